@@ -1,0 +1,168 @@
+import { LS } from './store';
+import type { AccountEntry, ChatMessage, DeviceRecord, Engineer, Order, User } from './types';
+
+export const CHAT_MAX = 200;
+export const ACCOUNTS_MAX = 8;
+
+/** The page's one state record. Feature modules add the fields they own on first use. */
+export interface State {
+  view: string;
+  city: string;
+  user: User | null;
+  ticketId: string | null;
+  masterFilter: string | null;
+  ordersFilter: 'all' | 'active' | 'done';
+  wizard: Record<string, any> | null;
+  reg: Record<string, any> | null;
+  regLogin: { phone: string; pass: string; err: string } | null;
+  chatUnread: number;
+  chatDraft: string;
+  chatEmoji: boolean;
+  ocId: string | null;
+  ocLog: ChatMessage[];
+  ocPeer: Record<string, any> | null;
+  ocCanChat: boolean;
+  ocDraft: string;
+  ocEmoji: boolean;
+  ocSide: 'user' | 'engineer';
+  ocSeen: Record<string, number>;
+  pass: Record<string, any> | null;
+  cancelCode: string;
+  cancelCd: number;
+  cancelPass: string;
+  serverOnline: number | null;
+  [field: string]: any;
+}
+
+export function initialState(): State {
+  return {
+    view: 'home',
+    city: LS.get<string>('city', '北京') || '北京',
+    user: LS.get<User | null>('user', null),
+    ticketId: null,
+    masterFilter: null,
+    ordersFilter: 'all',
+    wizard: null,
+    reg: null,
+    regLogin: null,
+    chatUnread: 0,
+    chatDraft: '',
+    chatEmoji: false,
+    ocId: null,
+    ocLog: [],
+    ocPeer: null,
+    ocCanChat: false,
+    ocDraft: '',
+    ocEmoji: false,
+    ocSide: 'user',
+    ocSeen: LS.get<Record<string, number>>('ocSeen', {}) || {},
+    pass: null,
+    cancelCode: '',
+    cancelCd: 0,
+    cancelPass: '',
+    serverOnline: null,
+  };
+}
+
+const asList = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
+
+export const state: State = initialState();
+
+/** Module-level collections. The first three mirror the store; the rest live in memory only. */
+export const cache = {
+  orders: asList<Order>(LS.get('orders', [])),
+  users: asList<AccountEntry>(LS.get('accounts', [])),
+  chatLog: asList<ChatMessage>(LS.get('chat', [])),
+  pool: [] as Order[],
+  devices: [] as DeviceRecord[],
+  engineersList: [] as Engineer[],
+};
+
+/** Rebuilds state and collections from the store, as a reload would (tests). */
+export function reloadFromStore(): void {
+  for (const k of Object.keys(state)) delete state[k];
+  Object.assign(state, initialState());
+  cache.orders = asList(LS.get('orders', []));
+  cache.users = asList(LS.get('accounts', []));
+  cache.chatLog = asList(LS.get('chat', []));
+  cache.pool = [];
+  cache.devices = [];
+  cache.engineersList = [];
+}
+
+export const saveOrders = (): void => LS.set('orders', cache.orders);
+export const saveUsers = (): void => LS.set('accounts', cache.users);
+
+export const getOrder = (id: string | null | undefined): Order | undefined =>
+  id ? cache.orders.find((o) => o.id === id) : undefined;
+
+export function setUser(user: User | null): void {
+  state.user = user;
+  LS.set('user', user);
+}
+
+/** Merges one order from the backend into the cache, newest first. */
+export function upsertOrder(order: Order | null | undefined): void {
+  if (!order || !order.id) return;
+  const i = cache.orders.findIndex((o) => o.id === order.id);
+  if (i >= 0) cache.orders[i] = order;
+  else cache.orders.unshift(order);
+  // Array.prototype.sort is stable, so orders created at the same time keep their places.
+  cache.orders.sort((a, b) => (b.createdAt || 0) - (a.createdAt || 0));
+  saveOrders();
+}
+
+/** Replaces the whole cache in the order the backend sent. */
+export function replaceOrders(list: Order[]): void {
+  cache.orders = list;
+  saveOrders();
+}
+
+/** Keeps only the orders this device holds an anonymous key for (logout, cancellation). */
+export function keepAnonymousOrders(): void {
+  cache.orders = cache.orders.filter((o) => anonKeyOf(o.id));
+  saveOrders();
+}
+
+// The anonymous key map is read from the store on every use, so keys stored by
+// another open page are seen at once.
+export const anonMap = (): Record<string, string> => {
+  const m = LS.get<Record<string, string>>('anon', {});
+  return m && typeof m === 'object' && !Array.isArray(m) ? m : {};
+};
+
+export function rememberAnonKey(id: string, key: string): void {
+  const m = anonMap();
+  m[id] = key;
+  LS.set('anon', m);
+}
+
+export const anonKeyOf = (id: string): string => {
+  const k = anonMap()[id];
+  return typeof k === 'string' ? k : '';
+};
+
+export function rememberAccount(user: User | null | undefined, phone?: string): void {
+  if (!user || !user.id) return;
+  const entry: AccountEntry = {
+    id: user.id,
+    name: user.name,
+    phone: phone || user.phone || '',
+    role: user.role,
+    photo: user.photo || null,
+  };
+  cache.users = [entry, ...cache.users.filter((u) => u.id !== user.id)].slice(0, ACCOUNTS_MAX);
+  saveUsers();
+}
+
+/** Appends to the city room log, keeping the last CHAT_MAX messages. */
+export function appendChatLog(msg: ChatMessage): void {
+  cache.chatLog.push(msg);
+  if (cache.chatLog.length > CHAT_MAX) cache.chatLog.splice(0, cache.chatLog.length - CHAT_MAX);
+  LS.set('chat', cache.chatLog);
+}
+
+export function clearChatLog(): void {
+  cache.chatLog = [];
+  LS.set('chat', []);
+}

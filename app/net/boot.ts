@@ -1,0 +1,48 @@
+import { SERVED } from '../core/env';
+import { setUser } from '../core/state';
+import type { User } from '../core/types';
+import { render } from '../ui/render';
+import { loadEngineers } from '../workbench/engineers';
+import { api } from './api';
+import { NET } from './net';
+
+/** Loads that run after the login check, in this order; each absorbs its own failure. */
+const BOOT_LOADS: Array<() => Promise<unknown>> = [loadEngineers];
+/** Background loops, started only by a start-up that reached the backend. */
+const BOOT_LOOPS: Array<() => void> = [];
+
+/** The login check: a user record replaces the cached one; none logs out locally; a failure keeps it. */
+export async function checkLogin(): Promise<void> {
+  try {
+    const r = await api<{ user?: User | null }>('/api/me');
+    setUser(r.user && r.user.id ? r.user : null);
+  } catch {
+    // the cached user stays
+  }
+}
+
+export async function boot(): Promise<void> {
+  if (!SERVED) {
+    NET.online = false;
+    render();
+    return;
+  }
+  try {
+    await api('/api/ping');
+  } catch {
+    NET.online = false;
+    render();
+    return;
+  }
+  NET.online = true;
+  await checkLogin();
+  for (const load of BOOT_LOADS) {
+    try {
+      await load();
+    } catch {
+      // a failing step never stops start-up
+    }
+  }
+  render();
+  for (const start of BOOT_LOOPS) start();
+}

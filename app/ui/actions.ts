@@ -1,0 +1,15 @@
+import { navActions } from './nav';
+import { resetActions } from './reset';
+
+/**
+ * An action receives the element's `data-arg` (empty when absent), the element
+ * itself and the click event.
+ */
+export type Action = (arg: string, el: HTMLElement, ev: Event) => void | Promise<void>;
+export type ActionTable = Record<string, Action>;
+
+/** Every action name a view of the main page can carry. A name not here does nothing. */
+export const ACTIONS: ActionTable = {
+  ...navActions,
+  ...resetActions,
+};

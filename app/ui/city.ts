@@ -1,0 +1,32 @@
+import { html, join } from '../core/html';
+import { LS } from '../core/store';
+import { cache, clearChatLog, state } from '../core/state';
+import { CITIES } from '../tickets/catalogue';
+import { loadEngineers } from '../workbench/engineers';
+import { paintNav, render } from './render';
+import { closeSheet, openSheet } from './sheet';
+import { toast } from './toast';
+
+export function openCity(): void {
+  const grid = join(
+    CITIES.map(
+      (c) => html`<button class="city-cell${c === state.city ? ' is-on' : ''}" data-act="set-city" data-arg="${c}">${c}</button>`,
+    ),
+  );
+  openSheet(html`<h3 class="sheet-title">选择城市</h3><div class="city-grid">${grid}</div><p class="muted small center">演示已开通 ${CITIES.length} 个城市，更多城市陆续上线</p>`);
+}
+
+export async function setCity(city: string): Promise<void> {
+  state.city = city;
+  state.masterFilter = null;
+  LS.set('city', city);
+  closeSheet();
+  render();
+  toast('已切换到' + city);
+  if (cache.chatLog.length) {
+    clearChatLog();
+    paintNav();
+  }
+  await loadEngineers();
+  if (state.view === 'masters' || state.view === 'home') render();
+}

@@ -1,0 +1,81 @@
+import { ACTIONS } from './actions';
+import { INPUT_ROUTES } from './inputs';
+import { dismissSheet } from './sheet';
+
+/** Fields found by element id: chat inputs (draft, Enter), image pickers, tick boxes. Set by their features. */
+export const fieldHooks: {
+  draft: Record<string, (value: string, el: HTMLTextAreaElement) => void>;
+  enter: Record<string, () => void>;
+  file: Record<string, (file: File) => void>;
+  tick: Record<string, (checked: boolean) => void>;
+} = { draft: {}, enter: {}, file: {}, tick: {} };
+
+export function onClick(ev: MouseEvent): void {
+  const target = ev.target as HTMLElement | null;
+  if (!target) return;
+  if (target.id === 'sheet') {
+    dismissSheet();
+    return;
+  }
+  const el = target.closest<HTMLElement>('[data-act]');
+  if (!el) return;
+  const fn = ACTIONS[el.dataset.act || ''];
+  if (!fn) return;
+  if (el.tagName === 'A' && el.getAttribute('href') === '#') ev.preventDefault();
+  void fn(el.dataset.arg ?? '', el, ev);
+}
+
+export function onInput(ev: Event): void {
+  const el = ev.target as HTMLInputElement | HTMLTextAreaElement | null;
+  if (!el) return;
+  const draft = fieldHooks.draft[el.id];
+  if (draft) {
+    draft(el.value, el as HTMLTextAreaElement);
+    return;
+  }
+  const named = el.closest<HTMLElement>('[data-input]');
+  const name = named?.dataset.input;
+  if (!name) return;
+  const value = (named as HTMLInputElement).value ?? el.value;
+  for (const route of INPUT_ROUTES) {
+    if (route.match(name)) {
+      route.handle(name, value, named as HTMLInputElement);
+      return;
+    }
+  }
+}
+
+export function onKey(ev: KeyboardEvent): void {
+  if (ev.key === 'Escape') {
+    dismissSheet();
+    return;
+  }
+  if (ev.key !== 'Enter' || ev.shiftKey || ev.isComposing || ev.keyCode === 229) return;
+  const el = ev.target as HTMLElement | null;
+  const send = el && fieldHooks.enter[el.id];
+  if (send) {
+    ev.preventDefault();
+    send();
+  }
+}
+
+export function onChange(ev: Event): void {
+  const el = ev.target as HTMLInputElement | null;
+  if (!el || el.tagName !== 'INPUT') return;
+  if (el.type === 'file') {
+    const take = fieldHooks.file[el.id];
+    if (!take) return;
+    const file = el.files?.[0];
+    el.value = ''; // so choosing the same file again is noticed
+    if (file) take(file);
+    return;
+  }
+  if (el.type === 'checkbox') fieldHooks.tick[el.id]?.(el.checked);
+}
+
+export function registerHandlers(doc: Document = document): void {
+  doc.addEventListener('click', onClick);
+  doc.addEventListener('input', onInput);
+  doc.addEventListener('keydown', onKey);
+  doc.addEventListener('change', onChange);
+}

@@ -1,0 +1,13 @@
+/**
+ * Input routes, tried in order; the first whose `match` accepts the input name
+ * handles it. Typing never repaints the view, so the field keeps its focus.
+ * The order matters: cancellation fields, quote fields ("q-"), the password
+ * page while it shows its form, the register view (every name while its form
+ * exists), the wizard while one exists.
+ */
+export interface InputRoute {
+  match: (name: string) => boolean;
+  handle: (name: string, value: string, el: HTMLInputElement | HTMLTextAreaElement) => void;
+}
+
+export const INPUT_ROUTES: InputRoute[] = [];

@@ -1,0 +1,57 @@
+import { html } from '../core/html';
+import { state } from '../core/state';
+import { NET, netHint } from '../net/net';
+import { PAGE_TITLES, appbarHTML, railHTML, tabbarHTML } from './frame';
+import { icon } from './icons';
+import { viewHTML } from './views';
+
+const $ = (id: string): HTMLElement | null => document.getElementById(id);
+
+/** Work a view needs after its markup is on screen (keeping a chat list at its end). */
+export const afterPaint: Record<string, () => void> = {};
+/** Work a view needs when it is entered through `go` (a chat pulls at once). */
+export const onEnter: Record<string, () => void> = {};
+
+export function offlineNoticeHTML() {
+  return html`<div class="offline-note">${icon('shield', 18)}<span>${netHint()}。当前只能浏览本机缓存，登录、下单、聊天都不可用。</span></div>`;
+}
+
+export function setTabbarHeight(): void {
+  const bar = $('tabbar');
+  const h = bar && bar.offsetParent !== null ? bar.getBoundingClientRect().height : 0;
+  document.documentElement.style.setProperty('--tabbar-h', `${Math.round(h)}px`);
+}
+
+/** Rebuilds the tab bar and the rail only, so badges change without touching the view. */
+export function paintNav(): void {
+  const tab = $('tabbar');
+  if (tab) tab.innerHTML = tabbarHTML().s;
+  const rail = $('rail');
+  if (rail) rail.innerHTML = railHTML().s;
+}
+
+/** The full repaint of the current view from the state. */
+export function render(): void {
+  const bar = $('appbar');
+  if (bar) bar.innerHTML = appbarHTML().s;
+  paintNav();
+  const view = $('view');
+  if (!view) return;
+  const title = PAGE_TITLES[state.view] || '';
+  const body = viewHTML(state.view).s;
+  view.innerHTML = (title ? `<h1 class="page-title">${title}</h1>` : '') + (NET.online === false ? offlineNoticeHTML().s : '') + body;
+  document.body.className = `v-${state.view}` + (view.querySelector('.fixed-cta') ? ' has-cta' : '');
+  view.dataset.title = title;
+  setTabbarHeight();
+  afterPaint[state.view]?.();
+}
+
+/** Goes to a view. There is no history: `back` knows each view's parent. */
+export function go(view: string, arg?: string): void {
+  state.view = view;
+  if (view === 'ticket' && arg !== undefined) state.ticketId = arg;
+  if (view === 'chat') state.chatUnread = 0;
+  render();
+  window.scrollTo(0, 0);
+  onEnter[view]?.();
+}

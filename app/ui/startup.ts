@@ -1,0 +1,7 @@
+/**
+ * Work the page-load sequence runs after the document handlers are registered
+ * and before the first paint, in this order: the update check of the app
+ * shell, the channel between open pages, the install prompt handlers, the
+ * offline cache worker's registration.
+ */
+export const pageLoadHooks: Array<() => void> = [];

@@ -1,0 +1,69 @@
+// Builds the four pages into dist/ under fixed file names served from the site root.
+import { build } from 'esbuild';
+import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { appBuildTable } from './packages';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const out = join(root, 'dist');
+const at = (p: string) => join(root, p);
+
+/** Scripts and style sheets: source → file name in dist/. Missing sources are skipped. */
+const BUNDLES: [string, string][] = [
+  ['app/main.ts', 'app.js'],
+  ['site/style.css', 'style.css'],
+  ['site/sw.ts', 'sw.js'],
+  ['console/console.ts', 'console.js'],
+  ['console/console.css', 'console.css'],
+  ['signup/signup.ts', 'signup.js'],
+  ['signup/signup.css', 'signup.css'],
+];
+
+/** Static files copied as they are: source → path in dist/. */
+const FILES: [string, string][] = [
+  ['site/index.html', 'index.html'],
+  ['site/offline.html', 'offline.html'],
+  ['site/manifest.webmanifest', 'manifest.webmanifest'],
+  ['site/icon.svg', 'icon.svg'],
+  ['site/icons', 'icons'],
+  ['console/console.html', 'console.html'],
+  ['signup/signup.html', 'signup.html'],
+  ['downloads', 'downloads'],
+];
+
+export async function buildSite(opts: { minify?: boolean } = {}): Promise<void> {
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(out, { recursive: true });
+  const define = {
+    __LOCAL_BACKEND__: JSON.stringify(process.env.LOCAL_BACKEND || 'http://127.0.0.1:8080'),
+    __APP_BUILD__: JSON.stringify(appBuildTable(at('downloads'))),
+    __SITE_ROOT__: JSON.stringify(process.env.SITE_ROOT || '/'),
+  };
+  for (const [src, name] of BUNDLES) {
+    if (!existsSync(at(src))) continue;
+    await build({
+      entryPoints: [at(src)],
+      outfile: join(out, name),
+      bundle: true,
+      minify: opts.minify ?? true,
+      format: 'iife',
+      target: 'es2020',
+      charset: 'utf8',
+      legalComments: 'none',
+      define: src.endsWith('.ts') ? define : undefined,
+      logLevel: 'warning',
+    });
+  }
+  for (const [src, dest] of FILES) {
+    const from = at(src);
+    if (!existsSync(from)) continue;
+    if (statSync(from).isDirectory() && readdirSync(from).length === 0) continue;
+    cpSync(from, join(out, dest), { recursive: true });
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await buildSite();
+  console.log('built dist/');
+}

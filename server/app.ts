@@ -1,0 +1,66 @@
+import cookie from '@fastify/cookie';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Ctx } from './context';
+import { coreRoutes } from './core/routes';
+import { openDatabase } from './db/database';
+import { installErrorHandler } from './http/errors';
+import { installWriteGuards } from './http/guards';
+import { installSecurityHeaders } from './http/headers';
+import { installRequestLog, redactUrl } from './http/log';
+import { installStatic } from './http/static';
+import { mediaRoutes } from './media/routes';
+import { installSessions } from './sessions/plugin';
+import type { Settings } from './settings';
+
+export const DIST = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+
+export interface BuildOptions {
+  now?: () => number;
+  /** The console key in use (main.ts resolves a missing setting to the stored key). */
+  adminKey?: string;
+  /** Where the built pages lie; tests of the API alone pass null. */
+  staticDir?: string | null;
+}
+
+/** Builds the whole app: infrastructure, then data, then routes. Listening is the caller's. */
+export async function buildServer(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : { level: settings.logLevel, serializers: { req: (r) => ({ method: r.method, url: redactUrl(r.url) }) } },
+    // One line per request comes from our own onResponse hook instead.
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: settings.trustProxy,
+    bodyLimit: 64 * 1024,
+    ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false, verbose: true } },
+  });
+
+  const handle = await openDatabase(settings);
+  const ctx: Ctx = {
+    db: handle.db,
+    handle,
+    settings,
+    now: opts.now ?? Date.now,
+    adminKey: opts.adminKey ?? settings.adminKey,
+  };
+  app.decorate('ctx', ctx);
+  app.addHook('onClose', async () => handle.close());
+
+  await app.register(cookie);
+  installErrorHandler(app);
+  installRequestLog(app);
+  installSecurityHeaders(app);
+  installWriteGuards(app);
+  installSessions(app);
+
+  await app.register(coreRoutes);
+  await app.register(mediaRoutes);
+
+  const staticDir = opts.staticDir === undefined ? DIST : opts.staticDir;
+  if (staticDir) await installStatic(app, staticDir);
+  return app;
+}
+

@@ -1,0 +1,53 @@
+import Database from 'better-sqlite3';
+import { Kysely, Migrator, SqliteDialect, type MigrationProvider } from 'kysely';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Settings } from '../settings';
+import { MIGRATIONS } from './migrations';
+import type { DB } from './schema';
+
+export type Db = Kysely<DB>;
+
+export interface DbHandle {
+  db: Db;
+  /** The SQLite handle, for backups and integrity checks. */
+  sqlite: Database.Database;
+  close(): Promise<void>;
+}
+
+export function sqlitePath(settings: Settings): string {
+  const url = settings.databaseUrl;
+  if (url === 'sqlite::memory:') return ':memory:';
+  if (url.startsWith('sqlite:')) return resolve(url.slice('sqlite:'.length));
+  mkdirSync(settings.dataDir, { recursive: true });
+  return resolve(join(settings.dataDir, 'vantrel.db'));
+}
+
+export function openSqlite(path: string): Database.Database {
+  const sqlite = new Database(path);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return sqlite;
+}
+
+const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
+
+export async function migrate(db: Db): Promise<void> {
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
+}
+
+export async function openDatabase(settings: Settings): Promise<DbHandle> {
+  const sqlite = openSqlite(sqlitePath(settings));
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  await migrate(db);
+  return {
+    db,
+    sqlite,
+    close: () => db.destroy(),
+  };
+}

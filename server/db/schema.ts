@@ -1,0 +1,12 @@
+// The whole database as Kysely sees it; each area keeps its own table types.
+import type { RateLimitsTable } from '../limits/tables';
+import type { MediaTable } from '../media/tables';
+import type { SessionsTable } from '../sessions/tables';
+import type { UsersTable } from '../users/tables';
+
+export interface DB {
+  users: UsersTable;
+  sessions: SessionsTable;
+  media: MediaTable;
+  rate_limits: RateLimitsTable;
+}

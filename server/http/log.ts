@@ -1,0 +1,14 @@
+import type { FastifyInstance } from 'fastify';
+
+/** Query values that are secrets (anonymous order keys) never reach the log. */
+export const redactUrl = (url: string): string => url.replace(/([?&](?:key|anonKey|token)=)[^&]*/gi, '$1***');
+
+/** One line per request: method, path, status, time. No bodies, cookies or headers. */
+export function installRequestLog(app: FastifyInstance): void {
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info(
+      { method: req.method, url: redactUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    );
+  });
+}

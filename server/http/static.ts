@@ -1,0 +1,23 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+
+/** Serves the built pages from the site root. Pages and scripts revalidate on every load. */
+export async function installStatic(app: FastifyInstance, dir: string): Promise<void> {
+  if (!existsSync(dir)) {
+    app.log.warn(`no built pages in ${dir}: run npm run build`);
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: '/',
+    index: ['index.html'],
+    wildcard: true,
+    cacheControl: false,
+    setHeaders(res, path) {
+      const picture = /\.(png|jpe?g|svg|ico|woff2?)$/i.test(path);
+      res.header('Cache-Control', picture ? 'public, max-age=86400' : 'no-cache');
+      if (path.endsWith('.webmanifest')) res.header('Content-Type', 'application/manifest+json; charset=utf-8');
+    },
+  });
+}

@@ -1,0 +1,34 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/database';
+import { tooMany } from '../http/errors';
+
+/**
+ * Counts one hit against `key` in a fixed window kept in the database (so
+ * every server process shares it) and returns the count so far in the window.
+ */
+export async function hit(db: Db, key: string, windowMs: number, now: number): Promise<number> {
+  const fresh = now - windowMs;
+  const row = await db
+    .insertInto('rate_limits')
+    .values({ key, window_start: now, count: 1 })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        count: sql<number>`case when rate_limits.window_start <= ${fresh} then 1 else rate_limits.count + 1 end`,
+        window_start: sql<number>`case when rate_limits.window_start <= ${fresh} then ${now} else rate_limits.window_start end`,
+      }),
+    )
+    .returning('count')
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+/** Refuses with 429 once `key` has been hit more than `limit` times in the window. */
+export async function limit(db: Db, key: string, max: number, windowMs: number, now: number, msg?: string): Promise<void> {
+  if ((await hit(db, key, windowMs, now)) > max) throw tooMany(msg);
+}
+
+/** Forgets the hits of `key`, e.g. after a successful login. */
+export const clearHits = (db: Db, key: string) => db.deleteFrom('rate_limits').where('key', '=', key).execute();
+
+/** Drops windows that ended long ago; called now and then. */
+export const pruneHits = (db: Db, before: number) => db.deleteFrom('rate_limits').where('window_start', '<', before).execute();

@@ -1,0 +1,5 @@
+export interface RateLimitsTable {
+  key: string;
+  window_start: number;
+  count: number;
+}

@@ -1,0 +1,52 @@
+// `npm start`: checks the settings, opens the database, serves the pages and the API.
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { buildServer } from './app';
+import { token } from './lib/crypto';
+import { SettingsError, loadSettings, type Settings } from './settings';
+
+/** The console key: the setting, else one made once and kept (mode 0600) in the data folder. */
+export function resolveAdminKey(settings: Settings): { key: string; source: string } {
+  if (settings.adminKey) return { key: settings.adminKey, source: 'the ADMIN_KEY setting' };
+  const file = resolve(join(settings.dataDir, 'admin-key'));
+  if (existsSync(file)) {
+    const key = readFileSync(file, 'utf8').trim();
+    if (key) return { key, source: file };
+  }
+  mkdirSync(settings.dataDir, { recursive: true });
+  const key = token(24);
+  writeFileSync(file, key + '\n', { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return { key, source: `${file} (made just now)` };
+}
+
+async function main(): Promise<void> {
+  let settings: Settings;
+  try {
+    settings = loadSettings(process.env);
+  } catch (e) {
+    if (e instanceof SettingsError) {
+      console.error(`Cannot start: ${e.message}`);
+      process.exit(1);
+    }
+    throw e;
+  }
+  const admin = resolveAdminKey(settings);
+  const app = await buildServer(settings, { adminKey: admin.key });
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  console.log(`Vantrel is running at ${address.replace('127.0.0.1', 'localhost')}/`);
+  console.log(`Console: ${address}/console.html — the administrator key is in ${admin.source}`);
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: finishing requests in flight, then closing the database`);
+    await app.close();
+    process.exit(0);
+  };
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+  process.on('SIGINT', () => void stop('SIGINT'));
+}
+
+await main();

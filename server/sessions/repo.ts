@@ -1,0 +1,32 @@
+import type { Db } from '../db/database';
+import { sha256, token } from '../lib/crypto';
+
+export type ClientKind = 'web' | 'app' | 'desktop';
+export const CLIENT_KINDS: ClientKind[] = ['web', 'app', 'desktop'];
+
+/**
+ * Starts a session and returns its token. One session per account and client
+ * kind: a new login of a kind ends the older one of that kind.
+ */
+export async function startSession(db: Db, userId: string, client: ClientKind, now: number): Promise<string> {
+  const t = token(32);
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('sessions').where('user_id', '=', userId).where('client', '=', client).execute();
+    await trx
+      .insertInto('sessions')
+      .values({ token_hash: sha256(t), user_id: userId, client, created_at: now, seen_at: now })
+      .execute();
+  });
+  return t;
+}
+
+export const endSession = (db: Db, tokenHash: string) => db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+
+export const endAllSessions = (db: Db, userId: string) => db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+
+/** Ends every session of the account but the one making the request. */
+export const endOtherSessions = (db: Db, userId: string, keepHash: string | null) => {
+  let q = db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (keepHash) q = q.where('token_hash', '!=', keepHash);
+  return q.execute();
+};

@@ -1,0 +1,96 @@
+// Settings come from the environment, each with a safe default, read and
+// checked once at start. A bad value stops the start with a clear message.
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Empty: an SQLite file in dataDir. "sqlite::memory:" for a throw-away database. */
+  databaseUrl: string;
+  /** Empty: a random key is made once and kept in dataDir/admin-key. */
+  adminKey: string;
+  smsDriver: string;
+  captcha: boolean;
+  scryptN: number;
+  trustProxy: boolean;
+  buildInfo: string;
+  demo: boolean;
+  logLevel: string;
+  /** Sessions end after this long without use, and in any case after sessionMaxMs. */
+  sessionIdleMs: number;
+  sessionMaxMs: number;
+}
+
+export class SettingsError extends Error {}
+
+const DAY = 24 * 3600 * 1000;
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, name: string, def: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return def;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new SettingsError(`${name}=${raw} is not valid: expected a whole number from ${min} to ${max}`);
+  }
+  return n;
+}
+
+function flag(env: Env, name: string, def: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return def;
+  const v = raw.trim().toLowerCase();
+  if (['on', '1', 'true', 'yes'].includes(v)) return true;
+  if (['off', '0', 'false', 'no'].includes(v)) return false;
+  throw new SettingsError(`${name}=${raw} is not valid: expected on or off`);
+}
+
+function oneOf(env: Env, name: string, def: string, allowed: string[]): string {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return def;
+  if (!allowed.includes(raw)) throw new SettingsError(`${name}=${raw} is not valid: expected one of ${allowed.join(', ')}`);
+  return raw;
+}
+
+export const SMS_DRIVERS = ['console'];
+
+export function loadSettings(env: Env = process.env): Settings {
+  const scryptN = int(env, 'SCRYPT_N', 2 ** 17, 2 ** 10, 2 ** 20);
+  if ((scryptN & (scryptN - 1)) !== 0) throw new SettingsError(`SCRYPT_N=${scryptN} is not valid: expected a power of two`);
+  const databaseUrl = env.DATABASE_URL ?? '';
+  if (databaseUrl && !/^sqlite:/.test(databaseUrl)) {
+    throw new SettingsError(`DATABASE_URL=${databaseUrl.replace(/\/\/[^@]*@/, '//***@')} is not valid: expected sqlite:<file> or empty`);
+  }
+  const adminKey = env.ADMIN_KEY ?? '';
+  if (adminKey && adminKey.length < 12) throw new SettingsError('ADMIN_KEY is too short: use at least 12 characters');
+  return {
+    port: int(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST || '127.0.0.1',
+    dataDir: env.DATA_DIR || './data',
+    databaseUrl,
+    adminKey,
+    smsDriver: oneOf(env, 'SMS_DRIVER', 'console', SMS_DRIVERS),
+    captcha: flag(env, 'CAPTCHA', true),
+    scryptN,
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    buildInfo: env.BUILD_INFO || '',
+    demo: flag(env, 'DEMO', false),
+    logLevel: oneOf(env, 'LOG_LEVEL', 'info', ['fatal', 'error', 'warn', 'info', 'debug', 'silent']),
+    sessionIdleMs: int(env, 'SESSION_IDLE_DAYS', 30, 1, 3650) * DAY,
+    sessionMaxMs: int(env, 'SESSION_MAX_DAYS', 180, 1, 3650) * DAY,
+  };
+}
+
+/** Settings for tests: an in-memory database, a known key, cheap hashing, no captcha. */
+export function testSettings(over: Partial<Settings> = {}): Settings {
+  return {
+    ...loadSettings({}),
+    databaseUrl: 'sqlite::memory:',
+    adminKey: 'test-admin-key-0123456789',
+    scryptN: 2 ** 10,
+    captcha: false,
+    logLevel: 'silent',
+    ...over,
+  };
+}

@@ -1,0 +1,77 @@
+// Helpers for API tests: a fresh in-memory database per app, accounts and logins made directly.
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './app';
+import { hashPassword } from './lib/crypto';
+import { newId } from './lib/ids';
+import { startSession, type ClientKind } from './sessions/repo';
+import { testSettings, type Settings } from './settings';
+import type { UsersTable } from './users/tables';
+
+export interface TestApp {
+  app: FastifyInstance;
+  clock: { t: number; advance(ms: number): void };
+}
+
+export async function makeApp(over: Partial<Settings> = {}): Promise<TestApp> {
+  const clock = {
+    t: Date.UTC(2026, 10, 17, 2, 0, 0),
+    advance(ms: number) {
+      this.t += ms;
+    },
+  };
+  const app = await buildServer(testSettings(over), { now: () => clock.t, staticDir: null });
+  return { app, clock };
+}
+
+let phoneSeq = 0;
+/** A fresh, valid mainland mobile number. */
+export const nextPhone = (): string => `139${String(10_000_000 + ++phoneSeq * 7919).slice(-8)}`;
+
+export async function createUser(app: FastifyInstance, fields: Partial<UsersTable> & { password?: string } = {}): Promise<UsersTable> {
+  const { password, ...rest } = fields;
+  const now = app.ctx.now();
+  const row: UsersTable = {
+    id: newId('u'),
+    phone: nextPhone(),
+    name: '测试用户',
+    role: 'user',
+    pass_hash: password ? await hashPassword(password, app.ctx.settings.scryptN) : null,
+    photo_id: null,
+    engineer_status: rest.role === 'engineer' ? 'approved' : null,
+    cert: '',
+    city: '北京',
+    title: '',
+    years: 0,
+    resp: '',
+    tags: '[]',
+    stock: '[]',
+    rating_sum: 0,
+    rating_count: 0,
+    jobs: 0,
+    account_status: 'active',
+    banned: 0,
+    ban_reason: '',
+    muted_until: 0,
+    must_change_pass: 0,
+    reject_reason: '',
+    reviewed_at: null,
+    last_login_at: null,
+    created_at: now,
+    updated_at: now,
+    ...rest,
+  };
+  await app.ctx.db.insertInto('users').values(row).execute();
+  return row;
+}
+
+/** A `cookie` header value for a new session of that account. */
+export async function loginCookie(app: FastifyInstance, userId: string, client: ClientKind = 'web'): Promise<string> {
+  const t = await startSession(app.ctx.db, userId, client, app.ctx.now());
+  return `sid=${t}`;
+}
+
+/** Headers of a same-site JSON write. */
+export const jsonHeaders = (cookie?: string): Record<string, string> => ({
+  'content-type': 'application/json',
+  ...(cookie ? { cookie } : {}),
+});

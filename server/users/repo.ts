@@ -1,0 +1,42 @@
+import type { Db } from '../db/database';
+import type { UsersTable } from './tables';
+
+export const mediaUrl = (id: string | null | undefined): string | null => (id ? `/media/${id}` : null);
+
+/** First three and last four digits kept. */
+export const maskPhone = (phone: string | null | undefined): string =>
+  phone ? phone.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2') : '';
+
+export const parseList = (json: string | null | undefined): string[] => {
+  try {
+    const v = JSON.parse(json || '[]');
+    return Array.isArray(v) ? v.filter((t) => typeof t === 'string') : [];
+  } catch {
+    return [];
+  }
+};
+
+/** The user record the pages receive: the phone masked, never the password. */
+export function publicUser(u: UsersTable) {
+  return {
+    id: u.id,
+    name: u.name,
+    phone: maskPhone(u.phone),
+    role: u.role,
+    photo: mediaUrl(u.photo_id),
+    hasPass: !!u.pass_hash,
+    engineerStatus: u.role === 'engineer' ? u.engineer_status || 'pending' : undefined,
+    cert: u.cert || undefined,
+    city: u.city || undefined,
+    accountStatus: u.account_status,
+    mustChangePass: !!u.must_change_pass,
+  };
+}
+
+export type PublicUser = ReturnType<typeof publicUser>;
+
+export const findUser = (db: Db, id: string) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+
+/** The live account holding this phone number, if any. */
+export const findByPhone = (db: Db, phone: string) =>
+  db.selectFrom('users').selectAll().where('phone', '=', phone).where('account_status', '=', 'active').executeTakeFirst();

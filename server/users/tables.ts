@@ -1,0 +1,32 @@
+export interface UsersTable {
+  id: string;
+  phone: string | null;
+  name: string;
+  role: 'user' | 'engineer';
+  pass_hash: string | null;
+  photo_id: string | null;
+  engineer_status: string | null;
+  cert: string;
+  city: string;
+  title: string;
+  years: number;
+  resp: string;
+  /** JSON list of texts. */
+  tags: string;
+  /** JSON list of texts. */
+  stock: string;
+  rating_sum: number;
+  rating_count: number;
+  jobs: number;
+  /** "active", "cancelled" (soft-deleted) or "deleted" (personal data erased). */
+  account_status: string;
+  banned: number;
+  ban_reason: string;
+  muted_until: number;
+  must_change_pass: number;
+  reject_reason: string;
+  reviewed_at: number | null;
+  last_login_at: number | null;
+  created_at: number;
+  updated_at: number;
+}
