@@ -18,7 +18,7 @@ export function offlineNoticeHTML() {
 
 export function setTabbarHeight(): void {
   const bar = $('tabbar');
-  const h = bar && bar.offsetParent !== null ? bar.getBoundingClientRect().height : 0;
+  const h = bar && getComputedStyle(bar).display !== 'none' ? bar.getBoundingClientRect().height : 0;
   document.documentElement.style.setProperty('--tabbar-h', `${Math.round(h)}px`);
 }
 
@@ -42,6 +42,7 @@ export function render(): void {
   view.innerHTML = (title ? `<h1 class="page-title">${title}</h1>` : '') + (NET.online === false ? offlineNoticeHTML().s : '') + body;
   document.body.className = `v-${state.view}` + (view.querySelector('.fixed-cta') ? ' has-cta' : '');
   view.dataset.title = title;
+  document.body.dataset.net = NET.online === true ? 'online' : NET.online === false ? 'offline' : 'pending';
   setTabbarHeight();
   afterPaint[state.view]?.();
 }

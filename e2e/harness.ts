@@ -1,0 +1,96 @@
+// Shared set-up of the browser tests: the real server in this process on a
+// free port (a fresh in-memory database each), and Debian's Chromium driven
+// by playwright-core. Tests reach the server's database directly for set-up.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { DIST, buildServer } from '../server/app';
+import { testSettings, type Settings } from '../server/settings';
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH=${fromEnv} does not exist`);
+    return fromEnv;
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const path = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (path) return path;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error(
+    'No Chromium found for the browser tests: install it (apt-get install -y chromium) or set CHROMIUM_PATH to its full path.',
+  );
+}
+
+export interface Site {
+  app: FastifyInstance;
+  url: string;
+  clock: { t: number | null; advance(ms: number): void };
+  close(): Promise<void>;
+}
+
+/** The real server on a free port, serving the built pages. The clock is real unless a test sets `t`. */
+export async function startSite(over: Partial<Settings> = {}): Promise<Site> {
+  if (!existsSync(DIST)) throw new Error('dist/ is missing: run npm run build before the browser tests');
+  const clock = {
+    t: null as number | null,
+    advance(ms: number) {
+      this.t = (this.t ?? Date.now()) + ms;
+    },
+  };
+  const app = await buildServer(testSettings(over), { now: () => clock.t ?? Date.now(), staticDir: DIST });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  return { app, url: address, clock, close: () => app.close() };
+}
+
+export async function launch(): Promise<Browser> {
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+}
+
+export const PHONE = { width: 390, height: 844 };
+export const DESKTOP = { width: 1280, height: 860 };
+
+export interface Tab {
+  context: BrowserContext;
+  page: Page;
+  /** Errors the page threw or logged: a test can assert there were none. */
+  errors: string[];
+}
+
+export async function openTab(browser: Browser, url: string, opts: { viewport?: { width: number; height: number } } = {}): Promise<Tab> {
+  const context = await browser.newContext({ viewport: opts.viewport ?? PHONE, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await page.goto(url);
+  return { context, page, errors };
+}
+
+/** Waits until start-up has decided the connection state. */
+export async function booted(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.body.dataset.net === 'online' || document.body.dataset.net === 'offline');
+}
+
+/** Text of the toast once it shows `text` (or any text when omitted). */
+export async function toastText(page: Page, text?: string): Promise<string> {
+  const toast = page.locator('#toast.is-on');
+  if (text) await toast.filter({ hasText: text }).waitFor();
+  else await toast.waitFor();
+  return (await toast.textContent()) || '';
+}

@@ -1,0 +1,37 @@
+import type { FastifyInstance } from 'fastify';
+import type { UsersTable } from '../users/tables';
+import { parseList } from '../users/repo';
+
+/** The card fields of an approved engineer. */
+export function engineerCard(u: UsersTable, online: boolean) {
+  return {
+    id: u.id,
+    name: u.name,
+    city: u.city,
+    title: u.title,
+    years: u.years,
+    rating: u.rating_count ? Math.round((u.rating_sum / u.rating_count) * 10) / 10 : undefined,
+    jobs: u.jobs,
+    resp: u.resp,
+    cert: u.cert,
+    tags: parseList(u.tags),
+    stock: parseList(u.stock),
+    online,
+  };
+}
+
+export async function engineerRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/api/engineers', async () => {
+    const rows = await app.ctx.db
+      .selectFrom('users')
+      .selectAll()
+      .where('role', '=', 'engineer')
+      .where('engineer_status', '=', 'approved')
+      .where('account_status', '=', 'active')
+      .where('banned', '=', 0)
+      .orderBy('jobs', 'desc')
+      .orderBy('created_at', 'asc')
+      .execute();
+    return { engineers: rows.map((u) => engineerCard(u, false)) };
+  });
+}
