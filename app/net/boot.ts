@@ -6,10 +6,24 @@ import { loadEngineers } from '../workbench/engineers';
 import { api } from './api';
 import { NET } from './net';
 
-/** Loads that run after the login check, in this order; each absorbs its own failure. */
-const BOOT_LOADS: Array<() => Promise<unknown>> = [loadEngineers];
+/**
+ * The loads that depend on who is logged in, in this order: at start-up and
+ * again after a login or a registration. Each absorbs its own failure.
+ */
+const ACCOUNT_LOADS: Array<() => Promise<unknown>> = [loadEngineers];
+
 /** Background loops, started only by a start-up that reached the backend. */
 const BOOT_LOOPS: Array<() => void> = [];
+
+export async function reloadAccountData(): Promise<void> {
+  for (const load of ACCOUNT_LOADS) {
+    try {
+      await load();
+    } catch {
+      // a failing load never stops the others
+    }
+  }
+}
 
 /** The login check: a user record replaces the cached one; none logs out locally; a failure keeps it. */
 export async function checkLogin(): Promise<void> {
@@ -36,13 +50,7 @@ export async function boot(): Promise<void> {
   }
   NET.online = true;
   await checkLogin();
-  for (const load of BOOT_LOADS) {
-    try {
-      await load();
-    } catch {
-      // a failing step never stops start-up
-    }
-  }
+  await reloadAccountData();
   render();
   for (const start of BOOT_LOOPS) start();
 }
