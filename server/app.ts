@@ -2,6 +2,8 @@ import cookie from '@fastify/cookie';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { installAdminGate } from './admin/gate';
+import { adminRoutes } from './admin/routes';
 import type { Ctx } from './context';
 import { coreRoutes } from './core/routes';
 import { engineerRoutes } from './engineers/routes';
@@ -56,10 +58,12 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   installSecurityHeaders(app);
   installWriteGuards(app);
   installSessions(app);
+  installAdminGate(app);
 
   await app.register(coreRoutes);
   await app.register(mediaRoutes);
   await app.register(engineerRoutes);
+  await app.register(adminRoutes);
 
   const staticDir = opts.staticDir === undefined ? DIST : opts.staticDir;
   if (staticDir) await installStatic(app, staticDir);

@@ -1,4 +1,5 @@
 // The whole database as Kysely sees it; each area keeps its own table types.
+import type { AuditTable } from '../audit/tables';
 import type { RateLimitsTable } from '../limits/tables';
 import type { MediaTable } from '../media/tables';
 import type { SessionsTable } from '../sessions/tables';
@@ -9,4 +10,5 @@ export interface DB {
   sessions: SessionsTable;
   media: MediaTable;
   rate_limits: RateLimitsTable;
+  audit_log: AuditTable;
 }
