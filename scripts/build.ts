@@ -3,10 +3,10 @@ import { build } from 'esbuild';
 import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { appBuildTable } from './packages';
+import { PACKAGE_FILES, appBuildTable } from './packages';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const out = join(root, 'dist');
+const dist = join(root, 'dist');
 const at = (p: string) => join(root, p);
 
 /** Scripts and style sheets: source → file name in dist/. Missing sources are skipped. */
@@ -14,6 +14,7 @@ const BUNDLES: [string, string][] = [
   ['app/main.ts', 'app.js'],
   ['site/style.css', 'style.css'],
   ['site/sw.ts', 'sw.js'],
+  ['site/offline.ts', 'offline.js'],
   ['console/console.ts', 'console.js'],
   ['console/console.css', 'console.css'],
   ['signup/signup.ts', 'signup.js'],
@@ -29,15 +30,25 @@ const FILES: [string, string][] = [
   ['site/icons', 'icons'],
   ['console/console.html', 'console.html'],
   ['signup/signup.html', 'signup.html'],
-  ['downloads', 'downloads'],
 ];
 
-export async function buildSite(opts: { minify?: boolean } = {}): Promise<void> {
+export interface BuildOptions {
+  minify?: boolean;
+  /** Where the site is written; dist/ by default. */
+  outDir?: string;
+  /** Where the app packages are looked for: the DOWNLOADS_DIR setting, else downloads/. */
+  downloadsDir?: string;
+}
+
+export async function buildSite(opts: BuildOptions = {}): Promise<void> {
+  const out = opts.outDir ?? dist;
+  const downloads = resolve(opts.downloadsDir ?? (process.env.DOWNLOADS_DIR || at('downloads')));
   rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
+  const published = await appBuildTable(downloads);
   const define = {
     __LOCAL_BACKEND__: JSON.stringify(process.env.LOCAL_BACKEND || 'http://127.0.0.1:8080'),
-    __APP_BUILD__: JSON.stringify(appBuildTable(at('downloads'))),
+    __APP_BUILD__: JSON.stringify(published),
     __SITE_ROOT__: JSON.stringify(process.env.SITE_ROOT || '/'),
   };
   for (const [src, name] of BUNDLES) {
@@ -60,6 +71,12 @@ export async function buildSite(opts: { minify?: boolean } = {}): Promise<void> 
     if (!existsSync(from)) continue;
     if (statSync(from).isDirectory() && readdirSync(from).length === 0) continue;
     cpSync(from, join(out, dest), { recursive: true });
+  }
+  // Only the packages the table offers are served; anything else in the folder stays private.
+  for (const [key, file] of Object.entries(PACKAGE_FILES)) {
+    if (!published[key]) continue;
+    mkdirSync(join(out, 'downloads'), { recursive: true });
+    cpSync(join(downloads, file), join(out, 'downloads', file));
   }
 }
 
