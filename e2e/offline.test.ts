@@ -112,7 +112,11 @@ describe('a new release', () => {
 
 describe('offline page', () => {
   it('tries the site again when asked and when the network comes back', async () => {
-    const { page, context } = await openTab(browser, site.url + '/offline.html');
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    const page = await context.newPage();
+    // The page's own 6-second return to the site runs only when the test moves this clock.
+    await page.clock.install();
+    await page.goto(site.url + '/offline.html');
     expect(await page.title()).toBe('Vantrel · 网络不可用');
     expect(await page.locator('h1').textContent()).toBe('网络好像断开了');
     await context.setOffline(true);
@@ -124,6 +128,19 @@ describe('offline page', () => {
     await page.goto(site.url + '/offline.html');
     await page.getByRole('button', { name: '重新连接' }).click();
     await page.waitForURL(/\/\?reload=\d+$/);
+    await context.close();
+  });
+
+  it('returns to the plain site address by itself when the device never reported being offline', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(site.url + '/offline.html');
+    const entries = await page.evaluate(() => history.length);
+    await page.clock.runFor(6_000);
+    await page.waitForURL(site.url + '/');
+    await booted(page);
+    expect(await page.evaluate(() => history.length)).toBe(entries); // replaced: no way back to the offline page
     await context.close();
   });
 });
