@@ -45,7 +45,17 @@ export async function buildSite(opts: BuildOptions = {}): Promise<void> {
   const downloads = resolve(opts.downloadsDir ?? (process.env.DOWNLOADS_DIR || at('downloads')));
   rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
-  const published = await appBuildTable(downloads);
+  // Only the package files are served, and the digests are read from the very
+  // copies served, so a package replaced during the build cannot be offered
+  // with a digest that does not match it.
+  const served = join(out, 'downloads');
+  for (const file of Object.values(PACKAGE_FILES)) {
+    const from = join(downloads, file);
+    if (!existsSync(from) || !statSync(from).isFile() || statSync(from).size === 0) continue;
+    mkdirSync(served, { recursive: true });
+    cpSync(from, join(served, file));
+  }
+  const published = await appBuildTable(served);
   const define = {
     __LOCAL_BACKEND__: JSON.stringify(process.env.LOCAL_BACKEND || 'http://127.0.0.1:8080'),
     __APP_BUILD__: JSON.stringify(published),
@@ -71,12 +81,6 @@ export async function buildSite(opts: BuildOptions = {}): Promise<void> {
     if (!existsSync(from)) continue;
     if (statSync(from).isDirectory() && readdirSync(from).length === 0) continue;
     cpSync(from, join(out, dest), { recursive: true });
-  }
-  // Only the packages the table offers are served; anything else in the folder stays private.
-  for (const [key, file] of Object.entries(PACKAGE_FILES)) {
-    if (!published[key]) continue;
-    mkdirSync(join(out, 'downloads'), { recursive: true });
-    cpSync(join(downloads, file), join(out, 'downloads', file));
   }
 }
 
