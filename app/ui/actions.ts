@@ -1,3 +1,5 @@
+import { distributionActions } from '../distribution/actions';
+import { termsActions } from '../workbench/terms';
 import { navActions } from './nav';
 import { resetActions } from './reset';
 
@@ -12,4 +14,6 @@ export type ActionTable = Record<string, Action>;
 export const ACTIONS: ActionTable = {
   ...navActions,
   ...resetActions,
+  ...termsActions,
+  ...distributionActions,
 };

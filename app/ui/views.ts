@@ -1,9 +1,13 @@
 import type { Raw } from '../core/html';
+import { downloadHTML } from '../distribution/page';
+import { toolsHTML } from '../workbench/tools';
 import { homeHTML } from './home';
 
 /** View name → content. A name outside the table shows home. */
 export const VIEWS: Record<string, () => Raw> = {
   home: homeHTML,
+  tools: toolsHTML,
+  download: () => downloadHTML(),
 };
 
 export const viewHTML = (name: string): Raw => (VIEWS[name] || homeHTML)();
