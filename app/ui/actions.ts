@@ -1,3 +1,7 @@
+import { ordersActions } from '../tickets/orders';
+import { ticketActions } from '../tickets/order-actions';
+import { wizardActions } from '../tickets/wizard';
+import { directoryActions } from '../workbench/directory';
 import { navActions } from './nav';
 import { resetActions } from './reset';
 
@@ -12,4 +16,8 @@ export type ActionTable = Record<string, Action>;
 export const ACTIONS: ActionTable = {
   ...navActions,
   ...resetActions,
+  ...wizardActions,
+  ...ticketActions,
+  ...ordersActions,
+  ...directoryActions,
 };

@@ -1,9 +1,17 @@
 import type { Raw } from '../core/html';
+import { ordersHTML } from '../tickets/orders-view';
+import { ticketHTML } from '../tickets/ticket-view';
+import { wizardHTML } from '../tickets/wizard-view';
+import { mastersHTML } from '../workbench/directory';
 import { homeHTML } from './home';
 
 /** View name → content. A name outside the table shows home. */
 export const VIEWS: Record<string, () => Raw> = {
   home: homeHTML,
+  wizard: wizardHTML,
+  ticket: ticketHTML,
+  orders: ordersHTML,
+  masters: mastersHTML,
 };
 
 export const viewHTML = (name: string): Raw => (VIEWS[name] || homeHTML)();
