@@ -90,6 +90,10 @@ describe('ticket view for a customer', () => {
     expect(await sheet.locator('.sheet-title').textContent()).toBe('联系工程师');
     expect(await sheet.textContent()).toMatch(/陈志远 · 工单 QZ\d{6}-\d{3}/);
     expect(await sheet.textContent()).toMatch(/你的联系电话\d{3}\*{4}\d{4}（工程师可见）/);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.url });
+    await sheet.getByText('复制工单号').click();
+    expect(await toastText(page, '已复制')).toBe('工单号已复制');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^QZ\d{6}-\d{3}$/);
     await sheet.getByText('关闭').click();
     expect(await sheet.isHidden()).toBe(true);
 

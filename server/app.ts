@@ -4,6 +4,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Ctx } from './context';
 import { coreRoutes } from './core/routes';
+import { distributionRoutes } from './distribution/routes';
 import { engineerRoutes } from './engineers/routes';
 import { openDatabase } from './db/database';
 import { installErrorHandler } from './http/errors';
@@ -61,6 +62,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   await app.register(coreRoutes);
   await app.register(mediaRoutes);
   await app.register(engineerRoutes);
+  await app.register(distributionRoutes);
   await app.register(orderRoutes);
 
   const staticDir = opts.staticDir === undefined ? DIST : opts.staticDir;

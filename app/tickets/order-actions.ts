@@ -99,7 +99,7 @@ export function openContact(): void {
     </div>
     <div class="sheet-actions">
       <button class="btn btn-primary btn-block" data-act="call-chat">去聊天说明情况</button>
-      <button class="btn btn-secondary btn-block" data-act="copy" data-arg="${o.no}">复制工单号</button>
+      <button class="btn btn-secondary btn-block" data-act="copy" data-arg="${o.no}" data-toast="工单号已复制">复制工单号</button>
       <button class="btn btn-secondary btn-block" data-act="close-sheet">关闭</button>
     </div>`);
 }

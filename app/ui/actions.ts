@@ -1,3 +1,5 @@
+import { distributionActions } from '../distribution/actions';
+import { termsActions } from '../workbench/terms';
 import { ordersActions } from '../tickets/orders';
 import { ticketActions } from '../tickets/order-actions';
 import { wizardActions } from '../tickets/wizard';
@@ -16,6 +18,8 @@ export type ActionTable = Record<string, Action>;
 export const ACTIONS: ActionTable = {
   ...navActions,
   ...resetActions,
+  ...termsActions,
+  ...distributionActions,
   ...wizardActions,
   ...ticketActions,
   ...ordersActions,

@@ -1,4 +1,6 @@
 import type { Raw } from '../core/html';
+import { downloadHTML } from '../distribution/page';
+import { toolsHTML } from '../workbench/tools';
 import { ordersHTML } from '../tickets/orders-view';
 import { ticketHTML } from '../tickets/ticket-view';
 import { wizardHTML } from '../tickets/wizard-view';
@@ -8,6 +10,8 @@ import { homeHTML } from './home';
 /** View name → content. A name outside the table shows home. */
 export const VIEWS: Record<string, () => Raw> = {
   home: homeHTML,
+  tools: toolsHTML,
+  download: () => downloadHTML(),
   wizard: wizardHTML,
   ticket: ticketHTML,
   orders: ordersHTML,
