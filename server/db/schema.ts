@@ -1,6 +1,7 @@
 // The whole database as Kysely sees it; each area keeps its own table types.
 import type { RateLimitsTable } from '../limits/tables';
 import type { MediaTable } from '../media/tables';
+import type { OrderKeysTable, OrderNumbersTable, OrdersTable } from '../orders/tables';
 import type { SessionsTable } from '../sessions/tables';
 import type { UsersTable } from '../users/tables';
 
@@ -9,4 +10,7 @@ export interface DB {
   sessions: SessionsTable;
   media: MediaTable;
   rate_limits: RateLimitsTable;
+  orders: OrdersTable;
+  order_keys: OrderKeysTable;
+  order_numbers: OrderNumbersTable;
 }
