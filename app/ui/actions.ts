@@ -1,5 +1,9 @@
 import { distributionActions } from '../distribution/actions';
 import { termsActions } from '../workbench/terms';
+import { ordersActions } from '../tickets/orders';
+import { ticketActions } from '../tickets/order-actions';
+import { wizardActions } from '../tickets/wizard';
+import { directoryActions } from '../workbench/directory';
 import { navActions } from './nav';
 import { resetActions } from './reset';
 
@@ -16,4 +20,8 @@ export const ACTIONS: ActionTable = {
   ...resetActions,
   ...termsActions,
   ...distributionActions,
+  ...wizardActions,
+  ...ticketActions,
+  ...ordersActions,
+  ...directoryActions,
 };

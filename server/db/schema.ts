@@ -2,6 +2,7 @@
 import type { AuditTable } from '../audit/tables';
 import type { RateLimitsTable } from '../limits/tables';
 import type { MediaTable } from '../media/tables';
+import type { OrderKeysTable, OrderNumbersTable, OrdersTable } from '../orders/tables';
 import type { SessionsTable } from '../sessions/tables';
 import type { UsersTable } from '../users/tables';
 
@@ -10,5 +11,8 @@ export interface DB {
   sessions: SessionsTable;
   media: MediaTable;
   rate_limits: RateLimitsTable;
+  orders: OrdersTable;
+  order_keys: OrderKeysTable;
+  order_numbers: OrderNumbersTable;
   audit_log: AuditTable;
 }
