@@ -1,7 +1,7 @@
 // The platform serves mainland cities, so "today" and the trend's days are
 // days of China Standard Time (UTC+8, no daylight saving), whatever zone the
 // server runs in.
-const OFFSET_MS = 8 * 3600 * 1000;
+export const OFFSET_MS = 8 * 3600 * 1000;
 export const DAY_MS = 24 * 3600 * 1000;
 
 /** Start of the day that contains `t`. */

@@ -1,9 +1,11 @@
 // The console's figures. Each is counted in the database, so every server
 // process sharing it shows the same numbers.
+import { sql, type RawBuilder } from 'kysely';
 import type { Ctx } from '../context';
 import type { Db } from '../db/database';
 import { dayStart } from './days';
 import { smsState } from './sms';
+import { quoteTotal } from './trend';
 
 export interface UserFigures {
   users: number;
@@ -50,9 +52,47 @@ export interface OrderFigures {
   cities: { city: string; orders: number }[];
 }
 
-// Filled in from the orders table.
-async function orderFigures(_db: Db, _now: number): Promise<OrderFigures> {
-  return { orders: 0, openOrders: 0, doneOrders: 0, gmv: 0, reworkOrders: 0, todayOrders: 0, todayDone: 0, todayGmv: 0, cities: [] };
+const count = (cond: RawBuilder<unknown>) => sql<number>`coalesce(sum(case when ${cond} then 1 else 0 end), 0)`;
+const status = sql.ref('status');
+
+/** Orders by state, turnover of completed orders, today's share, and orders per city. */
+export async function orderFigures(db: Db, now: number): Promise<OrderFigures> {
+  const today = dayStart(now);
+  const done = sql`${status} = 5`;
+  const [row, cities] = await Promise.all([
+    db
+      .selectFrom('orders')
+      .select([
+        sql<number>`count(*)`.as('orders'),
+        count(sql`${status} between 0 and 4`).as('openOrders'),
+        count(done).as('doneOrders'),
+        sql<number>`coalesce(sum(case when ${done} then ${quoteTotal} else 0 end), 0)`.as('gmv'),
+        count(sql`${sql.ref('rework_count')} > 0 or ${sql.ref('rework_of')} is not null`).as('reworkOrders'),
+        count(sql`${sql.ref('created_at')} >= ${today}`).as('todayOrders'),
+        count(sql`${done} and ${sql.ref('completed_at')} >= ${today}`).as('todayDone'),
+        sql<number>`coalesce(sum(case when ${done} and ${sql.ref('completed_at')} >= ${today} then ${quoteTotal} else 0 end), 0)`.as('todayGmv'),
+      ])
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('orders')
+      .select(['city', sql<number>`count(*)`.as('orders')])
+      .groupBy('city')
+      .orderBy('orders', 'desc')
+      .orderBy('city')
+      .execute(),
+  ]);
+  const n = (v: unknown) => Number(v) || 0;
+  return {
+    orders: n(row.orders),
+    openOrders: n(row.openOrders),
+    doneOrders: n(row.doneOrders),
+    gmv: n(row.gmv),
+    reworkOrders: n(row.reworkOrders),
+    todayOrders: n(row.todayOrders),
+    todayDone: n(row.todayDone),
+    todayGmv: n(row.todayGmv),
+    cities: cities.map((c) => ({ city: c.city, orders: n(c.orders) })),
+  };
 }
 
 /** The reply that also proves the key: the figures and the SMS channel's state. */

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { listAudit } from '../audit/repo';
 import { audited } from './audited';
 import { engineerPhoto, engineerRow, listEngineerAccounts, reviewEngineer, type Review } from './engineers';
+import { adminOrderRoutes } from './order-routes';
 import { overview } from './overview';
 
 const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 64 } } } as const;
@@ -49,4 +50,6 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.get('/api/admin/audit', async () => ({ audit: await listAudit(db) }));
+
+  await app.register(adminOrderRoutes);
 }
