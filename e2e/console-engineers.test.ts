@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { storeImage } from '../server/media/repo';
 import { createUser } from '../server/testing';
 import { DESKTOP, launch, openTab, startSite, type Site } from './harness';
-import { enterKey } from './console-kit';
+import { answerDialogs, enterKey } from './console-kit';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 
@@ -74,12 +74,10 @@ describe('engineer review', () => {
     const name = `驳回${stored.slice(0, 4)}`;
     await createUser(site.app, { role: 'engineer', engineer_status: 'pending', name });
     const { page, context } = await consoleTab();
-    const dialog = page.waitForEvent('dialog');
+    const seen = answerDialogs(page, [typed ?? true]);
     await page.locator('#panel tr', { hasText: name }).getByRole('button', { name: '驳回' }).click();
-    const d = await dialog;
-    expect([d.type(), d.message(), d.defaultValue()]).toEqual(['prompt', '驳回原因（会显示给工程师）', '证件照不清晰，请重新上传']);
-    await d.accept(typed ?? undefined);
     await expect.poll(() => page.locator('#panel').textContent()).not.toContain(name);
+    expect(seen).toEqual([{ type: 'prompt', message: '驳回原因（会显示给工程师）', defaultValue: '证件照不清晰，请重新上传' }]);
     const r = await row(name);
     expect(r.engineer_status).toBe('rejected');
     expect(r.reject_reason).toBe(stored);
@@ -93,9 +91,9 @@ describe('engineer review', () => {
     page.on('request', (r) => {
       if (r.method() === 'POST') posts.push(r.url());
     });
-    const dialog = page.waitForEvent('dialog');
+    const seen = answerDialogs(page, [false]);
     await page.locator('#panel tr', { hasText: '再想想' }).getByRole('button', { name: '驳回' }).click();
-    await (await dialog).dismiss();
+    await expect.poll(() => seen.length).toBe(1);
     expect(await page.locator('#panel').textContent()).toContain('再想想');
     expect(posts).toEqual([]);
     expect((await row('再想想')).engineer_status).toBe('pending');
