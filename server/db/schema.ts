@@ -1,7 +1,9 @@
 // The whole database as Kysely sees it; each area keeps its own table types.
+import type { CaptchasTable } from '../captcha/tables';
 import type { RateLimitsTable } from '../limits/tables';
 import type { MediaTable } from '../media/tables';
 import type { SessionsTable } from '../sessions/tables';
+import type { SmsCodesTable } from '../sms/tables';
 import type { UsersTable } from '../users/tables';
 
 export interface DB {
@@ -9,4 +11,6 @@ export interface DB {
   sessions: SessionsTable;
   media: MediaTable;
   rate_limits: RateLimitsTable;
+  captchas: CaptchasTable;
+  sms_codes: SmsCodesTable;
 }
