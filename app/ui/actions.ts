@@ -1,3 +1,4 @@
+import { accountActions } from '../accounts/actions';
 import { navActions } from './nav';
 import { resetActions } from './reset';
 
@@ -12,4 +13,5 @@ export type ActionTable = Record<string, Action>;
 export const ACTIONS: ActionTable = {
   ...navActions,
   ...resetActions,
+  ...accountActions,
 };

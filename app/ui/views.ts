@@ -1,9 +1,13 @@
+import { passwordHTML } from '../accounts/password';
+import { registerHTML } from '../accounts/register-view';
 import type { Raw } from '../core/html';
 import { homeHTML } from './home';
 
 /** View name → content. A name outside the table shows home. */
 export const VIEWS: Record<string, () => Raw> = {
   home: homeHTML,
+  register: registerHTML,
+  password: passwordHTML,
 };
 
 export const viewHTML = (name: string): Raw => (VIEWS[name] || homeHTML)();
