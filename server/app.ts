@@ -6,6 +6,7 @@ import { authRoutes } from './auth/routes';
 import { captchaRoutes } from './captcha/routes';
 import type { Ctx } from './context';
 import { coreRoutes } from './core/routes';
+import { distributionRoutes } from './distribution/routes';
 import { engineerRoutes } from './engineers/routes';
 import { openDatabase } from './db/database';
 import { installErrorHandler } from './http/errors';
@@ -63,6 +64,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   await app.register(coreRoutes);
   await app.register(mediaRoutes);
   await app.register(engineerRoutes);
+  await app.register(distributionRoutes);
   await app.register(captchaRoutes);
   await app.register(smsRoutes);
   await app.register(authRoutes);

@@ -1,3 +1,5 @@
+import { distributionActions } from '../distribution/actions';
+import { termsActions } from '../workbench/terms';
 import { accountActions } from '../accounts/actions';
 import { navActions } from './nav';
 import { resetActions } from './reset';
@@ -13,5 +15,7 @@ export type ActionTable = Record<string, Action>;
 export const ACTIONS: ActionTable = {
   ...navActions,
   ...resetActions,
+  ...termsActions,
+  ...distributionActions,
   ...accountActions,
 };

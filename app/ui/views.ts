@@ -1,11 +1,15 @@
 import { passwordHTML } from '../accounts/password';
 import { registerHTML } from '../accounts/register-view';
 import type { Raw } from '../core/html';
+import { downloadHTML } from '../distribution/page';
+import { toolsHTML } from '../workbench/tools';
 import { homeHTML } from './home';
 
 /** View name → content. A name outside the table shows home. */
 export const VIEWS: Record<string, () => Raw> = {
   home: homeHTML,
+  tools: toolsHTML,
+  download: () => downloadHTML(),
   register: registerHTML,
   password: passwordHTML,
 };
