@@ -154,7 +154,14 @@ describe('the code button', () => {
     expect(await codeButton(page).isDisabled()).toBe(true);
     await page.clock.runFor(1000);
     expect(await codeButton(page).textContent()).toBe('59s 重发');
-    await page.clock.runFor(58_000);
+    // Away to the login form and back: the button goes on counting.
+    await page.getByText('已有账号，用手机号登录').click();
+    await page.clock.runFor(3000);
+    await page.getByText('没有账号？去注册').click();
+    expect(await codeButton(page).textContent()).toBe('56s 重发');
+    await page.clock.runFor(1000);
+    expect(await codeButton(page).textContent()).toBe('55s 重发');
+    await page.clock.runFor(54_000);
     expect(await codeButton(page).textContent()).toBe('1s 重发');
     await page.clock.runFor(1000);
     expect(await codeButton(page).textContent()).toBe('获取验证码');

@@ -2,7 +2,7 @@
 import { state } from '../core/state';
 import { ApiError, errText } from '../net/api';
 import { canWrite } from '../net/net';
-import { render } from '../ui/render';
+import { afterPaint, render } from '../ui/render';
 import { toast } from '../ui/toast';
 import type { ActionTable } from '../ui/actions';
 import { sendSmsWithCaptcha } from './captcha';
@@ -20,6 +20,11 @@ CODE_BUTTONS.push({
   },
   sending: () => !!regForm()?.sending,
 });
+
+// A repaint may bring a counting button back on screen (switching to login and back): it goes on counting.
+afterPaint.register = () => {
+  if (paintCodeButtons()) runCooldown();
+};
 
 const masked = (phone: string): string => `${phone.slice(0, 3)}****${phone.slice(-4)}`;
 
