@@ -181,11 +181,11 @@ describe('applying as an engineer', () => {
     await page.context().close();
   });
 
-  it('counts the code button down from 60s 重发 to 获取验证码', async () => {
-    const { page, context } = await openTab(browser, 'about:blank');
+  it('counts the code button down from 60s 重发 to 获取验证码, and stops counting on the success screen', async () => {
+    const { page, context, errors } = await openTab(browser, 'about:blank');
     await page.clock.install();
     await page.goto(site.url + '/signup.html');
-    await page.fill('#phone', freshPhone());
+    await fillDetails(page, '周杰', freshPhone());
     await page.click('#code-btn');
     await toastText(page, '验证码已自动填入');
     const btn = page.locator('#code-btn');
@@ -194,6 +194,17 @@ describe('applying as an engineer', () => {
     expect(await btn.textContent()).toBe('30s 重发');
     await page.clock.runFor(30_000);
     expect([await btn.textContent(), await btn.isEnabled()]).toEqual(['获取验证码', true]);
+
+    // The page's minute has passed; the server's clock is a real one, so its cooldown is ended by hand.
+    await site.app.ctx.db.updateTable('sms_codes').set({ sent_at: 0 }).execute();
+    await page.click('#code-btn');
+    await toastText(page, '验证码已自动填入');
+    await page.setInputFiles('#photo', { name: 'me.png', mimeType: 'image/png', buffer: png(400, 400) });
+    await toastText(page, '照片已上传');
+    await page.getByText('提交入驻申请').click();
+    await page.getByText('提交成功，等待审核').waitFor();
+    await page.clock.runFor(5000);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

@@ -44,10 +44,13 @@ const isField = (f: unknown): f is Field => typeof f === 'string' && (FIELDS as 
 const secondsLeft = (): number => (page.cdUntil > Date.now() ? Math.ceil((page.cdUntil - Date.now()) / 1000) : 0);
 
 function tickCd(): void {
-  const btn = $<HTMLButtonElement>('code-btn');
-  const left = secondsLeft();
-  btn.disabled = page.sending || left > 0;
-  btn.textContent = page.sending ? '发送中…' : left > 0 ? `${left}s 重发` : '获取验证码';
+  const btn = document.getElementById('code-btn') as HTMLButtonElement | null;
+  // The success screen has no button left to count on.
+  const left = btn ? secondsLeft() : 0;
+  if (btn) {
+    btn.disabled = page.sending || left > 0;
+    btn.textContent = page.sending ? '发送中…' : left > 0 ? `${left}s 重发` : '获取验证码';
+  }
   if (left > 0 && !page.cdTimer) page.cdTimer = setInterval(tickCd, 500);
   if (left === 0 && page.cdTimer) {
     clearInterval(page.cdTimer);
