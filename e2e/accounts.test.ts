@@ -48,7 +48,8 @@ async function opened(path = '/'): Promise<Page> {
 describe('registering a customer', () => {
   it('proves the phone with an SMS code behind the picture captcha and lands logged in', async () => {
     site.app.ctx.settings.captcha = true;
-    const page = await opened();
+    const { page, errors } = await openTab(browser, site.url);
+    await booted(page);
     const phone = freshPhone();
     await tapEntry(page, 'go-register');
     expect(await view(page).textContent()).toContain('创建用户账号');
@@ -85,6 +86,7 @@ describe('registering a customer', () => {
     expect(stored.user).toMatchObject({ name: '韩梅梅', phone: `${phone.slice(0, 3)}****${phone.slice(-4)}`, role: 'user', hasPass: true });
     expect(stored.accounts[0]).toMatchObject({ name: '韩梅梅', phone });
     expect(await page.evaluate(() => document.body.className)).toContain('v-me');
+    expect(errors).toEqual([]);
     await page.context().close();
   });
 
