@@ -128,6 +128,39 @@ describe('registering a customer', () => {
     await page.context().close();
   });
 
+  it('leads engineers to their own sign-up page, and back', async () => {
+    const page = await opened();
+    await tapEntry(page, 'go-register');
+    await page.getByText('我是工程师，想接单上门').click();
+    await page.waitForURL(/\/signup\.html$/);
+    expect(await page.locator('h1').textContent()).toBe('工程师入驻');
+    await page.getByText('返回网站 ›').click();
+    await page.waitForURL(site.url + '/');
+    await booted(page);
+    await page.context().close();
+  });
+
+  it('refuses to register or log in while the backend is unreachable, saying why', async () => {
+    const { page, context } = await openTab(browser, site.url);
+    await context.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await page.reload();
+    await booted(page);
+    await tapEntry(page, 'go-register');
+    await page.fill('#reg-name', '李雷');
+    await page.fill('#reg-phone', freshPhone());
+    await page.fill('#reg-code', '123456');
+    await page.fill('#reg-pass', 'abc12345');
+    await page.fill('#reg-pass2', 'abc12345');
+    await page.getByText('提交注册').click();
+    expect(await toastText(page, '后端没连上')).toBe('后端没连上，请先双击「启动后端.bat」');
+    await page.getByText('已有账号，用手机号登录').click();
+    await page.fill('#login-phone', freshPhone());
+    await page.fill('#login-pass', 'abc12345');
+    await page.click('[data-act="do-login"]');
+    expect(await page.locator('.form-msg').textContent()).toBe('后端没连上，请先双击「启动后端.bat」');
+    await context.close();
+  });
+
   it('shows the backend’s refusal under the phone field for a number that is taken', async () => {
     const taken = freshPhone();
     await createUser(site.app, { phone: taken });
