@@ -295,6 +295,29 @@ describe('passwords', () => {
     await page.context().close();
   });
 
+  it('sets a first password for an account without one, and sends a guest to log in first', async () => {
+    const u = await createUser(site.app, { name: '钱七', phone: freshPhone() });
+    const { page, context } = await openTab(browser, 'about:blank');
+    await signIn(site, context, u.id);
+    await page.goto(site.url);
+    await booted(page);
+    await tapEntry(page, 'open-pass');
+    expect(await view(page).textContent()).toContain('设置登录密码');
+    expect(await page.locator('#pass-old').count()).toBe(0);
+    await page.fill('#pass-next', 'first-pass1');
+    await page.fill('#pass-next2', 'first-pass1');
+    await page.getByText('设置密码', { exact: true }).click();
+    expect(await toastText(page, '密码已设置')).toBe('密码已设置');
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qz_user') || '{}').hasPass)).toBe(true);
+
+    await tapEntry(page, 'logout');
+    await tapEntry(page, 'open-pass');
+    expect(await view(page).textContent()).toContain('登录后才能修改登录密码');
+    await page.getByText('去登录').click();
+    expect(await view(page).textContent()).toContain('用注册时的手机号和密码登录。');
+    await context.close();
+  });
+
   it('changes the password on the password page, the current one judged by the backend', async () => {
     const u = await createUser(site.app, { name: '赵六', phone: freshPhone(), password: 'first-pass1' });
     const { page, context } = await openTab(browser, 'about:blank');
