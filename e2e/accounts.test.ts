@@ -128,6 +128,47 @@ describe('registering a customer', () => {
     await page.context().close();
   });
 
+  it('offers this device’s anonymous orders for adoption and keeps their keys unless the answer reports them adopted', async () => {
+    const { page, context } = await openTab(browser, site.url);
+    await page.evaluate(() => localStorage.setItem('qz_anon', JSON.stringify({ 'o-anon': 'key-of-o-anon' })));
+    await page.reload();
+    await booted(page);
+    await tapEntry(page, 'go-register');
+    await page.fill('#reg-name', 'Li Lei');
+    await page.fill('#reg-phone', freshPhone());
+    await codeButton(page).click();
+    await toastText(page, '验证码已自动填入');
+    await page.fill('#reg-pass', 'abc12345');
+    await page.fill('#reg-pass2', 'abc12345');
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/auth/register'));
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/auth/register'));
+    await page.getByText('提交注册').click();
+    expect((await sent).postDataJSON()).toMatchObject({ name: 'Li Lei', role: 'user', photo: null, city: '北京', client: 'web', adopt: [{ id: 'o-anon', anonKey: 'key-of-o-anon' }] });
+    const { adopted } = await (await answered).json();
+    await toastText(page, '注册成功');
+    const anon = await page.evaluate(() => JSON.parse(localStorage.getItem('qz_anon') || '{}'));
+    expect(anon).toEqual(adopted ? {} : { 'o-anon': 'key-of-o-anon' });
+    await context.close();
+  });
+
+  it('keeps exactly the anonymous orders of this device on logout', async () => {
+    const u = await createUser(site.app, { name: '孙八', phone: freshPhone(), password: 'sun-pass-8' });
+    const { page, context } = await openTab(browser, 'about:blank');
+    await signIn(site, context, u.id);
+    await page.goto(site.url);
+    await page.evaluate(() => {
+      const order = (id: string, at: number) => ({ id, no: `QZ261117-${id}`, status: 1, device: 'server', createdAt: at });
+      localStorage.setItem('qz_orders', JSON.stringify([order('mine', 2), order('anon', 1)]));
+      localStorage.setItem('qz_anon', JSON.stringify({ anon: 'k' }));
+    });
+    await page.reload();
+    await booted(page);
+    await tapEntry(page, 'logout');
+    await toastText(page, '已退出登录');
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qz_orders') || '[]').map((o: { id: string }) => o.id))).toEqual(['anon']);
+    await context.close();
+  });
+
   it('leads engineers to their own sign-up page, and back', async () => {
     const page = await opened();
     await tapEntry(page, 'go-register');
