@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { checkImage } from '../media/images';
+import { createAccount } from './repo';
 import { smsCode } from '../sms/testing';
 import { createUser, jsonHeaders, makeApp, type TestApp } from '../testing';
 
@@ -77,6 +78,17 @@ describe('registering a customer', () => {
     expect(res.json()).toEqual({ error, field });
     // The code was not spent on a form that was wrong anyway.
     expect((await post('/api/auth/register', body)).statusCode).toBe(200);
+  });
+});
+
+describe('two registrations of one number at once', () => {
+  it('let exactly one through and refuse the other under the phone field', async () => {
+    t = await makeApp();
+    const account = { name: '李雷', phone: PHONE, role: 'user' as const, passHash: 'x', city: '', photo: null };
+    const results = await Promise.allSettled([createAccount(t.app.ctx.db, account, 1), createAccount(t.app.ctx.db, account, 1)]);
+    expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+    const refused = results.find((r) => r.status === 'rejected') as PromiseRejectedResult;
+    expect(refused.reason).toMatchObject({ status: 409, message: '该手机号已注册，请直接登录', field: 'phone' });
   });
 });
 

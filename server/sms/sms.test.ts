@@ -76,6 +76,12 @@ describe('asking for a code with the captcha off', () => {
     await expect(verify(later)).resolves.toBeUndefined();
   });
 
+  it('lets only one of two requests at once through for the same number', async () => {
+    t = await makeApp();
+    const answers = await Promise.all([ask({ phone: PHONE, scene: 'register' }), ask({ phone: PHONE, scene: 'register' })]);
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 429]);
+  });
+
   it.each([
     ['register', 'a number that has an account', true, 409, '该手机号已注册，请直接登录'],
     ['reset', 'a number without an account', false, 404, '该手机号还没有注册'],
