@@ -1,6 +1,6 @@
+import { accountActions } from '../accounts/actions';
 import { distributionActions } from '../distribution/actions';
 import { termsActions } from '../workbench/terms';
-import { accountActions } from '../accounts/actions';
 import { navActions } from './nav';
 import { resetActions } from './reset';
 
