@@ -15,6 +15,7 @@ import { installSecurityHeaders } from './http/headers';
 import { installRequestLog, redactUrl } from './http/log';
 import { installStatic } from './http/static';
 import { mediaRoutes } from './media/routes';
+import { orderRoutes } from './orders/routes';
 import { installSessions } from './sessions/plugin';
 import { smsRoutes } from './sms/routes';
 import type { Settings } from './settings';
@@ -65,6 +66,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   await app.register(mediaRoutes);
   await app.register(engineerRoutes);
   await app.register(distributionRoutes);
+  await app.register(orderRoutes);
   await app.register(captchaRoutes);
   await app.register(smsRoutes);
   await app.register(authRoutes);

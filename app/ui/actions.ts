@@ -1,6 +1,10 @@
 import { accountActions } from '../accounts/actions';
 import { distributionActions } from '../distribution/actions';
 import { termsActions } from '../workbench/terms';
+import { ordersActions } from '../tickets/orders';
+import { ticketActions } from '../tickets/order-actions';
+import { wizardActions } from '../tickets/wizard';
+import { directoryActions } from '../workbench/directory';
 import { navActions } from './nav';
 import { resetActions } from './reset';
 
@@ -17,5 +21,9 @@ export const ACTIONS: ActionTable = {
   ...resetActions,
   ...termsActions,
   ...distributionActions,
+  ...wizardActions,
+  ...ticketActions,
+  ...ordersActions,
+  ...directoryActions,
   ...accountActions,
 };

@@ -1,4 +1,5 @@
 import { passwordInputRoute, registerInputRoute } from '../accounts/inputs';
+import { wizardInput } from '../tickets/wizard';
 
 /**
  * Input routes, tried in order; the first whose `match` accepts the input name
@@ -12,4 +13,8 @@ export interface InputRoute {
   handle: (name: string, value: string, el: HTMLInputElement | HTMLTextAreaElement) => void;
 }
 
-export const INPUT_ROUTES: InputRoute[] = [passwordInputRoute, registerInputRoute];
+export const INPUT_ROUTES: InputRoute[] = [
+  passwordInputRoute,
+  registerInputRoute,
+  wizardInput,
+];

@@ -3,6 +3,10 @@ import { registerHTML } from '../accounts/register-view';
 import type { Raw } from '../core/html';
 import { downloadHTML } from '../distribution/page';
 import { toolsHTML } from '../workbench/tools';
+import { ordersHTML } from '../tickets/orders-view';
+import { ticketHTML } from '../tickets/ticket-view';
+import { wizardHTML } from '../tickets/wizard-view';
+import { mastersHTML } from '../workbench/directory';
 import { homeHTML } from './home';
 
 /** View name → content. A name outside the table shows home. */
@@ -10,6 +14,10 @@ export const VIEWS: Record<string, () => Raw> = {
   home: homeHTML,
   tools: toolsHTML,
   download: () => downloadHTML(),
+  wizard: wizardHTML,
+  ticket: ticketHTML,
+  orders: ordersHTML,
+  masters: mastersHTML,
   register: registerHTML,
   password: passwordHTML,
 };

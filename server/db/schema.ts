@@ -2,6 +2,7 @@
 import type { CaptchasTable } from '../captcha/tables';
 import type { RateLimitsTable } from '../limits/tables';
 import type { MediaTable } from '../media/tables';
+import type { OrderKeysTable, OrderNumbersTable, OrdersTable } from '../orders/tables';
 import type { SessionsTable } from '../sessions/tables';
 import type { SmsCodesTable } from '../sms/tables';
 import type { UsersTable } from '../users/tables';
@@ -11,6 +12,9 @@ export interface DB {
   sessions: SessionsTable;
   media: MediaTable;
   rate_limits: RateLimitsTable;
+  orders: OrdersTable;
+  order_keys: OrderKeysTable;
+  order_numbers: OrderNumbersTable;
   captchas: CaptchasTable;
   sms_codes: SmsCodesTable;
 }
