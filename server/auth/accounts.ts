@@ -6,6 +6,7 @@ import { HttpError, unauthorized } from '../http/errors';
 import { hashPassword, verifyPassword } from '../lib/crypto';
 import { clearHits, limit } from '../limits/repo';
 import { checkImage, type CheckedImage } from '../media/images';
+import { adoptAnonymousOrders } from '../orders/repo';
 import type { ClientKind } from '../sessions/repo';
 import { verifySmsCode } from '../sms/repo';
 import { findByPhone } from '../users/repo';
@@ -65,9 +66,12 @@ export async function register(ctx: Ctx, input: RegisterInput, ip: string): Prom
   // code cannot be given back.
   await verifySmsCode(db, phone, 'register', code, t);
   const passHash = await hashPassword(input.pass, settings.scryptN);
-  const adopted = false;
-  const user = await createAccount(db, { name, phone, role, passHash, city, photo }, t);
-  return { user, adopted };
+  let moved = 0;
+  // Taken over in the same transaction: a registration that fails adopts nothing.
+  const user = await createAccount(db, { name, phone, role, passHash, city, photo }, t, async (trx, row) => {
+    if (role === 'user') moved = await adoptAnonymousOrders(trx, row.id, input.adopt ?? [], t);
+  });
+  return { user, adopted: moved > 0 };
 }
 
 // Unknown numbers cost the same scrypt work as known ones, so timing does not tell them apart.

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { checkImage } from '../media/images';
+import { findOrder, insertOrder, type NewOrder } from '../orders/repo';
 import { createAccount } from './repo';
 import { smsCode } from '../sms/testing';
 import { createUser, jsonHeaders, makeApp, type TestApp } from '../testing';
@@ -78,6 +79,25 @@ describe('registering a customer', () => {
     expect(res.json()).toEqual({ error, field });
     // The code was not spent on a form that was wrong anyway.
     expect((await post('/api/auth/register', body)).statusCode).toBe(200);
+  });
+});
+
+describe('taking over the anonymous orders of the device', () => {
+  const order: NewOrder = { device: 'server', model: '', sn: '', symptoms: ['ECC 报错'], desc: '', urgency: 'P2', mode: '工程师上门', city: '北京', area: '', phone: '13900001111', preferId: null };
+
+  it.each([
+    ['a right key and a wrong one', true, [true, false]],
+    ['only wrong keys', false, [false, false]],
+    ['nothing offered', false, []],
+  ])('with %s reports adopted %s and moves only the orders whose key matches', async (_n, adopted, rightKeys) => {
+    t = await makeApp();
+    const db = t.app.ctx.db;
+    const filed = await Promise.all(rightKeys.map(() => insertOrder(db, order, null, t.clock.t)));
+    const adopt = filed.map((f, i) => ({ id: f.order.id, anonKey: rightKeys[i] ? f.anonKey! : 'not-its-key' }));
+    const res = await post('/api/auth/register', await registration({ adopt }));
+    expect(res.json().adopted).toBe(adopted);
+    const owners = await Promise.all(filed.map(async (f) => (await findOrder(db, f.order.id))!.user_id));
+    expect(owners).toEqual(rightKeys.map((right) => (right ? res.json().user.id : null)));
   });
 });
 
