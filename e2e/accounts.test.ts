@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captchaAnswer } from '../server/captcha/testing';
+import { findOrder, insertOrder, type NewOrder } from '../server/orders/repo';
 import { createUser } from '../server/testing';
 import { booted, launch, openTab, signIn, startSite, toastText, type Site } from './harness';
 
@@ -34,6 +35,20 @@ async function tapEntry(page: Page, act: string): Promise<void> {
   await page.click('#entry');
   await page.evaluate(() => document.getElementById('entry')?.remove());
 }
+
+const anonymousOrder: NewOrder = {
+  device: 'server',
+  model: '',
+  sn: '',
+  symptoms: ['ECC 报错'],
+  desc: '',
+  urgency: 'P2',
+  mode: '工程师上门',
+  city: '北京',
+  area: '朝阳',
+  phone: '13900001111',
+  preferId: null,
+};
 
 const view = (page: Page) => page.locator('#view');
 const fieldError = (page: Page, id: string) => page.locator(`.field:has(#${id}) .field-err`);
@@ -128,9 +143,10 @@ describe('registering a customer', () => {
     await page.context().close();
   });
 
-  it('offers this device’s anonymous orders for adoption and keeps their keys unless the answer reports them adopted', async () => {
+  it('takes the anonymous orders of this device over into the new account', async () => {
+    const filed = await insertOrder(site.app.ctx.db, anonymousOrder, null, Date.now());
     const { page, context } = await openTab(browser, site.url);
-    await page.evaluate(() => localStorage.setItem('qz_anon', JSON.stringify({ 'o-anon': 'key-of-o-anon' })));
+    await page.evaluate(([id, key]) => localStorage.setItem('qz_anon', JSON.stringify({ [id]: key, 'o-gone': 'stale-key' })), [filed.order.id, filed.anonKey!]);
     await page.reload();
     await booted(page);
     await tapEntry(page, 'go-register');
@@ -141,13 +157,24 @@ describe('registering a customer', () => {
     await page.fill('#reg-pass', 'abc12345');
     await page.fill('#reg-pass2', 'abc12345');
     const sent = page.waitForRequest((r) => r.url().endsWith('/api/auth/register'));
-    const answered = page.waitForResponse((r) => r.url().endsWith('/api/auth/register'));
     await page.getByText('提交注册').click();
-    expect((await sent).postDataJSON()).toMatchObject({ name: 'Li Lei', role: 'user', photo: null, city: '北京', client: 'web', adopt: [{ id: 'o-anon', anonKey: 'key-of-o-anon' }] });
-    const { adopted } = await (await answered).json();
+    expect((await sent).postDataJSON()).toMatchObject({
+      name: 'Li Lei',
+      role: 'user',
+      photo: null,
+      city: '北京',
+      client: 'web',
+      adopt: [
+        { id: filed.order.id, anonKey: filed.anonKey },
+        { id: 'o-gone', anonKey: 'stale-key' },
+      ],
+    });
     await toastText(page, '注册成功');
-    const anon = await page.evaluate(() => JSON.parse(localStorage.getItem('qz_anon') || '{}'));
-    expect(anon).toEqual(adopted ? {} : { 'o-anon': 'key-of-o-anon' });
+    expect(await page.evaluate(() => localStorage.getItem('qz_anon'))).toBe('{}');
+    const user = await page.evaluate(() => JSON.parse(localStorage.getItem('qz_user') || '{}'));
+    expect((await findOrder(site.app.ctx.db, filed.order.id))!.user_id).toBe(user.id);
+    await page.locator('#tabbar').getByText('工单').click();
+    expect(await view(page).textContent()).toContain(filed.order.no);
     await context.close();
   });
 
@@ -155,14 +182,14 @@ describe('registering a customer', () => {
     const u = await createUser(site.app, { name: '孙八', phone: freshPhone(), password: 'sun-pass-8' });
     const { page, context } = await openTab(browser, 'about:blank');
     await signIn(site, context, u.id);
+    // The account's list holds an order this device also has a key for, and one it has none for.
+    const order = (id: string, at: number) => ({ id, no: `QZ261117-${id}`, status: 1, device: 'server', createdAt: at });
+    await context.route('**/api/orders?scope=mine', (route) => route.fulfill({ json: { orders: [order('mine', 2), order('anon', 1)] } }));
     await page.goto(site.url);
-    await page.evaluate(() => {
-      const order = (id: string, at: number) => ({ id, no: `QZ261117-${id}`, status: 1, device: 'server', createdAt: at });
-      localStorage.setItem('qz_orders', JSON.stringify([order('mine', 2), order('anon', 1)]));
-      localStorage.setItem('qz_anon', JSON.stringify({ anon: 'k' }));
-    });
+    await page.evaluate(() => localStorage.setItem('qz_anon', JSON.stringify({ anon: 'k' })));
     await page.reload();
     await booted(page);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qz_orders') || '[]').length)).toBe(2);
     await tapEntry(page, 'logout');
     await toastText(page, '已退出登录');
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qz_orders') || '[]').map((o: { id: string }) => o.id))).toEqual(['anon']);
