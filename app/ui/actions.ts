@@ -1,3 +1,4 @@
+import { accountActions } from '../accounts/actions';
 import { distributionActions } from '../distribution/actions';
 import { termsActions } from '../workbench/terms';
 import { ordersActions } from '../tickets/orders';
@@ -24,4 +25,5 @@ export const ACTIONS: ActionTable = {
   ...ticketActions,
   ...ordersActions,
   ...directoryActions,
+  ...accountActions,
 };

@@ -1,3 +1,5 @@
+import { passwordHTML } from '../accounts/password';
+import { registerHTML } from '../accounts/register-view';
 import type { Raw } from '../core/html';
 import { downloadHTML } from '../distribution/page';
 import { toolsHTML } from '../workbench/tools';
@@ -16,6 +18,8 @@ export const VIEWS: Record<string, () => Raw> = {
   ticket: ticketHTML,
   orders: ordersHTML,
   masters: mastersHTML,
+  register: registerHTML,
+  password: passwordHTML,
 };
 
 export const viewHTML = (name: string): Raw => (VIEWS[name] || homeHTML)();

@@ -1,9 +1,11 @@
 // The whole database as Kysely sees it; each area keeps its own table types.
 import type { AuditTable } from '../audit/tables';
+import type { CaptchasTable } from '../captcha/tables';
 import type { RateLimitsTable } from '../limits/tables';
 import type { MediaTable } from '../media/tables';
 import type { OrderKeysTable, OrderNumbersTable, OrdersTable } from '../orders/tables';
 import type { SessionsTable } from '../sessions/tables';
+import type { SmsCodesTable } from '../sms/tables';
 import type { UsersTable } from '../users/tables';
 
 export interface DB {
@@ -14,5 +16,7 @@ export interface DB {
   orders: OrdersTable;
   order_keys: OrderKeysTable;
   order_numbers: OrderNumbersTable;
+  captchas: CaptchasTable;
+  sms_codes: SmsCodesTable;
   audit_log: AuditTable;
 }

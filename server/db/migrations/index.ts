@@ -1,11 +1,13 @@
 import type { Migration } from 'kysely';
 import * as core from './0001_core';
 import * as orders from './0100_orders';
+import * as accounts from './0200_accounts';
 import * as audit from './0400_audit';
 
 /** Every migration, by name; names sort in the order they run. */
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_core': core,
   '0100_orders': orders,
+  '0200_accounts': accounts,
   '0400_audit': audit,
 };
