@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { storeImage } from '../server/media/repo';
 import { createUser } from '../server/testing';
-import { DESKTOP, launch, openTab, startSite, type Site } from './harness';
+import { DESKTOP, booted, launch, openTab, startSite, type Site } from './harness';
 import { answerDialogs, enterKey } from './console-kit';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
@@ -49,9 +49,18 @@ describe('engineer review', () => {
     await context.close();
   });
 
-  it('approves an application: it leaves the queue, the count drops and the engineer is listed as certified', async () => {
+  it('approves an application: it leaves the queue, the count drops, and the main page lists the engineer', async () => {
     await createUser(site.app, { role: 'engineer', engineer_status: 'pending', name: '待通过', city: '杭州' });
     await createUser(site.app, { role: 'engineer', engineer_status: 'pending', name: '排队中' });
+    const main = await openTab(browser, site.url);
+    await booted(main.page);
+    const directory = async () => {
+      await main.page.locator('#tabbar').getByText('工程师').click();
+      await main.page.locator('.dir-chips .chip', { hasText: '杭州' }).click();
+      return main.page.locator('#view').textContent();
+    };
+    expect(await directory()).toContain('杭州暂无已认证工程师');
+
     const { page, context } = await consoleTab();
     const firstTab = page.locator('#tabs .tab').first();
     expect(await firstTab.textContent()).toBe('待审核工程师(2)');
@@ -63,6 +72,11 @@ describe('engineer review', () => {
     expect(await listed.textContent()).toContain('认证一级');
     expect(await listed.textContent()).toContain('杭州');
     expect((await row('待通过')).engineer_status).toBe('approved');
+
+    await main.page.reload();
+    await booted(main.page);
+    expect(await directory()).toContain('待通过');
+    await main.context.close();
     await context.close();
   });
 

@@ -40,7 +40,7 @@ describe('overview', () => {
       today: { users: 2, orders: 3, done: 1, gmv: 800 },
       cities: [{ city: '北京', orders: 3 }, { city: '上海', orders: 2 }],
     });
-    expect(res.sms).toEqual({ driver: 'console', sign: '', template: '', templates: { resetOwn: false, cancelOwn: false }, missing: [] });
+    expect(res.sms).toEqual({ driver: 'console' });
   });
 });
 

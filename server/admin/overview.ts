@@ -4,7 +4,7 @@ import { sql, type RawBuilder } from 'kysely';
 import type { Ctx } from '../context';
 import type { Db } from '../db/database';
 import { dayStart } from './days';
-import { smsState } from './sms';
+import { describeSms } from '../sms/sender';
 import { quoteTotal } from './trend';
 
 export interface UserFigures {
@@ -114,6 +114,6 @@ export async function overview(ctx: Ctx) {
       today: { users: u.todayUsers, orders: o.todayOrders, done: o.todayDone, gmv: o.todayGmv },
       cities: o.cities,
     },
-    sms: smsState(ctx.settings),
+    sms: describeSms(ctx.settings),
   };
 }
