@@ -2,6 +2,7 @@ import cookie from '@fastify/cookie';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chatRoutes } from './chat/routes';
 import type { Ctx } from './context';
 import { coreRoutes } from './core/routes';
 import { engineerRoutes } from './engineers/routes';
@@ -12,6 +13,7 @@ import { installSecurityHeaders } from './http/headers';
 import { installRequestLog, redactUrl } from './http/log';
 import { installStatic } from './http/static';
 import { mediaRoutes } from './media/routes';
+import { presenceRoutes } from './presence/routes';
 import { installSessions } from './sessions/plugin';
 import type { Settings } from './settings';
 
@@ -60,6 +62,8 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   await app.register(coreRoutes);
   await app.register(mediaRoutes);
   await app.register(engineerRoutes);
+  await app.register(chatRoutes);
+  await app.register(presenceRoutes);
 
   const staticDir = opts.staticDir === undefined ? DIST : opts.staticDir;
   if (staticDir) await installStatic(app, staticDir);

@@ -1,6 +1,8 @@
 // The whole database as Kysely sees it; each area keeps its own table types.
+import type { CityMessagesTable } from '../chat/tables';
 import type { RateLimitsTable } from '../limits/tables';
 import type { MediaTable } from '../media/tables';
+import type { PresenceTable } from '../presence/tables';
 import type { SessionsTable } from '../sessions/tables';
 import type { UsersTable } from '../users/tables';
 
@@ -9,4 +11,6 @@ export interface DB {
   sessions: SessionsTable;
   media: MediaTable;
   rate_limits: RateLimitsTable;
+  city_messages: CityMessagesTable;
+  presence: PresenceTable;
 }

@@ -1,7 +1,9 @@
 import type { Migration } from 'kysely';
 import * as core from './0001_core';
+import * as chat from './0300_chat';
 
 /** Every migration, by name; names sort in the order they run. */
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_core': core,
+  '0300_chat': chat,
 };
