@@ -1,3 +1,5 @@
+import { startChatLoop } from '../chat/loop';
+import { pullChat } from '../chat/room';
 import { SERVED } from '../core/env';
 import { setUser } from '../core/state';
 import type { User } from '../core/types';
@@ -13,7 +15,7 @@ import { NET } from './net';
 const ACCOUNT_LOADS: Array<() => Promise<unknown>> = [loadEngineers];
 
 /** Background loops, started only by a start-up that reached the backend. */
-const BOOT_LOOPS: Array<() => void> = [];
+const BOOT_LOOPS: Array<() => void> = [startChatLoop];
 
 export async function reloadAccountData(): Promise<void> {
   for (const load of ACCOUNT_LOADS) {
@@ -51,6 +53,7 @@ export async function boot(): Promise<void> {
   NET.online = true;
   await checkLogin();
   await reloadAccountData();
+  await pullChat(true);
   render();
   for (const start of BOOT_LOOPS) start();
 }

@@ -1,3 +1,4 @@
+import { chatActions } from '../chat/actions';
 import { navActions } from './nav';
 import { resetActions } from './reset';
 
@@ -12,4 +13,5 @@ export type ActionTable = Record<string, Action>;
 export const ACTIONS: ActionTable = {
   ...navActions,
   ...resetActions,
+  ...chatActions,
 };

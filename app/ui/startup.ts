@@ -4,4 +4,6 @@
  * shell, the channel between open pages, the install prompt handlers, the
  * offline cache worker's registration.
  */
-export const pageLoadHooks: Array<() => void> = [];
+import { wireChat } from '../chat/wire';
+
+export const pageLoadHooks: Array<() => void> = [wireChat];
