@@ -22,14 +22,17 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([len, body, crc]);
 }
 
-/** A valid RGBA PNG of the given size, every pixel half-transparent teal. */
-export function pngBytes(width: number, height: number): Buffer {
+type Rgba = [number, number, number, number];
+
+/** A valid RGBA PNG of the given size; `column` colours each column (default: half-transparent teal). */
+export function pngBytes(width: number, height: number, column: (x: number) => Rgba = () => [14, 124, 134, 128]): Buffer {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8; // bit depth
   ihdr[9] = 6; // RGBA
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 4, Buffer.from([14, 124, 134, 128]))]);
+  const row = Buffer.alloc(1 + width * 4); // filter byte 0, then the pixels
+  for (let x = 0; x < width; x++) row.set(column(x), 1 + x * 4);
   const raw = Buffer.concat(Array.from({ length: height }, () => row));
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -38,5 +41,8 @@ export function pngBytes(width: number, height: number): Buffer {
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** A 1 × 1 GIF, the format the chats refuse. */
+export const GIF_BYTES = Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64');
 
 export const pngDataUrl = (width = 2, height = 2): string => `data:image/png;base64,${pngBytes(width, height).toString('base64')}`;
