@@ -32,6 +32,30 @@ export function openSqlite(path: string): Database.Database {
   return sqlite;
 }
 
+/**
+ * better-sqlite3 compiles a statement on every prepare, which costs far more
+ * than running it. Kysely prepares per query, so statements are kept by their
+ * SQL text and reused: the hot queries (session lookup, chat poll) compile once.
+ */
+function cachingPrepare(sqlite: Database.Database): Database.Database {
+  const cache = new Map<string, Database.Statement>();
+  const prepare = sqlite.prepare.bind(sqlite);
+  return new Proxy(sqlite, {
+    get(target, prop, receiver) {
+      if (prop !== 'prepare') return Reflect.get(target, prop, receiver);
+      return (sql: string) => {
+        let st = cache.get(sql);
+        if (!st) {
+          st = prepare(sql);
+          if (cache.size > 500) cache.clear(); // generated SQL is bounded; this only guards against a leak
+          cache.set(sql, st);
+        }
+        return st;
+      };
+    },
+  });
+}
+
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
 
 export async function migrate(db: Db): Promise<void> {
@@ -43,7 +67,7 @@ export async function migrate(db: Db): Promise<void> {
 
 export async function openDatabase(settings: Settings): Promise<DbHandle> {
   const sqlite = openSqlite(sqlitePath(settings));
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cachingPrepare(sqlite) }) });
   await migrate(db);
   return {
     db,

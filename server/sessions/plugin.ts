@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Db } from '../db/database';
+import { prepared } from '../db/prepared';
 import { sha256 } from '../lib/crypto';
 
 export const COOKIE = 'sid';
@@ -9,19 +11,22 @@ const TOUCH_MS = 60_000;
 export function installSessions(app: FastifyInstance): void {
   app.decorateRequest('user', null);
   app.decorateRequest('sessionHash', null);
+  // Every API request runs this lookup, so it is compiled once.
+  const lookup = prepared(app.ctx.db, 1, (db: Db, hash: string) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .select(['sessions.created_at as s_created', 'sessions.seen_at as s_seen'])
+      .where('sessions.token_hash', '=', hash),
+  );
   app.addHook('onRequest', async (req) => {
     if (!req.url.startsWith('/api/')) return;
     const t = req.cookies[COOKIE];
     if (!t) return;
     const { db, now, settings } = app.ctx;
     const hash = sha256(t);
-    const row = await db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .selectAll('users')
-      .select(['sessions.created_at as s_created', 'sessions.seen_at as s_seen'])
-      .where('sessions.token_hash', '=', hash)
-      .executeTakeFirst();
+    const row = (await lookup(hash)).rows[0];
     if (!row) return;
     const t0 = now();
     const dead =

@@ -1,0 +1,85 @@
+// Starting pinned processes and reading their CPU time.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const BENCH = dirname(fileURLToPath(import.meta.url));
+const TASKSET = ['/usr/bin/taskset', '/bin/taskset'].find((p) => existsSync(p));
+
+export const pinning = (): boolean => !!TASKSET;
+
+function command(core: number | null, args: string[]): [string, string[]] {
+  const node = [process.execPath, '--import', 'tsx', ...args];
+  return TASKSET && core !== null ? [TASKSET, ['-c', String(core), ...node]] : [node[0], node.slice(1)];
+}
+
+export interface Server {
+  child: ChildProcess;
+  port: number;
+  info: Record<string, any>;
+  stop(): void;
+}
+
+/** Starts a server script pinned to a core; it reports its port over IPC. */
+export function startServer(script: string, core: number | null, env: Record<string, string> = {}): Promise<Server> {
+  const [cmd, args] = command(core, [join(BENCH, script)]);
+  const child = spawn(cmd, args, { stdio: ['ignore', 'ignore', 'inherit', 'ipc'], env: { ...process.env, ...env } });
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
+    child.once('message', (info: any) =>
+      resolve({ child, port: info.port, info, stop: () => child.kill('SIGKILL') }),
+    );
+  });
+}
+
+export interface LoadResult {
+  requests: number;
+  rps: number;
+  p99: number;
+  bytes: number;
+  errors: number;
+  non2xx: number;
+}
+
+/** Runs autocannon in its own process, pinned to a core. */
+export function runLoad(core: number | null, opts: Record<string, unknown>): Promise<LoadResult> {
+  const [cmd, args] = command(core, [join(BENCH, 'load.ts'), JSON.stringify(opts)]);
+  const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+  let out = '';
+  child.stdout!.on('data', (c) => (out += c));
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load exited with ${code}`))));
+  });
+}
+
+const TICK = 100; // USER_HZ on Linux
+
+/** User + system CPU time of a process so far, in microseconds. */
+export function cpuMicros(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1_000_000) / TICK;
+}
+
+/** Resets the peak resident size of a process, so the next reading covers only what follows. */
+export function resetPeak(pid: number): void {
+  try {
+    writeFileSync(`/proc/${pid}/clear_refs`, '5');
+  } catch {
+    // not permitted here: the peak then covers the whole run
+  }
+}
+
+export function peakRssBytes(pid: number): number {
+  const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Number(m[1]) * 1024 : 0;
+}
+
+export const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

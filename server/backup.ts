@@ -1,0 +1,37 @@
+// `npm run backup [target]`: a consistent copy of the live database, taken
+// through SQLite's online backup (safe while the server runs and writes),
+// then opened and checked. Never copy the database file by hand: a copy taken
+// mid-write, or without its WAL file, can be torn.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { openSqlite, sqlitePath } from './db/database';
+import { loadSettings } from './settings';
+
+export async function backupDatabase(source: string, target: string): Promise<void> {
+  mkdirSync(dirname(target), { recursive: true });
+  const db = openSqlite(source);
+  try {
+    await db.backup(target);
+  } finally {
+    db.close();
+  }
+  const copy = new Database(target, { readonly: true });
+  try {
+    const result = copy.pragma('integrity_check', { simple: true });
+    if (result !== 'ok') throw new Error(`the copy failed its integrity check: ${String(result)}`);
+  } finally {
+    copy.close();
+  }
+}
+
+const stamp = () => new Date().toISOString().replace(/[:.]/g, '-').slice(0, 19);
+
+if (process.argv[1] && resolve(process.argv[1]).endsWith('backup.ts')) {
+  const settings = loadSettings(process.env);
+  const source = sqlitePath(settings);
+  if (source === ':memory:') throw new Error('DATABASE_URL names an in-memory database: nothing to back up');
+  const target = resolve(process.argv[2] || join(settings.dataDir, 'backups', `vantrel-${stamp()}.db`));
+  await backupDatabase(source, target);
+  console.log(`backup written to ${target} (integrity check ok)`);
+}
