@@ -4,16 +4,16 @@ import { state } from '../core/state';
 import { fieldHooks } from '../ui/dispatch';
 import { afterPaint, onEnter } from '../ui/render';
 import { openChatChannel } from './channel';
-import { byId, fitInput, toBottom } from './dom';
+import { byId, fitInput } from './dom';
 import { sendChatImage } from './image';
 import { chatKick } from './loop';
-import { sendOrderChat } from './order-chat';
+import { ocScroll, sendOrderChat } from './order-chat';
+import { chatScroll } from './room';
 import { chatSend } from './send';
 
-function fitAndEnd(prefix: 'chat' | 'oc'): void {
+function fitInputOf(prefix: 'chat' | 'oc'): void {
   const input = byId<HTMLTextAreaElement>(`${prefix}-input`);
   if (input) fitInput(input);
-  toBottom(byId(`${prefix}-list`));
 }
 
 export function wireChat(): void {
@@ -30,7 +30,13 @@ export function wireChat(): void {
   fieldHooks.file['chat-file'] = (file) => void sendChatImage(file, 'chat');
   fieldHooks.file['oc-file'] = (file) => void sendChatImage(file, 'oc');
   onEnter.chat = chatKick;
-  afterPaint.chat = () => fitAndEnd('chat');
-  afterPaint.orderChat = () => fitAndEnd('oc');
+  afterPaint.chat = () => {
+    fitInputOf('chat');
+    chatScroll(true);
+  };
+  afterPaint.orderChat = () => {
+    fitInputOf('oc');
+    ocScroll(true);
+  };
   openChatChannel();
 }
