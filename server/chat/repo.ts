@@ -1,6 +1,7 @@
 import type { Db } from '../db/database';
 import { newId } from '../lib/ids';
-import { deleteMedia } from '../media/repo';
+import type { CheckedImage } from '../media/images';
+import { deleteMedia, storeImage } from '../media/repo';
 import { mediaUrl } from '../users/repo';
 
 export interface NewCityMessage {
@@ -9,7 +10,7 @@ export interface NewCityMessage {
   name: string;
   role: string;
   text: string;
-  imgId: string | null;
+  image: CheckedImage | null;
   at: number;
 }
 
@@ -51,12 +52,16 @@ export function cityMessageView(r: RoomRow): CityMessageView {
   };
 }
 
+/** Stores a message with its image in one transaction, so a failed write leaves no stray picture. */
 export async function addCityMessage(db: Db, m: NewCityMessage): Promise<CityMessageView> {
   const id = newId('cm');
-  await db
-    .insertInto('city_messages')
-    .values({ id, city: m.city, user_id: m.userId, name: m.name, role: m.role, text: m.text, img_id: m.imgId, at: m.at })
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    const imgId = m.image ? await storeImage(trx, m.image, m.at) : null;
+    await trx
+      .insertInto('city_messages')
+      .values({ id, city: m.city, user_id: m.userId, name: m.name, role: m.role, text: m.text, img_id: imgId, at: m.at })
+      .execute();
+  });
   return cityMessageView(await roomQuery(db).where('m.id', '=', id).executeTakeFirstOrThrow());
 }
 

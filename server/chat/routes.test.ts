@@ -116,7 +116,7 @@ describe('pulling a room', () => {
     const u = await createUser(t.app);
     const at = t.app.ctx.now();
     for (let i = 0; i < 205; i++) {
-      await addCityMessage(t.app.ctx.db, { city: '北京', userId: u.id, name: 'n', role: 'user', text: `m${i}`, imgId: null, at });
+      await addCityMessage(t.app.ctx.db, { city: '北京', userId: u.id, name: 'n', role: 'user', text: `m${i}`, image: null, at });
     }
     const { messages } = await pull('since=0&city=北京');
     expect(messages).toHaveLength(200);

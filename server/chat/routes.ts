@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { checkImage } from '../media/images';
-import { storeImage } from '../media/repo';
 import { onlineCount } from '../presence/repo';
 import { addCityMessage, roomMessages } from './repo';
 import { CHAT_BODY_LIMIT, CHAT_IMAGE_MAX, PULL_MAX, ROOM_CAPTION_MAX, TEXT_MAX, assertMayPost, messageText, roomCity } from './rules';
@@ -55,8 +54,8 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
     const city = roomCity(req.body.city);
     const hasImage = typeof req.body.img === 'string' && req.body.img !== '';
     const text = messageText(req.body.text, hasImage, ROOM_CAPTION_MAX);
-    const imgId = hasImage ? await storeImage(db, checkImage(req.body.img, CHAT_IMAGE_MAX, 'img'), t) : null;
-    const message = await addCityMessage(db, { city, userId: user.id, name: user.name, role: user.role, text, imgId, at: t });
+    const image = hasImage ? checkImage(req.body.img, CHAT_IMAGE_MAX, 'img') : null;
+    const message = await addCityMessage(db, { city, userId: user.id, name: user.name, role: user.role, text, image, at: t });
     return { message };
   });
 }

@@ -32,13 +32,18 @@ export function roomCity(city: string): string {
   return c;
 }
 
-/** Refuses a guest (401) and a muted account (403, naming when the mute ends). */
-export function assertMayPost(user: UsersTable | null, now: number): UsersTable {
-  if (!user) throw unauthorized('登录后才能发言');
+/** Refuses a muted account with 403, naming when the mute ends. */
+export function assertNotMuted(user: UsersTable, now: number): void {
   const until = Number(user.muted_until) || 0;
   if (until > now) {
     throw new HttpError(403, `你已被禁言，${fmtChinaTime(until)} 后才能发言`, undefined, { mutedUntil: until });
   }
+}
+
+/** The city room takes messages from logged-in accounts that are not muted. */
+export function assertMayPost(user: UsersTable | null, now: number): UsersTable {
+  if (!user) throw unauthorized('登录后才能发言');
+  assertNotMuted(user, now);
   return user;
 }
 
