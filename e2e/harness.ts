@@ -34,16 +34,20 @@ export interface Site {
   close(): Promise<void>;
 }
 
-/** The real server on a free port, serving the built pages. The clock is real unless a test sets `t`. */
-export async function startSite(over: Partial<Settings> = {}): Promise<Site> {
-  if (!existsSync(DIST)) throw new Error('dist/ is missing: run npm run build before the browser tests');
+/**
+ * The real server on a free port, serving the built pages (dist/, or a site a
+ * test built itself). The clock is real unless a test sets `t`.
+ */
+export async function startSite(over: Partial<Settings> = {}, opts: { staticDir?: string } = {}): Promise<Site> {
+  const staticDir = opts.staticDir ?? DIST;
+  if (!existsSync(staticDir)) throw new Error(`${staticDir} is missing: run npm run build before the browser tests`);
   const clock = {
     t: null as number | null,
     advance(ms: number) {
       this.t = (this.t ?? Date.now()) + ms;
     },
   };
-  const app = await buildServer(testSettings(over), { now: () => clock.t ?? Date.now(), staticDir: DIST });
+  const app = await buildServer(testSettings(over), { now: () => clock.t ?? Date.now(), staticDir });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, url: address, clock, close: () => app.close() };
 }

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { chatRoutes } from './chat/routes';
 import type { Ctx } from './context';
 import { coreRoutes } from './core/routes';
+import { distributionRoutes } from './distribution/routes';
 import { engineerRoutes } from './engineers/routes';
 import { openDatabase } from './db/database';
 import { installErrorHandler } from './http/errors';
@@ -64,6 +65,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   await app.register(engineerRoutes);
   await app.register(chatRoutes);
   await app.register(presenceRoutes);
+  await app.register(distributionRoutes);
 
   const staticDir = opts.staticDir === undefined ? DIST : opts.staticDir;
   if (staticDir) await installStatic(app, staticDir);

@@ -39,5 +39,30 @@ export const APP_BUILD: AppBuild = {
 };
 
 export type PackageKey = 'windows' | 'android' | 'admin';
+export type Platform = 'windows' | 'android';
 
-export const isPublished = (p: AppPackage | undefined): boolean => !!p && !!p.url;
+export const isPublished = (p: AppPackage | undefined): p is AppPackage => !!p && !!p.url;
+
+/** The package a key names; anything else (a tampered argument) names none. */
+export function packageOf(key: string): AppPackage | undefined {
+  return key === 'windows' || key === 'android' || key === 'admin' ? APP_BUILD[key] : undefined;
+}
+
+/** The sheets and cards know two platforms; any other name shows the Android package. */
+export const platformOf = (name: string): Platform => (name === 'windows' ? 'windows' : 'android');
+
+/**
+ * The address with the digest's first 8 digits appended. Versions and file
+ * names never change, so this is what makes browsers and proxies fetch a
+ * replaced package instead of handing out the copy they kept.
+ */
+export function withDigest(url: string, sha256: string | undefined): string {
+  if (!sha256) return url;
+  return `${url}${url.includes('?') ? '&' : '?'}v=${sha256.slice(0, 8)}`;
+}
+
+export const downloadUrl = (p: AppPackage): string => withDigest(p.url, p.sha256);
+
+/** "v1.0 · 2026-11-19", or "v1.0" without a release date. */
+export const versionText = (build: AppBuild = APP_BUILD): string =>
+  `v${build.version}${build.released ? ` · ${build.released}` : ''}`;

@@ -1,4 +1,6 @@
 import { chatActions } from '../chat/actions';
+import { distributionActions } from '../distribution/actions';
+import { termsActions } from '../workbench/terms';
 import { navActions } from './nav';
 import { resetActions } from './reset';
 
@@ -14,4 +16,6 @@ export const ACTIONS: ActionTable = {
   ...navActions,
   ...resetActions,
   ...chatActions,
+  ...termsActions,
+  ...distributionActions,
 };

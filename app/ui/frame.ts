@@ -2,6 +2,7 @@ import { IN_APP, IS_ADMIN_SHELL } from '../core/env';
 import { html, join, type Raw } from '../core/html';
 import { cache, state } from '../core/state';
 import { APP_BUILD, isPublished } from '../distribution/packages';
+import { dlBtnHTML } from '../distribution/rail';
 import { CITIES } from '../tickets/catalogue';
 import { icon } from './icons';
 
@@ -73,14 +74,8 @@ export function tabbarHTML(): Raw {
   );
 }
 
-function dlButton(platform: 'windows' | 'android'): Raw {
-  const p = APP_BUILD[platform];
-  const label = platform === 'windows' ? 'Windows' : '安卓';
-  return html`<button class="dl-btn${isPublished(p) ? ' is-ready' : ''}" data-act="dl" data-arg="${platform}">${icon(platform, 16)}<span>${label}</span></button>`;
-}
-
-/** The rail's download button; the distribution module may draw its own. */
-export const railHooks: { dlBtnHTML: (platform: 'windows' | 'android') => Raw } = { dlBtnHTML: dlButton };
+/** The rail's download button, drawn by the distribution module. */
+export const railHooks: { dlBtnHTML: (platform: 'windows' | 'android') => Raw } = { dlBtnHTML: (p) => dlBtnHTML(p) };
 
 export function railHTML(): Raw {
   const open = cache.orders.filter((o) => (o.status ?? 0) < 5).length;

@@ -1,6 +1,8 @@
 import { orderChatHTML } from '../chat/order-chat-view';
 import { chatHTML } from '../chat/room-view';
 import type { Raw } from '../core/html';
+import { downloadHTML } from '../distribution/page';
+import { toolsHTML } from '../workbench/tools';
 import { homeHTML } from './home';
 
 /** View name → content. A name outside the table shows home. */
@@ -8,6 +10,8 @@ export const VIEWS: Record<string, () => Raw> = {
   home: homeHTML,
   chat: chatHTML,
   orderChat: orderChatHTML,
+  tools: toolsHTML,
+  download: () => downloadHTML(),
 };
 
 export const viewHTML = (name: string): Raw => (VIEWS[name] || homeHTML)();

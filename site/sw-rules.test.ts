@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { ruleFor, storable } from './sw-rules';
+
+const SITE = 'https://kelvo.example';
+
+describe('request rules', () => {
+  it.each([
+    ['POST', SITE + '/api/orders', 'cors', 'pass'],
+    ['POST', SITE + '/', 'navigate', 'pass'],
+    ['PUT', SITE + '/app.js', 'same-origin', 'pass'],
+    ['HEAD', SITE + '/icon.svg', 'no-cors', 'pass'],
+    ['GET', SITE + '/api/me', 'cors', 'pass'],
+    ['GET', SITE + '/api/orders?since=1', 'same-origin', 'pass'],
+    ['GET', SITE + '/api/', 'navigate', 'pass'],
+    ['GET', SITE + '/downloads/kelvo-1.0.apk?v=9f86d081', 'navigate', 'pass'],
+    ['GET', 'https://cdn.example/font.woff2', 'cors', 'pass'],
+    ['GET', 'http://kelvo.example/app.js', 'no-cors', 'pass'],
+    ['GET', 'https://kelvo.example:8443/app.js', 'no-cors', 'pass'],
+    ['GET', SITE + '/', 'navigate', 'page'],
+    ['GET', SITE + '/index.html#orders', 'navigate', 'page'],
+    ['GET', SITE + '/console.html', 'navigate', 'page'],
+    ['GET', SITE + '/icons/icon-192.png', 'no-cors', 'cache-first'],
+    ['GET', SITE + '/icons/ICON-192.PNG', 'no-cors', 'cache-first'],
+    ['GET', SITE + '/a/photo.JPEG?x=1', 'no-cors', 'cache-first'],
+    ['GET', SITE + '/photo.jpg', 'no-cors', 'cache-first'],
+    ['GET', SITE + '/icon.svg', 'no-cors', 'cache-first'],
+    ['GET', SITE + '/favicon.ico', 'no-cors', 'cache-first'],
+    ['GET', SITE + '/fonts/a.woff', 'cors', 'cache-first'],
+    ['GET', SITE + '/fonts/a.Woff2', 'cors', 'cache-first'],
+    ['GET', SITE + '/app.js', 'no-cors', 'network-first'],
+    ['GET', SITE + '/style.css', 'no-cors', 'network-first'],
+    ['GET', SITE + '/manifest.webmanifest', 'cors', 'network-first'],
+    ['GET', SITE + '/media/m3k9x', 'no-cors', 'network-first'],
+    ['GET', SITE + '/png', 'no-cors', 'network-first'],
+    ['GET', SITE + '/notes.png.txt', 'no-cors', 'network-first'],
+  ])('%s %s (%s) → %s', (method, url, mode, want) => {
+    expect(ruleFor({ method, url, mode }, SITE)).toBe(want);
+  });
+
+  it.each([
+    [200, 'basic', true],
+    [200, 'opaque', false],
+    [0, 'opaque', false],
+    [200, 'cors', false],
+    [206, 'basic', false],
+    [304, 'basic', false],
+    [404, 'basic', false],
+    [500, 'basic', false],
+  ])('an answer with status %i of type %s is stored: %s', (status, type, want) => {
+    expect(storable({ status, type })).toBe(want);
+  });
+});

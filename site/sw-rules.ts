@@ -1,0 +1,60 @@
+// What the offline cache worker does with each request, as a pure function so
+// that the rules can be read and tested apart from the worker's events.
+
+/** The cache of this release. Raise the number with every release that changes a cached file. */
+export const VERSION = 'kelvo-v38';
+
+export const MAIN_PAGE = './index.html';
+
+/** Stored at installation, relative to the worker (the site root), so a second start needs no network. */
+export const SHELL = [
+  './',
+  MAIN_PAGE,
+  './style.css',
+  './app.js',
+  './manifest.webmanifest',
+  './icon.svg',
+  './icons/icon-192.png',
+  './icons/icon-512.png',
+  './icons/icon-maskable-512.png',
+  './icons/apple-touch-icon.png',
+];
+
+/**
+ * pass: the network alone, as if there were no worker;
+ * page: network first, falling back to the cached main page;
+ * cache-first: the cached copy when there is one;
+ * network-first: the network, the cached copy when it fails.
+ */
+export type Rule = 'pass' | 'page' | 'cache-first' | 'network-first';
+
+export interface RequestFacts {
+  method: string;
+  url: string;
+  /** The request's mode; "navigate" for a page load. */
+  mode: string;
+}
+
+const PICTURE = /\.(png|jpe?g|svg|ico|woff2?)$/i;
+
+export function ruleFor(req: RequestFacts, siteOrigin: string): Rule {
+  if (req.method !== 'GET') return 'pass';
+  let url: URL;
+  try {
+    url = new URL(req.url);
+  } catch {
+    return 'pass';
+  }
+  if (url.origin !== siteOrigin) return 'pass';
+  // Stale account or order data would be worse than none.
+  if (url.pathname.startsWith('/api/')) return 'pass';
+  // Packages run to tens of megabytes and change with every release: keeping
+  // copies would only fill the device.
+  if (url.pathname.startsWith('/downloads/')) return 'pass';
+  if (req.mode === 'navigate') return 'page';
+  if (PICTURE.test(url.pathname)) return 'cache-first';
+  return 'network-first';
+}
+
+/** Only whole answers of the site itself are kept: no errors, no partial or opaque answers. */
+export const storable = (res: { status: number; type: string }): boolean => res.status === 200 && res.type === 'basic';

@@ -1,0 +1,83 @@
+// The offline cache worker. It lies at the site root, so its scope is the
+// whole site. Backend answers never pass through its cache (see sw-rules).
+import { MAIN_PAGE, SHELL, VERSION, ruleFor, storable } from './sw-rules';
+
+// The worker's events are not in the page typings this project compiles with.
+interface LifecycleEvent extends Event {
+  waitUntil(work: Promise<unknown>): void;
+}
+interface RequestEvent extends LifecycleEvent {
+  request: Request;
+  respondWith(answer: Promise<Response>): void;
+}
+interface WorkerScope {
+  location: Location;
+  skipWaiting(): Promise<void>;
+  clients: { claim(): Promise<void> };
+  addEventListener(type: 'install' | 'activate', fn: (e: LifecycleEvent) => void): void;
+  addEventListener(type: 'fetch', fn: (e: RequestEvent) => void): void;
+}
+
+const worker = self as unknown as WorkerScope;
+const here = (path: string): string => new URL(path, worker.location.href).href;
+
+async function keep(cache: Cache, req: Request | string, res: Response): Promise<void> {
+  if (!storable(res)) return;
+  try {
+    await cache.put(req, res);
+  } catch {
+    // a full store only means this copy is missing later
+  }
+}
+
+async function installShell(): Promise<void> {
+  const cache = await caches.open(VERSION);
+  // Each entry on its own: one that fails is left out, the others and the installation go on.
+  await Promise.allSettled(
+    SHELL.map(async (path) => {
+      const req = new Request(here(path), { cache: 'reload' });
+      await keep(cache, req, await fetch(req));
+    }),
+  );
+  await worker.skipWaiting();
+}
+
+async function activate(): Promise<void> {
+  const names = await caches.keys();
+  await Promise.all(names.filter((n) => n !== VERSION).map((n) => caches.delete(n)));
+  await worker.clients.claim();
+}
+
+async function networkFirst(e: RequestEvent, fallback?: string[]): Promise<Response> {
+  const req = e.request;
+  const cache = await caches.open(VERSION);
+  try {
+    const res = await fetch(req);
+    // The page gets its answer at once; the worker is kept alive until the copy is stored.
+    e.waitUntil(keep(cache, req, res.clone()));
+    return res;
+  } catch {
+    const copy = await cache.match(req);
+    if (copy) return copy;
+    for (const path of fallback ?? []) {
+      const page = await cache.match(here(path));
+      if (page) return page;
+    }
+    return Response.error();
+  }
+}
+
+async function cacheFirst(e: RequestEvent): Promise<Response> {
+  const copy = await caches.match(e.request, { cacheName: VERSION });
+  return copy ?? networkFirst(e);
+}
+
+worker.addEventListener('install', (e) => e.waitUntil(installShell()));
+worker.addEventListener('activate', (e) => e.waitUntil(activate()));
+worker.addEventListener('fetch', (e) => {
+  const rule = ruleFor(e.request, worker.location.origin);
+  if (rule === 'pass') return;
+  if (rule === 'page') e.respondWith(networkFirst(e, [MAIN_PAGE, './']));
+  else if (rule === 'cache-first') e.respondWith(cacheFirst(e));
+  else e.respondWith(networkFirst(e));
+});
