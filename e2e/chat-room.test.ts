@@ -109,6 +109,20 @@ describe('city room', () => {
     await context.close();
   });
 
+  it('counts the open pages that greet each other, and drops one that says goodbye', async () => {
+    const u = await createUser(site.app);
+    const tab = await pageAs(browser, site, u.id, '/#chat');
+    const count = () => tab.page.locator('#chat-online').textContent();
+    // One login is one identity for the backend, but two pages greet each other here.
+    const other = await secondPage(tab, site, '/#chat');
+    await expect.poll(count).toBe('2');
+    // The newer page learns of the older one at the older one's next greeting, at most 4.5 s on.
+    await expect.poll(() => other.locator('#chat-online').textContent(), { timeout: 10_000 }).toBe('2');
+    await other.close();
+    await expect.poll(count).toBe('1');
+    await tab.context.close();
+  });
+
   it('gives the text back and shows the refusal when a muted user sends', async () => {
     const u = await createUser(site.app, { muted_until: Date.now() + 24 * 3600_000 });
     const { page, context } = await pageAs(browser, site, u.id, '/#chat');
