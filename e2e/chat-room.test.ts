@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { clearCityRoom } from '../server/chat/repo';
+import { addCityMessage, clearCityRoom } from '../server/chat/repo';
 import { createUser } from '../server/testing';
 import { chatTab, pageAs, roomList as list, secondPage, sendInRoom } from './chat-pages';
 import { launch, startSite, toastText, type Site } from './harness';
@@ -121,6 +121,31 @@ describe('city room', () => {
     await other.close();
     await expect.poll(count).toBe('1');
     await tab.context.close();
+  });
+
+  it('empties the room on a change of city and counts the new room as unread', async () => {
+    const writer = await createUser(site.app, { name: '上海王工' });
+    const w = await pageAs(browser, site, writer.id);
+    await w.page.locator('#appbar [data-act="pick-city"]').click();
+    await w.page.locator('.city-cell', { hasText: '上海' }).click();
+    await chatTab(w.page).click();
+    await sendInRoom(w.page, '上海第一条');
+    await sendInRoom(w.page, '上海第二条');
+
+    await addCityMessage(site.app.ctx.db, { city: '北京', userId: writer.id, name: '上海王工', role: 'user', text: '北京的话', image: null, at: Date.now() });
+    const reader = await pageAs(browser, site, null, '/#chat');
+    await list(reader.page).getByText('北京的话').waitFor();
+    await reader.page.locator('#tabbar [data-arg="home"]').click();
+    await reader.page.locator('#appbar [data-act="pick-city"]').click();
+    await reader.page.locator('.city-cell', { hasText: '上海' }).click();
+    await chatTab(reader.page).locator('.nav-badge', { hasText: '2' }).waitFor();
+    await chatTab(reader.page).click();
+    expect(await list(reader.page).locator('.msg').allInnerTexts()).toEqual([
+      expect.stringContaining('上海第一条'),
+      expect.stringContaining('上海第二条'),
+    ]);
+    await w.context.close();
+    await reader.context.close();
   });
 
   it('gives the text back and shows the refusal when a muted user sends', async () => {
