@@ -15,6 +15,7 @@ import { installRequestLog, redactUrl } from './http/log';
 import { installStatic } from './http/static';
 import { mediaRoutes } from './media/routes';
 import { presenceRoutes } from './presence/routes';
+import { orderRoutes } from './orders/routes';
 import { installSessions } from './sessions/plugin';
 import type { Settings } from './settings';
 
@@ -66,6 +67,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   await app.register(chatRoutes);
   await app.register(presenceRoutes);
   await app.register(distributionRoutes);
+  await app.register(orderRoutes);
 
   const staticDir = opts.staticDir === undefined ? DIST : opts.staticDir;
   if (staticDir) await installStatic(app, staticDir);

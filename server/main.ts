@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { join, resolve } from 'node:path';
 import { buildServer } from './app';
 import { token } from './lib/crypto';
+import { seedAndReport } from './seed';
 import { SettingsError, loadSettings, type Settings } from './settings';
 
 /** The console key: the setting, else one made once and kept (mode 0600) in the data folder. */
@@ -33,6 +34,7 @@ async function main(): Promise<void> {
   }
   const admin = resolveAdminKey(settings);
   const app = await buildServer(settings, { adminKey: admin.key });
+  if (settings.demo || process.argv.includes('--demo')) await seedAndReport(app.ctx.db, settings.scryptN);
   const address = await app.listen({ port: settings.port, host: settings.host });
   console.log(`Vantrel is running at ${address.replace('127.0.0.1', 'localhost')}/`);
   console.log(`Console: ${address}/console.html — the administrator key is in ${admin.source}`);

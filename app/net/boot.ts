@@ -4,6 +4,8 @@ import { SERVED } from '../core/env';
 import { setUser } from '../core/state';
 import type { User } from '../core/types';
 import { render } from '../ui/render';
+import { refreshOrders } from '../tickets/orders';
+import { startOrderPoll } from '../tickets/poll';
 import { loadEngineers } from '../workbench/engineers';
 import { api } from './api';
 import { NET } from './net';
@@ -12,10 +14,10 @@ import { NET } from './net';
  * The loads that depend on who is logged in, in this order: at start-up and
  * again after a login or a registration. Each absorbs its own failure.
  */
-const ACCOUNT_LOADS: Array<() => Promise<unknown>> = [loadEngineers];
+const ACCOUNT_LOADS: Array<() => Promise<unknown>> = [refreshOrders, loadEngineers];
 
 /** Background loops, started only by a start-up that reached the backend. */
-const BOOT_LOOPS: Array<() => void> = [startChatLoop];
+const BOOT_LOOPS: Array<() => void> = [startChatLoop, startOrderPoll];
 
 export async function reloadAccountData(): Promise<void> {
   for (const load of ACCOUNT_LOADS) {

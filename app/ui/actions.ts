@@ -1,6 +1,10 @@
 import { chatActions } from '../chat/actions';
 import { distributionActions } from '../distribution/actions';
 import { termsActions } from '../workbench/terms';
+import { ordersActions } from '../tickets/orders';
+import { ticketActions } from '../tickets/order-actions';
+import { wizardActions } from '../tickets/wizard';
+import { directoryActions } from '../workbench/directory';
 import { navActions } from './nav';
 import { resetActions } from './reset';
 
@@ -18,4 +22,8 @@ export const ACTIONS: ActionTable = {
   ...chatActions,
   ...termsActions,
   ...distributionActions,
+  ...wizardActions,
+  ...ticketActions,
+  ...ordersActions,
+  ...directoryActions,
 };

@@ -1,7 +1,9 @@
+import { startWizard } from '../tickets/wizard';
 import { go } from './render';
 
 /** Fragment → what it opens. Features add theirs ("start" opens the wizard). */
 export const DEEP_LINKS: Record<string, () => void> = {
+  start: () => startWizard(),
   orders: () => go('orders'),
   chat: () => go('chat'),
   download: () => go('download'),

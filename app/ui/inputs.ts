@@ -1,3 +1,5 @@
+import { wizardInput } from '../tickets/wizard';
+
 /**
  * Input routes, tried in order; the first whose `match` accepts the input name
  * handles it. Typing never repaints the view, so the field keeps its focus.
@@ -10,4 +12,6 @@ export interface InputRoute {
   handle: (name: string, value: string, el: HTMLInputElement | HTMLTextAreaElement) => void;
 }
 
-export const INPUT_ROUTES: InputRoute[] = [];
+export const INPUT_ROUTES: InputRoute[] = [
+  wizardInput,
+];

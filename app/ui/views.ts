@@ -3,6 +3,10 @@ import { chatHTML } from '../chat/room-view';
 import type { Raw } from '../core/html';
 import { downloadHTML } from '../distribution/page';
 import { toolsHTML } from '../workbench/tools';
+import { ordersHTML } from '../tickets/orders-view';
+import { ticketHTML } from '../tickets/ticket-view';
+import { wizardHTML } from '../tickets/wizard-view';
+import { mastersHTML } from '../workbench/directory';
 import { homeHTML } from './home';
 
 /** View name → content. A name outside the table shows home. */
@@ -12,6 +16,10 @@ export const VIEWS: Record<string, () => Raw> = {
   orderChat: orderChatHTML,
   tools: toolsHTML,
   download: () => downloadHTML(),
+  wizard: wizardHTML,
+  ticket: ticketHTML,
+  orders: ordersHTML,
+  masters: mastersHTML,
 };
 
 export const viewHTML = (name: string): Raw => (VIEWS[name] || homeHTML)();

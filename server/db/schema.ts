@@ -3,6 +3,7 @@ import type { CityMessagesTable } from '../chat/tables';
 import type { RateLimitsTable } from '../limits/tables';
 import type { MediaTable } from '../media/tables';
 import type { PresenceTable } from '../presence/tables';
+import type { OrderKeysTable, OrderNumbersTable, OrdersTable } from '../orders/tables';
 import type { SessionsTable } from '../sessions/tables';
 import type { UsersTable } from '../users/tables';
 
@@ -13,4 +14,7 @@ export interface DB {
   rate_limits: RateLimitsTable;
   city_messages: CityMessagesTable;
   presence: PresenceTable;
+  orders: OrdersTable;
+  order_keys: OrderKeysTable;
+  order_numbers: OrderNumbersTable;
 }

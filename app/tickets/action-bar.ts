@@ -1,0 +1,59 @@
+// The ticket view's bar of controls, by status and viewer, as data: the view
+// draws it and the tests read it without markup in the way.
+import type { Order } from '../core/types';
+import { isApprovedEngineer, isAssignedEngineer, isOwner, mayCancel, warrantyLive, type Viewer } from './viewer';
+
+export type Control =
+  | { kind: 'primary' | 'secondary'; act: string; arg?: string; label: string; icon?: string }
+  | { kind: 'note' | 'center'; text: string };
+
+export interface ActionBar {
+  controls: Control[];
+  /** The line under the controls. */
+  note: string;
+}
+
+const btn = (kind: 'primary' | 'secondary', label: string, act: string, arg?: string, icon?: string): Control => ({
+  kind,
+  act,
+  label,
+  ...(arg !== undefined ? { arg } : {}),
+  ...(icon ? { icon } : {}),
+});
+
+/** The main control: the first row that matches. */
+function mainControls(o: Order, v: Viewer, now: number): Control[] {
+  const mine = isAssignedEngineer(o, v);
+  if (o.status === -1) return [btn('primary', '重新挂号', 'start'), { kind: 'note', text: '已取消的工单只保留记录，不能再改状态' }];
+  if (mine && o.status === 2) return [btn('primary', '出具报价单', 'open-quote', o.id)];
+  if (mine && o.status === 3) return [{ kind: 'center', text: '报价已发出，等待用户确认' }];
+  if (mine && o.status === 4) return [btn('primary', '完成工单', 'complete', o.id)];
+  if (o.status === 1 && isApprovedEngineer(v.user) && !o.masterId) return [btn('primary', '接这一单', 'claim', o.id)];
+  if (o.status === 3 && isOwner(o, v)) {
+    return [btn('primary', '确认报价 · 安排上门', 'accept-quote'), btn('secondary', '不接受，让工程师改价', 'reject-quote')];
+  }
+  if (o.status === 5) {
+    const rework = '申请返修' + (warrantyLive(o.warranty, now) ? ' · 保修内免检测费' : '');
+    return [btn('primary', '再挂一单', 'start'), btn('secondary', rework, 'rework', o.id)];
+  }
+  return [];
+}
+
+const BAR_NOTES: Record<number, string> = {
+  1: '初诊免费，出结果后再决定是否维修',
+  3: '确认后工程师携带备件出发，可随时取消',
+};
+
+/** The bar, or null when no control applies. */
+export function actionBar(o: Order, v: Viewer, now: number): ActionBar | null {
+  const controls = mainControls(o, v, now);
+  if (o.masterId && o.status >= 2 && o.status <= 5) {
+    const label = isAssignedEngineer(o, v)
+      ? '联系报修人' + (o.ownerName ? ' · ' + o.ownerName : '')
+      : '联系工程师' + (o.masterName ? ' · ' + o.masterName : '');
+    controls.push(btn('secondary', label, 'oc-open', o.id, 'chat'));
+  }
+  if (mayCancel(o, v)) controls.push(btn('secondary', '取消这个工单', 'cancel-order', o.id));
+  if (!controls.length) return null;
+  return { controls, note: BAR_NOTES[o.status] || '' };
+}

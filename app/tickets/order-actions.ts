@@ -1,0 +1,117 @@
+// Sending order actions and the customer's own actions of the ticket view.
+// The backend decides; the cache takes whatever order it answers with.
+import { html } from '../core/html';
+import { maskPhone } from '../core/format';
+import { anonKeyOf, getOrder, state, upsertOrder } from '../core/state';
+import type { Order } from '../core/types';
+import { api, errText } from '../net/api';
+import { NET, canWrite, guarded } from '../net/net';
+import type { ActionTable } from '../ui/actions';
+import { go, render } from '../ui/render';
+import { closeSheet, openSheet } from '../ui/sheet';
+import { toast } from '../ui/toast';
+import { refreshOrders } from './orders';
+import { PHONE_RE } from './wizard-state';
+
+const orderPath = (id: string) => `/api/orders/${encodeURIComponent(id)}`;
+
+/** Shows the cached copy at once, then the backend's. A failed refresh is silent: the copy stays. */
+export async function openTicket(id: string): Promise<void> {
+  go('ticket', id);
+  if (NET.online !== true) return;
+  const key = anonKeyOf(id);
+  try {
+    const r = await api<{ order?: Order }>(orderPath(id) + (key ? `?key=${encodeURIComponent(key)}` : ''));
+    if (!r.order) return;
+    upsertOrder(r.order);
+    // Not over another view the user has moved on to (typing in the wizard would lose focus).
+    if (state.view === 'ticket') render();
+  } catch {
+    // no right, deleted, or no network: keep what is on screen
+  }
+}
+
+/**
+ * The one way a status change is sent. Returns the updated order, or nothing
+ * when it was refused, not sent (offline), or dropped (another write in flight).
+ */
+export async function orderAction(id: string, action: string, payload: Record<string, unknown> = {}): Promise<Order | undefined> {
+  return guarded(async () => {
+    try {
+      const r = await api<{ order?: Order }>(`${orderPath(id)}/${action}`, { method: 'POST', body: payload });
+      if (r.order) upsertOrder(r.order);
+      render();
+      return r.order;
+    } catch (e) {
+      toast(errText(e, '操作失败'));
+      return undefined;
+    }
+  });
+}
+
+export async function acceptQuote(): Promise<void> {
+  const o = getOrder(state.ticketId);
+  if (!o) return;
+  const key = anonKeyOf(o.id);
+  const done = await orderAction(o.id, 'accept', key ? { key } : {});
+  if (done) toast('已确认，工程师' + (o.masterName ? ' ' + o.masterName : '') + ' 将携带备件上门');
+}
+
+export async function cancelOrder(id: string): Promise<void> {
+  if (!getOrder(id)) return;
+  if (!window.confirm('取消后这张工单不能再恢复，需要维修要重新挂号。确定取消？')) return;
+  const done = await orderAction(id, 'cancel', { key: anonKeyOf(id) });
+  if (!done) return;
+  toast('工单已取消');
+  if (state.user) {
+    await refreshOrders();
+    render();
+  }
+}
+
+export async function bindPhone(): Promise<void> {
+  const o = getOrder(state.ticketId);
+  if (!o || !canWrite()) return;
+  const phone = (window.prompt('输入手机号，用于跨设备找回该工单：') ?? '').trim();
+  if (!PHONE_RE.test(phone)) {
+    toast('未绑定：手机号格式不正确');
+    return;
+  }
+  try {
+    const r = await api<{ order?: Order }>(`${orderPath(o.id)}/phone`, { method: 'POST', body: { phone, key: anonKeyOf(o.id) } });
+    if (r.order) upsertOrder(r.order);
+    render();
+    toast('已绑定，工单可跨设备查看');
+  } catch (e) {
+    toast(errText(e, '绑定失败'));
+  }
+}
+
+export function openContact(): void {
+  const o = getOrder(state.ticketId);
+  if (!o) return;
+  openSheet(html`<h3 class="sheet-title">联系工程师</h3>
+    <p class="muted">${o.masterName || '承接工程师'} · 工单 ${o.no}</p>
+    <div class="rows">
+      <div class="kv"><span>联系方式</span><span>平台不公开工程师私人手机号</span></div>
+      <div class="kv"><span>建议方式</span><span>在站内聊天里报工单号，工程师按排期回复</span></div>
+      ${o.phone ? html`<div class="kv"><span>你的联系电话</span><span>${maskPhone(o.phone)}（工程师可见）</span></div>` : ''}
+    </div>
+    <div class="sheet-actions">
+      <button class="btn btn-primary btn-block" data-act="call-chat">去聊天说明情况</button>
+      <button class="btn btn-secondary btn-block" data-act="copy" data-arg="${o.no}" data-toast="工单号已复制">复制工单号</button>
+      <button class="btn btn-secondary btn-block" data-act="close-sheet">关闭</button>
+    </div>`);
+}
+
+export const ticketActions: ActionTable = {
+  'open-ticket': (arg) => void openTicket(arg),
+  'accept-quote': () => void acceptQuote(),
+  'cancel-order': (arg) => void cancelOrder(arg),
+  'bind-phone': () => void bindPhone(),
+  call: () => openContact(),
+  'call-chat': () => {
+    closeSheet();
+    go('chat');
+  },
+};

@@ -1,0 +1,48 @@
+import { cache, keepAnonymousOrders, replaceOrders, state } from '../core/state';
+import type { Order } from '../core/types';
+import { api } from '../net/api';
+import { NET } from '../net/net';
+import type { ActionTable } from '../ui/actions';
+import { render } from '../ui/render';
+import { doLookup, openLookup } from './lookup';
+
+/**
+ * Brings the order cache up to date. A visitor without login has nothing to
+ * list on the backend: the cache keeps the orders this device holds keys for.
+ */
+export async function refreshOrders(): Promise<boolean> {
+  if (NET.online !== true) return false;
+  if (!state.user) {
+    keepAnonymousOrders();
+    return true;
+  }
+  try {
+    const r = await api<{ orders?: Order[] }>('/api/orders?scope=mine');
+    replaceOrders(Array.isArray(r.orders) ? r.orders : []);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export type OrdersFilter = 'all' | 'active' | 'done';
+
+export const FILTERS: { key: OrdersFilter; label: string; test: (o: Order) => boolean }[] = [
+  { key: 'all', label: '全部', test: () => true },
+  { key: 'active', label: '进行中', test: (o) => o.status >= 1 && o.status <= 4 },
+  { key: 'done', label: '已完成', test: (o) => o.status === 5 },
+];
+
+export const filteredOrders = (key: string): Order[] => {
+  const f = FILTERS.find((x) => x.key === key) || FILTERS[0];
+  return cache.orders.filter(f.test);
+};
+
+export const ordersActions: ActionTable = {
+  'orders-filter': (arg) => {
+    state.ordersFilter = FILTERS.some((f) => f.key === arg) ? (arg as OrdersFilter) : 'all';
+    render();
+  },
+  'open-lookup': () => openLookup(),
+  'do-lookup': () => void doLookup(),
+};

@@ -1,0 +1,123 @@
+import { fmtTime } from '../core/format';
+import { html, join, type Raw } from '../core/html';
+import { anonKeyOf, getOrder, state } from '../core/state';
+import type { Engineer, Order } from '../core/types';
+import { icon } from '../ui/icons';
+import { engineerById, firstChar } from '../workbench/engineers';
+import { actionBar, type Control } from './action-bar';
+import { STATUS, devInfo, statusOf, urgencyOf } from './catalogue';
+import { quoteCardHTML, recordHTML, reviewHTML, reworkHTML, warrantyHTML } from './ticket-cards';
+import { isAssignedEngineer, mayReview, type Viewer } from './viewer';
+
+/** The pickup code of an anonymous order: the last four characters of its number. */
+export const pickupCode = (no: string): string => Array.from(no || '').slice(-4).join('');
+
+const sec = (title: string, note: string | Raw = ''): Raw =>
+  html`<div class="sec"><h3>${title}</h3>${note ? html`<span class="sec-note">${note}</span>` : ''}</div>`;
+
+function headerHTML(o: Order): Raw {
+  const u = urgencyOf(o.urgency);
+  const dev = devInfo(o.device);
+  return html`<div class="card tk-head">
+    <div class="muted small">工单号 ${o.no}</div>
+    <div class="tk-status"><h2>${statusOf(o).t}</h2><span class="badge ${u?.badge || 'badge-grey'}">${u ? `${u.k} ${u.name}` : o.urgency || ''}</span></div>
+    <div class="muted small">${fmtTime(o.createdAt)} 提交 · ${dev.name}${o.model ? ' · ' + o.model : ''}</div>
+    ${o.ownerName ? html`<div class="small">报修人 ${o.ownerName}（已登录）</div>` : ''}
+  </div>`;
+}
+
+function notesHTML(o: Order, v: Viewer): Raw {
+  const anon =
+    o.anon && !o.userId
+      ? html`<div class="note">${icon('shield', 18)}<span>匿名工单，取单码 <b class="code">${pickupCode(o.no)}</b>。换设备查看请<button class="link" data-act="bind-phone">绑定手机号</button></span></div>`
+      : '';
+  const prefer =
+    o.preferName && o.status === 1
+      ? html`<div class="note">${icon('user', 18)}<span>已指定意向工程师 <b>${o.preferName}</b>，优先推送给 TA；对方没空时仍会公开派单。</span></div>`
+      : '';
+  const reject =
+    isAssignedEngineer(o, v) && o.status === 2 && o.lastReject
+      ? html`<div class="note note-warn">${icon('doc', 18)}<span>用户不接受上次报价：<b>${o.lastReject.reason ?? ''}</b>。请调整后重新出具报价单。</span></div>`
+      : '';
+  return html`${anon}${prefer}${reject}`;
+}
+
+function symptomsHTML(o: Order): Raw {
+  const list = Array.isArray(o.symptoms) ? o.symptoms : [];
+  const chips = list.length ? list : ['（见补充描述）'];
+  const where = `${o.mode || ''} · ${o.city || ''}${o.area ? ' ' + o.area : ''}`;
+  return html`${sec('故障现象', where)}
+    <div class="card"><div class="chips">${join(chips.map((s) => html`<span class="chip is-on">${s}</span>`))}</div>${
+      o.desc ? html`<p class="tk-quote">“${o.desc}”</p>` : ''
+    }</div>`;
+}
+
+/** The engineer on the order: the directory's record, else just the name the order carries. */
+export function orderEngineer(o: Order): Engineer | null {
+  const found = engineerById(o.masterId);
+  if (found) return found;
+  return o.masterName ? { id: o.masterId || '', name: o.masterName } : null;
+}
+
+function engineerHTML(o: Order, e: Engineer | null): Raw {
+  if (!e) return html``;
+  const line = [e.title || '硬件工程师', e.years ? `${e.years} 年` : '', e.city || '', e.resp ? `${e.resp}响应` : '']
+    .filter(Boolean)
+    .join(' · ');
+  const stock = (Array.isArray(e.stock) ? e.stock : []).filter((s) => typeof s === 'string' && s.trim());
+  const rating = typeof e.rating === 'number' && e.rating > 0 ? e.rating.toFixed(1) : '—';
+  return html`${sec('承接工程师', o.crossCity ? '跨城调度' : '同城匹配')}
+    <div class="card eng-card">
+      <div class="eng-head">
+        <span class="avatar">${firstChar(e.name, '工')}</span>
+        <div class="eng-id"><div class="eng-name"><b>${e.name || '工程师'}</b>${e.cert ? html`<span class="badge badge-teal">${e.cert}</span>` : ''}</div><div class="muted small">${line}</div></div>
+        <span class="flex"></span>
+        <button class="btn btn-sm btn-secondary" data-act="call">${icon('phone', 16)}<span>联系</span></button>
+      </div>
+      <div class="figs"><div><b>${rating}</b><span>评分</span></div><div><b>${e.jobs || 0}</b><span>完工</span></div></div>
+      <div class="tags"><span class="tag tag-strong">在库备件</span>${
+        stock.length ? join(stock.map((s) => html`<span class="tag">${s}</span>`)) : html`<span class="tag">以现场判断为准</span>`
+      }</div>
+    </div>`;
+}
+
+function progressHTML(o: Order): Raw {
+  if (o.status === -1) {
+    const master = o.masterId && o.masterName ? `，原承接工程师 ${o.masterName}` : '';
+    return html`${sec('工单进度')}<div class="card"><p>这张工单已于 ${fmtTime(o.cancelledAt)} 取消${master}。需要继续维修请重新挂号。</p></div>`;
+  }
+  const current = Number.isInteger(o.status) && o.status >= 0 && o.status <= 5 ? o.status : 0;
+  const log = Array.isArray(o.log) ? o.log : [];
+  const steps = STATUS.map((s, i) => {
+    const cls = i < current ? 'is-done' : i === current ? 'is-now' : '';
+    const at = log[i];
+    return html`<li class="${cls}"><i></i><div><b>${s.t}</b><span>${s.d}</span>${at ? html`<time>${fmtTime(at)}</time>` : ''}</div></li>`;
+  });
+  return html`${sec('工单进度')}<div class="card"><ol class="timeline">${join(steps)}</ol></div>`;
+}
+
+function controlHTML(c: Control): Raw {
+  if ('text' in c) return html`<p class="${c.kind === 'note' ? 'cta-note' : 'tk-wait'}">${c.text}</p>`;
+  return html`<button class="btn btn-${c.kind}" data-act="${c.act}"${c.arg !== undefined ? html` data-arg="${c.arg}"` : ''}>${
+    c.icon ? icon(c.icon, 18) : ''
+  }<span>${c.label}</span></button>`;
+}
+
+function barHTML(o: Order, v: Viewer): Raw {
+  const bar = actionBar(o, v, Date.now());
+  if (!bar) return html``;
+  return html`<div class="fixed-cta tk-bar"><div class="btn-row">${join(bar.controls.map(controlHTML))}</div>${
+    bar.note ? html`<p class="cta-note">${bar.note}</p>` : ''
+  }</div>`;
+}
+
+export function ticketHTML(): Raw {
+  const o = getOrder(state.ticketId);
+  if (!o) return html`<div class="empty">${icon('help', 34)}<b>工单不存在</b><p>可能已被清理</p></div>`;
+  const v: Viewer = { user: state.user, hasKey: !!anonKeyOf(o.id) };
+  const engineer = orderEngineer(o);
+  return html`<div class="ticket">
+    ${headerHTML(o)}${notesHTML(o, v)}${symptomsHTML(o)}${engineerHTML(o, engineer)}${quoteCardHTML(o)}
+    ${progressHTML(o)}${recordHTML(o, engineer)}${warrantyHTML(o)}${reworkHTML(o)}${reviewHTML(o, mayReview(o, v))}
+  </div>${barHTML(o, v)}`;
+}

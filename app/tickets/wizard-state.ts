@@ -1,0 +1,57 @@
+// The wizard's entries and the rule for when a step may be left forward.
+export interface WizardEntries {
+  step: number;
+  device: string | null;
+  symptoms: string[];
+  model: string;
+  sn: string;
+  desc: string;
+  urgency: string;
+  mode: string;
+  area: string;
+  phone: string;
+  preferId: string | null;
+  preferName: string;
+  reworkOf: string | null;
+}
+
+export function freshWizard(device?: string): WizardEntries {
+  return {
+    step: device ? 2 : 1,
+    device: device || null,
+    symptoms: [],
+    model: '',
+    sn: '',
+    desc: '',
+    urgency: 'P1',
+    mode: '工程师上门',
+    area: '',
+    phone: '',
+    preferId: null,
+    preferName: '',
+    reworkOf: null,
+  };
+}
+
+/** The text fields typing goes to; typing never repaints. */
+export const WIZARD_FIELDS = new Set(['model', 'sn', 'desc', 'area', 'phone']);
+
+export function stepComplete(w: WizardEntries): boolean {
+  switch (w.step) {
+    case 1:
+      return !!w.device;
+    case 2:
+      return w.symptoms.length > 0 || w.desc.trim().length > 3;
+    case 3:
+      return w.area.trim() !== '';
+    default:
+      return true;
+  }
+}
+
+export const PHONE_RE = /^1\d{10}$/;
+
+/** Adds the symptom at the end, or takes it out when already chosen. */
+export function toggleSymptom(list: string[], s: string): string[] {
+  return list.includes(s) ? list.filter((x) => x !== s) : [...list, s];
+}

@@ -1,0 +1,105 @@
+import { html, join, type Raw } from '../core/html';
+import { maskPhone } from '../core/format';
+import { state } from '../core/state';
+import { icon } from '../ui/icons';
+import { DEVICES, MODES, URGENCY, devInfo, symptomsOf } from './catalogue';
+import { stepComplete, type WizardEntries } from './wizard-state';
+
+const wiz = (): WizardEntries | null => state.wizard as WizardEntries | null;
+
+/** The phone the field shows and the order will carry: typed, else the account's. */
+export const wizardPhone = (w: WizardEntries): string => w.phone.trim() || state.user?.phone || '';
+
+export function stepsHTML(): Raw {
+  const step = wiz()?.step ?? 1;
+  return html`<div class="wz-steps" aria-label="第 ${step} 步，共 4 步">${join(
+    [1, 2, 3, 4].map((i) => html`<i class="${i <= step ? 'is-on' : ''}"></i>`),
+  )}</div>`;
+}
+
+const head = (title: string, line: string): Raw => html`<h2 class="wz-title">${title}</h2><p class="wz-line">${line}</p>`;
+
+function stepDevice(w: WizardEntries): Raw {
+  const cards = DEVICES.map(
+    (d) =>
+      html`<button class="dev-card${w.device === d.id ? ' is-on' : ''}" data-act="wiz-dev" data-arg="${d.id}">${icon(d.icon, 26)}<b>${d.name}</b><span>${d.desc}</span></button>`,
+  );
+  return html`${head('先说说，是哪台机器？', '选错也没关系，初诊会帮你纠正。')}<div class="grid-dev">${join(cards)}</div>`;
+}
+
+function stepSymptoms(w: WizardEntries): Raw {
+  const groups = symptomsOf(w.device).map(
+    (g) =>
+      html`<div class="wz-group"><div class="wz-group-h">${g.g}</div><div class="chips">${join(
+        g.items.map(
+          (s) => html`<button class="chip${w.symptoms.includes(s) ? ' is-on' : ''}" data-act="wiz-sym" data-arg="${s}">${s}</button>`,
+        ),
+      )}</div></div>`,
+  );
+  return html`${head('具体是什么症状？', '可多选。选得越准，派单越准，报价越快。')}
+    <div class="card">${join(groups)}</div>
+    <div class="card">
+      <div class="field-row">
+        <div class="field"><label for="wz-model">设备型号（选填）</label><input id="wz-model" class="input" data-input="model" placeholder="如 PowerEdge R740" value="${w.model}" autocomplete="off"></div>
+        <div class="field"><label for="wz-sn">序列号 SN（选填）</label><input id="wz-sn" class="input" data-input="sn" placeholder="便于查保修" value="${w.sn}" autocomplete="off"></div>
+      </div>
+      <div class="field"><label for="wz-desc">再补充几句（选填）</label><textarea id="wz-desc" class="textarea" data-input="desc" placeholder="什么时候开始的、做过什么操作、有没有报错灯或提示…">${w.desc}</textarea></div>
+    </div>`;
+}
+
+function stepPlace(w: WizardEntries): Raw {
+  const levels = URGENCY.map(
+    (u) =>
+      html`<button class="wz-opt${w.urgency === u.k ? ' is-on' : ''}" data-act="wiz-urg" data-arg="${u.k}"><span class="wz-opt-h"><b>${u.name}</b><span class="badge ${u.badge}">${u.k}</span></span><span class="wz-opt-d">${u.desc}</span></button>`,
+  );
+  const modes = MODES.map((m) => html`<button class="chip${w.mode === m ? ' is-on' : ''}" data-act="wiz-mode" data-arg="${m}">${m}</button>`);
+  return html`${head('有多急？怎么修？', '紧急程度会影响派单优先级与工时计价。')}
+    <div class="card wz-opts">${join(levels)}</div>
+    <div class="card">
+      <div class="field"><span class="field-label">服务方式</span><div class="chips">${join(modes)}</div></div>
+      <div class="field"><label for="wz-area">所在城市 / 区域</label>
+        <div class="wz-place"><button class="btn btn-secondary" data-act="pick-city">${icon('pin', 18)}<span>${state.city}</span></button><input id="wz-area" class="input" data-input="area" placeholder="区 / 街道，如海淀区" value="${w.area}" autocomplete="off"></div>
+      </div>
+    </div>
+    <div class="note">${icon('bolt', 18)}<span>选<b>寄修到店</b>可省上门费；选<b>远程协助</b>无需工程师到场，适合系统与配置类问题。</span></div>`;
+}
+
+function stepContact(w: WizardEntries): Raw {
+  const u = state.user;
+  const dev = devInfo(w.device);
+  const scene = `${state.city}${w.area.trim() ? ' ' + w.area.trim() : ''} · ${w.mode} · ${w.urgency}`;
+  return html`${head('留个联系方式？', u ? '已登录下单，工单会自动归入你的账号档案。' : '可以不留。匿名发单会生成 4 位取单码，凭码查进度。')}
+    ${u ? html`<div class="strip">${icon('check', 18)}<span>${u.name} · ${maskPhone(u.phone)}${u.role === 'engineer' ? ' · 工程师' : ''}</span></div>` : ''}
+    <div class="card">
+      <div class="field"><label for="wz-phone">手机号（选填）</label><input id="wz-phone" class="input" data-input="phone" type="tel" inputmode="numeric" maxlength="11" placeholder="用于工程师联系与换设备找回工单" value="${w.phone || u?.phone || ''}" autocomplete="tel"></div>
+      <p class="muted small">手机号用于工程师联系和「工单号 + 手机号」找回；下单这一步不单独发验证码，注册时才验证号码归属。</p>
+    </div>
+    ${w.preferId ? html`<div class="note">${icon('user', 18)}<span>意向工程师：<b>${w.preferName}</b>。提交后会优先推送给 TA，对方没空时仍会公开派单。</span></div>` : ''}
+    <div class="card rows">
+      <div class="kv"><span>设备</span><span>${dev.name}${w.model.trim() ? ' · ' + w.model.trim() : ''}</span></div>
+      <div class="kv"><span>症状</span><span>${w.symptoms.length ? w.symptoms.join('、') : '（见补充描述）'}</span></div>
+      <div class="kv"><span>场景</span><span>${scene}</span></div>
+    </div>`;
+}
+
+/** The call-to-action bar's content for the current step; refreshCTA redraws only this while typing. */
+export function ctaHTML(): Raw {
+  const w = wiz();
+  if (!w) return html``;
+  if (w.step === 1) return html`<p class="cta-note">选择设备类型即进入下一步，选错可返回修改</p>`;
+  if (w.step === 2 || w.step === 3) {
+    if (stepComplete(w)) return html`<button class="btn btn-primary btn-block" data-act="wiz-next">下一步</button>`;
+    return html`<button class="btn btn-primary btn-block" disabled>${w.step === 2 ? '请至少选一个症状' : '请填写所在区域'}</button>`;
+  }
+  return html`<button class="btn btn-primary btn-block" data-act="wiz-submit">提交挂号</button>
+    <p class="cta-note">${wizardPhone(w) ? '提交后可用「工单号 + 手机号」在任意设备找回' : '不留手机号也能提交，这张单只保存在本机'}</p>`;
+}
+
+const BODIES = [stepDevice, stepSymptoms, stepPlace, stepContact];
+
+export function wizardHTML(): Raw {
+  const w = wiz();
+  if (!w) return html``;
+  const body = BODIES[Math.min(Math.max(w.step, 1), 4) - 1](w);
+  return html`${stepsHTML()}<div class="wz-body">${body}</div><div class="wz-spacer"></div><div class="fixed-cta">${ctaHTML()}</div>`;
+}

@@ -1,0 +1,133 @@
+import { html } from '../core/html';
+import { rememberAnonKey, state, upsertOrder } from '../core/state';
+import type { Order } from '../core/types';
+import { api, errText } from '../net/api';
+import { guarded } from '../net/net';
+import { appbarExtras } from '../ui/frame';
+import type { ActionTable } from '../ui/actions';
+import type { InputRoute } from '../ui/inputs';
+import { go, render } from '../ui/render';
+import { toast } from '../ui/toast';
+import { ctaHTML, wizardPhone } from './wizard-view';
+import { PHONE_RE, WIZARD_FIELDS, freshWizard, stepComplete, toggleSymptom, type WizardEntries } from './wizard-state';
+
+const wiz = (): WizardEntries | null => state.wizard as WizardEntries | null;
+
+appbarExtras.wizard = () => html`<span class="step-count">${wiz()?.step ?? 1} / 4</span>`;
+
+/** Every way into the wizard starts it afresh. */
+export function startWizard(device?: string): void {
+  state.wizard = freshWizard(device);
+  go('wizard');
+}
+
+/** Redraws only the call-to-action bar, so the field being typed in keeps its focus. */
+export function refreshCTA(): void {
+  if (state.view !== 'wizard') return;
+  const bar = document.querySelector('#view .fixed-cta');
+  if (bar) bar.innerHTML = ctaHTML().s;
+}
+
+/** Changes a step and shows its top: the new step's body replaces the old one. */
+function toStep(w: WizardEntries, step: number): void {
+  w.step = step;
+  render();
+  window.scrollTo(0, 0);
+}
+
+export async function createOrder(): Promise<void> {
+  const w = wiz();
+  if (!w) return;
+  await guarded(async () => {
+    try {
+      const r = await api<{ order?: Order; anonKey?: string }>('/api/orders', {
+        method: 'POST',
+        body: {
+          device: w.device,
+          model: w.model,
+          sn: w.sn,
+          desc: w.desc,
+          symptoms: [...w.symptoms],
+          urgency: w.urgency,
+          mode: w.mode,
+          city: state.city,
+          area: w.area,
+          phone: wizardPhone(w),
+          preferId: w.preferId,
+          reworkOf: null,
+        },
+      });
+      const order = r.order;
+      if (!order?.id) throw new Error('');
+      if (r.anonKey) rememberAnonKey(order.id, r.anonKey);
+      upsertOrder(order);
+      go('ticket', order.id);
+      const sy = order.symptoms || [];
+      toast(sy.length ? '已分诊：定位到' + sy.slice(0, 2).join('、') : '已挂号，等待工程师接单');
+    } catch (e) {
+      toast(errText(e, '下单失败，请稍后再试'));
+    }
+  });
+}
+
+export const wizardActions: ActionTable = {
+  start: () => startWizard(),
+  'pick-dev': (arg) => startWizard(arg),
+  hire: (arg, el) => {
+    startWizard();
+    const w = wiz()!;
+    w.preferId = arg || null;
+    w.preferName = el.dataset.name || '';
+    render();
+    toast(w.preferName ? `已指定 ${w.preferName}，挂完号优先推给 TA` : '已记录意向工程师');
+  },
+  'wiz-dev': (arg) => {
+    const w = wiz();
+    if (!w) return;
+    w.device = arg;
+    w.symptoms = [];
+    toStep(w, 2);
+  },
+  'wiz-sym': (arg) => {
+    const w = wiz();
+    if (!w) return;
+    w.symptoms = toggleSymptom(w.symptoms, arg);
+    render();
+  },
+  'wiz-urg': (arg) => {
+    const w = wiz();
+    if (!w) return;
+    w.urgency = arg;
+    render();
+  },
+  'wiz-mode': (arg) => {
+    const w = wiz();
+    if (!w) return;
+    w.mode = arg;
+    render();
+  },
+  'wiz-next': () => {
+    const w = wiz();
+    if (w && w.step < 4 && stepComplete(w)) toStep(w, w.step + 1);
+  },
+  'wiz-submit': () => {
+    const w = wiz();
+    if (!w) return;
+    const typed = w.phone.trim();
+    if (typed && !PHONE_RE.test(typed)) {
+      toast('手机号格式不正确');
+      return;
+    }
+    void createOrder();
+  },
+};
+
+export const wizardInput: InputRoute = {
+  match: (name) => WIZARD_FIELDS.has(name) && !!state.wizard,
+  handle: (name, value) => {
+    const w = wiz();
+    if (!w) return;
+    (w as unknown as Record<string, string>)[name] = value;
+    refreshCTA();
+  },
+};

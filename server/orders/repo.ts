@@ -1,0 +1,176 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/database';
+import { sha256, token } from '../lib/crypto';
+import { newId } from '../lib/ids';
+import type { UsersTable } from '../users/tables';
+import { orderDay, orderNo } from './numbers';
+import type { OrdersTable } from './tables';
+
+export const findOrder = (db: Db, id: string) => db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
+
+export const findOrderByNo = (db: Db, no: string) => db.selectFrom('orders').selectAll().where('no', '=', no).executeTakeFirst();
+
+/** True when `key` is one of the order's anonymous keys. */
+export async function keyMatches(db: Db, orderId: string, key: string | null | undefined): Promise<boolean> {
+  if (!key) return false;
+  const row = await db
+    .selectFrom('order_keys')
+    .select('order_id')
+    .where('key_hash', '=', sha256(key))
+    .where('order_id', '=', orderId)
+    .executeTakeFirst();
+  return !!row;
+}
+
+/** A new key for the order; the caller hands it out once, only its hash stays. Earlier keys stay valid. */
+export async function issueKey(db: Db, orderId: string, now: number): Promise<string> {
+  const key = token(32);
+  await db.insertInto('order_keys').values({ key_hash: sha256(key), order_id: orderId, created_at: now }).execute();
+  return key;
+}
+
+export interface NewOrder {
+  device: string;
+  model: string;
+  sn: string;
+  symptoms: string[];
+  desc: string;
+  urgency: string;
+  mode: string;
+  city: string;
+  area: string;
+  phone: string;
+  preferId: string | null;
+}
+
+/**
+ * Files an order at status 1 (triage is automatic): numbers it, names the
+ * preferred engineer when that is an approved one, and for a caller without
+ * an account issues the key that ties the order to the filing device.
+ */
+export async function insertOrder(
+  db: Db,
+  input: NewOrder,
+  owner: UsersTable | null,
+  now: number,
+): Promise<{ order: OrdersTable; anonKey?: string }> {
+  return db.transaction().execute(async (trx) => {
+    const day = orderDay(now);
+    const { seq } = await trx
+      .insertInto('order_numbers')
+      .values({ day, seq: 1 })
+      .onConflict((oc) => oc.column('day').doUpdateSet({ seq: sql<number>`order_numbers.seq + 1` }))
+      .returning('seq')
+      .executeTakeFirstOrThrow();
+    const prefer = input.preferId
+      ? await trx
+          .selectFrom('users')
+          .select(['id', 'name'])
+          .where('id', '=', input.preferId)
+          .where('role', '=', 'engineer')
+          .where('engineer_status', '=', 'approved')
+          .where('account_status', '=', 'active')
+          .where('banned', '=', 0)
+          .executeTakeFirst()
+      : undefined;
+    const order: OrdersTable = {
+      id: newId('o'),
+      no: orderNo(day, Number(seq)),
+      status: 1,
+      device: input.device,
+      model: input.model,
+      sn: input.sn,
+      symptoms: JSON.stringify(input.symptoms),
+      desc: input.desc,
+      urgency: input.urgency,
+      mode: input.mode,
+      city: input.city,
+      area: input.area,
+      phone: input.phone,
+      user_id: owner?.id ?? null,
+      anon: owner ? 0 : 1,
+      owner_name: owner?.name ?? '',
+      master_id: null,
+      master_name: '',
+      cross_city: 0,
+      prefer_id: prefer?.id ?? null,
+      prefer_name: prefer?.name ?? '',
+      rework_of: null,
+      log: JSON.stringify([now, now, null, null, null, null]),
+      cancelled_at: null,
+      cancelled_by: null,
+      quote: null,
+      quote_history: '[]',
+      last_reject: null,
+      reject_count: 0,
+      record: null,
+      warranty: null,
+      completed_at: null,
+      rework_count: 0,
+      rework_at: null,
+      rework_reason: '',
+      rework_free: 0,
+      rework_warranty: '',
+      review: null,
+      chat_at: null,
+      created_at: now,
+      updated_at: now,
+    };
+    await trx.insertInto('orders').values(order).execute();
+    if (owner) return { order };
+    const anonKey = token(32);
+    await trx.insertInto('order_keys').values({ key_hash: sha256(anonKey), order_id: order.id, created_at: now }).execute();
+    return { order, anonKey };
+  });
+}
+
+/** The account's orders, as customer or as the assigned engineer, newest first. */
+export const listForUser = (db: Db, userId: string) =>
+  db
+    .selectFrom('orders')
+    .selectAll()
+    .where((eb) => eb.or([eb('user_id', '=', userId), eb('master_id', '=', userId)]))
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+
+export async function setOrderPhone(db: Db, id: string, phone: string, now: number): Promise<void> {
+  await db.updateTable('orders').set({ phone, updated_at: now }).where('id', '=', id).execute();
+}
+
+export interface AdoptItem {
+  id: string;
+  anonKey: string;
+}
+
+/** More than any device files; a longer list is cut rather than turned into a huge query. */
+const ADOPT_MAX = 200;
+
+/**
+ * Moves anonymous orders to an account, each only when its key belongs to it
+ * and no account owns it yet. Returns how many moved. Run it inside the
+ * registration's transaction so a failed registration adopts nothing.
+ */
+export async function adoptAnonymousOrders(db: Db, userId: string, items: AdoptItem[], now = Date.now()): Promise<number> {
+  const pairs = (Array.isArray(items) ? items : [])
+    .filter((i) => i && typeof i.id === 'string' && i.id && typeof i.anonKey === 'string' && i.anonKey)
+    .slice(0, ADOPT_MAX)
+    .map((i) => ({ id: i.id, hash: sha256(i.anonKey) }));
+  if (!pairs.length) return 0;
+  const res = await db
+    .updateTable('orders')
+    .set((eb) => ({
+      user_id: userId,
+      owner_name: eb.selectFrom('users').select('name').where('id', '=', userId),
+      updated_at: now,
+    }))
+    .where('user_id', 'is', null)
+    .where('id', 'in', (eb) =>
+      eb
+        .selectFrom('order_keys')
+        .select('order_id')
+        .where((k) => k.or(pairs.map((p) => k.and([k('order_id', '=', p.id), k('key_hash', '=', p.hash)])))),
+    )
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows);
+}

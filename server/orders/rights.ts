@@ -1,0 +1,34 @@
+// Who may see and do what to an order. Every route asks here; nothing else
+// decides rights.
+import type { UsersTable } from '../users/tables';
+import type { OrdersTable } from './tables';
+
+/** The caller, as far as one order is concerned. */
+export interface Viewer {
+  user: UsersTable | null;
+  /** The caller presented a key that belongs to this order. */
+  keyOk: boolean;
+  /** The console, behind the administrator key. */
+  admin?: boolean;
+}
+
+type Row = Pick<OrdersTable, 'user_id' | 'master_id' | 'status'>;
+
+export const isOwner = (o: Row, v: Viewer): boolean => !!v.user && !!o.user_id && o.user_id === v.user.id;
+
+export const isAssigned = (o: Row, v: Viewer): boolean => !!v.user && !!o.master_id && o.master_id === v.user.id;
+
+/** The customer's side: the owning account or a holder of one of the order's keys. */
+export const isCustomer = (o: Row, v: Viewer): boolean => isOwner(o, v) || v.keyOk;
+
+export const isApprovedEngineer = (u: UsersTable | null): boolean =>
+  !!u && u.role === 'engineer' && u.engineer_status === 'approved';
+
+/** Waiting for an engineer: any approved engineer may look at it before claiming. */
+export const inPool = (o: Row): boolean => o.status === 1 && !o.master_id;
+
+export const canRead = (o: Row, v: Viewer): boolean =>
+  !!v.admin || isCustomer(o, v) || isAssigned(o, v) || (inPool(o) && isApprovedEngineer(v.user));
+
+/** Everyone else gets the phone masked. */
+export const seesPhone = (o: Row, v: Viewer): boolean => !!v.admin || isCustomer(o, v) || isAssigned(o, v);

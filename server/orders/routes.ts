@@ -1,0 +1,102 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { badRequest, forbidden, notFound, unauthorized } from '../http/errors';
+import { limit } from '../limits/repo';
+import type { Db } from '../db/database';
+import type { UsersTable } from '../users/tables';
+import {
+  PHONE_RE,
+  PHONE_TEXT,
+  keyBodySchema,
+  lookupSchema,
+  newOrderInput,
+  newOrderSchema,
+  phoneBodySchema,
+  type NewOrderBody,
+} from './input';
+import { findOrder, findOrderByNo, insertOrder, issueKey, keyMatches, listForUser, setOrderPhone } from './repo';
+import { ACT_DENIED, READ_DENIED, runTransition } from './transitions';
+import { canRead, isCustomer, type Viewer } from './rights';
+import type { OrdersTable } from './tables';
+import { orderView } from './view';
+
+/** Lists by `scope`; each scope checks its own rights. */
+export const LIST_SCOPES: Record<string, (db: Db, user: UsersTable) => Promise<OrdersTable[]>> = {
+  mine: (db, user) => listForUser(db, user.id),
+};
+
+const LOOKUP_MAX = 10;
+const LOOKUP_WINDOW_MS = 10 * 60 * 1000;
+/** One answer for "no such number" and "the phone does not match", so numbers cannot be probed. */
+const LOOKUP_MISS = '没找到，请核对工单号与手机号';
+
+type IdReq<B = unknown> = FastifyRequest<{ Params: { id: string }; Body: B; Querystring: { key?: string } }>;
+
+export async function orderRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.ctx;
+  const now = () => app.ctx.now();
+  const viewerOf = async (req: FastifyRequest, id: string, key?: string): Promise<Viewer> => ({
+    user: req.user,
+    keyOk: await keyMatches(db, id, key),
+  });
+
+  app.post<{ Body: NewOrderBody }>('/api/orders', { schema: { body: newOrderSchema } }, async (req) => {
+    const { order, anonKey } = await insertOrder(db, newOrderInput(req.body, req.user), req.user, now());
+    return { order: orderView(order, { user: req.user, keyOk: !!anonKey }), ...(anonKey ? { anonKey } : {}) };
+  });
+
+  app.get<{ Querystring: { scope?: string } }>(
+    '/api/orders',
+    { schema: { querystring: { type: 'object', properties: { scope: { type: 'string', maxLength: 20 } } } } },
+    async (req) => {
+      if (!req.user) throw unauthorized();
+      const list = LIST_SCOPES[req.query.scope || 'mine'];
+      if (!list) throw badRequest('不支持的工单列表');
+      const rows = await list(db, req.user);
+      return { orders: rows.map((o) => orderView(o, { user: req.user, keyOk: false })) };
+    },
+  );
+
+  app.post<{ Body: { no: string; phone: string } }>('/api/orders/lookup', { schema: { body: lookupSchema } }, async (req) => {
+    await limit(db, `lookup:${req.ip}`, LOOKUP_MAX, LOOKUP_WINDOW_MS, now(), '查找太频繁，请 10 分钟后再试');
+    const row = await findOrderByNo(db, req.body.no.trim().toUpperCase());
+    if (!row || !row.phone || row.phone !== req.body.phone.trim()) throw notFound(LOOKUP_MISS);
+    const anonKey = await issueKey(db, row.id, now());
+    return { order: orderView(row, { user: req.user, keyOk: true }), anonKey };
+  });
+
+  app.get('/api/orders/:id', { schema: { querystring: keyBodySchema } }, async (req: IdReq) => {
+    const row = await findOrder(db, req.params.id);
+    if (!row) throw notFound();
+    const viewer = await viewerOf(req, row.id, req.query.key);
+    if (!canRead(row, viewer)) throw forbidden(READ_DENIED);
+    return { order: orderView(row, viewer) };
+  });
+
+  app.post('/api/orders/:id/accept', { schema: { body: keyBodySchema } }, async (req: IdReq<{ key?: string }>) => {
+    const viewer = await viewerOf(req, req.params.id, req.body?.key);
+    const row = await runTransition(db, req.params.id, 'accept', viewer, now());
+    return { order: orderView(row, viewer) };
+  });
+
+  app.post('/api/orders/:id/cancel', { schema: { body: keyBodySchema } }, async (req: IdReq<{ key?: string }>) => {
+    const viewer = await viewerOf(req, req.params.id, req.body?.key);
+    const row = await runTransition(db, req.params.id, 'cancel', viewer, now(), { cancelled_by: 'user' });
+    return { order: orderView(row, viewer) };
+  });
+
+  app.post(
+    '/api/orders/:id/phone',
+    { schema: { body: phoneBodySchema } },
+    async (req: IdReq<{ phone: string; key?: string }>) => {
+      const row = await findOrder(db, req.params.id);
+      if (!row) throw notFound();
+      const viewer = await viewerOf(req, row.id, req.body.key);
+      if (!canRead(row, viewer)) throw forbidden(READ_DENIED);
+      if (!isCustomer(row, viewer)) throw forbidden(ACT_DENIED);
+      const phone = req.body.phone.trim();
+      if (!PHONE_RE.test(phone)) throw badRequest(PHONE_TEXT, 'phone');
+      await setOrderPhone(db, row.id, phone, now());
+      return { order: orderView((await findOrder(db, row.id))!, viewer) };
+    },
+  );
+}

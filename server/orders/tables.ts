@@ -1,0 +1,72 @@
+// An order row. JSON columns hold what the pages read as nested records; the
+// serializer (view.ts) is the only place that turns a row into what they see.
+export interface OrdersTable {
+  id: string;
+  /** "QZ" + YYMMDD (China time) + "-" + the day's sequence. */
+  no: string;
+  /** -1 cancelled; 0 to 5 along the status table. */
+  status: number;
+  device: string;
+  model: string;
+  sn: string;
+  /** JSON list of symptom texts, in the order chosen. */
+  symptoms: string;
+  desc: string;
+  urgency: string;
+  mode: string;
+  city: string;
+  area: string;
+  /** The customer's contact number: 11 digits or empty. */
+  phone: string;
+  user_id: string | null;
+  /** 1 when filed without an account (stays 1 after adoption, as history). */
+  anon: number;
+  owner_name: string;
+  master_id: string | null;
+  master_name: string;
+  cross_city: number;
+  prefer_id: string | null;
+  prefer_name: string;
+  /** The order this one reworks, for orders made as a rework of another. */
+  rework_of: string | null;
+  /** JSON list of six entries: when each status 0 to 5 was last reached, or null. */
+  log: string;
+  cancelled_at: number | null;
+  /** "user" (owner or key holder) or "admin". */
+  cancelled_by: string | null;
+  /** JSON quote record, or null. */
+  quote: string | null;
+  /** JSON list of { at, action, note, total } entries. */
+  quote_history: string;
+  /** JSON { reason, at }, or null. */
+  last_reject: string | null;
+  reject_count: number;
+  /** JSON completion record, or null. */
+  record: string | null;
+  /** JSON warranty card, or null. */
+  warranty: string | null;
+  completed_at: number | null;
+  rework_count: number;
+  rework_at: number | null;
+  rework_reason: string;
+  rework_free: number;
+  rework_warranty: string;
+  /** JSON review record, or null. */
+  review: string | null;
+  chat_at: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+/** One anonymous key of an order. Only the key's SHA-256 is kept; an order may have several. */
+export interface OrderKeysTable {
+  key_hash: string;
+  order_id: string;
+  created_at: number;
+}
+
+/** The last sequence number handed out per day, for order numbers. */
+export interface OrderNumbersTable {
+  day: string;
+  seq: number;
+}

@@ -1,0 +1,59 @@
+import { maskPhone, parseList } from '../users/repo';
+import { seesPhone, type Viewer } from './rights';
+import type { OrdersTable } from './tables';
+
+/** A JSON column, or undefined when empty or damaged. */
+export function parseJson<T>(text: string | null | undefined): T | undefined {
+  if (!text) return undefined;
+  try {
+    const v = JSON.parse(text);
+    return v === null ? undefined : (v as T);
+  } catch {
+    return undefined;
+  }
+}
+
+const orUndef = <T>(v: T | null | undefined): T | undefined => (v === null || v === undefined ? undefined : v);
+
+/** The order record the pages read. The phone is masked for anyone but the customer and the assigned engineer. */
+export function orderView(o: OrdersTable, viewer: Viewer) {
+  const log = parseJson<(number | null)[]>(o.log);
+  return {
+    id: o.id,
+    no: o.no,
+    status: o.status,
+    device: o.device,
+    model: o.model,
+    sn: o.sn,
+    symptoms: parseList(o.symptoms),
+    desc: o.desc,
+    urgency: o.urgency,
+    mode: o.mode,
+    city: o.city,
+    area: o.area,
+    phone: seesPhone(o, viewer) ? o.phone : maskPhone(o.phone),
+    userId: o.user_id || '',
+    anon: !!o.anon,
+    ownerName: o.owner_name || undefined,
+    masterId: o.master_id || '',
+    masterName: o.master_name || undefined,
+    crossCity: !!o.cross_city,
+    preferName: o.prefer_name || undefined,
+    createdAt: o.created_at,
+    log: Array.isArray(log) ? log : [],
+    cancelledAt: orUndef(o.cancelled_at),
+    quote: parseJson<Record<string, unknown>>(o.quote),
+    lastReject: parseJson<{ reason: string }>(o.last_reject),
+    record: parseJson<Record<string, unknown>>(o.record),
+    warranty: parseJson<Record<string, unknown>>(o.warranty),
+    reworkCount: o.rework_count || undefined,
+    reworkAt: orUndef(o.rework_at),
+    reworkReason: o.rework_count ? o.rework_reason : undefined,
+    reworkFree: o.rework_count ? !!o.rework_free : undefined,
+    reworkWarranty: o.rework_count ? o.rework_warranty : undefined,
+    review: parseJson<Record<string, unknown>>(o.review),
+    chatAt: orUndef(o.chat_at),
+  };
+}
+
+export type OrderView = ReturnType<typeof orderView>;
