@@ -2,6 +2,7 @@ import cookie from '@fastify/cookie';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { orderChatRoutes } from './chat/order-routes';
 import { chatRoutes } from './chat/routes';
 import type { Ctx } from './context';
 import { coreRoutes } from './core/routes';
@@ -68,6 +69,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   await app.register(presenceRoutes);
   await app.register(distributionRoutes);
   await app.register(orderRoutes);
+  await app.register(orderChatRoutes);
 
   const staticDir = opts.staticDir === undefined ? DIST : opts.staticDir;
   if (staticDir) await installStatic(app, staticDir);

@@ -1,4 +1,5 @@
 // The whole database as Kysely sees it; each area keeps its own table types.
+import type { OrderMessagesTable } from '../chat/order-tables';
 import type { CityMessagesTable } from '../chat/tables';
 import type { RateLimitsTable } from '../limits/tables';
 import type { MediaTable } from '../media/tables';
@@ -14,6 +15,7 @@ export interface DB {
   rate_limits: RateLimitsTable;
   city_messages: CityMessagesTable;
   presence: PresenceTable;
+  order_messages: OrderMessagesTable;
   orders: OrdersTable;
   order_keys: OrderKeysTable;
   order_numbers: OrderNumbersTable;
