@@ -6,6 +6,8 @@ import type { ChatMessage, Order, OrderChatMessage } from '../core/types';
 import { chatHTML, chatMsgHTML } from './room-view';
 import { ocMsgHTML, orderChatHTML } from './order-chat-view';
 import { markOcSeen, ocUnread } from './seen';
+import { actionBar } from '../tickets/action-bar';
+import { ordersHTML } from '../tickets/orders-view';
 
 beforeEach(() => {
   useStorage(new MemoryStorage());
@@ -101,5 +103,18 @@ describe('unread order chat', () => {
     markOcSeen('o1');
     expect(ocUnread({ id: 'o1', chatAt: Date.now() - 1 })).toBe(false);
     expect(ocUnread({ id: 'o1', chatAt: Date.now() + 60_000 })).toBe(true);
+  });
+});
+
+describe('unread marks outside the chat', () => {
+  it('put a dot on the chat button and 新消息 on the order card until the chat is seen', () => {
+    const o: Order = { id: 'o1', no: 'QZ261117-001', status: 2, device: 'server', masterId: 'e1', masterName: '王工', chatAt: 1000, createdAt: 1 };
+    cache.orders = [o];
+    const chatControl = () => actionBar(o, { user: null, hasKey: true }, Date.now())!.controls.find((c) => 'act' in c && c.act === 'oc-open');
+    expect(chatControl()).toMatchObject({ label: '联系工程师 · 王工', dot: true });
+    expect(text(ordersHTML().s)).toContain('新消息');
+    markOcSeen('o1');
+    expect(chatControl()).not.toHaveProperty('dot');
+    expect(text(ordersHTML().s)).not.toContain('新消息');
   });
 });
