@@ -148,6 +148,22 @@ describe('city room', () => {
     await reader.context.close();
   });
 
+  it('shows an engineer online on the home page once their page beats, without a reload', async () => {
+    // A city of its own, so no other test's engineers take the home page's two places.
+    const engineer = await createUser(site.app, { name: '西安陈工', role: 'engineer', city: '西安' });
+    const visitor = await pageAs(browser, site, null);
+    await visitor.page.locator('#appbar [data-act="pick-city"]').click();
+    await visitor.page.locator('.city-cell', { hasText: '西安' }).click();
+    const card = visitor.page.locator('.eng-card', { hasText: '西安陈工' });
+    await card.getByText('离线').waitFor();
+
+    const e = await pageAs(browser, site, engineer.id);
+    // The visitor's next heartbeat (every 12 s) reloads the list and repaints the changed card.
+    await card.getByText('在线').waitFor({ timeout: 20_000 });
+    await e.context.close();
+    await visitor.context.close();
+  });
+
   it('gives the text back and shows the refusal when a muted user sends', async () => {
     const u = await createUser(site.app, { muted_until: Date.now() + 24 * 3600_000 });
     const { page, context } = await pageAs(browser, site, u.id, '/#chat');
