@@ -4,6 +4,8 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { orderChatRoutes } from './chat/order-routes';
 import { chatRoutes } from './chat/routes';
+import { authRoutes } from './auth/routes';
+import { captchaRoutes } from './captcha/routes';
 import type { Ctx } from './context';
 import { coreRoutes } from './core/routes';
 import { distributionRoutes } from './distribution/routes';
@@ -18,6 +20,7 @@ import { mediaRoutes } from './media/routes';
 import { presenceRoutes } from './presence/routes';
 import { orderRoutes } from './orders/routes';
 import { installSessions } from './sessions/plugin';
+import { smsRoutes } from './sms/routes';
 import type { Settings } from './settings';
 
 export const DIST = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
@@ -70,6 +73,9 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   await app.register(distributionRoutes);
   await app.register(orderRoutes);
   await app.register(orderChatRoutes);
+  await app.register(captchaRoutes);
+  await app.register(smsRoutes);
+  await app.register(authRoutes);
 
   const staticDir = opts.staticDir === undefined ? DIST : opts.staticDir;
   if (staticDir) await installStatic(app, staticDir);

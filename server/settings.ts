@@ -19,6 +19,9 @@ export interface Settings {
   /** Sessions end after this long without use, and in any case after sessionMaxMs. */
   sessionIdleMs: number;
   sessionMaxMs: number;
+  /** SMS code requests one client address may make per hour, and one number per day. */
+  smsPerAddressHour: number;
+  smsPerPhoneDay: number;
 }
 
 export class SettingsError extends Error {}
@@ -79,6 +82,8 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: oneOf(env, 'LOG_LEVEL', 'info', ['fatal', 'error', 'warn', 'info', 'debug', 'silent']),
     sessionIdleMs: int(env, 'SESSION_IDLE_DAYS', 30, 1, 3650) * DAY,
     sessionMaxMs: int(env, 'SESSION_MAX_DAYS', 180, 1, 3650) * DAY,
+    smsPerAddressHour: int(env, 'SMS_PER_ADDRESS_HOUR', 20, 1, 10_000),
+    smsPerPhoneDay: int(env, 'SMS_PER_PHONE_DAY', 10, 1, 1000),
   };
 }
 

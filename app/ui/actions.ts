@@ -1,3 +1,4 @@
+import { accountActions } from '../accounts/actions';
 import { chatActions } from '../chat/actions';
 import { distributionActions } from '../distribution/actions';
 import { termsActions } from '../workbench/terms';
@@ -26,4 +27,5 @@ export const ACTIONS: ActionTable = {
   ...ticketActions,
   ...ordersActions,
   ...directoryActions,
+  ...accountActions,
 };

@@ -1,3 +1,4 @@
+import { passwordInputRoute, registerInputRoute } from '../accounts/inputs';
 import { wizardInput } from '../tickets/wizard';
 
 /**
@@ -13,5 +14,7 @@ export interface InputRoute {
 }
 
 export const INPUT_ROUTES: InputRoute[] = [
+  passwordInputRoute,
+  registerInputRoute,
   wizardInput,
 ];

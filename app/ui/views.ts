@@ -1,3 +1,5 @@
+import { passwordHTML } from '../accounts/password';
+import { registerHTML } from '../accounts/register-view';
 import { orderChatHTML } from '../chat/order-chat-view';
 import { chatHTML } from '../chat/room-view';
 import type { Raw } from '../core/html';
@@ -20,6 +22,8 @@ export const VIEWS: Record<string, () => Raw> = {
   ticket: ticketHTML,
   orders: ordersHTML,
   masters: mastersHTML,
+  register: registerHTML,
+  password: passwordHTML,
 };
 
 export const viewHTML = (name: string): Raw => (VIEWS[name] || homeHTML)();

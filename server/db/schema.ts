@@ -1,11 +1,13 @@
 // The whole database as Kysely sees it; each area keeps its own table types.
 import type { OrderMessagesTable } from '../chat/order-tables';
 import type { CityMessagesTable } from '../chat/tables';
+import type { CaptchasTable } from '../captcha/tables';
 import type { RateLimitsTable } from '../limits/tables';
 import type { MediaTable } from '../media/tables';
 import type { PresenceTable } from '../presence/tables';
 import type { OrderKeysTable, OrderNumbersTable, OrdersTable } from '../orders/tables';
 import type { SessionsTable } from '../sessions/tables';
+import type { SmsCodesTable } from '../sms/tables';
 import type { UsersTable } from '../users/tables';
 
 export interface DB {
@@ -19,4 +21,6 @@ export interface DB {
   orders: OrdersTable;
   order_keys: OrderKeysTable;
   order_numbers: OrderNumbersTable;
+  captchas: CaptchasTable;
+  sms_codes: SmsCodesTable;
 }

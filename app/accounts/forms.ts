@@ -1,0 +1,47 @@
+// The account forms' records in the page state, and their fresh shapes.
+import { state } from '../core/state';
+import type { PassForm, RegForm } from './rules';
+
+export const freshReg = (mode: RegForm['mode']): RegForm => ({
+  mode,
+  name: '',
+  phone: '',
+  code: '',
+  cdUntil: 0,
+  sending: false,
+  pass: '',
+  pass2: '',
+  errs: {},
+});
+
+export const freshLogin = (): { phone: string; pass: string; err: string } => ({ phone: '', pass: '', err: '' });
+
+export const freshPass = (): PassForm => ({ old: '', next: '', next2: '', errs: {} });
+
+export const regForm = (): RegForm | null => state.reg as RegForm | null;
+
+/** The register view's form, made fresh in registration mode when the view is painted without one. */
+export function ensureReg(): RegForm {
+  if (!state.reg) state.reg = freshReg('register');
+  if (!state.regLogin) state.regLogin = freshLogin();
+  return state.reg as RegForm;
+}
+
+export const passForm = (): PassForm => {
+  if (!state.pass) state.pass = freshPass();
+  return state.pass as PassForm;
+};
+
+/**
+ * Typing in a field with a message removes its mark at once, without a
+ * repaint; the message is gone from the record too, so an unrelated repaint
+ * does not bring it back before the next check.
+ */
+export function unmarkField(el: Element, errs: Record<string, string>, field: string): void {
+  delete errs[field];
+  const box = el.closest('.field');
+  if (!box) return;
+  box.classList.remove('is-bad');
+  const line = box.querySelector<HTMLElement>('.field-err');
+  if (line) line.hidden = true;
+}

@@ -1,0 +1,82 @@
+// Login with phone and password, the remembered accounts of this device, logout.
+import { CLIENT_KIND } from '../core/env';
+import { maskName } from '../core/format';
+import { html, join } from '../core/html';
+import { cache, keepAnonymousOrders, rememberAccount, setUser, state } from '../core/state';
+import type { User } from '../core/types';
+import { api, errText } from '../net/api';
+import { reloadAccountData } from '../net/boot';
+import { NET, exclusive, netHint } from '../net/net';
+import { go, render } from '../ui/render';
+import { openSheet } from '../ui/sheet';
+import { toast } from '../ui/toast';
+import type { ActionTable } from '../ui/actions';
+import { openRegister } from './entry';
+import { accountRowHTML } from './fields';
+import { freshLogin, regForm } from './forms';
+import { isCancelled, isPhone } from './rules';
+
+function loginMessage(text: string): void {
+  state.regLogin = { ...(state.regLogin ?? freshLogin()), err: text };
+  render();
+}
+
+export async function doLogin(): Promise<void> {
+  const l = state.regLogin ?? (state.regLogin = freshLogin());
+  if (NET.online !== true) return loginMessage(netHint());
+  const phone = l.phone.trim();
+  if (!isPhone(phone)) return loginMessage('请填写 11 位手机号');
+  if (!l.pass) return loginMessage('请输入登录密码');
+  await exclusive(async () => {
+    try {
+      const r = await api<{ user: User }>('/api/auth/login', { method: 'POST', body: { phone, pass: l.pass, client: CLIENT_KIND } });
+      setUser(r.user);
+      rememberAccount(r.user, phone);
+      l.pass = '';
+      l.err = '';
+      await reloadAccountData();
+      toast('欢迎回来，' + maskName(r.user?.name));
+      go('me');
+    } catch (e) {
+      loginMessage(errText(e, '登录失败'));
+    }
+  });
+}
+
+const loginOnScreen = (): boolean => state.view === 'register' && regForm()?.mode === 'login';
+
+export function useAccount(id: string): void {
+  const entry = cache.users.find((u) => u.id === id);
+  if (!entry) return;
+  if (isCancelled(entry)) {
+    toast('该账号已注销，无法登录');
+    return;
+  }
+  if (!loginOnScreen()) openRegister('login');
+  state.regLogin = { phone: entry.phone || '', pass: '', err: entry.phone ? '' : '该账号没有存手机号，请手动输入' };
+  render();
+  document.getElementById('login-phone')?.focus();
+}
+
+export function openAccountsSheet(): void {
+  const rows = join(cache.users.map((a) => accountRowHTML(a, { current: a.id === state.user?.id })));
+  openSheet(html`<h3 class="sheet-title">本机账号</h3>
+    <div class="acct-list">${rows}</div>
+    <div class="sheet-actions"><button type="button" class="btn btn-secondary btn-block" data-act="go-register">注册新账号</button></div>`);
+}
+
+/** Works offline too: the page forgets the account at once, the backend is told if it can be reached. */
+export function logout(): void {
+  setUser(null);
+  keepAnonymousOrders();
+  render();
+  api('/api/auth/logout', { method: 'POST', body: {} }).catch(() => {});
+  toast('已退出登录');
+}
+
+export const loginActions: ActionTable = {
+  'do-login': () => doLogin(),
+  'use-account': (id) => useAccount(id),
+  'pick-account': () => openAccountsSheet(),
+  logout: () => logout(),
+};

@@ -1,0 +1,62 @@
+// Registration of a customer from the register view.
+import { LS } from '../core/store';
+import { anonMap, rememberAccount, setUser, state } from '../core/state';
+import { CLIENT_KIND } from '../core/env';
+import type { User } from '../core/types';
+import { ApiError, api, errText } from '../net/api';
+import { reloadAccountData } from '../net/boot';
+import { canWrite, exclusive } from '../net/net';
+import { go, render } from '../ui/render';
+import { toast } from '../ui/toast';
+import type { ActionTable } from '../ui/actions';
+import { regForm } from './forms';
+import { fixCount, regErrors } from './rules';
+
+/** The answer reports the anonymous orders taken over: anything but absent, no, 0 or empty. */
+const reportsAdopted = (v: unknown): boolean => v !== undefined && v !== null && v !== false && v !== 0 && v !== '';
+
+export async function submitRegistration(): Promise<void> {
+  const f = regForm();
+  if (!f) return;
+  f.errs = regErrors(f);
+  if (Object.keys(f.errs).length) {
+    render();
+    toast(fixCount(f.errs));
+    return;
+  }
+  if (!canWrite()) return;
+  await exclusive(async () => {
+    const adopt = Object.entries(anonMap()).map(([id, anonKey]) => ({ id, anonKey }));
+    const phone = f.phone.trim();
+    try {
+      const r = await api<{ user: User; adopted?: unknown }>('/api/auth/register', {
+        method: 'POST',
+        body: { name: f.name.trim(), role: 'user', phone, code: f.code.trim(), photo: null, pass: f.pass, city: state.city, client: CLIENT_KIND, adopt },
+      });
+      setUser(r.user);
+      rememberAccount(r.user, phone);
+      f.pass = '';
+      f.pass2 = '';
+      f.code = '';
+      f.cdUntil = 0;
+      if (reportsAdopted(r.adopted)) LS.set('anon', {});
+      await reloadAccountData();
+      toast(r.user?.role === 'engineer' ? '注册成功，工程师资料审核中' : '注册成功');
+      go('me');
+    } catch (e) {
+      const field = e instanceof ApiError ? e.field : undefined;
+      if (field) {
+        f.errs[field] = errText(e, '注册失败');
+        render();
+        // A field the form has no place for still gets its message seen.
+        if (!['name', 'phone', 'code', 'pass', 'pass2'].includes(field)) toast(errText(e, '注册失败'));
+      } else {
+        toast(errText(e, '注册失败'));
+      }
+    }
+  });
+}
+
+export const registerActions: ActionTable = {
+  'reg-submit': () => submitRegistration(),
+};

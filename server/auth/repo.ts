@@ -1,0 +1,107 @@
+import type { Db } from '../db/database';
+import { HttpError } from '../http/errors';
+import { newId } from '../lib/ids';
+import type { CheckedImage } from '../media/images';
+import { storeImage } from '../media/repo';
+import type { UsersTable } from '../users/tables';
+
+export interface NewAccount {
+  name: string;
+  phone: string;
+  role: 'user' | 'engineer';
+  passHash: string;
+  city: string;
+  photo: CheckedImage | null;
+}
+
+export const PHONE_TAKEN = '该手机号已注册，请直接登录';
+
+const isUniqueViolation = (e: unknown): boolean => /UNIQUE constraint failed/i.test(String((e as Error)?.message));
+
+/** Creates the account, its photo and whatever else `also` adds, all in one transaction. */
+export async function createAccount(
+  db: Db,
+  a: NewAccount,
+  now: number,
+  also: (trx: Db, user: UsersTable) => Promise<void> = async () => {},
+): Promise<UsersTable> {
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const photoId = a.photo ? await storeImage(trx, a.photo, now) : null;
+      const row: UsersTable = {
+        id: newId('u'),
+        phone: a.phone,
+        name: a.name,
+        role: a.role,
+        pass_hash: a.passHash,
+        photo_id: photoId,
+        engineer_status: a.role === 'engineer' ? 'pending' : null,
+        cert: '',
+        city: a.role === 'engineer' ? a.city : '',
+        title: '',
+        years: 0,
+        resp: '',
+        tags: '[]',
+        stock: '[]',
+        rating_sum: 0,
+        rating_count: 0,
+        jobs: 0,
+        account_status: 'active',
+        banned: 0,
+        ban_reason: '',
+        muted_until: 0,
+        must_change_pass: 0,
+        reject_reason: '',
+        reviewed_at: null,
+        last_login_at: a.role === 'user' ? now : null,
+        created_at: now,
+        updated_at: now,
+      };
+      await trx.insertInto('users').values(row).execute();
+      await also(trx, row);
+      return row;
+    });
+  } catch (e) {
+    // Two registrations of one number at once: the index lets one through.
+    if (isUniqueViolation(e)) throw new HttpError(409, PHONE_TAKEN, 'phone');
+    throw e;
+  }
+}
+
+/** The most recent cancelled account that held this number (its data not erased). */
+export const findCancelledByPhone = (db: Db, phone: string) =>
+  db
+    .selectFrom('users')
+    .selectAll()
+    .where('phone', '=', phone)
+    .where('account_status', '=', 'cancelled')
+    .orderBy('updated_at', 'desc')
+    .executeTakeFirst();
+
+export const recordLogin = (db: Db, userId: string, now: number) =>
+  db.updateTable('users').set({ last_login_at: now }).where('id', '=', userId).execute();
+
+/**
+ * Sets a new password and ends the account's sessions: all of them (a reset
+ * by SMS code), or all but `keepSession` (a change by the logged-in owner).
+ */
+export async function replacePassword(
+  db: Db,
+  userId: string,
+  passHash: string,
+  now: number,
+  keepSession: string | null,
+): Promise<UsersTable> {
+  return db.transaction().execute(async (trx) => {
+    const user = await trx
+      .updateTable('users')
+      .set({ pass_hash: passHash, must_change_pass: 0, updated_at: now })
+      .where('id', '=', userId)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    let end = trx.deleteFrom('sessions').where('user_id', '=', userId);
+    if (keepSession) end = end.where('token_hash', '!=', keepSession);
+    await end.execute();
+    return user;
+  });
+}

@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify';
+import { consumeCaptcha } from '../captcha/repo';
+import { HttpError } from '../http/errors';
+import { limit } from '../limits/repo';
+import { smsTarget } from './scenes';
+import { claimSendSlot, newCode, releaseSendSlot, saveCode } from './repo';
+import { SMS_SCENES, makeSender, type SmsScene } from './sender';
+
+const HOUR = 3600 * 1000;
+const DAY = 24 * HOUR;
+
+interface SmsBody {
+  phone: string;
+  scene: SmsScene;
+  captchaId?: string;
+  captchaCode?: string;
+}
+
+const smsSchema = {
+  body: {
+    type: 'object',
+    required: ['phone', 'scene'],
+    properties: {
+      phone: { type: 'string', maxLength: 20, title: '手机号' },
+      scene: { type: 'string', enum: SMS_SCENES, title: '场景' },
+      captchaId: { type: 'string', maxLength: 64 },
+      captchaCode: { type: 'string', maxLength: 16, title: '图片验证码' },
+    },
+  },
+};
+
+export async function smsRoutes(app: FastifyInstance): Promise<void> {
+  const sender = makeSender(app.ctx.settings, app.log);
+
+  app.post<{ Body: SmsBody }>('/api/auth/sms', { schema: smsSchema }, async (req) => {
+    const { db, settings, now } = app.ctx;
+    const t = now();
+    const phone = req.body.phone.trim();
+    const { scene } = req.body;
+    // Counted before the captcha, so guessing pictures costs requests too.
+    await limit(db, `sms-ip:${req.ip}`, settings.smsPerAddressHour, HOUR, t, '获取验证码太频繁，请稍后再试');
+    if (settings.captcha) {
+      const { captchaId, captchaCode } = req.body;
+      if (!captchaId || !captchaCode) throw new HttpError(400, '请先填写图片里的字符');
+      if (!(await consumeCaptcha(db, captchaId, captchaCode, t))) throw new HttpError(400, '图片验证码不对或已过期，请重新获取');
+    }
+    const target = await smsTarget(db, scene, phone, req.user);
+    const wait = await claimSendSlot(db, target, scene, t);
+    if (wait > 0) throw new HttpError(429, `发送太频繁，请 ${wait} 秒后再试`, 'phone', { resendIn: wait });
+    await limit(db, `sms-phone:${target}`, settings.smsPerPhoneDay, DAY, t, '该手机号今天获取验证码次数太多，请明天再试');
+    const code = newCode();
+    const sent = await sender.send(target, code, scene);
+    if (!sent.ok) {
+      await releaseSendSlot(db, target, scene);
+      throw new HttpError(502, sent.error || '短信发送失败，请稍后再试');
+    }
+    await saveCode(db, target, scene, code, t);
+    return { resendIn: 60, ...(sent.devCode ? { devCode: sent.devCode } : {}) };
+  });
+}

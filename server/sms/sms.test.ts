@@ -1,0 +1,174 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { captchaAnswer } from '../captcha/testing';
+import { createUser, jsonHeaders, loginCookie, makeApp, type TestApp } from '../testing';
+import { CODE_TTL_MS, COOLDOWN_MS, MAX_WRONG_TRIES, TOO_MANY_WRONG, WRONG_CODE, verifySmsCode } from './repo';
+import { SMS_DRIVER_MAKERS, describeSms } from './sender';
+import { smsCode } from './testing';
+
+let t: TestApp;
+afterEach(async () => t?.app.close());
+
+const PHONE = '13812345678';
+
+const ask = (payload: Record<string, unknown>, cookie?: string) =>
+  t.app.inject({ method: 'POST', url: '/api/auth/sms', headers: jsonHeaders(cookie), payload });
+
+async function captcha(): Promise<{ id: string; answer: string }> {
+  const { id } = (await t.app.inject('/api/captcha')).json();
+  return { id, answer: await captchaAnswer(t.app.ctx.db, id) };
+}
+
+const verify = (code: string, scene: 'register' | 'reset' = 'register') =>
+  verifySmsCode(t.app.ctx.db, PHONE, scene, code, t.app.ctx.now());
+
+describe('asking for a code with the captcha on', () => {
+  it('sends a code for the right characters, in any letter case', async () => {
+    t = await makeApp({ captcha: true });
+    const c = await captcha();
+    const res = await ask({ phone: PHONE, scene: 'register', captchaId: c.id, captchaCode: c.answer.toLowerCase() });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ resendIn: 60, devCode: expect.stringMatching(/^\d{6}$/) });
+  });
+
+  it.each([
+    ['no captcha at all', () => ({}), '请先填写图片里的字符'],
+    ['wrong characters', (c: { id: string }) => ({ captchaId: c.id, captchaCode: 'WXYZ2' }), '图片验证码不对或已过期，请重新获取'],
+    ['an unknown picture', () => ({ captchaId: 'c-none', captchaCode: 'ABCD' }), '图片验证码不对或已过期，请重新获取'],
+  ])('refuses %s and sends nothing', async (_name, extra, error) => {
+    t = await makeApp({ captcha: true });
+    const c = (await t.app.inject('/api/captcha')).json();
+    const res = await ask({ phone: PHONE, scene: 'register', ...extra(c) });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toBe(error);
+    expect(await t.app.ctx.db.selectFrom('sms_codes').selectAll().execute()).toEqual([]);
+  });
+
+  it('takes one guess per picture: the right answer after a wrong one is refused', async () => {
+    t = await makeApp({ captcha: true });
+    const c = await captcha();
+    await ask({ phone: PHONE, scene: 'register', captchaId: c.id, captchaCode: 'WXYZ2' });
+    const again = await ask({ phone: PHONE, scene: 'register', captchaId: c.id, captchaCode: c.answer });
+    expect(again.statusCode).toBe(400);
+  });
+});
+
+describe('asking for a code with the captcha off', () => {
+  it('needs no captcha, stores the code only hashed, and holds the number for 60 seconds', async () => {
+    t = await makeApp();
+    const code = await smsCode(t.app, PHONE);
+    const rows = await t.app.ctx.db.selectFrom('sms_codes').selectAll().execute();
+    expect(rows).toHaveLength(1);
+    expect(JSON.stringify(rows)).not.toContain(code);
+
+    t.clock.advance(COOLDOWN_MS - 20_500);
+    const early = await ask({ phone: PHONE, scene: 'register' });
+    expect(early.statusCode).toBe(429);
+    expect(early.json()).toMatchObject({ error: '发送太频繁，请 21 秒后再试', field: 'phone', resendIn: 21 });
+
+    // Another scene of the same number has its own cooldown.
+    await createUser(t.app, { phone: '13900000001' });
+    expect((await ask({ phone: '13900000001', scene: 'reset' })).statusCode).toBe(200);
+
+    t.clock.advance(20_500);
+    const later = await smsCode(t.app, PHONE);
+    // The newer code replaces the older one.
+    await expect(verify(code)).rejects.toMatchObject({ field: 'code' });
+    await expect(verify(later)).resolves.toBeUndefined();
+  });
+
+  it('lets only one of two requests at once through for the same number', async () => {
+    t = await makeApp();
+    const answers = await Promise.all([ask({ phone: PHONE, scene: 'register' }), ask({ phone: PHONE, scene: 'register' })]);
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 429]);
+  });
+
+  it.each([
+    ['register', 'a number that has an account', true, 409, '该手机号已注册，请直接登录'],
+    ['reset', 'a number without an account', false, 404, '该手机号还没有注册'],
+  ])('refuses the %s scene for %s', async (scene, _n, exists, status, error) => {
+    t = await makeApp();
+    if (exists) await createUser(t.app, { phone: PHONE });
+    const res = await ask({ phone: PHONE, scene });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ error, field: 'phone' });
+  });
+
+  it.each([['1381234567'], ['23812345678'], ['138123456789'], ['138-1234-5678']])('refuses the malformed number %s', async (phone) => {
+    t = await makeApp();
+    const res = await ask({ phone, scene: 'register' });
+    expect(res.json()).toMatchObject({ error: '手机号应为 11 位数字', field: 'phone' });
+  });
+
+  it('sends a cancellation code only to the logged-in account’s own number, masked or not', async () => {
+    t = await makeApp();
+    const me = await createUser(t.app, { phone: PHONE });
+    const cookie = await loginCookie(t.app, me.id);
+    expect((await ask({ phone: PHONE, scene: 'cancel' })).statusCode).toBe(401);
+    const other = await ask({ phone: '13900009999', scene: 'cancel' }, cookie);
+    expect(other.statusCode).toBe(403);
+    expect(other.json().field).toBe('phone');
+    const masked = await ask({ phone: '138****5678', scene: 'cancel' }, cookie);
+    expect(masked.statusCode).toBe(200);
+    await expect(verifySmsCode(t.app.ctx.db, PHONE, 'cancel', masked.json().devCode, t.app.ctx.now())).resolves.toBeUndefined();
+  });
+
+  it('limits the requests of one address per hour', async () => {
+    t = await makeApp({ smsPerAddressHour: 3 });
+    for (let i = 0; i < 3; i++) expect((await ask({ phone: `1380000000${i}`, scene: 'register' })).statusCode).toBe(200);
+    const fourth = await ask({ phone: '13800000009', scene: 'register' });
+    expect(fourth.statusCode).toBe(429);
+    expect(fourth.json().error).toBe('获取验证码太频繁，请稍后再试');
+  });
+
+  it('keeps no code and frees the number at once when the sender refuses', async () => {
+    SMS_DRIVER_MAKERS.refusing = () => ({ driver: 'refusing', send: async () => ({ ok: false, error: '短信通道欠费' }) });
+    t = await makeApp({ smsDriver: 'refusing' });
+    const res = await ask({ phone: PHONE, scene: 'register' });
+    expect(res.statusCode).toBe(502);
+    expect(res.json().error).toBe('短信通道欠费');
+    const row = await t.app.ctx.db.selectFrom('sms_codes').selectAll().executeTakeFirst();
+    expect(row?.code_hash ?? null).toBeNull();
+    expect((await ask({ phone: PHONE, scene: 'register' })).statusCode).toBe(502); // not held by a cooldown
+    delete SMS_DRIVER_MAKERS.refusing;
+  });
+
+  it('describes the demonstration driver for the console', async () => {
+    t = await makeApp();
+    expect(describeSms(t.app.ctx.settings)).toEqual({ driver: 'console' });
+  });
+});
+
+describe('checking a code', () => {
+  it('accepts a code once', async () => {
+    t = await makeApp();
+    const code = await smsCode(t.app, PHONE);
+    await expect(verify(code)).resolves.toBeUndefined();
+    await expect(verify(code)).rejects.toMatchObject({ message: WRONG_CODE, field: 'code' });
+  });
+
+  it('refuses a code after five minutes', async () => {
+    t = await makeApp();
+    const code = await smsCode(t.app, PHONE);
+    t.clock.advance(CODE_TTL_MS + 1);
+    await expect(verify(code)).rejects.toMatchObject({ message: WRONG_CODE });
+  });
+
+  it('refuses a code of another scene', async () => {
+    t = await makeApp();
+    const code = await smsCode(t.app, PHONE);
+    await expect(verify(code, 'reset')).rejects.toMatchObject({ message: WRONG_CODE });
+  });
+
+  it('voids the code after five wrong tries, even for the right code', async () => {
+    t = await makeApp();
+    const code = await smsCode(t.app, PHONE);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const answers: string[] = [];
+    for (let i = 0; i < MAX_WRONG_TRIES; i++) answers.push(await verify(wrong).catch((e) => e.message));
+    expect(answers).toEqual([WRONG_CODE, WRONG_CODE, WRONG_CODE, WRONG_CODE, TOO_MANY_WRONG]);
+    await expect(verify(code)).rejects.toMatchObject({ message: TOO_MANY_WRONG, field: 'code' });
+    // A fresh code starts a fresh count.
+    t.clock.advance(COOLDOWN_MS);
+    await expect(verify(await smsCode(t.app, PHONE))).resolves.toBeUndefined();
+  });
+});

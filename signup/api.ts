@@ -1,0 +1,35 @@
+// The sign-up page's own small backend client: same site, JSON in and out.
+
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+    readonly data: Record<string, any>,
+  ) {
+    super(message);
+  }
+}
+
+export async function api<T = Record<string, any>>(path: string, opts: { method?: string; body?: unknown } = {}): Promise<T> {
+  const init: RequestInit = { method: opts.method || 'GET', credentials: 'same-origin' };
+  if (opts.body !== undefined) {
+    init.headers = { 'Content-Type': 'application/json' };
+    init.body = JSON.stringify(opts.body);
+  }
+  let res: Response;
+  try {
+    res = await fetch(path, init);
+  } catch {
+    // The browser's own words for a lost connection are English and vague.
+    throw new ApiError('网络连接失败，请检查网络后重试', 0, {});
+  }
+  let data: any = {};
+  try {
+    data = await res.json();
+  } catch {
+    data = {};
+  }
+  if (!data || typeof data !== 'object') data = {};
+  if (!res.ok) throw new ApiError(typeof data.error === 'string' && data.error ? data.error : `请求失败（${res.status}）`, res.status, data);
+  return data as T;
+}

@@ -1,0 +1,68 @@
+// The sign-up form's rules. The main page has its own copy of the password
+// rule; the two must agree, and a test holds them to it.
+
+export function passError(pass: unknown): string {
+  const s = typeof pass === 'string' ? pass : '';
+  if (!s) return '请设置登录密码';
+  if (s.length < 6 || s.length > 20) return '密码为 6–20 位';
+  if (s.split('').every((c) => c === s[0])) return '密码不能是同一个字符重复';
+  if (/^[0-9]+$/.test(s) && s.length < 8) return '纯数字密码至少 8 位';
+  return '';
+}
+
+const CJK_NAME = /^[\u4e00-\u9fa5·]{2,20}$/;
+const LATIN_NAME = /^[A-Za-z][A-Za-z\s·.]{1,29}$/;
+
+export interface SignupFields {
+  name: string;
+  city: string;
+  phone: string;
+  code: string;
+  pass: string;
+  pass2: string;
+  photo: string;
+}
+
+export type Field = keyof SignupFields;
+
+export const FIELDS: Field[] = ['name', 'city', 'phone', 'code', 'pass', 'pass2', 'photo'];
+
+export const isPhone = (s: string): boolean => /^1\d{10}$/.test(s.trim());
+
+/** Every field's message, empty for a field that passes. */
+export function fieldErrors(f: SignupFields): Record<Field, string> {
+  const name = f.name.trim();
+  const phone = f.phone.trim();
+  const code = f.code.trim();
+  return {
+    name: !name ? '请填写真实姓名' : CJK_NAME.test(name) || LATIN_NAME.test(name) ? '' : '姓名应为 2–20 个汉字（外籍可填英文）',
+    city: f.city ? '' : '请选择你要接单的城市',
+    phone: !phone ? '请填写手机号，注册需要短信验证' : isPhone(phone) ? '' : '手机号应为 11 位数字',
+    code: !code ? '请填写手机收到的 6 位验证码' : /^\d{6}$/.test(code) ? '' : '验证码是 6 位数字',
+    pass: passError(f.pass),
+    // Judged also when the password itself fails.
+    pass2: f.pass2 === f.pass ? '' : '两次输入的密码不一致',
+    photo: f.photo ? '' : '请上传本人照片，用于身份核验',
+  };
+}
+
+/** The size a photo is drawn at: the longer side at most 720 pixels, never enlarged, whole pixels. */
+export function shrunkSize(width: number, height: number, max = 720): { width: number; height: number } {
+  const scale = Math.min(1, max / Math.max(width, height));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+export const PHOTO_MAX_BYTES = 8 * 1024 * 1024;
+
+/** Why a chosen file cannot be the photo, or empty when it may be read. */
+export function photoFileError(file: { type: string; size: number }): string {
+  if (!/^image\//.test(file.type || '')) return '请选择图片文件（JPG / PNG）';
+  if (file.size > PHOTO_MAX_BYTES) return '图片请小于 8MB';
+  return '';
+}
+
+/** "desktop" with ?desktop=1 as a whole parameter, "app" inside the Android shell, else "web". */
+export function clientKind(search: string, nativeShell: boolean): 'desktop' | 'app' | 'web' {
+  if (/[?&]desktop=1(?:&|$)/.test(search)) return 'desktop';
+  return nativeShell ? 'app' : 'web';
+}
