@@ -111,7 +111,11 @@ describe('city room', () => {
 
   it('counts the open pages that greet each other, and drops one that says goodbye', async () => {
     const u = await createUser(site.app);
-    const tab = await pageAs(browser, site, u.id, '/#chat');
+    const tab = await pageAs(browser, site, u.id);
+    // A room of its own, so pages of earlier tests still counted by the backend stay out of it.
+    await tab.page.locator('#appbar [data-act="pick-city"]').click();
+    await tab.page.locator('.city-cell', { hasText: '成都' }).click();
+    await chatTab(tab.page).click();
     const count = () => tab.page.locator('#chat-online').textContent();
     // One login is one identity for the backend, but two pages greet each other here.
     const other = await secondPage(tab, site, '/#chat');
