@@ -32,6 +32,8 @@ describe('city room', () => {
     expect(await view.getByRole('button', { name: '发图片' }).count()).toBe(0);
     await view.getByRole('button', { name: '硬盘异响掉盘' }).click();
     expect(await toastText(page, '登录后才能发言')).toBe('登录后才能发言');
+    await view.getByRole('button', { name: '去登录' }).click();
+    await expect.poll(() => page.locator('body').getAttribute('class')).toContain('v-register');
     expect(errors).toEqual([]);
     await context.close();
   });
