@@ -3,6 +3,7 @@ import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertOrder } from '../server/orders/repo';
 import { createUser } from '../server/testing';
+import { pngBytes } from '../server/testing-images';
 import { pageAs } from './chat-pages';
 import { launch, startSite, toastText, type Site } from './harness';
 
@@ -128,6 +129,33 @@ describe('order chat', () => {
     await e.page.locator('.order-card', { hasText: order.no }).click();
     await chatButton(e.page, '联系报修人').click();
     await ocList(e.page).getByText('门禁密码 1234').waitFor();
+    await c.context.close();
+    await e.context.close();
+  });
+
+  it('sends a photo of the site with a caption of all 400 typed characters', async () => {
+    const customer = await createUser(site.app, { name: '陈晨' });
+    const engineer = await createUser(site.app, { name: '冯工', role: 'engineer' });
+    const order = await takenOrder(customer, engineer);
+    const c = await pageAs(browser, site, customer.id);
+    await openTicketFromOrders(c.page, order.no);
+    await chatButton(c.page, '联系工程师 · 冯工').click();
+    const caption = '机'.repeat(400);
+    await c.page.locator('#oc-input').fill(caption);
+    const chooser = c.page.waitForEvent('filechooser');
+    await c.page.getByRole('button', { name: '发图片' }).click();
+    await (await chooser).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: pngBytes(1600, 1200, () => [90, 90, 90, 255]) });
+    const bubble = ocList(c.page).locator('.msg.is-me .bubble-img');
+    await bubble.waitFor();
+    expect(await bubble.locator('.bubble-cap').innerText()).toBe(caption);
+    expect(await c.page.locator('#oc-input').inputValue()).toBe('');
+
+    const e = await pageAs(browser, site, engineer.id);
+    await openTicketFromOrders(e.page, order.no);
+    await chatButton(e.page, '联系报修人').click();
+    const received = ocList(e.page).locator('.msg.is-other .bubble-img img');
+    await received.waitFor();
+    expect(await received.evaluate((img: HTMLImageElement) => img.decode().then(() => [img.naturalWidth, img.naturalHeight]))).toEqual([1280, 960]);
     await c.context.close();
     await e.context.close();
   });
