@@ -196,6 +196,30 @@ describe('registering a customer', () => {
     await context.close();
   });
 
+  it('lists again, after logout, an anonymous order filed here before the login', async () => {
+    const filed = await site.app.inject({
+      method: 'POST',
+      url: '/api/orders',
+      headers: { 'content-type': 'application/json' },
+      payload: { device: 'laptop', model: '', sn: '', desc: '键盘失灵', symptoms: ['键盘失灵'], urgency: 'P3', mode: '寄修到店', city: '北京', area: '朝阳区', phone: '', preferId: null, reworkOf: null },
+    });
+    const { order, anonKey } = filed.json();
+    const u = await createUser(site.app, { name: '钱九', phone: freshPhone(), password: 'qian-pass-9' });
+    const { page, context } = await openTab(browser, 'about:blank');
+    await signIn(site, context, u.id);
+    await page.goto(site.url);
+    await page.evaluate(([id, key]) => localStorage.setItem('qz_anon', JSON.stringify({ [id]: key })), [order.id, anonKey]);
+    await page.reload();
+    await booted(page);
+    // While logged in the list is the account's, which does not hold the anonymous order.
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qz_orders') || '[]').length)).toBe(0);
+    await tapEntry(page, 'logout');
+    await toastText(page, '已退出登录');
+    await page.locator('#tabbar').getByText('工单').click();
+    await page.getByText(order.no).waitFor();
+    await context.close();
+  });
+
   it('leads engineers to their own sign-up page, and back', async () => {
     const page = await opened();
     await tapEntry(page, 'go-register');

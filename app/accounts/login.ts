@@ -2,6 +2,7 @@
 import { CLIENT_KIND } from '../core/env';
 import { maskName } from '../core/format';
 import { html, join } from '../core/html';
+import { restoreAnonymousOrders } from '../tickets/orders';
 import { cache, keepAnonymousOrders, rememberAccount, setUser, state } from '../core/state';
 import type { User } from '../core/types';
 import { api, errText } from '../net/api';
@@ -72,6 +73,7 @@ export function logout(): void {
   render();
   api('/api/auth/logout', { method: 'POST', body: {} }).catch(() => {});
   toast('已退出登录');
+  void restoreAnonymousOrders();
 }
 
 export const loginActions: ActionTable = {

@@ -1,5 +1,5 @@
 import { LS } from './store';
-import type { AccountEntry, ChatMessage, DeviceRecord, Engineer, Order, User } from './types';
+import type { AccountEntry, ChatMessage, DeviceRecord, Engineer, Order, OrderChatMessage, User } from './types';
 
 export const CHAT_MAX = 200;
 export const ACCOUNTS_MAX = 8;
@@ -19,7 +19,7 @@ export interface State {
   chatDraft: string;
   chatEmoji: boolean;
   ocId: string | null;
-  ocLog: ChatMessage[];
+  ocLog: OrderChatMessage[];
   ocPeer: Record<string, any> | null;
   ocCanChat: boolean;
   ocDraft: string;

@@ -114,6 +114,17 @@ export interface ChatMessage {
   city?: string;
 }
 
+/** One message of an order's private chat. */
+export interface OrderChatMessage {
+  id: string;
+  at: number;
+  /** "engineer" when the order's engineer wrote it, "user" for its owner. */
+  side: string;
+  name?: string;
+  text: string;
+  img?: string;
+}
+
 export interface Engineer {
   id: string;
   name?: string;

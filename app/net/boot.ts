@@ -1,3 +1,5 @@
+import { startChatLoop } from '../chat/loop';
+import { pullChat } from '../chat/room';
 import { SERVED } from '../core/env';
 import { setUser } from '../core/state';
 import type { User } from '../core/types';
@@ -15,7 +17,7 @@ import { NET } from './net';
 const ACCOUNT_LOADS: Array<() => Promise<unknown>> = [refreshOrders, loadEngineers];
 
 /** Background loops, started only by a start-up that reached the backend. */
-const BOOT_LOOPS: Array<() => void> = [startOrderPoll];
+const BOOT_LOOPS: Array<() => void> = [startChatLoop, startOrderPoll];
 
 export async function reloadAccountData(): Promise<void> {
   for (const load of ACCOUNT_LOADS) {
@@ -53,6 +55,7 @@ export async function boot(): Promise<void> {
   NET.online = true;
   await checkLogin();
   await reloadAccountData();
+  await pullChat(true);
   render();
   for (const start of BOOT_LOOPS) start();
 }

@@ -1,10 +1,11 @@
 // The ticket view's bar of controls, by status and viewer, as data: the view
 // draws it and the tests read it without markup in the way.
+import { ocUnread } from '../chat/seen';
 import type { Order } from '../core/types';
 import { isApprovedEngineer, isAssignedEngineer, isOwner, mayCancel, warrantyLive, type Viewer } from './viewer';
 
 export type Control =
-  | { kind: 'primary' | 'secondary'; act: string; arg?: string; label: string; icon?: string }
+  | { kind: 'primary' | 'secondary'; act: string; arg?: string; label: string; icon?: string; dot?: boolean }
   | { kind: 'note' | 'center'; text: string };
 
 export interface ActionBar {
@@ -51,7 +52,8 @@ export function actionBar(o: Order, v: Viewer, now: number): ActionBar | null {
     const label = isAssignedEngineer(o, v)
       ? '联系报修人' + (o.ownerName ? ' · ' + o.ownerName : '')
       : '联系工程师' + (o.masterName ? ' · ' + o.masterName : '');
-    controls.push(btn('secondary', label, 'oc-open', o.id, 'chat'));
+    // The dot: the order chat has a message newer than this device last saw.
+    controls.push({ ...btn('secondary', label, 'oc-open', o.id, 'chat'), ...(ocUnread(o) ? { dot: true } : {}) });
   }
   if (mayCancel(o, v)) controls.push(btn('secondary', '取消这个工单', 'cancel-order', o.id));
   if (!controls.length) return null;

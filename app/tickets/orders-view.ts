@@ -1,3 +1,4 @@
+import { ocUnread } from '../chat/seen';
 import { fmtTime, money } from '../core/format';
 import { html, join, type Raw } from '../core/html';
 import { cache, state } from '../core/state';
@@ -22,7 +23,9 @@ function cardHTML(o: Order): Raw {
   const dev = devInfo(o.device);
   const foot = `${o.no} · ${o.city || ''}${o.area ? ' ' + o.area : ''} · ${o.mode || ''}`;
   return html`<button class="card order-card" data-act="open-ticket" data-arg="${o.id}">
-    <span class="oc-top">${icon(dev.icon, 20)}<b>${dev.name}</b><span class="badge ${statusBadgeClass(o)}">${statusOf(o).t}</span></span>
+    <span class="oc-top">${icon(dev.icon, 20)}<b>${dev.name}</b><span class="badge ${statusBadgeClass(o)}">${statusOf(o).t}</span>${
+      ocUnread(o) ? html`<span class="badge badge-red chat-new">新消息</span>` : ''
+    }</span>
     <span class="oc-mid"><span class="oc-line">${orderLine(o)}</span><span class="oc-right"><span>${fmtTime(o.createdAt)}</span>${
       o.quote ? html`<b>${money(o.quote.total)}</b>` : ''
     }</span></span>

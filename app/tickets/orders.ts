@@ -1,4 +1,4 @@
-import { cache, keepAnonymousOrders, replaceOrders, state } from '../core/state';
+import { anonMap, cache, getOrder, keepAnonymousOrders, replaceOrders, state, upsertOrder } from '../core/state';
 import type { Order } from '../core/types';
 import { api } from '../net/api';
 import { NET } from '../net/net';
@@ -23,6 +23,30 @@ export async function refreshOrders(): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/**
+ * After a logout or a cancellation only this device's anonymous orders stay.
+ * While logged in the cache held the account's list, which drops orders filed
+ * here before the login; they are read back by their keys so none goes missing.
+ */
+export async function restoreAnonymousOrders(): Promise<void> {
+  keepAnonymousOrders();
+  if (NET.online !== true) return;
+  const missing = Object.entries(anonMap()).filter(([id]) => !getOrder(id));
+  let found = false;
+  for (const [id, key] of missing) {
+    try {
+      const r = await api<{ order?: Order }>(`/api/orders/${encodeURIComponent(id)}?key=${encodeURIComponent(key)}`);
+      if (r.order && !state.user) {
+        upsertOrder(r.order);
+        found = true;
+      }
+    } catch {
+      // deleted or no longer readable: nothing to show
+    }
+  }
+  if (found) render();
 }
 
 export type OrdersFilter = 'all' | 'active' | 'done';

@@ -100,7 +100,7 @@ function controlHTML(c: Control): Raw {
   if ('text' in c) return html`<p class="${c.kind === 'note' ? 'cta-note' : 'tk-wait'}">${c.text}</p>`;
   return html`<button class="btn btn-${c.kind}" data-act="${c.act}"${c.arg !== undefined ? html` data-arg="${c.arg}"` : ''}>${
     c.icon ? icon(c.icon, 18) : ''
-  }<span>${c.label}</span></button>`;
+  }<span>${c.label}</span>${c.dot ? html`<i class="chat-dot" aria-label="新消息"></i>` : ''}</button>`;
 }
 
 function barHTML(o: Order, v: Viewer): Raw {

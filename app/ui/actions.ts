@@ -1,4 +1,5 @@
 import { accountActions } from '../accounts/actions';
+import { chatActions } from '../chat/actions';
 import { distributionActions } from '../distribution/actions';
 import { termsActions } from '../workbench/terms';
 import { ordersActions } from '../tickets/orders';
@@ -19,6 +20,7 @@ export type ActionTable = Record<string, Action>;
 export const ACTIONS: ActionTable = {
   ...navActions,
   ...resetActions,
+  ...chatActions,
   ...termsActions,
   ...distributionActions,
   ...wizardActions,

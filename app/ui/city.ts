@@ -1,3 +1,4 @@
+import { pullChat } from '../chat/room';
 import { html, join } from '../core/html';
 import { LS } from '../core/store';
 import { cache, clearChatLog, state } from '../core/state';
@@ -29,4 +30,5 @@ export async function setCity(city: string): Promise<void> {
   }
   await loadEngineers();
   if (state.view === 'masters' || state.view === 'home') render();
+  await pullChat(true);
 }

@@ -1,3 +1,4 @@
+import { wireChat } from '../chat/wire';
 import { installPromptHandlers } from '../distribution/install';
 import { scheduleUpdateCheck } from '../distribution/update';
 import { registerWorker } from '../distribution/worker';
@@ -10,6 +11,7 @@ import { registerWorker } from '../distribution/worker';
  */
 export const pageLoadHooks: Array<() => void> = [
   scheduleUpdateCheck,
+  wireChat,
   installPromptHandlers,
   registerWorker,
 ];

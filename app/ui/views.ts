@@ -1,5 +1,7 @@
 import { passwordHTML } from '../accounts/password';
 import { registerHTML } from '../accounts/register-view';
+import { orderChatHTML } from '../chat/order-chat-view';
+import { chatHTML } from '../chat/room-view';
 import type { Raw } from '../core/html';
 import { downloadHTML } from '../distribution/page';
 import { toolsHTML } from '../workbench/tools';
@@ -12,6 +14,8 @@ import { homeHTML } from './home';
 /** View name → content. A name outside the table shows home. */
 export const VIEWS: Record<string, () => Raw> = {
   home: homeHTML,
+  chat: chatHTML,
+  orderChat: orderChatHTML,
   tools: toolsHTML,
   download: () => downloadHTML(),
   wizard: wizardHTML,

@@ -1,8 +1,11 @@
 // The whole database as Kysely sees it; each area keeps its own table types.
 import type { AuditTable } from '../audit/tables';
+import type { OrderMessagesTable } from '../chat/order-tables';
+import type { CityMessagesTable } from '../chat/tables';
 import type { CaptchasTable } from '../captcha/tables';
 import type { RateLimitsTable } from '../limits/tables';
 import type { MediaTable } from '../media/tables';
+import type { PresenceTable } from '../presence/tables';
 import type { OrderKeysTable, OrderNumbersTable, OrdersTable } from '../orders/tables';
 import type { SessionsTable } from '../sessions/tables';
 import type { SmsCodesTable } from '../sms/tables';
@@ -13,6 +16,9 @@ export interface DB {
   sessions: SessionsTable;
   media: MediaTable;
   rate_limits: RateLimitsTable;
+  city_messages: CityMessagesTable;
+  presence: PresenceTable;
+  order_messages: OrderMessagesTable;
   orders: OrdersTable;
   order_keys: OrderKeysTable;
   order_numbers: OrderNumbersTable;

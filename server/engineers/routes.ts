@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { presentUsers } from '../presence/repo';
 import type { UsersTable } from '../users/tables';
 import { parseList } from '../users/repo';
 
@@ -32,6 +33,7 @@ export async function engineerRoutes(app: FastifyInstance): Promise<void> {
       .orderBy('jobs', 'desc')
       .orderBy('created_at', 'asc')
       .execute();
-    return { engineers: rows.map((u) => engineerCard(u, false)) };
+    const online = await presentUsers(app.ctx.db, rows.map((u) => u.id), app.ctx.now());
+    return { engineers: rows.map((u) => engineerCard(u, online.has(u.id))) };
   });
 }

@@ -1,0 +1,18 @@
+import type { ActionTable } from '../ui/actions';
+import { emojiAdd, toggleChatEmoji } from './emoji';
+import { closeImageViewer, pickChatImage, viewChatImage } from './image';
+import { ocFill, openOrderChat, sendOrderChat } from './order-chat';
+import { chatFill, chatSend } from './send';
+
+export const chatActions: ActionTable = {
+  'chat-send': () => chatSend(),
+  'chat-fill': (arg) => chatFill(arg),
+  'chat-emoji': () => toggleChatEmoji(),
+  'chat-emoji-add': (arg) => emojiAdd(arg),
+  'chat-img': () => pickChatImage(),
+  'view-img': (arg) => viewChatImage(arg),
+  'close-imgview': () => closeImageViewer(),
+  'oc-open': (arg) => openOrderChat(arg),
+  'oc-send': () => sendOrderChat(),
+  'oc-fill': (arg) => ocFill(arg),
+};

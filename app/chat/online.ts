@@ -1,0 +1,19 @@
+import { state } from '../core/state';
+import { byId } from './dom';
+
+/** Peer pages of this site: id → when (this page's clock) their last greeting came. */
+export const chatPeers = new Map<string, number>();
+
+/** Whether the channel between pages exists; without it this page only knows itself. */
+export const channelState = { open: false };
+
+export const localCount = (): number => (channelState.open ? chatPeers.size : 0) + 1;
+
+/** The larger of the backend's count and the pages this one can see greeting. */
+export const onlineShown = (): number =>
+  typeof state.serverOnline === 'number' ? Math.max(state.serverOnline, localCount()) : localCount();
+
+export function paintOnline(): void {
+  const el = byId('chat-online');
+  if (el) el.textContent = String(onlineShown());
+}

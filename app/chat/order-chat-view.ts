@@ -1,0 +1,50 @@
+import { html, type Raw } from '../core/html';
+import { getOrder, state } from '../core/state';
+import type { Order, OrderChatMessage } from '../core/types';
+import { icon } from '../ui/icons';
+import { chatBubbleHTML, firstChar, lockBarHTML, quickChipsHTML, rowHTML, withSeparators } from './bubble-view';
+import { composerHTML, emojiPanelHTML } from './composer-view';
+
+export const OC_QUICK_USER = ['师傅大概什么时候到？', '能带个备件过来吗？', '现场需要注意什么？'];
+export const OC_QUICK_ENG = ['我大概 30 分钟到', '已到楼下，方便开下门吗', '这个故障要换件，我拍给你看'];
+
+export function ocMsgHTML(m: OrderChatMessage): Raw {
+  const nameLine = html`<div class="msg-name">${m.name || '对方'}<span class="tag tag-strong">${m.side === 'engineer' ? '工程师' : '报修人'}</span></div>`;
+  return rowHTML({
+    own: m.side === state.ocSide,
+    avatar: html`<span class="avatar msg-av">${firstChar(m.name, '客')}</span>`,
+    nameLine,
+    bubble: chatBubbleHTML(m),
+  });
+}
+
+export const ocPeerName = (o: Order): string => state.ocPeer?.name || o.masterName || '工程师';
+
+function helloHTML(engineer: boolean): Raw {
+  const other = engineer ? '报修人' : '工程师';
+  return html`<div class="chat-hello chat-hello-empty">${icon('chat', 30)}<b>${engineer ? '和报修人直接沟通' : '和工程师直接沟通'}</b><p>这张单的私下对话，只有你和${other}看得到。<br>约时间、问备件、拍现场，都在这里说。</p></div>`;
+}
+
+export function orderChatHTML(): Raw {
+  const o = getOrder(state.ocId);
+  if (!o) return html`<div class="empty">${icon('chat', 34)}<b>工单不存在</b><p>可能已被清理</p></div>`;
+  const engineer = state.ocSide === 'engineer';
+  const peer = ocPeerName(o);
+  const log = state.ocLog;
+  const bottom = state.ocCanChat
+    ? html`${quickChipsHTML(engineer ? OC_QUICK_ENG : OC_QUICK_USER, 'oc-fill')}${emojiPanelHTML('oc', state.ocEmoji)}${composerHTML({
+        prefix: 'oc',
+        draft: state.ocDraft,
+        placeholder: `跟${peer}说点什么…`,
+        sendAct: 'oc-send',
+      })}`
+    : lockBarHTML(o.status === -1 ? '工单已取消，对话只读' : '还没有工程师接单，接单后就能在这里沟通');
+  return html`<section class="chat chat-order">
+    <div class="chat-head">
+      <span class="chat-online"><i class="dot"></i><b>${peer}</b></span>
+      <span class="chat-room">工单 ${o.no} · 仅双方可见</span>
+    </div>
+    <div class="chat-list" id="oc-list">${log.length ? withSeparators(log, ocMsgHTML) : helloHTML(engineer)}</div>
+    ${bottom}
+  </section>`;
+}

@@ -1,0 +1,130 @@
+// The private chat of one order, between its owner and its engineer. The
+// backend decides who may read and write; the first guess here only shows
+// until its first answer.
+import { anonKeyOf, getOrder, state } from '../core/state';
+import type { OrderChatMessage } from '../core/types';
+import { api, errText } from '../net/api';
+import { NET, canWrite } from '../net/net';
+import { go, render } from '../ui/render';
+import { toast } from '../ui/toast';
+import { timeSepHTML } from './bubble-view';
+import { appendRows, byId, clearInput, fillAndFocus, nearBottom, refill, toBottom } from './dom';
+import { ocMsgHTML } from './order-chat-view';
+import { markOcSeen } from './seen';
+import { needsSeparator } from './separators';
+
+interface OrderChatAnswer {
+  canChat?: unknown;
+  peer?: { name?: string; role?: string } | null;
+  side?: string;
+  messages?: OrderChatMessage[];
+}
+
+/** Bumped by every opening, so an answer for a chat that has since been (re)opened is dropped. */
+let opening = 0;
+
+export const orderChatPath = (orderId: string): string => `/api/orders/${encodeURIComponent(orderId)}/chat`;
+
+export function ocScroll(force: boolean): void {
+  const list = byId('oc-list');
+  if (list && (force || nearBottom(list))) toBottom(list);
+}
+
+/** Adds messages not yet held, patching the list when it is on screen. True when any was added. */
+function addToLog(messages: OrderChatMessage[], forceScroll: boolean): boolean {
+  let markup = '';
+  let lastOwn = false;
+  for (const m of messages) {
+    if (!m || !m.id || state.ocLog.some((x) => x.id === m.id)) continue;
+    const prev = state.ocLog[state.ocLog.length - 1];
+    state.ocLog.push(m);
+    markup += (needsSeparator(prev, m) ? timeSepHTML(m.at).s : '') + ocMsgHTML(m).s;
+    lastOwn = m.side === state.ocSide;
+  }
+  if (!markup) return false;
+  const list = state.view === 'orderChat' ? byId('oc-list') : null;
+  if (list) appendRows(list, markup, forceScroll || lastOwn);
+  else if (state.view === 'orderChat') render();
+  return true;
+}
+
+export async function openOrderChat(orderId: string): Promise<void> {
+  if (!orderId) return;
+  const o = getOrder(orderId);
+  opening += 1;
+  const mine = opening;
+  state.ocId = orderId;
+  state.ocLog = [];
+  state.ocDraft = '';
+  state.ocCanChat = !!(o && o.masterId && o.status !== -1);
+  state.ocSide = state.user?.id && o?.masterId === state.user.id ? 'engineer' : 'user';
+  state.ocPeer =
+    state.ocSide === 'engineer'
+      ? { name: o?.ownerName || '报修人', role: 'user' }
+      : { name: o?.masterName || '工程师', role: 'engineer' };
+  go('orderChat');
+  await loadOrderChat(true);
+  if (mine !== opening || state.view !== 'orderChat') return;
+  render();
+  ocScroll(true);
+}
+
+export async function loadOrderChat(full: boolean): Promise<void> {
+  const id = state.ocId;
+  if (!id || NET.online !== true) return;
+  const mine = opening;
+  const last = state.ocLog[state.ocLog.length - 1];
+  const since = !full && last && Number.isFinite(last.at) ? Math.max(0, Math.floor(last.at)) : 0;
+  const key = anonKeyOf(id);
+  let r: OrderChatAnswer;
+  try {
+    r = await api<OrderChatAnswer>(`${orderChatPath(id)}?since=${since}${key ? `&key=${encodeURIComponent(key)}` : ''}`);
+  } catch {
+    return; // the next poll tries again
+  }
+  if (mine !== opening || state.ocId !== id) return;
+  if (typeof r.canChat === 'boolean') state.ocCanChat = r.canChat;
+  if (r.peer && typeof r.peer === 'object' && r.peer.name) state.ocPeer = { name: r.peer.name, role: r.peer.role };
+  if (r.side === 'user' || r.side === 'engineer') state.ocSide = r.side;
+  addToLog(Array.isArray(r.messages) ? r.messages : [], false);
+  if (state.view === 'orderChat') markOcSeen(id);
+}
+
+/** A message this page has just sent into the chat that was open when it was sent. */
+export function ocSent(orderId: string, msg: OrderChatMessage | undefined): void {
+  if (!msg || state.ocId !== orderId) return;
+  addToLog([msg], true);
+  ocScroll(true);
+  markOcSeen(orderId);
+}
+
+export async function sendOrderChat(): Promise<void> {
+  if (!canWrite()) return;
+  const input = byId<HTMLTextAreaElement>('oc-input');
+  const id = state.ocId;
+  if (!input || !id) return;
+  const text = input.value.trim();
+  if (!text) {
+    input.focus();
+    return;
+  }
+  clearInput(input);
+  state.ocDraft = '';
+  const key = anonKeyOf(id);
+  try {
+    const r = await api<{ message?: OrderChatMessage }>(orderChatPath(id), { method: 'POST', body: { text, ...(key ? { key } : {}) } });
+    ocSent(id, r.message);
+  } catch (e) {
+    const el = byId<HTMLTextAreaElement>('oc-input');
+    if (el && state.ocId === id) refill(el, text);
+    if (state.ocId === id) state.ocDraft = text;
+    toast(errText(e, '发送失败'));
+  }
+}
+
+export function ocFill(phrase: string): void {
+  const input = byId<HTMLTextAreaElement>('oc-input');
+  if (!input) return;
+  fillAndFocus(input, phrase);
+  state.ocDraft = phrase;
+}

@@ -1,0 +1,42 @@
+// Hooks the chats into the page: their fields (found by id), what entering
+// and painting their views does, and the channel between open pages.
+import { state } from '../core/state';
+import { fieldHooks } from '../ui/dispatch';
+import { afterPaint, onEnter } from '../ui/render';
+import { openChatChannel } from './channel';
+import { byId, fitInput } from './dom';
+import { sendChatImage } from './image';
+import { chatKick } from './loop';
+import { ocScroll, sendOrderChat } from './order-chat';
+import { chatScroll } from './room';
+import { chatSend } from './send';
+
+function fitInputOf(prefix: 'chat' | 'oc'): void {
+  const input = byId<HTMLTextAreaElement>(`${prefix}-input`);
+  if (input) fitInput(input);
+}
+
+export function wireChat(): void {
+  fieldHooks.draft['chat-input'] = (value, el) => {
+    state.chatDraft = value;
+    fitInput(el);
+  };
+  fieldHooks.draft['oc-input'] = (value, el) => {
+    state.ocDraft = value;
+    fitInput(el);
+  };
+  fieldHooks.enter['chat-input'] = () => void chatSend();
+  fieldHooks.enter['oc-input'] = () => void sendOrderChat();
+  fieldHooks.file['chat-file'] = (file) => void sendChatImage(file, 'chat');
+  fieldHooks.file['oc-file'] = (file) => void sendChatImage(file, 'oc');
+  onEnter.chat = chatKick;
+  afterPaint.chat = () => {
+    fitInputOf('chat');
+    chatScroll(true);
+  };
+  afterPaint.orderChat = () => {
+    fitInputOf('oc');
+    ocScroll(true);
+  };
+  openChatChannel();
+}

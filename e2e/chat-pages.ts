@@ -1,0 +1,31 @@
+// Pages of the chat browser tests: a browser context logged in before its first page loads.
+import type { Browser, Page } from 'playwright-core';
+import { PHONE, booted, signIn, type Site, type Tab } from './harness';
+
+export async function pageAs(browser: Browser, site: Site, userId: string | null, path = '/'): Promise<Tab> {
+  const context = await browser.newContext({ viewport: PHONE, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  if (userId) await signIn(site, context, userId);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(site.url + path);
+  await booted(page);
+  return { context, page, errors };
+}
+
+/** Another page of the same context (the same login and local store). */
+export async function secondPage(tab: Tab, site: Site, path = '/'): Promise<Page> {
+  const page = await tab.context.newPage();
+  await page.goto(site.url + path);
+  await booted(page);
+  return page;
+}
+
+export const roomList = (page: Page) => page.locator('#chat-list');
+export const chatTab = (page: Page) => page.locator('#tabbar [data-arg="chat"]');
+
+export async function sendInRoom(page: Page, text: string): Promise<void> {
+  await page.locator('#chat-input').fill(text);
+  await page.locator('#chat-input').press('Enter');
+  await roomList(page).locator('.msg.is-me', { hasText: text.split('\n')[0] }).waitFor();
+}

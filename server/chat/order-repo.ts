@@ -1,0 +1,78 @@
+import type { Db } from '../db/database';
+import { newId } from '../lib/ids';
+import type { CheckedImage } from '../media/images';
+import { deleteMedia, storeImage } from '../media/repo';
+import { mediaUrl } from '../users/repo';
+import type { OrderMessagesTable } from './order-tables';
+
+export interface OrderMessageView {
+  id: string;
+  at: number;
+  side: string;
+  name: string;
+  text: string;
+  img?: string;
+}
+
+type Row = Omit<OrderMessagesTable, 'seq'>;
+
+export function orderMessageView(r: Row): OrderMessageView {
+  const img = mediaUrl(r.img_id);
+  return { id: r.id, at: Number(r.at), side: r.side, name: r.name, text: r.text, ...(img ? { img } : {}) };
+}
+
+export interface NewOrderMessage {
+  orderId: string;
+  side: 'engineer' | 'user';
+  userId: string | null;
+  name: string;
+  text: string;
+  image: CheckedImage | null;
+  at: number;
+}
+
+/** Stores a message with its image and moves the order's `chat_at` with it, in one transaction. */
+export async function addOrderMessage(db: Db, m: NewOrderMessage): Promise<OrderMessageView> {
+  return db.transaction().execute(async (trx) => {
+    const imgId = m.image ? await storeImage(trx, m.image, m.at) : null;
+    const row: Row = { id: newId('om'), order_id: m.orderId, side: m.side, user_id: m.userId, name: m.name, text: m.text, img_id: imgId, at: m.at };
+    await trx.insertInto('order_messages').values(row).execute();
+    await trx.updateTable('orders').set({ chat_at: m.at }).where('id', '=', m.orderId).execute();
+    return orderMessageView(row);
+  });
+}
+
+/** An order's conversation, oldest first; with `since`, from that time on (the message at `since` comes again). */
+export async function orderMessages(db: Db, orderId: string, since: number): Promise<OrderMessageView[]> {
+  let q = db
+    .selectFrom('order_messages')
+    .select(['id', 'order_id', 'side', 'user_id', 'name', 'text', 'img_id', 'at'])
+    .where('order_id', '=', orderId);
+  if (since > 0) q = q.where('at', '>=', since);
+  const rows = await q.orderBy('at', 'asc').orderBy('seq', 'asc').execute();
+  return rows.map(orderMessageView);
+}
+
+export async function orderMessageCount(db: Db, orderId: string): Promise<number> {
+  const r = await db
+    .selectFrom('order_messages')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('order_id', '=', orderId)
+    .executeTakeFirst();
+  return Number(r?.n ?? 0);
+}
+
+/**
+ * Removes an order's conversation with its images. Call it inside the
+ * transaction that deletes the order, before the order row goes: the
+ * cascade would drop the messages but not their images.
+ */
+export async function deleteOrderChat(db: Db, orderId: string): Promise<number> {
+  const run = async (trx: Db): Promise<number> => {
+    const rows = await trx.selectFrom('order_messages').select('img_id').where('order_id', '=', orderId).execute();
+    await trx.deleteFrom('order_messages').where('order_id', '=', orderId).execute();
+    await deleteMedia(trx, rows.map((r) => r.img_id).filter((x): x is string => !!x));
+    return rows.length;
+  };
+  return db.isTransaction ? run(db) : db.transaction().execute(run);
+}

@@ -1,0 +1,80 @@
+import type { FastifyInstance } from 'fastify';
+import { notFound } from '../http/errors';
+import { checkImage } from '../media/images';
+import { findOrder, keyMatches } from '../orders/repo';
+import type { Viewer } from '../orders/rights';
+import { addOrderMessage, orderMessages } from './order-repo';
+import { assertChatOpen, chatOpen, chatPeer, chatSide, writerName } from './order-rules';
+import { CHAT_BODY_LIMIT, CHAT_IMAGE_MAX, TEXT_MAX, assertNotMuted, messageText } from './rules';
+
+interface Params {
+  id: string;
+}
+
+const readSchema = {
+  params: { type: 'object', properties: { id: { type: 'string', maxLength: 64 } } },
+  querystring: {
+    type: 'object',
+    properties: {
+      since: { type: 'string', pattern: '^\\d{0,15}$', title: '起始时间' },
+      key: { type: 'string', maxLength: 128, title: '工单凭证' },
+    },
+  },
+};
+
+const postSchema = {
+  params: readSchema.params,
+  body: {
+    type: 'object',
+    properties: {
+      text: { type: 'string', maxLength: TEXT_MAX * 2, title: '消息' },
+      img: { type: 'string', maxLength: CHAT_BODY_LIMIT, title: '图片' },
+      key: { type: 'string', maxLength: 128, title: '工单凭证' },
+    },
+  },
+};
+
+export async function orderChatRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.ctx;
+
+  async function load(id: string, user: Viewer['user'], key: string | undefined) {
+    const order = await findOrder(db, id);
+    if (!order) throw notFound();
+    const viewer: Viewer = { user, keyOk: await keyMatches(db, order.id, key) };
+    return { order, side: chatSide(order, viewer) };
+  }
+
+  app.get<{ Params: Params; Querystring: { since?: string; key?: string } }>(
+    '/api/orders/:id/chat',
+    { schema: readSchema },
+    async (req) => {
+      const { order, side } = await load(req.params.id, req.user, req.query.key);
+      const messages = await orderMessages(db, order.id, Number(req.query.since || 0));
+      return { canChat: chatOpen(order), peer: chatPeer(order, side), side, messages };
+    },
+  );
+
+  app.post<{ Params: Params; Body: { text?: string; img?: string; key?: string } }>(
+    '/api/orders/:id/chat',
+    { schema: postSchema, bodyLimit: CHAT_BODY_LIMIT },
+    async (req) => {
+      const t = app.ctx.now();
+      const { order, side } = await load(req.params.id, req.user, req.body.key);
+      assertChatOpen(order);
+      if (req.user) assertNotMuted(req.user, t);
+      const hasImage = typeof req.body.img === 'string' && req.body.img !== '';
+      const text = messageText(req.body.text, hasImage, TEXT_MAX);
+      const image = hasImage ? checkImage(req.body.img, CHAT_IMAGE_MAX, 'img') : null;
+      const message = await addOrderMessage(db, {
+        orderId: order.id,
+        side,
+        userId: req.user?.id ?? null,
+        name: writerName(order, side, req.user?.name),
+        text,
+        image,
+        at: t,
+      });
+      return { message };
+    },
+  );
+}

@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import { checkImage } from '../media/images';
+import { onlineCount } from '../presence/repo';
+import { addCityMessage, roomMessages } from './repo';
+import { CHAT_BODY_LIMIT, CHAT_IMAGE_MAX, PULL_MAX, ROOM_CAPTION_MAX, TEXT_MAX, assertMayPost, messageText, roomCity } from './rules';
+
+interface PullQuery {
+  since?: string;
+  city?: string;
+}
+
+interface PostBody {
+  text?: string;
+  img?: string;
+  city: string;
+}
+
+const pullSchema = {
+  querystring: {
+    type: 'object',
+    properties: {
+      since: { type: 'string', pattern: '^\\d{0,15}$', title: '起始时间' },
+      city: { type: 'string', maxLength: 20, title: '城市' },
+    },
+  },
+};
+
+const postSchema = {
+  body: {
+    type: 'object',
+    required: ['city'],
+    properties: {
+      // Lengths are checked again in characters once trimmed; this bound only stops a huge body early.
+      text: { type: 'string', maxLength: TEXT_MAX * 2, title: '消息' },
+      img: { type: 'string', maxLength: CHAT_BODY_LIMIT, title: '图片' },
+      city: { type: 'string', maxLength: 20, title: '城市' },
+    },
+  },
+};
+
+export async function chatRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Querystring: PullQuery }>('/api/chat', { schema: pullSchema }, async (req) => {
+    const { db, now } = app.ctx;
+    const city = (req.query.city ?? '').trim();
+    const since = Number(req.query.since || 0);
+    const [messages, online] = await Promise.all([roomMessages(db, city, since, PULL_MAX), onlineCount(db, city, now())]);
+    return { messages, online };
+  });
+
+  app.post<{ Body: PostBody }>('/api/chat', { schema: postSchema, bodyLimit: CHAT_BODY_LIMIT }, async (req) => {
+    const { db, now } = app.ctx;
+    const t = now();
+    const user = assertMayPost(req.user, t);
+    const city = roomCity(req.body.city);
+    const hasImage = typeof req.body.img === 'string' && req.body.img !== '';
+    const text = messageText(req.body.text, hasImage, ROOM_CAPTION_MAX);
+    const image = hasImage ? checkImage(req.body.img, CHAT_IMAGE_MAX, 'img') : null;
+    const message = await addCityMessage(db, { city, userId: user.id, name: user.name, role: user.role, text, image, at: t });
+    return { message };
+  });
+}
