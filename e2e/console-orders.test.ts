@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fileOrder } from '../server/admin/testkit';
+import { addOrderMessage } from '../server/chat/order-repo';
 import { createUser } from '../server/testing';
 import { DESKTOP, launch, openTab, startSite, type Site } from './harness';
 import { answerDialogs, enterKey } from './console-kit';
@@ -90,7 +91,9 @@ describe('order drawer', () => {
   it('shows the detail and closes by its button, by Escape and by the dimmed area', async () => {
     const owner = await createUser(site.app, { name: '张三', phone: '13700000001' });
     const o = await fileOrder(site.app, { desc: '开机 <b>报警</b>' }, {}, owner);
+    await addOrderMessage(site.app.ctx.db, { orderId: o.id, side: 'user', userId: owner.id, name: '张三', text: '师傅\n几点到？', image: null, at: Date.now() });
     const { page, context } = await ordersTab();
+    expect(await page.locator('#panel tr', { hasText: o.no }).textContent()).toContain('聊 1');
     const open = async () => {
       await page.locator('#panel tr', { hasText: o.no }).getByRole('button', { name: '详情' }).click();
       await page.locator('#drawerTitle', { hasText: `工单详情 · ${o.no}` }).waitFor();
@@ -100,7 +103,8 @@ describe('order drawer', () => {
     expect(await body.textContent()).toContain('开机 <b>报警</b>');
     expect(await body.textContent()).toContain('13800001111');
     expect(await body.textContent()).toContain('还没有报价');
-    expect(await body.textContent()).toContain('这单没有私聊记录');
+    expect(await body.textContent()).toContain('工单私聊（1 条）');
+    expect(await body.locator('.msg-bubble').innerText()).toBe('师傅\n几点到？');
     expect(await body.locator('.kv', { hasText: '报修人账号' }).textContent()).toContain('张三');
     await page.getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => page.locator('#drawer').isVisible()).toBe(false);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { storeImage } from '../media/repo';
+import { beat, userIdentity } from '../presence/repo';
 import { createUser, makeApp, type TestApp } from '../testing';
 
 const KEY = 'test-admin-key-0123456789';
@@ -28,6 +29,18 @@ describe('engineer accounts', () => {
     const wang = list.find((e: { id: string }) => e.id === a.id);
     expect(wang).toMatchObject({ phoneMasked: '138****5678', engineerStatus: 'pending', hasPhoto: false, city: '北京' });
     expect(JSON.stringify(list)).not.toContain('13812345678');
+  });
+
+  it('marks engineers with a live heartbeat online, in the list and in the figures', async () => {
+    const here = await createUser(t.app, { role: 'engineer', engineer_status: 'approved' });
+    const away = await createUser(t.app, { role: 'engineer', engineer_status: 'approved' });
+    await beat(t.app.ctx.db, '北京', userIdentity(here.id), t.clock.t);
+    await beat(t.app.ctx.db, '北京', userIdentity(away.id), t.clock.t - 60_000);
+    const list = await engineers();
+    expect(list.find((e: { id: string }) => e.id === here.id).online).toBe(true);
+    expect(list.find((e: { id: string }) => e.id === away.id).online).toBe(false);
+    const { stats } = (await t.app.inject({ method: 'GET', url: '/api/admin/overview', headers: admin })).json();
+    expect(stats.engineersOnline).toBe(1);
   });
 
   it('hands out the identity photo by account id, and says so when there is none', async () => {

@@ -37,8 +37,13 @@ export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
     async (req) => ({ days: await trendDays(db, now(), Math.min(90, Math.max(1, Number(req.query.days ?? 14)))) }),
   );
 
+  // The detail carries the order's private chat, so reading it is traced like any reading of a chat.
   app.get<Id>('/api/admin/orders/:id', { schema: { params: idParam } }, async (req) => {
-    const order = await orderDetail(db, req.params.id);
+    const order = await audited(
+      req,
+      (trx) => orderDetail(trx, req.params.id),
+      (o) => (o.chat.length ? { action: '查看工单私聊', target: o.id, detail: `${o.no} 私聊 ${o.chat.length} 条` } : null),
+    );
     return { order };
   });
 

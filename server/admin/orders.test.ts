@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addOrderMessage } from '../chat/order-repo';
 import { createUser, makeApp, type TestApp } from '../testing';
 import { KEY, adminGet, adminPost, auditLog, fileOrder } from './testkit';
 
@@ -52,6 +53,50 @@ describe('order list and detail', () => {
     const res = await adminGet(t.app, '/api/admin/orders/o-missing');
     expect(res.statusCode).toBe(404);
     expect(res.json().error).toBe('工单不存在');
+  });
+});
+
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+const say = (orderId: string, side: 'user' | 'engineer', text: string, withImage = false) =>
+  addOrderMessage(t.app.ctx.db, {
+    orderId,
+    side,
+    userId: null,
+    name: side === 'engineer' ? '李工' : '张三',
+    text,
+    image: withImage ? { type: 'image/png', bytes: PNG, width: 1, height: 1 } : null,
+    at: t.clock.t,
+  });
+
+describe('the order chat in the console', () => {
+  it('counts messages in the list and shows them in the detail, tracing each reading', async () => {
+    const o = await fileOrder(t.app);
+    const quiet = await fileOrder(t.app);
+    await say(o.id, 'user', '什么时候到？');
+    await say(o.id, 'engineer', '', true);
+    const { orders } = (await adminGet(t.app, '/api/admin/orders')).json();
+    expect(orders.find((x: { id: string }) => x.id === o.id).chatCount).toBe(2);
+    expect(orders.find((x: { id: string }) => x.id === quiet.id).chatCount).toBe(0);
+
+    const { order } = (await adminGet(t.app, `/api/admin/orders/${o.id}`)).json();
+    expect(order.chat).toEqual([
+      { side: 'user', role: 'user', name: '张三', sideLabel: '报修人', text: '什么时候到？', at: t.clock.t },
+      { side: 'engineer', role: 'engineer', name: '李工', sideLabel: '工程师', text: '[图片]', at: t.clock.t },
+    ]);
+    await adminGet(t.app, `/api/admin/orders/${quiet.id}`);
+    const log = await auditLog(t.app);
+    expect(log).toHaveLength(1);
+    expect(log[0]).toMatchObject({ action: '查看工单私聊', target: o.id, detail: `${o.no} 私聊 2 条` });
+  });
+
+  it('goes with a deleted order, pictures included', async () => {
+    const o = await fileOrder(t.app);
+    await say(o.id, 'engineer', '看图', true);
+    const media = async () => (await t.app.ctx.db.selectFrom('media').select('id').execute()).length;
+    expect(await media()).toBe(1);
+    await adminPost(t.app, `/api/admin/orders/${o.id}/delete`, { confirm: o.no });
+    expect(await t.app.ctx.db.selectFrom('order_messages').selectAll().execute()).toEqual([]);
+    expect(await media()).toBe(0);
   });
 });
 

@@ -1,6 +1,7 @@
 // The console's reads and writes of orders. Status moves go through one
 // conditional UPDATE each, like every other change of an order's status.
 import { sql } from 'kysely';
+import { deleteOrderChat, orderMessages, type OrderMessageView } from '../chat/order-repo';
 import type { Db } from '../db/database';
 import { HttpError, badRequest, conflict, notFound } from '../http/errors';
 import { findOrder } from '../orders/repo';
@@ -13,9 +14,24 @@ import { consoleOrderDetail } from './order-view';
 export const listAllOrders = (db: Db) => db.selectFrom('orders').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
 
 /** Messages of each order's chat, by order id. */
-export async function chatCounts(_db: Db): Promise<Map<string, number>> {
-  return new Map();
+export async function chatCounts(db: Db): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('order_messages')
+    .select(['order_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .groupBy('order_id')
+    .execute();
+  return new Map(rows.map((r) => [r.order_id, Number(r.n)]));
 }
+
+/** An order-chat message as the console draws it; pictures are left out, only marked. */
+const consoleMessage = (m: OrderMessageView) => ({
+  side: m.side,
+  role: m.side === 'engineer' ? 'engineer' : 'user',
+  name: m.name,
+  sideLabel: m.side === 'engineer' ? '工程师' : '报修人',
+  text: m.text || (m.img ? '[图片]' : ''),
+  at: m.at,
+});
 
 const userById = (db: Db, id: string | null) =>
   id ? db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst() : Promise.resolve(undefined);
@@ -24,12 +40,13 @@ const userById = (db: Db, id: string | null) =>
 export async function orderDetail(db: Db, id: string) {
   const o = await findOrder(db, id);
   if (!o) throw notFound();
-  const [owner, master, origin] = await Promise.all([
+  const [owner, master, origin, chat] = await Promise.all([
     userById(db, o.user_id),
     userById(db, o.master_id),
     o.rework_of ? findOrder(db, o.rework_of) : undefined,
+    orderMessages(db, o.id, 0),
   ]);
-  return consoleOrderDetail(o, { owner, master, reworkNo: origin?.no, chat: [] });
+  return consoleOrderDetail(o, { owner, master, reworkNo: origin?.no, chat: chat.map(consoleMessage) });
 }
 
 /** Statuses an engineer may still be assigned in: before dispatch, not cancelled. */
@@ -72,7 +89,8 @@ export async function deleteOrder(trx: Db, id: string, confirm: string): Promise
   const o = await findOrder(trx, id);
   if (!o) throw notFound();
   if (confirm.trim() !== o.no) throw badRequest(CONFIRM_MISMATCH, 'confirm');
-  // Anonymous keys go with the order (their foreign key cascades).
+  // The chat's pictures are not covered by the cascade; anonymous keys are.
+  await deleteOrderChat(trx, id);
   await trx.deleteFrom('orders').where('id', '=', id).execute();
   return o;
 }

@@ -4,6 +4,7 @@ import { sql, type RawBuilder } from 'kysely';
 import type { Ctx } from '../context';
 import type { Db } from '../db/database';
 import { dayStart } from './days';
+import { presentUsers } from '../presence/repo';
 import { describeSms } from '../sms/sender';
 import { quoteTotal } from './trend';
 
@@ -38,6 +39,18 @@ export async function userFigures(db: Db, now: number): Promise<UserFigures> {
     pendingEngineers: Number(row.pendingEngineers ?? 0),
     todayUsers: Number(row.todayUsers ?? 0),
   };
+}
+
+/** Approved engineers with a live heartbeat. */
+export async function onlineEngineers(db: Db, now: number): Promise<number> {
+  const approved = await db
+    .selectFrom('users')
+    .select('id')
+    .where('role', '=', 'engineer')
+    .where('engineer_status', '=', 'approved')
+    .where('account_status', '=', 'active')
+    .execute();
+  return (await presentUsers(db, approved.map((u) => u.id), now)).size;
 }
 
 export interface OrderFigures {
@@ -98,12 +111,12 @@ export async function orderFigures(db: Db, now: number): Promise<OrderFigures> {
 /** The reply that also proves the key: the figures and the SMS channel's state. */
 export async function overview(ctx: Ctx) {
   const now = ctx.now();
-  const [u, o] = await Promise.all([userFigures(ctx.db, now), orderFigures(ctx.db, now)]);
+  const [u, online, o] = await Promise.all([userFigures(ctx.db, now), onlineEngineers(ctx.db, now), orderFigures(ctx.db, now)]);
   return {
     stats: {
       users: u.users,
       engineers: u.engineers,
-      engineersOnline: 0,
+      engineersOnline: online,
       pendingEngineers: u.pendingEngineers,
       orders: o.orders,
       openOrders: o.openOrders,

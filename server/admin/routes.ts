@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { listAudit } from '../audit/repo';
+import { presentUsers } from '../presence/repo';
 import { audited } from './audited';
 import { engineerPhoto, engineerRow, listEngineerAccounts, reviewEngineer, type Review } from './engineers';
 import { adminOrderRoutes } from './order-routes';
@@ -25,7 +26,8 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/api/admin/engineers', async () => {
     const rows = await listEngineerAccounts(db);
-    return { engineers: rows.map((u) => engineerRow(u, false)) };
+    const online = await presentUsers(db, rows.map((u) => u.id), app.ctx.now());
+    return { engineers: rows.map((u) => engineerRow(u, online.has(u.id))) };
   });
 
   app.get<{ Params: { id: string } }>('/api/admin/engineers/:id/photo', { schema: { params: idParam } }, async (req) =>
