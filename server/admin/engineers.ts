@@ -1,6 +1,8 @@
 // Engineer applications as the console sees them, and the review that decides them.
 import type { Db } from '../db/database';
 import { notFound } from '../http/errors';
+import { presentUsers } from '../presence/repo';
+import type { AuditNote } from './audited';
 import { maskPhone } from '../users/repo';
 import type { UsersTable } from '../users/tables';
 
@@ -25,9 +27,9 @@ export function engineerRow(u: UsersTable, online: boolean) {
   };
 }
 
-/** Every live engineer account, newest application first. */
-export const listEngineerAccounts = (db: Db) =>
-  db
+/** Every live engineer account, newest application first, with its online mark. */
+export async function engineerAccounts(db: Db, now: number) {
+  const rows = await db
     .selectFrom('users')
     .selectAll()
     .where('role', '=', 'engineer')
@@ -35,6 +37,9 @@ export const listEngineerAccounts = (db: Db) =>
     .orderBy('created_at', 'desc')
     .orderBy('id')
     .execute();
+  const online = await presentUsers(db, rows.map((u) => u.id), now);
+  return rows.map((u) => engineerRow(u, online.has(u.id)));
+}
 
 /** The identity photo of an engineer account, read by account id. */
 export async function engineerPhoto(db: Db, id: string): Promise<{ mime: string; data: string }> {
@@ -66,3 +71,10 @@ export async function reviewEngineer(db: Db, id: string, review: Review, now: nu
   if (!row) throw notFound('找不到这位工程师');
   return row;
 }
+
+export const reviewNote = (u: UsersTable): AuditNote => {
+  const who = `${u.name}（${u.city || '未填城市'}）`;
+  return u.engineer_status === 'approved'
+    ? { action: '通过工程师', target: u.id, detail: `${who}认证：${u.cert}` }
+    : { action: '驳回工程师', target: u.id, detail: `${who}原因：${u.reject_reason}` };
+};

@@ -30,7 +30,6 @@ export function consoleOrder(o: OrdersTable, chatCount = 0) {
   return {
     ...orderView(o, CONSOLE),
     chatCount,
-    reworkReason: o.rework_count ? o.rework_reason : undefined,
     cancelledBy: o.cancelled_by || undefined,
   };
 }

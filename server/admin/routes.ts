@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { listAudit } from '../audit/repo';
-import { presentUsers } from '../presence/repo';
 import { audited } from './audited';
-import { engineerPhoto, engineerRow, listEngineerAccounts, reviewEngineer, type Review } from './engineers';
+import { engineerAccounts, engineerPhoto, reviewEngineer, reviewNote, type Review } from './engineers';
 import { adminOrderRoutes } from './order-routes';
 import { overview } from './overview';
 
@@ -25,9 +24,7 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/admin/overview', async () => overview(app.ctx));
 
   app.get('/api/admin/engineers', async () => {
-    const rows = await listEngineerAccounts(db);
-    const online = await presentUsers(db, rows.map((u) => u.id), app.ctx.now());
-    return { engineers: rows.map((u) => engineerRow(u, online.has(u.id))) };
+    return { engineers: await engineerAccounts(db, app.ctx.now()) };
   });
 
   app.get<{ Params: { id: string } }>('/api/admin/engineers/:id/photo', { schema: { params: idParam } }, async (req) =>
@@ -38,15 +35,7 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     '/api/admin/engineers/:id/review',
     { schema: { params: idParam, body: reviewBody } },
     async (req) => {
-      const review = req.body;
-      await audited(
-        req,
-        (trx) => reviewEngineer(trx, req.params.id, review, app.ctx.now()),
-        (u) =>
-          u.engineer_status === 'approved'
-            ? { action: '通过工程师', target: u.id, detail: `${u.name}（${u.city || '未填城市'}）认证：${u.cert}` }
-            : { action: '驳回工程师', target: u.id, detail: `${u.name}（${u.city || '未填城市'}）原因：${u.reject_reason}` },
-      );
+      await audited(req, (trx) => reviewEngineer(trx, req.params.id, req.body, app.ctx.now()), reviewNote);
       return { ok: true };
     },
   );
