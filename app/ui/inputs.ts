@@ -1,5 +1,6 @@
 import { passwordInputRoute, registerInputRoute } from '../accounts/inputs';
 import { wizardInput } from '../tickets/wizard';
+import { quoteInputRoute } from '../workbench/quote-sheet';
 
 /**
  * Input routes, tried in order; the first whose `match` accepts the input name
@@ -14,6 +15,7 @@ export interface InputRoute {
 }
 
 export const INPUT_ROUTES: InputRoute[] = [
+  quoteInputRoute,
   passwordInputRoute,
   registerInputRoute,
   wizardInput,
