@@ -109,17 +109,17 @@ export function workbenchHTML(): Raw {
   const pool = cache.pool.length
     ? join(cache.pool.map((o) => ticketRow(o, html`<button class="btn btn-sm btn-primary" data-act="claim" data-arg="${o.id}">接单</button>`)))
     : html`<div class="empty">${icon('tools', 34)}<b>暂时没有新工单</b><p>用户可以随时挂号，这里会自动出现</p></div>`;
-  const runningPart = running.length ? html`${sec('进行中')}${join(running.map((o) => ticketRow(o, jobControl(o))))}` : '';
+  const runningPart = running.length ? html`${sec('进行中')}<div class="wb-list">${join(running.map((o) => ticketRow(o, jobControl(o))))}</div>` : '';
   const finishedPart = finished.length
-    ? html`${sec('已完成', html`<span class="sec-note">共 ${finished.length} 单</span>`)}${join(
+    ? html`${sec('已完成', html`<span class="sec-note">共 ${finished.length} 单</span>`)}<div class="wb-list">${join(
         finished
           .slice(0, FINISHED_SHOWN)
           .map((o) => ticketRow(o, html`<button class="btn btn-sm btn-secondary" data-act="open-ticket" data-arg="${o.id}">详情</button>`)),
-      )}`
+      )}</div>`
     : '';
   return html`<div class="workbench">${head}
     ${sec(`待接单（${cache.pool.length}）`, html`<button class="sec-link" data-act="refresh-pool">刷新 ›</button>`)}
-    <div class="wb-pool">${pool}</div>
+    <div class="wb-list wb-pool">${pool}</div>
     ${runningPart}${finishedPart}
   </div>`;
 }
