@@ -46,7 +46,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: settings.trustProxy,
     bodyLimit: 64 * 1024,
-    ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false, verbose: true } },
+    ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false, verbose: true, allowUnionTypes: true } },
   });
 
   const handle = await openDatabase(settings);
