@@ -1,19 +1,6 @@
-import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { canonicalQuery, percentEncode, rpcSignature, rpcTimestamp } from './aliyun-sign';
-
-// Worked out another way: form encoding (space as "+", "*" kept, "~" encoded),
-// then corrected to RFC 3986 the way the provider's own guide does it.
-const formThenFix = (s: string) =>
-  new URLSearchParams([['', s]]).toString().slice(1).replace(/\+/g, '%20').replace(/\*/g, '%2A').replace(/%7E/g, '~');
-
-function signedElsewhere(params: Record<string, string>, secret: string): string {
-  const joined = Object.entries(params)
-    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-    .map(([k, v]) => `${formThenFix(k)}=${formThenFix(v)}`)
-    .join('&');
-  return createHmac('sha1', secret + '&').update('GET&%2F&' + formThenFix(joined)).digest('base64');
-}
+import { guideEncode, signedElsewhere } from './aliyun-standin';
 
 describe('percent-encoding', () => {
   it.each([
@@ -27,7 +14,7 @@ describe('percent-encoding', () => {
     ['A-Z_a.z-09', 'A-Z_a.z-09'],
   ])('writes %s as %s', (raw, encoded) => {
     expect(percentEncode(raw)).toBe(encoded);
-    expect(formThenFix(raw)).toBe(encoded);
+    expect(guideEncode(raw)).toBe(encoded);
   });
 });
 
