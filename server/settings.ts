@@ -85,16 +85,17 @@ function isLoopback(host: string): boolean {
 function smsEndpoint(env: Env): string {
   const raw = text(env, 'SMS_ENDPOINT');
   if (!raw) return SMS_ENDPOINT_DEFAULT;
+  const bad = (expected: string) => new SettingsError(`SMS_ENDPOINT=${raw.replace(/\/\/[^@/]*@/, '//***@')} is not valid: expected ${expected}`);
   let url: URL;
   try {
     url = new URL(raw);
   } catch {
-    throw new SettingsError(`SMS_ENDPOINT=${raw} is not valid: expected an address such as ${SMS_ENDPOINT_DEFAULT}`);
+    throw bad(`an address such as ${SMS_ENDPOINT_DEFAULT}`);
   }
   const secure = url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname));
-  if (!secure) throw new SettingsError(`SMS_ENDPOINT=${raw} is not valid: expected https:// (http:// only to a loopback address)`);
+  if (!secure) throw bad('https:// (http:// only to a loopback address)');
   if (url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
-    throw new SettingsError(`SMS_ENDPOINT=${raw} is not valid: expected the service's address without a path, query or user`);
+    throw bad("the service's address without a path, query or user");
   }
   return url.origin;
 }
