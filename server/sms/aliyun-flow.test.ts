@@ -1,10 +1,11 @@
 // The whole code flow with the provider driver, against the stand-in on loopback.
 import { afterEach, describe, expect, it } from 'vitest';
-import { jsonHeaders, makeApp, type TestApp } from '../testing';
+import { adminGet, auditLog } from '../admin/testkit';
 import type { Settings } from '../settings';
+import { jsonHeaders, makeApp, type TestApp } from '../testing';
 import { PROVIDER_BUSY, SEND_FAILED } from './aliyun';
 import { startStandIn, type Reply, type StandIn } from './aliyun-standin';
-import { NOT_SET_UP, describeSms } from './sender';
+import { NOT_SET_UP } from './sender';
 
 const SECRET = 'flow-secret-8c1f';
 const PHONE = '13812345678';
@@ -102,11 +103,12 @@ describe('the SMS channel as the console sees it', () => {
       },
     ],
     ['the demonstration mode, even with provider settings left over', { ...full, smsDriver: 'console' }, { driver: 'console' }],
-  ])('describes %s', async (_name, over, described) => {
+  ])('reports %s in the overview, never the secret', async (_name, over, described) => {
     t = await makeApp(over);
-    const sms = describeSms(t.app.ctx.settings);
-    expect(sms).toEqual(described);
-    expect(JSON.stringify(sms)).not.toContain(SECRET);
-    expect(JSON.stringify(sms)).not.toContain('LTAI');
+    const res = await adminGet(t.app, '/api/admin/overview');
+    expect(res.json().sms).toEqual(described);
+    expect(res.body).not.toContain(SECRET);
+    expect(res.body).not.toContain('LTAI');
+    expect(JSON.stringify(await auditLog(t.app))).not.toContain(SECRET);
   });
 });
