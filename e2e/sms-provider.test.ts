@@ -1,25 +1,28 @@
-// Registration with codes delivered by the SMS provider (a stand-in on loopback):
-// the code reaches the phone, not the page, and a refusal reads as a clear text.
+// The SMS provider driver seen from the pages (the provider is a stand-in on loopback):
+// the code reaches the phone, not the page; a refusal reads as a clear text; the console names the channel.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../server/sms/aliyun-standin';
-import { booted, launch, openTab, startSite, toastText, type Site } from './harness';
+import type { Settings } from '../server/settings';
+import { enterKey } from './console-kit';
+import { DESKTOP, booted, launch, openTab, startSite, toastText, type Site } from './harness';
 
 const SECRET = 'e2e-standin-secret';
 
 let site: Site;
 let standIn: StandIn;
 let browser: Browser;
+const provider = (endpoint: string): Partial<Settings> => ({
+  smsDriver: 'aliyun',
+  smsAccessKeyId: 'LTAI-e2e',
+  smsAccessKeySecret: SECRET,
+  smsSign: '维修助手',
+  smsTemplate: 'SMS_100',
+  smsEndpoint: endpoint,
+});
 beforeAll(async () => {
   standIn = await startStandIn(SECRET);
-  site = await startSite({
-    smsDriver: 'aliyun',
-    smsAccessKeyId: 'LTAI-e2e',
-    smsAccessKeySecret: SECRET,
-    smsSign: '维修助手',
-    smsTemplate: 'SMS_100',
-    smsEndpoint: standIn.endpoint,
-  });
+  site = await startSite(provider(standIn.endpoint));
   browser = await launch();
 });
 afterAll(async () => {
@@ -73,5 +76,23 @@ describe('registering with codes sent by the SMS provider', () => {
     await codeButton(page).click();
     expect(await toastText(page, '验证码已发送至')).toBe('验证码已发送至 137****2002，5 分钟内有效');
     await page.context().close();
+  });
+});
+
+describe('the console’s SMS line', () => {
+  it.each<[string, Partial<Settings>, string]>([
+    ['connected, with an own cancellation template', { smsTemplateCancel: 'SMS_300' }, '短信：阿里云已接通 · 签名「维修助手」通用模板 SMS_100；独立模板 找回— 注销✓'],
+    ['missing settings', { smsAccessKeySecret: '', smsTemplate: '' }, '短信：未配置，缺 SMS_ACCESS_KEY_SECRET、SMS_TEMPLATE —— 现在注册会直接失败'],
+  ])('reads the provider %s', async (_name, over, line) => {
+    const own = await startSite({ ...provider(standIn.endpoint), ...over });
+    try {
+      const { page, context } = await openTab(browser, own.url + '/console.html', { viewport: DESKTOP });
+      await enterKey(page);
+      expect(await page.locator('#smsLine').textContent()).toBe(line);
+      expect(await page.content()).not.toContain(SECRET);
+      await context.close();
+    } finally {
+      await own.close();
+    }
   });
 });
