@@ -1,4 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import { build } from 'esbuild';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DeviceRecord } from '../app/core/types';
 import { insertOrder, type NewOrder } from '../server/orders/repo';
@@ -15,6 +18,32 @@ afterAll(async () => {
   await browser?.close();
   await site?.close();
 });
+
+/**
+ * The main page's own script, with the device ledger set from the page's
+ * `__LEDGER__` once it has loaded, so the Me page has devices to draw
+ * whether or not anything has fetched a ledger yet.
+ */
+async function withLedger(context: BrowserContext, devices: DeviceRecord[]): Promise<void> {
+  const out = await build({
+    stdin: {
+      contents: "import { cache } from './app/core/state';\nimport './app/main';\ncache.devices = (globalThis as any).__LEDGER__;\n",
+      resolveDir: resolve(dirname(fileURLToPath(import.meta.url)), '..'),
+      loader: 'ts',
+    },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2020',
+    charset: 'utf8',
+    logLevel: 'warning',
+  });
+  const script = out.outputFiles[0].text;
+  await context.addInitScript((d) => Object.assign(window, { __LEDGER__: d }), devices);
+  await context.route('**/app.js', (route) => route.fulfill({ body: script, contentType: 'text/javascript; charset=utf-8' }));
+  // The same ledger for the page's own loads of it.
+  await context.route('**/api/my/devices', (route) => route.fulfill({ json: { devices } }));
+}
 
 const view = (page: Page) => page.locator('#view');
 const row = (page: Page, label: string) => page.locator('.me-set', { hasText: label });
@@ -79,7 +108,7 @@ describe('the me page', () => {
       await site.app.ctx.db.updateTable('orders').set({ status }).where('id', '=', order.id).execute();
     }
     const { page, context, errors } = await openTab(browser, 'about:blank');
-    await context.route('**/api/my/devices', (route) => route.fulfill({ json: { devices: ledger(7) } }));
+    await withLedger(context, ledger(7));
     await signIn(site, context, u.id);
     await page.goto(site.url);
     await booted(page);

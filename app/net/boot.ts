@@ -4,7 +4,6 @@ import { SERVED } from '../core/env';
 import { setUser } from '../core/state';
 import type { User } from '../core/types';
 import { render } from '../ui/render';
-import { refreshDevices } from '../tickets/devices';
 import { refreshOrders } from '../tickets/orders';
 import { startOrderPoll } from '../tickets/poll';
 import { loadEngineers } from '../workbench/engineers';
@@ -15,7 +14,7 @@ import { NET } from './net';
  * The loads that depend on who is logged in, in this order: at start-up and
  * again after a login or a registration. Each absorbs its own failure.
  */
-const ACCOUNT_LOADS: Array<() => Promise<unknown>> = [refreshOrders, loadEngineers, refreshDevices];
+const ACCOUNT_LOADS: Array<() => Promise<unknown>> = [refreshOrders, loadEngineers];
 
 /** Background loops, started only by a start-up that reached the backend. */
 const BOOT_LOOPS: Array<() => void> = [startChatLoop, startOrderPoll];
