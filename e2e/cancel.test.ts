@@ -61,6 +61,7 @@ describe('cancelling an account', () => {
     const { order: anon, anonKey } = await insertOrder(site.app.ctx.db, newOrder(), null, site.app.ctx.now());
 
     const { page, context, errors } = await openTab(browser, site.url);
+    await booted(page);
     await page.evaluate(([id, key]) => localStorage.setItem('qz_anon', JSON.stringify({ [id]: key })), [anon.id, anonKey!]);
     await page.reload();
     await booted(page);
@@ -178,6 +179,8 @@ describe('cancelling an account', () => {
 
   it('offline, refuses both the code and the confirmation with the hint, sending nothing', async () => {
     const { page, context } = await openTab(browser, site.url);
+    // The first start-up's login check stores who the backend says is logged in: nobody.
+    await booted(page);
     await page.evaluate(() =>
       localStorage.setItem('qz_user', JSON.stringify({ id: 'u-cached', name: '孙八', phone: '138****0003', role: 'user', hasPass: false })),
     );
