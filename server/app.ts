@@ -2,6 +2,8 @@ import cookie from '@fastify/cookie';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { installAdminGate } from './admin/gate';
+import { adminRoutes } from './admin/routes';
 import { orderChatRoutes } from './chat/order-routes';
 import { chatRoutes } from './chat/routes';
 import { authRoutes } from './auth/routes';
@@ -45,7 +47,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: settings.trustProxy,
     bodyLimit: 64 * 1024,
-    ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false, verbose: true } },
+    ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false, verbose: true, allowUnionTypes: true } },
   });
 
   const handle = await openDatabase(settings);
@@ -65,10 +67,12 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   installSecurityHeaders(app);
   installWriteGuards(app);
   installSessions(app);
+  installAdminGate(app);
 
   await app.register(coreRoutes);
   await app.register(mediaRoutes);
   await app.register(engineerRoutes);
+  await app.register(adminRoutes);
   await app.register(chatRoutes);
   await app.register(presenceRoutes);
   await app.register(distributionRoutes);
