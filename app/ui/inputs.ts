@@ -1,3 +1,4 @@
+import { cancelInputRoute } from '../accounts/cancel';
 import { passwordInputRoute, registerInputRoute } from '../accounts/inputs';
 import { wizardInput } from '../tickets/wizard';
 
@@ -14,6 +15,7 @@ export interface InputRoute {
 }
 
 export const INPUT_ROUTES: InputRoute[] = [
+  cancelInputRoute,
   passwordInputRoute,
   registerInputRoute,
   wizardInput,
