@@ -7,6 +7,7 @@ import { adminRoutes } from './admin/routes';
 import { orderChatRoutes } from './chat/order-routes';
 import { chatRoutes } from './chat/routes';
 import { authRoutes } from './auth/routes';
+import { cancelRoutes } from './auth/cancel-routes';
 import { captchaRoutes } from './captcha/routes';
 import type { Ctx } from './context';
 import { coreRoutes } from './core/routes';
@@ -84,6 +85,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   await app.register(captchaRoutes);
   await app.register(smsRoutes);
   await app.register(authRoutes);
+  await app.register(cancelRoutes);
 
   const staticDir = opts.staticDir === undefined ? DIST : opts.staticDir;
   if (staticDir) await installStatic(app, staticDir);

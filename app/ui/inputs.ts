@@ -1,3 +1,4 @@
+import { cancelInputRoute } from '../accounts/cancel';
 import { passwordInputRoute, registerInputRoute } from '../accounts/inputs';
 import { wizardInput } from '../tickets/wizard';
 import { quoteInputRoute } from '../workbench/quote-sheet';
@@ -15,6 +16,7 @@ export interface InputRoute {
 }
 
 export const INPUT_ROUTES: InputRoute[] = [
+  cancelInputRoute,
   quoteInputRoute,
   passwordInputRoute,
   registerInputRoute,
