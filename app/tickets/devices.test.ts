@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { cache } from '../core/state';
 import type { DeviceRecord } from '../core/types';
-import { deviceSheetHTML } from './devices';
+import { deviceSheetHTML, openDevice } from './devices';
 
 const text = (s: string) => s.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').trim();
 const at = (day: string) => new Date(`${day}T12:00:00`).getTime();
@@ -57,5 +58,20 @@ describe('device sheet', () => {
     const s = deviceSheetHTML(device({ model: '', sn: '', device: 'laptop', orders: [{ id: 'a', no: 'N1', at: 1, desc: '', status: 3 }] })).s;
     expect(text(s)).toMatch(/^笔记本 未录序列号，按型号归并 · 共 2 次维修/);
     expect(s).not.toContain('保修内报修这台设备');
+  });
+});
+
+describe('opening a device', () => {
+  it('that the latest ledger no longer holds says the record has changed', () => {
+    const toast = { textContent: '', classList: { add() {}, remove() {} } };
+    vi.stubGlobal('document', { getElementById: (id: string) => (id === 'toast' ? toast : null) });
+    try {
+      cache.devices = [device()];
+      openDevice('sn:OTHER');
+      expect(toast.textContent).toBe('设备记录已更新，请刷新');
+    } finally {
+      vi.unstubAllGlobals();
+      cache.devices = [];
+    }
   });
 });
