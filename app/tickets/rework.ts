@@ -22,7 +22,7 @@ export const slashDate = (t: number | undefined): string => {
 function warrantyLine(o: Order, now: number): Raw {
   const w = o.warranty;
   if (!warrantyLive(w, now)) return html`<p class="muted small">原单已过保修期，返修费用以工程师新报价为准。</p>`;
-  return html`<div class="note">原单保修${w!.lifetime ? '终身有效' : '至 ' + slashDate(w!.endAt)}，本次返修<b>免检测费和上门费</b>。</div>`;
+  return html`<div class="note"><span>原单保修${w!.lifetime ? '终身有效' : '至 ' + slashDate(w!.endAt)}，本次返修<b>免检测费和上门费</b>。</span></div>`;
 }
 
 export function reworkSheetHTML(o: Order, now: number): Raw {
