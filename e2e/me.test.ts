@@ -1,6 +1,3 @@
-import { build } from 'esbuild';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DeviceRecord } from '../app/core/types';
@@ -19,29 +16,8 @@ afterAll(async () => {
   await site?.close();
 });
 
-/**
- * The main page's own script, with the device ledger set from the page's
- * `__LEDGER__` once it has loaded, so the Me page has devices to draw
- * whether or not anything has fetched a ledger yet.
- */
+/** The ledger the page's own load of it receives. */
 async function withLedger(context: BrowserContext, devices: DeviceRecord[]): Promise<void> {
-  const out = await build({
-    stdin: {
-      contents: "import { cache } from './app/core/state';\nimport './app/main';\ncache.devices = (globalThis as any).__LEDGER__;\n",
-      resolveDir: resolve(dirname(fileURLToPath(import.meta.url)), '..'),
-      loader: 'ts',
-    },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'es2020',
-    charset: 'utf8',
-    logLevel: 'warning',
-  });
-  const script = out.outputFiles[0].text;
-  await context.addInitScript((d) => Object.assign(window, { __LEDGER__: d }), devices);
-  await context.route('**/app.js', (route) => route.fulfill({ body: script, contentType: 'text/javascript; charset=utf-8' }));
-  // The same ledger for the page's own loads of it.
   await context.route('**/api/my/devices', (route) => route.fulfill({ json: { devices } }));
 }
 

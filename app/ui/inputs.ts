@@ -1,6 +1,7 @@
 import { cancelInputRoute } from '../accounts/cancel';
 import { passwordInputRoute, registerInputRoute } from '../accounts/inputs';
 import { wizardInput } from '../tickets/wizard';
+import { quoteInputRoute } from '../workbench/quote-sheet';
 
 /**
  * Input routes, tried in order; the first whose `match` accepts the input name
@@ -16,6 +17,7 @@ export interface InputRoute {
 
 export const INPUT_ROUTES: InputRoute[] = [
   cancelInputRoute,
+  quoteInputRoute,
   passwordInputRoute,
   registerInputRoute,
   wizardInput,
