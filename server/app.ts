@@ -7,9 +7,11 @@ import { adminRoutes } from './admin/routes';
 import { orderChatRoutes } from './chat/order-routes';
 import { chatRoutes } from './chat/routes';
 import { authRoutes } from './auth/routes';
+import { cancelRoutes } from './auth/cancel-routes';
 import { captchaRoutes } from './captcha/routes';
 import type { Ctx } from './context';
 import { coreRoutes } from './core/routes';
+import { deviceRoutes } from './devices/routes';
 import { distributionRoutes } from './distribution/routes';
 import { engineerRoutes } from './engineers/routes';
 import { openDatabase } from './db/database';
@@ -21,6 +23,7 @@ import { installStatic } from './http/static';
 import { mediaRoutes } from './media/routes';
 import { presenceRoutes } from './presence/routes';
 import { orderRoutes } from './orders/routes';
+import { orderWorkRoutes } from './orders/work-routes';
 import { installSessions } from './sessions/plugin';
 import { smsRoutes } from './sms/routes';
 import type { Settings } from './settings';
@@ -46,7 +49,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: settings.trustProxy,
     bodyLimit: 64 * 1024,
-    ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false, verbose: true } },
+    ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false, verbose: true, allowUnionTypes: true } },
   });
 
   const handle = await openDatabase(settings);
@@ -76,10 +79,13 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   await app.register(presenceRoutes);
   await app.register(distributionRoutes);
   await app.register(orderRoutes);
+  await app.register(orderWorkRoutes);
+  await app.register(deviceRoutes);
   await app.register(orderChatRoutes);
   await app.register(captchaRoutes);
   await app.register(smsRoutes);
   await app.register(authRoutes);
+  await app.register(cancelRoutes);
 
   const staticDir = opts.staticDir === undefined ? DIST : opts.staticDir;
   if (staticDir) await installStatic(app, staticDir);

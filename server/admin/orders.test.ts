@@ -214,7 +214,7 @@ describe('editing an order', () => {
     [{ device: '冰箱' }, 'device', '设备类型不正确'],
     [{ urgency: 'P9' }, 'urgency', '紧急度要填 P1、P2 或 P3'],
     [{ status: '7' }, 'status', '状态不正确'],
-    [{ total: -1 }, 'total', '成交价格式不正确'],
+    [{ total: -1 }, 'total', '成交价不能小于 0'],
   ])('refuses %j naming the field', async (bad, field, error) => {
     const o = await fileOrder(t.app);
     const res = await update(o.id, { ...blank, ...bad });
