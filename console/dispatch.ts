@@ -3,6 +3,8 @@
 // The order of each list decides which marker wins when a button has several.
 import { deleteOrderById, exportCsv, openOrderDetail, openOrderEdit, setOrderFilter, submitOrderEdit } from './order-actions';
 import { approve, reject, showPhoto } from './review';
+import { clearCity, deleteMessage, jumpToChat, mute, openChat, refreshChats, searchChats, setChatKind } from './chat-actions';
+import { ban, openUserDetail, resetPass, searchUsers, setUserRole, unban } from './user-actions';
 
 export type Handler = (value: string, el: HTMLElement) => unknown;
 
@@ -43,7 +45,7 @@ export const DRAWER_ORDER = [
 
 type Marker = (typeof PANEL_ORDER)[number] | (typeof DRAWER_ORDER)[number];
 
-/** One handler per marker, shared by both places; the users and chats tabs add theirs here. */
+/** One handler per marker, shared by both places. */
 export const HANDLERS: Partial<Record<Marker, Handler>> = {
   'data-order-detail': openOrderDetail,
   'data-order-edit': openOrderEdit,
@@ -54,10 +56,23 @@ export const HANDLERS: Partial<Record<Marker, Handler>> = {
   'data-approve': approve,
   'data-reject': reject,
   'data-photo': showPhoto,
+  'data-user-detail': openUserDetail,
+  'data-jump-chat': jumpToChat,
+  'data-chat-kind': setChatKind,
+  'data-chat-search': () => searchChats(),
+  'data-chat-refresh': () => refreshChats(),
+  'data-del-msg': deleteMessage,
+  'data-mute-uid': mute,
+  'data-clear-city': clearCity,
+  'data-user-role': setUserRole,
+  'data-user-search': () => searchUsers(),
+  'data-ban': ban,
+  'data-unban': unban,
+  'data-resetpass': resetPass,
 };
 
 /** Conversation entries are list rows, not buttons, and are looked for before any button. */
-export const ENTRY_HANDLERS: { marker: string; run: Handler }[] = [];
+export const ENTRY_HANDLERS: { marker: string; run: Handler }[] = [{ marker: 'data-open-chat', run: openChat }];
 
 function dispatch(target: EventTarget | null, order: readonly Marker[], entries: typeof ENTRY_HANDLERS): void {
   if (!(target instanceof Element)) return;

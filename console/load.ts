@@ -2,7 +2,7 @@
 import { api } from './api';
 import { render } from './render';
 import { state } from './state';
-import type { AuditEntry, Engineer, Order, SmsState, Stats, TrendDay } from './types';
+import type { AuditEntry, Engineer, Order, SmsState, Stats, TrendDay, UserEntry } from './types';
 
 export function userQuery(q: string, role: string): string {
   const parts: string[] = [];
@@ -33,7 +33,7 @@ export async function loadAll(): Promise<void> {
   state.pending = all.filter((e) => e.engineerStatus === 'pending');
   state.engineers = all.filter((e) => e.engineerStatus === 'approved');
   state.orders = listOr<Order>(orders, 'orders');
-  state.users = listOr(users, 'users');
+  state.users = listOr<UserEntry>(users, 'users');
   state.audit = listOr<AuditEntry>(audit, 'audit');
   state.trend = listOr<TrendDay>(trend, 'days');
   render();

@@ -2,13 +2,12 @@
 import { day, dt, grey, kv, kvHtml, money, section } from './format';
 import { EMPTY, html, join, type Raw } from './html';
 import { msgHtml } from './message';
+import { emptyNote, mini } from './mini';
 import { REWORK_DEFAULT } from './orders';
 import { statusBadge } from './status';
 import type { Account, Order } from './types';
 
-const empty = (text: string) => html`<p class="muted">${text}</p>`;
-const mini = (head: string[], rows: Raw[]) =>
-  html`<table class="mini"><thead><tr>${head.map((h) => html`<th>${h}</th>`)}</tr></thead><tbody>${rows}</tbody></table>`;
+const empty = emptyNote;
 
 function statusCell(o: Order): Raw {
   if (!o.cancelledAt) return statusBadge(o.status);

@@ -2,16 +2,22 @@
 import { $ } from './dom';
 import type { Raw } from './html';
 import { renderEngineers, renderPending } from './engineers';
+import { renderAudit } from './audit';
+import { renderChats } from './chats';
 import { renderOrders } from './orders';
 import { state, type ConsoleState, type TabName } from './state';
 import { renderStats, renderTrend } from './stats';
 import { tabsHtml } from './tabs';
+import { renderUsers } from './users';
 
 /** The panel of each tab; a tab without one shows the approved engineers. */
 export const PANELS: Partial<Record<TabName, (s: ConsoleState) => Raw>> = {
   pending: renderPending,
   orders: renderOrders,
   engineers: renderEngineers,
+  users: renderUsers,
+  chats: renderChats,
+  audit: renderAudit,
 };
 
 export function render(): void {

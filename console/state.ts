@@ -1,4 +1,4 @@
-import type { AuditEntry, Engineer, Order, SmsState, Stats, TrendDay } from './types';
+import type { AuditEntry, ChatEntry, ChatView, Engineer, Order, SmsState, Stats, TrendDay, UserEntry } from './types';
 
 export type TabName = 'pending' | 'orders' | 'engineers' | 'users' | 'chats' | 'audit';
 
@@ -11,17 +11,17 @@ export interface ConsoleState {
   engineers: Engineer[];
   orders: Order[];
   orderFilter: string;
-  users: unknown[];
+  users: UserEntry[];
   userQ: string;
   userRole: string;
   audit: AuditEntry[];
   trend: TrendDay[];
-  chats: unknown[];
+  chats: ChatEntry[];
   chatKind: string;
   chatQ: string;
   chatTotal: number;
   openChat: string;
-  chatView: unknown;
+  chatView: ChatView | null;
 }
 
 export const freshState = (): ConsoleState => ({

@@ -138,3 +138,147 @@ export interface AuditEntry {
   detail: string;
   ip: string;
 }
+
+export interface UserEntry {
+  id: string;
+  name?: string;
+  role?: string;
+  phoneMasked?: string;
+  city?: string;
+  banned?: boolean;
+  accountStatus?: string;
+  orders?: number;
+  createdAt?: number;
+}
+
+export interface Profile {
+  id: string;
+  name?: string;
+  role?: string;
+  engineerStatus?: string;
+  accountStatus?: string;
+  banReason?: string;
+  phone?: string;
+  phoneMasked?: string;
+  city?: string;
+  createdAt?: number;
+  lastLoginAt?: number | null;
+  hasPass?: boolean;
+  mustChangePass?: boolean;
+  photo?: string;
+  cert?: string;
+  reviewedAt?: number | null;
+  rejectReason?: string;
+  rating?: number;
+  ratingCount?: number;
+  jobs?: number;
+  title?: string;
+  years?: number;
+  stock?: string[];
+  tags?: string[];
+  idCardOnFile?: boolean;
+}
+
+export interface ProfileStats {
+  ordersAsUser?: number;
+  ordersAsMaster?: number;
+  done?: number;
+  open?: number;
+  gmv?: number;
+  spent?: number;
+  chats?: number;
+  reviews?: number;
+  avgStars?: number;
+}
+
+export interface OrderSummary {
+  id: string;
+  no: string;
+  status: number;
+  reworkCount?: number;
+  symptoms?: string[];
+  device?: string;
+  chatCount?: number;
+  masterName?: string;
+  ownerName?: string;
+  total?: number;
+  createdAt?: number;
+}
+
+export interface ChatSummary {
+  id: string;
+  no?: string;
+  lastWho?: string;
+  lastText?: string;
+  count?: number;
+  lastAt?: number;
+}
+
+export interface ReviewEntry {
+  no?: string;
+  stars?: number;
+  at?: number;
+  tags?: string[];
+  text?: string;
+}
+
+export interface UserProfile {
+  profile: Profile;
+  stats?: ProfileStats;
+  asUser?: OrderSummary[];
+  asMaster?: OrderSummary[];
+  chats?: ChatSummary[];
+  reviews?: ReviewEntry[];
+  audit?: AuditEntry[];
+}
+
+export interface ChatEntry {
+  kind: 'order' | 'city';
+  id: string;
+  city?: string;
+  ownerName?: string;
+  masterName?: string;
+  no?: string;
+  orderLabel?: string;
+  orderStatus?: number;
+  people?: number;
+  mutedCount?: number;
+  count?: number;
+  lastWho?: string;
+  lastText?: string;
+  lastAt?: number;
+  hit?: string;
+}
+
+export interface CityMessage {
+  id: string;
+  uid?: string;
+  name?: string;
+  role?: string;
+  muted?: boolean;
+  img?: string;
+  text?: string;
+  at?: number;
+}
+
+export interface Mute {
+  uid: string;
+  name?: string;
+  until?: number;
+}
+
+export interface ChatOrderHead {
+  id: string;
+  no?: string;
+  status?: number;
+  city?: string;
+  device?: string;
+  model?: string;
+  ownerName?: string;
+  masterName?: string;
+  userId?: string;
+}
+
+export type ChatView =
+  | { kind: 'city'; city: string; messages: CityMessage[]; mutes: Mute[] }
+  | { kind: 'order'; order: ChatOrderHead; messages: ChatMessage[] };

@@ -37,3 +37,24 @@ export function answerDialogs(page: Page, answers: (boolean | string)[]): SeenDi
   page.on('dialog', handle);
   return seen;
 }
+
+/**
+ * Runs an action of the main page by its name, through a stand-in button:
+ * the page's own entries to it (the me page) may not be on screen.
+ */
+export async function tapAction(page: Page, act: string): Promise<void> {
+  await page.evaluate((a) => {
+    document.getElementById('entry')?.remove();
+    document.body.insertAdjacentHTML('beforeend', `<button id="entry" data-act="${a}" style="position:fixed;top:0;left:0;z-index:99">入口</button>`);
+  }, act);
+  await page.click('#entry');
+  await page.evaluate(() => document.getElementById('entry')?.remove());
+}
+
+/** Logs in on the main page's login form and waits for the answer. */
+export async function mainLogin(page: Page, phone: string, pass: string): Promise<void> {
+  await tapAction(page, 'reg-login');
+  await page.fill('#login-phone', phone);
+  await page.fill('#login-pass', pass);
+  await page.click('[data-act="do-login"]');
+}

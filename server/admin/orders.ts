@@ -24,7 +24,7 @@ export async function chatCounts(db: Db): Promise<Map<string, number>> {
 }
 
 /** An order-chat message as the console draws it; pictures are left out, only marked. */
-const consoleMessage = (m: OrderMessageView) => ({
+export const consoleMessage = (m: OrderMessageView) => ({
   side: m.side,
   role: m.side === 'engineer' ? 'engineer' : 'user',
   name: m.name,

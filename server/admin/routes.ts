@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { listAudit } from '../audit/repo';
 import { audited } from './audited';
 import { engineerAccounts, engineerPhoto, reviewEngineer, reviewNote, type Review } from './engineers';
+import { adminChatRoutes } from './chat-routes';
 import { adminOrderRoutes } from './order-routes';
 import { overview } from './overview';
+import { adminUserRoutes } from './user-routes';
 
 const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 64 } } } as const;
 
@@ -43,4 +45,6 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/admin/audit', async () => ({ audit: await listAudit(db) }));
 
   await app.register(adminOrderRoutes);
+  await app.register(adminUserRoutes);
+  await app.register(adminChatRoutes);
 }
