@@ -1,19 +1,25 @@
 import Database from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, sql, type MigrationProvider } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Settings } from '../settings';
 import { MIGRATIONS } from './migrations';
+import { openPostgres } from './postgres';
 import type { DB } from './schema';
 
 export type Db = Kysely<DB>;
 
+export type Engine = 'sqlite' | 'postgres';
+
 export interface DbHandle {
   db: Db;
-  /** The SQLite handle, for backups and integrity checks. */
-  sqlite: Database.Database;
+  engine: Engine;
+  /** The SQLite handle, for backups and integrity checks; null on PostgreSQL. */
+  sqlite: Database.Database | null;
   close(): Promise<void>;
 }
+
+export const engineOf = (databaseUrl: string): Engine => (/^postgres(ql)?:/.test(databaseUrl) ? 'postgres' : 'sqlite');
 
 export function sqlitePath(settings: Settings): string {
   const url = settings.databaseUrl;
@@ -58,19 +64,36 @@ function cachingPrepare(sqlite: Database.Database): Database.Database {
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
 
-export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
+/**
+ * `schema`: where the migrations' own bookkeeping lives on PostgreSQL. Named,
+ * because Kysely otherwise takes a bookkeeping table in any schema of the
+ * server for its own.
+ */
+export async function migrate(db: Db, schema?: string): Promise<void> {
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true, migrationTableSchema: schema });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
 }
 
 export async function openDatabase(settings: Settings): Promise<DbHandle> {
+  if (engineOf(settings.databaseUrl) === 'postgres') {
+    const { db } = openPostgres(settings.databaseUrl);
+    try {
+      const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+      await migrate(db, rows[0].schema);
+    } catch (e) {
+      await db.destroy();
+      throw e;
+    }
+    return { db, engine: 'postgres', sqlite: null, close: () => db.destroy() };
+  }
   const sqlite = openSqlite(sqlitePath(settings));
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cachingPrepare(sqlite) }) });
   await migrate(db);
   return {
     db,
+    engine: 'sqlite',
     sqlite,
     close: () => db.destroy(),
   };
