@@ -1,8 +1,9 @@
 // An operator's correction of an order: only the fields given, checked like
 // a new order's, and a status set by hand with what that status implies.
-import { sql, type Updateable } from 'kysely';
+import type { Updateable } from 'kysely';
 import { CITIES, DEVICES, MODES, URGENCY } from '../../app/tickets/catalogue';
 import type { Db } from '../db/database';
+import { jsonArraySet } from '../db/fragments';
 import { badRequest, notFound } from '../http/errors';
 import { LIMITS, PHONE_RE, PHONE_TEXT } from '../orders/input';
 import { findOrder } from '../orders/repo';
@@ -109,9 +110,9 @@ export function editPatch(o: OrdersTable, edit: ReturnType<typeof readEdit>, now
       // Back from a cancellation the order is live again; the log is rewritten from the new status on.
       set.cancelled_at = null;
       set.cancelled_by = null;
-      const later = [sql`${`$[${edit.status}]`}, ${now}`];
-      for (let i = edit.status + 1; i <= 5; i++) later.push(sql`${`$[${i}]`}, null`);
-      set.log = sql<string>`json_set(${sql.ref('log')}, ${sql.join(later)})`;
+      const later: Array<[number, number | null]> = [[edit.status, now]];
+      for (let i = edit.status + 1; i <= 5; i++) later.push([i, null]);
+      set.log = jsonArraySet('log', later);
       if (edit.status === DONE && !o.completed_at) set.completed_at = now;
     }
   }

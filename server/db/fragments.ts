@@ -59,3 +59,8 @@ export function jsonNumber(column: string, key: string): RawBuilder<number | nul
 export function containsText(column: string, text: string): RawBuilder<boolean> {
   return portable(sql<boolean>`instr(${sql.ref(column)}, ${text}) > 0`, sql<boolean>`strpos(${sql.ref(column)}, ${text}) > 0`);
 }
+
+/** The larger of two numbers: SQLite's two-argument max, PostgreSQL's greatest. */
+export function larger(a: RawBuilder<number>, b: number): RawBuilder<number> {
+  return portable(sql<number>`max(${a}, ${b})`, sql<number>`greatest(${a}, ${b})`);
+}

@@ -5,10 +5,16 @@ import pg from 'pg';
 import {
   Kysely,
   PostgresDialect,
+  PostgresIntrospector,
   PostgresQueryCompiler,
+  sql,
+  type DatabaseIntrospector,
+  type DatabaseMetadata,
   type DataTypeNode,
   type QueryCompiler,
   type RawNode,
+  type SchemaMetadata,
+  type TableMetadata,
 } from 'kysely';
 import { postgresForm } from './fragments';
 import type { DB } from './schema';
@@ -36,9 +42,44 @@ class Compiler extends PostgresQueryCompiler {
   }
 }
 
+/**
+ * Sees the tables of the connection's own schema only. The migrator looks
+ * for its bookkeeping tables here; Kysely's own introspector reads the whole
+ * server, which is slow with many schemas and fails when one is dropped
+ * while it reads (tests drop theirs all the time).
+ */
+class Introspector implements DatabaseIntrospector {
+  readonly #db: Kysely<any>;
+
+  constructor(db: Kysely<any>) {
+    this.#db = db;
+  }
+
+  getSchemas(): Promise<SchemaMetadata[]> {
+    return new PostgresIntrospector(this.#db).getSchemas();
+  }
+
+  async getTables(): Promise<TableMetadata[]> {
+    const rows = await this.#db
+      .selectFrom('information_schema.tables')
+      .select(['table_name', 'table_schema', 'table_type'])
+      .where('table_schema', '=', sql<string>`current_schema()`)
+      .execute();
+    return rows.map((r) => ({ name: r.table_name, schema: r.table_schema, isView: r.table_type === 'VIEW', columns: [] }));
+  }
+
+  async getMetadata(): Promise<DatabaseMetadata> {
+    return { tables: await this.getTables() };
+  }
+}
+
 class Dialect extends PostgresDialect {
   override createQueryCompiler(): QueryCompiler {
     return new Compiler();
+  }
+
+  override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+    return new Introspector(db);
   }
 }
 
