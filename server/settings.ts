@@ -126,6 +126,10 @@ export function loadSettings(env: Env = process.env): Settings {
   const scryptN = int(env, 'SCRYPT_N', 2 ** 17, 2 ** 10, 2 ** 20);
   if ((scryptN & (scryptN - 1)) !== 0) throw new SettingsError(`SCRYPT_N=${scryptN} is not valid: expected a power of two`);
   const databaseUrl = databaseSetting(env);
+  const workers = int(env, 'WORKERS', 1, 1, 256);
+  if (workers > 1 && databaseUrl === 'sqlite::memory:') {
+    throw new SettingsError(`WORKERS=${workers} needs a database the processes share: an SQLite file or PostgreSQL, not sqlite::memory:`);
+  }
   const adminKey = env.ADMIN_KEY ?? '';
   if (adminKey && adminKey.length < 12) throw new SettingsError('ADMIN_KEY is too short: use at least 12 characters');
   return {
@@ -133,7 +137,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     dataDir: env.DATA_DIR || './data',
     databaseUrl,
-    workers: int(env, 'WORKERS', 1, 1, 256),
+    workers,
     adminKey,
     smsDriver: oneOf(env, 'SMS_DRIVER', 'console', SMS_DRIVERS),
     smsAccessKeyId: text(env, 'SMS_ACCESS_KEY_ID'),

@@ -1,7 +1,11 @@
 // Throw-away databases for tests. With TEST_DATABASE_URL naming a PostgreSQL
 // server every app gets a schema of its own there, made empty and dropped when
-// the app closes; otherwise an SQLite database in memory.
+// the app closes; otherwise an SQLite database in memory, or in a temp file
+// when several processes are to share it.
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import { engineOf } from './database';
 import { openPostgres } from './postgres';
@@ -28,9 +32,13 @@ export function inSchema(url: string, schema: string): string {
   return u.toString();
 }
 
-export async function scratchDatabase(): Promise<Scratch> {
+export async function scratchDatabase(opts: { shared?: boolean } = {}): Promise<Scratch> {
   const server = testServerUrl();
-  if (!server) return { url: 'sqlite::memory:', drop: async () => {} };
+  if (!server && !opts.shared) return { url: 'sqlite::memory:', drop: async () => {} };
+  if (!server) {
+    const dir = mkdtempSync(join(tmpdir(), 'vantrel-db-'));
+    return { url: `sqlite:${join(dir, 'vantrel.db')}`, drop: async () => rmSync(dir, { recursive: true, force: true }) };
+  }
   admin ??= openPostgres(server, 2).db;
   const db = admin;
   const schema = `t_${randomBytes(8).toString('hex')}`;
