@@ -1,10 +1,11 @@
 import Database from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, sql, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, sql, type MigrationProvider } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Settings } from '../settings';
 import { MIGRATIONS } from './migrations';
 import { openPostgres } from './postgres';
+import { ImmediateSqliteDialect } from './sqlite-dialect';
 import type { DB } from './schema';
 
 export type Db = Kysely<DB>;
@@ -89,7 +90,7 @@ export async function openDatabase(settings: Settings): Promise<DbHandle> {
     return { db, engine: 'postgres', sqlite: null, close: () => db.destroy() };
   }
   const sqlite = openSqlite(sqlitePath(settings));
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cachingPrepare(sqlite) }) });
+  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: cachingPrepare(sqlite) }) });
   await migrate(db);
   return {
     db,
