@@ -126,6 +126,24 @@ describe('two server processes on one database', { timeout: 60_000 }, () => {
       expect(row).toEqual({ status: 2, master_id: winner.id });
     }
   });
+
+  it('keep both of two console edits of one order made on different processes at once', async () => {
+    const admin = { 'x-admin-key': ADMIN_KEY };
+    for (let round = 0; round < 4; round++) {
+      const id = (await call(a.url, 'POST', '/api/orders', ticket)).body.order.id as string;
+      const edits = await Promise.all([
+        call(a.url, 'POST', `/api/admin/orders/${id}/update`, { total: 300 }, undefined, admin),
+        call(b.url, 'POST', `/api/admin/orders/${id}/update`, { total: 500 }, undefined, admin),
+      ]);
+      expect(edits.map((e) => e.body)).toEqual([
+        { changed: true, fields: ['成交价'] },
+        { changed: true, fields: ['成交价'] },
+      ]);
+      const row = await here.app.ctx.db.selectFrom('orders').select('quote_history').where('id', '=', id).executeTakeFirstOrThrow();
+      const totals = (JSON.parse(row.quote_history) as { total: number }[]).map((h) => h.total).sort();
+      expect(totals).toEqual([300, 500]);
+    }
+  });
 });
 
 describe('WORKERS=2', { timeout: 60_000 }, () => {

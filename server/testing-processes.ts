@@ -72,7 +72,14 @@ export interface Answer {
  * One request on a connection of its own, so that a cluster hands
  * consecutive requests to different workers.
  */
-export function call(base: string, method: 'GET' | 'POST', path: string, body?: unknown, cookie?: string): Promise<Answer> {
+export function call(
+  base: string,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: unknown,
+  cookie?: string,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
   const payload = body === undefined ? undefined : JSON.stringify(body);
   return new Promise((done, fail) => {
     const req = request(
@@ -83,6 +90,7 @@ export function call(base: string, method: 'GET' | 'POST', path: string, body?: 
         headers: {
           ...(payload !== undefined ? { 'content-type': 'application/json' } : {}),
           ...(cookie ? { cookie } : {}),
+          ...headers,
         },
       },
       (res) => {

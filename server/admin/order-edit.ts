@@ -4,6 +4,7 @@ import type { Updateable } from 'kysely';
 import { CITIES, DEVICES, MODES, URGENCY } from '../../app/tickets/catalogue';
 import type { Db } from '../db/database';
 import { jsonArraySet } from '../db/fragments';
+import { lockRow } from '../db/locks';
 import { badRequest, notFound } from '../http/errors';
 import { LIMITS, PHONE_RE, PHONE_TEXT } from '../orders/input';
 import { findOrder } from '../orders/repo';
@@ -135,6 +136,7 @@ export function editPatch(o: OrdersTable, edit: ReturnType<typeof readEdit>, now
 /** Applies an edit and answers which fields changed (none: nothing was written). Run it in a transaction. */
 export async function updateOrder(trx: Db, id: string, body: OrderEdit, now: number): Promise<{ order: OrdersTable; changed: string[] }> {
   const edit = readEdit(body);
+  await lockRow(trx, 'orders', id);
   const o = await findOrder(trx, id);
   if (!o) throw notFound();
   const { set, changed } = editPatch(o, edit, now);
