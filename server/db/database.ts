@@ -66,36 +66,39 @@ function cachingPrepare(sqlite: Database.Database): Database.Database {
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
 
 /**
- * `schema`: where the migrations' own bookkeeping lives on PostgreSQL. Named,
- * because Kysely otherwise takes a bookkeeping table in any schema of the
- * server for its own.
+ * Runs the migrations not run yet, up to `upTo` (tests) or all. On
+ * PostgreSQL the migrations' own bookkeeping is kept in the connection's
+ * schema, named, because Kysely otherwise takes a bookkeeping table in any
+ * schema of the server for its own.
  */
-export async function migrate(db: Db, schema?: string): Promise<void> {
+export async function migrate(handle: DbHandle, upTo?: string): Promise<void> {
+  const { db } = handle;
+  const schema =
+    handle.engine === 'postgres' ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema : undefined;
   const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true, migrationTableSchema: schema });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
 }
 
-export async function openDatabase(settings: Settings): Promise<DbHandle> {
+/** Opens the database that the settings name, without migrating it. */
+export function connect(settings: Settings): DbHandle {
   if (engineOf(settings.databaseUrl) === 'postgres') {
     const { db } = openPostgres(settings.databaseUrl);
-    try {
-      const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
-      await migrate(db, rows[0].schema);
-    } catch (e) {
-      await db.destroy();
-      throw e;
-    }
     return { db, engine: 'postgres', sqlite: null, close: () => db.destroy() };
   }
   const sqlite = openSqlite(sqlitePath(settings));
   const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: cachingPrepare(sqlite) }) });
-  await migrate(db);
-  return {
-    db,
-    engine: 'sqlite',
-    sqlite,
-    close: () => db.destroy(),
-  };
+  return { db, engine: 'sqlite', sqlite, close: () => db.destroy() };
+}
+
+export async function openDatabase(settings: Settings): Promise<DbHandle> {
+  const handle = connect(settings);
+  try {
+    await migrate(handle);
+  } catch (e) {
+    await handle.close();
+    throw e;
+  }
+  return handle;
 }
