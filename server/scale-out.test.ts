@@ -76,6 +76,18 @@ describe('two server processes on one database', { timeout: 60_000 }, () => {
     expect((await call(a.url, 'GET', '/api/me', undefined, login.cookie)).body.user.name).toBe('周工');
   });
 
+  it('keep one session per account and kind when it logs in on both at once', async () => {
+    const user = await createUser(here.app, { phone: '13700004321', password: PASS });
+    for (let round = 0; round < 4; round++) {
+      const logins = await Promise.all([a, b].map((p) => call(p.url, 'POST', '/api/auth/login', { phone: user.phone, pass: PASS, client: 'web' })));
+      expect(logins.map((l) => l.status)).toEqual([200, 200]);
+      const sessions = await here.app.ctx.db.selectFrom('sessions').select('token_hash').where('user_id', '=', user.id).execute();
+      expect(sessions).toHaveLength(1);
+      const live = await Promise.all(logins.map(async (l) => (await call(a.url, 'GET', '/api/me', undefined, l.cookie)).body.user !== null));
+      expect(live.filter(Boolean)).toHaveLength(1);
+    }
+  });
+
   it('share captcha answers, SMS cooldowns and failed-login counts', async () => {
     const phone = '13700005678';
     const captcha = await solvedCaptcha(a);
