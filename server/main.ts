@@ -3,7 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { join, resolve } from 'node:path';
 import { buildServer } from './app';
 import { isWorker, runPrimary } from './cluster';
-import { openDatabase } from './db/database';
+import { DatabaseError, openDatabase } from './db/database';
 import { token } from './lib/crypto';
 import { seedAndReport } from './seed';
 import { SettingsError, loadSettings, type Settings } from './settings';
@@ -81,4 +81,11 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void stop('SIGINT'));
 }
 
-await main();
+try {
+  await main();
+} catch (e) {
+  // A database that cannot be reached is a setting to fix, not a crash to read a stack of.
+  if (!(e instanceof DatabaseError)) throw e;
+  console.error(`Cannot start: ${e.message}`);
+  process.exit(1);
+}

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { Kysely, Migrator, sql, type MigrationProvider } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Settings } from '../settings';
+import { redactDatabaseUrl, type Settings } from '../settings';
 import { MIGRATIONS } from './migrations';
 import { openPostgres } from './postgres';
 import { ImmediateSqliteDialect } from './sqlite-dialect';
@@ -92,13 +92,17 @@ export function connect(settings: Settings): DbHandle {
   return { db, engine: 'sqlite', sqlite, close: () => db.destroy() };
 }
 
+/** Failed to open or migrate the database; the message names it without its password. */
+export class DatabaseError extends Error {}
+
 export async function openDatabase(settings: Settings): Promise<DbHandle> {
   const handle = connect(settings);
   try {
     await migrate(handle);
   } catch (e) {
-    await handle.close();
-    throw e;
+    await handle.close().catch(() => {});
+    const where = handle.engine === 'postgres' ? redactDatabaseUrl(settings.databaseUrl) : sqlitePath(settings);
+    throw new DatabaseError(`cannot open the database ${where}: ${(e as Error).message}`, { cause: e });
   }
   return handle;
 }
