@@ -13,7 +13,7 @@ export interface PrimaryOptions {
   log?: (line: string) => void;
 }
 
-/** A worker that fails this soon after its start is not started again at once, so a broken setting cannot spin. */
+/** A worker that crashed is replaced after this pause, so one that crashes at every start cannot spin. */
 const RESTART_DELAY_MS = 1000;
 
 export async function runPrimary(opts: PrimaryOptions): Promise<void> {
@@ -31,6 +31,7 @@ export async function runPrimary(opts: PrimaryOptions): Promise<void> {
   const listening = new Set<number>();
   cluster.on('listening', (w, addr) => {
     listening.add(w.id);
+    if (announced) log(`worker ${w.process.pid} listening`);
     if (announced || listening.size < opts.workers) return;
     announced = true;
     opts.onListening(addr.port);
@@ -55,7 +56,7 @@ export async function runPrimary(opts: PrimaryOptions): Promise<void> {
       log(`worker ${w.process.pid} stopped (${signal ?? `exit code ${code}`}); starting another`);
       setTimeout(() => {
         if (!stopping) fork();
-      }, RESTART_DELAY_MS).unref();
+      }, RESTART_DELAY_MS);
     });
   });
 

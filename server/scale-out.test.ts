@@ -2,6 +2,7 @@
 // login, a captcha, a cooldown, a count of failures, a heartbeat, a message),
 // every other one knows, and a race between two of them has one winner.
 // Under `npm run test:pg` the database is PostgreSQL, else one SQLite file.
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { captchaAnswer } from './captcha/testing';
 import { scratchDatabase, type Scratch } from './db/scratch';
@@ -159,22 +160,38 @@ describe('two server processes on one database', { timeout: 60_000 }, () => {
 });
 
 describe('WORKERS=2', { timeout: 60_000 }, () => {
-  it('serves one port from two processes that share the logins', async () => {
-    const user = await createUser(here.app, { name: '孙工' });
-    const cookie = await loginCookie(here.app, user.id);
-    const p = await server({ WORKERS: '2', LOG_LEVEL: 'info' });
-    const names = [];
-    for (let i = 0; i < 8; i++) names.push((await call(p.url, 'GET', '/api/me', undefined, cookie)).body.user?.name);
-    await p.stop();
-    expect(names).toEqual(Array(8).fill('孙工'));
-    const pids = new Set(
+  /** The processes that logged a request for /api/me; read once the server stopped, as logs are buffered. */
+  const requestPids = (p: ServerProcess) =>
+    new Set(
       p
         .output()
         .split('\n')
         .filter((l) => l.includes('"request"') && l.includes('/api/me'))
         .map((l) => JSON.parse(l).pid as number),
     );
-    expect(pids.size).toBe(2);
-    expect(pids.has(p.pid)).toBe(false);
+  const workersOf = (pid: number) => readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).map(Number);
+
+  it('serves one port from two processes that share the logins, and replaces one that dies', async () => {
+    const user = await createUser(here.app, { name: '孙工' });
+    const cookie = await loginCookie(here.app, user.id);
+    const p = await server({ WORKERS: '2', LOG_LEVEL: 'info' });
+    const names = async () => {
+      const got = [];
+      for (let i = 0; i < 8; i++) got.push((await call(p.url, 'GET', '/api/me', undefined, cookie)).body.user?.name);
+      return got;
+    };
+    expect(await names()).toEqual(Array(8).fill('孙工'));
+    const [dead, survivor, ...more] = workersOf(p.pid);
+    expect(more).toEqual([]);
+
+    process.kill(dead, 'SIGKILL');
+    const replacement = Number((await p.waitFor(/worker (\d+) listening/))[1]);
+    expect([dead, survivor]).not.toContain(replacement);
+    expect(await names()).toEqual(Array(8).fill('孙工'));
+    await p.stop();
+    // What the killed process had not yet written is gone with it; the other two wrote theirs on the way out.
+    const served = requestPids(p);
+    served.delete(dead);
+    expect(served).toEqual(new Set([survivor, replacement]));
   });
 });

@@ -14,6 +14,8 @@ export interface ServerProcess {
   pid: number;
   /** Everything it printed so far. */
   output(): string;
+  /** Resolves with the match once the output matches `re`. */
+  waitFor(re: RegExp): Promise<RegExpExecArray>;
   /** SIGTERM, then waits for it (and its workers) to end. */
   stop(): Promise<void>;
 }
@@ -37,27 +39,40 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
     },
   });
   let out = '';
-  child.stdout!.on('data', (c) => (out += c));
-  child.stderr!.on('data', (c) => (out += c));
+  const waiting = new Set<() => void>();
+  const take = (c: Buffer) => {
+    out += c;
+    for (const check of waiting) check();
+  };
+  child.stdout!.on('data', take);
+  child.stderr!.on('data', take);
+  const waitFor = (re: RegExp) =>
+    new Promise<RegExpExecArray>((found) => {
+      const check = () => {
+        const m = re.exec(out);
+        if (!m) return;
+        waiting.delete(check);
+        found(m);
+      };
+      waiting.add(check);
+      check();
+    });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   exited.then(() => rmSync(dataDir, { recursive: true, force: true }));
   return new Promise((resolveStart, reject) => {
-    const onData = () => {
-      const m = /running at http:\/\/(?:localhost|127\.0\.0\.1):(\d+)\//.exec(out);
-      if (!m) return;
-      child.stdout!.off('data', onData);
+    exited.then(() => reject(new Error(`the server ended before it listened:\n${out}`)));
+    void waitFor(/running at http:\/\/(?:localhost|127\.0\.0\.1):(\d+)\//).then((m) =>
       resolveStart({
         url: `http://127.0.0.1:${m[1]}`,
         pid: child.pid!,
         output: () => out,
+        waitFor,
         stop: async () => {
           if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
           await exited;
         },
-      });
-    };
-    child.stdout!.on('data', onData);
-    exited.then(() => reject(new Error(`the server ended before it listened:\n${out}`)));
+      }),
+    );
   });
 }
 
