@@ -19,6 +19,7 @@ import { installErrorHandler } from './http/errors';
 import { installWriteGuards } from './http/guards';
 import { installSecurityHeaders } from './http/headers';
 import { installRequestLog, redactUrl } from './http/log';
+import { installNulFilter } from './http/nul';
 import { installStatic } from './http/static';
 import { mediaRoutes } from './media/routes';
 import { presenceRoutes } from './presence/routes';
@@ -68,6 +69,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   installRequestLog(app);
   installSecurityHeaders(app);
   installWriteGuards(app);
+  installNulFilter(app);
   installSessions(app);
   installAdminGate(app);
 
