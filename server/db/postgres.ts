@@ -10,6 +10,7 @@ import {
   sql,
   type DatabaseIntrospector,
   type DatabaseMetadata,
+  type ColumnDefinitionNode,
   type DataTypeNode,
   type QueryCompiler,
   type RawNode,
@@ -35,6 +36,15 @@ class Compiler extends PostgresQueryCompiler {
   protected override visitDataType(node: DataTypeNode): void {
     const name = TYPE_NAMES[node.dataType];
     super.visitDataType(name ? { ...node, dataType: name as DataTypeNode['dataType'] } : node);
+  }
+
+  protected override visitColumnDefinition(node: ColumnDefinitionNode): void {
+    // A counted key (chat messages, the audit log) may pass 2^31 rows in a
+    // country's lifetime; PostgreSQL's integer would stop there, SQLite's not.
+    const t = node.dataType as DataTypeNode;
+    if (!node.autoIncrement || t.kind !== 'DataTypeNode' || t.dataType !== 'integer') return super.visitColumnDefinition(node);
+    const bigint: DataTypeNode = { ...t, dataType: 'bigint' };
+    super.visitColumnDefinition({ ...node, dataType: bigint });
   }
 
   protected override getAutoIncrement(): string {
