@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { notFound } from '../http/errors';
 import { checkImage } from '../media/images';
 import { findOrder, keyMatches } from '../orders/repo';
-import type { Viewer } from '../orders/rights';
+import { canRead, type Viewer } from '../orders/rights';
 import { addOrderMessage, orderMessages } from './order-repo';
 import { assertChatOpen, chatOpen, chatPeer, chatSide, writerName } from './order-rules';
 import { CHAT_BODY_LIMIT, CHAT_IMAGE_MAX, TEXT_MAX, assertNotMuted, messageText } from './rules';
@@ -39,8 +39,9 @@ export async function orderChatRoutes(app: FastifyInstance): Promise<void> {
 
   async function load(id: string, user: Viewer['user'], key: string | undefined) {
     const order = await findOrder(db, id);
-    if (!order) throw notFound();
-    const viewer: Viewer = { user, keyOk: await keyMatches(db, order.id, key) };
+    const viewer: Viewer | undefined = order && { user, keyOk: await keyMatches(db, order.id, key) };
+    // Like the order itself: a caller who may not read it learns nothing of it.
+    if (!order || !viewer || !canRead(order, viewer)) throw notFound();
     return { order, side: chatSide(order, viewer) };
   }
 
