@@ -20,6 +20,7 @@ import { installWriteGuards } from './http/guards';
 import { installSecurityHeaders } from './http/headers';
 import { installRequestLog, redactUrl } from './http/log';
 import { installStatic } from './http/static';
+import { mediaSecret } from './media/links';
 import { mediaRoutes } from './media/routes';
 import { presenceRoutes } from './presence/routes';
 import { orderRoutes } from './orders/routes';
@@ -59,6 +60,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     settings,
     now: opts.now ?? Date.now,
     adminKey: opts.adminKey ?? settings.adminKey,
+    mediaSecret: await mediaSecret(handle.db),
   };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => handle.close());

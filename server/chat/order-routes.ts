@@ -3,7 +3,8 @@ import { notFound } from '../http/errors';
 import { checkImage } from '../media/images';
 import { findOrder, keyMatches } from '../orders/repo';
 import { canRead, type Viewer } from '../orders/rights';
-import { addOrderMessage, orderMessages } from './order-repo';
+import { signMediaUrl } from '../media/links';
+import { addOrderMessage, orderMessages, type OrderMessageView } from './order-repo';
 import { assertChatOpen, chatOpen, chatPeer, chatSide, writerName } from './order-rules';
 import { CHAT_BODY_LIMIT, CHAT_IMAGE_MAX, TEXT_MAX, assertNotMuted, messageText } from './rules';
 
@@ -37,6 +38,10 @@ const postSchema = {
 export async function orderChatRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
 
+  // Pictures of a private chat go out only as signed, expiring addresses, to callers who passed `load`.
+  const signed = (m: OrderMessageView): OrderMessageView =>
+    m.img ? { ...m, img: signMediaUrl(app.ctx.mediaSecret, m.img, app.ctx.now()) } : m;
+
   async function load(id: string, user: Viewer['user'], key: string | undefined) {
     const order = await findOrder(db, id);
     const viewer: Viewer | undefined = order && { user, keyOk: await keyMatches(db, order.id, key) };
@@ -51,7 +56,7 @@ export async function orderChatRoutes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const { order, side } = await load(req.params.id, req.user, req.query.key);
       const messages = await orderMessages(db, order.id, Number(req.query.since || 0));
-      return { canChat: chatOpen(order), peer: chatPeer(order, side), side, messages };
+      return { canChat: chatOpen(order), peer: chatPeer(order, side), side, messages: messages.map(signed) };
     },
   );
 
@@ -75,7 +80,7 @@ export async function orderChatRoutes(app: FastifyInstance): Promise<void> {
         image,
         at: t,
       });
-      return { message };
+      return { message: signed(message) };
     },
   );
 }
