@@ -6,7 +6,8 @@ import { canRead, type Viewer } from '../orders/rights';
 import { signMediaUrl } from '../media/links';
 import { addOrderMessage, orderMessages, type OrderMessageView } from './order-repo';
 import { assertChatOpen, chatOpen, chatPeer, chatSide, writerName } from './order-rules';
-import { CHAT_BODY_LIMIT, CHAT_IMAGE_MAX, TEXT_MAX, assertNotMuted, messageText } from './rules';
+import { limit } from '../limits/repo';
+import { CHAT_BODY_LIMIT, CHAT_IMAGE_MAX, POSTS_TOO_FAST, TEXT_MAX, assertNotMuted, messageText, posterKey } from './rules';
 
 interface Params {
   id: string;
@@ -68,6 +69,7 @@ export async function orderChatRoutes(app: FastifyInstance): Promise<void> {
       const { order, side } = await load(req.params.id, req.user, req.body.key);
       assertChatOpen(order);
       if (req.user) assertNotMuted(req.user, t);
+      await limit(db, posterKey(req.user, req.ip), app.ctx.settings.chatPostsPerMinute, 60_000, t, POSTS_TOO_FAST);
       const hasImage = typeof req.body.img === 'string' && req.body.img !== '';
       const text = messageText(req.body.text, hasImage, TEXT_MAX);
       const image = hasImage ? checkImage(req.body.img, CHAT_IMAGE_MAX, 'img') : null;
