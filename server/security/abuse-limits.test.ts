@@ -57,7 +57,7 @@ const DOORS: Door[] = [
     allowed: 10,
     window: 15 * MINUTE,
     perAddress: false,
-    prepare: async ({ app }) => ({ phone: (await createUser(app, { password: 'right-pass-1' })).phone }),
+    prepare: async ({ app }) => ({ phone: (await createUser(app, { password: 'right-pass-1' })).phone! }),
     attempt: ({ app }, _i, c, from) => send(app, '/api/auth/login', { phone: c.phone, pass: 'wrong-pass-1' }, from),
     error: '登录失败次数太多，请 15 分钟后再试或重置密码',
   },

@@ -21,7 +21,7 @@ const UNKNOWN = '13977770000';
 
 beforeAll(async () => {
   t = await makeApp();
-  known = (await createUser(t.app, { password: 'right-pass-1' })).phone;
+  known = (await createUser(t.app, { password: 'right-pass-1' })).phone!;
   // The stand-in hash for unknown numbers is made once; make it before counting.
   await post('/api/auth/login', { phone: UNKNOWN, pass: 'warm-up-pass' });
 });

@@ -36,7 +36,7 @@ describe('the login token', () => {
     let previous: string | undefined;
     for (let i = 0; i < 20; i++) {
       // Arriving with an old token (perhaps planted by someone else) still gets a new one.
-      const { token, line, cookie } = await login(u.phone, 'web', previous);
+      const { token, line, cookie } = await login(u.phone!, 'web', previous);
       expect(Buffer.from(token, 'base64url').length).toBeGreaterThanOrEqual(16);
       expect(seen.has(token)).toBe(false);
       seen.add(token);
@@ -52,14 +52,14 @@ describe('the login token', () => {
   it('is sent Secure behind a trusted proxy that speaks HTTPS', async () => {
     t = await makeApp({ trustProxy: true });
     const u = await createUser(t.app, { password: PASS });
-    const res = await post('/api/auth/login', { phone: u.phone, pass: PASS }, undefined, { 'x-forwarded-proto': 'https' });
+    const res = await post('/api/auth/login', { phone: u.phone!, pass: PASS }, undefined, { 'x-forwarded-proto': 'https' });
     expect(String(res.headers['set-cookie'])).toMatch(/Secure/);
   });
 
   it('is dead after logout, and a made-up token names nobody', async () => {
     t = await makeApp();
     const u = await createUser(t.app, { password: PASS });
-    const { cookie } = await login(u.phone);
+    const { cookie } = await login(u.phone!);
     expect(await whoIs(cookie)).toBe(u.id);
     expect((await post('/api/auth/logout', {}, cookie)).statusCode).toBe(200);
     expect(await whoIs(cookie)).toBeNull();
@@ -74,7 +74,7 @@ describe('lifetimes', () => {
   ])('a login %s ends', async (_name, settings, gaps, alive) => {
     t = await makeApp(settings);
     const u = await createUser(t.app, { password: PASS });
-    const { cookie } = await login(u.phone);
+    const { cookie } = await login(u.phone!);
     const seen: boolean[] = [];
     for (const days of gaps) {
       t.clock.advance(days * DAY + 1);
@@ -117,9 +117,9 @@ describe('events that end every login of an account', () => {
     t = await makeApp();
     const u = await createUser(t.app, { password: PASS });
     const other = await createUser(t.app, { password: PASS });
-    const mine = [await login(u.phone, 'web'), await login(u.phone, 'app'), await login(u.phone, 'desktop')];
-    const theirs = await login(other.phone, 'web');
-    expect(await run(t.app, u, mine[0].cookie)).toBe(200);
+    const mine = [await login(u.phone!, 'web'), await login(u.phone!, 'app'), await login(u.phone!, 'desktop')];
+    const theirs = await login(other.phone!, 'web');
+    expect(await run(t.app, { id: u.id, phone: u.phone! }, mine[0].cookie)).toBe(200);
     for (const s of mine) expect(await whoIs(s.cookie)).toBeNull();
     expect(await whoIs(theirs.cookie)).toBe(other.id);
     const left = await t.app.ctx.db.selectFrom('sessions').select('user_id').where('user_id', '=', u.id).execute();
@@ -129,8 +129,8 @@ describe('events that end every login of an account', () => {
   it('a password change keeps this login and ends the others', async () => {
     t = await makeApp();
     const u = await createUser(t.app, { password: PASS });
-    const web = await login(u.phone, 'web');
-    const app = await login(u.phone, 'app');
+    const web = await login(u.phone!, 'web');
+    const app = await login(u.phone!, 'app');
     expect((await post('/api/auth/password', { old: PASS, next: 'next-pass-2' }, web.cookie)).statusCode).toBe(200);
     expect(await whoIs(web.cookie)).toBe(u.id);
     expect(await whoIs(app.cookie)).toBeNull();
