@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { CSP } from './headers';
 
 /** A refusal with the text shown to the user and, for forms, the field at fault. */
 export class HttpError extends Error {
@@ -76,4 +77,16 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (req.url.startsWith('/api/')) return reply.code(404).send({ error: '接口不存在' });
     return reply.code(404).type('text/plain; charset=utf-8').send('404 找不到这个页面');
   });
+}
+
+/**
+ * Addresses the router refuses (a broken escape, a path parameter past its
+ * length) are answered before any hook runs; without this, Fastify sends its
+ * own English body that echoes the address, and none of our headers.
+ */
+export function answerFrameworkError(err: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
+  const status = err.statusCode === 414 ? 414 : 400;
+  reply.header('X-Content-Type-Options', 'nosniff').header('Content-Security-Policy', CSP).header('Cache-Control', 'no-store');
+  if (req.url.startsWith('/api/')) reply.code(status).send({ error: '请求地址不正确' });
+  else reply.code(status).type('text/plain; charset=utf-8').send(`${status} 请求地址不正确`);
 }
