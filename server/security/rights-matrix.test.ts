@@ -118,8 +118,10 @@ async function castAt(stage: Stage): Promise<Cast> {
   }
   // A key of this order (as a retrieval by number and phone hands out), and a real key of another one.
   const right = await issueKey(app.ctx.db, orderId, app.ctx.now());
-  const otherOrder = await call('POST', '/api/orders', undefined, { device: 'pc', urgency: 'P3', mode: '到店送修', city: '北京' });
-  return { cookies, ids, orderId, serial, keys: { right, wrong: otherOrder.body.anonKey } };
+  const otherOrder = await call('POST', '/api/orders', undefined, { device: 'server', urgency: 'P3', mode: '工程师上门', city: '北京' });
+  const wrong = otherOrder.body.anonKey as string;
+  expect(wrong).toMatch(/^[\w-]{40,}$/);
+  return { cookies, ids, orderId, serial, keys: { right, wrong } };
 }
 
 /** The request of one cell: the caller's cookie, and its key in the query (reads) or the body (writes). */
