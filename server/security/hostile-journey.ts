@@ -10,8 +10,25 @@ import type { Payload } from '../hostile';
 import { createUser, jsonHeaders, loginCookie } from '../testing';
 import type { UsersTable } from '../users/tables';
 
-/** A payload cut to a field's limit (in characters) and trimmed, as the server keeps it. */
-export const fit = (p: Payload, max: number): string => Array.from(p.text).slice(0, max).join('').trim();
+/**
+ * The payload as a field carries it: tagged with the field's name, so a page
+ * that shows several can be checked field by field, then cut to the field's
+ * limit (in characters) and trimmed, as the server keeps it.
+ */
+export const fit = (field: string, p: Payload, max: number): string => Array.from(`〔${field}〕${p.text}`).slice(0, max).join('').trim();
+
+/** The customer and the engineer of a journey; several journeys may share them. */
+export interface Cast {
+  owner: UsersTable;
+  engineer: UsersTable;
+}
+
+export async function newCast(app: FastifyInstance, city = '北京'): Promise<Cast> {
+  return {
+    owner: await createUser(app, { name: '王芳', password: PASS }),
+    engineer: await createUser(app, { role: 'engineer', name: '陈工', city, password: PASS }),
+  };
+}
 
 export interface Journey {
   orderId: string;
@@ -28,13 +45,13 @@ export interface Journey {
 
 export const PASS = 'right-pass-77';
 
-export async function hostileJourney(app: FastifyInstance, p: Payload, city = '北京'): Promise<Journey> {
-  const owner = await createUser(app, { name: '王芳', password: PASS });
-  const engineer = await createUser(app, { role: 'engineer', name: '陈工', city, password: PASS });
+export async function hostileJourney(app: FastifyInstance, p: Payload, cast?: Cast, city = '北京'): Promise<Journey> {
+  const { owner, engineer } = cast ?? (await newCast(app, city));
   const banned = await createUser(app, { name: '赵六', password: PASS });
   const rejected = await createUser(app, { role: 'engineer', name: '孙七', city, engineer_status: 'pending', password: PASS });
-  const oc = await loginCookie(app, owner.id);
-  const ec = await loginCookie(app, engineer.id);
+  // Desktop-kind sessions, so that a browser logged in as the same people (web) keeps its login.
+  const oc = await loginCookie(app, owner.id, 'desktop');
+  const ec = await loginCookie(app, engineer.id, 'desktop');
   const echoes: Journey['echoes'] = [];
   const sent: Record<string, string> = {};
 
@@ -43,7 +60,7 @@ export async function hostileJourney(app: FastifyInstance, p: Payload, city = '�
     if (res.statusCode !== 200) throw new Error(`${url} answered ${res.statusCode}: ${res.body}`);
     return res.json();
   }
-  const text = (field: string, max: number) => (sent[field] = fit(p, max));
+  const text = (field: string, max: number) => (sent[field] = fit(field, p, max));
   const echo = (field: string, got: unknown) => echoes.push({ field, got, want: sent[field] });
 
   const filed = await call(
@@ -67,8 +84,7 @@ export async function hostileJourney(app: FastifyInstance, p: Payload, city = '�
 
   await call(`/api/orders/${id}/claim`, {}, ec);
   echo('orderChatUser', (await call(`/api/orders/${id}/chat`, { text: text('orderChatUser', 500) }, oc)).message.text);
-  sent.orderChatEngineer = sent.orderChatUser;
-  echo('orderChatEngineer', (await call(`/api/orders/${id}/chat`, { text: sent.orderChatUser }, ec)).message.text);
+  echo('orderChatEngineer', (await call(`/api/orders/${id}/chat`, { text: text('orderChatEngineer', 500) }, ec)).message.text);
 
   const quote = () => ({ fee: 50, labor: 100, parts: [{ name: text('partName', 60), price: 300, qty: 1, market: 360, warranty: text('warranty', 20) }], note: text('quoteNote', 200) });
   const q = (await call(`/api/orders/${id}/quote`, quote(), ec)).order.quote;
