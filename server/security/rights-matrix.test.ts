@@ -85,6 +85,8 @@ async function call(method: string, url: string, cookie?: string, body?: Record<
 /** Fresh accounts and one order of their own, moved by the real routes up to `stage`. */
 async function castAt(stage: Stage): Promise<Cast> {
   seq += 1;
+  // Each cell's order is the newest, so lists that show the latest first always hold it.
+  t.clock.advance(1000);
   const pass = 'right-pass-77';
   const users = {
     owner: await createUser(app, { name: '王芳', password: pass }),
