@@ -26,7 +26,7 @@ interface AjvError {
   keyword: string;
   instancePath: string;
   params: Record<string, any>;
-  parentSchema?: { title?: string; maxLength?: number; minLength?: number };
+  parentSchema?: { title?: string; maxLength?: number; minLength?: number; properties?: Record<string, { title?: string }> };
 }
 
 /** Names the field and says what is wrong with it, in words a person understands. */
@@ -36,7 +36,8 @@ function schemaMessage(errors: AjvError[]): { error: string; field?: string } {
   const label = (e.keyword !== 'required' && e.parentSchema?.title) || field || '请求';
   switch (e.keyword) {
     case 'required':
-      return { error: `缺少${field}`, field };
+      // The missing field's own title, so the person reads 缺少工时费 rather than a property name.
+      return { error: `缺少${e.parentSchema?.properties?.[field]?.title ?? field}`, field };
     case 'maxLength':
     case 'maxItems':
       return { error: `${label}太长了（最多 ${e.params.limit} ${e.keyword === 'maxItems' ? '项' : '个字'}）`, field };

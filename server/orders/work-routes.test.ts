@@ -193,7 +193,7 @@ describe('quote arithmetic and checks', () => {
     ['a warranty text of 21 characters', { parts: [{ name: '内存', price: 5, qty: 1, warranty: '保'.repeat(21) }] }, '保修太长了（最多 20 个字）', 'parts'],
     ['21 part lines', { parts: Array.from({ length: 21 }, () => ({ name: '内存', price: 5, qty: 1 })) }, '备件太长了（最多 20 项）', 'parts'],
     ['a line without a name', { parts: [{ name: '  ', price: 5, qty: 1 }] }, '备件名称不能为空', 'parts'],
-    ['no labour fee', { labor: undefined }, '缺少labor', 'labor'],
+    ['no labour fee', { labor: undefined }, '缺少工时费', 'labor'],
   ])('refuses %s', async (_name, over, error, field) => {
     t = await makeApp();
     const c = await cast();

@@ -95,7 +95,8 @@ describe('input that breaks a rule', () => {
     ['a room message past its limit', '/api/chat', { city: '北京', text: long(501) }, 400, { error: '消息太长了（最多 500 个字）', field: 'text' }],
     ['a room of a city not served', '/api/chat', { city: '"><script>', text: '你好' }, 400, { error: '这个城市还没开通同城房间', field: 'city' }],
     ['a name made of markup', '/api/auth/register', { name: '<img src=x>', phone: '13900002222', code: '123456', pass: 'good-pass-1' }, 400, { error: '姓名应为 2–20 个汉字（外籍可填英文）', field: 'name' }],
-    ['a login without a phone', '/api/auth/login', { pass: 'x' }, 400, { error: '缺少phone', field: 'phone' }],
+    ['an order without its device', '/api/orders', { urgency: 'P1', mode: '工程师上门', city: '北京' }, 400, { error: '缺少设备类型', field: 'device' }],
+    ['a login without a phone', '/api/auth/login', { pass: 'x' }, 400, { error: '缺少手机号', field: 'phone' }],
   ])('%s is refused with the field at fault, and nothing is stored', async (_name, url, payload, status, answer) => {
     t = await makeApp();
     const u = await createUser(t.app, { name: '王芳' });
