@@ -48,7 +48,9 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
         : { level: settings.logLevel, serializers: { req: (r) => ({ method: r.method, url: redactUrl(r.url) }) } },
     // One line per request comes from our own onResponse hook instead.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: settings.trustProxy,
+    // One hop: the address our own proxy saw. Anything a client wrote into
+    // X-Forwarded-For before it stands further left and is not believed.
+    trustProxy: settings.trustProxy ? (_address: string, hop: number) => hop < 1 : false,
     bodyLimit: 64 * 1024,
     frameworkErrors: answerFrameworkError,
     ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false, verbose: true, allowUnionTypes: true } },

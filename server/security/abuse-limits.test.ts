@@ -153,6 +153,10 @@ const DOORS: Door[] = [
   },
 ];
 
+function perAddressDoors(): Door[] {
+  return DOORS.filter((d) => d.perAddress);
+}
+
 async function setup(over: Partial<Settings> = {}): Promise<Setup> {
   t = await makeApp(over);
   return { app: t.app, advance: (ms) => t.clock.advance(ms) };
@@ -180,7 +184,7 @@ describe('abuse limits', () => {
     }
   });
 
-  const perAddress = DOORS.filter((d) => d.perAddress);
+  const perAddress = perAddressDoors();
 
   it.each(perAddress)('$name: a forged X-Forwarded-For does not reset the count', async (door) => {
     const s = await setup(door.settings);
@@ -198,6 +202,17 @@ describe('abuse limits', () => {
     for (let i = 0; i < door.allowed; i++) await door.attempt(s, i, ctx, { ip: proxy, forwarded: '10.30.0.1' });
     expect((await door.attempt(s, door.allowed, ctx, { ip: proxy, forwarded: '10.30.0.1' })).status).toBe(429);
     expect((await door.attempt(s, door.allowed + 1, ctx, { ip: proxy, forwarded: '10.30.0.2' })).status).not.toBe(429);
+  });
+});
+
+describe('behind a trusted proxy', () => {
+  it.each(perAddressDoors())('$name: what a client writes in front of the proxy\'s entry does not reset the count', async (door) => {
+    const s = await setup({ ...door.settings, trustProxy: true });
+    const ctx = (await door.prepare?.(s)) ?? {};
+    // The proxy appends the address it saw; the client made up the part before it.
+    const from = () => ({ ip: '127.0.0.1', forwarded: `${freshAddress()}, 10.31.0.1` });
+    for (let i = 0; i < door.allowed; i++) await door.attempt(s, i, ctx, from());
+    expect((await door.attempt(s, door.allowed, ctx, from())).status).toBe(429);
   });
 });
 
