@@ -82,6 +82,21 @@ describe('hostile text in addresses', () => {
   });
 });
 
+describe('addresses the router cannot read', () => {
+  it.each([
+    ['a broken escape in an order id', '/api/orders/%E0%A4%A', 400, { error: '请求地址不正确' }],
+    ['an order id past any id\'s length', `/api/orders/${'o'.repeat(300)}`, 414, { error: '请求地址不正确' }],
+    ['a picture id past any id\'s length', `/media/${'<b>'.repeat(100)}`, 414, '414 请求地址不正确'],
+  ])('%s gets a plain refusal with our headers', async (_name, url, status, body) => {
+    t = await makeApp();
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(status);
+    expect(typeof body === 'string' ? res.body : res.json()).toEqual(body);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-security-policy']).toContain("script-src 'self'");
+  });
+});
+
 describe('input that breaks a rule', () => {
   const ORDER = { device: 'server', urgency: 'P1', mode: '工程师上门', city: '北京' };
   const long = (n: number) => '长'.repeat(n);
