@@ -119,6 +119,19 @@ describe('hostile text on the main page', () => {
   }, 60_000);
 });
 
+describe('hostile words in the page address', () => {
+  it('are never drawn as markup by the main page, whatever the query and fragment carry', async () => {
+    for (const p of PAYLOADS.slice(0, -1)) {
+      const q = encodeURIComponent(p.text);
+      const w = await watchedPage(`/?desktop=1&build=${q}&demo=${q}#${q}`);
+      await booted(w.page);
+      await w.page.locator('#tabbar [data-arg="me"]').click();
+      await assertInert(w, `address with ${p.name}`);
+      await w.context.close();
+    }
+  }, 120_000);
+});
+
 describe('hostile text in the console', () => {
   it('reads back in the orders table, every order drawer and edit form, the profiles and the chat records, with no policy violation', async () => {
     const w = await watchedPage('/console.html', { viewport: DESKTOP });
