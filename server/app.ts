@@ -15,12 +15,13 @@ import { deviceRoutes } from './devices/routes';
 import { distributionRoutes } from './distribution/routes';
 import { engineerRoutes } from './engineers/routes';
 import { openDatabase } from './db/database';
-import { installErrorHandler } from './http/errors';
+import { answerFrameworkError, installErrorHandler } from './http/errors';
 import { installWriteGuards } from './http/guards';
 import { installSecurityHeaders } from './http/headers';
 import { installRequestLog, redactUrl } from './http/log';
 import { installNulFilter } from './http/nul';
 import { installStatic } from './http/static';
+import { mediaSecret } from './media/links';
 import { mediaRoutes } from './media/routes';
 import { presenceRoutes } from './presence/routes';
 import { orderRoutes } from './orders/routes';
@@ -48,8 +49,11 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
         : { level: settings.logLevel, serializers: { req: (r) => ({ method: r.method, url: redactUrl(r.url) }) } },
     // One line per request comes from our own onResponse hook instead.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: settings.trustProxy,
+    // One hop: the address our own proxy saw. Anything a client wrote into
+    // X-Forwarded-For before it stands further left and is not believed.
+    trustProxy: settings.trustProxy ? (_address: string, hop: number) => hop < 1 : false,
     bodyLimit: 64 * 1024,
+    frameworkErrors: answerFrameworkError,
     ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false, verbose: true, allowUnionTypes: true } },
   });
 
@@ -60,6 +64,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     settings,
     now: opts.now ?? Date.now,
     adminKey: opts.adminKey ?? settings.adminKey,
+    mediaSecret: await mediaSecret(handle.db),
   };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => handle.close());
