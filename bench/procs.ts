@@ -3,14 +3,42 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildSync } from 'esbuild';
 
 export const BENCH = dirname(fileURLToPath(import.meta.url));
+const OUT = join(BENCH, '..', '.tmp', 'bench');
 const TASKSET = ['/usr/bin/taskset', '/bin/taskset'].find((p) => existsSync(p));
 
 export const pinning = (): boolean => !!TASKSET;
 
-function command(core: number | null, args: string[]): [string, string[]] {
-  const node = [process.execPath, '--import', 'tsx', ...args];
+const built = new Map<string, string>();
+
+/**
+ * Bundles a script into plain JavaScript once per run, as the production
+ * server is bundled: measured processes run no TypeScript loader, which would
+ * otherwise cost ours and the baseline alike and blur the ratio.
+ */
+export function compiled(script: string): string {
+  let out = built.get(script);
+  if (!out) {
+    out = join(OUT, script.replace(/\.ts$/, '.mjs'));
+    buildSync({
+      entryPoints: [join(BENCH, script)],
+      outfile: out,
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      packages: 'external',
+      logLevel: 'warning',
+    });
+    built.set(script, out);
+  }
+  return out;
+}
+
+function command(core: number | null, script: string, args: string[] = []): [string, string[]] {
+  const node = [process.execPath, compiled(script), ...args];
   return TASKSET && core !== null ? [TASKSET, ['-c', String(core), ...node]] : [node[0], node.slice(1)];
 }
 
@@ -23,7 +51,7 @@ export interface Server {
 
 /** Starts a server script pinned to a core; it reports its port over IPC. */
 export function startServer(script: string, core: number | null, env: Record<string, string> = {}): Promise<Server> {
-  const [cmd, args] = command(core, [join(BENCH, script)]);
+  const [cmd, args] = command(core, script);
   const child = spawn(cmd, args, { stdio: ['ignore', 'ignore', 'inherit', 'ipc'], env: { ...process.env, ...env } });
   return new Promise((resolve, reject) => {
     child.once('error', reject);
@@ -45,7 +73,7 @@ export interface LoadResult {
 
 /** Runs autocannon in its own process, pinned to a core. */
 export function runLoad(core: number | null, opts: Record<string, unknown>): Promise<LoadResult> {
-  const [cmd, args] = command(core, [join(BENCH, 'load.ts'), JSON.stringify(opts)]);
+  const [cmd, args] = command(core, 'load.ts', [JSON.stringify(opts)]);
   const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'inherit'] });
   let out = '';
   child.stdout!.on('data', (c) => (out += c));
