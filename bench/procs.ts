@@ -1,6 +1,6 @@
 // Starting pinned processes and reading their CPU time.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildSync } from 'esbuild';
@@ -57,7 +57,15 @@ export function startServer(script: string, core: number | null, env: Record<str
     child.once('error', reject);
     child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
     child.once('message', (info: any) =>
-      resolve({ child, port: info.port, info, stop: () => child.kill('SIGKILL') }),
+      resolve({
+        child,
+        port: info.port,
+        info,
+        stop: () => {
+          child.kill('SIGKILL');
+          if (info.dataDir) rmSync(info.dataDir, { recursive: true, force: true });
+        },
+      }),
     );
   });
 }
@@ -69,12 +77,14 @@ export interface LoadResult {
   bytes: number;
   errors: number;
   non2xx: number;
+  statuses: Record<string, { count: number }>;
 }
 
-/** Runs autocannon in its own process, pinned to a core. */
+/** Runs autocannon in its own process, pinned to a core. Options go through stdin: a photo body is too big for argv. */
 export function runLoad(core: number | null, opts: Record<string, unknown>): Promise<LoadResult> {
-  const [cmd, args] = command(core, 'load.ts', [JSON.stringify(opts)]);
-  const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+  const [cmd, args] = command(core, 'load.ts');
+  const child = spawn(cmd, args, { stdio: ['pipe', 'pipe', 'inherit'] });
+  child.stdin!.end(JSON.stringify(opts));
   let out = '';
   child.stdout!.on('data', (c) => (out += c));
   return new Promise((resolve, reject) => {
@@ -100,10 +110,14 @@ export function resetPeak(pid: number): void {
   }
 }
 
-export function peakRssBytes(pid: number): number {
-  const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+const statusKb = (pid: number, field: string): number => {
+  const m = new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
   return m ? Number(m[1]) * 1024 : 0;
-}
+};
+
+export const peakRssBytes = (pid: number): number => statusKb(pid, 'VmHWM');
+
+export const rssBytes = (pid: number): number => statusKb(pid, 'VmRSS');
 
 export const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
