@@ -6,7 +6,8 @@ import { text } from 'node:stream/consumers';
 const { cookies, ...opts } = JSON.parse(await text(process.stdin)) as { cookies?: string[] } & autocannon.Options;
 let next = 0;
 const setupRequest = cookies?.length
-  ? (req: autocannon.Request) => ({ ...req, headers: { ...req.headers, cookie: cookies[next++ % cookies.length] } })
+  ? // A request that names its own login (an order chat) keeps it.
+    (req: autocannon.Request) => (req.headers?.cookie ? req : { ...req, headers: { ...req.headers, cookie: cookies[next++ % cookies.length] } })
   : undefined;
 const requests = setupRequest ? opts.requests?.map((r) => ({ ...r, setupRequest })) : opts.requests;
 const result = await autocannon({ ...opts, requests });

@@ -14,6 +14,8 @@ import { createUser, loginCookie } from '../server/testing';
 
 const CUSTOMERS = 100;
 const ROOM = '北京';
+/** The page benchmarks log in as the first customer, whose list is long. */
+const FIRST_ORDERS = Number(process.env.FIRST_CUSTOMER_ORDERS || 3);
 
 const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-bench-'));
 const settings = { ...loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'info', CAPTCHA: 'off', SCRYPT_N: '1024' }), adminKey: 'bench-admin-key-0123456789' };
@@ -29,7 +31,7 @@ for (let i = 0; i < CUSTOMERS; i++) {
   const user = await createUser(app, { name: `压测用户${i}`, city: ROOM });
   const cookie = await loginCookie(app, user.id);
   cookies.push(cookie);
-  for (let k = 0; k < 3; k++) {
+  for (let k = 0; k < (i === 0 ? FIRST_ORDERS : 3); k++) {
     const input = { device: 'desktop', model: 'ThinkStation P520', sn: '', symptoms: ['开机无显示'], desc: '风扇转但屏幕不亮', urgency: 'P2', mode: '工程师上门', city: ROOM, area: '海淀区', phone: user.phone!, preferId: null };
     const { order } = await insertOrder(db, input, user, t0 + i * 1000 + k);
     if (k > 0) continue;
@@ -57,6 +59,7 @@ const addr = app.server.address();
 process.send?.({
   port: typeof addr === 'object' && addr ? addr.port : 0,
   cookie: cookies[0],
+  sid: cookies[0].slice('sid='.length),
   cookies,
   engineerCookie,
   room: ROOM,

@@ -4,6 +4,9 @@
 import { DIST } from '../server/app';
 import { only, printTable, rows } from './config';
 import { chatSend, idleChatPoll, photoPost, trivialRoute } from './http';
+import { pageStart, repaintCost } from './browser';
+import { lighthouseRuns } from './lighthouse';
+import { pollMix } from './mix';
 import { pinning, sleep } from './procs';
 import { PAGES, pageWeight } from './sizes';
 
@@ -24,9 +27,13 @@ async function pageWeights(): Promise<void> {
 const BENCHMARKS: [string, string, () => Promise<void>][] = [
   ['1', 'JSON route with every production hook', trivialRoute],
   ['2', 'chat poll that brings nothing new', idleChatPoll],
+  ['3', 'poll mix over 5,000 connections', pollMix],
   ['4', 'sending a chat message', chatSend],
   ['5', 'posting a photo', photoPost],
   ['6', 'page weights', pageWeights],
+  ['7', 'page start', pageStart],
+  ['7', 'Lighthouse', lighthouseRuns],
+  ['8', 'repaint cost', repaintCost],
 ];
 
 for (const [id, name, run] of BENCHMARKS) {
