@@ -22,14 +22,24 @@ beforeEach(() => {
 let phoneSeq = 0;
 const freshPhone = () => `1370000${String(1000 + ++phoneSeq).slice(-4)}`;
 
-/**
- * The Me page offers these entries (register, login, logout, the accounts
- * sheet, the password page); a plain button with the same action stands in
- * for it here.
- */
+/** The Me page's controls that lead into the account pages, by action. */
+const ME_CONTROLS: Record<string, { text: string; exact?: boolean }> = {
+  'go-register': { text: '注册账号 · 约 2 分钟' },
+  'reg-login': { text: '已有账号，手机号登录' },
+  logout: { text: '退出', exact: true },
+  'pick-account': { text: '本机账号' },
+  'open-pass': { text: '登录密码' },
+};
+
 async function tapEntry(page: Page, act: string): Promise<void> {
+  await page.locator('#tabbar').getByText('我的').click();
+  const c = ME_CONTROLS[act];
+  await page.locator('#view').getByText(c.text, { exact: !!c.exact }).click();
+}
+
+/** No control of the page leads a guest to the password page; a plain button with its action stands in. */
+async function standIn(page: Page, act: string): Promise<void> {
   await page.evaluate((a) => {
-    document.getElementById('entry')?.remove();
     document.body.insertAdjacentHTML('beforeend', `<button id="entry" data-act="${a}" style="position:fixed;top:0;left:0;z-index:99">入口</button>`);
   }, act);
   await page.click('#entry');
@@ -403,7 +413,8 @@ describe('passwords', () => {
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qz_user') || '{}').hasPass)).toBe(true);
 
     await tapEntry(page, 'logout');
-    await tapEntry(page, 'open-pass');
+    expect(await page.locator('#view').getByText('登录密码').count()).toBe(0);
+    await standIn(page, 'open-pass');
     expect(await view(page).textContent()).toContain('登录后才能修改登录密码');
     await page.getByText('去登录').click();
     expect(await view(page).textContent()).toContain('用注册时的手机号和密码登录。');

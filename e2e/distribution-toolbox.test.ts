@@ -23,8 +23,8 @@ async function open(userId?: string) {
   return { context, page };
 }
 
-// The toolbox card of the workbench and the terms link of the registration
-// form belong to other views; a control carrying the same action stands in.
+// The toolbox card belongs to the workbench, which is not on this page yet,
+// and a logout comes from the Me page; a control carrying the same action stands in.
 async function tapAction(page: Page, act: string): Promise<void> {
   await page.evaluate((a) => {
     const b = document.createElement('button');
@@ -50,8 +50,24 @@ describe('toolbox', () => {
       expect(await view.locator('.tool-card').count()).toBe(0);
       await view.getByText('回到我的').click();
       expect(await page.locator('body').getAttribute('class')).toContain('v-me');
+      expect(await view.textContent()).toContain('常用设置');
       await context.close();
     }
+  });
+
+  it('locks itself at once when the engineer logs out while it is shown', async () => {
+    const eng = await createUser(site.app, { name: '钱工', role: 'engineer', engineer_status: 'approved' });
+    const { context, page } = await open(eng.id);
+    await tapAction(page, 'go-tools');
+    const view = page.locator('#view');
+    expect(await view.locator('.tool-card').count()).toBe(2);
+    await tapAction(page, 'logout');
+    expect(await view.locator('.tool-card').count()).toBe(0);
+    expect(await view.locator('.empty b').textContent()).toBe('工具箱只对认证工程师开放');
+    expect(await view.locator('button').allTextContents()).toEqual(['回到我的']);
+    await view.getByText('回到我的').click();
+    expect(await view.textContent()).toContain('未注册');
+    await context.close();
   });
 
   it('shows an engineer under review every card, with links that leave no trace of the site', async () => {
@@ -87,7 +103,9 @@ describe('toolbox', () => {
 describe('service and privacy terms', () => {
   it('lists the seven questions in order and closes by its button', async () => {
     const { context, page } = await open();
-    await tapAction(page, 'open-terms');
+    await page.locator('#tabbar').getByText('我的').click();
+    await page.getByText('注册账号 · 约 2 分钟').click();
+    await page.getByText('《服务与隐私说明》').click();
     const sheet = page.locator('#sheet');
     expect(await sheet.locator('.sheet-title').textContent()).toBe('服务与隐私说明');
     expect(await sheet.textContent()).toContain('一页说清楚，不用翻长文。');

@@ -42,20 +42,23 @@ async function open(shell: Shell, opts: { fakeClock?: boolean } = {}) {
   return { context, page };
 }
 
-// The me page's "检查更新" row is drawn only inside the shells; a control with its action stands in.
+/** The Me page's "检查更新" row, drawn only inside the shells. */
 async function checkByHand(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const b = document.createElement('button');
-    b.dataset.act = 'check-update';
-    document.body.prepend(b);
-    b.click();
-    b.remove();
-  });
+  await page.locator('#tabbar').getByText('我的').click();
+  await page.locator('.me-set', { hasText: '检查更新' }).click();
 }
 
 describe('update check', () => {
+  it('is not offered in the browser, where a reload is the update', async () => {
+    release({ buildId: 'w-9', sha256: WIN });
+    const { context, page } = await open('browser');
+    await page.locator('#tabbar').getByText('我的').click();
+    expect(await page.locator('.me-set', { hasText: '检查更新' }).count()).toBe(0);
+    expect(await page.locator('.me-set', { hasText: '添加到桌面' }).count()).toBe(1);
+    await context.close();
+  });
+
   it.each([
-    ['the browser', 'browser', { buildId: 'w-9', sha256: WIN }, '网页版无需检查更新，刷新页面就是最新'],
     ['the desktop shell without build information', 'desktop', null, '暂时拿不到版本信息，稍后再试'],
     ['the desktop shell on the latest build', 'desktop', { buildId: 'w-7', sha256: WIN }, '已是最新版本（w-7）'],
     ['the desktop shell before the installer is ready', 'desktop', { buildId: 'w-8' }, '安装包还没就绪，稍后再试'],

@@ -209,6 +209,8 @@ describe('filing a ticket without an account', () => {
   it('keeps the cached copy of an order the backend does not know, without a message', async () => {
     const { page, context } = await openTab(browser, site.url);
     const ghost = { id: 'o-ghost', no: 'QZ261117-900', status: 2, device: 'laptop', symptoms: ['键盘失灵'], city: '北京', mode: '工程师上门', createdAt: Date.now() };
+    // The first start-up rewrites the cache when it ends; presetting before that would be undone.
+    await booted(page);
     await page.evaluate((o) => {
       localStorage.setItem('qz_orders', JSON.stringify([o]));
       localStorage.setItem('qz_anon', JSON.stringify({ [o.id]: 'a-key-from-elsewhere' }));

@@ -3,12 +3,16 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { destination } from 'pino';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { installAdminGate } from './admin/gate';
+import { adminRoutes } from './admin/routes';
 import { orderChatRoutes } from './chat/order-routes';
 import { chatRoutes } from './chat/routes';
 import { authRoutes } from './auth/routes';
+import { cancelRoutes } from './auth/cancel-routes';
 import { captchaRoutes } from './captcha/routes';
 import type { Ctx } from './context';
 import { coreRoutes } from './core/routes';
+import { deviceRoutes } from './devices/routes';
 import { distributionRoutes } from './distribution/routes';
 import { engineerRoutes } from './engineers/routes';
 import { openDatabase } from './db/database';
@@ -20,6 +24,7 @@ import { installStatic } from './http/static';
 import { mediaRoutes } from './media/routes';
 import { presenceRoutes } from './presence/routes';
 import { orderRoutes } from './orders/routes';
+import { orderWorkRoutes } from './orders/work-routes';
 import { installSessions } from './sessions/plugin';
 import { smsRoutes } from './sms/routes';
 import type { Settings } from './settings';
@@ -51,7 +56,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: settings.trustProxy,
     bodyLimit: 64 * 1024,
-    ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false, verbose: true } },
+    ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false, verbose: true, allowUnionTypes: true } },
   });
 
   const handle = await openDatabase(settings);
@@ -71,18 +76,23 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   installSecurityHeaders(app);
   installWriteGuards(app);
   installSessions(app);
+  installAdminGate(app);
 
   await app.register(coreRoutes);
   await app.register(mediaRoutes);
   await app.register(engineerRoutes);
+  await app.register(adminRoutes);
   await app.register(chatRoutes);
   await app.register(presenceRoutes);
   await app.register(distributionRoutes);
   await app.register(orderRoutes);
+  await app.register(orderWorkRoutes);
+  await app.register(deviceRoutes);
   await app.register(orderChatRoutes);
   await app.register(captchaRoutes);
   await app.register(smsRoutes);
   await app.register(authRoutes);
+  await app.register(cancelRoutes);
 
   const staticDir = opts.staticDir === undefined ? DIST : opts.staticDir;
   if (staticDir) await installStatic(app, staticDir);

@@ -10,6 +10,17 @@ export interface Settings {
   /** Empty: a random key is made once and kept in dataDir/admin-key. */
   adminKey: string;
   smsDriver: string;
+  /** The provider driver's account and message settings; empty when not set. */
+  smsAccessKeyId: string;
+  /** Never logged, never shown: the overview reports only whether the driver is complete. */
+  smsAccessKeySecret: string;
+  smsSign: string;
+  smsTemplate: string;
+  /** Empty: the password reset and the account cancellation use `smsTemplate`. */
+  smsTemplateReset: string;
+  smsTemplateCancel: string;
+  /** The provider's address, as an origin (scheme, host, port). */
+  smsEndpoint: string;
   captcha: boolean;
   scryptN: number;
   trustProxy: boolean;
@@ -56,7 +67,38 @@ function oneOf(env: Env, name: string, def: string, allowed: string[]): string {
   return raw;
 }
 
-export const SMS_DRIVERS = ['console'];
+export const SMS_DRIVERS = ['console', 'aliyun'];
+export const SMS_ENDPOINT_DEFAULT = 'https://dysmsapi.aliyuncs.com';
+
+const text = (env: Env, name: string): string => (env[name] ?? '').trim();
+
+function isLoopback(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
+}
+
+/**
+ * The signed request carries the code in its address, so plain HTTP is
+ * allowed only to a stand-in on this machine. The signature covers the path
+ * "/", so the address may not have one of its own.
+ */
+function smsEndpoint(env: Env): string {
+  const raw = text(env, 'SMS_ENDPOINT');
+  if (!raw) return SMS_ENDPOINT_DEFAULT;
+  const bad = (expected: string) => new SettingsError(`SMS_ENDPOINT=${raw.replace(/\/\/[^@/]*@/, '//***@')} is not valid: expected ${expected}`);
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw bad(`an address such as ${SMS_ENDPOINT_DEFAULT}`);
+  }
+  const secure = url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname));
+  if (!secure) throw bad('https:// (http:// only to a loopback address)');
+  if (url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
+    throw bad("the service's address without a path, query or user");
+  }
+  return url.origin;
+}
 
 export function loadSettings(env: Env = process.env): Settings {
   const scryptN = int(env, 'SCRYPT_N', 2 ** 17, 2 ** 10, 2 ** 20);
@@ -74,6 +116,13 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl,
     adminKey,
     smsDriver: oneOf(env, 'SMS_DRIVER', 'console', SMS_DRIVERS),
+    smsAccessKeyId: text(env, 'SMS_ACCESS_KEY_ID'),
+    smsAccessKeySecret: text(env, 'SMS_ACCESS_KEY_SECRET'),
+    smsSign: text(env, 'SMS_SIGN'),
+    smsTemplate: text(env, 'SMS_TEMPLATE'),
+    smsTemplateReset: text(env, 'SMS_TEMPLATE_RESET'),
+    smsTemplateCancel: text(env, 'SMS_TEMPLATE_CANCEL'),
+    smsEndpoint: smsEndpoint(env),
     captcha: flag(env, 'CAPTCHA', true),
     scryptN,
     trustProxy: flag(env, 'TRUST_PROXY', false),

@@ -1,4 +1,5 @@
 import type { ActionTable } from '../ui/actions';
+import { cancelActions } from './cancel';
 import { captchaActions } from './captcha';
 import { codeRequestActions } from './code-request';
 import { entryActions } from './entry';
@@ -16,4 +17,5 @@ export const accountActions: ActionTable = {
   ...passwordActions,
   ...codeRequestActions,
   ...captchaActions,
+  ...cancelActions,
 };

@@ -87,8 +87,12 @@ export function finishCaptcha(code: string | undefined): void {
  * Asks for a code: the captcha first (unless the backend has it off), then
  * the SMS request. Nothing when the captcha could not be loaded or was
  * cancelled; a refused SMS request rejects with the backend's error.
+ * `afterCaptcha` runs once the captcha step has ended, either way.
  */
-export async function sendSmsWithCaptcha(fields: { phone: string; scene: SmsScene }): Promise<SmsAnswer | undefined> {
+export async function sendSmsWithCaptcha(
+  fields: { phone: string; scene: SmsScene },
+  opts: { afterCaptcha?: () => void } = {},
+): Promise<SmsAnswer | undefined> {
   let cap: CaptchaAnswer;
   try {
     cap = await api<CaptchaAnswer>('/api/captcha');
@@ -99,6 +103,8 @@ export async function sendSmsWithCaptcha(fields: { phone: string; scene: SmsScen
   const body: Record<string, string> = { ...fields };
   if (cap.enabled !== false) {
     const solved = await askCaptcha(cap);
+    // The captcha sheet took the place of the caller's sheet, which may come back now.
+    opts.afterCaptcha?.();
     if (!solved) return undefined;
     body.captchaId = solved.id;
     body.captchaCode = solved.code;

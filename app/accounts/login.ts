@@ -14,7 +14,9 @@ import { toast } from '../ui/toast';
 import type { ActionTable } from '../ui/actions';
 import { openRegister } from './entry';
 import { accountRowHTML } from './fields';
-import { freshLogin, regForm } from './forms';
+import { freshLogin, freshPass, regForm } from './forms';
+
+export const TEMP_PASS_TOAST = '你用的是临时密码，请先设置自己的新密码';
 import { isCancelled, isPhone } from './rules';
 
 function loginMessage(text: string): void {
@@ -36,6 +38,13 @@ export async function doLogin(): Promise<void> {
       l.pass = '';
       l.err = '';
       await reloadAccountData();
+      if (r.user?.mustChangePass) {
+        // An operator's temporary password opens one login only: the new password is set now.
+        state.pass = freshPass();
+        toast(TEMP_PASS_TOAST);
+        go('password');
+        return;
+      }
       toast('欢迎回来，' + maskName(r.user?.name));
       go('me');
     } catch (e) {

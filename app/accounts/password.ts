@@ -23,6 +23,7 @@ export function passwordHTML(): Raw {
   const has = !!u.hasPass;
   return html`<div class="acct-page">
     <div class="strip">${icon('lock', 18)}<span>密码只用于登录校验，平台不会通过任何方式向你索要。</span></div>
+    ${u.mustChangePass ? html`<div class="strip">${icon('lock', 18)}<span>你正在用客服下发的临时密码，它只能登录这一次。「当前密码」填这个临时密码，再设置你自己的新密码。</span></div>` : ''}
     <h2 class="form-title">${has ? '修改登录密码' : '设置登录密码'}</h2>
     <p class="muted form-lead">当前账号：${u.name} · ${maskPhone(u.phone)}</p>
     <div class="card form-card">

@@ -7,6 +7,8 @@ import { render } from '../ui/render';
 import { refreshOrders } from '../tickets/orders';
 import { startOrderPoll } from '../tickets/poll';
 import { loadEngineers } from '../workbench/engineers';
+import { refreshPool } from '../workbench/workbench';
+import { refreshDevices } from '../tickets/devices';
 import { api } from './api';
 import { NET } from './net';
 
@@ -14,7 +16,7 @@ import { NET } from './net';
  * The loads that depend on who is logged in, in this order: at start-up and
  * again after a login or a registration. Each absorbs its own failure.
  */
-const ACCOUNT_LOADS: Array<() => Promise<unknown>> = [refreshOrders, loadEngineers];
+const ACCOUNT_LOADS: Array<() => Promise<unknown>> = [refreshOrders, loadEngineers, refreshPool, refreshDevices];
 
 /** Background loops, started only by a start-up that reached the backend. */
 const BOOT_LOOPS: Array<() => void> = [startChatLoop, startOrderPoll];

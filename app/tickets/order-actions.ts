@@ -62,6 +62,8 @@ export async function cancelOrder(id: string): Promise<void> {
   if (!window.confirm('取消后这张工单不能再恢复，需要维修要重新挂号。确定取消？')) return;
   const done = await orderAction(id, 'cancel', { key: anonKeyOf(id) });
   if (!done) return;
+  // Cancelling is also offered in the rejection sheet, which has nothing left to do.
+  closeSheet();
   toast('工单已取消');
   if (state.user) {
     await refreshOrders();
@@ -105,7 +107,11 @@ export function openContact(): void {
 }
 
 export const ticketActions: ActionTable = {
-  'open-ticket': (arg) => void openTicket(arg),
+  // Also fired from rows inside a sheet (the device ledger): the ticket must not open under it.
+  'open-ticket': (arg) => {
+    closeSheet();
+    void openTicket(arg);
+  },
   'accept-quote': () => void acceptQuote(),
   'cancel-order': (arg) => void cancelOrder(arg),
   'bind-phone': () => void bindPhone(),

@@ -5,6 +5,8 @@ import type { Order } from '../core/types';
 import { NET } from '../net/net';
 import { renderIfChanged } from '../ui/render';
 import { toast } from '../ui/toast';
+import { pollPool } from '../workbench/workbench';
+import { pollDevices } from './devices';
 import { refreshOrders } from './orders';
 
 export const POLL_MS = 25_000;
@@ -13,7 +15,7 @@ export const POLL_MS = 25_000;
  * Further work of a tick, after the orders, in this order: the engineer's
  * pool, the customer's device ledger. Each step absorbs its own failure.
  */
-export const POLL_STEPS: Array<() => Promise<void>> = [];
+export const POLL_STEPS: Array<() => Promise<void>> = [pollPool, pollDevices];
 
 /** Views that show orders; the others (wizard, chats, forms) are never repainted by the poll. */
 const REPAINTED = new Set(['ticket', 'orders', 'me', 'masters', 'home']);

@@ -6,6 +6,12 @@ import { ordersActions } from '../tickets/orders';
 import { ticketActions } from '../tickets/order-actions';
 import { wizardActions } from '../tickets/wizard';
 import { directoryActions } from '../workbench/directory';
+import { quoteActions } from '../workbench/quote-sheet';
+import { workbenchActions } from '../workbench/workbench';
+import { deviceActions } from '../tickets/devices';
+import { rejectActions } from '../tickets/reject';
+import { reviewActions } from '../tickets/review';
+import { reworkActions } from '../tickets/rework';
 import { navActions } from './nav';
 import { resetActions } from './reset';
 
@@ -27,5 +33,11 @@ export const ACTIONS: ActionTable = {
   ...ticketActions,
   ...ordersActions,
   ...directoryActions,
+  ...workbenchActions,
+  ...quoteActions,
+  ...rejectActions,
+  ...reviewActions,
+  ...reworkActions,
+  ...deviceActions,
   ...accountActions,
 };

@@ -1,5 +1,7 @@
+import { cancelInputRoute } from '../accounts/cancel';
 import { passwordInputRoute, registerInputRoute } from '../accounts/inputs';
 import { wizardInput } from '../tickets/wizard';
+import { quoteInputRoute } from '../workbench/quote-sheet';
 
 /**
  * Input routes, tried in order; the first whose `match` accepts the input name
@@ -14,6 +16,8 @@ export interface InputRoute {
 }
 
 export const INPUT_ROUTES: InputRoute[] = [
+  cancelInputRoute,
+  quoteInputRoute,
   passwordInputRoute,
   registerInputRoute,
   wizardInput,

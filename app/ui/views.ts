@@ -1,3 +1,4 @@
+import { meHTML } from '../accounts/me';
 import { passwordHTML } from '../accounts/password';
 import { registerHTML } from '../accounts/register-view';
 import { orderChatHTML } from '../chat/order-chat-view';
@@ -24,6 +25,7 @@ export const VIEWS: Record<string, () => Raw> = {
   masters: mastersHTML,
   register: registerHTML,
   password: passwordHTML,
+  me: () => meHTML(),
 };
 
 export const viewHTML = (name: string): Raw => (VIEWS[name] || homeHTML)();

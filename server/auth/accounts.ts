@@ -9,7 +9,7 @@ import { checkImage, type CheckedImage } from '../media/images';
 import { adoptAnonymousOrders } from '../orders/repo';
 import type { ClientKind } from '../sessions/repo';
 import { verifySmsCode } from '../sms/repo';
-import { findByPhone } from '../users/repo';
+import { TEMP_PASS_SPENT, findByPhone } from '../users/repo';
 import type { UsersTable } from '../users/tables';
 import { PHONE_TAKEN, createAccount, findCancelledByPhone, recordLogin, replacePassword } from './repo';
 import { CODE_RE, PHONE_RE, nameError, passError } from './rules';
@@ -19,6 +19,7 @@ const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 
 export const WRONG_LOGIN = '手机号或密码错误';
+export const TEMP_PASS_USED = '临时密码只能登录一次，已经用过了。请用短信验证码重置密码，或联系客服重新下发';
 
 const refuse = (status: number, msg: string, field?: string) => new HttpError(status, msg, field);
 
@@ -99,6 +100,7 @@ export async function login(ctx: Ctx, phoneIn: string, pass: string, ip: string)
   const ok = await verifyPassword(pass, account.pass_hash ?? (await decoyHash(settings.scryptN)));
   if (!ok || !account.pass_hash) throw refuse(400, WRONG_LOGIN);
   if (account.banned) throw refuse(403, account.ban_reason ? `账号已停用：${account.ban_reason}` : '账号已停用，如有疑问请联系客服');
+  if (account.must_change_pass === TEMP_PASS_SPENT) throw refuse(403, TEMP_PASS_USED);
   await clearHits(db, phoneKey);
   await recordLogin(db, account.id, t);
   return account;

@@ -3,6 +3,7 @@ import { HttpError } from '../http/errors';
 import { newId } from '../lib/ids';
 import type { CheckedImage } from '../media/images';
 import { storeImage } from '../media/repo';
+import { TEMP_PASS_ISSUED, TEMP_PASS_SPENT } from '../users/repo';
 import type { UsersTable } from '../users/tables';
 
 export interface NewAccount {
@@ -78,8 +79,16 @@ export const findCancelledByPhone = (db: Db, phone: string) =>
     .orderBy('updated_at', 'desc')
     .executeTakeFirst();
 
+/** Notes the login; a temporary password's one login uses it up. */
 export const recordLogin = (db: Db, userId: string, now: number) =>
-  db.updateTable('users').set({ last_login_at: now }).where('id', '=', userId).execute();
+  db
+    .updateTable('users')
+    .set((eb) => ({
+      last_login_at: now,
+      must_change_pass: eb.case().when('must_change_pass', '=', TEMP_PASS_ISSUED).then(TEMP_PASS_SPENT).else(eb.ref('must_change_pass')).end(),
+    }))
+    .where('id', '=', userId)
+    .execute();
 
 /**
  * Sets a new password and ends the account's sessions: all of them (a reset

@@ -78,9 +78,14 @@ export async function roomMessages(db: Db, city: string, since: number, max: num
   return rows.reverse().map(cityMessageView);
 }
 
+// Kysely cannot open a transaction inside another, so a caller that already
+// holds one (the console's audited changes) has the work run in it.
+const inTransaction = <T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> =>
+  db.isTransaction ? work(db) : db.transaction().execute(work);
+
 /** Deletes one room message with its image. False when there was none. */
 export async function deleteCityMessage(db: Db, id: string): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const row = await trx.selectFrom('city_messages').select('img_id').where('id', '=', id).executeTakeFirst();
     if (!row) return false;
     await trx.deleteFrom('city_messages').where('id', '=', id).execute();
@@ -91,7 +96,7 @@ export async function deleteCityMessage(db: Db, id: string): Promise<boolean> {
 
 /** Empties a room with its images; returns how many messages went. */
 export async function clearCityRoom(db: Db, city: string): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const rows = await trx.selectFrom('city_messages').select('img_id').where('city', '=', city).execute();
     await trx.deleteFrom('city_messages').where('city', '=', city).execute();
     await deleteMedia(trx, rows.map((r) => r.img_id).filter((x): x is string => !!x));

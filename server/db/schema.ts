@@ -1,4 +1,5 @@
 // The whole database as Kysely sees it; each area keeps its own table types.
+import type { AuditTable } from '../audit/tables';
 import type { OrderMessagesTable } from '../chat/order-tables';
 import type { CityMessagesTable } from '../chat/tables';
 import type { CaptchasTable } from '../captcha/tables';
@@ -23,4 +24,5 @@ export interface DB {
   order_numbers: OrderNumbersTable;
   captchas: CaptchasTable;
   sms_codes: SmsCodesTable;
+  audit_log: AuditTable;
 }

@@ -41,6 +41,12 @@ function schemaMessage(errors: AjvError[]): { error: string; field?: string } {
       return { error: `${label}太长了（最多 ${e.params.limit} ${e.keyword === 'maxItems' ? '项' : '个字'}）`, field };
     case 'minLength':
       return { error: e.params.limit <= 1 ? `请填写${label}` : `${label}太短了`, field };
+    case 'minimum':
+      return { error: `${label}不能小于 ${e.params.limit}`, field };
+    case 'maximum':
+      return { error: `${label}不能大于 ${e.params.limit}`, field };
+    case 'uniqueItems':
+      return { error: `${label}不能重复`, field };
     default:
       return { error: `${label}格式不正确`, field };
   }

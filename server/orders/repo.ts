@@ -174,3 +174,24 @@ export async function adoptAnonymousOrders(db: Db, userId: string, items: AdoptI
     .executeTakeFirst();
   return Number(res.numUpdatedRows);
 }
+
+/** More than a pool screen shows; older waiting orders follow as newer ones are taken. */
+const POOL_MAX = 100;
+
+/**
+ * Orders waiting for an engineer that this engineer is offered: those of the
+ * engineer's city first, then those elsewhere whose customer asked for this
+ * engineer; newest first within each.
+ */
+export const listPool = (db: Db, engineer: UsersTable) =>
+  db
+    .selectFrom('orders')
+    .selectAll()
+    .where('status', '=', 1)
+    .where('master_id', 'is', null)
+    .where((eb) => eb.or([eb('city', '=', engineer.city), eb('prefer_id', '=', engineer.id)]))
+    .orderBy((eb) => eb.case().when('city', '=', engineer.city).then(0).else(1).end())
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(POOL_MAX)
+    .execute();

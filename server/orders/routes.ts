@@ -13,15 +13,19 @@ import {
   phoneBodySchema,
   type NewOrderBody,
 } from './input';
-import { findOrder, findOrderByNo, insertOrder, issueKey, keyMatches, listForUser, setOrderPhone } from './repo';
+import { findOrder, findOrderByNo, insertOrder, issueKey, keyMatches, listForUser, listPool, setOrderPhone } from './repo';
 import { ACT_DENIED, READ_DENIED, runTransition } from './transitions';
-import { canRead, isCustomer, type Viewer } from './rights';
+import { canRead, isApprovedEngineer, isCustomer, type Viewer } from './rights';
 import type { OrdersTable } from './tables';
 import { orderView } from './view';
 
 /** Lists by `scope`; each scope checks its own rights. */
 export const LIST_SCOPES: Record<string, (db: Db, user: UsersTable) => Promise<OrdersTable[]>> = {
   mine: (db, user) => listForUser(db, user.id),
+  pool: (db, user) => {
+    if (!isApprovedEngineer(user)) throw forbidden('审核通过的工程师才能查看待接单工单');
+    return listPool(db, user);
+  },
 };
 
 const LOOKUP_MAX = 10;

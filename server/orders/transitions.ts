@@ -2,12 +2,12 @@
 // status it leads to and who may take it; `runTransition` applies it as one
 // conditional UPDATE, so of two racing callers exactly one wins and the
 // other gets 409.
-import { sql, type Expression, type ExpressionBuilder, type SqlBool, type Updateable } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type SqlBool, type UpdateObject } from 'kysely';
 import type { Db } from '../db/database';
 import type { DB } from '../db/schema';
 import { HttpError, conflict, forbidden, notFound, unauthorized } from '../http/errors';
 import { findOrder } from './repo';
-import { canRead, isCustomer, type Viewer } from './rights';
+import { canRead, isApprovedEngineer, isAssigned, isCustomer, type Viewer } from './rights';
 import type { OrdersTable } from './tables';
 
 export interface Transition {
@@ -20,17 +20,69 @@ export interface Transition {
   guard?: (eb: ExpressionBuilder<DB, 'orders'>) => Expression<SqlBool>;
   /** Engineer actions need a login; customer actions also accept a key. */
   needsLogin?: boolean;
+  /**
+   * Taken by anyone `may` admits without reading the order first: a claim
+   * that lost the order to another engineer must hear 409 "taken", not that
+   * the order is none of its business.
+   */
+  open?: boolean;
   /** The refusal when the order is not in a `from` status. */
   conflictText?: string;
   /** The refusal when the status is right but `guard` fails. */
   guardText?: string;
+  /** Writes to other rows that belong to the same step (an engineer's figures); run in the same transaction. */
+  effect?: (db: Db, before: OrdersTable, after: OrdersTable) => Promise<void>;
 }
+
+/** The action's own fields: values or expressions, or a function of the row as it was checked. */
+export type Patch = UpdateObject<DB, 'orders'>;
 
 export const CANCELLED = -1;
 
+const engineerMay = (_o: OrdersTable, v: Viewer) => isApprovedEngineer(v.user);
+
+/** A finished job counts once for its engineer, however often rework completes it again. */
+async function countJob(db: Db, before: OrdersTable, after: OrdersTable): Promise<void> {
+  if (before.completed_at !== null || !after.master_id) return;
+  await db.updateTable('users').set({ jobs: sql`jobs + 1` }).where('id', '=', after.master_id).execute();
+}
+
+async function countRating(db: Db, _before: OrdersTable, after: OrdersTable): Promise<void> {
+  const rating = Number((JSON.parse(after.review || '{}') as { rating?: unknown }).rating);
+  if (!after.master_id || !(rating >= 1 && rating <= 5)) return;
+  await db
+    .updateTable('users')
+    .set({ rating_sum: sql`rating_sum + ${rating}`, rating_count: sql`rating_count + 1` })
+    .where('id', '=', after.master_id)
+    .execute();
+}
+
 export const TRANSITIONS: Record<string, Transition> = {
+  claim: {
+    from: [1],
+    to: 2,
+    may: engineerMay,
+    needsLogin: true,
+    open: true,
+    guard: (eb) => eb('master_id', 'is', null),
+    conflictText: '这张工单已被接走或已取消',
+    guardText: '这张工单已被其他工程师接走',
+  },
+  quote: { from: [2], to: 3, may: isAssigned, needsLogin: true, conflictText: '当前不能出具报价' },
   accept: { from: [3], to: 4, may: isCustomer, conflictText: '当前没有待确认的报价' },
+  reject: { from: [3], to: 2, may: isCustomer, conflictText: '当前没有待确认的报价' },
   cancel: { from: [1, 2, 3], to: CANCELLED, may: isCustomer, conflictText: '工单当前状态不能取消' },
+  complete: { from: [4], to: 5, may: isAssigned, needsLogin: true, conflictText: '用户确认报价后才能完成工单', effect: countJob },
+  review: {
+    from: [5],
+    to: null,
+    may: isCustomer,
+    guard: (eb) => eb('review', 'is', null),
+    conflictText: '工单完成后才能评价',
+    guardText: '这张工单已经评价过了',
+    effect: countRating,
+  },
+  rework: { from: [5], to: 2, may: isCustomer, conflictText: '工单完成后才能申请返修' },
 };
 
 export const READ_DENIED = '没有权限查看这个工单';
@@ -47,6 +99,7 @@ function logAt(status: number, now: number) {
 /**
  * Checks rights and status, then applies the action with `patch` (the
  * action's own fields) in one conditional UPDATE. Returns the updated row.
+ * An action with an effect on other rows runs as one transaction.
  */
 export async function runTransition(
   db: Db,
@@ -54,18 +107,30 @@ export async function runTransition(
   action: string,
   viewer: Viewer,
   now: number,
-  patch: Updateable<OrdersTable> = {},
+  patch: Patch | ((row: OrdersTable) => Patch) = {},
 ): Promise<OrdersTable> {
   const t = TRANSITIONS[action];
   if (!t) throw new HttpError(404, '不支持的操作');
+  if (t.effect) return db.transaction().execute((trx) => applyTransition(trx, t, id, viewer, now, patch));
+  return applyTransition(db, t, id, viewer, now, patch);
+}
+
+async function applyTransition(
+  db: Db,
+  t: Transition,
+  id: string,
+  viewer: Viewer,
+  now: number,
+  patch: Patch | ((row: OrdersTable) => Patch),
+): Promise<OrdersTable> {
   if (t.needsLogin && !viewer.user && !viewer.admin) throw unauthorized();
   const row = await findOrder(db, id);
   if (!row) throw notFound();
-  if (!canRead(row, viewer)) throw forbidden(READ_DENIED);
+  if (!t.open && !canRead(row, viewer)) throw forbidden(READ_DENIED);
   if (!t.may(row, viewer)) throw forbidden(ACT_DENIED);
   if (!t.from.includes(row.status)) throw conflict(t.conflictText || MOVED);
 
-  const set: Updateable<OrdersTable> = { ...patch, updated_at: now };
+  const set: Patch = { ...(typeof patch === 'function' ? patch(row) : patch), updated_at: now };
   if (t.to === CANCELLED) {
     set.status = CANCELLED;
     set.cancelled_at = now;
@@ -84,5 +149,6 @@ export async function runTransition(
     // Lost a race, or the guard failed: say which, from the row as it is now.
     throw conflict(after && t.from.includes(after.status) && t.guardText ? t.guardText : MOVED);
   }
+  if (t.effect) await t.effect(db, row, after!);
   return after!;
 }

@@ -51,8 +51,8 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
     const code = newCode();
     const sent = await sender.send(target, code, scene);
     if (!sent.ok) {
-      await releaseSendSlot(db, target, scene);
-      throw new HttpError(502, sent.error || '短信发送失败，请稍后再试');
+      if (!sent.maybeSent) await releaseSendSlot(db, target, scene);
+      throw new HttpError(sent.status ?? 502, sent.error || '短信发送失败，请稍后再试');
     }
     await saveCode(db, target, scene, code, t);
     return { resendIn: 60, ...(sent.devCode ? { devCode: sent.devCode } : {}) };

@@ -3,6 +3,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from '../settings';
 import { maskPhone } from '../users/repo';
+import { aliyunMissing, aliyunSender } from './aliyun';
 
 export type SmsScene = 'register' | 'reset' | 'cancel';
 export const SMS_SCENES: SmsScene[] = ['register', 'reset', 'cancel'];
@@ -10,8 +11,12 @@ export const SMS_SCENES: SmsScene[] = ['register', 'reset', 'cancel'];
 export type SendResult =
   /** `devCode`: the code itself, for a driver that delivers nothing (demonstration mode). */
   | { ok: true; devCode?: string }
-  /** `error`: the text shown to the person. */
-  | { ok: false; error: string };
+  /**
+   * `error`: the text shown to the person; `status`: the answer's status (502
+   * when absent); `maybeSent`: no clear answer came back, so the code may still
+   * arrive and the number keeps its cooldown.
+   */
+  | { ok: false; error: string; status?: number; maybeSent?: boolean };
 
 export interface SmsSender {
   readonly driver: string;
@@ -32,18 +37,59 @@ export function consoleSender(log: FastifyBaseLogger): SmsSender {
   };
 }
 
+export const NOT_SET_UP = '短信服务还没配置好，暂时无法发送验证码，请联系客服';
+
+/**
+ * A provider chosen without all its settings: refuses every request instead of
+ * pretending to send, and the console's overview names what is missing.
+ */
+export const UNCONFIGURED = 'unconfigured';
+
+const unconfiguredSender = (): SmsSender => ({
+  driver: UNCONFIGURED,
+  send: async () => ({ ok: false, error: NOT_SET_UP, status: 503 }),
+});
+
 /** Driver name (the SMS_DRIVER setting) → how to make it. A provider adds its entry here. */
 export const SMS_DRIVER_MAKERS: Record<string, (settings: Settings, log: FastifyBaseLogger) => SmsSender> = {
   console: (_settings, log) => consoleSender(log),
+  aliyun: (settings, log) => aliyunSender(settings, log),
 };
 
+/** Settings each driver needs, by their names in the environment. */
+const MISSING: Record<string, (settings: Settings) => string[]> = { aliyun: aliyunMissing };
+
+const missingFor = (settings: Settings): string[] => MISSING[settings.smsDriver]?.(settings) ?? [];
+
 export function makeSender(settings: Settings, log: FastifyBaseLogger): SmsSender {
+  const missing = missingFor(settings);
+  if (missing.length) {
+    log.warn(`SMS driver ${settings.smsDriver} is missing ${missing.join(', ')}: every SMS code request is refused`);
+    return unconfiguredSender();
+  }
   const make = SMS_DRIVER_MAKERS[settings.smsDriver];
   if (!make) throw new Error(`no SMS driver named ${settings.smsDriver}`);
   return make(settings, log);
 }
 
-/** What the console's overview shows about the SMS channel. Never a secret. */
-export function describeSms(settings: Settings): { driver: string; [detail: string]: unknown } {
-  return { driver: settings.smsDriver };
+export interface SmsDescription {
+  driver: string;
+  sign?: string;
+  template?: string;
+  templates?: { resetOwn: boolean; cancelOwn: boolean };
+  missing?: string[];
+}
+
+/** What the console's overview shows about the SMS channel. Never the secret, nor the key's id. */
+export function describeSms(settings: Settings): SmsDescription {
+  // The demonstration mode has no signature or template to show.
+  if (settings.smsDriver === 'console') return { driver: 'console' };
+  const missing = missingFor(settings);
+  return {
+    driver: missing.length ? UNCONFIGURED : settings.smsDriver,
+    sign: settings.smsSign,
+    template: settings.smsTemplate,
+    templates: { resetOwn: !!settings.smsTemplateReset, cancelOwn: !!settings.smsTemplateCancel },
+    missing,
+  };
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { captchaAnswer } from '../captcha/testing';
 import { createUser, jsonHeaders, loginCookie, makeApp, type TestApp } from '../testing';
 import { CODE_TTL_MS, COOLDOWN_MS, MAX_WRONG_TRIES, TOO_MANY_WRONG, WRONG_CODE, verifySmsCode } from './repo';
-import { SMS_DRIVER_MAKERS, describeSms } from './sender';
+import { SMS_DRIVER_MAKERS } from './sender';
 import { smsCode } from './testing';
 
 let t: TestApp;
@@ -130,11 +130,6 @@ describe('asking for a code with the captcha off', () => {
     expect(row?.code_hash ?? null).toBeNull();
     expect((await ask({ phone: PHONE, scene: 'register' })).statusCode).toBe(502); // not held by a cooldown
     delete SMS_DRIVER_MAKERS.refusing;
-  });
-
-  it('describes the demonstration driver for the console', async () => {
-    t = await makeApp();
-    expect(describeSms(t.app.ctx.settings)).toEqual({ driver: 'console' });
   });
 });
 

@@ -1,6 +1,10 @@
 import type { Db } from '../db/database';
 import type { UsersTable } from './tables';
 
+/** States of `must_change_pass`: an operator's temporary password works for one login only. */
+export const TEMP_PASS_ISSUED = 1;
+export const TEMP_PASS_SPENT = 2;
+
 export const mediaUrl = (id: string | null | undefined): string | null => (id ? `/media/${id}` : null);
 
 /** First three and last four digits kept. */

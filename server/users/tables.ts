@@ -23,6 +23,7 @@ export interface UsersTable {
   banned: number;
   ban_reason: string;
   muted_until: number;
+  /** 0: none; 1: a temporary password was issued; 2: it was used for its one login and must be changed. */
   must_change_pass: number;
   reject_reason: string;
   reviewed_at: number | null;

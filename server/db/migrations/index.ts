@@ -4,6 +4,8 @@ import * as orders from './0100_orders';
 import * as accounts from './0200_accounts';
 import * as chat from './0300_chat';
 import * as orderChat from './0310_order_chat';
+import * as audit from './0400_audit';
+import * as workbench from './0600_workbench';
 
 /** Every migration, by name; names sort in the order they run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -12,4 +14,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0200_accounts': accounts,
   '0300_chat': chat,
   '0310_order_chat': orderChat,
+  '0400_audit': audit,
+  '0600_workbench': workbench,
 };

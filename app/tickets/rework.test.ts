@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import type { Order } from '../core/types';
+import { reworkSheetHTML } from './rework';
+
+const text = (s: string) => s.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').trim();
+const now = new Date('2026-11-17T10:00:00').getTime();
+const o = (over: Partial<Order>): Order => ({ id: 'o1', no: 'QZ261117-001', status: 5, device: 'server', ...over });
+
+describe('rework sheet', () => {
+  it.each([
+    ['the engineer by name', { masterName: '陈工' }, '会退回「初诊中」，由原工程师 陈工继续跟进，不会重新建单。'],
+    ['no engineer name', {}, '会退回「初诊中」，由接单工程师继续跟进，不会重新建单。'],
+    ['a live warranty', { warranty: { lifetime: false, endAt: new Date('2027-01-05T10:00:00').getTime() } }, '原单保修至 2027/1/5，本次返修 免检测费和上门费 。'],
+    ['a lifetime warranty', { warranty: { lifetime: true } }, '原单保修终身有效，本次返修 免检测费和上门费 。'],
+    ['an ended warranty', { warranty: { lifetime: false, endAt: now - 1 } }, '原单已过保修期，返修费用以工程师新报价为准。'],
+    ['no warranty', {}, '原单已过保修期，返修费用以工程师新报价为准。'],
+  ])('with %s', (_name, over, line) => {
+    expect(text(reworkSheetHTML(o(over), now).s)).toContain(line);
+  });
+
+  it('escapes what comes from the order', () => {
+    expect(reworkSheetHTML(o({ no: '<b>x', masterName: '"陈' }), now).s).toContain('<b>&lt;b&gt;x</b> 会退回「初诊中」，由原工程师 &quot;陈');
+  });
+});

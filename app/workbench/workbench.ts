@@ -1,0 +1,138 @@
+// The engineer's workbench on the 工程师 tab: certification, the pool of
+// orders waiting for an engineer, running and finished jobs. Taking and
+// finishing a job are order actions; the backend decides who wins a claim.
+import { maskPhone, money } from '../core/format';
+import { html, join, type Raw } from '../core/html';
+import { cache, state } from '../core/state';
+import type { Order, User } from '../core/types';
+import { api } from '../net/api';
+import { NET } from '../net/net';
+import { devInfo, statusOf, urgencyOf } from '../tickets/catalogue';
+import { orderAction } from '../tickets/order-actions';
+import { isApprovedEngineer } from '../tickets/viewer';
+import type { ActionTable } from '../ui/actions';
+import { icon } from '../ui/icons';
+import { CONSOLE_PATH } from '../ui/nav';
+import { render } from '../ui/render';
+import { toast } from '../ui/toast';
+import { mastersParts } from './directory';
+
+const FINISHED_SHOWN = 10;
+
+const isEngineer = (u: User | null): u is User => !!u && u.role === 'engineer';
+
+/** The pool is only ever asked for by an approved engineer: the backend refuses everyone else. */
+export async function refreshPool(): Promise<void> {
+  const u = state.user;
+  if (NET.online !== true || !isApprovedEngineer(u)) {
+    cache.pool = [];
+    return;
+  }
+  try {
+    const r = await api<{ orders?: Order[] }>('/api/orders?scope=pool');
+    cache.pool = Array.isArray(r.orders) ? r.orders : [];
+  } catch {
+    cache.pool = [];
+  }
+}
+
+/** The order poll's pool step: announces a pool that grew since the last look. */
+export async function pollPool(): Promise<void> {
+  if (!isEngineer(state.user)) return;
+  const before = cache.pool.length;
+  await refreshPool();
+  if (cache.pool.length > before) toast('有新的待接单工单');
+}
+
+export async function claimOrder(id: string): Promise<void> {
+  const order = await orderAction(id, 'claim', {});
+  if (!order) return;
+  await refreshPool();
+  render();
+  toast('已接单，请尽快上门初诊并出具报价');
+}
+
+export async function completeOrder(id: string): Promise<void> {
+  if (!window.confirm('确认已完成维修？完成后会生成设备病历。')) return;
+  const order = await orderAction(id, 'complete', { action: '按报价单完成维修' });
+  if (!order) return;
+  await refreshPool();
+  render();
+  toast('工单已完成，设备病历已归档');
+}
+
+/** One compact order card with its controls on the right. */
+export function ticketRow(o: Order, controls: Raw): Raw {
+  const u = urgencyOf(o.urgency);
+  const line = [devInfo(o.device).name + (o.model ? ' · ' + o.model : ''), (o.city || '') + (o.area ? ' ' + o.area : '')].join(' · ');
+  const symptoms = (Array.isArray(o.symptoms) ? o.symptoms : []).slice(0, 3);
+  return html`<div class="card wb-row" data-order="${o.no}">
+    <div class="wb-row-main">
+      <div class="wb-row-h"><b>${o.no}</b><span class="badge ${u?.badge || 'badge-grey'}">${o.urgency || ''}</span><span class="badge badge-teal">${statusOf(o).t}</span></div>
+      <div class="muted small">${line}</div>
+      ${symptoms.length ? html`<div class="tags">${join(symptoms.map((s) => html`<span class="tag">${s}</span>`))}</div>` : ''}
+      ${o.quote ? html`<div class="wb-quote">报价 ${money(o.quote.total)}</div>` : ''}
+    </div>
+    <div class="wb-row-ctl">${controls}</div>
+  </div>`;
+}
+
+const sec = (title: string, note: Raw | string = ''): Raw =>
+  html`<div class="sec"><h3>${title}</h3>${note}</div>`;
+
+const kv = (label: string, value: Raw | string): Raw => html`<div class="kv"><span>${label}</span><span>${value}</span></div>`;
+
+function jobControl(o: Order): Raw {
+  if (o.status === 2) return html`<button class="btn btn-sm btn-secondary" data-act="open-quote" data-arg="${o.id}">出具报价</button>`;
+  if (o.status === 3) return html`<span class="muted small">等待确认</span>`;
+  return html`<button class="btn btn-sm btn-primary" data-act="complete" data-arg="${o.id}">完成工单</button>`;
+}
+
+export function workbenchHTML(): Raw {
+  const u = state.user;
+  if (!isEngineer(u)) return html``;
+  const approved = isApprovedEngineer(u);
+  const jobs = cache.orders.filter((o) => !!o.masterId && o.masterId === u.id);
+  const running = jobs.filter((o) => o.status >= 2 && o.status <= 4);
+  const finished = jobs.filter((o) => o.status === 5);
+
+  const head = html`${sec('工程师工作台', html`<span class="sec-note">${approved ? '已认证 · 可接单' : '认证审核中'}</span>`)}
+    <div class="card rows wb-head">
+      ${kv('认证状态', approved ? html`<span class="badge badge-teal">${u.cert || '已认证'}</span>` : html`<span class="badge badge-p2">审核中</span>`)}
+      ${kv('进行中 / 已完成', `${running.length} / ${finished.length}`)}
+      ${kv('档案', maskPhone(u.phone) + (u.city ? ' · ' + u.city : ''))}
+      ${approved ? '' : html`<p class="muted small wb-wait">审核通过后，这里会出现待接单的工单。管理员在 ${CONSOLE_PATH} 审核。</p>`}
+    </div>
+    <button class="card wb-tools" data-act="go-tools">${icon('tools', 24)}<span class="wb-tools-t"><b>专业工具箱</b><span class="muted small">图吧工具箱 · GPU Burn · 压测验机，官方站点直连</span></span><span class="wb-more">›</span></button>`;
+  if (!approved) return html`<div class="workbench">${head}</div>`;
+
+  const pool = cache.pool.length
+    ? join(cache.pool.map((o) => ticketRow(o, html`<button class="btn btn-sm btn-primary" data-act="claim" data-arg="${o.id}">接单</button>`)))
+    : html`<div class="empty">${icon('tools', 34)}<b>暂时没有新工单</b><p>用户可以随时挂号，这里会自动出现</p></div>`;
+  const runningPart = running.length ? html`${sec('进行中')}<div class="wb-list">${join(running.map((o) => ticketRow(o, jobControl(o))))}</div>` : '';
+  const finishedPart = finished.length
+    ? html`${sec('已完成', html`<span class="sec-note">共 ${finished.length} 单</span>`)}<div class="wb-list">${join(
+        finished
+          .slice(0, FINISHED_SHOWN)
+          .map((o) => ticketRow(o, html`<button class="btn btn-sm btn-secondary" data-act="open-ticket" data-arg="${o.id}">详情</button>`)),
+      )}</div>`
+    : '';
+  return html`<div class="workbench">${head}
+    ${sec(`待接单（${cache.pool.length}）`, html`<button class="sec-link" data-act="refresh-pool">刷新 ›</button>`)}
+    <div class="wb-list wb-pool">${pool}</div>
+    ${runningPart}${finishedPart}
+  </div>`;
+}
+
+// The directory draws the workbench above itself for engineers.
+mastersParts.workbench = workbenchHTML;
+
+export const workbenchActions: ActionTable = {
+  claim: (id) => claimOrder(id),
+  complete: (id) => completeOrder(id),
+  'refresh-pool': async () => {
+    await refreshPool();
+    render();
+    toast('已刷新');
+  },
+};

@@ -1,0 +1,19 @@
+// The tab "操作日志": the console's own actions as the backend logged them.
+import { badge, dt, grey } from './format';
+import { html, type Raw } from './html';
+import type { ConsoleState } from './state';
+import { table } from './table';
+
+export function renderAudit(state: ConsoleState): Raw {
+  if (!state.audit.length) return html`<p class="empty">还没有后台操作记录</p>`;
+  const rows = state.audit.map(
+    (a) => html`<tr>
+      <td>${grey(dt(a.at))}</td>
+      <td>${badge(a.action, 'teal')}</td>
+      <td title="${a.target || ''}">${a.target || '—'}</td>
+      <td title="${a.detail || ''}">${grey(a.detail || '—')}</td>
+      <td>${grey(a.ip || '—')}</td>
+    </tr>`,
+  );
+  return table([['时间', 170], ['动作', 130], ['对象', 170], ['详情', 360], ['来源 IP', 130]], rows);
+}

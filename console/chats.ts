@@ -1,0 +1,56 @@
+// The tab "会话记录": kind filter, search, the list of conversations and the open one.
+import { chatViewHtml } from './chat-view';
+import { badge, dt } from './format';
+import { EMPTY, html, type Raw } from './html';
+import type { ConsoleState } from './state';
+import { statusBadge } from './status';
+import type { ChatEntry } from './types';
+
+const KINDS: [kind: string, label: string][] = [
+  ['', '全部'],
+  ['order', '工单私聊'],
+  ['city', '同城频道'],
+];
+
+export const chatKey = (c: Pick<ChatEntry, 'kind' | 'id'>): string => `${c.kind}:${c.id}`;
+
+function entryMeta(c: ChatEntry): string {
+  const count = c.count ?? 0;
+  const head =
+    c.kind === 'city'
+      ? `${c.people ? `${c.people} 人参与 · ` : ''}${count} 条${c.mutedCount ? ` · 禁言 ${c.mutedCount} 人` : ''}`
+      : `${c.no || ''} · ${c.orderLabel || ''} · ${count} 条`;
+  return `${head} · ${dt(c.lastAt)}`;
+}
+
+function entryHtml(c: ChatEntry, open: string): Raw {
+  const city = c.kind === 'city';
+  const title = city ? `同城 · ${c.city || '未标注'}` : `${c.ownerName || ''} ↔ ${c.masterName || '未接单'}`;
+  const last = `${c.lastWho ? `${c.lastWho}：` : ''}${c.lastText || '（无内容）'}`;
+  // A button, so the list can be walked with the keyboard; the dispatcher finds it by its marker.
+  return html`<button type="button" class="chat-entry${chatKey(c) === open ? ' is-on' : ''}" data-open-chat="${chatKey(c)}">
+    <span class="ce-head"><b class="cut">${title}</b>${city ? badge('同城', 'amber') : statusBadge(c.orderStatus)}</span>
+    <span class="ce-line cut">${last}</span>
+    <span class="ce-line muted small">${entryMeta(c)}</span>
+    ${c.hit ? html`<span class="ce-line ce-hit cut">命中：${c.hit}</span>` : EMPTY}
+  </button>`;
+}
+
+export function renderChats(state: ConsoleState): Raw {
+  // No form: Enter in the field sends nothing, only the button searches.
+  const bar = html`<div class="bar">
+    ${KINDS.map(([kind, label]) => html`<button class="chip${kind === state.chatKind ? ' is-on' : ''}" type="button" data-chat-kind="${kind}">${label}</button>`)}
+    <input id="chatQ" class="input input-sm search" type="search" placeholder="搜工单号 / 姓名 / 手机号 / 对话内容" value="${state.chatQ}" aria-label="搜索对话" maxlength="40">
+    <button class="btn btn-sm btn-primary" type="button" data-chat-search="1">搜索</button>
+    <button class="btn btn-sm" type="button" data-chat-refresh="1">刷新</button>
+    <span class="grow"></span>
+    <span class="muted">共 ${state.chatTotal} 段对话</span>
+  </div>`;
+  const list = state.chats.length
+    ? state.chats.map((c) => entryHtml(c, state.openChat))
+    : html`<p class="empty">还没有对话</p>`;
+  return html`${bar}<div class="chats">
+    <div class="chat-list">${list}</div>
+    <div class="chat-view">${chatViewHtml(state.chatView)}</div>
+  </div>`;
+}

@@ -1,0 +1,45 @@
+// The operations console: opens at the gate and reads nothing before a key is typed.
+import { assign } from './order-actions';
+import { $ } from './dom';
+import { dispatchDrawer, dispatchPanel } from './dispatch';
+import { closeDrawer } from './drawer';
+import { doLogin, logout, openUserSite } from './gate';
+import { render } from './render';
+import { hidePhoto } from './photo';
+import { lock } from './shell';
+import { state, type TabName } from './state';
+import { ON_TAB_OPEN } from './tabs';
+
+$('gateForm').addEventListener('submit', (ev) => {
+  ev.preventDefault();
+  void doLogin();
+});
+$('logout').addEventListener('click', logout);
+$('userSite').addEventListener('click', openUserSite);
+
+$('tabs').addEventListener('click', (ev) => {
+  const btn = (ev.target as Element).closest<HTMLElement>('[data-tab]');
+  if (!btn) return;
+  state.tab = btn.dataset.tab as TabName;
+  render();
+  void ON_TAB_OPEN[state.tab]?.();
+});
+
+$('panel').addEventListener('click', dispatchPanel);
+$('panel').addEventListener('change', (ev) => {
+  const sel = (ev.target as Element).closest<HTMLSelectElement>('select[data-assign]');
+  if (sel) void assign(sel.dataset.assign || '', sel.value);
+});
+$('drawerBody').addEventListener('click', dispatchDrawer);
+
+$('drawerClose').addEventListener('click', closeDrawer);
+// A click on the dimmed area outside the card closes the drawer; clicks inside do not.
+$('drawer').addEventListener('click', (ev) => {
+  if (ev.target === ev.currentTarget) closeDrawer();
+});
+$('photo').addEventListener('click', hidePhoto);
+document.addEventListener('keydown', (ev) => {
+  if (ev.key === 'Escape') closeDrawer();
+});
+
+lock();

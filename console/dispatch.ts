@@ -1,0 +1,98 @@
+// Clicks in the panel and in the drawer body reach their handler through the
+// marker attribute on the nearest button; the attribute's value is the target.
+// The order of each list decides which marker wins when a button has several.
+import { deleteOrderById, exportCsv, openOrderDetail, openOrderEdit, setOrderFilter, submitOrderEdit } from './order-actions';
+import { approve, reject, showPhoto } from './review';
+import { clearCity, deleteMessage, jumpToChat, mute, openChat, refreshChats, searchChats, setChatKind } from './chat-actions';
+import { ban, openUserDetail, resetPass, searchUsers, setUserRole, unban } from './user-actions';
+
+export type Handler = (value: string, el: HTMLElement) => unknown;
+
+/** The panel's markers in the order they are tried; a marker without a handler yet is passed over. */
+export const PANEL_ORDER = [
+  'data-order-detail',
+  'data-order-edit',
+  'data-order-del',
+  'data-user-detail',
+  'data-jump-chat',
+  'data-chat-kind',
+  'data-chat-search',
+  'data-chat-refresh',
+  'data-del-msg',
+  'data-mute-uid',
+  'data-clear-city',
+  'data-order-filter',
+  'data-export',
+  'data-user-role',
+  'data-user-search',
+  'data-ban',
+  'data-unban',
+  'data-resetpass',
+  'data-approve',
+  'data-reject',
+  'data-photo',
+] as const;
+
+export const DRAWER_ORDER = [
+  'data-order-detail',
+  'data-order-edit',
+  'data-order-save',
+  'data-order-del',
+  'data-user-detail',
+  'data-jump-chat',
+  'data-photo',
+] as const;
+
+type Marker = (typeof PANEL_ORDER)[number] | (typeof DRAWER_ORDER)[number];
+
+/** One handler per marker, shared by both places. */
+export const HANDLERS: Partial<Record<Marker, Handler>> = {
+  'data-order-detail': openOrderDetail,
+  'data-order-edit': openOrderEdit,
+  'data-order-save': submitOrderEdit,
+  'data-order-del': deleteOrderById,
+  'data-order-filter': setOrderFilter,
+  'data-export': () => exportCsv(),
+  'data-approve': approve,
+  'data-reject': reject,
+  'data-photo': showPhoto,
+  'data-user-detail': openUserDetail,
+  'data-jump-chat': jumpToChat,
+  'data-chat-kind': setChatKind,
+  'data-chat-search': () => searchChats(),
+  'data-chat-refresh': () => refreshChats(),
+  'data-del-msg': deleteMessage,
+  'data-mute-uid': mute,
+  'data-clear-city': clearCity,
+  'data-user-role': setUserRole,
+  'data-user-search': () => searchUsers(),
+  'data-ban': ban,
+  'data-unban': unban,
+  'data-resetpass': resetPass,
+};
+
+/** Conversation entries are list rows, not buttons, and are looked for before any button. */
+export const ENTRY_HANDLERS: { marker: string; run: Handler }[] = [{ marker: 'data-open-chat', run: openChat }];
+
+function dispatch(target: EventTarget | null, order: readonly Marker[], entries: typeof ENTRY_HANDLERS): void {
+  if (!(target instanceof Element)) return;
+  for (const { marker, run } of entries) {
+    const entry = target.closest<HTMLElement>(`[${marker}]`);
+    if (entry) {
+      void run(entry.getAttribute(marker) ?? '', entry);
+      return;
+    }
+  }
+  const btn = target.closest<HTMLElement>('button');
+  if (!btn) return;
+  for (const marker of order) {
+    const run = HANDLERS[marker];
+    if (run && btn.hasAttribute(marker)) {
+      void run(btn.getAttribute(marker) ?? '', btn);
+      return;
+    }
+  }
+}
+
+export const dispatchPanel = (ev: Event): void => dispatch(ev.target, PANEL_ORDER, ENTRY_HANDLERS);
+export const dispatchDrawer = (ev: Event): void => dispatch(ev.target, DRAWER_ORDER, []);

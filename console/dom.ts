@@ -1,0 +1,10 @@
+// The page's fixed regions, found once by id.
+export const $ = <T extends HTMLElement = HTMLElement>(id: string): T => {
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`console page is missing #${id}`);
+  return el as T;
+};
+
+export const show = (id: string, on: boolean): void => {
+  $(id).hidden = !on;
+};

@@ -1,0 +1,40 @@
+// The full reload: six requests at once, after the key is proven and after every change.
+import { api } from './api';
+import { render } from './render';
+import { state } from './state';
+import type { AuditEntry, Engineer, Order, SmsState, Stats, TrendDay, UserEntry } from './types';
+
+export function userQuery(q: string, role: string): string {
+  const parts: string[] = [];
+  if (q) parts.push('q=' + encodeURIComponent(q));
+  if (role) parts.push('role=' + encodeURIComponent(role));
+  return parts.length ? '?' + parts.join('&') : '';
+}
+
+const listOr = <T>(r: PromiseSettledResult<any>, key: string): T[] =>
+  r.status === 'fulfilled' && Array.isArray(r.value?.[key]) ? r.value[key] : [];
+
+/** Fails with the first failure among the overview, engineers and orders; the other three may fail quietly. */
+export async function loadAll(): Promise<void> {
+  const [overview, engineers, orders, users, audit, trend] = await Promise.allSettled([
+    api<{ stats: Stats; sms: SmsState }>('/api/admin/overview'),
+    api<{ engineers: Engineer[] }>('/api/admin/engineers'),
+    api<{ orders: Order[] }>('/api/admin/orders'),
+    api('/api/admin/users' + userQuery(state.userQ, state.userRole)),
+    api('/api/admin/audit'),
+    api('/api/admin/trend?days=14'),
+  ]);
+  for (const r of [overview, engineers, orders]) if (r.status === 'rejected') throw r.reason;
+  const ov = (overview as PromiseFulfilledResult<{ stats: Stats; sms: SmsState }>).value;
+  state.stats = ov?.stats ?? null;
+  state.sms = ov?.sms ?? null;
+  const all = listOr<Engineer>(engineers, 'engineers');
+  state.allEngineers = all;
+  state.pending = all.filter((e) => e.engineerStatus === 'pending');
+  state.engineers = all.filter((e) => e.engineerStatus === 'approved');
+  state.orders = listOr<Order>(orders, 'orders');
+  state.users = listOr<UserEntry>(users, 'users');
+  state.audit = listOr<AuditEntry>(audit, 'audit');
+  state.trend = listOr<TrendDay>(trend, 'days');
+  render();
+}

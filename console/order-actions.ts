@@ -1,0 +1,112 @@
+// What the operator does to orders: open, edit, save, delete, assign, filter, export.
+import { api, errText } from './api';
+import { closeDrawer, openDrawer } from './drawer';
+import { loadAll } from './load';
+import { orderDetailHtml } from './order-detail';
+import { orderEditHtml, readOrderEdit } from './order-edit';
+import { render } from './render';
+import { setConn } from './shell';
+import { state } from './state';
+import { toast } from './toast';
+import type { Order } from './types';
+
+const orderPath = (id: string) => `/api/admin/orders/${encodeURIComponent(id)}`;
+const fetchOrder = async (id: string) => (await api<{ order: Order }>(orderPath(id))).order;
+
+export async function openOrderDetail(id: string): Promise<void> {
+  try {
+    const o = await fetchOrder(id);
+    openDrawer(`工单详情 · ${o.no}`, orderDetailHtml(o));
+  } catch (e) {
+    alert(errText(e));
+  }
+}
+
+export async function openOrderEdit(id: string): Promise<void> {
+  try {
+    const o = await fetchOrder(id);
+    openDrawer(`修改工单 · ${o.no}`, orderEditHtml(o));
+  } catch (e) {
+    alert(errText(e));
+  }
+}
+
+const FORM_KEYS = ['status', 'city', 'area', 'phone', 'total', 'device', 'model', 'mode', 'urgency', 'desc'];
+
+export async function submitOrderEdit(id: string): Promise<void> {
+  const values: Record<string, string> = {};
+  for (const k of FORM_KEYS) values[k] = (document.getElementById(`oe-${k}`) as HTMLInputElement | null)?.value ?? '';
+  const read = readOrderEdit(values);
+  if ('error' in read) {
+    alert(read.error);
+    return;
+  }
+  try {
+    const r = await api<{ changed?: boolean }>(`${orderPath(id)}/update`, { method: 'POST', body: read.body });
+    if (r?.changed) {
+      toast('工单已修改');
+      await loadAll().catch((e) => alert(errText(e)));
+    } else {
+      toast('没有改动');
+    }
+    await openOrderDetail(id);
+  } catch (e) {
+    alert(errText(e));
+  }
+}
+
+export async function deleteOrderById(id: string): Promise<void> {
+  let o: Order;
+  try {
+    o = await fetchOrder(id);
+  } catch (e) {
+    alert(errText(e));
+    return;
+  }
+  if (!confirm(`确定删除工单 ${o.no}（${o.ownerName || '匿名'} · ${o.city || ''}）？\n删除不可恢复，私聊记录和图片一并清除！`)) return;
+  if (!confirm(`再确认一次：真的要删除工单 ${o.no} 吗？`)) return;
+  try {
+    const r = await api<{ deleted: string }>(`${orderPath(id)}/delete`, { method: 'POST', body: { confirm: o.no } });
+    toast(`已删除工单 ${r.deleted}`);
+    closeDrawer();
+    await loadAll();
+  } catch (e) {
+    alert(errText(e));
+  }
+}
+
+export function setOrderFilter(code: string): void {
+  state.orderFilter = code;
+  render();
+}
+
+export async function assign(id: string, engineerId: string): Promise<void> {
+  if (!engineerId) return;
+  try {
+    await api(`${orderPath(id)}/assign`, { method: 'POST', body: { engineerId } });
+    await loadAll();
+  } catch (e) {
+    alert(errText(e));
+  }
+}
+
+/** Today's date in UTC, as the export's file name carries it. */
+export const exportName = (now: Date): string => `Vantrel工单-${now.toISOString().slice(0, 10)}.csv`;
+
+export async function exportCsv(): Promise<void> {
+  const filter = state.orderFilter;
+  try {
+    const r = await api<{ csv: string; count: number }>('/api/admin/orders.csv' + (filter ? `?status=${encodeURIComponent(filter)}` : ''));
+    const url = URL.createObjectURL(new Blob([r.csv], { type: 'text/csv;charset=utf-8' }));
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = exportName(new Date());
+    document.body.append(a);
+    a.click();
+    a.remove();
+    setTimeout(() => URL.revokeObjectURL(url), 5000);
+    setConn(true, `已导出 ${r.count} 条工单`);
+  } catch (e) {
+    alert(errText(e));
+  }
+}

@@ -1,0 +1,40 @@
+// Looking at an applicant's photo and deciding the application.
+import { api, errText } from './api';
+import { loadAll } from './load';
+import { showPhotoSrc } from './photo';
+
+export const APPROVE_CERT = '认证一级';
+export const REJECT_PROMPT_DEFAULT = '证件照不清晰，请重新上传';
+export const REJECT_EMPTY = '资料不完整，请补充后重新提交';
+
+export async function showPhoto(id: string): Promise<void> {
+  try {
+    const r = await api<{ mime: string; data: string }>(`/api/admin/engineers/${encodeURIComponent(id)}/photo`);
+    showPhotoSrc(`data:${r.mime};base64,${r.data}`);
+  } catch (e) {
+    alert(errText(e));
+  }
+}
+
+const sendReview = async (id: string, body: Record<string, string>) => {
+  try {
+    await api(`/api/admin/engineers/${encodeURIComponent(id)}/review`, { method: 'POST', body });
+    await loadAll();
+  } catch (e) {
+    alert(errText(e));
+  }
+};
+
+export const approve = (id: string) => sendReview(id, { action: 'approve', cert: APPROVE_CERT });
+
+/** A rejection always carries a reason: an emptied prompt sends the standard one. */
+export function rejectReason(answer: string | null): string | null {
+  if (answer === null) return null;
+  return answer.trim() || REJECT_EMPTY;
+}
+
+export async function reject(id: string): Promise<void> {
+  const reason = rejectReason(prompt('驳回原因（会显示给工程师）', REJECT_PROMPT_DEFAULT));
+  if (reason === null) return;
+  await sendReview(id, { action: 'reject', reason });
+}

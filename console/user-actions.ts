@@ -1,0 +1,62 @@
+// What the operator does from the users tab and the profile drawer.
+import { api, errText } from './api';
+import { openDrawer } from './drawer';
+import { loadAll } from './load';
+import { renderUserProfile } from './profile';
+import { state } from './state';
+import type { UserProfile } from './types';
+
+const userPath = (id: string) => `/api/admin/users/${encodeURIComponent(id)}`;
+
+export const BAN_PROMPT = '封禁原因（会在该用户登录时显示）';
+export const BAN_DEFAULT = '违规发布或恶意欠费';
+export const RESET_CONFIRM = '重置后该用户的全部登录会话会失效，并生成一个一次性临时密码。继续？';
+
+export const tempPassAlert = (tempPass: string): string => `临时密码：${tempPass}\n\n请通过电话或短信转达给本人，登录后让他自己改掉。`;
+
+export async function openUserDetail(id: string): Promise<void> {
+  try {
+    const r = await api<UserProfile>(userPath(id));
+    openDrawer(`人员档案 · ${r.profile?.name || ''}`, renderUserProfile(r));
+  } catch (e) {
+    alert(errText(e));
+  }
+}
+
+const change = async (path: string, body: Record<string, unknown>, after?: (reply: any) => void) => {
+  try {
+    const reply = await api(path, { method: 'POST', body });
+    after?.(reply);
+    await loadAll();
+  } catch (e) {
+    alert(errText(e));
+  }
+};
+
+/** The reason goes as typed, empty included; cancelling the prompt sends nothing. */
+export async function ban(id: string): Promise<void> {
+  const reason = prompt(BAN_PROMPT, BAN_DEFAULT);
+  if (reason === null) return;
+  await change(`${userPath(id)}/ban`, { banned: true, reason });
+}
+
+export const unban = (id: string) => change(`${userPath(id)}/ban`, { banned: false });
+
+/** The temporary password is shown once, in the alert, and kept nowhere. */
+export async function resetPass(id: string): Promise<void> {
+  if (!confirm(RESET_CONFIRM)) return;
+  await change(`${userPath(id)}/reset-pass`, {}, (r: { tempPass?: string }) => alert(tempPassAlert(r?.tempPass ?? '')));
+}
+
+// A failing reload here is not reported: the table stays as it was.
+const reload = () => loadAll().catch(() => {});
+
+export function setUserRole(role: string): Promise<void> {
+  state.userRole = role;
+  return reload();
+}
+
+export function searchUsers(): Promise<void> {
+  state.userQ = (document.getElementById('userQ') as HTMLInputElement | null)?.value.trim() ?? '';
+  return reload();
+}

@@ -1,0 +1,50 @@
+// The tab "用户": role filter, search and the accounts table.
+import { badge, day, grey } from './format';
+import { EMPTY, html, type Raw } from './html';
+import type { ConsoleState } from './state';
+import { table } from './table';
+import type { UserEntry } from './types';
+
+const ROLES: [role: string, label: string][] = [
+  ['', '全部'],
+  ['user', '普通用户'],
+  ['engineer', '工程师'],
+];
+
+function stateBadge(u: UserEntry): Raw {
+  if (u.banned) return badge('已停用', 'red');
+  if (u.accountStatus === 'cancelled') return badge('已注销', 'grey');
+  if (u.accountStatus === 'deleted') return badge('已删数据', 'grey');
+  return badge('正常', 'green');
+}
+
+function actions(u: UserEntry): Raw {
+  if (u.accountStatus === 'deleted') return grey('—');
+  return html`<button class="btn btn-sm" type="button" data-user-detail="${u.id}">档案</button>
+    ${u.banned
+      ? html`<button class="btn btn-sm" type="button" data-unban="${u.id}">解封</button>`
+      : html`<button class="btn btn-sm btn-danger" type="button" data-ban="${u.id}">封禁</button>`}
+    <button class="btn btn-sm" type="button" data-resetpass="${u.id}">重置密码</button>`;
+}
+
+const userRow = (u: UserEntry): Raw => html`<tr>
+  <td title="${u.name || ''}">${u.name || '—'}${u.role === 'engineer' ? html` ${badge('工程师', 'teal')}` : EMPTY}</td>
+  <td>${grey(u.phoneMasked || '—')}</td>
+  <td>${u.city || '—'}</td>
+  <td>${stateBadge(u)}</td>
+  <td>${String(u.orders || 0)}</td>
+  <td>${grey(day(u.createdAt))}</td>
+  <td>${actions(u)}</td>
+</tr>`;
+
+export function renderUsers(state: ConsoleState): Raw {
+  // No form: Enter in the field sends nothing, only the button searches.
+  const bar = html`<div class="bar">
+    ${ROLES.map(([role, label]) => html`<button class="chip${role === state.userRole ? ' is-on' : ''}" type="button" data-user-role="${role}">${label}</button>`)}
+    <input id="userQ" class="input input-sm search" type="search" placeholder="搜姓名 / 手机号 / 城市" value="${state.userQ}" aria-label="搜索用户" maxlength="40">
+    <button class="btn btn-sm btn-primary" type="button" data-user-search="1">搜索</button>
+  </div>`;
+  if (!state.users.length) return html`${bar}<p class="empty">没有匹配的用户</p>`;
+  const cols: [string, number][] = [['姓名', 160], ['手机号', 130], ['城市', 80], ['状态', 90], ['工单', 60], ['注册', 100], ['操作', 230]];
+  return html`${bar}${table(cols, state.users.map(userRow))}`;
+}

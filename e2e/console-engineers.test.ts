@@ -1,0 +1,116 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { storeImage } from '../server/media/repo';
+import { createUser } from '../server/testing';
+import { DESKTOP, booted, launch, openTab, startSite, type Site } from './harness';
+import { answerDialogs, enterKey } from './console-kit';
+
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+
+let site: Site;
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  site = await startSite();
+});
+afterEach(async () => {
+  await site?.close();
+});
+
+const row = (name: string) => site.app.ctx.db.selectFrom('users').selectAll().where('name', '=', name).executeTakeFirstOrThrow();
+
+async function consoleTab() {
+  const tab = await openTab(browser, site.url + '/console.html', { viewport: DESKTOP });
+  await enterKey(tab.page);
+  return tab;
+}
+
+describe('engineer review', () => {
+  it('shows the identity photo in the viewer and closes it with a click', async () => {
+    const media = await storeImage(site.app.ctx.db, { type: 'image/png', bytes: PNG, width: 1, height: 1 }, Date.now());
+    await createUser(site.app, { role: 'engineer', engineer_status: 'pending', name: '有照片', photo_id: media });
+    await createUser(site.app, { role: 'engineer', engineer_status: 'pending', name: '没照片' });
+    const { page, context } = await consoleTab();
+    const withPhoto = page.locator('#panel tr', { hasText: '有照片' });
+    const without = page.locator('#panel tr', { hasText: '没照片' });
+    expect(await without.textContent()).toContain('未上传');
+    expect(await without.getByRole('button', { name: '查看证件照' }).count()).toBe(0);
+    await withPhoto.getByRole('button', { name: '查看证件照' }).click();
+    const img = page.getByAltText('证件照');
+    await img.waitFor();
+    expect(await img.getAttribute('src')).toBe(`data:image/png;base64,${PNG.toString('base64')}`);
+    await img.click();
+    await expect.poll(() => img.isVisible()).toBe(false);
+    await context.close();
+  });
+
+  it('approves an application: it leaves the queue, the count drops, and the main page lists the engineer', async () => {
+    await createUser(site.app, { role: 'engineer', engineer_status: 'pending', name: '待通过', city: '杭州' });
+    await createUser(site.app, { role: 'engineer', engineer_status: 'pending', name: '排队中' });
+    const main = await openTab(browser, site.url);
+    await booted(main.page);
+    const directory = async () => {
+      await main.page.locator('#tabbar').getByText('工程师').click();
+      await main.page.locator('.dir-chips .chip', { hasText: '杭州' }).click();
+      return main.page.locator('#view').textContent();
+    };
+    expect(await directory()).toContain('杭州暂无已认证工程师');
+
+    const { page, context } = await consoleTab();
+    const firstTab = page.locator('#tabs .tab').first();
+    expect(await firstTab.textContent()).toBe('待审核工程师(2)');
+    await page.locator('#panel tr', { hasText: '待通过' }).getByRole('button', { name: '通过' }).click();
+    await expect.poll(() => firstTab.textContent()).toBe('待审核工程师(1)');
+    expect(await page.locator('#panel').textContent()).not.toContain('待通过');
+    await page.locator('#tabs').getByText('已认证工程师').click();
+    const listed = page.locator('#panel tr', { hasText: '待通过' });
+    expect(await listed.textContent()).toContain('认证一级');
+    expect(await listed.textContent()).toContain('杭州');
+    expect((await row('待通过')).engineer_status).toBe('approved');
+
+    await main.page.reload();
+    await booted(main.page);
+    expect(await directory()).toContain('待通过');
+    await main.context.close();
+    await context.close();
+  });
+
+  it.each([
+    ['keeps the suggested reason', null, '证件照不清晰，请重新上传'],
+    ['sends the standard reason when the prompt is emptied', '', '资料不完整，请补充后重新提交'],
+    ['sends a typed reason', '证书过期', '证书过期'],
+  ])('rejects and %s', async (_name, typed, stored) => {
+    const name = `驳回${stored.slice(0, 4)}`;
+    await createUser(site.app, { role: 'engineer', engineer_status: 'pending', name });
+    const { page, context } = await consoleTab();
+    const seen = answerDialogs(page, [typed ?? true]);
+    await page.locator('#panel tr', { hasText: name }).getByRole('button', { name: '驳回' }).click();
+    await expect.poll(() => page.locator('#panel').textContent()).not.toContain(name);
+    expect(seen).toEqual([{ type: 'prompt', message: '驳回原因（会显示给工程师）', defaultValue: '证件照不清晰，请重新上传' }]);
+    const r = await row(name);
+    expect(r.engineer_status).toBe('rejected');
+    expect(r.reject_reason).toBe(stored);
+    await context.close();
+  });
+
+  it('sends nothing when the rejection prompt is cancelled', async () => {
+    await createUser(site.app, { role: 'engineer', engineer_status: 'pending', name: '再想想' });
+    const { page, context } = await consoleTab();
+    const posts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST') posts.push(r.url());
+    });
+    const seen = answerDialogs(page, [false]);
+    await page.locator('#panel tr', { hasText: '再想想' }).getByRole('button', { name: '驳回' }).click();
+    await expect.poll(() => seen.length).toBe(1);
+    expect(await page.locator('#panel').textContent()).toContain('再想想');
+    expect(posts).toEqual([]);
+    expect((await row('再想想')).engineer_status).toBe('pending');
+    await context.close();
+  });
+});

@@ -1,0 +1,196 @@
+import { readFileSync } from 'node:fs';
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fileOrder } from '../server/admin/testkit';
+import { addOrderMessage } from '../server/chat/order-repo';
+import { createUser } from '../server/testing';
+import { DESKTOP, launch, openTab, startSite, type Site } from './harness';
+import { answerDialogs, enterKey } from './console-kit';
+
+let site: Site;
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  site = await startSite();
+});
+afterEach(async () => {
+  await site?.close();
+});
+
+const stored = (id: string) => site.app.ctx.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
+
+async function ordersTab() {
+  const tab = await openTab(browser, site.url + '/console.html', { viewport: DESKTOP });
+  await enterKey(tab.page);
+  await tab.page.locator('#tabs').getByText('全部工单').click();
+  return tab;
+}
+
+describe('order table', () => {
+  it('filters by status and exports the filtered list under the day\'s name', async () => {
+    const live = await fileOrder(site.app, { desc: '=1+1 公式' });
+    const gone = await fileOrder(site.app, { city: '上海' }, { status: -1, cancelled_at: Date.now(), cancelled_by: 'user' });
+    const { page, context } = await ordersTab();
+    // 00:30 in Shanghai is still the previous day in UTC, which names the file.
+    await page.clock.setFixedTime(new Date('2026-11-17T16:30:00Z'));
+    const panel = page.locator('#panel');
+    expect(await panel.textContent()).toContain(live.no);
+
+    await panel.getByRole('button', { name: '已取消' }).click();
+    expect(await panel.textContent()).toContain(gone.no);
+    expect(await panel.textContent()).not.toContain(live.no);
+    expect(await panel.locator('tr', { hasText: gone.no }).textContent()).toContain('已取消');
+
+    const download = page.waitForEvent('download');
+    await panel.getByRole('button', { name: '导出 CSV（当前筛选）' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('Vantrel工单-2026-11-17.csv');
+    const bytes = readFileSync((await file.path())!);
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const text = bytes.toString('utf8');
+    expect(text).toContain(gone.no);
+    expect(text).toContain('已取消,上海');
+    expect(text).not.toContain(live.no);
+    await expect.poll(() => page.locator('#connState').textContent()).toBe('已导出 1 条工单');
+
+    await panel.getByRole('button', { name: '全部' }).click();
+    const all = page.waitForEvent('download');
+    await panel.getByRole('button', { name: '导出 CSV（当前筛选）' }).click();
+    const allText = readFileSync((await (await all).path())!, 'utf8');
+    expect(allText).toContain(live.no);
+    expect(allText).toContain("'=1+1 公式");
+    await expect.poll(() => page.locator('#connState').textContent()).toBe('已导出 2 条工单');
+    await context.close();
+  });
+
+  it('assigns an approved engineer from the select and offers no one else', async () => {
+    await createUser(site.app, { role: 'engineer', engineer_status: 'approved', name: '李工' });
+    await createUser(site.app, { role: 'engineer', engineer_status: 'pending', name: '还在审' });
+    const o = await fileOrder(site.app);
+    const done = await fileOrder(site.app, {}, { status: 5 });
+    const { page, context } = await ordersTab();
+    const row = page.locator('#panel tr', { hasText: o.no });
+    const select = row.locator('select[data-assign]');
+    expect(await select.locator('option').allTextContents()).toEqual(['选择工程师', '李工']);
+    expect(await page.locator('#panel tr', { hasText: done.no }).textContent()).toContain('已派单');
+    await select.selectOption({ label: '李工' });
+    await expect.poll(() => row.textContent()).toContain('初诊中');
+    expect(await row.textContent()).toContain('李工');
+    expect(await row.locator('select[data-assign] option:checked').textContent()).toBe('李工');
+    expect((await stored(o.id))!.master_name).toBe('李工');
+    await context.close();
+  });
+});
+
+describe('order drawer', () => {
+  it('shows the detail and closes by its button, by Escape and by the dimmed area', async () => {
+    const owner = await createUser(site.app, { name: '张三', phone: '13700000001' });
+    const o = await fileOrder(site.app, { desc: '开机 <b>报警</b>' }, {}, owner);
+    await addOrderMessage(site.app.ctx.db, { orderId: o.id, side: 'user', userId: owner.id, name: '张三', text: '师傅\n几点到？', image: null, at: Date.now() });
+    const { page, context } = await ordersTab();
+    expect(await page.locator('#panel tr', { hasText: o.no }).textContent()).toContain('聊 1');
+    const open = async () => {
+      await page.locator('#panel tr', { hasText: o.no }).getByRole('button', { name: '详情' }).click();
+      await page.locator('#drawerTitle', { hasText: `工单详情 · ${o.no}` }).waitFor();
+    };
+    await open();
+    const body = page.locator('#drawerBody');
+    expect(await body.textContent()).toContain('开机 <b>报警</b>');
+    expect(await body.textContent()).toContain('13800001111');
+    expect(await body.textContent()).toContain('还没有报价');
+    expect(await body.textContent()).toContain('工单私聊（1 条）');
+    expect(await body.locator('.msg-bubble').innerText()).toBe('师傅\n几点到？');
+    expect(await body.locator('.kv', { hasText: '报修人账号' }).textContent()).toContain('张三');
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => page.locator('#drawer').isVisible()).toBe(false);
+    await open();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('#drawer').isVisible()).toBe(false);
+    await open();
+    await body.click();
+    expect(await page.locator('#drawer').isVisible()).toBe(true);
+    await page.mouse.click(20, 400);
+    await expect.poll(() => page.locator('#drawer').isVisible()).toBe(false);
+    await context.close();
+  });
+
+  it('edits the status and the price, then shows the detail again', async () => {
+    const o = await fileOrder(site.app, {}, { status: 4 });
+    const { page, context } = await ordersTab();
+    await page.locator('#panel tr', { hasText: o.no }).getByRole('button', { name: '修改' }).click();
+    await page.locator('#drawerTitle', { hasText: `修改工单 · ${o.no}` }).waitFor();
+    const drawer = page.locator('#drawerBody');
+    await drawer.locator('#oe-status').selectOption({ label: '已完成' });
+    await drawer.getByLabel('成交价（元）').fill('880');
+    await drawer.getByRole('button', { name: '保存修改' }).click();
+    await page.locator('.toast', { hasText: '工单已修改' }).waitFor();
+    await page.locator('#drawerTitle', { hasText: `工单详情 · ${o.no}` }).waitFor();
+    expect(await drawer.locator('.kv', { hasText: '状态' }).first().textContent()).toContain('已完成');
+    expect(await drawer.textContent()).toContain('¥880');
+    const row = page.locator('#panel tr', { hasText: o.no });
+    expect(await row.textContent()).toContain('已完成');
+    expect(await row.textContent()).toContain('¥880');
+    expect((await stored(o.id))!.completed_at).not.toBeNull();
+
+    // Saving the form untouched changes nothing.
+    await drawer.getByRole('button', { name: '修改工单' }).click();
+    await drawer.getByRole('button', { name: '保存修改' }).click();
+    await page.locator('.toast', { hasText: '没有改动' }).waitFor();
+    await page.locator('#drawerTitle', { hasText: `工单详情 · ${o.no}` }).waitFor();
+    await context.close();
+  });
+
+  it.each(['-1', 'abc'])('refuses the price %s without sending anything', async (price) => {
+    const o = await fileOrder(site.app);
+    const { page, context } = await ordersTab();
+    await page.locator('#panel tr', { hasText: o.no }).getByRole('button', { name: '修改' }).click();
+    const drawer = page.locator('#drawerBody');
+    await drawer.getByLabel('成交价（元）').fill(price);
+    const posts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST') posts.push(r.url());
+    });
+    const seen = answerDialogs(page, [true]);
+    await drawer.getByRole('button', { name: '保存修改' }).click();
+    await expect.poll(() => seen.map((d) => d.message)).toEqual(['成交价要填 0 以上的数字']);
+    expect(posts).toEqual([]);
+    expect(await drawer.getByLabel('成交价（元）').inputValue()).toBe(price);
+    await context.close();
+  });
+
+  it.each([
+    ['the first', [false]],
+    ['the second', [true, false]],
+  ])('keeps the order when %s confirmation is declined', async (_name, answers) => {
+    const o = await fileOrder(site.app);
+    const { page, context } = await ordersTab();
+    const seen = answerDialogs(page, answers);
+    await page.locator('#panel tr', { hasText: o.no }).getByRole('button', { name: '删除' }).click();
+    await expect.poll(() => seen.length).toBe(answers.length);
+    expect(await stored(o.id)).toBeDefined();
+    expect(await page.locator('#panel').textContent()).toContain(o.no);
+    await context.close();
+  });
+
+  it('deletes after both confirmations', async () => {
+    const o = await fileOrder(site.app, { city: '杭州' });
+    const { page, context } = await ordersTab();
+    await page.locator('#panel tr', { hasText: o.no }).getByRole('button', { name: '详情' }).click();
+    const seen = answerDialogs(page, [true, true]);
+    await page.locator('#drawerBody').getByRole('button', { name: '删除工单' }).click();
+    await page.locator('.toast', { hasText: `已删除工单 ${o.no}` }).waitFor();
+    expect(seen.map((d) => d.message)).toEqual([
+      `确定删除工单 ${o.no}（匿名 · 杭州）？\n删除不可恢复，私聊记录和图片一并清除！`,
+      `再确认一次：真的要删除工单 ${o.no} 吗？`,
+    ]);
+    await expect.poll(() => page.locator('#drawer').isVisible()).toBe(false);
+    await expect.poll(() => page.locator('#panel').textContent()).toContain('这个状态下还没有工单');
+    expect(await stored(o.id)).toBeUndefined();
+    await context.close();
+  });
+});

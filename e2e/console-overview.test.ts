@@ -1,0 +1,64 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fileOrder } from '../server/admin/testkit';
+import { createUser } from '../server/testing';
+import { DESKTOP, launch, openTab, startSite, type Site } from './harness';
+import { enterKey } from './console-kit';
+
+let site: Site;
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  site = await startSite();
+});
+afterEach(async () => {
+  await site?.close();
+});
+
+const tile = (page: import('playwright-core').Page, label: string) => page.locator('#stats .stat', { hasText: label }).locator('b');
+
+describe('overview', () => {
+  it('shows the figures, the SMS line, orders per city and the last 14 days', async () => {
+    await createUser(site.app, { role: 'engineer', engineer_status: 'approved' });
+    await createUser(site.app, { role: 'engineer', engineer_status: 'pending' });
+    await fileOrder(site.app, { city: '上海' });
+    await fileOrder(site.app, { city: '上海' });
+    await fileOrder(site.app, {}, { status: 5, completed_at: Date.now(), quote: JSON.stringify({ total: 1500 }) });
+    const { page, context } = await openTab(browser, site.url + '/console.html', { viewport: DESKTOP });
+    await enterKey(page);
+    expect(await tile(page, '实名用户').textContent()).toBe('2');
+    expect(await tile(page, '工单总数').textContent()).toBe('3');
+    expect(await tile(page, '进行中').textContent()).toBe('2');
+    expect(await tile(page, '成交额').textContent()).toBe('¥1,500');
+    expect(await tile(page, '客单均价').textContent()).toBe('¥1,500');
+    expect(await tile(page, '今日完工').textContent()).toBe('1 · ¥1,500');
+    expect(await page.locator('#smsLine').textContent()).toBe('短信：还没开通（console 演示模式），验证码只打在服务器日志和页面上，别给真人用');
+
+    const cities = page.locator('#cityCard');
+    expect(await cities.isVisible()).toBe(true);
+    expect(await cities.locator('.city-col span').allTextContents()).toEqual(['上海', '北京']);
+    expect(await cities.locator('.city-col').first().getAttribute('title')).toBe('上海 2 单');
+
+    const trend = page.locator('#trendCard');
+    expect(await trend.locator('h3').textContent()).toBe('近 14 天');
+    expect(await trend.locator('.trend-col').count()).toBe(14);
+    expect(await page.locator('#trendSum').textContent()).toBe('共 3 单 · 完工 1 · 成交 ¥1,500');
+    await context.close();
+  });
+
+  it('still opens with the trend card hidden when the trend cannot be read', async () => {
+    const { page, context } = await openTab(browser, site.url + '/console.html', { viewport: DESKTOP });
+    await context.route('**/api/admin/trend*', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"忙"}' }));
+    await enterKey(page);
+    expect(await page.locator('#trendCard').isVisible()).toBe(false);
+    expect(await page.locator('#cityCard').isVisible()).toBe(false);
+    expect(await tile(page, '工单总数').textContent()).toBe('0');
+    expect(await page.locator('#panel').textContent()).toContain('没有待审核的工程师');
+    await context.close();
+  });
+});

@@ -1,0 +1,48 @@
+// The order list as a spreadsheet file, with the texts people read rather than codes.
+import { CANCELLED, STATUS, devInfo } from '../../app/tickets/catalogue';
+import type { Db } from '../db/database';
+import { parseList } from '../users/repo';
+import { parseJson } from '../orders/view';
+import type { OrdersTable } from '../orders/tables';
+import { toCsv } from './csv';
+import { timeText } from './days';
+
+const HEADER = [
+  '工单号', '状态', '城市', '区县', '设备', '型号', '序列号', '故障现象', '故障描述', '服务方式', '紧急度',
+  '联系电话', '报修人', '工程师', '成交价', '返修次数', '创建时间', '完成时间', '取消时间',
+];
+
+const statusText = (s: number) => (s === -1 ? CANCELLED.t : STATUS[s]?.t ?? '未知');
+
+function row(o: OrdersTable): unknown[] {
+  const quote = parseJson<{ total?: number }>(o.quote);
+  return [
+    o.no,
+    statusText(o.status),
+    o.city,
+    o.area,
+    devInfo(o.device).name,
+    o.model,
+    o.sn,
+    parseList(o.symptoms).join('、'),
+    o.desc,
+    o.mode,
+    o.urgency,
+    o.phone,
+    o.owner_name || (o.anon ? '匿名' : ''),
+    o.master_name,
+    quote?.total ?? '',
+    o.rework_count,
+    timeText(o.created_at),
+    timeText(o.completed_at),
+    timeText(o.cancelled_at),
+  ];
+}
+
+/** The orders of one status (all without one), newest first, as CSV text. */
+export async function exportOrders(db: Db, status?: number): Promise<{ csv: string; count: number }> {
+  let q = db.selectFrom('orders').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc');
+  if (status !== undefined) q = q.where('status', '=', status);
+  const rows = await q.execute();
+  return { csv: toCsv(HEADER, rows.map(row)), count: rows.length };
+}

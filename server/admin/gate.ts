@@ -1,0 +1,41 @@
+import { sql } from 'kysely';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { HttpError } from '../http/errors';
+import { safeEqual } from '../lib/crypto';
+import { hit } from '../limits/repo';
+
+export const ADMIN_PREFIX = '/api/admin/';
+export const KEY_HEADER = 'x-admin-key';
+
+/** Wrong keys allowed per address in one window before the address is turned away. */
+export const MAX_KEY_FAILURES = 10;
+export const KEY_WINDOW_MS = 15 * 60 * 1000;
+
+const limitKey = (req: FastifyRequest) => `admin-key:${req.ip}`;
+
+/**
+ * Guards every console route. The attempt is counted before the key is
+ * compared, so a burst of parallel guesses cannot slip past the limit; a
+ * request with the right key takes its count back afterwards, which leaves
+ * only the wrong keys counting.
+ */
+export function installAdminGate(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req) => {
+    if (!req.url.startsWith(ADMIN_PREFIX)) return;
+    const given = req.headers[KEY_HEADER];
+    if (typeof given !== 'string' || given === '') throw new HttpError(401, '需要管理密钥');
+    const { db, now, adminKey } = app.ctx;
+    const key = limitKey(req);
+    const count = await hit(db, key, KEY_WINDOW_MS, now());
+    if (count > MAX_KEY_FAILURES) throw new HttpError(429, '管理密钥错误次数太多，请 15 分钟后再试');
+    if (!adminKey || !safeEqual(given, adminKey)) throw new HttpError(401, '管理密钥不正确');
+    await db
+      .updateTable('rate_limits')
+      .set({ count: sql<number>`max(count - 1, 0)` })
+      .where('key', '=', key)
+      .execute();
+  });
+}
+
+/** The caller's address as the audit log records it. */
+export const clientIp = (req: FastifyRequest): string => req.ip || '';

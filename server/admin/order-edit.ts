@@ -1,0 +1,143 @@
+// An operator's correction of an order: only the fields given, checked like
+// a new order's, and a status set by hand with what that status implies.
+import { sql, type Updateable } from 'kysely';
+import { CITIES, DEVICES, MODES, URGENCY } from '../../app/tickets/catalogue';
+import type { Db } from '../db/database';
+import { badRequest, notFound } from '../http/errors';
+import { LIMITS, PHONE_RE, PHONE_TEXT } from '../orders/input';
+import { findOrder } from '../orders/repo';
+import { parseJson } from '../orders/view';
+import type { OrdersTable } from '../orders/tables';
+import type { QuoteChange } from './order-view';
+
+export interface OrderEdit {
+  status?: string | number;
+  city?: string;
+  area?: string;
+  phone?: string;
+  device?: string;
+  model?: string;
+  mode?: string;
+  urgency?: string;
+  desc?: string;
+  total?: number;
+}
+
+const text = (title: string, maxLength: number) => ({ type: 'string', maxLength, title });
+
+export const orderEditSchema = {
+  type: 'object',
+  properties: {
+    status: { type: ['string', 'integer'], title: '状态' },
+    city: text('城市', 20),
+    area: text('区县', LIMITS.area),
+    phone: text('联系电话', 20),
+    device: text('设备', 20),
+    model: text('型号', LIMITS.model),
+    mode: text('服务方式', 20),
+    urgency: text('紧急度', 10),
+    desc: text('故障描述', LIMITS.desc),
+    total: { type: 'number', minimum: 0, maximum: 10_000_000, title: '成交价' },
+  },
+} as const;
+
+export const STATUS_CODES = [1, 2, 3, 4, 5, -1];
+export const CANCELLED = -1;
+export const DONE = 5;
+
+/** The label's short words stand for the catalogue's modes. */
+const MODE_WORDS: Record<string, string> = { 上门: '工程师上门', 到店: '寄修到店', 寄修: '寄修到店', 远程: '远程协助' };
+
+function pick(field: string, value: string, allowed: string[], words: Record<string, string>, refusal: string): string {
+  if (allowed.includes(value)) return value;
+  if (words[value]) return words[value];
+  throw badRequest(refusal, field);
+}
+
+/** The given fields, checked and in stored form; empty texts mean "leave as it is". */
+export function readEdit(body: OrderEdit): { fields: Partial<OrdersTable>; status?: number; total?: number } {
+  const t = (v: string | undefined) => (v ?? '').trim();
+  const fields: Partial<OrdersTable> = {};
+  if (t(body.city)) fields.city = pick('city', t(body.city), CITIES, {}, '城市不在服务范围内');
+  if (t(body.area)) fields.area = t(body.area);
+  if (t(body.phone)) {
+    if (!PHONE_RE.test(t(body.phone))) throw badRequest(PHONE_TEXT, 'phone');
+    fields.phone = t(body.phone);
+  }
+  if (t(body.device)) {
+    const names = Object.fromEntries(DEVICES.map((d) => [d.name, d.id]));
+    fields.device = pick('device', t(body.device), DEVICES.map((d) => d.id), names, '设备类型不正确');
+  }
+  if (t(body.model)) fields.model = t(body.model);
+  if (t(body.mode)) fields.mode = pick('mode', t(body.mode), MODES, MODE_WORDS, '服务方式要填 上门、到店 或 远程');
+  if (t(body.urgency)) fields.urgency = pick('urgency', t(body.urgency).toUpperCase(), URGENCY.map((u) => u.k), {}, '紧急度要填 P1、P2 或 P3');
+  if (t(body.desc)) fields.desc = t(body.desc);
+  let status: number | undefined;
+  if (body.status !== undefined && String(body.status).trim() !== '') {
+    status = Number(String(body.status).trim());
+    if (!STATUS_CODES.includes(status)) throw badRequest('状态不正确', 'status');
+  }
+  return { fields, status, total: body.total };
+}
+
+const LABELS: Record<string, string> = {
+  status: '状态', city: '城市', area: '区县', phone: '联系电话', device: '设备', model: '型号', mode: '服务方式', urgency: '紧急度', desc: '故障描述', total: '成交价',
+};
+
+interface Quote {
+  total?: number;
+  [k: string]: unknown;
+}
+
+/** The update that brings the order to the edit, and the labels of what it changes. */
+export function editPatch(o: OrdersTable, edit: ReturnType<typeof readEdit>, now: number): { set: Updateable<OrdersTable>; changed: string[] } {
+  const set: Record<string, unknown> = {};
+  const changed: string[] = [];
+  for (const [k, v] of Object.entries(edit.fields)) {
+    if ((o as unknown as Record<string, unknown>)[k] !== v) {
+      set[k] = v;
+      changed.push(LABELS[k]);
+    }
+  }
+  if (edit.status !== undefined && edit.status !== o.status) {
+    changed.push(LABELS.status);
+    set.status = edit.status;
+    if (edit.status === CANCELLED) {
+      set.cancelled_at = now;
+      set.cancelled_by = 'admin';
+    } else {
+      // Back from a cancellation the order is live again; the log is rewritten from the new status on.
+      set.cancelled_at = null;
+      set.cancelled_by = null;
+      const later = [sql`${`$[${edit.status}]`}, ${now}`];
+      for (let i = edit.status + 1; i <= 5; i++) later.push(sql`${`$[${i}]`}, null`);
+      set.log = sql<string>`json_set(${sql.ref('log')}, ${sql.join(later)})`;
+      if (edit.status === DONE && !o.completed_at) set.completed_at = now;
+    }
+  }
+  if (edit.total !== undefined) {
+    const quote = parseJson<Quote>(o.quote);
+    if (quote?.total !== edit.total) {
+      changed.push(LABELS.total);
+      const next: Quote = quote
+        ? { ...quote, total: edit.total }
+        : { fee: 0, labor: 0, parts: [], total: edit.total, saving: 0, by: '运营后台', createdAt: now, note: '管理员录入成交价' };
+      set.quote = JSON.stringify(next);
+      const history = parseJson<QuoteChange[]>(o.quote_history) ?? [];
+      set.quote_history = JSON.stringify([...history, { at: now, action: 'admin', note: '', total: edit.total }]);
+    }
+  }
+  if (changed.length) set.updated_at = now;
+  return { set: set as Updateable<OrdersTable>, changed };
+}
+
+/** Applies an edit and answers which fields changed (none: nothing was written). Run it in a transaction. */
+export async function updateOrder(trx: Db, id: string, body: OrderEdit, now: number): Promise<{ order: OrdersTable; changed: string[] }> {
+  const edit = readEdit(body);
+  const o = await findOrder(trx, id);
+  if (!o) throw notFound();
+  const { set, changed } = editPatch(o, edit, now);
+  if (!changed.length) return { order: o, changed };
+  const order = await trx.updateTable('orders').set(set).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
+  return { order, changed };
+}

@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify';
+import { listAudit } from '../audit/repo';
+import { audited } from './audited';
+import { engineerAccounts, engineerPhoto, reviewEngineer, reviewNote, type Review } from './engineers';
+import { adminChatRoutes } from './chat-routes';
+import { adminOrderRoutes } from './order-routes';
+import { overview } from './overview';
+import { adminUserRoutes } from './user-routes';
+
+const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 64 } } } as const;
+
+const reviewBody = {
+  type: 'object',
+  required: ['action'],
+  properties: {
+    action: { type: 'string', enum: ['approve', 'reject'], title: '审核动作' },
+    cert: { type: 'string', maxLength: 40, title: '认证等级' },
+    reason: { type: 'string', maxLength: 200, title: '驳回原因' },
+  },
+} as const;
+
+/** Every route here sits behind the key gate (gate.ts), which guards the whole /api/admin/ prefix. */
+export async function adminRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.ctx;
+
+  app.get('/api/admin/overview', async () => overview(app.ctx));
+
+  app.get('/api/admin/engineers', async () => {
+    return { engineers: await engineerAccounts(db, app.ctx.now()) };
+  });
+
+  app.get<{ Params: { id: string } }>('/api/admin/engineers/:id/photo', { schema: { params: idParam } }, async (req) =>
+    engineerPhoto(db, req.params.id),
+  );
+
+  app.post<{ Params: { id: string }; Body: Review }>(
+    '/api/admin/engineers/:id/review',
+    { schema: { params: idParam, body: reviewBody } },
+    async (req) => {
+      await audited(req, (trx) => reviewEngineer(trx, req.params.id, req.body, app.ctx.now()), reviewNote);
+      return { ok: true };
+    },
+  );
+
+  app.get('/api/admin/audit', async () => ({ audit: await listAudit(db) }));
+
+  await app.register(adminOrderRoutes);
+  await app.register(adminUserRoutes);
+  await app.register(adminChatRoutes);
+}

@@ -1,0 +1,36 @@
+// Set-up shared by the console's API tests: the key, requests with it, and orders filed directly.
+import type { FastifyInstance } from 'fastify';
+import type { Updateable } from 'kysely';
+import { insertOrder, type NewOrder } from '../orders/repo';
+import type { OrdersTable } from '../orders/tables';
+import type { UsersTable } from '../users/tables';
+
+export const KEY = 'test-admin-key-0123456789';
+
+export const adminGet = (app: FastifyInstance, url: string) => app.inject({ method: 'GET', url, headers: { 'x-admin-key': KEY } });
+
+export const adminPost = (app: FastifyInstance, url: string, payload: object) =>
+  app.inject({ method: 'POST', url, headers: { 'x-admin-key': KEY, 'content-type': 'application/json' }, payload });
+
+export const auditLog = async (app: FastifyInstance) => (await adminGet(app, '/api/admin/audit')).json().audit as { action: string; target: string; detail: string; ip: string; at: number }[];
+
+const base: NewOrder = {
+  device: 'server',
+  model: 'Dell R740',
+  sn: '',
+  symptoms: ['ECC 报错'],
+  desc: '',
+  urgency: 'P2',
+  mode: '工程师上门',
+  city: '北京',
+  area: '朝阳区',
+  phone: '13800001111',
+  preferId: null,
+};
+
+/** Files an order, then sets any stored fields directly (a status, a quote, times). */
+export async function fileOrder(app: FastifyInstance, over: Partial<NewOrder> = {}, stored: Updateable<OrdersTable> = {}, owner: UsersTable | null = null): Promise<OrdersTable> {
+  const { order } = await insertOrder(app.ctx.db, { ...base, ...over }, owner, app.ctx.now());
+  if (Object.keys(stored).length) await app.ctx.db.updateTable('orders').set(stored).where('id', '=', order.id).execute();
+  return app.ctx.db.selectFrom('orders').selectAll().where('id', '=', order.id).executeTakeFirstOrThrow();
+}

@@ -1,0 +1,13 @@
+import type { FastifyInstance } from 'fastify';
+import { unauthorized } from '../http/errors';
+import { buildLedger } from './ledger';
+import { ledgerRows } from './repo';
+
+export async function deviceRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/api/my/devices', async (req) => {
+    if (!req.user) throw unauthorized();
+    // Engineers keep no ledger: the devices they work on are their customers'.
+    if (req.user.role !== 'user') return { devices: [] };
+    return { devices: buildLedger(await ledgerRows(app.ctx.db, req.user.id), app.ctx.now()) };
+  });
+}

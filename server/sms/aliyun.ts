@@ -1,0 +1,115 @@
+// The Alibaba Cloud SMS driver: one signed GET of SendSms per code, never retried.
+import { randomUUID } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Settings } from '../settings';
+import { maskPhone } from '../users/repo';
+import { canonicalQuery, percentEncode, rpcSignature, rpcTimestamp } from './aliyun-sign';
+import type { SendResult, SmsScene, SmsSender } from './sender';
+
+export const SEND_FAILED = '短信发送失败，请稍后再试';
+export const PROVIDER_BUSY = '短信发送太频繁，请稍后再试';
+export const SEND_TIMEOUT_MS = 5000;
+
+/** The provider's refusals for sending too much: to one number, or from the account as a whole. */
+const RATE_LIMIT_CODES = new Set([
+  'isv.BUSINESS_LIMIT_CONTROL',
+  'isv.DAY_LIMIT_CONTROL',
+  'isv.MINUTE_LIMIT_CONTROL',
+  'Throttling',
+  'Throttling.User',
+  'Throttling.Api',
+]);
+
+/** The settings this driver cannot work without, by their names in the environment. */
+export function aliyunMissing(s: Settings): string[] {
+  const needed: [string, string][] = [
+    ['SMS_ACCESS_KEY_ID', s.smsAccessKeyId],
+    ['SMS_ACCESS_KEY_SECRET', s.smsAccessKeySecret],
+    ['SMS_SIGN', s.smsSign],
+    ['SMS_TEMPLATE', s.smsTemplate],
+  ];
+  return needed.filter(([, value]) => !value).map(([name]) => name);
+}
+
+export function templateFor(s: Settings, scene: SmsScene): string {
+  if (scene === 'reset') return s.smsTemplateReset || s.smsTemplate;
+  if (scene === 'cancel') return s.smsTemplateCancel || s.smsTemplate;
+  return s.smsTemplate;
+}
+
+export function sendSmsParams(s: Settings, phone: string, code: string, scene: SmsScene, at: number, nonce: string): Record<string, string> {
+  return {
+    AccessKeyId: s.smsAccessKeyId,
+    Action: 'SendSms',
+    Format: 'JSON',
+    PhoneNumbers: phone,
+    RegionId: 'cn-hangzhou',
+    SignName: s.smsSign,
+    SignatureMethod: 'HMAC-SHA1',
+    SignatureNonce: nonce,
+    SignatureVersion: '1.0',
+    TemplateCode: templateFor(s, scene),
+    TemplateParam: JSON.stringify({ code }),
+    Timestamp: rpcTimestamp(at),
+    Version: '2017-05-25',
+  };
+}
+
+export interface AliyunOptions {
+  timeoutMs?: number;
+  /** The provider checks the timestamp against its own clock, so this is the real time, not the app's. */
+  now?: () => number;
+}
+
+type Log = Pick<FastifyBaseLogger, 'warn' | 'error'>;
+
+interface ProviderAnswer {
+  Code?: unknown;
+  Message?: unknown;
+  RequestId?: unknown;
+}
+
+/**
+ * A refusal's message may quote the request back (a signature mismatch quotes
+ * the whole string to sign), and that holds the number and the code.
+ */
+function loggable(message: unknown, phone: string, code: string): string {
+  const text = typeof message === 'string' ? message : '';
+  return text.split(code).join('******').split(phone).join(maskPhone(phone)).slice(0, 300);
+}
+
+export function aliyunSender(s: Settings, log: Log, opts: AliyunOptions = {}): SmsSender {
+  const timeoutMs = opts.timeoutMs ?? SEND_TIMEOUT_MS;
+  const now = opts.now ?? Date.now;
+  return {
+    driver: 'aliyun',
+    async send(phone, code, scene): Promise<SendResult> {
+      const params = sendSmsParams(s, phone, code, scene, now(), randomUUID());
+      const url = `${s.smsEndpoint}/?${canonicalQuery(params)}&Signature=${percentEncode(rpcSignature(params, s.smsAccessKeySecret))}`;
+      const who = { phone: maskPhone(phone), scene };
+      let status = 0;
+      let answer: ProviderAnswer | null = null;
+      try {
+        // No retry, and a redirect is an error: either could deliver a second code, or send this one elsewhere.
+        const res = await fetch(url, { signal: AbortSignal.timeout(timeoutMs), redirect: 'error', headers: { accept: 'application/json' } });
+        status = res.status;
+        answer = JSON.parse(await res.text()) as ProviderAnswer;
+      } catch (e) {
+        const err = e as Error & { cause?: { code?: string } };
+        const reason = err.name === 'TimeoutError' ? 'timeout' : err.name === 'SyntaxError' ? `answer ${status} not JSON` : err.cause?.code || err.name;
+        log.error({ ...who, reason }, 'SMS provider gave no answer');
+        // The provider may have sent it all the same: the number keeps its cooldown.
+        return { ok: false, error: SEND_FAILED, maybeSent: true };
+      }
+      if (answer?.Code === 'OK') return { ok: true };
+      const providerCode = typeof answer?.Code === 'string' ? answer.Code : '';
+      log.warn(
+        { ...who, status, providerCode, message: loggable(answer?.Message, phone, code), requestId: String(answer?.RequestId ?? '') },
+        'SMS provider refused the code',
+      );
+      if (!providerCode) return { ok: false, error: SEND_FAILED, maybeSent: true };
+      if (RATE_LIMIT_CODES.has(providerCode)) return { ok: false, error: PROVIDER_BUSY, status: 429 };
+      return { ok: false, error: SEND_FAILED };
+    },
+  };
+}
