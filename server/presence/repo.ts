@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { cachedRead } from '../db/read-cache';
 
 /** A page counts as online this long after its last heartbeat. */
 export const PRESENCE_MS = 45_000;
@@ -21,14 +22,31 @@ export async function beat(db: Db, city: string, identity: string, now: number):
   });
 }
 
+interface Count {
+  n: number;
+  /** The earliest heartbeat counted: the count holds until it runs out. */
+  oldest: number;
+  at: number;
+}
+
 export async function onlineCount(db: Db, city: string, now: number): Promise<number> {
-  const row = await db
-    .selectFrom('presence')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('city', '=', city)
-    .where('seen_at', '>', now - PRESENCE_MS)
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
+  const count = await cachedRead<Count>(
+    db,
+    ['presence'],
+    `online\u0000${city}`,
+    async () => {
+      const row = await db
+        .selectFrom('presence')
+        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min<number>('seen_at').as('oldest')])
+        .where('city', '=', city)
+        .where('seen_at', '>', now - PRESENCE_MS)
+        .executeTakeFirst();
+      return { n: Number(row?.n ?? 0), oldest: Number(row?.oldest ?? 0), at: now };
+    },
+    // Without a heartbeat the count can only fall, when its oldest beat passes 45 s.
+    (c) => now >= c.at && (c.n === 0 || c.oldest > now - PRESENCE_MS),
+  );
+  return count.n;
 }
 
 /** The accounts among `userIds` that have a live heartbeat in any city. */
