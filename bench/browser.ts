@@ -90,10 +90,10 @@ const STUB_FETCH = `(() => {
   };
 })()`;
 
-/** Time from the start of the repaint to the laid-out screen, for one poll that changes one order. */
+/** Time from the start of the repaint to the laid-out screen, for one poll that changes one order's card. */
 const REPAINT_ONCE = `(async (n) => {
   const orders = JSON.parse(window.__benchBase).orders;
-  orders[0] = { ...orders[0], model: 'PowerEdge R' + (740 + n) };
+  orders[0] = { ...orders[0], area: '海淀区中关村' + n + '号' };
   window.__benchOrders = JSON.stringify({ orders });
   const bar = document.getElementById('appbar');
   const view = document.getElementById('view');
@@ -102,6 +102,7 @@ const REPAINT_ONCE = `(async (n) => {
   Object.defineProperty(bar, 'innerHTML', { configurable: true, set(v) { if (!t0) t0 = performance.now(); setter.call(this, v); } });
   const done = new Promise((resolve) => {
     new MutationObserver((_, mo) => { mo.disconnect(); void document.body.offsetHeight; resolve(performance.now()); }).observe(view, { childList: true });
+    setTimeout(() => resolve(NaN), 10000);
   });
   document.dispatchEvent(new Event('visibilitychange'));
   const t1 = await done;
@@ -121,7 +122,7 @@ const RAW_ONCE = `(() => {
 
 /** DOM changes made by one poll that brings exactly what the page already has. */
 const IDLE_POLL = `(async () => {
-  window.__benchOrders = window.__benchBase;
+  // The answer stays the one the last poll brought.
   let n = 0;
   const mo = new MutationObserver((records) => (n += records.length));
   mo.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
