@@ -7,19 +7,26 @@ export const PRESENCE_MS = 45_000;
 export const userIdentity = (userId: string): string => `u:${userId}`;
 export const guestIdentity = (pageId: string): string => `g:${pageId}`;
 
+/** Run-out rows are swept at most this often: every count skips them anyway. */
+const SWEEP_MS = 10_000;
+const lastSweep = new WeakMap<Db, number>();
+
 /**
  * Marks an identity online in a city. Rows that have run out are dropped on
- * the way, so the table holds only the pages of the last 45 seconds.
+ * the way, now and then, so the table holds little more than the pages of the
+ * last 45 seconds; a sweep on every beat was a second write per heartbeat.
  */
 export async function beat(db: Db, city: string, identity: string, now: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('presence').where('seen_at', '<=', now - PRESENCE_MS).execute();
-    await trx
-      .insertInto('presence')
-      .values({ city, identity, seen_at: now })
-      .onConflict((oc) => oc.columns(['city', 'identity']).doUpdateSet({ seen_at: now }))
-      .execute();
-  });
+  const swept = lastSweep.get(db);
+  if (swept === undefined || now - swept >= SWEEP_MS || now < swept) {
+    lastSweep.set(db, now);
+    await db.deleteFrom('presence').where('seen_at', '<=', now - PRESENCE_MS).execute();
+  }
+  await db
+    .insertInto('presence')
+    .values({ city, identity, seen_at: now })
+    .onConflict((oc) => oc.columns(['city', 'identity']).doUpdateSet({ seen_at: now }))
+    .execute();
 }
 
 interface Count {
