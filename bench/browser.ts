@@ -16,9 +16,9 @@ async function throttledPage(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-async function loggedIn(browser: Awaited<ReturnType<typeof launch>>, srv: Server): Promise<BrowserContext> {
+async function loggedIn(browser: Awaited<ReturnType<typeof launch>>, srv: Server, sid: string = srv.info.sid): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: PHONE, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-  await context.addCookies([{ name: 'sid', value: srv.info.sid, url: `http://127.0.0.1:${srv.port}`, httpOnly: true, sameSite: 'Lax' }]);
+  await context.addCookies([{ name: 'sid', value: sid, url: `http://127.0.0.1:${srv.port}`, httpOnly: true, sameSite: 'Lax' }]);
   return context;
 }
 
@@ -71,9 +71,9 @@ export async function pageStart(): Promise<void> {
 }
 
 /**
- * A page's fetch answered from the test instead of the network: the order
- * poll gets `orders`, everything else waits for ever, so only the poll's own
- * work reaches the screen while it is measured.
+ * The order poll's answer comes from the test (`__benchOrders`), so each
+ * measured poll brings exactly the change it is meant to; every other request
+ * goes to the server as usual.
  */
 const STUB_FETCH = `(() => {
   if (window.__benchFetch) return;
@@ -82,11 +82,10 @@ const STUB_FETCH = `(() => {
   window.__benchOrders = null;
   window.fetch = (input, init) => {
     const url = String(typeof input === 'string' ? input : input.url);
-    if (window.__benchOrders === null) return real(input, init);
-    if (url.includes('/api/orders?scope=mine')) {
+    if (window.__benchOrders !== null && url.includes('/api/orders?scope=mine')) {
       return Promise.resolve(new Response(window.__benchOrders, { headers: { 'content-type': 'application/json' } }));
     }
-    return new Promise(() => {});
+    return real(input, init);
   };
 })()`;
 
@@ -163,7 +162,9 @@ export async function repaintCost(): Promise<void> {
     const ours: number[] = [];
     const raw: number[] = [];
     for (let i = 0; i < RUNS * 2; i++) {
-      ours.push(await page.evaluate(`${REPAINT_ONCE}(${i})`));
+      // NaN when the page's own 25 s poll fetched the new answer first and left this one nothing to paint.
+      const t = (await page.evaluate(`${REPAINT_ONCE}(${i})`)) as number;
+      if (Number.isFinite(t)) ours.push(t);
       raw.push(await page.evaluate(RAW_ONCE));
     }
     const ratio = median(ours) / median(raw);
@@ -186,25 +187,39 @@ export async function repaintCost(): Promise<void> {
 
     const typing: string[] = [];
     let worst = 0;
-    const measure = async (name: string, url: string, field: string, prepare?: (p: Page) => Promise<void>) => {
-      const c = await loggedIn(browser, srv);
+    const SENTENCE = '服务器开机风扇狂转但是没有显示，内存条重新插拔过也不行';
+    const measure = async (name: string, url: string, field: string, prepare?: (p: Page) => Promise<void>, sid?: string, text = SENTENCE) => {
+      const c = await loggedIn(browser, srv, sid);
       const p = await throttledPage(c);
       await p.goto(url);
       await booted(p);
       await prepare?.(p);
-      const ms = await typingLongest(p, field, '服务器开机风扇狂转但是没有显示，内存条重新插拔过也不行');
+      const ms = await typingLongest(p, field, text);
       worst = Math.max(worst, ms);
-      typing.push(`${name} ${Math.round(ms)}`);
+      typing.push(`${name} ${ms ? `${Math.round(ms)} ms` : 'none'}`);
       await c.close();
     };
     await measure('wizard', `${base}/`, '#wz-desc', async (p) => {
       await p.locator('#view .dev-card', { hasText: '服务器' }).click();
     });
     await measure('chat', `${base}/#chat`, '#chat-input');
+    // The engineer's quote sheet for one of the orders they are diagnosing.
+    await measure(
+      'quote sheet',
+      `${base}/`,
+      // The labour fee: the sheet's total follows every key.
+      '#sheet [data-input="q-labor"]',
+      async (p) => {
+        await p.locator('#tabbar [data-arg="masters"]').click();
+        await p.locator('.workbench').getByText('出具报价', { exact: true }).first().click();
+      },
+      srv.info.engineerCookie.slice('sid='.length),
+      '1680168016801680',
+    );
     rows.push({
       id: '8',
-      name: 'Longest task while typing, 4× CPU (ms)',
-      value: typing.join(', ') + ' (the quote sheet is not built on this branch)',
+      name: 'Longest task over 50 ms while typing, 4× CPU',
+      value: typing.join(', '),
       target: '≤ 50 ms',
       ok: worst <= 50,
     });
