@@ -18,6 +18,12 @@ async function withServers(fn: (ours: Server, bare: Server) => Promise<void>): P
 
 const med = (rs: Round[], f: (r: Round) => number) => median(rs.map(f));
 const rpsRatio = (rs: Round[]) => med(rs, (r) => r.ours.rps / r.bare.rps);
+/**
+ * The same ratio from CPU time per request: a server that other work on the
+ * machine kept off its core answers fewer requests, but each costs the same.
+ */
+const cpuRatio = (rs: Round[]) => med(rs, (r) => r.bare.cpuPerReq / r.ours.cpuPerReq);
+const cpuText = (rs: Round[]) => `by CPU time ${cpuRatio(rs).toFixed(2)}`;
 const errorsOf = (rs: Round[]) => rs.reduce((n, r) => n + r.ours.errors, 0);
 const errorText = (rs: Round[]) => {
   const n = errorsOf(rs);
@@ -38,7 +44,7 @@ export async function trivialRoute(): Promise<void> {
     rows.push({
       id: '1',
       name: 'JSON route, every production hook',
-      value: `${ratio.toFixed(2)} × bare (${Math.round(med(rs, (r) => r.ours.rps))} rps)${errorText(rs)}`,
+      value: `${ratio.toFixed(2)} × bare, ${cpuText(rs)} (${Math.round(med(rs, (r) => r.ours.rps))} rps)${errorText(rs)}`,
       target: '≥ 0.85',
       ok: ratio >= 0.85 && !errorsOf(rs),
     });
@@ -54,7 +60,7 @@ export async function idleChatPoll(): Promise<void> {
     rows.push({
       id: '2',
       name: 'Chat poll that brings nothing new',
-      value: `${ratio.toFixed(2)} × bare, p99 ${p99} ms (${Math.round(med(rs, (r) => r.ours.rps))} rps)${errorText(rs)}`,
+      value: `${ratio.toFixed(2)} × bare, ${cpuText(rs)}, p99 ${p99} ms${errorText(rs)}`,
       target: '≥ 0.6, p99 ≤ 10 ms',
       ok: ratio >= 0.6 && p99 <= 10 && !errorsOf(rs),
     });
@@ -71,7 +77,7 @@ export async function chatSend(): Promise<void> {
     rows.push({
       id: '4',
       name: 'Sending a chat message',
-      value: `${ratio.toFixed(2)} × bare, ${Math.round(rps)} messages/s on one core${errorText(rs)}`,
+      value: `${ratio.toFixed(2)} × bare, ${cpuText(rs)}, ${Math.round(rps)} messages/s on one core${errorText(rs)}`,
       target: '≥ 0.3 and ≥ 5000/s',
       ok: ratio >= 0.3 && rps >= 5000 && !errorsOf(rs),
     });
