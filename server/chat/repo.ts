@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { batchedWrite } from '../db/batched';
 import { cachedRead } from '../db/read-cache';
 import { newId } from '../lib/ids';
 import type { CheckedImage } from '../media/images';
@@ -53,10 +54,13 @@ export function cityMessageView(r: RoomRow): CityMessageView {
   };
 }
 
-/** Stores a message with its image in one transaction, so a failed write leaves no stray picture. */
+/**
+ * Stores a message with its image in one transaction, so a failed write leaves
+ * no stray picture; messages sent at the same moment share that transaction.
+ */
 export async function addCityMessage(db: Db, m: NewCityMessage): Promise<CityMessageView> {
   const id = newId('cm');
-  await db.transaction().execute(async (trx) => {
+  await batchedWrite(db, async (trx) => {
     const imgId = m.image ? await storeImage(trx, m.image, m.at) : null;
     await trx
       .insertInto('city_messages')
