@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { batchedWrite } from '../db/batched';
 import { cachedRead } from '../db/read-cache';
 
 /** A page counts as online this long after its last heartbeat. */
@@ -22,11 +23,14 @@ export async function beat(db: Db, city: string, identity: string, now: number):
     lastSweep.set(db, now);
     await db.deleteFrom('presence').where('seen_at', '<=', now - PRESENCE_MS).execute();
   }
-  await db
-    .insertInto('presence')
-    .values({ city, identity, seen_at: now })
-    .onConflict((oc) => oc.columns(['city', 'identity']).doUpdateSet({ seen_at: now }))
-    .execute();
+  // Thousands of pages beat every 12 s: those arriving together share one commit.
+  await batchedWrite(db, (trx) =>
+    trx
+      .insertInto('presence')
+      .values({ city, identity, seen_at: now })
+      .onConflict((oc) => oc.columns(['city', 'identity']).doUpdateSet({ seen_at: now }))
+      .execute(),
+  );
 }
 
 interface Count {
