@@ -8,7 +8,8 @@ import type { Db } from './database';
 const WRITE = /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+"([^"]+)"/i;
 /** Statements that change no rows; `rollback` is not among them: it may undo anything. */
 const QUIET = /^\s*(?:select|begin|commit|end|savepoint|release|pragma\s+data_version)\b/i;
-const MAX_ENTRIES = 2000;
+/** A room pull holds up to 200 messages: this bounds the memory a flood of odd `since` values can take. */
+const MAX_ENTRIES = 256;
 
 interface Entry {
   version: number;
