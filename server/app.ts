@@ -16,11 +16,12 @@ import { deviceRoutes } from './devices/routes';
 import { distributionRoutes } from './distribution/routes';
 import { engineerRoutes } from './engineers/routes';
 import { openDatabase } from './db/database';
-import { installErrorHandler } from './http/errors';
+import { answerFrameworkError, installErrorHandler } from './http/errors';
 import { installWriteGuards } from './http/guards';
 import { installSecurityHeaders } from './http/headers';
 import { installRequestLog, redactUrl } from './http/log';
 import { installStatic } from './http/static';
+import { mediaSecret } from './media/links';
 import { mediaRoutes } from './media/routes';
 import { presenceRoutes } from './presence/routes';
 import { orderRoutes } from './orders/routes';
@@ -54,8 +55,11 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
           },
     // One line per request comes from our own onResponse hook instead.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: settings.trustProxy,
+    // One hop: the address our own proxy saw. Anything a client wrote into
+    // X-Forwarded-For before it stands further left and is not believed.
+    trustProxy: settings.trustProxy ? (_address: string, hop: number) => hop < 1 : false,
     bodyLimit: 64 * 1024,
+    frameworkErrors: answerFrameworkError,
     ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false, verbose: true, allowUnionTypes: true } },
   });
 
@@ -66,6 +70,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     settings,
     now: opts.now ?? Date.now,
     adminKey: opts.adminKey ?? settings.adminKey,
+    mediaSecret: await mediaSecret(handle.db),
   };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => handle.close());

@@ -10,6 +10,8 @@ export interface Ctx {
   /** The clock; tests move it instead of waiting. */
   now: () => number;
   adminKey: string;
+  /** Signs the addresses of private pictures (media/links.ts). */
+  mediaSecret: string;
 }
 
 declare module 'fastify' {

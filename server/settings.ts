@@ -33,6 +33,11 @@ export interface Settings {
   /** SMS code requests one client address may make per hour, and one number per day. */
   smsPerAddressHour: number;
   smsPerPhoneDay: number;
+  /** The same in a short window of five minutes, against bursts. */
+  smsPerAddress5Min: number;
+  smsPerPhone5Min: number;
+  /** Chat messages one account (or, without one, one address) may post per minute, both chats together. */
+  chatPostsPerMinute: number;
 }
 
 export class SettingsError extends Error {}
@@ -133,6 +138,9 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionMaxMs: int(env, 'SESSION_MAX_DAYS', 180, 1, 3650) * DAY,
     smsPerAddressHour: int(env, 'SMS_PER_ADDRESS_HOUR', 20, 1, 10_000),
     smsPerPhoneDay: int(env, 'SMS_PER_PHONE_DAY', 10, 1, 1000),
+    smsPerAddress5Min: int(env, 'SMS_PER_ADDRESS_5MIN', 25, 1, 10_000),
+    smsPerPhone5Min: int(env, 'SMS_PER_PHONE_5MIN', 10, 1, 1000),
+    chatPostsPerMinute: int(env, 'CHAT_POSTS_PER_MINUTE', 20, 1, 10_000),
   };
 }
 

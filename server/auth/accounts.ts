@@ -8,7 +8,7 @@ import { clearHits, limit } from '../limits/repo';
 import { checkImage, type CheckedImage } from '../media/images';
 import { adoptAnonymousOrders } from '../orders/repo';
 import type { ClientKind } from '../sessions/repo';
-import { verifySmsCode } from '../sms/repo';
+import { WRONG_CODE, verifySmsCode } from '../sms/repo';
 import { TEMP_PASS_SPENT, findByPhone } from '../users/repo';
 import type { UsersTable } from '../users/tables';
 import { PHONE_TAKEN, createAccount, findCancelledByPhone, recordLogin, replacePassword } from './repo';
@@ -117,7 +117,8 @@ export async function resetPassword(ctx: Ctx, phoneIn: string, codeIn: string, p
   const passMsg = passError(pass);
   if (passMsg) throw refuse(400, passMsg, 'pass');
   const account = await findByPhone(db, phone);
-  if (!account) throw refuse(404, '该手机号还没有注册', 'phone');
+  // No code can have gone to a number without an account: it hears what a wrong code hears.
+  if (!account) throw refuse(400, WRONG_CODE, 'code');
   await verifySmsCode(db, phone, 'reset', code, t);
   await replacePassword(db, account.id, await hashPassword(pass, settings.scryptN), t, null);
   await clearHits(db, `login-phone:${phone}`);

@@ -35,7 +35,7 @@ export interface NewOrderMessage {
 /** Stores a message with its image and moves the order's `chat_at` with it, in one transaction (shared with writes sent at the same moment). */
 export async function addOrderMessage(db: Db, m: NewOrderMessage): Promise<OrderMessageView> {
   return batchedWrite(db, async (trx) => {
-    const imgId = m.image ? await storeImage(trx, m.image, m.at) : null;
+    const imgId = m.image ? await storeImage(trx, m.image, m.at, { private: true }) : null;
     const row: Row = { id: newId('om'), order_id: m.orderId, side: m.side, user_id: m.userId, name: m.name, text: m.text, img_id: imgId, at: m.at };
     await trx.insertInto('order_messages').values(row).execute();
     await trx.updateTable('orders').set({ chat_at: m.at }).where('id', '=', m.orderId).execute();

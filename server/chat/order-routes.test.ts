@@ -45,10 +45,10 @@ describe('who takes part in an order chat', () => {
   it.each<[string, (o: Awaited<ReturnType<typeof orderWithEngineer>>, stranger: string, pooler: string) => { cookie?: string; key?: string }, number, string | null]>([
     ['the owning account', (o) => ({ cookie: o.owner }), 200, 'user'],
     ['the assigned engineer', (o) => ({ cookie: o.engineer }), 200, 'engineer'],
-    ['another account', (_o, stranger) => ({ cookie: stranger }), 403, null],
-    ['another approved engineer', (_o, _s, pooler) => ({ cookie: pooler }), 403, null],
-    ['a visitor without login or key', () => ({}), 403, null],
-    ['a visitor with a wrong key', () => ({ key: 'not-the-key' }), 403, null],
+    ['another account', (_o, stranger) => ({ cookie: stranger }), 404, null],
+    ['another approved engineer', (_o, _s, pooler) => ({ cookie: pooler }), 404, null],
+    ['a visitor without login or key', () => ({}), 404, null],
+    ['a visitor with a wrong key', () => ({ key: 'not-the-key' }), 404, null],
   ])('%s', async (_who, as, status, side) => {
     t = await makeApp();
     const o = await orderWithEngineer();
@@ -63,7 +63,7 @@ describe('who takes part in an order chat', () => {
       expect(r.body.side).toBe(side);
       expect(w.body.message).toMatchObject({ side, text: '你好' });
     } else {
-      expect(r.body.error).toBe('只有报修人和接单工程师能看这段对话');
+      expect(r.body.error).toBe('工单不存在');
       expect(r.body.messages).toBeUndefined();
     }
   });

@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { notFound } from '../http/errors';
 import { checkImage } from '../media/images';
 import { findOrder, keyMatches } from '../orders/repo';
-import type { Viewer } from '../orders/rights';
-import { addOrderMessage, orderMessages } from './order-repo';
+import { canRead, type Viewer } from '../orders/rights';
+import { signMediaUrl } from '../media/links';
+import { addOrderMessage, orderMessages, type OrderMessageView } from './order-repo';
 import { assertChatOpen, chatOpen, chatPeer, chatSide, writerName } from './order-rules';
-import { CHAT_BODY_LIMIT, CHAT_IMAGE_MAX, TEXT_MAX, assertNotMuted, messageText } from './rules';
+import { limit } from '../limits/repo';
+import { CHAT_BODY_LIMIT, CHAT_IMAGE_MAX, POSTS_TOO_FAST, TEXT_MAX, assertNotMuted, messageText, posterKey } from './rules';
 
 interface Params {
   id: string;
@@ -38,10 +40,15 @@ const postSchema = {
 export async function orderChatRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
 
+  // Pictures of a private chat go out only as signed, expiring addresses, to callers who passed `load`.
+  const signed = (m: OrderMessageView): OrderMessageView =>
+    m.img ? { ...m, img: signMediaUrl(app.ctx.mediaSecret, m.img, app.ctx.now()) } : m;
+
   async function load(id: string, user: Viewer['user'], key: string | undefined) {
     const order = await findOrder(db, id);
-    if (!order) throw notFound();
-    const viewer: Viewer = { user, keyOk: await keyMatches(db, order.id, key) };
+    const viewer: Viewer | undefined = order && { user, keyOk: await keyMatches(db, order.id, key) };
+    // Like the order itself: a caller who may not read it learns nothing of it.
+    if (!order || !viewer || !canRead(order, viewer)) throw notFound();
     return { order, side: chatSide(order, viewer) };
   }
 
@@ -51,7 +58,7 @@ export async function orderChatRoutes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const { order, side } = await load(req.params.id, req.user, req.query.key);
       const messages = await orderMessages(db, order.id, Number(req.query.since || 0));
-      return { canChat: chatOpen(order), peer: chatPeer(order, side), side, messages };
+      return { canChat: chatOpen(order), peer: chatPeer(order, side), side, messages: messages.map(signed) };
     },
   );
 
@@ -63,6 +70,7 @@ export async function orderChatRoutes(app: FastifyInstance): Promise<void> {
       const { order, side } = await load(req.params.id, req.user, req.body.key);
       assertChatOpen(order);
       if (req.user) assertNotMuted(req.user, t);
+      await limit(db, posterKey(req.user, req.ip), app.ctx.settings.chatPostsPerMinute, 60_000, t, POSTS_TOO_FAST);
       const hasImage = typeof req.body.img === 'string' && req.body.img !== '';
       const text = messageText(req.body.text, hasImage, TEXT_MAX);
       const image = hasImage ? checkImage(req.body.img, CHAT_IMAGE_MAX, 'img') : null;
@@ -75,7 +83,7 @@ export async function orderChatRoutes(app: FastifyInstance): Promise<void> {
         image,
         at: t,
       });
-      return { message };
+      return { message: signed(message) };
     },
   );
 }

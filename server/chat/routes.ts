@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { checkImage } from '../media/images';
 import { onlineCount } from '../presence/repo';
 import { addCityMessage, roomMessages } from './repo';
-import { CHAT_BODY_LIMIT, CHAT_IMAGE_MAX, PULL_MAX, ROOM_CAPTION_MAX, TEXT_MAX, assertMayPost, messageText, roomCity } from './rules';
+import { limit } from '../limits/repo';
+import { CHAT_BODY_LIMIT, CHAT_IMAGE_MAX, POSTS_TOO_FAST, PULL_MAX, ROOM_CAPTION_MAX, TEXT_MAX, assertMayPost, messageText, posterKey, roomCity } from './rules';
 
 interface PullQuery {
   since?: string;
@@ -52,6 +53,7 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
     const { db, now } = app.ctx;
     const t = now();
     const user = assertMayPost(req.user, t);
+    await limit(db, posterKey(user, req.ip), app.ctx.settings.chatPostsPerMinute, 60_000, t, POSTS_TOO_FAST);
     const city = roomCity(req.body.city);
     const hasImage = typeof req.body.img === 'string' && req.body.img !== '';
     const text = messageText(req.body.text, hasImage, ROOM_CAPTION_MAX);

@@ -47,6 +47,11 @@ export function assertMayPost(user: UsersTable | null, now: number): UsersTable 
   return user;
 }
 
+export const POSTS_TOO_FAST = '发言太频繁，请稍后再试';
+
+/** Whose posts one rate limit counts, over both chats: the account, else (a key holder) the address. */
+export const posterKey = (user: UsersTable | null, ip: string): string => (user ? `chat-post:u:${user.id}` : `chat-post:ip:${ip}`);
+
 /** Counts characters as a person does: an emoji is one. */
 export const charCount = (s: string): number => Array.from(s).length;
 

@@ -4,7 +4,7 @@ import type { OrderMessagesTable } from '../chat/order-tables';
 import type { CityMessagesTable } from '../chat/tables';
 import type { CaptchasTable } from '../captcha/tables';
 import type { RateLimitsTable } from '../limits/tables';
-import type { MediaTable } from '../media/tables';
+import type { MediaTable, SecretsTable } from '../media/tables';
 import type { PresenceTable } from '../presence/tables';
 import type { OrderKeysTable, OrderNumbersTable, OrdersTable } from '../orders/tables';
 import type { SessionsTable } from '../sessions/tables';
@@ -25,4 +25,5 @@ export interface DB {
   captchas: CaptchasTable;
   sms_codes: SmsCodesTable;
   audit_log: AuditTable;
+  secrets: SecretsTable;
 }

@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { CSP } from './headers';
 
 /** A refusal with the text shown to the user and, for forms, the field at fault. */
 export class HttpError extends Error {
@@ -25,7 +26,7 @@ interface AjvError {
   keyword: string;
   instancePath: string;
   params: Record<string, any>;
-  parentSchema?: { title?: string; maxLength?: number; minLength?: number };
+  parentSchema?: { title?: string; maxLength?: number; minLength?: number; properties?: Record<string, { title?: string }> };
 }
 
 /** Names the field and says what is wrong with it, in words a person understands. */
@@ -35,7 +36,8 @@ function schemaMessage(errors: AjvError[]): { error: string; field?: string } {
   const label = (e.keyword !== 'required' && e.parentSchema?.title) || field || '请求';
   switch (e.keyword) {
     case 'required':
-      return { error: `缺少${field}`, field };
+      // The missing field's own title, so the person reads 缺少工时费 rather than a property name.
+      return { error: `缺少${e.parentSchema?.properties?.[field]?.title ?? field}`, field };
     case 'maxLength':
     case 'maxItems':
       return { error: `${label}太长了（最多 ${e.params.limit} ${e.keyword === 'maxItems' ? '项' : '个字'}）`, field };
@@ -76,4 +78,16 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (req.url.startsWith('/api/')) return reply.code(404).send({ error: '接口不存在' });
     return reply.code(404).type('text/plain; charset=utf-8').send('404 找不到这个页面');
   });
+}
+
+/**
+ * Addresses the router refuses (a broken escape, a path parameter past its
+ * length) are answered before any hook runs; without this, Fastify sends its
+ * own English body that echoes the address, and none of our headers.
+ */
+export function answerFrameworkError(err: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
+  const status = err.statusCode === 414 ? 414 : 400;
+  reply.header('X-Content-Type-Options', 'nosniff').header('Content-Security-Policy', CSP).header('Cache-Control', 'no-store');
+  if (req.url.startsWith('/api/')) reply.code(status).send({ error: '请求地址不正确' });
+  else reply.code(status).type('text/plain; charset=utf-8').send(`${status} 请求地址不正确`);
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-/** Query values that are secrets (anonymous order keys) never reach the log. */
-export const redactUrl = (url: string): string => url.replace(/([?&](?:key|anonKey|token)=)[^&]*/gi, '$1***');
+/** Query values that are secrets (anonymous order keys, picture signatures) never reach the log. */
+export const redactUrl = (url: string): string => url.replace(/([?&](?:key|anonKey|token|t)=)[^&]*/gi, '$1***');
 
 /** One line per request: method, path, status, time. No bodies, cookies or headers. */
 export function installRequestLog(app: FastifyInstance): void {

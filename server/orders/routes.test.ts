@@ -121,9 +121,9 @@ describe('reading an order', () => {
     ['the owner', 'owner', 200, '13900001111'],
     ['the assigned engineer', 'assigned', 200, '13900001111'],
     ['an approved engineer while it waits in the pool', 'pool', 200, '139****1111'],
-    ['an approved engineer once another engineer has it', 'other-engineer', 403, null],
-    ['a logged-in stranger', 'stranger', 403, null],
-    ['a visitor without a key', 'nobody', 403, null],
+    ['an approved engineer once another engineer has it', 'other-engineer', 404, null],
+    ['a logged-in stranger', 'stranger', 404, null],
+    ['a visitor without a key', 'nobody', 404, null],
   ])('%s', async (_name, who, status, phone) => {
     t = await makeApp();
     const owner = await createUser(t.app);
@@ -148,13 +148,13 @@ describe('reading an order', () => {
     const res = await get(`/api/orders/${id}`, caller ? await loginCookie(t.app, caller) : undefined);
     expect(res.status).toBe(status);
     if (phone) expect(res.body.order.phone).toBe(phone);
-    else expect(res.body.error).toBe('没有权限查看这个工单');
+    else expect(res.body).toEqual({ error: '工单不存在' });
   });
 
   it.each([
     ['its own key', 'right', 200],
-    ['a wrong key', 'wrong', 403],
-    ['the key of another order', 'other', 403],
+    ['a wrong key', 'wrong', 404],
+    ['the key of another order', 'other', 404],
   ])('an anonymous order with %s', async (_name, which, status) => {
     t = await makeApp();
     const a = await anonOrderAt(1);
@@ -219,9 +219,9 @@ describe('customer actions', () => {
 
   it.each([
     ['the owner', 'owner', 200],
-    ['a stranger', 'stranger', 403],
-    ['a visitor with a wrong key', 'wrong-key', 403],
-    ['a visitor with an empty key', 'empty-key', 403],
+    ['a stranger', 'stranger', 404],
+    ['a visitor with a wrong key', 'wrong-key', 404],
+    ['a visitor with an empty key', 'empty-key', 404],
     ['the assigned engineer', 'engineer', 403],
   ])('cancel by %s', async (_name, who, status) => {
     t = await makeApp();
@@ -255,7 +255,7 @@ describe('customer actions', () => {
   it('binds a phone for the key holder only, and checks its form', async () => {
     t = await makeApp();
     const o = await anonOrderAt(1, { phone: '' });
-    expect((await post(`/api/orders/${o.id}/phone`, { phone: '13711112222', key: 'nope' })).status).toBe(403);
+    expect((await post(`/api/orders/${o.id}/phone`, { phone: '13711112222', key: 'nope' })).status).toBe(404);
     expect(await post(`/api/orders/${o.id}/phone`, { phone: '1371111222', key: o.key })).toEqual({
       status: 400,
       body: { error: '手机号格式不正确', field: 'phone' },

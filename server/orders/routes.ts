@@ -14,7 +14,7 @@ import {
   type NewOrderBody,
 } from './input';
 import { findOrder, findOrderByNo, insertOrder, issueKey, keyMatches, listForUser, listPool, setOrderPhone } from './repo';
-import { ACT_DENIED, READ_DENIED, runTransition } from './transitions';
+import { ACT_DENIED, runTransition } from './transitions';
 import { canRead, isApprovedEngineer, isCustomer, type Viewer } from './rights';
 import type { OrdersTable } from './tables';
 import { orderView } from './view';
@@ -70,9 +70,8 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/api/orders/:id', { schema: { querystring: keyBodySchema } }, async (req: IdReq) => {
     const row = await findOrder(db, req.params.id);
-    if (!row) throw notFound();
-    const viewer = await viewerOf(req, row.id, req.query.key);
-    if (!canRead(row, viewer)) throw forbidden(READ_DENIED);
+    const viewer = row && (await viewerOf(req, row.id, req.query.key));
+    if (!row || !viewer || !canRead(row, viewer)) throw notFound();
     return { order: orderView(row, viewer) };
   });
 
@@ -93,9 +92,8 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: phoneBodySchema } },
     async (req: IdReq<{ phone: string; key?: string }>) => {
       const row = await findOrder(db, req.params.id);
-      if (!row) throw notFound();
-      const viewer = await viewerOf(req, row.id, req.body.key);
-      if (!canRead(row, viewer)) throw forbidden(READ_DENIED);
+      const viewer = row && (await viewerOf(req, row.id, req.body.key));
+      if (!row || !viewer || !canRead(row, viewer)) throw notFound();
       if (!isCustomer(row, viewer)) throw forbidden(ACT_DENIED);
       const phone = req.body.phone.trim();
       if (!PHONE_RE.test(phone)) throw badRequest(PHONE_TEXT, 'phone');

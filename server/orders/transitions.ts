@@ -85,7 +85,6 @@ export const TRANSITIONS: Record<string, Transition> = {
   rework: { from: [5], to: 2, may: isCustomer, conflictText: '工单完成后才能申请返修' },
 };
 
-export const READ_DENIED = '没有权限查看这个工单';
 export const ACT_DENIED = '没有权限操作这个工单';
 const MOVED = '工单状态已变化，请刷新后再试';
 
@@ -125,8 +124,9 @@ async function applyTransition(
 ): Promise<OrdersTable> {
   if (t.needsLogin && !viewer.user && !viewer.admin) throw unauthorized();
   const row = await findOrder(db, id);
-  if (!row) throw notFound();
-  if (!t.open && !canRead(row, viewer)) throw forbidden(READ_DENIED);
+  // Someone who may not read the order hears what a missing order answers:
+  // neither a wrong key nor a stranger's login learns that it exists.
+  if (!row || (!t.open && !canRead(row, viewer))) throw notFound();
   if (!t.may(row, viewer)) throw forbidden(ACT_DENIED);
   if (!t.from.includes(row.status)) throw conflict(t.conflictText || MOVED);
 

@@ -193,7 +193,7 @@ describe('quote arithmetic and checks', () => {
     ['a warranty text of 21 characters', { parts: [{ name: '内存', price: 5, qty: 1, warranty: '保'.repeat(21) }] }, '保修太长了（最多 20 个字）', 'parts'],
     ['21 part lines', { parts: Array.from({ length: 21 }, () => ({ name: '内存', price: 5, qty: 1 })) }, '备件太长了（最多 20 项）', 'parts'],
     ['a line without a name', { parts: [{ name: '  ', price: 5, qty: 1 }] }, '备件名称不能为空', 'parts'],
-    ['no labour fee', { labor: undefined }, '缺少labor', 'labor'],
+    ['no labour fee', { labor: undefined }, '缺少工时费', 'labor'],
   ])('refuses %s', async (_name, over, error, field) => {
     t = await makeApp();
     const c = await cast();
@@ -229,17 +229,17 @@ describe('refusals', () => {
     ['a visitor without login claims', 'filed', 'claim', 'nobody', {}, 401],
     ['an engineer under review claims', 'filed', 'claim', 'pending', {}, 403],
     ['the customer quotes', 'claimed', 'quote', 'customer', quote(), 403],
-    ['another engineer quotes', 'claimed', 'quote', 'other', quote(), 403],
+    ['another engineer quotes', 'claimed', 'quote', 'other', quote(), 404],
     ['the engineer quotes before claiming', 'filed', 'quote', 'engineer', quote(), 403],
     ['the engineer quotes again while the quote waits', 'quoted', 'quote', 'engineer', quote(), 409],
     ['the engineer rejects his own quote', 'quoted', 'reject', 'engineer', {}, 403],
     ['the customer rejects before a quote', 'claimed', 'reject', 'customer', {}, 409],
     ['the engineer completes before acceptance', 'quoted', 'complete', 'engineer', {}, 409],
-    ['another engineer completes', 'accepted', 'complete', 'other', {}, 403],
+    ['another engineer completes', 'accepted', 'complete', 'other', {}, 404],
     ['the customer completes', 'accepted', 'complete', 'customer', {}, 403],
     ['the customer reviews before completion', 'accepted', 'review', 'customer', { rating: 5 }, 409],
     ['the engineer reviews', 'done', 'review', 'engineer', { rating: 5 }, 403],
-    ['a stranger reviews', 'done', 'review', 'stranger', { rating: 1 }, 403],
+    ['a stranger reviews', 'done', 'review', 'stranger', { rating: 1 }, 404],
     ['the customer asks for rework before completion', 'accepted', 'rework', 'customer', {}, 409],
     ['the engineer asks for rework', 'done', 'rework', 'engineer', {}, 403],
   ] as const)('%s', async (_name, until, action, who, body, status) => {
@@ -318,7 +318,7 @@ describe('refusals', () => {
     for (const [action, body] of [['claim', {}], ['quote', quote()], ['accept', { key: filed.body.anonKey }], ['complete', {}]] as const) {
       expect((await post(`/api/orders/${id}/${action}`, body, action === 'accept' ? undefined : c.ec)).status).toBe(200);
     }
-    expect((await post(`/api/orders/${id}/review`, { rating: 5, key: 'x'.repeat(43) })).status).toBe(403);
+    expect((await post(`/api/orders/${id}/review`, { rating: 5, key: 'x'.repeat(43) })).status).toBe(404);
     expect((await post(`/api/orders/${id}/review`, { rating: 5, key: filed.body.anonKey })).status).toBe(200);
     expect((await post(`/api/orders/${id}/rework`, { reason: '', key: filed.body.anonKey })).body.order.status).toBe(2);
   });

@@ -60,7 +60,7 @@ export async function verifySmsCode(db: Db, phone: string, scene: SmsScene, code
     .where('scene', '=', scene)
     .executeTakeFirst();
   if (!row || !row.code_hash || row.expires_at < now) throw new HttpError(400, WRONG_CODE, 'code');
-  if (row.tries >= MAX_WRONG_TRIES) throw new HttpError(400, TOO_MANY_WRONG, 'code');
+  if (row.tries >= MAX_WRONG_TRIES) throw new HttpError(429, TOO_MANY_WRONG, 'code');
   if (!safeEqual(row.code_hash, codeHash(row.salt, code))) {
     await db
       .updateTable('sms_codes')
@@ -69,7 +69,7 @@ export async function verifySmsCode(db: Db, phone: string, scene: SmsScene, code
       .where('scene', '=', scene)
       .where('code_hash', '=', row.code_hash)
       .execute();
-    throw new HttpError(400, row.tries + 1 >= MAX_WRONG_TRIES ? TOO_MANY_WRONG : WRONG_CODE, 'code');
+    throw new HttpError(row.tries + 1 >= MAX_WRONG_TRIES ? 429 : 400, row.tries + 1 >= MAX_WRONG_TRIES ? TOO_MANY_WRONG : WRONG_CODE, 'code');
   }
   // Only the request that clears the hash wins, should the same code arrive twice at once.
   const used = await db

@@ -6,7 +6,8 @@ import { smsTarget } from './scenes';
 import { claimSendSlot, newCode, releaseSendSlot, saveCode } from './repo';
 import { SMS_SCENES, makeSender, type SmsScene } from './sender';
 
-const HOUR = 3600 * 1000;
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 interface SmsBody {
@@ -38,6 +39,7 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
     const phone = req.body.phone.trim();
     const { scene } = req.body;
     // Counted before the captcha, so guessing pictures costs requests too.
+    await limit(db, `sms-ip-5m:${req.ip}`, settings.smsPerAddress5Min, 5 * MINUTE, t, '获取验证码太频繁，请 5 分钟后再试');
     await limit(db, `sms-ip:${req.ip}`, settings.smsPerAddressHour, HOUR, t, '获取验证码太频繁，请稍后再试');
     if (settings.captcha) {
       const { captchaId, captchaCode } = req.body;
@@ -47,6 +49,7 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
     const target = await smsTarget(db, scene, phone, req.user);
     const wait = await claimSendSlot(db, target, scene, t);
     if (wait > 0) throw new HttpError(429, `发送太频繁，请 ${wait} 秒后再试`, 'phone', { resendIn: wait });
+    await limit(db, `sms-phone-5m:${target}`, settings.smsPerPhone5Min, 5 * MINUTE, t, '该手机号获取验证码太频繁，请 5 分钟后再试');
     await limit(db, `sms-phone:${target}`, settings.smsPerPhoneDay, DAY, t, '该手机号今天获取验证码次数太多，请明天再试');
     const code = newCode();
     const sent = await sender.send(target, code, scene);

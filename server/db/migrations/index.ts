@@ -6,6 +6,7 @@ import * as chat from './0300_chat';
 import * as orderChat from './0310_order_chat';
 import * as audit from './0400_audit';
 import * as workbench from './0600_workbench';
+import * as privateMedia from './0700_private_media';
 
 /** Every migration, by name; names sort in the order they run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0310_order_chat': orderChat,
   '0400_audit': audit,
   '0600_workbench': workbench,
+  '0700_private_media': privateMedia,
 };

@@ -1,0 +1,90 @@
+// SIGTERM stops the server the gentle way: it takes no new connection,
+// finishes the request it is in the middle of, closes the database (SQLite
+// then folds its write-ahead log back into the file) and exits 0.
+import Database from 'better-sqlite3';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bundleMain, startChild, type Child } from './child-server';
+
+let bundle: string;
+let dir: string;
+
+beforeAll(async () => {
+  bundle = await bundleMain('graceful');
+  dir = mkdtempSync(join(tmpdir(), 'vantrel-stop-'));
+}, 60_000);
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** Resolves with everything the socket has received once `pattern` shows up in it. */
+function until(socket: Socket, pattern: RegExp): Promise<string> {
+  let got = '';
+  return new Promise((resolve, reject) => {
+    const onData = (c: Buffer) => {
+      got += c.toString();
+      if (pattern.test(got)) {
+        socket.off('data', onData);
+        resolve(got);
+      }
+    };
+    socket.on('data', onData);
+    socket.on('error', reject);
+  });
+}
+
+const waitForOutput = async (child: Child, text: string) => {
+  for (let i = 0; i < 500 && !child.output().includes(text); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(child.output()).toContain(text);
+};
+
+/** Whether a new connection to the port is still taken. */
+const accepts = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const s = connect(port, '127.0.0.1');
+    s.on('connect', () => (s.destroy(), resolve(true)));
+    s.on('error', () => resolve(false));
+  });
+
+describe('stopping with SIGTERM', () => {
+  it('finishes the request in flight, refuses new connections, closes the database and exits 0', async () => {
+    const child = await startChild(bundle, dir);
+    const port = Number(new URL(child.url).port);
+    const body = JSON.stringify({ device: 'server', urgency: 'P1', mode: '工程师上门', city: '北京', model: '停机前的最后一单' });
+    const bytes = Buffer.from(body);
+    const socket = connect(port, '127.0.0.1');
+    await new Promise((r) => socket.once('connect', r));
+    // "Expect: 100-continue" makes the server say when it holds the request; the body follows later.
+    socket.write(
+      `POST /api/orders HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nContent-Length: ${bytes.length}\r\nExpect: 100-continue\r\n\r\n`,
+    );
+    await until(socket, /100 Continue/);
+    socket.write(bytes.subarray(0, 10));
+
+    child.proc.kill('SIGTERM');
+    await waitForOutput(child, 'SIGTERM: finishing requests in flight');
+    let open = true;
+    for (let i = 0; i < 200 && open; i++) open = await accepts(port);
+    expect(open).toBe(false);
+
+    const answer = until(socket, /\r\n\r\n[\s\S]*"order"[\s\S]*\}$/);
+    socket.write(bytes.subarray(10));
+    const text = await answer;
+    expect(text).toMatch(/HTTP\/1\.1 200 OK/);
+    const id = /"id":"([^"]+)"/.exec(text)![1];
+    socket.destroy();
+
+    expect(await child.exited).toEqual({ code: 0, signal: null });
+    // A closed database leaves no write-ahead log with pending pages behind.
+    const wal = join(dir, 'vantrel.db-wal');
+    expect(existsSync(wal) ? statSync(wal).size : 0).toBe(0);
+    const db = new Database(join(dir, 'vantrel.db'), { readonly: true });
+    try {
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      expect(db.prepare('select model from orders where id = ?').get(id)).toEqual({ model: '停机前的最后一单' });
+    } finally {
+      db.close();
+    }
+  }, 60_000);
+});
