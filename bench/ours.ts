@@ -2,6 +2,7 @@
 // lookup, security headers, one log line per request), with fixtures for the
 // benchmarks: logged-in customers with orders, an engineer, a busy room and a
 // busy order chat. The pages are served from STATIC_DIR when it is set.
+// Each customer may post far faster than people do, so sending is measured, not refused.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,7 +19,7 @@ const ROOM = '北京';
 const FIRST_ORDERS = Number(process.env.FIRST_CUSTOMER_ORDERS || 3);
 
 const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-bench-'));
-const settings = { ...loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'info', CAPTCHA: 'off', SCRYPT_N: '1024' }), adminKey: 'bench-admin-key-0123456789' };
+const settings = { ...loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'info', CAPTCHA: 'off', SCRYPT_N: '1024', CHAT_POSTS_PER_MINUTE: '10000' }), adminKey: 'bench-admin-key-0123456789' };
 const app = await buildServer(settings, { staticDir: process.env.STATIC_DIR || null });
 const { db } = app.ctx;
 const t0 = Date.now() - 3600_000;
