@@ -23,6 +23,18 @@ describe('writes committed together', () => {
     expect(await keys(db)).toEqual(names);
   });
 
+  it('runs as part of a transaction it is given', async () => {
+    t = await makeApp();
+    const { db } = t.app.ctx;
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await put(trx, 'inside');
+        throw new Error('undo');
+      }),
+    ).rejects.toThrow('undo');
+    expect(await keys(db)).toEqual([]);
+  });
+
   it('fails only the write that failed, and keeps the others that came with it', async () => {
     t = await makeApp();
     const { db } = t.app.ctx;

@@ -15,6 +15,8 @@ const queues = new WeakMap<Db, Job[]>();
 
 /** Runs `run` inside a transaction shared with the writes queued beside it. */
 export function batchedWrite<T>(db: Db, run: (trx: Db) => Promise<T>): Promise<T> {
+  // Inside a caller's own transaction the write is simply part of it.
+  if (db.isTransaction) return run(db);
   return new Promise<T>((resolve, reject) => {
     let jobs = queues.get(db);
     if (!jobs) {
