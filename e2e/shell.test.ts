@@ -31,6 +31,8 @@ describe('start-up', () => {
 
   it('enters read-only mode with the backend hint when the backend is down, keeping cached data', async () => {
     const { page, context } = await openTab(browser, site.url + '/?warm=1');
+    // Once the first start-up is over, so that it cannot write the cache after us.
+    await booted(page);
     await page.evaluate((o) => localStorage.setItem('qz_orders', JSON.stringify([o])), cachedOrder);
     await context.route('**/api/**', (route) => route.abort('connectionrefused'));
     await page.reload();

@@ -38,6 +38,8 @@ export interface Settings {
   smsPerPhone5Min: number;
   /** Chat messages one account (or, without one, one address) may post per minute, both chats together. */
   chatPostsPerMinute: number;
+  /** New orders one client address may file per hour (anonymous filing needs no account, so this is its brake). */
+  ordersPerAddressHour: number;
 }
 
 export class SettingsError extends Error {}
@@ -141,6 +143,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsPerAddress5Min: int(env, 'SMS_PER_ADDRESS_5MIN', 25, 1, 10_000),
     smsPerPhone5Min: int(env, 'SMS_PER_PHONE_5MIN', 10, 1, 1000),
     chatPostsPerMinute: int(env, 'CHAT_POSTS_PER_MINUTE', 20, 1, 10_000),
+    ordersPerAddressHour: int(env, 'ORDERS_PER_ADDRESS_HOUR', 30, 1, 100_000),
   };
 }
 
@@ -153,6 +156,8 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     scryptN: 2 ** 10,
     captcha: false,
     logLevel: 'silent',
+    // Suites file many orders from one address; the limit's own test sets it low.
+    ordersPerAddressHour: 100_000,
     ...over,
   };
 }

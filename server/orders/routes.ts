@@ -44,6 +44,8 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post<{ Body: NewOrderBody }>('/api/orders', { schema: { body: newOrderSchema } }, async (req) => {
+    const perHour = app.ctx.settings.ordersPerAddressHour;
+    await limit(db, `order-new:${req.ip}`, perHour, 3600_000, now(), '挂号太频繁，请稍后再试');
     const { order, anonKey } = await insertOrder(db, newOrderInput(req.body, req.user), req.user, now());
     return { order: orderView(order, { user: req.user, keyOk: !!anonKey }), ...(anonKey ? { anonKey } : {}) };
   });

@@ -151,6 +151,21 @@ const DOORS: Door[] = [
     attempt: ({ app }, i, c, from) => send(app, '/api/chat', { city: '北京', text: `第 ${i} 条` }, from, { cookie: c.cookie }),
     error: '发言太频繁，请稍后再试',
   },
+  {
+    name: 'anonymous orders from one address',
+    settings: { ordersPerAddressHour: 3 },
+    allowed: 3,
+    window: 60 * MINUTE,
+    perAddress: true,
+    attempt: ({ app }, i, _c, from) =>
+      send(
+        app,
+        '/api/orders',
+        { device: 'desktop', model: '', sn: '', desc: `第 ${i} 台开不了机`, symptoms: [], urgency: 'P3', mode: '寄修到店', city: '北京', area: '海淀区', phone: '', preferId: null, reworkOf: null },
+        from,
+      ),
+    error: '挂号太频繁，请稍后再试',
+  },
 ];
 
 function perAddressDoors(): Door[] {

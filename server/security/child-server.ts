@@ -53,6 +53,8 @@ export function startChild(bundle: string, dataDir: string, env: Record<string, 
       LOG_LEVEL: 'silent',
       SCRYPT_N: '1024',
       CAPTCHA: 'off',
+      // The crash test files hundreds of orders from one address.
+      ORDERS_PER_ADDRESS_HOUR: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
