@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Settings } from '../settings';
 import { MIGRATIONS } from './migrations';
+import { ReadCache, attachReadCache } from './read-cache';
 import type { DB } from './schema';
 
 export type Db = Kysely<DB>;
@@ -37,13 +38,15 @@ export function openSqlite(path: string): Database.Database {
  * than running it. Kysely prepares per query, so statements are kept by their
  * SQL text and reused: the hot queries (session lookup, chat poll) compile once.
  */
-function cachingPrepare(sqlite: Database.Database): Database.Database {
+function cachingPrepare(sqlite: Database.Database, reads: ReadCache): Database.Database {
   const cache = new Map<string, Database.Statement>();
   const prepare = sqlite.prepare.bind(sqlite);
   return new Proxy(sqlite, {
     get(target, prop, receiver) {
       if (prop !== 'prepare') return Reflect.get(target, prop, receiver);
       return (sql: string) => {
+        // Kysely prepares right before it runs, so this sees every statement.
+        reads.note(sql);
         let st = cache.get(sql);
         if (!st) {
           st = prepare(sql);
@@ -67,8 +70,10 @@ export async function migrate(db: Db): Promise<void> {
 
 export async function openDatabase(settings: Settings): Promise<DbHandle> {
   const sqlite = openSqlite(sqlitePath(settings));
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cachingPrepare(sqlite) }) });
+  const reads = new ReadCache(sqlite);
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cachingPrepare(sqlite, reads) }) });
   await migrate(db);
+  attachReadCache(db, reads);
   return {
     db,
     sqlite,
