@@ -1,16 +1,44 @@
 // Starting pinned processes and reading their CPU time.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildSync } from 'esbuild';
 
 export const BENCH = dirname(fileURLToPath(import.meta.url));
+const OUT = join(BENCH, '..', '.tmp', 'bench');
 const TASKSET = ['/usr/bin/taskset', '/bin/taskset'].find((p) => existsSync(p));
 
 export const pinning = (): boolean => !!TASKSET;
 
-function command(core: number | null, args: string[]): [string, string[]] {
-  const node = [process.execPath, '--import', 'tsx', ...args];
+const built = new Map<string, string>();
+
+/**
+ * Bundles a script into plain JavaScript once per run, as the production
+ * server is bundled: measured processes run no TypeScript loader, which would
+ * otherwise cost ours and the baseline alike and blur the ratio.
+ */
+export function compiled(script: string): string {
+  let out = built.get(script);
+  if (!out) {
+    out = join(OUT, script.replace(/\.ts$/, '.mjs'));
+    buildSync({
+      entryPoints: [join(BENCH, script)],
+      outfile: out,
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      packages: 'external',
+      logLevel: 'warning',
+    });
+    built.set(script, out);
+  }
+  return out;
+}
+
+function command(core: number | null, script: string, args: string[] = []): [string, string[]] {
+  const node = [process.execPath, compiled(script), ...args];
   return TASKSET && core !== null ? [TASKSET, ['-c', String(core), ...node]] : [node[0], node.slice(1)];
 }
 
@@ -23,13 +51,21 @@ export interface Server {
 
 /** Starts a server script pinned to a core; it reports its port over IPC. */
 export function startServer(script: string, core: number | null, env: Record<string, string> = {}): Promise<Server> {
-  const [cmd, args] = command(core, [join(BENCH, script)]);
+  const [cmd, args] = command(core, script);
   const child = spawn(cmd, args, { stdio: ['ignore', 'ignore', 'inherit', 'ipc'], env: { ...process.env, ...env } });
   return new Promise((resolve, reject) => {
     child.once('error', reject);
     child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
     child.once('message', (info: any) =>
-      resolve({ child, port: info.port, info, stop: () => child.kill('SIGKILL') }),
+      resolve({
+        child,
+        port: info.port,
+        info,
+        stop: () => {
+          child.kill('SIGKILL');
+          if (info.dataDir) rmSync(info.dataDir, { recursive: true, force: true });
+        },
+      }),
     );
   });
 }
@@ -41,12 +77,14 @@ export interface LoadResult {
   bytes: number;
   errors: number;
   non2xx: number;
+  statuses: Record<string, { count: number }>;
 }
 
-/** Runs autocannon in its own process, pinned to a core. */
+/** Runs autocannon in its own process, pinned to a core. Options go through stdin: a photo body is too big for argv. */
 export function runLoad(core: number | null, opts: Record<string, unknown>): Promise<LoadResult> {
-  const [cmd, args] = command(core, [join(BENCH, 'load.ts'), JSON.stringify(opts)]);
-  const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+  const [cmd, args] = command(core, 'load.ts');
+  const child = spawn(cmd, args, { stdio: ['pipe', 'pipe', 'inherit'] });
+  child.stdin!.end(JSON.stringify(opts));
   let out = '';
   child.stdout!.on('data', (c) => (out += c));
   return new Promise((resolve, reject) => {
@@ -72,10 +110,14 @@ export function resetPeak(pid: number): void {
   }
 }
 
-export function peakRssBytes(pid: number): number {
-  const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+const statusKb = (pid: number, field: string): number => {
+  const m = new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
   return m ? Number(m[1]) * 1024 : 0;
-}
+};
+
+export const peakRssBytes = (pid: number): number => statusKb(pid, 'VmHWM');
+
+export const rssBytes = (pid: number): number => statusKb(pid, 'VmRSS');
 
 export const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);

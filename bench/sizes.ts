@@ -7,7 +7,8 @@ export const PAGES: Record<string, string[]> = {
   main: ['index.html', 'app.js', 'style.css'],
   console: ['console.html', 'console.js', 'console.css'],
   signup: ['signup.html', 'signup.js', 'signup.css'],
-  offline: ['offline.html', 'offline.js', 'offline.css'],
+  // The offline page carries its style inside its markup.
+  offline: ['offline.html', 'offline.js'],
 };
 
 /** Gzipped bytes of a page's own files; files that do not exist count 0 and are listed as missing. */

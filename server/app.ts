@@ -1,5 +1,6 @@
 import cookie from '@fastify/cookie';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { destination } from 'pino';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { installAdminGate } from './admin/gate';
@@ -46,7 +47,13 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     logger:
       settings.logLevel === 'silent'
         ? false
-        : { level: settings.logLevel, serializers: { req: (r) => ({ method: r.method, url: redactUrl(r.url) }) } },
+        : {
+            level: settings.logLevel,
+            serializers: { req: (r) => ({ method: r.method, url: redactUrl(r.url) }) },
+            // Buffered: a write per request line cost a fifth of a poll's time. pino
+            // flushes what is left when the process exits.
+            stream: destination({ dest: 1, sync: false }),
+          },
     // One line per request comes from our own onResponse hook instead.
     logController: new LogController({ disableRequestLogging: true }),
     // One hop: the address our own proxy saw. Anything a client wrote into

@@ -19,8 +19,10 @@ declare module 'fastify' {
     ctx: Ctx;
   }
   interface FastifyRequest {
-    /** The logged-in account named by the `sid` cookie, or null. */
-    user: UsersTable | null;
+    /** The logged-in account named by the `sid` cookie, or null; read once, on first use. */
+    readonly user: UsersTable | null;
+    /** The account id of the request's live session: known before the account row is read. */
+    sessionUserId: string | null;
     /** SHA-256 of the request's session token, when it names a live session. */
     sessionHash: string | null;
   }

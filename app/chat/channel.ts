@@ -5,7 +5,7 @@ import { LS } from '../core/store';
 import type { ChatMessage } from '../core/types';
 import { CHAT_ID } from './identity';
 import { channelState, chatPeers, paintOnline } from './online';
-import { chatRecv } from './room';
+import { chatRecv, chatRecvAll } from './room';
 
 export const CHANNEL_NAME = 'kelvo-chat';
 const GREET_MS = 4500;
@@ -54,7 +54,7 @@ function listenToStore(): void {
   window.addEventListener('storage', (ev) => {
     if (ev.key !== LS.keyOf('chat')) return;
     const stored = LS.get<unknown>('chat', []);
-    if (Array.isArray(stored)) for (const m of stored as ChatMessage[]) chatRecv(m);
+    if (Array.isArray(stored)) chatRecvAll(stored as ChatMessage[]);
   });
 }
 

@@ -15,5 +15,7 @@ export const onlineShown = (): number =>
 
 export function paintOnline(): void {
   const el = byId('chat-online');
-  if (el) el.textContent = String(onlineShown());
+  const text = String(onlineShown());
+  // Every poll brings the count: writing the same text again would still be DOM work.
+  if (el && el.textContent !== text) el.textContent = text;
 }

@@ -26,7 +26,18 @@ export function roomAccepts(m: ChatMessage | null | undefined, pageCity: string,
 }
 
 export function chatRecv(m: ChatMessage | null | undefined): void {
-  if (roomAccepts(m, state.city, cache.chatLog)) chatPush(m);
+  chatRecvAll([m]);
+}
+
+/**
+ * Takes in what a pull or another page delivered, each message once. A full
+ * pull brings 200: they are stored, painted and counted together, as one
+ * store write and one change of the screen each would make the page stall.
+ */
+export function chatRecvAll(list: readonly (ChatMessage | null | undefined)[]): void {
+  const fresh: ChatMessage[] = [];
+  for (const m of list) if (roomAccepts(m, state.city, cache.chatLog) && !fresh.some((x) => x.id === m.id)) fresh.push(m);
+  if (fresh.length) chatPushAll(fresh);
 }
 
 /** Keeps the room's list at its end: always when forced, else only when the reader is already there. */
@@ -36,14 +47,26 @@ export function chatScroll(force: boolean): void {
 }
 
 export function chatPush(m: ChatMessage): void {
+  chatPushAll([m]);
+}
+
+function chatPushAll(ms: ChatMessage[]): void {
   lastAddedAt = Date.now();
-  const prev = cache.chatLog[cache.chatLog.length - 1];
-  appendChatLog(m);
-  const own = m.uid === chatMe();
+  let prev = cache.chatLog[cache.chatLog.length - 1];
+  appendChatLog(...ms);
+  const me = chatMe();
   const list = state.view === 'chat' ? byId('chat-list') : null;
-  if (list) appendRows(list, (needsSeparator(prev, m) ? timeSepHTML(m.at).s : '') + chatMsgHTML(m).s, own);
-  if (state.view !== 'chat' && !own) {
-    state.chatUnread += 1;
+  if (list) {
+    let markup = '';
+    for (const m of ms) {
+      markup += (needsSeparator(prev, m) ? timeSepHTML(m.at).s : '') + chatMsgHTML(m).s;
+      prev = m;
+    }
+    appendRows(list, markup, ms.some((m) => m.uid === me));
+  }
+  const others = ms.filter((m) => m.uid !== me).length;
+  if (state.view !== 'chat' && others) {
+    state.chatUnread += others;
     paintNav();
   }
 }
@@ -56,7 +79,7 @@ export async function pullChat(full: boolean): Promise<void> {
     const r = await api<{ messages?: ChatMessage[]; online?: unknown }>(
       `/api/chat?since=${since}&city=${encodeURIComponent(state.city || '')}`,
     );
-    for (const m of Array.isArray(r.messages) ? r.messages : []) chatRecv(m);
+    chatRecvAll(Array.isArray(r.messages) ? r.messages : []);
     if (typeof r.online === 'number') {
       state.serverOnline = r.online;
       paintOnline();

@@ -156,8 +156,8 @@ export function rememberAccount(user: User | null | undefined, phone?: string): 
 }
 
 /** Appends to the city room log, keeping the last CHAT_MAX messages. */
-export function appendChatLog(msg: ChatMessage): void {
-  cache.chatLog.push(msg);
+export function appendChatLog(...msgs: ChatMessage[]): void {
+  cache.chatLog.push(...msgs);
   if (cache.chatLog.length > CHAT_MAX) cache.chatLog.splice(0, cache.chatLog.length - CHAT_MAX);
   LS.set('chat', cache.chatLog);
 }

@@ -3,7 +3,7 @@
 import { cache, state } from '../core/state';
 import type { Order } from '../core/types';
 import { NET } from '../net/net';
-import { render } from '../ui/render';
+import { renderIfChanged } from '../ui/render';
 import { toast } from '../ui/toast';
 import { pollPool } from '../workbench/workbench';
 import { pollDevices } from './devices';
@@ -52,7 +52,7 @@ export async function pollTick(): Promise<void> {
       // a failing step never stops the tick
     }
   }
-  if (REPAINTED.has(state.view)) render();
+  if (REPAINTED.has(state.view)) renderIfChanged();
 }
 
 let orderPollTimer: ReturnType<typeof setInterval> | null = null;

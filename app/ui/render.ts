@@ -30,21 +30,48 @@ export function paintNav(): void {
   if (rail) rail.innerHTML = railHTML().s;
 }
 
-/** The full repaint of the current view from the state. */
-export function render(): void {
+/** What the last full repaint put on screen, so a background refresh can tell whether anything changed. */
+let painted = '';
+
+function paint(onlyIfChanged: boolean): void {
   const bar = $('appbar');
-  if (bar) bar.innerHTML = appbarHTML().s;
-  paintNav();
   const view = $('view');
-  if (!view) return;
   const title = PAGE_TITLES[state.view] || '';
-  const body = viewHTML(state.view).s;
-  view.innerHTML = (title ? `<h1 class="page-title">${title}</h1>` : '') + (NET.online === false ? offlineNoticeHTML().s : '') + body;
+  const barHTML = appbarHTML().s;
+  const body = view
+    ? (title ? `<h1 class="page-title">${title}</h1>` : '') + (NET.online === false ? offlineNoticeHTML().s : '') + viewHTML(state.view).s
+    : '';
+  const tab = tabbarHTML().s;
+  const rail = railHTML().s;
+  const screen = [state.view, String(NET.online), barHTML, tab, rail, body].join('\u0000');
+  if (onlyIfChanged && screen === painted) return;
+  painted = screen;
+  if (bar) bar.innerHTML = barHTML;
+  const tabEl = $('tabbar');
+  if (tabEl) tabEl.innerHTML = tab;
+  const railEl = $('rail');
+  if (railEl) railEl.innerHTML = rail;
+  if (!view) return;
+  view.innerHTML = body;
   document.body.className = `v-${state.view}` + (view.querySelector('.fixed-cta') ? ' has-cta' : '');
   view.dataset.title = title;
   document.body.dataset.net = NET.online === true ? 'online' : NET.online === false ? 'offline' : 'pending';
   setTabbarHeight();
   afterPaint[state.view]?.();
+}
+
+/** The full repaint of the current view from the state. */
+export function render(): void {
+  paint(false);
+}
+
+/**
+ * The repaint of a background refresh (a poll): when the screen would come out
+ * exactly as the last repaint left it, nothing is touched, so a field being
+ * typed in keeps its text, caret and marks.
+ */
+export function renderIfChanged(): void {
+  paint(true);
 }
 
 /** Goes to a view. There is no history: `back` knows each view's parent. */

@@ -1,3 +1,4 @@
+import { batchedWrite } from '../db/batched';
 import type { Db } from '../db/database';
 import { newId } from '../lib/ids';
 import type { CheckedImage } from '../media/images';
@@ -31,9 +32,9 @@ export interface NewOrderMessage {
   at: number;
 }
 
-/** Stores a message with its image and moves the order's `chat_at` with it, in one transaction. */
+/** Stores a message with its image and moves the order's `chat_at` with it, in one transaction (shared with writes sent at the same moment). */
 export async function addOrderMessage(db: Db, m: NewOrderMessage): Promise<OrderMessageView> {
-  return db.transaction().execute(async (trx) => {
+  return batchedWrite(db, async (trx) => {
     const imgId = m.image ? await storeImage(trx, m.image, m.at, { private: true }) : null;
     const row: Row = { id: newId('om'), order_id: m.orderId, side: m.side, user_id: m.userId, name: m.name, text: m.text, img_id: imgId, at: m.at };
     await trx.insertInto('order_messages').values(row).execute();

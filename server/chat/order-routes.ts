@@ -30,7 +30,8 @@ const postSchema = {
     type: 'object',
     properties: {
       text: { type: 'string', maxLength: TEXT_MAX * 2, title: '消息' },
-      img: { type: 'string', maxLength: CHAT_BODY_LIMIT, title: '图片' },
+      // No maxLength: the route's body limit already bounds it, and counting the characters of a photo is slow.
+      img: { type: 'string', title: '图片' },
       key: { type: 'string', maxLength: 128, title: '工单凭证' },
     },
   },

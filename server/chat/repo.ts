@@ -1,4 +1,6 @@
 import type { Db } from '../db/database';
+import { batchedWrite } from '../db/batched';
+import { cachedRead } from '../db/read-cache';
 import { newId } from '../lib/ids';
 import type { CheckedImage } from '../media/images';
 import { deleteMedia, storeImage } from '../media/repo';
@@ -52,10 +54,13 @@ export function cityMessageView(r: RoomRow): CityMessageView {
   };
 }
 
-/** Stores a message with its image in one transaction, so a failed write leaves no stray picture. */
+/**
+ * Stores a message with its image in one transaction, so a failed write leaves
+ * no stray picture; messages sent at the same moment share that transaction.
+ */
 export async function addCityMessage(db: Db, m: NewCityMessage): Promise<CityMessageView> {
   const id = newId('cm');
-  await db.transaction().execute(async (trx) => {
+  await batchedWrite(db, async (trx) => {
     const imgId = m.image ? await storeImage(trx, m.image, m.at) : null;
     await trx
       .insertInto('city_messages')
@@ -71,11 +76,14 @@ export async function addCityMessage(db: Db, m: NewCityMessage): Promise<CityMes
  * again, so one written in the same millisecond as the last one seen is not
  * missed; the pages drop the repeat by its id.
  */
-export async function roomMessages(db: Db, city: string, since: number, max: number): Promise<CityMessageView[]> {
-  let q = roomQuery(db).where('m.city', '=', city);
-  if (since > 0) q = q.where('m.at', '>=', since);
-  const rows = await q.orderBy('m.at', 'desc').orderBy('m.seq', 'desc').limit(max).execute();
-  return rows.reverse().map(cityMessageView);
+export function roomMessages(db: Db, city: string, since: number, max: number): Promise<CityMessageView[]> {
+  // Every page in a quiet room asks this again and again with the same `since`.
+  return cachedRead(db, ['city_messages', 'users'], `room\u0000${city}\u0000${since}\u0000${max}`, async () => {
+    let q = roomQuery(db).where('m.city', '=', city);
+    if (since > 0) q = q.where('m.at', '>=', since);
+    const rows = await q.orderBy('m.at', 'desc').orderBy('m.seq', 'desc').limit(max).execute();
+    return rows.reverse().map(cityMessageView);
+  });
 }
 
 // Kysely cannot open a transaction inside another, so a caller that already

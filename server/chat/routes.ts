@@ -33,7 +33,8 @@ const postSchema = {
     properties: {
       // Lengths are checked again in characters once trimmed; this bound only stops a huge body early.
       text: { type: 'string', maxLength: TEXT_MAX * 2, title: '消息' },
-      img: { type: 'string', maxLength: CHAT_BODY_LIMIT, title: '图片' },
+      // No maxLength: the route's body limit already bounds it, and counting the characters of a photo is slow.
+      img: { type: 'string', title: '图片' },
       city: { type: 'string', maxLength: 20, title: '城市' },
     },
   },

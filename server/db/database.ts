@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { redactDatabaseUrl, type Settings } from '../settings';
 import { MIGRATIONS } from './migrations';
 import { openPostgres } from './postgres';
+import { ReadCache, attachReadCache } from './read-cache';
 import { ImmediateSqliteDialect } from './sqlite-dialect';
 import type { DB } from './schema';
 
@@ -44,13 +45,15 @@ export function openSqlite(path: string): Database.Database {
  * than running it. Kysely prepares per query, so statements are kept by their
  * SQL text and reused: the hot queries (session lookup, chat poll) compile once.
  */
-function cachingPrepare(sqlite: Database.Database): Database.Database {
+function cachingPrepare(sqlite: Database.Database, reads: ReadCache): Database.Database {
   const cache = new Map<string, Database.Statement>();
   const prepare = sqlite.prepare.bind(sqlite);
   return new Proxy(sqlite, {
     get(target, prop, receiver) {
       if (prop !== 'prepare') return Reflect.get(target, prop, receiver);
       return (sql: string) => {
+        // Kysely prepares right before it runs, so this sees every statement.
+        reads.note(sql);
         let st = cache.get(sql);
         if (!st) {
           st = prepare(sql);
@@ -88,7 +91,9 @@ export function connect(settings: Settings): DbHandle {
     return { db, engine: 'postgres', sqlite: null, close: () => db.destroy() };
   }
   const sqlite = openSqlite(sqlitePath(settings));
-  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: cachingPrepare(sqlite) }) });
+  const reads = new ReadCache(sqlite);
+  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: cachingPrepare(sqlite, reads) }) });
+  attachReadCache(db, reads);
   return { db, engine: 'sqlite', sqlite, close: () => db.destroy() };
 }
 

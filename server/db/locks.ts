@@ -1,5 +1,5 @@
-import { PostgresAdapter } from 'kysely';
 import type { Db } from './database';
+import { onPostgres } from './engine';
 
 /**
  * Inside a transaction, before reading a row to compute its change: keeps
@@ -9,6 +9,6 @@ import type { Db } from './database';
  * (./sqlite-dialect.ts), so there is nothing more to take.
  */
 export async function lockRow(trx: Db, table: 'orders' | 'users', id: string): Promise<void> {
-  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
+  if (!onPostgres(trx)) return;
   await trx.selectFrom(table).select('id').where('id', '=', id).forUpdate().execute();
 }

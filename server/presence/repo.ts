@@ -1,4 +1,6 @@
 import type { Db } from '../db/database';
+import { batchedWrite } from '../db/batched';
+import { cachedRead } from '../db/read-cache';
 
 /** A page counts as online this long after its last heartbeat. */
 export const PRESENCE_MS = 45_000;
@@ -6,29 +8,56 @@ export const PRESENCE_MS = 45_000;
 export const userIdentity = (userId: string): string => `u:${userId}`;
 export const guestIdentity = (pageId: string): string => `g:${pageId}`;
 
+/** Run-out rows are swept at most this often: every count skips them anyway. */
+const SWEEP_MS = 10_000;
+const lastSweep = new WeakMap<Db, number>();
+
 /**
  * Marks an identity online in a city. Rows that have run out are dropped on
- * the way, so the table holds only the pages of the last 45 seconds.
+ * the way, now and then, so the table holds little more than the pages of the
+ * last 45 seconds; a sweep on every beat was a second write per heartbeat.
  */
 export async function beat(db: Db, city: string, identity: string, now: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('presence').where('seen_at', '<=', now - PRESENCE_MS).execute();
-    await trx
+  const swept = lastSweep.get(db);
+  if (swept === undefined || now - swept >= SWEEP_MS || now < swept) {
+    lastSweep.set(db, now);
+    await db.deleteFrom('presence').where('seen_at', '<=', now - PRESENCE_MS).execute();
+  }
+  // Thousands of pages beat every 12 s: those arriving together share one commit.
+  await batchedWrite(db, (trx) =>
+    trx
       .insertInto('presence')
       .values({ city, identity, seen_at: now })
       .onConflict((oc) => oc.columns(['city', 'identity']).doUpdateSet({ seen_at: now }))
-      .execute();
-  });
+      .execute(),
+  );
+}
+
+interface Count {
+  n: number;
+  /** The earliest heartbeat counted: the count holds until it runs out. */
+  oldest: number;
+  at: number;
 }
 
 export async function onlineCount(db: Db, city: string, now: number): Promise<number> {
-  const row = await db
-    .selectFrom('presence')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('city', '=', city)
-    .where('seen_at', '>', now - PRESENCE_MS)
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
+  const count = await cachedRead<Count>(
+    db,
+    ['presence'],
+    `online\u0000${city}`,
+    async () => {
+      const row = await db
+        .selectFrom('presence')
+        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min<number>('seen_at').as('oldest')])
+        .where('city', '=', city)
+        .where('seen_at', '>', now - PRESENCE_MS)
+        .executeTakeFirst();
+      return { n: Number(row?.n ?? 0), oldest: Number(row?.oldest ?? 0), at: now };
+    },
+    // Without a heartbeat the count can only fall, when its oldest beat passes 45 s.
+    (c) => now >= c.at && (c.n === 0 || c.oldest > now - PRESENCE_MS),
+  );
+  return count.n;
 }
 
 /** The accounts among `userIds` that have a live heartbeat in any city. */

@@ -24,7 +24,7 @@ export async function presenceRoutes(app: FastifyInstance): Promise<void> {
     const city = roomCity(req.body.city);
     // A logged-in page is counted by its account, never by the id it names itself,
     // so nobody can make an engineer look online.
-    const identity = req.user ? userIdentity(req.user.id) : req.body.guest ? guestIdentity(req.body.guest) : null;
+    const identity = req.sessionUserId ? userIdentity(req.sessionUserId) : req.body.guest ? guestIdentity(req.body.guest) : null;
     const t = now();
     if (identity) await beat(db, city, identity, t);
     return { online: await onlineCount(db, city, t) };

@@ -1,0 +1,91 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createUser, makeApp, type TestApp } from '../testing';
+import type { Db } from './database';
+import { cachedRead } from './read-cache';
+
+const open: TestApp[] = [];
+
+/** A complete account row, made by the test helper in an app of its own. */
+async function userRow() {
+  const t = await makeApp();
+  open.push(t);
+  return createUser(t.app);
+}
+afterEach(async () => {
+  for (const t of open.splice(0)) await t.app.close();
+});
+
+/** The read cache is SQLite's (PostgreSQL reads always go to the server), so these run on SQLite under test:pg too. */
+async function database(file?: string): Promise<TestApp['app']['ctx']> {
+  const t = await makeApp({ databaseUrl: file ? `sqlite:${file}` : 'sqlite::memory:' });
+  open.push(t);
+  return t.app.ctx;
+}
+
+/** Reads the session count through the cache and says whether the database was asked. */
+function sessionsReader(db: Db) {
+  let asked = 0;
+  const read = async () =>
+    cachedRead(db, ['sessions'], 'sessions', async () => {
+      asked += 1;
+      return (await db.selectFrom('sessions').select('token_hash').execute()).length;
+    });
+  return { read, asked: () => asked };
+}
+
+async function withSession(db: Db, id: string) {
+  await db.insertInto('users').values({ ...(await userRow()), id }).execute();
+  await db.insertInto('sessions').values({ token_hash: `h-${id}`, user_id: id, client: 'web', created_at: 1, seen_at: 1 }).execute();
+}
+
+describe('cached reads', () => {
+  it('answer again until a table they read is written, and ignore writes elsewhere', async () => {
+    const { db } = await database();
+    const r = sessionsReader(db);
+    expect([await r.read(), await r.read()]).toEqual([0, 0]);
+    expect(r.asked()).toBe(1);
+    await db.insertInto('rate_limits').values({ key: 'k', window_start: 1, count: 1 }).execute();
+    await r.read();
+    expect(r.asked()).toBe(1);
+    await withSession(db, 'u1');
+    expect(await r.read()).toBe(1);
+    expect(r.asked()).toBe(2);
+  });
+
+  it('see rows that a cascade removed with their parent', async () => {
+    const { db } = await database();
+    await withSession(db, 'u1');
+    const r = sessionsReader(db);
+    expect(await r.read()).toBe(1);
+    await db.deleteFrom('users').where('id', '=', 'u1').execute();
+    expect(await r.read()).toBe(0);
+  });
+
+  it('see what a rolled-back transaction left, and a transaction never reads from the cache', async () => {
+    const { db } = await database();
+    const r = sessionsReader(db);
+    await r.read();
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await withSession(trx, 'u1');
+        expect(await sessionsReader(trx).read()).toBe(1);
+        throw new Error('undo');
+      }),
+    ).rejects.toThrow('undo');
+    expect(await r.read()).toBe(0);
+    expect(r.asked()).toBe(2);
+  });
+
+  it('see the commits of another process on the same file', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'vantrel-')), 'shared.db');
+    const a = await database(file);
+    const b = await database(file);
+    const r = sessionsReader(a.db);
+    expect(await r.read()).toBe(0);
+    await withSession(b.db, 'u1');
+    expect(await r.read()).toBe(1);
+  });
+});

@@ -1,0 +1,105 @@
+// Answers a hot read again without the database while none of the tables it
+// reads has been written. Our own writes are seen as Kysely prepares them (every
+// query passes `prepare`); writes of other processes sharing the file through
+// SQLite's data_version, which moves whenever another connection commits.
+import type Database from 'better-sqlite3';
+import type { Db } from './database';
+
+const WRITE = /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+"([^"]+)"/i;
+/** Statements that change no rows; `rollback` is not among them: it may undo anything. */
+const QUIET = /^\s*(?:select|begin|commit|end|savepoint|release|pragma\s+data_version)\b/i;
+/** A room pull holds up to 200 messages: this bounds the memory a flood of odd `since` values can take. */
+const MAX_ENTRIES = 256;
+
+interface Entry {
+  version: number;
+  dataVersion: number;
+  value: unknown;
+}
+
+export class ReadCache {
+  private seq = 1;
+  /** Bumped by writes that may touch any table (schema changes, rollbacks, unknown statements). */
+  private all = 1;
+  private tables = new Map<string, number>();
+  /** Tables whose rows a write to the key's rows may change as well (foreign keys), and whether triggers exist. */
+  private schema: { children: Map<string, string[]>; triggers: boolean } | null = null;
+  private entries = new Map<string, Entry>();
+  private readonly dataVersion: () => number;
+
+  constructor(private readonly sqlite: Database.Database) {
+    const st = sqlite.prepare('pragma data_version').pluck();
+    this.dataVersion = () => st.get() as number;
+  }
+
+  /** Called with every statement before it runs. */
+  note(sql: string): void {
+    if (QUIET.test(sql)) return;
+    const m = WRITE.exec(sql);
+    if (!m) {
+      this.all = ++this.seq;
+      this.schema = null;
+      return;
+    }
+    const schema = this.readSchema();
+    if (schema.triggers) {
+      this.all = ++this.seq;
+      return;
+    }
+    const v = ++this.seq;
+    const stack = [m[1]];
+    while (stack.length) {
+      const t = stack.pop()!;
+      if (this.tables.get(t) === v) continue;
+      this.tables.set(t, v);
+      stack.push(...(schema.children.get(t) ?? []));
+    }
+  }
+
+  private readSchema(): NonNullable<ReadCache['schema']> {
+    if (this.schema) return this.schema;
+    const fks = this.sqlite
+      .prepare("select m.name as child, f.\"table\" as parent from sqlite_master m join pragma_foreign_key_list(m.name) f where m.type = 'table'")
+      .all() as { child: string; parent: string }[];
+    const children = new Map<string, string[]>();
+    for (const { child, parent } of fks) children.set(parent, [...(children.get(parent) ?? []), child]);
+    const triggers = !!this.sqlite.prepare("select 1 from sqlite_master where type = 'trigger' limit 1").get();
+    this.schema = { children, triggers };
+    return this.schema;
+  }
+
+  private version(tables: string[]): number {
+    let v = this.all;
+    for (const t of tables) v = Math.max(v, this.tables.get(t) ?? 0);
+    return v;
+  }
+
+  /**
+   * The value `read` gave for `key` while `tables` stay unwritten and `fresh`
+   * (for answers that also age with the clock) holds; else `read` runs again.
+   */
+  async get<T>(tables: string[], key: string, read: () => Promise<T>, fresh: (value: T) => boolean = () => true): Promise<T> {
+    const dataVersion = this.dataVersion();
+    const version = this.version(tables);
+    const hit = this.entries.get(key);
+    if (hit && hit.version === version && hit.dataVersion === dataVersion && fresh(hit.value as T)) return hit.value as T;
+    // Taken before the read: a write while it runs leaves the entry already stale.
+    const value = await read();
+    if (this.entries.size >= MAX_ENTRIES) this.entries.clear();
+    this.entries.set(key, { version, dataVersion, value });
+    return value;
+  }
+}
+
+const caches = new WeakMap<Db, ReadCache>();
+
+export const attachReadCache = (db: Db, cache: ReadCache): void => void caches.set(db, cache);
+
+/**
+ * A read answered from the cache of the database it is given; a transaction
+ * has no cache and always reads.
+ */
+export function cachedRead<T>(db: Db, tables: string[], key: string, read: () => Promise<T>, fresh?: (value: T) => boolean): Promise<T> {
+  const cache = caches.get(db);
+  return cache ? cache.get(tables, key, read, fresh) : read();
+}
