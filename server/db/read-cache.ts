@@ -17,6 +17,12 @@ interface Entry {
   value: unknown;
 }
 
+/** The state of some tables at one moment, for caches kept outside this one. */
+export interface Mark {
+  version: number;
+  dataVersion: number;
+}
+
 export class ReadCache {
   private seq = 1;
   /** Bumped by writes that may touch any table (schema changes, rollbacks, unknown statements). */
@@ -25,6 +31,8 @@ export class ReadCache {
   /** Tables whose rows a write to the key's rows may change as well (foreign keys), and whether triggers exist. */
   private schema: { children: Map<string, string[]>; triggers: boolean } | null = null;
   private entries = new Map<string, Entry>();
+  /** Statements (by SQL text) that write a column no shared read depends on: they move a name of their own instead of their table. */
+  private narrowed = new Map<string, string>();
   private readonly dataVersion: () => number;
 
   constructor(private readonly sqlite: Database.Database) {
@@ -34,6 +42,11 @@ export class ReadCache {
 
   /** Called with every statement before it runs. */
   note(sql: string): void {
+    const own = this.narrowed.get(sql);
+    if (own !== undefined) {
+      this.tables.set(own, ++this.seq);
+      return;
+    }
     if (QUIET.test(sql)) return;
     const m = WRITE.exec(sql);
     if (!m) {
@@ -75,6 +88,27 @@ export class ReadCache {
   }
 
   /**
+   * Lets the statement `sql` (a compiled query's exact text) move only the
+   * name `as` when it runs, not its table. For a write that changes one
+   * column of one row which only the writer's own cache reads, and which that
+   * cache brings up to date itself: the session touch, run by thousands of
+   * pages a minute, would otherwise empty every cache that reads its table.
+   */
+  narrow(sql: string, as: string): void {
+    this.narrowed.set(sql, as);
+  }
+
+  /** The tables' state now. */
+  mark(tables: string[]): Mark {
+    return { version: this.version(tables), dataVersion: this.dataVersion() };
+  }
+
+  /** True while none of `tables` has been written, here or by another process, since `mark` was taken. */
+  unchanged(mark: Mark, tables: string[]): boolean {
+    return mark.dataVersion === this.dataVersion() && mark.version === this.version(tables);
+  }
+
+  /**
    * The value `read` gave for `key` while `tables` stay unwritten and `fresh`
    * (for answers that also age with the clock) holds; else `read` runs again.
    */
@@ -94,6 +128,9 @@ export class ReadCache {
 const caches = new WeakMap<Db, ReadCache>();
 
 export const attachReadCache = (db: Db, cache: ReadCache): void => void caches.set(db, cache);
+
+/** The read cache of a database; none for a transaction or on PostgreSQL. */
+export const readCacheOf = (db: Db): ReadCache | undefined => caches.get(db);
 
 /**
  * A read answered from the cache of the database it is given; a transaction
