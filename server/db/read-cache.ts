@@ -33,11 +33,33 @@ export class ReadCache {
   private entries = new Map<string, Entry>();
   /** Statements (by SQL text) that write a column no shared read depends on: they move a name of their own instead of their table. */
   private narrowed = new Map<string, string>();
-  private readonly dataVersion: () => number;
+  private readonly readDataVersion: () => number;
+  /** The last data_version read; null once it may be out of date (see `refresh`). */
+  private seenDataVersion: number | null = null;
 
   constructor(private readonly sqlite: Database.Database) {
     const st = sqlite.prepare('pragma data_version').pluck();
-    this.dataVersion = () => st.get() as number;
+    this.readDataVersion = () => st.get() as number;
+  }
+
+  /**
+   * Asking SQLite for data_version takes its file locks and costs more than
+   * reads it saves, so one reading serves every cached read until the next
+   * request starts or the event loop turns. A request that comes after
+   * another process's commit starts after it, so it never sees that commit
+   * missed; reads outside any request may see it one turn late.
+   */
+  private dataVersion(): number {
+    if (this.seenDataVersion === null) {
+      this.seenDataVersion = this.readDataVersion();
+      setImmediate(() => (this.seenDataVersion = null));
+    }
+    return this.seenDataVersion;
+  }
+
+  /** Called as each request starts, before it reads anything: its first cached read asks SQLite again. */
+  refresh(): void {
+    this.seenDataVersion = null;
   }
 
   /** Called with every statement before it runs. */
