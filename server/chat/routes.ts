@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { useLeanJsonBodies } from '../http/lean-json';
 import { checkImage } from '../media/images';
 import { onlineCount } from '../presence/repo';
 import { addCityMessage, roomMessages } from './repo';
@@ -41,6 +42,8 @@ const postSchema = {
 };
 
 export async function chatRoutes(app: FastifyInstance): Promise<void> {
+  // Posts carry photos as data URLs.
+  useLeanJsonBodies(app);
   app.get<{ Querystring: PullQuery }>('/api/chat', { schema: pullSchema }, async (req) => {
     const { db, now } = app.ctx;
     const city = (req.query.city ?? '').trim();
