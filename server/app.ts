@@ -20,6 +20,7 @@ import { answerFrameworkError, installErrorHandler } from './http/errors';
 import { installWriteGuards } from './http/guards';
 import { installSecurityHeaders } from './http/headers';
 import { installRequestLog, redactUrl } from './http/log';
+import { installNulFilter } from './http/nul';
 import { installStatic } from './http/static';
 import { mediaSecret } from './media/links';
 import { mediaRoutes } from './media/routes';
@@ -80,6 +81,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   installRequestLog(app);
   installSecurityHeaders(app);
   installWriteGuards(app);
+  installNulFilter(app);
   installSessions(app);
   installAdminGate(app);
 

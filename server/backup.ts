@@ -5,7 +5,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { openSqlite, sqlitePath } from './db/database';
+import { engineOf, openSqlite, sqlitePath } from './db/database';
 import { loadSettings } from './settings';
 
 export async function backupDatabase(source: string, target: string): Promise<void> {
@@ -29,6 +29,11 @@ const stamp = () => new Date().toISOString().replace(/[:.]/g, '-').slice(0, 19);
 
 if (process.argv[1] && resolve(process.argv[1]).endsWith('backup.ts')) {
   const settings = loadSettings(process.env);
+  // Without this the PostgreSQL setting would fall back to the data folder's
+  // SQLite file and "back up" a database nobody writes to.
+  if (engineOf(settings.databaseUrl) === 'postgres') {
+    throw new Error('DATABASE_URL names a PostgreSQL server: back it up with pg_dump (see the README)');
+  }
   const source = sqlitePath(settings);
   if (source === ':memory:') throw new Error('DATABASE_URL names an in-memory database: nothing to back up');
   const target = resolve(process.argv[2] || join(settings.dataDir, 'backups', `vantrel-${stamp()}.db`));

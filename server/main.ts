@@ -2,6 +2,8 @@
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildServer } from './app';
+import { isWorker, runPrimary } from './cluster';
+import { DatabaseError, openDatabase } from './db/database';
 import { token } from './lib/crypto';
 import { seedAndReport } from './seed';
 import { SettingsError, loadSettings, type Settings } from './settings';
@@ -32,12 +34,40 @@ async function main(): Promise<void> {
     }
     throw e;
   }
+  const demo = settings.demo || process.argv.includes('--demo');
+  const announce = (address: string, keySource: string) => {
+    console.log(`Vantrel is running at ${address.replace('127.0.0.1', 'localhost')}/`);
+    console.log(`Console: ${address}/console.html — the administrator key is in ${keySource}`);
+  };
+
+  if (settings.workers > 1 && !isWorker()) {
+    // The key file and the schema are made once here, not raced by the workers.
+    let keySource = '';
+    await runPrimary({
+      workers: settings.workers,
+      prepare: async () => {
+        keySource = resolveAdminKey(settings).source;
+        const handle = await openDatabase(settings);
+        try {
+          if (demo) await seedAndReport(handle.db, settings.scryptN);
+        } finally {
+          await handle.close();
+        }
+      },
+      onListening: (port) => {
+        const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+        announce(`http://${host}:${port}`, keySource);
+        console.log(`${settings.workers} server processes share the port`);
+      },
+    });
+    process.exit();
+  }
+
   const admin = resolveAdminKey(settings);
   const app = await buildServer(settings, { adminKey: admin.key });
-  if (settings.demo || process.argv.includes('--demo')) await seedAndReport(app.ctx.db, settings.scryptN);
+  if (demo && !isWorker()) await seedAndReport(app.ctx.db, settings.scryptN);
   const address = await app.listen({ port: settings.port, host: settings.host });
-  console.log(`Vantrel is running at ${address.replace('127.0.0.1', 'localhost')}/`);
-  console.log(`Console: ${address}/console.html — the administrator key is in ${admin.source}`);
+  if (!isWorker()) announce(address, admin.source);
 
   let stopping = false;
   const stop = async (signal: string) => {
@@ -51,4 +81,11 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void stop('SIGINT'));
 }
 
-await main();
+try {
+  await main();
+} catch (e) {
+  // A database that cannot be reached is a setting to fix, not a crash to read a stack of.
+  if (!(e instanceof DatabaseError)) throw e;
+  console.error(`Cannot start: ${e.message}`);
+  process.exit(1);
+}

@@ -5,8 +5,13 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
-  /** Empty: an SQLite file in dataDir. "sqlite::memory:" for a throw-away database. */
+  /**
+   * Empty: an SQLite file in dataDir. "sqlite::memory:" for a throw-away
+   * database; postgres://… (or postgresql://…) for a PostgreSQL server.
+   */
   databaseUrl: string;
+  /** Server processes sharing the port; more than one needs a shared database. */
+  workers: number;
   /** Empty: a random key is made once and kept in dataDir/admin-key. */
   adminKey: string;
   smsDriver: string;
@@ -107,12 +112,30 @@ function smsEndpoint(env: Env): string {
   return url.origin;
 }
 
+/** The address with its password hidden, for messages. */
+export const redactDatabaseUrl = (url: string): string => url.replace(/\/\/[^@]*@/, '//***@');
+
+function databaseSetting(env: Env): string {
+  const raw = (env.DATABASE_URL ?? '').trim();
+  if (!raw || raw.startsWith('sqlite:')) return raw;
+  if (/^postgres(ql)?:\/\//.test(raw)) {
+    try {
+      new URL(raw);
+      return raw;
+    } catch {
+      // reported below, like any other bad value
+    }
+  }
+  throw new SettingsError(`DATABASE_URL=${redactDatabaseUrl(raw)} is not valid: expected sqlite:<file>, postgres://user:password@host/database or empty`);
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const scryptN = int(env, 'SCRYPT_N', 2 ** 17, 2 ** 10, 2 ** 20);
   if ((scryptN & (scryptN - 1)) !== 0) throw new SettingsError(`SCRYPT_N=${scryptN} is not valid: expected a power of two`);
-  const databaseUrl = env.DATABASE_URL ?? '';
-  if (databaseUrl && !/^sqlite:/.test(databaseUrl)) {
-    throw new SettingsError(`DATABASE_URL=${databaseUrl.replace(/\/\/[^@]*@/, '//***@')} is not valid: expected sqlite:<file> or empty`);
+  const databaseUrl = databaseSetting(env);
+  const workers = int(env, 'WORKERS', 1, 1, 256);
+  if (workers > 1 && databaseUrl === 'sqlite::memory:') {
+    throw new SettingsError(`WORKERS=${workers} needs a database the processes share: an SQLite file or PostgreSQL, not sqlite::memory:`);
   }
   const adminKey = env.ADMIN_KEY ?? '';
   if (adminKey && adminKey.length < 12) throw new SettingsError('ADMIN_KEY is too short: use at least 12 characters');
@@ -121,6 +144,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     dataDir: env.DATA_DIR || './data',
     databaseUrl,
+    workers,
     adminKey,
     smsDriver: oneOf(env, 'SMS_DRIVER', 'console', SMS_DRIVERS),
     smsAccessKeyId: text(env, 'SMS_ACCESS_KEY_ID'),

@@ -1,6 +1,8 @@
-// Helpers for API tests: a fresh in-memory database per app, accounts and logins made directly.
+// Helpers for API tests: a fresh database per app (in memory, or a schema of its own
+// on the PostgreSQL server named by TEST_DATABASE_URL), accounts and logins made directly.
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
+import { scratchDatabase } from './db/scratch';
 import { hashPassword } from './lib/crypto';
 import { newId } from './lib/ids';
 import { startSession, type ClientKind } from './sessions/repo';
@@ -19,7 +21,11 @@ export async function makeApp(over: Partial<Settings> = {}): Promise<TestApp> {
       this.t += ms;
     },
   };
-  const app = await buildServer(testSettings(over), { now: () => clock.t, staticDir: null });
+  // A test that names its own database (one file shared by two apps) keeps it.
+  const scratch = over.databaseUrl === undefined ? await scratchDatabase() : null;
+  const settings = testSettings(scratch ? { ...over, databaseUrl: scratch.url } : over);
+  const app = await buildServer(settings, { now: () => clock.t, staticDir: null });
+  if (scratch) app.addHook('onClose', scratch.drop);
   return { app, clock };
 }
 

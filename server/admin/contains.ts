@@ -1,8 +1,7 @@
-import { sql } from 'kysely';
+import { containsText } from '../db/fragments';
 
 /**
- * "The column contains this text", for the console's searches. `instr`
- * rather than LIKE: the operator's text is matched as it stands, so % and _
- * are plain characters; the text is a bound value like any other.
+ * "The column contains this text", for the console's searches: the
+ * operator's text is matched as it stands, so % and _ are plain characters.
  */
-export const contains = (column: string, text: string) => sql<boolean>`instr(${sql.ref(column)}, ${text}) > 0`;
+export const contains = (column: string, text: string) => containsText(column, text);

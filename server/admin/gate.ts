@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { larger } from '../db/fragments';
 import { HttpError } from '../http/errors';
 import { safeEqual } from '../lib/crypto';
 import { hit } from '../limits/repo';
@@ -31,7 +32,7 @@ export function installAdminGate(app: FastifyInstance): void {
     if (!adminKey || !safeEqual(given, adminKey)) throw new HttpError(401, '管理密钥不正确');
     await db
       .updateTable('rate_limits')
-      .set({ count: sql<number>`max(count - 1, 0)` })
+      .set({ count: larger(sql<number>`count - 1`, 0) })
       .where('key', '=', key)
       .execute();
   });

@@ -1,8 +1,10 @@
 // An operator's correction of an order: only the fields given, checked like
 // a new order's, and a status set by hand with what that status implies.
-import { sql, type Updateable } from 'kysely';
+import type { Updateable } from 'kysely';
 import { CITIES, DEVICES, MODES, URGENCY } from '../../app/tickets/catalogue';
 import type { Db } from '../db/database';
+import { jsonArraySet } from '../db/fragments';
+import { lockRow } from '../db/locks';
 import { badRequest, notFound } from '../http/errors';
 import { LIMITS, PHONE_RE, PHONE_TEXT } from '../orders/input';
 import { findOrder } from '../orders/repo';
@@ -109,9 +111,9 @@ export function editPatch(o: OrdersTable, edit: ReturnType<typeof readEdit>, now
       // Back from a cancellation the order is live again; the log is rewritten from the new status on.
       set.cancelled_at = null;
       set.cancelled_by = null;
-      const later = [sql`${`$[${edit.status}]`}, ${now}`];
-      for (let i = edit.status + 1; i <= 5; i++) later.push(sql`${`$[${i}]`}, null`);
-      set.log = sql<string>`json_set(${sql.ref('log')}, ${sql.join(later)})`;
+      const later: Array<[number, number | null]> = [[edit.status, now]];
+      for (let i = edit.status + 1; i <= 5; i++) later.push([i, null]);
+      set.log = jsonArraySet('log', later);
       if (edit.status === DONE && !o.completed_at) set.completed_at = now;
     }
   }
@@ -134,6 +136,7 @@ export function editPatch(o: OrdersTable, edit: ReturnType<typeof readEdit>, now
 /** Applies an edit and answers which fields changed (none: nothing was written). Run it in a transaction. */
 export async function updateOrder(trx: Db, id: string, body: OrderEdit, now: number): Promise<{ order: OrdersTable; changed: string[] }> {
   const edit = readEdit(body);
+  await lockRow(trx, 'orders', id);
   const o = await findOrder(trx, id);
   if (!o) throw notFound();
   const { set, changed } = editPatch(o, edit, now);

@@ -3,6 +3,7 @@
 import { sql } from 'kysely';
 import { deleteOrderChat, orderMessages, type OrderMessageView } from '../chat/order-repo';
 import type { Db } from '../db/database';
+import { jsonArraySet } from '../db/fragments';
 import { HttpError, badRequest, conflict, notFound } from '../http/errors';
 import { findOrder } from '../orders/repo';
 import { isApprovedEngineer } from '../orders/rights';
@@ -70,7 +71,7 @@ export async function assignEngineer(trx: Db, id: string, engineerId: string, no
       master_id: engineer.id,
       master_name: engineer.name,
       cross_city: sql<number>`case when ${sql.ref('city')} = ${engineer.city} then 0 else 1 end`,
-      log: sql<string>`case when ${sql.ref('status')} < 2 then json_set(${sql.ref('log')}, '$[2]', ${now}) else ${sql.ref('log')} end`,
+      log: sql<string>`case when ${sql.ref('status')} < 2 then ${jsonArraySet('log', [[2, now]])} else ${sql.ref('log')} end`,
       status: sql<number>`case when ${sql.ref('status')} < 2 then 2 else ${sql.ref('status')} end`,
       updated_at: now,
     })

@@ -1,6 +1,7 @@
 // Orders per day: filed, completed and turnover, for the console's trend card.
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
+import { jsonNumber } from '../db/fragments';
 import { DAY_MS, dayText, lastDays, OFFSET_MS } from './days';
 
 export interface TrendDay {
@@ -11,7 +12,7 @@ export interface TrendDay {
 }
 
 /** The quote's total, the turnover an order brings; none without a quote. */
-export const quoteTotal = sql<number>`coalesce(json_extract(${sql.ref('quote')}, '$.total'), 0)`;
+export const quoteTotal = sql<number>`coalesce(${jsonNumber('quote', 'total')}, 0)`;
 
 /** The platform day a time falls on, as a day number. */
 // Parameters arrive as reals, so the division is cut to a whole day by hand.

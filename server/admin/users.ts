@@ -121,7 +121,8 @@ const sum = (list: OrderRow[]) => list.reduce((n, o) => n + totalOf(o), 0);
 
 /** Everything the console knows about one person, read in one snapshot. */
 export async function userProfile(db: Db, id: string) {
-  return db.transaction().execute(async (trx) => {
+  // PostgreSQL gives each statement its own snapshot unless asked; SQLite's transaction is one already.
+  return db.transaction().setIsolationLevel('repeatable read').execute(async (trx) => {
     const u = await trx.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
     if (!u) throw notFound(USER_NOT_FOUND);
     const orders: OrderRow[] = await trx

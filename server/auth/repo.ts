@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { isUniqueViolation } from '../db/errors';
 import { HttpError } from '../http/errors';
 import { newId } from '../lib/ids';
 import type { CheckedImage } from '../media/images';
@@ -16,8 +17,6 @@ export interface NewAccount {
 }
 
 export const PHONE_TAKEN = '该手机号已注册，请直接登录';
-
-const isUniqueViolation = (e: unknown): boolean => /UNIQUE constraint failed/i.test(String((e as Error)?.message));
 
 /** Creates the account, its photo and whatever else `also` adds, all in one transaction. */
 export async function createAccount(

@@ -4,6 +4,7 @@
 // one wait instead of one each. Each caller still hears back only once its
 // own write is on disk.
 import type { Db } from './database';
+import { onPostgres } from './engine';
 
 interface Job {
   run: (trx: Db) => Promise<unknown>;
@@ -17,6 +18,10 @@ const queues = new WeakMap<Db, Job[]>();
 export function batchedWrite<T>(db: Db, run: (trx: Db) => Promise<T>): Promise<T> {
   // Inside a caller's own transaction the write is simply part of it.
   if (db.isTransaction) return run(db);
+  // PostgreSQL already shares the wait for the disk between the connections
+  // committing at once; one transaction for many writers would only hold their
+  // row locks together, and two processes' batches could then wait on each other.
+  if (onPostgres(db)) return db.transaction().execute(run);
   return new Promise<T>((resolve, reject) => {
     let jobs = queues.get(db);
     if (!jobs) {

@@ -1,20 +1,27 @@
 import Database from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, sql, type MigrationProvider } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Settings } from '../settings';
+import { redactDatabaseUrl, type Settings } from '../settings';
 import { MIGRATIONS } from './migrations';
+import { openPostgres } from './postgres';
 import { ReadCache, attachReadCache } from './read-cache';
+import { ImmediateSqliteDialect } from './sqlite-dialect';
 import type { DB } from './schema';
 
 export type Db = Kysely<DB>;
 
+export type Engine = 'sqlite' | 'postgres';
+
 export interface DbHandle {
   db: Db;
-  /** The SQLite handle, for backups and integrity checks. */
-  sqlite: Database.Database;
+  engine: Engine;
+  /** The SQLite handle, for backups and integrity checks; null on PostgreSQL. */
+  sqlite: Database.Database | null;
   close(): Promise<void>;
 }
+
+export const engineOf = (databaseUrl: string): Engine => (/^postgres(ql)?:/.test(databaseUrl) ? 'postgres' : 'sqlite');
 
 export function sqlitePath(settings: Settings): string {
   const url = settings.databaseUrl;
@@ -61,22 +68,46 @@ function cachingPrepare(sqlite: Database.Database, reads: ReadCache): Database.D
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
 
-export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
-  const { error, results } = await migrator.migrateToLatest();
+/**
+ * Runs the migrations not run yet, up to `upTo` (tests) or all. On
+ * PostgreSQL the migrations' own bookkeeping is kept in the connection's
+ * schema, named, because Kysely otherwise takes a bookkeeping table in any
+ * schema of the server for its own.
+ */
+export async function migrate(handle: DbHandle, upTo?: string): Promise<void> {
+  const { db } = handle;
+  const schema =
+    handle.engine === 'postgres' ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema : undefined;
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true, migrationTableSchema: schema });
+  const { error, results } = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
 }
 
-export async function openDatabase(settings: Settings): Promise<DbHandle> {
+/** Opens the database that the settings name, without migrating it. */
+export function connect(settings: Settings): DbHandle {
+  if (engineOf(settings.databaseUrl) === 'postgres') {
+    const { db } = openPostgres(settings.databaseUrl);
+    return { db, engine: 'postgres', sqlite: null, close: () => db.destroy() };
+  }
   const sqlite = openSqlite(sqlitePath(settings));
   const reads = new ReadCache(sqlite);
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cachingPrepare(sqlite, reads) }) });
-  await migrate(db);
+  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: cachingPrepare(sqlite, reads) }) });
   attachReadCache(db, reads);
-  return {
-    db,
-    sqlite,
-    close: () => db.destroy(),
-  };
+  return { db, engine: 'sqlite', sqlite, close: () => db.destroy() };
+}
+
+/** Failed to open or migrate the database; the message names it without its password. */
+export class DatabaseError extends Error {}
+
+export async function openDatabase(settings: Settings): Promise<DbHandle> {
+  const handle = connect(settings);
+  try {
+    await migrate(handle);
+  } catch (e) {
+    await handle.close().catch(() => {});
+    const where = handle.engine === 'postgres' ? redactDatabaseUrl(settings.databaseUrl) : sqlitePath(settings);
+    throw new DatabaseError(`cannot open the database ${where}: ${(e as Error).message}`, { cause: e });
+  }
+  return handle;
 }

@@ -18,8 +18,9 @@ afterEach(async () => {
   for (const t of open.splice(0)) await t.app.close();
 });
 
+/** The read cache is SQLite's (PostgreSQL reads always go to the server), so these run on SQLite under test:pg too. */
 async function database(file?: string): Promise<TestApp['app']['ctx']> {
-  const t = await makeApp(file ? { databaseUrl: `sqlite:${file}` } : {});
+  const t = await makeApp({ databaseUrl: file ? `sqlite:${file}` : 'sqlite::memory:' });
   open.push(t);
   return t.app.ctx;
 }

@@ -4,6 +4,7 @@
 // other gets 409.
 import { sql, type Expression, type ExpressionBuilder, type SqlBool, type UpdateObject } from 'kysely';
 import type { Db } from '../db/database';
+import { jsonArraySet } from '../db/fragments';
 import type { DB } from '../db/schema';
 import { HttpError, conflict, forbidden, notFound, unauthorized } from '../http/errors';
 import { findOrder } from './repo';
@@ -90,9 +91,9 @@ const MOVED = '工单状态已变化，请刷新后再试';
 
 /** Sets the time the status was reached and forgets later steps, so going back (a rejection, a rework) redraws the timeline. */
 function logAt(status: number, now: number) {
-  const pairs = [sql`${`$[${status}]`}, ${now}`];
-  for (let i = status + 1; i <= 5; i++) pairs.push(sql`${`$[${i}]`}, null`);
-  return sql<string>`json_set(${sql.ref('log')}, ${sql.join(pairs)})`;
+  const entries: Array<[number, number | null]> = [[status, now]];
+  for (let i = status + 1; i <= 5; i++) entries.push([i, null]);
+  return jsonArraySet('log', entries);
 }
 
 /**

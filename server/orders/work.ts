@@ -2,6 +2,7 @@
 // Each returns the patch for `runTransition`; those that depend on the order
 // as it was checked are functions of that row.
 import { sql } from 'kysely';
+import { jsonArrayPush } from '../db/fragments';
 import type { UsersTable } from '../users/tables';
 import type { OrdersTable } from './tables';
 import type { Patch } from './transitions';
@@ -10,8 +11,7 @@ import { priceQuote, type QuoteBody, type StoredQuote } from './work-input';
 import { warrantyCard, warrantyLive, type WarrantyCard } from './warranty';
 
 /** One line of the order's quote history. */
-const history = (entry: { at: number; action: string; note: string; total: number | null }) =>
-  sql<string>`json_insert(${sql.ref('quote_history')}, '$[#]', json(${JSON.stringify(entry)}))`;
+const history = (entry: { at: number; action: string; note: string; total: number | null }) => jsonArrayPush('quote_history', entry);
 
 export const claimPatch = (engineer: UsersTable) => (row: OrdersTable): Patch => ({
   master_id: engineer.id,

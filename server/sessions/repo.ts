@@ -10,13 +10,12 @@ export const CLIENT_KINDS: ClientKind[] = ['web', 'app', 'desktop'];
  */
 export async function startSession(db: Db, userId: string, client: ClientKind, now: number): Promise<string> {
   const t = token(32);
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('sessions').where('user_id', '=', userId).where('client', '=', client).execute();
-    await trx
-      .insertInto('sessions')
-      .values({ token_hash: sha256(t), user_id: userId, client, created_at: now, seen_at: now })
-      .execute();
-  });
+  const session = { token_hash: sha256(t), created_at: now, seen_at: now };
+  await db
+    .insertInto('sessions')
+    .values({ ...session, user_id: userId, client })
+    .onConflict((oc) => oc.columns(['user_id', 'client']).doUpdateSet(session))
+    .execute();
   return t;
 }
 

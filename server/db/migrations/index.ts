@@ -7,6 +7,7 @@ import * as orderChat from './0310_order_chat';
 import * as audit from './0400_audit';
 import * as workbench from './0600_workbench';
 import * as privateMedia from './0700_private_media';
+import * as oneSessionPerKind from './0800_one_session_per_kind';
 
 /** Every migration, by name; names sort in the order they run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0400_audit': audit,
   '0600_workbench': workbench,
   '0700_private_media': privateMedia,
+  '0800_one_session_per_kind': oneSessionPerKind,
 };

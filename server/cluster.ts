@@ -1,0 +1,77 @@
+// WORKERS > 1: one primary process that forks the server processes, which
+// share the listening port (Node's cluster hands each connection to one of
+// them in turn). Everything a request needs lives in the database, so any
+// process may answer any request. The primary serves nothing itself.
+import cluster, { type Worker } from 'node:cluster';
+
+export interface PrimaryOptions {
+  workers: number;
+  /** Once, before any worker starts: migrations, demo data, the console key. */
+  prepare(): Promise<void>;
+  /** Every worker listens: the port, to announce. */
+  onListening(port: number): void;
+  log?: (line: string) => void;
+}
+
+/** A worker that crashed is replaced after this pause, so one that crashes at every start cannot spin. */
+const RESTART_DELAY_MS = 1000;
+
+export async function runPrimary(opts: PrimaryOptions): Promise<void> {
+  const log = opts.log ?? ((line: string) => console.log(line));
+  await opts.prepare();
+
+  let stopping = false;
+  let announced = false;
+  const live = new Set<Worker>();
+  const fork = () => {
+    const w = cluster.fork();
+    live.add(w);
+  };
+
+  const listening = new Set<number>();
+  cluster.on('listening', (w, addr) => {
+    listening.add(w.id);
+    if (announced) log(`worker ${w.process.pid} listening`);
+    if (announced || listening.size < opts.workers) return;
+    announced = true;
+    opts.onListening(addr.port);
+  });
+
+  const done = new Promise<void>((resolve) => {
+    cluster.on('exit', (w, code, signal) => {
+      live.delete(w);
+      if (stopping) {
+        if (!live.size) resolve();
+        return;
+      }
+      if (!announced) {
+        // Never served at all (the port taken, the database unreachable): starting again would only repeat it.
+        log(`worker ${w.process.pid} failed to start (${signal ?? `exit code ${code}`}); stopping`);
+        stopping = true;
+        process.exitCode = 1;
+        for (const other of live) other.process.kill('SIGTERM');
+        if (!live.size) resolve();
+        return;
+      }
+      log(`worker ${w.process.pid} stopped (${signal ?? `exit code ${code}`}); starting another`);
+      setTimeout(() => {
+        if (!stopping) fork();
+      }, RESTART_DELAY_MS);
+    });
+  });
+
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    log(`${signal}: stopping ${live.size} worker(s) after the requests in flight`);
+    if (!live.size) process.exit(0);
+    for (const w of live) w.process.kill('SIGTERM');
+  };
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
+
+  for (let i = 0; i < opts.workers; i++) fork();
+  await done;
+}
+
+export const isWorker = (): boolean => cluster.isWorker;

@@ -1,0 +1,43 @@
+// Migrations over data written before them, on whichever engine the suite runs on.
+import type { Kysely } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import { testSettings } from '../../settings';
+import { connect, migrate, type DbHandle } from '../database';
+import { scratchDatabase, type Scratch } from '../scratch';
+
+let scratch: Scratch | null = null;
+let handle: DbHandle | null = null;
+afterEach(async () => {
+  await handle?.close();
+  await scratch?.drop();
+  handle = scratch = null;
+});
+
+/** The database as it stood after `migration`; its tables are not today's, so untyped. */
+async function databaseAt(migration: string): Promise<Kysely<any>> {
+  scratch = await scratchDatabase();
+  handle = connect(testSettings({ databaseUrl: scratch.url }));
+  await migrate(handle, migration);
+  return handle.db as unknown as Kysely<any>;
+}
+
+describe('one session per account and kind', () => {
+  it('keeps the newest of the sessions a kind had, and each kind its own', async () => {
+    const db = await databaseAt('0600_workbench');
+    await db.insertInto('users').values({ id: 'u1', created_at: 1, updated_at: 1 }).execute();
+    const session = (token_hash: string, client: string, created_at: number) => ({ token_hash, user_id: 'u1', client, created_at, seen_at: created_at });
+    await db
+      .insertInto('sessions')
+      .values([session('old', 'web', 10), session('new-b', 'web', 20), session('new-a', 'web', 20), session('app', 'app', 5)])
+      .execute();
+
+    await migrate(handle!);
+
+    const left = await db.selectFrom('sessions').select(['token_hash', 'client']).orderBy('token_hash').execute();
+    expect(left).toEqual([
+      { token_hash: 'app', client: 'app' },
+      { token_hash: 'new-b', client: 'web' },
+    ]);
+    await expect(db.insertInto('sessions').values(session('again', 'app', 30)).execute()).rejects.toThrow();
+  });
+});
