@@ -5,18 +5,23 @@
 import { boot } from './net/boot';
 import { deepLink, deepLinkReady } from './ui/deeplink';
 import { registerHandlers } from './ui/dispatch';
+import { loadFeaturesInBackground } from './ui/features';
 import { render, setTabbarHeight } from './ui/render';
 import { pageLoadHooks } from './ui/startup';
 
 export function startPage(): void {
+  // The page has two builds (a module for the web, one whole script for a page
+  // opened from a file); should a browser run both, the second stays idle.
+  if (document.documentElement.dataset.started) return;
+  document.documentElement.dataset.started = '1';
   registerHandlers();
   for (const hook of pageLoadHooks) hook();
   window.addEventListener('resize', setTabbarHeight);
   // A deep link into a feature loaded on first use waits for it, so the first
   // paint is not home for a moment before the view it asked for.
-  void deepLinkReady().then(() => {
+  void deepLinkReady().then(async () => {
     render();
     deepLink();
-    void boot();
+    await boot().finally(() => void loadFeaturesInBackground());
   });
 }

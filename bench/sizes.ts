@@ -23,7 +23,7 @@ export function scriptAtStart(dist: string, entry: string): string[] {
 
 export const PAGES: Record<string, (dist: string) => string[]> = {
   // What the main page loads before it runs: its script and the shared code that script imports.
-  main: (dist) => ['index.html', 'style.css', ...scriptAtStart(dist, 'app.js')],
+  main: (dist) => ['index.html', 'style.css', 'from-file.js', ...scriptAtStart(dist, 'app.js')],
   console: () => ['console.html', 'console.js', 'console.css'],
   signup: () => ['signup.html', 'signup.js', 'signup.css'],
   // The offline page carries its style inside its markup.

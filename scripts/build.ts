@@ -20,6 +20,9 @@ const MAIN_SCRIPT = { src: 'app/main.ts', name: 'app', chunks: 'chunks' };
 const BUNDLES: [string, string][] = [
   ['site/style.css', 'style.css'],
   ['site/sw.ts', 'sw.js'],
+  // The main page opened from a file: its whole script in one classic file, and what picks it.
+  ['app/main.ts', 'app-whole.js'],
+  ['site/from-file.ts', 'from-file.js'],
   ['site/offline.ts', 'offline.js'],
   ['console/console.ts', 'console.js'],
   ['console/console.css', 'console.css'],
