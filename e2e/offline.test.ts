@@ -1,9 +1,10 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DIST } from '../server/app';
+import { VERSION } from '../site/sw-rules';
 import { booted, launch, openTab, startSite, type Site } from './harness';
 
 let site: Site;
@@ -38,7 +39,7 @@ describe('offline use', () => {
     await booted(page);
     await workerReady(page);
     await page.evaluate((o) => localStorage.setItem('qz_orders', JSON.stringify([o])), cachedOrder);
-    expect(await page.evaluate(() => caches.keys())).toEqual(['kelvo-v38']);
+    expect(await page.evaluate(() => caches.keys())).toEqual([VERSION]);
 
     await context.setOffline(true);
     const main = await page.reload();
@@ -48,8 +49,11 @@ describe('offline use', () => {
       '后端没连上，请先双击「启动后端.bat」。当前只能浏览本机缓存，登录、下单、聊天都不可用。',
     );
     expect(await page.locator('#view').textContent()).toContain('你有 1 个进行中的工单');
+    // The me page and the registration form load on first use: their files come from the cache too.
     await page.locator('#tabbar').getByText('我的').click();
     expect(await page.locator('#appbar').textContent()).toContain('我的');
+    await page.locator('#view').getByText('注册账号 · 约 2 分钟').click();
+    expect(await page.locator('#view').textContent()).toContain('创建用户账号');
 
     // The backend is never answered from the cache, even for a GET it has seen.
     const ask = (path: string) => page.evaluate((p) => fetch(p).then((r) => `answered ${r.status}`, () => 'failed'), path);
@@ -60,6 +64,7 @@ describe('offline use', () => {
     const urls = await cachedUrls(page);
     expect(urls).toEqual(expect.arrayContaining(['/', '/index.html', '/app.js', '/style.css', '/manifest.webmanifest', '/icons/icon-512.png']));
     expect(urls.filter((u) => u.startsWith('/api/'))).toEqual([]);
+    expect(urls).toEqual(expect.arrayContaining(readdirSync(join(DIST, 'chunks')).map((f) => `/chunks/${f}`)));
     await context.close();
   });
 
@@ -95,12 +100,12 @@ describe('a new release', () => {
       await booted(page);
       await workerReady(page);
       await page.evaluate(async () => (await caches.open('kelvo-v12')).put('/old.txt', new Response('old')));
-      expect((await page.evaluate(() => caches.keys())).sort()).toEqual(['kelvo-v12', 'kelvo-v38']);
+      expect((await page.evaluate(() => caches.keys())).sort()).toEqual(['kelvo-v12', VERSION].sort());
 
       const sw = join(dir, 'sw.js');
-      writeFileSync(sw, readFileSync(sw, 'utf8').replace('kelvo-v38', 'kelvo-v39'));
+      writeFileSync(sw, readFileSync(sw, 'utf8').replace(VERSION, `${VERSION}-next`));
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
-      await expect.poll(() => page.evaluate(() => caches.keys()), { timeout: 20_000 }).toEqual(['kelvo-v39']);
+      await expect.poll(() => page.evaluate(() => caches.keys()), { timeout: 20_000 }).toEqual([`${VERSION}-next`]);
       expect(await cachedUrls(page)).toEqual(expect.arrayContaining(['/', '/index.html', '/app.js']));
       await context.close();
     } finally {
