@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { captchaAnswer } from '../server/captcha/testing';
-import { findOrder, insertOrder, type NewOrder } from '../server/orders/repo';
+import { findOrder, insertOrder } from '../server/orders/repo';
 import { createUser } from '../server/testing';
 import { booted, openTab, signIn, toastText } from './harness';
-import { sharedSite } from './fixture';
+import { newOrder, sharedSite } from './fixture';
 
 const env = sharedSite();
 beforeEach(() => {
@@ -38,19 +38,7 @@ async function standIn(page: Page, act: string): Promise<void> {
   await page.evaluate(() => document.getElementById('entry')?.remove());
 }
 
-const anonymousOrder: NewOrder = {
-  device: 'server',
-  model: '',
-  sn: '',
-  symptoms: ['ECC 报错'],
-  desc: '',
-  urgency: 'P2',
-  mode: '工程师上门',
-  city: '北京',
-  area: '朝阳',
-  phone: '13900001111',
-  preferId: null,
-};
+const anonymousOrder = newOrder({ model: '' });
 
 const view = (page: Page) => page.locator('#view');
 const fieldError = (page: Page, id: string) => page.locator(`.field:has(#${id}) .field-err`);

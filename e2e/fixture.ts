@@ -2,6 +2,7 @@
 // `site` and `browser` are filled by the hooks, so a test reads them when it runs.
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { sampleOrder } from '../server/admin/testkit';
 import type { NewOrder } from '../server/orders/repo';
 import { launch, startSite, type Site } from './harness';
 
@@ -43,17 +44,4 @@ export function freshSitePerTest(): Env {
 }
 
 /** An order as the wizard would file it, for a test to store directly. */
-export const newOrder = (over: Partial<NewOrder> = {}): NewOrder => ({
-  device: 'server',
-  model: 'R740',
-  sn: '',
-  symptoms: ['ECC 报错'],
-  desc: '',
-  urgency: 'P2',
-  mode: '工程师上门',
-  city: '北京',
-  area: '朝阳',
-  phone: '13900001111',
-  preferId: null,
-  ...over,
-});
+export const newOrder = (over: Partial<NewOrder> = {}): NewOrder => ({ ...sampleOrder, model: 'R740', area: '朝阳', phone: '13900001111', ...over });
