@@ -12,7 +12,7 @@ import { PAGES, pageWeight } from './sizes';
 
 async function pageWeights(): Promise<void> {
   for (const [page, files] of Object.entries(PAGES)) {
-    const { bytes, missing } = pageWeight(DIST, files);
+    const { bytes, missing } = pageWeight(DIST, files(DIST));
     const kb = bytes / 1024;
     rows.push({
       id: '6',

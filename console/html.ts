@@ -1,35 +1,8 @@
-// The console builds its markup as text, like the main page, but shares no
-// code with it. `html` escapes every interpolated value unless it is already
-// markup (a Raw), so escaping what the backend sends is the default.
+// The console builds its markup with the main page's `html` tag: every
+// interpolated value is escaped unless it is already markup (a Raw), so
+// escaping what the backend sends is the default.
+import { Raw } from '../app/core/html';
 
-const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-export function esc(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return String(value).replace(/[&<>"']/g, (c) => ESC[c]);
-}
-
-export class Raw {
-  constructor(readonly s: string) {}
-  toString(): string {
-    return this.s;
-  }
-}
-
-function part(v: unknown): string {
-  if (v instanceof Raw) return v.s;
-  if (Array.isArray(v)) return v.map(part).join('');
-  if (v === undefined || v === null || v === false) return '';
-  return esc(v);
-}
-
-export function html(strings: TemplateStringsArray, ...values: unknown[]): Raw {
-  let out = strings[0];
-  for (let i = 0; i < values.length; i++) out += part(values[i]) + strings[i + 1];
-  return new Raw(out);
-}
+export { Raw, esc, html, join } from '../app/core/html';
 
 export const EMPTY = new Raw('');
-
-/** Joins markup pieces (Raw or escaped text) into one Raw. */
-export const join = (items: unknown[], sep = ''): Raw => new Raw(items.map(part).join(sep));

@@ -1,22 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { captchaAnswer } from '../server/captcha/testing';
-import { findOrder, insertOrder, type NewOrder } from '../server/orders/repo';
+import { findOrder, insertOrder } from '../server/orders/repo';
 import { createUser } from '../server/testing';
-import { booted, launch, openTab, signIn, startSite, toastText, type Site } from './harness';
+import { booted, openTab, signIn, toastText } from './harness';
+import { newOrder, sharedSite } from './fixture';
 
-let site: Site;
-let browser: Browser;
-beforeAll(async () => {
-  site = await startSite();
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const env = sharedSite();
 beforeEach(() => {
-  site.app.ctx.settings.captcha = false;
+  env.site.app.ctx.settings.captcha = false;
 });
 
 let phoneSeq = 0;
@@ -46,34 +38,22 @@ async function standIn(page: Page, act: string): Promise<void> {
   await page.evaluate(() => document.getElementById('entry')?.remove());
 }
 
-const anonymousOrder: NewOrder = {
-  device: 'server',
-  model: '',
-  sn: '',
-  symptoms: ['ECC 报错'],
-  desc: '',
-  urgency: 'P2',
-  mode: '工程师上门',
-  city: '北京',
-  area: '朝阳',
-  phone: '13900001111',
-  preferId: null,
-};
+const anonymousOrder = newOrder({ model: '' });
 
 const view = (page: Page) => page.locator('#view');
 const fieldError = (page: Page, id: string) => page.locator(`.field:has(#${id}) .field-err`);
 const codeButton = (page: Page) => page.locator('#reg-code-btn');
 
 async function opened(path = '/'): Promise<Page> {
-  const { page } = await openTab(browser, site.url + path);
+  const { page } = await openTab(env.browser, env.site.url + path);
   await booted(page);
   return page;
 }
 
 describe('registering a customer', () => {
   it('proves the phone with an SMS code behind the picture captcha and lands logged in', async () => {
-    site.app.ctx.settings.captcha = true;
-    const { page, errors } = await openTab(browser, site.url);
+    env.site.app.ctx.settings.captcha = true;
+    const { page, errors } = await openTab(env.browser, env.site.url);
     await booted(page);
     const phone = freshPhone();
     await tapEntry(page, 'go-register');
@@ -90,7 +70,7 @@ describe('registering a customer', () => {
     const second = page.waitForResponse((r) => r.url().endsWith('/api/captcha'));
     await page.click('[data-act="captcha-refresh"]');
     const { id } = await (await second).json();
-    const answer = await captchaAnswer(site.app.ctx.db, id);
+    const answer = await captchaAnswer(env.site.app.ctx.db, id);
     await page.fill('#captcha-input', answer.slice(0, 3));
     await page.getByText('确定并发送').click();
     expect(await toastText(page, '请输入图片里的 4 位字符')).toBe('请输入图片里的 4 位字符');
@@ -116,7 +96,7 @@ describe('registering a customer', () => {
   });
 
   it('ends the SMS request when the captcha sheet is dismissed, by Escape or by the dimmed area', async () => {
-    site.app.ctx.settings.captcha = true;
+    env.site.app.ctx.settings.captcha = true;
     const page = await opened();
     await tapEntry(page, 'go-register');
     await page.fill('#reg-phone', freshPhone());
@@ -154,8 +134,8 @@ describe('registering a customer', () => {
   });
 
   it('takes the anonymous orders of this device over into the new account', async () => {
-    const filed = await insertOrder(site.app.ctx.db, anonymousOrder, null, Date.now());
-    const { page, context } = await openTab(browser, site.url);
+    const filed = await insertOrder(env.site.app.ctx.db, anonymousOrder, null, Date.now());
+    const { page, context } = await openTab(env.browser, env.site.url);
     await page.evaluate(([id, key]) => localStorage.setItem('qz_anon', JSON.stringify({ [id]: key, 'o-gone': 'stale-key' })), [filed.order.id, filed.anonKey!]);
     await page.reload();
     await booted(page);
@@ -182,20 +162,20 @@ describe('registering a customer', () => {
     await toastText(page, '注册成功');
     expect(await page.evaluate(() => localStorage.getItem('qz_anon'))).toBe('{}');
     const user = await page.evaluate(() => JSON.parse(localStorage.getItem('qz_user') || '{}'));
-    expect((await findOrder(site.app.ctx.db, filed.order.id))!.user_id).toBe(user.id);
+    expect((await findOrder(env.site.app.ctx.db, filed.order.id))!.user_id).toBe(user.id);
     await page.locator('#tabbar').getByText('工单').click();
     expect(await view(page).textContent()).toContain(filed.order.no);
     await context.close();
   });
 
   it('keeps exactly the anonymous orders of this device on logout', async () => {
-    const u = await createUser(site.app, { name: '孙八', phone: freshPhone(), password: 'sun-pass-8' });
-    const { page, context } = await openTab(browser, 'about:blank');
-    await signIn(site, context, u.id);
+    const u = await createUser(env.site.app, { name: '孙八', phone: freshPhone(), password: 'sun-pass-8' });
+    const { page, context } = await openTab(env.browser, 'about:blank');
+    await signIn(env.site, context, u.id);
     // The account's list holds an order this device also has a key for, and one it has none for.
     const order = (id: string, at: number) => ({ id, no: `QZ261117-${id}`, status: 1, device: 'server', createdAt: at });
     await context.route('**/api/orders?scope=mine', (route) => route.fulfill({ json: { orders: [order('mine', 2), order('anon', 1)] } }));
-    await page.goto(site.url);
+    await page.goto(env.site.url);
     await page.evaluate(() => localStorage.setItem('qz_anon', JSON.stringify({ anon: 'k' })));
     await page.reload();
     await booted(page);
@@ -207,17 +187,17 @@ describe('registering a customer', () => {
   });
 
   it('lists again, after logout, an anonymous order filed here before the login', async () => {
-    const filed = await site.app.inject({
+    const filed = await env.site.app.inject({
       method: 'POST',
       url: '/api/orders',
       headers: { 'content-type': 'application/json' },
       payload: { device: 'laptop', model: '', sn: '', desc: '键盘失灵', symptoms: ['键盘失灵'], urgency: 'P3', mode: '寄修到店', city: '北京', area: '朝阳区', phone: '', preferId: null, reworkOf: null },
     });
     const { order, anonKey } = filed.json();
-    const u = await createUser(site.app, { name: '钱九', phone: freshPhone(), password: 'qian-pass-9' });
-    const { page, context } = await openTab(browser, 'about:blank');
-    await signIn(site, context, u.id);
-    await page.goto(site.url);
+    const u = await createUser(env.site.app, { name: '钱九', phone: freshPhone(), password: 'qian-pass-9' });
+    const { page, context } = await openTab(env.browser, 'about:blank');
+    await signIn(env.site, context, u.id);
+    await page.goto(env.site.url);
     await page.evaluate(([id, key]) => localStorage.setItem('qz_anon', JSON.stringify({ [id]: key })), [order.id, anonKey]);
     await page.reload();
     await booted(page);
@@ -237,13 +217,13 @@ describe('registering a customer', () => {
     await page.waitForURL(/\/signup\.html$/);
     expect(await page.locator('h1').textContent()).toBe('工程师入驻');
     await page.getByText('返回网站 ›').click();
-    await page.waitForURL(site.url + '/');
+    await page.waitForURL(env.site.url + '/');
     await booted(page);
     await page.context().close();
   });
 
   it('refuses to register or log in while the backend is unreachable, saying why', async () => {
-    const { page, context } = await openTab(browser, site.url);
+    const { page, context } = await openTab(env.browser, env.site.url);
     await context.route('**/api/**', (route) => route.abort('connectionrefused'));
     await page.reload();
     await booted(page);
@@ -265,7 +245,7 @@ describe('registering a customer', () => {
 
   it('shows the backend’s refusal under the phone field for a number that is taken', async () => {
     const taken = freshPhone();
-    await createUser(site.app, { phone: taken });
+    await createUser(env.site.app, { phone: taken });
     const page = await opened();
     await tapEntry(page, 'go-register');
     await page.fill('#reg-phone', taken);
@@ -279,9 +259,9 @@ describe('registering a customer', () => {
 
 describe('the code button', () => {
   it('counts the cooldown down second by second, and a new number makes it ready at once', async () => {
-    const { page, context } = await openTab(browser, 'about:blank');
+    const { page, context } = await openTab(env.browser, 'about:blank');
     await page.clock.install();
-    await page.goto(site.url);
+    await page.goto(env.site.url);
     await booted(page);
     await tapEntry(page, 'go-register');
     await page.fill('#reg-phone', freshPhone());
@@ -320,7 +300,7 @@ describe('the code button', () => {
 describe('logging in and out', () => {
   it('logs out, then logs back in from the remembered account and from the accounts sheet', async () => {
     const phone = freshPhone();
-    await createUser(site.app, { name: '李雷', phone, password: 'lilei2026' });
+    await createUser(env.site.app, { name: '李雷', phone, password: 'lilei2026' });
     const page = await opened();
     await tapEntry(page, 'reg-login');
     await page.fill('#login-phone', phone);
@@ -355,7 +335,7 @@ describe('logging in and out', () => {
   });
 
   it('refuses a cancelled remembered account with a toast and nothing else', async () => {
-    const { page, context } = await openTab(browser, site.url);
+    const { page, context } = await openTab(env.browser, env.site.url);
     await page.evaluate(() =>
       localStorage.setItem('qz_accounts', JSON.stringify([{ id: 'u-gone', name: '王五', phone: '13700009999', role: 'user', photo: null, accountStatus: 'cancelled' }])),
     );
@@ -375,7 +355,7 @@ describe('logging in and out', () => {
 describe('passwords', () => {
   it('resets a forgotten password by SMS code and logs in with the new one', async () => {
     const phone = freshPhone();
-    await createUser(site.app, { name: '张伟', phone, password: 'old-pass-1' });
+    await createUser(env.site.app, { name: '张伟', phone, password: 'old-pass-1' });
     const page = await opened();
     await tapEntry(page, 'reg-login');
     await page.fill('#login-phone', phone);
@@ -398,10 +378,10 @@ describe('passwords', () => {
   });
 
   it('sets a first password for an account without one, and sends a guest to log in first', async () => {
-    const u = await createUser(site.app, { name: '钱七', phone: freshPhone() });
-    const { page, context } = await openTab(browser, 'about:blank');
-    await signIn(site, context, u.id);
-    await page.goto(site.url);
+    const u = await createUser(env.site.app, { name: '钱七', phone: freshPhone() });
+    const { page, context } = await openTab(env.browser, 'about:blank');
+    await signIn(env.site, context, u.id);
+    await page.goto(env.site.url);
     await booted(page);
     await tapEntry(page, 'open-pass');
     expect(await view(page).textContent()).toContain('设置登录密码');
@@ -422,10 +402,10 @@ describe('passwords', () => {
   });
 
   it('changes the password on the password page, the current one judged by the backend', async () => {
-    const u = await createUser(site.app, { name: '赵六', phone: freshPhone(), password: 'first-pass1' });
-    const { page, context } = await openTab(browser, 'about:blank');
-    await signIn(site, context, u.id);
-    await page.goto(site.url);
+    const u = await createUser(env.site.app, { name: '赵六', phone: freshPhone(), password: 'first-pass1' });
+    const { page, context } = await openTab(env.browser, 'about:blank');
+    await signIn(env.site, context, u.id);
+    await page.goto(env.site.url);
     await booted(page);
     await tapEntry(page, 'open-pass');
     expect(await view(page).textContent()).toContain('修改登录密码');

@@ -1,43 +1,21 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { captchaAnswer } from '../server/captcha/testing';
-import { insertOrder, type NewOrder } from '../server/orders/repo';
+import { insertOrder } from '../server/orders/repo';
 import { createUser } from '../server/testing';
 import { findUser } from '../server/users/repo';
-import { booted, launch, openTab, signIn, startSite, toastText, type Site } from './harness';
+import { booted, openTab, signIn, toastText } from './harness';
+import { newOrder, sharedSite } from './fixture';
 
-let site: Site;
-let browser: Browser;
-beforeAll(async () => {
-  site = await startSite();
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const env = sharedSite();
 beforeEach(() => {
-  site.app.ctx.settings.captcha = false;
+  env.site.app.ctx.settings.captcha = false;
 });
 
 const sheet = (page: Page) => page.locator('#sheet');
 const codeButton = (page: Page) => page.locator('#cancel-code-btn');
 const message = (page: Page) => page.locator('#cancel-msg');
 
-const newOrder = (over: Partial<NewOrder> = {}): NewOrder => ({
-  device: 'server',
-  model: 'R740',
-  sn: '',
-  symptoms: ['ECC 报错'],
-  desc: '',
-  urgency: 'P2',
-  mode: '工程师上门',
-  city: '北京',
-  area: '朝阳',
-  phone: '13900001111',
-  preferId: null,
-  ...over,
-});
 
 /** Every request the page sends to that path, with its JSON body. */
 function bodiesOf(page: Page, path: string): unknown[] {
@@ -54,13 +32,13 @@ async function toMe(page: Page): Promise<void> {
 
 describe('cancelling an account', () => {
   it('in demo mode, behind the captcha, with the personal data erased', async () => {
-    site.app.ctx.settings.captcha = true;
+    env.site.app.ctx.settings.captcha = true;
     const phone = '13855550001';
-    const u = await createUser(site.app, { name: '韩梅梅', phone, password: 'hmm2026a' });
-    const { order: owned } = await insertOrder(site.app.ctx.db, newOrder(), u, site.app.ctx.now());
-    const { order: anon, anonKey } = await insertOrder(site.app.ctx.db, newOrder(), null, site.app.ctx.now());
+    const u = await createUser(env.site.app, { name: '韩梅梅', phone, password: 'hmm2026a' });
+    const { order: owned } = await insertOrder(env.site.app.ctx.db, newOrder(), u, env.site.app.ctx.now());
+    const { order: anon, anonKey } = await insertOrder(env.site.app.ctx.db, newOrder(), null, env.site.app.ctx.now());
 
-    const { page, context, errors } = await openTab(browser, site.url);
+    const { page, context, errors } = await openTab(env.browser, env.site.url);
     await booted(page);
     await page.evaluate(([id, key]) => localStorage.setItem('qz_anon', JSON.stringify({ [id]: key })), [anon.id, anonKey!]);
     await page.reload();
@@ -85,7 +63,7 @@ describe('cancelling an account', () => {
     await codeButton(page).click();
     const { id } = await (await captcha).json();
     await sheet(page).getByText('填一下图片里的字符').waitFor();
-    await page.fill('#captcha-input', await captchaAnswer(site.app.ctx.db, id));
+    await page.fill('#captcha-input', await captchaAnswer(env.site.app.ctx.db, id));
     await sheet(page).getByText('确定并发送').click();
     const toast = await toastText(page, '验证码已自动填入');
     const code = toast.match(/(\d{6})$/)![1];
@@ -115,7 +93,7 @@ describe('cancelling an account', () => {
       { code: wrong, pass: 'hmm2026a', deleteData: true },
       { code, pass: 'hmm2026a', deleteData: true },
     ]);
-    expect(await findUser(site.app.ctx.db, u.id)).toMatchObject({ account_status: 'deleted', name: '', phone: null });
+    expect(await findUser(env.site.app.ctx.db, u.id)).toMatchObject({ account_status: 'deleted', name: '', phone: null });
 
     await page.locator('#tabbar').getByText('工单').click();
     const list = await page.locator('#view').textContent();
@@ -134,11 +112,11 @@ describe('cancelling an account', () => {
   });
 
   it('keeps the cooldown when the sheet is closed and opened again, and asks no password of an account without one', async () => {
-    const u = await createUser(site.app, { name: '钱七', phone: '13855550002' });
-    const { page, context } = await openTab(browser, 'about:blank');
+    const u = await createUser(env.site.app, { name: '钱七', phone: '13855550002' });
+    const { page, context } = await openTab(env.browser, 'about:blank');
     await page.clock.install();
-    await signIn(site, context, u.id);
-    await page.goto(site.url);
+    await signIn(env.site, context, u.id);
+    await page.goto(env.site.url);
     await booted(page);
     await toMe(page);
     const sms = bodiesOf(page, '/api/auth/sms');
@@ -172,13 +150,13 @@ describe('cancelling an account', () => {
     await sheet(page).getByText('确认注销').click();
     expect(await toastText(page, '账户已注销')).toBe('账户已注销，历史记录仍保留');
     expect(cancels).toEqual([{ code, pass: '', deleteData: false }]);
-    expect((await findUser(site.app.ctx.db, u.id))?.account_status).toBe('cancelled');
+    expect((await findUser(env.site.app.ctx.db, u.id))?.account_status).toBe('cancelled');
     expect(await page.evaluate(() => localStorage.getItem('qz_user'))).toBe('null');
     await context.close();
   });
 
   it('offline, refuses both the code and the confirmation with the hint, sending nothing', async () => {
-    const { page, context } = await openTab(browser, site.url);
+    const { page, context } = await openTab(env.browser, env.site.url);
     // The first start-up's login check stores who the backend says is logged in: nobody.
     await booted(page);
     await page.evaluate(() =>

@@ -1,32 +1,22 @@
 // A page that opens on a busy room takes the whole room in at once: every
 // message once and in order, counted as unread on the chat tab, and the room
 // opens at its newest message although the older rows are laid out lazily.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { addCityMessage } from '../server/chat/repo';
 import { createUser } from '../server/testing';
 import { chatTab, pageAs, roomList } from './chat-pages';
-import { launch, startSite, type Site } from './harness';
+import { sharedSite } from './fixture';
 
-let site: Site;
-let browser: Browser;
-beforeAll(async () => {
-  site = await startSite();
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const env = sharedSite();
 
 describe('a busy room', () => {
   it('arrives whole on the home page counted as unread on the chat tab, and opens in order at its newest message', async () => {
-    const writer = await createUser(site.app, { name: '刘工', role: 'engineer', city: '杭州' });
+    const writer = await createUser(env.site.app, { name: '刘工', role: 'engineer', city: '杭州' });
     const t0 = Date.now() - 600_000;
     for (let i = 0; i < 150; i++) {
-      await addCityMessage(site.app.ctx.db, { city: '杭州', userId: writer.id, name: writer.name, role: 'engineer', text: `第${i}条：服务器 RAID 卡告警，已换电池，今晚再压测一夜看看稳不稳定`, image: null, at: t0 + i * 1000 });
+      await addCityMessage(env.site.app.ctx.db, { city: '杭州', userId: writer.id, name: writer.name, role: 'engineer', text: `第${i}条：服务器 RAID 卡告警，已换电池，今晚再压测一夜看看稳不稳定`, image: null, at: t0 + i * 1000 });
     }
-    const { page, context, errors } = await pageAs(browser, site, null, '/');
+    const { page, context, errors } = await pageAs(env.browser, env.site, null, '/');
     await page.evaluate(() => localStorage.setItem('qz_city', JSON.stringify('杭州')));
     await page.reload();
     await chatTab(page).locator('.nav-badge', { hasText: '9+' }).waitFor();

@@ -1,28 +1,20 @@
 // The private chat of an order between its customer and its engineer, each in a browser of their own.
-import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { insertOrder } from '../server/orders/repo';
 import { createUser } from '../server/testing';
 import { pngBytes } from '../server/testing-images';
 import { pageAs } from './chat-pages';
-import { launch, startSite, toastText, type Site } from './harness';
+import { toastText } from './harness';
+import { sharedSite } from './fixture';
 
-let site: Site;
-let browser: Browser;
-beforeAll(async () => {
-  site = await startSite();
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const env = sharedSite();
 
 const NEW_ORDER = { device: 'server', model: 'PowerEdge R740', sn: '', symptoms: ['风扇狂转'], desc: '', urgency: 'P2', mode: '工程师上门', city: '北京', area: '', phone: '13900001111', preferId: null };
 
 /** A customer's order (anonymous when `customer` is null) taken by `engineer`, at `status`. */
 async function takenOrder(customer: { id: string; name: string } | null, engineer: { id: string; name: string }, status = 2) {
-  const { db } = site.app.ctx;
+  const { db } = env.site.app.ctx;
   const owner = customer ? await db.selectFrom('users').selectAll().where('id', '=', customer.id).executeTakeFirstOrThrow() : null;
   const { order, anonKey } = await insertOrder(db, NEW_ORDER, owner, Date.now());
   await db
@@ -50,11 +42,11 @@ async function sendInOrderChat(page: Page, text: string): Promise<void> {
 
 describe('order chat', () => {
   it('lets customer and engineer talk privately, and marks new messages on the ticket view and the orders list', async () => {
-    const customer = await createUser(site.app, { name: '李雷' });
-    const engineer = await createUser(site.app, { name: '王工', role: 'engineer' });
+    const customer = await createUser(env.site.app, { name: '李雷' });
+    const engineer = await createUser(env.site.app, { name: '王工', role: 'engineer' });
     const order = await takenOrder(customer, engineer);
 
-    const c = await pageAs(browser, site, customer.id);
+    const c = await pageAs(env.browser, env.site, customer.id);
     await openTicketFromOrders(c.page, order.no);
     await chatButton(c.page, '联系工程师 · 王工').click();
     const cView = c.page.locator('#view');
@@ -65,7 +57,7 @@ describe('order chat', () => {
     await ocList(c.page).locator('.msg.is-me', { hasText: '师傅大概什么时候到？' }).waitFor();
 
     // The engineer has never opened this chat: the order is marked in the list and on the ticket view.
-    const e = await pageAs(browser, site, engineer.id, '/#orders');
+    const e = await pageAs(env.browser, env.site, engineer.id, '/#orders');
     const card = e.page.locator('.order-card', { hasText: order.no });
     expect(await card.locator('.chat-new').innerText()).toBe('新消息');
     await card.click();
@@ -103,10 +95,10 @@ describe('order chat', () => {
   });
 
   it('lets an anonymous customer with the order key on this device talk to the engineer', async () => {
-    const engineer = await createUser(site.app, { name: '赵工', role: 'engineer' });
+    const engineer = await createUser(env.site.app, { name: '赵工', role: 'engineer' });
     const order = await takenOrder(null, engineer);
-    const c = await pageAs(browser, site, null);
-    const cached = (await site.app.inject(`/api/orders/${order.id}?key=${encodeURIComponent(order.key)}`)).json().order;
+    const c = await pageAs(env.browser, env.site, null);
+    const cached = (await env.site.app.inject(`/api/orders/${order.id}?key=${encodeURIComponent(order.key)}`)).json().order;
     await c.page.evaluate(
       ([o, id, key]) => {
         localStorage.setItem('qz_orders', JSON.stringify([o]));
@@ -125,7 +117,7 @@ describe('order chat', () => {
     expect(sent.some((s) => s.startsWith('GET') && s.includes(`key=${encodeURIComponent(order.key)}`))).toBe(true);
     expect(sent.some((s) => s.startsWith('POST') && s.includes(`"key":"${order.key}"`))).toBe(true);
 
-    const e = await pageAs(browser, site, engineer.id, '/#orders');
+    const e = await pageAs(env.browser, env.site, engineer.id, '/#orders');
     await e.page.locator('.order-card', { hasText: order.no }).click();
     await chatButton(e.page, '联系报修人').click();
     await ocList(e.page).getByText('门禁密码 1234').waitFor();
@@ -134,10 +126,10 @@ describe('order chat', () => {
   });
 
   it('sends a photo of the site with a caption of all 400 typed characters', async () => {
-    const customer = await createUser(site.app, { name: '陈晨' });
-    const engineer = await createUser(site.app, { name: '冯工', role: 'engineer' });
+    const customer = await createUser(env.site.app, { name: '陈晨' });
+    const engineer = await createUser(env.site.app, { name: '冯工', role: 'engineer' });
     const order = await takenOrder(customer, engineer);
-    const c = await pageAs(browser, site, customer.id);
+    const c = await pageAs(env.browser, env.site, customer.id);
     await openTicketFromOrders(c.page, order.no);
     await chatButton(c.page, '联系工程师 · 冯工').click();
     const caption = '机'.repeat(400);
@@ -150,7 +142,7 @@ describe('order chat', () => {
     expect(await bubble.locator('.bubble-cap').innerText()).toBe(caption);
     expect(await c.page.locator('#oc-input').inputValue()).toBe('');
 
-    const e = await pageAs(browser, site, engineer.id);
+    const e = await pageAs(env.browser, env.site, engineer.id);
     await openTicketFromOrders(e.page, order.no);
     await chatButton(e.page, '联系报修人').click();
     const received = ocList(e.page).locator('.msg.is-other .bubble-img img');
@@ -161,15 +153,15 @@ describe('order chat', () => {
   });
 
   it('refuses a message once the order has been cancelled elsewhere, and gives the text back', async () => {
-    const customer = await createUser(site.app, { name: '韩梅梅' });
-    const engineer = await createUser(site.app, { name: '钱工', role: 'engineer' });
+    const customer = await createUser(env.site.app, { name: '韩梅梅' });
+    const engineer = await createUser(env.site.app, { name: '钱工', role: 'engineer' });
     const order = await takenOrder(customer, engineer);
-    const c = await pageAs(browser, site, customer.id);
+    const c = await pageAs(env.browser, env.site, customer.id);
     await openTicketFromOrders(c.page, order.no);
     await chatButton(c.page, '联系工程师 · 钱工').click();
     await sendInOrderChat(c.page, '明天上午来吧');
     // Cancelled from another device while this chat stays open.
-    await site.app.ctx.db.updateTable('orders').set({ status: -1 }).where('id', '=', order.id).execute();
+    await env.site.app.ctx.db.updateTable('orders').set({ status: -1 }).where('id', '=', order.id).execute();
     await c.page.locator('#oc-input').fill('算了不修了');
     await c.page.getByRole('button', { name: '发送' }).click();
     expect(await toastText(c.page, '工单已取消，对话只读')).toBe('工单已取消，对话只读');
@@ -179,16 +171,16 @@ describe('order chat', () => {
   });
 
   it('shows only the second order\'s messages when the first chat\'s answer comes late', async () => {
-    const customer = await createUser(site.app, { name: '孙丽' });
-    const engineer = await createUser(site.app, { name: '周工', role: 'engineer' });
+    const customer = await createUser(env.site.app, { name: '孙丽' });
+    const engineer = await createUser(env.site.app, { name: '周工', role: 'engineer' });
     const first = await takenOrder(customer, engineer);
     const second = await takenOrder(customer, engineer);
-    const cookie = `sid=${await (await import('../server/sessions/repo')).startSession(site.app.ctx.db, engineer.id, 'app', Date.now())}`;
+    const cookie = `sid=${await (await import('../server/sessions/repo')).startSession(env.site.app.ctx.db, engineer.id, 'app', Date.now())}`;
     for (const [o, text] of [[first, '第一单的话'], [second, '第二单的话']] as const) {
-      await site.app.inject({ method: 'POST', url: `/api/orders/${o.id}/chat`, headers: { 'content-type': 'application/json', cookie }, payload: { text } });
+      await env.site.app.inject({ method: 'POST', url: `/api/orders/${o.id}/chat`, headers: { 'content-type': 'application/json', cookie }, payload: { text } });
     }
 
-    const c = await pageAs(browser, site, customer.id);
+    const c = await pageAs(env.browser, env.site, customer.id);
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     let heldOne: Promise<void> = Promise.resolve();
@@ -213,10 +205,10 @@ describe('order chat', () => {
   });
 
   it('shows a muted engineer the end of the mute and keeps the text', async () => {
-    const customer = await createUser(site.app, { name: '吴敏' });
-    const engineer = await createUser(site.app, { name: '郑工', role: 'engineer', muted_until: Date.now() + 7 * 24 * 3600_000 });
+    const customer = await createUser(env.site.app, { name: '吴敏' });
+    const engineer = await createUser(env.site.app, { name: '郑工', role: 'engineer', muted_until: Date.now() + 7 * 24 * 3600_000 });
     const order = await takenOrder(customer, engineer);
-    const e = await pageAs(browser, site, engineer.id);
+    const e = await pageAs(env.browser, env.site, engineer.id);
     await openTicketFromOrders(e.page, order.no);
     await chatButton(e.page, '联系报修人 · 吴敏').click();
     await e.page.locator('#oc-input').fill('收到请回复');

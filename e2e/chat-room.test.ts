@@ -1,28 +1,19 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { addCityMessage, clearCityRoom } from '../server/chat/repo';
 import { createUser } from '../server/testing';
 import { chatTab, pageAs, roomList as list, secondPage, sendInRoom } from './chat-pages';
-import { launch, startSite, toastText, type Site } from './harness';
+import { toastText } from './harness';
+import { sharedSite } from './fixture';
 
-let site: Site;
-let browser: Browser;
-beforeAll(async () => {
-  site = await startSite();
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const env = sharedSite();
 // Each test starts from empty rooms, so what one test posted never counts as unread in the next.
 beforeEach(async () => {
-  for (const city of ['北京', '上海']) await clearCityRoom(site.app.ctx.db, city);
+  for (const city of ['北京', '上海']) await clearCityRoom(env.site.app.ctx.db, city);
 });
 
 describe('city room', () => {
   it('lets a guest read the room and the phrases, and asks them to log in to speak', async () => {
-    const { page, context, errors } = await pageAs(browser, site, null, '/#chat');
+    const { page, context, errors } = await pageAs(env.browser, env.site, null, '/#chat');
     const view = page.locator('#view');
     await expect.poll(() => view.textContent()).toContain('同城硬件互助房间');
     expect(await view.textContent()).toContain('北京 同城房间 · 只看得到本城的消息');
@@ -39,10 +30,10 @@ describe('city room', () => {
   });
 
   it('shows a message sent in one page of a login in the other page at once, without a pull and without a badge', async () => {
-    const u = await createUser(site.app, { name: '李雷' });
-    const tab = await pageAs(browser, site, u.id, '/#chat');
+    const u = await createUser(env.site.app, { name: '李雷' });
+    const tab = await pageAs(env.browser, env.site, u.id, '/#chat');
     const { page: first, context } = tab;
-    const second = await secondPage(tab, site, '/#chat');
+    const second = await secondPage(tab, env.site, '/#chat');
     // From here on the second page cannot pull the room: only the channel between pages can bring the message.
     await second.route('**/api/chat?*', (route) => route.abort('connectionrefused'));
 
@@ -72,12 +63,12 @@ describe('city room', () => {
   });
 
   it('raises the unread badge for a message from someone else while another view is shown, and clears it in the room', async () => {
-    const reader = await createUser(site.app, { name: '韩梅梅' });
-    const writer = await createUser(site.app, { name: '王工', role: 'engineer' });
-    const a = await pageAs(browser, site, reader.id);
+    const reader = await createUser(env.site.app, { name: '韩梅梅' });
+    const writer = await createUser(env.site.app, { name: '王工', role: 'engineer' });
+    const a = await pageAs(env.browser, env.site, reader.id);
     await a.page.locator('#tabbar [data-arg="orders"]').click();
 
-    const b = await pageAs(browser, site, writer.id, '/#chat');
+    const b = await pageAs(env.browser, env.site, writer.id, '/#chat');
     await sendInRoom(b.page, '北京这边今天谁有 2U 电源？');
 
     // The room is pulled every 15 s outside the chat view.
@@ -93,10 +84,10 @@ describe('city room', () => {
   });
 
   it('never shows a message of another city, even when another page delivers it', async () => {
-    const u = await createUser(site.app, { name: '张三' });
-    const tab = await pageAs(browser, site, u.id, '/#chat');
+    const u = await createUser(env.site.app, { name: '张三' });
+    const tab = await pageAs(env.browser, env.site, u.id, '/#chat');
     const { page: beijing, context } = tab;
-    const shanghai = await secondPage(tab, site);
+    const shanghai = await secondPage(tab, env.site);
     await shanghai.locator('#appbar [data-act="pick-city"]').click();
     await shanghai.locator('.city-cell', { hasText: '上海' }).click();
     await shanghai.locator('#tabbar [data-arg="chat"]').click();
@@ -112,15 +103,15 @@ describe('city room', () => {
   });
 
   it('counts the open pages that greet each other, and drops one that says goodbye', async () => {
-    const u = await createUser(site.app);
-    const tab = await pageAs(browser, site, u.id);
+    const u = await createUser(env.site.app);
+    const tab = await pageAs(env.browser, env.site, u.id);
     // A room of its own, so pages of earlier tests still counted by the backend stay out of it.
     await tab.page.locator('#appbar [data-act="pick-city"]').click();
     await tab.page.locator('.city-cell', { hasText: '成都' }).click();
     await chatTab(tab.page).click();
     const count = () => tab.page.locator('#chat-online').textContent();
     // One login is one identity for the backend, but two pages greet each other here.
-    const other = await secondPage(tab, site, '/#chat');
+    const other = await secondPage(tab, env.site, '/#chat');
     await expect.poll(count).toBe('2');
     // The newer page learns of the older one at the older one's next greeting, at most 4.5 s on.
     await expect.poll(() => other.locator('#chat-online').textContent(), { timeout: 10_000 }).toBe('2');
@@ -130,16 +121,16 @@ describe('city room', () => {
   });
 
   it('empties the room on a change of city and counts the new room as unread', async () => {
-    const writer = await createUser(site.app, { name: '上海王工' });
-    const w = await pageAs(browser, site, writer.id);
+    const writer = await createUser(env.site.app, { name: '上海王工' });
+    const w = await pageAs(env.browser, env.site, writer.id);
     await w.page.locator('#appbar [data-act="pick-city"]').click();
     await w.page.locator('.city-cell', { hasText: '上海' }).click();
     await chatTab(w.page).click();
     await sendInRoom(w.page, '上海第一条');
     await sendInRoom(w.page, '上海第二条');
 
-    await addCityMessage(site.app.ctx.db, { city: '北京', userId: writer.id, name: '上海王工', role: 'user', text: '北京的话', image: null, at: Date.now() });
-    const reader = await pageAs(browser, site, null, '/#chat');
+    await addCityMessage(env.site.app.ctx.db, { city: '北京', userId: writer.id, name: '上海王工', role: 'user', text: '北京的话', image: null, at: Date.now() });
+    const reader = await pageAs(env.browser, env.site, null, '/#chat');
     await list(reader.page).getByText('北京的话').waitFor();
     await reader.page.locator('#tabbar [data-arg="home"]').click();
     await reader.page.locator('#appbar [data-act="pick-city"]').click();
@@ -156,14 +147,14 @@ describe('city room', () => {
 
   it('shows an engineer online on the home page once their page beats, without a reload', async () => {
     // A city of its own, so no other test's engineers take the home page's two places.
-    const engineer = await createUser(site.app, { name: '西安陈工', role: 'engineer', city: '西安' });
-    const visitor = await pageAs(browser, site, null);
+    const engineer = await createUser(env.site.app, { name: '西安陈工', role: 'engineer', city: '西安' });
+    const visitor = await pageAs(env.browser, env.site, null);
     await visitor.page.locator('#appbar [data-act="pick-city"]').click();
     await visitor.page.locator('.city-cell', { hasText: '西安' }).click();
     const card = visitor.page.locator('.eng-card', { hasText: '西安陈工' });
     await card.getByText('离线').waitFor();
 
-    const e = await pageAs(browser, site, engineer.id);
+    const e = await pageAs(env.browser, env.site, engineer.id);
     // The visitor's next heartbeat (every 12 s) reloads the list and repaints the changed card.
     await card.getByText('在线').waitFor({ timeout: 20_000 });
     await e.context.close();
@@ -171,8 +162,8 @@ describe('city room', () => {
   });
 
   it('gives the text back and shows the refusal when a muted user sends', async () => {
-    const u = await createUser(site.app, { muted_until: Date.now() + 24 * 3600_000 });
-    const { page, context } = await pageAs(browser, site, u.id, '/#chat');
+    const u = await createUser(env.site.app, { muted_until: Date.now() + 24 * 3600_000 });
+    const { page, context } = await pageAs(env.browser, env.site, u.id, '/#chat');
     await page.locator('#chat-input').fill('我想说话');
     await page.getByRole('button', { name: '发送' }).click();
     expect(await toastText(page, '你已被禁言')).toMatch(/^你已被禁言，\d{4}\/\d{2}\/\d{2} \d{2}:\d{2} 后才能发言$/);
@@ -182,8 +173,8 @@ describe('city room', () => {
   });
 
   it('fills a quick phrase into the input without sending it', async () => {
-    const u = await createUser(site.app);
-    const { page, context } = await pageAs(browser, site, u.id, '/#chat');
+    const u = await createUser(env.site.app);
+    const { page, context } = await pageAs(env.browser, env.site, u.id, '/#chat');
     await page.locator('#chat-input').fill('原来的字');
     await page.getByRole('button', { name: '开机蓝屏' }).click();
     expect(await page.locator('#chat-input').inputValue()).toBe('开机蓝屏');

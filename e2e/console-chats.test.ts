@@ -1,5 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { fileOrder } from '../server/admin/testkit';
 import { addOrderMessage } from '../server/chat/order-repo';
 import { addCityMessage } from '../server/chat/repo';
@@ -8,26 +8,14 @@ import { createUser } from '../server/testing';
 import { pngDataUrl } from '../server/testing-images';
 import type { UsersTable } from '../server/users/tables';
 import { pageAs } from './chat-pages';
-import { DESKTOP, launch, openTab, startSite, toastText, type Site } from './harness';
+import { DESKTOP, openTab, toastText } from './harness';
 import { answerDialogs, enterKey } from './console-kit';
+import { freshSitePerTest } from './fixture';
 
-let site: Site;
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  site = await startSite();
-});
-afterEach(async () => {
-  await site?.close();
-});
+const env = freshSitePerTest();
 
 const say = (u: UsersTable | null, city: string, text: string, withImage = false) =>
-  addCityMessage(site.app.ctx.db, {
+  addCityMessage(env.site.app.ctx.db, {
     city,
     userId: u?.id ?? (null as unknown as string),
     name: u?.name ?? '',
@@ -38,7 +26,7 @@ const say = (u: UsersTable | null, city: string, text: string, withImage = false
   });
 
 async function chatsTab() {
-  const t = await openTab(browser, site.url + '/console.html', { viewport: DESKTOP });
+  const t = await openTab(env.browser, env.site.url + '/console.html', { viewport: DESKTOP });
   await enterKey(t.page);
   await t.page.locator('#tabs').getByText('会话记录').click();
   return t;
@@ -50,7 +38,7 @@ const cityMsg = (page: Page, text: string) => view(page).locator('.msg', { hasTe
 
 describe('city rooms', () => {
   it('mutes a sender from the room view: their next post on the main page is refused; 解禁 in the muted line lifts it', async () => {
-    const loud = await createUser(site.app, { name: '刘大嗓' });
+    const loud = await createUser(env.site.app, { name: '刘大嗓' });
     await say(loud, '北京', '广告：低价回收硬盘');
     await say(null, '北京', '游客路过');
     const { page, context } = await chatsTab();
@@ -65,7 +53,7 @@ describe('city rooms', () => {
     expect(await view(page).locator('.mute-bar').textContent()).toContain('🚫 禁言中：刘大嗓（至 ');
     expect(await list(page).getByText('禁言 1 人').count()).toBe(1);
 
-    const main = await pageAs(browser, site, loud.id, '/#chat');
+    const main = await pageAs(env.browser, env.site, loud.id, '/#chat');
     await main.page.locator('#chat-input').fill('我再说一句');
     await main.page.getByRole('button', { name: '发送' }).click();
     expect(await toastText(main.page, '你已被禁言')).toMatch(/^你已被禁言，\d{4}\/\d{2}\/\d{2} \d{2}:\d{2} 后才能发言$/);
@@ -82,7 +70,7 @@ describe('city rooms', () => {
   });
 
   it('deletes one message with its picture after the question', async () => {
-    const u = await createUser(site.app, { name: '发图人' });
+    const u = await createUser(env.site.app, { name: '发图人' });
     await say(u, '上海', '正常的话');
     const bad = await say(u, '上海', '', true);
     const { page, context } = await chatsTab();
@@ -96,12 +84,12 @@ describe('city rooms', () => {
     await expect.poll(() => picture.count()).toBe(0);
     expect(dialogs[0].message).toBe('删除这条消息？图片文件也会一并删除。');
     expect(await view(page).textContent()).toContain('正常的话');
-    expect((await fetch(site.url + bad.img)).status).toBe(404);
+    expect((await fetch(env.site.url + bad.img)).status).toBe(404);
     await context.close();
   });
 
   it('clears a room only after both confirmations and reports how many messages went', async () => {
-    const u = await createUser(site.app, { name: '老用户' });
+    const u = await createUser(env.site.app, { name: '老用户' });
     await say(u, '', '很久以前的话');
     await say(u, '', '没有城市的图', true);
     await say(u, '深圳', '深圳的话');
@@ -133,10 +121,10 @@ describe('city rooms', () => {
 
 describe('order chats', () => {
   it('jumps from a profile to the order chat, clearing the filters; the chat is read-only', async () => {
-    const owner = await createUser(site.app, { name: '周先生' });
-    const eng = await createUser(site.app, { name: '吴工', role: 'engineer' });
-    const order = await fileOrder(site.app, {}, { status: 2, master_id: eng.id, master_name: '吴工' }, owner);
-    await addOrderMessage(site.app.ctx.db, { orderId: order.id, side: 'user', userId: owner.id, name: '周先生', text: '机器一直报警', image: null, at: Date.now() });
+    const owner = await createUser(env.site.app, { name: '周先生' });
+    const eng = await createUser(env.site.app, { name: '吴工', role: 'engineer' });
+    const order = await fileOrder(env.site.app, {}, { status: 2, master_id: eng.id, master_name: '吴工' }, owner);
+    await addOrderMessage(env.site.app.ctx.db, { orderId: order.id, side: 'user', userId: owner.id, name: '周先生', text: '机器一直报警', image: null, at: Date.now() });
     await say(owner, '北京', '同城里的一句');
     const { page, context } = await chatsTab();
     await page.locator('#panel').getByRole('button', { name: '同城频道' }).click();

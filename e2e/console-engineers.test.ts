@@ -1,40 +1,27 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { storeImage } from '../server/media/repo';
 import { createUser } from '../server/testing';
-import { DESKTOP, booted, launch, openTab, startSite, type Site } from './harness';
+import { DESKTOP, booted, openTab } from './harness';
 import { answerDialogs, enterKey } from './console-kit';
+import { freshSitePerTest } from './fixture';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 
-let site: Site;
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  site = await startSite();
-});
-afterEach(async () => {
-  await site?.close();
-});
+const env = freshSitePerTest();
 
-const row = (name: string) => site.app.ctx.db.selectFrom('users').selectAll().where('name', '=', name).executeTakeFirstOrThrow();
+const row = (name: string) => env.site.app.ctx.db.selectFrom('users').selectAll().where('name', '=', name).executeTakeFirstOrThrow();
 
 async function consoleTab() {
-  const tab = await openTab(browser, site.url + '/console.html', { viewport: DESKTOP });
+  const tab = await openTab(env.browser, env.site.url + '/console.html', { viewport: DESKTOP });
   await enterKey(tab.page);
   return tab;
 }
 
 describe('engineer review', () => {
   it('shows the identity photo in the viewer and closes it with a click', async () => {
-    const media = await storeImage(site.app.ctx.db, { type: 'image/png', bytes: PNG, width: 1, height: 1 }, Date.now());
-    await createUser(site.app, { role: 'engineer', engineer_status: 'pending', name: '有照片', photo_id: media });
-    await createUser(site.app, { role: 'engineer', engineer_status: 'pending', name: '没照片' });
+    const media = await storeImage(env.site.app.ctx.db, { type: 'image/png', bytes: PNG, width: 1, height: 1 }, Date.now());
+    await createUser(env.site.app, { role: 'engineer', engineer_status: 'pending', name: '有照片', photo_id: media });
+    await createUser(env.site.app, { role: 'engineer', engineer_status: 'pending', name: '没照片' });
     const { page, context } = await consoleTab();
     const withPhoto = page.locator('#panel tr', { hasText: '有照片' });
     const without = page.locator('#panel tr', { hasText: '没照片' });
@@ -50,9 +37,9 @@ describe('engineer review', () => {
   });
 
   it('approves an application: it leaves the queue, the count drops, and the main page lists the engineer', async () => {
-    await createUser(site.app, { role: 'engineer', engineer_status: 'pending', name: '待通过', city: '杭州' });
-    await createUser(site.app, { role: 'engineer', engineer_status: 'pending', name: '排队中' });
-    const main = await openTab(browser, site.url);
+    await createUser(env.site.app, { role: 'engineer', engineer_status: 'pending', name: '待通过', city: '杭州' });
+    await createUser(env.site.app, { role: 'engineer', engineer_status: 'pending', name: '排队中' });
+    const main = await openTab(env.browser, env.site.url);
     await booted(main.page);
     const directory = async () => {
       await main.page.locator('#tabbar').getByText('工程师').click();
@@ -86,7 +73,7 @@ describe('engineer review', () => {
     ['sends a typed reason', '证书过期', '证书过期'],
   ])('rejects and %s', async (_name, typed, stored) => {
     const name = `驳回${stored.slice(0, 4)}`;
-    await createUser(site.app, { role: 'engineer', engineer_status: 'pending', name });
+    await createUser(env.site.app, { role: 'engineer', engineer_status: 'pending', name });
     const { page, context } = await consoleTab();
     const seen = answerDialogs(page, [typed ?? true]);
     await page.locator('#panel tr', { hasText: name }).getByRole('button', { name: '驳回' }).click();
@@ -99,7 +86,7 @@ describe('engineer review', () => {
   });
 
   it('sends nothing when the rejection prompt is cancelled', async () => {
-    await createUser(site.app, { role: 'engineer', engineer_status: 'pending', name: '再想想' });
+    await createUser(env.site.app, { role: 'engineer', engineer_status: 'pending', name: '再想想' });
     const { page, context } = await consoleTab();
     const posts: string[] = [];
     page.on('request', (r) => {

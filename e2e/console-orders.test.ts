@@ -1,31 +1,18 @@
 import { readFileSync } from 'node:fs';
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fileOrder } from '../server/admin/testkit';
 import { addOrderMessage } from '../server/chat/order-repo';
 import { createUser } from '../server/testing';
-import { DESKTOP, launch, openTab, startSite, type Site } from './harness';
+import { DESKTOP, openTab } from './harness';
 import { answerDialogs, enterKey } from './console-kit';
+import { freshSitePerTest } from './fixture';
 
-let site: Site;
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  site = await startSite();
-});
-afterEach(async () => {
-  await site?.close();
-});
+const env = freshSitePerTest();
 
-const stored = (id: string) => site.app.ctx.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
+const stored = (id: string) => env.site.app.ctx.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
 
 async function ordersTab() {
-  const tab = await openTab(browser, site.url + '/console.html', { viewport: DESKTOP });
+  const tab = await openTab(env.browser, env.site.url + '/console.html', { viewport: DESKTOP });
   await enterKey(tab.page);
   await tab.page.locator('#tabs').getByText('全部工单').click();
   return tab;
@@ -33,8 +20,8 @@ async function ordersTab() {
 
 describe('order table', () => {
   it('filters by status and exports the filtered list under the day\'s name', async () => {
-    const live = await fileOrder(site.app, { desc: '=1+1 公式' });
-    const gone = await fileOrder(site.app, { city: '上海' }, { status: -1, cancelled_at: Date.now(), cancelled_by: 'user' });
+    const live = await fileOrder(env.site.app, { desc: '=1+1 公式' });
+    const gone = await fileOrder(env.site.app, { city: '上海' }, { status: -1, cancelled_at: Date.now(), cancelled_by: 'user' });
     const { page, context } = await ordersTab();
     // 00:30 in Shanghai is still the previous day in UTC, which names the file.
     await page.clock.setFixedTime(new Date('2026-11-17T16:30:00Z'));
@@ -69,10 +56,10 @@ describe('order table', () => {
   });
 
   it('assigns an approved engineer from the select and offers no one else', async () => {
-    await createUser(site.app, { role: 'engineer', engineer_status: 'approved', name: '李工' });
-    await createUser(site.app, { role: 'engineer', engineer_status: 'pending', name: '还在审' });
-    const o = await fileOrder(site.app);
-    const done = await fileOrder(site.app, {}, { status: 5 });
+    await createUser(env.site.app, { role: 'engineer', engineer_status: 'approved', name: '李工' });
+    await createUser(env.site.app, { role: 'engineer', engineer_status: 'pending', name: '还在审' });
+    const o = await fileOrder(env.site.app);
+    const done = await fileOrder(env.site.app, {}, { status: 5 });
     const { page, context } = await ordersTab();
     const row = page.locator('#panel tr', { hasText: o.no });
     const select = row.locator('select[data-assign]');
@@ -89,9 +76,9 @@ describe('order table', () => {
 
 describe('order drawer', () => {
   it('shows the detail and closes by its button, by Escape and by the dimmed area', async () => {
-    const owner = await createUser(site.app, { name: '张三', phone: '13700000001' });
-    const o = await fileOrder(site.app, { desc: '开机 <b>报警</b>' }, {}, owner);
-    await addOrderMessage(site.app.ctx.db, { orderId: o.id, side: 'user', userId: owner.id, name: '张三', text: '师傅\n几点到？', image: null, at: Date.now() });
+    const owner = await createUser(env.site.app, { name: '张三', phone: '13700000001' });
+    const o = await fileOrder(env.site.app, { desc: '开机 <b>报警</b>' }, {}, owner);
+    await addOrderMessage(env.site.app.ctx.db, { orderId: o.id, side: 'user', userId: owner.id, name: '张三', text: '师傅\n几点到？', image: null, at: Date.now() });
     const { page, context } = await ordersTab();
     expect(await page.locator('#panel tr', { hasText: o.no }).textContent()).toContain('聊 1');
     const open = async () => {
@@ -120,7 +107,7 @@ describe('order drawer', () => {
   });
 
   it('edits the status and the price, then shows the detail again', async () => {
-    const o = await fileOrder(site.app, {}, { status: 4 });
+    const o = await fileOrder(env.site.app, {}, { status: 4 });
     const { page, context } = await ordersTab();
     await page.locator('#panel tr', { hasText: o.no }).getByRole('button', { name: '修改' }).click();
     await page.locator('#drawerTitle', { hasText: `修改工单 · ${o.no}` }).waitFor();
@@ -146,7 +133,7 @@ describe('order drawer', () => {
   });
 
   it.each(['-1', 'abc'])('refuses the price %s without sending anything', async (price) => {
-    const o = await fileOrder(site.app);
+    const o = await fileOrder(env.site.app);
     const { page, context } = await ordersTab();
     await page.locator('#panel tr', { hasText: o.no }).getByRole('button', { name: '修改' }).click();
     const drawer = page.locator('#drawerBody');
@@ -167,7 +154,7 @@ describe('order drawer', () => {
     ['the first', [false]],
     ['the second', [true, false]],
   ])('keeps the order when %s confirmation is declined', async (_name, answers) => {
-    const o = await fileOrder(site.app);
+    const o = await fileOrder(env.site.app);
     const { page, context } = await ordersTab();
     const seen = answerDialogs(page, answers);
     await page.locator('#panel tr', { hasText: o.no }).getByRole('button', { name: '删除' }).click();
@@ -178,7 +165,7 @@ describe('order drawer', () => {
   });
 
   it('deletes after both confirmations', async () => {
-    const o = await fileOrder(site.app, { city: '杭州' });
+    const o = await fileOrder(env.site.app, { city: '杭州' });
     const { page, context } = await ordersTab();
     await page.locator('#panel tr', { hasText: o.no }).getByRole('button', { name: '详情' }).click();
     const seen = answerDialogs(page, [true, true]);

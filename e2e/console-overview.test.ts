@@ -1,35 +1,22 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fileOrder } from '../server/admin/testkit';
 import { createUser } from '../server/testing';
-import { DESKTOP, launch, openTab, startSite, type Site } from './harness';
+import { DESKTOP, openTab } from './harness';
 import { enterKey } from './console-kit';
+import { freshSitePerTest } from './fixture';
 
-let site: Site;
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  site = await startSite();
-});
-afterEach(async () => {
-  await site?.close();
-});
+const env = freshSitePerTest();
 
 const tile = (page: import('playwright-core').Page, label: string) => page.locator('#stats .stat', { hasText: label }).locator('b');
 
 describe('overview', () => {
   it('shows the figures, the SMS line, orders per city and the last 14 days', async () => {
-    await createUser(site.app, { role: 'engineer', engineer_status: 'approved' });
-    await createUser(site.app, { role: 'engineer', engineer_status: 'pending' });
-    await fileOrder(site.app, { city: '上海' });
-    await fileOrder(site.app, { city: '上海' });
-    await fileOrder(site.app, {}, { status: 5, completed_at: Date.now(), quote: JSON.stringify({ total: 1500 }) });
-    const { page, context } = await openTab(browser, site.url + '/console.html', { viewport: DESKTOP });
+    await createUser(env.site.app, { role: 'engineer', engineer_status: 'approved' });
+    await createUser(env.site.app, { role: 'engineer', engineer_status: 'pending' });
+    await fileOrder(env.site.app, { city: '上海' });
+    await fileOrder(env.site.app, { city: '上海' });
+    await fileOrder(env.site.app, {}, { status: 5, completed_at: Date.now(), quote: JSON.stringify({ total: 1500 }) });
+    const { page, context } = await openTab(env.browser, env.site.url + '/console.html', { viewport: DESKTOP });
     await enterKey(page);
     expect(await tile(page, '实名用户').textContent()).toBe('2');
     expect(await tile(page, '工单总数').textContent()).toBe('3');
@@ -52,7 +39,7 @@ describe('overview', () => {
   });
 
   it('still opens with the trend card hidden when the trend cannot be read', async () => {
-    const { page, context } = await openTab(browser, site.url + '/console.html', { viewport: DESKTOP });
+    const { page, context } = await openTab(env.browser, env.site.url + '/console.html', { viewport: DESKTOP });
     await context.route('**/api/admin/trend*', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"忙"}' }));
     await enterKey(page);
     expect(await page.locator('#trendCard').isVisible()).toBe(false);

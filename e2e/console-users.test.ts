@@ -1,30 +1,17 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fileOrder } from '../server/admin/testkit';
 import { storeImage } from '../server/media/repo';
 import { createUser } from '../server/testing';
-import { DESKTOP, booted, launch, openTab, startSite, toastText, type Site } from './harness';
+import { DESKTOP, booted, openTab, toastText } from './harness';
 import { answerDialogs, enterKey, mainLogin } from './console-kit';
+import { freshSitePerTest } from './fixture';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 
-let site: Site;
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  site = await startSite();
-});
-afterEach(async () => {
-  await site?.close();
-});
+const env = freshSitePerTest();
 
 async function consoleOn(tab?: string) {
-  const t = await openTab(browser, site.url + '/console.html', { viewport: DESKTOP });
+  const t = await openTab(env.browser, env.site.url + '/console.html', { viewport: DESKTOP });
   await enterKey(t.page);
   if (tab) await t.page.locator('#tabs').getByText(tab).click();
   return t;
@@ -34,11 +21,11 @@ const userRow = (page: import('playwright-core').Page, name: string) => page.loc
 
 describe('users tab', () => {
   it('searches by phone and filters by role, and shows each account state with its buttons', async () => {
-    await createUser(site.app, { name: '韩梅梅', phone: '13811112222', city: '杭州' });
-    await createUser(site.app, { name: '林工', phone: '13933334444', city: '杭州', role: 'engineer' });
-    await createUser(site.app, { name: '被封的', banned: 1 });
-    await createUser(site.app, { name: '已注销的', account_status: 'cancelled' });
-    await createUser(site.app, { name: '删了数据', account_status: 'deleted', phone: null });
+    await createUser(env.site.app, { name: '韩梅梅', phone: '13811112222', city: '杭州' });
+    await createUser(env.site.app, { name: '林工', phone: '13933334444', city: '杭州', role: 'engineer' });
+    await createUser(env.site.app, { name: '被封的', banned: 1 });
+    await createUser(env.site.app, { name: '已注销的', account_status: 'cancelled' });
+    await createUser(env.site.app, { name: '删了数据', account_status: 'deleted', phone: null });
     const { page, context } = await consoleOn('用户');
     expect(await userRow(page, '被封的').textContent()).toContain('已停用');
     expect(await userRow(page, '被封的').getByRole('button', { name: '解封' }).count()).toBe(1);
@@ -49,7 +36,7 @@ describe('users tab', () => {
 
     const asked: string[] = [];
     page.on('request', (r) => {
-      if (r.url().includes('/api/admin/users')) asked.push(r.url().slice(site.url.length));
+      if (r.url().includes('/api/admin/users')) asked.push(r.url().slice(env.site.url.length));
     });
     await page.getByPlaceholder('搜姓名 / 手机号 / 城市').fill(' 杭州 ');
     await page.getByPlaceholder('搜姓名 / 手机号 / 城市').press('Enter');
@@ -69,14 +56,14 @@ describe('users tab', () => {
   });
 
   it('bans a user, who then reads the reason at login; unbanning lets them in', async () => {
-    await createUser(site.app, { name: '李雷', phone: '13855556666', password: 'lilei2026' });
+    await createUser(env.site.app, { name: '李雷', phone: '13855556666', password: 'lilei2026' });
     const { page, context } = await consoleOn('用户');
     const dialogs = answerDialogs(page, ['刷单被投诉']);
     await userRow(page, '李雷').getByRole('button', { name: '封禁' }).click();
     await userRow(page, '李雷').getByText('已停用').waitFor();
     expect(dialogs[0]).toEqual({ type: 'prompt', message: '封禁原因（会在该用户登录时显示）', defaultValue: '违规发布或恶意欠费' });
 
-    const main = await openTab(browser, site.url);
+    const main = await openTab(env.browser, env.site.url);
     await booted(main.page);
     await mainLogin(main.page, '13855556666', 'lilei2026');
     await main.page.locator('.form-msg').filter({ hasText: '账号已停用：刷单被投诉' }).waitFor();
@@ -96,7 +83,7 @@ describe('users tab', () => {
   });
 
   it('issues a temporary password that opens one login and leads to the password page', async () => {
-    await createUser(site.app, { name: '王芳', phone: '13877778888', password: 'wangfang1' });
+    await createUser(env.site.app, { name: '王芳', phone: '13877778888', password: 'wangfang1' });
     const { page, context } = await consoleOn('用户');
     const dialogs = answerDialogs(page, [false]);
     await userRow(page, '王芳').getByRole('button', { name: '重置密码' }).click();
@@ -112,7 +99,7 @@ describe('users tab', () => {
     await userRow(page, '王芳').getByRole('button', { name: '档案' }).click();
     await page.locator('#drawer').getByText('已下发临时密码，待本人修改').waitFor();
 
-    const main = await openTab(browser, site.url);
+    const main = await openTab(env.browser, env.site.url);
     await booted(main.page);
     await mainLogin(main.page, '13877778888', temp);
     expect(await toastText(main.page, '临时密码')).toBe('你用的是临时密码，请先设置自己的新密码');
@@ -129,10 +116,10 @@ describe('users tab', () => {
 
 describe('profile drawer', () => {
   it('opens from the engineers table with photo, figures and orders; Escape closes the drawer but not the photo viewer', async () => {
-    const media = await storeImage(site.app.ctx.db, { type: 'image/png', bytes: PNG, width: 1, height: 1 }, Date.now());
-    const eng = await createUser(site.app, { role: 'engineer', name: '赵工', photo_id: media, title: '高级工程师', rating_sum: 0, rating_count: 0, stock: '["内存"]' });
-    const customer = await createUser(site.app, { name: '顾客甲' });
-    const order = await fileOrder(site.app, {}, { status: 5, master_id: eng.id, master_name: '赵工', quote: JSON.stringify({ total: 1200 }) }, customer);
+    const media = await storeImage(env.site.app.ctx.db, { type: 'image/png', bytes: PNG, width: 1, height: 1 }, Date.now());
+    const eng = await createUser(env.site.app, { role: 'engineer', name: '赵工', photo_id: media, title: '高级工程师', rating_sum: 0, rating_count: 0, stock: '["内存"]' });
+    const customer = await createUser(env.site.app, { name: '顾客甲' });
+    const order = await fileOrder(env.site.app, {}, { status: 5, master_id: eng.id, master_name: '赵工', quote: JSON.stringify({ total: 1200 }) }, customer);
     const { page, context } = await consoleOn('已认证工程师');
     await userRow(page, '赵工').getByRole('button', { name: '详情' }).click();
     const drawer = page.locator('#drawer');

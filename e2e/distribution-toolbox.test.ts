@@ -1,24 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { createUser } from '../server/testing';
-import { booted, launch, signIn, startSite, type Site } from './harness';
+import { booted, signIn } from './harness';
+import { sharedSite } from './fixture';
 
-let site: Site;
-let browser: Browser;
-beforeAll(async () => {
-  site = await startSite();
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const env = sharedSite();
 
 async function open(userId?: string) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-  if (userId) await signIn(site, context, userId);
+  const context = await env.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  if (userId) await signIn(env.site, context, userId);
   const page = await context.newPage();
-  await page.goto(site.url);
+  await page.goto(env.site.url);
   await booted(page);
   return { context, page };
 }
@@ -39,7 +31,7 @@ async function tapAction(page: Page, act: string): Promise<void> {
 
 describe('toolbox', () => {
   it('is locked for anyone but an engineer, and leads back to the me page', async () => {
-    const customer = await createUser(site.app, { name: '王芳' });
+    const customer = await createUser(env.site.app, { name: '王芳' });
     for (const who of [undefined, customer.id]) {
       const { context, page } = await open(who);
       await tapAction(page, 'go-tools');
@@ -56,7 +48,7 @@ describe('toolbox', () => {
   });
 
   it('locks itself at once when the engineer logs out while it is shown', async () => {
-    const eng = await createUser(site.app, { name: '钱工', role: 'engineer', engineer_status: 'approved' });
+    const eng = await createUser(env.site.app, { name: '钱工', role: 'engineer', engineer_status: 'approved' });
     const { context, page } = await open(eng.id);
     await tapAction(page, 'go-tools');
     const view = page.locator('#view');
@@ -71,7 +63,7 @@ describe('toolbox', () => {
   });
 
   it('shows an engineer under review every card, with links that leave no trace of the site', async () => {
-    const eng = await createUser(site.app, { name: '赵工', role: 'engineer', engineer_status: 'pending' });
+    const eng = await createUser(env.site.app, { name: '赵工', role: 'engineer', engineer_status: 'pending' });
     const { context, page } = await open(eng.id);
     await tapAction(page, 'go-tools');
     const view = page.locator('#view');

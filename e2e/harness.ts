@@ -86,9 +86,13 @@ export async function openTab(browser: Browser, url: string, opts: { viewport?: 
   return { context, page, errors };
 }
 
-/** Waits until start-up has decided the connection state. */
+/**
+ * Waits until start-up has decided the connection state and the features
+ * loaded on first use are in (the main page loads them right after start).
+ */
 export async function booted(page: Page): Promise<void> {
   await page.waitForFunction(() => document.body.dataset.net === 'online' || document.body.dataset.net === 'offline');
+  await page.waitForFunction(() => !document.getElementById('tabbar') || document.body.dataset.features === 'loaded');
 }
 
 /** Text of the toast once it shows `text` (or any text when omitted). */

@@ -1,28 +1,19 @@
 // A customer's devices on the Me page, each with its history and warranty,
 // built by the backend from the customer's real orders.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { createUser, jsonHeaders, loginCookie } from '../server/testing';
 import { pageAs } from './chat-pages';
-import { launch, startSite, type Site } from './harness';
+import { sharedSite } from './fixture';
 
-let site: Site;
-let browser: Browser;
-beforeAll(async () => {
-  site = await startSite();
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const env = sharedSite();
 
 const sheet = (page: Page) => page.locator('#sheet .sheet-card');
 const deviceRow = (page: Page, text: string) => page.locator('.me-dev', { hasText: text });
 
 async function call(path: string, body: unknown, userId?: string): Promise<Record<string, any>> {
-  const cookie = userId ? await loginCookie(site.app, userId, 'app') : undefined;
-  const res = await site.app.inject({ method: 'POST', url: path, headers: jsonHeaders(cookie), payload: JSON.stringify(body) });
+  const cookie = userId ? await loginCookie(env.site.app, userId, 'app') : undefined;
+  const res = await env.site.app.inject({ method: 'POST', url: path, headers: jsonHeaders(cookie), payload: JSON.stringify(body) });
   expect(res.statusCode, res.body).toBe(200);
   return res.json();
 }
@@ -53,13 +44,13 @@ async function repaired(customerId: string, engineerId: string, over: Record<str
 
 describe('device ledger', () => {
   it('groups a customer\'s repairs per machine, shows each history and leads to the order or to rework', async () => {
-    const customer = await createUser(site.app, { name: '韩梅' });
-    const engineer = await createUser(site.app, { role: 'engineer', name: '陈工', city: '北京' });
+    const customer = await createUser(env.site.app, { name: '韩梅' });
+    const engineer = await createUser(env.site.app, { role: 'engineer', name: '陈工', city: '北京' });
     const fixed = await repaired(customer.id, engineer.id, {}, [{ name: 'DDR4 ECC 32GB 内存条', price: 680, qty: 1, market: 760, warranty: '三年换新' }]);
     const again = (await call('/api/orders', ticket({ sn: 'cn-7788', desc: '又报 ECC 错误' }), customer.id)).order;
     await call('/api/orders', ticket({ device: 'laptop', model: 'ThinkPad X1', sn: '', symptoms: ['屏幕不亮'] }), customer.id);
 
-    const c = await pageAs(browser, site, customer.id);
+    const c = await pageAs(env.browser, env.site, customer.id);
     const page = c.page;
     await page.locator('#tabbar [data-arg="me"]').click();
     expect(await page.locator('.me-dev').count()).toBe(2);
@@ -108,9 +99,9 @@ describe('device ledger', () => {
   });
 
   it('an engineer\'s page never asks for a ledger', async () => {
-    const engineer = await createUser(site.app, { role: 'engineer', name: '周工' });
+    const engineer = await createUser(env.site.app, { role: 'engineer', name: '周工' });
     const asked: string[] = [];
-    const e = await pageAs(browser, site, engineer.id);
+    const e = await pageAs(env.browser, env.site, engineer.id);
     e.page.on('request', (r) => {
       if (r.url().includes('/api/my/devices')) asked.push(r.url());
     });

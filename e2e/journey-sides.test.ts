@@ -2,22 +2,14 @@
 // time: an engineer under review, a lost claim, the pool growing while the
 // page is away, an empty quote, a rejection that ends in cancelling, and an
 // anonymous customer's review and rework.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { createUser, jsonHeaders, loginCookie } from '../server/testing';
 import { pageAs } from './chat-pages';
-import { PHONE, booted, launch, openTab, signIn, startSite, toastText, type Site } from './harness';
+import { PHONE, booted, openTab, signIn, toastText } from './harness';
+import { sharedSite } from './fixture';
 
-let site: Site;
-let browser: Browser;
-beforeAll(async () => {
-  site = await startSite();
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const env = sharedSite();
 
 const view = (page: Page) => page.locator('#view');
 const bar = (page: Page) => page.locator('#view .fixed-cta');
@@ -28,8 +20,8 @@ const TICKET = { device: 'desktop', model: 'OptiPlex 7090', sn: '', symptoms: ['
 
 /** The backend as another device would call it (an app login, so the browser's web login stays). */
 async function call(path: string, body: unknown, userId?: string): Promise<Record<string, any>> {
-  const cookie = userId ? await loginCookie(site.app, userId, 'app') : undefined;
-  const res = await site.app.inject({ method: 'POST', url: path, headers: jsonHeaders(cookie), payload: JSON.stringify(body) });
+  const cookie = userId ? await loginCookie(env.site.app, userId, 'app') : undefined;
+  const res = await env.site.app.inject({ method: 'POST', url: path, headers: jsonHeaders(cookie), payload: JSON.stringify(body) });
   expect(res.statusCode, res.body).toBe(200);
   return res.json();
 }
@@ -56,15 +48,15 @@ async function reopen(page: Page, no: string): Promise<void> {
 
 describe('the engineer\'s side', () => {
   it('an engineer under review sees the header and the toolbox only, and never asks for the pool', async () => {
-    const eng = await createUser(site.app, { role: 'engineer', name: '候工', engineer_status: 'pending', phone: '13700001234', city: '上海' });
-    const context = await browser.newContext({ viewport: PHONE, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-    await signIn(site, context, eng.id);
+    const eng = await createUser(env.site.app, { role: 'engineer', name: '候工', engineer_status: 'pending', phone: '13700001234', city: '上海' });
+    const context = await env.browser.newContext({ viewport: PHONE, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+    await signIn(env.site, context, eng.id);
     const page = await context.newPage();
     const poolCalls: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('scope=pool')) poolCalls.push(r.url());
     });
-    await page.goto(site.url);
+    await page.goto(env.site.url);
     await booted(page);
     await mastersTab(page).click();
     const text = await view(page).textContent();
@@ -82,12 +74,12 @@ describe('the engineer\'s side', () => {
   });
 
   it('a claim lost to another engineer shows the backend\'s word; the pool shows new orders when the page comes back', async () => {
-    const customer = await createUser(site.app);
-    const a = await createUser(site.app, { role: 'engineer', name: '甲工', city: '北京' });
-    const b = await createUser(site.app, { role: 'engineer', name: '乙工', city: '北京' });
+    const customer = await createUser(env.site.app);
+    const a = await createUser(env.site.app, { role: 'engineer', name: '甲工', city: '北京' });
+    const b = await createUser(env.site.app, { role: 'engineer', name: '乙工', city: '北京' });
     const first = (await call('/api/orders', TICKET, customer.id)).order;
-    const ea = await pageAs(browser, site, a.id);
-    const eb = await pageAs(browser, site, b.id);
+    const ea = await pageAs(env.browser, env.site, a.id);
+    const eb = await pageAs(env.browser, env.site, b.id);
     for (const p of [ea.page, eb.page]) {
       await mastersTab(p).click();
       await p.locator('.wb-pool .wb-row', { hasText: first.no }).waitFor();
@@ -113,11 +105,11 @@ describe('the engineer\'s side', () => {
   });
 
   it('an empty quote is refused on the page, and a reopened sheet starts from the automatic quote again', async () => {
-    const customer = await createUser(site.app);
-    const eng = await createUser(site.app, { role: 'engineer', name: '丙工', city: '北京' });
+    const customer = await createUser(env.site.app);
+    const eng = await createUser(env.site.app, { role: 'engineer', name: '丙工', city: '北京' });
     const order = (await call('/api/orders', TICKET, customer.id)).order;
     await call(`/api/orders/${order.id}/claim`, {}, eng.id);
-    const e = await pageAs(browser, site, eng.id);
+    const e = await pageAs(env.browser, env.site, eng.id);
     await mastersTab(e.page).click();
     await e.page.locator('.wb-row', { hasText: order.no }).getByText('出具报价').click();
     expect(await e.page.locator('#q-total').textContent()).toBe('¥460');
@@ -137,8 +129,8 @@ describe('the engineer\'s side', () => {
 
 describe('the customer\'s side without an account', () => {
   it('rejecting can end in cancelling the order from the same sheet', async () => {
-    const eng = await createUser(site.app, { role: 'engineer', name: '丁工', city: '北京' });
-    const c = await openTab(browser, site.url);
+    const eng = await createUser(env.site.app, { role: 'engineer', name: '丁工', city: '北京' });
+    const c = await openTab(env.browser, env.site.url);
     await booted(c.page);
     const o = await fileAnonymously(c.page);
     await call(`/api/orders/${o.id}/claim`, {}, eng.id);
@@ -157,8 +149,8 @@ describe('the customer\'s side without an account', () => {
   });
 
   it('reviews with the key this device holds, at most four tags, then asks for rework after the warranty', async () => {
-    const eng = await createUser(site.app, { role: 'engineer', name: '戊工', city: '北京' });
-    const c = await openTab(browser, site.url);
+    const eng = await createUser(env.site.app, { role: 'engineer', name: '戊工', city: '北京' });
+    const c = await openTab(env.browser, env.site.url);
     await booted(c.page);
     const o = await fileAnonymously(c.page);
     const key = await c.page.evaluate((id) => JSON.parse(localStorage.getItem('qz_anon') || '{}')[id], o.id);

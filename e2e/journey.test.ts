@@ -2,22 +2,14 @@
 // browser of their own: filing, claim, quote, rejection, a second quote,
 // acceptance, completion, review and rework. Neither side is told of the
 // other's change; each sees it after its own next refresh.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { createUser } from '../server/testing';
 import { pageAs } from './chat-pages';
-import { launch, startSite, toastText, type Site } from './harness';
+import { toastText } from './harness';
+import { sharedSite } from './fixture';
 
-let site: Site;
-let browser: Browser;
-beforeAll(async () => {
-  site = await startSite();
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const env = sharedSite();
 
 const view = (page: Page) => page.locator('#view');
 const bar = (page: Page) => page.locator('#view .fixed-cta');
@@ -46,10 +38,10 @@ async function retype(page: Page, input: string, text: string): Promise<void> {
 
 describe('an order between a customer and an engineer', () => {
   it('goes from filing to rework, each side seeing the other\'s step after a refresh', async () => {
-    const customer = await createUser(site.app, { name: '王芳', phone: '13812345678' });
-    const engineer = await createUser(site.app, { role: 'engineer', name: '陈工', city: '北京', cert: '认证一级' });
-    const c = await pageAs(browser, site, customer.id);
-    const e = await pageAs(browser, site, engineer.id);
+    const customer = await createUser(env.site.app, { name: '王芳', phone: '13812345678' });
+    const engineer = await createUser(env.site.app, { role: 'engineer', name: '陈工', city: '北京', cert: '认证一级' });
+    const c = await pageAs(env.browser, env.site, customer.id);
+    const e = await pageAs(env.browser, env.site, engineer.id);
     const cp = c.page;
     const ep = e.page;
 

@@ -1,20 +1,12 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { DeviceRecord } from '../app/core/types';
-import { insertOrder, type NewOrder } from '../server/orders/repo';
+import { insertOrder } from '../server/orders/repo';
 import { createUser } from '../server/testing';
-import { booted, launch, openTab, signIn, startSite, toastText, type Site } from './harness';
+import { booted, openTab, signIn, toastText } from './harness';
+import { newOrder, sharedSite } from './fixture';
 
-let site: Site;
-let browser: Browser;
-beforeAll(async () => {
-  site = await startSite();
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const env = sharedSite();
 
 /** The ledger the page's own load of it receives. */
 async function withLedger(context: BrowserContext, devices: DeviceRecord[]): Promise<void> {
@@ -24,20 +16,6 @@ async function withLedger(context: BrowserContext, devices: DeviceRecord[]): Pro
 const view = (page: Page) => page.locator('#view');
 const row = (page: Page, label: string) => page.locator('.me-set', { hasText: label });
 
-const newOrder = (over: Partial<NewOrder> = {}): NewOrder => ({
-  device: 'server',
-  model: 'R740',
-  sn: '',
-  symptoms: ['ECC 报错'],
-  desc: '',
-  urgency: 'P2',
-  mode: '工程师上门',
-  city: '北京',
-  area: '朝阳',
-  phone: '13900001111',
-  preferId: null,
-  ...over,
-});
 
 const ledger = (n: number): DeviceRecord[] =>
   Array.from({ length: n }, (_, i) => ({
@@ -54,7 +32,7 @@ const ledger = (n: number): DeviceRecord[] =>
 
 describe('the me page', () => {
   it('invites a guest to register or log in, and leads to both forms', async () => {
-    const { page, errors, context } = await openTab(browser, site.url);
+    const { page, errors, context } = await openTab(env.browser, env.site.url);
     await booted(page);
     await page.locator('#tabbar').getByText('我的').click();
     expect(await page.locator('#appbar').textContent()).toContain('我的');
@@ -77,16 +55,16 @@ describe('the me page', () => {
   });
 
   it('shows a customer who they are, their order counts, their first six devices and the cancellation card', async () => {
-    const u = await createUser(site.app, { name: '李雷', phone: '13812340001', password: 'lilei2026' });
-    const now = site.app.ctx.now();
+    const u = await createUser(env.site.app, { name: '李雷', phone: '13812340001', password: 'lilei2026' });
+    const now = env.site.app.ctx.now();
     for (const status of [1, 3, 5, -1]) {
-      const { order } = await insertOrder(site.app.ctx.db, newOrder(), u, now);
-      await site.app.ctx.db.updateTable('orders').set({ status }).where('id', '=', order.id).execute();
+      const { order } = await insertOrder(env.site.app.ctx.db, newOrder(), u, now);
+      await env.site.app.ctx.db.updateTable('orders').set({ status }).where('id', '=', order.id).execute();
     }
-    const { page, context, errors } = await openTab(browser, 'about:blank');
+    const { page, context, errors } = await openTab(env.browser, 'about:blank');
     await withLedger(context, ledger(7));
-    await signIn(site, context, u.id);
-    await page.goto(site.url);
+    await signIn(env.site, context, u.id);
+    await page.goto(env.site.url);
     await booted(page);
     await page.locator('#tabbar').getByText('我的').click();
 
@@ -133,10 +111,10 @@ describe('the me page', () => {
   });
 
   it('tells an engineer under review where the application stands', async () => {
-    const eng = await createUser(site.app, { name: '赵工', role: 'engineer', engineer_status: 'pending', phone: null });
-    const { page, context } = await openTab(browser, 'about:blank');
-    await signIn(site, context, eng.id);
-    await page.goto(site.url);
+    const eng = await createUser(env.site.app, { name: '赵工', role: 'engineer', engineer_status: 'pending', phone: null });
+    const { page, context } = await openTab(env.browser, 'about:blank');
+    await signIn(env.site, context, eng.id);
+    await page.goto(env.site.url);
     await booted(page);
     await page.locator('#tabbar').getByText('我的').click();
     const card = page.locator('.me-card');
@@ -152,14 +130,14 @@ describe('the me page', () => {
   });
 
   it('inside the Android shell offers the update check in place of installing and downloading', async () => {
-    const context = await browser.newContext({
+    const context = await env.browser.newContext({
       viewport: { width: 390, height: 844 },
       locale: 'zh-CN',
       userAgent: 'Mozilla/5.0 (Linux; Android 14) Chrome/120 Mobile kelvo-android/b31',
     });
     await context.addInitScript(() => Object.assign(window, { Capacitor: { isNativePlatform: () => true } }));
     const page = await context.newPage();
-    await page.goto(site.url + '/#');
+    await page.goto(env.site.url + '/#');
     await booted(page);
     await page.locator('#tabbar').getByText('我的').click();
     for (const label of ['添加到桌面', '下载 Windows 版', '下载安卓版']) expect(await row(page, label).count()).toBe(0);

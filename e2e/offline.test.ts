@@ -1,21 +1,14 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DIST } from '../server/app';
-import { booted, launch, openTab, startSite, type Site } from './harness';
+import { VERSION } from '../site/sw-rules';
+import { booted, openTab, startSite } from './harness';
+import { sharedSite } from './fixture';
 
-let site: Site;
-let browser: Browser;
-beforeAll(async () => {
-  site = await startSite();
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const env = sharedSite();
 
 const cachedOrder = { id: 'o1', no: 'QZ261117-001', status: 2, device: 'server', symptoms: ['ECC 报错'], city: '北京', mode: '工程师上门', createdAt: Date.now() };
 
@@ -34,11 +27,11 @@ const cachedUrls = (page: Page) =>
 
 describe('offline use', () => {
   it('after a first visit, opens from the cache without a network, read-only with the cached orders', async () => {
-    const { page, context } = await openTab(browser, site.url);
+    const { page, context } = await openTab(env.browser, env.site.url);
     await booted(page);
     await workerReady(page);
     await page.evaluate((o) => localStorage.setItem('qz_orders', JSON.stringify([o])), cachedOrder);
-    expect(await page.evaluate(() => caches.keys())).toEqual(['kelvo-v38']);
+    expect(await page.evaluate(() => caches.keys())).toEqual([VERSION]);
 
     await context.setOffline(true);
     const main = await page.reload();
@@ -48,8 +41,11 @@ describe('offline use', () => {
       '后端没连上，请先双击「启动后端.bat」。当前只能浏览本机缓存，登录、下单、聊天都不可用。',
     );
     expect(await page.locator('#view').textContent()).toContain('你有 1 个进行中的工单');
+    // The me page and the registration form load on first use: their files come from the cache too.
     await page.locator('#tabbar').getByText('我的').click();
     expect(await page.locator('#appbar').textContent()).toContain('我的');
+    await page.locator('#view').getByText('注册账号 · 约 2 分钟').click();
+    expect(await page.locator('#view').textContent()).toContain('创建用户账号');
 
     // The backend is never answered from the cache, even for a GET it has seen.
     const ask = (path: string) => page.evaluate((p) => fetch(p).then((r) => `answered ${r.status}`, () => 'failed'), path);
@@ -60,11 +56,12 @@ describe('offline use', () => {
     const urls = await cachedUrls(page);
     expect(urls).toEqual(expect.arrayContaining(['/', '/index.html', '/app.js', '/style.css', '/manifest.webmanifest', '/icons/icon-512.png']));
     expect(urls.filter((u) => u.startsWith('/api/'))).toEqual([]);
+    expect(urls).toEqual(expect.arrayContaining(readdirSync(join(DIST, 'chunks')).map((f) => `/chunks/${f}`)));
     await context.close();
   });
 
   it('online, sends every backend call to the network and stores none of them', async () => {
-    const { page, context } = await openTab(browser, site.url);
+    const { page, context } = await openTab(env.browser, env.site.url);
     await booted(page);
     await workerReady(page);
     const api: { url: string; fromWorker: boolean }[] = [];
@@ -91,16 +88,16 @@ describe('a new release', () => {
     cpSync(DIST, dir, { recursive: true });
     const own = await startSite({}, { staticDir: dir });
     try {
-      const { page, context } = await openTab(browser, own.url);
+      const { page, context } = await openTab(env.browser, own.url);
       await booted(page);
       await workerReady(page);
       await page.evaluate(async () => (await caches.open('kelvo-v12')).put('/old.txt', new Response('old')));
-      expect((await page.evaluate(() => caches.keys())).sort()).toEqual(['kelvo-v12', 'kelvo-v38']);
+      expect((await page.evaluate(() => caches.keys())).sort()).toEqual(['kelvo-v12', VERSION].sort());
 
       const sw = join(dir, 'sw.js');
-      writeFileSync(sw, readFileSync(sw, 'utf8').replace('kelvo-v38', 'kelvo-v39'));
+      writeFileSync(sw, readFileSync(sw, 'utf8').replace(VERSION, `${VERSION}-next`));
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
-      await expect.poll(() => page.evaluate(() => caches.keys()), { timeout: 20_000 }).toEqual(['kelvo-v39']);
+      await expect.poll(() => page.evaluate(() => caches.keys()), { timeout: 20_000 }).toEqual([`${VERSION}-next`]);
       expect(await cachedUrls(page)).toEqual(expect.arrayContaining(['/', '/index.html', '/app.js']));
       await context.close();
     } finally {
@@ -112,11 +109,11 @@ describe('a new release', () => {
 
 describe('offline page', () => {
   it('tries the site again when asked and when the network comes back', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    const context = await env.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
     const page = await context.newPage();
     // The page's own 6-second return to the site runs only when the test moves this clock.
     await page.clock.install();
-    await page.goto(site.url + '/offline.html');
+    await page.goto(env.site.url + '/offline.html');
     expect(await page.title()).toBe('Vantrel · 网络不可用');
     expect(await page.locator('h1').textContent()).toBe('网络好像断开了');
     await context.setOffline(true);
@@ -125,20 +122,20 @@ describe('offline page', () => {
     await booted(page);
     expect(await page.locator('#view').textContent()).toContain('硬件不说话');
 
-    await page.goto(site.url + '/offline.html');
+    await page.goto(env.site.url + '/offline.html');
     await page.getByRole('button', { name: '重新连接' }).click();
     await page.waitForURL(/\/\?reload=\d+$/);
     await context.close();
   });
 
   it('returns to the plain site address by itself when the device never reported being offline', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    const context = await env.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
     const page = await context.newPage();
     await page.clock.install();
-    await page.goto(site.url + '/offline.html');
+    await page.goto(env.site.url + '/offline.html');
     const entries = await page.evaluate(() => history.length);
     await page.clock.runFor(6_000);
-    await page.waitForURL(site.url + '/');
+    await page.waitForURL(env.site.url + '/');
     await booted(page);
     expect(await page.evaluate(() => history.length)).toBe(entries); // replaced: no way back to the offline page
     await context.close();

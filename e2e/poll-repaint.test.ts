@@ -1,21 +1,13 @@
 // The order poll repaints the orders list only when it brings a change, so a
 // customer reading or selecting on the list is not disturbed every 25 seconds.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { insertOrder } from '../server/orders/repo';
 import { createUser } from '../server/testing';
-import { PHONE, booted, launch, signIn, startSite, type Site } from './harness';
+import { PHONE, booted, signIn } from './harness';
+import { sharedSite } from './fixture';
 
-let site: Site;
-let browser: Browser;
-beforeAll(async () => {
-  site = await startSite();
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const env = sharedSite();
 
 const poll = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 
@@ -33,13 +25,13 @@ const selected = (page: Page) => page.evaluate(() => getSelection()!.toString())
 
 describe('the order poll on the orders list', () => {
   it('leaves the list as it is when nothing changed, and repaints it when an order did', async () => {
-    const u = await createUser(site.app, { name: '陈静' });
+    const u = await createUser(env.site.app, { name: '陈静' });
     const input = { device: 'server', model: '', sn: '', symptoms: ['RAID 降级'], desc: '', urgency: 'P2', mode: '工程师上门', city: '北京', area: '朝阳区', phone: '', preferId: null };
-    const { order } = await insertOrder(site.app.ctx.db, input, u, Date.now());
-    const context = await browser.newContext({ viewport: PHONE, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-    await signIn(site, context, u.id);
+    const { order } = await insertOrder(env.site.app.ctx.db, input, u, Date.now());
+    const context = await env.browser.newContext({ viewport: PHONE, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+    await signIn(env.site, context, u.id);
     const page = await context.newPage();
-    await page.goto(`${site.url}/#orders`);
+    await page.goto(`${env.site.url}/#orders`);
     await booted(page);
     await page.locator('.order-card', { hasText: order.no }).waitFor();
 
@@ -51,7 +43,7 @@ describe('the order poll on the orders list', () => {
     await page.waitForTimeout(100);
     expect(await selected(page)).toContain(order.no);
 
-    await site.app.ctx.db.updateTable('orders').set({ area: '海淀区' }).where('id', '=', order.id).execute();
+    await env.site.app.ctx.db.updateTable('orders').set({ area: '海淀区' }).where('id', '=', order.id).execute();
     await poll(page);
     await page.locator('.order-card .oc-foot', { hasText: '海淀区' }).waitFor();
     expect(await selected(page)).toBe('');

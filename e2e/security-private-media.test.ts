@@ -1,35 +1,25 @@
 // A photo sent in an order chat shows for both sides; the picture's plain
 // address, the one any forwarded or guessed link would carry, shows nothing.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { insertOrder } from '../server/orders/repo';
 import { createUser } from '../server/testing';
 import { pngBytes } from '../server/testing-images';
 import { pageAs } from './chat-pages';
-import { launch, startSite, type Site } from './harness';
+import { sharedSite } from './fixture';
 
-let site: Site;
-let browser: Browser;
-beforeAll(async () => {
-  site = await startSite();
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const env = sharedSite();
 
 describe('order-chat photos', () => {
   it('show for the customer and the engineer, while the plain picture address opens nothing', async () => {
-    const customer = await createUser(site.app, { name: '陈晨' });
-    const engineer = await createUser(site.app, { name: '冯工', role: 'engineer' });
-    const stranger = await createUser(site.app, { name: '路人' });
-    const { db } = site.app.ctx;
+    const customer = await createUser(env.site.app, { name: '陈晨' });
+    const engineer = await createUser(env.site.app, { name: '冯工', role: 'engineer' });
+    const stranger = await createUser(env.site.app, { name: '路人' });
+    const { db } = env.site.app.ctx;
     const owner = await db.selectFrom('users').selectAll().where('id', '=', customer.id).executeTakeFirstOrThrow();
     const { order } = await insertOrder(db, { device: 'server', model: 'R740', sn: '', symptoms: ['风扇狂转'], desc: '', urgency: 'P2', mode: '工程师上门', city: '北京', area: '', phone: '13900001111', preferId: null }, owner, Date.now());
     await db.updateTable('orders').set({ status: 2, master_id: engineer.id, master_name: '冯工', owner_name: '陈晨' }).where('id', '=', order.id).execute();
 
-    const c = await pageAs(browser, site, customer.id, '/#orders');
+    const c = await pageAs(env.browser, env.site, customer.id, '/#orders');
     await c.page.locator('.order-card', { hasText: order.no }).click();
     await c.page.locator('.tk-bar [data-act="oc-open"]').click();
     const chooser = c.page.waitForEvent('filechooser');
@@ -40,7 +30,7 @@ describe('order-chat photos', () => {
     expect(await mine.evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth))).toBe(800);
     const src = (await mine.getAttribute('src'))!;
 
-    const e = await pageAs(browser, site, engineer.id, '/#orders');
+    const e = await pageAs(env.browser, env.site, engineer.id, '/#orders');
     await e.page.locator('.order-card', { hasText: order.no }).click();
     await e.page.locator('.tk-bar [data-act="oc-open"]').click();
     const theirs = e.page.locator('#oc-list .msg.is-other .bubble-img img');
@@ -48,9 +38,9 @@ describe('order-chat photos', () => {
     expect(await theirs.evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth))).toBe(800);
 
     // Someone else, logged in, opens the picture by its plain address.
-    const s = await pageAs(browser, site, stranger.id);
+    const s = await pageAs(env.browser, env.site, stranger.id);
     const plain = src.split('?')[0];
-    const answer = await s.page.goto(site.url + plain);
+    const answer = await s.page.goto(env.site.url + plain);
     expect(answer?.status()).toBe(404);
     expect(await s.page.locator('body').innerText()).toBe('404');
     for (const tab of [c, e, s]) await tab.context.close();

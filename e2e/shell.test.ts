@@ -1,26 +1,17 @@
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DIST } from '../server/app';
-import { DESKTOP, PHONE, booted, launch, openTab, startSite, toastText, type Site } from './harness';
+import { DESKTOP, PHONE, booted, openTab, toastText } from './harness';
+import { sharedSite } from './fixture';
 
-let site: Site;
-let browser: Browser;
-beforeAll(async () => {
-  site = await startSite();
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const env = sharedSite();
 
 const cachedOrder = { id: 'o1', no: 'QZ261117-001', status: 2, device: 'server', symptoms: ['ECC 报错'], city: '北京', mode: '工程师上门', createdAt: Date.now() };
 
 describe('start-up', () => {
   it('reaches the backend and shows no offline notice', async () => {
-    const { page, errors, context } = await openTab(browser, site.url);
+    const { page, errors, context } = await openTab(env.browser, env.site.url);
     await booted(page);
     expect(await page.locator('body').getAttribute('data-net')).toBe('online');
     await expect.poll(() => page.locator('.offline-note').count()).toBe(0);
@@ -30,7 +21,7 @@ describe('start-up', () => {
   });
 
   it('enters read-only mode with the backend hint when the backend is down, keeping cached data', async () => {
-    const { page, context } = await openTab(browser, site.url + '/?warm=1');
+    const { page, context } = await openTab(env.browser, env.site.url + '/?warm=1');
     // Once the first start-up is over, so that it cannot write the cache after us.
     await booted(page);
     await page.evaluate((o) => localStorage.setItem('qz_orders', JSON.stringify([o])), cachedOrder);
@@ -45,7 +36,7 @@ describe('start-up', () => {
   });
 
   it('opened from a file, never calls the backend and shows the file hint', async () => {
-    const context = await browser.newContext({ viewport: PHONE });
+    const context = await env.browser.newContext({ viewport: PHONE });
     const page = await context.newPage();
     const calls: string[] = [];
     page.on('request', (r) => {
@@ -62,7 +53,7 @@ describe('start-up', () => {
 
 describe('navigation', () => {
   it('follows the deep link "#/orders" and clears the fragment', async () => {
-    const { page, context } = await openTab(browser, site.url + '/#/orders');
+    const { page, context } = await openTab(env.browser, env.site.url + '/#/orders');
     await booted(page);
     expect(await page.locator('body').getAttribute('class')).toContain('v-orders');
     expect(await page.locator('#tabbar .tab.is-on').textContent()).toContain('工单');
@@ -71,7 +62,7 @@ describe('navigation', () => {
   });
 
   it('switches views from the tab bar', async () => {
-    const { page, context } = await openTab(browser, site.url);
+    const { page, context } = await openTab(env.browser, env.site.url);
     await booted(page);
     await page.locator('#tabbar').getByText('我的').click();
     expect(await page.locator('#appbar').textContent()).toContain('我的');
@@ -81,7 +72,7 @@ describe('navigation', () => {
   });
 
   it('picks a city from the city picker and remembers it', async () => {
-    const { page, context } = await openTab(browser, site.url);
+    const { page, context } = await openTab(env.browser, env.site.url);
     await booted(page);
     await page.locator('#appbar [data-act="pick-city"]').click();
     await page.getByText('选择城市').waitFor();
@@ -98,7 +89,7 @@ describe('navigation', () => {
   });
 
   it('closes the sheet by Escape and by the dimmed area, not by a tap inside it', async () => {
-    const { page, context } = await openTab(browser, site.url);
+    const { page, context } = await openTab(env.browser, env.site.url);
     await booted(page);
     const sheet = page.locator('#sheet');
     await page.locator('#appbar [data-act="pick-city"]').click();
@@ -115,7 +106,7 @@ describe('navigation', () => {
 
 describe('layout', () => {
   it('shows the tab bar on a phone and the side rail on a desktop', async () => {
-    const phone = await openTab(browser, site.url, { viewport: PHONE });
+    const phone = await openTab(env.browser, env.site.url, { viewport: PHONE });
     await booted(phone.page);
     expect(await phone.page.locator('#tabbar').isVisible()).toBe(true);
     expect(await phone.page.locator('#rail').isVisible()).toBe(false);
@@ -123,7 +114,7 @@ describe('layout', () => {
     expect(parseInt(h)).toBeGreaterThan(40);
     await phone.context.close();
 
-    const desk = await openTab(browser, site.url, { viewport: DESKTOP });
+    const desk = await openTab(env.browser, env.site.url, { viewport: DESKTOP });
     await booted(desk.page);
     expect(await desk.page.locator('#rail').isVisible()).toBe(true);
     expect(await desk.page.locator('#tabbar').isVisible()).toBe(false);

@@ -1,23 +1,15 @@
 import { crc32, deflateSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { captchaAnswer } from '../server/captcha/testing';
 import { checkImage } from '../server/media/images';
 import { createUser } from '../server/testing';
-import { launch, openTab, startSite, toastText, type Site } from './harness';
+import { openTab, toastText } from './harness';
+import { sharedSite } from './fixture';
 
-let site: Site;
-let browser: Browser;
-beforeAll(async () => {
-  site = await startSite();
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const env = sharedSite();
 beforeEach(() => {
-  site.app.ctx.settings.captcha = false;
+  env.site.app.ctx.settings.captcha = false;
 });
 
 /** A real PNG: RGB, a colour gradient so it is no trivial picture. */
@@ -49,7 +41,7 @@ const freshPhone = () => `1360000${String(1000 + ++phoneSeq).slice(-4)}`;
 const fieldError = (page: Page, field: string) => page.locator(`.field[data-field="${field}"] .err`);
 
 async function signupPage(): Promise<Page> {
-  const { page } = await openTab(browser, site.url + '/signup.html');
+  const { page } = await openTab(env.browser, env.site.url + '/signup.html');
   return page;
 }
 
@@ -62,7 +54,7 @@ async function fillDetails(page: Page, name: string, phone: string): Promise<voi
 }
 
 const engineerByPhone = (phone: string) =>
-  site.app.ctx.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
+  env.site.app.ctx.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
 
 describe('applying as an engineer', () => {
   it.each([
@@ -70,7 +62,7 @@ describe('applying as an engineer', () => {
     [900, 1400, 463, 720],
     [600, 400, 600, 400],
   ])('sends a %i x %i PNG as a JPEG of %i x %i and lands in review', async (w, h, wantW, wantH) => {
-    site.app.ctx.settings.captcha = true;
+    env.site.app.ctx.settings.captcha = true;
     const page = await signupPage();
     const phone = freshPhone();
     await fillDetails(page, '周杰', phone);
@@ -79,7 +71,7 @@ describe('applying as an engineer', () => {
     await page.getByText('获取验证码').click();
     const { id } = await (await pic).json();
     await page.getByText('填一下图片里的字符').waitFor();
-    await page.fill('#cap-input', await captchaAnswer(site.app.ctx.db, id));
+    await page.fill('#cap-input', await captchaAnswer(env.site.app.ctx.db, id));
     await page.getByText('确定并发送').click();
     const code = (await toastText(page, '验证码已自动填入')).match(/(\d{6})$/)![1];
     expect(await page.inputValue('#code')).toBe(code);
@@ -96,7 +88,7 @@ describe('applying as an engineer', () => {
 
     const eng = await engineerByPhone(phone);
     expect(eng).toMatchObject({ role: 'engineer', engineer_status: 'pending', city: '杭州', name: '周杰' });
-    const media = await site.app.ctx.db.selectFrom('media').selectAll().where('id', '=', eng!.photo_id!).executeTakeFirstOrThrow();
+    const media = await env.site.app.ctx.db.selectFrom('media').selectAll().where('id', '=', eng!.photo_id!).executeTakeFirstOrThrow();
     expect(media.type).toBe('image/jpeg');
     const img = checkImage(`data:image/jpeg;base64,${Buffer.from(media.bytes).toString('base64')}`, 8 << 20, 'photo');
     expect([img.width, img.height]).toEqual([wantW, wantH]);
@@ -141,7 +133,7 @@ describe('applying as an engineer', () => {
     await page.getByText('获取验证码').click();
     await toastText(page, '验证码已自动填入');
     // Someone else registers the number meanwhile.
-    await createUser(site.app, { phone });
+    await createUser(env.site.app, { phone });
     await page.setInputFiles('#photo', { name: 'me.png', mimeType: 'image/png', buffer: png(300, 300) });
     await toastText(page, '照片已上传');
     await page.getByText('提交入驻申请').click();
@@ -152,7 +144,7 @@ describe('applying as an engineer', () => {
   });
 
   it('sends one application for two quick presses of Enter, and none while the captcha is open', async () => {
-    site.app.ctx.settings.captcha = true;
+    env.site.app.ctx.settings.captcha = true;
     const page = await signupPage();
     const phone = freshPhone();
     await fillDetails(page, '周杰', phone);
@@ -168,7 +160,7 @@ describe('applying as an engineer', () => {
     expect(await page.getByText('获取验证码').isEnabled()).toBe(true);
     expect(registrations).toEqual([]);
 
-    site.app.ctx.settings.captcha = false;
+    env.site.app.ctx.settings.captcha = false;
     await page.getByText('获取验证码').click();
     await toastText(page, '验证码已自动填入');
     await page.setInputFiles('#photo', { name: 'me.png', mimeType: 'image/png', buffer: png(800, 800) });
@@ -182,9 +174,9 @@ describe('applying as an engineer', () => {
   });
 
   it('counts the code button down from 60s 重发 to 获取验证码, and stops counting on the success screen', async () => {
-    const { page, context, errors } = await openTab(browser, 'about:blank');
+    const { page, context, errors } = await openTab(env.browser, 'about:blank');
     await page.clock.install();
-    await page.goto(site.url + '/signup.html');
+    await page.goto(env.site.url + '/signup.html');
     await fillDetails(page, '周杰', freshPhone());
     await page.click('#code-btn');
     await toastText(page, '验证码已自动填入');
@@ -196,7 +188,7 @@ describe('applying as an engineer', () => {
     expect([await btn.textContent(), await btn.isEnabled()]).toEqual(['获取验证码', true]);
 
     // The page's minute has passed; the server's clock is a real one, so its cooldown is ended by hand.
-    await site.app.ctx.db.updateTable('sms_codes').set({ sent_at: 0 }).execute();
+    await env.site.app.ctx.db.updateTable('sms_codes').set({ sent_at: 0 }).execute();
     await page.click('#code-btn');
     await toastText(page, '验证码已自动填入');
     await page.setInputFiles('#photo', { name: 'me.png', mimeType: 'image/png', buffer: png(400, 400) });

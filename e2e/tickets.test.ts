@@ -1,18 +1,10 @@
 // Filing, following, cancelling and retrieving a ticket as a visitor without an account.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { booted, launch, openTab, startSite, toastText, type Site } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { booted, openTab, toastText } from './harness';
+import { sharedSite } from './fixture';
 
-let site: Site;
-let browser: Browser;
-beforeAll(async () => {
-  site = await startSite();
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const env = sharedSite();
 
 const cta = (page: Page) => page.locator('#view .fixed-cta');
 
@@ -28,7 +20,7 @@ async function wizardToContact(page: Page, area = '海淀区') {
 
 describe('filing a ticket without an account', () => {
   it('goes from the home device grid through the four steps and opens the new ticket', async () => {
-    const { page, context, errors } = await openTab(browser, site.url);
+    const { page, context, errors } = await openTab(env.browser, env.site.url);
     await booted(page);
 
     await page.locator('#view .dev-card', { hasText: '服务器' }).click();
@@ -97,7 +89,7 @@ describe('filing a ticket without an account', () => {
   });
 
   it('binds a phone, cancels after confirming, and retrieves the order on another device', async () => {
-    const first = await openTab(browser, site.url);
+    const first = await openTab(env.browser, env.site.url);
     const { page } = first;
     await booted(page);
     await wizardToContact(page);
@@ -128,7 +120,7 @@ describe('filing a ticket without an account', () => {
     await first.context.close();
 
     // A fresh browser: nothing cached, found again by number and phone.
-    const other = await openTab(browser, site.url + '/#orders');
+    const other = await openTab(env.browser, env.site.url + '/#orders');
     const p2 = other.page;
     await booted(p2);
     expect(await p2.locator('#view').textContent()).toContain('还没有工单');
@@ -156,7 +148,7 @@ describe('filing a ticket without an account', () => {
   });
 
   it('shows the backend\'s refusal naming the field, and keeps the wizard as it was', async () => {
-    const { page, context } = await openTab(browser, site.url);
+    const { page, context } = await openTab(env.browser, env.site.url);
     await booted(page);
     await wizardToContact(page, '朝阳区'.repeat(21));
     await cta(page).getByText('提交挂号').click();
@@ -166,7 +158,7 @@ describe('filing a ticket without an account', () => {
   });
 
   it('sends one order for two quick taps on submit', async () => {
-    const { page, context } = await openTab(browser, site.url);
+    const { page, context } = await openTab(env.browser, env.site.url);
     await booted(page);
     await wizardToContact(page);
     let posts = 0;
@@ -189,14 +181,14 @@ describe('filing a ticket without an account', () => {
   });
 
   it('with the backend down, submitting toasts the offline hint and sends nothing', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    const context = await env.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
     let posts = 0;
     await context.route('**/api/**', (route) => {
       if (route.request().method() === 'POST') posts += 1;
       return route.abort('connectionrefused');
     });
     const page = await context.newPage();
-    await page.goto(site.url);
+    await page.goto(env.site.url);
     await booted(page);
     await wizardToContact(page);
     await cta(page).getByText('提交挂号').click();
@@ -207,7 +199,7 @@ describe('filing a ticket without an account', () => {
   });
 
   it('keeps the cached copy of an order the backend does not know, without a message', async () => {
-    const { page, context } = await openTab(browser, site.url);
+    const { page, context } = await openTab(env.browser, env.site.url);
     const ghost = { id: 'o-ghost', no: 'QZ261117-900', status: 2, device: 'laptop', symptoms: ['键盘失灵'], city: '北京', mode: '工程师上门', createdAt: Date.now() };
     // The first start-up rewrites the cache when it ends; presetting before that would be undone.
     await booted(page);

@@ -1,7 +1,7 @@
 // Builds the four pages into dist/ under fixed file names served from the site root.
-import { build } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { build, type Metafile } from 'esbuild';
+import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PACKAGE_FILES, appBuildTable } from './packages';
 
@@ -9,11 +9,20 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
 const at = (p: string) => join(root, p);
 
+/**
+ * The main page's script: app.js, plus the files of the features it loads on
+ * first use and of the code they share, under chunks/ with names that change
+ * only with their content.
+ */
+const MAIN_SCRIPT = { src: 'app/main.ts', name: 'app', chunks: 'chunks' };
+
 /** Scripts and style sheets: source → file name in dist/. Missing sources are skipped. */
 const BUNDLES: [string, string][] = [
-  ['app/main.ts', 'app.js'],
   ['site/style.css', 'style.css'],
   ['site/sw.ts', 'sw.js'],
+  // The main page opened from a file: its whole script in one classic file, and what picks it.
+  ['app/main.ts', 'app-whole.js'],
+  ['site/from-file.ts', 'from-file.js'],
   ['site/offline.ts', 'offline.js'],
   ['console/console.ts', 'console.js'],
   ['console/console.css', 'console.css'],
@@ -23,7 +32,6 @@ const BUNDLES: [string, string][] = [
 
 /** Static files copied as they are: source → path in dist/. */
 const FILES: [string, string][] = [
-  ['site/index.html', 'index.html'],
   ['site/offline.html', 'offline.html'],
   ['site/manifest.webmanifest', 'manifest.webmanifest'],
   ['site/icon.svg', 'icon.svg'],
@@ -31,6 +39,60 @@ const FILES: [string, string][] = [
   ['console/console.html', 'console.html'],
   ['signup/signup.html', 'signup.html'],
 ];
+
+/** What the main page's build wrote: every script file, and those the page loads at start (app.js first). */
+export interface MainScript {
+  files: string[];
+  atStart: string[];
+}
+
+/** Paths relative to dist/, in the form the page and the worker use ("chunks/x.js"). */
+export function mainScriptFiles(meta: Metafile, out: string, entry: string): MainScript {
+  const rel = (p: string) => relative(out, resolve(p)).split('\\').join('/');
+  const files = Object.keys(meta.outputs).filter((p) => p.endsWith('.js')).map(rel).sort();
+  const atStart: string[] = [];
+  const visit = (path: string) => {
+    if (atStart.includes(path)) return;
+    atStart.push(path);
+    const output = Object.entries(meta.outputs).find(([p]) => rel(p) === path)?.[1];
+    for (const i of output?.imports ?? []) if (i.kind === 'import-statement' && !i.external) visit(rel(i.path));
+  };
+  visit(`${entry}.js`);
+  return { files, atStart };
+}
+
+/**
+ * The page's markup with its script as a module, and the files that script
+ * imports at once announced in the head, so they load beside it instead of
+ * one after another.
+ */
+export function mainPageHTML(source: string, script: MainScript): string {
+  const preload = script.atStart
+    .slice(1)
+    .map((f) => `<link rel="modulepreload" href="${f}">\n`)
+    .join('');
+  return source.replace('</head>', `${preload}</head>`);
+}
+
+async function buildMainScript(out: string, minify: boolean, define: Record<string, string>): Promise<MainScript> {
+  const result = await build({
+    entryPoints: { [MAIN_SCRIPT.name]: at(MAIN_SCRIPT.src) },
+    outdir: out,
+    entryNames: '[name]',
+    chunkNames: `${MAIN_SCRIPT.chunks}/[name]-[hash]`,
+    bundle: true,
+    splitting: true,
+    format: 'esm',
+    minify,
+    target: 'es2020',
+    charset: 'utf8',
+    legalComments: 'none',
+    define,
+    metafile: true,
+    logLevel: 'warning',
+  });
+  return mainScriptFiles(result.metafile, out, MAIN_SCRIPT.name);
+}
 
 export interface BuildOptions {
   minify?: boolean;
@@ -61,18 +123,24 @@ export async function buildSite(opts: BuildOptions = {}): Promise<void> {
     __APP_BUILD__: JSON.stringify(published),
     __SITE_ROOT__: JSON.stringify(process.env.SITE_ROOT || '/'),
   };
+  const minify = opts.minify ?? true;
+  const script = await buildMainScript(out, minify, define);
+  writeFileSync(join(out, 'index.html'), mainPageHTML(readFileSync(at('site/index.html'), 'utf8'), script));
+  // The offline cache worker stores every file of the main page's script, so
+  // a feature opened for the first time without a network still loads.
+  const workerDefine = { ...define, __SHELL_SCRIPTS__: JSON.stringify(script.files.map((f) => `./${f}`)) };
   for (const [src, name] of BUNDLES) {
     if (!existsSync(at(src))) continue;
     await build({
       entryPoints: [at(src)],
       outfile: join(out, name),
       bundle: true,
-      minify: opts.minify ?? true,
+      minify,
       format: 'iife',
       target: 'es2020',
       charset: 'utf8',
       legalComments: 'none',
-      define: src.endsWith('.ts') ? define : undefined,
+      define: src === 'site/sw.ts' ? workerDefine : src.endsWith('.ts') ? define : undefined,
       logLevel: 'warning',
     });
   }

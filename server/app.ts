@@ -31,6 +31,7 @@ import { orderWorkRoutes } from './orders/work-routes';
 import { installSessions } from './sessions/plugin';
 import { smsRoutes } from './sms/routes';
 import type { Settings } from './settings';
+import { installHousekeeping } from './housekeeping';
 
 export const DIST = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 
@@ -89,6 +90,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   installFreshReads(app);
   installSessions(app);
   installAdminGate(app);
+  installHousekeeping(app);
 
   await app.register(coreRoutes);
   await app.register(mediaRoutes);

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { passError as pagePassError } from '../app/accounts/rules';
-import { passError as serverPassError } from '../server/auth/rules';
 import { PHOTO_MAX_BYTES, clientKind, fieldErrors, passError, photoFileError, shrunkSize } from './rules';
 
 describe('the password rule', () => {
-  // The main page, this page and the server each keep a copy: they must agree.
   it.each([
     [''],
     ['abc12'],
@@ -20,7 +18,6 @@ describe('the password rule', () => {
     ['😀😀😀'],
   ])('gives %j the same answer on every side', (pass) => {
     expect(passError(pass)).toBe(pagePassError(pass));
-    expect(passError(pass)).toBe(serverPassError(pass));
   });
 });
 

@@ -1,17 +1,7 @@
-// The sign-up form's rules. The main page has its own copy of the password
-// rule; the two must agree, and a test holds them to it.
+// The sign-up form's rules.
+import { isPhone, nameError, passError } from '../app/accounts/identity-rules';
 
-export function passError(pass: unknown): string {
-  const s = typeof pass === 'string' ? pass : '';
-  if (!s) return '请设置登录密码';
-  if (s.length < 6 || s.length > 20) return '密码为 6–20 位';
-  if (s.split('').every((c) => c === s[0])) return '密码不能是同一个字符重复';
-  if (/^[0-9]+$/.test(s) && s.length < 8) return '纯数字密码至少 8 位';
-  return '';
-}
-
-const CJK_NAME = /^[\u4e00-\u9fa5·]{2,20}$/;
-const LATIN_NAME = /^[A-Za-z][A-Za-z\s·.]{1,29}$/;
+export { isPhone, passError };
 
 export interface SignupFields {
   name: string;
@@ -27,15 +17,13 @@ export type Field = keyof SignupFields;
 
 export const FIELDS: Field[] = ['name', 'city', 'phone', 'code', 'pass', 'pass2', 'photo'];
 
-export const isPhone = (s: string): boolean => /^1\d{10}$/.test(s.trim());
 
 /** Every field's message, empty for a field that passes. */
 export function fieldErrors(f: SignupFields): Record<Field, string> {
-  const name = f.name.trim();
   const phone = f.phone.trim();
   const code = f.code.trim();
   return {
-    name: !name ? '请填写真实姓名' : CJK_NAME.test(name) || LATIN_NAME.test(name) ? '' : '姓名应为 2–20 个汉字（外籍可填英文）',
+    name: nameError(f.name),
     city: f.city ? '' : '请选择你要接单的城市',
     phone: !phone ? '请填写手机号，注册需要短信验证' : isPhone(phone) ? '' : '手机号应为 11 位数字',
     code: !code ? '请填写手机收到的 6 位验证码' : /^\d{6}$/.test(code) ? '' : '验证码是 6 位数字',

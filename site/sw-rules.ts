@@ -2,16 +2,28 @@
 // that the rules can be read and tested apart from the worker's events.
 
 /** The cache of this release. Raise the number with every release that changes a cached file. */
-export const VERSION = 'kelvo-v38';
+export const VERSION = 'kelvo-v39';
 
 export const MAIN_PAGE = './index.html';
+
+declare const __SHELL_SCRIPTS__: string[] | undefined;
+
+export const MAIN_SCRIPT = './app.js';
+
+/**
+ * Every file of the main page's script, as the build wrote it: app.js and the
+ * features it loads on first use, so that these open without a network too.
+ */
+const SCRIPTS: string[] = typeof __SHELL_SCRIPTS__ !== 'undefined' && Array.isArray(__SHELL_SCRIPTS__) ? __SHELL_SCRIPTS__ : [MAIN_SCRIPT];
 
 /** Stored at installation, relative to the worker (the site root), so a second start needs no network. */
 export const SHELL = [
   './',
   MAIN_PAGE,
   './style.css',
-  './app.js',
+  MAIN_SCRIPT,
+  ...SCRIPTS.filter((f) => f !== MAIN_SCRIPT),
+  './from-file.js',
   './manifest.webmanifest',
   './icon.svg',
   './icons/icon-192.png',

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { nameError as serverNameError } from '../../server/auth/rules';
 import { isPhone, nameError, passError, passFormErrors, regErrors, resetErrors } from './rules';
 
 const BAD_NAME = '姓名应为 2–20 个汉字（外籍可填英文）';
@@ -44,9 +43,8 @@ describe('the name rule', () => {
     ['A', BAD_NAME],
     ['', '请填写真实姓名'],
     ['   ', '请填写真实姓名'],
-  ])('%j gives %j, here and on the server', (name, want) => {
+  ])('%j gives %j', (name, want) => {
     expect(nameError(name)).toBe(want);
-    expect(serverNameError(name)).toBe(want);
   });
 });
 

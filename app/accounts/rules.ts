@@ -1,29 +1,9 @@
 // Form rules of the account pages. The backend checks the same things and has
 // the last word; these give the quick answer under the field.
 import type { AccountEntry, User } from '../core/types';
+import { isPhone, nameError, passError } from './identity-rules';
 
-/** Characters are UTF-16 code units; a password is never trimmed. */
-export function passError(pass: unknown): string {
-  const s = typeof pass === 'string' ? pass : '';
-  if (!s) return '请设置登录密码';
-  if (s.length < 6 || s.length > 20) return '密码为 6–20 位';
-  if (s.split('').every((c) => c === s[0])) return '密码不能是同一个字符重复';
-  if (/^[0-9]+$/.test(s) && s.length < 8) return '纯数字密码至少 8 位';
-  return '';
-}
-
-const CJK_NAME = /^[\u4e00-\u9fa5·]{2,20}$/;
-const LATIN_NAME = /^[A-Za-z][A-Za-z\s·.]{1,29}$/;
-
-/** Chinese names of 2–20 characters, or a Latin name of 2–30 starting with a letter. */
-export function nameError(name: unknown): string {
-  const s = String(name ?? '').trim();
-  if (!s) return '请填写真实姓名';
-  return CJK_NAME.test(s) || LATIN_NAME.test(s) ? '' : '姓名应为 2–20 个汉字（外籍可填英文）';
-}
-
-/** A mainland mobile number: 1 and ten more digits. Whether it is real is the backend's affair. */
-export const isPhone = (phone: unknown): boolean => /^1\d{10}$/.test(String(phone ?? '').trim());
+export { isPhone, nameError, passError };
 
 export type FieldErrors = Record<string, string>;
 

@@ -7,7 +7,7 @@ import { render } from '../ui/render';
 import { refreshOrders } from '../tickets/orders';
 import { startOrderPoll } from '../tickets/poll';
 import { loadEngineers } from '../workbench/engineers';
-import { refreshPool } from '../workbench/workbench';
+import { refreshPool } from '../workbench/pool';
 import { refreshDevices } from '../tickets/devices';
 import { api } from './api';
 import { NET } from './net';

@@ -1,17 +1,9 @@
-import { accountActions } from '../accounts/actions';
 import { chatActions } from '../chat/actions';
-import { distributionActions } from '../distribution/actions';
-import { termsActions } from '../workbench/terms';
 import { ordersActions } from '../tickets/orders';
-import { ticketActions } from '../tickets/order-actions';
-import { wizardActions } from '../tickets/wizard';
 import { directoryActions } from '../workbench/directory';
-import { quoteActions } from '../workbench/quote-sheet';
-import { workbenchActions } from '../workbench/workbench';
 import { deviceActions } from '../tickets/devices';
-import { rejectActions } from '../tickets/reject';
-import { reviewActions } from '../tickets/review';
-import { reworkActions } from '../tickets/rework';
+import { accountPages, downloadPage, ticketPage, toolboxPage, wizardPage, workbenchPage } from './features';
+import { lazyActions } from './lazy';
 import { navActions } from './nav';
 import { resetActions } from './reset';
 
@@ -27,17 +19,52 @@ export const ACTIONS: ActionTable = {
   ...navActions,
   ...resetActions,
   ...chatActions,
-  ...termsActions,
-  ...distributionActions,
-  ...wizardActions,
-  ...ticketActions,
   ...ordersActions,
   ...directoryActions,
-  ...workbenchActions,
-  ...quoteActions,
-  ...rejectActions,
-  ...reviewActions,
-  ...reworkActions,
   ...deviceActions,
-  ...accountActions,
+  // Loaded on first use; each list names every action of its feature.
+  ...lazyActions(toolboxPage, (m) => m.actions, ['open-terms']),
+  ...lazyActions(downloadPage, (m) => m.actions, ['dl', 'dl-go', 'copy', 'copy-link', 'check-update', 'install']),
+  ...lazyActions(wizardPage, (m) => m.actions, ['start', 'pick-dev', 'hire', 'wiz-dev', 'wiz-sym', 'wiz-urg', 'wiz-mode', 'wiz-next', 'wiz-submit']),
+  ...lazyActions(ticketPage, (m) => m.actions, [
+    'open-ticket',
+    'accept-quote',
+    'cancel-order',
+    'bind-phone',
+    'call',
+    'call-chat',
+    'reject-quote',
+    'reject-tag',
+    'do-reject',
+    'open-review',
+    'review-star',
+    'review-tag',
+    'submit-review',
+    'rework',
+    'do-rework',
+  ]),
+  ...lazyActions(workbenchPage, (m) => m.actions, ['claim', 'complete', 'refresh-pool', 'open-quote', 'q-add', 'q-del', 'q-submit']),
+  ...lazyActions(accountPages, (m) => m.actions, [
+    'go-register',
+    'reg-login',
+    'reg-switch',
+    'reg-back-login',
+    'go-engineer-register',
+    'reg-submit',
+    'do-login',
+    'use-account',
+    'pick-account',
+    'logout',
+    'reg-forgot',
+    'do-reset',
+    'open-pass',
+    'pass-submit',
+    'reg-send-code',
+    'captcha-ok',
+    'captcha-cancel',
+    'captcha-refresh',
+    'open-cancel',
+    'cancel-send-code',
+    'do-cancel',
+  ]),
 };

@@ -1,7 +1,5 @@
-import { cancelInputRoute } from '../accounts/cancel';
-import { passwordInputRoute, registerInputRoute } from '../accounts/inputs';
-import { wizardInput } from '../tickets/wizard';
-import { quoteInputRoute } from '../workbench/quote-sheet';
+import { accountPages, wizardPage, workbenchPage } from './features';
+import { lazyInput } from './lazy';
 
 /**
  * Input routes, tried in order; the first whose `match` accepts the input name
@@ -16,9 +14,9 @@ export interface InputRoute {
 }
 
 export const INPUT_ROUTES: InputRoute[] = [
-  cancelInputRoute,
-  quoteInputRoute,
-  passwordInputRoute,
-  registerInputRoute,
-  wizardInput,
+  lazyInput(accountPages, (m) => m.cancelInputRoute),
+  lazyInput(workbenchPage, (m) => m.quoteInputRoute),
+  lazyInput(accountPages, (m) => m.passwordInputRoute),
+  lazyInput(accountPages, (m) => m.registerInputRoute),
+  lazyInput(wizardPage, (m) => m.wizardInput),
 ];

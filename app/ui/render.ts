@@ -3,7 +3,8 @@ import { state } from '../core/state';
 import { NET, netHint } from '../net/net';
 import { PAGE_TITLES, appbarHTML, railHTML, tabbarHTML } from './frame';
 import { icon } from './icons';
-import { viewHTML } from './views';
+import { ready } from './lazy';
+import { viewHTML, viewNeeds } from './views';
 
 const $ = (id: string): HTMLElement | null => document.getElementById(id);
 
@@ -33,7 +34,29 @@ export function paintNav(): void {
 /** What the last full repaint put on screen, so a background refresh can tell whether anything changed. */
 let painted = '';
 
+/** A repaint asked for while the view's code was loading: painted once it is there, in full if any asked so. */
+let deferred: { full: boolean } | null = null;
+
 function paint(onlyIfChanged: boolean): void {
+  const need = viewNeeds(state.view);
+  if (need) {
+    // The screen stays as it is meanwhile. Should the load fail, the view is
+    // painted with what it has (the 工程师 tab without the workbench).
+    if (deferred) deferred.full ||= !onlyIfChanged;
+    else {
+      const wait = (deferred = { full: !onlyIfChanged });
+      const settle = () => {
+        deferred = null;
+        paintNow(!wait.full);
+      };
+      need.load().then(settle, settle);
+    }
+    return;
+  }
+  paintNow(onlyIfChanged);
+}
+
+function paintNow(onlyIfChanged: boolean): void {
   const bar = $('appbar');
   const view = $('view');
   const title = PAGE_TITLES[state.view] || '';
@@ -74,8 +97,22 @@ export function renderIfChanged(): void {
   paint(true);
 }
 
-/** Goes to a view. There is no history: `back` knows each view's parent. */
+let goes = 0;
+
+/**
+ * Goes to a view. There is no history: `back` knows each view's parent. A view
+ * whose code has not loaded yet is entered once it has, and only if no other
+ * `go` came in between; until then the current view stays on screen.
+ */
 export function go(view: string, arg?: string): void {
+  const turn = ++goes;
+  const need = viewNeeds(view);
+  if (need) {
+    void ready(need).then((m) => {
+      if (m && turn === goes) go(view, arg);
+    });
+    return;
+  }
   state.view = view;
   if (view === 'ticket' && arg !== undefined) state.ticketId = arg;
   if (view === 'chat') state.chatUnread = 0;

@@ -1,31 +1,36 @@
-import { meHTML } from '../accounts/me';
-import { passwordHTML } from '../accounts/password';
-import { registerHTML } from '../accounts/register-view';
+import type { Raw } from '../core/html';
+import { state } from '../core/state';
 import { orderChatHTML } from '../chat/order-chat-view';
 import { chatHTML } from '../chat/room-view';
-import type { Raw } from '../core/html';
-import { downloadHTML } from '../distribution/page';
-import { toolsHTML } from '../workbench/tools';
 import { ordersHTML } from '../tickets/orders-view';
-import { ticketHTML } from '../tickets/ticket-view';
-import { wizardHTML } from '../tickets/wizard-view';
 import { mastersHTML } from '../workbench/directory';
+import { accountPages, downloadPage, ticketPage, toolboxPage, wizardPage, workbenchPage } from './features';
 import { homeHTML } from './home';
+import { lazyView, type Feature, type View } from './lazy';
+
+/** The engineer's workbench stands above the directory, so an engineer's 工程师 tab waits for it. */
+const masters: View = mastersHTML;
+masters.needs = () => (state.user?.role === 'engineer' && !workbenchPage.mod ? workbenchPage : null);
 
 /** View name → content. A name outside the table shows home. */
-export const VIEWS: Record<string, () => Raw> = {
+export const VIEWS: Record<string, View> = {
   home: homeHTML,
   chat: chatHTML,
   orderChat: orderChatHTML,
-  tools: toolsHTML,
-  download: () => downloadHTML(),
-  wizard: wizardHTML,
-  ticket: ticketHTML,
+  tools: lazyView(toolboxPage, (m) => m.toolsHTML()),
+  download: lazyView(downloadPage, (m) => m.downloadHTML()),
+  wizard: lazyView(wizardPage, (m) => m.wizardHTML()),
+  ticket: lazyView(ticketPage, (m) => m.ticketHTML()),
   orders: ordersHTML,
-  masters: mastersHTML,
-  register: registerHTML,
-  password: passwordHTML,
-  me: () => meHTML(),
+  masters,
+  register: lazyView(accountPages, (m) => m.registerHTML()),
+  password: lazyView(accountPages, (m) => m.passwordHTML()),
+  me: lazyView(accountPages, (m) => m.meHTML()),
 };
 
-export const viewHTML = (name: string): Raw => (VIEWS[name] || homeHTML)();
+const viewOf = (name: string): View => VIEWS[name] || homeHTML;
+
+export const viewHTML = (name: string): Raw => viewOf(name)();
+
+/** The feature a view still waits for, or null when it can be painted now. */
+export const viewNeeds = (name: string): Feature<unknown> | null => viewOf(name).needs?.() ?? null;

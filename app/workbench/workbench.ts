@@ -5,8 +5,6 @@ import { maskPhone, money } from '../core/format';
 import { html, join, type Raw } from '../core/html';
 import { cache, state } from '../core/state';
 import type { Order, User } from '../core/types';
-import { api } from '../net/api';
-import { NET } from '../net/net';
 import { devInfo, statusOf, urgencyOf } from '../tickets/catalogue';
 import { orderAction } from '../tickets/order-actions';
 import { isApprovedEngineer } from '../tickets/viewer';
@@ -16,33 +14,11 @@ import { CONSOLE_PATH } from '../ui/nav';
 import { render } from '../ui/render';
 import { toast } from '../ui/toast';
 import { mastersParts } from './directory';
+import { refreshPool } from './pool';
 
 const FINISHED_SHOWN = 10;
 
 const isEngineer = (u: User | null): u is User => !!u && u.role === 'engineer';
-
-/** The pool is only ever asked for by an approved engineer: the backend refuses everyone else. */
-export async function refreshPool(): Promise<void> {
-  const u = state.user;
-  if (NET.online !== true || !isApprovedEngineer(u)) {
-    cache.pool = [];
-    return;
-  }
-  try {
-    const r = await api<{ orders?: Order[] }>('/api/orders?scope=pool');
-    cache.pool = Array.isArray(r.orders) ? r.orders : [];
-  } catch {
-    cache.pool = [];
-  }
-}
-
-/** The order poll's pool step: announces a pool that grew since the last look. */
-export async function pollPool(): Promise<void> {
-  if (!isEngineer(state.user)) return;
-  const before = cache.pool.length;
-  await refreshPool();
-  if (cache.pool.length > before) toast('有新的待接单工单');
-}
 
 export async function claimOrder(id: string): Promise<void> {
   const order = await orderAction(id, 'claim', {});

@@ -14,7 +14,8 @@ export const adminPost = (app: FastifyInstance, url: string, payload: object) =>
 
 export const auditLog = async (app: FastifyInstance) => (await adminGet(app, '/api/admin/audit')).json().audit as { action: string; target: string; detail: string; ip: string; at: number }[];
 
-const base: NewOrder = {
+/** A whole order as the wizard would send it; tests change what they look at. */
+export const sampleOrder: NewOrder = {
   device: 'server',
   model: 'Dell R740',
   sn: '',
@@ -30,7 +31,7 @@ const base: NewOrder = {
 
 /** Files an order, then sets any stored fields directly (a status, a quote, times). */
 export async function fileOrder(app: FastifyInstance, over: Partial<NewOrder> = {}, stored: Updateable<OrdersTable> = {}, owner: UsersTable | null = null): Promise<OrdersTable> {
-  const { order } = await insertOrder(app.ctx.db, { ...base, ...over }, owner, app.ctx.now());
+  const { order } = await insertOrder(app.ctx.db, { ...sampleOrder, ...over }, owner, app.ctx.now());
   if (Object.keys(stored).length) await app.ctx.db.updateTable('orders').set(stored).where('id', '=', order.id).execute();
   return app.ctx.db.selectFrom('orders').selectAll().where('id', '=', order.id).executeTakeFirstOrThrow();
 }

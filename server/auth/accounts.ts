@@ -12,7 +12,7 @@ import { WRONG_CODE, verifySmsCode } from '../sms/repo';
 import { TEMP_PASS_SPENT, findByPhone } from '../users/repo';
 import type { UsersTable } from '../users/tables';
 import { PHONE_TAKEN, createAccount, findCancelledByPhone, recordLogin, replacePassword } from './repo';
-import { CODE_RE, PHONE_RE, nameError, passError } from './rules';
+import { CODE_RE, PHONE_RE, nameError, passError } from '../../app/accounts/identity-rules';
 import { PHOTO_MAX_BYTES } from './schemas';
 
 const MINUTE = 60 * 1000;

@@ -1,5 +1,6 @@
-// The server's own copy of the account form rules: the pages check first for
-// a quick answer, but only these decide.
+// The name, password and phone rules every side applies: the main page and
+// the sign-up page for a quick answer under the field, the server to decide.
+// One copy, so the three can never disagree.
 
 /** Characters are UTF-16 code units; a password is never trimmed. */
 export function passError(pass: unknown): string {
@@ -14,12 +15,15 @@ export function passError(pass: unknown): string {
 const CJK_NAME = /^[\u4e00-\u9fa5·]{2,20}$/;
 const LATIN_NAME = /^[A-Za-z][A-Za-z\s·.]{1,29}$/;
 
-/** The name as given, trimmed: Chinese (2–20) or Latin letters (2–30). */
-export function nameError(name: string): string {
-  const s = name.trim();
+/** Chinese names of 2–20 characters, or a Latin name of 2–30 starting with a letter; judged trimmed. */
+export function nameError(name: unknown): string {
+  const s = String(name ?? '').trim();
   if (!s) return '请填写真实姓名';
   return CJK_NAME.test(s) || LATIN_NAME.test(s) ? '' : '姓名应为 2–20 个汉字（外籍可填英文）';
 }
 
 export const PHONE_RE = /^1\d{10}$/;
 export const CODE_RE = /^\d{6}$/;
+
+/** A mainland mobile number: 1 and ten more digits. Whether it is real is the backend's affair. */
+export const isPhone = (phone: unknown): boolean => PHONE_RE.test(String(phone ?? '').trim());

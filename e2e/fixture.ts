@@ -1,0 +1,47 @@
+// The set-ups the browser test files share. Both hand back one object whose
+// `site` and `browser` are filled by the hooks, so a test reads them when it runs.
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { sampleOrder } from '../server/admin/testkit';
+import type { NewOrder } from '../server/orders/repo';
+import { launch, startSite, type Site } from './harness';
+
+export interface Env {
+  site: Site;
+  browser: Browser;
+}
+
+/** One browser and one site (one database) for the whole file. */
+export function sharedSite(): Env {
+  const env = {} as Env;
+  beforeAll(async () => {
+    env.site = await startSite();
+    env.browser = await launch();
+  });
+  afterAll(async () => {
+    await env.browser?.close();
+    await env.site?.close();
+  });
+  return env;
+}
+
+/** One browser for the file and a fresh site (an empty database) for each test. */
+export function freshSitePerTest(): Env {
+  const env = {} as Env;
+  beforeAll(async () => {
+    env.browser = await launch();
+  });
+  afterAll(async () => {
+    await env.browser?.close();
+  });
+  beforeEach(async () => {
+    env.site = await startSite();
+  });
+  afterEach(async () => {
+    await env.site?.close();
+  });
+  return env;
+}
+
+/** An order as the wizard would file it, for a test to store directly. */
+export const newOrder = (over: Partial<NewOrder> = {}): NewOrder => ({ ...sampleOrder, model: 'R740', area: '朝阳', phone: '13900001111', ...over });

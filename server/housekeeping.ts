@@ -1,0 +1,33 @@
+// Rows that only ever expire — sessions past their idle or whole lifetime,
+// limit windows long over — are read by nothing once dead, so they are removed at start and then once an hour instead of
+// piling up. Every process sweeps; the deletes are harmless twice.
+import type { FastifyInstance } from 'fastify';
+import type { Db } from './db/database';
+import { pruneHits } from './limits/repo';
+import type { Settings } from './settings';
+
+const HOUR = 3600_000;
+
+/** Longer than the longest limit window (a day), so no live window is cut short. */
+export const LIMIT_ROWS_KEPT_MS = 2 * 24 * HOUR;
+
+export async function sweepExpired(db: Db, settings: Pick<Settings, 'sessionIdleMs' | 'sessionMaxMs'>, now: number): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where((eb) => eb.or([eb('seen_at', '<', now - settings.sessionIdleMs), eb('created_at', '<', now - settings.sessionMaxMs)]))
+    .execute();
+  await pruneHits(db, now - LIMIT_ROWS_KEPT_MS);
+}
+
+export function installHousekeeping(app: FastifyInstance): void {
+  let timer: NodeJS.Timeout | null = null;
+  const sweep = () => sweepExpired(app.ctx.db, app.ctx.settings, app.ctx.now()).catch((e: unknown) => app.log.warn({ err: e }, 'housekeeping sweep failed'));
+  app.addHook('onReady', async () => {
+    await sweep();
+    timer = setInterval(() => void sweep(), HOUR);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => {
+    if (timer) clearInterval(timer);
+  });
+}
