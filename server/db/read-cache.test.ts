@@ -89,6 +89,10 @@ describe('cached reads', () => {
     const user = await userRow();
     const r = sessionsReader(a.db);
     expect(await r.read()).toBe(0);
+    // A second request with nothing committed between: answered without asking SQLite.
+    readCacheOf(a.db)!.refresh();
+    expect(await r.read()).toBe(0);
+    expect(r.asked()).toBe(1);
     await withSession(b.db, 'u1', user);
     await next(a.db);
     expect(await r.read()).toBe(1);

@@ -3,6 +3,7 @@
 // query passes `prepare`); writes of other processes sharing the file through
 // SQLite's data_version, which moves whenever another connection commits.
 import type Database from 'better-sqlite3';
+import { closeSync, openSync, readSync } from 'node:fs';
 import type { Db } from './database';
 
 const WRITE = /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+"([^"]+)"/i;
@@ -33,13 +34,33 @@ export class ReadCache {
   private entries = new Map<string, Entry>();
   /** Statements (by SQL text) that write a column no shared read depends on: they move a name of their own instead of their table. */
   private narrowed = new Map<string, string>();
-  private readonly readDataVersion: () => number;
+  private readonly askDataVersion: () => number;
   /** The last data_version read; null once it may be out of date (see `refresh`). */
   private seenDataVersion: number | null = null;
+  private walIndex: WalIndexHeader | null | undefined;
+  private lastAsked: number | null = null;
 
   constructor(private readonly sqlite: Database.Database) {
     const st = sqlite.prepare('pragma data_version').pluck();
-    this.readDataVersion = () => st.get() as number;
+    this.askDataVersion = () => st.get() as number;
+  }
+
+  /**
+   * data_version, asked of SQLite only when the WAL index header shows that
+   * some connection has committed since it was last asked: reading those 48
+   * bytes takes no lock. The header is read before asking, so a commit
+   * between the two is seen as a change next time.
+   */
+  private readDataVersion(): number {
+    const changed = this.walIndex ? this.walIndex.changed() : true;
+    if (changed || this.lastAsked === null) this.lastAsked = this.askDataVersion();
+    // SQLite makes the index file on the first read in WAL mode, so it is looked for after one.
+    if (this.walIndex === undefined) this.walIndex = WalIndexHeader.open(this.sqlite);
+    return this.lastAsked;
+  }
+
+  close(): void {
+    this.walIndex?.close();
   }
 
   /**
@@ -144,6 +165,44 @@ export class ReadCache {
     if (this.entries.size >= MAX_ENTRIES) this.entries.clear();
     this.entries.set(key, { version, dataVersion, value });
     return value;
+  }
+}
+
+/**
+ * The start of the WAL index (the database's -shm file), which every commit
+ * of any connection rewrites: its change counter and last frame move, or its
+ * salt on a restarted log. A read that meets the header half rewritten sees
+ * a change and falls back to asking SQLite, so that is harmless. The file
+ * lives as long as any connection is open, ours included, so the descriptor
+ * never goes stale.
+ */
+class WalIndexHeader {
+  private readonly now = Buffer.alloc(48);
+  private readonly seen = Buffer.alloc(48);
+  private known = false;
+
+  private constructor(private readonly fd: number) {}
+
+  static open(sqlite: Database.Database): WalIndexHeader | null {
+    if (sqlite.memory || String(sqlite.pragma('journal_mode', { simple: true })).toLowerCase() !== 'wal') return null;
+    try {
+      return new WalIndexHeader(openSync(`${sqlite.name}-shm`, 'r'));
+    } catch {
+      return null;
+    }
+  }
+
+  /** True when the header differs from the last reading (or on the first); it then becomes the reading to compare with. */
+  changed(): boolean {
+    if (readSync(this.fd, this.now, 0, 48, 0) !== 48) return true;
+    if (this.known && this.now.equals(this.seen)) return false;
+    this.now.copy(this.seen);
+    this.known = true;
+    return true;
+  }
+
+  close(): void {
+    closeSync(this.fd);
   }
 }
 
