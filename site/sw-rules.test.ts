@@ -28,6 +28,8 @@ describe('request rules', () => {
     ['GET', SITE + '/fonts/a.woff', 'cors', 'cache-first'],
     ['GET', SITE + '/fonts/a.Woff2', 'cors', 'cache-first'],
     ['GET', SITE + '/app.js', 'no-cors', 'network-first'],
+    ['GET', SITE + '/chunks/chunk-WIDUOMNR.js', 'cors', 'cache-first'],
+    ['GET', SITE + '/chunks.js', 'no-cors', 'network-first'],
     ['GET', SITE + '/style.css', 'no-cors', 'network-first'],
     ['GET', SITE + '/manifest.webmanifest', 'cors', 'network-first'],
     ['GET', SITE + '/media/m3k9x', 'no-cors', 'network-first'],

@@ -49,6 +49,8 @@ export interface RequestFacts {
 
 const PICTURE = /\.(png|jpe?g|svg|ico|woff2?)$/i;
 
+const CHUNK = /\/chunks\/[^/]+\.js$/;
+
 export function ruleFor(req: RequestFacts, siteOrigin: string): Rule {
   if (req.method !== 'GET') return 'pass';
   let url: URL;
@@ -65,6 +67,8 @@ export function ruleFor(req: RequestFacts, siteOrigin: string): Rule {
   if (url.pathname.startsWith('/downloads/')) return 'pass';
   if (req.mode === 'navigate') return 'page';
   if (PICTURE.test(url.pathname)) return 'cache-first';
+  // The main page's chunks are named after their content: a stored copy is never stale.
+  if (CHUNK.test(url.pathname)) return 'cache-first';
   return 'network-first';
 }
 

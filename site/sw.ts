@@ -9,9 +9,12 @@ interface LifecycleEvent extends Event {
 interface RequestEvent extends LifecycleEvent {
   request: Request;
   respondWith(answer: Promise<Response>): void;
+  /** A page load's answer, asked for while the worker was starting. */
+  preloadResponse?: Promise<Response | undefined>;
 }
 interface WorkerScope {
   location: Location;
+  registration?: { navigationPreload?: { enable(): Promise<void> } };
   skipWaiting(): Promise<void>;
   clients: { claim(): Promise<void> };
   addEventListener(type: 'install' | 'activate', fn: (e: LifecycleEvent) => void): void;
@@ -45,6 +48,8 @@ async function installShell(): Promise<void> {
 async function activate(): Promise<void> {
   const names = await caches.keys();
   await Promise.all(names.filter((n) => n !== VERSION).map((n) => caches.delete(n)));
+  // A page load then goes to the network while the worker starts, not after.
+  await worker.registration?.navigationPreload?.enable().catch(() => undefined);
   await worker.clients.claim();
 }
 
@@ -52,7 +57,8 @@ async function networkFirst(e: RequestEvent, fallback?: string[]): Promise<Respo
   const req = e.request;
   const cache = await caches.open(VERSION);
   try {
-    const res = await fetch(req);
+    const preloaded = e.request.mode === 'navigate' ? await e.preloadResponse?.catch(() => undefined) : undefined;
+    const res = preloaded ?? (await fetch(req));
     // The page gets its answer at once; the worker is kept alive until the copy is stored.
     e.waitUntil(keep(cache, req, res.clone()));
     return res;

@@ -2,7 +2,11 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 
-/** Serves the built pages from the site root. Pages and scripts revalidate on every load. */
+/**
+ * Serves the built pages from the site root. Pages and scripts under fixed
+ * names revalidate on every load; the main page's chunks are named after their
+ * content and never change under their name.
+ */
 export async function installStatic(app: FastifyInstance, dir: string): Promise<void> {
   if (!existsSync(dir)) {
     app.log.warn(`no built pages in ${dir}: run npm run build`);
@@ -16,7 +20,8 @@ export async function installStatic(app: FastifyInstance, dir: string): Promise<
     cacheControl: false,
     setHeaders(res, path) {
       const picture = /\.(png|jpe?g|svg|ico|woff2?)$/i.test(path);
-      res.header('Cache-Control', picture ? 'public, max-age=86400' : 'no-cache');
+      const chunk = /[\\/]chunks[\\/][^\\/]+\.js$/.test(path);
+      res.header('Cache-Control', chunk ? 'public, max-age=31536000, immutable' : picture ? 'public, max-age=86400' : 'no-cache');
       if (path.endsWith('.webmanifest')) res.header('Content-Type', 'application/manifest+json; charset=utf-8');
     },
   });
