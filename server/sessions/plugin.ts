@@ -67,7 +67,7 @@ export function installSessions(app: FastifyInstance): void {
     },
   });
 
-  /** The live session of `hash` at `t0` on SQLite, from memory or read now; null for none. */
+  /** The session of `hash` on SQLite, from memory or read now: null for none, 'dead' when its account is banned or closed. */
   function liveSession(hash: string): LiveSession | null | 'dead' {
     const known = cache?.get(hash);
     if (known) return known;
