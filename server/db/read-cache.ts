@@ -64,9 +64,10 @@ export class ReadCache {
   }
 
   /**
-   * Asking SQLite for data_version takes its file locks and costs more than
-   * reads it saves, so one reading serves every cached read until the next
-   * request starts or the event loop turns. A request that comes after
+   * Looking for other processes' commits costs a file read (and SQLite's
+   * locks when there was one), more than the reads it saves, so one reading
+   * serves every cached read until the next request starts or the event
+   * loop turns. A request that comes after
    * another process's commit starts after it, so it never sees that commit
    * missed; reads outside any request may see it one turn late.
    */
