@@ -17,6 +17,7 @@ import { distributionRoutes } from './distribution/routes';
 import { engineerRoutes } from './engineers/routes';
 import { openDatabase } from './db/database';
 import { answerFrameworkError, installErrorHandler } from './http/errors';
+import { installFreshReads } from './http/fresh-reads';
 import { installWriteGuards } from './http/guards';
 import { installSecurityHeaders } from './http/headers';
 import { installRequestLog, redactUrl } from './http/log';
@@ -57,6 +58,9 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
           },
     // One line per request comes from our own onResponse hook instead.
     logController: new LogController({ disableRequestLogging: true }),
+    // No child logger per request: making one cost more than the request's own line,
+    // which names the request itself (http/log.ts).
+    childLoggerFactory: (logger) => logger,
     // One hop: the address our own proxy saw. Anything a client wrote into
     // X-Forwarded-For before it stands further left and is not believed.
     trustProxy: settings.trustProxy ? (_address: string, hop: number) => hop < 1 : false,
@@ -83,6 +87,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   installSecurityHeaders(app);
   installWriteGuards(app);
   installNulFilter(app);
+  installFreshReads(app);
   installSessions(app);
   installAdminGate(app);
   installHousekeeping(app);

@@ -69,6 +69,8 @@ describe('two server processes on one database', { timeout: 60_000 }, () => {
     expect(reg.cookie).toBeDefined();
 
     expect((await call(b.url, 'GET', '/api/me', undefined, reg.cookie)).body.user.name).toBe('周工');
+    // Known to both processes before the logout on one of them.
+    expect((await call(a.url, 'GET', '/api/me', undefined, reg.cookie)).body.user.name).toBe('周工');
     expect((await call(b.url, 'POST', '/api/auth/logout', {}, reg.cookie)).status).toBe(200);
     expect((await call(a.url, 'GET', '/api/me', undefined, reg.cookie)).body.user).toBeNull();
 

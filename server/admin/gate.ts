@@ -21,8 +21,7 @@ const limitKey = (req: FastifyRequest) => `admin-key:${req.ip}`;
  * only the wrong keys counting.
  */
 export function installAdminGate(app: FastifyInstance): void {
-  app.addHook('onRequest', async (req) => {
-    if (!req.url.startsWith(ADMIN_PREFIX)) return;
+  const guard = async (req: FastifyRequest): Promise<void> => {
     const given = req.headers[KEY_HEADER];
     if (typeof given !== 'string' || given === '') throw new HttpError(401, '需要管理密钥');
     const { db, now, adminKey } = app.ctx;
@@ -35,6 +34,11 @@ export function installAdminGate(app: FastifyInstance): void {
       .set({ count: larger(sql<number>`count - 1`, 0) })
       .where('key', '=', key)
       .execute();
+  };
+  // Only console requests wait for the guard; the rest pass without a promise.
+  app.addHook('onRequest', (req, _reply, done) => {
+    if (!req.url.startsWith(ADMIN_PREFIX)) return done();
+    guard(req).then(() => done(), done);
   });
 }
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { useLeanJsonBodies } from '../http/lean-json';
 import { notFound } from '../http/errors';
 import { checkImage } from '../media/images';
 import { findOrder, keyMatches } from '../orders/repo';
@@ -38,6 +39,8 @@ const postSchema = {
 };
 
 export async function orderChatRoutes(app: FastifyInstance): Promise<void> {
+  // Posts carry photos as data URLs.
+  useLeanJsonBodies(app);
   const { db } = app.ctx;
 
   // Pictures of a private chat go out only as signed, expiring addresses, to callers who passed `load`.

@@ -74,15 +74,16 @@ export async function addCityMessage(db: Db, m: NewCityMessage): Promise<CityMes
  * A room's messages, oldest first. Without `since`, the latest `max`; with it,
  * the latest `max` from that time on. The message at exactly `since` comes
  * again, so one written in the same millisecond as the last one seen is not
- * missed; the pages drop the repeat by its id.
+ * missed; the pages drop the repeat by its id. As JSON text: every page in a
+ * quiet room asks this again and again with the same `since`, so the answer
+ * is written once per change.
  */
-export function roomMessages(db: Db, city: string, since: number, max: number): Promise<CityMessageView[]> {
-  // Every page in a quiet room asks this again and again with the same `since`.
+export function roomMessagesJson(db: Db, city: string, since: number, max: number): Promise<string> {
   return cachedRead(db, ['city_messages', 'users'], `room\u0000${city}\u0000${since}\u0000${max}`, async () => {
     let q = roomQuery(db).where('m.city', '=', city);
     if (since > 0) q = q.where('m.at', '>=', since);
     const rows = await q.orderBy('m.at', 'desc').orderBy('m.seq', 'desc').limit(max).execute();
-    return rows.reverse().map(cityMessageView);
+    return JSON.stringify(rows.reverse().map(cityMessageView));
   });
 }
 

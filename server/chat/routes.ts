@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { useLeanJsonBodies } from '../http/lean-json';
 import { checkImage } from '../media/images';
 import { onlineCount } from '../presence/repo';
-import { addCityMessage, roomMessages } from './repo';
+import { addCityMessage, roomMessagesJson } from './repo';
 import { limit } from '../limits/repo';
 import { CHAT_BODY_LIMIT, CHAT_IMAGE_MAX, POSTS_TOO_FAST, PULL_MAX, ROOM_CAPTION_MAX, TEXT_MAX, assertMayPost, messageText, posterKey, roomCity } from './rules';
 
@@ -41,12 +42,15 @@ const postSchema = {
 };
 
 export async function chatRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: PullQuery }>('/api/chat', { schema: pullSchema }, async (req) => {
+  // Posts carry photos as data URLs.
+  useLeanJsonBodies(app);
+  app.get<{ Querystring: PullQuery }>('/api/chat', { schema: pullSchema }, async (req, reply) => {
     const { db, now } = app.ctx;
     const city = (req.query.city ?? '').trim();
     const since = Number(req.query.since || 0);
-    const [messages, online] = await Promise.all([roomMessages(db, city, since, PULL_MAX), onlineCount(db, city, now())]);
-    return { messages, online };
+    const [messages, online] = await Promise.all([roomMessagesJson(db, city, since, PULL_MAX), onlineCount(db, city, now())]);
+    reply.type('application/json; charset=utf-8');
+    return `{"messages":${messages},"online":${online}}`;
   });
 
   app.post<{ Body: PostBody }>('/api/chat', { schema: postSchema, bodyLimit: CHAT_BODY_LIMIT }, async (req) => {

@@ -94,7 +94,15 @@ export function connect(settings: Settings): DbHandle {
   const reads = new ReadCache(sqlite);
   const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: cachingPrepare(sqlite, reads) }) });
   attachReadCache(db, reads);
-  return { db, engine: 'sqlite', sqlite, close: () => db.destroy() };
+  return {
+    db,
+    engine: 'sqlite',
+    sqlite,
+    close: async () => {
+      await db.destroy();
+      reads.close();
+    },
+  };
 }
 
 /** Failed to open or migrate the database; the message names it without its password. */

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createUser, makeApp, type TestApp } from '../testing';
 import type { Db } from './database';
-import { cachedRead } from './read-cache';
+import { cachedRead, readCacheOf } from './read-cache';
 
 const open: TestApp[] = [];
 
@@ -36,8 +36,8 @@ function sessionsReader(db: Db) {
   return { read, asked: () => asked };
 }
 
-async function withSession(db: Db, id: string) {
-  await db.insertInto('users').values({ ...(await userRow()), id }).execute();
+async function withSession(db: Db, id: string, user?: Awaited<ReturnType<typeof userRow>>) {
+  await db.insertInto('users').values({ ...(user ?? (await userRow())), id }).execute();
   await db.insertInto('sessions').values({ token_hash: `h-${id}`, user_id: id, client: 'web', created_at: 1, seen_at: 1 }).execute();
 }
 
@@ -79,13 +79,22 @@ describe('cached reads', () => {
     expect(r.asked()).toBe(2);
   });
 
-  it('see the commits of another process on the same file', async () => {
+  it.each([
+    ['the next request', (db: Db) => readCacheOf(db)!.refresh()],
+    ['the next turn of the event loop', () => new Promise((done) => setImmediate(done))],
+  ])('see the commits of another process on the same file from %s on', async (_name, next) => {
     const file = join(mkdtempSync(join(tmpdir(), 'vantrel-')), 'shared.db');
     const a = await database(file);
     const b = await database(file);
+    const user = await userRow();
     const r = sessionsReader(a.db);
     expect(await r.read()).toBe(0);
-    await withSession(b.db, 'u1');
+    // A second request with nothing committed between: answered without asking SQLite.
+    readCacheOf(a.db)!.refresh();
+    expect(await r.read()).toBe(0);
+    expect(r.asked()).toBe(1);
+    await withSession(b.db, 'u1', user);
+    await next(a.db);
     expect(await r.read()).toBe(1);
   });
 });

@@ -71,7 +71,7 @@ export function installErrorHandler(app: FastifyInstance): void {
       // Fastify's own client errors (bad JSON, bad content length): say so without internals.
       return reply.code(status).send({ error: status === 400 ? '请求格式不正确' : `请求失败（${status}）` });
     }
-    req.log.error({ err }, 'unexpected failure');
+    req.log.error({ reqId: req.id, err }, 'unexpected failure');
     reply.code(500).send({ error: GENERIC_500 });
   });
   app.setNotFoundHandler((req, reply) => {

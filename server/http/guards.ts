@@ -24,10 +24,12 @@ function sameOrigin(req: FastifyRequest): boolean {
  * away from it anyway.
  */
 export function installWriteGuards(app: FastifyInstance): void {
-  app.addHook('onRequest', async (req) => {
-    if (!WRITES.has(req.method) || !req.url.startsWith('/api/')) return;
-    if (!sameOrigin(req)) throw new HttpError(403, '请求来源不被允许');
+  // A callback hook: it never waits, and reads (most requests) should not pay for a promise.
+  app.addHook('onRequest', (req, _reply, done) => {
+    if (!WRITES.has(req.method) || !req.url.startsWith('/api/')) return done();
+    if (!sameOrigin(req)) return done(new HttpError(403, '请求来源不被允许'));
     const type = String(req.headers['content-type'] || '').split(';')[0].trim().toLowerCase();
-    if (type !== 'application/json') throw new HttpError(415, '请求格式不对，需要 JSON');
+    if (type !== 'application/json') return done(new HttpError(415, '请求格式不对，需要 JSON'));
+    done();
   });
 }

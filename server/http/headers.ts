@@ -17,13 +17,18 @@ export const CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+const EVERY_ANSWER = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'same-origin',
+  'content-security-policy': CSP,
+  'x-frame-options': 'DENY',
+};
+const API_ANSWER = { ...EVERY_ANSWER, 'cache-control': 'no-store' };
+
 export function installSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (req, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'same-origin');
-    reply.header('Content-Security-Policy', CSP);
-    reply.header('X-Frame-Options', 'DENY');
-    if (req.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
-    return payload;
+  // Set as the answer goes out, so that nothing a route or a plugin set before can drop them.
+  app.addHook('onSend', (req, reply, payload, done) => {
+    reply.headers(req.url.startsWith('/api/') ? API_ANSWER : EVERY_ANSWER);
+    done(null, payload);
   });
 }

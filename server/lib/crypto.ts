@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { hash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const scrypt = (pass: string, salt: Buffer, len: number, opts: ScryptOptions): Promise<Buffer> =>
   new Promise((resolve, reject) => scryptCb(pass, salt, len, opts, (err, key) => (err ? reject(err) : resolve(key))));
@@ -27,7 +27,8 @@ export async function verifyPassword(pass: string, stored: string | null | undef
   return got.length === want.length && timingSafeEqual(got, want);
 }
 
-export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
+// The one-shot form: every API request hashes its session token, and a Hash object per call costs more than the digest.
+export const sha256 = (text: string): string => hash('sha256', text, 'hex');
 
 /** A fresh random token, base64url. */
 export const token = (bytes = 32): string => randomBytes(bytes).toString('base64url');

@@ -12,7 +12,10 @@ export interface CheckedImage {
   height: number;
 }
 
-const DATA_URL = /^data:(image\/(?:jpeg|png|webp));base64,([A-Za-z0-9+/]+={0,2})$/;
+const HEAD = /^data:(image\/(?:jpeg|png|webp));base64,/;
+const ALPHABET = /^[A-Za-z0-9+/]*$/;
+/** Characters re-encoded and compared at a time: bounds the copy the check makes. */
+const SLICE = 64 * 1024;
 const MAX_SIDE = 8192;
 const MAX_PIXELS = 40_000_000;
 
@@ -65,12 +68,38 @@ const SIZERS: Record<ImageType, (b: Buffer) => [number, number] | null> = {
   'image/webp': webpSize,
 };
 
+/**
+ * The bytes of `b64` when it is base64 of the plain alphabet with at most
+ * two padding characters; else null. Node's decoder skips what it does not
+ * know and takes the URL alphabet too, so the bytes are encoded again and
+ * compared, a slice at a time: a regular expression over a whole photo cost
+ * more than everything else the upload does but the disk write.
+ */
+export function strictBase64(b64: string): Buffer | null {
+  let n = b64.length;
+  while (n > 0 && b64.length - n < 2 && b64.charCodeAt(n - 1) === 0x3d /* = */) n--;
+  if (n === 0) return null;
+  const bytes = Buffer.from(n === b64.length ? b64 : b64.slice(0, n), 'base64');
+  // Of n sound characters, a last one left over from whole groups (n % 4 = 1)
+  // completes no byte, and the low bits of the one ending a short group go
+  // unused: neither comes back when encoding again, so those are checked apart.
+  const encoded = Math.ceil((bytes.length * 4) / 3);
+  if (encoded !== n - (n % 4 === 1 ? 1 : 0)) return null;
+  const exact = n % 4 >= 2 ? encoded - 1 : encoded;
+  if (!ALPHABET.test(b64.slice(exact, n))) return null;
+  for (let at = 0; at < exact; at += SLICE) {
+    const to = Math.min(at + SLICE, exact);
+    if (bytes.toString('base64', (at / 4) * 3, Math.ceil(to / 4) * 3).slice(0, to - at) !== b64.slice(at, to)) return null;
+  }
+  return bytes;
+}
+
 /** Checks an image data URL; refuses with a clear text naming `field`. */
 export function checkImage(dataUrl: unknown, maxBytes: number, field = 'img'): CheckedImage {
-  const m = typeof dataUrl === 'string' ? DATA_URL.exec(dataUrl) : null;
-  if (!m) throw new HttpError(400, '只支持 JPG、PNG 或 WebP 图片', field);
+  const m = typeof dataUrl === 'string' ? HEAD.exec(dataUrl) : null;
+  const bytes = m ? strictBase64((dataUrl as string).slice(m[0].length)) : null;
+  if (!m || !bytes) throw new HttpError(400, '只支持 JPG、PNG 或 WebP 图片', field);
   const type = m[1] as ImageType;
-  const bytes = Buffer.from(m[2], 'base64');
   if (bytes.length > maxBytes) throw new HttpError(413, `图片太大了（最大 ${Math.round(maxBytes / 1024 / 1024)} MB），请压缩后再试`, field);
   const size = SIZERS[type](bytes);
   if (!size) throw new HttpError(400, '图片内容与格式不符或已损坏，请换一张', field);

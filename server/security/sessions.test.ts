@@ -119,6 +119,8 @@ describe('events that end every login of an account', () => {
     const other = await createUser(t.app, { password: PASS });
     const mine = [await login(u.phone!, 'web'), await login(u.phone!, 'app'), await login(u.phone!, 'desktop')];
     const theirs = await login(other.phone!, 'web');
+    // Each login is used first, so the server has it in memory when the event comes.
+    for (const s of mine) expect(await whoIs(s.cookie)).toBe(u.id);
     expect(await run(t.app, { id: u.id, phone: u.phone! }, mine[0].cookie)).toBe(200);
     for (const s of mine) expect(await whoIs(s.cookie)).toBeNull();
     expect(await whoIs(theirs.cookie)).toBe(other.id);
@@ -131,8 +133,31 @@ describe('events that end every login of an account', () => {
     const u = await createUser(t.app, { password: PASS });
     const web = await login(u.phone!, 'web');
     const app = await login(u.phone!, 'app');
+    expect(await whoIs(app.cookie)).toBe(u.id);
     expect((await post('/api/auth/password', { old: PASS, next: 'next-pass-2' }, web.cookie)).statusCode).toBe(200);
     expect(await whoIs(web.cookie)).toBe(u.id);
     expect(await whoIs(app.cookie)).toBeNull();
+  });
+
+  it('a new login of the same kind ends the older one, even while it is in use', async () => {
+    t = await makeApp();
+    const u = await createUser(t.app, { password: PASS });
+    const first = await login(u.phone!, 'web');
+    expect(await whoIs(first.cookie)).toBe(u.id);
+    const second = await login(u.phone!, 'web');
+    expect(await whoIs(first.cookie)).toBeNull();
+    expect(await whoIs(second.cookie)).toBe(u.id);
+  });
+
+  it('a ban ends the login at once, though it was touched a moment before', async () => {
+    t = await makeApp();
+    const u = await createUser(t.app, { password: PASS });
+    const { cookie } = await login(u.phone!);
+    t.clock.advance(2 * 60_000);
+    // This request refreshes the session's last use: a write that leaves the session in memory.
+    expect(await whoIs(cookie)).toBe(u.id);
+    expect(await whoIs(cookie)).toBe(u.id);
+    await t.app.ctx.db.updateTable('users').set({ banned: 1 }).where('id', '=', u.id).execute();
+    expect(await whoIs(cookie)).toBeNull();
   });
 });

@@ -2,21 +2,27 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
 import { prepared, readsAtOnce } from '../db/prepared';
 import { sha256 } from '../lib/crypto';
+import { readCacheOf } from '../db/read-cache';
 import type { UsersTable } from '../users/tables';
+import { SessionCache, TOUCH_NAME, type LiveSession } from './cache';
 
 export const COOKIE = 'sid';
 /** seen_at is refreshed at most this often, so a poll is not a write. */
 const TOUCH_MS = 60_000;
 
 const ACCOUNT = Symbol('account');
+const LIVE = Symbol('live');
 
-type WithAccount = FastifyRequest & { [ACCOUNT]?: UsersTable | null };
+type WithAccount = FastifyRequest & { [ACCOUNT]?: UsersTable | null; [LIVE]?: LiveSession };
+
+const touchQuery = (db: Db, hash: string, t: number) => db.updateTable('sessions').set({ seen_at: t }).where('token_hash', '=', hash);
 
 /**
  * Reads the `sid` cookie on every API request and names the logged-in account.
  * The check reads only what decides whether the session lives; on SQLite the
  * account row is read when a route first asks for `req.user`, as most polls
- * never do. On PostgreSQL that later read would be another round trip (and
+ * never do, and both are kept in memory while their tables stay unwritten
+ * (cache.ts). On PostgreSQL that later read would be another round trip (and
  * `req.user` cannot wait for one), so the check brings the whole row along.
  */
 export function installSessions(app: FastifyInstance): void {
@@ -38,28 +44,66 @@ export function installSessions(app: FastifyInstance): void {
     return atOnce ? decides : (decides.selectAll('users') as unknown as typeof decides);
   });
   const account = atOnce ? prepared(handle, 1, (db: Db, id: string) => db.selectFrom('users').selectAll().where('id', '=', id)) : null;
+  const reads = atOnce ? readCacheOf(handle.db) : undefined;
+  const cache = reads ? new SessionCache(reads) : null;
+  if (reads) reads.narrow(touchQuery(handle.db, '', 0).compile().sql, TOUCH_NAME);
 
   app.decorateRequest('sessionHash', null);
   app.decorateRequest('sessionUserId', null);
   app.decorateRequest(ACCOUNT, undefined);
+  app.decorateRequest(LIVE, undefined);
   app.decorateRequest('user', {
     getter(this: FastifyRequest): UsersTable | null {
       const self = this as WithAccount;
-      if (self[ACCOUNT] === undefined) {
-        self[ACCOUNT] = this.sessionUserId && account ? ((account(this.sessionUserId) as UsersTable[])[0] ?? null) : null;
+      if (self[ACCOUNT] !== undefined) return self[ACCOUNT];
+      const id = this.sessionUserId;
+      const live = self[LIVE];
+      if (!id || !account) return (self[ACCOUNT] = null);
+      if (live && cache!.holds(this.sessionHash!, live)) {
+        if (live.user === undefined) live.user = Object.freeze((account(id) as UsersTable[])[0] ?? null);
+        return (self[ACCOUNT] = live.user as UsersTable | null);
       }
-      return self[ACCOUNT];
+      return (self[ACCOUNT] = (account(id) as UsersTable[])[0] ?? null);
     },
   });
 
-  app.addHook('onRequest', async (req) => {
-    if (!req.url.startsWith('/api/')) return;
-    const t = req.cookies[COOKIE];
-    if (!t) return;
+  /** The session of `hash` on SQLite, from memory or read now: null for none, 'dead' when its account is banned or closed. */
+  function liveSession(hash: string): LiveSession | null | 'dead' {
+    const known = cache?.get(hash);
+    if (known) return known;
+    const row = (check(hash) as Awaited<ReturnType<typeof check>>)[0];
+    if (!row) return null;
+    if (row.s_status !== 'active' || row.s_banned) return 'dead';
+    const live: LiveSession = { userId: row.s_user, createdAt: Number(row.s_created), seenAt: Number(row.s_seen) };
+    cache?.put(hash, live);
+    return live;
+  }
+
+  async function endDead(hash: string): Promise<void> {
+    await app.ctx.db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+  }
+
+  /** Names the account on SQLite; answers a promise only when it must write (an ended session, a touch). */
+  function identifyAtOnce(req: WithAccount, hash: string): Promise<void> | undefined {
+    const live = liveSession(hash);
+    if (!live) return;
+    const { now, settings, db } = app.ctx;
+    const t0 = now();
+    if (live === 'dead' || t0 - live.seenAt > settings.sessionIdleMs || t0 - live.createdAt > settings.sessionMaxMs) return endDead(hash);
+    req.sessionUserId = live.userId;
+    req.sessionHash = hash;
+    req[LIVE] = live;
+    if (t0 - live.seenAt <= TOUCH_MS) return;
+    // Brought forward before the write, so the session's other requests meanwhile do not touch it again.
+    live.seenAt = t0;
+    return touchQuery(db, hash, t0)
+      .execute()
+      .then(() => undefined);
+  }
+
+  async function identifyByQuery(req: WithAccount, hash: string): Promise<void> {
     const { db, now, settings } = app.ctx;
-    const hash = sha256(t);
-    const rows = check(hash);
-    const row = (rows instanceof Promise ? await rows : rows)[0];
+    const row = (await check(hash))[0];
     if (!row) return;
     const t0 = now();
     const dead =
@@ -67,19 +111,24 @@ export function installSessions(app: FastifyInstance): void {
       t0 - row.s_created > settings.sessionMaxMs ||
       row.s_status !== 'active' ||
       !!row.s_banned;
-    if (dead) {
-      await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
-      return;
-    }
-    if (t0 - row.s_seen > TOUCH_MS) {
-      await db.updateTable('sessions').set({ seen_at: t0 }).where('token_hash', '=', hash).execute();
-    }
+    if (dead) return endDead(hash);
+    if (t0 - row.s_seen > TOUCH_MS) await touchQuery(db, hash, t0).execute();
     req.sessionUserId = row.s_user;
     req.sessionHash = hash;
-    if (!atOnce) {
-      const { s_user: _u, s_created: _c, s_seen: _s, s_status: _st, s_banned: _b, ...user } = row as typeof row & UsersTable;
-      (req as WithAccount)[ACCOUNT] = user;
-    }
+    const { s_user: _u, s_created: _c, s_seen: _s, s_status: _st, s_banned: _b, ...user } = row as typeof row & UsersTable;
+    req[ACCOUNT] = user;
+  }
+
+  // A callback hook, not an async one: most requests are answered from memory
+  // and should not pay for a promise.
+  app.addHook('onRequest', (req, _reply, done) => {
+    if (!req.url.startsWith('/api/')) return done();
+    const t = req.cookies[COOKIE];
+    if (!t) return done();
+    const hash = sha256(t);
+    const pending = atOnce ? identifyAtOnce(req, hash) : identifyByQuery(req, hash);
+    if (pending) pending.then(() => done(), done);
+    else done();
   });
 }
 

@@ -51,6 +51,11 @@ export async function saveCode(db: Db, phone: string, scene: SmsScene, code: str
  * Checks a code and uses it up, or refuses (400, field "code"). A wrong try
  * is counted at once and survives the refusal, so call this outside any
  * transaction that the refusal would roll back.
+ *
+ * The read only fetches the salt to hash the guess with; whether the guess
+ * counts is decided by one conditional update on `tries`, so a burst of
+ * parallel guesses cannot all be weighed against the count they read before
+ * any of them was added.
  */
 export async function verifySmsCode(db: Db, phone: string, scene: SmsScene, code: string, now: number): Promise<void> {
   const row = await db
@@ -61,23 +66,24 @@ export async function verifySmsCode(db: Db, phone: string, scene: SmsScene, code
     .executeTakeFirst();
   if (!row || !row.code_hash || row.expires_at < now) throw new HttpError(400, WRONG_CODE, 'code');
   if (row.tries >= MAX_WRONG_TRIES) throw new HttpError(429, TOO_MANY_WRONG, 'code');
-  if (!safeEqual(row.code_hash, codeHash(row.salt, code))) {
-    await db
-      .updateTable('sms_codes')
-      .set((eb) => ({ tries: eb('tries', '+', 1) }))
-      .where('phone', '=', phone)
-      .where('scene', '=', scene)
-      .where('code_hash', '=', row.code_hash)
-      .execute();
-    throw new HttpError(row.tries + 1 >= MAX_WRONG_TRIES ? 429 : 400, row.tries + 1 >= MAX_WRONG_TRIES ? TOO_MANY_WRONG : WRONG_CODE, 'code');
-  }
-  // Only the request that clears the hash wins, should the same code arrive twice at once.
-  const used = await db
+  const right = safeEqual(row.code_hash, codeHash(row.salt, code));
+  const counted = await db
     .updateTable('sms_codes')
-    .set({ code_hash: null })
+    // The right code is used up; a wrong one takes one of the tries left.
+    .set(right ? { code_hash: null } : (eb) => ({ tries: eb('tries', '+', 1) }))
     .where('phone', '=', phone)
     .where('scene', '=', scene)
+    // The same code (a newer one starts its own count), still unused and with tries left.
     .where('code_hash', '=', row.code_hash)
+    .where('tries', '<', MAX_WRONG_TRIES)
+    .returning('tries')
     .executeTakeFirst();
-  if (Number(used.numUpdatedRows) !== 1) throw new HttpError(400, WRONG_CODE, 'code');
+  if (!counted) {
+    // Used up by a parallel request, replaced by a newer code, or out of tries meanwhile.
+    const after = await db.selectFrom('sms_codes').select(['code_hash', 'tries']).where('phone', '=', phone).where('scene', '=', scene).executeTakeFirst();
+    const exhausted = after?.code_hash === row.code_hash && after.tries >= MAX_WRONG_TRIES;
+    throw exhausted ? new HttpError(429, TOO_MANY_WRONG, 'code') : new HttpError(400, WRONG_CODE, 'code');
+  }
+  if (right) return;
+  throw counted.tries >= MAX_WRONG_TRIES ? new HttpError(429, TOO_MANY_WRONG, 'code') : new HttpError(400, WRONG_CODE, 'code');
 }

@@ -166,4 +166,16 @@ describe('checking a code', () => {
     t.clock.advance(COOLDOWN_MS);
     await expect(verify(await smsCode(t.app, PHONE))).resolves.toBeUndefined();
   });
+
+  it('counts parallel wrong guesses one by one: no more than five are weighed, and the right code after them is refused', async () => {
+    t = await makeApp();
+    const code = await smsCode(t.app, PHONE);
+    const guesses = Array.from({ length: MAX_WRONG_TRIES * 3 }, (_, i) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'));
+    const answers = await Promise.all([...guesses, code].map((g) => verify(g).then(() => 'ok', (e) => e.message)));
+    expect(answers.filter((a) => a === WRONG_CODE)).toHaveLength(MAX_WRONG_TRIES - 1);
+    expect(answers.filter((a) => a === TOO_MANY_WRONG)).toHaveLength(guesses.length - MAX_WRONG_TRIES + 2);
+    const row = await t.app.ctx.db.selectFrom('sms_codes').select('tries').executeTakeFirstOrThrow();
+    expect(row.tries).toBe(MAX_WRONG_TRIES);
+    await expect(verify(code)).rejects.toMatchObject({ message: TOO_MANY_WRONG });
+  });
 });
