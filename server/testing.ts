@@ -63,3 +63,23 @@ export const jsonHeaders = (cookie?: string): Record<string, string> => ({
   'content-type': 'application/json',
   ...(cookie ? { cookie } : {}),
 });
+
+/** A browser login and an app login of that account, each with its own cookie. */
+export async function twoLogins(app: FastifyInstance, userId: string): Promise<{ web: string; app: string }> {
+  return { web: await loginCookie(app, userId, 'web'), app: await loginCookie(app, userId, 'app') };
+}
+
+/**
+ * Requests to the app `current` returns when they are made, so a file can bind
+ * them once while each test builds its own app.
+ */
+export function requestsTo(current: () => FastifyInstance) {
+  return {
+    /** A same-site JSON write. */
+    post: (url: string, payload: Record<string, unknown>, cookie?: string) =>
+      current().inject({ method: 'POST', url, headers: jsonHeaders(cookie), payload }),
+    /** The id of the account the cookie is logged in as; null once that login has ended. */
+    whoIs: async (cookie: string): Promise<string | null> =>
+      (await current().inject({ url: '/api/me', headers: { cookie } })).json().user?.id ?? null,
+  };
+}

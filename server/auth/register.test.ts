@@ -3,15 +3,14 @@ import { checkImage } from '../media/images';
 import { findOrder, insertOrder, type NewOrder } from '../orders/repo';
 import { createAccount } from './repo';
 import { smsCode } from '../sms/testing';
-import { createUser, jsonHeaders, makeApp, type TestApp } from '../testing';
+import { createUser, makeApp, requestsTo, type TestApp } from '../testing';
 
 let t: TestApp;
 afterEach(async () => t?.app.close());
 
 const PHONE = '13812345678';
 
-const post = (url: string, payload: Record<string, unknown>, cookie?: string) =>
-  t.app.inject({ method: 'POST', url, headers: jsonHeaders(cookie), payload });
+const { post } = requestsTo(() => t.app);
 
 const sidOf = (res: { cookies: { name: string; value: string }[] }) => res.cookies.find((c) => c.name === 'sid')?.value;
 
