@@ -3,6 +3,7 @@ import { isUniqueViolation } from '../db/errors';
 import { HttpError } from '../http/errors';
 import type { CheckedImage } from '../media/images';
 import { storeImage } from '../media/repo';
+import { endOtherSessions } from '../sessions/repo';
 import { newUserRow, TEMP_PASS_ISSUED, TEMP_PASS_SPENT } from '../users/repo';
 import type { UsersTable } from '../users/tables';
 
@@ -90,9 +91,7 @@ export async function replacePassword(
       .where('id', '=', userId)
       .returningAll()
       .executeTakeFirstOrThrow();
-    let end = trx.deleteFrom('sessions').where('user_id', '=', userId);
-    if (keepSession) end = end.where('token_hash', '!=', keepSession);
-    await end.execute();
+    await endOtherSessions(trx, userId, keepSession);
     return user;
   });
 }

@@ -5,6 +5,7 @@ import { sha256 } from '../lib/crypto';
 import { readCacheOf } from '../db/read-cache';
 import type { UsersTable } from '../users/tables';
 import { SessionCache, TOUCH_NAME, type LiveSession } from './cache';
+import { endSession } from './repo';
 
 export const COOKIE = 'sid';
 /** seen_at is refreshed at most this often, so a poll is not a write. */
@@ -80,7 +81,7 @@ export function installSessions(app: FastifyInstance): void {
   }
 
   async function endDead(hash: string): Promise<void> {
-    await app.ctx.db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+    await endSession(app.ctx.db, hash);
   }
 
   /** Names the account on SQLite; answers a promise only when it must write (an ended session, a touch). */
