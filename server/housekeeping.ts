@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db/database';
 import { pruneHits } from './limits/repo';
+import { endExpiredSessions } from './sessions/repo';
 import type { Settings } from './settings';
 
 const HOUR = 3600_000;
@@ -12,10 +13,7 @@ const HOUR = 3600_000;
 export const LIMIT_ROWS_KEPT_MS = 2 * 24 * HOUR;
 
 export async function sweepExpired(db: Db, settings: Pick<Settings, 'sessionIdleMs' | 'sessionMaxMs'>, now: number): Promise<void> {
-  await db
-    .deleteFrom('sessions')
-    .where((eb) => eb.or([eb('seen_at', '<', now - settings.sessionIdleMs), eb('created_at', '<', now - settings.sessionMaxMs)]))
-    .execute();
+  await endExpiredSessions(db, now - settings.sessionIdleMs, now - settings.sessionMaxMs);
   await pruneHits(db, now - LIMIT_ROWS_KEPT_MS);
 }
 

@@ -7,10 +7,10 @@ import { resolve } from 'node:path';
 import { buildQuote } from '../app/tickets/quote';
 import { openDatabase, type Db } from './db/database';
 import { hashPassword, token } from './lib/crypto';
-import { newId } from './lib/ids';
 import { insertOrder } from './orders/repo';
 import { DEMO_CUSTOMERS, DEMO_ENGINEERS, DEMO_ORDERS, type DemoOrder } from './seed-data';
 import { loadSettings } from './settings';
+import { newUserRow } from './users/repo';
 import type { UsersTable } from './users/tables';
 
 const HOUR = 3600 * 1000;
@@ -132,35 +132,29 @@ export async function seedDemo(db: Db, opts: { scryptN: number; now: number }): 
     const password = token(9);
     const eng = p.role === 'engineer' ? (p as (typeof DEMO_ENGINEERS)[number]) : null;
     const ratings = eng ? Math.round(eng.jobs * 0.6) : 0;
-    const row: UsersTable = {
-      id: newId('u'),
-      phone: phone(),
-      name: p.name,
-      role: p.role,
-      pass_hash: await hashPassword(password, opts.scryptN),
-      photo_id: null,
-      engineer_status: eng ? 'approved' : null,
-      cert: eng?.cert ?? '',
-      city: p.city,
-      title: eng?.title ?? '',
-      years: eng?.years ?? 0,
-      resp: eng?.resp ?? '',
-      tags: JSON.stringify(eng?.tags ?? []),
-      stock: JSON.stringify(eng?.stock ?? []),
-      rating_sum: eng ? Math.round(eng.rating * ratings * 10) / 10 : 0,
-      rating_count: ratings,
-      jobs: eng?.jobs ?? 0,
-      account_status: 'active',
-      banned: 0,
-      ban_reason: '',
-      muted_until: 0,
-      must_change_pass: 0,
-      reject_reason: '',
-      reviewed_at: eng ? t0 - 30 * DAY : null,
-      last_login_at: null,
-      created_at: t0 - 60 * DAY,
-      updated_at: t0 - 30 * DAY,
-    };
+    const row = newUserRow(
+      {
+        phone: phone(),
+        name: p.name,
+        role: p.role,
+        pass_hash: await hashPassword(password, opts.scryptN),
+        engineer_status: eng ? 'approved' : null,
+        cert: eng?.cert ?? '',
+        city: p.city,
+        title: eng?.title ?? '',
+        years: eng?.years ?? 0,
+        resp: eng?.resp ?? '',
+        tags: JSON.stringify(eng?.tags ?? []),
+        stock: JSON.stringify(eng?.stock ?? []),
+        rating_sum: eng ? Math.round(eng.rating * ratings * 10) / 10 : 0,
+        rating_count: ratings,
+        jobs: eng?.jobs ?? 0,
+        reviewed_at: eng ? t0 - 30 * DAY : null,
+        created_at: t0 - 60 * DAY,
+        updated_at: t0 - 30 * DAY,
+      },
+      t0,
+    );
     await db.insertInto('users').values(row).execute();
     rows.set(p.key, row);
     accounts.push({ name: p.name, role: p.role, city: p.city, phone: row.phone!, password });

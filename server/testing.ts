@@ -4,9 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { scratchDatabase } from './db/scratch';
 import { hashPassword } from './lib/crypto';
-import { newId } from './lib/ids';
 import { startSession, type ClientKind } from './sessions/repo';
 import { testSettings, type Settings } from './settings';
+import { newUserRow } from './users/repo';
 import type { UsersTable } from './users/tables';
 
 export interface TestApp {
@@ -36,36 +36,18 @@ export const nextPhone = (): string => `139${String(10_000_000 + ++phoneSeq * 79
 export async function createUser(app: FastifyInstance, fields: Partial<UsersTable> & { password?: string } = {}): Promise<UsersTable> {
   const { password, ...rest } = fields;
   const now = app.ctx.now();
-  const row: UsersTable = {
-    id: newId('u'),
-    phone: nextPhone(),
-    name: '测试用户',
-    role: 'user',
-    pass_hash: password ? await hashPassword(password, app.ctx.settings.scryptN) : null,
-    photo_id: null,
-    engineer_status: rest.role === 'engineer' ? 'approved' : null,
-    cert: '',
-    city: '北京',
-    title: '',
-    years: 0,
-    resp: '',
-    tags: '[]',
-    stock: '[]',
-    rating_sum: 0,
-    rating_count: 0,
-    jobs: 0,
-    account_status: 'active',
-    banned: 0,
-    ban_reason: '',
-    muted_until: 0,
-    must_change_pass: 0,
-    reject_reason: '',
-    reviewed_at: null,
-    last_login_at: null,
-    created_at: now,
-    updated_at: now,
-    ...rest,
-  };
+  const row = newUserRow(
+    {
+      phone: nextPhone(),
+      name: '测试用户',
+      role: 'user',
+      pass_hash: password ? await hashPassword(password, app.ctx.settings.scryptN) : null,
+      engineer_status: rest.role === 'engineer' ? 'approved' : null,
+      city: '北京',
+      ...rest,
+    },
+    now,
+  );
   await app.ctx.db.insertInto('users').values(row).execute();
   return row;
 }
@@ -81,3 +63,23 @@ export const jsonHeaders = (cookie?: string): Record<string, string> => ({
   'content-type': 'application/json',
   ...(cookie ? { cookie } : {}),
 });
+
+/** A browser login and an app login of that account, each with its own cookie. */
+export async function twoLogins(app: FastifyInstance, userId: string): Promise<{ web: string; app: string }> {
+  return { web: await loginCookie(app, userId, 'web'), app: await loginCookie(app, userId, 'app') };
+}
+
+/**
+ * Requests to the app `current` returns when they are made, so a file can bind
+ * them once while each test builds its own app.
+ */
+export function requestsTo(current: () => FastifyInstance) {
+  return {
+    /** A same-site JSON write. */
+    post: (url: string, payload: Record<string, unknown>, cookie?: string) =>
+      current().inject({ method: 'POST', url, headers: jsonHeaders(cookie), payload }),
+    /** The id of the account the cookie is logged in as; null once that login has ended. */
+    whoIs: async (cookie: string): Promise<string | null> =>
+      (await current().inject({ url: '/api/me', headers: { cookie } })).json().user?.id ?? null,
+  };
+}

@@ -21,6 +21,9 @@ const HOUR = 60 * MINUTE;
 export const WRONG_LOGIN = '手机号或密码错误';
 export const TEMP_PASS_USED = '临时密码只能登录一次，已经用过了。请用短信验证码重置密码，或联系客服重新下发';
 
+/** The failed logins counted against one number; a reset by SMS code clears them. */
+const loginPhoneKey = (phone: string) => `login-phone:${phone}`;
+
 const refuse = (status: number, msg: string, field?: string) => new HttpError(status, msg, field);
 
 export interface RegisterInput {
@@ -86,7 +89,7 @@ export async function login(ctx: Ctx, phoneIn: string, pass: string, ip: string)
   const phone = phoneIn.trim();
   if (!PHONE_RE.test(phone)) throw refuse(400, '请填写 11 位手机号', 'phone');
   if (!pass) throw refuse(400, '请输入登录密码', 'pass');
-  const phoneKey = `login-phone:${phone}`;
+  const phoneKey = loginPhoneKey(phone);
   await limit(db, phoneKey, 10, 15 * MINUTE, t, '登录失败次数太多，请 15 分钟后再试或重置密码');
 
   const account = await findByPhone(db, phone);
@@ -121,7 +124,7 @@ export async function resetPassword(ctx: Ctx, phoneIn: string, codeIn: string, p
   if (!account) throw refuse(400, WRONG_CODE, 'code');
   await verifySmsCode(db, phone, 'reset', code, t);
   await replacePassword(db, account.id, await hashPassword(pass, settings.scryptN), t, null);
-  await clearHits(db, `login-phone:${phone}`);
+  await clearHits(db, loginPhoneKey(phone));
 }
 
 export async function changePassword(

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import { deleteMedia } from '../media/repo';
+import { endAllSessions } from '../sessions/repo';
 import type { UsersTable } from '../users/tables';
 
 /**
@@ -13,7 +14,7 @@ export async function closeAccount(db: Db, user: UsersTable, erase: boolean, now
   await db.transaction().execute(async (trx) => {
     if (!erase) {
       await trx.updateTable('users').set({ account_status: 'cancelled', updated_at: now }).where('id', '=', user.id).execute();
-      await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
+      await endAllSessions(trx, user.id);
       return;
     }
     await trx
@@ -32,6 +33,6 @@ export async function closeAccount(db: Db, user: UsersTable, erase: boolean, now
     await trx.updateTable('orders').set({ prefer_name: '' }).where('prefer_id', '=', user.id).execute();
     await trx.updateTable('city_messages').set({ name: '' }).where('user_id', '=', user.id).execute();
     await trx.updateTable('order_messages').set({ name: '' }).where('user_id', '=', user.id).execute();
-    await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
+    await endAllSessions(trx, user.id);
   });
 }

@@ -5,7 +5,7 @@ import { storeImage } from '../media/repo';
 import { findOrder, insertOrder, type NewOrder } from '../orders/repo';
 import { smsCode } from '../sms/testing';
 import { TOO_MANY_WRONG, WRONG_CODE } from '../sms/repo';
-import { createUser, jsonHeaders, loginCookie, makeApp, type TestApp } from '../testing';
+import { createUser, loginCookie, makeApp, requestsTo, type TestApp } from '../testing';
 import { pngBytes } from '../testing-images';
 import { findUser } from '../users/repo';
 import { NO_PHONE, WRONG_PASS } from './cancel';
@@ -17,10 +17,7 @@ afterEach(async () => t?.app.close());
 const PHONE = '13812345678';
 const PASS = 'abc12345';
 
-const post = (url: string, payload: Record<string, unknown>, cookie?: string) =>
-  t.app.inject({ method: 'POST', url, headers: jsonHeaders(cookie), payload });
-
-const whoIs = async (cookie: string) => (await t.app.inject({ url: '/api/me', headers: { cookie } })).json().user?.id ?? null;
+const { post, whoIs } = requestsTo(() => t.app);
 const login = (pass = PASS) => post('/api/auth/login', { phone: PHONE, pass });
 
 const order = (over: Partial<NewOrder> = {}): NewOrder => ({

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createUser, jsonHeaders, loginCookie, makeApp, type TestApp } from '../testing';
+import { createUser, makeApp, requestsTo, type TestApp, twoLogins } from '../testing';
 import { WRONG_LOGIN } from './accounts';
 
 let t: TestApp;
@@ -8,14 +8,11 @@ afterEach(async () => t?.app.close());
 const PHONE = '13812345678';
 const PASS = 'abc12345';
 
-const post = (url: string, payload: Record<string, unknown>, cookie?: string) =>
-  t.app.inject({ method: 'POST', url, headers: jsonHeaders(cookie), payload });
+const { post, whoIs } = requestsTo(() => t.app);
 
 const login = (client?: string, pass = PASS, phone = PHONE) => post('/api/auth/login', { phone, pass, ...(client ? { client } : {}) });
 
 const cookieOf = (res: { cookies: { name: string; value: string }[] }) => `sid=${res.cookies.find((c) => c.name === 'sid')?.value}`;
-
-const whoIs = async (cookie: string) => (await t.app.inject({ url: '/api/me', headers: { cookie } })).json().user?.id ?? null;
 
 describe('login', () => {
   it('keeps one login per client kind: a new one ends only the older one of its kind', async () => {
@@ -72,8 +69,7 @@ describe('logout', () => {
   it('ends this login only', async () => {
     t = await makeApp();
     const u = await createUser(t.app, { phone: PHONE, password: PASS });
-    const web = await loginCookie(t.app, u.id, 'web');
-    const app = await loginCookie(t.app, u.id, 'app');
+    const { web, app } = await twoLogins(t.app, u.id);
     const res = await post('/api/auth/logout', {}, web);
     expect(res.statusCode).toBe(200);
     expect(res.cookies.find((c) => c.name === 'sid')?.value).toBe('');

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { smsCode } from '../sms/testing';
-import { createUser, jsonHeaders, loginCookie, makeApp, type TestApp } from '../testing';
+import { createUser, loginCookie, makeApp, requestsTo, type TestApp, twoLogins } from '../testing';
 
 let t: TestApp;
 afterEach(async () => t?.app.close());
@@ -9,18 +9,14 @@ const PHONE = '13812345678';
 const OLD = 'abc12345';
 const NEXT = 'xyz98765';
 
-const post = (url: string, payload: Record<string, unknown>, cookie?: string) =>
-  t.app.inject({ method: 'POST', url, headers: jsonHeaders(cookie), payload });
-
-const whoIs = async (cookie: string) => (await t.app.inject({ url: '/api/me', headers: { cookie } })).json().user?.id ?? null;
+const { post, whoIs } = requestsTo(() => t.app);
 const canLogin = async (pass: string) => (await post('/api/auth/login', { phone: PHONE, pass })).statusCode === 200;
 
 describe('changing the password', () => {
   it('needs the current password, then keeps this login and ends the others', async () => {
     t = await makeApp();
     const u = await createUser(t.app, { phone: PHONE, password: OLD });
-    const here = await loginCookie(t.app, u.id, 'web');
-    const phone = await loginCookie(t.app, u.id, 'app');
+    const { web: here, app: phone } = await twoLogins(t.app, u.id);
 
     const wrong = await post('/api/auth/password', { old: 'not-it-1', next: NEXT }, here);
     expect(wrong.json()).toEqual({ error: '当前密码不正确', field: 'old' });
@@ -63,8 +59,7 @@ describe('resetting a forgotten password', () => {
   it('sets the new password with a reset code and ends every login', async () => {
     t = await makeApp();
     const u = await createUser(t.app, { phone: PHONE, password: OLD });
-    const web = await loginCookie(t.app, u.id, 'web');
-    const app = await loginCookie(t.app, u.id, 'app');
+    const { web, app } = await twoLogins(t.app, u.id);
     const code = await smsCode(t.app, PHONE, 'reset');
     const res = await post('/api/auth/reset', { phone: PHONE, code, pass: NEXT });
     expect(res.statusCode).toBe(200);

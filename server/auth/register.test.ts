@@ -3,21 +3,20 @@ import { checkImage } from '../media/images';
 import { findOrder, insertOrder, type NewOrder } from '../orders/repo';
 import { createAccount } from './repo';
 import { smsCode } from '../sms/testing';
-import { createUser, jsonHeaders, makeApp, type TestApp } from '../testing';
+import { createUser, makeApp, requestsTo, type TestApp } from '../testing';
+import { pngDataUrl } from '../testing-images';
 
 let t: TestApp;
 afterEach(async () => t?.app.close());
 
 const PHONE = '13812345678';
 
-const post = (url: string, payload: Record<string, unknown>, cookie?: string) =>
-  t.app.inject({ method: 'POST', url, headers: jsonHeaders(cookie), payload });
+const { post } = requestsTo(() => t.app);
 
 const sidOf = (res: { cookies: { name: string; value: string }[] }) => res.cookies.find((c) => c.name === 'sid')?.value;
 
 // A 2 x 1 PNG, whole.
-const PNG =
-  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAAEUlEQVR4nGP8z8DwnwEIGAEABQYB/8X6d2sAAAAASUVORK5CYII=';
+const PNG = pngDataUrl(2, 1);
 
 async function registration(over: Record<string, unknown> = {}) {
   const phone = (over.phone as string) ?? PHONE;

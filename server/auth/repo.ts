@@ -1,10 +1,10 @@
 import type { Db } from '../db/database';
 import { isUniqueViolation } from '../db/errors';
 import { HttpError } from '../http/errors';
-import { newId } from '../lib/ids';
 import type { CheckedImage } from '../media/images';
 import { storeImage } from '../media/repo';
-import { TEMP_PASS_ISSUED, TEMP_PASS_SPENT } from '../users/repo';
+import { endOtherSessions } from '../sessions/repo';
+import { newUserRow, TEMP_PASS_ISSUED, TEMP_PASS_SPENT } from '../users/repo';
 import type { UsersTable } from '../users/tables';
 
 export interface NewAccount {
@@ -28,35 +28,19 @@ export async function createAccount(
   try {
     return await db.transaction().execute(async (trx) => {
       const photoId = a.photo ? await storeImage(trx, a.photo, now) : null;
-      const row: UsersTable = {
-        id: newId('u'),
-        phone: a.phone,
-        name: a.name,
-        role: a.role,
-        pass_hash: a.passHash,
-        photo_id: photoId,
-        engineer_status: a.role === 'engineer' ? 'pending' : null,
-        cert: '',
-        city: a.role === 'engineer' ? a.city : '',
-        title: '',
-        years: 0,
-        resp: '',
-        tags: '[]',
-        stock: '[]',
-        rating_sum: 0,
-        rating_count: 0,
-        jobs: 0,
-        account_status: 'active',
-        banned: 0,
-        ban_reason: '',
-        muted_until: 0,
-        must_change_pass: 0,
-        reject_reason: '',
-        reviewed_at: null,
-        last_login_at: a.role === 'user' ? now : null,
-        created_at: now,
-        updated_at: now,
-      };
+      const row = newUserRow(
+        {
+          phone: a.phone,
+          name: a.name,
+          role: a.role,
+          pass_hash: a.passHash,
+          photo_id: photoId,
+          engineer_status: a.role === 'engineer' ? 'pending' : null,
+          city: a.role === 'engineer' ? a.city : '',
+          last_login_at: a.role === 'user' ? now : null,
+        },
+        now,
+      );
       await trx.insertInto('users').values(row).execute();
       await also(trx, row);
       return row;
@@ -107,9 +91,7 @@ export async function replacePassword(
       .where('id', '=', userId)
       .returningAll()
       .executeTakeFirstOrThrow();
-    let end = trx.deleteFrom('sessions').where('user_id', '=', userId);
-    if (keepSession) end = end.where('token_hash', '!=', keepSession);
-    await end.execute();
+    await endOtherSessions(trx, userId, keepSession);
     return user;
   });
 }

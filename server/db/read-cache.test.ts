@@ -2,18 +2,13 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createUser, makeApp, type TestApp } from '../testing';
+import { makeApp, type TestApp } from '../testing';
+import { newUserRow } from '../users/repo';
 import type { Db } from './database';
 import { cachedRead, readCacheOf } from './read-cache';
 
 const open: TestApp[] = [];
 
-/** A complete account row, made by the test helper in an app of its own. */
-async function userRow() {
-  const t = await makeApp();
-  open.push(t);
-  return createUser(t.app);
-}
 afterEach(async () => {
   for (const t of open.splice(0)) await t.app.close();
 });
@@ -36,8 +31,9 @@ function sessionsReader(db: Db) {
   return { read, asked: () => asked };
 }
 
-async function withSession(db: Db, id: string, user?: Awaited<ReturnType<typeof userRow>>) {
-  await db.insertInto('users').values({ ...(user ?? (await userRow())), id }).execute();
+async function withSession(db: Db, id: string) {
+  const user = newUserRow({ phone: null, name: '测试用户', role: 'user', pass_hash: null, city: '' }, 1);
+  await db.insertInto('users').values({ ...user, id }).execute();
   await db.insertInto('sessions').values({ token_hash: `h-${id}`, user_id: id, client: 'web', created_at: 1, seen_at: 1 }).execute();
 }
 
@@ -86,14 +82,13 @@ describe('cached reads', () => {
     const file = join(mkdtempSync(join(tmpdir(), 'vantrel-')), 'shared.db');
     const a = await database(file);
     const b = await database(file);
-    const user = await userRow();
     const r = sessionsReader(a.db);
     expect(await r.read()).toBe(0);
     // A second request with nothing committed between: answered without asking SQLite.
     readCacheOf(a.db)!.refresh();
     expect(await r.read()).toBe(0);
     expect(r.asked()).toBe(1);
-    await withSession(b.db, 'u1', user);
+    await withSession(b.db, 'u1');
     await next(a.db);
     expect(await r.read()).toBe(1);
   });

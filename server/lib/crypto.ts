@@ -7,12 +7,12 @@ const KEY_LEN = 32;
 const R = 8;
 const P = 1;
 
-const maxmem = (n: number) => 256 * n * R + 32 * 1024 * 1024;
+const maxmem = (n: number, r: number) => 256 * n * r + 32 * 1024 * 1024;
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
 export async function hashPassword(pass: string, n: number): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scrypt(pass, salt, KEY_LEN, { N: n, r: R, p: P, maxmem: maxmem(n) });
+  const key = await scrypt(pass, salt, KEY_LEN, { N: n, r: R, p: P, maxmem: maxmem(n, R) });
   return `scrypt$${n}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
@@ -23,7 +23,7 @@ export async function verifyPassword(pass: string, stored: string | null | undef
   const [n, r, p] = parts.slice(1, 4).map(Number);
   const salt = Buffer.from(parts[4], 'base64');
   const want = Buffer.from(parts[5], 'base64');
-  const got = await scrypt(pass, salt, want.length, { N: n, r, p, maxmem: 256 * n * r + 32 * 1024 * 1024 });
+  const got = await scrypt(pass, salt, want.length, { N: n, r, p, maxmem: maxmem(n, r) });
   return got.length === want.length && timingSafeEqual(got, want);
 }
 

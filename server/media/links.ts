@@ -4,6 +4,7 @@
 // one address across polls, and the browser's cache and a repaint reuse it.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database';
+import { mediaIdOf } from './repo';
 
 const HOUR = 3600 * 1000;
 /** An address lives at least this long, and at most an hour more. */
@@ -20,7 +21,7 @@ export function privateMediaUrl(secret: string, id: string, now: number): string
 
 /** Signs the `/media/<id>` address of a picture; anything else passes through. */
 export function signMediaUrl(secret: string, url: string | undefined, now: number): string | undefined {
-  const id = /^\/media\/([a-z0-9]+)$/.exec(url ?? '')?.[1];
+  const id = mediaIdOf(url);
   return id ? privateMediaUrl(secret, id, now) : url;
 }
 

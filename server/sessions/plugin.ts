@@ -2,9 +2,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
 import { prepared, readsAtOnce } from '../db/prepared';
 import { sha256 } from '../lib/crypto';
+import type { Settings } from '../settings';
 import { readCacheOf } from '../db/read-cache';
 import type { UsersTable } from '../users/tables';
 import { SessionCache, TOUCH_NAME, type LiveSession } from './cache';
+import { endSession } from './repo';
 
 export const COOKIE = 'sid';
 /** seen_at is refreshed at most this often, so a poll is not a write. */
@@ -14,6 +16,10 @@ const ACCOUNT = Symbol('account');
 const LIVE = Symbol('live');
 
 type WithAccount = FastifyRequest & { [ACCOUNT]?: UsersTable | null; [LIVE]?: LiveSession };
+
+/** Past its idle time or its whole lifetime; housekeeping removes such rows by the same rule. */
+const expired = (s: Settings, t: number, seenAt: number, createdAt: number): boolean =>
+  t - seenAt > s.sessionIdleMs || t - createdAt > s.sessionMaxMs;
 
 const touchQuery = (db: Db, hash: string, t: number) => db.updateTable('sessions').set({ seen_at: t }).where('token_hash', '=', hash);
 
@@ -80,7 +86,7 @@ export function installSessions(app: FastifyInstance): void {
   }
 
   async function endDead(hash: string): Promise<void> {
-    await app.ctx.db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+    await endSession(app.ctx.db, hash);
   }
 
   /** Names the account on SQLite; answers a promise only when it must write (an ended session, a touch). */
@@ -89,7 +95,7 @@ export function installSessions(app: FastifyInstance): void {
     if (!live) return;
     const { now, settings, db } = app.ctx;
     const t0 = now();
-    if (live === 'dead' || t0 - live.seenAt > settings.sessionIdleMs || t0 - live.createdAt > settings.sessionMaxMs) return endDead(hash);
+    if (live === 'dead' || expired(settings, t0, live.seenAt, live.createdAt)) return endDead(hash);
     req.sessionUserId = live.userId;
     req.sessionHash = hash;
     req[LIVE] = live;
@@ -106,12 +112,7 @@ export function installSessions(app: FastifyInstance): void {
     const row = (await check(hash))[0];
     if (!row) return;
     const t0 = now();
-    const dead =
-      t0 - row.s_seen > settings.sessionIdleMs ||
-      t0 - row.s_created > settings.sessionMaxMs ||
-      row.s_status !== 'active' ||
-      !!row.s_banned;
-    if (dead) return endDead(hash);
+    if (expired(settings, t0, row.s_seen, row.s_created) || row.s_status !== 'active' || row.s_banned) return endDead(hash);
     if (t0 - row.s_seen > TOUCH_MS) await touchQuery(db, hash, t0).execute();
     req.sessionUserId = row.s_user;
     req.sessionHash = hash;

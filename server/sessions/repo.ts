@@ -29,3 +29,10 @@ export const endOtherSessions = (db: Db, userId: string, keepHash: string | null
   if (keepHash) q = q.where('token_hash', '!=', keepHash);
   return q.execute();
 };
+
+/** Ends the sessions unused since `idleBefore` or begun before `startedBefore`. */
+export const endExpiredSessions = (db: Db, idleBefore: number, startedBefore: number) =>
+  db
+    .deleteFrom('sessions')
+    .where((eb) => eb.or([eb('seen_at', '<', idleBefore), eb('created_at', '<', startedBefore)]))
+    .execute();

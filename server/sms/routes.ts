@@ -3,7 +3,7 @@ import { consumeCaptcha } from '../captcha/repo';
 import { HttpError } from '../http/errors';
 import { limit } from '../limits/repo';
 import { smsTarget } from './scenes';
-import { claimSendSlot, newCode, releaseSendSlot, saveCode } from './repo';
+import { COOLDOWN_MS, claimSendSlot, newCode, releaseSendSlot, saveCode } from './repo';
 import { SMS_SCENES, makeSender, type SmsScene } from './sender';
 
 const MINUTE = 60 * 1000;
@@ -58,6 +58,6 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
       throw new HttpError(sent.status ?? 502, sent.error || '短信发送失败，请稍后再试');
     }
     await saveCode(db, target, scene, code, t);
-    return { resendIn: 60, ...(sent.devCode ? { devCode: sent.devCode } : {}) };
+    return { resendIn: COOLDOWN_MS / 1000, ...(sent.devCode ? { devCode: sent.devCode } : {}) };
   });
 }

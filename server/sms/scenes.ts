@@ -1,5 +1,6 @@
 // Who may ask for a code, per scene. Answers the number the code goes to.
 import { PHONE_RE } from '../../app/accounts/identity-rules';
+import { PHONE_TAKEN } from '../auth/repo';
 import type { Db } from '../db/database';
 import { HttpError, unauthorized } from '../http/errors';
 import { findByPhone, maskPhone } from '../users/repo';
@@ -16,7 +17,7 @@ export async function smsTarget(db: Db, scene: SmsScene, phone: string, user: Us
   }
   if (!PHONE_RE.test(phone)) throw new HttpError(400, '手机号应为 11 位数字', 'phone');
   const account = await findByPhone(db, phone);
-  if (scene === 'register' && account) throw new HttpError(409, '该手机号已注册，请直接登录', 'phone');
+  if (scene === 'register' && account) throw new HttpError(409, PHONE_TAKEN, 'phone');
   if (scene === 'reset' && !account) throw new HttpError(404, '该手机号还没有注册', 'phone');
   return phone;
 }

@@ -1,9 +1,45 @@
 import type { Db } from '../db/database';
+import { newId } from '../lib/ids';
 import type { UsersTable } from './tables';
 
 /** States of `must_change_pass`: an operator's temporary password works for one login only. */
 export const TEMP_PASS_ISSUED = 1;
 export const TEMP_PASS_SPENT = 2;
+
+/**
+ * A new account's row: the named fields, every other one at the value a fresh
+ * account starts with. Registration, the demo data and the tests all build it here.
+ */
+export function newUserRow(
+  fields: Pick<UsersTable, 'phone' | 'name' | 'role' | 'pass_hash' | 'city'> & Partial<UsersTable>,
+  now: number,
+): UsersTable {
+  return {
+    id: newId('u'),
+    photo_id: null,
+    engineer_status: null,
+    cert: '',
+    title: '',
+    years: 0,
+    resp: '',
+    tags: '[]',
+    stock: '[]',
+    rating_sum: 0,
+    rating_count: 0,
+    jobs: 0,
+    account_status: 'active',
+    banned: 0,
+    ban_reason: '',
+    muted_until: 0,
+    must_change_pass: 0,
+    reject_reason: '',
+    reviewed_at: null,
+    last_login_at: null,
+    created_at: now,
+    updated_at: now,
+    ...fields,
+  };
+}
 
 export const mediaUrl = (id: string | null | undefined): string | null => (id ? `/media/${id}` : null);
 
