@@ -118,9 +118,7 @@ export async function insertOrder(
     };
     await trx.insertInto('orders').values(order).execute();
     if (owner) return { order };
-    const anonKey = token(32);
-    await trx.insertInto('order_keys').values({ key_hash: sha256(anonKey), order_id: order.id, created_at: now }).execute();
-    return { order, anonKey };
+    return { order, anonKey: await issueKey(trx, order.id, now) };
   });
 }
 
