@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { useLeanJsonBodies } from '../http/lean-json';
-import { notFound } from '../http/errors';
-import { findOrder, keyMatches } from '../orders/repo';
-import { canRead, type Viewer } from '../orders/rights';
+import { readableOrder } from '../orders/repo';
+import type { Viewer } from '../orders/rights';
 import { signMediaUrl } from '../media/links';
 import { addOrderMessage, orderMessages, type OrderMessageView } from './order-repo';
 import { assertChatOpen, chatOpen, chatPeer, chatSide, writerName } from './order-rules';
@@ -46,10 +45,8 @@ export async function orderChatRoutes(app: FastifyInstance): Promise<void> {
     m.img ? { ...m, img: signMediaUrl(app.ctx.mediaSecret, m.img, app.ctx.now()) } : m;
 
   async function load(id: string, user: Viewer['user'], key: string | undefined) {
-    const order = await findOrder(db, id);
-    const viewer: Viewer | undefined = order && { user, keyOk: await keyMatches(db, order.id, key) };
     // Like the order itself: a caller who may not read it learns nothing of it.
-    if (!order || !viewer || !canRead(order, viewer)) throw notFound();
+    const { order, viewer } = await readableOrder(db, id, user, key);
     return { order, side: chatSide(order, viewer) };
   }
 

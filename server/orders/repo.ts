@@ -1,9 +1,11 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
+import { notFound } from '../http/errors';
 import { sha256, token } from '../lib/crypto';
 import { newId } from '../lib/ids';
 import type { UsersTable } from '../users/tables';
 import { orderDay, orderNo } from './numbers';
+import { canRead, type Viewer } from './rights';
 import type { OrdersTable } from './tables';
 
 export const findOrder = (db: Db, id: string) => db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
@@ -20,6 +22,23 @@ export async function keyMatches(db: Db, orderId: string, key: string | null | u
     .where('order_id', '=', orderId)
     .executeTakeFirst();
   return !!row;
+}
+
+/**
+ * The order with the caller as its viewer. A missing order and one the caller
+ * may not read answer alike, so neither a wrong key nor a stranger's login
+ * learns that it exists.
+ */
+export async function readableOrder(
+  db: Db,
+  id: string,
+  user: UsersTable | null,
+  key: string | undefined,
+): Promise<{ order: OrdersTable; viewer: Viewer }> {
+  const order = await findOrder(db, id);
+  const viewer: Viewer | undefined = order && { user, keyOk: await keyMatches(db, order.id, key) };
+  if (!order || !viewer || !canRead(order, viewer)) throw notFound();
+  return { order, viewer };
 }
 
 /** A new key for the order; the caller hands it out once, only its hash stays. Earlier keys stay valid. */
