@@ -54,15 +54,6 @@ export async function orderMessages(db: Db, orderId: string, since: number): Pro
   return rows.map(orderMessageView);
 }
 
-export async function orderMessageCount(db: Db, orderId: string): Promise<number> {
-  const r = await db
-    .selectFrom('order_messages')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('order_id', '=', orderId)
-    .executeTakeFirst();
-  return Number(r?.n ?? 0);
-}
-
 /**
  * Removes an order's conversation with its images. Call it inside the
  * transaction that deletes the order, before the order row goes: the
