@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
+import { listedEngineers } from '../engineers/repo';
 import { notFound } from '../http/errors';
 import { sha256, token } from '../lib/crypto';
 import { newId } from '../lib/ids';
@@ -82,15 +83,7 @@ export async function insertOrder(
       .returning('seq')
       .executeTakeFirstOrThrow();
     const prefer = input.preferId
-      ? await trx
-          .selectFrom('users')
-          .select(['id', 'name'])
-          .where('id', '=', input.preferId)
-          .where('role', '=', 'engineer')
-          .where('engineer_status', '=', 'approved')
-          .where('account_status', '=', 'active')
-          .where('banned', '=', 0)
-          .executeTakeFirst()
+      ? await listedEngineers(trx).select(['id', 'name']).where('id', '=', input.preferId).executeTakeFirst()
       : undefined;
     const order: OrdersTable = {
       id: newId('o'),
