@@ -25,8 +25,8 @@ export type ChatKind = 'order' | 'city' | '';
 
 const has = (text: string | null | undefined, q: string): boolean => !!text && text.includes(q);
 
-/** A long matching message is cut: its start tells the operator enough. */
-const cut = (text: string, max = 80) => (Array.from(text).length > max ? Array.from(text).slice(0, max).join('') + '…' : text);
+/** A long text is cut with an ellipsis: its start tells the operator enough. */
+export const cut = (text: string, max = 80) => (Array.from(text).length > max ? Array.from(text).slice(0, max).join('') + '…' : text);
 
 async function orderEntries(db: Db, q: string) {
   const chats = await chatSummaries(db);
