@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { presentUsers } from '../presence/repo';
-import { listedEngineers } from './repo';
+import { listedEngineers, ratingOf } from './repo';
 import type { UsersTable } from '../users/tables';
 import { parseList } from '../users/repo';
 
@@ -12,7 +12,7 @@ export function engineerCard(u: UsersTable, online: boolean) {
     city: u.city,
     title: u.title,
     years: u.years,
-    rating: u.rating_count ? Math.round((u.rating_sum / u.rating_count) * 10) / 10 : undefined,
+    rating: ratingOf(u),
     jobs: u.jobs,
     resp: u.resp,
     cert: u.cert,
