@@ -32,6 +32,3 @@ export function hostileFor(max: number): Payload[] {
 
 /** Every payload in full, for fields without a tight limit. */
 export const HOSTILE: Payload[] = CORE;
-
-/** What the server keeps of a text: trimmed, as every text field is. */
-export const stored = (text: string): string => text.trim();

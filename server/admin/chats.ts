@@ -7,7 +7,7 @@ import { notFound } from '../http/errors';
 import type { OrdersTable } from '../orders/tables';
 import { maskPhone, mediaUrl } from '../users/repo';
 import { contains } from './contains';
-import { chatSummaries, summaryText, type ChatSummary } from './conversations';
+import { CHUNK, chatSummaries, summaryText, type ChatSummary } from './conversations';
 import { consoleMessage } from './orders';
 
 /** The key of the room of messages that carry no city (written before rooms had one). */
@@ -25,20 +25,19 @@ export type ChatKind = 'order' | 'city' | '';
 
 const has = (text: string | null | undefined, q: string): boolean => !!text && text.includes(q);
 
-/** A long matching message is cut: its start tells the operator enough. */
-const cut = (text: string, max = 80) => (Array.from(text).length > max ? Array.from(text).slice(0, max).join('') + '…' : text);
+/** A long text is cut with an ellipsis: its start tells the operator enough. */
+export const cut = (text: string, max = 80) => (Array.from(text).length > max ? Array.from(text).slice(0, max).join('') + '…' : text);
 
 async function orderEntries(db: Db, q: string) {
   const chats = await chatSummaries(db);
   if (!chats.size) return [];
   const ids = [...chats.keys()];
   const orders: Pick<OrdersTable, 'id' | 'no' | 'status' | 'owner_name' | 'master_name' | 'phone' | 'user_id' | 'master_id'>[] = [];
-  // SQLite takes a bounded number of bound values per statement.
-  for (let i = 0; i < ids.length; i += 500) {
+  for (let i = 0; i < ids.length; i += CHUNK) {
     const part = await db
       .selectFrom('orders')
       .select(['id', 'no', 'status', 'owner_name', 'master_name', 'phone', 'user_id', 'master_id'])
-      .where('id', 'in', ids.slice(i, i + 500))
+      .where('id', 'in', ids.slice(i, i + CHUNK))
       .execute();
     orders.push(...part);
   }

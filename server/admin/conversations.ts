@@ -12,8 +12,8 @@ export interface ChatSummary {
 /** A picture without a caption still says something in a one-line summary. */
 export const summaryText = (text: string, imgId: string | null): string => text || (imgId ? '[图片]' : '');
 
-// SQLite takes a bounded number of bound values per statement.
-const CHUNK = 500;
+/** Ids per `in (...)` list: SQLite takes a bounded number of bound values per statement. */
+export const CHUNK = 500;
 
 async function summariesOf(db: Db, ids: string[] | null): Promise<Map<string, ChatSummary>> {
   let counts = db

@@ -7,13 +7,11 @@ import type { Db } from '../db/database';
 import { notFound } from '../http/errors';
 import type { UsersTable } from '../users/tables';
 import type { AuditNote } from './audited';
-import { roomKey, roomLabel, roomOf } from './chats';
+import { cut, roomKey, roomLabel, roomOf } from './chats';
 import { USER_NOT_FOUND } from './users';
 
 export const MUTE_HOURS = [0, 24, 168] as const;
 const HOUR = 3600 * 1000;
-
-const short = (text: string, max = 60) => (Array.from(text).length > max ? Array.from(text).slice(0, max).join('') + '…' : text);
 
 export interface DeletedMessage {
   id: string;
@@ -35,7 +33,7 @@ export async function deleteRoomMessage(trx: Db, id: string): Promise<DeletedMes
 export const deleteNote = (m: DeletedMessage): AuditNote => ({
   action: '删除消息',
   target: m.user_id || m.id,
-  detail: `同城 · ${roomLabel(m.city)} ${m.name || '访客'}：${short(m.text)}${m.img_id ? ' [图片]' : ''}`,
+  detail: `同城 · ${roomLabel(m.city)} ${m.name || '访客'}：${cut(m.text, 60)}${m.img_id ? ' [图片]' : ''}`,
 });
 
 /** The account id behind a chat identity ("u:" + id) or the id itself. */

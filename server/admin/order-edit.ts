@@ -3,11 +3,11 @@
 import type { Updateable } from 'kysely';
 import { CITIES, DEVICES, MODES, URGENCY } from '../../app/tickets/catalogue';
 import type { Db } from '../db/database';
-import { jsonArraySet } from '../db/fragments';
 import { lockRow } from '../db/locks';
 import { badRequest, notFound } from '../http/errors';
 import { LIMITS, PHONE_RE, PHONE_TEXT } from '../orders/input';
 import { findOrder } from '../orders/repo';
+import { logAt } from '../orders/transitions';
 import { parseJson } from '../orders/view';
 import type { OrdersTable } from '../orders/tables';
 import type { QuoteChange } from './order-view';
@@ -111,9 +111,7 @@ export function editPatch(o: OrdersTable, edit: ReturnType<typeof readEdit>, now
       // Back from a cancellation the order is live again; the log is rewritten from the new status on.
       set.cancelled_at = null;
       set.cancelled_by = null;
-      const later: Array<[number, number | null]> = [[edit.status, now]];
-      for (let i = edit.status + 1; i <= 5; i++) later.push([i, null]);
-      set.log = jsonArraySet('log', later);
+      set.log = logAt(edit.status, now);
       if (edit.status === DONE && !o.completed_at) set.completed_at = now;
     }
   }

@@ -3,6 +3,7 @@
 import { devInfo } from '../../app/tickets/catalogue';
 import { auditOf } from '../audit/repo';
 import type { Db } from '../db/database';
+import { ratingOf } from '../engineers/repo';
 import { notFound } from '../http/errors';
 import { parseJson } from '../orders/view';
 import type { OrdersTable } from '../orders/tables';
@@ -48,8 +49,6 @@ export async function searchUsers(db: Db, q: string, role: UserRole | '') {
     createdAt: u.created_at,
   }));
 }
-
-const ratingOf = (u: UsersTable) => (u.rating_count > 0 ? Math.round((u.rating_sum / u.rating_count) * 10) / 10 : undefined);
 
 /** The account record the profile shows: the full phone (operators call people), never the password. */
 export function profileOf(u: UsersTable) {

@@ -5,6 +5,7 @@ import type { CheckedImage } from '../media/images';
 import { deleteMedia, storeImage } from '../media/repo';
 import { mediaUrl } from '../users/repo';
 import type { OrderMessagesTable } from './order-tables';
+import { inTransaction } from './repo';
 
 export interface OrderMessageView {
   id: string;
@@ -54,26 +55,16 @@ export async function orderMessages(db: Db, orderId: string, since: number): Pro
   return rows.map(orderMessageView);
 }
 
-export async function orderMessageCount(db: Db, orderId: string): Promise<number> {
-  const r = await db
-    .selectFrom('order_messages')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('order_id', '=', orderId)
-    .executeTakeFirst();
-  return Number(r?.n ?? 0);
-}
-
 /**
  * Removes an order's conversation with its images. Call it inside the
  * transaction that deletes the order, before the order row goes: the
  * cascade would drop the messages but not their images.
  */
 export async function deleteOrderChat(db: Db, orderId: string): Promise<number> {
-  const run = async (trx: Db): Promise<number> => {
+  return inTransaction(db, async (trx) => {
     const rows = await trx.selectFrom('order_messages').select('img_id').where('order_id', '=', orderId).execute();
     await trx.deleteFrom('order_messages').where('order_id', '=', orderId).execute();
     await deleteMedia(trx, rows.map((r) => r.img_id).filter((x): x is string => !!x));
     return rows.length;
-  };
-  return db.isTransaction ? run(db) : db.transaction().execute(run);
+  });
 }

@@ -1,14 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { useLeanJsonBodies } from '../http/lean-json';
-import { notFound } from '../http/errors';
-import { checkImage } from '../media/images';
-import { findOrder, keyMatches } from '../orders/repo';
-import { canRead, type Viewer } from '../orders/rights';
+import { readableOrder } from '../orders/repo';
+import type { Viewer } from '../orders/rights';
 import { signMediaUrl } from '../media/links';
 import { addOrderMessage, orderMessages, type OrderMessageView } from './order-repo';
 import { assertChatOpen, chatOpen, chatPeer, chatSide, writerName } from './order-rules';
-import { limit } from '../limits/repo';
-import { CHAT_BODY_LIMIT, CHAT_IMAGE_MAX, POSTS_TOO_FAST, TEXT_MAX, assertNotMuted, messageText, posterKey } from './rules';
+import { CHAT_BODY_LIMIT, TEXT_MAX, assertNotMuted, limitPosts, postContent } from './rules';
 
 interface Params {
   id: string;
@@ -48,10 +45,8 @@ export async function orderChatRoutes(app: FastifyInstance): Promise<void> {
     m.img ? { ...m, img: signMediaUrl(app.ctx.mediaSecret, m.img, app.ctx.now()) } : m;
 
   async function load(id: string, user: Viewer['user'], key: string | undefined) {
-    const order = await findOrder(db, id);
-    const viewer: Viewer | undefined = order && { user, keyOk: await keyMatches(db, order.id, key) };
     // Like the order itself: a caller who may not read it learns nothing of it.
-    if (!order || !viewer || !canRead(order, viewer)) throw notFound();
+    const { order, viewer } = await readableOrder(db, id, user, key);
     return { order, side: chatSide(order, viewer) };
   }
 
@@ -73,10 +68,8 @@ export async function orderChatRoutes(app: FastifyInstance): Promise<void> {
       const { order, side } = await load(req.params.id, req.user, req.body.key);
       assertChatOpen(order);
       if (req.user) assertNotMuted(req.user, t);
-      await limit(db, posterKey(req.user, req.ip), app.ctx.settings.chatPostsPerMinute, 60_000, t, POSTS_TOO_FAST);
-      const hasImage = typeof req.body.img === 'string' && req.body.img !== '';
-      const text = messageText(req.body.text, hasImage, TEXT_MAX);
-      const image = hasImage ? checkImage(req.body.img, CHAT_IMAGE_MAX, 'img') : null;
+      await limitPosts(app.ctx, req.user, req.ip, t);
+      const { text, image } = postContent(req.body, TEXT_MAX);
       const message = await addOrderMessage(db, {
         orderId: order.id,
         side,

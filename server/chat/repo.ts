@@ -89,7 +89,7 @@ export function roomMessagesJson(db: Db, city: string, since: number, max: numbe
 
 // Kysely cannot open a transaction inside another, so a caller that already
 // holds one (the console's audited changes) has the work run in it.
-const inTransaction = <T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> =>
+export const inTransaction = <T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> =>
   db.isTransaction ? work(db) : db.transaction().execute(work);
 
 /** Deletes one room message with its image. False when there was none. */

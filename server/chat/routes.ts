@@ -1,10 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { useLeanJsonBodies } from '../http/lean-json';
-import { checkImage } from '../media/images';
 import { onlineCount } from '../presence/repo';
 import { addCityMessage, roomMessagesJson } from './repo';
-import { limit } from '../limits/repo';
-import { CHAT_BODY_LIMIT, CHAT_IMAGE_MAX, POSTS_TOO_FAST, PULL_MAX, ROOM_CAPTION_MAX, TEXT_MAX, assertMayPost, messageText, posterKey, roomCity } from './rules';
+import { CHAT_BODY_LIMIT, PULL_MAX, ROOM_CAPTION_MAX, TEXT_MAX, assertMayPost, limitPosts, postContent, roomCity } from './rules';
 
 interface PullQuery {
   since?: string;
@@ -57,11 +55,9 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
     const { db, now } = app.ctx;
     const t = now();
     const user = assertMayPost(req.user, t);
-    await limit(db, posterKey(user, req.ip), app.ctx.settings.chatPostsPerMinute, 60_000, t, POSTS_TOO_FAST);
+    await limitPosts(app.ctx, user, req.ip, t);
     const city = roomCity(req.body.city);
-    const hasImage = typeof req.body.img === 'string' && req.body.img !== '';
-    const text = messageText(req.body.text, hasImage, ROOM_CAPTION_MAX);
-    const image = hasImage ? checkImage(req.body.img, CHAT_IMAGE_MAX, 'img') : null;
+    const { text, image } = postContent(req.body, ROOM_CAPTION_MAX);
     const message = await addCityMessage(db, { city, userId: user.id, name: user.name, role: user.role, text, image, at: t });
     return { message };
   });

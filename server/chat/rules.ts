@@ -1,6 +1,9 @@
 // Who may write in a chat and what a message may hold. Both chats use these.
 import { CITIES } from '../../app/tickets/catalogue';
+import type { Ctx } from '../context';
 import { HttpError, badRequest, unauthorized } from '../http/errors';
+import { limit } from '../limits/repo';
+import { checkImage, type CheckedImage } from '../media/images';
 import type { UsersTable } from '../users/tables';
 
 export const TEXT_MAX = 500;
@@ -62,4 +65,16 @@ export function messageText(text: string | undefined, hasImage: boolean, caption
   if (charCount(t) > TEXT_MAX) throw badRequest(`消息太长了（最多 ${TEXT_MAX} 个字）`, 'text');
   if (hasImage && charCount(t) > captionMax) throw badRequest(`图片说明太长了（最多 ${captionMax} 个字）`, 'text');
   return t;
+}
+
+/** Counts a post against its poster's rate limit, over both chats. */
+export const limitPosts = (ctx: Ctx, user: UsersTable | null, ip: string, now: number): Promise<void> =>
+  limit(ctx.db, posterKey(user, ip), ctx.settings.chatPostsPerMinute, 60_000, now, POSTS_TOO_FAST);
+
+/** The checked content of a post to either chat: the trimmed text and the photo, if one came. */
+export function postContent(body: { text?: string; img?: string }, captionMax: number): { text: string; image: CheckedImage | null } {
+  const hasImage = typeof body.img === 'string' && body.img !== '';
+  const text = messageText(body.text, hasImage, captionMax);
+  const image = hasImage ? checkImage(body.img, CHAT_IMAGE_MAX, 'img') : null;
+  return { text, image };
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { presentUsers } from '../presence/repo';
+import { listedEngineers, ratingOf } from './repo';
 import type { UsersTable } from '../users/tables';
 import { parseList } from '../users/repo';
 
@@ -11,7 +12,7 @@ export function engineerCard(u: UsersTable, online: boolean) {
     city: u.city,
     title: u.title,
     years: u.years,
-    rating: u.rating_count ? Math.round((u.rating_sum / u.rating_count) * 10) / 10 : undefined,
+    rating: ratingOf(u),
     jobs: u.jobs,
     resp: u.resp,
     cert: u.cert,
@@ -23,13 +24,8 @@ export function engineerCard(u: UsersTable, online: boolean) {
 
 export async function engineerRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/engineers', async () => {
-    const rows = await app.ctx.db
-      .selectFrom('users')
+    const rows = await listedEngineers(app.ctx.db)
       .selectAll()
-      .where('role', '=', 'engineer')
-      .where('engineer_status', '=', 'approved')
-      .where('account_status', '=', 'active')
-      .where('banned', '=', 0)
       .orderBy('jobs', 'desc')
       .orderBy('created_at', 'asc')
       .execute();

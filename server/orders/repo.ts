@@ -1,9 +1,12 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
+import { listedEngineers } from '../engineers/repo';
+import { notFound } from '../http/errors';
 import { sha256, token } from '../lib/crypto';
 import { newId } from '../lib/ids';
 import type { UsersTable } from '../users/tables';
 import { orderDay, orderNo } from './numbers';
+import { canRead, type Viewer } from './rights';
 import type { OrdersTable } from './tables';
 
 export const findOrder = (db: Db, id: string) => db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
@@ -20,6 +23,23 @@ export async function keyMatches(db: Db, orderId: string, key: string | null | u
     .where('order_id', '=', orderId)
     .executeTakeFirst();
   return !!row;
+}
+
+/**
+ * The order with the caller as its viewer. A missing order and one the caller
+ * may not read answer alike, so neither a wrong key nor a stranger's login
+ * learns that it exists.
+ */
+export async function readableOrder(
+  db: Db,
+  id: string,
+  user: UsersTable | null,
+  key: string | undefined,
+): Promise<{ order: OrdersTable; viewer: Viewer }> {
+  const order = await findOrder(db, id);
+  const viewer: Viewer | undefined = order && { user, keyOk: await keyMatches(db, order.id, key) };
+  if (!order || !viewer || !canRead(order, viewer)) throw notFound();
+  return { order, viewer };
 }
 
 /** A new key for the order; the caller hands it out once, only its hash stays. Earlier keys stay valid. */
@@ -63,15 +83,7 @@ export async function insertOrder(
       .returning('seq')
       .executeTakeFirstOrThrow();
     const prefer = input.preferId
-      ? await trx
-          .selectFrom('users')
-          .select(['id', 'name'])
-          .where('id', '=', input.preferId)
-          .where('role', '=', 'engineer')
-          .where('engineer_status', '=', 'approved')
-          .where('account_status', '=', 'active')
-          .where('banned', '=', 0)
-          .executeTakeFirst()
+      ? await listedEngineers(trx).select(['id', 'name']).where('id', '=', input.preferId).executeTakeFirst()
       : undefined;
     const order: OrdersTable = {
       id: newId('o'),
@@ -118,9 +130,7 @@ export async function insertOrder(
     };
     await trx.insertInto('orders').values(order).execute();
     if (owner) return { order };
-    const anonKey = token(32);
-    await trx.insertInto('order_keys').values({ key_hash: sha256(anonKey), order_id: order.id, created_at: now }).execute();
-    return { order, anonKey };
+    return { order, anonKey: await issueKey(trx, order.id, now) };
   });
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createUser, jsonHeaders, loginCookie, makeApp, type TestApp } from '../testing';
+import { createUser, loginCookie, makeApp, type TestApp } from '../testing';
+import { requests } from './testkit';
 
 let t: TestApp;
 afterEach(async () => t?.app.close());
@@ -20,15 +21,7 @@ const ticket = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-async function post(url: string, payload: unknown, cookie?: string) {
-  const res = await t.app.inject({ method: 'POST', url, headers: jsonHeaders(cookie), payload: JSON.stringify(payload) });
-  return { status: res.statusCode, body: res.json() };
-}
-
-const get = async (url: string, cookie?: string) => {
-  const res = await t.app.inject({ url, headers: cookie ? { cookie } : {} });
-  return { status: res.statusCode, body: res.json() };
-};
+const { post, get } = requests(() => t.app);
 
 /** An anonymous order at the given status, with its key. */
 async function anonOrderAt(status: number, over: Record<string, unknown> = {}) {

@@ -13,9 +13,9 @@ import {
   phoneBodySchema,
   type NewOrderBody,
 } from './input';
-import { findOrder, findOrderByNo, insertOrder, issueKey, keyMatches, listForUser, listPool, setOrderPhone } from './repo';
+import { findOrder, findOrderByNo, insertOrder, issueKey, keyMatches, listForUser, listPool, readableOrder, setOrderPhone } from './repo';
 import { ACT_DENIED, runTransition } from './transitions';
-import { canRead, isApprovedEngineer, isCustomer, type Viewer } from './rights';
+import { isApprovedEngineer, isCustomer, type Viewer } from './rights';
 import type { OrdersTable } from './tables';
 import { orderView } from './view';
 
@@ -71,10 +71,8 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get('/api/orders/:id', { schema: { querystring: keyBodySchema } }, async (req: IdReq) => {
-    const row = await findOrder(db, req.params.id);
-    const viewer = row && (await viewerOf(req, row.id, req.query.key));
-    if (!row || !viewer || !canRead(row, viewer)) throw notFound();
-    return { order: orderView(row, viewer) };
+    const { order, viewer } = await readableOrder(db, req.params.id, req.user, req.query.key);
+    return { order: orderView(order, viewer) };
   });
 
   app.post('/api/orders/:id/accept', { schema: { body: keyBodySchema } }, async (req: IdReq<{ key?: string }>) => {
@@ -93,9 +91,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     '/api/orders/:id/phone',
     { schema: { body: phoneBodySchema } },
     async (req: IdReq<{ phone: string; key?: string }>) => {
-      const row = await findOrder(db, req.params.id);
-      const viewer = row && (await viewerOf(req, row.id, req.body.key));
-      if (!row || !viewer || !canRead(row, viewer)) throw notFound();
+      const { order: row, viewer } = await readableOrder(db, req.params.id, req.user, req.body.key);
       if (!isCustomer(row, viewer)) throw forbidden(ACT_DENIED);
       const phone = req.body.phone.trim();
       if (!PHONE_RE.test(phone)) throw badRequest(PHONE_TEXT, 'phone');

@@ -90,7 +90,7 @@ export const ACT_DENIED = '没有权限操作这个工单';
 const MOVED = '工单状态已变化，请刷新后再试';
 
 /** Sets the time the status was reached and forgets later steps, so going back (a rejection, a rework) redraws the timeline. */
-function logAt(status: number, now: number) {
+export function logAt(status: number, now: number) {
   const entries: Array<[number, number | null]> = [[status, now]];
   for (let i = status + 1; i <= 5; i++) entries.push([i, null]);
   return jsonArraySet('log', entries);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createUser, jsonHeaders, loginCookie, makeApp, type TestApp } from '../testing';
+import { createUser, loginCookie, makeApp, type TestApp } from '../testing';
+import { requests } from './testkit';
 import type { UsersTable } from '../users/tables';
 
 let t: TestApp;
@@ -31,15 +32,7 @@ const quote = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-async function post(url: string, payload: unknown, cookie?: string) {
-  const res = await t.app.inject({ method: 'POST', url, headers: jsonHeaders(cookie), payload: JSON.stringify(payload) });
-  return { status: res.statusCode, body: res.json() };
-}
-
-const get = async (url: string, cookie?: string) => {
-  const res = await t.app.inject({ url, headers: cookie ? { cookie } : {} });
-  return { status: res.statusCode, body: res.json() };
-};
+const { post, get } = requests(() => t.app);
 
 interface Cast {
   customer: UsersTable;
