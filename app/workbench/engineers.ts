@@ -2,7 +2,7 @@ import { DEMO } from '../core/env';
 import { html, join, type Raw } from '../core/html';
 import { cache } from '../core/state';
 import type { Engineer } from '../core/types';
-import { api } from '../net/api';
+import { apiList } from '../net/api';
 import { NET } from '../net/net';
 import { MASTERS } from '../tickets/catalogue';
 
@@ -11,12 +11,7 @@ export const sampleEngineers = (): Engineer[] => MASTERS.map((m) => ({ ...m, dem
 
 export async function loadEngineers(): Promise<void> {
   if (NET.online !== true) return;
-  try {
-    const r = await api<{ engineers?: Engineer[] }>('/api/engineers');
-    cache.engineersList = Array.isArray(r.engineers) ? r.engineers : [];
-  } catch {
-    cache.engineersList = [];
-  }
+  cache.engineersList = await apiList<Engineer>('/api/engineers', 'engineers');
 }
 
 export function engineerById(id: string | null | undefined): Engineer | undefined {
