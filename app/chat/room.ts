@@ -46,10 +46,6 @@ export function chatScroll(force: boolean): void {
   if (list && (force || nearBottom(list))) toBottom(list);
 }
 
-export function chatPush(m: ChatMessage): void {
-  chatPushAll([m]);
-}
-
 function chatPushAll(ms: ChatMessage[]): void {
   lastAddedAt = Date.now();
   let prev = cache.chatLog[cache.chatLog.length - 1];

@@ -74,9 +74,6 @@ export function tabbarHTML(): Raw {
   );
 }
 
-/** The rail's download button, drawn by the distribution module. */
-export const railHooks: { dlBtnHTML: (platform: 'windows' | 'android') => Raw } = { dlBtnHTML: (p) => dlBtnHTML(p) };
-
 export function railHTML(): Raw {
   const open = cache.orders.filter((o) => (o.status ?? 0) < 5).length;
   const items = TABS.map(
@@ -90,7 +87,7 @@ export function railHTML(): Raw {
     ? html``
     : html`<div class="rail-dl">
         <div class="rail-dl-h"><span>下载客户端</span>${anyPublished ? html`<span class="tag">v${APP_BUILD.version}</span>` : html`<span class="tag tag-wait">制作中</span>`}</div>
-        <div class="rail-dl-btns">${railHooks.dlBtnHTML('windows')}${railHooks.dlBtnHTML('android')}</div>
+        <div class="rail-dl-btns">${dlBtnHTML('windows')}${dlBtnHTML('android')}</div>
         <div class="rail-dl-links"><button class="link" data-act="go-download">安装说明</button><button class="link" data-act="install">网页版 ›</button></div>
       </div>`;
   return html`${brand('brand-rail')}

@@ -32,7 +32,5 @@ export function dismissSheet(): void {
   else closeSheet();
 }
 
-export const sheetOpen = (): boolean => !!sheetEl() && !sheetEl()!.hidden;
-
 /** The open sheet's card, for patches that must keep an input's focus. */
 export const sheetCard = (): HTMLElement | null => sheetEl()?.querySelector('.sheet-card') ?? null;
