@@ -30,10 +30,11 @@ const TITLES: Record<string, string> = {
 
 export const titleOf = (view: string): string => TITLES[view] || 'Vantrel';
 
-/** Titles the wide layout shows above the content in place of the hidden app bar. */
-export const PAGE_TITLES: Record<string, string> = { orders: '我的工单', chat: '聊天', masters: '工程师', me: '我的' };
-
+/** The tabs' views but home: their app bar carries the title and no back button. */
 const TAB_VIEWS = new Set(['orders', 'masters', 'me', 'chat']);
+
+/** Titles the wide layout shows above the content in place of the hidden app bar: the tab views' own. */
+export const PAGE_TITLES: Record<string, string> = Object.fromEntries([...TAB_VIEWS].map((v) => [v, TITLES[v]]));
 
 const badge = (n: number): Raw => (n > 0 ? html`<span class="nav-badge">${n > 9 ? '9+' : n}</span>` : html``);
 
