@@ -7,6 +7,7 @@ import { html, join, type Raw } from '../core/html';
 import { cache, state } from '../core/state';
 import type { Order, User } from '../core/types';
 import { APP_BUILD, isPublished, type AppPackage } from '../distribution/packages';
+import { isUnderWay } from '../tickets/catalogue';
 import { icon } from '../ui/icons';
 import { meDevicesHTML } from './me-devices';
 
@@ -64,7 +65,7 @@ function guestCardHTML(): Raw {
 export function orderCounts(orders: Order[]): { all: number; active: number; done: number } {
   return {
     all: orders.length,
-    active: orders.filter((o) => o.status >= 1 && o.status <= 4).length,
+    active: orders.filter(isUnderWay).length,
     done: orders.filter((o) => o.status === 5).length,
   };
 }

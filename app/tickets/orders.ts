@@ -4,6 +4,7 @@ import { api } from '../net/api';
 import { NET } from '../net/net';
 import type { ActionTable } from '../ui/actions';
 import { render } from '../ui/render';
+import { isUnderWay } from './catalogue';
 import { doLookup, openLookup } from './lookup';
 
 /**
@@ -53,7 +54,7 @@ export type OrdersFilter = 'all' | 'active' | 'done';
 
 export const FILTERS: { key: OrdersFilter; label: string; test: (o: Order) => boolean }[] = [
   { key: 'all', label: '全部', test: () => true },
-  { key: 'active', label: '进行中', test: (o) => o.status >= 1 && o.status <= 4 },
+  { key: 'active', label: '进行中', test: isUnderWay },
   { key: 'done', label: '已完成', test: (o) => o.status === 5 },
 ];
 
