@@ -1,7 +1,7 @@
 // Image messages: shrunk and re-encoded on the device before upload, so a
 // 3-5 MB phone photo travels as a few hundred KB.
 import { html, type Raw } from '../core/html';
-import { anonKeyOf, state } from '../core/state';
+import { state, withKey } from '../core/state';
 import type { ChatMessage, OrderChatMessage } from '../core/types';
 import { api, errText } from '../net/api';
 import { canWrite } from '../net/net';
@@ -121,11 +121,7 @@ export async function sendChatImage(file: File | null | undefined, chat: Chat): 
         const r = await api<{ message?: ChatMessage }>('/api/chat', { method: 'POST', body: { text: caption, img, city: state.city } });
         roomSent(r.message);
       } else if (orderId) {
-        const key = anonKeyOf(orderId);
-        const r = await api<{ message?: OrderChatMessage }>(orderChatPath(orderId), {
-          method: 'POST',
-          body: { text: caption, img, ...(key ? { key } : {}) },
-        });
+        const r = await api<{ message?: OrderChatMessage }>(orderChatPath(orderId), { method: 'POST', body: withKey(orderId, { text: caption, img }) });
         ocSent(orderId, r.message);
       }
     } catch (e) {

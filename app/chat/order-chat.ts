@@ -1,7 +1,7 @@
 // The private chat of one order, between its owner and its engineer. The
 // backend decides who may read and write; the first guess here only shows
 // until its first answer.
-import { anonKeyOf, getOrder, state } from '../core/state';
+import { anonKeyOf, getOrder, state, withKey } from '../core/state';
 import type { OrderChatMessage } from '../core/types';
 import { api, errText } from '../net/api';
 import { NET, canWrite } from '../net/net';
@@ -110,9 +110,8 @@ export async function sendOrderChat(): Promise<void> {
   }
   clearInput(input);
   state.ocDraft = '';
-  const key = anonKeyOf(id);
   try {
-    const r = await api<{ message?: OrderChatMessage }>(orderChatPath(id), { method: 'POST', body: { text, ...(key ? { key } : {}) } });
+    const r = await api<{ message?: OrderChatMessage }>(orderChatPath(id), { method: 'POST', body: withKey(id, { text }) });
     ocSent(id, r.message);
   } catch (e) {
     const el = byId<HTMLTextAreaElement>('oc-input');

@@ -140,6 +140,12 @@ export const anonKeyOf = (id: string): string => {
   return typeof k === 'string' ? k : '';
 };
 
+/** A request body with the order's anonymous key added when this device holds one. */
+export const withKey = (id: string, body: Record<string, unknown>): Record<string, unknown> => {
+  const key = anonKeyOf(id);
+  return key ? { ...body, key } : body;
+};
+
 export function rememberAccount(user: User | null | undefined, phone?: string): void {
   if (!user || !user.id) return;
   const entry: AccountEntry = {

@@ -2,14 +2,13 @@
 // diagnosis with the same engineer. Whether it is free is the backend's call;
 // the sheet only tells what the warranty on record says.
 import { html, type Raw } from '../core/html';
-import { getOrder } from '../core/state';
+import { getOrder, withKey } from '../core/state';
 import type { Order } from '../core/types';
 import type { ActionTable } from '../ui/actions';
 import { go } from '../ui/render';
 import { closeSheet, openSheet, sheetCard } from '../ui/sheet';
 import { toast } from '../ui/toast';
 import { orderAction } from './order-actions';
-import { withKey } from './reject';
 import { warrantyLive } from './viewer';
 
 /** 5 January 2026 as "2026/1/5", in local time. */
