@@ -1,5 +1,6 @@
 // Image messages: shrunk and re-encoded on the device before upload, so a
 // 3-5 MB phone photo travels as a few hundred KB.
+import { cutChars } from '../core/format';
 import { html, type Raw } from '../core/html';
 import { state, withKey } from '../core/state';
 import type { ChatMessage, OrderChatMessage } from '../core/types';
@@ -28,8 +29,7 @@ export function targetSize(width: number, height: number): { width: number; heig
   return { width: Math.max(1, Math.round(width * factor)), height: Math.max(1, Math.round(height * factor)) };
 }
 
-/** Cuts by characters, so an emoji is never split in half. */
-export const cutChars = (s: string, max: number): string => Array.from(s).slice(0, max).join('');
+export { cutChars };
 
 async function isGif(file: Blob): Promise<boolean> {
   if (file.type === 'image/gif') return true;

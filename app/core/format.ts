@@ -29,6 +29,9 @@ export function money(amount: number | string | null | undefined): string {
   return '¥' + MONEY.format(Number.isFinite(n) ? n : 0);
 }
 
+/** Cuts by characters, so an emoji is never split in half. */
+export const cutChars = (s: string, max: number): string => Array.from(s).slice(0, max).join('');
+
 export function maskName(name: string | null | undefined): string {
   const chars = Array.from(String(name ?? ''));
   if (!chars.length) return '';

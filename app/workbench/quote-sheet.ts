@@ -1,7 +1,7 @@
 // The quote sheet: the engineer starts from the catalogue's automatic quote,
 // adjusts it line by line with the total following the typing, and sends it.
 // The backend works out the total and saving the customer sees.
-import { money } from '../core/format';
+import { cutChars, money } from '../core/format';
 import { html, join, type Raw } from '../core/html';
 import { getOrder, state } from '../core/state';
 import type { Order } from '../core/types';
@@ -132,7 +132,7 @@ export function quoteInputUpdate(key: string, text: string): void {
     else if (field === 'price') line.price = nonNegative(text);
     else if (field === 'market') line.market = nonNegative(text);
     else if (field === 'qty') line.qty = Math.max(1, num(text) || 1);
-    else line.warranty = Array.from(text).slice(0, WARRANTY_MAX).join('');
+    else line.warranty = cutChars(text, WARRANTY_MAX);
   }
   const total = typeof document !== 'undefined' ? document.getElementById('q-total') : null;
   if (total) total.textContent = money(qTotal(q));
