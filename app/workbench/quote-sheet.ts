@@ -4,7 +4,7 @@
 import { cutChars, money } from '../core/format';
 import { html, join, type Raw } from '../core/html';
 import { getOrder, state } from '../core/state';
-import type { Order } from '../core/types';
+import type { Order, QuotePart } from '../core/types';
 import { devInfo } from '../tickets/catalogue';
 import { orderAction } from '../tickets/order-actions';
 import { buildQuote, qTotal } from '../tickets/quote';
@@ -14,13 +14,8 @@ import type { InputRoute } from '../ui/inputs';
 import { closeSheet, openSheet } from '../ui/sheet';
 import { toast } from '../ui/toast';
 
-export interface QuoteLine {
-  name: string;
-  price: number;
-  qty: number;
-  market: number;
-  warranty: string;
-}
+/** A part line as the order's quote carries it. */
+export type QuoteLine = QuotePart;
 
 export interface WorkingQuote {
   fee: number;
