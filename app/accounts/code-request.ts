@@ -1,4 +1,5 @@
 // The register view's code button, in registration and reset mode.
+import { maskPhone } from '../core/format';
 import { state } from '../core/state';
 import { ApiError, errText } from '../net/api';
 import { canWrite } from '../net/net';
@@ -25,8 +26,6 @@ CODE_BUTTONS.push({
 afterPaint.register = () => {
   if (paintCodeButtons()) runCooldown();
 };
-
-const masked = (phone: string): string => `${phone.slice(0, 3)}****${phone.slice(-4)}`;
 
 export async function requestRegCode(): Promise<void> {
   const f = regForm();
@@ -56,7 +55,7 @@ export async function requestRegCode(): Promise<void> {
     }
     delete f.errs.phone;
     delete f.errs.code;
-    toast(answer.devCode ? `短信未开通（演示模式），验证码已自动填入：${answer.devCode}` : `验证码已发送至 ${masked(phone)}，5 分钟内有效`);
+    toast(answer.devCode ? `短信未开通（演示模式），验证码已自动填入：${answer.devCode}` : `验证码已发送至 ${maskPhone(phone)}，5 分钟内有效`);
     if (state.reg === f) render();
     runCooldown();
   } catch (e) {
