@@ -13,7 +13,7 @@ import { closeSheet, openSheet } from '../ui/sheet';
 import { toast } from '../ui/toast';
 import { sendSmsWithCaptcha } from './captcha';
 import { CANCEL_CODE, CANCEL_CODE_BTN, CANCEL_DELETE, CANCEL_MSG, cancelSheetHTML } from './cancel-view';
-import { CODE_BUTTONS, cooldownLeft, paintCodeButtons, runCooldown } from './cooldown';
+import { CODE_BUTTONS, cooldownLeft, paintCodeButtons, resendAt, runCooldown } from './cooldown';
 
 /** The code button's request (captcha and SMS) is running. */
 let sending = false;
@@ -110,7 +110,7 @@ export async function requestCancelCode(): Promise<void> {
       paintCodeButtons();
       return;
     }
-    state.cancelCd = Date.now() + (Number(answer.resendIn) > 0 ? Number(answer.resendIn) : 60) * 1000;
+    state.cancelCd = resendAt(answer.resendIn);
     showMessage('');
     if (answer.devCode) {
       state.cancelCode = String(answer.devCode);

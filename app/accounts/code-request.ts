@@ -7,7 +7,7 @@ import { afterPaint, render } from '../ui/render';
 import { toast } from '../ui/toast';
 import type { ActionTable } from '../ui/actions';
 import { sendSmsWithCaptcha } from './captcha';
-import { CODE_BUTTONS, paintCodeButtons, runCooldown } from './cooldown';
+import { CODE_BUTTONS, paintCodeButtons, resendAt, runCooldown } from './cooldown';
 import { regForm } from './forms';
 import { isPhone } from './rules';
 import { REG_CODE_BTN } from './register-view';
@@ -50,7 +50,7 @@ export async function requestRegCode(): Promise<void> {
     }
     // A code belongs to the number it was sent to: typed over meanwhile, the form keeps neither.
     if (f.phone.trim() === phone) {
-      f.cdUntil = Date.now() + (Number(answer.resendIn) > 0 ? Number(answer.resendIn) : 60) * 1000;
+      f.cdUntil = resendAt(answer.resendIn);
       if (answer.devCode) f.code = String(answer.devCode);
     }
     delete f.errs.phone;
