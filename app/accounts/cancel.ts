@@ -13,6 +13,7 @@ import { closeSheet, openSheet } from '../ui/sheet';
 import { toast } from '../ui/toast';
 import { sendSmsWithCaptcha } from './captcha';
 import { CANCEL_CODE, CANCEL_CODE_BTN, CANCEL_DELETE, CANCEL_MSG, cancelSheetHTML } from './cancel-view';
+import { CODE_RE } from './identity-rules';
 import { CODE_BUTTONS, cooldownLeft, paintCodeButtons, resendAt, runCooldown } from './cooldown';
 
 /** The code button's request (captcha and SMS) is running. */
@@ -142,7 +143,7 @@ export async function doCancel(): Promise<void> {
   if (!u) return;
   if (!canWrite()) return;
   const code = String(state.cancelCode || '').trim();
-  if (!/^\d{6}$/.test(code)) {
+  if (!CODE_RE.test(code)) {
     tell('请先获取并填写短信验证码');
     return;
   }
