@@ -2,7 +2,7 @@
 // the way to cancel the account. It only draws; every row fires an action
 // that lives with its own feature.
 import { IN_APP, OWN_BUILD } from '../core/env';
-import { maskPhone } from '../core/format';
+import { firstChar, maskPhone } from '../core/format';
 import { html, join, type Raw } from '../core/html';
 import { cache, state } from '../core/state';
 import type { Order, User } from '../core/types';
@@ -33,7 +33,7 @@ function userCardHTML(u: User): Raw {
   const engineer = u.role === 'engineer';
   const avatar = u.photo
     ? html`<span class="avatar me-avatar"><img src="${u.photo}" alt="本人照片"></span>`
-    : html`<span class="avatar me-avatar">${Array.from(u.name || '')[0] ?? ''}</span>`;
+    : html`<span class="avatar me-avatar">${firstChar(u.name, '')}</span>`;
   return html`<div class="card me-card">
     <div class="me-head">
       ${avatar}

@@ -1,9 +1,9 @@
-import { fmtTime } from '../core/format';
+import { firstChar, fmtTime } from '../core/format';
 import { html, join, type Raw } from '../core/html';
 import { anonKeyOf, getOrder, state } from '../core/state';
 import type { Engineer, Order } from '../core/types';
 import { icon } from '../ui/icons';
-import { engineerById, firstChar } from '../workbench/engineers';
+import { engineerById } from '../workbench/engineers';
 import { actionBar, type Control } from './action-bar';
 import { STATUS, devInfo, statusOf, urgencyOf } from './catalogue';
 import { quoteCardHTML, recordHTML, reviewHTML, reworkHTML, sec, warrantyHTML } from './ticket-cards';

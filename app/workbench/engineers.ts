@@ -1,4 +1,5 @@
 import { DEMO } from '../core/env';
+import { firstChar } from '../core/format';
 import { html, join, type Raw } from '../core/html';
 import { cache } from '../core/state';
 import type { Engineer } from '../core/types';
@@ -26,8 +27,6 @@ export const engineersSignature = (): string => cache.engineersList.map((e) => `
 
 const nonEmpty = (list: unknown): string[] =>
   Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string' && t.trim() !== '') : [];
-
-export const firstChar = (name: string | undefined, fallback: string): string => Array.from(name || '')[0] || fallback;
 
 export function masterCardHTML(e: Engineer, controls: Raw = html``): Raw {
   const tags = nonEmpty(e.tags);
