@@ -8,7 +8,7 @@ import { NET, canWrite } from '../net/net';
 import { go, render } from '../ui/render';
 import { toast } from '../ui/toast';
 import { timeSepHTML } from './bubble-view';
-import { appendRows, byId, clearInput, fillAndFocus, nearBottom, refill, toBottom } from './dom';
+import { appendRows, byId, clearInput, fillAndFocus, followEnd, refill } from './dom';
 import { ocMsgHTML } from './order-chat-view';
 import { markOcSeen } from './seen';
 import { needsSeparator } from './separators';
@@ -26,8 +26,7 @@ let opening = 0;
 export const orderChatPath = (orderId: string): string => `/api/orders/${encodeURIComponent(orderId)}/chat`;
 
 export function ocScroll(force: boolean): void {
-  const list = byId('oc-list');
-  if (list && (force || nearBottom(list))) toBottom(list);
+  followEnd(byId('oc-list'), force);
 }
 
 /** Adds messages not yet held, patching the list when it is on screen. True when any was added. */

@@ -6,7 +6,7 @@ import { api } from '../net/api';
 import { NET } from '../net/net';
 import { paintNav } from '../ui/render';
 import { timeSepHTML } from './bubble-view';
-import { appendRows, byId, nearBottom, toBottom } from './dom';
+import { appendRows, byId, followEnd } from './dom';
 import { chatMe } from './identity';
 import { paintOnline } from './online';
 import { chatMsgHTML } from './room-view';
@@ -42,8 +42,7 @@ export function chatRecvAll(list: readonly (ChatMessage | null | undefined)[]): 
 
 /** Keeps the room's list at its end: always when forced, else only when the reader is already there. */
 export function chatScroll(force: boolean): void {
-  const list = byId('chat-list');
-  if (list && (force || nearBottom(list))) toBottom(list);
+  followEnd(byId('chat-list'), force);
 }
 
 function chatPushAll(ms: ChatMessage[]): void {
