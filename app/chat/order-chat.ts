@@ -11,7 +11,7 @@ import { timeSepHTML } from './bubble-view';
 import { appendRows, byId, clearInput, fillAndFocus, followEnd, refill } from './dom';
 import { ocMsgHTML } from './order-chat-view';
 import { markOcSeen } from './seen';
-import { needsSeparator } from './separators';
+import { needsSeparator, pullSince } from './separators';
 
 interface OrderChatAnswer {
   canChat?: unknown;
@@ -72,8 +72,7 @@ export async function loadOrderChat(full: boolean): Promise<void> {
   const id = state.ocId;
   if (!id || NET.online !== true) return;
   const mine = opening;
-  const last = state.ocLog[state.ocLog.length - 1];
-  const since = !full && last && Number.isFinite(last.at) ? Math.max(0, Math.floor(last.at)) : 0;
+  const since = pullSince(state.ocLog, full);
   const key = anonKeyOf(id);
   let r: OrderChatAnswer;
   try {

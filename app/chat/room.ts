@@ -10,7 +10,7 @@ import { appendRows, byId, followEnd } from './dom';
 import { chatMe } from './identity';
 import { paintOnline } from './online';
 import { chatMsgHTML } from './room-view';
-import { needsSeparator } from './separators';
+import { needsSeparator, pullSince } from './separators';
 
 let lastAddedAt = 0;
 
@@ -68,8 +68,7 @@ function chatPushAll(ms: ChatMessage[]): void {
 
 export async function pullChat(full: boolean): Promise<void> {
   if (NET.online !== true) return;
-  const last = cache.chatLog[cache.chatLog.length - 1];
-  const since = !full && last && Number.isFinite(last.at) ? Math.max(0, Math.floor(last.at)) : 0;
+  const since = pullSince(cache.chatLog, full);
   try {
     const r = await api<{ messages?: ChatMessage[]; online?: unknown }>(
       `/api/chat?since=${since}&city=${encodeURIComponent(state.city || '')}`,
