@@ -11,7 +11,7 @@ import type { InputRoute } from '../ui/inputs';
 import { go } from '../ui/render';
 import { closeSheet, openSheet } from '../ui/sheet';
 import { toast } from '../ui/toast';
-import { sendSmsWithCaptcha } from './captcha';
+import { devCodeNotice, sendSmsWithCaptcha } from './captcha';
 import { CANCEL_CODE, CANCEL_CODE_BTN, CANCEL_DELETE, CANCEL_MSG, cancelSheetHTML } from './cancel-view';
 import { CODE_RE } from './identity-rules';
 import { CODE_BUTTONS, cooldownLeft, paintCodeButtons, resendAt, runCooldown } from './cooldown';
@@ -117,7 +117,7 @@ export async function requestCancelCode(): Promise<void> {
       state.cancelCode = String(answer.devCode);
       const input = document.getElementById(CANCEL_CODE) as HTMLInputElement | null;
       if (input) input.value = state.cancelCode;
-      toast(`短信未开通（演示模式），验证码已自动填入：${answer.devCode}`);
+      toast(devCodeNotice(answer.devCode));
     } else {
       toast(`验证码已发送至 ${maskPhone(phone)}`);
     }

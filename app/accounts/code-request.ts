@@ -6,7 +6,7 @@ import { canWrite } from '../net/net';
 import { afterPaint, render } from '../ui/render';
 import { toast } from '../ui/toast';
 import type { ActionTable } from '../ui/actions';
-import { sendSmsWithCaptcha } from './captcha';
+import { devCodeNotice, sendSmsWithCaptcha } from './captcha';
 import { CODE_BUTTONS, paintCodeButtons, resendAt, runCooldown } from './cooldown';
 import { regForm } from './forms';
 import { isPhone } from './rules';
@@ -55,7 +55,7 @@ export async function requestRegCode(): Promise<void> {
     }
     delete f.errs.phone;
     delete f.errs.code;
-    toast(answer.devCode ? `短信未开通（演示模式），验证码已自动填入：${answer.devCode}` : `验证码已发送至 ${maskPhone(phone)}，5 分钟内有效`);
+    toast(answer.devCode ? devCodeNotice(answer.devCode) : `验证码已发送至 ${maskPhone(phone)}，5 分钟内有效`);
     if (state.reg === f) render();
     runCooldown();
   } catch (e) {
