@@ -3,7 +3,7 @@
 import { html, join } from '../core/html';
 import { state, withKey } from '../core/state';
 import type { ActionTable } from '../ui/actions';
-import { closeSheet, openSheet, sheetCard } from '../ui/sheet';
+import { closeSheet, openSheet, sheetField } from '../ui/sheet';
 import { toast } from '../ui/toast';
 import { orderAction } from './order-actions';
 import { REJECT_PRESETS } from './review-words';
@@ -14,7 +14,7 @@ declare module '../core/state' {
   }
 }
 
-const reasonField = (): HTMLTextAreaElement | null => (sheetCard()?.querySelector('#reject-reason') as HTMLTextAreaElement | null) ?? null;
+const reasonField = (): HTMLTextAreaElement | null => sheetField<HTMLTextAreaElement>('reject-reason');
 
 export function openReject(id: string | null): void {
   if (!id) return;

@@ -2,7 +2,7 @@
 import { html, join } from '../core/html';
 import { state, withKey } from '../core/state';
 import type { ActionTable } from '../ui/actions';
-import { closeSheet, openSheet, sheetCard } from '../ui/sheet';
+import { closeSheet, openSheet, sheetField } from '../ui/sheet';
 import { toast } from '../ui/toast';
 import { orderAction } from './order-actions';
 import { RATING_WORDS, REVIEW_TAGS, REVIEW_TAGS_MAX } from './review-words';
@@ -20,7 +20,7 @@ declare module '../core/state' {
   }
 }
 
-const textField = (): HTMLTextAreaElement | null => (sheetCard()?.querySelector('#review-text') as HTMLTextAreaElement | null) ?? null;
+const textField = (): HTMLTextAreaElement | null => sheetField<HTMLTextAreaElement>('review-text');
 
 /** A redraw would lose what was typed: keep it in the draft first. */
 function keepTyped(r: ReviewDraft): void {

@@ -6,7 +6,7 @@ import { getOrder, withKey } from '../core/state';
 import type { Order } from '../core/types';
 import type { ActionTable } from '../ui/actions';
 import { go } from '../ui/render';
-import { closeSheet, openSheet, sheetCard } from '../ui/sheet';
+import { closeSheet, openSheet, sheetField } from '../ui/sheet';
 import { toast } from '../ui/toast';
 import { orderAction } from './order-actions';
 import { warrantyLive } from './viewer';
@@ -48,7 +48,7 @@ export function startRework(id: string): void {
 
 export async function doRework(id: string): Promise<void> {
   if (!id) return;
-  const field = sheetCard()?.querySelector('#rework-reason') as HTMLTextAreaElement | null;
+  const field = sheetField<HTMLTextAreaElement>('rework-reason');
   const reason = (field?.value ?? '').trim();
   const order = await orderAction(id, 'rework', withKey(id, { reason }));
   if (!order) return;

@@ -34,3 +34,6 @@ export function dismissSheet(): void {
 
 /** The open sheet's card, for patches that must keep an input's focus. */
 export const sheetCard = (): HTMLElement | null => sheetEl()?.querySelector('.sheet-card') ?? null;
+
+/** A field of the open sheet by its id; null while no sheet shows it. */
+export const sheetField = <T extends HTMLElement = HTMLInputElement>(id: string): T | null => sheetCard()?.querySelector<T>(`#${id}`) ?? null;
