@@ -5,6 +5,7 @@ import { anonKeyOf, getOrder, state, withKey } from '../core/state';
 import type { OrderChatMessage } from '../core/types';
 import { api, errText } from '../net/api';
 import { NET, canWrite } from '../net/net';
+import { orderPath } from '../tickets/orders';
 import { go, render } from '../ui/render';
 import { toast } from '../ui/toast';
 import { timeSepHTML } from './bubble-view';
@@ -23,7 +24,7 @@ interface OrderChatAnswer {
 /** Bumped by every opening, so an answer for a chat that has since been (re)opened is dropped. */
 let opening = 0;
 
-export const orderChatPath = (orderId: string): string => `/api/orders/${encodeURIComponent(orderId)}/chat`;
+export const orderChatPath = (orderId: string): string => `${orderPath(orderId)}/chat`;
 
 export function ocScroll(force: boolean): void {
   followEnd(byId('oc-list'), force);

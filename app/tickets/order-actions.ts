@@ -10,10 +10,8 @@ import type { ActionTable } from '../ui/actions';
 import { go, render } from '../ui/render';
 import { closeSheet, openSheet } from '../ui/sheet';
 import { toast } from '../ui/toast';
-import { refreshOrders } from './orders';
+import { orderPath, refreshOrders } from './orders';
 import { PHONE_RE } from './wizard-state';
-
-const orderPath = (id: string) => `/api/orders/${encodeURIComponent(id)}`;
 
 /** Shows the cached copy at once, then the backend's. A failed refresh is silent: the copy stays. */
 export async function openTicket(id: string): Promise<void> {

@@ -7,6 +7,9 @@ import { render } from '../ui/render';
 import { isUnderWay } from './catalogue';
 import { doLookup, openLookup } from './lookup';
 
+/** The backend's address of one order; its actions and its chat hang below it. */
+export const orderPath = (id: string): string => `/api/orders/${encodeURIComponent(id)}`;
+
 /**
  * Brings the order cache up to date. A visitor without login has nothing to
  * list on the backend: the cache keeps the orders this device holds keys for.
@@ -38,7 +41,7 @@ export async function restoreAnonymousOrders(): Promise<void> {
   let found = false;
   for (const [id, key] of missing) {
     try {
-      const r = await api<{ order?: Order }>(`/api/orders/${encodeURIComponent(id)}?key=${encodeURIComponent(key)}`);
+      const r = await api<{ order?: Order }>(`${orderPath(id)}?key=${encodeURIComponent(key)}`);
       if (r.order && !state.user) {
         upsertOrder(r.order);
         found = true;
