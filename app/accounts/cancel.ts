@@ -11,9 +11,10 @@ import type { InputRoute } from '../ui/inputs';
 import { go } from '../ui/render';
 import { closeSheet, openSheet } from '../ui/sheet';
 import { toast } from '../ui/toast';
-import { sendSmsWithCaptcha } from './captcha';
+import { devCodeNotice, sendSmsWithCaptcha } from './captcha';
 import { CANCEL_CODE, CANCEL_CODE_BTN, CANCEL_DELETE, CANCEL_MSG, cancelSheetHTML } from './cancel-view';
-import { CODE_BUTTONS, cooldownLeft, paintCodeButtons, runCooldown } from './cooldown';
+import { CODE_RE } from './identity-rules';
+import { CODE_BUTTONS, cooldownLeft, paintCodeButtons, resendAt, runCooldown } from './cooldown';
 
 /** The code button's request (captcha and SMS) is running. */
 let sending = false;
@@ -110,13 +111,13 @@ export async function requestCancelCode(): Promise<void> {
       paintCodeButtons();
       return;
     }
-    state.cancelCd = Date.now() + (Number(answer.resendIn) > 0 ? Number(answer.resendIn) : 60) * 1000;
+    state.cancelCd = resendAt(answer.resendIn);
     showMessage('');
     if (answer.devCode) {
       state.cancelCode = String(answer.devCode);
       const input = document.getElementById(CANCEL_CODE) as HTMLInputElement | null;
       if (input) input.value = state.cancelCode;
-      toast(`短信未开通（演示模式），验证码已自动填入：${answer.devCode}`);
+      toast(devCodeNotice(answer.devCode));
     } else {
       toast(`验证码已发送至 ${maskPhone(phone)}`);
     }
@@ -142,7 +143,7 @@ export async function doCancel(): Promise<void> {
   if (!u) return;
   if (!canWrite()) return;
   const code = String(state.cancelCode || '').trim();
-  if (!/^\d{6}$/.test(code)) {
+  if (!CODE_RE.test(code)) {
     tell('请先获取并填写短信验证码');
     return;
   }

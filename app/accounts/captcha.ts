@@ -19,6 +19,9 @@ export interface SmsAnswer {
 
 export type SmsScene = 'register' | 'reset' | 'cancel';
 
+/** The notice for a code the demonstration mode hands back instead of sending it. */
+export const devCodeNotice = (code: string): string => `短信未开通（演示模式），验证码已自动填入：${code}`;
+
 /** What the user confirmed: the characters typed for the picture then on screen. */
 interface Solved {
   id: string;

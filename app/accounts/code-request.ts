@@ -1,12 +1,13 @@
 // The register view's code button, in registration and reset mode.
+import { maskPhone } from '../core/format';
 import { state } from '../core/state';
 import { ApiError, errText } from '../net/api';
 import { canWrite } from '../net/net';
 import { afterPaint, render } from '../ui/render';
 import { toast } from '../ui/toast';
 import type { ActionTable } from '../ui/actions';
-import { sendSmsWithCaptcha } from './captcha';
-import { CODE_BUTTONS, paintCodeButtons, runCooldown } from './cooldown';
+import { devCodeNotice, sendSmsWithCaptcha } from './captcha';
+import { CODE_BUTTONS, paintCodeButtons, resendAt, runCooldown } from './cooldown';
 import { regForm } from './forms';
 import { isPhone } from './rules';
 import { REG_CODE_BTN } from './register-view';
@@ -25,8 +26,6 @@ CODE_BUTTONS.push({
 afterPaint.register = () => {
   if (paintCodeButtons()) runCooldown();
 };
-
-const masked = (phone: string): string => `${phone.slice(0, 3)}****${phone.slice(-4)}`;
 
 export async function requestRegCode(): Promise<void> {
   const f = regForm();
@@ -51,12 +50,12 @@ export async function requestRegCode(): Promise<void> {
     }
     // A code belongs to the number it was sent to: typed over meanwhile, the form keeps neither.
     if (f.phone.trim() === phone) {
-      f.cdUntil = Date.now() + (Number(answer.resendIn) > 0 ? Number(answer.resendIn) : 60) * 1000;
+      f.cdUntil = resendAt(answer.resendIn);
       if (answer.devCode) f.code = String(answer.devCode);
     }
     delete f.errs.phone;
     delete f.errs.code;
-    toast(answer.devCode ? `短信未开通（演示模式），验证码已自动填入：${answer.devCode}` : `验证码已发送至 ${masked(phone)}，5 分钟内有效`);
+    toast(answer.devCode ? devCodeNotice(answer.devCode) : `验证码已发送至 ${maskPhone(phone)}，5 分钟内有效`);
     if (state.reg === f) render();
     runCooldown();
   } catch (e) {

@@ -8,6 +8,12 @@ export function cooldownLeft(end: number | null | undefined, now: number = Date.
   return Math.ceil((end - now) / 1000);
 }
 
+/** When a code just sent may be asked for again: after the backend's `resendIn` seconds, else after 60. */
+export function resendAt(resendIn: unknown, now: number = Date.now()): number {
+  const wait = Number(resendIn);
+  return now + (wait > 0 ? wait : 60) * 1000;
+}
+
 export interface CodeButtonLook {
   text: string;
   disabled: boolean;

@@ -1,7 +1,7 @@
 // Form fields of the account pages: label, input, error line and an optional
 // control beside the input (the code button).
 import { html, type Raw } from '../core/html';
-import { maskPhone } from '../core/format';
+import { firstChar, maskPhone } from '../core/format';
 import type { AccountEntry } from '../core/types';
 import { codeButtonLook } from './cooldown';
 import { isCancelled } from './rules';
@@ -44,7 +44,7 @@ export function codeButtonHTML(id: string, act: string, end: number, sending: bo
 /** The avatar of a person or an account entry: the photo, else the first character of the name, else "匿". */
 export function avatarHTML(photo: string | null | undefined, name: string | null | undefined): Raw {
   if (photo) return html`<span class="avatar"><img src="${photo}" alt=""></span>`;
-  return html`<span class="avatar">${Array.from(name || '')[0] || '匿'}</span>`;
+  return html`<span class="avatar">${firstChar(name, '匿')}</span>`;
 }
 
 const roleLabel = (role: string): string => (role === 'engineer' ? '工程师' : '用户');

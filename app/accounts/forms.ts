@@ -1,6 +1,8 @@
 // The account forms' records in the page state, and their fresh shapes.
 import { state } from '../core/state';
-import type { PassForm, RegForm } from './rules';
+import { render } from '../ui/render';
+import { toast } from '../ui/toast';
+import { fixCount, type FieldErrors, type PassForm, type RegForm } from './rules';
 
 export const freshReg = (mode: RegForm['mode']): RegForm => ({
   mode,
@@ -25,6 +27,26 @@ export function ensureReg(): RegForm {
   if (!state.reg) state.reg = freshReg('register');
   if (!state.regLogin) state.regLogin = freshLogin();
   return state.reg as RegForm;
+}
+
+/**
+ * Puts a check's messages on a form. With any to fix, the form is repainted
+ * with them, the count is told, and the answer is false.
+ */
+export function passesCheck(f: { errs: FieldErrors }, errs: FieldErrors): boolean {
+  f.errs = errs;
+  if (!Object.keys(errs).length) return true;
+  render();
+  toast(fixCount(errs));
+  return false;
+}
+
+/** Empties the code and both passwords, and ends the code's cooldown: none of them carries over to what comes next. */
+export function clearSecrets(f: RegForm): void {
+  f.code = '';
+  f.pass = '';
+  f.pass2 = '';
+  f.cdUntil = 0;
 }
 
 export const passForm = (): PassForm => {

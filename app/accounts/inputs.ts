@@ -2,7 +2,7 @@
 import { state } from '../core/state';
 import type { InputRoute } from '../ui/inputs';
 import { paintCodeButtons } from './cooldown';
-import { passForm, regForm, unmarkField } from './forms';
+import { freshLogin, passForm, regForm, unmarkField } from './forms';
 import type { PassForm, RegForm } from './rules';
 
 const REG_FIELDS: Record<string, keyof RegForm & ('name' | 'phone' | 'code' | 'pass' | 'pass2')> = {
@@ -44,7 +44,7 @@ export const registerInputRoute: InputRoute = {
   match: () => state.view === 'register' && !!state.reg,
   handle: (name, value, el) => {
     if (name === 'loginPhone' || name === 'loginPass') {
-      const l = state.regLogin ?? (state.regLogin = { phone: '', pass: '', err: '' });
+      const l = state.regLogin ?? (state.regLogin = freshLogin());
       if (name === 'loginPhone') l.phone = value;
       else l.pass = value;
       // The message line stays on screen until the next paint.

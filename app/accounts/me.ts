@@ -2,11 +2,12 @@
 // the way to cancel the account. It only draws; every row fires an action
 // that lives with its own feature.
 import { IN_APP, OWN_BUILD } from '../core/env';
-import { maskPhone } from '../core/format';
+import { firstChar, maskPhone } from '../core/format';
 import { html, join, type Raw } from '../core/html';
 import { cache, state } from '../core/state';
 import type { Order, User } from '../core/types';
 import { APP_BUILD, isPublished, type AppPackage } from '../distribution/packages';
+import { isUnderWay } from '../tickets/catalogue';
 import { icon } from '../ui/icons';
 import { meDevicesHTML } from './me-devices';
 
@@ -32,7 +33,7 @@ function userCardHTML(u: User): Raw {
   const engineer = u.role === 'engineer';
   const avatar = u.photo
     ? html`<span class="avatar me-avatar"><img src="${u.photo}" alt="本人照片"></span>`
-    : html`<span class="avatar me-avatar">${Array.from(u.name || '')[0] ?? ''}</span>`;
+    : html`<span class="avatar me-avatar">${firstChar(u.name, '')}</span>`;
   return html`<div class="card me-card">
     <div class="me-head">
       ${avatar}
@@ -64,7 +65,7 @@ function guestCardHTML(): Raw {
 export function orderCounts(orders: Order[]): { all: number; active: number; done: number } {
   return {
     all: orders.length,
-    active: orders.filter((o) => o.status >= 1 && o.status <= 4).length,
+    active: orders.filter(isUnderWay).length,
     done: orders.filter((o) => o.status === 5).length,
   };
 }

@@ -10,8 +10,8 @@ import { go, render } from '../ui/render';
 import { toast } from '../ui/toast';
 import type { ActionTable } from '../ui/actions';
 import { fieldHTML } from './fields';
-import { freshPass, passForm } from './forms';
-import { fixCount, passFormErrors } from './rules';
+import { freshPass, passForm, passesCheck } from './forms';
+import { passFormErrors } from './rules';
 
 export function passwordHTML(): Raw {
   const u = state.user;
@@ -45,12 +45,7 @@ export async function submitPassword(): Promise<void> {
   if (!canWrite()) return;
   const f = passForm();
   const had = !!u.hasPass;
-  f.errs = passFormErrors(f, had);
-  if (Object.keys(f.errs).length) {
-    render();
-    toast(fixCount(f.errs));
-    return;
-  }
+  if (!passesCheck(f, passFormErrors(f, had))) return;
   await exclusive(async () => {
     try {
       const r = await api<{ user: User }>('/api/auth/password', { method: 'POST', body: { old: had ? f.old : '', next: f.next } });

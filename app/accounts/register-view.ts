@@ -3,7 +3,7 @@ import { html, join, type Raw } from '../core/html';
 import { cache, state } from '../core/state';
 import { icon } from '../ui/icons';
 import { accountRowHTML, codeButtonHTML, fieldHTML } from './fields';
-import { ensureReg } from './forms';
+import { ensureReg, freshLogin } from './forms';
 import type { RegForm } from './rules';
 
 export const REG_CODE_BTN = 'reg-code-btn';
@@ -34,7 +34,7 @@ function registerFormHTML(f: RegForm): Raw {
 }
 
 function loginFormHTML(): Raw {
-  const l = state.regLogin ?? { phone: '', pass: '', err: '' };
+  const l = state.regLogin ?? freshLogin();
   const accounts = cache.users;
   return html`<h2 class="form-title">登录</h2>
     <p class="muted form-lead">用注册时的手机号和密码登录。</p>

@@ -9,8 +9,8 @@ import { canWrite, exclusive } from '../net/net';
 import { go, render } from '../ui/render';
 import { toast } from '../ui/toast';
 import type { ActionTable } from '../ui/actions';
-import { regForm } from './forms';
-import { fixCount, regErrors } from './rules';
+import { clearSecrets, passesCheck, regForm } from './forms';
+import { regErrors } from './rules';
 
 /** The answer reports the anonymous orders taken over: anything but absent, no, 0 or empty. */
 const reportsAdopted = (v: unknown): boolean => v !== undefined && v !== null && v !== false && v !== 0 && v !== '';
@@ -18,12 +18,7 @@ const reportsAdopted = (v: unknown): boolean => v !== undefined && v !== null &&
 export async function submitRegistration(): Promise<void> {
   const f = regForm();
   if (!f) return;
-  f.errs = regErrors(f);
-  if (Object.keys(f.errs).length) {
-    render();
-    toast(fixCount(f.errs));
-    return;
-  }
+  if (!passesCheck(f, regErrors(f))) return;
   if (!canWrite()) return;
   await exclusive(async () => {
     const adopt = Object.entries(anonMap()).map(([id, anonKey]) => ({ id, anonKey }));
@@ -35,10 +30,7 @@ export async function submitRegistration(): Promise<void> {
       });
       setUser(r.user);
       rememberAccount(r.user, phone);
-      f.pass = '';
-      f.pass2 = '';
-      f.code = '';
-      f.cdUntil = 0;
+      clearSecrets(f);
       if (reportsAdopted(r.adopted)) LS.set('anon', {});
       await reloadAccountData();
       toast(r.user?.role === 'engineer' ? '注册成功，工程师资料审核中' : '注册成功');

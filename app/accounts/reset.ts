@@ -5,8 +5,8 @@ import { canWrite, exclusive } from '../net/net';
 import { render } from '../ui/render';
 import { toast } from '../ui/toast';
 import type { ActionTable } from '../ui/actions';
-import { freshLogin, regForm } from './forms';
-import { fixCount, isPhone, resetErrors } from './rules';
+import { clearSecrets, freshLogin, passesCheck, regForm } from './forms';
+import { isPhone, resetErrors } from './rules';
 
 export function enterReset(): void {
   const f = regForm();
@@ -15,23 +15,15 @@ export function enterReset(): void {
   f.errs = {};
   const typed = (state.regLogin?.phone ?? '').trim();
   if (isPhone(typed) && typed !== f.phone.trim()) f.phone = typed;
-  f.code = '';
-  f.pass = '';
-  f.pass2 = '';
   // A registration code's cooldown says nothing about a reset code.
-  f.cdUntil = 0;
+  clearSecrets(f);
   render();
 }
 
 export async function doReset(): Promise<void> {
   const f = regForm();
   if (!f || f.mode !== 'reset') return;
-  f.errs = resetErrors(f);
-  if (Object.keys(f.errs).length) {
-    render();
-    toast(fixCount(f.errs));
-    return;
-  }
+  if (!passesCheck(f, resetErrors(f))) return;
   if (!canWrite()) return;
   await exclusive(async () => {
     const phone = f.phone.trim();
@@ -40,10 +32,7 @@ export async function doReset(): Promise<void> {
       toast(r.message || '密码已重置，请用新密码登录');
       state.regLogin = { ...freshLogin(), phone };
       f.mode = 'login';
-      f.code = '';
-      f.pass = '';
-      f.pass2 = '';
-      f.cdUntil = 0;
+      clearSecrets(f);
       render();
     } catch (e) {
       const msg = errText(e, '重置失败');

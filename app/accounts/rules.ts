@@ -1,7 +1,7 @@
 // Form rules of the account pages. The backend checks the same things and has
 // the last word; these give the quick answer under the field.
 import type { AccountEntry, User } from '../core/types';
-import { isPhone, nameError, passError } from './identity-rules';
+import { CODE_RE, isPhone, nameError, passError } from './identity-rules';
 
 export { isPhone, nameError, passError };
 
@@ -29,7 +29,7 @@ export function regErrors(f: Pick<RegForm, 'name' | 'phone' | 'code' | 'pass' | 
   else if (!isPhone(phone)) errs.phone = '手机号应为 11 位数字';
   const code = String(f.code ?? '').trim();
   if (!code) errs.code = '请填写手机收到的 6 位验证码';
-  else if (!/^\d{6}$/.test(code)) errs.code = '验证码是 6 位数字';
+  else if (!CODE_RE.test(code)) errs.code = '验证码是 6 位数字';
   const pass = passError(f.pass);
   if (pass) errs.pass = pass;
   else if (f.pass2 !== f.pass) errs.pass2 = '两次输入的密码不一致';
@@ -40,7 +40,7 @@ export function regErrors(f: Pick<RegForm, 'name' | 'phone' | 'code' | 'pass' | 
 export function resetErrors(f: Pick<RegForm, 'phone' | 'code' | 'pass' | 'pass2'>): FieldErrors {
   const errs: FieldErrors = {};
   if (!isPhone(f.phone)) errs.phone = '请填写 11 位手机号';
-  if (!/^\d{6}$/.test(String(f.code ?? '').trim())) errs.code = '请填写 6 位验证码';
+  if (!CODE_RE.test(String(f.code ?? '').trim())) errs.code = '请填写 6 位验证码';
   const pass = passError(f.pass);
   if (pass) errs.pass = pass;
   else if (f.pass2 !== f.pass) errs.pass2 = '两次输入的新密码不一致';

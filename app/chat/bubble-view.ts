@@ -5,8 +5,6 @@ import type { ChatMessage } from '../core/types';
 import { icon } from '../ui/icons';
 import { needsSeparator } from './separators';
 
-export const firstChar = (name: string | undefined, fallback: string): string => Array.from((name || '').trim())[0] || fallback;
-
 export const timeSepHTML = (at: number): Raw => html`<div class="msg-sep"><span>${fmtClock(at)}</span></div>`;
 
 /** A text bubble keeps its line breaks; an image bubble opens the viewer and carries its caption below. */

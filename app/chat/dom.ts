@@ -42,6 +42,11 @@ export function toBottom(list: HTMLElement | null): void {
   if (list) list.scrollTop = list.scrollHeight;
 }
 
+/** Keeps a list at its end: always when forced, else only when the reader is already there. */
+export function followEnd(list: HTMLElement | null, force: boolean): void {
+  if (list && (force || nearBottom(list))) toBottom(list);
+}
+
 /** Appends rows to a list, then keeps it at its end when it was there or when `force`. */
 export function appendRows(list: HTMLElement, markup: string, force: boolean): void {
   const near = nearBottom(list);

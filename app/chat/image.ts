@@ -1,7 +1,8 @@
 // Image messages: shrunk and re-encoded on the device before upload, so a
 // 3-5 MB phone photo travels as a few hundred KB.
+import { cutChars } from '../core/format';
 import { html, type Raw } from '../core/html';
-import { anonKeyOf, state } from '../core/state';
+import { state, withKey } from '../core/state';
 import type { ChatMessage, OrderChatMessage } from '../core/types';
 import { api, errText } from '../net/api';
 import { canWrite } from '../net/net';
@@ -28,8 +29,7 @@ export function targetSize(width: number, height: number): { width: number; heig
   return { width: Math.max(1, Math.round(width * factor)), height: Math.max(1, Math.round(height * factor)) };
 }
 
-/** Cuts by characters, so an emoji is never split in half. */
-export const cutChars = (s: string, max: number): string => Array.from(s).slice(0, max).join('');
+export { cutChars };
 
 async function isGif(file: Blob): Promise<boolean> {
   if (file.type === 'image/gif') return true;
@@ -121,11 +121,7 @@ export async function sendChatImage(file: File | null | undefined, chat: Chat): 
         const r = await api<{ message?: ChatMessage }>('/api/chat', { method: 'POST', body: { text: caption, img, city: state.city } });
         roomSent(r.message);
       } else if (orderId) {
-        const key = anonKeyOf(orderId);
-        const r = await api<{ message?: OrderChatMessage }>(orderChatPath(orderId), {
-          method: 'POST',
-          body: { text: caption, img, ...(key ? { key } : {}) },
-        });
+        const r = await api<{ message?: OrderChatMessage }>(orderChatPath(orderId), { method: 'POST', body: withKey(orderId, { text: caption, img }) });
         ocSent(orderId, r.message);
       }
     } catch (e) {

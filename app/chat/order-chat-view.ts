@@ -2,7 +2,8 @@ import { html, type Raw } from '../core/html';
 import { getOrder, state } from '../core/state';
 import type { Order, OrderChatMessage } from '../core/types';
 import { icon } from '../ui/icons';
-import { chatBubbleHTML, firstChar, lockBarHTML, quickChipsHTML, rowHTML, withSeparators } from './bubble-view';
+import { firstChar } from '../core/format';
+import { chatBubbleHTML, lockBarHTML, quickChipsHTML, rowHTML, withSeparators } from './bubble-view';
 import { composerHTML, emojiPanelHTML } from './composer-view';
 
 export const OC_QUICK_USER = ['师傅大概什么时候到？', '能带个备件过来吗？', '现场需要注意什么？'];

@@ -1,17 +1,18 @@
 // The private chat of one order, between its owner and its engineer. The
 // backend decides who may read and write; the first guess here only shows
 // until its first answer.
-import { anonKeyOf, getOrder, state } from '../core/state';
+import { anonKeyOf, getOrder, state, withKey } from '../core/state';
 import type { OrderChatMessage } from '../core/types';
 import { api, errText } from '../net/api';
 import { NET, canWrite } from '../net/net';
+import { orderPath } from '../tickets/orders';
 import { go, render } from '../ui/render';
 import { toast } from '../ui/toast';
 import { timeSepHTML } from './bubble-view';
-import { appendRows, byId, clearInput, fillAndFocus, nearBottom, refill, toBottom } from './dom';
+import { appendRows, byId, clearInput, fillAndFocus, followEnd, refill } from './dom';
 import { ocMsgHTML } from './order-chat-view';
 import { markOcSeen } from './seen';
-import { needsSeparator } from './separators';
+import { needsSeparator, pullSince } from './separators';
 
 interface OrderChatAnswer {
   canChat?: unknown;
@@ -23,11 +24,10 @@ interface OrderChatAnswer {
 /** Bumped by every opening, so an answer for a chat that has since been (re)opened is dropped. */
 let opening = 0;
 
-export const orderChatPath = (orderId: string): string => `/api/orders/${encodeURIComponent(orderId)}/chat`;
+export const orderChatPath = (orderId: string): string => `${orderPath(orderId)}/chat`;
 
 export function ocScroll(force: boolean): void {
-  const list = byId('oc-list');
-  if (list && (force || nearBottom(list))) toBottom(list);
+  followEnd(byId('oc-list'), force);
 }
 
 /** Adds messages not yet held, patching the list when it is on screen. True when any was added. */
@@ -73,8 +73,7 @@ export async function loadOrderChat(full: boolean): Promise<void> {
   const id = state.ocId;
   if (!id || NET.online !== true) return;
   const mine = opening;
-  const last = state.ocLog[state.ocLog.length - 1];
-  const since = !full && last && Number.isFinite(last.at) ? Math.max(0, Math.floor(last.at)) : 0;
+  const since = pullSince(state.ocLog, full);
   const key = anonKeyOf(id);
   let r: OrderChatAnswer;
   try {
@@ -110,9 +109,8 @@ export async function sendOrderChat(): Promise<void> {
   }
   clearInput(input);
   state.ocDraft = '';
-  const key = anonKeyOf(id);
   try {
-    const r = await api<{ message?: OrderChatMessage }>(orderChatPath(id), { method: 'POST', body: { text, ...(key ? { key } : {}) } });
+    const r = await api<{ message?: OrderChatMessage }>(orderChatPath(id), { method: 'POST', body: withKey(id, { text }) });
     ocSent(id, r.message);
   } catch (e) {
     const el = byId<HTMLTextAreaElement>('oc-input');

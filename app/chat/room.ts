@@ -6,11 +6,11 @@ import { api } from '../net/api';
 import { NET } from '../net/net';
 import { paintNav } from '../ui/render';
 import { timeSepHTML } from './bubble-view';
-import { appendRows, byId, nearBottom, toBottom } from './dom';
+import { appendRows, byId, followEnd } from './dom';
 import { chatMe } from './identity';
 import { paintOnline } from './online';
 import { chatMsgHTML } from './room-view';
-import { needsSeparator } from './separators';
+import { needsSeparator, pullSince } from './separators';
 
 let lastAddedAt = 0;
 
@@ -42,12 +42,7 @@ export function chatRecvAll(list: readonly (ChatMessage | null | undefined)[]): 
 
 /** Keeps the room's list at its end: always when forced, else only when the reader is already there. */
 export function chatScroll(force: boolean): void {
-  const list = byId('chat-list');
-  if (list && (force || nearBottom(list))) toBottom(list);
-}
-
-export function chatPush(m: ChatMessage): void {
-  chatPushAll([m]);
+  followEnd(byId('chat-list'), force);
 }
 
 function chatPushAll(ms: ChatMessage[]): void {
@@ -73,8 +68,7 @@ function chatPushAll(ms: ChatMessage[]): void {
 
 export async function pullChat(full: boolean): Promise<void> {
   if (NET.online !== true) return;
-  const last = cache.chatLog[cache.chatLog.length - 1];
-  const since = !full && last && Number.isFinite(last.at) ? Math.max(0, Math.floor(last.at)) : 0;
+  const since = pullSince(cache.chatLog, full);
   try {
     const r = await api<{ messages?: ChatMessage[]; online?: unknown }>(
       `/api/chat?since=${since}&city=${encodeURIComponent(state.city || '')}`,

@@ -29,6 +29,12 @@ export function money(amount: number | string | null | undefined): string {
   return '¥' + MONEY.format(Number.isFinite(n) ? n : 0);
 }
 
+/** Cuts by characters, so an emoji is never split in half. */
+export const cutChars = (s: string, max: number): string => Array.from(s).slice(0, max).join('');
+
+/** The first character of a name (an avatar's letter), never half an emoji; the fallback for a blank name. */
+export const firstChar = (name: string | null | undefined, fallback: string): string => Array.from((name || '').trim())[0] || fallback;
+
 export function maskName(name: string | null | undefined): string {
   const chars = Array.from(String(name ?? ''));
   if (!chars.length) return '';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStorage } from './memory-storage';
-import { CHAT_MAX, anonKeyOf, appendChatLog, cache, rememberAccount, rememberAnonKey, reloadFromStore, upsertOrder } from './state';
+import { CHAT_MAX, anonKeyOf, appendChatLog, cache, rememberAccount, rememberAnonKey, reloadFromStore, state, upsertOrder } from './state';
 import { LS, useStorage } from './store';
 import type { Order, User } from './types';
 
@@ -35,6 +35,7 @@ describe('LS', () => {
     store.setItem('qz_user', '{');
     store.setItem('qz_orders', 'nope');
     reloadFromStore();
+    expect(state.user).toBeNull();
     expect(cache.orders).toEqual([]);
   });
 });

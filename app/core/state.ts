@@ -68,26 +68,24 @@ const asList = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 
 export const state: State = initialState();
 
-/** Module-level collections. The first three mirror the store; the rest live in memory only. */
-export const cache = {
+/** The collections as a page load finds them. The first three mirror the store; the rest live in memory only. */
+const loadedCollections = () => ({
   orders: asList<Order>(LS.get('orders', [])),
   users: asList<AccountEntry>(LS.get('accounts', [])),
   chatLog: asList<ChatMessage>(LS.get('chat', [])),
   pool: [] as Order[],
   devices: [] as DeviceRecord[],
   engineersList: [] as Engineer[],
-};
+});
+
+/** Module-level collections. */
+export const cache = loadedCollections();
 
 /** Rebuilds state and collections from the store, as a reload would (tests). */
 export function reloadFromStore(): void {
   for (const k of Object.keys(state)) delete state[k];
   Object.assign(state, initialState());
-  cache.orders = asList(LS.get('orders', []));
-  cache.users = asList(LS.get('accounts', []));
-  cache.chatLog = asList(LS.get('chat', []));
-  cache.pool = [];
-  cache.devices = [];
-  cache.engineersList = [];
+  Object.assign(cache, loadedCollections());
 }
 
 export const saveOrders = (): void => LS.set('orders', cache.orders);
@@ -140,6 +138,12 @@ export function rememberAnonKey(id: string, key: string): void {
 export const anonKeyOf = (id: string): string => {
   const k = anonMap()[id];
   return typeof k === 'string' ? k : '';
+};
+
+/** A request body with the order's anonymous key added when this device holds one. */
+export const withKey = (id: string, body: Record<string, unknown>): Record<string, unknown> => {
+  const key = anonKeyOf(id);
+  return key ? { ...body, key } : body;
 };
 
 export function rememberAccount(user: User | null | undefined, phone?: string): void {

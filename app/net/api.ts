@@ -50,3 +50,13 @@ export async function api<T = Record<string, any>>(path: string, opts: ApiOption
 /** The message of a failed call, or the caller's fallback. */
 export const errText = (e: unknown, fallback: string): string =>
   (e instanceof Error && e.message) || fallback;
+
+/** The list a GET answer carries under `key`; empty when the call fails or the answer holds none. */
+export async function apiList<T>(path: string, key: string): Promise<T[]> {
+  try {
+    const list: unknown = (await api(path))[key];
+    return Array.isArray(list) ? (list as T[]) : [];
+  } catch {
+    return [];
+  }
+}

@@ -107,6 +107,9 @@ export function statusOf(order: { status?: unknown } | null | undefined): Status
   return STATUS[0];
 }
 
+/** Under way (1 to 4): past the filing, neither finished nor cancelled. What 进行中 counts everywhere. */
+export const isUnderWay = (o: { status: number }): boolean => o.status >= 1 && o.status <= 4;
+
 export interface PartEntry {
   name: string;
   price: number;

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { cache } from '../core/state';
+import { stubToast, text } from '../core/testing';
 import type { DeviceRecord } from '../core/types';
 import { deviceSheetHTML, openDevice } from './devices';
 
-const text = (s: string) => s.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').trim();
 const at = (day: string) => new Date(`${day}T12:00:00`).getTime();
 
 const device = (over: Partial<DeviceRecord> = {}): DeviceRecord => ({
@@ -63,8 +63,7 @@ describe('device sheet', () => {
 
 describe('opening a device', () => {
   it('that the latest ledger no longer holds says the record has changed', () => {
-    const toast = { textContent: '', classList: { add() {}, remove() {} } };
-    vi.stubGlobal('document', { getElementById: (id: string) => (id === 'toast' ? toast : null) });
+    const toast = stubToast();
     try {
       cache.devices = [device()];
       openDevice('sn:OTHER');

@@ -5,7 +5,7 @@ import { fmtDay, money } from '../core/format';
 import { html, join, type Raw } from '../core/html';
 import { cache, state } from '../core/state';
 import type { DeviceRecord } from '../core/types';
-import { api } from '../net/api';
+import { apiList } from '../net/api';
 import { NET } from '../net/net';
 import type { ActionTable } from '../ui/actions';
 import { openSheet } from '../ui/sheet';
@@ -19,12 +19,7 @@ export async function refreshDevices(): Promise<void> {
     cache.devices = [];
     return;
   }
-  try {
-    const r = await api<{ devices?: DeviceRecord[] }>('/api/my/devices');
-    cache.devices = Array.isArray(r.devices) ? r.devices : [];
-  } catch {
-    cache.devices = [];
-  }
+  cache.devices = await apiList<DeviceRecord>('/api/my/devices', 'devices');
 }
 
 /** The order poll's ledger step, for a logged-in customer. */

@@ -5,10 +5,10 @@ import type { Order } from '../core/types';
 import { api, errText } from '../net/api';
 import { canWrite } from '../net/net';
 import { go } from '../ui/render';
-import { closeSheet, openSheet, sheetCard } from '../ui/sheet';
+import { closeSheet, openSheet, sheetField } from '../ui/sheet';
 import { toast } from '../ui/toast';
 
-const field = (id: string): HTMLInputElement | null => (sheetCard()?.querySelector(`#${id}`) as HTMLInputElement | null) ?? null;
+const field = (id: string): HTMLInputElement | null => sheetField(id);
 
 export function openLookup(): void {
   openSheet(html`<h3 class="sheet-title">找回工单</h3>

@@ -2,7 +2,7 @@
 // The backend decides; the cache takes whatever order it answers with.
 import { html } from '../core/html';
 import { maskPhone } from '../core/format';
-import { anonKeyOf, getOrder, state, upsertOrder } from '../core/state';
+import { anonKeyOf, getOrder, state, upsertOrder, withKey } from '../core/state';
 import type { Order } from '../core/types';
 import { api, errText } from '../net/api';
 import { NET, canWrite, guarded } from '../net/net';
@@ -10,10 +10,8 @@ import type { ActionTable } from '../ui/actions';
 import { go, render } from '../ui/render';
 import { closeSheet, openSheet } from '../ui/sheet';
 import { toast } from '../ui/toast';
-import { refreshOrders } from './orders';
+import { orderPath, refreshOrders } from './orders';
 import { PHONE_RE } from './wizard-state';
-
-const orderPath = (id: string) => `/api/orders/${encodeURIComponent(id)}`;
 
 /** Shows the cached copy at once, then the backend's. A failed refresh is silent: the copy stays. */
 export async function openTicket(id: string): Promise<void> {
@@ -52,8 +50,7 @@ export async function orderAction(id: string, action: string, payload: Record<st
 export async function acceptQuote(): Promise<void> {
   const o = getOrder(state.ticketId);
   if (!o) return;
-  const key = anonKeyOf(o.id);
-  const done = await orderAction(o.id, 'accept', key ? { key } : {});
+  const done = await orderAction(o.id, 'accept', withKey(o.id, {}));
   if (done) toast('已确认，工程师' + (o.masterName ? ' ' + o.masterName : '') + ' 将携带备件上门');
 }
 

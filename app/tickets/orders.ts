@@ -4,7 +4,11 @@ import { api } from '../net/api';
 import { NET } from '../net/net';
 import type { ActionTable } from '../ui/actions';
 import { render } from '../ui/render';
+import { isUnderWay } from './catalogue';
 import { doLookup, openLookup } from './lookup';
+
+/** The backend's address of one order; its actions and its chat hang below it. */
+export const orderPath = (id: string): string => `/api/orders/${encodeURIComponent(id)}`;
 
 /**
  * Brings the order cache up to date. A visitor without login has nothing to
@@ -37,7 +41,7 @@ export async function restoreAnonymousOrders(): Promise<void> {
   let found = false;
   for (const [id, key] of missing) {
     try {
-      const r = await api<{ order?: Order }>(`/api/orders/${encodeURIComponent(id)}?key=${encodeURIComponent(key)}`);
+      const r = await api<{ order?: Order }>(`${orderPath(id)}?key=${encodeURIComponent(key)}`);
       if (r.order && !state.user) {
         upsertOrder(r.order);
         found = true;
@@ -53,7 +57,7 @@ export type OrdersFilter = 'all' | 'active' | 'done';
 
 export const FILTERS: { key: OrdersFilter; label: string; test: (o: Order) => boolean }[] = [
   { key: 'all', label: '全部', test: () => true },
-  { key: 'active', label: '进行中', test: (o) => o.status >= 1 && o.status <= 4 },
+  { key: 'active', label: '进行中', test: isUnderWay },
   { key: 'done', label: '已完成', test: (o) => o.status === 5 },
 ];
 

@@ -1,9 +1,9 @@
 // Rejecting a quote: the order goes back to the engineer for a new price,
 // with the customer's reason. Cancelling stays one tap away in the same sheet.
 import { html, join } from '../core/html';
-import { anonKeyOf, state } from '../core/state';
+import { state, withKey } from '../core/state';
 import type { ActionTable } from '../ui/actions';
-import { closeSheet, openSheet, sheetCard } from '../ui/sheet';
+import { closeSheet, openSheet, sheetField } from '../ui/sheet';
 import { toast } from '../ui/toast';
 import { orderAction } from './order-actions';
 import { REJECT_PRESETS } from './review-words';
@@ -14,13 +14,7 @@ declare module '../core/state' {
   }
 }
 
-const reasonField = (): HTMLTextAreaElement | null => (sheetCard()?.querySelector('#reject-reason') as HTMLTextAreaElement | null) ?? null;
-
-/** The key travels with the request when this device holds one. */
-export const withKey = (id: string, body: Record<string, unknown>): Record<string, unknown> => {
-  const key = anonKeyOf(id);
-  return key ? { ...body, key } : body;
-};
+const reasonField = (): HTMLTextAreaElement | null => sheetField<HTMLTextAreaElement>('reject-reason');
 
 export function openReject(id: string | null): void {
   if (!id) return;

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../core/state';
+import { stubToast } from '../core/testing';
 import { openReview, setRating, toggleTag } from './review';
 
-const toastEl = { textContent: '', classList: { add() {}, remove() {} } };
+let toastEl: { textContent: string };
 beforeEach(() => {
-  toastEl.textContent = '';
-  vi.stubGlobal('document', { getElementById: (id: string) => (id === 'toast' ? toastEl : null) });
+  toastEl = stubToast();
 });
 afterEach(() => {
   vi.unstubAllGlobals();

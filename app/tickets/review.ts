@@ -1,11 +1,10 @@
 // Reviewing a finished repair: stars, up to four tags and a sentence, once per order.
 import { html, join } from '../core/html';
-import { state } from '../core/state';
+import { state, withKey } from '../core/state';
 import type { ActionTable } from '../ui/actions';
-import { closeSheet, openSheet, sheetCard } from '../ui/sheet';
+import { closeSheet, openSheet, sheetField } from '../ui/sheet';
 import { toast } from '../ui/toast';
 import { orderAction } from './order-actions';
-import { withKey } from './reject';
 import { RATING_WORDS, REVIEW_TAGS, REVIEW_TAGS_MAX } from './review-words';
 
 export interface ReviewDraft {
@@ -21,7 +20,7 @@ declare module '../core/state' {
   }
 }
 
-const textField = (): HTMLTextAreaElement | null => (sheetCard()?.querySelector('#review-text') as HTMLTextAreaElement | null) ?? null;
+const textField = (): HTMLTextAreaElement | null => sheetField<HTMLTextAreaElement>('review-text');
 
 /** A redraw would lose what was typed: keep it in the draft first. */
 function keepTyped(r: ReviewDraft): void {

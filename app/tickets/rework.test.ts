@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { text } from '../core/testing';
 import type { Order } from '../core/types';
 import { reworkSheetHTML } from './rework';
 
-const text = (s: string) => s.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').trim();
 const now = new Date('2026-11-17T10:00:00').getTime();
 const o = (over: Partial<Order>): Order => ({ id: 'o1', no: 'QZ261117-001', status: 5, device: 'server', ...over });
 

@@ -2,14 +2,13 @@
 // diagnosis with the same engineer. Whether it is free is the backend's call;
 // the sheet only tells what the warranty on record says.
 import { html, type Raw } from '../core/html';
-import { getOrder } from '../core/state';
+import { getOrder, withKey } from '../core/state';
 import type { Order } from '../core/types';
 import type { ActionTable } from '../ui/actions';
 import { go } from '../ui/render';
-import { closeSheet, openSheet, sheetCard } from '../ui/sheet';
+import { closeSheet, openSheet, sheetField } from '../ui/sheet';
 import { toast } from '../ui/toast';
 import { orderAction } from './order-actions';
-import { withKey } from './reject';
 import { warrantyLive } from './viewer';
 
 /** 5 January 2026 as "2026/1/5", in local time. */
@@ -49,7 +48,7 @@ export function startRework(id: string): void {
 
 export async function doRework(id: string): Promise<void> {
   if (!id) return;
-  const field = sheetCard()?.querySelector('#rework-reason') as HTMLTextAreaElement | null;
+  const field = sheetField<HTMLTextAreaElement>('rework-reason');
   const reason = (field?.value ?? '').trim();
   const order = await orderAction(id, 'rework', withKey(id, { reason }));
   if (!order) return;

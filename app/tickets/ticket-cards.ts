@@ -5,7 +5,8 @@ import type { Engineer, Order } from '../core/types';
 import { icon } from '../ui/icons';
 import { devInfo } from './catalogue';
 
-const sec = (title: string, note: string | Raw = ''): Raw =>
+/** A section heading of the ticket view, with its note on the right. */
+export const sec = (title: string, note: string | Raw = ''): Raw =>
   html`<div class="sec"><h3>${title}</h3>${note ? html`<span class="sec-note">${note}</span>` : ''}</div>`;
 
 const row = (label: string, caption: string, amount: string | Raw, cls = ''): Raw =>

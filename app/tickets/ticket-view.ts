@@ -1,19 +1,16 @@
-import { fmtTime } from '../core/format';
+import { firstChar, fmtTime } from '../core/format';
 import { html, join, type Raw } from '../core/html';
 import { anonKeyOf, getOrder, state } from '../core/state';
 import type { Engineer, Order } from '../core/types';
 import { icon } from '../ui/icons';
-import { engineerById, firstChar } from '../workbench/engineers';
+import { engineerById } from '../workbench/engineers';
 import { actionBar, type Control } from './action-bar';
 import { STATUS, devInfo, statusOf, urgencyOf } from './catalogue';
-import { quoteCardHTML, recordHTML, reviewHTML, reworkHTML, warrantyHTML } from './ticket-cards';
+import { quoteCardHTML, recordHTML, reviewHTML, reworkHTML, sec, warrantyHTML } from './ticket-cards';
 import { isAssignedEngineer, mayReview, type Viewer } from './viewer';
 
 /** The pickup code of an anonymous order: the last four characters of its number. */
 export const pickupCode = (no: string): string => Array.from(no || '').slice(-4).join('');
-
-const sec = (title: string, note: string | Raw = ''): Raw =>
-  html`<div class="sec"><h3>${title}</h3>${note ? html`<span class="sec-note">${note}</span>` : ''}</div>`;
 
 function headerHTML(o: Order): Raw {
   const u = urgencyOf(o.urgency);

@@ -49,7 +49,7 @@ export function stepComplete(w: WizardEntries): boolean {
   }
 }
 
-export const PHONE_RE = /^1\d{10}$/;
+export { PHONE_RE } from '../accounts/identity-rules';
 
 /** Adds the symptom at the end, or takes it out when already chosen. */
 export function toggleSymptom(list: string[], s: string): string[] {

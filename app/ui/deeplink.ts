@@ -3,16 +3,13 @@ import { ready } from './lazy';
 import { go } from './render';
 import { viewNeeds } from './views';
 
-/** Fragment → what it opens. Features add theirs ("start" opens the wizard). */
-export const DEEP_LINKS: Record<string, () => void> = {
-  start: () => void ready(wizardPage).then((m) => m?.startWizard()),
-  orders: () => go('orders'),
-  chat: () => go('chat'),
-  download: () => go('download'),
-};
-
-/** The view each fragment leads to, so its code can be loaded before the first paint. */
-const LEADS_TO: Record<string, string> = { start: 'wizard', orders: 'orders', chat: 'chat', download: 'download' };
+/** Fragment → the view it opens; its code can then be loaded before the first paint. */
+const DEEP_LINKS = new Map([
+  ['start', 'wizard'],
+  ['orders', 'orders'],
+  ['chat', 'chat'],
+  ['download', 'download'],
+]);
 
 const fragment = (): string => window.location.hash.replace(/^#\/?/, '');
 
@@ -21,7 +18,7 @@ const fragment = (): string => window.location.hash.replace(/^#\/?/, '');
  * it instead of showing home for a moment. A failed load waits no longer.
  */
 export function deepLinkReady(): Promise<void> {
-  const view = LEADS_TO[fragment()];
+  const view = DEEP_LINKS.get(fragment());
   const need = view ? viewNeeds(view) : null;
   return need ? need.load().then(
     () => undefined,
@@ -32,7 +29,10 @@ export function deepLinkReady(): Promise<void> {
 export function deepLink(): void {
   const raw = fragment();
   if (!raw && !window.location.hash) return;
-  DEEP_LINKS[raw]?.();
+  const view = DEEP_LINKS.get(raw);
+  // The wizard is entered the way its 立即挂号 buttons enter it: afresh.
+  if (view === 'wizard') void ready(wizardPage).then((m) => m?.startWizard());
+  else if (view) go(view);
   try {
     history.replaceState(null, '', window.location.pathname + window.location.search);
   } catch {

@@ -30,10 +30,11 @@ const TITLES: Record<string, string> = {
 
 export const titleOf = (view: string): string => TITLES[view] || 'Vantrel';
 
-/** Titles the wide layout shows above the content in place of the hidden app bar. */
-export const PAGE_TITLES: Record<string, string> = { orders: '我的工单', chat: '聊天', masters: '工程师', me: '我的' };
-
+/** The tabs' views but home: their app bar carries the title and no back button. */
 const TAB_VIEWS = new Set(['orders', 'masters', 'me', 'chat']);
+
+/** Titles the wide layout shows above the content in place of the hidden app bar: the tab views' own. */
+export const PAGE_TITLES: Record<string, string> = Object.fromEntries([...TAB_VIEWS].map((v) => [v, TITLES[v]]));
 
 const badge = (n: number): Raw => (n > 0 ? html`<span class="nav-badge">${n > 9 ? '9+' : n}</span>` : html``);
 
@@ -74,9 +75,6 @@ export function tabbarHTML(): Raw {
   );
 }
 
-/** The rail's download button, drawn by the distribution module. */
-export const railHooks: { dlBtnHTML: (platform: 'windows' | 'android') => Raw } = { dlBtnHTML: (p) => dlBtnHTML(p) };
-
 export function railHTML(): Raw {
   const open = cache.orders.filter((o) => (o.status ?? 0) < 5).length;
   const items = TABS.map(
@@ -90,7 +88,7 @@ export function railHTML(): Raw {
     ? html``
     : html`<div class="rail-dl">
         <div class="rail-dl-h"><span>下载客户端</span>${anyPublished ? html`<span class="tag">v${APP_BUILD.version}</span>` : html`<span class="tag tag-wait">制作中</span>`}</div>
-        <div class="rail-dl-btns">${railHooks.dlBtnHTML('windows')}${railHooks.dlBtnHTML('android')}</div>
+        <div class="rail-dl-btns">${dlBtnHTML('windows')}${dlBtnHTML('android')}</div>
         <div class="rail-dl-links"><button class="link" data-act="go-download">安装说明</button><button class="link" data-act="install">网页版 ›</button></div>
       </div>`;
   return html`${brand('brand-rail')}

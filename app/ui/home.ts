@@ -2,7 +2,7 @@ import { DEMO } from '../core/env';
 import { html, join } from '../core/html';
 import { cache, state } from '../core/state';
 import type { Engineer } from '../core/types';
-import { CITIES, DEVICES } from '../tickets/catalogue';
+import { CITIES, DEVICES, isUnderWay } from '../tickets/catalogue';
 import { masterCardHTML, sampleEngineers } from '../workbench/engineers';
 import { icon } from './icons';
 
@@ -14,7 +14,7 @@ export function homeEngineers(): Engineer[] {
   return (real.length ? real : samples).slice(0, 2);
 }
 
-export const ordersInProgress = (): number => cache.orders.filter((o) => o.status >= 1 && o.status <= 4).length;
+export const ordersInProgress = (): number => cache.orders.filter(isUnderWay).length;
 
 export function homeHTML() {
   const city = state.city;

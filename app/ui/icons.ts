@@ -38,8 +38,6 @@ const PATHS: Record<string, string> = {
   smile: '<circle cx="12" cy="12" r="9"/><path d="M8 14c1 1.5 2.4 2.3 4 2.3s3-.8 4-2.3M9 9.5h.01M15 9.5h.01"/>',
 };
 
-export const ICON_NAMES = Object.keys(PATHS);
-
 export function icon(name: string, size = 22, stroke = 1.7): Raw {
   const body = PATHS[name] || '';
   return raw(

@@ -1,5 +1,5 @@
 import { LS } from '../core/store';
-import { cache, saveOrders, saveUsers, setUser, state } from '../core/state';
+import { cache, clearChatLog, saveOrders, saveUsers, setUser, state } from '../core/state';
 import { render } from './render';
 import { toast } from './toast';
 import type { ActionTable } from './actions';
@@ -11,8 +11,7 @@ export function clearLocalCache(): void {
   saveOrders();
   cache.users = [];
   saveUsers();
-  cache.chatLog = [];
-  LS.set('chat', []);
+  clearChatLog();
   LS.set('anon', {});
   setUser(null);
   state.chatUnread = 0;

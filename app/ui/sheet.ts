@@ -32,7 +32,8 @@ export function dismissSheet(): void {
   else closeSheet();
 }
 
-export const sheetOpen = (): boolean => !!sheetEl() && !sheetEl()!.hidden;
-
 /** The open sheet's card, for patches that must keep an input's focus. */
 export const sheetCard = (): HTMLElement | null => sheetEl()?.querySelector('.sheet-card') ?? null;
+
+/** A field of the open sheet by its id; null while no sheet shows it. */
+export const sheetField = <T extends HTMLElement = HTMLInputElement>(id: string): T | null => sheetCard()?.querySelector<T>(`#${id}`) ?? null;

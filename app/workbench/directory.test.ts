@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cache, state } from '../core/state';
+import { text } from '../core/testing';
 import { directoryHTML } from './directory';
 import { masterCardHTML } from './engineers';
-
-const text = (s: string) => s.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ');
 
 afterEach(() => {
   cache.engineersList = [];

@@ -1,8 +1,9 @@
 import { DEMO } from '../core/env';
+import { firstChar } from '../core/format';
 import { html, join, type Raw } from '../core/html';
 import { cache } from '../core/state';
 import type { Engineer } from '../core/types';
-import { api } from '../net/api';
+import { apiList } from '../net/api';
 import { NET } from '../net/net';
 import { MASTERS } from '../tickets/catalogue';
 
@@ -11,12 +12,7 @@ export const sampleEngineers = (): Engineer[] => MASTERS.map((m) => ({ ...m, dem
 
 export async function loadEngineers(): Promise<void> {
   if (NET.online !== true) return;
-  try {
-    const r = await api<{ engineers?: Engineer[] }>('/api/engineers');
-    cache.engineersList = Array.isArray(r.engineers) ? r.engineers : [];
-  } catch {
-    cache.engineersList = [];
-  }
+  cache.engineersList = await apiList<Engineer>('/api/engineers', 'engineers');
 }
 
 export function engineerById(id: string | null | undefined): Engineer | undefined {
@@ -31,8 +27,6 @@ export const engineersSignature = (): string => cache.engineersList.map((e) => `
 
 const nonEmpty = (list: unknown): string[] =>
   Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string' && t.trim() !== '') : [];
-
-export const firstChar = (name: string | undefined, fallback: string): string => Array.from(name || '')[0] || fallback;
 
 export function masterCardHTML(e: Engineer, controls: Raw = html``): Raw {
   const tags = nonEmpty(e.tags);

@@ -2,7 +2,7 @@
 // so it stays apart from the workbench screen, which loads on first use.
 import { cache, state } from '../core/state';
 import type { Order } from '../core/types';
-import { api } from '../net/api';
+import { apiList } from '../net/api';
 import { NET } from '../net/net';
 import { isApprovedEngineer } from '../tickets/viewer';
 import { toast } from '../ui/toast';
@@ -14,12 +14,7 @@ export async function refreshPool(): Promise<void> {
     cache.pool = [];
     return;
   }
-  try {
-    const r = await api<{ orders?: Order[] }>('/api/orders?scope=pool');
-    cache.pool = Array.isArray(r.orders) ? r.orders : [];
-  } catch {
-    cache.pool = [];
-  }
+  cache.pool = await apiList<Order>('/api/orders?scope=pool', 'orders');
 }
 
 /** The order poll's pool step: announces a pool that grew since the last look. */

@@ -1,10 +1,10 @@
 // The quote sheet: the engineer starts from the catalogue's automatic quote,
 // adjusts it line by line with the total following the typing, and sends it.
 // The backend works out the total and saving the customer sees.
-import { money } from '../core/format';
+import { cutChars, money } from '../core/format';
 import { html, join, type Raw } from '../core/html';
 import { getOrder, state } from '../core/state';
-import type { Order } from '../core/types';
+import type { Order, QuotePart } from '../core/types';
 import { devInfo } from '../tickets/catalogue';
 import { orderAction } from '../tickets/order-actions';
 import { buildQuote, qTotal } from '../tickets/quote';
@@ -14,13 +14,8 @@ import type { InputRoute } from '../ui/inputs';
 import { closeSheet, openSheet } from '../ui/sheet';
 import { toast } from '../ui/toast';
 
-export interface QuoteLine {
-  name: string;
-  price: number;
-  qty: number;
-  market: number;
-  warranty: string;
-}
+/** A part line as the order's quote carries it. */
+export type QuoteLine = QuotePart;
 
 export interface WorkingQuote {
   fee: number;
@@ -132,7 +127,7 @@ export function quoteInputUpdate(key: string, text: string): void {
     else if (field === 'price') line.price = nonNegative(text);
     else if (field === 'market') line.market = nonNegative(text);
     else if (field === 'qty') line.qty = Math.max(1, num(text) || 1);
-    else line.warranty = Array.from(text).slice(0, WARRANTY_MAX).join('');
+    else line.warranty = cutChars(text, WARRANTY_MAX);
   }
   const total = typeof document !== 'undefined' ? document.getElementById('q-total') : null;
   if (total) total.textContent = money(qTotal(q));

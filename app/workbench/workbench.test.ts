@@ -3,8 +3,8 @@ import { cache, state } from '../core/state';
 import type { Order, User } from '../core/types';
 import { ticketRow, workbenchHTML } from './workbench';
 import { html } from '../core/html';
+import { text } from '../core/testing';
 
-const text = (s: string) => s.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').trim();
 
 const engineer = (over: Partial<User> = {}): User => ({ id: 'e1', name: '陈工', role: 'engineer', engineerStatus: 'approved', cert: '认证一级', phone: '13912345678', city: '北京', ...over });
 const order = (id: string, status: number, over: Partial<Order> = {}): Order => ({
