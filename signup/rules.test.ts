@@ -1,23 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { passError as pagePassError } from '../app/accounts/rules';
 import { PHOTO_MAX_BYTES, clientKind, fieldErrors, passError, photoFileError, shrunkSize } from './rules';
 
 describe('the password rule', () => {
+  // The sign-up page answers with the shared rule of app/accounts/identity-rules.ts.
   it.each([
-    [''],
-    ['abc12'],
-    ['aaaaaa'],
-    ['1234567'],
-    ['12345678'],
-    ['11111111'],
-    ['abcdef'],
-    ['aaaaab'],
-    [' pass word '],
-    ['a'.repeat(20)],
-    ['ab'.repeat(11)],
-    ['😀😀😀'],
-  ])('gives %j the same answer on every side', (pass) => {
-    expect(passError(pass)).toBe(pagePassError(pass));
+    ['', '请设置登录密码'],
+    ['abc12', '密码为 6–20 位'],
+    ['aaaaaa', '密码不能是同一个字符重复'],
+    ['1234567', '纯数字密码至少 8 位'],
+    ['12345678', ''],
+    ['11111111', '密码不能是同一个字符重复'],
+    ['abcdef', ''],
+    ['aaaaab', ''],
+    [' pass word ', ''],
+    ['a'.repeat(20), '密码不能是同一个字符重复'],
+    ['ab'.repeat(11), '密码为 6–20 位'],
+    ['😀😀😀', ''],
+  ])('gives %j the answer %j', (pass, want) => {
+    expect(passError(pass)).toBe(want);
   });
 });
 
