@@ -8,28 +8,24 @@ import { render } from './render';
 import { setConn } from './shell';
 import { state } from './state';
 import { toast } from './toast';
+import type { Raw } from './html';
 import type { Order } from './types';
 
 const orderPath = (id: string) => `/api/admin/orders/${encodeURIComponent(id)}`;
 const fetchOrder = async (id: string) => (await api<{ order: Order }>(orderPath(id))).order;
 
-export async function openOrderDetail(id: string): Promise<void> {
+async function openOrder(id: string, title: string, body: (o: Order) => Raw): Promise<void> {
   try {
     const o = await fetchOrder(id);
-    openDrawer(`工单详情 · ${o.no}`, orderDetailHtml(o));
+    openDrawer(`${title} · ${o.no}`, body(o));
   } catch (e) {
     alert(errText(e));
   }
 }
 
-export async function openOrderEdit(id: string): Promise<void> {
-  try {
-    const o = await fetchOrder(id);
-    openDrawer(`修改工单 · ${o.no}`, orderEditHtml(o));
-  } catch (e) {
-    alert(errText(e));
-  }
-}
+export const openOrderDetail = (id: string): Promise<void> => openOrder(id, '工单详情', orderDetailHtml);
+
+export const openOrderEdit = (id: string): Promise<void> => openOrder(id, '修改工单', orderEditHtml);
 
 const FORM_KEYS = ['status', 'city', 'area', 'phone', 'total', 'device', 'model', 'mode', 'urgency', 'desc'];
 
