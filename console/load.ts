@@ -1,15 +1,8 @@
 // The full reload: six requests at once, after the key is proven and after every change.
-import { api } from './api';
+import { api, queryOf } from './api';
 import { render } from './render';
 import { state } from './state';
 import type { AuditEntry, Engineer, Order, SmsState, Stats, TrendDay, UserEntry } from './types';
-
-export function userQuery(q: string, role: string): string {
-  const parts: string[] = [];
-  if (q) parts.push('q=' + encodeURIComponent(q));
-  if (role) parts.push('role=' + encodeURIComponent(role));
-  return parts.length ? '?' + parts.join('&') : '';
-}
 
 const listOr = <T>(r: PromiseSettledResult<any>, key: string): T[] =>
   r.status === 'fulfilled' && Array.isArray(r.value?.[key]) ? r.value[key] : [];
@@ -20,7 +13,7 @@ export async function loadAll(): Promise<void> {
     api<{ stats: Stats; sms: SmsState }>('/api/admin/overview'),
     api<{ engineers: Engineer[] }>('/api/admin/engineers'),
     api<{ orders: Order[] }>('/api/admin/orders'),
-    api('/api/admin/users' + userQuery(state.userQ, state.userRole)),
+    api('/api/admin/users' + queryOf([['q', state.userQ], ['role', state.userRole]])),
     api('/api/admin/audit'),
     api('/api/admin/trend?days=14'),
   ]);

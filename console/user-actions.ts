@@ -1,5 +1,6 @@
 // What the operator does from the users tab and the profile drawer.
 import { api, errText } from './api';
+import { typedValue } from './dom';
 import { openDrawer } from './drawer';
 import { loadAll } from './load';
 import { renderUserProfile } from './profile';
@@ -57,6 +58,6 @@ export function setUserRole(role: string): Promise<void> {
 }
 
 export function searchUsers(): Promise<void> {
-  state.userQ = (document.getElementById('userQ') as HTMLInputElement | null)?.value.trim() ?? '';
+  state.userQ = typedValue('userQ');
   return reload();
 }
