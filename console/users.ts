@@ -1,4 +1,5 @@
 // The tab "用户": role filter, search and the accounts table.
+import { chips, searchField } from './bar';
 import { badge, day, grey } from './format';
 import { EMPTY, html, type Raw } from './html';
 import type { ConsoleState } from './state';
@@ -38,11 +39,9 @@ const userRow = (u: UserEntry): Raw => html`<tr>
 </tr>`;
 
 export function renderUsers(state: ConsoleState): Raw {
-  // No form: Enter in the field sends nothing, only the button searches.
   const bar = html`<div class="bar">
-    ${ROLES.map(([role, label]) => html`<button class="chip${role === state.userRole ? ' is-on' : ''}" type="button" data-user-role="${role}">${label}</button>`)}
-    <input id="userQ" class="input input-sm search" type="search" placeholder="搜姓名 / 手机号 / 城市" value="${state.userQ}" aria-label="搜索用户" maxlength="40">
-    <button class="btn btn-sm btn-primary" type="button" data-user-search="1">搜索</button>
+    ${chips(ROLES, state.userRole, 'data-user-role')}
+    ${searchField('userQ', '搜姓名 / 手机号 / 城市', '搜索用户', state.userQ, 'data-user-search')}
   </div>`;
   if (!state.users.length) return html`${bar}<p class="empty">没有匹配的用户</p>`;
   const cols: [string, number][] = [['姓名', 160], ['手机号', 130], ['城市', 80], ['状态', 90], ['工单', 60], ['注册', 100], ['操作', 230]];
