@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PHOTO_MAX_BYTES, clientKind, fieldErrors, passError, photoFileError, shrunkSize } from './rules';
+import { envFlags } from '../app/core/env';
+import { PHOTO_MAX_BYTES, fieldErrors, passError, photoFileError, shrunkSize } from './rules';
 
 describe('the password rule', () => {
   // The sign-up page answers with the shared rule of app/accounts/identity-rules.ts.
@@ -59,6 +60,7 @@ describe('the photo', () => {
   ])('a file %j gives %j', (file, want) => expect(photoFileError(file)).toBe(want));
 });
 
+// The page sends the main page's client kind, worked out by the shared environment flags.
 describe('the client kind', () => {
   it.each([
     ['?desktop=1', false, 'desktop'],
@@ -66,5 +68,5 @@ describe('the client kind', () => {
     ['?desktop=10', false, 'web'],
     ['?nodesktop=1', true, 'app'],
     ['', false, 'web'],
-  ])('%j inside the Android shell %s is %s', (search, native, want) => expect(clientKind(search, native)).toBe(want));
+  ])('%j inside the Android shell %s is %s', (search, native, want) => expect(envFlags({ search, userAgent: '', nativeBridge: native }).CLIENT_KIND).toBe(want));
 });

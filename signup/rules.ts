@@ -48,9 +48,3 @@ export function photoFileError(file: { type: string; size: number }): string {
   if (file.size > PHOTO_MAX_BYTES) return '图片请小于 8MB';
   return '';
 }
-
-/** "desktop" with ?desktop=1 as a whole parameter, "app" inside the Android shell, else "web". */
-export function clientKind(search: string, nativeShell: boolean): 'desktop' | 'app' | 'web' {
-  if (/[?&]desktop=1(?:&|$)/.test(search)) return 'desktop';
-  return nativeShell ? 'app' : 'web';
-}

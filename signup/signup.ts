@@ -1,11 +1,12 @@
 // The engineer sign-up page: one form, an SMS code behind a captcha, a photo
 // shrunk on the device, and a success screen. Of the main page it takes only
-// the field rules and the markup tag.
+// the field rules, the environment flags and the markup tag.
+import { CLIENT_KIND } from '../app/core/env';
 import { html } from '../app/core/html';
 import { ApiError, api } from './api';
 import { askCaptcha, captchaOpen, setUpCaptcha, type Captcha } from './captcha';
 import { readPhoto } from './photo';
-import { FIELDS, clientKind, fieldErrors, isPhone, type Field, type SignupFields } from './rules';
+import { FIELDS, fieldErrors, isPhone, type Field, type SignupFields } from './rules';
 
 const TOAST_MS = 3200;
 
@@ -179,7 +180,7 @@ async function submit(): Promise<void> {
         photo: f.photo,
         pass: f.pass,
         city: f.city,
-        client: clientKind(location.search, nativeShell()),
+        client: CLIENT_KIND,
       },
     });
     showDone(f.name.trim());
@@ -191,15 +192,6 @@ async function submit(): Promise<void> {
     page.submitting = false;
     btn.disabled = false;
     btn.textContent = '提交入驻申请';
-  }
-}
-
-function nativeShell(): boolean {
-  try {
-    const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-    return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform() === true;
-  } catch {
-    return false;
   }
 }
 
