@@ -4,6 +4,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { sampleOrder } from '../server/admin/testkit';
 import type { NewOrder } from '../server/orders/repo';
+import type { Settings } from '../server/settings';
 import { launch, startSite, type Site } from './harness';
 
 export interface Env {
@@ -11,11 +12,11 @@ export interface Env {
   browser: Browser;
 }
 
-/** One browser and one site (one database) for the whole file. */
-export function sharedSite(): Env {
+/** One browser and one site (one database) for the whole file; `over` changes the site's settings. */
+export function sharedSite(over: Partial<Settings> = {}): Env {
   const env = {} as Env;
   beforeAll(async () => {
-    env.site = await startSite();
+    env.site = await startSite(over);
     env.browser = await launch();
   });
   afterAll(async () => {
