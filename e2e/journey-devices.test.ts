@@ -2,22 +2,17 @@
 // built by the backend from the customer's real orders.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { createUser, jsonHeaders, loginCookie } from '../server/testing';
+import { createUser } from '../server/testing';
 import type { NewOrder } from '../server/orders/repo';
 import { pageAs } from './chat-pages';
-import { newOrder, sharedSite } from './fixture';
+import { newOrder, postAs, sharedSite } from './fixture';
 
 const env = sharedSite();
 
 const sheet = (page: Page) => page.locator('#sheet .sheet-card');
 const deviceRow = (page: Page, text: string) => page.locator('.me-dev', { hasText: text });
 
-async function call(path: string, body: unknown, userId?: string): Promise<Record<string, any>> {
-  const cookie = userId ? await loginCookie(env.site.app, userId, 'app') : undefined;
-  const res = await env.site.app.inject({ method: 'POST', url: path, headers: jsonHeaders(cookie), payload: JSON.stringify(body) });
-  expect(res.statusCode, res.body).toBe(200);
-  return res.json();
-}
+const call = (path: string, body: unknown, userId?: string) => postAs(env.site, path, body, userId);
 
 const ticket = (over: Partial<NewOrder> = {}) => newOrder({ model: 'PowerEdge R740', sn: 'CN-7788', area: '朝阳区', phone: '13900003333', ...over });
 

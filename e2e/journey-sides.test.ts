@@ -4,10 +4,10 @@
 // anonymous customer's review and rework.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { createUser, jsonHeaders, loginCookie } from '../server/testing';
+import { createUser } from '../server/testing';
 import { pageAs } from './chat-pages';
 import { PHONE, booted, openTab, signIn, toastText } from './harness';
-import { sharedSite } from './fixture';
+import { newOrder, postAs, sharedSite } from './fixture';
 
 const env = sharedSite();
 
@@ -16,15 +16,9 @@ const bar = (page: Page) => page.locator('#view .fixed-cta');
 const sheet = (page: Page) => page.locator('#sheet .sheet-card');
 const mastersTab = (page: Page) => page.locator('#tabbar [data-arg="masters"]');
 
-const TICKET = { device: 'desktop', model: 'OptiPlex 7090', sn: '', symptoms: ['内存报警'], desc: '', urgency: 'P2', mode: '工程师上门', city: '北京', area: '朝阳区', phone: '13900002222' };
+const TICKET = newOrder({ device: 'desktop', model: 'OptiPlex 7090', symptoms: ['内存报警'], area: '朝阳区', phone: '13900002222' });
 
-/** The backend as another device would call it (an app login, so the browser's web login stays). */
-async function call(path: string, body: unknown, userId?: string): Promise<Record<string, any>> {
-  const cookie = userId ? await loginCookie(env.site.app, userId, 'app') : undefined;
-  const res = await env.site.app.inject({ method: 'POST', url: path, headers: jsonHeaders(cookie), payload: JSON.stringify(body) });
-  expect(res.statusCode, res.body).toBe(200);
-  return res.json();
-}
+const call = (path: string, body: unknown, userId?: string) => postAs(env.site, path, body, userId);
 
 /** Files a laptop ticket through the wizard without an account; the ticket view is open afterwards. */
 async function fileAnonymously(page: Page): Promise<{ id: string; no: string }> {
