@@ -22,7 +22,6 @@ export async function loadAll(): Promise<void> {
   state.stats = ov?.stats ?? null;
   state.sms = ov?.sms ?? null;
   const all = listOr<Engineer>(engineers, 'engineers');
-  state.allEngineers = all;
   state.pending = all.filter((e) => e.engineerStatus === 'pending');
   state.engineers = all.filter((e) => e.engineerStatus === 'approved');
   state.orders = listOr<Order>(orders, 'orders');
