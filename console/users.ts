@@ -2,6 +2,7 @@
 import { chips, searchField } from './bar';
 import { badge, day, grey } from './format';
 import { EMPTY, html, type Raw } from './html';
+import { acctBadge } from './profile';
 import type { ConsoleState } from './state';
 import { table } from './table';
 import type { UserEntry } from './types';
@@ -12,12 +13,8 @@ const ROLES: [role: string, label: string][] = [
   ['engineer', '工程师'],
 ];
 
-function stateBadge(u: UserEntry): Raw {
-  if (u.banned) return badge('已停用', 'red');
-  if (u.accountStatus === 'cancelled') return badge('已注销', 'grey');
-  if (u.accountStatus === 'deleted') return badge('已删数据', 'grey');
-  return badge('正常', 'green');
-}
+// The list marks a ban with its own flag; the profile's status word says the same.
+const stateBadge = (u: UserEntry): Raw => acctBadge(u.banned ? 'banned' : u.accountStatus);
 
 function actions(u: UserEntry): Raw {
   if (u.accountStatus === 'deleted') return grey('—');
