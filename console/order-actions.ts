@@ -3,7 +3,7 @@ import { api, errText } from './api';
 import { closeDrawer, openDrawer } from './drawer';
 import { loadAll } from './load';
 import { orderDetailHtml } from './order-detail';
-import { orderEditHtml, readOrderEdit } from './order-edit';
+import { FIELDS, orderEditHtml, readOrderEdit } from './order-edit';
 import { render } from './render';
 import { setConn } from './shell';
 import { state } from './state';
@@ -27,7 +27,8 @@ export const openOrderDetail = (id: string): Promise<void> => openOrder(id, '工
 
 export const openOrderEdit = (id: string): Promise<void> => openOrder(id, '修改工单', orderEditHtml);
 
-const FORM_KEYS = ['status', 'city', 'area', 'phone', 'total', 'device', 'model', 'mode', 'urgency', 'desc'];
+// The form's fields: the status select, the text inputs, the description.
+const FORM_KEYS = ['status', ...FIELDS.map(([key]) => key), 'desc'];
 
 export async function submitOrderEdit(id: string): Promise<void> {
   const values: Record<string, string> = {};
