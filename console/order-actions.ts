@@ -1,5 +1,5 @@
 // What the operator does to orders: open, edit, save, delete, assign, filter, export.
-import { api, errText } from './api';
+import { api, errText, queryOf } from './api';
 import { closeDrawer, openDrawer } from './drawer';
 import { loadAll } from './load';
 import { orderDetailHtml } from './order-detail';
@@ -93,7 +93,7 @@ export const exportName = (now: Date): string => `Vantrel工单-${now.toISOStrin
 export async function exportCsv(): Promise<void> {
   const filter = state.orderFilter;
   try {
-    const r = await api<{ csv: string; count: number }>('/api/admin/orders.csv' + (filter ? `?status=${encodeURIComponent(filter)}` : ''));
+    const r = await api<{ csv: string; count: number }>('/api/admin/orders.csv' + queryOf([['status', filter]]));
     const url = URL.createObjectURL(new Blob([r.csv], { type: 'text/csv;charset=utf-8' }));
     const a = document.createElement('a');
     a.href = url;
