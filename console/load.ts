@@ -1,5 +1,5 @@
 // The full reload: six requests at once, after the key is proven and after every change.
-import { api, queryOf } from './api';
+import { api, errText, queryOf } from './api';
 import { render } from './render';
 import { state } from './state';
 import type { AuditEntry, Engineer, Order, SmsState, Stats, TrendDay, UserEntry } from './types';
@@ -29,4 +29,15 @@ export async function loadAll(): Promise<void> {
   state.audit = listOr<AuditEntry>(audit, 'audit');
   state.trend = listOr<TrendDay>(trend, 'days');
   render();
+}
+
+/** One change sent to the backend, then the full reload; a failure of either is shown in an alert. */
+export async function changeAndReload<T = any>(path: string, body: Record<string, unknown>, after?: (reply: T) => void): Promise<void> {
+  try {
+    const reply = await api<T>(path, { method: 'POST', body });
+    after?.(reply);
+    await loadAll();
+  } catch (e) {
+    alert(errText(e));
+  }
 }

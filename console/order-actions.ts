@@ -1,7 +1,7 @@
 // What the operator does to orders: open, edit, save, delete, assign, filter, export.
 import { api, errText, queryOf } from './api';
 import { closeDrawer, openDrawer } from './drawer';
-import { loadAll } from './load';
+import { changeAndReload, loadAll } from './load';
 import { orderDetailHtml } from './order-detail';
 import { FIELDS, orderEditHtml, readOrderEdit } from './order-edit';
 import { render } from './render';
@@ -79,12 +79,7 @@ export function setOrderFilter(code: string): void {
 
 export async function assign(id: string, engineerId: string): Promise<void> {
   if (!engineerId) return;
-  try {
-    await api(`${orderPath(id)}/assign`, { method: 'POST', body: { engineerId } });
-    await loadAll();
-  } catch (e) {
-    alert(errText(e));
-  }
+  await changeAndReload(`${orderPath(id)}/assign`, { engineerId });
 }
 
 /** Today's date in UTC, as the export's file name carries it. */
