@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createUser } from '../server/testing';
 import { pageAs } from './chat-pages';
-import { PHONE, booted, openTab, signIn, toastText } from './harness';
+import { PHONE, booted, openFromOrders, openTab, signIn, toastText } from './harness';
 import { newOrder, postAs, sharedSite } from './fixture';
 
 const env = sharedSite();
@@ -32,12 +32,6 @@ async function fileAnonymously(page: Page): Promise<{ id: string; no: string }> 
   const no = ((await page.locator('.tk-head .muted').first().textContent()) || '').replace('工单号 ', '').trim();
   const id = await page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('qz_anon') || '{}'))[0]);
   return { id, no };
-}
-
-async function reopen(page: Page, no: string): Promise<void> {
-  await page.locator('#tabbar [data-arg="orders"]').click();
-  await page.locator('.order-card', { hasText: no }).click();
-  await page.locator('.tk-head', { hasText: no }).waitFor();
 }
 
 describe('the engineer\'s side', () => {
@@ -130,7 +124,7 @@ describe('the customer\'s side without an account', () => {
     await call(`/api/orders/${o.id}/claim`, {}, eng.id);
     await call(`/api/orders/${o.id}/quote`, { fee: 80, labor: 180, parts: [], note: '' }, eng.id);
 
-    await reopen(c.page, o.no);
+    await openFromOrders(c.page, o.no);
     await bar(c.page).getByText('不接受，让工程师改价').click();
     expect(await sheet(c.page).textContent()).toContain('工单会保留，工程师可以改价重新报给你；不满意也可以直接取消。');
     c.page.once('dialog', (d) => void d.accept());
@@ -153,7 +147,7 @@ describe('the customer\'s side without an account', () => {
     await call(`/api/orders/${o.id}/accept`, { key });
     await call(`/api/orders/${o.id}/complete`, { action: '按报价单完成维修' }, eng.id);
 
-    await reopen(c.page, o.no);
+    await openFromOrders(c.page, o.no);
     expect(await view(c.page).textContent()).toContain('一分钟评价，帮下一个人选对人。');
     await view(c.page).getByText('去评价').click();
     await sheet(c.page).locator('[data-act="review-star"][data-arg="1"]').click();
