@@ -6,11 +6,11 @@ import { createUser } from '../server/testing';
 import { pngBytes } from '../server/testing-images';
 import { pageAs } from './chat-pages';
 import { openFromOrders, toastText } from './harness';
-import { sharedSite } from './fixture';
+import { newOrder, sharedSite } from './fixture';
 
 const env = sharedSite();
 
-const NEW_ORDER = { device: 'server', model: 'PowerEdge R740', sn: '', symptoms: ['风扇狂转'], desc: '', urgency: 'P2', mode: '工程师上门', city: '北京', area: '', phone: '13900001111', preferId: null };
+const NEW_ORDER = newOrder({ model: 'PowerEdge R740', symptoms: ['风扇狂转'], area: '' });
 
 /** A customer's order (anonymous when `customer` is null) taken by `engineer`, at `status`. */
 async function takenOrder(customer: { id: string; name: string } | null, engineer: { id: string; name: string }, status = 2) {
