@@ -5,8 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertOrder } from '../server/orders/repo';
 import { seedDemo } from '../server/seed';
 import { createUser } from '../server/testing';
+import { pageAs } from './chat-pages';
 import { newOrder, sharedSite } from './fixture';
-import { PHONE, booted, openTab, signIn, startSite, toastText, type Site } from './harness';
+import { booted, openTab, startSite, toastText, type Site } from './harness';
 
 const env = sharedSite();
 beforeAll(async () => {
@@ -16,14 +17,7 @@ beforeAll(async () => {
 const userNamed = (name: string) => env.site.app.ctx.db.selectFrom('users').selectAll().where('name', '=', name).executeTakeFirstOrThrow();
 
 /** A browser logged in as the account before its first page load. */
-async function openAs(userId: string, path = '/') {
-  const context = await env.browser.newContext({ viewport: PHONE, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-  await signIn(env.site, context, userId);
-  const page = await context.newPage();
-  await page.goto(env.site.url + path);
-  await booted(page);
-  return { page, context };
-}
+const openAs = (userId: string, path = '/') => pageAs(env.browser, env.site, userId, path);
 
 const chips = (page: Page) => page.locator('.orders-filters .chip').allTextContents();
 const cardTexts = (page: Page, sel: string) => page.locator(sel).allTextContents();
