@@ -4,6 +4,8 @@ import { render } from './render';
 import { state } from './state';
 import type { AuditEntry, Engineer, Order, SmsState, Stats, TrendDay, UserEntry } from './types';
 
+const usersPath = () => '/api/admin/users' + queryOf([['q', state.userQ], ['role', state.userRole]]);
+
 const listOr = <T>(r: PromiseSettledResult<any>, key: string): T[] =>
   r.status === 'fulfilled' && Array.isArray(r.value?.[key]) ? r.value[key] : [];
 
@@ -13,7 +15,7 @@ export async function loadAll(): Promise<void> {
     api<{ stats: Stats; sms: SmsState }>('/api/admin/overview'),
     api<{ engineers: Engineer[] }>('/api/admin/engineers'),
     api<{ orders: Order[] }>('/api/admin/orders'),
-    api('/api/admin/users' + queryOf([['q', state.userQ], ['role', state.userRole]])),
+    api(usersPath()),
     api('/api/admin/audit'),
     api('/api/admin/trend?days=14'),
   ]);
@@ -28,6 +30,13 @@ export async function loadAll(): Promise<void> {
   state.users = listOr<UserEntry>(users, 'users');
   state.audit = listOr<AuditEntry>(audit, 'audit');
   state.trend = listOr<TrendDay>(trend, 'days');
+  render();
+}
+
+/** Only the users table, for its role filter and search: the other five lists have not changed. */
+export async function loadUsers(): Promise<void> {
+  const r = await api<{ users?: UserEntry[] }>(usersPath());
+  state.users = Array.isArray(r?.users) ? r.users : [];
   render();
 }
 

@@ -2,7 +2,7 @@
 import { api, errText } from './api';
 import { typedValue } from './dom';
 import { openDrawer } from './drawer';
-import { changeAndReload, loadAll } from './load';
+import { changeAndReload, loadUsers } from './load';
 import { renderUserProfile } from './profile';
 import { state } from './state';
 import type { UserProfile } from './types';
@@ -40,7 +40,7 @@ export async function resetPass(id: string): Promise<void> {
 }
 
 // A failing reload here is not reported: the table stays as it was.
-const reload = () => loadAll().catch(() => {});
+const reload = () => loadUsers().catch(() => {});
 
 export function setUserRole(role: string): Promise<void> {
   state.userRole = role;
