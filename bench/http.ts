@@ -1,20 +1,10 @@
 // Throughput of our routes against the bare baseline, measured side by side.
 import { rows } from './config';
-import { sideBySide, type Load, type Round } from './pair';
+import { sideBySide, withServers, type Load, type Round } from './pair';
 import { photoDataUrl } from './photo';
-import { median, startServer, type Server } from './procs';
+import { median } from './procs';
 
 const JSON_HEADERS = { 'content-type': 'application/json' };
-
-async function withServers(fn: (ours: Server, bare: Server) => Promise<void>): Promise<void> {
-  const [ours, bare] = await Promise.all([startServer('ours.ts', 1), startServer('bare.ts', 2)]);
-  try {
-    await fn(ours, bare);
-  } finally {
-    ours.stop();
-    bare.stop();
-  }
-}
 
 const med = (rs: Round[], f: (r: Round) => number) => median(rs.map(f));
 const rpsRatio = (rs: Round[]) => med(rs, (r) => r.ours.rps / r.bare.rps);

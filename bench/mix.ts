@@ -2,8 +2,8 @@
 // connections at a fixed rate: what a request costs the server in CPU time,
 // ours against the baseline answering the same requests.
 import { rows } from './config';
-import { sideBySide, type Req } from './pair';
-import { median, startServer } from './procs';
+import { sideBySide, withServers, type Req } from './pair';
+import { median } from './procs';
 
 const CONNECTIONS = 5000;
 /** The share of pages that have an order chat open. */
@@ -45,8 +45,7 @@ export function pollCycle(f: Fixtures): Req[] {
 }
 
 export async function pollMix(): Promise<void> {
-  const [ours, bare] = await Promise.all([startServer('ours.ts', 1), startServer('bare.ts', 2)]);
-  try {
+  await withServers(async (ours, bare) => {
     const requests = pollCycle(ours.info as unknown as Fixtures);
     const rate = Math.round(CONNECTIONS * pageRate);
     const load = { requests, connections: CONNECTIONS, rate };
@@ -63,8 +62,5 @@ export async function pollMix(): Promise<void> {
       target: '≤ 2',
       ok: ratio <= 2 && !errors,
     });
-  } finally {
-    ours.stop();
-    bare.stop();
-  }
+  });
 }

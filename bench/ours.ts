@@ -6,6 +6,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sampleOrder } from '../server/admin/testkit';
 import { buildServer } from '../server/app';
 import { addCityMessage } from '../server/chat/repo';
 import { addOrderMessage } from '../server/chat/order-repo';
@@ -33,7 +34,7 @@ for (let i = 0; i < CUSTOMERS; i++) {
   const cookie = await loginCookie(app, user.id);
   cookies.push(cookie);
   for (let k = 0; k < (i === 0 ? FIRST_ORDERS : 3); k++) {
-    const input = { device: 'desktop', model: 'ThinkStation P520', sn: '', symptoms: ['开机无显示'], desc: '风扇转但屏幕不亮', urgency: 'P2', mode: '工程师上门', city: ROOM, area: '海淀区', phone: user.phone!, preferId: null };
+    const input = { ...sampleOrder, device: 'desktop', model: 'ThinkStation P520', symptoms: ['开机无显示'], desc: '风扇转但屏幕不亮', city: ROOM, area: '海淀区', phone: user.phone! };
     const { order } = await insertOrder(db, input, user, t0 + i * 1000 + k);
     if (k > 0) continue;
     await db.updateTable('orders').set({ status: 2, master_id: engineer.id, master_name: engineer.name }).where('id', '=', order.id).execute();

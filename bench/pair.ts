@@ -3,7 +3,7 @@
 // servers swap cores between rounds so neither keeps the better one.
 import { execFileSync } from 'node:child_process';
 import { MEASURE_S, ROUNDS, WARM_S } from './config';
-import { cpuMicros, peakRssBytes, pinning, resetPeak, rssBytes, runLoad, type LoadResult, type Server } from './procs';
+import { cpuMicros, peakRssBytes, pinning, resetPeak, rssBytes, runLoad, startServer, type LoadResult, type Server } from './procs';
 
 export type Req = { method?: string; path: string; headers?: Record<string, string>; body?: string };
 
@@ -91,4 +91,15 @@ export async function sideBySide(ours: Server, bare: Server, oursLoad: Load, bar
     out.push({ ours: o, bare: b });
   }
   return out;
+}
+
+/** Starts ours and the baseline, each on a core of its own, for `fn`, and stops both after it. */
+export async function withServers(fn: (ours: Server, bare: Server) => Promise<void>): Promise<void> {
+  const [ours, bare] = await Promise.all([startServer('ours.ts', 1), startServer('bare.ts', 2)]);
+  try {
+    await fn(ours, bare);
+  } finally {
+    ours.stop();
+    bare.stop();
+  }
 }

@@ -14,6 +14,12 @@ export class ApiError extends Error {
 
 export const KEY_EXPIRED = '登录状态已失效，请重新输入管理密钥';
 
+/** A query string of the pairs that have a value, or empty when none has. */
+export function queryOf(pairs: [key: string, value: string][]): string {
+  const parts = pairs.filter(([, v]) => v).map(([k, v]) => `${k}=${encodeURIComponent(v)}`);
+  return parts.length ? '?' + parts.join('&') : '';
+}
+
 export interface ApiOptions {
   method?: string;
   body?: Record<string, unknown>;

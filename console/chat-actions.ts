@@ -1,18 +1,14 @@
 // Loading conversations, opening one, jumping to one from a profile, and moderating the city rooms.
-import { api, errText } from './api';
+import { api, errText, queryOf } from './api';
 import { NO_CITY, cityLabel } from './chat-view';
 import { chatKey } from './chats';
+import { typedValue } from './dom';
 import { closeDrawer } from './drawer';
 import { render } from './render';
 import { state } from './state';
 import type { ChatEntry, ChatView, CityMessage, Mute, ChatMessage, ChatOrderHead } from './types';
 
-export function chatQuery(kind: string, q: string): string {
-  const parts: string[] = [];
-  if (kind) parts.push('kind=' + encodeURIComponent(kind));
-  if (q) parts.push('q=' + encodeURIComponent(q));
-  return parts.length ? '?' + parts.join('&') : '';
-}
+export const chatQuery = (kind: string, q: string): string => queryOf([['kind', kind], ['q', q]]);
 
 /** Reloads the list; a failure leaves it empty. The open conversation goes when the list no longer holds it. */
 export async function loadChats(): Promise<void> {
@@ -90,7 +86,7 @@ export function setChatKind(kind: string): Promise<void> {
 }
 
 export function searchChats(): Promise<void> {
-  state.chatQ = (document.getElementById('chatQ') as HTMLInputElement | null)?.value.trim() ?? '';
+  state.chatQ = typedValue('chatQ');
   return reloadList();
 }
 

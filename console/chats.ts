@@ -1,4 +1,5 @@
 // The tab "会话记录": kind filter, search, the list of conversations and the open one.
+import { chips, searchField } from './bar';
 import { chatViewHtml } from './chat-view';
 import { badge, dt } from './format';
 import { EMPTY, html, type Raw } from './html';
@@ -37,11 +38,9 @@ function entryHtml(c: ChatEntry, open: string): Raw {
 }
 
 export function renderChats(state: ConsoleState): Raw {
-  // No form: Enter in the field sends nothing, only the button searches.
   const bar = html`<div class="bar">
-    ${KINDS.map(([kind, label]) => html`<button class="chip${kind === state.chatKind ? ' is-on' : ''}" type="button" data-chat-kind="${kind}">${label}</button>`)}
-    <input id="chatQ" class="input input-sm search" type="search" placeholder="搜工单号 / 姓名 / 手机号 / 对话内容" value="${state.chatQ}" aria-label="搜索对话" maxlength="40">
-    <button class="btn btn-sm btn-primary" type="button" data-chat-search="1">搜索</button>
+    ${chips(KINDS, state.chatKind, 'data-chat-kind')}
+    ${searchField('chatQ', '搜工单号 / 姓名 / 手机号 / 对话内容', '搜索对话', state.chatQ, 'data-chat-search')}
     <button class="btn btn-sm" type="button" data-chat-refresh="1">刷新</button>
     <span class="grow"></span>
     <span class="muted">共 ${state.chatTotal} 段对话</span>

@@ -10,6 +10,7 @@ export type Handler = (value: string, el: HTMLElement) => unknown;
 
 /** The panel's markers in the order they are tried; a marker without a handler yet is passed over. */
 export const PANEL_ORDER = [
+  'data-open-chat',
   'data-order-detail',
   'data-order-edit',
   'data-order-del',
@@ -58,6 +59,7 @@ export const HANDLERS: Partial<Record<Marker, Handler>> = {
   'data-photo': showPhoto,
   'data-user-detail': openUserDetail,
   'data-jump-chat': jumpToChat,
+  'data-open-chat': openChat,
   'data-chat-kind': setChatKind,
   'data-chat-search': () => searchChats(),
   'data-chat-refresh': () => refreshChats(),
@@ -71,18 +73,8 @@ export const HANDLERS: Partial<Record<Marker, Handler>> = {
   'data-resetpass': resetPass,
 };
 
-/** Conversation entries are list rows, not buttons, and are looked for before any button. */
-export const ENTRY_HANDLERS: { marker: string; run: Handler }[] = [{ marker: 'data-open-chat', run: openChat }];
-
-function dispatch(target: EventTarget | null, order: readonly Marker[], entries: typeof ENTRY_HANDLERS): void {
+function dispatch(target: EventTarget | null, order: readonly Marker[]): void {
   if (!(target instanceof Element)) return;
-  for (const { marker, run } of entries) {
-    const entry = target.closest<HTMLElement>(`[${marker}]`);
-    if (entry) {
-      void run(entry.getAttribute(marker) ?? '', entry);
-      return;
-    }
-  }
   const btn = target.closest<HTMLElement>('button');
   if (!btn) return;
   for (const marker of order) {
@@ -94,5 +86,5 @@ function dispatch(target: EventTarget | null, order: readonly Marker[], entries:
   }
 }
 
-export const dispatchPanel = (ev: Event): void => dispatch(ev.target, PANEL_ORDER, ENTRY_HANDLERS);
-export const dispatchDrawer = (ev: Event): void => dispatch(ev.target, DRAWER_ORDER, []);
+export const dispatchPanel = (ev: Event): void => dispatch(ev.target, PANEL_ORDER);
+export const dispatchDrawer = (ev: Event): void => dispatch(ev.target, DRAWER_ORDER);

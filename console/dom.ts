@@ -5,6 +5,9 @@ export const $ = <T extends HTMLElement = HTMLElement>(id: string): T => {
   return el as T;
 };
 
+/** What is typed in a field, trimmed; empty while the field is not drawn. */
+export const typedValue = (id: string): string => (document.getElementById(id) as HTMLInputElement | null)?.value.trim() ?? '';
+
 export const show = (id: string, on: boolean): void => {
   $(id).hidden = !on;
 };

@@ -12,5 +12,3 @@ export function openDrawer(title: string, content: Raw): void {
 export function closeDrawer(): void {
   $('drawer').hidden = true;
 }
-
-export const drawerOpen = (): boolean => !$('drawer').hidden;

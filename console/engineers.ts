@@ -24,9 +24,8 @@ export function renderPending(state: ConsoleState): Raw {
 }
 
 export function renderEngineers(state: ConsoleState): Raw {
-  const approved = state.allEngineers.filter((e) => e.engineerStatus === 'approved');
-  if (!approved.length) return html`<p class="empty">还没有已认证的工程师</p>`;
-  const rows = approved.map(
+  if (!state.engineers.length) return html`<p class="empty">还没有已认证的工程师</p>`;
+  const rows = state.engineers.map(
     (e) => html`<tr>
       <td title="${e.name}">${e.name}</td>
       <td>${grey(phoneOf(e))}</td>

@@ -3,13 +3,10 @@
 import { EMPTY, html, Raw } from './html';
 
 export { esc } from './html';
+// The main page's money: one number format made once, not one per amount drawn.
+export { money } from '../app/core/format';
 
 const two = (n: number) => String(n).padStart(2, '0');
-
-export function money(amount: number | null | undefined): string {
-  const n = Number(amount) || 0;
-  return '¥' + n.toLocaleString('zh-CN');
-}
 
 /** Date only, year/month/day without leading zeros; "—" when absent. */
 export function day(t: number | null | undefined): string {

@@ -1,15 +1,10 @@
 // The full reload: six requests at once, after the key is proven and after every change.
-import { api } from './api';
+import { api, errText, queryOf } from './api';
 import { render } from './render';
 import { state } from './state';
 import type { AuditEntry, Engineer, Order, SmsState, Stats, TrendDay, UserEntry } from './types';
 
-export function userQuery(q: string, role: string): string {
-  const parts: string[] = [];
-  if (q) parts.push('q=' + encodeURIComponent(q));
-  if (role) parts.push('role=' + encodeURIComponent(role));
-  return parts.length ? '?' + parts.join('&') : '';
-}
+const usersPath = () => '/api/admin/users' + queryOf([['q', state.userQ], ['role', state.userRole]]);
 
 const listOr = <T>(r: PromiseSettledResult<any>, key: string): T[] =>
   r.status === 'fulfilled' && Array.isArray(r.value?.[key]) ? r.value[key] : [];
@@ -20,7 +15,7 @@ export async function loadAll(): Promise<void> {
     api<{ stats: Stats; sms: SmsState }>('/api/admin/overview'),
     api<{ engineers: Engineer[] }>('/api/admin/engineers'),
     api<{ orders: Order[] }>('/api/admin/orders'),
-    api('/api/admin/users' + userQuery(state.userQ, state.userRole)),
+    api(usersPath()),
     api('/api/admin/audit'),
     api('/api/admin/trend?days=14'),
   ]);
@@ -29,7 +24,6 @@ export async function loadAll(): Promise<void> {
   state.stats = ov?.stats ?? null;
   state.sms = ov?.sms ?? null;
   const all = listOr<Engineer>(engineers, 'engineers');
-  state.allEngineers = all;
   state.pending = all.filter((e) => e.engineerStatus === 'pending');
   state.engineers = all.filter((e) => e.engineerStatus === 'approved');
   state.orders = listOr<Order>(orders, 'orders');
@@ -37,4 +31,22 @@ export async function loadAll(): Promise<void> {
   state.audit = listOr<AuditEntry>(audit, 'audit');
   state.trend = listOr<TrendDay>(trend, 'days');
   render();
+}
+
+/** Only the users table, for its role filter and search: the other five lists have not changed. */
+export async function loadUsers(): Promise<void> {
+  const r = await api<{ users?: UserEntry[] }>(usersPath());
+  state.users = Array.isArray(r?.users) ? r.users : [];
+  render();
+}
+
+/** One change sent to the backend, then the full reload; a failure of either is shown in an alert. */
+export async function changeAndReload<T = any>(path: string, body: Record<string, unknown>, after?: (reply: T) => void): Promise<void> {
+  try {
+    const reply = await api<T>(path, { method: 'POST', body });
+    after?.(reply);
+    await loadAll();
+  } catch (e) {
+    alert(errText(e));
+  }
 }

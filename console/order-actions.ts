@@ -1,37 +1,34 @@
 // What the operator does to orders: open, edit, save, delete, assign, filter, export.
-import { api, errText } from './api';
+import { api, errText, queryOf } from './api';
 import { closeDrawer, openDrawer } from './drawer';
-import { loadAll } from './load';
+import { changeAndReload, loadAll } from './load';
 import { orderDetailHtml } from './order-detail';
-import { orderEditHtml, readOrderEdit } from './order-edit';
+import { FIELDS, orderEditHtml, readOrderEdit } from './order-edit';
 import { render } from './render';
 import { setConn } from './shell';
 import { state } from './state';
 import { toast } from './toast';
+import type { Raw } from './html';
 import type { Order } from './types';
 
 const orderPath = (id: string) => `/api/admin/orders/${encodeURIComponent(id)}`;
 const fetchOrder = async (id: string) => (await api<{ order: Order }>(orderPath(id))).order;
 
-export async function openOrderDetail(id: string): Promise<void> {
+async function openOrder(id: string, title: string, body: (o: Order) => Raw): Promise<void> {
   try {
     const o = await fetchOrder(id);
-    openDrawer(`工单详情 · ${o.no}`, orderDetailHtml(o));
+    openDrawer(`${title} · ${o.no}`, body(o));
   } catch (e) {
     alert(errText(e));
   }
 }
 
-export async function openOrderEdit(id: string): Promise<void> {
-  try {
-    const o = await fetchOrder(id);
-    openDrawer(`修改工单 · ${o.no}`, orderEditHtml(o));
-  } catch (e) {
-    alert(errText(e));
-  }
-}
+export const openOrderDetail = (id: string): Promise<void> => openOrder(id, '工单详情', orderDetailHtml);
 
-const FORM_KEYS = ['status', 'city', 'area', 'phone', 'total', 'device', 'model', 'mode', 'urgency', 'desc'];
+export const openOrderEdit = (id: string): Promise<void> => openOrder(id, '修改工单', orderEditHtml);
+
+// The form's fields: the status select, the text inputs, the description.
+const FORM_KEYS = ['status', ...FIELDS.map(([key]) => key), 'desc'];
 
 export async function submitOrderEdit(id: string): Promise<void> {
   const values: Record<string, string> = {};
@@ -82,12 +79,7 @@ export function setOrderFilter(code: string): void {
 
 export async function assign(id: string, engineerId: string): Promise<void> {
   if (!engineerId) return;
-  try {
-    await api(`${orderPath(id)}/assign`, { method: 'POST', body: { engineerId } });
-    await loadAll();
-  } catch (e) {
-    alert(errText(e));
-  }
+  await changeAndReload(`${orderPath(id)}/assign`, { engineerId });
 }
 
 /** Today's date in UTC, as the export's file name carries it. */
@@ -96,7 +88,7 @@ export const exportName = (now: Date): string => `Vantrel工单-${now.toISOStrin
 export async function exportCsv(): Promise<void> {
   const filter = state.orderFilter;
   try {
-    const r = await api<{ csv: string; count: number }>('/api/admin/orders.csv' + (filter ? `?status=${encodeURIComponent(filter)}` : ''));
+    const r = await api<{ csv: string; count: number }>('/api/admin/orders.csv' + queryOf([['status', filter]]));
     const url = URL.createObjectURL(new Blob([r.csv], { type: 'text/csv;charset=utf-8' }));
     const a = document.createElement('a');
     a.href = url;

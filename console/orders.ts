@@ -1,4 +1,5 @@
 // The order table of the tab "全部工单": filter bar, list and the assign select.
+import { chips } from './bar';
 import { badge, day, grey, money } from './format';
 import { EMPTY, html, type Raw } from './html';
 import type { ConsoleState } from './state';
@@ -45,7 +46,7 @@ function orderRow(o: Order, engineers: Engineer[]): Raw {
 
 export function renderOrders(state: ConsoleState): Raw {
   const bar = html`<div class="bar">
-    ${FILTERS.map(([code, label]) => html`<button class="chip${code === state.orderFilter ? ' is-on' : ''}" type="button" data-order-filter="${code}">${label}</button>`)}
+    ${chips(FILTERS, state.orderFilter, 'data-order-filter')}
     <span class="grow"></span>
     <button class="btn btn-sm btn-secondary" type="button" data-export="1">导出 CSV（当前筛选）</button>
   </div>`;

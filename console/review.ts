@@ -1,6 +1,6 @@
 // Looking at an applicant's photo and deciding the application.
 import { api, errText } from './api';
-import { loadAll } from './load';
+import { changeAndReload } from './load';
 import { showPhotoSrc } from './photo';
 
 export const APPROVE_CERT = '认证一级';
@@ -16,14 +16,7 @@ export async function showPhoto(id: string): Promise<void> {
   }
 }
 
-const sendReview = async (id: string, body: Record<string, string>) => {
-  try {
-    await api(`/api/admin/engineers/${encodeURIComponent(id)}/review`, { method: 'POST', body });
-    await loadAll();
-  } catch (e) {
-    alert(errText(e));
-  }
-};
+const sendReview = (id: string, body: Record<string, string>) => changeAndReload(`/api/admin/engineers/${encodeURIComponent(id)}/review`, body);
 
 export const approve = (id: string) => sendReview(id, { action: 'approve', cert: APPROVE_CERT });
 

@@ -6,7 +6,6 @@ export interface ConsoleState {
   tab: TabName;
   stats: Stats | null;
   sms: SmsState | null;
-  allEngineers: Engineer[];
   pending: Engineer[];
   engineers: Engineer[];
   orders: Order[];
@@ -28,7 +27,6 @@ export const freshState = (): ConsoleState => ({
   tab: 'pending',
   stats: null,
   sms: null,
-  allEngineers: [],
   pending: [],
   engineers: [],
   orders: [],

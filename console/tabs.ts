@@ -3,17 +3,17 @@ import { chatsTabOpened } from './chat-actions';
 import type { ConsoleState, TabName } from './state';
 
 /** The tab bar, in its order. */
-export const TABS: { tab: TabName; label: string; shown: boolean }[] = [
-  { tab: 'pending', label: '待审核工程师', shown: true },
-  { tab: 'orders', label: '全部工单', shown: true },
-  { tab: 'engineers', label: '已认证工程师', shown: true },
-  { tab: 'users', label: '用户', shown: true },
-  { tab: 'chats', label: '会话记录', shown: true },
-  { tab: 'audit', label: '操作日志', shown: true },
+export const TABS: { tab: TabName; label: string }[] = [
+  { tab: 'pending', label: '待审核工程师' },
+  { tab: 'orders', label: '全部工单' },
+  { tab: 'engineers', label: '已认证工程师' },
+  { tab: 'users', label: '用户' },
+  { tab: 'chats', label: '会话记录' },
+  { tab: 'audit', label: '操作日志' },
 ];
 
 export function tabsHtml(state: ConsoleState, pendingCount: string): Raw {
-  return html`${TABS.filter((t) => t.shown).map(
+  return html`${TABS.map(
     (t) =>
       html`<button class="tab${t.tab === state.tab ? ' is-on' : ''}" type="button" data-tab="${t.tab}" aria-pressed="${t.tab === state.tab ? 'true' : 'false'}">${t.label}${t.tab === 'pending' ? pendingCount : ''}</button>`,
   )}`;

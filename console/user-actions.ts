@@ -1,7 +1,8 @@
 // What the operator does from the users tab and the profile drawer.
 import { api, errText } from './api';
+import { typedValue } from './dom';
 import { openDrawer } from './drawer';
-import { loadAll } from './load';
+import { changeAndReload, loadUsers } from './load';
 import { renderUserProfile } from './profile';
 import { state } from './state';
 import type { UserProfile } from './types';
@@ -23,33 +24,23 @@ export async function openUserDetail(id: string): Promise<void> {
   }
 }
 
-const change = async (path: string, body: Record<string, unknown>, after?: (reply: any) => void) => {
-  try {
-    const reply = await api(path, { method: 'POST', body });
-    after?.(reply);
-    await loadAll();
-  } catch (e) {
-    alert(errText(e));
-  }
-};
-
 /** The reason goes as typed, empty included; cancelling the prompt sends nothing. */
 export async function ban(id: string): Promise<void> {
   const reason = prompt(BAN_PROMPT, BAN_DEFAULT);
   if (reason === null) return;
-  await change(`${userPath(id)}/ban`, { banned: true, reason });
+  await changeAndReload(`${userPath(id)}/ban`, { banned: true, reason });
 }
 
-export const unban = (id: string) => change(`${userPath(id)}/ban`, { banned: false });
+export const unban = (id: string) => changeAndReload(`${userPath(id)}/ban`, { banned: false });
 
 /** The temporary password is shown once, in the alert, and kept nowhere. */
 export async function resetPass(id: string): Promise<void> {
   if (!confirm(RESET_CONFIRM)) return;
-  await change(`${userPath(id)}/reset-pass`, {}, (r: { tempPass?: string }) => alert(tempPassAlert(r?.tempPass ?? '')));
+  await changeAndReload(`${userPath(id)}/reset-pass`, {}, (r: { tempPass?: string }) => alert(tempPassAlert(r?.tempPass ?? '')));
 }
 
 // A failing reload here is not reported: the table stays as it was.
-const reload = () => loadAll().catch(() => {});
+const reload = () => loadUsers().catch(() => {});
 
 export function setUserRole(role: string): Promise<void> {
   state.userRole = role;
@@ -57,6 +48,6 @@ export function setUserRole(role: string): Promise<void> {
 }
 
 export function searchUsers(): Promise<void> {
-  state.userQ = (document.getElementById('userQ') as HTMLInputElement | null)?.value.trim() ?? '';
+  state.userQ = typedValue('userQ');
   return reload();
 }

@@ -1,6 +1,8 @@
 // The tab "用户": role filter, search and the accounts table.
+import { chips, searchField } from './bar';
 import { badge, day, grey } from './format';
 import { EMPTY, html, type Raw } from './html';
+import { acctBadge } from './profile';
 import type { ConsoleState } from './state';
 import { table } from './table';
 import type { UserEntry } from './types';
@@ -11,12 +13,8 @@ const ROLES: [role: string, label: string][] = [
   ['engineer', '工程师'],
 ];
 
-function stateBadge(u: UserEntry): Raw {
-  if (u.banned) return badge('已停用', 'red');
-  if (u.accountStatus === 'cancelled') return badge('已注销', 'grey');
-  if (u.accountStatus === 'deleted') return badge('已删数据', 'grey');
-  return badge('正常', 'green');
-}
+// The list marks a ban with its own flag; the profile's status word says the same.
+const stateBadge = (u: UserEntry): Raw => acctBadge(u.banned ? 'banned' : u.accountStatus);
 
 function actions(u: UserEntry): Raw {
   if (u.accountStatus === 'deleted') return grey('—');
@@ -38,11 +36,9 @@ const userRow = (u: UserEntry): Raw => html`<tr>
 </tr>`;
 
 export function renderUsers(state: ConsoleState): Raw {
-  // No form: Enter in the field sends nothing, only the button searches.
   const bar = html`<div class="bar">
-    ${ROLES.map(([role, label]) => html`<button class="chip${role === state.userRole ? ' is-on' : ''}" type="button" data-user-role="${role}">${label}</button>`)}
-    <input id="userQ" class="input input-sm search" type="search" placeholder="搜姓名 / 手机号 / 城市" value="${state.userQ}" aria-label="搜索用户" maxlength="40">
-    <button class="btn btn-sm btn-primary" type="button" data-user-search="1">搜索</button>
+    ${chips(ROLES, state.userRole, 'data-user-role')}
+    ${searchField('userQ', '搜姓名 / 手机号 / 城市', '搜索用户', state.userQ, 'data-user-search')}
   </div>`;
   if (!state.users.length) return html`${bar}<p class="empty">没有匹配的用户</p>`;
   const cols: [string, number][] = [['姓名', 160], ['手机号', 130], ['城市', 80], ['状态', 90], ['工单', 60], ['注册', 100], ['操作', 230]];

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { captchaAnswer } from '../server/captcha/testing';
 import { findOrder, insertOrder } from '../server/orders/repo';
 import { createUser } from '../server/testing';
+import { tapAction } from './console-kit';
 import { booted, openTab, signIn, toastText } from './harness';
 import { newOrder, sharedSite } from './fixture';
 
@@ -27,15 +28,6 @@ async function tapEntry(page: Page, act: string): Promise<void> {
   await page.locator('#tabbar').getByText('我的').click();
   const c = ME_CONTROLS[act];
   await page.locator('#view').getByText(c.text, { exact: !!c.exact }).click();
-}
-
-/** No control of the page leads a guest to the password page; a plain button with its action stands in. */
-async function standIn(page: Page, act: string): Promise<void> {
-  await page.evaluate((a) => {
-    document.body.insertAdjacentHTML('beforeend', `<button id="entry" data-act="${a}" style="position:fixed;top:0;left:0;z-index:99">入口</button>`);
-  }, act);
-  await page.click('#entry');
-  await page.evaluate(() => document.getElementById('entry')?.remove());
 }
 
 const anonymousOrder = newOrder({ model: '' });
@@ -394,7 +386,8 @@ describe('passwords', () => {
 
     await tapEntry(page, 'logout');
     expect(await page.locator('#view').getByText('登录密码').count()).toBe(0);
-    await standIn(page, 'open-pass');
+    // No control of the page leads a guest to the password page; a plain button with its action stands in.
+    await tapAction(page, 'open-pass');
     expect(await view(page).textContent()).toContain('登录后才能修改登录密码');
     await page.getByText('去登录').click();
     expect(await view(page).textContent()).toContain('用注册时的手机号和密码登录。');

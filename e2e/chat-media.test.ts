@@ -1,23 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { checkImage } from '../server/media/images';
 import { createUser } from '../server/testing';
 import { GIF_BYTES, pngBytes } from '../server/testing-images';
 import { pageAs, roomList } from './chat-pages';
-import { launch, startSite, toastText, type Site, type Tab } from './harness';
+import { sharedSite } from './fixture';
+import { toastText, type Tab } from './harness';
 
-let site: Site;
-let browser: Browser;
+const env = sharedSite();
 let tab: Tab;
 beforeAll(async () => {
-  site = await startSite();
-  browser = await launch();
-  const u = await createUser(site.app, { name: '李雷' });
-  tab = await pageAs(browser, site, u.id, '/#chat');
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
+  const u = await createUser(env.site.app, { name: '李雷' });
+  tab = await pageAs(env.browser, env.site, u.id, '/#chat');
 });
 
 interface Pick {
@@ -75,7 +69,7 @@ describe('image messages', () => {
     expect(await page.locator('#chat-input').inputValue()).toBe('');
 
     const src = (await bubble.locator('img').getAttribute('src'))!;
-    const served = await site.app.inject(src);
+    const served = await env.site.app.inject(src);
     expect(served.headers['content-type']).toBe('image/jpeg');
     const stored = checkImage(`data:image/jpeg;base64,${served.rawPayload.toString('base64')}`, 10 * 1024 * 1024);
     expect([stored.width, stored.height]).toEqual([1280, 720]);

@@ -5,12 +5,12 @@ import { insertOrder } from '../server/orders/repo';
 import { createUser } from '../server/testing';
 import { pngBytes } from '../server/testing-images';
 import { pageAs } from './chat-pages';
-import { toastText } from './harness';
-import { sharedSite } from './fixture';
+import { openFromOrders, toastText } from './harness';
+import { newOrder, sharedSite } from './fixture';
 
 const env = sharedSite();
 
-const NEW_ORDER = { device: 'server', model: 'PowerEdge R740', sn: '', symptoms: ['风扇狂转'], desc: '', urgency: 'P2', mode: '工程师上门', city: '北京', area: '', phone: '13900001111', preferId: null };
+const NEW_ORDER = newOrder({ model: 'PowerEdge R740', symptoms: ['风扇狂转'], area: '' });
 
 /** A customer's order (anonymous when `customer` is null) taken by `engineer`, at `status`. */
 async function takenOrder(customer: { id: string; name: string } | null, engineer: { id: string; name: string }, status = 2) {
@@ -28,12 +28,6 @@ async function takenOrder(customer: { id: string; name: string } | null, enginee
 const ocList = (page: Page) => page.locator('#oc-list');
 const chatButton = (page: Page, label: string) => page.locator('.tk-bar [data-act="oc-open"]', { hasText: label });
 
-async function openTicketFromOrders(page: Page, no: string): Promise<void> {
-  await page.locator('#tabbar [data-arg="orders"]').click();
-  await page.locator('.order-card', { hasText: no }).click();
-  await page.locator('.tk-head', { hasText: no }).waitFor();
-}
-
 async function sendInOrderChat(page: Page, text: string): Promise<void> {
   await page.locator('#oc-input').fill(text);
   await page.locator('#oc-input').press('Enter');
@@ -47,7 +41,7 @@ describe('order chat', () => {
     const order = await takenOrder(customer, engineer);
 
     const c = await pageAs(env.browser, env.site, customer.id);
-    await openTicketFromOrders(c.page, order.no);
+    await openFromOrders(c.page, order.no);
     await chatButton(c.page, '联系工程师 · 王工').click();
     const cView = c.page.locator('#view');
     await cView.getByText('和工程师直接沟通').waitFor();
@@ -85,7 +79,7 @@ describe('order chat', () => {
     await chatButton(e.page, '联系报修人').click();
     await sendInOrderChat(e.page, '已到楼下，方便开下门吗');
     await c.page.reload();
-    await openTicketFromOrders(c.page, order.no);
+    await openFromOrders(c.page, order.no);
     await chatButton(c.page, '联系工程师 · 王工').locator('.chat-dot').waitFor();
 
     expect(c.errors).toEqual([]);
@@ -111,7 +105,7 @@ describe('order chat', () => {
     c.page.on('request', (r) => {
       if (r.url().includes('/chat')) sent.push(`${r.method()} ${r.url()} ${r.postData() ?? ''}`);
     });
-    await openTicketFromOrders(c.page, order.no);
+    await openFromOrders(c.page, order.no);
     await chatButton(c.page, '联系工程师 · 赵工').click();
     await sendInOrderChat(c.page, '门禁密码 1234');
     expect(sent.some((s) => s.startsWith('GET') && s.includes(`key=${encodeURIComponent(order.key)}`))).toBe(true);
@@ -130,7 +124,7 @@ describe('order chat', () => {
     const engineer = await createUser(env.site.app, { name: '冯工', role: 'engineer' });
     const order = await takenOrder(customer, engineer);
     const c = await pageAs(env.browser, env.site, customer.id);
-    await openTicketFromOrders(c.page, order.no);
+    await openFromOrders(c.page, order.no);
     await chatButton(c.page, '联系工程师 · 冯工').click();
     const caption = '机'.repeat(400);
     await c.page.locator('#oc-input').fill(caption);
@@ -143,7 +137,7 @@ describe('order chat', () => {
     expect(await c.page.locator('#oc-input').inputValue()).toBe('');
 
     const e = await pageAs(env.browser, env.site, engineer.id);
-    await openTicketFromOrders(e.page, order.no);
+    await openFromOrders(e.page, order.no);
     await chatButton(e.page, '联系报修人').click();
     const received = ocList(e.page).locator('.msg.is-other .bubble-img img');
     await received.waitFor();
@@ -157,7 +151,7 @@ describe('order chat', () => {
     const engineer = await createUser(env.site.app, { name: '钱工', role: 'engineer' });
     const order = await takenOrder(customer, engineer);
     const c = await pageAs(env.browser, env.site, customer.id);
-    await openTicketFromOrders(c.page, order.no);
+    await openFromOrders(c.page, order.no);
     await chatButton(c.page, '联系工程师 · 钱工').click();
     await sendInOrderChat(c.page, '明天上午来吧');
     // Cancelled from another device while this chat stays open.
@@ -187,7 +181,7 @@ describe('order chat', () => {
     await c.page.route(`**/api/orders/${first.id}/chat?since=0*`, (route: Route) => {
       heldOne = held.then(() => route.continue());
     });
-    await openTicketFromOrders(c.page, first.no);
+    await openFromOrders(c.page, first.no);
     await chatButton(c.page, '联系工程师').click();
     await c.page.locator('#appbar [data-act="back"]').click();
     await c.page.locator('#appbar [data-act="back"]').click();
@@ -209,7 +203,7 @@ describe('order chat', () => {
     const engineer = await createUser(env.site.app, { name: '郑工', role: 'engineer', muted_until: Date.now() + 7 * 24 * 3600_000 });
     const order = await takenOrder(customer, engineer);
     const e = await pageAs(env.browser, env.site, engineer.id);
-    await openTicketFromOrders(e.page, order.no);
+    await openFromOrders(e.page, order.no);
     await chatButton(e.page, '联系报修人 · 吴敏').click();
     await e.page.locator('#oc-input').fill('收到请回复');
     await e.page.getByRole('button', { name: '发送' }).click();

@@ -1,19 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createUser } from '../server/testing';
-import { DESKTOP, launch, openTab, startSite, type Site } from './harness';
+import { sharedSite } from './fixture';
+import { DESKTOP, openTab } from './harness';
 import { KEY, csp, enterKey } from './console-kit';
 
-let site: Site;
-let browser: Browser;
+const env = sharedSite();
 beforeAll(async () => {
-  site = await startSite();
-  browser = await launch();
-  await createUser(site.app, { role: 'engineer', engineer_status: 'pending', name: '待审工程师' });
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
+  await createUser(env.site.app, { role: 'engineer', engineer_status: 'pending', name: '待审工程师' });
 });
 
 const adminCalls = (page: Page) => {
@@ -26,7 +20,7 @@ const adminCalls = (page: Page) => {
 
 describe('key gate', () => {
   it('opens at the gate and asks nothing of the backend until a key is typed', async () => {
-    const { page, context } = await openTab(browser, site.url + '/console.html', { viewport: DESKTOP });
+    const { page, context } = await openTab(env.browser, env.site.url + '/console.html', { viewport: DESKTOP });
     const calls = adminCalls(page);
     await page.getByRole('button', { name: '进入后台' }).waitFor();
     expect(await page.title()).toBe('Vantrel · 运营后台');
@@ -40,7 +34,7 @@ describe('key gate', () => {
     ['nothing', ''],
     ['only spaces', '   '],
   ])('with %s in the field says the key is missing', async (_name, typed) => {
-    const { page, context } = await openTab(browser, site.url + '/console.html', { viewport: DESKTOP });
+    const { page, context } = await openTab(env.browser, env.site.url + '/console.html', { viewport: DESKTOP });
     const calls = adminCalls(page);
     await page.getByPlaceholder('管理密钥').fill(typed);
     await page.getByRole('button', { name: '进入后台' }).click();
@@ -50,7 +44,7 @@ describe('key gate', () => {
   });
 
   it('refuses a wrong key, keeps the typed text and shows nothing behind the gate', async () => {
-    const { page, context } = await openTab(browser, site.url + '/console.html', { viewport: DESKTOP });
+    const { page, context } = await openTab(env.browser, env.site.url + '/console.html', { viewport: DESKTOP });
     await page.getByPlaceholder('管理密钥').fill('this-is-not-the-key');
     await page.getByPlaceholder('管理密钥').press('Enter');
     await expect.poll(() => page.locator('#keyErr').textContent()).toBe('密钥不正确，请重新输入');
@@ -62,7 +56,7 @@ describe('key gate', () => {
   });
 
   it('opens with the right key, sends one overview for a double Enter, and forgets the key on reload', async () => {
-    const { page, context } = await openTab(browser, site.url + '/console.html', { viewport: DESKTOP });
+    const { page, context } = await openTab(env.browser, env.site.url + '/console.html', { viewport: DESKTOP });
     const calls = adminCalls(page);
     const field = page.getByPlaceholder('管理密钥');
     await field.fill(KEY);
@@ -84,7 +78,7 @@ describe('key gate', () => {
   });
 
   it('logs out to the gate and starts afresh on the first tab after the next login', async () => {
-    const { page, context } = await openTab(browser, site.url + '/console.html', { viewport: DESKTOP });
+    const { page, context } = await openTab(env.browser, env.site.url + '/console.html', { viewport: DESKTOP });
     await enterKey(page);
     await page.locator('#tabs').getByText('全部工单').click();
     await page.getByRole('button', { name: '退出登录' }).click();
@@ -96,7 +90,7 @@ describe('key gate', () => {
   });
 
   it('returns to the gate with the backend message when a required list fails after the key passed', async () => {
-    const { page, context } = await openTab(browser, site.url + '/console.html', { viewport: DESKTOP });
+    const { page, context } = await openTab(env.browser, env.site.url + '/console.html', { viewport: DESKTOP });
     await context.route('**/api/admin/engineers', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ error: '数据库忙' }) }));
     await page.getByPlaceholder('管理密钥').fill(KEY);
     await page.getByRole('button', { name: '进入后台' }).click();
@@ -106,7 +100,7 @@ describe('key gate', () => {
   });
 
   it('locks with the expiry message when the key stops working while open', async () => {
-    const { page, context } = await openTab(browser, site.url + '/console.html', { viewport: DESKTOP });
+    const { page, context } = await openTab(env.browser, env.site.url + '/console.html', { viewport: DESKTOP });
     await enterKey(page);
     await context.route('**/api/admin/**', (route) => route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ error: '管理密钥不正确' }) }));
     page.once('dialog', (d) => void d.accept());
@@ -117,8 +111,8 @@ describe('key gate', () => {
   });
 
   it('runs under the content security policy without a violation', async () => {
-    const { page, context, errors } = await openTab(browser, site.url + '/console.html', { viewport: DESKTOP });
-    const header = (await page.request.get(site.url + '/console.html')).headers()['content-security-policy'];
+    const { page, context, errors } = await openTab(env.browser, env.site.url + '/console.html', { viewport: DESKTOP });
+    const header = (await page.request.get(env.site.url + '/console.html')).headers()['content-security-policy'];
     expect(header).toContain("script-src 'self'");
     await page.evaluate(() => {
       (window as any).__violations = [];

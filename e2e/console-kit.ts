@@ -1,7 +1,9 @@
 // Shared steps of the console's browser tests.
 import type { Page } from 'playwright-core';
+import { KEY } from '../server/admin/testkit';
 
-export const KEY = 'test-admin-key-0123456789';
+// The key the test settings give the site.
+export { KEY };
 
 /** Types the key at the gate and waits until the console has loaded. */
 export async function enterKey(page: Page): Promise<void> {

@@ -1,24 +1,18 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { booted, launch, startSite, toastText, type Site } from './harness';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { sharedSite } from './fixture';
+import { booted, toastText } from './harness';
 
 const dir = mkdtempSync(join(tmpdir(), 'build-info-'));
 const buildFile = join(dir, 'build.json');
 const WIN = 'c0ffee'.padEnd(64, '1');
 const APK = 'beef42'.padEnd(64, '2');
 
-let site: Site;
-let browser: Browser;
-beforeAll(async () => {
-  site = await startSite({ buildInfo: buildFile });
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
+const env = sharedSite({ buildInfo: buildFile });
+afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -28,7 +22,7 @@ type Shell = 'browser' | 'desktop' | 'android';
 
 /** Opens the main page as the browser, the desktop shell (build w-7) or the Android shell (build b1). */
 async function open(shell: Shell, opts: { fakeClock?: boolean } = {}) {
-  const context = await browser.newContext({
+  const context = await env.browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',
     userAgent: shell === 'android' ? 'Mozilla/5.0 (Linux; Android 14) Chrome/120 Mobile kelvo-android/b1' : undefined,
@@ -37,7 +31,7 @@ async function open(shell: Shell, opts: { fakeClock?: boolean } = {}) {
   if (shell === 'android') await context.addInitScript(() => Object.assign(window, { Capacitor: { isNativePlatform: () => true } }));
   const page = await context.newPage();
   if (opts.fakeClock) await page.clock.install();
-  await page.goto(site.url + (shell === 'desktop' ? '/?desktop=1&build=w-7' : '/'));
+  await page.goto(env.site.url + (shell === 'desktop' ? '/?desktop=1&build=w-7' : '/'));
   await booted(page);
   return { context, page };
 }

@@ -1,9 +1,11 @@
 // The set-ups the browser test files share. Both hand back one object whose
 // `site` and `browser` are filled by the hooks, so a test reads them when it runs.
 import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { sampleOrder } from '../server/admin/testkit';
 import type { NewOrder } from '../server/orders/repo';
+import type { Settings } from '../server/settings';
+import { jsonHeaders, loginCookie } from '../server/testing';
 import { launch, startSite, type Site } from './harness';
 
 export interface Env {
@@ -11,11 +13,11 @@ export interface Env {
   browser: Browser;
 }
 
-/** One browser and one site (one database) for the whole file. */
-export function sharedSite(): Env {
+/** One browser and one site (one database) for the whole file; `over` changes the site's settings. */
+export function sharedSite(over: Partial<Settings> = {}): Env {
   const env = {} as Env;
   beforeAll(async () => {
-    env.site = await startSite();
+    env.site = await startSite(over);
     env.browser = await launch();
   });
   afterAll(async () => {
@@ -45,3 +47,11 @@ export function freshSitePerTest(): Env {
 
 /** An order as the wizard would file it, for a test to store directly. */
 export const newOrder = (over: Partial<NewOrder> = {}): NewOrder => ({ ...sampleOrder, model: 'R740', area: '朝阳', phone: '13900001111', ...over });
+
+/** A POST to the backend as another device would send it (an app login, so the browser's web login stays); it must succeed. */
+export async function postAs(site: Site, path: string, body: unknown, userId?: string): Promise<Record<string, any>> {
+  const cookie = userId ? await loginCookie(site.app, userId, 'app') : undefined;
+  const res = await site.app.inject({ method: 'POST', url: path, headers: jsonHeaders(cookie), payload: JSON.stringify(body) });
+  expect(res.statusCode, res.body).toBe(200);
+  return res.json();
+}

@@ -103,6 +103,13 @@ export async function toastText(page: Page, text?: string): Promise<string> {
   return (await toast.textContent()) || '';
 }
 
+/** Opens the order from the orders tab, which reloads it from the backend. */
+export async function openFromOrders(page: Page, no: string): Promise<void> {
+  await page.locator('#tabbar [data-arg="orders"]').click();
+  await page.locator('.order-card', { hasText: no }).click();
+  await page.locator('.tk-head', { hasText: no }).waitFor();
+}
+
 /** Logs a browser context in as an existing account by giving it a session cookie. */
 export async function signIn(site: Site, context: BrowserContext, userId: string, client: 'web' | 'app' | 'desktop' = 'web'): Promise<void> {
   const { startSession } = await import('../server/sessions/repo');

@@ -2,38 +2,22 @@
 // built by the backend from the customer's real orders.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { createUser, jsonHeaders, loginCookie } from '../server/testing';
+import { createUser } from '../server/testing';
+import type { NewOrder } from '../server/orders/repo';
 import { pageAs } from './chat-pages';
-import { sharedSite } from './fixture';
+import { newOrder, postAs, sharedSite } from './fixture';
 
 const env = sharedSite();
 
 const sheet = (page: Page) => page.locator('#sheet .sheet-card');
 const deviceRow = (page: Page, text: string) => page.locator('.me-dev', { hasText: text });
 
-async function call(path: string, body: unknown, userId?: string): Promise<Record<string, any>> {
-  const cookie = userId ? await loginCookie(env.site.app, userId, 'app') : undefined;
-  const res = await env.site.app.inject({ method: 'POST', url: path, headers: jsonHeaders(cookie), payload: JSON.stringify(body) });
-  expect(res.statusCode, res.body).toBe(200);
-  return res.json();
-}
+const call = (path: string, body: unknown, userId?: string) => postAs(env.site, path, body, userId);
 
-const ticket = (over: Record<string, unknown> = {}) => ({
-  device: 'server',
-  model: 'PowerEdge R740',
-  sn: 'CN-7788',
-  symptoms: ['ECC 报错'],
-  desc: '',
-  urgency: 'P2',
-  mode: '工程师上门',
-  city: '北京',
-  area: '朝阳区',
-  phone: '13900003333',
-  ...over,
-});
+const ticket = (over: Partial<NewOrder> = {}) => newOrder({ model: 'PowerEdge R740', sn: 'CN-7788', area: '朝阳区', phone: '13900003333', ...over });
 
 /** Files, claims, quotes, accepts and completes an order of the customer's. */
-async function repaired(customerId: string, engineerId: string, over: Record<string, unknown>, parts: unknown[]) {
+async function repaired(customerId: string, engineerId: string, over: Partial<NewOrder>, parts: unknown[]) {
   const { order } = await call('/api/orders', ticket(over), customerId);
   await call(`/api/orders/${order.id}/claim`, {}, engineerId);
   await call(`/api/orders/${order.id}/quote`, { fee: 120, labor: 240, parts, note: '' }, engineerId);

@@ -4,10 +4,10 @@
 // anonymous customer's review and rework.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { createUser, jsonHeaders, loginCookie } from '../server/testing';
+import { createUser } from '../server/testing';
 import { pageAs } from './chat-pages';
-import { PHONE, booted, openTab, signIn, toastText } from './harness';
-import { sharedSite } from './fixture';
+import { PHONE, booted, openFromOrders, openTab, signIn, toastText } from './harness';
+import { newOrder, postAs, sharedSite } from './fixture';
 
 const env = sharedSite();
 
@@ -16,15 +16,9 @@ const bar = (page: Page) => page.locator('#view .fixed-cta');
 const sheet = (page: Page) => page.locator('#sheet .sheet-card');
 const mastersTab = (page: Page) => page.locator('#tabbar [data-arg="masters"]');
 
-const TICKET = { device: 'desktop', model: 'OptiPlex 7090', sn: '', symptoms: ['内存报警'], desc: '', urgency: 'P2', mode: '工程师上门', city: '北京', area: '朝阳区', phone: '13900002222' };
+const TICKET = newOrder({ device: 'desktop', model: 'OptiPlex 7090', symptoms: ['内存报警'], area: '朝阳区', phone: '13900002222' });
 
-/** The backend as another device would call it (an app login, so the browser's web login stays). */
-async function call(path: string, body: unknown, userId?: string): Promise<Record<string, any>> {
-  const cookie = userId ? await loginCookie(env.site.app, userId, 'app') : undefined;
-  const res = await env.site.app.inject({ method: 'POST', url: path, headers: jsonHeaders(cookie), payload: JSON.stringify(body) });
-  expect(res.statusCode, res.body).toBe(200);
-  return res.json();
-}
+const call = (path: string, body: unknown, userId?: string) => postAs(env.site, path, body, userId);
 
 /** Files a laptop ticket through the wizard without an account; the ticket view is open afterwards. */
 async function fileAnonymously(page: Page): Promise<{ id: string; no: string }> {
@@ -38,12 +32,6 @@ async function fileAnonymously(page: Page): Promise<{ id: string; no: string }> 
   const no = ((await page.locator('.tk-head .muted').first().textContent()) || '').replace('工单号 ', '').trim();
   const id = await page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('qz_anon') || '{}'))[0]);
   return { id, no };
-}
-
-async function reopen(page: Page, no: string): Promise<void> {
-  await page.locator('#tabbar [data-arg="orders"]').click();
-  await page.locator('.order-card', { hasText: no }).click();
-  await page.locator('.tk-head', { hasText: no }).waitFor();
 }
 
 describe('the engineer\'s side', () => {
@@ -136,7 +124,7 @@ describe('the customer\'s side without an account', () => {
     await call(`/api/orders/${o.id}/claim`, {}, eng.id);
     await call(`/api/orders/${o.id}/quote`, { fee: 80, labor: 180, parts: [], note: '' }, eng.id);
 
-    await reopen(c.page, o.no);
+    await openFromOrders(c.page, o.no);
     await bar(c.page).getByText('不接受，让工程师改价').click();
     expect(await sheet(c.page).textContent()).toContain('工单会保留，工程师可以改价重新报给你；不满意也可以直接取消。');
     c.page.once('dialog', (d) => void d.accept());
@@ -159,7 +147,7 @@ describe('the customer\'s side without an account', () => {
     await call(`/api/orders/${o.id}/accept`, { key });
     await call(`/api/orders/${o.id}/complete`, { action: '按报价单完成维修' }, eng.id);
 
-    await reopen(c.page, o.no);
+    await openFromOrders(c.page, o.no);
     expect(await view(c.page).textContent()).toContain('一分钟评价，帮下一个人选对人。');
     await view(c.page).getByText('去评价').click();
     await sheet(c.page).locator('[data-act="review-star"][data-arg="1"]').click();

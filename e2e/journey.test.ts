@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createUser } from '../server/testing';
 import { pageAs } from './chat-pages';
-import { toastText } from './harness';
+import { openFromOrders, toastText } from './harness';
 import { sharedSite } from './fixture';
 
 const env = sharedSite();
@@ -15,13 +15,6 @@ const view = (page: Page) => page.locator('#view');
 const bar = (page: Page) => page.locator('#view .fixed-cta');
 const sheet = (page: Page) => page.locator('#sheet .sheet-card');
 const total = (page: Page) => page.locator('#q-total');
-
-/** Opens the order from the orders tab, which reloads it from the backend. */
-async function openOrder(page: Page, no: string): Promise<void> {
-  await page.locator('#tabbar [data-arg="orders"]').click();
-  await page.locator('.order-card', { hasText: no }).click();
-  await page.locator('.tk-head', { hasText: no }).waitFor();
-}
 
 async function statusOf(page: Page): Promise<string> {
   return ((await page.locator('.tk-head h2').textContent()) || '').trim();
@@ -104,7 +97,7 @@ describe('an order between a customer and an engineer', () => {
     expect(await job.textContent()).toContain('等待确认');
 
     // The customer sees the quote after reopening the order, and rejects it with a preset.
-    await openOrder(cp, no);
+    await openFromOrders(cp, no);
     expect(await statusOf(cp)).toBe('已报价');
     expect(await cp.locator('.quote-card .q-total').textContent()).toContain('¥1,225');
     await bar(cp).getByText('不接受，让工程师改价').click();
@@ -117,7 +110,7 @@ describe('an order between a customer and an engineer', () => {
     expect(await statusOf(cp)).toBe('初诊中');
 
     // The engineer reads the reason and quotes again, from the automatic quote.
-    await openOrder(ep, no);
+    await openFromOrders(ep, no);
     expect(await view(ep).textContent()).toContain('用户不接受上次报价：价格偏高。请调整后重新出具报价单。');
     await bar(ep).getByText('出具报价单').click();
     expect(await total(ep).textContent()).toBe('¥1,680');
@@ -128,7 +121,7 @@ describe('an order between a customer and an engineer', () => {
     expect(await bar(ep).textContent()).toContain('报价已发出，等待用户确认');
 
     // The customer accepts the new price.
-    await openOrder(cp, no);
+    await openFromOrders(cp, no);
     expect(await cp.locator('.quote-card .q-total').textContent()).toContain('¥1,620');
     await bar(cp).getByText('确认报价 · 安排上门').click();
     expect(await toastText(cp, '已确认')).toBe('已确认，工程师 陈工 将携带备件上门');
@@ -136,7 +129,7 @@ describe('an order between a customer and an engineer', () => {
     // The engineer finishes the job from the workbench after confirming.
     await ep.locator('#tabbar [data-arg="masters"]').click();
     expect(await job.textContent()).toContain('等待确认'); // not refreshed yet
-    await openOrder(ep, no);
+    await openFromOrders(ep, no);
     expect(await statusOf(ep)).toBe('已派单');
     await ep.locator('#tabbar [data-arg="masters"]').click();
     ep.once('dialog', (d) => {
@@ -148,7 +141,7 @@ describe('an order between a customer and an engineer', () => {
     expect(await view(ep).textContent()).toContain('已完成共 1 单');
 
     // The customer sees the record and the warranty card, and reviews the work.
-    await openOrder(cp, no);
+    await openFromOrders(cp, no);
     expect(await statusOf(cp)).toBe('已完成');
     const ticket = await view(cp).textContent();
     expect(ticket).toContain('设备病历');
@@ -185,7 +178,7 @@ describe('an order between a customer and an engineer', () => {
     expect(rework).toContain('保修期内 · 免检测费与上门费');
 
     // The engineer's next quote for it owes no call-out fee.
-    await openOrder(ep, no);
+    await openFromOrders(ep, no);
     await bar(ep).getByText('出具报价单').click();
     expect(await sheet(ep).textContent()).toContain('返修单（第 1 次）');
     expect(await sheet(ep).textContent()).toContain('这张单在保修期内返修，检测费/上门费已免除，只需报工时与备件。');

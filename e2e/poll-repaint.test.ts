@@ -4,8 +4,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { insertOrder } from '../server/orders/repo';
 import { createUser } from '../server/testing';
-import { PHONE, booted, signIn } from './harness';
-import { sharedSite } from './fixture';
+import { pageAs } from './chat-pages';
+import { newOrder, sharedSite } from './fixture';
 
 const env = sharedSite();
 
@@ -26,13 +26,9 @@ const selected = (page: Page) => page.evaluate(() => getSelection()!.toString())
 describe('the order poll on the orders list', () => {
   it('leaves the list as it is when nothing changed, and repaints it when an order did', async () => {
     const u = await createUser(env.site.app, { name: '陈静' });
-    const input = { device: 'server', model: '', sn: '', symptoms: ['RAID 降级'], desc: '', urgency: 'P2', mode: '工程师上门', city: '北京', area: '朝阳区', phone: '', preferId: null };
+    const input = newOrder({ model: '', symptoms: ['RAID 降级'], area: '朝阳区', phone: '' });
     const { order } = await insertOrder(env.site.app.ctx.db, input, u, Date.now());
-    const context = await env.browser.newContext({ viewport: PHONE, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-    await signIn(env.site, context, u.id);
-    const page = await context.newPage();
-    await page.goto(`${env.site.url}/#orders`);
-    await booted(page);
+    const { page, context } = await pageAs(env.browser, env.site, u.id, '/#orders');
     await page.locator('.order-card', { hasText: order.no }).waitFor();
 
     await selectFoot(page);

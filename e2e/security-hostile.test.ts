@@ -2,31 +2,25 @@
 // that someone else reads, drawn by the real pages in Chromium: nothing runs,
 // no element or handler is injected, no link leads to script, each text reads
 // back exactly as typed, and the content security policy is never violated.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { hostileFor } from '../server/hostile';
 import { hostileJourney, newCast, type Cast, type Journey } from '../server/security/hostile-journey';
 import { enterKey } from './console-kit';
-import { DESKTOP, PHONE, booted, launch, signIn, startSite, type Site } from './harness';
+import { sharedSite } from './fixture';
+import { DESKTOP, PHONE, booted, signIn } from './harness';
 
-let site: Site;
-let browser: Browser;
+// One customer and one engineer write every journey's messages within the minute.
+const env = sharedSite({ chatPostsPerMinute: 1000 });
 let cast: Cast;
 let journeys: Journey[];
 const PAYLOADS = hostileFor(1000);
 
 beforeAll(async () => {
-  // One customer and one engineer write every journey's messages within the minute.
-  site = await startSite({ chatPostsPerMinute: 1000 });
-  browser = await launch();
-  cast = await newCast(site.app);
+  cast = await newCast(env.site.app);
   journeys = [];
-  for (const p of PAYLOADS) journeys.push(await hostileJourney(site.app, p, cast));
+  for (const p of PAYLOADS) journeys.push(await hostileJourney(env.site.app, p, cast));
 }, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
 
 interface Watched {
   context: BrowserContext;
@@ -37,8 +31,8 @@ interface Watched {
 
 /** A page that records every content-security-policy violation, logged in as `userId` when given. */
 async function watchedPage(path: string, opts: { userId?: string; viewport?: { width: number; height: number } } = {}): Promise<Watched> {
-  const context = await browser.newContext({ viewport: opts.viewport ?? PHONE, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-  if (opts.userId) await signIn(site, context, opts.userId);
+  const context = await env.browser.newContext({ viewport: opts.viewport ?? PHONE, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  if (opts.userId) await signIn(env.site, context, opts.userId);
   await context.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { __csp: string[] }).__csp = seen;
@@ -50,7 +44,7 @@ async function watchedPage(path: string, opts: { userId?: string; viewport?: { w
     if (/Content Security Policy|Refused to/i.test(m.text())) violations.push(m.text());
   });
   page.on('pageerror', (e) => violations.push(`page error: ${e.message}`));
-  await page.goto(site.url + path);
+  await page.goto(env.site.url + path);
   return { context, page, violations };
 }
 

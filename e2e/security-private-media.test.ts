@@ -5,7 +5,7 @@ import { insertOrder } from '../server/orders/repo';
 import { createUser } from '../server/testing';
 import { pngBytes } from '../server/testing-images';
 import { pageAs } from './chat-pages';
-import { sharedSite } from './fixture';
+import { newOrder, sharedSite } from './fixture';
 
 const env = sharedSite();
 
@@ -16,7 +16,7 @@ describe('order-chat photos', () => {
     const stranger = await createUser(env.site.app, { name: '路人' });
     const { db } = env.site.app.ctx;
     const owner = await db.selectFrom('users').selectAll().where('id', '=', customer.id).executeTakeFirstOrThrow();
-    const { order } = await insertOrder(db, { device: 'server', model: 'R740', sn: '', symptoms: ['风扇狂转'], desc: '', urgency: 'P2', mode: '工程师上门', city: '北京', area: '', phone: '13900001111', preferId: null }, owner, Date.now());
+    const { order } = await insertOrder(db, newOrder({ symptoms: ['风扇狂转'], area: '' }), owner, Date.now());
     await db.updateTable('orders').set({ status: 2, master_id: engineer.id, master_name: '冯工', owner_name: '陈晨' }).where('id', '=', order.id).execute();
 
     const c = await pageAs(env.browser, env.site, customer.id, '/#orders');

@@ -1,9 +1,9 @@
-import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { captchaAnswer } from '../server/captcha/testing';
 import { checkImage } from '../server/media/images';
 import { createUser } from '../server/testing';
+import { pngBytes } from '../server/testing-images';
 import { openTab, toastText } from './harness';
 import { sharedSite } from './fixture';
 
@@ -12,28 +12,8 @@ beforeEach(() => {
   env.site.app.ctx.settings.captcha = false;
 });
 
-/** A real PNG: RGB, a colour gradient so it is no trivial picture. */
-function png(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([len, body, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  const rows = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    const o = y * (width * 3 + 1);
-    for (let x = 0; x < width; x++) rows.set([(x * 255) / width, (y * 255) / height, 128], o + 1 + x * 3);
-  }
-  const sig = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([sig, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
-}
+/** A real, opaque PNG with a colour gradient, so it is no trivial picture. */
+const png = (width: number, height: number): Buffer => pngBytes(width, height, (x) => [(x * 255) / width, 96, 128, 255]);
 
 let phoneSeq = 0;
 const freshPhone = () => `1360000${String(1000 + ++phoneSeq).slice(-4)}`;

@@ -1,35 +1,23 @@
 // The orders list, the order poll, a customer accepting a quote, the engineer directory and the home page,
 // against a server filled with the demo data.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertOrder } from '../server/orders/repo';
 import { seedDemo } from '../server/seed';
 import { createUser } from '../server/testing';
-import { PHONE, booted, launch, openTab, signIn, startSite, toastText, type Site } from './harness';
+import { pageAs } from './chat-pages';
+import { newOrder, sharedSite } from './fixture';
+import { booted, openTab, startSite, toastText, type Site } from './harness';
 
-let site: Site;
-let browser: Browser;
+const env = sharedSite();
 beforeAll(async () => {
-  site = await startSite();
-  await seedDemo(site.app.ctx.db, { scryptN: 1024, now: Date.now() });
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
+  await seedDemo(env.site.app.ctx.db, { scryptN: 1024, now: Date.now() });
 });
 
-const userNamed = (name: string) => site.app.ctx.db.selectFrom('users').selectAll().where('name', '=', name).executeTakeFirstOrThrow();
+const userNamed = (name: string) => env.site.app.ctx.db.selectFrom('users').selectAll().where('name', '=', name).executeTakeFirstOrThrow();
 
 /** A browser logged in as the account before its first page load. */
-async function openAs(userId: string, path = '/') {
-  const context = await browser.newContext({ viewport: PHONE, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-  await signIn(site, context, userId);
-  const page = await context.newPage();
-  await page.goto(site.url + path);
-  await booted(page);
-  return { page, context };
-}
+const openAs = (userId: string, path = '/') => pageAs(env.browser, env.site, userId, path);
 
 const chips = (page: Page) => page.locator('.orders-filters .chip').allTextContents();
 const cardTexts = (page: Page, sel: string) => page.locator(sel).allTextContents();
@@ -53,10 +41,10 @@ describe('orders list', () => {
   });
 
   it('shows the empty category and, on the next poll, toasts a status change', async () => {
-    const u = await createUser(site.app, { name: '周敏' });
+    const u = await createUser(env.site.app, { name: '周敏' });
     const { order } = await insertOrder(
-      site.app.ctx.db,
-      { device: 'desktop', model: '', sn: '', symptoms: [], desc: '开机没反应', urgency: 'P3', mode: '工程师上门', city: '北京', area: '', phone: '', preferId: null },
+      env.site.app.ctx.db,
+      newOrder({ device: 'desktop', model: '', symptoms: [], desc: '开机没反应', urgency: 'P3', area: '', phone: '' }),
       u,
       Date.now(),
     );
@@ -67,7 +55,7 @@ describe('orders list', () => {
     expect(await chips(page)).toEqual(['全部 1', '进行中 1', '已完成 0']);
 
     const quote = JSON.stringify({ fee: 60, labor: 160, parts: [], total: 220, saving: 0, createdAt: Date.now() });
-    await site.app.ctx.db.updateTable('orders').set({ status: 3, quote }).where('id', '=', order.id).execute();
+    await env.site.app.ctx.db.updateTable('orders').set({ status: 3, quote }).where('id', '=', order.id).execute();
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     expect(await toastText(page, '工程师已报价')).toBe(`工程师已报价，去确认 · ${order.no}`);
     await page.locator('.chip', { hasText: '全部' }).click();
@@ -90,7 +78,7 @@ describe('ticket view for a customer', () => {
     expect(await sheet.locator('.sheet-title').textContent()).toBe('联系工程师');
     expect(await sheet.textContent()).toMatch(/陈志远 · 工单 QZ\d{6}-\d{3}/);
     expect(await sheet.textContent()).toMatch(/你的联系电话\d{3}\*{4}\d{4}（工程师可见）/);
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.url });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.site.url });
     await sheet.getByText('复制工单号').click();
     expect(await toastText(page, '已复制')).toBe('工单号已复制');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^QZ\d{6}-\d{3}$/);
@@ -107,7 +95,7 @@ describe('ticket view for a customer', () => {
 
 describe('engineer directory', () => {
   it('follows the city, filters by chip, and names a preferred engineer for a new ticket', async () => {
-    const { page, context } = await openTab(browser, site.url);
+    const { page, context } = await openTab(env.browser, env.site.url);
     await booted(page);
     await page.locator('#tabbar').getByText('工程师').click();
     const names = () => page.locator('.eng-card .eng-name b').allTextContents();
@@ -145,7 +133,7 @@ describe('engineer directory', () => {
   });
 
   it('with demo=1 lists the samples after the real engineers, marked as samples', async () => {
-    const { page, context } = await openTab(browser, site.url + '/?demo=1');
+    const { page, context } = await openTab(env.browser, env.site.url + '/?demo=1');
     await booted(page);
     await page.locator('#tabbar').getByText('工程师').click();
     await page.locator('.dir-chips .chip', { hasText: '全部' }).click();
@@ -166,7 +154,7 @@ describe('home page without engineers', () => {
   afterAll(async () => empty?.close());
 
   it('recruits in a city without engineers, and shows the city\'s sample under demo=1', async () => {
-    const plain = await openTab(browser, empty.url);
+    const plain = await openTab(env.browser, empty.url);
     await booted(plain.page);
     const side = plain.page.locator('.home-col').nth(1);
     expect(await side.locator('.sec').first().textContent()).toBe('北京的工程师招募中');
@@ -175,7 +163,7 @@ describe('home page without engineers', () => {
     expect(await plain.page.locator('.wz-title').textContent()).toBe('先说说，是哪台机器？');
     await plain.context.close();
 
-    const demo = await openTab(browser, empty.url + '/?demo=1');
+    const demo = await openTab(env.browser, empty.url + '/?demo=1');
     await booted(demo.page);
     const col = demo.page.locator('.home-col').nth(1);
     expect(await col.locator('.sec').first().textContent()).toBe('北京的工程师1 位已认证');

@@ -1,23 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { passError as pagePassError } from '../app/accounts/rules';
-import { PHOTO_MAX_BYTES, clientKind, fieldErrors, passError, photoFileError, shrunkSize } from './rules';
+import { envFlags } from '../app/core/env';
+import { PHOTO_MAX_BYTES, fieldErrors, passError, photoFileError, shrunkSize } from './rules';
 
 describe('the password rule', () => {
+  // The sign-up page answers with the shared rule of app/accounts/identity-rules.ts.
   it.each([
-    [''],
-    ['abc12'],
-    ['aaaaaa'],
-    ['1234567'],
-    ['12345678'],
-    ['11111111'],
-    ['abcdef'],
-    ['aaaaab'],
-    [' pass word '],
-    ['a'.repeat(20)],
-    ['ab'.repeat(11)],
-    ['😀😀😀'],
-  ])('gives %j the same answer on every side', (pass) => {
-    expect(passError(pass)).toBe(pagePassError(pass));
+    ['', '请设置登录密码'],
+    ['abc12', '密码为 6–20 位'],
+    ['aaaaaa', '密码不能是同一个字符重复'],
+    ['1234567', '纯数字密码至少 8 位'],
+    ['12345678', ''],
+    ['11111111', '密码不能是同一个字符重复'],
+    ['abcdef', ''],
+    ['aaaaab', ''],
+    [' pass word ', ''],
+    ['a'.repeat(20), '密码不能是同一个字符重复'],
+    ['ab'.repeat(11), '密码为 6–20 位'],
+    ['😀😀😀', ''],
+  ])('gives %j the answer %j', (pass, want) => {
+    expect(passError(pass)).toBe(want);
   });
 });
 
@@ -59,6 +60,7 @@ describe('the photo', () => {
   ])('a file %j gives %j', (file, want) => expect(photoFileError(file)).toBe(want));
 });
 
+// The page sends the main page's client kind, worked out by the shared environment flags.
 describe('the client kind', () => {
   it.each([
     ['?desktop=1', false, 'desktop'],
@@ -66,5 +68,5 @@ describe('the client kind', () => {
     ['?desktop=10', false, 'web'],
     ['?nodesktop=1', true, 'app'],
     ['', false, 'web'],
-  ])('%j inside the Android shell %s is %s', (search, native, want) => expect(clientKind(search, native)).toBe(want));
+  ])('%j inside the Android shell %s is %s', (search, native, want) => expect(envFlags({ search, userAgent: '', nativeBridge: native }).CLIENT_KIND).toBe(want));
 });

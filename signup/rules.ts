@@ -1,5 +1,5 @@
 // The sign-up form's rules.
-import { isPhone, nameError, passError } from '../app/accounts/identity-rules';
+import { CODE_RE, isPhone, nameError, passError } from '../app/accounts/identity-rules';
 
 export { isPhone, passError };
 
@@ -26,7 +26,7 @@ export function fieldErrors(f: SignupFields): Record<Field, string> {
     name: nameError(f.name),
     city: f.city ? '' : '请选择你要接单的城市',
     phone: !phone ? '请填写手机号，注册需要短信验证' : isPhone(phone) ? '' : '手机号应为 11 位数字',
-    code: !code ? '请填写手机收到的 6 位验证码' : /^\d{6}$/.test(code) ? '' : '验证码是 6 位数字',
+    code: !code ? '请填写手机收到的 6 位验证码' : CODE_RE.test(code) ? '' : '验证码是 6 位数字',
     pass: passError(f.pass),
     // Judged also when the password itself fails.
     pass2: f.pass2 === f.pass ? '' : '两次输入的密码不一致',
@@ -47,10 +47,4 @@ export function photoFileError(file: { type: string; size: number }): string {
   if (!/^image\//.test(file.type || '')) return '请选择图片文件（JPG / PNG）';
   if (file.size > PHOTO_MAX_BYTES) return '图片请小于 8MB';
   return '';
-}
-
-/** "desktop" with ?desktop=1 as a whole parameter, "app" inside the Android shell, else "web". */
-export function clientKind(search: string, nativeShell: boolean): 'desktop' | 'app' | 'web' {
-  if (/[?&]desktop=1(?:&|$)/.test(search)) return 'desktop';
-  return nativeShell ? 'app' : 'web';
 }

@@ -1,9 +1,12 @@
 // The engineer sign-up page: one form, an SMS code behind a captcha, a photo
-// shrunk on the device, and a success screen. It shares no code with the main page.
+// shrunk on the device, and a success screen. Of the main page it takes only
+// the field rules, the environment flags and the markup tag.
+import { CLIENT_KIND } from '../app/core/env';
+import { html } from '../app/core/html';
 import { ApiError, api } from './api';
 import { askCaptcha, captchaOpen, setUpCaptcha, type Captcha } from './captcha';
 import { readPhoto } from './photo';
-import { FIELDS, clientKind, fieldErrors, isPhone, type Field, type SignupFields } from './rules';
+import { FIELDS, fieldErrors, isPhone, type Field, type SignupFields } from './rules';
 
 const TOAST_MS = 3200;
 
@@ -142,18 +145,15 @@ function validate(): number {
   return FIELDS.filter((f) => errs[f]).length;
 }
 
-const esc = (s: string): string =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
 function showDone(name: string): void {
   page.done = true;
-  $('form-area').innerHTML = `<div class="card done">
+  $('form-area').innerHTML = html`<div class="card done">
     <div class="done-tick" aria-hidden="true">✓</div>
     <h2>提交成功，等待审核</h2>
-    <p>「${esc(name)}」的入驻申请已提交。运营审核通过后，用手机号 + 密码登录Vantrel即可接单；审核结果与工单消息都会发到这个手机号。</p>
+    <p>「${name}」的入驻申请已提交。运营审核通过后，用手机号 + 密码登录Vantrel即可接单；审核结果与工单消息都会发到这个手机号。</p>
     <a class="btn btn-primary btn-block" href="./">打开Vantrel登录 ›</a>
     <p class="hint center">想再入驻一个工程师？刷新本页即可。</p>
-  </div>`;
+  </div>`.s;
   toast('注册成功，工程师资料审核中');
 }
 
@@ -180,7 +180,7 @@ async function submit(): Promise<void> {
         photo: f.photo,
         pass: f.pass,
         city: f.city,
-        client: clientKind(location.search, nativeShell()),
+        client: CLIENT_KIND,
       },
     });
     showDone(f.name.trim());
@@ -192,15 +192,6 @@ async function submit(): Promise<void> {
     page.submitting = false;
     btn.disabled = false;
     btn.textContent = '提交入驻申请';
-  }
-}
-
-function nativeShell(): boolean {
-  try {
-    const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-    return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform() === true;
-  } catch {
-    return false;
   }
 }
 
