@@ -1,7 +1,7 @@
 // For tests that run the real server as separate processes (`server/main.ts`)
 // against one shared database, and talk to them over HTTP.
 import { spawn } from 'node:child_process';
-import { request } from 'node:http';
+import { request, type Agent } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -85,7 +85,8 @@ export interface Answer {
 
 /**
  * One request on a connection of its own, so that a cluster hands
- * consecutive requests to different workers.
+ * consecutive requests to different workers; or on `agent`'s kept-alive
+ * connection, as a page keeps one.
  */
 export function call(
   base: string,
@@ -94,6 +95,7 @@ export function call(
   body?: unknown,
   cookie?: string,
   headers: Record<string, string> = {},
+  agent: Agent | false = false,
 ): Promise<Answer> {
   const payload = body === undefined ? undefined : JSON.stringify(body);
   return new Promise((done, fail) => {
@@ -101,7 +103,7 @@ export function call(
       `${base}${path}`,
       {
         method,
-        agent: false,
+        agent,
         headers: {
           ...(payload !== undefined ? { 'content-type': 'application/json' } : {}),
           ...(cookie ? { cookie } : {}),

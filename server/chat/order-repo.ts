@@ -1,11 +1,13 @@
 import { batchedWrite } from '../db/batched';
 import type { Db } from '../db/database';
+import { lockRow } from '../db/locks';
 import { newId } from '../lib/ids';
 import type { CheckedImage } from '../media/images';
 import { deleteMedia, storeImage } from '../media/repo';
 import { mediaUrl } from '../users/repo';
 import type { OrderMessagesTable } from './order-tables';
 import { inTransaction } from './repo';
+import { nextAt } from './stamp';
 
 export interface OrderMessageView {
   id: string;
@@ -30,17 +32,24 @@ export interface NewOrderMessage {
   name: string;
   text: string;
   image: CheckedImage | null;
+  /** Now: the message is stored under this time or, to keep the chat's times rising, a little later (./stamp.ts). */
   at: number;
 }
 
 /** Stores a message with its image and moves the order's `chat_at` with it, in one transaction (shared with writes sent at the same moment). */
 export async function addOrderMessage(db: Db, m: NewOrderMessage): Promise<OrderMessageView> {
   return batchedWrite(db, async (trx) => {
+    // The order's row stands for its chat: one writer of the chat at a time.
+    await lockRow(trx, 'orders', m.orderId);
     const imgId = m.image ? await storeImage(trx, m.image, m.at, { private: true }) : null;
-    const row: Row = { id: newId('om'), order_id: m.orderId, side: m.side, user_id: m.userId, name: m.name, text: m.text, img_id: imgId, at: m.at };
-    await trx.insertInto('order_messages').values(row).execute();
-    await trx.updateTable('orders').set({ chat_at: m.at }).where('id', '=', m.orderId).execute();
-    return orderMessageView(row);
+    const row: Omit<Row, 'at'> = { id: newId('om'), order_id: m.orderId, side: m.side, user_id: m.userId, name: m.name, text: m.text, img_id: imgId };
+    const { at } = await trx
+      .insertInto('order_messages')
+      .values({ ...row, at: nextAt('order_messages', 'order_id', m.orderId, m.at) })
+      .returning('at')
+      .executeTakeFirstOrThrow();
+    await trx.updateTable('orders').set({ chat_at: at }).where('id', '=', m.orderId).execute();
+    return orderMessageView({ ...row, at });
   });
 }
 

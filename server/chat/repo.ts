@@ -1,10 +1,12 @@
 import type { Db } from '../db/database';
 import { batchedWrite } from '../db/batched';
+import { lockRoom } from '../db/locks';
 import { cachedRead } from '../db/read-cache';
 import { newId } from '../lib/ids';
 import type { CheckedImage } from '../media/images';
 import { deleteMedia, storeImage } from '../media/repo';
 import { mediaUrl } from '../users/repo';
+import { nextAt } from './stamp';
 
 export interface NewCityMessage {
   city: string;
@@ -13,6 +15,7 @@ export interface NewCityMessage {
   role: string;
   text: string;
   image: CheckedImage | null;
+  /** Now: the message is stored under this time or, to keep the room's times rising, a little later (./stamp.ts). */
   at: number;
 }
 
@@ -61,10 +64,12 @@ export function cityMessageView(r: RoomRow): CityMessageView {
 export async function addCityMessage(db: Db, m: NewCityMessage): Promise<CityMessageView> {
   const id = newId('cm');
   await batchedWrite(db, async (trx) => {
+    await lockRoom(trx, m.city);
     const imgId = m.image ? await storeImage(trx, m.image, m.at) : null;
+    const at = nextAt('city_messages', 'city', m.city, m.at);
     await trx
       .insertInto('city_messages')
-      .values({ id, city: m.city, user_id: m.userId, name: m.name, role: m.role, text: m.text, img_id: imgId, at: m.at })
+      .values({ id, city: m.city, user_id: m.userId, name: m.name, role: m.role, text: m.text, img_id: imgId, at })
       .execute();
   });
   return cityMessageView(await roomQuery(db).where('m.id', '=', id).executeTakeFirstOrThrow());

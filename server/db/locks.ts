@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from './database';
 import { onPostgres } from './engine';
 
@@ -11,4 +12,18 @@ import { onPostgres } from './engine';
 export async function lockRow(trx: Db, table: 'orders' | 'users', id: string): Promise<void> {
   if (!onPostgres(trx)) return;
   await trx.selectFrom(table).select('id').where('id', '=', id).forUpdate().execute();
+}
+
+/** The first key of every room lock: two-key advisory locks of other uses take other numbers. */
+const ROOM_LOCKS = 21_001;
+
+/**
+ * Inside a transaction that writes to a city room: one writer of the room at
+ * a time until the transaction ends, as lockRow does for a row. The room has
+ * no row of its own to lock, so it is an advisory lock on its name (two rooms
+ * whose names hash alike merely wait for each other).
+ */
+export async function lockRoom(trx: Db, city: string): Promise<void> {
+  if (!onPostgres(trx)) return;
+  await sql`select pg_advisory_xact_lock(${sql.lit(ROOM_LOCKS)}, hashtext(${city}))`.execute(trx);
 }

@@ -1,0 +1,167 @@
+// Several server processes on one database, writers posting on all of them
+// at once, and readers following the pages' protocol: each asks for what came
+// from the newest `at` it holds on (that one comes again) and drops what it
+// already has by id. Every acknowledged message must reach every reader, and
+// all readers must hold them in one order. A message whose `at` lands behind a
+// reader's `since` is never delivered to that reader, so this fails as soon as
+// one process commits a later `at` before another commits an earlier one.
+import { Agent } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { scratchDatabase, testServerUrl, type Scratch } from '../db/scratch';
+import { insertOrder } from '../orders/repo';
+import { sampleOrder } from '../admin/testkit';
+import { createUser, loginCookie, makeApp, type TestApp } from '../testing';
+import { call, startServerProcess, type ServerProcess } from '../testing-processes';
+import { PULL_MAX } from './rules';
+
+const WRITERS = 20;
+const READERS = 20;
+const WRITE_MS = 8_000;
+/** Between one writer's posts: keeps a reader well within one pull of the newest, so the 200-message bound never decides. */
+const WRITER_PAUSE_MS = 40;
+const ROOM = '成都';
+
+interface Held {
+  id: string;
+  at: number;
+}
+
+interface Chat {
+  /** Posts as writer `w`; the acknowledged message. */
+  post(w: number, n: number, agent: Agent): Promise<Held>;
+  /** Pulls as reader `r` from `since` on. */
+  pull(r: number, since: number, agent: Agent): Promise<Held[]>;
+}
+
+let db: Scratch;
+let here: TestApp;
+let servers: ServerProcess[] = [];
+
+beforeAll(async () => {
+  db = await scratchDatabase({ shared: true });
+  here = await makeApp({ databaseUrl: db.url });
+  // Sessions made here are checked against the processes' real clock.
+  here.clock.t = Date.now();
+  const env = { DATABASE_URL: db.url, CHAT_POSTS_PER_MINUTE: '10000', ADMIN_KEY: 'delivery-admin-key-0123' };
+  // Four processes on one SQLite file; on PostgreSQL two servers of two processes each.
+  const layout = testServerUrl() ? [{ WORKERS: '2' }, { WORKERS: '2' }] : [{ WORKERS: '4' }];
+  servers = await Promise.all(layout.map((extra) => startServerProcess({ ...env, ...extra })));
+}, 60_000);
+
+afterAll(async () => {
+  await Promise.all(servers.map((p) => p.stop()));
+  await here?.app.close();
+  await db?.drop();
+});
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** One kept-alive connection per client, as a page holds one: the cluster gives each to one process. */
+const connection = () => new Agent({ keepAlive: true, maxSockets: 1 });
+const urlOf = (i: number) => servers[i % servers.length].url;
+
+async function roomChat(): Promise<Chat> {
+  const cookies = await Promise.all(
+    Array.from({ length: WRITERS }, async (_, w) => loginCookie(here.app, (await createUser(here.app, { name: `写手${w}`, city: ROOM })).id)),
+  );
+  const path = (since: number) => `/api/chat?since=${since}&city=${encodeURIComponent(ROOM)}`;
+  return {
+    async post(w, n, agent) {
+      const r = await call(urlOf(w), 'POST', '/api/chat', { city: ROOM, text: `${w}-${n}` }, cookies[w], {}, agent);
+      expect(r.status, JSON.stringify(r.body)).toBe(200);
+      return r.body.message;
+    },
+    async pull(r, since, agent) {
+      const res = await call(urlOf(r), 'GET', path(since), undefined, undefined, {}, agent);
+      expect(res.status).toBe(200);
+      return res.body.messages;
+    },
+  };
+}
+
+async function orderChat(): Promise<Chat> {
+  const owner = await createUser(here.app, { name: '李雷' });
+  const engineer = await createUser(here.app, { name: '王工', role: 'engineer' });
+  const { order } = await insertOrder(here.app.ctx.db, sampleOrder, owner, here.clock.t);
+  await here.app.ctx.db.updateTable('orders').set({ status: 2, master_id: engineer.id, master_name: '王工' }).where('id', '=', order.id).execute();
+  const sides = [await loginCookie(here.app, owner.id), await loginCookie(here.app, engineer.id)];
+  const path = `/api/orders/${order.id}/chat`;
+  return {
+    async post(w, n, agent) {
+      const r = await call(urlOf(w), 'POST', path, { text: `${w}-${n}` }, sides[w % 2], {}, agent);
+      expect(r.status, JSON.stringify(r.body)).toBe(200);
+      return r.body.message;
+    },
+    async pull(r, since, agent) {
+      const res = await call(urlOf(r), 'GET', `${path}?since=${since}`, undefined, sides[r % 2], {}, agent);
+      expect(res.status).toBe(200);
+      return res.body.messages;
+    },
+  };
+}
+
+/** What one reader holds, in the order it took them in; `crowded` counts pulls that came back full. */
+async function follow(chat: Chat, r: number, writing: () => boolean): Promise<{ held: Held[]; crowded: number }> {
+  const agent = connection();
+  const held: Held[] = [];
+  const ids = new Set<string>();
+  let crowded = 0;
+  const pullOnce = async () => {
+    const got = await chat.pull(r, held.length ? held[held.length - 1].at : 0, agent);
+    if (got.length >= PULL_MAX) crowded++;
+    let fresh = 0;
+    for (const m of got) {
+      if (ids.has(m.id)) continue;
+      ids.add(m.id);
+      held.push({ id: m.id, at: m.at });
+      fresh++;
+    }
+    return fresh;
+  };
+  while (writing()) {
+    await pullOnce();
+    await sleep(5);
+  }
+  // Everything is acknowledged now: one more pull brings the rest.
+  while ((await pullOnce()) > 0);
+  agent.destroy();
+  return { held, crowded };
+}
+
+async function write(chat: Chat, w: number, writing: () => boolean): Promise<Held[]> {
+  const agent = connection();
+  const sent: Held[] = [];
+  for (let n = 0; writing(); n++) {
+    sent.push(await chat.post(w, n, agent));
+    await sleep(WRITER_PAUSE_MS);
+  }
+  agent.destroy();
+  return sent;
+}
+
+describe('messages posted on several processes at once', { timeout: 120_000 }, () => {
+  it.each([
+    ['a city room', roomChat],
+    ['an order chat', orderChat],
+  ])('reach every reader of %s exactly once, in one order', async (_name, make) => {
+    const chat = await make();
+    let writersDone = false;
+    const end = Date.now() + WRITE_MS;
+    const readers = Array.from({ length: READERS }, (_, r) => follow(chat, r, () => !writersDone));
+    const sent = (await Promise.all(Array.from({ length: WRITERS }, (_, w) => write(chat, w, () => Date.now() < end)))).flat();
+    writersDone = true;
+    const views = await Promise.all(readers);
+
+    expect(sent.length).toBeGreaterThan(WRITERS * 10);
+    expect(views.map((v) => v.crowded)).toEqual(Array(READERS).fill(0));
+    const order = views[0].held.map((m) => m.id);
+    for (const v of views) {
+      const got = new Set(v.held.map((m) => m.id));
+      expect(sent.filter((m) => !got.has(m.id)).map((m) => m.id), 'acknowledged but never delivered').toEqual([]);
+      expect(v.held).toHaveLength(sent.length);
+      expect(v.held.map((m) => m.id)).toEqual(order);
+    }
+    // The cursor itself: one chat's times rise with every message.
+    const ats = views[0].held.map((m) => m.at);
+    expect(ats.filter((at, i) => i > 0 && at <= ats[i - 1])).toEqual([]);
+  });
+});
