@@ -4,6 +4,7 @@ import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildSync } from 'esbuild';
+import { writeThreadEntry } from '../server/db/bundle';
 
 export const BENCH = dirname(fileURLToPath(import.meta.url));
 const OUT = join(BENCH, '..', '.tmp', 'bench');
@@ -23,8 +24,10 @@ export function compiled(script: string): string {
   if (!out) {
     out = join(OUT, script.replace(/\.ts$/, '.mjs'));
     buildSync({
-      entryPoints: [join(BENCH, script)],
-      outfile: out,
+      // Our server's writer thread loads from beside it.
+      entryPoints: [{ in: join(BENCH, script), out: script.replace(/\.ts$/, '') }, writeThreadEntry],
+      outdir: OUT,
+      outExtension: { '.js': '.mjs' },
       bundle: true,
       platform: 'node',
       format: 'esm',

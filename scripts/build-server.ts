@@ -4,13 +4,16 @@
 import { build } from 'esbuild';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeThreadEntry } from '../server/db/bundle';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 await build({
-  entryPoints: [join(root, 'server/main.ts')],
+  // The writer thread beside the server, where it looks for it.
+  entryPoints: [{ in: join(root, 'server/main.ts'), out: 'main' }, writeThreadEntry],
   // One folder below the root, as server/ is: the server finds dist/ beside it.
-  outfile: join(root, 'dist-server/main.mjs'),
+  outdir: join(root, 'dist-server'),
+  outExtension: { '.js': '.mjs' },
   bundle: true,
   platform: 'node',
   format: 'esm',

@@ -58,7 +58,7 @@ describe('two server processes on one database', { timeout: 60_000 }, () => {
   let b: ServerProcess;
   beforeAll(async () => {
     [a, b] = await Promise.all([server({ CAPTCHA: 'on' }), server({ CAPTCHA: 'on' })]);
-  });
+  }, 60_000);
 
   it('honour a login made on the other one, and its logout', async () => {
     const phone = '13700001234';

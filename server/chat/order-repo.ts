@@ -1,6 +1,7 @@
+import { sql } from 'kysely';
 import { batchedWrite } from '../db/batched';
 import type { Db } from '../db/database';
-import { lockRow } from '../db/locks';
+import { lockRow, rowLock } from '../db/locks';
 import { newId } from '../lib/ids';
 import type { CheckedImage } from '../media/images';
 import { deleteMedia, storeImage } from '../media/repo';
@@ -36,20 +37,40 @@ export interface NewOrderMessage {
   at: number;
 }
 
-/** Stores a message with its image and moves the order's `chat_at` with it, in one transaction (shared with writes sent at the same moment). */
+/**
+ * Stores a message and moves the order's `chat_at` with it. One without a
+ * picture is sent whole and shares its commit with the writes sent beside it;
+ * one with a picture is stored with it in one transaction.
+ */
 export async function addOrderMessage(db: Db, m: NewOrderMessage): Promise<OrderMessageView> {
-  return batchedWrite(db, async (trx) => {
-    // The order's row stands for its chat: one writer of the chat at a time.
-    await lockRow(trx, 'orders', m.orderId);
-    const imgId = m.image ? await storeImage(trx, m.image, m.at, { private: true }) : null;
-    const row: Omit<Row, 'at'> = { id: newId('om'), order_id: m.orderId, side: m.side, user_id: m.userId, name: m.name, text: m.text, img_id: imgId };
-    const { at } = await trx
+  const row = (imgId: string | null): Omit<Row, 'at'> => ({ id: newId('om'), order_id: m.orderId, side: m.side, user_id: m.userId, name: m.name, text: m.text, img_id: imgId });
+  const insert = (trx: Db, r: Omit<Row, 'at'>) =>
+    trx
       .insertInto('order_messages')
-      .values({ ...row, at: nextAt('order_messages', 'order_id', m.orderId, m.at) })
-      .returning('at')
-      .executeTakeFirstOrThrow();
+      .values({ ...r, at: nextAt('order_messages', 'order_id', m.orderId, m.at) })
+      .returning('at');
+  const image = m.image;
+  if (!image) {
+    const r = row(null);
+    // The order's row stands for its chat: one writer of the chat at a time.
+    const results = await batchedWrite(db, [
+      ...rowLock(db, 'orders', m.orderId),
+      insert(db, r).compile(),
+      db
+        .updateTable('orders')
+        .set({ chat_at: sql<number>`(select max(at) from order_messages where order_id = ${m.orderId})` })
+        .where('id', '=', m.orderId)
+        .compile(),
+    ]);
+    const { at } = results[results.length - 2].rows[0] as { at: number };
+    return orderMessageView({ ...r, at: Number(at) });
+  }
+  return inTransaction(db, async (trx) => {
+    await lockRow(trx, 'orders', m.orderId);
+    const r = row(await storeImage(trx, image, m.at, { private: true }));
+    const { at } = await insert(trx, r).executeTakeFirstOrThrow();
     await trx.updateTable('orders').set({ chat_at: at }).where('id', '=', m.orderId).execute();
-    return orderMessageView({ ...row, at });
+    return orderMessageView({ ...r, at: Number(at) });
   });
 }
 

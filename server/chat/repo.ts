@@ -1,6 +1,6 @@
 import type { Db } from '../db/database';
 import { batchedWrite } from '../db/batched';
-import { lockRoom } from '../db/locks';
+import { lockRoom, roomLock } from '../db/locks';
 import { cachedRead } from '../db/read-cache';
 import { newId } from '../lib/ids';
 import type { CheckedImage } from '../media/images';
@@ -57,21 +57,34 @@ export function cityMessageView(r: RoomRow): CityMessageView {
   };
 }
 
+const insertMessage = (db: Db, id: string, m: NewCityMessage, imgId: string | null) =>
+  db.insertInto('city_messages').values({
+    id,
+    city: m.city,
+    user_id: m.userId,
+    name: m.name,
+    role: m.role,
+    text: m.text,
+    img_id: imgId,
+    at: nextAt('city_messages', 'city', m.city, m.at),
+  });
+
 /**
- * Stores a message with its image in one transaction, so a failed write leaves
- * no stray picture; messages sent at the same moment share that transaction.
+ * Stores a message. One without a picture is sent whole and shares its commit
+ * with the writes sent beside it; one with a picture is stored with it in one
+ * transaction, so a failed write leaves no stray picture.
  */
 export async function addCityMessage(db: Db, m: NewCityMessage): Promise<CityMessageView> {
   const id = newId('cm');
-  await batchedWrite(db, async (trx) => {
-    await lockRoom(trx, m.city);
-    const imgId = m.image ? await storeImage(trx, m.image, m.at) : null;
-    const at = nextAt('city_messages', 'city', m.city, m.at);
-    await trx
-      .insertInto('city_messages')
-      .values({ id, city: m.city, user_id: m.userId, name: m.name, role: m.role, text: m.text, img_id: imgId, at })
-      .execute();
-  });
+  const image = m.image;
+  if (!image) {
+    await batchedWrite(db, [...roomLock(db, m.city), insertMessage(db, id, m, null).compile()]);
+  } else {
+    await inTransaction(db, async (trx) => {
+      await lockRoom(trx, m.city);
+      await insertMessage(trx, id, m, await storeImage(trx, image, m.at)).execute();
+    });
+  }
   return cityMessageView(await roomQuery(db).where('m.id', '=', id).executeTakeFirstOrThrow());
 }
 

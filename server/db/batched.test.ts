@@ -1,3 +1,6 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeApp, type TestApp } from '../testing';
 import { batchedWrite } from './batched';
@@ -6,15 +9,21 @@ import type { Db } from './database';
 let t: TestApp;
 afterEach(async () => t?.app.close());
 
-const put = (db: Db, key: string) =>
-  batchedWrite(db, async (trx) => {
-    await trx.insertInto('rate_limits').values({ key, window_start: 1, count: 1 }).execute();
-    return key;
-  });
+const put = async (db: Db, ...keys: string[]) => {
+  await batchedWrite(
+    db,
+    keys.map((key) => db.insertInto('rate_limits').values({ key, window_start: 1, count: 1 }).compile()),
+  );
+  return keys.join();
+};
 
 const keys = async (db: Db) => (await db.selectFrom('rate_limits').select('key').orderBy('key').execute()).map((r) => r.key);
 
-describe('writes committed together', () => {
+describe.each([
+  ['the test database', () => makeApp()],
+  // Written from the writer thread, as in production.
+  ['an SQLite file', () => makeApp({ databaseUrl: `sqlite:${join(mkdtempSync(join(tmpdir(), 'vantrel-')), 'batched.db')}` })],
+])('writes committed together in %s', (_name, makeApp) => {
   it('answers each caller with its own result once all are stored', async () => {
     t = await makeApp();
     const { db } = t.app.ctx;
@@ -35,12 +44,12 @@ describe('writes committed together', () => {
     expect(await keys(db)).toEqual([]);
   });
 
-  it('fails only the write that failed, and keeps the others that came with it', async () => {
+  it('fails only the write that failed, all of it, and keeps the others that came with it', async () => {
     t = await makeApp();
     const { db } = t.app.ctx;
     await put(db, 'taken');
-    const results = await Promise.allSettled([put(db, 'a'), put(db, 'taken'), put(db, 'b')]);
+    const results = await Promise.allSettled([put(db, 'a'), put(db, 'b1', 'taken'), put(db, 'c')]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
-    expect(await keys(db)).toEqual(['a', 'b', 'taken']);
+    expect(await keys(db)).toEqual(['a', 'c', 'taken']);
   });
 });

@@ -5,9 +5,15 @@ import { join, resolve } from 'node:path';
 import { redactDatabaseUrl, type Settings } from '../settings';
 import { MIGRATIONS } from './migrations';
 import { openPostgres } from './postgres';
-import { ReadCache, attachReadCache } from './read-cache';
-import { ImmediateSqliteDialect } from './sqlite-dialect';
+import { NO_OTHERS, ReadCache, attachReadCache } from './read-cache';
+import { SplitSqliteDialect } from './sqlite-dialect';
+import { openSqlite } from './sqlite-file';
+import { OtherConnections, SqliteSchema } from './sqlite-others';
 import type { DB } from './schema';
+import { OwnCommits, SHARED_BYTES } from './wal-index';
+import { LocalTransport, ThreadTransport, Writer, attachWriter } from './writer';
+
+export { openSqlite };
 
 export type Db = Kysely<DB>;
 
@@ -31,29 +37,19 @@ export function sqlitePath(settings: Settings): string {
   return resolve(join(settings.dataDir, 'vantrel.db'));
 }
 
-export function openSqlite(path: string): Database.Database {
-  const sqlite = new Database(path);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  return sqlite;
-}
 
 /**
  * better-sqlite3 compiles a statement on every prepare, which costs far more
  * than running it. Kysely prepares per query, so statements are kept by their
  * SQL text and reused: the hot queries (session lookup, chat poll) compile once.
  */
-function cachingPrepare(sqlite: Database.Database, reads: ReadCache): Database.Database {
+function cachingPrepare(sqlite: Database.Database): Database.Database {
   const cache = new Map<string, Database.Statement>();
   const prepare = sqlite.prepare.bind(sqlite);
   return new Proxy(sqlite, {
     get(target, prop, receiver) {
       if (prop !== 'prepare') return Reflect.get(target, prop, receiver);
       return (sql: string) => {
-        // Kysely prepares right before it runs, so this sees every statement.
-        reads.note(sql);
         let st = cache.get(sql);
         if (!st) {
           st = prepare(sql);
@@ -90,10 +86,15 @@ export function connect(settings: Settings): DbHandle {
     const { db } = openPostgres(settings.databaseUrl);
     return { db, engine: 'postgres', sqlite: null, close: () => db.destroy() };
   }
-  const sqlite = openSqlite(sqlitePath(settings));
-  const reads = new ReadCache(sqlite);
-  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: cachingPrepare(sqlite, reads) }) });
+  const path = sqlitePath(settings);
+  const sqlite = openSqlite(path);
+  // A database in memory has no other connection: it is written on the main thread's own.
+  const shared = sqlite.memory ? null : new SharedArrayBuffer(SHARED_BYTES);
+  const reads = new ReadCache(new SqliteSchema(sqlite), shared ? new OtherConnections(sqlite, new OwnCommits(shared)) : NO_OTHERS);
+  const writer = new Writer(shared ? new ThreadTransport(path, shared) : new LocalTransport(sqlite), (sql) => reads.note(sql));
+  const db = new Kysely<DB>({ dialect: new SplitSqliteDialect(cachingPrepare(sqlite), writer) });
   attachReadCache(db, reads);
+  attachWriter(db, writer);
   return {
     db,
     engine: 'sqlite',
@@ -101,6 +102,7 @@ export function connect(settings: Settings): DbHandle {
     close: async () => {
       await db.destroy();
       reads.close();
+      sqlite.close();
     },
   };
 }

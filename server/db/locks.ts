@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type CompiledQuery } from 'kysely';
 import type { Db } from './database';
 import { onPostgres } from './engine';
 
@@ -10,9 +10,12 @@ import { onPostgres } from './engine';
  * (./sqlite-dialect.ts), so there is nothing more to take.
  */
 export async function lockRow(trx: Db, table: 'orders' | 'users', id: string): Promise<void> {
-  if (!onPostgres(trx)) return;
-  await trx.selectFrom(table).select('id').where('id', '=', id).forUpdate().execute();
+  for (const q of rowLock(trx, table, id)) await trx.executeQuery(q);
 }
+
+/** lockRow as statements, for a write sent whole (./batched.ts); none on SQLite. */
+export const rowLock = (db: Db, table: 'orders' | 'users', id: string): CompiledQuery[] =>
+  onPostgres(db) ? [db.selectFrom(table).select('id').where('id', '=', id).forUpdate().compile()] : [];
 
 /** The first key of every room lock: two-key advisory locks of other uses take other numbers. */
 const ROOM_LOCKS = 21_001;
@@ -24,6 +27,9 @@ const ROOM_LOCKS = 21_001;
  * whose names hash alike merely wait for each other).
  */
 export async function lockRoom(trx: Db, city: string): Promise<void> {
-  if (!onPostgres(trx)) return;
-  await sql`select pg_advisory_xact_lock(${sql.lit(ROOM_LOCKS)}, hashtext(${city}))`.execute(trx);
+  for (const q of roomLock(trx, city)) await trx.executeQuery(q);
 }
+
+/** lockRoom as statements, for a write sent whole (./batched.ts); none on SQLite. */
+export const roomLock = (db: Db, city: string): CompiledQuery[] =>
+  onPostgres(db) ? [sql`select pg_advisory_xact_lock(${sql.lit(ROOM_LOCKS)}, hashtext(${city}))`.compile(db)] : [];

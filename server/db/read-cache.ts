@@ -1,10 +1,9 @@
 // Answers a hot read again without the database while none of the tables it
-// reads has been written. Our own writes are seen as Kysely prepares them (every
-// query passes `prepare`); writes of other processes sharing the file through
-// SQLite's data_version, which moves whenever another connection commits.
-import type Database from 'better-sqlite3';
-import { closeSync, openSync, readSync } from 'node:fs';
-import type { Db } from './database';
+// reads has been written. Our own writes are noted as they commit (SQLite's
+// writer, ./writer.ts; PostgreSQL's driver, ./postgres-notes.ts); other
+// processes' writes through what each engine offers to see them (on SQLite
+// the WAL index, ./sqlite-others.ts; on PostgreSQL notices sent by triggers,
+// ./postgres-notices.ts).
 
 const WRITE = /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+"([^"]+)"/i;
 /** Statements that change no rows; `rollback` is not among them: it may undo anything. */
@@ -12,16 +11,41 @@ const QUIET = /^\s*(?:select|begin|commit|end|savepoint|release|pragma\s+data_ve
 /** A room pull holds up to 200 messages: this bounds the memory a flood of odd `since` values can take. */
 const MAX_ENTRIES = 256;
 
+/** Which tables a write to a table may change besides itself (foreign keys), and whether any trigger may change more. */
+export interface Schema {
+  children: Map<string, string[]>;
+  triggers: boolean;
+}
+
+export interface SchemaSource {
+  /** The schema as last read; null while it is not known (every write then counts as a write to all tables). */
+  get(): Schema | null;
+  /** After a change of the schema. */
+  forget(): void;
+}
+
+/** What a cache learns of the writes of other processes beyond the tables they name. */
+export interface OtherWriters {
+  /** Moves whenever another process may have written anything the cache cannot name; asked before every cached read. */
+  version(): number;
+  /** Called as each request starts, before it reads anything. */
+  refresh(): void;
+  close(): void;
+}
+
+/** Nobody else writes (a database in memory), or every other write is named (PostgreSQL's notices). */
+export const NO_OTHERS: OtherWriters = { version: () => 0, refresh() {}, close() {} };
+
 interface Entry {
   version: number;
-  dataVersion: number;
+  others: number;
   value: unknown;
 }
 
 /** The state of some tables at one moment, for caches kept outside this one. */
 export interface Mark {
   version: number;
-  dataVersion: number;
+  others: number;
 }
 
 export class ReadCache {
@@ -29,62 +53,31 @@ export class ReadCache {
   /** Bumped by writes that may touch any table (schema changes, rollbacks, unknown statements). */
   private all = 1;
   private tables = new Map<string, number>();
-  /** Tables whose rows a write to the key's rows may change as well (foreign keys), and whether triggers exist. */
-  private schema: { children: Map<string, string[]>; triggers: boolean } | null = null;
   private entries = new Map<string, Entry>();
   /** Statements (by SQL text) that write a column no shared read depends on: they move a name of their own instead of their table. */
   private narrowed = new Map<string, string>();
-  private readonly askDataVersion: () => number;
-  /** The last data_version read; null once it may be out of date (see `refresh`). */
-  private seenDataVersion: number | null = null;
-  private walIndex: WalIndexHeader | null | undefined;
-  private lastAsked: number | null = null;
 
-  constructor(private readonly sqlite: Database.Database) {
-    const st = sqlite.prepare('pragma data_version').pluck();
-    this.askDataVersion = () => st.get() as number;
-  }
+  constructor(
+    private readonly schema: SchemaSource,
+    private others: OtherWriters = NO_OTHERS,
+  ) {}
 
-  /**
-   * data_version, asked of SQLite only when the WAL index header shows that
-   * some connection has committed since it was last asked: reading those 48
-   * bytes takes no lock. The header is read before asking, so a commit
-   * between the two is seen as a change next time.
-   */
-  private readDataVersion(): number {
-    const changed = this.walIndex ? this.walIndex.changed() : true;
-    if (changed || this.lastAsked === null) this.lastAsked = this.askDataVersion();
-    // SQLite makes the index file on the first read in WAL mode, so it is looked for after one.
-    if (this.walIndex === undefined) this.walIndex = WalIndexHeader.open(this.sqlite);
-    return this.lastAsked;
+  /** For a cache made before the way to see other processes' writes is ready. */
+  watch(others: OtherWriters): void {
+    this.others = others;
+    this.everything();
   }
 
   close(): void {
-    this.walIndex?.close();
+    this.others.close();
   }
 
-  /**
-   * Looking for other processes' commits costs a file read (and SQLite's
-   * locks when there was one), more than the reads it saves, so one reading
-   * serves every cached read until the next request starts or the event
-   * loop turns. A request that comes after
-   * another process's commit starts after it, so it never sees that commit
-   * missed; reads outside any request may see it one turn late.
-   */
-  private dataVersion(): number {
-    if (this.seenDataVersion === null) {
-      this.seenDataVersion = this.readDataVersion();
-      setImmediate(() => (this.seenDataVersion = null));
-    }
-    return this.seenDataVersion;
-  }
-
-  /** Called as each request starts, before it reads anything: its first cached read asks SQLite again. */
+  /** Called as each request starts, before it reads anything. */
   refresh(): void {
-    this.seenDataVersion = null;
+    this.others.refresh();
   }
 
-  /** Called with every statement before it runs. */
+  /** Called with each of our own statements once it has committed. */
   note(sql: string): void {
     const own = this.narrowed.get(sql);
     if (own !== undefined) {
@@ -94,17 +87,19 @@ export class ReadCache {
     if (QUIET.test(sql)) return;
     const m = WRITE.exec(sql);
     if (!m) {
-      this.all = ++this.seq;
-      this.schema = null;
+      this.everything();
+      this.schema.forget();
       return;
     }
-    const schema = this.readSchema();
-    if (schema.triggers) {
-      this.all = ++this.seq;
-      return;
-    }
+    this.wrote([m[1]]);
+  }
+
+  /** `tables` were written, here or elsewhere. */
+  wrote(tables: string[]): void {
+    const schema = this.schema.get();
+    if (!schema || schema.triggers) return this.everything();
     const v = ++this.seq;
-    const stack = [m[1]];
+    const stack = [...tables];
     while (stack.length) {
       const t = stack.pop()!;
       if (this.tables.get(t) === v) continue;
@@ -113,16 +108,9 @@ export class ReadCache {
     }
   }
 
-  private readSchema(): NonNullable<ReadCache['schema']> {
-    if (this.schema) return this.schema;
-    const fks = this.sqlite
-      .prepare("select m.name as child, f.\"table\" as parent from sqlite_master m join pragma_foreign_key_list(m.name) f where m.type = 'table'")
-      .all() as { child: string; parent: string }[];
-    const children = new Map<string, string[]>();
-    for (const { child, parent } of fks) children.set(parent, [...(children.get(parent) ?? []), child]);
-    const triggers = !!this.sqlite.prepare("select 1 from sqlite_master where type = 'trigger' limit 1").get();
-    this.schema = { children, triggers };
-    return this.schema;
+  /** Anything may have been written. */
+  everything(): void {
+    this.all = ++this.seq;
   }
 
   private version(tables: string[]): number {
@@ -144,12 +132,12 @@ export class ReadCache {
 
   /** The tables' state now. */
   mark(tables: string[]): Mark {
-    return { version: this.version(tables), dataVersion: this.dataVersion() };
+    return { version: this.version(tables), others: this.others.version() };
   }
 
   /** True while none of `tables` has been written, here or by another process, since `mark` was taken. */
   unchanged(mark: Mark, tables: string[]): boolean {
-    return mark.dataVersion === this.dataVersion() && mark.version === this.version(tables);
+    return mark.others === this.others.version() && mark.version === this.version(tables);
   }
 
   /**
@@ -157,68 +145,29 @@ export class ReadCache {
    * (for answers that also age with the clock) holds; else `read` runs again.
    */
   async get<T>(tables: string[], key: string, read: () => Promise<T>, fresh: (value: T) => boolean = () => true): Promise<T> {
-    const dataVersion = this.dataVersion();
-    const version = this.version(tables);
-    const hit = this.entries.get(key);
-    if (hit && hit.version === version && hit.dataVersion === dataVersion && fresh(hit.value as T)) return hit.value as T;
     // Taken before the read: a write while it runs leaves the entry already stale.
+    const mark = this.mark(tables);
+    const hit = this.entries.get(key);
+    if (hit && hit.version === mark.version && hit.others === mark.others && fresh(hit.value as T)) return hit.value as T;
     const value = await read();
     if (this.entries.size >= MAX_ENTRIES) this.entries.clear();
-    this.entries.set(key, { version, dataVersion, value });
+    this.entries.set(key, { version: mark.version, others: mark.others, value });
     return value;
   }
 }
 
-/**
- * The start of the WAL index (the database's -shm file), which every commit
- * of any connection rewrites: its change counter and last frame move, or its
- * salt on a restarted log. A read that meets the header half rewritten sees
- * a change and falls back to asking SQLite, so that is harmless. The file
- * lives as long as any connection is open, ours included, so the descriptor
- * never goes stale.
- */
-class WalIndexHeader {
-  private readonly now = Buffer.alloc(48);
-  private readonly seen = Buffer.alloc(48);
-  private known = false;
+const caches = new WeakMap<object, ReadCache>();
 
-  private constructor(private readonly fd: number) {}
+export const attachReadCache = (db: object, cache: ReadCache): void => void caches.set(db, cache);
 
-  static open(sqlite: Database.Database): WalIndexHeader | null {
-    if (sqlite.memory || String(sqlite.pragma('journal_mode', { simple: true })).toLowerCase() !== 'wal') return null;
-    try {
-      return new WalIndexHeader(openSync(`${sqlite.name}-shm`, 'r'));
-    } catch {
-      return null;
-    }
-  }
-
-  /** True when the header differs from the last reading (or on the first); it then becomes the reading to compare with. */
-  changed(): boolean {
-    if (readSync(this.fd, this.now, 0, 48, 0) !== 48) return true;
-    if (this.known && this.now.equals(this.seen)) return false;
-    this.now.copy(this.seen);
-    this.known = true;
-    return true;
-  }
-
-  close(): void {
-    closeSync(this.fd);
-  }
-}
-
-const caches = new WeakMap<Db, ReadCache>();
-
-export const attachReadCache = (db: Db, cache: ReadCache): void => void caches.set(db, cache);
-
-/** The read cache of a database; none for a transaction or on PostgreSQL. */
-export const readCacheOf = (db: Db): ReadCache | undefined => caches.get(db);
+/** The read cache of a database; none for a transaction. */
+export const readCacheOf = (db: object): ReadCache | undefined => caches.get(db);
 
 /**
  * A read answered from the cache of the database it is given; a transaction
  * has no cache and always reads.
  */
-export function cachedRead<T>(db: Db, tables: string[], key: string, read: () => Promise<T>, fresh?: (value: T) => boolean): Promise<T> {
+export function cachedRead<T>(db: object, tables: string[], key: string, read: () => Promise<T>, fresh?: (value: T) => boolean): Promise<T> {
   const cache = caches.get(db);
   return cache ? cache.get(tables, key, read, fresh) : read();
 }

@@ -1,25 +1,120 @@
-// SQLite through Kysely, with every transaction taking the write lock at its
-// start. In one process Kysely already runs transactions one at a time; with
-// several processes on one file a deferred transaction that reads and then
-// writes can meet another one doing the same, and SQLite then refuses one of
-// them at once (SQLITE_BUSY) instead of letting it wait out busy_timeout.
-import { CompiledQuery, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDialectConfig } from 'kysely';
+// SQLite through Kysely with reads and writes on different connections. Reads
+// outside a transaction run at once on the main thread's connection, which
+// never writes: in WAL mode it sees every committed write and never one half
+// done. Every write, and every statement of a transaction, goes to the writer
+// (./writer.ts), which commits on its own thread and answers once committed,
+// so a read made after a write was answered sees it. A transaction has the
+// writer to itself from its begin to its end and takes the write lock at its
+// start: with several processes on one file, a deferred transaction that
+// reads and then writes could meet another doing the same, and SQLite would
+// then refuse one of them at once (SQLITE_BUSY) instead of letting it wait.
+import type Database from 'better-sqlite3';
+import {
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type CompiledQuery,
+  type DatabaseConnection,
+  type DatabaseIntrospector,
+  type Dialect,
+  type DialectAdapter,
+  type Driver,
+  type Kysely,
+  type QueryCompiler,
+  type QueryResult,
+} from 'kysely';
+import type { Outcome, Stmt } from './write-session';
+import type { Writer, WriterTransaction } from './writer';
 
-class ImmediateDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+const stmt = (q: CompiledQuery): Stmt => ({ sql: q.sql, params: q.parameters });
+
+/** What Kysely's own SQLite driver answers for the same statement. */
+export function result<R>(o: Outcome): QueryResult<R> {
+  if (o.reader) return { rows: o.rows as R[] };
+  return { rows: [], numAffectedRows: BigInt(o.changes), insertId: BigInt(o.lastInsertRowid) };
+}
+
+class Connection implements DatabaseConnection {
+  private txn: WriterTransaction | null = null;
+
+  constructor(
+    private readonly reader: Database.Database,
+    private readonly writer: Writer,
+  ) {}
+
+  async executeQuery<R>(q: CompiledQuery): Promise<QueryResult<R>> {
+    if (this.txn) return result(await this.txn.run(stmt(q)));
+    if (q.query.kind === 'SelectQueryNode') return { rows: this.reader.prepare(q.sql).all(q.parameters as unknown[]) as R[] };
+    return result((await this.writer.write([stmt(q)]))[0]);
+  }
+
+  async *streamQuery<R>(q: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    if (this.txn || q.query.kind !== 'SelectQueryNode') throw new Error('only reads outside a transaction are streamed');
+    for (const row of this.reader.prepare(q.sql).iterate(q.parameters as unknown[])) yield { rows: [row as R] };
+  }
+
+  begin(): void {
+    this.txn = this.writer.begin();
+  }
+
+  async end(how: 'commit' | 'rollback'): Promise<void> {
+    const txn = this.txn!;
+    this.txn = null;
+    await (how === 'commit' ? txn.commit() : txn.rollback());
   }
 }
 
-export class ImmediateSqliteDialect extends SqliteDialect {
-  readonly #config: SqliteDialectConfig;
+class SplitDriver implements Driver {
+  constructor(
+    private readonly reader: Database.Database,
+    private readonly writer: Writer,
+  ) {}
 
-  constructor(config: SqliteDialectConfig) {
-    super(config);
-    this.#config = config;
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new Connection(this.reader, this.writer);
   }
 
-  override createDriver(): Driver {
-    return new ImmediateDriver(this.#config);
+  async beginTransaction(c: DatabaseConnection): Promise<void> {
+    (c as Connection).begin();
+  }
+
+  async commitTransaction(c: DatabaseConnection): Promise<void> {
+    await (c as Connection).end('commit');
+  }
+
+  async rollbackTransaction(c: DatabaseConnection): Promise<void> {
+    await (c as Connection).end('rollback');
+  }
+
+  async releaseConnection(): Promise<void> {}
+
+  async destroy(): Promise<void> {
+    await this.writer.close();
+  }
+}
+
+export class SplitSqliteDialect implements Dialect {
+  constructor(
+    /** The main thread's connection, for reads. */
+    private readonly reader: Database.Database,
+    private readonly writer: Writer,
+  ) {}
+
+  createDriver(): Driver {
+    return new SplitDriver(this.reader, this.writer);
+  }
+
+  createQueryCompiler(): QueryCompiler {
+    return new SqliteQueryCompiler();
+  }
+
+  createAdapter(): DialectAdapter {
+    return new SqliteAdapter();
+  }
+
+  createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+    return new SqliteIntrospector(db);
   }
 }

@@ -1,5 +1,4 @@
 import { sql } from 'kysely';
-import { batchedWrite } from '../db/batched';
 import type { Db } from '../db/database';
 import { tooMany } from '../http/errors';
 
@@ -25,8 +24,7 @@ export async function hit(db: Db, key: string, windowMs: number, now: number): P
 
 /** Refuses with 429 once `key` has been hit more than `limit` times in the window. */
 export async function limit(db: Db, key: string, max: number, windowMs: number, now: number, msg?: string): Promise<void> {
-  // Every chat post counts here first: hits arriving together share one commit.
-  if ((await batchedWrite(db, (trx) => hit(trx, key, windowMs, now))) > max) throw tooMany(msg);
+  if ((await hit(db, key, windowMs, now)) > max) throw tooMany(msg);
 }
 
 /** Forgets the hits of `key`, e.g. after a successful login. */

@@ -1,5 +1,4 @@
 import type { Db } from '../db/database';
-import { batchedWrite } from '../db/batched';
 import { cachedRead } from '../db/read-cache';
 
 /** A page counts as online this long after its last heartbeat. */
@@ -23,14 +22,12 @@ export async function beat(db: Db, city: string, identity: string, now: number):
     lastSweep.set(db, now);
     await db.deleteFrom('presence').where('seen_at', '<=', now - PRESENCE_MS).execute();
   }
-  // Thousands of pages beat every 12 s: those arriving together share one commit.
-  await batchedWrite(db, (trx) =>
-    trx
-      .insertInto('presence')
-      .values({ city, identity, seen_at: now })
-      .onConflict((oc) => oc.columns(['city', 'identity']).doUpdateSet({ seen_at: now }))
-      .execute(),
-  );
+  // Thousands of pages beat every 12 s: on SQLite those arriving together share one commit (db/writer.ts).
+  await db
+    .insertInto('presence')
+    .values({ city, identity, seen_at: now })
+    .onConflict((oc) => oc.columns(['city', 'identity']).doUpdateSet({ seen_at: now }))
+    .execute();
 }
 
 interface Count {

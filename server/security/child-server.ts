@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { writeThreadEntry } from '../db/bundle';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -13,10 +14,10 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const OUT_DIR = join(ROOT, 'node_modules', '.cache', 'vantrel-child');
 
 export async function bundleMain(name: string): Promise<string> {
-  mkdirSync(OUT_DIR, { recursive: true });
-  const outfile = join(OUT_DIR, `${name}.mjs`);
+  const outdir = join(OUT_DIR, name);
+  mkdirSync(outdir, { recursive: true });
   await build({
-    entryPoints: [join(ROOT, 'server', 'main.ts')],
+    entryPoints: [{ in: join(ROOT, 'server', 'main.ts'), out: 'main' }, writeThreadEntry],
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -24,10 +25,11 @@ export async function bundleMain(name: string): Promise<string> {
     external: ['better-sqlite3'],
     // Some bundled packages still call require().
     banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
-    outfile,
+    outdir,
+    outExtension: { '.js': '.mjs' },
     logLevel: 'error',
   });
-  return outfile;
+  return join(outdir, 'main.mjs');
 }
 
 export interface Child {

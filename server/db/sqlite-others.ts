@@ -1,0 +1,74 @@
+// What the read cache needs of an SQLite file: its foreign keys, and a sign
+// that a connection other than our own writer has committed (another process
+// on the same file).
+import type Database from 'better-sqlite3';
+import type { OtherWriters, Schema, SchemaSource } from './read-cache';
+import { OwnCommits, WalIndexHeader } from './wal-index';
+
+export class SqliteSchema implements SchemaSource {
+  private schema: Schema | null = null;
+
+  constructor(private readonly sqlite: Database.Database) {}
+
+  get(): Schema {
+    if (this.schema) return this.schema;
+    const fks = this.sqlite
+      .prepare("select m.name as child, f.\"table\" as parent from sqlite_master m join pragma_foreign_key_list(m.name) f where m.type = 'table'")
+      .all() as { child: string; parent: string }[];
+    const children = new Map<string, string[]>();
+    for (const { child, parent } of fks) children.set(parent, [...(children.get(parent) ?? []), child]);
+    const triggers = !!this.sqlite.prepare("select 1 from sqlite_master where type = 'trigger' limit 1").get();
+    this.schema = { children, triggers };
+    return this.schema;
+  }
+
+  forget(): void {
+    this.schema = null;
+  }
+}
+
+/**
+ * Other processes' commits, seen in the WAL index header. Looking costs a
+ * file read, more than the reads it saves, so one look serves every cached
+ * read until the next request starts or the event loop turns. A request that
+ * comes after another process's commit starts after it, so it never sees that
+ * commit missed; reads outside any request may see it one turn late.
+ */
+export class OtherConnections implements OtherWriters {
+  private count = 1;
+  private looked: number | null = null;
+  private index: WalIndexHeader | null | undefined;
+
+  constructor(
+    private readonly sqlite: Database.Database,
+    private readonly own: OwnCommits,
+  ) {}
+
+  private look(): number {
+    if (this.index === undefined) {
+      // SQLite makes the index file on the first read in WAL mode.
+      this.sqlite.prepare('select 1').get();
+      this.index = WalIndexHeader.open(this.sqlite);
+    }
+    // Without the index nothing tells our commits from theirs: every look counts as a change.
+    if (!this.index) return ++this.count;
+    if (this.index.changed() && !this.own.alone(this.index.now)) this.count++;
+    return this.count;
+  }
+
+  version(): number {
+    if (this.looked === null) {
+      this.looked = this.look();
+      setImmediate(() => (this.looked = null));
+    }
+    return this.looked;
+  }
+
+  refresh(): void {
+    this.looked = null;
+  }
+
+  close(): void {
+    this.index?.close();
+  }
+}
