@@ -1,8 +1,10 @@
 import { sql } from 'kysely';
 import { batchedWrite } from '../db/batched';
 import type { Db } from '../db/database';
+import { insertWhen } from '../db/insert-when';
 import { lockRow, rowLock } from '../db/locks';
 import { newId } from '../lib/ids';
+import { hit, hitQuery, withinLimit, type Window } from '../limits/repo';
 import type { CheckedImage } from '../media/images';
 import { deleteMedia, storeImage } from '../media/repo';
 import { mediaUrl } from '../users/repo';
@@ -38,35 +40,40 @@ export interface NewOrderMessage {
 }
 
 /**
- * Stores a message and moves the order's `chat_at` with it. One without a
- * picture is sent whole and shares its commit with the writes sent beside it;
- * one with a picture is stored with it in one transaction.
+ * Stores a message and moves the order's `chat_at` with it; with `within`,
+ * only while its writer is within that rate limit, the hit counted in the
+ * same write (null when the post was refused). One without a picture is sent
+ * whole and shares its commit with the writes sent beside it; one with a
+ * picture is stored with it in one transaction.
  */
-export async function addOrderMessage(db: Db, m: NewOrderMessage): Promise<OrderMessageView> {
+export function addOrderMessage(db: Db, m: NewOrderMessage): Promise<OrderMessageView>;
+export function addOrderMessage(db: Db, m: NewOrderMessage, within: Window): Promise<OrderMessageView | null>;
+export async function addOrderMessage(db: Db, m: NewOrderMessage, within?: Window): Promise<OrderMessageView | null> {
   const row = (imgId: string | null): Omit<Row, 'at'> => ({ id: newId('om'), order_id: m.orderId, side: m.side, user_id: m.userId, name: m.name, text: m.text, img_id: imgId });
-  const insert = (trx: Db, r: Omit<Row, 'at'>) =>
-    trx
-      .insertInto('order_messages')
-      .values({ ...r, at: nextAt('order_messages', 'order_id', m.orderId, m.at) })
-      .returning('at');
+  const insert = (trx: Db, r: Omit<Row, 'at'>, limited?: Window) => {
+    const values = { ...r, at: nextAt('order_messages', 'order_id', m.orderId, m.at) };
+    return (limited ? insertWhen(trx, 'order_messages', values, withinLimit(trx, limited)) : trx.insertInto('order_messages').values(values)).returning('at');
+  };
   const image = m.image;
   if (!image) {
     const r = row(null);
     // The order's row stands for its chat: one writer of the chat at a time.
     const results = await batchedWrite(db, [
       ...rowLock(db, 'orders', m.orderId),
-      insert(db, r).compile(),
+      ...(within ? [hitQuery(db, within.key, within.windowMs, m.at).compile()] : []),
+      insert(db, r, within).compile(),
       db
         .updateTable('orders')
         .set({ chat_at: sql<number>`(select max(at) from order_messages where order_id = ${m.orderId})` })
         .where('id', '=', m.orderId)
         .compile(),
     ]);
-    const { at } = results[results.length - 2].rows[0] as { at: number };
-    return orderMessageView({ ...r, at: Number(at) });
+    const inserted = results[results.length - 2].rows[0] as { at: number } | undefined;
+    return inserted ? orderMessageView({ ...r, at: Number(inserted.at) }) : null;
   }
   return inTransaction(db, async (trx) => {
     await lockRow(trx, 'orders', m.orderId);
+    if (within && (await hit(trx, within.key, within.windowMs, m.at)) > within.max) return null;
     const r = row(await storeImage(trx, image, m.at, { private: true }));
     const { at } = await insert(trx, r).executeTakeFirstOrThrow();
     await trx.updateTable('orders').set({ chat_at: at }).where('id', '=', m.orderId).execute();

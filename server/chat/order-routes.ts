@@ -5,7 +5,7 @@ import type { Viewer } from '../orders/rights';
 import { signMediaUrl } from '../media/links';
 import { addOrderMessage, orderMessages, type OrderMessageView } from './order-repo';
 import { assertChatOpen, chatOpen, chatPeer, chatSide, writerName } from './order-rules';
-import { CHAT_BODY_LIMIT, TEXT_MAX, assertNotMuted, limitPosts, postContent } from './rules';
+import { CHAT_BODY_LIMIT, TEXT_MAX, assertNotMuted, postContent, postWindow, storedOrTooFast } from './rules';
 
 interface Params {
   id: string;
@@ -68,18 +68,21 @@ export async function orderChatRoutes(app: FastifyInstance): Promise<void> {
       const { order, side } = await load(req.params.id, req.user, req.body.key);
       assertChatOpen(order);
       if (req.user) assertNotMuted(req.user, t);
-      await limitPosts(app.ctx, req.user, req.ip, t);
       const { text, image } = postContent(req.body, TEXT_MAX);
-      const message = await addOrderMessage(db, {
-        orderId: order.id,
-        side,
-        userId: req.user?.id ?? null,
-        name: writerName(order, side, req.user?.name),
-        text,
-        image,
-        at: t,
-      });
-      return { message: signed(message) };
+      const message = await addOrderMessage(
+        db,
+        {
+          orderId: order.id,
+          side,
+          userId: req.user?.id ?? null,
+          name: writerName(order, side, req.user?.name),
+          text,
+          image,
+          at: t,
+        },
+        postWindow(app.ctx, req.user, req.ip),
+      );
+      return { message: signed(storedOrTooFast(message)) };
     },
   );
 }

@@ -1,8 +1,10 @@
 import type { Db } from '../db/database';
 import { batchedWrite } from '../db/batched';
+import { insertWhen } from '../db/insert-when';
 import { lockRoom, roomLock } from '../db/locks';
 import { cachedRead } from '../db/read-cache';
 import { newId } from '../lib/ids';
+import { hit, hitQuery, withinLimit, type Window } from '../limits/repo';
 import type { CheckedImage } from '../media/images';
 import { deleteMedia, storeImage } from '../media/repo';
 import { mediaUrl } from '../users/repo';
@@ -57,35 +59,37 @@ export function cityMessageView(r: RoomRow): CityMessageView {
   };
 }
 
-const insertMessage = (db: Db, id: string, m: NewCityMessage, imgId: string | null) =>
-  db.insertInto('city_messages').values({
-    id,
-    city: m.city,
-    user_id: m.userId,
-    name: m.name,
-    role: m.role,
-    text: m.text,
-    img_id: imgId,
-    at: nextAt('city_messages', 'city', m.city, m.at),
-  });
+function insertMessage(db: Db, id: string, m: NewCityMessage, imgId: string | null, within?: Window) {
+  const row = { id, city: m.city, user_id: m.userId, name: m.name, role: m.role, text: m.text, img_id: imgId, at: nextAt('city_messages', 'city', m.city, m.at) };
+  return within ? insertWhen(db, 'city_messages', row, withinLimit(db, within)) : db.insertInto('city_messages').values(row);
+}
 
 /**
- * Stores a message. One without a picture is sent whole and shares its commit
- * with the writes sent beside it; one with a picture is stored with it in one
- * transaction, so a failed write leaves no stray picture.
+ * Stores a message; with `within`, only while its poster is within that rate
+ * limit, the hit counted in the same write (null when the post was refused).
+ * One without a picture is sent whole and shares its commit with the writes
+ * sent beside it; one with a picture is stored with it in one transaction, so
+ * a failed write leaves no stray picture.
  */
-export async function addCityMessage(db: Db, m: NewCityMessage): Promise<CityMessageView> {
+export function addCityMessage(db: Db, m: NewCityMessage): Promise<CityMessageView>;
+export function addCityMessage(db: Db, m: NewCityMessage, within: Window): Promise<CityMessageView | null>;
+export async function addCityMessage(db: Db, m: NewCityMessage, within?: Window): Promise<CityMessageView | null> {
   const id = newId('cm');
   const image = m.image;
+  let stored: boolean;
   if (!image) {
-    await batchedWrite(db, [...roomLock(db, m.city), insertMessage(db, id, m, null).compile()]);
+    const counted = within ? [hitQuery(db, within.key, within.windowMs, m.at).compile()] : [];
+    const results = await batchedWrite(db, [...roomLock(db, m.city), ...counted, insertMessage(db, id, m, null, within).compile()]);
+    stored = Number(results[results.length - 1].numAffectedRows) > 0;
   } else {
-    await inTransaction(db, async (trx) => {
+    stored = await inTransaction(db, async (trx) => {
       await lockRoom(trx, m.city);
+      if (within && (await hit(trx, within.key, within.windowMs, m.at)) > within.max) return false;
       await insertMessage(trx, id, m, await storeImage(trx, image, m.at)).execute();
+      return true;
     });
   }
-  return cityMessageView(await roomQuery(db).where('m.id', '=', id).executeTakeFirstOrThrow());
+  return stored ? cityMessageView(await roomQuery(db).where('m.id', '=', id).executeTakeFirstOrThrow()) : null;
 }
 
 /**

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { useLeanJsonBodies } from '../http/lean-json';
 import { onlineCount } from '../presence/repo';
 import { addCityMessage, roomMessagesJson } from './repo';
-import { CHAT_BODY_LIMIT, PULL_MAX, ROOM_CAPTION_MAX, TEXT_MAX, assertMayPost, limitPosts, postContent, roomCity } from './rules';
+import { CHAT_BODY_LIMIT, PULL_MAX, ROOM_CAPTION_MAX, TEXT_MAX, assertMayPost, postContent, postWindow, roomCity, storedOrTooFast } from './rules';
 
 interface PullQuery {
   since?: string;
@@ -55,10 +55,9 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
     const { db, now } = app.ctx;
     const t = now();
     const user = assertMayPost(req.user, t);
-    await limitPosts(app.ctx, user, req.ip, t);
     const city = roomCity(req.body.city);
     const { text, image } = postContent(req.body, ROOM_CAPTION_MAX);
-    const message = await addCityMessage(db, { city, userId: user.id, name: user.name, role: user.role, text, image, at: t });
-    return { message };
+    const message = await addCityMessage(db, { city, userId: user.id, name: user.name, role: user.role, text, image, at: t }, postWindow(app.ctx, user, req.ip));
+    return { message: storedOrTooFast(message) };
   });
 }

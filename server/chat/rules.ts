@@ -1,8 +1,8 @@
 // Who may write in a chat and what a message may hold. Both chats use these.
 import { CITIES } from '../../app/tickets/catalogue';
 import type { Ctx } from '../context';
-import { HttpError, badRequest, unauthorized } from '../http/errors';
-import { limit } from '../limits/repo';
+import { HttpError, badRequest, tooMany, unauthorized } from '../http/errors';
+import type { Window } from '../limits/repo';
 import { checkImage, type CheckedImage } from '../media/images';
 import type { UsersTable } from '../users/tables';
 
@@ -67,9 +67,18 @@ export function messageText(text: string | undefined, hasImage: boolean, caption
   return t;
 }
 
-/** Counts a post against its poster's rate limit, over both chats. */
-export const limitPosts = (ctx: Ctx, user: UsersTable | null, ip: string, now: number): Promise<void> =>
-  limit(ctx.db, posterKey(user, ip), ctx.settings.chatPostsPerMinute, 60_000, now, POSTS_TOO_FAST);
+/** The rate limit a post counts against, over both chats; the hit is counted in the write that stores the post. */
+export const postWindow = (ctx: Ctx, user: UsersTable | null, ip: string): Window => ({
+  key: posterKey(user, ip),
+  max: ctx.settings.chatPostsPerMinute,
+  windowMs: 60_000,
+});
+
+/** What a post past its poster's limit answers. */
+export function storedOrTooFast<T>(message: T | null): T {
+  if (!message) throw tooMany(POSTS_TOO_FAST);
+  return message;
+}
 
 /** The checked content of a post to either chat: the trimmed text and the photo, if one came. */
 export function postContent(body: { text?: string; img?: string }, captionMax: number): { text: string; image: CheckedImage | null } {

@@ -1,14 +1,18 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/database';
 import { tooMany } from '../http/errors';
 
-/**
- * Counts one hit against `key` in a fixed window kept in the database (so
- * every server process shares it) and returns the count so far in the window.
- */
-export async function hit(db: Db, key: string, windowMs: number, now: number): Promise<number> {
+/** A count of hits against `key` in a fixed window, at most `max` of them allowed. */
+export interface Window {
+  key: string;
+  max: number;
+  windowMs: number;
+}
+
+/** The statement that counts one hit, answering the count so far in the window (see `hit`). */
+export function hitQuery(db: Db, key: string, windowMs: number, now: number) {
   const fresh = now - windowMs;
-  const row = await db
+  return db
     .insertInto('rate_limits')
     .values({ key, window_start: now, count: 1 })
     .onConflict((oc) =>
@@ -17,10 +21,24 @@ export async function hit(db: Db, key: string, windowMs: number, now: number): P
         window_start: sql<number>`case when rate_limits.window_start <= ${fresh} then ${now} else rate_limits.window_start end`,
       }),
     )
-    .returning('count')
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
+    .returning('count');
 }
+
+/**
+ * Counts one hit against `key` in a fixed window kept in the database (so
+ * every server process shares it) and returns the count so far in the window.
+ */
+export async function hit(db: Db, key: string, windowMs: number, now: number): Promise<number> {
+  return Number((await hitQuery(db, key, windowMs, now).executeTakeFirstOrThrow()).count);
+}
+
+/**
+ * True while the window's count is within its limit: for a write that is to
+ * land only then, sent in one write after its hit, so the hit and what it
+ * allows commit together.
+ */
+export const withinLimit = (db: Db, w: Window): RawBuilder<boolean> =>
+  sql<boolean>`(${db.selectFrom('rate_limits').select('count').where('key', '=', w.key)}) <= ${w.max}`;
 
 /** Refuses with 429 once `key` has been hit more than `limit` times in the window. */
 export async function limit(db: Db, key: string, max: number, windowMs: number, now: number, msg?: string): Promise<void> {

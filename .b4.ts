@@ -1,0 +1,12 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { runLoad, startServer } from './bench/procs';
+const ours = await startServer('ours.ts', process.env.CORE === 'none' ? null : 1);
+const body = JSON.stringify({ text: '主板换好了', city: ours.info.room });
+const pid = ours.child.pid!;
+const threads = () => Object.fromEntries(readdirSync(`/proc/${pid}/task`).map((t) => { const s = readFileSync(`/proc/${pid}/task/${t}/stat`, 'utf8'); const name = s.slice(s.indexOf('(') + 1, s.lastIndexOf(')')); const f = s.slice(s.lastIndexOf(')') + 2).split(' '); return [`${t}:${name}`, Number(f[11]) + Number(f[12])]; }));
+const t0 = threads();
+const r = await runLoad(3, { url: `http://127.0.0.1:${ours.port}`, connections: 64, duration: 5, pipelining: 1, timeout: 30, requests: [{ method: 'POST', path: '/api/chat', headers: { 'content-type': 'application/json' }, body }], cookies: ours.info.cookies });
+const t1 = threads();
+for (const k of Object.keys(t1)) if (t1[k] - (t0[k] ?? 0) > 0) console.log(k, t1[k] - (t0[k] ?? 0));
+console.log('rps', r.rps, 'p99', r.p99);
+ours.stop();

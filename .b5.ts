@@ -1,0 +1,10 @@
+import { spawn } from 'node:child_process';
+import { runLoad, compiled } from './bench/procs';
+const script = compiled('ours.ts');
+const child = spawn('taskset', ['-c', '1', process.execPath, '--cpu-prof', '--cpu-prof-dir=/tmp/prof', script], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+const info: any = await new Promise((r) => child.once('message', r));
+const body = JSON.stringify({ text: '主板换好了', city: info.room });
+const r = await runLoad(3, { url: `http://127.0.0.1:${info.port}`, connections: 64, duration: 5, pipelining: 1, timeout: 30, requests: [{ method: 'POST', path: '/api/chat', headers: { 'content-type': 'application/json' }, body }], cookies: info.cookies });
+console.log('rps', r.rps, 'p99', r.p99);
+child.kill('SIGINT');
+await new Promise((r) => child.once('exit', r));
