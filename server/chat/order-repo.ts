@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { batchedWrite } from '../db/batched';
+import { compiledOnce } from '../db/compiled';
 import type { Db } from '../db/database';
 import { insertWhen } from '../db/insert-when';
 import { lockRow, rowLock } from '../db/locks';
@@ -49,24 +50,15 @@ export interface NewOrderMessage {
 export function addOrderMessage(db: Db, m: NewOrderMessage): Promise<OrderMessageView>;
 export function addOrderMessage(db: Db, m: NewOrderMessage, within: Window): Promise<OrderMessageView | null>;
 export async function addOrderMessage(db: Db, m: NewOrderMessage, within?: Window): Promise<OrderMessageView | null> {
-  const row = (imgId: string | null): Omit<Row, 'at'> => ({ id: newId('om'), order_id: m.orderId, side: m.side, user_id: m.userId, name: m.name, text: m.text, img_id: imgId });
-  const insert = (trx: Db, r: Omit<Row, 'at'>, limited?: Window) => {
-    const values = { ...r, at: nextAt('order_messages', 'order_id', m.orderId, m.at) };
-    return (limited ? insertWhen(trx, 'order_messages', values, withinLimit(trx, limited)) : trx.insertInto('order_messages').values(values)).returning('at');
-  };
   const image = m.image;
-  if (!image) {
-    const r = row(null);
+  if (!image && within) {
+    const r = { id: newId('om'), order_id: m.orderId, side: m.side, user_id: m.userId, name: m.name, text: m.text, img_id: null };
     // The order's row stands for its chat: one writer of the chat at a time.
     const results = await batchedWrite(db, [
       ...rowLock(db, 'orders', m.orderId),
-      ...(within ? [hitQuery(db, within.key, within.windowMs, m.at).compile()] : []),
-      insert(db, r, within).compile(),
-      db
-        .updateTable('orders')
-        .set({ chat_at: sql<number>`(select max(at) from order_messages where order_id = ${m.orderId})` })
-        .where('id', '=', m.orderId)
-        .compile(),
+      hitQuery(db, within.key, within.windowMs, m.at),
+      postOnce(db, r.id, m.orderId, m.side, m.userId, m.name, m.text, m.at, within.key, within.max),
+      chatAtOnce(db, m.orderId),
     ]);
     const inserted = results[results.length - 2].rows[0] as { at: number } | undefined;
     return inserted ? orderMessageView({ ...r, at: Number(inserted.at) }) : null;
@@ -74,12 +66,37 @@ export async function addOrderMessage(db: Db, m: NewOrderMessage, within?: Windo
   return inTransaction(db, async (trx) => {
     await lockRow(trx, 'orders', m.orderId);
     if (within && (await hit(trx, within.key, within.windowMs, m.at)) > within.max) return null;
-    const r = row(await storeImage(trx, image, m.at, { private: true }));
-    const { at } = await insert(trx, r).executeTakeFirstOrThrow();
+    const imgId = image ? await storeImage(trx, image, m.at, { private: true }) : null;
+    const r = { id: newId('om'), order_id: m.orderId, side: m.side, user_id: m.userId, name: m.name, text: m.text, img_id: imgId };
+    const { at } = await trx
+      .insertInto('order_messages')
+      .values({ ...r, at: nextAt('order_messages', 'order_id', m.orderId, m.at) })
+      .returning('at')
+      .executeTakeFirstOrThrow();
     await trx.updateTable('orders').set({ chat_at: at }).where('id', '=', m.orderId).execute();
     return orderMessageView({ ...r, at: Number(at) });
   });
 }
+
+/** The insert of a message without a picture, within its writer's limit: every order-chat post runs it. */
+const postOnce = compiledOnce(
+  9,
+  (db, id: string, orderId: string, side: string, userId: string | null, name: string, text: string, at: number, key: string, max: number) =>
+    insertWhen(
+      db,
+      'order_messages',
+      { id, order_id: orderId, side, user_id: userId, name, text, img_id: null, at: nextAt('order_messages', 'order_id', orderId, at) },
+      withinLimit(db, key, max),
+    ).returning('at'),
+);
+
+/** The order's `chat_at` brought to its newest message, whether or not the post beside it was stored. */
+const chatAtOnce = compiledOnce(1, (db, orderId: string) =>
+  db
+    .updateTable('orders')
+    .set({ chat_at: sql<number>`(select max(at) from order_messages where order_id = ${orderId})` })
+    .where('id', '=', orderId),
+);
 
 /** An order's conversation, oldest first; with `since`, from that time on (the message at `since` comes again). */
 export async function orderMessages(db: Db, orderId: string, since: number): Promise<OrderMessageView[]> {

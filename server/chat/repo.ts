@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import { batchedWrite } from '../db/batched';
+import { compiledOnce } from '../db/compiled';
 import { insertWhen } from '../db/insert-when';
 import { lockRoom, roomLock } from '../db/locks';
 import { cachedRead } from '../db/read-cache';
@@ -59,10 +60,23 @@ export function cityMessageView(r: RoomRow): CityMessageView {
   };
 }
 
-function insertMessage(db: Db, id: string, m: NewCityMessage, imgId: string | null, within?: Window) {
-  const row = { id, city: m.city, user_id: m.userId, name: m.name, role: m.role, text: m.text, img_id: imgId, at: nextAt('city_messages', 'city', m.city, m.at) };
-  return within ? insertWhen(db, 'city_messages', row, withinLimit(db, within)) : db.insertInto('city_messages').values(row);
-}
+const messageRow = (id: string, m: NewCityMessage, imgId: string | null) => ({
+  id,
+  city: m.city,
+  user_id: m.userId,
+  name: m.name,
+  role: m.role,
+  text: m.text,
+  img_id: imgId,
+  at: nextAt('city_messages', 'city', m.city, m.at),
+});
+
+/** The insert of a post without a picture, within its writer's limit: every chat post runs it. */
+const postOnce = compiledOnce(9, (db, id: string, city: string, userId: string, name: string, role: string, text: string, at: number, key: string, max: number) =>
+  insertWhen(db, 'city_messages', messageRow(id, { city, userId, name, role, text, at, image: null }, null), withinLimit(db, key, max)),
+);
+
+const storedOnce = compiledOnce(1, (db, id: string) => roomQuery(db).where('m.id', '=', id));
 
 /**
  * Stores a message; with `within`, only while its poster is within that rate
@@ -77,19 +91,25 @@ export async function addCityMessage(db: Db, m: NewCityMessage, within?: Window)
   const id = newId('cm');
   const image = m.image;
   let stored: boolean;
-  if (!image) {
-    const counted = within ? [hitQuery(db, within.key, within.windowMs, m.at).compile()] : [];
-    const results = await batchedWrite(db, [...roomLock(db, m.city), ...counted, insertMessage(db, id, m, null, within).compile()]);
+  if (!image && within) {
+    const results = await batchedWrite(db, [
+      ...roomLock(db, m.city),
+      hitQuery(db, within.key, within.windowMs, m.at),
+      postOnce(db, id, m.city, m.userId, m.name, m.role, m.text, m.at, within.key, within.max),
+    ]);
     stored = Number(results[results.length - 1].numAffectedRows) > 0;
   } else {
     stored = await inTransaction(db, async (trx) => {
       await lockRoom(trx, m.city);
       if (within && (await hit(trx, within.key, within.windowMs, m.at)) > within.max) return false;
-      await insertMessage(trx, id, m, await storeImage(trx, image, m.at)).execute();
+      const imgId = image ? await storeImage(trx, image, m.at) : null;
+      await trx.insertInto('city_messages').values(messageRow(id, m, imgId)).execute();
       return true;
     });
   }
-  return stored ? cityMessageView(await roomQuery(db).where('m.id', '=', id).executeTakeFirstOrThrow()) : null;
+  if (!stored) return null;
+  const { rows } = await db.executeQuery<RoomRow>(storedOnce(db, id));
+  return cityMessageView(rows[0]);
 }
 
 /**

@@ -1,4 +1,5 @@
 import { sql, type CompiledQuery } from 'kysely';
+import { compiledOnce } from './compiled';
 import type { Db } from './database';
 import { onPostgres } from './engine';
 
@@ -15,7 +16,10 @@ export async function lockRow(trx: Db, table: 'orders' | 'users', id: string): P
 
 /** lockRow as statements, for a write sent whole (./batched.ts); none on SQLite. */
 export const rowLock = (db: Db, table: 'orders' | 'users', id: string): CompiledQuery[] =>
-  onPostgres(db) ? [db.selectFrom(table).select('id').where('id', '=', id).forUpdate().compile()] : [];
+  onPostgres(db) ? [(table === 'orders' ? orderLock : userLock)(db, id)] : [];
+
+const orderLock = compiledOnce(1, (db, id: string) => db.selectFrom('orders').select('id').where('id', '=', id).forUpdate());
+const userLock = compiledOnce(1, (db, id: string) => db.selectFrom('users').select('id').where('id', '=', id).forUpdate());
 
 /** The first key of every room lock: two-key advisory locks of other uses take other numbers. */
 const ROOM_LOCKS = 21_001;
@@ -31,5 +35,9 @@ export async function lockRoom(trx: Db, city: string): Promise<void> {
 }
 
 /** lockRoom as statements, for a write sent whole (./batched.ts); none on SQLite. */
-export const roomLock = (db: Db, city: string): CompiledQuery[] =>
-  onPostgres(db) ? [sql`select pg_advisory_xact_lock(${sql.lit(ROOM_LOCKS)}, hashtext(${city}))`.compile(db)] : [];
+export const roomLock = (db: Db, city: string): CompiledQuery[] => (onPostgres(db) ? [roomLockOnce(db, city)] : []);
+
+const roomLockOnce = compiledOnce(1, (db, city: string) => {
+  const q = sql`select pg_advisory_xact_lock(${sql.lit(ROOM_LOCKS)}, hashtext(${city}))`;
+  return { compile: () => q.compile(db) };
+});

@@ -75,6 +75,20 @@ describe('cached reads', () => {
     expect(r.asked()).toBe(2);
   });
 
+  it("stay standing through our own writes to other tables, which commit on the writer's thread", async () => {
+    const { db } = await database(join(mkdtempSync(join(tmpdir(), 'vantrel-')), 'own.db'));
+    const r = sessionsReader(db);
+    expect(await r.read()).toBe(0);
+    for (let i = 0; i < 5; i++) {
+      await db.insertInto('rate_limits').values({ key: `k${i}`, window_start: 1, count: 1 }).execute();
+      readCacheOf(db)!.refresh();
+      expect(await r.read()).toBe(0);
+    }
+    expect(r.asked()).toBe(1);
+    await withSession(db, 'u1');
+    expect(await r.read()).toBe(1);
+  });
+
   it.each([
     ['the next request', (db: Db) => readCacheOf(db)!.refresh()],
     ['the next turn of the event loop', () => new Promise((done) => setImmediate(done))],

@@ -24,9 +24,12 @@ export interface SchemaSource {
   forget(): void;
 }
 
+/** What other writers' `version` says while it cannot tell whether they wrote: read through, keep nothing. */
+export const UNSETTLED = -1;
+
 /** What a cache learns of the writes of other processes beyond the tables they name. */
 export interface OtherWriters {
-  /** Moves whenever another process may have written anything the cache cannot name; asked before every cached read. */
+  /** Moves whenever another process may have written anything the cache cannot name, or UNSETTLED; asked before every cached read. */
   version(): number;
   /** Called as each request starts, before it reads anything. */
   refresh(): void;
@@ -130,6 +133,11 @@ export class ReadCache {
     this.narrowed.set(sql, as);
   }
 
+  /** False while it cannot tell whether another process has written: nothing is answered from memory, nothing kept. */
+  settled(): boolean {
+    return this.others.version() !== UNSETTLED;
+  }
+
   /** The tables' state now. */
   mark(tables: string[]): Mark {
     return { version: this.version(tables), others: this.others.version() };
@@ -137,7 +145,7 @@ export class ReadCache {
 
   /** True while none of `tables` has been written, here or by another process, since `mark` was taken. */
   unchanged(mark: Mark, tables: string[]): boolean {
-    return mark.others === this.others.version() && mark.version === this.version(tables);
+    return mark.others !== UNSETTLED && mark.others === this.others.version() && mark.version === this.version(tables);
   }
 
   /**
@@ -147,6 +155,7 @@ export class ReadCache {
   async get<T>(tables: string[], key: string, read: () => Promise<T>, fresh: (value: T) => boolean = () => true): Promise<T> {
     // Taken before the read: a write while it runs leaves the entry already stale.
     const mark = this.mark(tables);
+    if (mark.others === UNSETTLED) return read();
     const hit = this.entries.get(key);
     if (hit && hit.version === mark.version && hit.others === mark.others && fresh(hit.value as T)) return hit.value as T;
     const value = await read();

@@ -2,7 +2,7 @@
 // that a connection other than our own writer has committed (another process
 // on the same file).
 import type Database from 'better-sqlite3';
-import type { OtherWriters, Schema, SchemaSource } from './read-cache';
+import { UNSETTLED, type OtherWriters, type Schema, type SchemaSource } from './read-cache';
 import { OwnCommits, WalIndexHeader } from './wal-index';
 
 export class SqliteSchema implements SchemaSource {
@@ -52,7 +52,12 @@ export class OtherConnections implements OtherWriters {
     }
     // Without the index nothing tells our commits from theirs: every look counts as a change.
     if (!this.index) return ++this.count;
-    if (this.index.changed() && !this.own.alone(this.index.now)) this.count++;
+    if (!this.index.changed()) return this.count;
+    const whose = this.index.whole ? this.own.whose(this.index.now) : 'unsure';
+    // Maybe ours, maybe not: read through for now, and look again at the next request.
+    if (whose === 'unsure') return UNSETTLED;
+    if (whose === 'others') this.count++;
+    this.index.accept();
     return this.count;
   }
 

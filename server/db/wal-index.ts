@@ -14,18 +14,22 @@
 // count of the times it found that some other connection had committed before
 // one of its transactions (SQLite's data_version on the writer's connection
 // moves with other connections' commits only). The header as it stands is all
-// ours when it equals the published one and that count has not moved.
+// ours when it equals the published one and that count has not moved. From
+// just before a commit until its header is published the answer is "cannot
+// tell": the header may be ours, or, once our lock is released, another's.
 import type Database from 'better-sqlite3';
 import { closeSync, openSync, readSync } from 'node:fs';
 
 const HEADER = 48;
-/** [0] the count of others' commits seen, [1] a sequence that is odd while the header is being written; then the header. */
+/** [0] the count of others' commits seen, [1] a sequence that is odd from a commit until its header is published; then the header. */
 export const SHARED_BYTES = 8 + HEADER;
 
 export class WalIndexHeader {
   readonly now = Buffer.alloc(HEADER);
   private readonly seen = Buffer.alloc(HEADER);
   private known = false;
+  /** The last reading got the whole header. */
+  whole = false;
 
   private constructor(private readonly fd: number) {}
 
@@ -44,13 +48,20 @@ export class WalIndexHeader {
     return readSync(this.fd, this.now, 0, HEADER, 0) === HEADER;
   }
 
-  /** True when the header differs from the last reading (or on the first); it then becomes the reading to compare with. */
+  /** Reads the header; true when it differs from the last reading accepted (or none was, or it could not be read whole). */
   changed(): boolean {
-    if (!this.read()) return true;
-    if (this.known && this.now.equals(this.seen)) return false;
+    if (!this.read()) {
+      this.whole = false;
+      return true;
+    }
+    this.whole = true;
+    return !(this.known && this.now.equals(this.seen));
+  }
+
+  /** The reading becomes the one to compare with. */
+  accept(): void {
     this.now.copy(this.seen);
     this.known = true;
-    return true;
   }
 
   close(): void {
@@ -84,14 +95,16 @@ export class OwnCommitPublisher {
     if (this.afterCommit === null || this.atBegin !== this.afterCommit) Atomics.add(this.words, 0, 1);
   }
 
-  committed(): void {
+  committing(): void {
+    Atomics.add(this.words, 1, 1);
+  }
+
+  committed(ok: boolean): void {
     if (this.index === undefined) this.index = WalIndexHeader.open(this.sqlite);
-    const read = this.index?.read() ?? false;
+    const read = ok && (this.index?.read() ?? false);
     // Unchanged since our begin, read after the header: no other commit came before that reading.
     this.afterCommit = this.dataVersion();
-    const alone = read && this.afterCommit === this.atBegin;
-    Atomics.add(this.words, 1, 1);
-    if (alone) this.index!.now.copy(this.header);
+    if (read && this.afterCommit === this.atBegin) this.index!.now.copy(this.header);
     else this.header.fill(0);
     Atomics.add(this.words, 1, 1);
   }
@@ -101,7 +114,9 @@ export class OwnCommitPublisher {
   }
 }
 
-/** The main thread's side: says whether the header it just read shows our own commits only. */
+export type Whose = 'ours' | 'others' | 'unsure';
+
+/** The main thread's side: whose commits the header it just read shows. */
 export class OwnCommits {
   private readonly words: Int32Array;
   private readonly header: Buffer;
@@ -112,14 +127,19 @@ export class OwnCommits {
     this.header = Buffer.from(shared, 8, HEADER);
   }
 
-  /** True when `now` is exactly what our writer's last commit left and it has seen no other commit since the last asking. */
-  alone(now: Buffer): boolean {
+  /**
+   * 'ours' when `now` is exactly what our writer's last commit left and it
+   * has seen no other commit since the last asking; 'unsure' while a commit
+   * of ours is on its way; else 'others'.
+   */
+  whose(now: Buffer): Whose {
     const before = Atomics.load(this.words, 1);
+    if (before % 2) return 'unsure';
     const same = this.header.equals(now);
     const others = Atomics.load(this.words, 0);
-    const after = Atomics.load(this.words, 1);
-    const quiet = others === this.othersSeen;
+    if (Atomics.load(this.words, 1) !== before) return 'unsure';
+    if (same && others === this.othersSeen) return 'ours';
     this.othersSeen = others;
-    return same && quiet && before === after && before % 2 === 0;
+    return 'others';
   }
 }

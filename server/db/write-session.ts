@@ -38,11 +38,13 @@ export type Reply = { id: number; ok: Outcome[] } | { id: number; error: ErrorIn
 export interface CommitHooks {
   /** Inside a transaction just begun, before anything runs in it. */
   began(): void;
-  /** Right after a commit. */
-  committed(): void;
+  /** Right before a commit. */
+  committing(): void;
+  /** Right after the commit, or its failure. */
+  committed(ok: boolean): void;
 }
 
-const NO_HOOKS: CommitHooks = { began() {}, committed() {} };
+const NO_HOOKS: CommitHooks = { began() {}, committing() {}, committed() {} };
 
 const info = (e: unknown): ErrorInfo => {
   const err = e as { name?: unknown; message?: unknown; code?: unknown };
@@ -141,14 +143,30 @@ export class WriteSession {
     if (!('end' in r)) return { id: r.id, error: { name: 'Error', message: 'not a transaction request' } };
     // Some errors (a full disk, for one) end the transaction by themselves: a rollback then has nothing left to do.
     if (!this.sqlite.inTransaction) return r.end === 'rollback' ? { id: r.id, ok: [] } : { id: r.id, error: { name: 'Error', message: 'the transaction was rolled back' } };
+    if (r.end === 'rollback') {
+      try {
+        this.sqlite.exec('rollback');
+      } catch (e) {
+        return { id: r.id, error: info(e) };
+      }
+      return { id: r.id, ok: [] };
+    }
+    const failure = this.commit();
+    return failure ? { id: r.id, error: failure } : { id: r.id, ok: [] };
+  }
+
+  /** Commits the open transaction; the error when it could not (the transaction is then rolled back). */
+  private commit(): ErrorInfo | null {
+    this.hooks.committing();
     try {
-      this.sqlite.exec(r.end);
+      this.sqlite.exec('commit');
     } catch (e) {
       if (this.sqlite.inTransaction) this.sqlite.exec('rollback');
-      return { id: r.id, error: info(e) };
+      this.hooks.committed(false);
+      return info(e);
     }
-    if (r.end === 'commit') this.hooks.committed();
-    return { id: r.id, ok: [] };
+    this.hooks.committed(true);
+    return null;
   }
 
   /** One statement alone is atomic by itself; several are kept together by a savepoint, so a failing unit leaves the others standing. */
@@ -186,13 +204,8 @@ export class WriteSession {
       if (!this.sqlite.inTransaction) return failAll(Array.isArray(r) ? { name: 'Error', message: 'the transaction was rolled back' } : r);
       results.push(r);
     }
-    try {
-      this.sqlite.exec('commit');
-    } catch (e) {
-      if (this.sqlite.inTransaction) this.sqlite.exec('rollback');
-      return failAll(info(e));
-    }
-    this.hooks.committed();
+    const failure = this.commit();
+    if (failure) return failAll(failure);
     units.forEach((u, i) => {
       const r = results[i];
       replies.push(Array.isArray(r) ? { id: u.id, ok: r } : { id: u.id, error: r });

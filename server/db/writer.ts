@@ -151,7 +151,9 @@ export class Writer {
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject, notes });
       this.outbox.push({ ...r, id } as Request);
-      if (this.outbox.length === 1) queueMicrotask(() => this.flush());
+      // Sent once the requests read in this turn of the event loop have all made theirs: one message, and
+      // one wake of the writer thread, for all of them, rather than one that takes the core from the requests each time.
+      if (this.outbox.length === 1) setImmediate(() => this.flush());
     });
   }
 

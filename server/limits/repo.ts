@@ -1,4 +1,5 @@
-import { sql, type RawBuilder } from 'kysely';
+import { sql, type CompiledQuery, type RawBuilder } from 'kysely';
+import { compiledOnce } from '../db/compiled';
 import type { Db } from '../db/database';
 import { tooMany } from '../http/errors';
 
@@ -9,10 +10,8 @@ export interface Window {
   windowMs: number;
 }
 
-/** The statement that counts one hit, answering the count so far in the window (see `hit`). */
-export function hitQuery(db: Db, key: string, windowMs: number, now: number) {
-  const fresh = now - windowMs;
-  return db
+const hitOnce = compiledOnce(3, (db, key: string, fresh: number, now: number) =>
+  db
     .insertInto('rate_limits')
     .values({ key, window_start: now, count: 1 })
     .onConflict((oc) =>
@@ -21,24 +20,28 @@ export function hitQuery(db: Db, key: string, windowMs: number, now: number) {
         window_start: sql<number>`case when rate_limits.window_start <= ${fresh} then ${now} else rate_limits.window_start end`,
       }),
     )
-    .returning('count');
-}
+    .returning('count'),
+);
+
+/** The statement that counts one hit, answering the count so far in the window (see `hit`). */
+export const hitQuery = (db: Db, key: string, windowMs: number, now: number): CompiledQuery => hitOnce(db, key, now - windowMs, now);
 
 /**
  * Counts one hit against `key` in a fixed window kept in the database (so
  * every server process shares it) and returns the count so far in the window.
  */
 export async function hit(db: Db, key: string, windowMs: number, now: number): Promise<number> {
-  return Number((await hitQuery(db, key, windowMs, now).executeTakeFirstOrThrow()).count);
+  const { rows } = await db.executeQuery<{ count: number }>(hitQuery(db, key, windowMs, now));
+  return Number(rows[0].count);
 }
 
 /**
- * True while the window's count is within its limit: for a write that is to
- * land only then, sent in one write after its hit, so the hit and what it
- * allows commit together.
+ * True while `key`'s count is within `max`: for a write that is to land only
+ * then, sent in one write after its hit, so the hit and what it allows commit
+ * together.
  */
-export const withinLimit = (db: Db, w: Window): RawBuilder<boolean> =>
-  sql<boolean>`(${db.selectFrom('rate_limits').select('count').where('key', '=', w.key)}) <= ${w.max}`;
+export const withinLimit = (db: Db, key: string, max: number): RawBuilder<boolean> =>
+  sql<boolean>`(${db.selectFrom('rate_limits').select('count').where('key', '=', key)}) <= ${max}`;
 
 /** Refuses with 429 once `key` has been hit more than `limit` times in the window. */
 export async function limit(db: Db, key: string, max: number, windowMs: number, now: number, msg?: string): Promise<void> {

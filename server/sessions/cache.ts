@@ -44,12 +44,14 @@ export class SessionCache {
   }
 
   get(hash: string): LiveSession | undefined {
+    if (!this.reads.settled()) return undefined;
     this.current();
     return this.entries.get(hash);
   }
 
   /** Keeps what was just read for `hash`; nothing may be awaited between that read and this. */
   put(hash: string, live: LiveSession): void {
+    if (!this.reads.settled()) return;
     this.current();
     if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value!);
     this.entries.set(hash, live);
