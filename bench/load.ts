@@ -16,6 +16,7 @@ process.stdout.write(
     requests: result.requests.total,
     rps: result.requests.average,
     p99: result.latency.p99,
+    max: result.latency.max,
     bytes: result.throughput.total,
     errors: result.errors + result.timeouts + (result.non2xx || 0),
     non2xx: result.non2xx,

@@ -45,6 +45,7 @@ function sum(parts: LoadResult[]): LoadResult {
     requests: a.requests + b.requests,
     rps: a.rps + b.rps,
     p99: Math.max(a.p99, b.p99),
+    max: Math.max(a.max, b.max),
     bytes: a.bytes + b.bytes,
     errors: a.errors + b.errors,
     non2xx: a.non2xx + b.non2xx,

@@ -77,6 +77,7 @@ export interface LoadResult {
   requests: number;
   rps: number;
   p99: number;
+  max: number;
   bytes: number;
   errors: number;
   non2xx: number;

@@ -8,6 +8,7 @@ import { pageStart, repaintCost } from './browser';
 import { lighthouseRuns } from './lighthouse';
 import { pollMix } from './mix';
 import { pinning, sleep } from './procs';
+import { postUnderPolls } from './saturated';
 import { PAGES, pageWeight } from './sizes';
 
 async function pageWeights(): Promise<void> {
@@ -29,6 +30,7 @@ const BENCHMARKS: [string, string, () => Promise<void>][] = [
   ['2', 'chat poll that brings nothing new', idleChatPoll],
   ['3', 'poll mix over 5,000 connections', pollMix],
   ['4', 'sending a chat message', chatSend],
+  ['4', 'a chat post while the poll mix saturates', postUnderPolls],
   ['5', 'posting a photo', photoPost],
   ['6', 'page weights', pageWeights],
   ['7', 'page start', pageStart],

@@ -44,7 +44,7 @@ function roomQuery(db: Db) {
 
 type RoomRow = Awaited<ReturnType<ReturnType<typeof roomQuery>['executeTakeFirstOrThrow']>>;
 
-export function cityMessageView(r: RoomRow): CityMessageView {
+export function cityMessageView(r: Omit<RoomRow, 'seq'>): CityMessageView {
   const photo = mediaUrl(r.photo_id);
   const img = mediaUrl(r.img_id);
   return {
@@ -71,9 +71,16 @@ const messageRow = (id: string, m: NewCityMessage, imgId: string | null) => ({
   at: nextAt('city_messages', 'city', m.city, m.at),
 });
 
-/** The insert of a post without a picture, within its writer's limit: every chat post runs it. */
+/**
+ * The insert of a post without a picture, within its writer's limit: every
+ * chat post runs it. It answers what the stored message needs beyond what was
+ * sent, so nothing is read back.
+ */
 const postOnce = compiledOnce(9, (db, id: string, city: string, userId: string, name: string, role: string, text: string, at: number, key: string, max: number) =>
-  insertWhen(db, 'city_messages', messageRow(id, { city, userId, name, role, text, at, image: null }, null), withinLimit(db, key, max)),
+  insertWhen(db, 'city_messages', messageRow(id, { city, userId, name, role, text, at, image: null }, null), withinLimit(db, key, max)).returning([
+    'at',
+    (eb) => eb.selectFrom('users').select('photo_id').whereRef('users.id', '=', 'city_messages.user_id').as('photo_id'),
+  ]),
 );
 
 const storedOnce = compiledOnce(1, (db, id: string) => roomQuery(db).where('m.id', '=', id));
@@ -90,23 +97,23 @@ export function addCityMessage(db: Db, m: NewCityMessage, within: Window): Promi
 export async function addCityMessage(db: Db, m: NewCityMessage, within?: Window): Promise<CityMessageView | null> {
   const id = newId('cm');
   const image = m.image;
-  let stored: boolean;
   if (!image && within) {
     const results = await batchedWrite(db, [
       ...roomLock(db, m.city),
       hitQuery(db, within.key, within.windowMs, m.at),
       postOnce(db, id, m.city, m.userId, m.name, m.role, m.text, m.at, within.key, within.max),
     ]);
-    stored = Number(results[results.length - 1].numAffectedRows) > 0;
-  } else {
-    stored = await inTransaction(db, async (trx) => {
-      await lockRoom(trx, m.city);
-      if (within && (await hit(trx, within.key, within.windowMs, m.at)) > within.max) return false;
-      const imgId = image ? await storeImage(trx, image, m.at) : null;
-      await trx.insertInto('city_messages').values(messageRow(id, m, imgId)).execute();
-      return true;
-    });
+    const stored = results[results.length - 1].rows[0] as { at: number; photo_id: string | null } | undefined;
+    if (!stored) return null;
+    return cityMessageView({ id, city: m.city, user_id: m.userId, name: m.name, role: m.role, text: m.text, img_id: null, at: stored.at, photo_id: stored.photo_id });
   }
+  const stored = await inTransaction(db, async (trx) => {
+    await lockRoom(trx, m.city);
+    if (within && (await hit(trx, within.key, within.windowMs, m.at)) > within.max) return false;
+    const imgId = image ? await storeImage(trx, image, m.at) : null;
+    await trx.insertInto('city_messages').values(messageRow(id, m, imgId)).execute();
+    return true;
+  });
   if (!stored) return null;
   const { rows } = await db.executeQuery<RoomRow>(storedOnce(db, id));
   return cityMessageView(rows[0]);

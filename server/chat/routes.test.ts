@@ -85,6 +85,16 @@ describe('posting in a city room', () => {
   });
 });
 
+describe('the answer to a post', () => {
+  it('is the message as a pull shows it, the poster\'s photo included', async () => {
+    t = await makeApp();
+    const u = await createUser(t.app, { name: '王工', photo_id: 'mphoto0001' });
+    const posted = (await post(await loginCookie(t.app, u.id), { text: '在的', city: '北京' })).json().message;
+    expect(posted.photo).toBe('/media/mphoto0001');
+    expect((await pull('since=0&city=北京')).messages).toEqual([posted]);
+  });
+});
+
 describe('pulling a room', () => {
   async function seed(city: string, texts: string[]) {
     const u = await createUser(t.app);

@@ -98,6 +98,7 @@ interface Pending {
   reject: (e: Error) => void;
   /** Statements to note once the request has committed. */
   notes?: string[];
+  unit: boolean;
 }
 
 const asError = (e: ErrorInfo): Error => Object.assign(new Error(e.message), { name: e.name, ...(e.code ? { code: e.code } : {}) });
@@ -107,6 +108,9 @@ export class Writer {
   private txns = 0;
   private readonly pending = new Map<number, Pending>();
   private outbox: Request[] = [];
+  private flushing = false;
+  /** Autocommit writes sent and not yet answered. */
+  private unitsOut = 0;
   private failure: Error | null = null;
   private idle: (() => void) | null = null;
 
@@ -145,22 +149,40 @@ export class Writer {
     await this.transport.close();
   }
 
+  /**
+   * Autocommit writes go out at once while the writer thread is idle, and
+   * otherwise wait here for the answer to those on their way, then go out
+   * together: the writes that came during one commit make the next, in one
+   * message and one wake of the thread. Nothing waits for a later turn of the
+   * event loop (setImmediate), which a saturated server reaches only after
+   * every ready socket has been served, seconds later. A transaction's
+   * requests go out at once: the writer is theirs.
+   */
   private request(r: Sent, notes?: string[]): Promise<Outcome[]> {
     if (this.failure) return Promise.reject(this.failure);
     const id = ++this.seq;
+    const unit = 'unit' in r;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject, notes });
+      this.pending.set(id, { resolve, reject, notes, unit });
       this.outbox.push({ ...r, id } as Request);
-      // Sent once the requests read in this turn of the event loop have all made theirs: one message, and
-      // one wake of the writer thread, for all of them, rather than one that takes the core from the requests each time.
-      if (this.outbox.length === 1) setImmediate(() => this.flush());
+      if (!unit || this.unitsOut === 0) this.flushSoon();
     });
   }
 
+  /** After the current run of microtasks, so the writes of one request or one Promise.all go out together. */
+  private flushSoon(): void {
+    if (this.flushing) return;
+    this.flushing = true;
+    queueMicrotask(() => this.flush());
+  }
+
   private flush(): void {
+    this.flushing = false;
     const out = this.outbox;
+    if (!out.length) return;
     this.outbox = [];
-    if (out.length) this.transport.send(out);
+    for (const r of out) if ('unit' in r) this.unitsOut++;
+    this.transport.send(out);
   }
 
   private receive(replies: Reply[]): void {
@@ -168,6 +190,7 @@ export class Writer {
       const p = this.pending.get(r.id);
       if (!p) continue;
       this.pending.delete(r.id);
+      if (p.unit) this.unitsOut--;
       if ('ok' in r) {
         if (p.notes) for (const sql of p.notes) this.committed(sql);
         p.resolve(r.ok);
@@ -175,6 +198,7 @@ export class Writer {
         p.reject(asError(r.error));
       }
     }
+    if (this.unitsOut === 0) this.flush();
     if (!this.pending.size && this.idle) {
       this.idle();
       this.idle = null;
