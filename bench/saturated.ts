@@ -1,10 +1,10 @@
 // A chat post while the poll mix keeps the process busy: the polls over 5,000
-// connections at nine tenths of the most the server answers (measured first,
+// connections at four fifths of the most the server answers (measured first,
 // polls alone), and beside them a few pages posting a message now and then.
 // What counts is how long a post waits for its answer. Offered as many polls
 // as it can answer or more, a server only grows its backlog, and every
-// request, poll or post, then waits its turn behind it; the last tenth keeps
-// that queue from deciding the figure.
+// request, poll or post, then waits its turn behind it; the last fifth keeps
+// that queue, and the noise of measuring the most, from deciding the figure.
 import { MEASURE_S, WARM_S, rows } from './config';
 import { pollCycle } from './mix';
 import { runLoad, startServer, type LoadResult } from './procs';
@@ -12,7 +12,7 @@ import { runLoad, startServer, type LoadResult } from './procs';
 const POLL_CONNECTIONS = 5000;
 const POLL_CORES = [3, 4, 5];
 const POSTS_PER_S = 20;
-const LOAD = 0.9;
+const LOAD = 0.8;
 
 export async function postUnderPolls(): Promise<void> {
   const ours = await startServer('ours.ts', 1);
@@ -34,7 +34,8 @@ export async function postUnderPolls(): Promise<void> {
           }),
         ),
       ).then((parts) => ({ rps: parts.reduce((n, p) => n + p.rps, 0), p99: Math.max(...parts.map((p) => p.p99)) }));
-    const most = (await poll(WARM_S + 2)).rps;
+    await poll(WARM_S);
+    const most = (await poll(WARM_S + 3)).rps;
     const body = JSON.stringify({ text: '机器修好了，明天上午来取', city: ours.info.room });
     const post = { method: 'POST', path: '/api/chat', headers: { 'content-type': 'application/json' }, body };
     const polling = poll(MEASURE_S + 2, most * LOAD);

@@ -124,6 +124,22 @@ describe('two server processes on one database', { timeout: 60_000 }, () => {
     expect(pull.body.messages.map((m: { text: string }) => m.text)).toContain('有人修过 R740 吗');
   });
 
+  it('answer a poll from memory only until the other one has written: then at once', async () => {
+    const user = await createUser(here.app, { name: '吴工', city: '南京' });
+    const cookie = await loginCookie(here.app, user.id);
+    const room = encodeURIComponent('南京');
+    let since = 0;
+    for (let round = 0; round < 10; round++) {
+      // Asked twice, so the second answer comes from memory.
+      for (let i = 0; i < 2; i++) await call(b.url, 'GET', `/api/chat?since=${since}&city=${room}`, undefined, cookie);
+      const sent = await call(a.url, 'POST', '/api/chat', { city: '南京', text: `第 ${round} 条` }, cookie);
+      expect(sent.status).toBe(200);
+      const pull = await call(b.url, 'GET', `/api/chat?since=${since}&city=${room}`, undefined, cookie);
+      expect(pull.body.messages.map((m: { id: string }) => m.id)).toContain(sent.body.message.id);
+      since = sent.body.message.at;
+    }
+  });
+
   it('leave exactly one winner when two engineers claim one order on different processes at once', async () => {
     const [e1, e2] = await Promise.all([
       createUser(here.app, { role: 'engineer', name: '赵工', city: '北京' }),

@@ -4,7 +4,8 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { redactDatabaseUrl, type Settings } from '../settings';
 import { MIGRATIONS } from './migrations';
-import { openPostgres } from './postgres';
+import { openPostgres, types } from './postgres';
+import { NoticeListener, PostgresSchema, listenClient } from './postgres-notices';
 import { NO_OTHERS, ReadCache, attachReadCache } from './read-cache';
 import { SplitSqliteDialect } from './sqlite-dialect';
 import { openSqlite } from './sqlite-file';
@@ -82,10 +83,7 @@ export async function migrate(handle: DbHandle, upTo?: string): Promise<void> {
 
 /** Opens the database that the settings name, without migrating it. */
 export function connect(settings: Settings): DbHandle {
-  if (engineOf(settings.databaseUrl) === 'postgres') {
-    const { db } = openPostgres(settings.databaseUrl);
-    return { db, engine: 'postgres', sqlite: null, close: () => db.destroy() };
-  }
+  if (engineOf(settings.databaseUrl) === 'postgres') return connectPostgres(settings.databaseUrl);
   const path = sqlitePath(settings);
   const sqlite = openSqlite(path);
   // A database in memory has no other connection: it is written on the main thread's own.
@@ -103,6 +101,30 @@ export function connect(settings: Settings): DbHandle {
       await db.destroy();
       reads.close();
       sqlite.close();
+    },
+  };
+}
+
+function connectPostgres(url: string): DbHandle {
+  let reads: ReadCache | null = null;
+  const { db, pool } = openPostgres(url, 10, (sql) => reads?.note(sql));
+  const schema = new PostgresSchema(db);
+  reads = new ReadCache(schema);
+  // Our own backends: their notices were noted as their writes committed.
+  const own = new Set<number>();
+  const pid = (c: object) => (c as { processID?: number }).processID ?? 0;
+  pool.on('connect', (c) => own.add(pid(c)));
+  pool.on('remove', (c) => own.delete(pid(c)));
+  const log = (line: string) => console.error(line);
+  reads.watch(new NoticeListener(reads, { connect: () => listenClient(url, types), own: () => own, log }));
+  attachReadCache(db, reads);
+  return {
+    db,
+    engine: 'postgres',
+    sqlite: null,
+    close: async () => {
+      reads.close();
+      await db.destroy();
     },
   };
 }

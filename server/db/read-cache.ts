@@ -15,6 +15,8 @@ const MAX_ENTRIES = 256;
 export interface Schema {
   children: Map<string, string[]>;
   triggers: boolean;
+  /** The tables whose writes by other processes are heard (PostgreSQL's notices); absent: all of them. */
+  watched?: ReadonlySet<string>;
 }
 
 export interface SchemaSource {
@@ -133,9 +135,14 @@ export class ReadCache {
     this.narrowed.set(sql, as);
   }
 
-  /** False while it cannot tell whether another process has written: nothing is answered from memory, nothing kept. */
-  settled(): boolean {
-    return this.others.version() !== UNSETTLED;
+  /**
+   * False while it cannot tell whether another process has written `tables`:
+   * nothing is then answered from memory, nothing kept.
+   */
+  settled(tables: string[]): boolean {
+    if (this.others.version() === UNSETTLED) return false;
+    const schema = this.schema.get();
+    return !!schema && (!schema.watched || tables.every((t) => schema.watched!.has(t)));
   }
 
   /** The tables' state now. */
@@ -154,8 +161,8 @@ export class ReadCache {
    */
   async get<T>(tables: string[], key: string, read: () => Promise<T>, fresh: (value: T) => boolean = () => true): Promise<T> {
     // Taken before the read: a write while it runs leaves the entry already stale.
+    if (!this.settled(tables)) return read();
     const mark = this.mark(tables);
-    if (mark.others === UNSETTLED) return read();
     const hit = this.entries.get(key);
     if (hit && hit.version === mark.version && hit.others === mark.others && fresh(hit.value as T)) return hit.value as T;
     const value = await read();

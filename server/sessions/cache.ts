@@ -4,8 +4,8 @@
 // statement passes the read cache) or by another one on the same file
 // (SQLite's data_version): a logout, a ban, a cancellation, a password change
 // or a new login of the same kind is one such write, and empties the cache
-// before the next request is checked. PostgreSQL gives no such signal, so
-// there every request asks the database.
+// before the next request is checked. On PostgreSQL the same holds through
+// the notices other processes' writes send (db/postgres-notices.ts).
 import type { Mark, ReadCache } from '../db/read-cache';
 import type { UsersTable } from '../users/tables';
 
@@ -26,8 +26,8 @@ export interface LiveSession {
   user?: Readonly<UsersTable> | null;
 }
 
-export class SessionCache {
-  private entries = new Map<string, LiveSession>();
+export class SessionCache<T extends object = LiveSession> {
+  private entries = new Map<string, T>();
   private mark: Mark;
 
   constructor(
@@ -43,22 +43,36 @@ export class SessionCache {
     this.mark = this.reads.mark(SESSION_TABLES);
   }
 
-  get(hash: string): LiveSession | undefined {
-    if (!this.reads.settled()) return undefined;
+  get(hash: string): T | undefined {
+    if (!this.reads.settled(SESSION_TABLES)) return undefined;
     this.current();
     return this.entries.get(hash);
   }
 
   /** Keeps what was just read for `hash`; nothing may be awaited between that read and this. */
-  put(hash: string, live: LiveSession): void {
-    if (!this.reads.settled()) return;
+  put(hash: string, live: T): void {
+    if (!this.reads.settled(SESSION_TABLES)) return;
     this.current();
     if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value!);
     this.entries.set(hash, live);
   }
 
   /** True while `live` is still what the database says of `hash`. */
-  holds(hash: string, live: LiveSession): boolean {
+  holds(hash: string, live: T): boolean {
     return this.get(hash) === live;
+  }
+
+  /**
+   * The entry of `hash`, else what `read` answers, kept unless the session
+   * tables were written while it read: for a read that must wait for the
+   * database (PostgreSQL), where `put` cannot follow the read at once.
+   */
+  async through(hash: string, read: () => Promise<T | undefined>): Promise<T | undefined> {
+    const known = this.get(hash);
+    if (known) return known;
+    const mark = this.reads.mark(SESSION_TABLES);
+    const value = await read();
+    if (value && this.reads.unchanged(mark, SESSION_TABLES)) this.put(hash, value);
+    return value;
   }
 }

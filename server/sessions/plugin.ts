@@ -50,8 +50,10 @@ export function installSessions(app: FastifyInstance): void {
     return atOnce ? decides : (decides.selectAll('users') as unknown as typeof decides);
   });
   const account = atOnce ? prepared(handle, 1, (db: Db, id: string) => db.selectFrom('users').selectAll().where('id', '=', id)) : null;
-  const reads = atOnce ? readCacheOf(handle.db) : undefined;
-  const cache = reads ? new SessionCache(reads) : null;
+  const reads = readCacheOf(handle.db);
+  const cache = reads && atOnce ? new SessionCache(reads) : null;
+  // On PostgreSQL the whole row of the check is kept, as it is read.
+  const rows = reads && !atOnce ? new SessionCache<Awaited<ReturnType<typeof check>>[number]>(reads) : null;
   if (reads) reads.narrow(touchQuery(handle.db, '', 0).compile().sql, TOUCH_NAME);
 
   app.decorateRequest('sessionHash', null);
@@ -109,11 +111,12 @@ export function installSessions(app: FastifyInstance): void {
 
   async function identifyByQuery(req: WithAccount, hash: string): Promise<void> {
     const { db, now, settings } = app.ctx;
-    const row = (await check(hash))[0];
+    const row = rows ? await rows.through(hash, async () => (await check(hash))[0]) : (await check(hash))[0];
     if (!row) return;
     const t0 = now();
     if (expired(settings, t0, row.s_seen, row.s_created) || row.s_status !== 'active' || row.s_banned) return endDead(hash);
-    if (t0 - row.s_seen > TOUCH_MS) await touchQuery(db, hash, t0).execute();
+    // Brought forward in the kept row before the write, as on SQLite.
+    if (t0 - row.s_seen > TOUCH_MS) await touchQuery(db, hash, (row.s_seen = t0)).execute();
     req.sessionUserId = row.s_user;
     req.sessionHash = hash;
     const { s_user: _u, s_created: _c, s_seen: _s, s_status: _st, s_banned: _b, ...user } = row as typeof row & UsersTable;
