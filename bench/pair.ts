@@ -53,7 +53,7 @@ function sum(parts: LoadResult[]): LoadResult {
   }));
 }
 
-function fire(srv: Server, load: Load, cores: number[], seconds: number): Promise<LoadResult> {
+export function fire(srv: Server, load: Load, cores: number[], seconds: number): Promise<LoadResult> {
   const connections = load.connections ?? 64;
   return Promise.all(
     cores.map((core) =>

@@ -40,7 +40,8 @@ export function compiled(script: string): string {
   return out;
 }
 
-function command(core: number | null, script: string, args: string[] = []): [string, string[]] {
+/** `core`: one core, or taskset's list of cores ("1-4") for a server of several processes. */
+function command(core: number | string | null, script: string, args: string[] = []): [string, string[]] {
   const node = [process.execPath, compiled(script), ...args];
   return TASKSET && core !== null ? [TASKSET, ['-c', String(core), ...node]] : [node[0], node.slice(1)];
 }
@@ -53,7 +54,7 @@ export interface Server {
 }
 
 /** Starts a server script pinned to a core; it reports its port over IPC. */
-export function startServer(script: string, core: number | null, env: Record<string, string> = {}): Promise<Server> {
+export function startServer(script: string, core: number | string | null, env: Record<string, string> = {}): Promise<Server> {
   const [cmd, args] = command(core, script);
   const child = spawn(cmd, args, { stdio: ['ignore', 'ignore', 'inherit', 'ipc'], env: { ...process.env, ...env } });
   return new Promise((resolve, reject) => {
@@ -65,6 +66,14 @@ export function startServer(script: string, core: number | null, env: Record<str
         port: info.port,
         info,
         stop: () => {
+          // A server of several processes names its workers.
+          for (const pid of info.pids ?? []) {
+            try {
+              process.kill(pid, 'SIGKILL');
+            } catch {
+              // gone already
+            }
+          }
           child.kill('SIGKILL');
           if (info.dataDir) rmSync(info.dataDir, { recursive: true, force: true });
         },
@@ -85,7 +94,7 @@ export interface LoadResult {
 }
 
 /** Runs autocannon in its own process, pinned to a core. Options go through stdin: a photo body is too big for argv. */
-export function runLoad(core: number | null, opts: Record<string, unknown>): Promise<LoadResult> {
+export function runLoad(core: number | string | null, opts: Record<string, unknown>): Promise<LoadResult> {
   const [cmd, args] = command(core, 'load.ts');
   const child = spawn(cmd, args, { stdio: ['pipe', 'pipe', 'inherit'] });
   child.stdin!.end(JSON.stringify(opts));

@@ -9,6 +9,7 @@ import { lighthouseRuns } from './lighthouse';
 import { pollMix } from './mix';
 import { pinning, sleep } from './procs';
 import { postUnderPolls } from './saturated';
+import { postgresPerProcess, workersScale } from './scale';
 import { PAGES, pageWeight } from './sizes';
 
 async function pageWeights(): Promise<void> {
@@ -29,6 +30,8 @@ const BENCHMARKS: [string, string, () => Promise<void>][] = [
   ['1', 'JSON route with every production hook', trivialRoute],
   ['2', 'chat poll that brings nothing new', idleChatPoll],
   ['3', 'poll mix over 5,000 connections', pollMix],
+  ['3', 'poll mix on PostgreSQL and on SQLite', postgresPerProcess],
+  ['3', 'poll mix on four processes and on one', workersScale],
   ['4', 'sending a chat message', chatSend],
   ['4', 'a chat post while the poll mix saturates', postUnderPolls],
   ['5', 'posting a photo', photoPost],
