@@ -1,5 +1,6 @@
+import { compiledOnce } from '../db/compiled';
 import type { Db } from '../db/database';
-import { cachedRead } from '../db/read-cache';
+import { cachedRead, readCacheOf } from '../db/read-cache';
 
 /** A page counts as online this long after its last heartbeat. */
 export const PRESENCE_MS = 45_000;
@@ -10,6 +11,19 @@ export const guestIdentity = (pageId: string): string => `g:${pageId}`;
 /** Run-out rows are swept at most this often: every count skips them anyway. */
 const SWEEP_MS = 10_000;
 const lastSweep = new WeakMap<Db, number>();
+
+/** The name a heartbeat of a page already online moves instead of its table (see ReadCache.narrow). */
+const REFRESH_NAME = 'presence.seen_at';
+
+/**
+ * The heartbeat of a page already online: it changes no count (the page was
+ * counted, and a count only holds until its oldest heartbeat runs out, which
+ * this one cannot bring forward), so the counts kept in memory stand.
+ */
+const refreshOnce = compiledOnce(4, (db, city: string, identity: string, now: number, onlineSince: number) =>
+  db.updateTable('presence').set({ seen_at: now }).where('city', '=', city).where('identity', '=', identity).where('seen_at', '>', onlineSince),
+);
+const narrowed = new WeakSet<Db>();
 
 /**
  * Marks an identity online in a city. Rows that have run out are dropped on
@@ -22,7 +36,13 @@ export async function beat(db: Db, city: string, identity: string, now: number):
     lastSweep.set(db, now);
     await db.deleteFrom('presence').where('seen_at', '<=', now - PRESENCE_MS).execute();
   }
+  const refresh = refreshOnce(db, city, identity, now, now - PRESENCE_MS);
+  if (!narrowed.has(db)) {
+    readCacheOf(db)?.narrow(refresh.sql, REFRESH_NAME);
+    narrowed.add(db);
+  }
   // Thousands of pages beat every 12 s: on SQLite those arriving together share one commit (db/writer.ts).
+  if (Number((await db.executeQuery(refresh)).numAffectedRows) > 0) return;
   await db
     .insertInto('presence')
     .values({ city, identity, seen_at: now })

@@ -34,6 +34,17 @@ describe('heartbeat and online counts', () => {
     expect(await roomOnline('上海')).toBe(0);
   });
 
+  it('counts a page again that comes back after its heartbeats ran out, and not twice while it stays', async () => {
+    t = await makeApp();
+    expect(await beat({ guest: 'caaaaaaa', city: '北京' })).toBe(1);
+    expect(await beat({ guest: 'caaaaaaa', city: '北京' })).toBe(1);
+    expect(await beat({ guest: 'cbbbbbbb', city: '北京' })).toBe(2);
+    t.clock.advance(PRESENCE_MS);
+    expect(await roomOnline('北京')).toBe(0);
+    expect(await beat({ guest: 'caaaaaaa', city: '北京' })).toBe(1);
+    expect(await roomOnline('北京')).toBe(1);
+  });
+
   it('counts a logged-in account once however many pages it has open', async () => {
     t = await makeApp();
     const u = await createUser(t.app);

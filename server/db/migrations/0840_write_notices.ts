@@ -1,12 +1,14 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
 
 /** The tables whose rows the processes keep in memory (db/read-cache.ts), and the updates that matter to them. */
-const WATCHED: [table: string, updates: string][] = [
+const WATCHED: [table: string, updates: string | null][] = [
   ['users', 'update'],
   // The session check's once-a-minute touch moves seen_at alone: no other process keeps anything by it.
   ['sessions', 'update of token_hash, user_id, client, created_at'],
   ['city_messages', 'update'],
-  ['presence', 'update'],
+  // A plain update of presence is the heartbeat of a page already online, which changes no count; a page
+  // coming online is an insert (with on conflict: it fires the insert trigger whichever way it goes).
+  ['presence', null],
 ];
 
 // On PostgreSQL every statement that writes a watched table sends a notice
@@ -26,6 +28,7 @@ export async function up(db: Kysely<any>): Promise<void> {
       ['changes', updates],
       ['truncate', 'truncate'],
     ]) {
+      if (!events) continue;
       await sql`create trigger ${sql.id(`vantrel_notice_${name}`)} after ${sql.raw(events)} on ${sql.table(table)} for each statement execute function vantrel_write_notice()`.execute(db);
     }
   }
