@@ -98,14 +98,15 @@ const chatAtOnce = compiledOnce(1, (db, orderId: string) =>
     .where('id', '=', orderId),
 );
 
+const conversation = (db: Db, orderId: string) =>
+  db.selectFrom('order_messages').select(['id', 'order_id', 'side', 'user_id', 'name', 'text', 'img_id', 'at']).where('order_id', '=', orderId);
+// Every open order chat asks for this every few seconds: compiled once (db/compiled.ts).
+const wholeOnce = compiledOnce(1, (db, orderId: string) => conversation(db, orderId).orderBy('at', 'asc').orderBy('seq', 'asc'));
+const sinceOnce = compiledOnce(2, (db, orderId: string, since: number) => conversation(db, orderId).where('at', '>=', since).orderBy('at', 'asc').orderBy('seq', 'asc'));
+
 /** An order's conversation, oldest first; with `since`, from that time on (the message at `since` comes again). */
 export async function orderMessages(db: Db, orderId: string, since: number): Promise<OrderMessageView[]> {
-  let q = db
-    .selectFrom('order_messages')
-    .select(['id', 'order_id', 'side', 'user_id', 'name', 'text', 'img_id', 'at'])
-    .where('order_id', '=', orderId);
-  if (since > 0) q = q.where('at', '>=', since);
-  const rows = await q.orderBy('at', 'asc').orderBy('seq', 'asc').execute();
+  const { rows } = await db.executeQuery<Row>(since > 0 ? sinceOnce(db, orderId, since) : wholeOnce(db, orderId));
   return rows.map(orderMessageView);
 }
 

@@ -129,12 +129,17 @@ export async function addCityMessage(db: Db, m: NewCityMessage, within?: Window)
  */
 export function roomMessagesJson(db: Db, city: string, since: number, max: number): Promise<string> {
   return cachedRead(db, ['city_messages', 'users'], `room\u0000${city}\u0000${since}\u0000${max}`, async () => {
-    let q = roomQuery(db).where('m.city', '=', city);
-    if (since > 0) q = q.where('m.at', '>=', since);
-    const rows = await q.orderBy('m.at', 'desc').orderBy('m.seq', 'desc').limit(max).execute();
+    const { rows } = await db.executeQuery<RoomRow>(since > 0 ? latestSinceOnce(db, city, since, max) : latestOnce(db, city, max));
     return JSON.stringify(rows.reverse().map(cityMessageView));
   });
 }
+
+const latestOnce = compiledOnce(2, (db, city: string, max: number) =>
+  roomQuery(db).where('m.city', '=', city).orderBy('m.at', 'desc').orderBy('m.seq', 'desc').limit(max),
+);
+const latestSinceOnce = compiledOnce(3, (db, city: string, since: number, max: number) =>
+  roomQuery(db).where('m.city', '=', city).where('m.at', '>=', since).orderBy('m.at', 'desc').orderBy('m.seq', 'desc').limit(max),
+);
 
 // Kysely cannot open a transaction inside another, so a caller that already
 // holds one (the console's audited changes) has the work run in it.

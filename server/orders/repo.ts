@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { compiledOnce } from '../db/compiled';
 import type { Db } from '../db/database';
 import { listedEngineers } from '../engineers/repo';
 import { notFound } from '../http/errors';
@@ -9,7 +10,9 @@ import { orderDay, orderNo } from './numbers';
 import { canRead, type Viewer } from './rights';
 import type { OrdersTable } from './tables';
 
-export const findOrder = (db: Db, id: string) => db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
+// Every order-chat poll reads its order, every orders poll the list: compiled once (db/compiled.ts).
+const findOrderOnce = compiledOnce(1, (db, id: string) => db.selectFrom('orders').selectAll().where('id', '=', id));
+export const findOrder = async (db: Db, id: string) => (await db.executeQuery<OrdersTable>(findOrderOnce(db, id))).rows[0];
 
 export const findOrderByNo = (db: Db, no: string) => db.selectFrom('orders').selectAll().where('no', '=', no).executeTakeFirst();
 
@@ -134,15 +137,17 @@ export async function insertOrder(
   });
 }
 
-/** The account's orders, as customer or as the assigned engineer, newest first. */
-export const listForUser = (db: Db, userId: string) =>
+const listForUserOnce = compiledOnce(1, (db, userId: string) =>
   db
     .selectFrom('orders')
     .selectAll()
     .where((eb) => eb.or([eb('user_id', '=', userId), eb('master_id', '=', userId)]))
     .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
+    .orderBy('id', 'desc'),
+);
+
+/** The account's orders, as customer or as the assigned engineer, newest first. */
+export const listForUser = async (db: Db, userId: string) => (await db.executeQuery<OrdersTable>(listForUserOnce(db, userId))).rows;
 
 export async function setOrderPhone(db: Db, id: string, phone: string, now: number): Promise<void> {
   await db.updateTable('orders').set({ phone, updated_at: now }).where('id', '=', id).execute();

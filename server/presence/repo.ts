@@ -57,18 +57,21 @@ interface Count {
   at: number;
 }
 
+const countOnce = compiledOnce(2, (db, city: string, onlineSince: number) =>
+  db
+    .selectFrom('presence')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min<number>('seen_at').as('oldest')])
+    .where('city', '=', city)
+    .where('seen_at', '>', onlineSince),
+);
+
 export async function onlineCount(db: Db, city: string, now: number): Promise<number> {
   const count = await cachedRead<Count>(
     db,
     ['presence'],
     `online\u0000${city}`,
     async () => {
-      const row = await db
-        .selectFrom('presence')
-        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min<number>('seen_at').as('oldest')])
-        .where('city', '=', city)
-        .where('seen_at', '>', now - PRESENCE_MS)
-        .executeTakeFirst();
+      const row = (await db.executeQuery<{ n: number; oldest: number | null }>(countOnce(db, city, now - PRESENCE_MS))).rows[0];
       return { n: Number(row?.n ?? 0), oldest: Number(row?.oldest ?? 0), at: now };
     },
     // Without a heartbeat the count can only fall, when its oldest beat passes 45 s.

@@ -52,8 +52,14 @@ export function installSessions(app: FastifyInstance): void {
   const account = atOnce ? prepared(handle, 1, (db: Db, id: string) => db.selectFrom('users').selectAll().where('id', '=', id)) : null;
   const reads = readCacheOf(handle.db);
   const cache = reads && atOnce ? new SessionCache(reads) : null;
-  // On PostgreSQL the whole row of the check is kept, as it is read.
-  const rows = reads && !atOnce ? new SessionCache<Awaited<ReturnType<typeof check>>[number]>(reads) : null;
+  // On PostgreSQL what the check read is kept: what decides, and the account row, split off once and frozen as on SQLite.
+  type Checked = { row: Awaited<ReturnType<typeof check>>[number]; user: Readonly<UsersTable> };
+  const rows = reads && !atOnce ? new SessionCache<Checked>(reads) : null;
+  const split = (row: Checked['row'] | undefined): Checked | undefined => {
+    if (!row) return undefined;
+    const { s_user: _u, s_created: _c, s_seen: _s, s_status: _st, s_banned: _b, ...user } = row as typeof row & UsersTable;
+    return { row, user: Object.freeze(user) };
+  };
   if (reads) reads.narrow(touchQuery(handle.db, '', 0).compile().sql, TOUCH_NAME);
 
   app.decorateRequest('sessionHash', null);
@@ -111,16 +117,16 @@ export function installSessions(app: FastifyInstance): void {
 
   async function identifyByQuery(req: WithAccount, hash: string): Promise<void> {
     const { db, now, settings } = app.ctx;
-    const row = rows ? await rows.through(hash, async () => (await check(hash))[0]) : (await check(hash))[0];
-    if (!row) return;
+    const found = rows ? await rows.through(hash, async () => split((await check(hash))[0])) : split((await check(hash))[0]);
+    if (!found) return;
+    const { row } = found;
     const t0 = now();
     if (expired(settings, t0, row.s_seen, row.s_created) || row.s_status !== 'active' || row.s_banned) return endDead(hash);
     // Brought forward in the kept row before the write, as on SQLite.
     if (t0 - row.s_seen > TOUCH_MS) await touchQuery(db, hash, (row.s_seen = t0)).execute();
     req.sessionUserId = row.s_user;
     req.sessionHash = hash;
-    const { s_user: _u, s_created: _c, s_seen: _s, s_status: _st, s_banned: _b, ...user } = row as typeof row & UsersTable;
-    req[ACCOUNT] = user;
+    req[ACCOUNT] = found.user as UsersTable;
   }
 
   // A callback hook, not an async one: most requests are answered from memory
