@@ -52,13 +52,23 @@ export class OtherConnections implements OtherWriters {
     }
     // Without the index nothing tells our commits from theirs: every look counts as a change.
     if (!this.index) return ++this.count;
-    if (!this.index.changed()) return this.count;
-    const whose = this.index.whole ? this.own.whose(this.index.now) : 'unsure';
-    // Maybe ours, maybe not: read through for now, and look again at the next request.
-    if (whose === 'unsure') return UNSETTLED;
-    if (whose === 'others') this.count++;
-    this.index.accept();
-    return this.count;
+    for (let attempt = 0; ; attempt++) {
+      const mark = this.own.mark();
+      if (!this.index.read()) return UNSETTLED;
+      if (this.index.accepted()) return this.count;
+      const whose = this.own.whose(this.index.now, mark);
+      if (whose === 'unsure' && attempt === 0) {
+        // Most often our own commit, its header a few microseconds from published: waiting costs less than
+        // reading everything through.
+        this.own.waitFor(mark);
+        continue;
+      }
+      // Maybe ours, maybe not: read through for now, and look again at the next request.
+      if (whose === 'unsure') return UNSETTLED;
+      if (whose === 'others') this.count++;
+      this.index.accept();
+      return this.count;
+    }
   }
 
   version(): number {

@@ -2,10 +2,10 @@
 //
 // The start of the WAL index (the database's -shm file) is rewritten by every
 // commit of any connection: its change counter and last frame move, or its
-// salt on a restarted log. Reading those 48 bytes takes no lock. A read that
-// meets the header half rewritten sees a change, which is always the safe
-// answer. The file lives as long as any connection is open, ours included, so
-// the descriptor never goes stale.
+// salt on a restarted log. SQLite keeps the header twice and writes the second
+// copy first, so a reading of both that finds them equal is whole, as SQLite's
+// own readers check; reading them takes no lock. The file lives as long as any
+// connection is open, ours included, so the descriptor never goes stale.
 //
 // Our writes commit on the writer thread's connection, which is another
 // connection to the one reading, so the header moves with our own commits as
@@ -14,22 +14,23 @@
 // count of the times it found that some other connection had committed before
 // one of its transactions (SQLite's data_version on the writer's connection
 // moves with other connections' commits only). The header as it stands is all
-// ours when it equals the published one and that count has not moved. From
-// just before a commit until its header is published the answer is "cannot
-// tell": the header may be ours, or, once our lock is released, another's.
+// ours when it equals the published one and that count has not moved. A
+// header that moved while a transaction of ours begins or is open, or since
+// it committed and before its header is published, cannot be told: it may be
+// ours, or another's.
 import type Database from 'better-sqlite3';
 import { closeSync, openSync, readSync } from 'node:fs';
 
 const HEADER = 48;
-/** [0] the count of others' commits seen, [1] a sequence that is odd from a commit until its header is published; then the header. */
+/** [0] the count of others' commits seen, [1] a sequence that is odd from before our begin until the end is published; then the header. */
 export const SHARED_BYTES = 8 + HEADER;
 
 export class WalIndexHeader {
-  readonly now = Buffer.alloc(HEADER);
+  private readonly both = Buffer.alloc(2 * HEADER);
+  /** The header as last read. */
+  readonly now = this.both.subarray(0, HEADER);
   private readonly seen = Buffer.alloc(HEADER);
   private known = false;
-  /** The last reading got the whole header. */
-  whole = false;
 
   private constructor(private readonly fd: number) {}
 
@@ -43,19 +44,14 @@ export class WalIndexHeader {
     }
   }
 
-  /** Reads the header into `now`; false when it could not be read whole. */
+  /** Reads the header into `now`; false when it could not be read whole (a writer was rewriting it). */
   read(): boolean {
-    return readSync(this.fd, this.now, 0, HEADER, 0) === HEADER;
+    return readSync(this.fd, this.both, 0, 2 * HEADER, 0) === 2 * HEADER && this.now.equals(this.both.subarray(HEADER));
   }
 
-  /** Reads the header; true when it differs from the last reading accepted (or none was, or it could not be read whole). */
-  changed(): boolean {
-    if (!this.read()) {
-      this.whole = false;
-      return true;
-    }
-    this.whole = true;
-    return !(this.known && this.now.equals(this.seen));
+  /** True when the last reading is the one accepted last. */
+  accepted(): boolean {
+    return this.known && this.now.equals(this.seen);
   }
 
   /** The reading becomes the one to compare with. */
@@ -89,24 +85,34 @@ export class OwnCommitPublisher {
     this.dataVersion = () => st.get() as number;
   }
 
-  /** Inside a transaction just begun: the write lock is ours, so no other commit can come until ours. */
+  /** From here until the end is published, a header that moved cannot be told from ours. */
+  beginning(): void {
+    Atomics.add(this.words, 1, 1);
+  }
+
+  /** Inside a transaction just begun: the write lock is ours, so no other commit can come until it ends. */
   began(): void {
     this.atBegin = this.dataVersion();
     if (this.afterCommit === null || this.atBegin !== this.afterCommit) Atomics.add(this.words, 0, 1);
   }
 
-  committing(): void {
+  ended(committed: boolean): void {
+    if (committed) {
+      if (this.index === undefined) this.index = WalIndexHeader.open(this.sqlite);
+      const read = this.index?.read() ?? false;
+      // Unchanged since our begin, read after the header: no other commit came before that reading.
+      this.afterCommit = this.dataVersion();
+      if (read && this.afterCommit === this.atBegin) this.index!.now.copy(this.header);
+      else this.header.fill(0);
+    }
+    // Not committed: the header our last commit left still stands.
     Atomics.add(this.words, 1, 1);
+    Atomics.notify(this.words, 1);
   }
 
-  committed(ok: boolean): void {
-    if (this.index === undefined) this.index = WalIndexHeader.open(this.sqlite);
-    const read = ok && (this.index?.read() ?? false);
-    // Unchanged since our begin, read after the header: no other commit came before that reading.
-    this.afterCommit = this.dataVersion();
-    if (read && this.afterCommit === this.atBegin) this.index!.now.copy(this.header);
-    else this.header.fill(0);
-    Atomics.add(this.words, 1, 1);
+  /** Frames in the log as our last commit left it. */
+  framesInLog(): number {
+    return this.index ? this.index.now.readUInt32LE(16) : 0;
   }
 
   close(): void {
@@ -115,6 +121,9 @@ export class OwnCommitPublisher {
 }
 
 export type Whose = 'ours' | 'others' | 'unsure';
+
+/** The longest the main thread waits for our commit's header to be published. */
+const WAIT_MS = 1;
 
 /** The main thread's side: whose commits the header it just read shows. */
 export class OwnCommits {
@@ -127,19 +136,29 @@ export class OwnCommits {
     this.header = Buffer.from(shared, 8, HEADER);
   }
 
+  /** Taken before the header is read: whose() then knows whether our writer moved meanwhile. */
+  mark(): number {
+    return Atomics.load(this.words, 1);
+  }
+
   /**
-   * 'ours' when `now` is exactly what our writer's last commit left and it
-   * has seen no other commit since the last asking; 'unsure' while a commit
-   * of ours is on its way; else 'others'.
+   * 'ours' when `now` (read after `mark`) is exactly what our writer's last
+   * commit left and it has seen no other commit since the last asking;
+   * 'unsure' when it is not, but a transaction of ours was under way; else
+   * 'others'.
    */
-  whose(now: Buffer): Whose {
-    const before = Atomics.load(this.words, 1);
-    if (before % 2) return 'unsure';
+  whose(now: Buffer, mark: number): Whose {
     const same = this.header.equals(now);
     const others = Atomics.load(this.words, 0);
-    if (Atomics.load(this.words, 1) !== before) return 'unsure';
-    if (same && others === this.othersSeen) return 'ours';
+    const after = Atomics.load(this.words, 1);
+    if (same && others === this.othersSeen && after === mark) return 'ours';
+    if (mark % 2 || after !== mark) return 'unsure';
     this.othersSeen = others;
     return 'others';
+  }
+
+  /** Waits, a little at most, for our writer to publish the end of what it has under way. */
+  waitFor(mark: number): void {
+    if (mark % 2) Atomics.wait(this.words, 1, mark, WAIT_MS);
   }
 }

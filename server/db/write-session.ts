@@ -36,15 +36,15 @@ export interface ErrorInfo {
 export type Reply = { id: number; ok: Outcome[] } | { id: number; error: ErrorInfo };
 
 export interface CommitHooks {
+  /** Before a transaction begins: it may move the WAL index (a restarted log) before anything runs in it. */
+  beginning(): void;
   /** Inside a transaction just begun, before anything runs in it. */
   began(): void;
-  /** Right before a commit. */
-  committing(): void;
-  /** Right after the commit, or its failure. */
-  committed(ok: boolean): void;
+  /** Once it has ended: committed, or not (rolled back, or its commit failed). */
+  ended(committed: boolean): void;
 }
 
-const NO_HOOKS: CommitHooks = { began() {}, committing() {}, committed() {} };
+const NO_HOOKS: CommitHooks = { beginning() {}, began() {}, ended() {} };
 
 const info = (e: unknown): ErrorInfo => {
   const err = e as { name?: unknown; message?: unknown; code?: unknown };
@@ -122,9 +122,11 @@ export class WriteSession {
   }
 
   private begin(id: number, txn: number): Reply {
+    this.hooks.beginning();
     try {
       this.sqlite.exec('begin immediate');
     } catch (e) {
+      this.hooks.ended(false);
       return { id, error: info(e) };
     }
     this.hooks.began();
@@ -142,12 +144,17 @@ export class WriteSession {
     }
     if (!('end' in r)) return { id: r.id, error: { name: 'Error', message: 'not a transaction request' } };
     // Some errors (a full disk, for one) end the transaction by themselves: a rollback then has nothing left to do.
-    if (!this.sqlite.inTransaction) return r.end === 'rollback' ? { id: r.id, ok: [] } : { id: r.id, error: { name: 'Error', message: 'the transaction was rolled back' } };
+    if (!this.sqlite.inTransaction) {
+      this.hooks.ended(false);
+      return r.end === 'rollback' ? { id: r.id, ok: [] } : { id: r.id, error: { name: 'Error', message: 'the transaction was rolled back' } };
+    }
     if (r.end === 'rollback') {
       try {
         this.sqlite.exec('rollback');
       } catch (e) {
         return { id: r.id, error: info(e) };
+      } finally {
+        this.hooks.ended(false);
       }
       return { id: r.id, ok: [] };
     }
@@ -157,15 +164,14 @@ export class WriteSession {
 
   /** Commits the open transaction; the error when it could not (the transaction is then rolled back). */
   private commit(): ErrorInfo | null {
-    this.hooks.committing();
     try {
       this.sqlite.exec('commit');
     } catch (e) {
       if (this.sqlite.inTransaction) this.sqlite.exec('rollback');
-      this.hooks.committed(false);
+      this.hooks.ended(false);
       return info(e);
     }
-    this.hooks.committed(true);
+    this.hooks.ended(true);
     return null;
   }
 
@@ -191,9 +197,11 @@ export class WriteSession {
 
   private commitTogether(units: { id: number; unit: Stmt[] }[], replies: Reply[]): void {
     const failAll = (e: ErrorInfo) => units.forEach((u) => replies.push({ id: u.id, error: e }));
+    this.hooks.beginning();
     try {
       this.sqlite.exec('begin immediate');
     } catch (e) {
+      this.hooks.ended(false);
       return failAll(info(e));
     }
     this.hooks.began();
@@ -201,7 +209,10 @@ export class WriteSession {
     for (const u of units) {
       const r = this.unit(u.unit);
       // An error that ended the whole transaction took the units before it along.
-      if (!this.sqlite.inTransaction) return failAll(Array.isArray(r) ? { name: 'Error', message: 'the transaction was rolled back' } : r);
+      if (!this.sqlite.inTransaction) {
+        this.hooks.ended(false);
+        return failAll(Array.isArray(r) ? { name: 'Error', message: 'the transaction was rolled back' } : r);
+      }
       results.push(r);
     }
     const failure = this.commit();

@@ -10,7 +10,13 @@ import { WriteSession, type Request } from './write-session';
 
 const port = parentPort as MessagePort;
 const { path, shared } = workerData as { path: string; shared: SharedArrayBuffer };
+/** The log is copied into the database past this many frames (SQLite's own default). */
+const CHECKPOINT_FRAMES = 1000;
+
 const sqlite = openSqlite(path);
+// Checkpoints run here, after the answers have gone, instead of inside a commit: SQLite's own would hold
+// the commit's answer, and its header's publication (./wal-index.ts), for as long as the copy takes.
+sqlite.pragma('wal_autocheckpoint = 0');
 const publisher = new OwnCommitPublisher(sqlite, shared);
 const session = new WriteSession(sqlite, publisher);
 
@@ -24,6 +30,7 @@ port.on('message', (first: Message) => {
     else requests.push(...m);
   }
   if (requests.length) port.postMessage(session.take(requests));
+  if (publisher.framesInLog() >= CHECKPOINT_FRAMES) sqlite.pragma('wal_checkpoint(PASSIVE)');
   if (closing) {
     publisher.close();
     sqlite.close();
