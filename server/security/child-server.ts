@@ -9,8 +9,12 @@ import { build } from 'esbuild';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-/** Inside node_modules, so the bundle's one outside import (the SQLite binding) resolves. */
-const OUT_DIR = join(ROOT, 'node_modules', '.cache', 'vantrel-child');
+/**
+ * Inside the checkout, so the bundle's outside imports (the native bindings) resolve
+ * through its node_modules; not inside node_modules itself, which several checkouts
+ * of the repository may share through a link.
+ */
+const OUT_DIR = join(ROOT, '.tmp', 'child-server');
 
 export async function bundleMain(name: string): Promise<string> {
   mkdirSync(OUT_DIR, { recursive: true });
