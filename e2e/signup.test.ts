@@ -70,7 +70,7 @@ describe('applying as an engineer', () => {
     expect(eng).toMatchObject({ role: 'engineer', engineer_status: 'pending', city: '杭州', name: '周杰' });
     const media = await env.site.app.ctx.db.selectFrom('media').selectAll().where('id', '=', eng!.photo_id!).executeTakeFirstOrThrow();
     expect(media.type).toBe('image/jpeg');
-    const img = checkImage(`data:image/jpeg;base64,${Buffer.from(media.bytes).toString('base64')}`, 8 << 20, 'photo');
+    const img = await checkImage(`data:image/jpeg;base64,${Buffer.from(media.bytes).toString('base64')}`, 8 << 20, 'photo');
     expect([img.width, img.height]).toEqual([wantW, wantH]);
     // An application does not log the candidate in.
     expect((await page.context().cookies()).find((c) => c.name === 'sid')).toBeUndefined();
