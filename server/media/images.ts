@@ -2,8 +2,12 @@
 // signature, the size must stay under the route's limit and the picture must
 // decode to sane dimensions; what is stored is the picture encoded anew, never
 // the bytes that came (they may carry the place a photo was taken).
-import sharp from 'sharp';
+import sharp, { type Metadata } from 'sharp';
 import { HttpError } from '../http/errors';
+
+// Every picture the server decodes or draws is new: a cache of the decoder's
+// results would only hold memory (tens of MB under a burst of uploads).
+sharp.cache(false);
 
 export type ImageType = 'image/jpeg' | 'image/png' | 'image/webp';
 
@@ -72,12 +76,17 @@ const ODD_SIZE = '图片尺寸不正常，请换一张';
  * are converted to sRGB). Of an animated picture the first frame is kept.
  * A decoder error is null; the decoding runs on the worker threads.
  */
-async function reencode(type: ImageType, bytes: Buffer): Promise<{ data: Buffer; width: number; height: number } | null> {
+async function reencode(type: ImageType, bytes: Buffer, head: Metadata): Promise<{ data: Buffer; width: number; height: number } | null> {
   const out = sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'truncated' })
     .rotate()
     .resize(MAX_EDGE, MAX_EDGE, { fit: 'inside', withoutEnlargement: true });
   const encoded =
-    type === 'image/jpeg' ? out.jpeg({ quality: 85 }) : type === 'image/png' ? out.png({ compressionLevel: 6 }) : out.webp({ quality: 85, effort: 2 });
+    type === 'image/jpeg'
+      ? out.jpeg({ quality: 85 })
+      : type === 'image/png'
+        ? // A palette screenshot written out in full colour would take several times its size.
+          out.png({ compressionLevel: 6, palette: head.isPalette })
+        : out.webp({ quality: 85, effort: 2 });
   try {
     const { data, info } = await encoded.toBuffer({ resolveWithObject: true });
     return { data, width: info.width, height: info.height };
@@ -103,7 +112,7 @@ export async function checkImage(dataUrl: unknown, maxBytes: number, field = 'im
   if (head?.format !== FORMATS[type]) throw new HttpError(400, BROKEN, field);
   const { width = 0, height = 0 } = head;
   if (!width || !height || width > MAX_SIDE || height > MAX_SIDE || width * height > MAX_PIXELS) throw new HttpError(400, ODD_SIZE, field);
-  const clean = await reencode(type, bytes);
+  const clean = await reencode(type, bytes, head);
   if (!clean) throw new HttpError(400, BROKEN, field);
   return { type, bytes: clean.data, width: clean.width, height: clean.height };
 }
