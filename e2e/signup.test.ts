@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { captchaAnswer } from '../server/captcha/testing';
+import { inkShare } from './captcha-kit';
 import { checkImage } from '../server/media/images';
 import { createUser } from '../server/testing';
 import { pngBytes } from '../server/testing-images';
@@ -51,6 +52,8 @@ describe('applying as an engineer', () => {
     await page.getByText('获取验证码').click();
     const { id } = await (await pic).json();
     await page.getByText('填一下图片里的字符').waitFor();
+    await page.locator('#cap-img').evaluate((img: HTMLImageElement) => img.decode());
+    expect(await inkShare(page, '#cap-img')).toBeGreaterThan(0.05);
     await page.fill('#cap-input', await captchaAnswer(env.site.app.ctx.db, id));
     await page.getByText('确定并发送').click();
     const code = (await toastText(page, '验证码已自动填入')).match(/(\d{6})$/)![1];
