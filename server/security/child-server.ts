@@ -9,7 +9,7 @@ import { build } from 'esbuild';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-/** Inside node_modules, so the bundle's one outside import (the SQLite binding) resolves. */
+/** Inside node_modules, so the bundle's outside imports (the SQLite binding, the image library) resolve. */
 const OUT_DIR = join(ROOT, 'node_modules', '.cache', 'vantrel-child');
 
 export async function bundleMain(name: string): Promise<string> {
@@ -21,7 +21,7 @@ export async function bundleMain(name: string): Promise<string> {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    external: ['better-sqlite3'],
+    external: ['better-sqlite3', 'sharp'],
     // Some bundled packages still call require().
     banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
     outfile,
