@@ -25,6 +25,9 @@ const f = (n: number): string => n.toFixed(2);
 const pick = <T>(list: T[], rnd: Random): T => list[Math.floor(rnd(0, list.length))];
 const path = (pts: Point[]): string => 'M' + pts.map(([x, y]) => `${f(x)} ${f(y)}`).join('L');
 
+const pen = (d: string, width: number, ink: string, opacity = 1) =>
+  `<path d="${d}" fill="none" stroke="${ink}" stroke-width="${f(width)}" stroke-linecap="round" stroke-linejoin="round"${opacity < 1 ? ` stroke-opacity="${f(opacity)}"` : ''}/>`;
+
 /** One bend of the whole picture, the same for glyphs and noise, so neither can be told apart by it. */
 function waveOf(rnd: Random): (p: Point) => Point {
   const ay = rnd(1.2, 2.6);
@@ -82,11 +85,8 @@ function glyph(ch: string, cx: number, cy: number, wave: (p: Point) => Point, rn
     .join('');
 }
 
-const pen = (d: string, width: number, ink: string, opacity = 1) =>
-  `<path d="${d}" fill="none" stroke="${ink}" stroke-width="${f(width)}" stroke-linecap="round" stroke-linejoin="round"${opacity < 1 ? ` stroke-opacity="${f(opacity)}"` : ''}/>`;
-
 /** A curve from edge to edge through the band the characters sit in. */
-function crossing(rnd: Random, wave: (p: Point) => Point): string {
+function crossing(wave: (p: Point) => Point, rnd: Random): string {
   const pts: Point[] = [];
   const x0 = rnd(-4, 4);
   const x3 = WIDTH + rnd(-4, 4);
@@ -141,12 +141,12 @@ export function sketchCaptcha(text: string, rnd: Random = cryptoRandom): string 
   for (let i = 0; i < 5; i++) {
     out.push(`<ellipse cx="${f(rnd(0, WIDTH))}" cy="${f(rnd(0, HEIGHT))}" rx="${f(rnd(6, 20))}" ry="${f(rnd(4, 12))}" fill="${pick(INKS, rnd)}" fill-opacity="${f(rnd(0.04, 0.1))}"/>`);
   }
-  out.push(pen(crossing(rnd, wave), rnd(1.2, 2), pick(INKS, rnd)));
+  out.push(pen(crossing(wave, rnd), rnd(1.2, 2), pick(INKS, rnd)));
   for (let i = 0; i < 2; i++) out.push(pen(fragment(rnd), rnd(1, 1.8), pick(INKS, rnd), rnd(0.5, 0.8)));
   [...text].forEach((ch, i) => {
     out.push(glyph(ch, left + step * i + rnd(-1.8, 1.8), HEIGHT / 2 + rnd(-2.5, 2.5), wave, rnd));
   });
-  out.push(pen(crossing(rnd, wave), rnd(1.5, 2.3), pick(INKS, rnd)));
+  out.push(pen(crossing(wave, rnd), rnd(1.5, 2.3), pick(INKS, rnd)));
   for (let i = 0; i < 3; i++) {
     const a: Point = [rnd(0, WIDTH), rnd(0, HEIGHT)];
     const b: Point = [rnd(0, WIDTH), rnd(0, HEIGHT)];
