@@ -18,8 +18,18 @@ const tile = (label: string, value: string | number) => html`<div class="stat"><
 export const barHeight = (count: number, largest: number, full: number, floor: number): number =>
   Math.max(floor, Math.round((full * count) / Math.max(1, largest)));
 
+const clock = (t: number): string => {
+  const d = new Date(t);
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+};
+
 export function smsLine(sms: SmsState | null | undefined): { text: string; tone: Tone } {
   if (!sms) return { text: '', tone: 'grey' };
+  // Codes are refused until the hour turns: that outweighs how the channel is set up.
+  const sent = sms.sent;
+  if (sent && sent.hour >= sent.hourMax) {
+    return { text: `今日短信已达上限：本小时已发 ${sent.hour} / ${sent.hourMax} 条，今日共 ${sent.today} 条，${clock(sent.hourEndsAt)} 起恢复发送`, tone: 'red' };
+  }
   if (sms.driver === 'aliyun') {
     const own = sms.templates || {};
     const note =

@@ -22,6 +22,8 @@ export interface SmsState {
   template?: string;
   templates?: { resetOwn?: boolean; cancelOwn?: boolean };
   missing?: string[];
+  /** Codes sent in this clock hour of the platform's hourly budget, and today. */
+  sent?: { hour: number; hourMax: number; hourEndsAt: number; today: number };
 }
 
 export interface TrendDay {

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { captchaAnswer } from '../server/captcha/testing';
+import { inkShare } from './captcha-kit';
 import { findOrder, insertOrder } from '../server/orders/repo';
 import { createUser } from '../server/testing';
 import { tapAction } from './console-kit';
@@ -62,6 +63,9 @@ describe('registering a customer', () => {
     const second = page.waitForResponse((r) => r.url().endsWith('/api/captcha'));
     await page.click('[data-act="captcha-refresh"]');
     const { id } = await (await second).json();
+    // The picture is drawn: dark strokes on a pale ground, not an empty frame.
+    await page.locator('.captcha-pic img').evaluate((img: HTMLImageElement) => img.decode());
+    expect(await inkShare(page, '.captcha-pic img')).toBeGreaterThan(0.05);
     const answer = await captchaAnswer(env.site.app.ctx.db, id);
     await page.fill('#captcha-input', answer.slice(0, 3));
     await page.getByText('确定并发送').click();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fileOrder } from '../server/admin/testkit';
-import { createUser } from '../server/testing';
+import { createUser, jsonHeaders } from '../server/testing';
 import { DESKTOP, openTab } from './harness';
 import { enterKey } from './console-kit';
 import { freshSitePerTest } from './fixture';
@@ -35,6 +35,23 @@ describe('overview', () => {
     expect(await trend.locator('h3').textContent()).toBe('近 14 天');
     expect(await trend.locator('.trend-col').count()).toBe(14);
     expect(await page.locator('#trendSum').textContent()).toBe('共 3 单 · 完工 1 · 成交 ¥1,500');
+    await context.close();
+  });
+
+  it('says on the SMS line when the platform has sent its codes of the hour, with the counts', async () => {
+    const HOUR = 3600_000;
+    // Ten minutes into an hour, so the hour cannot turn during the test.
+    env.site.clock.t = Math.floor(Date.now() / HOUR) * HOUR + 10 * 60_000;
+    env.site.app.ctx.settings.smsPerHour = 2;
+    for (const phone of ['13900002001', '13900002002']) {
+      const res = await env.site.app.inject({ method: 'POST', url: '/api/auth/sms', headers: jsonHeaders(), payload: { phone, scene: 'register' } });
+      expect(res.statusCode, res.body).toBe(200);
+    }
+    const { page, context } = await openTab(env.browser, env.site.url + '/console.html', { viewport: DESKTOP });
+    await enterKey(page);
+    const line = page.locator('#smsLine');
+    expect(await line.textContent()).toMatch(/^今日短信已达上限：本小时已发 2 \/ 2 条，今日共 2 条，\d\d:00 起恢复发送$/);
+    expect(await line.getAttribute('data-tone')).toBe('red');
     await context.close();
   });
 

@@ -35,12 +35,14 @@ export interface Settings {
   /** Sessions end after this long without use, and in any case after sessionMaxMs. */
   sessionIdleMs: number;
   sessionMaxMs: number;
-  /** SMS code requests one client address may make per hour, and one number per day. */
+  /** SMS codes sent per hour for one client network (/24, /48), and to one number per day. */
   smsPerAddressHour: number;
   smsPerPhoneDay: number;
-  /** The same in a short window of five minutes, against bursts. */
+  /** Code requests of one client network, and codes sent to one number, in five minutes, against bursts. */
   smsPerAddress5Min: number;
   smsPerPhone5Min: number;
+  /** SMS codes the whole platform sends per clock hour: the ceiling on what a pumping bot can cost. */
+  smsPerHour: number;
   /** Chat messages one account (or, without one, one address) may post per minute, both chats together. */
   chatPostsPerMinute: number;
   /** New orders one client address may file per hour (anonymous filing needs no account, so this is its brake). */
@@ -166,6 +168,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsPerPhoneDay: int(env, 'SMS_PER_PHONE_DAY', 10, 1, 1000),
     smsPerAddress5Min: int(env, 'SMS_PER_ADDRESS_5MIN', 25, 1, 10_000),
     smsPerPhone5Min: int(env, 'SMS_PER_PHONE_5MIN', 10, 1, 1000),
+    smsPerHour: int(env, 'SMS_PER_HOUR', 300, 1, 1_000_000),
     chatPostsPerMinute: int(env, 'CHAT_POSTS_PER_MINUTE', 20, 1, 10_000),
     ordersPerAddressHour: int(env, 'ORDERS_PER_ADDRESS_HOUR', 30, 1, 100_000),
   };

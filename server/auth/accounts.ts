@@ -63,7 +63,7 @@ export async function register(ctx: Ctx, input: RegisterInput, ip: string): Prom
   if (role === 'engineer') {
     if (!CITIES.includes(city)) throw refuse(400, '请选择你要接单的城市', 'city');
     if (!input.photo) throw refuse(400, '请上传本人照片，用于身份核验', 'photo');
-    photo = checkImage(input.photo, PHOTO_MAX_BYTES, 'photo');
+    photo = await checkImage(input.photo, PHOTO_MAX_BYTES, 'photo');
   }
   if (await findByPhone(db, phone)) throw refuse(409, PHONE_TAKEN, 'phone');
   // Everything that can be refused without the code is refused above: a used

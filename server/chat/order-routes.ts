@@ -69,7 +69,7 @@ export async function orderChatRoutes(app: FastifyInstance): Promise<void> {
       assertChatOpen(order);
       if (req.user) assertNotMuted(req.user, t);
       await limitPosts(app.ctx, req.user, req.ip, t);
-      const { text, image } = postContent(req.body, TEXT_MAX);
+      const { text, image } = await postContent(req.body, TEXT_MAX);
       const message = await addOrderMessage(db, {
         orderId: order.id,
         side,

@@ -57,7 +57,7 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
     const user = assertMayPost(req.user, t);
     await limitPosts(app.ctx, user, req.ip, t);
     const city = roomCity(req.body.city);
-    const { text, image } = postContent(req.body, ROOM_CAPTION_MAX);
+    const { text, image } = await postContent(req.body, ROOM_CAPTION_MAX);
     const message = await addCityMessage(db, { city, userId: user.id, name: user.name, role: user.role, text, image, at: t });
     return { message };
   });

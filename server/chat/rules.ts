@@ -72,9 +72,9 @@ export const limitPosts = (ctx: Ctx, user: UsersTable | null, ip: string, now: n
   limit(ctx.db, posterKey(user, ip), ctx.settings.chatPostsPerMinute, 60_000, now, POSTS_TOO_FAST);
 
 /** The checked content of a post to either chat: the trimmed text and the photo, if one came. */
-export function postContent(body: { text?: string; img?: string }, captionMax: number): { text: string; image: CheckedImage | null } {
+export async function postContent(body: { text?: string; img?: string }, captionMax: number): Promise<{ text: string; image: CheckedImage | null }> {
   const hasImage = typeof body.img === 'string' && body.img !== '';
   const text = messageText(body.text, hasImage, captionMax);
-  const image = hasImage ? checkImage(body.img, CHAT_IMAGE_MAX, 'img') : null;
+  const image = hasImage ? await checkImage(body.img, CHAT_IMAGE_MAX, 'img') : null;
   return { text, image };
 }

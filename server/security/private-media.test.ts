@@ -75,7 +75,7 @@ describe('public pictures', () => {
     ['an avatar beside a room message', 'avatar'],
   ])('%s opens at its plain address with a long cache', async (_name, kind) => {
     t = await makeApp();
-    const photo = await storeImage(t.app.ctx.db, checkImage(pngDataUrl(), 1 << 20, 'photo'), t.clock.t);
+    const photo = await storeImage(t.app.ctx.db, await checkImage(pngDataUrl(), 1 << 20, 'photo'), t.clock.t);
     const u = await createUser(t.app, { role: 'engineer', name: '陈工', photo_id: photo });
     const res = await t.app.inject({ method: 'POST', url: '/api/chat', headers: jsonHeaders(await loginCookie(t.app, u.id)), payload: { city: '北京', img: pngDataUrl() } });
     const url: string = kind === 'room' ? res.json().message.img : res.json().message.photo;
