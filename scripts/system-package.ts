@@ -28,9 +28,9 @@ export interface Runner {
 /** Thrown with the one line to show; callers print its message, never its stack. */
 export class SetupError extends Error {}
 
-export type InstallPlan = { install: string[][] } | { stop: string };
+type InstallPlan = { install: string[][] } | { stop: string };
 
-export function commandText(argv: string[]): string {
+function commandText(argv: string[]): string {
   return argv.join(' ');
 }
 
@@ -42,7 +42,7 @@ function suggestion(need: SystemNeed, root: boolean): string {
   return `${root ? '' : 'sudo '}apt-get install -y ${need.pkg}`;
 }
 
-export function installPlan(need: SystemNeed, machine: MachineProbes): InstallPlan {
+function installPlan(need: SystemNeed, machine: MachineProbes): InstallPlan {
   if (!machine.aptGet()) return { stop: stopLine(need, `install Debian's \`${need.pkg}\` package or its equivalent for this system`) };
   // sudo resets the environment, so the front-end setting travels through env behind it.
   const prefix = machine.root() ? [] : machine.passwordlessSudo() ? ['sudo', '-n'] : null;
