@@ -1,23 +1,36 @@
 // `npm run test:pg [vitest filters]`: the API suite against a real PostgreSQL.
 // With DATABASE_URL=postgres://… it uses that server (each test app makes and
 // drops a schema of its own there). Without it, a throw-away server from
-// Debian's postgresql package is started in a temp folder, reachable only
-// through a socket in that folder, and removed afterwards.
+// Debian's postgresql package (installed first when missing and this account
+// may) is started in a temp folder, reachable only through a socket in that
+// folder, and removed afterwards.
 import { spawn, spawnSync, type SpawnSyncOptions } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ensureInstalled, foreground, onPath, orStop, thisMachine, type SystemNeed } from './system-package';
 
-function pgBin(tool: string): string {
+const POSTGRESQL: SystemNeed = {
+  pkg: 'postgresql',
+  why: 'PostgreSQL is needed for npm run test:pg',
+  otherwise: 'or set DATABASE_URL=postgres://… to test against a server you have',
+};
+
+// The package keeps its programs off PATH, one folder per major version.
+function pgTool(tool: string): string | null {
   const root = '/usr/lib/postgresql';
   const versions = existsSync(root) ? readdirSync(root).filter((v) => /^\d+$/.test(v)).sort((a, b) => Number(b) - Number(a)) : [];
   for (const v of versions) {
     const path = join(root, v, 'bin', tool);
     if (existsSync(path)) return path;
   }
-  const found = spawnSync('sh', ['-c', `command -v ${tool}`], { encoding: 'utf8' }).stdout.trim();
-  if (found) return found;
-  console.error(`test:pg: ${tool} not found. Install PostgreSQL (apt-get install -y postgresql) or set DATABASE_URL=postgres://…`);
+  return onPath(tool);
+}
+
+function pgBin(tool: string): string {
+  const path = pgTool(tool);
+  if (path) return path;
+  console.error(`test:pg: ${tool} not found beside initdb. Reinstall PostgreSQL (apt-get install -y postgresql) or set DATABASE_URL=postgres://…`);
   process.exit(1);
 }
 
@@ -92,6 +105,9 @@ if (given && !/^postgres(ql)?:\/\//.test(given)) {
   console.error('test:pg: DATABASE_URL must name a PostgreSQL server (postgres://…), or be unset for a throw-away one');
   process.exit(1);
 }
+// The package's own cluster, if its installation starts one, is left alone: the server here has its own
+// folder and socket, and listens on no port.
+if (!given) orStop(() => ensureInstalled(POSTGRESQL, () => pgTool('initdb'), thisMachine, foreground));
 const server: Server = given ? { url: given, stop: () => {} } : startServer();
 console.log(given ? 'test:pg: against the server in DATABASE_URL' : 'test:pg: against a throw-away PostgreSQL in a temp folder');
 
