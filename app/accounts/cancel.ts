@@ -1,6 +1,6 @@
 // Cancelling the logged-in account from the Me page: the sheet, its code
 // button and the confirmation.
-import { maskPhone } from '../core/format';
+import { maskPhone } from '../../lib/format';
 import { cache, keepAnonymousOrders, saveUsers, setUser, state } from '../core/state';
 import { api, errText } from '../net/api';
 import { canWrite, exclusive } from '../net/net';
@@ -13,7 +13,7 @@ import { closeSheet, openSheet } from '../ui/sheet';
 import { toast } from '../ui/toast';
 import { devCodeNotice, sendSmsWithCaptcha } from './captcha';
 import { CANCEL_CODE, CANCEL_CODE_BTN, CANCEL_DELETE, CANCEL_MSG, cancelSheetHTML } from './cancel-view';
-import { CODE_RE } from './identity-rules';
+import { CODE_RE } from '../../domain/identity-rules';
 import { CODE_BUTTONS, cooldownLeft, paintCodeButtons, resendAt, runCooldown } from './cooldown';
 
 /** The code button's request (captcha and SMS) is running. */

@@ -1,5 +1,5 @@
 // The register view's code button, in registration and reset mode.
-import { maskPhone } from '../core/format';
+import { maskPhone } from '../../lib/format';
 import { state } from '../core/state';
 import { ApiError, errText } from '../net/api';
 import { canWrite } from '../net/net';

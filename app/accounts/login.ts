@@ -1,7 +1,7 @@
 // Login with phone and password, the remembered accounts of this device, logout.
-import { CLIENT_KIND } from '../core/env';
-import { maskName } from '../core/format';
-import { html, join } from '../core/html';
+import { CLIENT_KIND } from '../../lib/env';
+import { maskName } from '../../lib/format';
+import { html, join } from '../../lib/html';
 import { restoreAnonymousOrders } from '../tickets/orders';
 import { cache, keepAnonymousOrders, rememberAccount, setUser, state } from '../core/state';
 import type { User } from '../core/types';

@@ -1,6 +1,6 @@
 // The password page: set a first password or change the current one.
-import { maskPhone } from '../core/format';
-import { html, type Raw } from '../core/html';
+import { maskPhone } from '../../lib/format';
+import { html, type Raw } from '../../lib/html';
 import { setUser, state } from '../core/state';
 import type { User } from '../core/types';
 import { ApiError, api, errText } from '../net/api';

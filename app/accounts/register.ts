@@ -1,7 +1,7 @@
 // Registration of a customer from the register view.
 import { LS } from '../core/store';
 import { anonMap, rememberAccount, setUser, state } from '../core/state';
-import { CLIENT_KIND } from '../core/env';
+import { CLIENT_KIND } from '../../lib/env';
 import type { User } from '../core/types';
 import { ApiError, api, errText } from '../net/api';
 import { reloadAccountData } from '../net/boot';

@@ -1,6 +1,6 @@
 import { startChatLoop } from '../chat/loop';
 import { pullChat } from '../chat/room';
-import { SERVED } from '../core/env';
+import { SERVED } from '../../lib/env';
 import { setUser } from '../core/state';
 import type { User } from '../core/types';
 import { render } from '../ui/render';

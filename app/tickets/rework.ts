@@ -1,7 +1,7 @@
 // Asking for rework on a finished repair: the same order goes back to first
 // diagnosis with the same engineer. Whether it is free is the backend's call;
 // the sheet only tells what the warranty on record says.
-import { html, type Raw } from '../core/html';
+import { html, type Raw } from '../../lib/html';
 import { getOrder, withKey } from '../core/state';
 import type { Order } from '../core/types';
 import type { ActionTable } from '../ui/actions';

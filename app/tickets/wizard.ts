@@ -1,4 +1,4 @@
-import { html } from '../core/html';
+import { html } from '../../lib/html';
 import { rememberAnonKey, state, upsertOrder } from '../core/state';
 import type { Order } from '../core/types';
 import { api, errText } from '../net/api';

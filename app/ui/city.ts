@@ -1,8 +1,8 @@
 import { pullChat } from '../chat/room';
-import { html, join } from '../core/html';
+import { html, join } from '../../lib/html';
 import { LS } from '../core/store';
 import { cache, clearChatLog, state } from '../core/state';
-import { CITIES } from '../tickets/catalogue';
+import { CITIES } from '../../domain/catalogue';
 import { loadEngineers } from '../workbench/engineers';
 import { paintNav, render } from './render';
 import { closeSheet, openSheet } from './sheet';

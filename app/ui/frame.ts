@@ -1,9 +1,9 @@
-import { IN_APP, IS_ADMIN_SHELL } from '../core/env';
-import { html, join, type Raw } from '../core/html';
+import { IN_APP, IS_ADMIN_SHELL } from '../../lib/env';
+import { html, join, type Raw } from '../../lib/html';
 import { cache, state } from '../core/state';
 import { APP_BUILD, isPublished } from '../distribution/packages';
 import { dlBtnHTML } from '../distribution/rail';
-import { CITIES } from '../tickets/catalogue';
+import { CITIES } from '../../domain/catalogue';
 import { icon } from './icons';
 
 export const TABS: { key: string; label: string; icon: string }[] = [

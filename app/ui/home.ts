@@ -1,8 +1,8 @@
-import { DEMO } from '../core/env';
-import { html, join } from '../core/html';
+import { DEMO } from '../../lib/env';
+import { html, join } from '../../lib/html';
 import { cache, state } from '../core/state';
 import type { Engineer } from '../core/types';
-import { CITIES, DEVICES, isUnderWay } from '../tickets/catalogue';
+import { CITIES, DEVICES, isUnderWay } from '../../domain/catalogue';
 import { masterCardHTML, sampleEngineers } from '../workbench/engineers';
 import { icon } from './icons';
 

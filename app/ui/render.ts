@@ -1,4 +1,4 @@
-import { html } from '../core/html';
+import { html } from '../../lib/html';
 import { state } from '../core/state';
 import { NET, netHint } from '../net/net';
 import { PAGE_TITLES, appbarHTML, railHTML, tabbarHTML } from './frame';

@@ -1,4 +1,4 @@
-import type { Raw } from '../core/html';
+import type { Raw } from '../../lib/html';
 import { state } from '../core/state';
 import { orderChatHTML } from '../chat/order-chat-view';
 import { chatHTML } from '../chat/room-view';

@@ -1,4 +1,4 @@
-import { html, join } from '../core/html';
+import { html, join } from '../../lib/html';
 import { openSheet } from '../ui/sheet';
 import type { ActionTable } from '../ui/actions';
 
