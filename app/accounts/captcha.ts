@@ -4,7 +4,7 @@ import { state } from '../core/state';
 import { api } from '../net/api';
 import { closeSheet, openSheet } from '../ui/sheet';
 import { toast } from '../ui/toast';
-import type { ActionTable } from '../ui/actions';
+import type { ActionTable } from '../ui/dispatch';
 
 export interface CaptchaAnswer {
   enabled?: boolean;

@@ -5,7 +5,7 @@ import { ApiError, errText } from '../net/api';
 import { canWrite } from '../net/net';
 import { afterPaint, render } from '../ui/render';
 import { toast } from '../ui/toast';
-import type { ActionTable } from '../ui/actions';
+import type { ActionTable } from '../ui/dispatch';
 import { devCodeNotice, sendSmsWithCaptcha } from './captcha';
 import { CODE_BUTTONS, paintCodeButtons, resendAt, runCooldown } from './cooldown';
 import { regForm } from './forms';

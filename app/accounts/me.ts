@@ -6,7 +6,7 @@ import { firstChar, maskPhone } from '../../lib/format';
 import { html, join, type Raw } from '../../lib/html';
 import { cache, state } from '../core/state';
 import type { Order, User } from '../core/types';
-import { APP_BUILD, isPublished, type AppPackage } from '../distribution/packages';
+import { APP_BUILD, isPublished, type AppPackage } from '../distribution';
 import { isUnderWay } from '../../domain/catalogue';
 import { icon } from '../ui/icons';
 import { meDevicesHTML } from './me-devices';

@@ -8,7 +8,7 @@ import { canWrite, exclusive } from '../net/net';
 import { icon } from '../ui/icons';
 import { go, render } from '../ui/render';
 import { toast } from '../ui/toast';
-import type { ActionTable } from '../ui/actions';
+import type { ActionTable } from '../ui/dispatch';
 import { fieldHTML } from './fields';
 import { freshPass, passForm, passesCheck } from './forms';
 import { passFormErrors } from './rules';

@@ -4,11 +4,11 @@ import { anonMap, rememberAccount, setUser, state } from '../core/state';
 import { CLIENT_KIND } from '../../lib/env';
 import type { User } from '../core/types';
 import { ApiError, api, errText } from '../net/api';
-import { reloadAccountData } from '../net/boot';
+import { reloadAccountData } from '../net/account-data';
 import { canWrite, exclusive } from '../net/net';
 import { go, render } from '../ui/render';
 import { toast } from '../ui/toast';
-import type { ActionTable } from '../ui/actions';
+import type { ActionTable } from '../ui/dispatch';
 import { clearSecrets, passesCheck, regForm } from './forms';
 import { regErrors } from './rules';
 

@@ -7,7 +7,7 @@ import { cache, state } from '../core/state';
 import type { DeviceRecord } from '../core/types';
 import { apiList } from '../net/api';
 import { NET } from '../net/net';
-import type { ActionTable } from '../ui/actions';
+import type { ActionTable } from '../ui/dispatch';
 import { openSheet } from '../ui/sheet';
 import { toast } from '../ui/toast';
 import { devInfo } from '../../domain/catalogue';

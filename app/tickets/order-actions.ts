@@ -6,7 +6,7 @@ import { anonKeyOf, getOrder, state, upsertOrder, withKey } from '../core/state'
 import type { Order } from '../core/types';
 import { api, errText } from '../net/api';
 import { NET, canWrite, guarded } from '../net/net';
-import type { ActionTable } from '../ui/actions';
+import type { ActionTable } from '../ui/dispatch';
 import { go, render } from '../ui/render';
 import { closeSheet, openSheet } from '../ui/sheet';
 import { toast } from '../ui/toast';

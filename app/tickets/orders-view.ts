@@ -1,4 +1,4 @@
-import { ocUnread } from '../chat/seen';
+import { ocUnread } from '../chat';
 import { fmtTime, money } from '../../lib/format';
 import { html, join, type Raw } from '../../lib/html';
 import { cache, state } from '../core/state';

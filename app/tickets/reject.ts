@@ -2,7 +2,7 @@
 // with the customer's reason. Cancelling stays one tap away in the same sheet.
 import { html, join } from '../../lib/html';
 import { state, withKey } from '../core/state';
-import type { ActionTable } from '../ui/actions';
+import type { ActionTable } from '../ui/dispatch';
 import { closeSheet, openSheet, sheetField } from '../ui/sheet';
 import { toast } from '../ui/toast';
 import { orderAction } from './order-actions';

@@ -4,7 +4,7 @@
 import { html, type Raw } from '../../lib/html';
 import { getOrder, withKey } from '../core/state';
 import type { Order } from '../core/types';
-import type { ActionTable } from '../ui/actions';
+import type { ActionTable } from '../ui/dispatch';
 import { go } from '../ui/render';
 import { closeSheet, openSheet, sheetField } from '../ui/sheet';
 import { toast } from '../ui/toast';

@@ -3,8 +3,7 @@
 // table, the views or the input routes stays put whether its code has loaded
 // or not: a lazy entry loads its feature first, then does what it always did.
 import { html, type Raw } from '../../lib/html';
-import type { Action, ActionTable } from './actions';
-import type { InputRoute } from './inputs';
+import type { Action, ActionTable, InputRoute } from './dispatch';
 import { toast } from './toast';
 
 export interface Feature<M> {

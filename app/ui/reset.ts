@@ -2,7 +2,7 @@ import { LS } from '../core/store';
 import { cache, clearChatLog, saveOrders, saveUsers, setUser, state } from '../core/state';
 import { render } from './render';
 import { toast } from './toast';
-import type { ActionTable } from './actions';
+import type { ActionTable } from './dispatch';
 
 /** Empties this device's cache; nothing is sent, and the city and order-chat seen marks stay. */
 export function clearLocalCache(): void {

@@ -3,7 +3,7 @@ import { html, join, type Raw } from '../../lib/html';
 import { cache, state } from '../core/state';
 import type { Engineer } from '../core/types';
 import { CITIES } from '../../domain/catalogue';
-import type { ActionTable } from '../ui/actions';
+import type { ActionTable } from '../ui/dispatch';
 import { icon } from '../ui/icons';
 import { render } from '../ui/render';
 import { masterCardHTML, sampleEngineers } from './engineers';

@@ -6,11 +6,10 @@ import { html, join, type Raw } from '../../lib/html';
 import { getOrder, state } from '../core/state';
 import type { Order, QuotePart } from '../core/types';
 import { devInfo } from '../../domain/catalogue';
-import { orderAction } from '../tickets/order-actions';
 import { buildQuote, qTotal } from '../../domain/quote';
-import { warrantyLive } from '../tickets/viewer';
-import type { ActionTable } from '../ui/actions';
-import type { InputRoute } from '../ui/inputs';
+import { warrantyLive } from '../tickets';
+import { orderAction } from '../tickets/status-change';
+import type { ActionTable, InputRoute } from '../ui/dispatch';
 import { closeSheet, openSheet } from '../ui/sheet';
 import { toast } from '../ui/toast';
 

@@ -1,35 +1,36 @@
+import { SERVED } from '../../lib/env';
 import { startChatLoop } from '../chat/loop';
 import { pullChat } from '../chat/room';
-import { SERVED } from '../../lib/env';
-import { setUser } from '../core/state';
+import { setUser, state } from '../core/state';
 import type { User } from '../core/types';
-import { render } from '../ui/render';
+import { reloadAccountData } from '../net/account-data';
+import { api } from '../net/api';
+import { NET } from '../net/net';
+import { refreshDevices } from '../tickets/devices';
 import { refreshOrders } from '../tickets/orders';
 import { startOrderPoll } from '../tickets/poll';
+import { render } from '../ui/render';
 import { loadEngineers } from '../workbench/engineers';
 import { refreshPool } from '../workbench/pool';
-import { refreshDevices } from '../tickets/devices';
-import { api } from './api';
-import { NET } from './net';
 
 /**
  * The loads that depend on who is logged in, in this order: at start-up and
- * again after a login or a registration. Each absorbs its own failure.
+ * again after a login or a registration (`reloadAccountData`). Each absorbs
+ * its own failure.
  */
-const ACCOUNT_LOADS: Array<() => Promise<unknown>> = [refreshOrders, loadEngineers, refreshPool, refreshDevices];
+export const ACCOUNT_LOADS: Array<() => Promise<unknown>> = [refreshOrders, loadEngineers, refreshPool, refreshDevices];
+
+/** What a change of city loads again, in this order: its engineers (redrawn where they show), its room. */
+export const CITY_RELOADS: Array<() => Promise<unknown>> = [
+  async () => {
+    await loadEngineers();
+    if (state.view === 'masters' || state.view === 'home') render();
+  },
+  () => pullChat(true),
+];
 
 /** Background loops, started only by a start-up that reached the backend. */
 const BOOT_LOOPS: Array<() => void> = [startChatLoop, startOrderPoll];
-
-export async function reloadAccountData(): Promise<void> {
-  for (const load of ACCOUNT_LOADS) {
-    try {
-      await load();
-    } catch {
-      // a failing load never stops the others
-    }
-  }
-}
 
 /** The login check: a user record replaces the cached one; none logs out locally; a failure keeps it. */
 export async function checkLogin(): Promise<void> {
