@@ -1,9 +1,10 @@
 // Cancelling the logged-in account from the Me page: the sheet, its code
 // button and the confirmation.
 import { maskPhone } from '../../lib/format';
-import { cache, keepAnonymousOrders, saveUsers, setUser, state } from '../core/state';
+import { cache, saveUsers, state } from '../core/state';
 import { api, errText } from '../net/api';
 import { canWrite, exclusive } from '../net/net';
+import { changeLogin } from '../net/session';
 import { restoreAnonymousOrders } from '../tickets';
 import { fieldHooks, type ActionTable, type InputRoute } from '../ui/dispatch';
 import { go } from '../ui/render';
@@ -153,9 +154,9 @@ export async function doCancel(): Promise<void> {
       tell(errText(e, '注销失败'));
       return;
     }
-    setUser(null);
+    // The backend has ended the account's logins itself.
+    changeLogin(null);
     markEntryCancelled(u.id);
-    keepAnonymousOrders();
     resetForm();
     closeSheet();
     go('home');

@@ -122,6 +122,13 @@ export function keepAnonymousOrders(): void {
   saveOrders();
 }
 
+/** A login ends or gives way to another: its orders go (this device's anonymous ones stay), so do its pool and ledger. */
+export function forgetAccountData(): void {
+  keepAnonymousOrders();
+  cache.pool = [];
+  cache.devices = [];
+}
+
 // The anonymous key map is read from the store on every use, so keys stored by
 // another open page are seen at once.
 export const anonMap = (): Record<string, string> => {

@@ -52,7 +52,7 @@ export async function checkBuild(silent: boolean): Promise<void> {
   }
   checking = true;
   try {
-    const info = await api<BuildInfo>('/api/build-info');
+    const info = await api<BuildInfo>('/api/build-info', { anyLogin: true });
     if (!info.available || !info.buildId) {
       say('暂时拿不到版本信息，稍后再试');
       return;

@@ -1,5 +1,7 @@
 // The loads that depend on who is logged in: at start-up and again after a
 // login or a registration, in the order the page's start hands them over.
+import { currentLogin } from './api';
+
 type Load = () => Promise<unknown>;
 
 let loads: readonly Load[] = [];
@@ -8,7 +10,9 @@ export function registerAccountLoads(list: readonly Load[]): void {
   loads = list;
 }
 
-export async function reloadAccountData(): Promise<void> {
+/** False when the login changed while the loads ran (a logout meanwhile): the caller then has nothing more to do. */
+export async function reloadAccountData(): Promise<boolean> {
+  const login = currentLogin();
   for (const load of loads) {
     try {
       await load();
@@ -16,4 +20,5 @@ export async function reloadAccountData(): Promise<void> {
       // a failing load never stops the others
     }
   }
+  return currentLogin() === login;
 }

@@ -1,11 +1,12 @@
 import { SERVED } from '../../lib/env';
 import { startChatLoop } from '../chat/loop';
 import { pullChat } from '../chat/room';
-import { setUser, state } from '../core/state';
+import { state } from '../core/state';
 import type { User } from '../core/types';
 import { reloadAccountData } from '../net/account-data';
 import { api } from '../net/api';
 import { NET } from '../net/net';
+import { logoutOwed, refreshLogin, settleOwedLogout } from '../net/session';
 import { refreshDevices } from '../tickets/devices';
 import { refreshOrders } from '../tickets/orders';
 import { startOrderPoll } from '../tickets/poll';
@@ -32,11 +33,16 @@ export const CITY_RELOADS: Array<() => Promise<unknown>> = [
 /** Background loops, started only by a start-up that reached the backend. */
 const BOOT_LOOPS: Array<() => void> = [startChatLoop, startOrderPoll];
 
-/** The login check: a user record replaces the cached one; none logs out locally; a failure keeps it. */
+/**
+ * The login check: a user record replaces the cached one; none logs out
+ * locally; a failure keeps it. While a logout is still owed the backend may
+ * hold the login this device ended, so its answer is not asked for.
+ */
 export async function checkLogin(): Promise<void> {
+  if (logoutOwed()) return;
   try {
     const r = await api<{ user?: User | null }>('/api/me');
-    setUser(r.user && r.user.id ? r.user : null);
+    refreshLogin(r.user && r.user.id ? r.user : null);
   } catch {
     // the cached user stays
   }
@@ -49,13 +55,14 @@ export async function boot(): Promise<void> {
     return;
   }
   try {
-    await api('/api/ping');
+    await api('/api/ping', { anyLogin: true });
   } catch {
     NET.online = false;
     render();
     return;
   }
   NET.online = true;
+  await settleOwedLogout();
   await checkLogin();
   await reloadAccountData();
   await pullChat(true);

@@ -19,7 +19,9 @@ export async function refreshDevices(): Promise<void> {
     cache.devices = [];
     return;
   }
-  cache.devices = await apiList<DeviceRecord>('/api/my/devices', 'devices');
+  await apiList<DeviceRecord>('/api/my/devices', 'devices', (list) => {
+    cache.devices = list;
+  });
 }
 
 /** The order poll's ledger step, for a logged-in customer. */

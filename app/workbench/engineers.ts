@@ -12,7 +12,9 @@ export const sampleEngineers = (): Engineer[] => MASTERS.map((m) => ({ ...m, dem
 
 export async function loadEngineers(): Promise<void> {
   if (NET.online !== true) return;
-  cache.engineersList = await apiList<Engineer>('/api/engineers', 'engineers');
+  await apiList<Engineer>('/api/engineers', 'engineers', (list) => {
+    cache.engineersList = list;
+  });
 }
 
 export function engineerById(id: string | null | undefined): Engineer | undefined {

@@ -14,7 +14,9 @@ export async function refreshPool(): Promise<void> {
     cache.pool = [];
     return;
   }
-  cache.pool = await apiList<Order>('/api/orders?scope=pool', 'orders');
+  await apiList<Order>('/api/orders?scope=pool', 'orders', (list) => {
+    cache.pool = list;
+  });
 }
 
 /** The order poll's pool step: announces a pool that grew since the last look. */
