@@ -4,7 +4,7 @@ import { EMPTY, html, Raw } from './html';
 
 export { esc } from './html';
 // The main page's money: one number format made once, not one per amount drawn.
-export { money } from '../app/core/format';
+export { money } from '../lib/format';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -1,5 +1,5 @@
 // The sign-up form's rules.
-import { CODE_RE, isPhone, nameError, passError } from '../app/accounts/identity-rules';
+import { CODE_RE, isPhone, nameError, passError } from '../domain/identity-rules';
 
 export { isPhone, passError };
 

@@ -1,8 +1,8 @@
 // The engineer sign-up page: one form, an SMS code behind a captcha, a photo
 // shrunk on the device, and a success screen. Of the main page it takes only
 // the field rules, the environment flags and the markup tag.
-import { CLIENT_KIND } from '../app/core/env';
-import { html } from '../app/core/html';
+import { CLIENT_KIND } from '../lib/env';
+import { html } from '../lib/html';
 import { ApiError, api } from './api';
 import { askCaptcha, captchaOpen, setUpCaptcha, type Captcha } from './captcha';
 import { readPhoto } from './photo';

@@ -1,10 +1,10 @@
 // The picture captcha in front of every SMS code request, and the request itself.
-import { html } from '../core/html';
+import { html } from '../../lib/html';
 import { state } from '../core/state';
 import { api } from '../net/api';
 import { closeSheet, openSheet } from '../ui/sheet';
 import { toast } from '../ui/toast';
-import type { ActionTable } from '../ui/actions';
+import type { ActionTable } from '../ui/dispatch';
 
 export interface CaptchaAnswer {
   enabled?: boolean;

@@ -1,7 +1,7 @@
 // Form fields of the account pages: label, input, error line and an optional
 // control beside the input (the code button).
-import { html, type Raw } from '../core/html';
-import { firstChar, maskPhone } from '../core/format';
+import { html, type Raw } from '../../lib/html';
+import { firstChar, maskPhone } from '../../lib/format';
 import type { AccountEntry } from '../core/types';
 import { codeButtonLook } from './cooldown';
 import { isCancelled } from './rules';

@@ -1,18 +1,18 @@
 // Login with phone and password, the remembered accounts of this device, logout.
-import { CLIENT_KIND } from '../core/env';
-import { maskName } from '../core/format';
-import { html, join } from '../core/html';
-import { restoreAnonymousOrders } from '../tickets/orders';
+import { CLIENT_KIND } from '../../lib/env';
+import { maskName } from '../../lib/format';
+import { html, join } from '../../lib/html';
+import { restoreAnonymousOrders } from '../tickets';
 import { cache, rememberAccount, state } from '../core/state';
 import type { User } from '../core/types';
 import { errText } from '../net/api';
-import { reloadAccountData } from '../net/boot';
+import { reloadAccountData } from '../net/account-data';
 import { NET, exclusive, netHint } from '../net/net';
 import { changeLogin, endBackendSession, openSession } from '../net/session';
 import { go, render } from '../ui/render';
 import { openSheet } from '../ui/sheet';
 import { toast } from '../ui/toast';
-import type { ActionTable } from '../ui/actions';
+import type { ActionTable } from '../ui/dispatch';
 import { openRegister } from './entry';
 import { accountRowHTML } from './fields';
 import { freshLogin, freshPass, regForm } from './forms';

@@ -1,7 +1,7 @@
 // The Me page's "我的设备": the first devices of the customer's ledger.
-import { html, join, type Raw } from '../core/html';
+import { html, join, type Raw } from '../../lib/html';
 import type { DeviceRecord } from '../core/types';
-import { devInfo } from '../tickets/catalogue';
+import { devInfo } from '../../domain/catalogue';
 
 export const DEVICES_SHOWN = 6;
 

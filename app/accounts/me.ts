@@ -1,13 +1,13 @@
 // The Me page: who is logged in, order counts, devices, settings, about, and
 // the way to cancel the account. It only draws; every row fires an action
 // that lives with its own feature.
-import { IN_APP, OWN_BUILD } from '../core/env';
-import { firstChar, maskPhone } from '../core/format';
-import { html, join, type Raw } from '../core/html';
+import { IN_APP, OWN_BUILD } from '../../lib/env';
+import { firstChar, maskPhone } from '../../lib/format';
+import { html, join, type Raw } from '../../lib/html';
 import { cache, state } from '../core/state';
 import type { Order, User } from '../core/types';
-import { APP_BUILD, isPublished, type AppPackage } from '../distribution/packages';
-import { isUnderWay } from '../tickets/catalogue';
+import { APP_BUILD, isPublished, type AppPackage } from '../distribution';
+import { isUnderWay } from '../../domain/catalogue';
 import { icon } from '../ui/icons';
 import { meDevicesHTML } from './me-devices';
 

@@ -1,5 +1,5 @@
 // The register view: registration, login and password reset, by the form's mode.
-import { html, join, type Raw } from '../core/html';
+import { html, join, type Raw } from '../../lib/html';
 import { cache, state } from '../core/state';
 import { icon } from '../ui/icons';
 import { accountRowHTML, codeButtonHTML, fieldHTML } from './fields';

@@ -1,15 +1,15 @@
 // Registration of a customer from the register view.
 import { LS } from '../core/store';
 import { anonMap, rememberAccount, state } from '../core/state';
-import { CLIENT_KIND } from '../core/env';
+import { CLIENT_KIND } from '../../lib/env';
 import type { User } from '../core/types';
 import { ApiError, errText } from '../net/api';
-import { reloadAccountData } from '../net/boot';
+import { reloadAccountData } from '../net/account-data';
 import { canWrite, exclusive } from '../net/net';
 import { changeLogin, openSession } from '../net/session';
 import { go, render } from '../ui/render';
 import { toast } from '../ui/toast';
-import type { ActionTable } from '../ui/actions';
+import type { ActionTable } from '../ui/dispatch';
 import { clearSecrets, passesCheck, regForm } from './forms';
 import { regErrors } from './rules';
 

@@ -4,7 +4,7 @@ import { ApiError, api, errText } from '../net/api';
 import { canWrite, exclusive } from '../net/net';
 import { render } from '../ui/render';
 import { toast } from '../ui/toast';
-import type { ActionTable } from '../ui/actions';
+import type { ActionTable } from '../ui/dispatch';
 import { clearSecrets, freshLogin, passesCheck, regForm } from './forms';
 import { isPhone, resetErrors } from './rules';
 

@@ -1,4 +1,4 @@
-import type { ActionTable } from '../ui/actions';
+import type { ActionTable } from '../ui/dispatch';
 import { emojiAdd, toggleChatEmoji } from './emoji';
 import { closeImageViewer, pickChatImage, viewChatImage } from './image';
 import { ocFill, openOrderChat, sendOrderChat } from './order-chat';

@@ -1,6 +1,6 @@
 // The emoji panel and the input row of either chat. `prefix` names the
 // elements ("chat" or "oc"), which the dispatch hooks find by id.
-import { html, join, type Raw } from '../core/html';
+import { html, join, type Raw } from '../../lib/html';
 import { icon } from '../ui/icons';
 import { CHAT_EMOJIS } from './emoji-list';
 

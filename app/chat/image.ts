@@ -1,7 +1,7 @@
 // Image messages: shrunk and re-encoded on the device before upload, so a
 // 3-5 MB phone photo travels as a few hundred KB.
-import { cutChars } from '../core/format';
-import { html, type Raw } from '../core/html';
+import { cutChars } from '../../lib/format';
+import { html, type Raw } from '../../lib/html';
 import { state, withKey } from '../core/state';
 import type { ChatMessage, OrderChatMessage } from '../core/types';
 import { api, errText } from '../net/api';

@@ -5,7 +5,7 @@ import { state } from '../core/state';
 import { api } from '../net/api';
 import { NET } from '../net/net';
 import { render } from '../ui/render';
-import { engineersSignature, loadEngineers } from '../workbench/engineers';
+import { engineersSignature, loadEngineers } from '../workbench';
 import { CHAT_ID } from './identity';
 import { paintOnline } from './online';
 import { loadOrderChat } from './order-chat';

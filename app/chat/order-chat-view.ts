@@ -1,8 +1,8 @@
-import { html, type Raw } from '../core/html';
+import { html, type Raw } from '../../lib/html';
 import { getOrder, state } from '../core/state';
 import type { Order, OrderChatMessage } from '../core/types';
 import { icon } from '../ui/icons';
-import { firstChar } from '../core/format';
+import { firstChar } from '../../lib/format';
 import { chatBubbleHTML, lockBarHTML, quickChipsHTML, rowHTML, withSeparators } from './bubble-view';
 import { composerHTML, emojiPanelHTML } from './composer-view';
 

@@ -5,7 +5,7 @@ import { anonKeyOf, getOrder, state, withKey } from '../core/state';
 import type { OrderChatMessage } from '../core/types';
 import { api, errText } from '../net/api';
 import { NET, canWrite } from '../net/net';
-import { orderPath } from '../tickets/orders';
+import { orderPath } from '../tickets';
 import { go, render } from '../ui/render';
 import { toast } from '../ui/toast';
 import { timeSepHTML } from './bubble-view';

@@ -1,8 +1,8 @@
-import { html, type Raw } from '../core/html';
+import { html, type Raw } from '../../lib/html';
 import { cache, state } from '../core/state';
 import type { ChatMessage } from '../core/types';
 import { icon } from '../ui/icons';
-import { firstChar } from '../core/format';
+import { firstChar } from '../../lib/format';
 import { chatBubbleHTML, quickChipsHTML, rowHTML, withSeparators } from './bubble-view';
 import { composerHTML, emojiPanelHTML } from './composer-view';
 import { chatMe } from './identity';

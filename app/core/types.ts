@@ -1,13 +1,9 @@
 // Records as the backend hands them to the page. Fields may be missing:
 // every reader supplies its own default.
 
-export interface QuotePart {
-  name: string;
-  price: number;
-  qty: number;
-  market: number;
-  warranty: string;
-}
+import type { QuotePart } from '../../domain/quote';
+
+export type { QuotePart };
 
 export interface Quote {
   fee: number;

@@ -1,5 +1,5 @@
-import { DESKTOP, IN_APP, OWN_BUILD } from '../core/env';
-import { html, type Raw } from '../core/html';
+import { DESKTOP, IN_APP, OWN_BUILD } from '../../lib/env';
+import { html, type Raw } from '../../lib/html';
 import { ApiError, api } from '../net/api';
 import { openSheet } from '../ui/sheet';
 import { toast } from '../ui/toast';

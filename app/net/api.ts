@@ -1,5 +1,5 @@
 import { LOCAL_BACKEND } from '../core/config';
-import { SERVED } from '../core/env';
+import { SERVED } from '../../lib/env';
 
 /** Empty when served over HTTP(S): every path goes to the page's own site. */
 export const API_BASE = SERVED ? '' : LOCAL_BACKEND;

@@ -1,5 +1,5 @@
 import { LOCAL_BACKEND } from '../core/config';
-import { SERVED } from '../core/env';
+import { SERVED } from '../../lib/env';
 import { toast } from '../ui/toast';
 
 /** Connection state, decided once per page load by boot. */

@@ -1,6 +1,6 @@
 // The ticket view's bar of controls, by status and viewer, as data: the view
 // draws it and the tests read it without markup in the way.
-import { ocUnread } from '../chat/seen';
+import { ocUnread } from '../chat';
 import type { Order } from '../core/types';
 import { isApprovedEngineer, isAssignedEngineer, isOwner, mayCancel, warrantyLive, type Viewer } from './viewer';
 

@@ -1,5 +1,5 @@
 // Retrieving an order on another device by its number and the phone it was filed with.
-import { html } from '../core/html';
+import { html } from '../../lib/html';
 import { rememberAnonKey, upsertOrder } from '../core/state';
 import type { Order } from '../core/types';
 import { api, errText } from '../net/api';

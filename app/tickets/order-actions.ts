@@ -1,12 +1,12 @@
 // Sending order actions and the customer's own actions of the ticket view.
 // The backend decides; the cache takes whatever order it answers with.
-import { html } from '../core/html';
-import { maskPhone } from '../core/format';
+import { html } from '../../lib/html';
+import { maskPhone } from '../../lib/format';
 import { anonKeyOf, getOrder, state, upsertOrder, withKey } from '../core/state';
 import type { Order } from '../core/types';
 import { api, errText } from '../net/api';
 import { NET, canWrite, guarded } from '../net/net';
-import type { ActionTable } from '../ui/actions';
+import type { ActionTable } from '../ui/dispatch';
 import { go, render } from '../ui/render';
 import { closeSheet, openSheet } from '../ui/sheet';
 import { toast } from '../ui/toast';

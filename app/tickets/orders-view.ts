@@ -1,10 +1,10 @@
-import { ocUnread } from '../chat/seen';
-import { fmtTime, money } from '../core/format';
-import { html, join, type Raw } from '../core/html';
+import { ocUnread } from '../chat';
+import { fmtTime, money } from '../../lib/format';
+import { html, join, type Raw } from '../../lib/html';
 import { cache, state } from '../core/state';
 import type { Order } from '../core/types';
 import { icon } from '../ui/icons';
-import { devInfo, statusOf, urgencyOf } from './catalogue';
+import { devInfo, statusOf, urgencyOf } from '../../domain/catalogue';
 import { FILTERS, filteredOrders } from './orders';
 
 /** Red when cancelled, green when done, teal once quoted; before that the urgency's colour. */

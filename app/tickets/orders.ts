@@ -2,9 +2,9 @@ import { anonMap, cache, getOrder, keepAnonymousOrders, replaceOrders, state, up
 import type { Order } from '../core/types';
 import { api } from '../net/api';
 import { NET } from '../net/net';
-import type { ActionTable } from '../ui/actions';
+import type { ActionTable } from '../ui/dispatch';
 import { render } from '../ui/render';
-import { isUnderWay } from './catalogue';
+import { isUnderWay } from '../../domain/catalogue';
 import { doLookup, openLookup } from './lookup';
 
 /** The backend's address of one order; its actions and its chat hang below it. */

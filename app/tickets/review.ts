@@ -1,11 +1,11 @@
 // Reviewing a finished repair: stars, up to four tags and a sentence, once per order.
-import { html, join } from '../core/html';
+import { html, join } from '../../lib/html';
 import { state, withKey } from '../core/state';
-import type { ActionTable } from '../ui/actions';
+import type { ActionTable } from '../ui/dispatch';
 import { closeSheet, openSheet, sheetField } from '../ui/sheet';
 import { toast } from '../ui/toast';
 import { orderAction } from './order-actions';
-import { RATING_WORDS, REVIEW_TAGS, REVIEW_TAGS_MAX } from './review-words';
+import { RATING_WORDS, REVIEW_TAGS, REVIEW_TAGS_MAX } from '../../domain/review-words';
 
 export interface ReviewDraft {
   orderId: string;

@@ -1,10 +1,10 @@
 // Asking for rework on a finished repair: the same order goes back to first
 // diagnosis with the same engineer. Whether it is free is the backend's call;
 // the sheet only tells what the warranty on record says.
-import { html, type Raw } from '../core/html';
+import { html, type Raw } from '../../lib/html';
 import { getOrder, withKey } from '../core/state';
 import type { Order } from '../core/types';
-import type { ActionTable } from '../ui/actions';
+import type { ActionTable } from '../ui/dispatch';
 import { go } from '../ui/render';
 import { closeSheet, openSheet, sheetField } from '../ui/sheet';
 import { toast } from '../ui/toast';

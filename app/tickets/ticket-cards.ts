@@ -1,9 +1,9 @@
 // The ticket view's money and after-care blocks: quote, device record, warranty, rework, review.
-import { fmtDay, fmtTime, money } from '../core/format';
-import { html, join, type Raw } from '../core/html';
+import { fmtDay, fmtTime, money } from '../../lib/format';
+import { html, join, type Raw } from '../../lib/html';
 import type { Engineer, Order } from '../core/types';
 import { icon } from '../ui/icons';
-import { devInfo } from './catalogue';
+import { devInfo } from '../../domain/catalogue';
 
 /** A section heading of the ticket view, with its note on the right. */
 export const sec = (title: string, note: string | Raw = ''): Raw =>

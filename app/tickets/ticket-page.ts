@@ -1,8 +1,6 @@
 // One order and what its customer does with it, loaded on first use: the
 // ticket view, the order actions, the rejection, review and rework sheets.
-// Shares the first screen's file rather than copying parts of it (see page.ts).
-import '../page';
-import type { ActionTable } from '../ui/actions';
+import type { ActionTable } from '../ui/dispatch';
 import { ticketActions } from './order-actions';
 import { rejectActions } from './reject';
 import { reviewActions } from './review';

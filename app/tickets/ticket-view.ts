@@ -1,11 +1,11 @@
-import { firstChar, fmtTime } from '../core/format';
-import { html, join, type Raw } from '../core/html';
+import { firstChar, fmtTime } from '../../lib/format';
+import { html, join, type Raw } from '../../lib/html';
 import { anonKeyOf, getOrder, state } from '../core/state';
 import type { Engineer, Order } from '../core/types';
 import { icon } from '../ui/icons';
-import { engineerById } from '../workbench/engineers';
+import { engineerById } from '../workbench';
 import { actionBar, type Control } from './action-bar';
-import { STATUS, devInfo, statusOf, urgencyOf } from './catalogue';
+import { STATUS, devInfo, statusOf, urgencyOf } from '../../domain/catalogue';
 import { quoteCardHTML, recordHTML, reviewHTML, reworkHTML, sec, warrantyHTML } from './ticket-cards';
 import { isAssignedEngineer, mayReview, type Viewer } from './viewer';
 

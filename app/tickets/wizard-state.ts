@@ -49,7 +49,7 @@ export function stepComplete(w: WizardEntries): boolean {
   }
 }
 
-export { PHONE_RE } from '../accounts/identity-rules';
+export { PHONE_RE } from '../../domain/identity-rules';
 
 /** Adds the symptom at the end, or takes it out when already chosen. */
 export function toggleSymptom(list: string[], s: string): string[] {

@@ -1,8 +1,8 @@
-import { html, join, type Raw } from '../core/html';
-import { maskPhone } from '../core/format';
+import { html, join, type Raw } from '../../lib/html';
+import { maskPhone } from '../../lib/format';
 import { state } from '../core/state';
 import { icon } from '../ui/icons';
-import { DEVICES, MODES, URGENCY, devInfo, symptomsOf } from './catalogue';
+import { DEVICES, MODES, URGENCY, devInfo, symptomsOf } from '../../domain/catalogue';
 import { stepComplete, type WizardEntries } from './wizard-state';
 
 const wiz = (): WizardEntries | null => state.wizard as WizardEntries | null;

@@ -1,11 +1,10 @@
-import { html } from '../core/html';
+import { html } from '../../lib/html';
 import { rememberAnonKey, state, upsertOrder } from '../core/state';
 import type { Order } from '../core/types';
 import { api, errText } from '../net/api';
 import { guarded } from '../net/net';
 import { appbarExtras } from '../ui/frame';
-import type { ActionTable } from '../ui/actions';
-import type { InputRoute } from '../ui/inputs';
+import type { ActionTable, InputRoute } from '../ui/dispatch';
 import { go, render } from '../ui/render';
 import { toast } from '../ui/toast';
 import { ctaHTML, wizardPhone } from './wizard-view';

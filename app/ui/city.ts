@@ -1,12 +1,19 @@
-import { pullChat } from '../chat/room';
-import { html, join } from '../core/html';
+import { CITIES } from '../../domain/catalogue';
+import { html, join } from '../../lib/html';
 import { LS } from '../core/store';
 import { cache, clearChatLog, state } from '../core/state';
-import { CITIES } from '../tickets/catalogue';
-import { loadEngineers } from '../workbench/engineers';
 import { paintNav, render } from './render';
 import { closeSheet, openSheet } from './sheet';
 import { toast } from './toast';
+
+type Reload = () => Promise<unknown>;
+
+/** What a change of city loads again, one after another, once the page shows the new city; handed over at the page's start. */
+let reloads: readonly Reload[] = [];
+
+export function registerCityReloads(list: readonly Reload[]): void {
+  reloads = list;
+}
 
 export function openCity(): void {
   const grid = join(
@@ -28,7 +35,5 @@ export async function setCity(city: string): Promise<void> {
     clearChatLog();
     paintNav();
   }
-  await loadEngineers();
-  if (state.view === 'masters' || state.view === 'home') render();
-  await pullChat(true);
+  for (const reload of reloads) await reload();
 }

@@ -1,6 +1,26 @@
-import { ACTIONS } from './actions';
-import { INPUT_ROUTES } from './inputs';
 import { dismissSheet } from './sheet';
+
+/**
+ * An action receives the element's `data-arg` (empty when absent), the element
+ * itself and the click event.
+ */
+export type Action = (arg: string, el: HTMLElement, ev: Event) => void | Promise<void>;
+export type ActionTable = Record<string, Action>;
+
+/** A route for typed input: `match` says whether it takes an input name, `handle` takes the value. */
+export interface InputRoute {
+  match: (name: string) => boolean;
+  handle: (name: string, value: string, el: HTMLInputElement | HTMLTextAreaElement) => void;
+}
+
+/** What the handlers dispatch to: every action name a view can carry, and the input routes. */
+export interface Tables {
+  actions: ActionTable;
+  inputs: readonly InputRoute[];
+}
+
+// Handed over at the page's start; until then nothing is dispatched.
+let tables: Tables = { actions: {}, inputs: [] };
 
 /** Fields found by element id: chat inputs (draft, Enter), image pickers, tick boxes. Set by their features. */
 export const fieldHooks: {
@@ -19,7 +39,7 @@ export function onClick(ev: MouseEvent): void {
   }
   const el = target.closest<HTMLElement>('[data-act]');
   if (!el) return;
-  const fn = ACTIONS[el.dataset.act || ''];
+  const fn = tables.actions[el.dataset.act || ''];
   if (!fn) return;
   if (el.tagName === 'A' && el.getAttribute('href') === '#') ev.preventDefault();
   void fn(el.dataset.arg ?? '', el, ev);
@@ -37,7 +57,7 @@ export function onInput(ev: Event): void {
   const name = named?.dataset.input;
   if (!name) return;
   const value = (named as HTMLInputElement).value ?? el.value;
-  for (const route of INPUT_ROUTES) {
+  for (const route of tables.inputs) {
     if (route.match(name)) {
       route.handle(name, value, named as HTMLInputElement);
       return;
@@ -73,7 +93,8 @@ export function onChange(ev: Event): void {
   if (el.type === 'checkbox') fieldHooks.tick[el.id]?.(el.checked);
 }
 
-export function registerHandlers(doc: Document = document): void {
+export function registerHandlers(given: Tables, doc: Document = document): void {
+  tables = given;
   doc.addEventListener('click', onClick);
   doc.addEventListener('input', onInput);
   doc.addEventListener('keydown', onKey);

@@ -2,7 +2,7 @@ import { state } from '../core/state';
 import { openCity, setCity } from './city';
 import { go, render } from './render';
 import { closeSheet } from './sheet';
-import type { ActionTable } from './actions';
+import type { ActionTable } from './dispatch';
 
 /** The console page at the site's root, opened in place of the main page. */
 export const CONSOLE_PATH = '/console.html';

@@ -1,12 +1,26 @@
-import { html } from '../core/html';
+import { html, type Raw } from '../../lib/html';
 import { state } from '../core/state';
 import { NET, netHint } from '../net/net';
 import { PAGE_TITLES, appbarHTML, railHTML, tabbarHTML } from './frame';
 import { icon } from './icons';
-import { ready } from './lazy';
-import { viewHTML, viewNeeds } from './views';
+import { ready, type Feature, type View } from './lazy';
 
 const $ = (id: string): HTMLElement | null => document.getElementById(id);
+
+/** View name → content, handed over at the page's start. A name outside the table shows home. */
+let views: Record<string, View> = {};
+
+export function registerViews(table: Record<string, View>): void {
+  views = table;
+}
+
+// Before the table is handed over (a unit test) a view paints nothing.
+const viewOf = (name: string): View => views[name] || views.home || (() => html``);
+
+export const viewHTML = (name: string): Raw => viewOf(name)();
+
+/** The feature a view still waits for, or null when it can be painted now. */
+export const viewNeeds = (name: string): Feature<unknown> | null => viewOf(name).needs?.() ?? null;
 
 /** Work a view needs after its markup is on screen (keeping a chat list at its end). */
 export const afterPaint: Record<string, () => void> = {};

@@ -3,7 +3,7 @@ import { cache, clearChatLog, saveOrders, saveUsers, state } from '../core/state
 import { changeLogin, endBackendSession } from '../net/session';
 import { render } from './render';
 import { toast } from './toast';
-import type { ActionTable } from './actions';
+import type { ActionTable } from './dispatch';
 
 /**
  * Logs out and empties this device's cache; the city and order-chat seen

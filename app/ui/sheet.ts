@@ -1,4 +1,4 @@
-import type { Raw } from '../core/html';
+import type { Raw } from '../../lib/html';
 
 // One bottom sheet at a time. A sheet may name what a dismissal (a tap on the
 // dimmed area, Escape) does instead of a plain close: the captcha sheet uses

@@ -1,9 +1,9 @@
-import { DEMO } from '../core/env';
-import { html, join, type Raw } from '../core/html';
+import { DEMO } from '../../lib/env';
+import { html, join, type Raw } from '../../lib/html';
 import { cache, state } from '../core/state';
 import type { Engineer } from '../core/types';
-import { CITIES } from '../tickets/catalogue';
-import type { ActionTable } from '../ui/actions';
+import { CITIES } from '../../domain/catalogue';
+import type { ActionTable } from '../ui/dispatch';
 import { icon } from '../ui/icons';
 import { render } from '../ui/render';
 import { masterCardHTML, sampleEngineers } from './engineers';

@@ -4,7 +4,7 @@ import { cache, state } from '../core/state';
 import type { Order } from '../core/types';
 import { apiList } from '../net/api';
 import { NET } from '../net/net';
-import { isApprovedEngineer } from '../tickets/viewer';
+import { isApprovedEngineer } from '../tickets';
 import { toast } from '../ui/toast';
 
 /** The pool is only ever asked for by an approved engineer: the backend refuses everyone else. */

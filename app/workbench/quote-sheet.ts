@@ -1,16 +1,15 @@
 // The quote sheet: the engineer starts from the catalogue's automatic quote,
 // adjusts it line by line with the total following the typing, and sends it.
 // The backend works out the total and saving the customer sees.
-import { cutChars, money } from '../core/format';
-import { html, join, type Raw } from '../core/html';
+import { cutChars, money } from '../../lib/format';
+import { html, join, type Raw } from '../../lib/html';
 import { getOrder, state } from '../core/state';
 import type { Order, QuotePart } from '../core/types';
-import { devInfo } from '../tickets/catalogue';
-import { orderAction } from '../tickets/order-actions';
-import { buildQuote, qTotal } from '../tickets/quote';
-import { warrantyLive } from '../tickets/viewer';
-import type { ActionTable } from '../ui/actions';
-import type { InputRoute } from '../ui/inputs';
+import { devInfo } from '../../domain/catalogue';
+import { buildQuote, qTotal } from '../../domain/quote';
+import { warrantyLive } from '../tickets';
+import { orderAction } from '../tickets/status-change';
+import type { ActionTable, InputRoute } from '../ui/dispatch';
 import { closeSheet, openSheet } from '../ui/sheet';
 import { toast } from '../ui/toast';
 

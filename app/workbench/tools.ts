@@ -1,4 +1,4 @@
-import { html, join, type Raw } from '../core/html';
+import { html, join, type Raw } from '../../lib/html';
 import { state } from '../core/state';
 import { icon } from '../ui/icons';
 

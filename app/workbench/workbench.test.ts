@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cache, state } from '../core/state';
 import type { Order, User } from '../core/types';
 import { ticketRow, workbenchHTML } from './workbench';
-import { html } from '../core/html';
+import { html } from '../../lib/html';
 import { text } from '../core/testing';
 
 

@@ -1,7 +1,7 @@
 // What an operator does to an account: ban, unban, issue a temporary password.
 // Each runs inside the audited transaction of its route.
 import { randomInt } from 'node:crypto';
-import { passError } from '../../app/accounts/identity-rules';
+import { passError } from '../../domain/identity-rules';
 import type { Db } from '../db/database';
 import { HttpError, notFound } from '../http/errors';
 import { endAllSessions } from '../sessions/repo';

@@ -1,7 +1,7 @@
 // An operator's correction of an order: only the fields given, checked like
 // a new order's, and a status set by hand with what that status implies.
 import type { Updateable } from 'kysely';
-import { CITIES, DEVICES, MODES, URGENCY } from '../../app/tickets/catalogue';
+import { CITIES, DEVICES, MODES, URGENCY } from '../../domain/catalogue';
 import type { Db } from '../db/database';
 import { lockRow } from '../db/locks';
 import { badRequest, notFound } from '../http/errors';

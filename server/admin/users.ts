@@ -1,6 +1,6 @@
 // Accounts as the console finds and reads them: the search list and the
 // profile with everything the platform knows about one person.
-import { devInfo } from '../../app/tickets/catalogue';
+import { devInfo } from '../../domain/catalogue';
 import { auditOf } from '../audit/repo';
 import type { Db } from '../db/database';
 import { ratingOf } from '../engineers/repo';

@@ -1,6 +1,6 @@
 // The account operations behind the routes: checks in a fixed order, then the
 // data layer. Every refusal names the form field at fault where there is one.
-import { CITIES } from '../../app/tickets/catalogue';
+import { CITIES } from '../../domain/catalogue';
 import type { Ctx } from '../context';
 import { HttpError, unauthorized } from '../http/errors';
 import { hashPassword, verifyPassword } from '../lib/crypto';
@@ -12,7 +12,7 @@ import { WRONG_CODE, verifySmsCode } from '../sms/repo';
 import { TEMP_PASS_SPENT, findByPhone } from '../users/repo';
 import type { UsersTable } from '../users/tables';
 import { PHONE_TAKEN, createAccount, findCancelledByPhone, recordLogin, replacePassword } from './repo';
-import { CODE_RE, PHONE_RE, nameError, passError } from '../../app/accounts/identity-rules';
+import { CODE_RE, PHONE_RE, nameError, passError } from '../../domain/identity-rules';
 import { PHOTO_MAX_BYTES } from './schemas';
 
 const MINUTE = 60 * 1000;

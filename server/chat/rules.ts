@@ -1,5 +1,5 @@
 // Who may write in a chat and what a message may hold. Both chats use these.
-import { CITIES } from '../../app/tickets/catalogue';
+import { CITIES } from '../../domain/catalogue';
 import type { Ctx } from '../context';
 import { HttpError, badRequest, unauthorized } from '../http/errors';
 import { limit } from '../limits/repo';

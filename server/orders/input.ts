@@ -1,6 +1,6 @@
 // What an order may be filed with. The schemas check types, lengths and the
 // catalogue's values at the route; each field carries the title its refusal names.
-import { CITIES, DEVICES, MODES, URGENCY } from '../../app/tickets/catalogue';
+import { CITIES, DEVICES, MODES, URGENCY } from '../../domain/catalogue';
 import { badRequest } from '../http/errors';
 import { maskPhone } from '../users/repo';
 import type { UsersTable } from '../users/tables';

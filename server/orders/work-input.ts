@@ -1,7 +1,7 @@
 // What the engineer's and the customer's later actions may carry: quote,
 // completion, rejection, review and rework. The schemas check types, ranges
 // and lengths at the route; each field carries the title its refusal names.
-import { REVIEW_TAGS, REVIEW_TAGS_MAX } from '../../app/tickets/review-words';
+import { REVIEW_TAGS, REVIEW_TAGS_MAX } from '../../domain/review-words';
 import { badRequest } from '../http/errors';
 
 export const QUOTE_LIMITS = { parts: 20, name: 60, warranty: 20, note: 200, money: 1_000_000, qty: 9999 } as const;

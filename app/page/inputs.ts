@@ -1,5 +1,6 @@
+import type { InputRoute } from '../ui/dispatch';
+import { lazyInput } from '../ui/lazy';
 import { accountPages, wizardPage, workbenchPage } from './features';
-import { lazyInput } from './lazy';
 
 /**
  * Input routes, tried in order; the first whose `match` accepts the input name
@@ -8,11 +9,6 @@ import { lazyInput } from './lazy';
  * page while it shows its form, the register view (every name while its form
  * exists), the wizard while one exists.
  */
-export interface InputRoute {
-  match: (name: string) => boolean;
-  handle: (name: string, value: string, el: HTMLInputElement | HTMLTextAreaElement) => void;
-}
-
 export const INPUT_ROUTES: InputRoute[] = [
   lazyInput(accountPages, (m) => m.cancelInputRoute),
   lazyInput(workbenchPage, (m) => m.quoteInputRoute),

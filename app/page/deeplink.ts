@@ -1,7 +1,6 @@
+import { ready } from '../ui/lazy';
+import { go, viewNeeds } from '../ui/render';
 import { wizardPage } from './features';
-import { ready } from './lazy';
-import { go } from './render';
-import { viewNeeds } from './views';
 
 /** Fragment → the view it opens; its code can then be loaded before the first paint. */
 const DEEP_LINKS = new Map([

@@ -1,38 +1,37 @@
+import { SERVED } from '../../lib/env';
 import { startChatLoop } from '../chat/loop';
 import { pullChat } from '../chat/room';
-import { SERVED } from '../core/env';
+import { state } from '../core/state';
 import type { User } from '../core/types';
-import { render } from '../ui/render';
+import { reloadAccountData } from '../net/account-data';
+import { api } from '../net/api';
+import { NET } from '../net/net';
+import { logoutOwed, refreshLogin, settleOwedLogout } from '../net/session';
+import { refreshDevices } from '../tickets/devices';
 import { refreshOrders } from '../tickets/orders';
 import { startOrderPoll } from '../tickets/poll';
+import { render } from '../ui/render';
 import { loadEngineers } from '../workbench/engineers';
 import { refreshPool } from '../workbench/pool';
-import { refreshDevices } from '../tickets/devices';
-import { api, currentLogin } from './api';
-import { NET } from './net';
-import { logoutOwed, refreshLogin, settleOwedLogout } from './session';
 
 /**
  * The loads that depend on who is logged in, in this order: at start-up and
- * again after a login or a registration. Each absorbs its own failure.
+ * again after a login or a registration (`reloadAccountData`). Each absorbs
+ * its own failure.
  */
-const ACCOUNT_LOADS: Array<() => Promise<unknown>> = [refreshOrders, loadEngineers, refreshPool, refreshDevices];
+export const ACCOUNT_LOADS: Array<() => Promise<unknown>> = [refreshOrders, loadEngineers, refreshPool, refreshDevices];
+
+/** What a change of city loads again, in this order: its engineers (redrawn where they show), its room. */
+export const CITY_RELOADS: Array<() => Promise<unknown>> = [
+  async () => {
+    await loadEngineers();
+    if (state.view === 'masters' || state.view === 'home') render();
+  },
+  () => pullChat(true),
+];
 
 /** Background loops, started only by a start-up that reached the backend. */
 const BOOT_LOOPS: Array<() => void> = [startChatLoop, startOrderPoll];
-
-/** False when the login changed while the loads ran (a logout meanwhile): the caller then has nothing more to do. */
-export async function reloadAccountData(): Promise<boolean> {
-  const login = currentLogin();
-  for (const load of ACCOUNT_LOADS) {
-    try {
-      await load();
-    } catch {
-      // a failing load never stops the others
-    }
-  }
-  return currentLogin() === login;
-}
 
 /**
  * The login check: a user record replaces the cached one; none logs out

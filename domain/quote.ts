@@ -1,5 +1,13 @@
 import { FEE, LABOR, PART_MAP } from './catalogue';
-import type { QuotePart } from '../core/types';
+
+/** One part line of a quote. */
+export interface QuotePart {
+  name: string;
+  price: number;
+  qty: number;
+  market: number;
+  warranty: string;
+}
 
 export interface DraftQuote {
   fee: number;

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { chatActions } from '../chat/actions';
 import { deviceActions } from '../tickets/devices';
 import { ordersActions } from '../tickets/orders';
+import { navActions } from '../ui/nav';
+import { resetActions } from '../ui/reset';
 import { directoryActions } from '../workbench/directory';
 import { ACTIONS } from './actions';
 import { accountPages, downloadPage, ticketPage, toolboxPage, wizardPage, workbenchPage } from './features';
-import { navActions } from './nav';
-import { resetActions } from './reset';
 
 const LAZY = { accountPages, downloadPage, ticketPage, toolboxPage, wizardPage, workbenchPage };
 

@@ -1,6 +1,6 @@
 // The features loaded on first use, each one file of the build. Their names
 // stay in the action table, the views and the input routes (see lazy.ts).
-import { feature, type Feature } from './lazy';
+import { feature, type Feature } from '../ui/lazy';
 
 export const accountPages = feature(() => import('../accounts/account-pages'));
 export const wizardPage = feature(() => import('../tickets/wizard-page'));

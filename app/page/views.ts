@@ -1,18 +1,17 @@
-import type { Raw } from '../core/html';
-import { state } from '../core/state';
 import { orderChatHTML } from '../chat/order-chat-view';
 import { chatHTML } from '../chat/room-view';
+import { state } from '../core/state';
 import { ordersHTML } from '../tickets/orders-view';
+import { lazyView, type View } from '../ui/lazy';
 import { mastersHTML } from '../workbench/directory';
 import { accountPages, downloadPage, ticketPage, toolboxPage, wizardPage, workbenchPage } from './features';
 import { homeHTML } from './home';
-import { lazyView, type Feature, type View } from './lazy';
 
 /** The engineer's workbench stands above the directory, so an engineer's 工程师 tab waits for it. */
 const masters: View = mastersHTML;
 masters.needs = () => (state.user?.role === 'engineer' && !workbenchPage.mod ? workbenchPage : null);
 
-/** View name → content. A name outside the table shows home. */
+/** View name → content, handed to `render` and `go` at the page's start. A name outside the table shows home. */
 export const VIEWS: Record<string, View> = {
   home: homeHTML,
   chat: chatHTML,
@@ -27,10 +26,3 @@ export const VIEWS: Record<string, View> = {
   password: lazyView(accountPages, (m) => m.passwordHTML()),
   me: lazyView(accountPages, (m) => m.meHTML()),
 };
-
-const viewOf = (name: string): View => VIEWS[name] || homeHTML;
-
-export const viewHTML = (name: string): Raw => viewOf(name)();
-
-/** The feature a view still waits for, or null when it can be painted now. */
-export const viewNeeds = (name: string): Feature<unknown> | null => viewOf(name).needs?.() ?? null;

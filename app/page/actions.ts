@@ -1,18 +1,12 @@
 import { chatActions } from '../chat/actions';
-import { ordersActions } from '../tickets/orders';
-import { directoryActions } from '../workbench/directory';
 import { deviceActions } from '../tickets/devices';
+import { ordersActions } from '../tickets/orders';
+import type { ActionTable } from '../ui/dispatch';
+import { lazyActions } from '../ui/lazy';
+import { navActions } from '../ui/nav';
+import { resetActions } from '../ui/reset';
+import { directoryActions } from '../workbench/directory';
 import { accountPages, downloadPage, ticketPage, toolboxPage, wizardPage, workbenchPage } from './features';
-import { lazyActions } from './lazy';
-import { navActions } from './nav';
-import { resetActions } from './reset';
-
-/**
- * An action receives the element's `data-arg` (empty when absent), the element
- * itself and the click event.
- */
-export type Action = (arg: string, el: HTMLElement, ev: Event) => void | Promise<void>;
-export type ActionTable = Record<string, Action>;
 
 /** Every action name a view of the main page can carry. A name not here does nothing. */
 export const ACTIONS: ActionTable = {

@@ -1,10 +1,10 @@
-import { DEMO } from '../core/env';
-import { html, join } from '../core/html';
+import { CITIES, DEVICES, isUnderWay } from '../../domain/catalogue';
+import { DEMO } from '../../lib/env';
+import { html, join } from '../../lib/html';
 import { cache, state } from '../core/state';
 import type { Engineer } from '../core/types';
-import { CITIES, DEVICES, isUnderWay } from '../tickets/catalogue';
+import { icon } from '../ui/icons';
 import { masterCardHTML, sampleEngineers } from '../workbench/engineers';
-import { icon } from './icons';
 
 /** Verified engineers of the city, else (demo mode) the samples; never mixed, at most two. */
 export function homeEngineers(): Engineer[] {
