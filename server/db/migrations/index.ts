@@ -8,6 +8,7 @@ import * as audit from './0400_audit';
 import * as workbench from './0600_workbench';
 import * as privateMedia from './0700_private_media';
 import * as oneSessionPerKind from './0800_one_session_per_kind';
+import * as presenceAddress from './0900_presence_address';
 
 /** Every migration, by name; names sort in the order they run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0600_workbench': workbench,
   '0700_private_media': privateMedia,
   '0800_one_session_per_kind': oneSessionPerKind,
+  '0900_presence_address': presenceAddress,
 };
