@@ -27,7 +27,8 @@ export async function createAccount(
 ): Promise<UsersTable> {
   try {
     return await db.transaction().execute(async (trx) => {
-      const photoId = a.photo ? await storeImage(trx, a.photo, now) : null;
+      // An applicant's identity photo stays private until the application is approved (media/user-photo.ts).
+      const photoId = a.photo ? await storeImage(trx, a.photo, now, { private: a.role === 'engineer' }) : null;
       const row = newUserRow(
         {
           phone: a.phone,

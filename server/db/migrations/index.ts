@@ -9,6 +9,7 @@ import * as workbench from './0600_workbench';
 import * as privateMedia from './0700_private_media';
 import * as oneSessionPerKind from './0800_one_session_per_kind';
 import * as presenceAddress from './0900_presence_address';
+import * as privateApplicantPhotos from './0910_private_applicant_photos';
 
 /** Every migration, by name; names sort in the order they run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0700_private_media': privateMedia,
   '0800_one_session_per_kind': oneSessionPerKind,
   '0900_presence_address': presenceAddress,
+  '0910_private_applicant_photos': privateApplicantPhotos,
 };
