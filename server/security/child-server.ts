@@ -2,6 +2,7 @@
 // entry point `server/main.ts` is bundled once by esbuild, so that each of
 // many restarts costs a Node start rather than a TypeScript compile.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,10 +12,12 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /** Inside node_modules, so the bundle's one outside import (the SQLite binding) resolves. */
 const OUT_DIR = join(ROOT, 'node_modules', '.cache', 'vantrel-child');
+/** Checkouts may share one node_modules: each bundles under a name of its own. */
+const CHECKOUT = createHash('sha256').update(ROOT).digest('hex').slice(0, 8);
 
 export async function bundleMain(name: string): Promise<string> {
   mkdirSync(OUT_DIR, { recursive: true });
-  const outfile = join(OUT_DIR, `${name}.mjs`);
+  const outfile = join(OUT_DIR, `${name}-${CHECKOUT}.mjs`);
   await build({
     entryPoints: [join(ROOT, 'server', 'main.ts')],
     bundle: true,
