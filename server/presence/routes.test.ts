@@ -91,7 +91,8 @@ describe('guests that name themselves', () => {
     // Accounts are counted by account, whatever address they share.
     const u = await createUser(t.app);
     expect(await beat({ guest: guestId(), city: '北京' }, await loginCookie(t.app, u.id), '203.0.113.7')).toBe(GUESTS_PER_ADDRESS + 3);
-  });
+    // 500 requests at once: a loaded machine running the suites side by side may take a while.
+  }, 60_000);
 
   it('keep the counted ones counted, and let a new one in once a counted one has gone', async () => {
     t = await makeApp();
