@@ -1,8 +1,10 @@
 // Filing, following, cancelling and retrieving a ticket as a visitor without an account.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { insertOrder } from '../server/orders/repo';
+import { createUser } from '../server/testing';
 import { booted, openTab, toastText } from './harness';
-import { sharedSite } from './fixture';
+import { newOrder, sharedSite } from './fixture';
 
 const env = sharedSite();
 
@@ -145,6 +147,36 @@ describe('filing a ticket without an account', () => {
     expect(await p2.locator('.order-card').count()).toBe(1);
     expect(await p2.locator('.order-card').textContent()).toContain(no);
     await other.context.close();
+  });
+
+  it('will not open an account\'s order by number and phone, and offers the login that shows it', async () => {
+    const phone = '13966667777';
+    const owner = await createUser(env.site.app, { name: '韩梅', phone, password: 'hanmei2026' });
+    const { order } = await insertOrder(env.site.app.ctx.db, newOrder({ phone }), owner, env.site.app.ctx.now());
+    const { page, context } = await openTab(env.browser, env.site.url + '/#orders');
+    await booted(page);
+    await page.getByText('换过设备？凭工单号找回').click();
+    const login = page.locator('#sheet').getByText('去登录');
+    await page.locator('#lookup-no').fill(order.no);
+    await page.locator('#lookup-phone').fill('13900000000');
+    await page.getByText('查找并打开').click();
+    await page.locator('#lookup-err', { hasText: '没找到' }).waitFor();
+    expect(await login.isVisible()).toBe(false);
+
+    await page.locator('#lookup-phone').fill(phone);
+    await page.getByText('查找并打开').click();
+    await page.locator('#lookup-err', { hasText: '已注册账号' }).waitFor();
+    expect(await page.locator('#lookup-err').textContent()).toBe('该工单属于已注册账号，请登录后查看');
+    expect(await page.evaluate(() => localStorage.getItem('qz_anon') || '{}')).toBe('{}');
+    await login.click();
+    expect(await page.locator('#sheet').isHidden()).toBe(true);
+    await page.fill('#login-phone', phone);
+    await page.fill('#login-pass', 'hanmei2026');
+    await page.click('[data-act="do-login"]');
+    await toastText(page, '欢迎回来');
+    await page.locator('#tabbar').getByText('工单').click();
+    expect(await page.locator('.order-card').textContent()).toContain(order.no);
+    await context.close();
   });
 
   it('shows the backend\'s refusal naming the field, and keeps the wizard as it was', async () => {

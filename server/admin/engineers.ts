@@ -1,6 +1,7 @@
 // Engineer applications as the console sees them, and the review that decides them.
 import type { Db } from '../db/database';
 import { notFound } from '../http/errors';
+import { settlePhotoPrivacy } from '../media/user-photo';
 import { presentUsers } from '../presence/repo';
 import type { AuditNote } from './audited';
 import { maskPhone } from '../users/repo';
@@ -69,6 +70,7 @@ export async function reviewEngineer(db: Db, id: string, review: Review, now: nu
     .returningAll()
     .executeTakeFirst();
   if (!row) throw notFound('找不到这位工程师');
+  await settlePhotoPrivacy(db, row);
   return row;
 }
 

@@ -9,7 +9,7 @@ import { checkImage, type CheckedImage } from '../media/images';
 import { adoptAnonymousOrders } from '../orders/repo';
 import type { ClientKind } from '../sessions/repo';
 import { WRONG_CODE, verifySmsCode } from '../sms/repo';
-import { TEMP_PASS_SPENT, findByPhone } from '../users/repo';
+import { TEMP_PASS_ISSUED, TEMP_PASS_SPENT, findByPhone } from '../users/repo';
 import type { UsersTable } from '../users/tables';
 import { PHONE_TAKEN, createAccount, findCancelledByPhone, recordLogin, replacePassword } from './repo';
 import { CODE_RE, PHONE_RE, nameError, passError } from '../../domain/identity-rules';
@@ -104,8 +104,11 @@ export async function login(ctx: Ctx, phoneIn: string, pass: string, ip: string)
   if (!ok || !account.pass_hash) throw refuse(400, WRONG_LOGIN);
   if (account.banned) throw refuse(403, account.ban_reason ? `账号已停用：${account.ban_reason}` : '账号已停用，如有疑问请联系客服');
   if (account.must_change_pass === TEMP_PASS_SPENT) throw refuse(403, TEMP_PASS_USED);
+  if (!(await recordLogin(db, account, t))) {
+    // Another login spent the temporary password first, or the password changed since it was read.
+    throw account.must_change_pass === TEMP_PASS_ISSUED ? refuse(403, TEMP_PASS_USED) : refuse(400, WRONG_LOGIN);
+  }
   await clearHits(db, phoneKey);
-  await recordLogin(db, account.id, t);
   return account;
 }
 

@@ -4,6 +4,7 @@ import { cachedRead } from '../db/read-cache';
 import { newId } from '../lib/ids';
 import type { CheckedImage } from '../media/images';
 import { deleteMedia, storeImage } from '../media/repo';
+import { publicPhotoUrl } from '../media/user-photo';
 import { mediaUrl } from '../users/repo';
 
 export interface NewCityMessage {
@@ -33,13 +34,13 @@ function roomQuery(db: Db) {
   return db
     .selectFrom('city_messages as m')
     .leftJoin('users as u', 'u.id', 'm.user_id')
-    .select(['m.seq', 'm.id', 'm.city', 'm.user_id', 'm.name', 'm.role', 'm.text', 'm.img_id', 'm.at', 'u.photo_id']);
+    .select(['m.seq', 'm.id', 'm.city', 'm.user_id', 'm.name', 'm.role', 'm.text', 'm.img_id', 'm.at', 'u.photo_id', 'u.role as user_role', 'u.engineer_status']);
 }
 
 type RoomRow = Awaited<ReturnType<ReturnType<typeof roomQuery>['executeTakeFirstOrThrow']>>;
 
 export function cityMessageView(r: RoomRow): CityMessageView {
-  const photo = mediaUrl(r.photo_id);
+  const photo = publicPhotoUrl({ photo_id: r.photo_id, role: r.user_role ?? 'user', engineer_status: r.engineer_status });
   const img = mediaUrl(r.img_id);
   return {
     id: r.id,

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { badRequest, forbidden, notFound, unauthorized } from '../http/errors';
+import { badRequest, forbidden, unauthorized } from '../http/errors';
 import { limit } from '../limits/repo';
 import type { Db } from '../db/database';
 import type { UsersTable } from '../users/tables';
@@ -13,7 +13,8 @@ import {
   phoneBodySchema,
   type NewOrderBody,
 } from './input';
-import { findOrder, findOrderByNo, insertOrder, issueKey, keyMatches, listForUser, listPool, readableOrder, setOrderPhone } from './repo';
+import { retrieveOrder } from './lookup';
+import { findOrder, insertOrder, keyMatches, listForUser, listPool, readableOrder, setOrderPhone } from './repo';
 import { ACT_DENIED, runTransition } from './transitions';
 import { isApprovedEngineer, isCustomer, type Viewer } from './rights';
 import type { OrdersTable } from './tables';
@@ -30,8 +31,6 @@ export const LIST_SCOPES: Record<string, (db: Db, user: UsersTable) => Promise<O
 
 const LOOKUP_MAX = 10;
 const LOOKUP_WINDOW_MS = 10 * 60 * 1000;
-/** One answer for "no such number" and "the phone does not match", so numbers cannot be probed. */
-const LOOKUP_MISS = '没找到，请核对工单号与手机号';
 
 type IdReq<B = unknown> = FastifyRequest<{ Params: { id: string }; Body: B; Querystring: { key?: string } }>;
 
@@ -64,10 +63,8 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { no: string; phone: string } }>('/api/orders/lookup', { schema: { body: lookupSchema } }, async (req) => {
     await limit(db, `lookup:${req.ip}`, LOOKUP_MAX, LOOKUP_WINDOW_MS, now(), '查找太频繁，请 10 分钟后再试');
-    const row = await findOrderByNo(db, req.body.no.trim().toUpperCase());
-    if (!row || !row.phone || row.phone !== req.body.phone.trim()) throw notFound(LOOKUP_MISS);
-    const anonKey = await issueKey(db, row.id, now());
-    return { order: orderView(row, { user: req.user, keyOk: true }), anonKey };
+    const { order, viewer, anonKey } = await retrieveOrder(db, req.body.no, req.body.phone, req.user, now());
+    return { order: orderView(order, viewer), ...(anonKey ? { anonKey } : {}) };
   });
 
   app.get('/api/orders/:id', { schema: { querystring: keyBodySchema } }, async (req: IdReq) => {

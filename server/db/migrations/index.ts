@@ -8,6 +8,8 @@ import * as audit from './0400_audit';
 import * as workbench from './0600_workbench';
 import * as privateMedia from './0700_private_media';
 import * as oneSessionPerKind from './0800_one_session_per_kind';
+import * as presenceAddress from './0900_presence_address';
+import * as privateApplicantPhotos from './0910_private_applicant_photos';
 
 /** Every migration, by name; names sort in the order they run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -20,4 +22,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0600_workbench': workbench,
   '0700_private_media': privateMedia,
   '0800_one_session_per_kind': oneSessionPerKind,
+  '0900_presence_address': presenceAddress,
+  '0910_private_applicant_photos': privateApplicantPhotos,
 };
