@@ -1,10 +1,11 @@
 import { html } from '../../lib/html';
 import { rememberAnonKey, state, upsertOrder } from '../core/state';
 import type { Order } from '../core/types';
-import { api, errText } from '../net/api';
+import { api, saidOr } from '../net/api';
 import { guarded } from '../net/net';
 import { appbarExtras } from '../ui/frame';
 import type { ActionTable, InputRoute } from '../ui/dispatch';
+import { focusHeading } from '../ui/focus';
 import { go, render } from '../ui/render';
 import { toast } from '../ui/toast';
 import { ctaHTML, wizardPhone } from './wizard-view';
@@ -27,11 +28,12 @@ export function refreshCTA(): void {
   if (bar) bar.innerHTML = ctaHTML().s;
 }
 
-/** Changes a step and shows its top: the new step's body replaces the old one. */
+/** Changes a step and shows its top: the new step's body replaces the old one, and its heading takes the focus. */
 function toStep(w: WizardEntries, step: number): void {
   w.step = step;
   render();
   window.scrollTo(0, 0);
+  focusHeading();
 }
 
 export async function createOrder(): Promise<void> {
@@ -64,7 +66,7 @@ export async function createOrder(): Promise<void> {
       const sy = order.symptoms || [];
       toast(sy.length ? '已分诊：定位到' + sy.slice(0, 2).join('、') : '已挂号，等待工程师接单');
     } catch (e) {
-      toast(errText(e, '下单失败，请稍后再试'));
+      toast(saidOr(e, '下单失败，请稍后再试'));
     }
   });
 }
@@ -117,7 +119,7 @@ export const wizardActions: ActionTable = {
       toast('手机号格式不正确');
       return;
     }
-    void createOrder();
+    return createOrder();
   },
 };
 
