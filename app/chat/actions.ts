@@ -1,7 +1,7 @@
 import type { ActionTable } from '../ui/dispatch';
 import { emojiAdd, toggleChatEmoji } from './emoji';
 import { closeImageViewer, pickChatImage, viewChatImage } from './image';
-import { ocFill, openOrderChat, sendOrderChat } from './order-chat';
+import { ocFill, openOrderChat, resendOrderChat, sendOrderChat } from './order-chat';
 import { chatFill, chatSend } from './send';
 
 export const chatActions: ActionTable = {
@@ -15,4 +15,5 @@ export const chatActions: ActionTable = {
   'oc-open': (arg) => openOrderChat(arg),
   'oc-send': () => sendOrderChat(),
   'oc-fill': (arg) => ocFill(arg),
+  'oc-resend': (arg) => resendOrderChat(arg),
 };

@@ -25,10 +25,10 @@ export function wireChat(): void {
     state.ocDraft = value;
     fitInput(el);
   };
-  fieldHooks.enter['chat-input'] = () => void chatSend();
-  fieldHooks.enter['oc-input'] = () => void sendOrderChat();
-  fieldHooks.file['chat-file'] = (file) => void sendChatImage(file, 'chat');
-  fieldHooks.file['oc-file'] = (file) => void sendChatImage(file, 'oc');
+  fieldHooks.enter['chat-input'] = () => chatSend();
+  fieldHooks.enter['oc-input'] = () => sendOrderChat();
+  fieldHooks.file['chat-file'] = (file) => sendChatImage(file, 'chat');
+  fieldHooks.file['oc-file'] = (file) => sendChatImage(file, 'oc');
   onEnter.chat = chatKick;
   afterPaint.chat = () => {
     fitInputOf('chat');

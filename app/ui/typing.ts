@@ -1,0 +1,59 @@
+// While a text field has the focus, a phone shows no tab bar (the soft
+// keyboard leaves little enough room), and the field is kept in sight above
+// whatever fixed bar remains: the style sheet's scroll padding names their height.
+import { setTabbarHeight } from './render';
+
+const TEXT_INPUT = /^(text|tel|password|number|email|search|url)$/;
+
+const isTextField = (el: unknown): el is HTMLElement =>
+  el instanceof HTMLTextAreaElement || (el instanceof HTMLInputElement && TEXT_INPUT.test(el.type));
+
+const keepInSight = (el: HTMLElement): void => el.scrollIntoView({ block: 'nearest' });
+
+function setTyping(on: boolean): void {
+  if (document.body.classList.contains('is-typing') === on) return;
+  document.body.classList.toggle('is-typing', on);
+  setTabbarHeight();
+}
+
+// The bars come back only once a tap is over: moved under the finger between
+// its press and its release, the button pressed would never get the click.
+let pressed = false;
+let leaving = false;
+
+function settle(): void {
+  leaving = false;
+  setTyping(isTextField(document.activeElement));
+}
+
+export function watchTyping(): void {
+  document.addEventListener('focusin', (ev) => {
+    const el = ev.target;
+    leaving = false;
+    setTyping(isTextField(el));
+    // After the browser's own scroll to the field, which knows nothing of the fixed bars.
+    if (isTextField(el)) requestAnimationFrame(() => keepInSight(el));
+  });
+  document.addEventListener('focusout', (ev) => {
+    // From one field to the next, the bar stays away.
+    if (isTextField(ev.relatedTarget)) return;
+    leaving = true;
+    if (!pressed) setTimeout(settle, 0);
+  });
+  document.addEventListener('pointerdown', () => (pressed = true), true);
+  for (const type of ['pointerup', 'pointercancel']) {
+    document.addEventListener(
+      type,
+      () => {
+        pressed = false;
+        if (leaving) setTimeout(settle, 0);
+      },
+      true,
+    );
+  }
+  // The soft keyboard opening shrinks the visible part of the page.
+  window.visualViewport?.addEventListener('resize', () => {
+    const el = document.activeElement;
+    if (isTextField(el)) keepInSight(el);
+  });
+}
