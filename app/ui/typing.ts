@@ -27,12 +27,14 @@ function settle(): void {
 }
 
 export function watchTyping(): void {
+  // Leaving a field is handled by focusout, after the tap: the control that took the focus does not end typing here.
   document.addEventListener('focusin', (ev) => {
     const el = ev.target;
+    if (!isTextField(el)) return;
     leaving = false;
-    setTyping(isTextField(el));
+    setTyping(true);
     // After the browser's own scroll to the field, which knows nothing of the fixed bars.
-    if (isTextField(el)) requestAnimationFrame(() => keepInSight(el));
+    requestAnimationFrame(() => keepInSight(el));
   });
   document.addEventListener('focusout', (ev) => {
     // From one field to the next, the bar stays away.
