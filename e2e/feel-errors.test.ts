@@ -1,11 +1,13 @@
 // What a user is told when the backend cannot be reached or answers without
 // words of its own, and how the page finds its way back online by itself.
+import { once } from 'node:events';
+import { createServer, type Socket } from 'node:net';
 import type { Page, Route } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { UsersTable } from '../server/users/tables';
 import { createUser } from '../server/testing';
 import { pageAs } from './chat-pages';
-import { booted, openFromOrders, openTab, toastText } from './harness';
+import { PHONE, booted, openFromOrders, openTab, startSite, toastText } from './harness';
 import { newOrder, postAs, sharedSite } from './fixture';
 
 const env = sharedSite();
@@ -87,6 +89,32 @@ describe('the connection', () => {
       await page.getByText('已有账号，手机号登录').click();
       expect(await page.locator('#login-phone').isEditable()).toBe(true);
     } finally {
+      await context.close();
+    }
+  });
+
+  it('an installed app whose backend takes the connection and never answers opens from its cache, read-only', async () => {
+    const own = await startSite();
+    const context = await env.browser.newContext({ viewport: PHONE, locale: 'zh-CN' });
+    const sockets = new Set<Socket>();
+    const hung = createServer((socket) => sockets.add(socket));
+    try {
+      const page = await context.newPage();
+      await page.goto(own.url);
+      await booted(page);
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+      // The same address, now a server that takes every connection and says nothing.
+      await own.close();
+      hung.listen(Number(new URL(own.url).port), '127.0.0.1');
+      await once(hung, 'listening');
+      await page.reload();
+      await booted(page);
+      expect(await note(page).textContent()).toBe(WEB_NOTE);
+      expect(await page.locator('#view').textContent()).toContain('硬件不说话');
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      hung.close();
       await context.close();
     }
   });

@@ -1,6 +1,7 @@
 // A control whose action is under way says so (aria-busy; the style sheet
-// dims it and puts a spinner in it) and takes no second tap until the action
-// ends. A repaint meanwhile draws a new copy of the control: it is known by
+// dims it and puts a spinner in it) until the action ends. A second tap is the
+// action's own guard's to drop (the single in-flight write, one image at a
+// time). A repaint meanwhile draws a new copy of the control: it is known by
 // its action and argument, and drawn busy again.
 
 /** Action and argument → how many of its runs are under way. */
@@ -8,7 +9,6 @@ const pending = new Map<string, number>();
 
 const keyOf = (el: HTMLElement): string | null => (el.dataset.act ? `${el.dataset.act}\u0000${el.dataset.arg ?? ''}` : null);
 
-export const isBusy = (el: Element | null | undefined): boolean => el?.getAttribute('aria-busy') === 'true';
 
 const isPromise = (v: unknown): v is Promise<unknown> => !!v && typeof (v as Promise<unknown>).then === 'function';
 

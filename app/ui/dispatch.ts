@@ -1,4 +1,4 @@
-import { busyWhile, isBusy, startedBy } from './busy';
+import { busyWhile, startedBy } from './busy';
 import { dismissSheet } from './sheet';
 
 /**
@@ -54,8 +54,7 @@ export function onClick(ev: MouseEvent): void {
   const fn = tables.actions[el.dataset.act || ''];
   if (!fn) return;
   if (el.tagName === 'A' && el.getAttribute('href') === '#') ev.preventDefault();
-  // A second tap while the first one's work is under way is not a second request.
-  if (isBusy(el)) return;
+  // A second tap meanwhile still reaches the action: its own guard drops it or says why not (one image at a time).
   busyWhile(el, startedBy(el, () => fn(el.dataset.arg ?? '', el, ev)));
 }
 
@@ -90,7 +89,6 @@ export function onKey(ev: KeyboardEvent): void {
   if (!el || !send) return;
   ev.preventDefault();
   const control = shownOn(el);
-  if (isBusy(control)) return;
   busyWhile(control, startedBy(control, send));
 }
 
