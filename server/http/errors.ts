@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { decodedPath } from './decoded-path';
 import { CSP } from './headers';
 
 /** A refusal with the text shown to the user and, for forms, the field at fault. */
@@ -74,10 +75,17 @@ export function installErrorHandler(app: FastifyInstance): void {
     req.log.error({ reqId: req.id, err }, 'unexpected failure');
     reply.code(500).send({ error: GENERIC_500 });
   });
+  // No route matched, so nothing is granted here: the decoded path only picks the body.
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/')) return reply.code(404).send({ error: '接口不存在' });
-    return reply.code(404).type('text/plain; charset=utf-8').send('404 找不到这个页面');
+    reply.header('cache-control', 'no-store').code(404);
+    if (decodedPath(req.url).startsWith('/api/')) return reply.send({ error: '接口不存在' });
+    return reply.type('text/plain; charset=utf-8').send('404 找不到这个页面');
   });
+}
+
+/** The console's catch-all route: an address under /api/admin/ that no console route answers. */
+export async function noSuchApiRoute(): Promise<never> {
+  throw new HttpError(404, '接口不存在');
 }
 
 /**
@@ -88,6 +96,6 @@ export function installErrorHandler(app: FastifyInstance): void {
 export function answerFrameworkError(err: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
   const status = err.statusCode === 414 ? 414 : 400;
   reply.header('X-Content-Type-Options', 'nosniff').header('Content-Security-Policy', CSP).header('Cache-Control', 'no-store');
-  if (req.url.startsWith('/api/')) reply.code(status).send({ error: '请求地址不正确' });
+  if (decodedPath(req.url).startsWith('/api/')) reply.code(status).send({ error: '请求地址不正确' });
   else reply.code(status).type('text/plain; charset=utf-8').send(`${status} 请求地址不正确`);
 }
