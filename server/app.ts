@@ -15,6 +15,7 @@ import { deviceRoutes } from './devices/routes';
 import { distributionRoutes } from './distribution/routes';
 import { engineerRoutes } from './engineers/routes';
 import { openDatabase } from './db/database';
+import { answerClientError } from './http/client-errors';
 import { answerFrameworkError, installErrorHandler } from './http/errors';
 import { installFreshReads } from './http/fresh-reads';
 import { installWriteGuards } from './http/guards';
@@ -65,6 +66,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     trustProxy: settings.trustProxy ? (_address: string, hop: number) => hop < 1 : false,
     bodyLimit: 64 * 1024,
     frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
     ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false, verbose: true, allowUnionTypes: true } },
   });
 

@@ -57,6 +57,8 @@ function schemaMessage(errors: AjvError[]): { error: string; field?: string } {
 
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError & { validation?: AjvError[] }, req, reply) => {
+    // A refusal is never kept, whichever route (or none) gave it.
+    reply.header('cache-control', 'no-store');
     if (err instanceof HttpError) {
       reply.code(err.status).send({ error: err.message, ...(err.field ? { field: err.field } : {}), ...err.extra });
       return;

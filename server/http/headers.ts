@@ -17,7 +17,7 @@ export const CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-const EVERY_ANSWER = {
+export const EVERY_ANSWER = {
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'same-origin',
   'content-security-policy': CSP,
