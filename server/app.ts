@@ -16,6 +16,7 @@ import { distributionRoutes } from './distribution/routes';
 import { engineerRoutes } from './engineers/routes';
 import { openDatabase } from './db/database';
 import { answerClientError } from './http/client-errors';
+import { capConnectionsPerAddress, timeoutOptions } from './http/connections';
 import { answerFrameworkError, installErrorHandler } from './http/errors';
 import { installFreshReads } from './http/fresh-reads';
 import { installWriteGuards } from './http/guards';
@@ -65,10 +66,13 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     // X-Forwarded-For before it stands further left and is not believed.
     trustProxy: settings.trustProxy ? (_address: string, hop: number) => hop < 1 : false,
     bodyLimit: 64 * 1024,
+    ...timeoutOptions(settings),
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,
     ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false, verbose: true, allowUnionTypes: true } },
   });
+
+  capConnectionsPerAddress(app.server, settings.connectionsPerAddress);
 
   const handle = await openDatabase(settings);
   const ctx: Ctx = {
