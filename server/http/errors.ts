@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { decodedPath } from './decoded-path';
 import { CSP } from './headers';
-import { REPEAT_INTERVAL_MS, RepeatedFailures } from './log';
+import { unexpectedFailureLog } from './log';
 
 /** A refusal with the text shown to the user and, for forms, the field at fault. */
 export class HttpError extends Error {
@@ -56,42 +56,8 @@ function schemaMessage(errors: AjvError[]): { error: string; field?: string } {
   }
 }
 
-/** What names a kind of failure in the log, without its stack. */
-interface Failure {
-  type: string;
-  code?: string;
-  message: string;
-}
-
-const failureOf = (err: Error & { code?: unknown }): Failure => ({
-  type: err.name,
-  ...(typeof err.code === 'string' ? { code: err.code } : {}),
-  message: String(err.message).slice(0, 300),
-});
-
-/** Unexpected failures go to the log once per kind and interval, with the count of the others (log.ts). */
-function failureLog(app: FastifyInstance): (req: FastifyRequest, err: Error) => void {
-  const failures = new RepeatedFailures<Failure>(REPEAT_INTERVAL_MS, app.ctx.now);
-  const tell = (rows: ReturnType<typeof failures.overdue>) => {
-    for (const { detail, count, since } of rows) app.log.error({ failure: detail, repeated: count, since }, 'unexpected failure repeated');
-  };
-  const timer = setInterval(() => tell(failures.overdue()), REPEAT_INTERVAL_MS);
-  timer.unref();
-  app.addHook('onClose', (_app, done) => {
-    clearInterval(timer);
-    tell(failures.overdue(Infinity));
-    done();
-  });
-  return (req, err) => {
-    const failure = failureOf(err);
-    const seen = failures.note(`${failure.type}|${failure.code ?? ''}|${failure.message}`, failure);
-    if (seen === 'first') req.log.error({ reqId: req.id, err }, 'unexpected failure');
-    else if (seen) req.log.error({ reqId: req.id, failure, repeated: seen }, 'unexpected failure repeated');
-  };
-}
-
 export function installErrorHandler(app: FastifyInstance): void {
-  const logFailure = failureLog(app);
+  const logFailure = unexpectedFailureLog(app);
   app.setErrorHandler((err: FastifyError & { validation?: AjvError[] }, req, reply) => {
     // A refusal is never kept, whichever route (or none) gave it.
     reply.header('cache-control', 'no-store');

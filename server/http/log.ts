@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hostname } from 'node:os';
 import { symbols } from 'pino';
 
@@ -95,4 +95,38 @@ export class RepeatedFailures<T> {
     }
     return out;
   }
+}
+
+/** What names a kind of failure in the log, without its stack. */
+interface Failure {
+  type: string;
+  code?: string;
+  message: string;
+}
+
+const failureOf = (err: Error & { code?: unknown }): Failure => ({
+  type: err.name,
+  ...(typeof err.code === 'string' ? { code: err.code } : {}),
+  message: String(err.message).slice(0, 300),
+});
+
+/** Unexpected failures go to the log once per kind and interval, with the count of the others (log.ts). */
+export function unexpectedFailureLog(app: FastifyInstance): (req: FastifyRequest, err: Error) => void {
+  const failures = new RepeatedFailures<Failure>(REPEAT_INTERVAL_MS, app.ctx.now);
+  const tell = (rows: ReturnType<typeof failures.overdue>) => {
+    for (const { detail, count, since } of rows) app.log.error({ failure: detail, repeated: count, since }, 'unexpected failure repeated');
+  };
+  const timer = setInterval(() => tell(failures.overdue()), REPEAT_INTERVAL_MS);
+  timer.unref();
+  app.addHook('onClose', (_app, done) => {
+    clearInterval(timer);
+    tell(failures.overdue(Infinity));
+    done();
+  });
+  return (req, err) => {
+    const failure = failureOf(err);
+    const seen = failures.note(`${failure.type}|${failure.code ?? ''}|${failure.message}`, failure);
+    if (seen === 'first') req.log.error({ reqId: req.id, err }, 'unexpected failure');
+    else if (seen) req.log.error({ reqId: req.id, failure, repeated: seen }, 'unexpected failure repeated');
+  };
 }
