@@ -23,6 +23,7 @@ export const EVERY_ANSWER = {
   'content-security-policy': CSP,
   'x-frame-options': 'DENY',
 };
+
 /** Every answer, pages and API alike, whatever route (or none) produced it. */
 export function installSecurityHeaders(app: FastifyInstance): void {
   // Set as the answer goes out, so that nothing a route or a plugin set before can drop them.
