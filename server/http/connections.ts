@@ -1,5 +1,6 @@
 // Slow and many sockets: what one client may hold of a server process.
 import type { Server } from 'node:http';
+import { clientOf } from '../lib/address-prefix';
 import type { Settings } from '../settings';
 
 /** A socket that moves no byte either way this long is closed (a client that stopped reading an answer, say). */
@@ -22,7 +23,8 @@ export function timeoutOptions(s: Pick<Settings, 'requestTimeoutMs' | 'headersTi
 }
 
 /**
- * At most `max` sockets open at once from one address (0: no cap): the next
+ * At most `max` sockets open at once from one client (an IPv6 one by its /64,
+ * any address of which it may use; 0: no cap): the next
  * is closed as it arrives, before a byte of it is read. Each process counts
  * its own, so with several processes sharing the port one address may hold
  * up to that many times the cap.
@@ -31,7 +33,7 @@ export function capConnectionsPerAddress(server: Server, max: number): void {
   if (max <= 0) return;
   const open = new Map<string, number>();
   server.on('connection', (socket) => {
-    const address = socket.remoteAddress ?? '';
+    const address = clientOf(socket.remoteAddress ?? '');
     const held = open.get(address) ?? 0;
     if (held >= max) {
       socket.destroy();
