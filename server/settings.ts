@@ -45,6 +45,8 @@ export interface Settings {
   chatPostsPerMinute: number;
   /** New orders one client address may file per hour (anonymous filing needs no account, so this is its brake). */
   ordersPerAddressHour: number;
+  /** Minutes an order that names an engineer is offered to that engineer alone, while they are online. */
+  preferMinutes: number;
 }
 
 export class SettingsError extends Error {}
@@ -168,6 +170,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsPerPhone5Min: int(env, 'SMS_PER_PHONE_5MIN', 10, 1, 1000),
     chatPostsPerMinute: int(env, 'CHAT_POSTS_PER_MINUTE', 20, 1, 10_000),
     ordersPerAddressHour: int(env, 'ORDERS_PER_ADDRESS_HOUR', 30, 1, 100_000),
+    preferMinutes: int(env, 'PREFER_MINUTES', 10, 0, 1440),
   };
 }
 

@@ -8,6 +8,8 @@ import * as audit from './0400_audit';
 import * as workbench from './0600_workbench';
 import * as privateMedia from './0700_private_media';
 import * as oneSessionPerKind from './0800_one_session_per_kind';
+import * as preferWindow from './0850_prefer_window';
+import * as auditPeople from './0851_audit_people';
 
 /** Every migration, by name; names sort in the order they run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -20,4 +22,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0600_workbench': workbench,
   '0700_private_media': privateMedia,
   '0800_one_session_per_kind': oneSessionPerKind,
+  '0850_prefer_window': preferWindow,
+  '0851_audit_people': auditPeople,
 };
