@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createUser, loginCookie, makeApp, type TestApp } from '../testing';
+import { beat, userIdentity } from '../presence/repo';
+import { createUser, jsonHeaders, loginCookie, makeApp, type TestApp } from '../testing';
 import { requests } from './testkit';
 import type { UsersTable } from '../users/tables';
 
@@ -227,6 +228,40 @@ describe('rework and its fees', () => {
     const id = await orderThrough(c, 'done');
     await post(`/api/orders/${id}/rework`, { reason: '复发' }, c.cc);
     expect(await post(`/api/orders/${id}/quote`, quote({ fee: 120, labor: 0, parts: [] }), c.ec)).toEqual({ status: 400, body: { error: '至少填一项费用', field: 'labor' } });
+  });
+});
+
+describe('rework of an order the console closed without an engineer', () => {
+  const adminDone = (id: string) =>
+    t.app.inject({ method: 'POST', url: `/api/admin/orders/${id}/update`, headers: { ...jsonHeaders(), 'x-admin-key': t.app.ctx.settings.adminKey }, payload: { status: '5' } });
+
+  it('goes back to the pool, where an engineer can claim and quote it', async () => {
+    t = await makeApp();
+    const c = await cast();
+    const id = await orderThrough(c, 'filed');
+    expect((await adminDone(id)).statusCode).toBe(200);
+    t.clock.advance(DAY);
+    const r = await post(`/api/orders/${id}/rework`, { reason: '还是开不了机' }, c.cc);
+    expect(r.body.order).toMatchObject({ status: 1, masterId: '', reworkCount: 1, reworkReason: '还是开不了机' });
+    expect(r.body.order.log.slice(1)).toEqual([t.clock.t, null, null, null, null]);
+    expect((await get('/api/orders?scope=pool', c.ec)).body.orders.map((o: { id: string }) => o.id)).toEqual([id]);
+    expect((await post(`/api/orders/${id}/claim`, {}, c.ec)).body.order).toMatchObject({ status: 2, masterId: c.engineer.id });
+    expect((await post(`/api/orders/${id}/quote`, quote(), c.ec)).body.order.status).toBe(3);
+  });
+
+  it('is offered first again to the engineer the customer named, from the rework on', async () => {
+    t = await makeApp();
+    const c = await cast();
+    const colleague = await createUser(t.app, { role: 'engineer', name: '赵工', city: '北京' });
+    const id = (await post('/api/orders', ticket({ preferId: c.engineer.id }), c.cc)).body.order.id as string;
+    await adminDone(id);
+    t.clock.advance(DAY);
+    await beat(t.app.ctx.db, '北京', userIdentity(c.engineer.id), t.clock.t);
+    const r = await post(`/api/orders/${id}/rework`, { reason: '' }, c.cc);
+    expect(r.body.order).toMatchObject({ status: 1, preferName: '陈工', preferUntil: t.clock.t + 10 * 60_000, preferHeld: true });
+    const cc = await loginCookie(t.app, colleague.id);
+    expect((await get('/api/orders?scope=pool', cc)).body.orders).toEqual([]);
+    expect((await get('/api/orders?scope=pool', c.ec)).body.orders.map((o: { id: string }) => o.id)).toEqual([id]);
   });
 });
 
