@@ -56,7 +56,7 @@ export const parseList = (json: string | null | undefined): string[] => {
   }
 };
 
-/** The user record the pages receive: the phone masked, never the password. */
+/** The user record the account's own pages receive: the phone masked, never the password. */
 export function publicUser(u: UsersTable) {
   return {
     id: u.id,
@@ -70,6 +70,8 @@ export function publicUser(u: UsersTable) {
     city: u.city || undefined,
     accountStatus: u.account_status,
     mustChangePass: !!u.must_change_pass,
+    /** Why the application was turned down, for the engineer's own page; gone once approved. */
+    rejectReason: u.role === 'engineer' && u.engineer_status === 'rejected' ? u.reject_reason || undefined : undefined,
   };
 }
 
