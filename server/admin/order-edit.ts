@@ -112,7 +112,8 @@ export function editPatch(
   const set: Record<string, unknown> = {};
   const changed: string[] = [];
   const status = edit.status ?? o.status;
-  if (engineer && !WITH_ENGINEER[status]) throw badRequest(ENGINEER_STATUS_ONLY, 'engineerId');
+  // The order's own engineer sent back unchanged is no request to assign anyone.
+  if (engineer && engineer.id !== o.master_id && !WITH_ENGINEER[status]) throw badRequest(ENGINEER_STATUS_ONLY, 'engineerId');
   // Set by hand to a working status without anyone working on it, the order
   // would sit where no pool offers it and no assignment reaches it.
   if (status !== o.status && WITH_ENGINEER[status] && !engineer && !o.master_id) throw badRequest(needsEngineerText(status), 'status');

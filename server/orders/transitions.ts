@@ -164,8 +164,8 @@ async function applyTransition(
   const after = await findOrder(db, id);
   if (Number(res.numUpdatedRows) === 0) {
     // Lost a race, or the guard failed: say which, from the row as it is now.
-    const guardText = typeof t.guardText === 'function' && after ? t.guardText(after) : t.guardText;
-    throw conflict(after && t.from.includes(after.status) && typeof guardText === 'string' ? guardText : MOVED);
+    const guarded = after && t.from.includes(after.status) ? (typeof t.guardText === 'function' ? t.guardText(after) : t.guardText) : undefined;
+    throw conflict(guarded || MOVED);
   }
   if (t.effect) await t.effect(db, row, after!);
   return after!;

@@ -20,14 +20,14 @@ const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 export async function orderWorkRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
 
-  /** One route per step: its body schema and the patch it writes. */
+  /** One route per step: its body schema, the patch it writes, and a check to run before the schema. */
   const step = (
     action: string,
     schema: object,
     patch: (req: Req, now: number) => Patch | ((row: OrdersTable) => Patch),
     preValidation?: (req: Req) => void,
   ) =>
-    app.post(`/api/orders/:id/${action}`, { schema: { body: schema }, preValidation: preValidation && (async (req: Req) => preValidation(req)) }, async (req: Req) => {
+    app.post(`/api/orders/:id/${action}`, { schema: { body: schema }, ...(preValidation ? { preValidation: async (req: Req) => preValidation(req) } : {}) }, async (req: Req) => {
       const viewer: Viewer = { user: req.user, keyOk: await keyMatches(db, req.params.id, req.body?.key) };
       const now = app.ctx.now();
       const row = await runTransition(db, req.params.id, action, viewer, now, patch(req, now));
