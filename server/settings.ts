@@ -52,6 +52,8 @@ export interface Settings {
   headersTimeoutMs: number;
   /** Sockets one client address may hold open at once in one server process; 0: no cap. */
   connectionsPerAddress: number;
+  /** Minutes an order that names an engineer is offered to that engineer alone, while they are online. */
+  preferMinutes: number;
 }
 
 export class SettingsError extends Error {}
@@ -193,6 +195,7 @@ export function loadSettings(env: Env = process.env): Settings {
     headersTimeoutMs: headersTimeoutS * 1000,
     // Behind a proxy every connection comes from the proxy: the cap is the proxy's to keep.
     connectionsPerAddress: int(env, 'CONNECTIONS_PER_ADDRESS', trustProxy ? 0 : 100, 0, 1_000_000),
+    preferMinutes: int(env, 'PREFER_MINUTES', 10, 0, 1440),
   };
 }
 

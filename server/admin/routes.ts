@@ -18,6 +18,7 @@ const reviewBody = {
     action: { type: 'string', enum: ['approve', 'reject'], title: '审核动作' },
     cert: { type: 'string', maxLength: 40, title: '认证等级' },
     reason: { type: 'string', maxLength: 200, title: '驳回原因' },
+    again: { type: 'boolean', title: '重新审核' },
   },
 } as const;
 
