@@ -1,6 +1,6 @@
 // Shared steps of the console's browser tests.
 import type { FastifyInstance } from 'fastify';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { KEY, fileOrder } from '../server/admin/testkit';
 import { writeAudit } from '../server/audit/repo';
 import { addOrderMessage } from '../server/chat/order-repo';
@@ -94,4 +94,20 @@ export async function busyConsole(app: FastifyInstance): Promise<{ order: Orders
   await addCityMessage(db, { city: '北京', userId: customer.id, name: customer.name, role: 'user', text: '有人修过 R640 吗', image: null, at });
   await writeAudit(db, { action: '封禁用户', target: customer.id, detail: '被封的（138****0000）原因：刷单', at, ip: '127.0.0.1' });
   return { order, customer };
+}
+
+/**
+ * Holds every request to `pattern` until `release()` is called, as a slow
+ * network would; the requests then go to the server as sent.
+ */
+export async function holdRequests(target: BrowserContext, pattern: string): Promise<{ held: () => number; release: () => void }> {
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  let count = 0;
+  await target.route(pattern, async (route) => {
+    count++;
+    await gate;
+    await route.fallback();
+  });
+  return { held: () => count, release: () => open() };
 }
