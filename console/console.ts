@@ -7,7 +7,7 @@ import { closeDrawer, keepTabInDrawer } from './drawer';
 import { toggleFigures } from './fold';
 import { doLogin, logout, openUserSite } from './gate';
 import { render } from './render';
-import { hidePhoto } from './photo';
+import { hidePhoto, photoKey } from './photo';
 import { lock } from './shell';
 import { state, type TabName } from './state';
 import { ON_TAB_OPEN } from './tabs';
@@ -45,6 +45,7 @@ $('drawer').addEventListener('click', (ev) => {
   if (ev.target === ev.currentTarget) closeDrawer();
 });
 $('photo').addEventListener('click', hidePhoto);
+$('photo').addEventListener('keydown', photoKey);
 document.addEventListener('keydown', (ev) => {
   if (ev.key === 'Escape') closeDrawer();
   keepTabInDrawer(ev);

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { busyConsole, enterKey } from './console-kit';
 import { sharedSite } from './fixture';
@@ -60,6 +60,48 @@ describe('console accessibility', () => {
     await enterKey(page);
     await open(page);
     await expectAccessible(page, name);
+    await context.close();
+  });
+
+  it('draws the main page\'s 2 px ring around a control reached with the keyboard', async () => {
+    const ring = (page: Page) =>
+      page.evaluate(() => {
+        const st = getComputedStyle(document.activeElement!);
+        return `${st.outlineWidth} ${st.outlineStyle} ${st.outlineColor} ${st.outlineOffset}`;
+      });
+    const main = await openTab(env.browser, env.site.url + '/', { viewport: DESKTOP });
+    await main.page.evaluate(() => document.body.insertAdjacentHTML('afterbegin', '<button id="probe" type="button">probe</button>'));
+    await main.page.keyboard.press('Tab');
+    await expect.poll(() => main.page.evaluate(() => document.activeElement?.id)).toBe('probe');
+    const mainRing = await ring(main.page);
+    await main.context.close();
+
+    const { page, context } = await openTab(env.browser, env.site.url + '/console.html', { viewport: DESKTOP });
+    await enterKey(page);
+    await page.locator('#logout').focus();
+    await page.keyboard.press('Shift+Tab');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('userSite');
+    expect(await ring(page)).toBe(mainRing);
+    expect(mainRing).toBe('2px solid rgb(14, 124, 134) 2px');
+    await context.close();
+  });
+
+  it('marks the current tab and the pressed chip, and keeps its headings in order', async () => {
+    const { page, context } = await openTab(env.browser, env.site.url + '/console.html', { viewport: DESKTOP });
+    await enterKey(page);
+    await tab(page, '用户').click();
+    expect(await page.locator('#tabs [aria-current="page"]').allTextContents()).toEqual(['用户']);
+    const chips = page.locator('#panel .chip');
+    expect(await chips.evaluateAll((els) => els.map((el) => `${el.textContent}:${el.getAttribute('aria-pressed')}`))).toEqual(['全部:true', '普通用户:false', '工程师:false']);
+    await chips.filter({ hasText: '工程师' }).click();
+    await expect.poll(() => page.locator('#panel [aria-pressed="true"]').textContent()).toBe('工程师');
+    await page.locator('#panel').getByRole('button', { name: '档案' }).first().click();
+    await page.locator('#drawer .sect').first().waitFor();
+    const levels = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('h1, h2, h3, h4, h5, h6')].filter((h) => h.offsetParent !== null || h.classList.contains('sr-only')).map((h) => Number(h.tagName[1])),
+    );
+    expect(levels[0]).toBe(1);
+    for (let i = 1; i < levels.length; i++) expect(levels[i]).toBeLessThanOrEqual(levels[i - 1] + 1);
     await context.close();
   });
 });

@@ -36,6 +36,22 @@ describe('engineer review', () => {
     await context.close();
   });
 
+  it('opens and closes the photo from the keyboard, giving the focus back', async () => {
+    const media = await storeImage(env.site.app.ctx.db, { type: 'image/png', bytes: PNG, width: 1, height: 1 }, Date.now());
+    await createUser(env.site.app, { role: 'engineer', engineer_status: 'pending', name: '有照片', photo_id: media });
+    const { page, context } = await consoleTab();
+    const button = page.locator('#panel').getByRole('button', { name: '查看证件照' });
+    await button.focus();
+    await page.keyboard.press('Enter');
+    const viewer = page.getByRole('button', { name: '关闭证件照' });
+    await viewer.waitFor();
+    await expect.poll(() => viewer.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => viewer.isVisible()).toBe(false);
+    expect(await button.evaluate((el) => el === document.activeElement)).toBe(true);
+    await context.close();
+  });
+
   it('approves an application: it leaves the queue, the count drops, and the main page lists the engineer', async () => {
     await createUser(env.site.app, { role: 'engineer', engineer_status: 'pending', name: '待通过', city: '杭州' });
     await createUser(env.site.app, { role: 'engineer', engineer_status: 'pending', name: '排队中' });
