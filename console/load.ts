@@ -40,6 +40,16 @@ export async function loadUsers(): Promise<void> {
   render();
 }
 
+/** Only the audit log: after an action that reloads nothing else, and when its tab is opened. */
+export async function loadAudit(): Promise<void> {
+  const r = await api<{ audit?: AuditEntry[] }>('/api/admin/audit');
+  state.audit = Array.isArray(r?.audit) ? r.audit : [];
+  if (state.tab === 'audit') render();
+}
+
+/** The refresh button of the audit tab: a failure is said, the list stays as it was. */
+export const refreshAudit = (): Promise<void> => loadAudit().catch((e) => alert(errText(e)));
+
 /** One change sent to the backend, then the full reload; a failure of either is shown in an alert. */
 export async function changeAndReload<T = any>(path: string, body: Record<string, unknown>, after?: (reply: T) => void): Promise<void> {
   try {

@@ -27,8 +27,8 @@ export const openOrderDetail = (id: string): Promise<void> => openOrder(id, '工
 
 export const openOrderEdit = (id: string): Promise<void> => openOrder(id, '修改工单', orderEditHtml);
 
-// The form's fields: the status select, the text inputs, the description.
-const FORM_KEYS = ['status', ...FIELDS.map(([key]) => key), 'desc'];
+// The form's fields: the status select, the text inputs, the device select, the description.
+const FORM_KEYS = ['status', ...FIELDS.map(([key]) => key), 'device', 'desc'];
 
 export async function submitOrderEdit(id: string): Promise<void> {
   const values: Record<string, string> = {};

@@ -42,3 +42,23 @@ describe('the edit form', () => {
     expect(s).toContain('value="&quot;北京&quot;"');
   });
 });
+
+describe('the device select', () => {
+  const order = (device: string | undefined): Order => ({ id: 'o1', no: 'QZ261117-001', status: 2, device });
+  const options = (s: string) => [...s.matchAll(/<option value="([^"]*)"( selected)?>([^<]*)<\/option>/g)].filter((m) => !/^-?\d$/.test(m[1]));
+
+  it('names every kind and preselects the order\'s own', () => {
+    const found = options(orderEditHtml(order('server')).s);
+    expect(found.map((m) => m[3])).toEqual(['服务器', '台式电脑', '笔记本', '存储阵列', '网络设备', '不确定']);
+    expect(found.filter((m) => m[2]).map((m) => m[1])).toEqual(['server']);
+  });
+
+  it.each([
+    ['台式机', '台式机（不改）'],
+    [undefined, '未填'],
+  ])('keeps an empty first choice for the stored %j, which leaves the device alone', (device, label) => {
+    const [first] = options(orderEditHtml(order(device)).s);
+    expect([first[1], first[3]]).toEqual(['', label]);
+    expect(options(orderEditHtml(order(device)).s).some((m) => m[2])).toBe(false);
+  });
+});

@@ -1,4 +1,5 @@
 // The edit form of one order and the reading of what the operator typed.
+import { DEVICES } from './devices';
 import { EMPTY, html, type Raw } from './html';
 import { STATUS_CHOICES } from './status';
 import type { Order } from './types';
@@ -8,11 +9,24 @@ export const FIELDS: [key: string, label: string, pick: (o: Order) => unknown, p
   ['area', '区县', (o) => o.area],
   ['phone', '联系电话', (o) => o.phone],
   ['total', '成交价（元）', (o) => o.quote?.total, '留空不改'],
-  ['device', '设备', (o) => o.device],
   ['model', '型号', (o) => o.model],
   ['mode', '服务方式（上门/到店/远程）', (o) => o.mode],
   ['urgency', '紧急度', (o) => o.urgency],
 ];
+
+/**
+ * The device kinds by name, the order's own preselected. A stored value that is
+ * no kind's id gets an empty first choice (shown, as nothing else is selected),
+ * which leaves the device as it is.
+ */
+function deviceSelect(o: Order): Raw {
+  const known = DEVICES.some((d) => d.id === o.device);
+  return html`<label class="field"><span>设备</span>
+    <select id="oe-device" class="input">
+      ${known ? EMPTY : html`<option value="">${o.device ? `${o.device}（不改）` : '未填'}</option>`}
+      ${DEVICES.map((d) => html`<option value="${d.id}"${d.id === o.device ? html` selected` : EMPTY}>${d.name}</option>`)}
+    </select></label>`;
+}
 
 export function orderEditHtml(o: Order): Raw {
   // An unlisted status preselects nothing, so the browser shows the first choice.
@@ -30,6 +44,7 @@ export function orderEditHtml(o: Order): Raw {
         return html`<label class="field"><span>${label}</span>
           <input id="oe-${key}" class="input" type="text" value="${v === undefined || v === null ? '' : String(v)}"${placeholder ? html` placeholder="${placeholder}"` : EMPTY}></label>`;
       })}
+      ${deviceSelect(o)}
     </div>
     <label class="field"><span>故障描述</span><textarea id="oe-desc" class="input" rows="3">${o.desc || ''}</textarea></label>
     <div class="bar">

@@ -2,6 +2,8 @@
 import { api, errText } from './api';
 import { changeAndReload } from './load';
 import { showPhotoSrc } from './photo';
+import { state } from './state';
+import { toast } from './toast';
 
 export const APPROVE_CERT = '认证一级';
 export const REJECT_PROMPT_DEFAULT = '证件照不清晰，请重新上传';
@@ -16,9 +18,15 @@ export async function showPhoto(id: string): Promise<void> {
   }
 }
 
-const sendReview = (id: string, body: Record<string, string>) => changeAndReload(`/api/admin/engineers/${encodeURIComponent(id)}/review`, body);
+const applicantName = (id: string): string => state.pending.find((e) => e.id === id)?.name || '该工程师';
 
-export const approve = (id: string) => sendReview(id, { action: 'approve', cert: APPROVE_CERT });
+/** The decision, a toast naming the applicant once the backend took it, then the full reload. */
+function sendReview(id: string, body: Record<string, string>, done: string): Promise<void> {
+  const name = applicantName(id);
+  return changeAndReload(`/api/admin/engineers/${encodeURIComponent(id)}/review`, body, () => toast(`${done}：${name}`));
+}
+
+export const approve = (id: string) => sendReview(id, { action: 'approve', cert: APPROVE_CERT }, '已通过');
 
 /** A rejection always carries a reason: an emptied prompt sends the standard one. */
 export function rejectReason(answer: string | null): string | null {
@@ -29,5 +37,5 @@ export function rejectReason(answer: string | null): string | null {
 export async function reject(id: string): Promise<void> {
   const reason = rejectReason(prompt('驳回原因（会显示给工程师）', REJECT_PROMPT_DEFAULT));
   if (reason === null) return;
-  await sendReview(id, { action: 'reject', reason });
+  await sendReview(id, { action: 'reject', reason }, '已驳回');
 }

@@ -18,11 +18,13 @@ const stateBadge = (u: UserEntry): Raw => acctBadge(u.banned ? 'banned' : u.acco
 
 function actions(u: UserEntry): Raw {
   if (u.accountStatus === 'deleted') return grey('—');
+  // A cancelled account never logs in again: a temporary password would open nothing.
+  const reset = u.accountStatus === 'cancelled' ? EMPTY : html`<button class="btn btn-sm" type="button" data-resetpass="${u.id}">重置密码</button>`;
   return html`<button class="btn btn-sm" type="button" data-user-detail="${u.id}">档案</button>
     ${u.banned
       ? html`<button class="btn btn-sm" type="button" data-unban="${u.id}">解封</button>`
       : html`<button class="btn btn-sm btn-danger" type="button" data-ban="${u.id}">封禁</button>`}
-    <button class="btn btn-sm" type="button" data-resetpass="${u.id}">重置密码</button>`;
+    ${reset}`;
 }
 
 const userRow = (u: UserEntry): Raw => html`<tr>

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { storeImage } from '../server/media/repo';
 import { createUser } from '../server/testing';
 import { DESKTOP, booted, openTab } from './harness';
-import { answerDialogs, enterKey } from './console-kit';
+import { answerDialogs, enterKey, holdRequests } from './console-kit';
 import { freshSitePerTest } from './fixture';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
@@ -33,6 +33,22 @@ describe('engineer review', () => {
     expect(await img.getAttribute('src')).toBe(`data:image/png;base64,${PNG.toString('base64')}`);
     await img.click();
     await expect.poll(() => img.isVisible()).toBe(false);
+    await context.close();
+  });
+
+  it('opens and closes the photo from the keyboard, giving the focus back', async () => {
+    const media = await storeImage(env.site.app.ctx.db, { type: 'image/png', bytes: PNG, width: 1, height: 1 }, Date.now());
+    await createUser(env.site.app, { role: 'engineer', engineer_status: 'pending', name: '有照片', photo_id: media });
+    const { page, context } = await consoleTab();
+    const button = page.locator('#panel').getByRole('button', { name: '查看证件照' });
+    await button.focus();
+    await page.keyboard.press('Enter');
+    const viewer = page.getByRole('button', { name: '关闭证件照' });
+    await viewer.waitFor();
+    await expect.poll(() => viewer.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => viewer.isVisible()).toBe(false);
+    expect(await button.evaluate((el) => el === document.activeElement)).toBe(true);
     await context.close();
   });
 
@@ -67,6 +83,43 @@ describe('engineer review', () => {
     await context.close();
   });
 
+  it('shows the approval busy while the backend answers, then a toast with the name', async () => {
+    await createUser(env.site.app, { role: 'engineer', engineer_status: 'pending', name: '王师傅' });
+    const { page, context } = await consoleTab();
+    const slow = await holdRequests(context, '**/api/admin/engineers/*/review');
+    const line = page.locator('#panel tr', { hasText: '王师傅' });
+    const approve = line.getByRole('button', { name: '通过' });
+    expect((await approve.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+    expect((await line.getByRole('button', { name: '驳回' }).boundingBox())!.height).toBeGreaterThanOrEqual(44);
+
+    await approve.click();
+    await expect.poll(() => approve.getAttribute('aria-busy')).toBe('true');
+    expect(await approve.getAttribute('aria-disabled')).toBe('true');
+    // A second click while it waits sends nothing more.
+    await approve.click({ force: true });
+    expect(slow.held()).toBe(1);
+    expect(await page.locator('.toast').count()).toBe(0);
+
+    slow.release();
+    await page.locator('.toast', { hasText: '已通过：王师傅' }).waitFor();
+    await expect.poll(() => page.locator('#panel').textContent()).toContain('没有待审核的工程师');
+    expect((await row('王师傅')).engineer_status).toBe('approved');
+    await context.close();
+  });
+
+  it('says a broken connection in Chinese and leaves the application waiting', async () => {
+    await createUser(env.site.app, { role: 'engineer', engineer_status: 'pending', name: '断网时' });
+    const { page, context } = await consoleTab();
+    await context.route('**/api/admin/engineers/*/review', (route) => route.abort('internetdisconnected'));
+    const seen = answerDialogs(page, [true]);
+    const approve = page.locator('#panel tr', { hasText: '断网时' }).getByRole('button', { name: '通过' });
+    await approve.click();
+    await expect.poll(() => seen.map((d) => d.message)).toEqual(['网络连接失败，请检查网络后重试']);
+    await expect.poll(() => approve.getAttribute('aria-busy')).toBeNull();
+    expect((await row('断网时')).engineer_status).toBe('pending');
+    await context.close();
+  });
+
   it.each([
     ['keeps the suggested reason', null, '证件照不清晰，请重新上传'],
     ['sends the standard reason when the prompt is emptied', '', '资料不完整，请补充后重新提交'],
@@ -78,6 +131,7 @@ describe('engineer review', () => {
     const seen = answerDialogs(page, [typed ?? true]);
     await page.locator('#panel tr', { hasText: name }).getByRole('button', { name: '驳回' }).click();
     await expect.poll(() => page.locator('#panel').textContent()).not.toContain(name);
+    await page.locator('.toast', { hasText: `已驳回：${name}` }).waitFor();
     expect(seen).toEqual([{ type: 'prompt', message: '驳回原因（会显示给工程师）', defaultValue: '证件照不清晰，请重新上传' }]);
     const r = await row(name);
     expect(r.engineer_status).toBe('rejected');

@@ -106,6 +106,88 @@ describe('order drawer', () => {
     await context.close();
   });
 
+  it('takes the focus when it opens, keeps Tab inside, and gives the focus back when it closes', async () => {
+    const o = await fileOrder(env.site.app);
+    const { page, context } = await ordersTab();
+    const opener = page.locator('#panel tr', { hasText: o.no }).getByRole('button', { name: '详情' });
+    const focusIn = (sel: string) => page.evaluate((s) => !!document.activeElement?.closest(s), sel);
+    for (const close of [() => page.keyboard.press('Escape'), () => page.getByRole('button', { name: '关闭' }).click()]) {
+      await opener.focus();
+      await page.keyboard.press('Enter');
+      await page.locator('#drawerTitle', { hasText: `工单详情 · ${o.no}` }).waitFor();
+      await expect.poll(() => focusIn('#drawer')).toBe(true);
+      for (let i = 0; i < 8; i++) {
+        await page.keyboard.press('Tab');
+        expect(await focusIn('#drawer')).toBe(true);
+      }
+      await page.keyboard.press('Shift+Tab');
+      expect(await focusIn('#drawer')).toBe(true);
+      await close();
+      await expect.poll(() => page.locator('#drawer').isVisible()).toBe(false);
+      await expect.poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true);
+    }
+    await context.close();
+  });
+
+  it('gives the focus back to the redrawn row after an edit has reloaded the table', async () => {
+    const o = await fileOrder(env.site.app, {}, { status: 2 });
+    const { page, context } = await ordersTab();
+    const opener = page.locator('#panel tr', { hasText: o.no }).getByRole('button', { name: '修改' });
+    await opener.click();
+    const drawer = page.locator('#drawerBody');
+    await drawer.getByLabel('区县').fill('海淀区');
+    await drawer.getByRole('button', { name: '保存修改' }).click();
+    await page.locator('.toast', { hasText: '工单已修改' }).waitFor();
+    await page.locator('#drawerTitle', { hasText: `工单详情 · ${o.no}` }).waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true);
+    await context.close();
+  });
+
+  it('names the device in the detail and offers the kinds by name in the edit form', async () => {
+    const o = await fileOrder(env.site.app, { device: 'server', model: 'PowerEdge R640' });
+    const { page, context } = await ordersTab();
+    await page.locator('#panel tr', { hasText: o.no }).getByRole('button', { name: '详情' }).click();
+    const drawer = page.locator('#drawerBody');
+    await expect.poll(() => drawer.locator('.kv', { hasText: '设备' }).first().textContent()).toBe('设备服务器 · PowerEdge R640');
+    await drawer.getByRole('button', { name: '修改工单' }).click();
+    const device = drawer.getByLabel('设备');
+    expect(await device.evaluate((el) => el.tagName)).toBe('SELECT');
+    expect(await device.locator('option:checked').textContent()).toBe('服务器');
+    expect(await device.locator('option').allTextContents()).toEqual(['服务器', '台式电脑', '笔记本', '存储阵列', '网络设备', '不确定']);
+    await device.selectOption({ label: '存储阵列' });
+    await drawer.getByRole('button', { name: '保存修改' }).click();
+    await page.locator('.toast', { hasText: '工单已修改' }).waitFor();
+    await expect.poll(() => drawer.locator('.kv', { hasText: '设备' }).first().textContent()).toBe('设备存储阵列 · PowerEdge R640');
+    expect((await stored(o.id))!.device).toBe('storage');
+    await context.close();
+  });
+
+  it.each([
+    ['an operator', 'admin', '管理员'],
+    ['an engineer', 'engineer', '工程师'],
+    ['the customer', 'user', '用户'],
+  ])('says a cancellation by %s was theirs', async (_name, by, label) => {
+    const o = await fileOrder(env.site.app, {}, { status: -1, cancelled_at: new Date('2026-11-17T00:00:00Z').getTime(), cancelled_by: by });
+    const { page, context } = await ordersTab();
+    await page.locator('#panel tr', { hasText: o.no }).getByRole('button', { name: '详情' }).click();
+    const status = page.locator('#drawerBody .kv', { hasText: '状态' }).first();
+    await expect.poll(() => status.textContent()).toBe(`状态已取消 取消于 2026/11/17 08:00:00（${label}）`);
+    await context.close();
+  });
+
+  it('says an operator\'s cancellation from the edit form was the operator\'s', async () => {
+    const o = await fileOrder(env.site.app);
+    const { page, context } = await ordersTab();
+    await page.locator('#panel tr', { hasText: o.no }).getByRole('button', { name: '修改' }).click();
+    const drawer = page.locator('#drawerBody');
+    await drawer.locator('#oe-status').selectOption({ label: '已取消' });
+    await drawer.getByRole('button', { name: '保存修改' }).click();
+    await page.locator('#drawerTitle', { hasText: `工单详情 · ${o.no}` }).waitFor();
+    await expect.poll(() => drawer.locator('.kv', { hasText: '状态' }).first().textContent()).toMatch(/取消于 .*（管理员）$/);
+    await context.close();
+  });
+
   it('edits the status and the price, then shows the detail again', async () => {
     const o = await fileOrder(env.site.app, {}, { status: 4 });
     const { page, context } = await ordersTab();

@@ -11,6 +11,7 @@ import type { AuditNote } from './audited';
 import { USER_NOT_FOUND } from './users';
 
 export const DATA_ERASED = '该账号的个人数据已删除，不能再操作';
+export const RESET_CANCELLED = '该账号已注销，无法再登录，不能重置密码';
 
 async function liveAccount(trx: Db, id: string): Promise<UsersTable> {
   const u = await trx.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
@@ -60,7 +61,8 @@ export function tempPassword(): string {
  * session. The password itself is returned to the operator once and kept nowhere.
  */
 export async function issueTempPassword(trx: Db, id: string, passHash: string, now: number): Promise<UsersTable> {
-  await liveAccount(trx, id);
+  // A cancelled account can never log in, so its temporary password would open nothing.
+  if ((await liveAccount(trx, id)).account_status === 'cancelled') throw new HttpError(409, RESET_CANCELLED);
   const row = await trx
     .updateTable('users')
     .set({ pass_hash: passHash, must_change_pass: TEMP_PASS_ISSUED, updated_at: now })

@@ -95,6 +95,16 @@ describe('ban', () => {
 });
 
 describe('temporary password', () => {
+  it('is refused for a cancelled account, which can never log in, and leaves the account and the log alone', async () => {
+    const u = await createUser(t.app, { phone: '13833335555', password: 'old-pass-12', account_status: 'cancelled' });
+    const res = await adminPost(t.app, `/api/admin/users/${u.id}/reset-pass`, {});
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toEqual({ error: '该账号已注销，无法再登录，不能重置密码' });
+    const row = await t.app.ctx.db.selectFrom('users').selectAll().where('id', '=', u.id).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ pass_hash: u.pass_hash, must_change_pass: u.must_change_pass });
+    expect(await auditLog(t.app)).toEqual([]);
+  });
+
   it('works for one login, must then be changed, and is never stored or logged in the clear', async () => {
     const u = await createUser(t.app, { phone: '13833334444', password: 'old-pass-12' });
     const before = await loginCookie(t.app, u.id, 'app');
