@@ -1,5 +1,5 @@
 // Device kinds as every page names them; orders store the kind's id.
-import { DEVICES } from '../app/tickets/catalogue';
+import { DEVICES } from '../domain/catalogue';
 
 export { DEVICES };
 
