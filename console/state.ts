@@ -1,4 +1,4 @@
-import type { AuditEntry, ChatEntry, ChatView, Engineer, Order, SmsState, Stats, TrendDay, UserEntry } from './types';
+import type { AuditEntry, ChatEntry, ChatView, Engineer, Order, SmsState, Stats, TrendDay, UserEntry, UserProfile } from './types';
 
 export type TabName = 'pending' | 'orders' | 'engineers' | 'users' | 'chats' | 'audit';
 
@@ -21,6 +21,8 @@ export interface ConsoleState {
   chatTotal: number;
   openChat: string;
   chatView: ChatView | null;
+  /** The profile the drawer shows last, so its buttons can name the person. */
+  profile: UserProfile | null;
 }
 
 export const freshState = (): ConsoleState => ({
@@ -42,6 +44,7 @@ export const freshState = (): ConsoleState => ({
   chatTotal: 0,
   openChat: '',
   chatView: null,
+  profile: null,
 });
 
 /** The one state record; logout replaces it whole. */
