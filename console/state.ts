@@ -23,6 +23,8 @@ export interface ConsoleState {
   chatView: ChatView | null;
   /** The profile the drawer shows last, so its buttons can name the person. */
   profile: UserProfile | null;
+  /** The order the edit form was opened on, as it was then. */
+  editOrder: Order | null;
 }
 
 export const freshState = (): ConsoleState => ({
@@ -45,6 +47,7 @@ export const freshState = (): ConsoleState => ({
   openChat: '',
   chatView: null,
   profile: null,
+  editOrder: null,
 });
 
 /** The one state record; logout replaces it whole. */
