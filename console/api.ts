@@ -10,6 +10,8 @@ export class ApiError extends Error {
     readonly status?: number,
     /** Whether the text is the backend's own refusal. */
     readonly fromBackend = false,
+    /** The input the refusal is about, when the backend names one. */
+    readonly field?: string,
   ) {
     super(message);
   }
@@ -63,7 +65,8 @@ export async function api<T = any>(path: string, opts: ApiOptions = {}): Promise
       setAdminKey('');
       if (isOpen()) lock(KEY_EXPIRED);
     }
-    throw new ApiError(own || serviceFailed(res.status), res.status, !!own);
+    const field = own && typeof data.field === 'string' && data.field ? (data.field as string) : undefined;
+    throw new ApiError(own || serviceFailed(res.status), res.status, !!own, field);
   }
   return data as T;
 }

@@ -1,5 +1,5 @@
 // The operations console: opens at the gate and reads nothing before a key is typed.
-import { assign } from './order-actions';
+import { assign, editStatusChanged } from './order-actions';
 import { isBusy, markerSelector, whileBusy } from './busy';
 import { $ } from './dom';
 import { dispatchDrawer, dispatchPanel } from './dispatch';
@@ -38,6 +38,9 @@ $('panel').addEventListener('change', (ev) => {
   void whileBusy(markerSelector('data-assign', id), () => assign(id, sel.value));
 });
 $('drawerBody').addEventListener('click', dispatchDrawer);
+$('drawerBody').addEventListener('change', (ev) => {
+  if ((ev.target as Element).id === 'oe-status') editStatusChanged();
+});
 
 $('drawerClose').addEventListener('click', closeDrawer);
 // A click on the dimmed area outside the card closes the drawer; clicks inside do not.

@@ -2,7 +2,7 @@
 // marker attribute on the nearest button; the attribute's value is the target.
 // The order of each list decides which marker wins when a button has several.
 import { deleteOrderById, exportCsv, openOrderDetail, openOrderEdit, setOrderFilter, submitOrderEdit } from './order-actions';
-import { approve, reject, showPhoto } from './review';
+import { approve, reReview, reject, showPhoto } from './review';
 import { clearCity, deleteMessage, jumpToChat, mute, openChat, refreshChats, searchChats, setChatKind } from './chat-actions';
 import { ban, openUserDetail, resetPass, searchUsers, setUserRole, unban } from './user-actions';
 import { refreshAudit } from './load';
@@ -45,6 +45,7 @@ export const DRAWER_ORDER = [
   'data-user-detail',
   'data-jump-chat',
   'data-photo',
+  'data-re-review',
 ] as const;
 
 type Marker = (typeof PANEL_ORDER)[number] | (typeof DRAWER_ORDER)[number];
@@ -59,6 +60,7 @@ export const HANDLERS: Partial<Record<Marker, Handler>> = {
   'data-export': () => exportCsv(),
   'data-approve': approve,
   'data-reject': reject,
+  'data-re-review': reReview,
   'data-photo': showPhoto,
   'data-user-detail': openUserDetail,
   'data-jump-chat': jumpToChat,

@@ -27,6 +27,18 @@ const VIEWS: [name: string, open: (page: Page) => Promise<unknown>][] = [
     await page.locator('#panel').getByRole('button', { name: '修改' }).first().click();
     await page.locator('#oe-device').waitFor();
   }],
+  ['the order edit form asking for an engineer', async (page) => {
+    await tab(page, '全部工单').click();
+    await page.locator('#panel tr', { hasText: '上海' }).getByRole('button', { name: '修改' }).click();
+    await page.locator('#oe-status').selectOption({ label: '初诊中' });
+    await page.locator('#drawer').getByRole('button', { name: '保存修改' }).click();
+    await page.locator('#oe-engineer-field').getByRole('alert').waitFor();
+  }],
+  ['a rejected engineer\'s profile with the re-review', async (page) => {
+    await tab(page, '用户').click();
+    await page.locator('#panel tr', { hasText: '驳回过的' }).getByRole('button', { name: '档案' }).click();
+    await page.locator('#drawer').getByRole('button', { name: '重新审核并通过' }).waitFor();
+  }],
   ['the users tab with a profile', async (page) => {
     await tab(page, '用户').click();
     await page.locator('#panel').getByRole('button', { name: '档案' }).first().click();

@@ -69,8 +69,8 @@ export async function mainLogin(page: Page, phone: string, pass: string): Promis
 }
 
 /**
- * A console with something on every tab: an application waiting, an approved
- * engineer, orders in several states (one cancelled by an operator, one with a
+ * A console with something on every tab: an application waiting, a rejected
+ * one, an approved engineer, orders in several states (one cancelled by an operator, one with a
  * chat), a banned and a cancelled account, a city room and an audit entry. Returns the order
  * with the chat, whose drawer holds the most.
  */
@@ -78,6 +78,7 @@ export async function busyConsole(app: FastifyInstance): Promise<{ order: Orders
   const { db } = app.ctx;
   const at = app.ctx.now();
   await createUser(app, { role: 'engineer', engineer_status: 'pending', name: '王师傅', city: '北京' });
+  await createUser(app, { role: 'engineer', engineer_status: 'rejected', reject_reason: '证件照模糊', name: '驳回过的', city: '上海' });
   const eng = await createUser(app, { role: 'engineer', name: '李工', city: '北京', jobs: 3 });
   const customer = await createUser(app, { name: '张三', city: '北京' });
   await createUser(app, { name: '被封的', banned: 1, ban_reason: '刷单' });

@@ -113,11 +113,11 @@ describe('users tab', () => {
     await context.close();
   });
 
-  it('offers no password reset on a cancelled account, which can never log in again', async () => {
+  it('offers neither a ban nor a password reset on a cancelled account, which can never log in again', async () => {
     await createUser(env.site.app, { name: '已注销的', account_status: 'cancelled', password: 'old-pass-12' });
     await createUser(env.site.app, { name: '被封的', banned: 1 });
     const { page, context } = await consoleOn('用户');
-    expect(await userRow(page, '已注销的').getByRole('button').allTextContents()).toEqual(['档案', '封禁']);
+    expect(await userRow(page, '已注销的').getByRole('button').allTextContents()).toEqual(['档案']);
     expect(await userRow(page, '被封的').getByRole('button').allTextContents()).toEqual(['档案', '解封', '重置密码']);
     await context.close();
   });

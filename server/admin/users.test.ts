@@ -92,6 +92,20 @@ describe('ban', () => {
     expect((await adminPost(t.app, `/api/admin/users/${id}/reset-pass`, {})).statusCode).toBe(status);
     expect(await auditLog(t.app)).toEqual([]);
   });
+
+  it('is refused for a cancelled account, which has no login left to end; an old ban on it can still be lifted', async () => {
+    const u = await createUser(t.app, { phone: '13822225555', account_status: 'cancelled' });
+    const res = await adminPost(t.app, `/api/admin/users/${u.id}/ban`, { banned: true, reason: '刷单' });
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toEqual({ error: '该账号已注销，无法再登录，无需封禁' });
+    const row = () => t.app.ctx.db.selectFrom('users').select(['banned', 'ban_reason']).where('id', '=', u.id).executeTakeFirstOrThrow();
+    expect(await row()).toEqual({ banned: 0, ban_reason: '' });
+    expect(await auditLog(t.app)).toEqual([]);
+
+    const old = await createUser(t.app, { phone: '13822226666', account_status: 'cancelled', banned: 1, ban_reason: '刷单' });
+    expect((await adminPost(t.app, `/api/admin/users/${old.id}/ban`, { banned: false })).statusCode).toBe(200);
+    expect((await auditLog(t.app)).map((e) => e.action)).toEqual(['解封用户']);
+  });
 });
 
 describe('temporary password', () => {
