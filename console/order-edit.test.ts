@@ -104,6 +104,14 @@ describe('an engineer named in the same edit', () => {
     expect(engineerChoices({ status: 1, city: '成都' }, list).s).not.toContain('optgroup');
   });
 
+  it('leaves out banned engineers, who can be given no order', () => {
+    const list: Engineer[] = [
+      { id: 'a', name: '北京甲', city: '北京', banned: true },
+      { id: 'b', name: '北京乙', city: '北京' },
+    ];
+    expect([...engineerChoices(free, list).s.matchAll(/<option value="([^"]*)"/g)].map((m) => m[1])).toEqual(['b']);
+  });
+
   it('is hidden in the form until a status that needs it is chosen', () => {
     expect(orderEditHtml({ id: 'o1', no: 'QZ1', status: 1 }, []).s).toMatch(/id="oe-engineer-field" hidden/);
   });
