@@ -13,8 +13,8 @@ import { chatMsgHTML } from './room-view';
 import { needsSeparator, pullSince } from './separators';
 
 let lastAddedAt = 0;
-/** The city whose room this page has pulled since load; null before the first answer. */
-let pulledCity: string | null = null;
+/** Whether a pull of the room has been answered since this page loaded. */
+let pulledFirst = false;
 
 /** When (this page's clock) the last message was added; 0 since load. Drives the polling delay. */
 export const chatLastMsgAt = (): number => lastAddedAt;
@@ -73,15 +73,15 @@ export async function pullChat(full: boolean): Promise<void> {
   if (NET.online !== true) return;
   const city = state.city || '';
   const since = pullSince(cache.chatLog, full);
-  // A page that holds nothing of this room and has not pulled it yet (a first
-  // visit, a new city) takes its history as read: what was said before it
-  // came is no news to it.
-  const firstLook = !cache.chatLog.length && pulledCity !== city;
+  // The first pull of a page that holds nothing of the room (a device's first
+  // visit) takes its history as read: what was said before it came is no news
+  // to it. Later, even on a change of city, what arrives is counted.
+  const firstLook = !pulledFirst && !cache.chatLog.length;
   try {
     const r = await api<{ messages?: ChatMessage[]; online?: unknown }>(`/api/chat?since=${since}&city=${encodeURIComponent(city)}`);
     // The room of a city left while the pull was out is not this page's room.
     if (city !== (state.city || '')) return;
-    pulledCity = city;
+    pulledFirst = true;
     chatRecvAll(Array.isArray(r.messages) ? r.messages : [], { seen: firstLook });
     if (typeof r.online === 'number') {
       state.serverOnline = r.online;
