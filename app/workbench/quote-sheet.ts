@@ -35,7 +35,7 @@ declare module '../core/state' {
 const WARRANTY_MAX = QUOTE_LIMITS.warranty;
 
 /** The backend's own words for a quote of too many lines. */
-export const TOO_MANY_PARTS = `备件最多 ${QUOTE_LIMITS.parts} 项`;
+const TOO_MANY_PARTS = `备件最多 ${QUOTE_LIMITS.parts} 项`;
 
 /** A rework within warranty owes no inspection or call-out fee. */
 export function reworkFreeOf(o: Order | null | undefined, now = Date.now()): boolean {
