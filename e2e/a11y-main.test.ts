@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, it } from 'vitest';
 import type { UsersTable } from '../server/users/tables';
 import { createUser } from '../server/testing';
-import { expectNoSeriousAxe } from './axe';
+import { expectAccessible } from './axe';
 import { DESKTOP, PHONE, booted, signIn, type Tab } from './harness';
 import { newOrder, postAs, sharedSite } from './fixture';
 
@@ -191,7 +191,7 @@ describe.each([
     try {
       await booted(tab.page);
       await reach(tab.page);
-      await expectNoSeriousAxe(tab.page, name);
+      await expectAccessible(tab.page, name);
     } finally {
       await tab.context.close();
     }
@@ -200,10 +200,10 @@ describe.each([
   it('the sign-up page, empty and with its errors shown', async () => {
     const tab = await pageAs('visitor', '/signup.html', viewport);
     try {
-      await expectNoSeriousAxe(tab.page, 'sign-up');
+      await expectAccessible(tab.page, 'sign-up');
       await tab.page.locator('#submit').click();
       await tab.page.locator('.field.is-bad').first().waitFor();
-      await expectNoSeriousAxe(tab.page, 'sign-up with errors');
+      await expectAccessible(tab.page, 'sign-up with errors');
     } finally {
       await tab.context.close();
     }

@@ -8,7 +8,7 @@ import type { ActionTable, InputRoute } from '../ui/dispatch';
 import { focusHeading } from '../ui/focus';
 import { go, render } from '../ui/render';
 import { toast } from '../ui/toast';
-import { ctaHTML, wizardPhone } from './wizard-view';
+import { COUNTED, countText, ctaHTML, wizardPhone, type CountedField } from './wizard-view';
 import { PHONE_RE, WIZARD_FIELDS, freshWizard, stepComplete, toggleSymptom, type WizardEntries } from './wizard-state';
 
 const wiz = (): WizardEntries | null => state.wizard as WizardEntries | null;
@@ -129,6 +129,10 @@ export const wizardInput: InputRoute = {
     const w = wiz();
     if (!w) return;
     (w as unknown as Record<string, string>)[name] = value;
+    if (name in COUNTED) {
+      const count = document.getElementById(`wz-${name}-count`);
+      if (count) count.textContent = countText(name as CountedField, value);
+    }
     refreshCTA();
   },
 };

@@ -14,6 +14,7 @@ import {
   type NewOrderBody,
 } from './input';
 import { retrieveOrder } from './lookup';
+import { heldOrders } from './prefer';
 import { findOrder, insertOrder, keyMatches, listForUser, listPool, readableOrder, setOrderPhone } from './repo';
 import { ACT_DENIED, runTransition } from './transitions';
 import { isApprovedEngineer, isCustomer, type Viewer } from './rights';
@@ -21,11 +22,11 @@ import type { OrdersTable } from './tables';
 import { orderView } from './view';
 
 /** Lists by `scope`; each scope checks its own rights. */
-export const LIST_SCOPES: Record<string, (db: Db, user: UsersTable) => Promise<OrdersTable[]>> = {
+export const LIST_SCOPES: Record<string, (db: Db, user: UsersTable, now: number) => Promise<OrdersTable[]>> = {
   mine: (db, user) => listForUser(db, user.id),
-  pool: (db, user) => {
+  pool: (db, user, now) => {
     if (!isApprovedEngineer(user)) throw forbidden('审核通过的工程师才能查看待接单工单');
-    return listPool(db, user);
+    return listPool(db, user, now);
   },
 };
 
@@ -44,9 +45,11 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: NewOrderBody }>('/api/orders', { schema: { body: newOrderSchema } }, async (req) => {
     const perHour = app.ctx.settings.ordersPerAddressHour;
-    await limit(db, `order-new:${req.ip}`, perHour, 3600_000, now(), '挂号太频繁，请稍后再试');
-    const { order, anonKey } = await insertOrder(db, newOrderInput(req.body, req.user), req.user, now());
-    return { order: orderView(order, { user: req.user, keyOk: !!anonKey }), ...(anonKey ? { anonKey } : {}) };
+    await limit(db, `order-new:${req.ip}`, perHour, 3600_000, now(), '挂号太频繁，请 1 小时后再试');
+    const at = now();
+    const { order, anonKey } = await insertOrder(db, newOrderInput(req.body, req.user), req.user, at, app.ctx.settings.preferMinutes);
+    const held = await heldOrders(db, [order], at);
+    return { order: orderView(order, { user: req.user, keyOk: !!anonKey }, held.has(order.id)), ...(anonKey ? { anonKey } : {}) };
   });
 
   app.get<{ Querystring: { scope?: string } }>(
@@ -56,20 +59,25 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       if (!req.user) throw unauthorized();
       const list = LIST_SCOPES[req.query.scope || 'mine'];
       if (!list) throw badRequest('不支持的工单列表');
-      const rows = await list(db, req.user);
-      return { orders: rows.map((o) => orderView(o, { user: req.user, keyOk: false })) };
+      const at = now();
+      const rows = await list(db, req.user, at);
+      const held = await heldOrders(db, rows, at);
+      return { orders: rows.map((o) => orderView(o, { user: req.user, keyOk: false }, held.has(o.id))) };
     },
   );
 
   app.post<{ Body: { no: string; phone: string } }>('/api/orders/lookup', { schema: { body: lookupSchema } }, async (req) => {
     await limit(db, `lookup:${req.ip}`, LOOKUP_MAX, LOOKUP_WINDOW_MS, now(), '查找太频繁，请 10 分钟后再试');
-    const { order, viewer, anonKey } = await retrieveOrder(db, req.body.no, req.body.phone, req.user, now());
-    return { order: orderView(order, viewer), ...(anonKey ? { anonKey } : {}) };
+    const at = now();
+    const { order, viewer, anonKey } = await retrieveOrder(db, req.body.no, req.body.phone, req.user, at);
+    const held = await heldOrders(db, [order], at);
+    return { order: orderView(order, viewer, held.has(order.id)), ...(anonKey ? { anonKey } : {}) };
   });
 
   app.get('/api/orders/:id', { schema: { querystring: keyBodySchema } }, async (req: IdReq) => {
     const { order, viewer } = await readableOrder(db, req.params.id, req.user, req.query.key);
-    return { order: orderView(order, viewer) };
+    const held = await heldOrders(db, [order], now());
+    return { order: orderView(order, viewer, held.has(order.id)) };
   });
 
   app.post('/api/orders/:id/accept', { schema: { body: keyBodySchema } }, async (req: IdReq<{ key?: string }>) => {
