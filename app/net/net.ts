@@ -2,7 +2,6 @@ import { LOCAL_BACKEND } from '../core/config';
 import { CLIENT_KIND, SERVED } from '../../lib/env';
 import { toast } from '../ui/toast';
 import { api, whenUnreachable } from './api';
-import { busyWhile, startingControl } from '../ui/busy';
 
 /** Connection state: decided by the start-up's ping, then kept by the watch below. */
 export const NET: { online: boolean | undefined; busy: boolean } = { online: undefined, busy: false };
@@ -32,16 +31,14 @@ export async function guarded<T>(fn: () => Promise<T>): Promise<T | undefined> {
 
 /**
  * The in-flight guard alone, for writes that have checked the connection
- * themselves. The control whose tap started the write shows it busy until the
- * answer, even when its action does not wait for the write.
+ * themselves. What it returns settles with the write: an action returning it
+ * keeps its control busy until the answer.
  */
 export async function exclusive<T>(fn: () => Promise<T>): Promise<T | undefined> {
   if (NET.busy) return undefined;
   NET.busy = true;
-  const work = fn();
-  busyWhile(startingControl(), work);
   try {
-    return await work;
+    return await fn();
   } finally {
     NET.busy = false;
   }
@@ -60,8 +57,8 @@ export async function reachable(): Promise<boolean> {
   }
 }
 
-/** Waits between tries while offline: growing from a few seconds to half a minute. */
-const RETRY_MS = [3000, 6000, 12_000, 30_000];
+/** The wait between tries while offline (the page coming back into view, or the network, tries at once). */
+const RETRY_MS = 10_000;
 
 export interface ConnectionWatch {
   /** The backend stopped answering an open page: it goes read-only. */
@@ -72,7 +69,6 @@ export interface ConnectionWatch {
 
 let watch: ConnectionWatch | null = null;
 let trying = false;
-let retries = 0;
 let retryTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** One ping; its answer moves the page between online and offline. Only one at a time. */
@@ -82,13 +78,9 @@ async function check(): Promise<void> {
   clearTimeout(retryTimer);
   const ok = await reachable();
   trying = false;
-  if (ok && NET.online !== true) {
-    retries = 0;
-    await watch.back();
-  } else if (!ok && NET.online !== false) {
-    watch.lost();
-  }
-  if (NET.online === false) retryTimer = setTimeout(() => void check(), RETRY_MS[Math.min(retries++, RETRY_MS.length - 1)]);
+  if (ok && NET.online !== true) await watch.back();
+  else if (!ok && NET.online !== false) watch.lost();
+  if (NET.online === false) retryTimer = setTimeout(() => void check(), RETRY_MS);
 }
 
 /**
@@ -110,5 +102,5 @@ export function watchConnection(w: ConnectionWatch): void {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible' && NET.online === false) void check();
   });
-  if (NET.online === false) retryTimer = setTimeout(() => void check(), RETRY_MS[retries++]);
+  if (NET.online === false) retryTimer = setTimeout(() => void check(), RETRY_MS);
 }

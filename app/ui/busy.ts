@@ -12,22 +12,6 @@ const keyOf = (el: HTMLElement): string | null => (el.dataset.act ? `${el.datase
 
 const isPromise = (v: unknown): v is Promise<unknown> => !!v && typeof (v as Promise<unknown>).then === 'function';
 
-let starting: HTMLElement | null = null;
-
-/** The control whose tap is being handled right now (null outside a tap): a write started by it marks it busy. */
-export const startingControl = (): HTMLElement | null => starting;
-
-/** Runs a control's action with the control known as the one starting whatever the action starts. */
-export function startedBy<T>(el: HTMLElement | null, run: () => T): T {
-  const before = starting;
-  starting = el;
-  try {
-    return run();
-  } finally {
-    starting = before;
-  }
-}
-
 /** Shows `el` busy until `work` settles; nothing when `work` is no promise (the action is already over). */
 export function busyWhile(el: HTMLElement | null | undefined, work: unknown): void {
   const key = el && isPromise(work) ? keyOf(el) : null;

@@ -1,4 +1,4 @@
-import { busyWhile, startedBy } from './busy';
+import { busyWhile } from './busy';
 import { dismissSheet } from './sheet';
 
 /**
@@ -55,7 +55,7 @@ export function onClick(ev: MouseEvent): void {
   if (!fn) return;
   if (el.tagName === 'A' && el.getAttribute('href') === '#') ev.preventDefault();
   // A second tap meanwhile still reaches the action: its own guard drops it or says why not (one image at a time).
-  busyWhile(el, startedBy(el, () => fn(el.dataset.arg ?? '', el, ev)));
+  busyWhile(el, fn(el.dataset.arg ?? '', el, ev));
 }
 
 export function onInput(ev: Event): void {
@@ -88,8 +88,7 @@ export function onKey(ev: KeyboardEvent): void {
   const send = el && fieldHooks.enter[el.id];
   if (!el || !send) return;
   ev.preventDefault();
-  const control = shownOn(el);
-  busyWhile(control, startedBy(control, send));
+  busyWhile(shownOn(el), send());
 }
 
 export function onChange(ev: Event): void {
@@ -100,8 +99,7 @@ export function onChange(ev: Event): void {
     if (!take) return;
     const file = el.files?.[0];
     el.value = ''; // so choosing the same file again is noticed
-    const control = shownOn(el);
-    if (file) busyWhile(control, startedBy(control, () => take(file)));
+    if (file) busyWhile(shownOn(el), take(file));
     return;
   }
   if (el.type === 'checkbox') fieldHooks.tick[el.id]?.(el.checked);

@@ -1,14 +1,13 @@
 // Keeping the keyboard's place across a repaint, which replaces the markup
 // the focus was in: without this it would fall back to the page itself.
 
-/** What finds a control again in new markup: its id, else its action and argument, else its input name. */
+/** What finds a control again in new markup: its id, else its action and argument. */
 export function focusKey(el: Element | null): string | null {
   if (!(el instanceof HTMLElement) || el === document.body) return null;
   if (el.id) return `#${CSS.escape(el.id)}`;
-  const { act, arg, input } = el.dataset;
-  if (act) return `[data-act="${CSS.escape(act)}"]` + (arg !== undefined ? `[data-arg="${CSS.escape(arg)}"]` : ':not([data-arg])');
-  if (input) return `[data-input="${CSS.escape(input)}"]`;
-  return null;
+  const { act, arg } = el.dataset;
+  if (!act) return null;
+  return `[data-act="${CSS.escape(act)}"]` + (arg === undefined ? ':not([data-arg])' : `[data-arg="${CSS.escape(arg)}"]`);
 }
 
 /** Focuses the control `key` finds under `root`; false when there is none. */

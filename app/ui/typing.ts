@@ -19,40 +19,27 @@ function setTyping(on: boolean): void {
 // The bars come back only once a tap is over: moved under the finger between
 // its press and its release, the button pressed would never get the click.
 let pressed = false;
-let leaving = false;
 
-function settle(): void {
-  leaving = false;
-  setTyping(isTextField(document.activeElement));
-}
+const settle = (): void => void setTimeout(() => setTyping(isTextField(document.activeElement)), 0);
 
 export function watchTyping(): void {
-  // Leaving a field is handled by focusout, after the tap: the control that took the focus does not end typing here.
   document.addEventListener('focusin', (ev) => {
     const el = ev.target;
     if (!isTextField(el)) return;
-    leaving = false;
     setTyping(true);
     // After the browser's own scroll to the field, which knows nothing of the fixed bars.
     requestAnimationFrame(() => keepInSight(el));
   });
-  document.addEventListener('focusout', (ev) => {
-    // From one field to the next, the bar stays away.
-    if (isTextField(ev.relatedTarget)) return;
-    leaving = true;
-    if (!pressed) setTimeout(settle, 0);
+  document.addEventListener('focusout', () => {
+    if (!pressed) settle();
   });
   document.addEventListener('pointerdown', () => (pressed = true), true);
-  for (const type of ['pointerup', 'pointercancel']) {
-    document.addEventListener(
-      type,
-      () => {
-        pressed = false;
-        if (leaving) setTimeout(settle, 0);
-      },
-      true,
-    );
-  }
+  const released = () => {
+    pressed = false;
+    settle();
+  };
+  document.addEventListener('pointerup', released, true);
+  document.addEventListener('pointercancel', released, true);
   // The soft keyboard opening shrinks the visible part of the page.
   window.visualViewport?.addEventListener('resize', () => {
     const el = document.activeElement;
