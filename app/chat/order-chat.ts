@@ -6,10 +6,12 @@ import type { Order, OrderChatMessage } from '../core/types';
 import { Unreachable, api, errText } from '../net/api';
 import { NET, canWrite } from '../net/net';
 import { orderPath } from '../tickets';
-import { go, render } from '../ui/render';
+import { fieldHooks, type ActionTable } from '../ui/dispatch';
+import { afterPaint, go, render } from '../ui/render';
 import { toast } from '../ui/toast';
 import { timeSepHTML } from './bubble-view';
-import { appendRows, byId, clearInput, fillAndFocus, followEnd, refill } from './dom';
+import { appendRows, byId, clearInput, fillAndFocus, fitInput, followEnd, refill } from './dom';
+import { orderChatHooks, orderChatPath } from './order-chat-hooks';
 import { ocMsgHTML, ocPendingHTML, type OcPending } from './order-chat-view';
 import { markOcSeen } from './seen';
 import { needsSeparator, pullSince } from './separators';
@@ -23,8 +25,6 @@ interface OrderChatAnswer {
 
 /** Bumped by every opening, so an answer for a chat that has since been (re)opened is dropped. */
 let opening = 0;
-
-export const orderChatPath = (orderId: string): string => `${orderPath(orderId)}/chat`;
 
 export function ocScroll(force: boolean): void {
   followEnd(byId('oc-list'), force);
@@ -190,3 +190,19 @@ export function ocFill(phrase: string): void {
   fillAndFocus(input, phrase);
   state.ocDraft = phrase;
 }
+
+export const orderChatActions: ActionTable = {
+  'oc-open': (arg) => openOrderChat(arg),
+  'oc-send': () => sendOrderChat(),
+  'oc-fill': (arg) => ocFill(arg),
+  'oc-resend': (arg) => resendOrderChat(arg),
+};
+
+fieldHooks.enter['oc-input'] = () => sendOrderChat();
+afterPaint.orderChat = () => {
+  const input = byId<HTMLTextAreaElement>('oc-input');
+  if (input) fitInput(input);
+  ocScroll(true);
+};
+orderChatHooks.poll = () => void loadOrderChat(false);
+orderChatHooks.sent = ocSent;
