@@ -4,7 +4,9 @@ import { limit } from '../limits/repo';
 import type { Db } from '../db/database';
 import type { UsersTable } from '../users/tables';
 import {
+  BY_KEYS_MAX,
   PHONE_RE,
+  byKeysSchema,
   PHONE_TEXT,
   keyBodySchema,
   lookupSchema,
@@ -14,7 +16,7 @@ import {
   type NewOrderBody,
 } from './input';
 import { retrieveOrder } from './lookup';
-import { findOrder, insertOrder, keyMatches, listForUser, listPool, readableOrder, setOrderPhone } from './repo';
+import { findOrder, insertOrder, keyMatches, listForUser, listPool, ordersByKeys, readableOrder, setOrderPhone } from './repo';
 import { ACT_DENIED, runTransition } from './transitions';
 import { isApprovedEngineer, isCustomer, type Viewer } from './rights';
 import type { OrdersTable } from './tables';
@@ -65,6 +67,20 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     await limit(db, `lookup:${req.ip}`, LOOKUP_MAX, LOOKUP_WINDOW_MS, now(), '查找太频繁，请 10 分钟后再试');
     const { order, viewer, anonKey } = await retrieveOrder(db, req.body.no, req.body.phone, req.user, now());
     return { order: orderView(order, viewer), ...(anonKey ? { anonKey } : {}) };
+  });
+
+  // The orders a device holds keys for, in one request: what is answered
+  // reads as with its key alone; `refused` names the ids whose key no longer
+  // opens anything (a deleted order, a key that was never its own).
+  app.post<{ Body: { keys: Record<string, string> } }>('/api/orders/by-keys', { schema: { body: byKeysSchema } }, async (req) => {
+    const ids = Object.keys(req.body.keys);
+    if (ids.length > BY_KEYS_MAX) throw badRequest(`一次最多查询 ${BY_KEYS_MAX} 张工单`, 'keys');
+    const rows = await ordersByKeys(db, req.body.keys);
+    const found = new Set(rows.map((o) => o.id));
+    return {
+      orders: rows.map((o) => orderView(o, { user: req.user, keyOk: true })),
+      refused: ids.filter((id) => !found.has(id)),
+    };
   });
 
   app.get('/api/orders/:id', { schema: { querystring: keyBodySchema } }, async (req: IdReq) => {
