@@ -22,6 +22,7 @@ export const ACTIONS: ActionTable = {
   ...lazyActions(wizardPage, (m) => m.actions, ['start', 'pick-dev', 'hire', 'wiz-dev', 'wiz-sym', 'wiz-urg', 'wiz-mode', 'wiz-next', 'wiz-submit']),
   ...lazyActions(ticketPage, (m) => m.actions, [
     'open-ticket',
+    'open-need',
     'accept-quote',
     'cancel-order',
     'bind-phone',

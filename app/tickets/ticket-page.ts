@@ -1,6 +1,7 @@
 // One order and what its customer does with it, loaded on first use: the
 // ticket view, the order actions, the rejection, review and rework sheets.
 import type { ActionTable } from '../ui/dispatch';
+import { needActions } from './need-actions';
 import { ticketActions } from './order-actions';
 import { rejectActions } from './reject';
 import { reviewActions } from './review';
@@ -8,4 +9,4 @@ import { reworkActions } from './rework';
 
 export { ticketHTML } from './ticket-view';
 
-export const actions: ActionTable = { ...ticketActions, ...rejectActions, ...reviewActions, ...reworkActions };
+export const actions: ActionTable = { ...ticketActions, ...needActions, ...rejectActions, ...reviewActions, ...reworkActions };
