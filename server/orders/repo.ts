@@ -70,6 +70,11 @@ export async function issueKey(db: Db, orderId: string, now: number): Promise<st
   return key;
 }
 
+/** Takes back a key nobody received (its message did not go out). */
+export async function dropKey(db: Db, key: string): Promise<void> {
+  await db.deleteFrom('order_keys').where('key_hash', '=', sha256(key)).execute();
+}
+
 export interface NewOrder {
   device: string;
   model: string;

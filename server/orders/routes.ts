@@ -20,6 +20,7 @@ import { findOrder, insertOrder, keyMatches, listForUser, listPool, ordersByKeys
 import { ACT_DENIED, runTransition } from './transitions';
 import { isApprovedEngineer, isCustomer, type Viewer } from './rights';
 import type { OrdersTable } from './tables';
+import { orderNotices } from './status-events';
 import { orderView } from './view';
 
 /** Lists by `scope`; each scope checks its own rights. */
@@ -39,6 +40,7 @@ type IdReq<B = unknown> = FastifyRequest<{ Params: { id: string }; Body: B; Quer
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
   const now = () => app.ctx.now();
+  const notice = orderNotices(app);
   const viewerOf = async (req: FastifyRequest, id: string, key?: string): Promise<Viewer> => ({
     user: req.user,
     keyOk: await keyMatches(db, id, key),
@@ -48,6 +50,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const perHour = app.ctx.settings.ordersPerAddressHour;
     await limit(db, `order-new:${req.ip}`, perHour, 3600_000, now(), '挂号太频繁，请稍后再试');
     const { order, anonKey } = await insertOrder(db, newOrderInput(req.body, req.user), req.user, now());
+    notice(order, 'created', req.ip);
     return { order: orderView(order, { user: req.user, keyOk: !!anonKey }), ...(anonKey ? { anonKey } : {}) };
   });
 

@@ -70,3 +70,10 @@ export interface OrderNumbersTable {
   day: string;
   seq: number;
 }
+
+/** A status message sent for an order: at most one per event (see sms/status.ts). */
+export interface OrderSmsTable {
+  order_id: string;
+  event: string;
+  at: number;
+}

@@ -7,6 +7,8 @@ import { keyMatches } from './repo';
 import { runTransition, type Patch } from './transitions';
 import type { OrdersTable } from './tables';
 import type { Viewer } from './rights';
+import type { StatusEvent } from '../sms/notices';
+import { orderNotices } from './status-events';
 import { orderView } from './view';
 import { claimPatch, completePatch, quotePatch, rejectPatch, reviewPatch, reworkPatch } from './work';
 import { completeSchema, quoteSchema, rejectSchema, reviewSchema, reworkSchema, type QuoteBody } from './work-input';
@@ -16,8 +18,12 @@ type Req = FastifyRequest<{ Params: { id: string }; Body: Body }>;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
+/** The steps that tell the customer by a status message. */
+const NOTICES: Partial<Record<string, StatusEvent>> = { quote: 'quoted', complete: 'done' };
+
 export async function orderWorkRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
+  const notice = orderNotices(app);
 
   /** One route per step: its body schema and the patch it writes. */
   const step = (action: string, schema: object, patch: (req: Req, now: number) => Patch | ((row: OrdersTable) => Patch)) =>
@@ -25,6 +31,8 @@ export async function orderWorkRoutes(app: FastifyInstance): Promise<void> {
       const viewer: Viewer = { user: req.user, keyOk: await keyMatches(db, req.params.id, req.body?.key) };
       const now = app.ctx.now();
       const row = await runTransition(db, req.params.id, action, viewer, now, patch(req, now));
+      const event = NOTICES[action];
+      if (event) notice(row, event);
       return { order: orderView(row, viewer) };
     });
 

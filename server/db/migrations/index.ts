@@ -10,6 +10,7 @@ import * as privateMedia from './0700_private_media';
 import * as oneSessionPerKind from './0800_one_session_per_kind';
 import * as presenceAddress from './0900_presence_address';
 import * as privateApplicantPhotos from './0910_private_applicant_photos';
+import * as orderSms from './0950_order_sms';
 
 /** Every migration, by name; names sort in the order they run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0800_one_session_per_kind': oneSessionPerKind,
   '0900_presence_address': presenceAddress,
   '0910_private_applicant_photos': privateApplicantPhotos,
+  '0950_order_sms': orderSms,
 };
