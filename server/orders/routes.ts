@@ -20,6 +20,8 @@ import { findOrder, insertOrder, keyMatches, listForUser, listPool, ordersByKeys
 import { ACT_DENIED, runTransition } from './transitions';
 import { isApprovedEngineer, isCustomer, type Viewer } from './rights';
 import type { OrdersTable } from './tables';
+import { orderAnswers } from './answer';
+import { orderPhotoRoutes } from './photo-routes';
 import { orderNotices } from './status-events';
 import { orderView } from './view';
 
@@ -41,6 +43,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
   const now = () => app.ctx.now();
   const notice = orderNotices(app);
+  const answers = orderAnswers(app);
   const viewerOf = async (req: FastifyRequest, id: string, key?: string): Promise<Viewer> => ({
     user: req.user,
     keyOk: await keyMatches(db, id, key),
@@ -51,7 +54,8 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     await limit(db, `order-new:${req.ip}`, perHour, 3600_000, now(), '挂号太频繁，请稍后再试');
     const { order, anonKey } = await insertOrder(db, newOrderInput(req.body, req.user), req.user, now());
     notice(order, 'created', req.ip);
-    return { order: orderView(order, { user: req.user, keyOk: !!anonKey }), ...(anonKey ? { anonKey } : {}) };
+    // A new order has no photos yet: they are uploaded one by one after it (photo-routes.ts).
+    return { order: orderView(order, { user: req.user, keyOk: !!anonKey }, { fault: [], quote: [], done: [] }), ...(anonKey ? { anonKey } : {}) };
   });
 
   app.get<{ Querystring: { scope?: string } }>(
@@ -62,14 +66,14 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       const list = LIST_SCOPES[req.query.scope || 'mine'];
       if (!list) throw badRequest('不支持的工单列表');
       const rows = await list(db, req.user);
-      return { orders: rows.map((o) => orderView(o, { user: req.user, keyOk: false })) };
+      return { orders: await answers.many(rows, { user: req.user, keyOk: false }) };
     },
   );
 
   app.post<{ Body: { no: string; phone: string } }>('/api/orders/lookup', { schema: { body: lookupSchema } }, async (req) => {
     await limit(db, `lookup:${req.ip}`, LOOKUP_MAX, LOOKUP_WINDOW_MS, now(), '查找太频繁，请 10 分钟后再试');
     const { order, viewer, anonKey } = await retrieveOrder(db, req.body.no, req.body.phone, req.user, now());
-    return { order: orderView(order, viewer), ...(anonKey ? { anonKey } : {}) };
+    return { order: await answers.one(order, viewer), ...(anonKey ? { anonKey } : {}) };
   });
 
   // The orders a device holds keys for, in one request: what is answered
@@ -81,26 +85,26 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const rows = await ordersByKeys(db, req.body.keys);
     const found = new Set(rows.map((o) => o.id));
     return {
-      orders: rows.map((o) => orderView(o, { user: req.user, keyOk: true })),
+      orders: await answers.many(rows, { user: req.user, keyOk: true }),
       refused: ids.filter((id) => !found.has(id)),
     };
   });
 
   app.get('/api/orders/:id', { schema: { querystring: keyBodySchema } }, async (req: IdReq) => {
     const { order, viewer } = await readableOrder(db, req.params.id, req.user, req.query.key);
-    return { order: orderView(order, viewer) };
+    return { order: await answers.one(order, viewer) };
   });
 
   app.post('/api/orders/:id/accept', { schema: { body: keyBodySchema } }, async (req: IdReq<{ key?: string }>) => {
     const viewer = await viewerOf(req, req.params.id, req.body?.key);
     const row = await runTransition(db, req.params.id, 'accept', viewer, now());
-    return { order: orderView(row, viewer) };
+    return { order: await answers.one(row, viewer) };
   });
 
   app.post('/api/orders/:id/cancel', { schema: { body: keyBodySchema } }, async (req: IdReq<{ key?: string }>) => {
     const viewer = await viewerOf(req, req.params.id, req.body?.key);
     const row = await runTransition(db, req.params.id, 'cancel', viewer, now(), { cancelled_by: 'user' });
-    return { order: orderView(row, viewer) };
+    return { order: await answers.one(row, viewer) };
   });
 
   app.post(
@@ -112,7 +116,10 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       const phone = req.body.phone.trim();
       if (!PHONE_RE.test(phone)) throw badRequest(PHONE_TEXT, 'phone');
       await setOrderPhone(db, row.id, phone, now());
-      return { order: orderView((await findOrder(db, row.id))!, viewer) };
+      return { order: await answers.one((await findOrder(db, row.id))!, viewer) };
     },
   );
+
+  // Photos travel as data URLs in bodies of their own size limit and parser.
+  await app.register(orderPhotoRoutes);
 }

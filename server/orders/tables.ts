@@ -77,3 +77,12 @@ export interface OrderSmsTable {
   event: string;
   at: number;
 }
+
+/** A photo of an order: its picture (a private media row) and the step it belongs to (photos.ts). */
+export interface OrderPhotosTable {
+  media_id: string;
+  order_id: string;
+  /** "fault" (the customer's), "quote" or "done" (the engineer's). */
+  stage: string;
+  at: number;
+}

@@ -1,5 +1,6 @@
 import { maskPhone, parseList } from '../users/repo';
 import { seesPhone, type Viewer } from './rights';
+import type { PhotoSet } from './photos';
 import type { OrdersTable } from './tables';
 
 /** A JSON column, or undefined when empty or damaged. */
@@ -15,8 +16,12 @@ export function parseJson<T>(text: string | null | undefined): T | undefined {
 
 const orUndef = <T>(v: T | null | undefined): T | undefined => (v === null || v === undefined ? undefined : v);
 
-/** The order record the pages read. The phone is masked for anyone but the customer and the assigned engineer. */
-export function orderView(o: OrdersTable, viewer: Viewer) {
+/**
+ * The order record the pages read. The phone is masked for anyone but the
+ * customer and the assigned engineer; `photos` come only for a viewer who
+ * may see them (answer.ts).
+ */
+export function orderView(o: OrdersTable, viewer: Viewer, photos?: PhotoSet) {
   const log = parseJson<(number | null)[]>(o.log);
   return {
     id: o.id,
@@ -53,6 +58,7 @@ export function orderView(o: OrdersTable, viewer: Viewer) {
     reworkWarranty: o.rework_count ? o.rework_warranty : undefined,
     review: parseJson<Record<string, unknown>>(o.review),
     chatAt: orUndef(o.chat_at),
+    ...(photos ? { photos } : {}),
   };
 }
 

@@ -8,8 +8,8 @@ import { runTransition, type Patch } from './transitions';
 import type { OrdersTable } from './tables';
 import type { Viewer } from './rights';
 import type { StatusEvent } from '../sms/notices';
+import { orderAnswers } from './answer';
 import { orderNotices } from './status-events';
-import { orderView } from './view';
 import { claimPatch, completePatch, quotePatch, rejectPatch, reviewPatch, reworkPatch } from './work';
 import { completeSchema, quoteSchema, rejectSchema, reviewSchema, reworkSchema, type QuoteBody } from './work-input';
 
@@ -24,6 +24,7 @@ const NOTICES: Partial<Record<string, StatusEvent>> = { quote: 'quoted', complet
 export async function orderWorkRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
   const notice = orderNotices(app);
+  const answers = orderAnswers(app);
 
   /** One route per step: its body schema and the patch it writes. */
   const step = (action: string, schema: object, patch: (req: Req, now: number) => Patch | ((row: OrdersTable) => Patch)) =>
@@ -33,7 +34,7 @@ export async function orderWorkRoutes(app: FastifyInstance): Promise<void> {
       const row = await runTransition(db, req.params.id, action, viewer, now, patch(req, now));
       const event = NOTICES[action];
       if (event) notice(row, event);
-      return { order: orderView(row, viewer) };
+      return { order: await answers.one(row, viewer) };
     });
 
   step('claim', { type: 'object' }, (req) => claimPatch(req.user!));

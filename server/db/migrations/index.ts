@@ -11,6 +11,7 @@ import * as oneSessionPerKind from './0800_one_session_per_kind';
 import * as presenceAddress from './0900_presence_address';
 import * as privateApplicantPhotos from './0910_private_applicant_photos';
 import * as orderSms from './0950_order_sms';
+import * as orderPhotos from './0960_order_photos';
 
 /** Every migration, by name; names sort in the order they run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0900_presence_address': presenceAddress,
   '0910_private_applicant_photos': privateApplicantPhotos,
   '0950_order_sms': orderSms,
+  '0960_order_photos': orderPhotos,
 };
