@@ -133,6 +133,8 @@ export interface Order {
   owner?: Account | null;
   master?: Account | null;
   chat?: ChatMessage[];
+  /** Signed addresses of the order's photos by step. */
+  photos?: { fault?: string[]; quote?: string[]; done?: string[] };
 }
 
 export interface AuditEntry {

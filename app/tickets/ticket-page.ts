@@ -4,9 +4,10 @@ import type { ActionTable } from '../ui/dispatch';
 import { needActions } from './need-actions';
 import { ticketActions } from './order-actions';
 import { rejectActions } from './reject';
+import { photoActions } from './ticket-photos';
 import { reviewActions } from './review';
 import { reworkActions } from './rework';
 
 export { ticketHTML } from './ticket-view';
 
-export const actions: ActionTable = { ...ticketActions, ...needActions, ...rejectActions, ...reviewActions, ...reworkActions };
+export const actions: ActionTable = { ...ticketActions, ...needActions, ...photoActions, ...rejectActions, ...reviewActions, ...reworkActions };

@@ -7,6 +7,7 @@ import { icon } from '../ui/icons';
 import { engineerById } from '../workbench';
 import { actionBar, type Control } from './action-bar';
 import { STATUS, devInfo, statusOf, urgencyOf } from '../../domain/catalogue';
+import { photosHTML } from './ticket-photos';
 import { quoteCardHTML, recordHTML, reviewHTML, reworkHTML, sec, warrantyHTML } from './ticket-cards';
 import { isAssignedEngineer, mayReview, type Viewer } from './viewer';
 
@@ -119,7 +120,7 @@ export function ticketHTML(): Raw {
   const v: Viewer = { user: state.user, hasKey: !!anonKeyOf(o.id) };
   const engineer = orderEngineer(o);
   return html`<div class="ticket">
-    ${headerHTML(o)}${notesHTML(o, v)}${symptomsHTML(o)}${engineerHTML(o, engineer)}${quoteCardHTML(o)}
-    ${progressHTML(o)}${recordHTML(o, engineer)}${warrantyHTML(o)}${reworkHTML(o)}${reviewHTML(o, mayReview(o, v))}
+    ${headerHTML(o)}${notesHTML(o, v)}${symptomsHTML(o)}${photosHTML(o, v, 'fault')}${engineerHTML(o, engineer)}${quoteCardHTML(o)}${photosHTML(o, v, 'quote')}
+    ${progressHTML(o)}${recordHTML(o, engineer)}${photosHTML(o, v, 'done')}${warrantyHTML(o)}${reworkHTML(o)}${reviewHTML(o, mayReview(o, v))}
   </div>${barHTML(o, v)}`;
 }
