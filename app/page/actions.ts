@@ -29,6 +29,7 @@ export const ACTIONS: ActionTable = {
     'bind-phone',
     'call',
     'call-chat',
+    'print-record',
     'reject-quote',
     'reject-tag',
     'do-reject',

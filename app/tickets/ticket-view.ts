@@ -7,6 +7,7 @@ import { icon } from '../ui/icons';
 import { engineerById } from '../workbench';
 import { actionBar, type Control } from './action-bar';
 import { STATUS, devInfo, statusOf, urgencyOf } from '../../domain/catalogue';
+import { printRecordHTML } from './print-record';
 import { photosHTML } from './ticket-photos';
 import { quoteCardHTML, recordHTML, reviewHTML, reworkHTML, sec, warrantyHTML } from './ticket-cards';
 import { isAssignedEngineer, mayReview, type Viewer } from './viewer';
@@ -122,5 +123,5 @@ export function ticketHTML(): Raw {
   return html`<div class="ticket">
     ${headerHTML(o)}${notesHTML(o, v)}${symptomsHTML(o)}${photosHTML(o, v, 'fault')}${engineerHTML(o, engineer)}${quoteCardHTML(o)}${photosHTML(o, v, 'quote')}
     ${progressHTML(o)}${recordHTML(o, engineer)}${photosHTML(o, v, 'done')}${warrantyHTML(o)}${reworkHTML(o)}${reviewHTML(o, mayReview(o, v))}
-  </div>${barHTML(o, v)}`;
+  </div>${o.status === 5 ? printRecordHTML(o, engineer) : ''}${barHTML(o, v)}`;
 }
