@@ -20,7 +20,8 @@ const ROOM = '北京';
 const FIRST_ORDERS = Number(process.env.FIRST_CUSTOMER_ORDERS || 3);
 
 const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-bench-'));
-const settings = { ...loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'info', CAPTCHA: 'off', SCRYPT_N: '1024', CHAT_POSTS_PER_MINUTE: '10000' }), adminKey: 'bench-admin-key-0123456789' };
+// The load comes from thousands of sockets of one address, so the per-address cap is off.
+const settings = { ...loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'info', CAPTCHA: 'off', SCRYPT_N: '1024', CHAT_POSTS_PER_MINUTE: '10000', CONNECTIONS_PER_ADDRESS: '0' }), adminKey: 'bench-admin-key-0123456789' };
 const app = await buildServer(settings, { staticDir: process.env.STATIC_DIR || null });
 const { db } = app.ctx;
 const t0 = Date.now() - 3600_000;

@@ -1,9 +1,8 @@
 import cookie from '@fastify/cookie';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type onRequestHookHandler } from 'fastify';
 import { destination } from 'pino';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { installAdminGate } from './admin/gate';
 import { adminRoutes } from './admin/routes';
 import { orderChatRoutes } from './chat/order-routes';
 import { chatRoutes } from './chat/routes';
@@ -16,10 +15,12 @@ import { deviceRoutes } from './devices/routes';
 import { distributionRoutes } from './distribution/routes';
 import { engineerRoutes } from './engineers/routes';
 import { openDatabase } from './db/database';
+import { answerClientError } from './http/client-errors';
+import { capConnectionsPerAddress, timeoutOptions } from './http/connections';
 import { answerFrameworkError, installErrorHandler } from './http/errors';
 import { installFreshReads } from './http/fresh-reads';
 import { installWriteGuards } from './http/guards';
-import { installSecurityHeaders } from './http/headers';
+import { installApiAnswers, installSecurityHeaders } from './http/headers';
 import { installRequestLog, redactUrl } from './http/log';
 import { installNulFilter } from './http/nul';
 import { installStatic } from './http/static';
@@ -65,9 +66,13 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     // X-Forwarded-For before it stands further left and is not believed.
     trustProxy: settings.trustProxy ? (_address: string, hop: number) => hop < 1 : false,
     bodyLimit: 64 * 1024,
+    ...timeoutOptions(settings),
     frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
     ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false, verbose: true, allowUnionTypes: true } },
   });
+
+  capConnectionsPerAddress(app.server, settings.connectionsPerAddress);
 
   const handle = await openDatabase(settings);
   const ctx: Ctx = {
@@ -88,28 +93,39 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   installWriteGuards(app);
   installNulFilter(app);
   installFreshReads(app);
-  installSessions(app);
-  installAdminGate(app);
+  const identify = installSessions(app);
   installHousekeeping(app);
 
-  await app.register(coreRoutes);
+  await app.register(apiRoutes, { identify });
   await app.register(mediaRoutes);
-  await app.register(engineerRoutes);
-  await app.register(adminRoutes);
-  await app.register(chatRoutes);
-  await app.register(presenceRoutes);
-  await app.register(distributionRoutes);
-  await app.register(orderRoutes);
-  await app.register(orderWorkRoutes);
-  await app.register(deviceRoutes);
-  await app.register(orderChatRoutes);
-  await app.register(captchaRoutes);
-  await app.register(smsRoutes);
-  await app.register(authRoutes);
-  await app.register(cancelRoutes);
 
   const staticDir = opts.staticDir === undefined ? DIST : opts.staticDir;
   if (staticDir) await installStatic(app, staticDir);
   return app;
 }
 
+/**
+ * Every route under /api/ in one encapsulated plugin: the session lookup and
+ * the API's cache rule are its own hooks, so they follow the routes the router
+ * matched, never a prefix test on the raw address. The console is a plugin
+ * inside it with its key check (admin/routes.ts).
+ */
+async function apiRoutes(api: FastifyInstance, opts: { identify: onRequestHookHandler }): Promise<void> {
+  api.addHook('onRequest', opts.identify);
+  installApiAnswers(api);
+
+  await api.register(coreRoutes);
+  await api.register(engineerRoutes);
+  await api.register(adminRoutes);
+  await api.register(chatRoutes);
+  await api.register(presenceRoutes);
+  await api.register(distributionRoutes);
+  await api.register(orderRoutes);
+  await api.register(orderWorkRoutes);
+  await api.register(deviceRoutes);
+  await api.register(orderChatRoutes);
+  await api.register(captchaRoutes);
+  await api.register(smsRoutes);
+  await api.register(authRoutes);
+  await api.register(cancelRoutes);
+}

@@ -53,11 +53,25 @@ export interface Settings {
   chatPostsPerMinute: number;
   /** New orders one client address may file per hour (anonymous filing needs no account, so this is its brake). */
   ordersPerAddressHour: number;
+  /** The longest a request may take to arrive whole, body included, and its headers alone. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** Sockets one client address may hold open at once in one server process; 0: no cap. */
+  connectionsPerAddress: number;
+  /** Minutes an order that names an engineer is offered to that engineer alone, while they are online. */
+  preferMinutes: number;
 }
 
 export class SettingsError extends Error {}
 
 const DAY = 24 * 3600 * 1000;
+
+/**
+ * The largest legal body (the sign-up form with an 8 MB identity photo, 12 MB
+ * as sent) takes 393 s at 256 kbit/s, a slow phone's uplink; half as much
+ * again on top. The settings test checks it against the routes' body limits.
+ */
+export const REQUEST_TIMEOUT_DEFAULT_S = 600;
 
 type Env = Record<string, string | undefined>;
 
@@ -164,6 +178,12 @@ export function loadSettings(env: Env = process.env): Settings {
   if (workers > 1 && databaseUrl === 'sqlite::memory:') {
     throw new SettingsError(`WORKERS=${workers} needs a database the processes share: an SQLite file or PostgreSQL, not sqlite::memory:`);
   }
+  const trustProxy = flag(env, 'TRUST_PROXY', false);
+  const requestTimeoutS = int(env, 'REQUEST_TIMEOUT_SECONDS', REQUEST_TIMEOUT_DEFAULT_S, 1, 3600);
+  const headersTimeoutS = int(env, 'HEADERS_TIMEOUT_SECONDS', Math.min(30, requestTimeoutS), 1, 3600);
+  if (headersTimeoutS > requestTimeoutS) {
+    throw new SettingsError(`HEADERS_TIMEOUT_SECONDS=${headersTimeoutS} is not valid: expected at most REQUEST_TIMEOUT_SECONDS (${requestTimeoutS})`);
+  }
   const adminKey = env.ADMIN_KEY ?? '';
   if (adminKey && adminKey.length < 12) throw new SettingsError('ADMIN_KEY is too short: use at least 12 characters');
   return {
@@ -186,7 +206,7 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl: publicUrl(env),
     captcha: flag(env, 'CAPTCHA', true),
     scryptN,
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy,
     buildInfo: env.BUILD_INFO || '',
     demo: flag(env, 'DEMO', false),
     logLevel: oneOf(env, 'LOG_LEVEL', 'info', ['fatal', 'error', 'warn', 'info', 'debug', 'silent']),
@@ -199,6 +219,11 @@ export function loadSettings(env: Env = process.env): Settings {
     smsPerHour: int(env, 'SMS_PER_HOUR', 300, 1, 1_000_000),
     chatPostsPerMinute: int(env, 'CHAT_POSTS_PER_MINUTE', 20, 1, 10_000),
     ordersPerAddressHour: int(env, 'ORDERS_PER_ADDRESS_HOUR', 30, 1, 100_000),
+    requestTimeoutMs: requestTimeoutS * 1000,
+    headersTimeoutMs: headersTimeoutS * 1000,
+    // Behind a proxy every connection comes from the proxy: the cap is the proxy's to keep.
+    connectionsPerAddress: int(env, 'CONNECTIONS_PER_ADDRESS', trustProxy ? 0 : 100, 0, 1_000_000),
+    preferMinutes: int(env, 'PREFER_MINUTES', 10, 0, 1440),
   };
 }
 

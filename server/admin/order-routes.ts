@@ -61,7 +61,7 @@ export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
       const { order } = await audited(
         req,
         (trx) => assignEngineer(trx, req.params.id, req.body.engineerId, now()),
-        ({ order, engineer }) => ({ action: '指派工程师', target: order.id, detail: `${order.no} 指派给 ${engineer.name}（${engineer.id}）` }),
+        ({ order, engineer }) => ({ action: '指派工程师', target: order.id, detail: `${order.no} 指派给 ${engineer.name}（${engineer.id}）`, people: [engineer.id] }),
       );
       return { ok: true, status: order.status };
     },
@@ -89,7 +89,12 @@ export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
       const o = await audited(
         req,
         (trx) => deleteOrder(trx, req.params.id, req.body.confirm),
-        (o) => ({ action: '删除工单', target: o.id, detail: `${o.no}（${o.owner_name || '匿名'} · ${o.city}）及其私聊和图片` }),
+        (o) => ({
+          action: '删除工单',
+          target: o.id,
+          detail: `${o.no}（${o.owner_name || '匿名'} · ${o.city}）及其私聊和图片`,
+          people: o.user_id ? [o.user_id] : [],
+        }),
       );
       return { deleted: o.no };
     },

@@ -6,6 +6,7 @@ import { sha256, token } from '../lib/crypto';
 import { newId } from '../lib/ids';
 import type { UsersTable } from '../users/tables';
 import { orderDay, orderNo } from './numbers';
+import { PREFER_MINUTES_DEFAULT, openTo, preferUntil } from './prefer';
 import { canRead, type Viewer } from './rights';
 import type { OrdersTable } from './tables';
 
@@ -91,14 +92,16 @@ export interface NewOrder {
 
 /**
  * Files an order at status 1 (triage is automatic): numbers it, names the
- * preferred engineer when that is an approved one, and for a caller without
- * an account issues the key that ties the order to the filing device.
+ * preferred engineer when that is an approved one (offered to them alone for
+ * `preferMinutes`, prefer.ts), and for a caller without an account issues
+ * the key that ties the order to the filing device.
  */
 export async function insertOrder(
   db: Db,
   input: NewOrder,
   owner: UsersTable | null,
   now: number,
+  preferMinutes = PREFER_MINUTES_DEFAULT,
 ): Promise<{ order: OrdersTable; anonKey?: string }> {
   return db.transaction().execute(async (trx) => {
     const day = orderDay(now);
@@ -133,6 +136,7 @@ export async function insertOrder(
       cross_city: 0,
       prefer_id: prefer?.id ?? null,
       prefer_name: prefer?.name ?? '',
+      prefer_until: preferUntil(prefer?.id ?? null, now, preferMinutes),
       rework_of: null,
       log: JSON.stringify([now, now, null, null, null, null]),
       cancelled_at: null,
@@ -217,15 +221,17 @@ const POOL_MAX = 100;
 /**
  * Orders waiting for an engineer that this engineer is offered: those of the
  * engineer's city first, then those elsewhere whose customer asked for this
- * engineer; newest first within each.
+ * engineer; newest first within each. An order held for the engineer its
+ * customer named is offered to nobody else meanwhile.
  */
-export const listPool = (db: Db, engineer: UsersTable) =>
+export const listPool = (db: Db, engineer: UsersTable, now: number) =>
   db
     .selectFrom('orders')
     .selectAll()
     .where('status', '=', 1)
     .where('master_id', 'is', null)
     .where((eb) => eb.or([eb('city', '=', engineer.city), eb('prefer_id', '=', engineer.id)]))
+    .where((eb) => openTo(db, eb, engineer.id, now))
     .orderBy((eb) => eb.case().when('city', '=', engineer.city).then(0).else(1).end())
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')

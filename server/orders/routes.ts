@@ -16,6 +16,7 @@ import {
   type NewOrderBody,
 } from './input';
 import { retrieveOrder } from './lookup';
+import { heldOrders } from './prefer';
 import { findOrder, insertOrder, keyMatches, listForUser, listPool, ordersByKeys, readableOrder, setOrderPhone } from './repo';
 import { ACT_DENIED, runTransition } from './transitions';
 import { isApprovedEngineer, isCustomer, type Viewer } from './rights';
@@ -26,11 +27,11 @@ import { orderNotices } from './status-events';
 import { orderView } from './view';
 
 /** Lists by `scope`; each scope checks its own rights. */
-export const LIST_SCOPES: Record<string, (db: Db, user: UsersTable) => Promise<OrdersTable[]>> = {
+export const LIST_SCOPES: Record<string, (db: Db, user: UsersTable, now: number) => Promise<OrdersTable[]>> = {
   mine: (db, user) => listForUser(db, user.id),
-  pool: (db, user) => {
+  pool: (db, user, now) => {
     if (!isApprovedEngineer(user)) throw forbidden('审核通过的工程师才能查看待接单工单');
-    return listPool(db, user);
+    return listPool(db, user, now);
   },
 };
 
@@ -52,10 +53,13 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: NewOrderBody }>('/api/orders', { schema: { body: newOrderSchema } }, async (req) => {
     const perHour = app.ctx.settings.ordersPerAddressHour;
     await limit(db, `order-new:${req.ip}`, perHour, 3600_000, now(), '挂号太频繁，请稍后再试');
-    const { order, anonKey } = await insertOrder(db, newOrderInput(req.body, req.user), req.user, now());
+    const at = now();
+    const { order, anonKey } = await insertOrder(db, newOrderInput(req.body, req.user), req.user, at, app.ctx.settings.preferMinutes);
     notice(order, 'created', req.ip);
+    const held = await heldOrders(db, [order], at);
     // A new order has no photos yet: they are uploaded one by one after it (photo-routes.ts).
-    return { order: orderView(order, { user: req.user, keyOk: !!anonKey }, { fault: [], quote: [], done: [] }), ...(anonKey ? { anonKey } : {}) };
+    const photos = { fault: [], quote: [], done: [] };
+    return { order: orderView(order, { user: req.user, keyOk: !!anonKey }, held.has(order.id), photos), ...(anonKey ? { anonKey } : {}) };
   });
 
   app.get<{ Querystring: { scope?: string } }>(
@@ -65,7 +69,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       if (!req.user) throw unauthorized();
       const list = LIST_SCOPES[req.query.scope || 'mine'];
       if (!list) throw badRequest('不支持的工单列表');
-      const rows = await list(db, req.user);
+      const rows = await list(db, req.user, now());
       return { orders: await answers.many(rows, { user: req.user, keyOk: false }) };
     },
   );

@@ -27,6 +27,8 @@ export interface OrdersTable {
   cross_city: number;
   prefer_id: string | null;
   prefer_name: string;
+  /** Until then the order is offered to the preferred engineer alone, while they are online; null: no window. */
+  prefer_until: number | null;
   /** The order this one reworks, for orders made as a rework of another. */
   rework_of: string | null;
   /** JSON list of six entries: when each status 0 to 5 was last reached, or null. */

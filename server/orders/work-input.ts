@@ -35,6 +35,19 @@ export const quoteSchema = {
   },
 } as const;
 
+export const TOO_MANY_PARTS = `备件最多 ${QUOTE_LIMITS.parts} 项`;
+export const NOTHING_QUOTED = '至少填一项费用';
+
+/**
+ * Before the schema, so the refusal says what the sheet says rather than the
+ * schema's generic words, and a long list is not checked line by line first.
+ * The schema's own `maxItems` stays as the bound behind it.
+ */
+export function checkPartCount(body: unknown): void {
+  const parts = (body as { parts?: unknown } | null)?.parts;
+  if (Array.isArray(parts) && parts.length > QUOTE_LIMITS.parts) throw badRequest(TOO_MANY_PARTS, 'parts');
+}
+
 export interface QuoteBody {
   fee: number;
   labor: number;
@@ -70,6 +83,9 @@ export function priceQuote(body: QuoteBody, reworkFree: boolean, now: number): S
   });
   const fee = reworkFree ? 0 : body.fee;
   const partTotal = cents(parts.reduce((s, p) => s + p.price * p.qty, 0));
+  // Nothing to pay is no quote: the customer would accept a price of ¥0. The
+  // labour fee is the one field a free rework's sheet still leaves open.
+  if (cents(fee + body.labor + partTotal) === 0) throw badRequest(NOTHING_QUOTED, 'labor');
   const saving = cents(parts.reduce((s, p) => s + (p.market > 0 ? (p.market - p.price) * p.qty : 0), 0));
   return {
     fee,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { roomCity } from '../chat/rules';
-import { clientGroup } from './address';
+import { clientOf } from '../lib/address-prefix';
 import { beat, guestIdentity, onlineCount, userIdentity } from './repo';
 
 interface HeartbeatBody {
@@ -28,7 +28,7 @@ export async function presenceRoutes(app: FastifyInstance): Promise<void> {
     // so nobody can make an engineer look online; a guest names itself, so it is
     // counted under its client address, a few at most.
     if (req.sessionUserId) await beat(db, city, userIdentity(req.sessionUserId), t);
-    else if (req.body.guest) await beat(db, city, guestIdentity(req.body.guest), t, clientGroup(req.ip));
+    else if (req.body.guest) await beat(db, city, guestIdentity(req.body.guest), t, clientOf(req.ip));
     return { online: await onlineCount(db, city, t) };
   });
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { Db } from '../db/database';
 import { prepared, readsAtOnce } from '../db/prepared';
 import { sha256 } from '../lib/crypto';
@@ -24,14 +24,18 @@ const expired = (s: Settings, t: number, seenAt: number, createdAt: number): boo
 const touchQuery = (db: Db, hash: string, t: number) => db.updateTable('sessions').set({ seen_at: t }).where('token_hash', '=', hash);
 
 /**
- * Reads the `sid` cookie on every API request and names the logged-in account.
+ * Decorates every request with `req.user` (null unless a session names an
+ * account) and returns the hook that reads the `sid` cookie and names the
+ * account. The API's plugin adds that hook, so it runs for exactly the API's
+ * routes, whatever spelling of their address reached them; pages and pictures
+ * never read the session.
  * The check reads only what decides whether the session lives; on SQLite the
  * account row is read when a route first asks for `req.user`, as most polls
  * never do, and both are kept in memory while their tables stay unwritten
  * (cache.ts). On PostgreSQL that later read would be another round trip (and
  * `req.user` cannot wait for one), so the check brings the whole row along.
  */
-export function installSessions(app: FastifyInstance): void {
+export function installSessions(app: FastifyInstance): onRequestHookHandler {
   const { handle } = app.ctx;
   const atOnce = readsAtOnce(handle);
   // Every API request runs this, so it is compiled once.
@@ -122,15 +126,14 @@ export function installSessions(app: FastifyInstance): void {
 
   // A callback hook, not an async one: most requests are answered from memory
   // and should not pay for a promise.
-  app.addHook('onRequest', (req, _reply, done) => {
-    if (!req.url.startsWith('/api/')) return done();
+  return (req, _reply, done) => {
     const t = req.cookies[COOKIE];
     if (!t) return done();
     const hash = sha256(t);
     const pending = atOnce ? identifyAtOnce(req, hash) : identifyByQuery(req, hash);
     if (pending) pending.then(() => done(), done);
     else done();
-  });
+  };
 }
 
 export function setSessionCookie(reply: FastifyReply, value: string, secure: boolean): void {

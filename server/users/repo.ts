@@ -75,6 +75,8 @@ export function publicUser(u: UsersTable, sign: MediaSigner) {
     city: u.city || undefined,
     accountStatus: u.account_status,
     mustChangePass: !!u.must_change_pass,
+    /** Why the application was turned down, for the engineer's own page; gone once approved. */
+    rejectReason: u.role === 'engineer' && u.engineer_status === 'rejected' ? u.reject_reason || undefined : undefined,
   };
 }
 

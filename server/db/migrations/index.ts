@@ -10,6 +10,8 @@ import * as privateMedia from './0700_private_media';
 import * as oneSessionPerKind from './0800_one_session_per_kind';
 import * as presenceAddress from './0900_presence_address';
 import * as privateApplicantPhotos from './0910_private_applicant_photos';
+import * as preferWindow from './0850_prefer_window';
+import * as auditPeople from './0851_audit_people';
 import * as orderSms from './0950_order_sms';
 import * as orderPhotos from './0960_order_photos';
 
@@ -26,6 +28,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0800_one_session_per_kind': oneSessionPerKind,
   '0900_presence_address': presenceAddress,
   '0910_private_applicant_photos': privateApplicantPhotos,
+  '0850_prefer_window': preferWindow,
+  '0851_audit_people': auditPeople,
   '0950_order_sms': orderSms,
   '0960_order_photos': orderPhotos,
 };
