@@ -8,11 +8,10 @@ import type { Site } from './harness';
 const cta = (page: Page) => page.locator('#view .fixed-cta');
 
 /** From the home page's "立即挂号" to the new ticket; answers the order's number. */
-export async function fileInWizard(page: Page, opts: { phone?: string; before?: () => Promise<void> } = {}): Promise<string> {
+export async function fileInWizard(page: Page, opts: { phone?: string } = {}): Promise<string> {
   await page.locator('#view [data-act="start"]').first().click();
   await page.locator('.dev-card', { hasText: '台式电脑' }).click();
   await page.locator('.chip', { hasText: '按电源无反应' }).click();
-  await opts.before?.();
   await cta(page).getByText('下一步').click();
   await page.locator('#wz-area').fill('海淀区');
   await cta(page).getByText('下一步').click();
@@ -45,6 +44,6 @@ export async function pollAndWait(page: Page, paths: string[]): Promise<void> {
   const answered = paths.map((p) => page.waitForResponse((r) => r.url().includes(p)));
   await pollNow(page);
   await Promise.all(answered);
-  // The tick merges and repaints right after the answers.
-  await page.waitForTimeout(50);
+  // The tick merges and repaints right after the answers; let it, so what it dropped is gone when the test looks.
+  await page.waitForTimeout(200);
 }

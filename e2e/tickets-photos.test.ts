@@ -1,12 +1,14 @@
 // Photos of an order as people add and see them: the customer's of the fault
-// in the wizard, the engineer's of the diagnosis in the quote sheet.
+// in the wizard, the engineer's of the diagnosis in the quote sheet and of the
+// finished work on the ticket, and the console's drawer.
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { createUser } from '../server/testing';
 import { GIF_BYTES } from '../server/testing-images';
 import { pageAs } from './chat-pages';
-import { sharedSite } from './fixture';
-import { booted, openFromOrders, toastText } from './harness';
+import { postAs, sharedSite } from './fixture';
+import { enterKey } from './console-kit';
+import { DESKTOP, booted, openFromOrders, openTab, toastText } from './harness';
 import { orderIdOf } from './orders-kit';
 
 const env = sharedSite();
@@ -88,9 +90,35 @@ describe('photos of an order', () => {
     await booted(cp);
     await openFromOrders(cp, no);
     expect(await cp.locator('.tk-photos .ph-thumb').count()).toBe(2);
+
+    // Accepted and done, the engineer adds a photo of the finished work on the ticket.
+    const key = await cp.evaluate((i) => JSON.parse(localStorage.getItem('qz_anon') || '{}')[i], id);
+    await postAs(env.site, `/api/orders/${id}/accept`, { key });
+    await postAs(env.site, `/api/orders/${id}/complete`, { action: '更换电源' }, engineer.id);
+    await ep.reload();
+    await booted(ep);
+    await openFromOrders(ep, no);
+    await ep.setInputFiles('#tk-photo-done', { name: 'after.jpg', mimeType: 'image/jpeg', buffer: await sharp({ create: { width: 800, height: 600, channels: 3, background: '#557733' } }).jpeg().toBuffer() });
+    expect(await toastText(ep, '照片已添加')).toBe('照片已添加');
+    await ep.locator('.sec', { hasText: '完工照片' }).waitFor();
+    expect(await ep.locator('.tk-photos .ph-thumb').count()).toBe(3);
+
+    // The console's order drawer shows them too.
+    const desk = await openTab(env.browser, env.site.url + '/console.html', { viewport: DESKTOP });
+    await enterKey(desk.page);
+    await desk.page.locator('#tabs').getByText('全部工单').click();
+    await desk.page.locator('#panel tr', { hasText: no }).getByRole('button', { name: '详情' }).click();
+    const drawer = desk.page.locator('#drawerBody .od-photos');
+    await drawer.first().waitFor();
+    expect(await drawer.locator('.muted').allTextContents()).toEqual(['故障', '诊断', '完工']);
+    // Drawn lazily: the photos load as the drawer scrolls to them.
+    await drawer.last().scrollIntoViewIfNeeded();
+    await desk.page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#drawerBody .od-photos img')].every((i) => i.complete && i.naturalWidth > 0));
+
     expect(customer.errors).toEqual([]);
     expect(eng.errors).toEqual([]);
     await customer.context.close();
     await eng.context.close();
+    await desk.context.close();
   });
 });
