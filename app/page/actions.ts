@@ -19,14 +19,17 @@ export const ACTIONS: ActionTable = {
   // Loaded on first use; each list names every action of its feature.
   ...lazyActions(toolboxPage, (m) => m.actions, ['open-terms']),
   ...lazyActions(downloadPage, (m) => m.actions, ['dl', 'dl-go', 'copy', 'copy-link', 'check-update', 'install']),
-  ...lazyActions(wizardPage, (m) => m.actions, ['start', 'pick-dev', 'hire', 'wiz-dev', 'wiz-sym', 'wiz-urg', 'wiz-mode', 'wiz-next', 'wiz-submit']),
+  ...lazyActions(wizardPage, (m) => m.actions, ['start', 'pick-dev', 'hire', 'wiz-dev', 'wiz-sym', 'wiz-urg', 'wiz-mode', 'wiz-photo-del', 'wiz-next', 'wiz-submit']),
   ...lazyActions(ticketPage, (m) => m.actions, [
     'open-ticket',
+    'open-need',
+    'view-photo',
     'accept-quote',
     'cancel-order',
     'bind-phone',
     'call',
     'call-chat',
+    'print-record',
     'reject-quote',
     'reject-tag',
     'do-reject',
@@ -37,7 +40,7 @@ export const ACTIONS: ActionTable = {
     'rework',
     'do-rework',
   ]),
-  ...lazyActions(workbenchPage, (m) => m.actions, ['claim', 'complete', 'refresh-pool', 'open-quote', 'q-add', 'q-del', 'q-submit']),
+  ...lazyActions(workbenchPage, (m) => m.actions, ['claim', 'complete', 'refresh-pool', 'open-quote', 'q-add', 'q-del', 'q-photo-del', 'q-submit']),
   ...lazyActions(accountPages, (m) => m.actions, [
     'go-register',
     'reg-login',

@@ -8,6 +8,7 @@ import { api } from '../net/api';
 import { NET } from '../net/net';
 import { logoutOwed, refreshLogin, settleOwedLogout } from '../net/session';
 import { refreshDevices } from '../tickets/devices';
+import { openLinkedOrder } from '../tickets/linked';
 import { refreshOrders } from '../tickets/orders';
 import { startOrderPoll } from '../tickets/poll';
 import { render } from '../ui/render';
@@ -67,5 +68,6 @@ export async function boot(): Promise<void> {
   await reloadAccountData();
   await pullChat(true);
   render();
+  openLinkedOrder();
   for (const start of BOOT_LOOPS) start();
 }

@@ -113,6 +113,8 @@ export const ticketActions: ActionTable = {
   'cancel-order': (arg) => void cancelOrder(arg),
   'bind-phone': () => void bindPhone(),
   call: () => openContact(),
+  // The print style sheet shows the repair record alone (print-record.ts).
+  'print-record': () => window.print(),
   'call-chat': () => {
     closeSheet();
     go('chat');
