@@ -140,6 +140,23 @@ function review(o: Order): Raw {
   </div>`;
 }
 
+const PHOTO_STEPS: [keyof NonNullable<Order['photos']>, string][] = [
+  ['fault', '故障'],
+  ['quote', '诊断'],
+  ['done', '完工'],
+];
+
+/** Thumbnails of the order's photos by step; each opens full size in a tab of its own. */
+function photos(o: Order): Raw {
+  const rows = PHOTO_STEPS.filter(([k]) => o.photos?.[k]?.length).map(
+    ([k, label]) =>
+      html`<div class="od-photos"><span class="muted small">${label}</span>${join(
+        (o.photos?.[k] ?? []).map((src) => html`<a href="${src}" target="_blank" rel="noopener"><img src="${src}" alt="${label}照片" loading="lazy"></a>`),
+      )}</div>`,
+  );
+  return rows.length ? join(rows) : empty('这单没有照片');
+}
+
 function chat(o: Order): Raw {
   const list = o.chat || [];
   return section(`工单私聊（${list.length} 条）`, list.length ? html`<div class="chat-box">${join(list.map(msgHtml))}</div>` : empty('这单没有私聊记录'));
@@ -166,6 +183,7 @@ export function orderDetailHtml(o: Order): Raw {
     section('完工记录', record(o)),
     section('保修卡', warranty(o)),
     section('用户评价', review(o)),
+    section('工单照片', photos(o)),
     chat(o),
   ]);
 }

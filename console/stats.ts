@@ -23,8 +23,20 @@ const clock = (t: number): string => {
   return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 };
 
+/** The status messages' part of the SMS line, when they are asked for. */
+function noticesNote(sms: SmsState): string {
+  if (!sms.notices?.on) return '';
+  const missing = sms.notices.missing ?? [];
+  return missing.length ? `；状态短信缺 ${missing.join('、')}，未发送` : `；状态短信今日 ${sms.sent?.status ?? 0} 条`;
+}
+
 export function smsLine(sms: SmsState | null | undefined): { text: string; tone: Tone } {
   if (!sms) return { text: '', tone: 'grey' };
+  const line = channelLine(sms);
+  return { ...line, text: line.text + noticesNote(sms) };
+}
+
+function channelLine(sms: SmsState): { text: string; tone: Tone } {
   // Codes are refused until the hour turns: that outweighs how the channel is set up.
   const sent = sms.sent;
   if (sent && sent.hour >= sent.hourMax) {

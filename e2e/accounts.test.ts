@@ -135,6 +135,8 @@ describe('registering a customer', () => {
     await page.evaluate(([id, key]) => localStorage.setItem('qz_anon', JSON.stringify({ [id]: key, 'o-gone': 'stale-key' })), [filed.order.id, filed.anonKey!]);
     await page.reload();
     await booted(page);
+    // The start-up's keyed read found no order behind the stale key: it is forgotten quietly.
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qz_anon') || '{}'))).toEqual({ [filed.order.id]: filed.anonKey });
     await tapEntry(page, 'go-register');
     await page.fill('#reg-name', 'Li Lei');
     await page.fill('#reg-phone', freshPhone());
@@ -150,10 +152,7 @@ describe('registering a customer', () => {
       photo: null,
       city: '北京',
       client: 'web',
-      adopt: [
-        { id: filed.order.id, anonKey: filed.anonKey },
-        { id: 'o-gone', anonKey: 'stale-key' },
-      ],
+      adopt: [{ id: filed.order.id, anonKey: filed.anonKey }],
     });
     await toastText(page, '注册成功');
     expect(await page.evaluate(() => localStorage.getItem('qz_anon'))).toBe('{}');
@@ -171,6 +170,7 @@ describe('registering a customer', () => {
     // The account's list holds an order this device also has a key for, and one it has none for.
     const order = (id: string, at: number) => ({ id, no: `QZ261117-${id}`, status: 1, device: 'server', createdAt: at });
     await context.route('**/api/orders?scope=mine', (route) => route.fulfill({ json: { orders: [order('mine', 2), order('anon', 1)] } }));
+    await context.route('**/api/orders/by-keys', (route) => route.fulfill({ json: { orders: [order('anon', 1)], refused: [] } }));
     await page.goto(env.site.url);
     await page.evaluate(() => localStorage.setItem('qz_anon', JSON.stringify({ anon: 'k' })));
     await page.reload();

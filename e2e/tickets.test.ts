@@ -239,6 +239,8 @@ describe('filing a ticket without an account', () => {
       localStorage.setItem('qz_orders', JSON.stringify([o]));
       localStorage.setItem('qz_anon', JSON.stringify({ [o.id]: 'a-key-from-elsewhere' }));
     }, ghost);
+    // The keyed read does not get through, so the cache stays as it is (a refused key would drop the order).
+    await context.route('**/api/orders/by-keys', (route) => route.abort());
     await page.reload();
     await booted(page);
     const read = page.waitForResponse((r) => r.url().includes('/api/orders/o-ghost'));

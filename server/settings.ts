@@ -26,6 +26,12 @@ export interface Settings {
   smsTemplateCancel: string;
   /** The provider's address, as an origin (scheme, host, port). */
   smsEndpoint: string;
+  /** The provider's template of status messages (order number and link); empty: none are sent through the provider. */
+  smsTemplateStatus: string;
+  /** Status messages to the customer (filed, quoted, done), each with a link to the order. Off unless asked for. */
+  statusSms: boolean;
+  /** The site's address as customers reach it, without a trailing slash; empty: no link can be sent. */
+  publicUrl: string;
   captcha: boolean;
   scryptN: number;
   trustProxy: boolean;
@@ -128,6 +134,25 @@ function smsEndpoint(env: Env): string {
   return url.origin;
 }
 
+/**
+ * Where the site is reached from outside, for links in text messages: an
+ * http(s) address, perhaps with a folder, without query, fragment or user.
+ */
+function publicUrl(env: Env): string {
+  const raw = text(env, 'PUBLIC_URL');
+  if (!raw) return '';
+  const bad = () =>
+    new SettingsError(`PUBLIC_URL=${raw.replace(/\/\/[^@/]*@/, '//***@')} is not valid: expected the site's address, such as https://repair.example.cn`);
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw bad();
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.search || url.hash || url.username || url.password || raw.includes('#')) throw bad();
+  return (url.origin + url.pathname).replace(/\/+$/, '');
+}
+
 /** The address with its password hidden, for messages. */
 export const redactDatabaseUrl = (url: string): string => url.replace(/\/\/[^@]*@/, '//***@');
 
@@ -176,6 +201,9 @@ export function loadSettings(env: Env = process.env): Settings {
     smsTemplateReset: text(env, 'SMS_TEMPLATE_RESET'),
     smsTemplateCancel: text(env, 'SMS_TEMPLATE_CANCEL'),
     smsEndpoint: smsEndpoint(env),
+    smsTemplateStatus: text(env, 'SMS_TEMPLATE_STATUS'),
+    statusSms: flag(env, 'STATUS_SMS', false),
+    publicUrl: publicUrl(env),
     captcha: flag(env, 'CAPTCHA', true),
     scryptN,
     trustProxy,

@@ -2,7 +2,7 @@
 import { CLIENT_KIND } from '../../lib/env';
 import { maskName } from '../../lib/format';
 import { html, join } from '../../lib/html';
-import { restoreAnonymousOrders } from '../tickets';
+import { openLinkedOrder, restoreAnonymousOrders } from '../tickets';
 import { cache, rememberAccount, state } from '../core/state';
 import type { User } from '../core/types';
 import { errText } from '../net/api';
@@ -47,7 +47,8 @@ export async function doLogin(): Promise<void> {
         return;
       }
       toast('欢迎回来，' + maskName(r.user?.name));
-      go('me');
+      // A status link asked for this login: its order opens instead of the me page.
+      if (!openLinkedOrder()) go('me');
     } catch (e) {
       loginMessage(errText(e, '登录失败'));
     }

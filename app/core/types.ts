@@ -80,6 +80,14 @@ export interface Order {
   reworkWarranty?: string;
   review?: Review;
   chatAt?: number;
+  /** Signed addresses of the order's photos by step, for those who may see them. */
+  photos?: OrderPhotos;
+}
+
+export interface OrderPhotos {
+  fault?: string[];
+  quote?: string[];
+  done?: string[];
 }
 
 export interface User {

@@ -36,10 +36,13 @@ describe('a change of login', () => {
   it('drops the answers on their way and forgets the earlier login, keeping only this device’s anonymous orders', async () => {
     let release!: (r: Response) => void;
     backend(() => new Promise<Response>((r) => (release = r)));
-    changeLogin(A);
-    cache.orders = [order('A-1'), order('anon')];
-    cache.devices = [{ key: 'A-dev', device: 'server', count: 1, orders: [] }];
+    // Filed here without a login: the device's.
     rememberAnonKey('anon', 'k');
+    changeLogin(A);
+    cache.orders = [order('A-1'), order('anon'), order('A-found')];
+    cache.devices = [{ key: 'A-dev', device: 'server', count: 1, orders: [] }];
+    // Retrieved while A was logged in: A's, gone with A.
+    rememberAnonKey('A-found', 'k2');
     const inFlight = api('/api/orders?scope=mine').catch((e: unknown) => e);
     changeLogin(B);
     release(new Response(JSON.stringify({ orders: [order('A-2')] })));

@@ -8,6 +8,7 @@ import { api } from '../net/api';
 import { NET, reachable, watchConnection } from '../net/net';
 import { logoutOwed, refreshLogin, settleOwedLogout } from '../net/session';
 import { refreshDevices } from '../tickets/devices';
+import { openLinkedOrder } from '../tickets/linked';
 import { refreshOrders } from '../tickets/orders';
 import { startOrderPoll } from '../tickets/poll';
 import { render } from '../ui/render';
@@ -65,6 +66,7 @@ async function online(): Promise<void> {
   await reloadAccountData();
   await pullChat(true);
   render();
+  openLinkedOrder();
   for (const start of BOOT_LOOPS) start();
 }
 

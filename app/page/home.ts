@@ -1,8 +1,10 @@
 import { CITIES, DEVICES, isUnderWay } from '../../domain/catalogue';
 import { DEMO } from '../../lib/env';
-import { html, join } from '../../lib/html';
+import { money } from '../../lib/format';
+import { html, join, type Raw } from '../../lib/html';
 import { cache, state } from '../core/state';
 import type { Engineer } from '../core/types';
+import { NEED_LINE, NEED_MARK, needOf } from '../tickets/needs';
 import { icon } from '../ui/icons';
 import { masterCardHTML, sampleEngineers } from '../workbench/engineers';
 
@@ -15,6 +17,24 @@ export function homeEngineers(): Engineer[] {
 }
 
 export const ordersInProgress = (): number => cache.orders.filter(isUnderWay).length;
+
+/** One card per order that waits for the customer, above everything else: one tap opens it at what it needs. */
+export function needCardsHTML(now = Date.now()): Raw {
+  const cards = cache.orders.flatMap((o) => {
+    const need = needOf(o, now);
+    if (!need) return [];
+    return [
+      html`<button class="card need-card" data-act="open-need" data-arg="${o.id}">
+        <span class="need-top"><span class="badge badge-need">${NEED_MARK[need]}</span><b>${o.no}</b>${
+          need === 'confirm' && o.quote ? html`<strong class="need-amount">${money(o.quote.total)}</strong>` : ''
+        }</span>
+        <span class="need-line">${NEED_LINE[need]}</span>
+        <span class="need-go">${need === 'confirm' ? '去确认' : '去评价'} →</span>
+      </button>`,
+    ];
+  });
+  return cards.length ? html`<div class="need-cards">${join(cards)}</div>` : html``;
+}
 
 export function homeHTML() {
   const city = state.city;
@@ -40,7 +60,7 @@ export function homeHTML() {
   const engineersBlock = engineers.length
     ? join(engineers.map((e) => masterCardHTML(e)))
     : html`<div class="empty">${icon('tools', 34)}<b>${city}还没有驻场工程师</b><p>现在挂号仍然有效：系统会按故障方向就近调度，或由工程师跨城接单</p><button class="btn btn-primary" data-act="start">先挂号，等工程师接单</button></div>`;
-  return html`<section class="hero">
+  return html`${needCardsHTML()}<section class="hero">
       <span class="hero-mark">${icon('chip', 180, 1)}</span>
       <div class="hero-body">
         <p class="hero-kicker">${icon('shield', 16)}<span>全国同城 · 电脑 / 服务器硬件</span></p>

@@ -1,5 +1,6 @@
 // The ticket view's bar of controls, by status and viewer, as data: the view
 // draws it and the tests read it without markup in the way.
+import { money } from '../../lib/format';
 import { ocUnread } from '../chat';
 import type { Order } from '../core/types';
 import { isApprovedEngineer, isAssignedEngineer, isOwner, mayCancel, mayRework, warrantyLive, type Viewer } from './viewer';
@@ -30,8 +31,10 @@ function mainControls(o: Order, v: Viewer, now: number): Control[] {
   if (mine && o.status === 3) return [{ kind: 'center', text: '报价已发出，等待用户确认' }];
   if (mine && o.status === 4) return [btn('primary', '完成工单', 'complete', o.id)];
   if (o.status === 1 && isApprovedEngineer(v.user) && !o.masterId) return [btn('primary', '接这一单', 'claim', o.id)];
-  if (o.status === 3 && isOwner(o, v)) {
-    return [btn('primary', '确认报价 · 安排上门', 'accept-quote'), btn('secondary', '不接受，让工程师改价', 'reject-quote')];
+  if (o.status === 3 && (isOwner(o, v) || v.hasKey)) {
+    // The amount the tap agrees to, in the bar that never scrolls away.
+    const accept = o.quote ? `确认报价 ${money(o.quote.total)}` : '确认报价 · 安排上门';
+    return [btn('primary', accept, 'accept-quote'), btn('secondary', '不接受，让工程师改价', 'reject-quote')];
   }
   if (o.status === 5) {
     // The backend takes rework from the customer's side only, never from the order's engineer.

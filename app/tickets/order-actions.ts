@@ -114,6 +114,8 @@ export const ticketActions: ActionTable = {
   'cancel-order': (arg) => cancelOrder(arg),
   'bind-phone': () => bindPhone(),
   call: () => openContact(),
+  // The print style sheet shows the repair record alone (print-record.ts).
+  'print-record': () => window.print(),
   'call-chat': () => {
     closeSheet();
     go('chat');

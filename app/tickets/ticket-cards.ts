@@ -62,7 +62,8 @@ export function recordHTML(o: Order, engineer: Engineer | null): Raw {
       ${kv('更换备件', replaced)}
       ${kv('工程师', who)}
       ${kv('下次建议', next)}
-    </div>`;
+    </div>
+    <button class="btn btn-secondary btn-block tk-print" data-act="print-record">${icon('doc', 18)}<span>打印维修记录</span></button>`;
 }
 
 export function warrantyHTML(o: Order): Raw {

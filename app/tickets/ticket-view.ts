@@ -2,10 +2,13 @@ import { firstChar, fmtClock, fmtTime } from '../../lib/format';
 import { html, join, type Raw } from '../../lib/html';
 import { anonKeyOf, getOrder, state } from '../core/state';
 import type { Engineer, Order } from '../core/types';
+import { NET } from '../net/net';
 import { icon } from '../ui/icons';
 import { engineerById } from '../workbench';
 import { actionBar, type Control } from './action-bar';
 import { STATUS, devInfo, statusOf, urgencyOf } from '../../domain/catalogue';
+import { printRecordHTML } from './print-record';
+import { photosHTML } from './ticket-photos';
 import { quoteCardHTML, recordHTML, reviewHTML, reworkHTML, sec, warrantyHTML } from './ticket-cards';
 import { isApprovedEngineer, isAssignedEngineer, mayReview, preferHeldNow, type Viewer } from './viewer';
 
@@ -124,11 +127,15 @@ function barHTML(o: Order, v: Viewer): Raw {
 
 export function ticketHTML(): Raw {
   const o = getOrder(state.ticketId);
-  if (!o) return html`<div class="empty">${icon('help', 34)}<b>工单不存在</b><p>可能已被清理</p></div>`;
+  if (!o) {
+    // A status link's key is stored, and the start-up has not read its order yet.
+    if (NET.online === undefined && state.ticketId && anonKeyOf(state.ticketId)) return html`<div class="empty">${icon('clock', 34)}<b>正在打开工单…</b></div>`;
+    return html`<div class="empty">${icon('help', 34)}<b>工单不存在</b><p>可能已被清理</p></div>`;
+  }
   const v: Viewer = { user: state.user, hasKey: !!anonKeyOf(o.id) };
   const engineer = orderEngineer(o);
   return html`<div class="ticket">
-    ${headerHTML(o)}${notesHTML(o, v)}${symptomsHTML(o)}${engineerHTML(o, engineer, v)}${quoteCardHTML(o)}
-    ${progressHTML(o)}${recordHTML(o, engineer)}${warrantyHTML(o)}${reworkHTML(o)}${reviewHTML(o, mayReview(o, v))}
-  </div>${barHTML(o, v)}`;
+    ${headerHTML(o)}${notesHTML(o, v)}${symptomsHTML(o)}${photosHTML(o, v, 'fault')}${engineerHTML(o, engineer, v)}${quoteCardHTML(o)}${photosHTML(o, v, 'quote')}
+    ${progressHTML(o)}${recordHTML(o, engineer)}${photosHTML(o, v, 'done')}${warrantyHTML(o)}${reworkHTML(o)}${reviewHTML(o, mayReview(o, v))}
+  </div>${o.status === 5 ? printRecordHTML(o, engineer) : ''}${barHTML(o, v)}`;
 }

@@ -4,7 +4,11 @@ import { state } from '../core/state';
 import { icon } from '../ui/icons';
 import { DEVICES, MODES, URGENCY, devInfo, symptomsOf } from '../../domain/catalogue';
 import { ORDER_LIMITS } from '../../domain/order-limits';
+import { PHOTO_MAX, photoPickerHTML } from './photos';
 import { stepComplete, type WizardEntries } from './wizard-state';
+
+/** The file input of the fault's photos. */
+export const WIZARD_PHOTO_INPUT = 'wz-photo';
 
 const wiz = (): WizardEntries | null => state.wizard as WizardEntries | null;
 
@@ -56,6 +60,8 @@ function stepSymptoms(w: WizardEntries): Raw {
         <div class="field"><label for="wz-sn">序列号 SN（选填）</label><input id="wz-sn" class="input" data-input="sn" placeholder="便于查保修" value="${w.sn}" maxlength="${COUNTED.sn}" aria-describedby="wz-sn-count" autocomplete="off">${countHTML('sn', w.sn)}</div>
       </div>
       <div class="field"><label for="wz-desc">再补充几句（选填）</label><textarea id="wz-desc" class="textarea" data-input="desc" placeholder="什么时候开始的、做过什么操作、有没有报错灯或提示…" maxlength="${COUNTED.desc}" aria-describedby="wz-desc-count">${w.desc}</textarea>${countHTML('desc', w.desc)}</div>
+      <div class="field"><span class="field-label">故障照片（选填，最多 ${PHOTO_MAX} 张）</span>${photoPickerHTML(WIZARD_PHOTO_INPUT, w.photos, 'wiz-photo-del')}
+        <p class="muted small">拍下报错灯、屏幕提示或损坏的地方；只有接单的工程师能看到。</p></div>
     </div>`;
 }
 

@@ -4,16 +4,27 @@ import type { Order } from '../core/types';
 import { api, saidOr } from '../net/api';
 import { guarded } from '../net/net';
 import { appbarExtras } from '../ui/frame';
-import type { ActionTable, InputRoute } from '../ui/dispatch';
+import { fieldHooks, type ActionTable, type InputRoute } from '../ui/dispatch';
 import { focusHeading } from '../ui/focus';
 import { go, render } from '../ui/render';
 import { toast } from '../ui/toast';
-import { COUNTED, countText, ctaHTML, wizardPhone, type CountedField } from './wizard-view';
+import { PHOTO_MAX, pickedPhoto, uploadPhotos } from './photos';
+import { COUNTED, WIZARD_PHOTO_INPUT, countText, ctaHTML, wizardPhone, type CountedField } from './wizard-view';
 import { PHONE_RE, WIZARD_FIELDS, freshWizard, stepComplete, toggleSymptom, type WizardEntries } from './wizard-state';
 
 const wiz = (): WizardEntries | null => state.wizard as WizardEntries | null;
 
 appbarExtras.wizard = () => html`<span class="step-count">${wiz()?.step ?? 1} / 4</span>`;
+
+/** One photo of the fault per pick, shrunk before it is kept. */
+fieldHooks.file[WIZARD_PHOTO_INPUT] = async (file) => {
+  const w = wiz();
+  if (!w) return;
+  const photo = await pickedPhoto(file, w.photos.length);
+  if (!photo || wiz() !== w || w.photos.length >= PHOTO_MAX) return;
+  w.photos = [...w.photos, photo];
+  if (state.view === 'wizard') render();
+};
 
 /** Every way into the wizard starts it afresh. */
 export function startWizard(device?: string): void {
@@ -39,7 +50,7 @@ function toStep(w: WizardEntries, step: number): void {
 export async function createOrder(): Promise<void> {
   const w = wiz();
   if (!w) return;
-  await guarded(async () => {
+  const filed = await guarded(async () => {
     try {
       const r = await api<{ order?: Order; anonKey?: string }>('/api/orders', {
         method: 'POST',
@@ -65,10 +76,17 @@ export async function createOrder(): Promise<void> {
       go('ticket', order.id);
       const sy = order.symptoms || [];
       toast(sy.length ? '已分诊：定位到' + sy.slice(0, 2).join('、') : '已挂号，等待工程师接单');
+      return order;
     } catch (e) {
       toast(saidOr(e, '下单失败，请稍后再试'));
+      return undefined;
     }
   });
+  // The order stands; its photos follow one by one, outside the write guard, and one that fails loses only itself.
+  if (!filed || !w.photos.length) return;
+  const failed = await uploadPhotos(filed.id, 'fault', w.photos);
+  if (state.view === 'ticket' && state.ticketId === filed.id) render();
+  if (failed) toast(`${failed} 张照片没有传上，可在工单里重新添加`);
 }
 
 export const wizardActions: ActionTable = {
@@ -105,6 +123,12 @@ export const wizardActions: ActionTable = {
     const w = wiz();
     if (!w) return;
     w.mode = arg;
+    render();
+  },
+  'wiz-photo-del': (arg) => {
+    const w = wiz();
+    if (!w) return;
+    w.photos = w.photos.filter((_p, i) => String(i) !== arg);
     render();
   },
   'wiz-next': () => {

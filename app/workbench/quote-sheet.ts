@@ -10,7 +10,9 @@ import { QUOTE_LIMITS } from '../../domain/order-limits';
 import { buildQuote, qTotal } from '../../domain/quote';
 import { warrantyLive } from '../tickets';
 import { orderAction } from '../tickets/status-change';
-import type { ActionTable, InputRoute } from '../ui/dispatch';
+import { PHOTO_MAX, photoPickerHTML, pickedPhoto, uploadPhotos } from '../tickets/photo-kit';
+import { fieldHooks, type ActionTable, type InputRoute } from '../ui/dispatch';
+import { render } from '../ui/render';
 import { closeSheet, openSheet } from '../ui/sheet';
 import { toast } from '../ui/toast';
 
@@ -23,6 +25,8 @@ export interface WorkingQuote {
   parts: QuoteLine[];
   note: string;
   reworkFree: boolean;
+  /** Photos of the diagnosis, shrunk on the device, sent after the quote. */
+  photos: string[];
 }
 
 declare module '../core/state' {
@@ -36,6 +40,8 @@ const WARRANTY_MAX = QUOTE_LIMITS.warranty;
 
 /** The backend's own words for a quote of too many lines. */
 const TOO_MANY_PARTS = `备件最多 ${QUOTE_LIMITS.parts} 项`;
+
+const QUOTE_PHOTO_INPUT = 'q-photo';
 
 /** A rework within warranty owes no inspection or call-out fee. */
 export function reworkFreeOf(o: Order | null | undefined, now = Date.now()): boolean {
@@ -57,6 +63,7 @@ export function openQuoteSheet(id: string): void {
     parts: auto.parts.map((p) => ({ name: p.name, price: p.price, qty: 1, market: p.market, warranty: p.warranty })),
     note: '',
     reworkFree: free,
+    photos: [],
   };
   renderQuoteSheet();
 }
@@ -88,6 +95,7 @@ export function quoteSheetHTML(o: Order, q: WorkingQuote): Raw {
     <div class="field"><span class="field-label">备件</span>${join(q.parts.map(lineHTML))}</div>
     <button class="btn btn-secondary btn-block" data-act="q-add">+ 添加备件</button>
     <div class="field q-note"><label for="q-note">备注（用户可见）</label><input id="q-note" class="input" data-input="q-note" value="${q.note}" placeholder="如：需拆机除尘，约 1 小时" maxlength="200" autocomplete="off"></div>
+    <div class="field"><span class="field-label">诊断照片（选填，最多 ${PHOTO_MAX} 张，用户可见）</span>${photoPickerHTML(QUOTE_PHOTO_INPUT, q.photos, 'q-photo-del')}</div>
     <div class="q-total"><b>合计（含税）</b><strong id="q-total">${money(qTotal(q))}</strong></div>
     <div class="sheet-actions">
       <button class="btn btn-primary btn-block" data-act="q-submit">提交报价</button>
@@ -156,7 +164,22 @@ export async function submitQuote(): Promise<void> {
   state.quote = null;
   state.quoteOrderId = null;
   toast('报价已发出，等待用户确认');
+  // The quote stands; its photos follow, and one that fails loses only itself.
+  if (!q.photos.length) return;
+  const failed = await uploadPhotos(id, 'quote', q.photos);
+  render();
+  if (failed) toast(`报价已发出，${failed} 张照片没有传上，可在工单里重新添加`);
 }
+
+/** One photo of the diagnosis per pick, shrunk before it is kept. */
+fieldHooks.file[QUOTE_PHOTO_INPUT] = async (file) => {
+  const q = state.quote;
+  if (!q) return;
+  const photo = await pickedPhoto(file, q.photos.length);
+  if (!photo || state.quote !== q || q.photos.length >= PHOTO_MAX) return;
+  q.photos = [...q.photos, photo];
+  renderQuoteSheet();
+};
 
 export const quoteActions: ActionTable = {
   'open-quote': (id) => openQuoteSheet(id),
@@ -173,6 +196,11 @@ export const quoteActions: ActionTable = {
     const i = Number(arg);
     if (!state.quote || !Number.isInteger(i) || i < 0) return;
     state.quote.parts.splice(i, 1);
+    renderQuoteSheet();
+  },
+  'q-photo-del': (arg) => {
+    if (!state.quote) return;
+    state.quote.photos = state.quote.photos.filter((_p, i) => String(i) !== arg);
     renderQuoteSheet();
   },
   'q-submit': () => submitQuote(),

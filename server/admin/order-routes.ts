@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../http/errors';
+import { mediaSigner } from '../media/links';
+import { photoSets } from '../orders/photos';
 import { audited } from './audited';
 import { exportOrders } from './export';
 import { orderEditSchema, STATUS_CODES, updateOrder, type OrderEdit } from './order-edit';
@@ -44,7 +46,7 @@ export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
       (trx) => orderDetail(trx, req.params.id),
       (o) => (o.chat.length ? { action: '查看工单私聊', target: o.id, detail: `${o.no} 私聊 ${o.chat.length} 条` } : null),
     );
-    return { order };
+    return { order: { ...order, photos: (await photoSets(db, mediaSigner(app.ctx), [order.id])).get(order.id) ?? { fault: [], quote: [], done: [] } } };
   });
 
   app.post<Id & { Body: { engineerId: string } }>(

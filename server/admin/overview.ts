@@ -7,6 +7,7 @@ import { dayStart } from './days';
 import { presentUsers } from '../presence/repo';
 import { smsSpend } from '../sms/budgets';
 import { describeSms } from '../sms/sender';
+import { describeNotices } from '../sms/status';
 import { quoteTotal } from './trend';
 
 export interface UserFigures {
@@ -133,6 +134,6 @@ export async function overview(ctx: Ctx) {
       today: { users: u.todayUsers, orders: o.todayOrders, done: o.todayDone, gmv: o.todayGmv },
       cities: o.cities,
     },
-    sms: { ...describeSms(ctx.settings), sent },
+    sms: { ...describeSms(ctx.settings), sent, notices: describeNotices(ctx.settings) },
   };
 }

@@ -36,6 +36,14 @@ const DOORS: [string, (img: string) => Promise<void>][] = [
     },
   ],
   [
+    'a photo of an order’s fault',
+    async (img) => {
+      const res = await t.app.inject({ method: 'POST', url: '/api/orders', headers: jsonHeaders(), payload: { device: 'server', urgency: 'P1', mode: '工程师上门', city: '北京' } });
+      const { order, anonKey } = res.json();
+      await post(`/api/orders/${order.id}/photos`, { stage: 'fault', img, key: anonKey });
+    },
+  ],
+  [
     'an engineer’s photo, later shown as the avatar',
     async (img) => {
       const phone = nextPhone();

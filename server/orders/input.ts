@@ -107,3 +107,19 @@ export const lookupSchema = {
     phone: { type: 'string', minLength: 1, maxLength: 20, title: '手机号' },
   },
 } as const;
+
+/** Orders one by-keys request may ask for: more than a device files, few enough for one query. */
+export const BY_KEYS_MAX = 50;
+
+export const byKeysSchema = {
+  type: 'object',
+  required: ['keys'],
+  properties: {
+    keys: {
+      type: 'object',
+      title: '工单凭证',
+      propertyNames: { maxLength: 64 },
+      additionalProperties: { type: 'string', maxLength: 100, title: '工单凭证' },
+    },
+  },
+} as const;

@@ -43,11 +43,37 @@ export async function readableOrder(
   return { order, viewer };
 }
 
+/**
+ * The orders among `keys` (order id → key) whose key belongs to them, newest
+ * first: one query for all the orders a device follows.
+ */
+export async function ordersByKeys(db: Db, keys: Record<string, string>): Promise<OrdersTable[]> {
+  const pairs = Object.entries(keys).filter(([id, key]) => id && key);
+  if (!pairs.length) return [];
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', 'in', (eb) =>
+      eb
+        .selectFrom('order_keys')
+        .select('order_id')
+        .where((k) => k.or(pairs.map(([id, key]) => k.and([k('order_id', '=', id), k('key_hash', '=', sha256(key))])))),
+    )
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
 /** A new key for the order; the caller hands it out once, only its hash stays. Earlier keys stay valid. */
 export async function issueKey(db: Db, orderId: string, now: number): Promise<string> {
   const key = token(32);
   await db.insertInto('order_keys').values({ key_hash: sha256(key), order_id: orderId, created_at: now }).execute();
   return key;
+}
+
+/** Takes back a key nobody received (its message did not go out). */
+export async function dropKey(db: Db, key: string): Promise<void> {
+  await db.deleteFrom('order_keys').where('key_hash', '=', sha256(key)).execute();
 }
 
 export interface NewOrder {

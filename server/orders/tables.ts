@@ -72,3 +72,19 @@ export interface OrderNumbersTable {
   day: string;
   seq: number;
 }
+
+/** A status message sent for an order: at most one per event (see sms/status.ts). */
+export interface OrderSmsTable {
+  order_id: string;
+  event: string;
+  at: number;
+}
+
+/** A photo of an order: its picture (a private media row) and the step it belongs to (photos.ts). */
+export interface OrderPhotosTable {
+  media_id: string;
+  order_id: string;
+  /** "fault" (the customer's), "quote" or "done" (the engineer's). */
+  stage: string;
+  at: number;
+}

@@ -1,5 +1,6 @@
 import { maskPhone, parseList } from '../users/repo';
 import { seesPhone, type Viewer } from './rights';
+import type { PhotoSet } from './photos';
 import type { OrdersTable } from './tables';
 import { warrantyView, type WarrantyCard } from './warranty';
 
@@ -20,8 +21,9 @@ const orUndef = <T>(v: T | null | undefined): T | undefined => (v === null || v 
  * The order record the pages read. The phone is masked for anyone but the
  * customer and the assigned engineer. `held` says whether the order is held
  * for its named engineer now (prefer.ts); left out, the answer does not say.
+ * `photos` come only for a viewer who may see them (answer.ts).
  */
-export function orderView(o: OrdersTable, viewer: Viewer, held?: boolean) {
+export function orderView(o: OrdersTable, viewer: Viewer, held?: boolean, photos?: PhotoSet) {
   const log = parseJson<(number | null)[]>(o.log);
   return {
     id: o.id,
@@ -60,6 +62,7 @@ export function orderView(o: OrdersTable, viewer: Viewer, held?: boolean) {
     reworkWarranty: o.rework_count ? o.rework_warranty : undefined,
     review: parseJson<Record<string, unknown>>(o.review),
     chatAt: orUndef(o.chat_at),
+    ...(photos ? { photos } : {}),
   };
 }
 

@@ -3,12 +3,13 @@
 // Rights and statuses are the transition table's; each route only reads its
 // body and names the fields the step writes.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { heldOrders } from './prefer';
 import { keyMatches } from './repo';
 import { runTransition, type Patch } from './transitions';
 import type { OrdersTable } from './tables';
 import type { Viewer } from './rights';
-import { orderView } from './view';
+import type { StatusEvent } from '../sms/notices';
+import { orderAnswers } from './answer';
+import { orderNotices } from './status-events';
 import { claimPatch, completePatch, quotePatch, rejectPatch, reviewPatch, reworkPatch } from './work';
 import { checkPartCount, completeSchema, quoteSchema, rejectSchema, reviewSchema, reworkSchema, type QuoteBody } from './work-input';
 
@@ -17,8 +18,13 @@ type Req = FastifyRequest<{ Params: { id: string }; Body: Body }>;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
+/** The steps that tell the customer by a status message. */
+const NOTICES: Partial<Record<string, StatusEvent>> = { quote: 'quoted', complete: 'done' };
+
 export async function orderWorkRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
+  const notice = orderNotices(app);
+  const answers = orderAnswers(app);
 
   /** One route per step: its body schema, the patch it writes, and a check to run before the schema. */
   const step = (
@@ -31,8 +37,10 @@ export async function orderWorkRoutes(app: FastifyInstance): Promise<void> {
       const viewer: Viewer = { user: req.user, keyOk: await keyMatches(db, req.params.id, req.body?.key) };
       const now = app.ctx.now();
       const row = await runTransition(db, req.params.id, action, viewer, now, patch(req, now));
-      // A rework can bring the order back to the pool, held for the engineer it names.
-      return { order: orderView(row, viewer, (await heldOrders(db, [row], now)).has(row.id)) };
+      const event = NOTICES[action];
+      if (event) notice(row, event);
+      // A rework can bring the order back to the pool, held for the engineer it names (answer.ts says so).
+      return { order: await answers.one(row, viewer) };
     });
 
   step('claim', { type: 'object' }, (req) => claimPatch(req.user!));

@@ -112,6 +112,15 @@ const DOORS: Door[] = [
     },
   },
   {
+    name: 'a photo of an order’s fault',
+    field: 'img',
+    mb: 2,
+    send: async (t, img) => {
+      const filed = (await inject(t, '/api/orders', { device: 'server', urgency: 'P1', mode: '工程师上门', city: '北京' })).body as { order: { id: string }; anonKey: string };
+      return inject(t, `/api/orders/${filed.order.id}/photos`, { stage: 'fault', img, key: filed.anonKey });
+    },
+  },
+  {
     name: 'an engineer\'s registration photo',
     field: 'photo',
     mb: 8,

@@ -130,7 +130,7 @@ describe('SMS budgets', () => {
   it('shows the console the hour’s and the day’s sends, the hour starting afresh and the day going on', async () => {
     t = await makeApp({ smsPerHour: 2 });
     const sent = async () => (await adminGet(t.app, '/api/admin/overview')).json().sms.sent;
-    expect(await sent()).toEqual({ hour: 0, hourMax: 2, hourEndsAt: t.clock.t + HOUR, today: 0 });
+    expect(await sent()).toEqual({ hour: 0, hourMax: 2, hourEndsAt: t.clock.t + HOUR, today: 0, status: 0 });
     for (let i = 0; i < 2; i++) expect((await ask(nextPhone(), freshNet())).statusCode).toBe(200);
     expect(await sent()).toMatchObject({ hour: 2, hourMax: 2, today: 2 });
     t.clock.advance(HOUR);

@@ -56,6 +56,32 @@ export function smsBudgets(settings: Settings, phone: string, ip: string, now: n
   ];
 }
 
+/**
+ * Of the platform's hourly budget, the share status messages may take: once
+ * the hour has spent this much, only codes go out, so notices never crowd
+ * out a login or a password reset.
+ */
+export const STATUS_SHARE = 0.8;
+const statusDayKey = (now: number): string => `sms-status-day:${dayStart(now)}`;
+
+/**
+ * What a status message spends: its own per-number count for the day (a
+ * customer's notices never use up the codes that number may receive), for
+ * the filing's message the filing network's own hourly count (anonymous
+ * filing is the door a pumping bot would use), and the platform's hourly
+ * budget shared with the codes, up to STATUS_SHARE of it.
+ */
+export function statusSmsBudgets(settings: Settings, phone: string, ip: string | null, now: number): Budget[] {
+  const nextHour = (hourOf(now) + 1) * HOUR;
+  const skip = (what: string) => () => `status SMS skipped: ${what}`;
+  return [
+    { key: `sms-status-phone:${phone}`, max: settings.smsPerPhoneDay, windowMs: DAY, refusal: skip('the number’s daily count is spent') },
+    ...(ip ? [{ key: `sms-status-net:${addressPrefix(ip)}`, max: settings.smsPerAddressHour, windowMs: HOUR, refusal: skip('the filing network’s hourly count is spent') }] : []),
+    { key: platformHourKey(now), max: Math.floor(settings.smsPerHour * STATUS_SHARE), windowMs: HOUR, endsAt: nextHour, refusal: skip('the platform’s hourly share for notices is spent') },
+    { key: statusDayKey(now), max: NO_LIMIT, windowMs: 2 * DAY, refusal: String },
+  ];
+}
+
 /** The slots one send took, to give back if the provider refuses. */
 export type SmsSlot = { key: string; windowStart: number }[];
 
@@ -123,14 +149,16 @@ export interface SmsSpend {
   hourMax: number;
   /** When the hourly budget starts afresh. */
   hourEndsAt: number;
-  /** Codes sent today (China time). */
+  /** Codes sent today (China time), status messages included. */
   today: number;
+  /** Status messages sent today (China time). */
+  status: number;
 }
 
 /** What the platform has spent, for the console's SMS line. */
 export async function smsSpend(db: Db, settings: Settings, now: number): Promise<SmsSpend> {
-  const keys = [platformHourKey(now), platformDayKey(now)];
+  const keys = [platformHourKey(now), platformDayKey(now), statusDayKey(now)];
   const rows = await db.selectFrom('rate_limits').select(['key', 'count']).where('key', 'in', keys).execute();
   const count = (key: string) => Number(rows.find((r) => r.key === key)?.count ?? 0);
-  return { hour: count(keys[0]), hourMax: settings.smsPerHour, hourEndsAt: (hourOf(now) + 1) * HOUR, today: count(keys[1]) };
+  return { hour: count(keys[0]), hourMax: settings.smsPerHour, hourEndsAt: (hourOf(now) + 1) * HOUR, today: count(keys[1]), status: count(keys[2]) };
 }

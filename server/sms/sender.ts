@@ -4,6 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from '../settings';
 import { maskPhone } from '../users/repo';
 import { aliyunMissing, aliyunSender } from './aliyun';
+import { noticeText, type StatusNotice } from './notices';
 
 export type SmsScene = 'register' | 'reset' | 'cancel';
 export const SMS_SCENES: SmsScene[] = ['register', 'reset', 'cancel'];
@@ -21,6 +22,8 @@ export type SendResult =
 export interface SmsSender {
   readonly driver: string;
   send(phone: string, code: string, scene: SmsScene): Promise<SendResult>;
+  /** A status message (notices.ts); a driver without it sends none. */
+  notify?(phone: string, notice: StatusNotice): Promise<SendResult>;
 }
 
 /**
@@ -33,6 +36,10 @@ export function consoleSender(log: FastifyBaseLogger): SmsSender {
     async send(phone, code, scene) {
       log.warn(`SMS code for ${maskPhone(phone)}: ${code} (${scene}, demonstration mode)`);
       return { ok: true, devCode: code };
+    },
+    async notify(phone, notice) {
+      log.warn(`SMS status for ${maskPhone(phone)}: ${noticeText(notice)} (${notice.event}, demonstration mode)`);
+      return { ok: true };
     },
   };
 }

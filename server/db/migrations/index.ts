@@ -12,6 +12,8 @@ import * as presenceAddress from './0900_presence_address';
 import * as privateApplicantPhotos from './0910_private_applicant_photos';
 import * as preferWindow from './0850_prefer_window';
 import * as auditPeople from './0851_audit_people';
+import * as orderSms from './0950_order_sms';
+import * as orderPhotos from './0960_order_photos';
 
 /** Every migration, by name; names sort in the order they run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -28,4 +30,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0910_private_applicant_photos': privateApplicantPhotos,
   '0850_prefer_window': preferWindow,
   '0851_audit_people': auditPeople,
+  '0950_order_sms': orderSms,
+  '0960_order_photos': orderPhotos,
 };
