@@ -1,6 +1,7 @@
 // Lighthouse's mobile run (its own simulated slow phone and network) on the
 // main page's home, orders and chat views, in Debian's Chromium; and its
-// accessibility audit of the console's gate and of every console tab.
+// accessibility audit of those views and the sign-up page, and of the
+// console's gate and of every console tab.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { startFlow } from 'lighthouse';
 import puppeteer, { type Page } from 'puppeteer-core';
@@ -118,5 +119,48 @@ export async function consoleAccessibility(): Promise<void> {
     await browser.disconnect();
     chrome.kill();
     await site.close();
+  }
+}
+
+/** Page → address, and whether it is looked at as the bench's first customer (who has orders and may write in the room). */
+const A11Y_PAGES: [string, string, boolean][] = [
+  ['home', '/', false],
+  ['orders', '/#orders', true],
+  ['chat', '/#chat', true],
+  ['sign-up', '/signup.html', false],
+];
+
+export async function lighthouseAccessibility(): Promise<void> {
+  const srv = await siteServer();
+  const chrome = await chromeLauncher.launch({
+    chromePath: findChromium(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
+  });
+  try {
+    for (const [name, path, customer] of A11Y_PAGES) {
+      const result = await lighthouse(`http://127.0.0.1:${srv.port}${path}`, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['accessibility'],
+        ...(customer ? { extraHeaders: { Cookie: `sid=${srv.info.sid}` } } : {}),
+      });
+      const lhr = result?.lhr;
+      const score = Math.round((lhr?.categories.accessibility.score ?? 0) * 100);
+      // The audits that cost points, so a score below 100 says where to look.
+      const failing = Object.values(lhr?.audits ?? {})
+        .filter((a) => a.score === 0 && a.scoreDisplayMode === 'binary')
+        .map((a) => a.id);
+      rows.push({
+        id: '9',
+        name: `Lighthouse ${lhr?.lighthouseVersion ?? ''} accessibility: ${name}`,
+        value: `${score}${failing.length ? ` (${failing.join(', ')})` : ''}`,
+        target: '100',
+        ok: score === 100,
+      });
+    }
+  } finally {
+    chrome.kill();
+    srv.stop();
   }
 }

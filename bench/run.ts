@@ -5,7 +5,7 @@ import { DIST } from '../server/app';
 import { only, printTable, rows } from './config';
 import { chatSend, idleChatPoll, photoPost, trivialRoute } from './http';
 import { pageStart, repaintCost } from './browser';
-import { lighthouseRuns } from './lighthouse';
+import { lighthouseAccessibility, lighthouseRuns } from './lighthouse';
 import { pollMix } from './mix';
 import { pinning, sleep } from './procs';
 import { PAGES, pageWeight } from './sizes';
@@ -34,6 +34,7 @@ const BENCHMARKS: [string, string, () => Promise<void>][] = [
   ['7', 'page start', pageStart],
   ['7', 'Lighthouse', lighthouseRuns],
   ['8', 'repaint cost', repaintCost],
+  ['9', 'Lighthouse accessibility', lighthouseAccessibility],
 ];
 
 for (const [id, name, run] of BENCHMARKS) {

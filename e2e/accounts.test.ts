@@ -230,12 +230,12 @@ describe('registering a customer', () => {
     await page.fill('#reg-pass', 'abc12345');
     await page.fill('#reg-pass2', 'abc12345');
     await page.getByText('提交注册').click();
-    expect(await toastText(page, '后端没连上')).toBe('后端没连上，请先双击「启动后端.bat」');
+    expect(await toastText(page, '暂时连不上服务')).toBe('暂时连不上服务，网络恢复后会自动重连');
     await page.getByText('已有账号，用手机号登录').click();
     await page.fill('#login-phone', freshPhone());
     await page.fill('#login-pass', 'abc12345');
     await page.click('[data-act="do-login"]');
-    expect(await page.locator('.form-msg').textContent()).toBe('后端没连上，请先双击「启动后端.bat」');
+    expect(await page.locator('.form-msg').textContent()).toBe('暂时连不上服务，网络恢复后会自动重连');
     await context.close();
   });
 

@@ -224,7 +224,7 @@ describe('filing a ticket without an account', () => {
     await booted(page);
     await wizardToContact(page);
     await cta(page).getByText('提交挂号').click();
-    expect(await toastText(page, '后端')).toBe('后端没连上，请先双击「启动后端.bat」');
+    expect(await toastText(page, '暂时连不上服务')).toBe('暂时连不上服务，网络恢复后会自动重连');
     expect(await page.locator('.wz-title').textContent()).toBe('留个联系方式？');
     expect(posts).toBe(0);
     await context.close();

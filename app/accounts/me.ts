@@ -115,11 +115,11 @@ function settingsHTML(u: User | null, env: MeEnv): Raw {
     (r) =>
       html`<button type="button" class="row-link me-set" data-act="${r.act}"${r.arg ? html` data-arg="${r.arg}"` : ''}><span>${r.label}</span><span class="muted">${r.value}</span></button>`,
   );
-  return html`<div class="sec"><h3>常用设置</h3></div><div class="card me-rows">${join(rows)}</div>`;
+  return html`<div class="sec"><h2>常用设置</h2></div><div class="card me-rows">${join(rows)}</div>`;
 }
 
 function aboutHTML(): Raw {
-  return html`<div class="sec"><h3>关于</h3></div>
+  return html`<div class="sec"><h2>关于</h2></div>
     <div class="card me-about">
       <p>Vantrel（kelvo）——电脑与服务器硬件故障的同城解决平台。<br>核心主张：<b>先诊断、后报价、备件透明</b>；每台设备留一份病历。</p>
       <hr>

@@ -1,6 +1,7 @@
 // The register view: registration, login and password reset, by the form's mode.
 import { html, join, type Raw } from '../../lib/html';
 import { cache, state } from '../core/state';
+import { viewTitles } from '../ui/frame';
 import { linkedOrderNo } from '../tickets';
 import { icon } from '../ui/icons';
 import { accountRowHTML, codeButtonHTML, fieldHTML } from './fields';
@@ -8,6 +9,9 @@ import { ensureReg, freshLogin } from './forms';
 import type { RegForm } from './rules';
 
 export const REG_CODE_BTN = 'reg-code-btn';
+
+const MODE_TITLES: Record<string, string> = { login: '登录', reset: '找回密码' };
+viewTitles.register = () => MODE_TITLES[state.reg?.mode ?? ''] ?? '注册';
 
 const codeButton = (f: RegForm): Raw => codeButtonHTML(REG_CODE_BTN, 'reg-send-code', f.cdUntil, f.sending);
 

@@ -68,14 +68,18 @@ const asList = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 
 export const state: State = initialState();
 
-/** The collections as a page load finds them. The first three mirror the store; the rest live in memory only. */
+/**
+ * The collections as a page load finds them. The first three and the
+ * engineers mirror the store (the engineers so that a page started offline
+ * still shows its city's); the rest live in memory only.
+ */
 const loadedCollections = () => ({
   orders: asList<Order>(LS.get('orders', [])),
   users: asList<AccountEntry>(LS.get('accounts', [])),
   chatLog: asList<ChatMessage>(LS.get('chat', [])),
   pool: [] as Order[],
   devices: [] as DeviceRecord[],
-  engineersList: [] as Engineer[],
+  engineersList: asList<Engineer>(LS.get('engineers', [])),
 });
 
 /** Module-level collections. */
@@ -90,6 +94,12 @@ export function reloadFromStore(): void {
 
 export const saveOrders = (): void => LS.set('orders', cache.orders);
 export const saveUsers = (): void => LS.set('accounts', cache.users);
+
+/** The stored copy says nobody is online: by the time it is read, that is no longer known. */
+export function setEngineers(list: Engineer[]): void {
+  cache.engineersList = list;
+  LS.set('engineers', list.map((e) => ({ ...e, online: false })));
+}
 
 export const getOrder = (id: string | null | undefined): Order | undefined =>
   id ? cache.orders.find((o) => o.id === id) : undefined;

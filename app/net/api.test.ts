@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stubToast } from '../core/testing';
 import { toast } from '../ui/toast';
-import { DroppedAnswer, api, apiList, dropAnswersInFlight, errText } from './api';
+import { ApiError, DroppedAnswer, Unreachable, api, apiList, dropAnswersInFlight, errText, saidOr, whenUnreachable } from './api';
 
 /** A backend whose answers the test hands out one at a time, after whatever it did meanwhile. */
 function heldBackend() {
@@ -75,5 +75,42 @@ describe('apiList', () => {
     backend.answer({ devices: [{ key: 'A-device' }] });
     await dropped;
     expect(got).toEqual([[{ key: 'd1' }], []]);
+  });
+});
+
+describe('what a failed request says', () => {
+  const answered = (body: string, status: number, type = 'application/json') =>
+    vi.stubGlobal('fetch', async () => new Response(body, { status, headers: { 'content-type': type } }));
+  const failure = async (path = '/api/orders') => ((await settled(api(path, { method: 'POST', body: {} }))) as { error: unknown }).error;
+
+  it.each<[string, () => void, string, string, string]>([
+    ['the backend\'s own words', () => answered(JSON.stringify({ error: '这张工单已被接走或已取消' }), 409), '这张工单已被接走或已取消', '这张工单已被接走或已取消', '这张工单已被接走或已取消'],
+    ['a proxy\'s HTML error page', () => answered('<html>502 Bad Gateway</html>', 502, 'text/html'), '服务暂时出了问题（502），请稍后再试', '下单失败，请稍后再试', ''],
+    ['an error status with an empty body', () => answered('', 404), '请求失败（404），请稍后再试', '下单失败，请稍后再试', ''],
+    ['no answer at all', () => vi.stubGlobal('fetch', async () => Promise.reject(new TypeError('Failed to fetch'))), '网络连接失败，请检查网络后重试', '下单失败，请稍后再试', ''],
+  ])('%s', async (_, backend, text, actionText, said) => {
+    backend();
+    const e = await failure();
+    expect(errText(e, '操作失败')).toBe(text);
+    expect(saidOr(e, '下单失败，请稍后再试')).toBe(actionText);
+    expect(e instanceof ApiError && e.said ? e.message : '').toBe(said);
+  });
+
+  it('gives up on a request past its deadline as unreachable, and tells the connection watch of every unanswered one', async () => {
+    vi.useFakeTimers();
+    let told = 0;
+    whenUnreachable(() => (told += 1));
+    vi.stubGlobal('fetch', (_: string, init: RequestInit) => new Promise((_r, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))));
+    try {
+      const asked = settled(api('/api/ping', { anyLogin: true, deadline: 4000 }));
+      await vi.advanceTimersByTimeAsync(3999);
+      expect(told).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(((await asked) as { error: unknown }).error).toBeInstanceOf(Unreachable);
+      expect(told).toBe(1);
+    } finally {
+      whenUnreachable(() => undefined);
+      vi.useRealTimers();
+    }
   });
 });

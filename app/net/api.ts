@@ -1,5 +1,6 @@
 import { LOCAL_BACKEND } from '../core/config';
 import { SERVED } from '../../lib/env';
+import { UNREACHABLE_TEXT, statusText } from '../../lib/request-failure';
 
 /** Empty when served over HTTP(S): every path goes to the page's own site. */
 export const API_BASE = SERVED ? '' : LOCAL_BACKEND;
@@ -15,6 +16,20 @@ export class ApiError extends Error {
   get field(): string | undefined {
     const f = this.data?.field;
     return typeof f === 'string' && f ? f : undefined;
+  }
+  /** The message is the backend's own words (its `error`), not a text made up here from the status. */
+  get said(): boolean {
+    return typeof this.data?.error === 'string' && this.data.error !== '';
+  }
+}
+
+/**
+ * No answer at all: the connection failed, or the request's deadline passed.
+ * The browser's own words for it are English and vague; this one says what to do.
+ */
+export class Unreachable extends Error {
+  constructor() {
+    super(UNREACHABLE_TEXT);
   }
 }
 
@@ -38,6 +53,15 @@ export interface ApiOptions {
    * the end of a login): it is kept across a change of login.
    */
   anyLogin?: boolean;
+  /** Milliseconds to wait for an answer before giving up as `Unreachable`; none: as long as the browser waits. */
+  deadline?: number;
+}
+
+let onUnreachable: () => void = () => undefined;
+
+/** Who is told of every request that got no answer at all (the connection watch). */
+export function whenUnreachable(fn: () => void): void {
+  onUnreachable = fn;
 }
 
 // Who is logged in, as a count of changes. A request notes the count it was
@@ -64,7 +88,18 @@ async function send<T>(path: string, opts: ApiOptions): Promise<T> {
     init.body = JSON.stringify(opts.body);
   }
   init.headers = { ...headers, ...opts.headers };
-  const res = await fetch(API_BASE + path, init); // a transport failure rejects with the client's own error
+  const stop = new AbortController();
+  const timer = opts.deadline ? setTimeout(() => stop.abort(), opts.deadline) : undefined;
+  init.signal = stop.signal;
+  let res: Response;
+  try {
+    res = await fetch(API_BASE + path, init);
+  } catch {
+    onUnreachable();
+    throw new Unreachable();
+  } finally {
+    clearTimeout(timer);
+  }
   let data: any;
   try {
     data = await res.json();
@@ -73,7 +108,7 @@ async function send<T>(path: string, opts: ApiOptions): Promise<T> {
   }
   if (!res.ok) {
     const body = data && typeof data === 'object' ? data : {};
-    const msg = typeof body.error === 'string' && body.error ? body.error : `请求失败（${res.status}）`;
+    const msg = typeof body.error === 'string' && body.error ? body.error : statusText(res.status);
     throw new ApiError(msg, res.status, body);
   }
   return (data && typeof data === 'object' ? data : {}) as T;
@@ -99,6 +134,13 @@ export async function api<T = Record<string, any>>(path: string, opts: ApiOption
 /** The message of a failed call, or the caller's fallback; empty for a dropped answer, which is not to be told. */
 export const errText = (e: unknown, fallback: string): string =>
   e instanceof DroppedAnswer ? '' : (e instanceof Error && e.message) || fallback;
+
+/**
+ * For an action with a failure text of its own ("下单失败，请稍后再试"): the
+ * backend's own words when it said any, else that text, for a lost connection too.
+ */
+export const saidOr = (e: unknown, fallback: string): string =>
+  e instanceof DroppedAnswer ? '' : e instanceof ApiError && e.said ? e.message : fallback;
 
 /**
  * Hands `into` the list a GET answer carries under `key`: empty when the call

@@ -6,9 +6,9 @@ import { navActions } from '../ui/nav';
 import { resetActions } from '../ui/reset';
 import { directoryActions } from '../workbench/directory';
 import { ACTIONS } from './actions';
-import { accountPages, downloadPage, ticketPage, toolboxPage, wizardPage, workbenchPage } from './features';
+import { accountPages, downloadPage, orderChatPage, ticketPage, toolboxPage, wizardPage, workbenchPage } from './features';
 
-const LAZY = { accountPages, downloadPage, ticketPage, toolboxPage, wizardPage, workbenchPage };
+const LAZY = { accountPages, downloadPage, orderChatPage, ticketPage, toolboxPage, wizardPage, workbenchPage };
 
 describe('the action table', () => {
   it.each(Object.entries(LAZY))('names every action of %s, the feature loaded on first use', async (_, f) => {

@@ -6,7 +6,7 @@ import { lazyActions } from '../ui/lazy';
 import { navActions } from '../ui/nav';
 import { resetActions } from '../ui/reset';
 import { directoryActions } from '../workbench/directory';
-import { accountPages, downloadPage, ticketPage, toolboxPage, wizardPage, workbenchPage } from './features';
+import { accountPages, downloadPage, orderChatPage, ticketPage, toolboxPage, wizardPage, workbenchPage } from './features';
 
 /** Every action name a view of the main page can carry. A name not here does nothing. */
 export const ACTIONS: ActionTable = {
@@ -18,6 +18,7 @@ export const ACTIONS: ActionTable = {
   ...deviceActions,
   // Loaded on first use; each list names every action of its feature.
   ...lazyActions(toolboxPage, (m) => m.actions, ['open-terms']),
+  ...lazyActions(orderChatPage, (m) => m.actions, ['oc-open', 'oc-send', 'oc-fill', 'oc-resend']),
   ...lazyActions(downloadPage, (m) => m.actions, ['dl', 'dl-go', 'copy', 'copy-link', 'check-update', 'install']),
   ...lazyActions(wizardPage, (m) => m.actions, ['start', 'pick-dev', 'hire', 'wiz-dev', 'wiz-sym', 'wiz-urg', 'wiz-mode', 'wiz-photo-del', 'wiz-next', 'wiz-submit']),
   ...lazyActions(ticketPage, (m) => m.actions, [

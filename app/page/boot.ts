@@ -5,7 +5,7 @@ import { state } from '../core/state';
 import type { User } from '../core/types';
 import { reloadAccountData } from '../net/account-data';
 import { api } from '../net/api';
-import { NET } from '../net/net';
+import { NET, reachable, watchConnection } from '../net/net';
 import { logoutOwed, refreshLogin, settleOwedLogout } from '../net/session';
 import { refreshDevices } from '../tickets/devices';
 import { openLinkedOrder } from '../tickets/linked';
@@ -49,19 +49,17 @@ export async function checkLogin(): Promise<void> {
   }
 }
 
-export async function boot(): Promise<void> {
-  if (!SERVED) {
-    NET.online = false;
-    render();
-    return;
-  }
-  try {
-    await api('/api/ping', { anyLogin: true });
-  } catch {
-    NET.online = false;
-    render();
-    return;
-  }
+/** Read-only from the cache: nothing is sent until the backend answers again. */
+function offline(): void {
+  NET.online = false;
+  render();
+}
+
+/**
+ * The backend answers (at start-up, or again after being away): what it
+ * holds is loaded, in this order, and the loops run.
+ */
+async function online(): Promise<void> {
   NET.online = true;
   await settleOwedLogout();
   await checkLogin();
@@ -70,4 +68,17 @@ export async function boot(): Promise<void> {
   render();
   openLinkedOrder();
   for (const start of BOOT_LOOPS) start();
+}
+
+/**
+ * Decides the connection state: a ping that has not answered within a few
+ * seconds counts as none, so a backend that takes the connection and never
+ * answers leaves the page read-only from its cache, not blank. Either way the
+ * connection is watched from then on, and the page follows it without a reload.
+ */
+export async function boot(): Promise<void> {
+  if (!SERVED) return offline();
+  if (await reachable()) await online();
+  else offline();
+  watchConnection({ lost: offline, back: online });
 }

@@ -8,9 +8,10 @@ export const ticketPage = feature(() => import('../tickets/ticket-page'));
 export const workbenchPage = feature(() => import('../workbench/workbench-page'));
 export const toolboxPage = feature(() => import('../workbench/toolbox-page'));
 export const downloadPage = feature(() => import('../distribution/download-page'));
+export const orderChatPage = feature(() => import('../chat/order-chat-page'));
 
 /** Most used first: a tap right after start most likely files a ticket or opens one. */
-const ALL: Feature<unknown>[] = [wizardPage, ticketPage, accountPages, workbenchPage, downloadPage, toolboxPage];
+const ALL: Feature<unknown>[] = [wizardPage, ticketPage, orderChatPage, accountPages, workbenchPage, downloadPage, toolboxPage];
 
 /**
  * Loads every feature, one after another, once the first screen is up, so a

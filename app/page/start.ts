@@ -9,6 +9,7 @@ import { registerAccountLoads } from '../net/account-data';
 import { registerCityReloads } from '../ui/city';
 import { registerHandlers } from '../ui/dispatch';
 import { registerViews, render, setTabbarHeight } from '../ui/render';
+import { watchTyping } from '../ui/typing';
 import { ACTIONS } from './actions';
 import { ACCOUNT_LOADS, CITY_RELOADS, boot } from './boot';
 import { deepLink, deepLinkReady } from './deeplink';
@@ -41,6 +42,7 @@ export function startPage(): void {
   registerHandlers({ actions: ACTIONS, inputs: INPUT_ROUTES });
   for (const hook of pageLoadHooks) hook();
   window.addEventListener('resize', setTabbarHeight);
+  watchTyping();
   // A deep link into a feature loaded on first use waits for it, so the first
   // paint is not home for a moment before the view it asked for.
   void deepLinkReady().then(async () => {

@@ -1,10 +1,9 @@
-import { orderChatHTML } from '../chat/order-chat-view';
 import { chatHTML } from '../chat/room-view';
 import { state } from '../core/state';
 import { ordersHTML } from '../tickets/orders-view';
 import { lazyView, type View } from '../ui/lazy';
 import { mastersHTML } from '../workbench/directory';
-import { accountPages, downloadPage, ticketPage, toolboxPage, wizardPage, workbenchPage } from './features';
+import { accountPages, downloadPage, orderChatPage, ticketPage, toolboxPage, wizardPage, workbenchPage } from './features';
 import { homeHTML } from './home';
 
 /** The engineer's workbench stands above the directory, so an engineer's 工程师 tab waits for it. */
@@ -15,7 +14,7 @@ masters.needs = () => (state.user?.role === 'engineer' && !workbenchPage.mod ? w
 export const VIEWS: Record<string, View> = {
   home: homeHTML,
   chat: chatHTML,
-  orderChat: orderChatHTML,
+  orderChat: lazyView(orderChatPage, (m) => m.orderChatHTML()),
   tools: lazyView(toolboxPage, (m) => m.toolsHTML()),
   download: lazyView(downloadPage, (m) => m.downloadHTML()),
   wizard: lazyView(wizardPage, (m) => m.wizardHTML()),

@@ -44,7 +44,7 @@ export function ordersHTML(): Raw {
   const current = state.ordersFilter || 'all';
   const chips = FILTERS.map(
     (f) =>
-      html`<button class="chip${f.key === current ? ' is-on' : ''}" data-act="orders-filter" data-arg="${f.key}">${f.label} ${
+      html`<button class="chip${f.key === current ? ' is-on' : ''}" data-act="orders-filter" data-arg="${f.key}" aria-pressed="${String(f.key === current)}">${f.label} ${
         cache.orders.filter(f.test).length
       }</button>`,
   );

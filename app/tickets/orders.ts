@@ -70,5 +70,5 @@ export const ordersActions: ActionTable = {
     render();
   },
   'open-lookup': () => openLookup(),
-  'do-lookup': () => void doLookup(),
+  'do-lookup': () => doLookup(),
 };

@@ -27,9 +27,12 @@ function headerHTML(o: Order): Raw {
 }
 
 function notesHTML(o: Order, v: Viewer): Raw {
+  // The pickup code is for whoever filed the order here; binding a phone only where none was given.
   const anon =
-    o.anon && !o.userId
-      ? html`<div class="note">${icon('shield', 18)}<span>匿名工单，取单码 <b class="code">${pickupCode(o.no)}</b>。换设备查看请<button class="link" data-act="bind-phone">绑定手机号</button></span></div>`
+    o.anon && !o.userId && v.hasKey
+      ? html`<div class="note">${icon('shield', 18)}<span>匿名工单，取单码 <b class="code">${pickupCode(o.no)}</b>。${
+          o.phone ? '换设备可凭「工单号 + 手机号」找回' : html`换设备查看请<button class="link" data-act="bind-phone">绑定手机号</button>`
+        }</span></div>`
       : '';
   const prefer = o.preferName && o.status === 1 ? html`<div class="note">${icon('user', 18)}<span>${preferText(o, v)}</span></div>` : '';
   const reject =
@@ -70,7 +73,7 @@ export function orderEngineer(o: Order): Engineer | null {
   return o.masterName ? { id: o.masterId || '', name: o.masterName } : null;
 }
 
-function engineerHTML(o: Order, e: Engineer | null): Raw {
+function engineerHTML(o: Order, e: Engineer | null, v: Viewer): Raw {
   if (!e) return html``;
   const line = [e.title || '硬件工程师', e.years ? `${e.years} 年` : '', e.city || '', e.resp ? `${e.resp}响应` : '']
     .filter(Boolean)
@@ -83,7 +86,7 @@ function engineerHTML(o: Order, e: Engineer | null): Raw {
         <span class="avatar">${firstChar(e.name, '工')}</span>
         <div class="eng-id"><div class="eng-name"><b>${e.name || '工程师'}</b>${e.cert ? html`<span class="badge badge-teal">${e.cert}</span>` : ''}</div><div class="muted small">${line}</div></div>
         <span class="flex"></span>
-        <button class="btn btn-sm btn-secondary" data-act="call">${icon('phone', 16)}<span>联系</span></button>
+        ${isAssignedEngineer(o, v) ? '' : html`<button class="btn btn-sm btn-secondary" data-act="call">${icon('phone', 16)}<span>联系</span></button>`}
       </div>
       <div class="figs"><div><b>${rating}</b><span>评分</span></div><div><b>${e.jobs || 0}</b><span>完工</span></div></div>
       <div class="tags"><span class="tag tag-strong">在库备件</span>${
@@ -132,7 +135,7 @@ export function ticketHTML(): Raw {
   const v: Viewer = { user: state.user, hasKey: !!anonKeyOf(o.id) };
   const engineer = orderEngineer(o);
   return html`<div class="ticket">
-    ${headerHTML(o)}${notesHTML(o, v)}${symptomsHTML(o)}${photosHTML(o, v, 'fault')}${engineerHTML(o, engineer)}${quoteCardHTML(o)}${photosHTML(o, v, 'quote')}
+    ${headerHTML(o)}${notesHTML(o, v)}${symptomsHTML(o)}${photosHTML(o, v, 'fault')}${engineerHTML(o, engineer, v)}${quoteCardHTML(o)}${photosHTML(o, v, 'quote')}
     ${progressHTML(o)}${recordHTML(o, engineer)}${photosHTML(o, v, 'done')}${warrantyHTML(o)}${reworkHTML(o)}${reviewHTML(o, mayReview(o, v))}
   </div>${o.status === 5 ? printRecordHTML(o, engineer) : ''}${barHTML(o, v)}`;
 }

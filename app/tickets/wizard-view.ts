@@ -17,7 +17,7 @@ export const wizardPhone = (w: WizardEntries): string => w.phone.trim() || state
 
 export function stepsHTML(): Raw {
   const step = wiz()?.step ?? 1;
-  return html`<div class="wz-steps" aria-label="第 ${step} 步，共 4 步">${join(
+  return html`<div class="wz-steps" role="progressbar" aria-label="挂号进度" aria-valuemin="1" aria-valuemax="4" aria-valuenow="${step}" aria-valuetext="第 ${step} 步，共 4 步">${join(
     [1, 2, 3, 4].map((i) => html`<i class="${i <= step ? 'is-on' : ''}"></i>`),
   )}</div>`;
 }
@@ -33,7 +33,7 @@ export const countText = (field: CountedField, value: string): string => `${valu
 const countHTML = (field: CountedField, value: string): Raw =>
   html`<span class="field-count" id="wz-${field}-count">${countText(field, value)}</span>`;
 
-const head = (title: string, line: string): Raw => html`<h2 class="wz-title">${title}</h2><p class="wz-line">${line}</p>`;
+const head = (title: string, line: string): Raw => html`<h2 class="wz-title" tabindex="-1">${title}</h2><p class="wz-line">${line}</p>`;
 
 function stepDevice(w: WizardEntries): Raw {
   const cards = DEVICES.map(
@@ -48,7 +48,7 @@ function stepSymptoms(w: WizardEntries): Raw {
     (g) =>
       html`<div class="wz-group"><div class="wz-group-h">${g.g}</div><div class="chips">${join(
         g.items.map(
-          (s) => html`<button class="chip${w.symptoms.includes(s) ? ' is-on' : ''}" data-act="wiz-sym" data-arg="${s}">${s}</button>`,
+          (s) => html`<button class="chip${w.symptoms.includes(s) ? ' is-on' : ''}" data-act="wiz-sym" data-arg="${s}" aria-pressed="${String(w.symptoms.includes(s))}">${s}</button>`,
         ),
       )}</div></div>`,
   );
@@ -68,9 +68,9 @@ function stepSymptoms(w: WizardEntries): Raw {
 function stepPlace(w: WizardEntries): Raw {
   const levels = URGENCY.map(
     (u) =>
-      html`<button class="wz-opt${w.urgency === u.k ? ' is-on' : ''}" data-act="wiz-urg" data-arg="${u.k}"><span class="wz-opt-h"><b>${u.name}</b><span class="badge ${u.badge}">${u.k}</span></span><span class="wz-opt-d">${u.desc}</span></button>`,
+      html`<button class="wz-opt${w.urgency === u.k ? ' is-on' : ''}" data-act="wiz-urg" data-arg="${u.k}" aria-pressed="${String(w.urgency === u.k)}"><span class="wz-opt-h"><b>${u.name}</b><span class="badge ${u.badge}">${u.k}</span></span><span class="wz-opt-d">${u.desc}</span></button>`,
   );
-  const modes = MODES.map((m) => html`<button class="chip${w.mode === m ? ' is-on' : ''}" data-act="wiz-mode" data-arg="${m}">${m}</button>`);
+  const modes = MODES.map((m) => html`<button class="chip${w.mode === m ? ' is-on' : ''}" data-act="wiz-mode" data-arg="${m}" aria-pressed="${String(w.mode === m)}">${m}</button>`);
   return html`${head('有多急？怎么修？', '紧急程度会影响派单优先级与工时计价。')}
     <div class="card wz-opts">${join(levels)}</div>
     <div class="card">

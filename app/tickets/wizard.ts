@@ -1,10 +1,11 @@
 import { html } from '../../lib/html';
 import { rememberAnonKey, state, upsertOrder } from '../core/state';
 import type { Order } from '../core/types';
-import { api, errText } from '../net/api';
+import { api, saidOr } from '../net/api';
 import { guarded } from '../net/net';
 import { appbarExtras } from '../ui/frame';
 import { fieldHooks, type ActionTable, type InputRoute } from '../ui/dispatch';
+import { focusHeading } from '../ui/focus';
 import { go, render } from '../ui/render';
 import { toast } from '../ui/toast';
 import { PHOTO_MAX, pickedPhoto, uploadPhotos } from './photos';
@@ -38,11 +39,12 @@ export function refreshCTA(): void {
   if (bar) bar.innerHTML = ctaHTML().s;
 }
 
-/** Changes a step and shows its top: the new step's body replaces the old one. */
+/** Changes a step and shows its top: the new step's body replaces the old one, and its heading takes the focus. */
 function toStep(w: WizardEntries, step: number): void {
   w.step = step;
   render();
   window.scrollTo(0, 0);
+  focusHeading();
 }
 
 export async function createOrder(): Promise<void> {
@@ -76,7 +78,7 @@ export async function createOrder(): Promise<void> {
       toast(sy.length ? '已分诊：定位到' + sy.slice(0, 2).join('、') : '已挂号，等待工程师接单');
       return order;
     } catch (e) {
-      toast(errText(e, '下单失败，请稍后再试'));
+      toast(saidOr(e, '下单失败，请稍后再试'));
       return undefined;
     }
   });
@@ -141,7 +143,7 @@ export const wizardActions: ActionTable = {
       toast('手机号格式不正确');
       return;
     }
-    void createOrder();
+    return createOrder();
   },
 };
 

@@ -26,7 +26,10 @@ const TITLES: Record<string, string> = {
   download: '下载',
 };
 
-export const titleOf = (view: string): string => TITLES[view] || 'Vantrel';
+/** A title that follows what its view shows (the register view: 注册, 登录 or 找回密码), set by the view's feature. */
+export const viewTitles: Record<string, () => string> = {};
+
+export const titleOf = (view: string): string => viewTitles[view]?.() || TITLES[view] || 'Vantrel';
 
 /** The tabs' views but home: their app bar carries the title and no back button. */
 const TAB_VIEWS = new Set(['orders', 'masters', 'me', 'chat']);
@@ -38,8 +41,12 @@ const badge = (n: number): Raw => (n > 0 ? html`<span class="nav-badge">${n > 9 
 
 const tabActive = (key: string): boolean => state.view === key || (key === 'me' && state.view === 'register');
 
+const current = (key: string): Raw => (tabActive(key) ? html` aria-current="page"` : html``);
+
+/** The brand is the home view's top heading: its other views have their titles. */
 function brand(cls: string): Raw {
-  return html`<div class="brand ${cls}"><span class="brand-tile">${icon('chip', 20, 1.8)}</span><span class="brand-text"><b>Vantrel</b><small>KELVO</small></span></div>`;
+  const name = html`<span class="brand-text"><b>Vantrel</b><small>KELVO</small></span>`;
+  return html`<div class="brand ${cls}"><span class="brand-tile">${icon('chip', 20, 1.8)}</span>${state.view === 'home' ? html`<h1 class="brand-h">${name}</h1>` : name}</div>`;
 }
 
 const adminBtn = (): Raw =>
@@ -63,14 +70,14 @@ export function appbarHTML(): Raw {
   if (TAB_VIEWS.has(v)) {
     return html`<h1 class="appbar-title">${titleOf(v)}</h1><span class="flex"></span>${extra}${adminBtn()}`;
   }
-  return html`<button class="icon-btn" data-act="back" aria-label="返回">${icon('back')}</button><h1 class="appbar-title">${titleOf(v)}</h1>${extra}<span class="flex"></span>${adminBtn()}`;
+  return html`<button class="icon-btn back-btn" data-act="back" aria-label="返回">${icon('back')}</button><h1 class="appbar-title">${titleOf(v)}</h1>${extra}<span class="flex"></span>${adminBtn()}`;
 }
 
 export function tabbarHTML(): Raw {
   return join(
     TABS.map(
       (t) =>
-        html`<button class="tab${tabActive(t.key) ? ' is-on' : ''}" data-act="tab" data-arg="${t.key}">${icon(t.icon, 21)}<span>${t.label}</span>${t.key === 'chat' ? badge(state.chatUnread) : ''}</button>`,
+        html`<button class="tab${tabActive(t.key) ? ' is-on' : ''}" data-act="tab" data-arg="${t.key}"${current(t.key)}>${icon(t.icon, 21)}<span>${t.label}</span>${t.key === 'chat' ? badge(state.chatUnread) : ''}</button>`,
     ),
   );
 }
@@ -79,7 +86,7 @@ export function railHTML(): Raw {
   const open = cache.orders.filter((o) => (o.status ?? 0) < 5).length;
   const items = TABS.map(
     (t) =>
-      html`<button class="rail-item${tabActive(t.key) ? ' is-on' : ''}" data-act="tab" data-arg="${t.key}">${icon(t.icon, 19)}<span>${t.label}</span>${
+      html`<button class="rail-item${tabActive(t.key) ? ' is-on' : ''}" data-act="tab" data-arg="${t.key}"${current(t.key)}>${icon(t.icon, 19)}<span>${t.label}</span>${
         t.key === 'orders' ? badge(open) : t.key === 'chat' ? badge(state.chatUnread) : ''
       }</button>`,
   );

@@ -1,7 +1,7 @@
 import { DEMO } from '../../lib/env';
 import { firstChar } from '../../lib/format';
 import { html, join, type Raw } from '../../lib/html';
-import { cache } from '../core/state';
+import { cache, setEngineers } from '../core/state';
 import type { Engineer } from '../core/types';
 import { apiList } from '../net/api';
 import { NET } from '../net/net';
@@ -12,9 +12,7 @@ export const sampleEngineers = (): Engineer[] => MASTERS.map((m) => ({ ...m, dem
 
 export async function loadEngineers(): Promise<void> {
   if (NET.online !== true) return;
-  await apiList<Engineer>('/api/engineers', 'engineers', (list) => {
-    cache.engineersList = list;
-  });
+  await apiList<Engineer>('/api/engineers', 'engineers', setEngineers);
 }
 
 export function engineerById(id: string | null | undefined): Engineer | undefined {

@@ -71,15 +71,15 @@ export function openQuoteSheet(id: string): void {
 function lineHTML(l: QuoteLine, i: number): Raw {
   const k = (f: string) => `q-p-${i}-${f}`;
   return html`<div class="q-line" data-line="${i}">
-    <input class="input" data-input="${k('name')}" value="${l.name}" placeholder="备件名称" maxlength="60" autocomplete="off">
+    <input class="input" data-input="${k('name')}" value="${l.name}" placeholder="备件名称" aria-label="备件名称" maxlength="60" autocomplete="off">
     <div class="q-line-row">
-      <input class="input" type="number" inputmode="decimal" min="0" step="any" data-input="${k('price')}" value="${l.price}" placeholder="报价">
-      <input class="input q-qty" type="number" inputmode="numeric" min="1" step="1" data-input="${k('qty')}" value="${l.qty}" placeholder="数量">
-      <button class="btn btn-sm btn-secondary q-del" data-act="q-del" data-arg="${i}">删</button>
+      <input class="input" type="number" inputmode="decimal" min="0" step="any" data-input="${k('price')}" value="${l.price}" placeholder="报价" aria-label="报价">
+      <input class="input q-qty" type="number" inputmode="numeric" min="1" step="1" data-input="${k('qty')}" value="${l.qty}" placeholder="数量" aria-label="数量">
+      <button class="btn btn-sm btn-secondary q-del" data-act="q-del" data-arg="${i}" aria-label="删除这行备件">删</button>
     </div>
     <div class="q-line-row">
-      <input class="input" type="number" inputmode="decimal" min="0" step="any" data-input="${k('market')}" value="${l.market || 0}" placeholder="市场参考价">
-      <input class="input" data-input="${k('warranty')}" value="${l.warranty}" placeholder="保修，如三年换新" autocomplete="off">
+      <input class="input" type="number" inputmode="decimal" min="0" step="any" data-input="${k('market')}" value="${l.market || 0}" placeholder="市场参考价" aria-label="市场参考价">
+      <input class="input" data-input="${k('warranty')}" value="${l.warranty}" placeholder="保修，如三年换新" aria-label="保修" autocomplete="off">
     </div>
   </div>`;
 }
@@ -90,11 +90,11 @@ export function quoteSheetHTML(o: Order, q: WorkingQuote): Raw {
   return html`<h3 class="sheet-title">出具报价单</h3>
     <p class="muted small q-head">${o.no} · ${devInfo(o.device).name} · ${symptoms}${rework}</p>
     ${q.reworkFree ? html`<div class="note"><span>这张单在保修期内返修，检测费/上门费已免除，只需报工时与备件。</span></div>` : ''}
-    <div class="field"><label>上门服务费${q.reworkFree ? '（已免）' : ''}</label><input class="input" type="number" inputmode="decimal" min="0" step="any" data-input="q-fee" value="${q.fee}"${q.reworkFree ? html` disabled` : ''}></div>
-    <div class="field"><label>工时费</label><input class="input" type="number" inputmode="decimal" min="0" step="any" data-input="q-labor" value="${q.labor}"></div>
+    <div class="field"><label for="q-fee">上门服务费${q.reworkFree ? '（已免）' : ''}</label><input id="q-fee" class="input" type="number" inputmode="decimal" min="0" step="any" data-input="q-fee" value="${q.fee}"${q.reworkFree ? html` disabled` : ''}></div>
+    <div class="field"><label for="q-labor">工时费</label><input id="q-labor" class="input" type="number" inputmode="decimal" min="0" step="any" data-input="q-labor" value="${q.labor}"></div>
     <div class="field"><span class="field-label">备件</span>${join(q.parts.map(lineHTML))}</div>
     <button class="btn btn-secondary btn-block" data-act="q-add">+ 添加备件</button>
-    <div class="field q-note"><label>备注（用户可见）</label><input class="input" data-input="q-note" value="${q.note}" placeholder="如：需拆机除尘，约 1 小时" maxlength="200" autocomplete="off"></div>
+    <div class="field q-note"><label for="q-note">备注（用户可见）</label><input id="q-note" class="input" data-input="q-note" value="${q.note}" placeholder="如：需拆机除尘，约 1 小时" maxlength="200" autocomplete="off"></div>
     <div class="field"><span class="field-label">诊断照片（选填，最多 ${PHOTO_MAX} 张，用户可见）</span>${photoPickerHTML(QUOTE_PHOTO_INPUT, q.photos, 'q-photo-del')}</div>
     <div class="q-total"><b>合计（含税）</b><strong id="q-total">${money(qTotal(q))}</strong></div>
     <div class="sheet-actions">

@@ -79,7 +79,7 @@ describe('workbench', () => {
     const t = text(workbenchHTML().s);
     expect(t).toContain('待接单（0）');
     expect(t).toContain('暂时没有新工单 用户可以随时挂号，这里会自动出现');
-    expect(workbenchHTML().s).not.toContain('<h3>进行中</h3>');
+    expect(workbenchHTML().s).not.toContain('<h2>进行中</h2>');
     expect(t).not.toContain('已完成 共');
   });
 });

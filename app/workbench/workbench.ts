@@ -54,7 +54,7 @@ export function ticketRow(o: Order, controls: Raw): Raw {
 }
 
 const sec = (title: string, note: Raw | string = ''): Raw =>
-  html`<div class="sec"><h3>${title}</h3>${note}</div>`;
+  html`<div class="sec"><h2>${title}</h2>${note}</div>`;
 
 const kv = (label: string, value: Raw | string): Raw => html`<div class="kv"><span>${label}</span><span>${value}</span></div>`;
 
