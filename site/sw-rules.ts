@@ -2,7 +2,7 @@
 // that the rules can be read and tested apart from the worker's events.
 
 /** The cache of this release. Raise the number with every release that changes a cached file. */
-export const VERSION = 'kelvo-v40';
+export const VERSION = 'kelvo-v41';
 
 export const MAIN_PAGE = './index.html';
 
