@@ -3,6 +3,7 @@
 // noisy machine mean nothing. Options: --only=1,6  --quick (1 round, short runs).
 import { DIST } from '../server/app';
 import { only, printTable, rows } from './config';
+import { costTable } from './cost';
 import { chatSend, idleChatPoll, photoPost, trivialRoute } from './http';
 import { pageStart, repaintCost } from './browser';
 import { lighthouseRuns } from './lighthouse';
@@ -26,6 +27,7 @@ async function pageWeights(): Promise<void> {
 
 const BENCHMARKS: [string, string, () => Promise<void>][] = [
   ['1', 'JSON route with every production hook', trivialRoute],
+  ['C', 'cost table of the hot path', costTable],
   ['2', 'chat poll that brings nothing new', idleChatPoll],
   ['3', 'poll mix over 5,000 connections', pollMix],
   ['4', 'sending a chat message', chatSend],

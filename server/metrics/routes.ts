@@ -1,0 +1,13 @@
+import type { FastifyInstance } from 'fastify';
+import { metricsText } from './cluster';
+import { requireMetricsToken } from './gate';
+import { registry } from './registry';
+
+/** GET /metrics in Prometheus' text format, behind its own token check. */
+export async function metricsRoutes(app: FastifyInstance): Promise<void> {
+  requireMetricsToken(app);
+  app.get('/metrics', async (_req, reply) => {
+    reply.header('cache-control', 'no-store').type(registry.contentType);
+    return metricsText();
+  });
+}
