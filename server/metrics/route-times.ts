@@ -55,18 +55,19 @@ export class RouteTimes {
   readonly help = 'Requests answered, by method, route pattern and status, and the time each took';
   readonly type = 'histogram';
   readonly aggregator = 'sum';
-  private readonly routes: RouteSeries[] = [];
+  private readonly routes = new Map<string, RouteSeries>();
 
-  /** The series of a route, made when the route is registered. */
+  /** The series of a route, made when the route is registered (an app built again in one process, as tests do, shares it). */
   route(method: string, route: string): RouteSeries {
-    const r = new RouteSeries(method, route);
-    this.routes.push(r);
+    const key = `${method} ${route}`;
+    let r = this.routes.get(key);
+    if (!r) this.routes.set(key, (r = new RouteSeries(method, route)));
     return r;
   }
 
   get(): { name: string; help: string; type: string; aggregator: string; values: Value[] } {
     const values: Value[] = [];
-    for (const r of this.routes) {
+    for (const r of this.routes.values()) {
       for (const [status, s] of r.byStatus) {
         const labels = { method: r.method, route: r.route, status };
         let acc = 0;
@@ -83,7 +84,7 @@ export class RouteTimes {
   }
 
   reset(): void {
-    for (const r of this.routes) r.byStatus.clear();
+    for (const r of this.routes.values()) r.byStatus.clear();
   }
 }
 
@@ -109,10 +110,5 @@ export function timeRoutes(app: FastifyInstance, times: RouteTimes): (req: Fasti
     };
     route.onResponse = [...hooksOf(route.onResponse), count as onResponseHookHandler];
   });
-  const unmatched = new Map<string, RouteSeries>();
-  return (req, reply) => {
-    let r = unmatched.get(req.method);
-    if (!r) unmatched.set(req.method, (r = times.route(req.method, NO_ROUTE)));
-    r.observe(404, reply.elapsedTime / 1000);
-  };
+  return (req, reply) => times.route(req.method, NO_ROUTE).observe(404, reply.elapsedTime / 1000);
 }
