@@ -26,6 +26,7 @@ import { installRequestLog, redactUrl } from './http/log';
 import { installNulFilter } from './http/nul';
 import { installStatic } from './http/static';
 import { mediaSecret } from './media/links';
+import { PICTURE_KEYWORD } from './media/picture-body';
 import { mediaRoutes } from './media/routes';
 import { joinClusterMetrics } from './metrics/cluster';
 import { routeTimes, watchProcess } from './metrics/registry';
@@ -96,7 +97,10 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     ...timeoutOptions(settings),
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,
-    ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false, verbose: true, allowUnionTypes: true } },
+    ajv: {
+      customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false, verbose: true, allowUnionTypes: true },
+      plugins: [(ajv) => ajv.addKeyword(PICTURE_KEYWORD)],
+    },
   });
 
   capConnectionsPerAddress(app.server, settings.connectionsPerAddress);

@@ -4,6 +4,7 @@
 // the bytes that came (they may carry the place a photo was taken).
 import sharp, { type Metadata } from 'sharp';
 import { HttpError } from '../http/errors';
+import { DataUrlPicture } from './picture-body';
 
 // Every picture the server decodes or draws is new: a cache of the decoder's
 // results would only hold memory (tens of MB under a burst of uploads).
@@ -95,16 +96,22 @@ async function reencode(type: ImageType, bytes: Buffer, head: Metadata): Promise
   }
 }
 
+/** The type and bytes of a data URL's text. */
+function fromText(dataUrl: unknown, field: string): { type: ImageType; bytes: Buffer } {
+  const m = typeof dataUrl === 'string' ? HEAD.exec(dataUrl) : null;
+  const bytes = m ? strictBase64((dataUrl as string).slice(m[0].length)) : null;
+  if (!m || !bytes) throw new HttpError(400, '只支持 JPG、PNG 或 WebP 图片', field);
+  return { type: m[1] as ImageType, bytes };
+}
+
 /**
- * Checks an image data URL and cleans it for storing; refuses with a clear
+ * Checks an image data URL (its text, or the picture the body parser decoded
+ * from it: picture-body.ts) and cleans it for storing; refuses with a clear
  * text naming `field`. The cheap checks (the data URL, the size, the first
  * bytes, the size the header declares) come before any decoding.
  */
 export async function checkImage(dataUrl: unknown, maxBytes: number, field = 'img'): Promise<CheckedImage> {
-  const m = typeof dataUrl === 'string' ? HEAD.exec(dataUrl) : null;
-  const bytes = m ? strictBase64((dataUrl as string).slice(m[0].length)) : null;
-  if (!m || !bytes) throw new HttpError(400, '只支持 JPG、PNG 或 WebP 图片', field);
-  const type = m[1] as ImageType;
+  const { type, bytes } = dataUrl instanceof DataUrlPicture ? dataUrl : fromText(dataUrl, field);
   if (bytes.length > maxBytes) throw new HttpError(413, `图片太大了（最大 ${Math.round(maxBytes / 1024 / 1024)} MB），请压缩后再试`, field);
   if (!SIGNATURES[type](bytes)) throw new HttpError(400, BROKEN, field);
   // The header alone: the size it declares is weighed here, so the reader's own limit is lifted.
