@@ -1,4 +1,5 @@
 // Everything about one order, as the drawer shows it.
+import { deviceName } from './devices';
 import { day, dt, grey, kv, kvHtml, money, section } from './format';
 import { EMPTY, html, join, type Raw } from './html';
 import { msgHtml } from './message';
@@ -9,10 +10,18 @@ import type { Account, Order } from './types';
 
 const empty = emptyNote;
 
+/** Who cancelled, as the backend records it; older records without the field were the customer's. */
+const CANCELLED_BY: Record<string, string> = { engineer: '工程师', admin: '管理员', user: '用户' };
+
 function statusCell(o: Order): Raw {
   if (!o.cancelledAt) return statusBadge(o.status);
-  const by = o.cancelledBy === 'engineer' ? '工程师' : '用户';
+  const by = CANCELLED_BY[o.cancelledBy || ''] ?? '用户';
   return html`${statusBadge(o.status)} ${grey(`取消于 ${dt(o.cancelledAt)}（${by}）`)}`;
+}
+
+function deviceText(o: Order): string {
+  const name = deviceName(o.device);
+  return o.model ? `${name} · ${o.model}` : name;
 }
 
 function ownerText(o: Order): string {
@@ -34,7 +43,7 @@ function basics(o: Order): Raw {
   return html`<div class="kvs">
     ${kv('工单号', o.no)}
     ${kvHtml('状态', statusCell(o))}
-    ${kv('设备', o.model ? `${o.device || ''} · ${o.model}` : o.device)}
+    ${kv('设备', deviceText(o))}
     ${kv('序列号', o.sn || '未填')}
     ${kv('故障现象', (o.symptoms || []).join('、'))}
     ${kv('故障描述', o.desc)}

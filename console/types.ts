@@ -45,6 +45,8 @@ export interface Engineer {
   cert?: string;
   online?: boolean;
   jobs?: number;
+  /** A banned engineer keeps the approval but can be given no order. */
+  banned?: boolean;
 }
 
 export interface QuotePart {

@@ -65,4 +65,51 @@ describe('overview', () => {
     expect(await page.locator('#panel').textContent()).toContain('没有待审核的工程师');
     await context.close();
   });
+
+  it('folds the figures to one line so the table starts high, and the device remembers the choice', async () => {
+    await fileOrder(env.site.app, { city: '上海' });
+    const { page, context } = await openTab(env.browser, env.site.url + '/console.html', { viewport: { width: 1280, height: 800 } });
+    const tabsTop = async () => (await page.locator('#tabs').boundingBox())!.y;
+    const fold = page.locator('#foldFigures');
+    await enterKey(page);
+    // The first view on a device shows everything.
+    expect(await fold.textContent()).toBe('收起概览');
+    expect(await fold.getAttribute('aria-expanded')).toBe('true');
+    expect(await page.locator('#trendCard').isVisible()).toBe(true);
+    const openTop = await tabsTop();
+
+    await fold.click();
+    expect(await fold.textContent()).toBe('展开概览');
+    expect(await fold.getAttribute('aria-expanded')).toBe('false');
+    expect(await page.locator('#trendCard').isVisible()).toBe(false);
+    expect(await page.locator('#cityCard').isVisible()).toBe(false);
+    expect(await tile(page, '工单总数').textContent()).toBe('1');
+    const stats = (await page.locator('#stats').boundingBox())!;
+    const tileHeight = (await page.locator('#stats .stat').first().boundingBox())!.height;
+    expect(stats.height).toBeLessThan(tileHeight * 1.5);
+    expect(await tabsTop()).toBeLessThan(openTop - 200);
+
+    await page.reload();
+    await enterKey(page);
+    expect(await fold.textContent()).toBe('展开概览');
+    expect(await page.locator('#trendCard').isVisible()).toBe(false);
+
+    await fold.click();
+    await page.reload();
+    await enterKey(page);
+    expect(await fold.textContent()).toBe('收起概览');
+    expect(await page.locator('#trendCard').isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('starts folded on the next visit when the first one made no choice', async () => {
+    const { page, context } = await openTab(env.browser, env.site.url + '/console.html', { viewport: { width: 1280, height: 800 } });
+    await enterKey(page);
+    expect(await page.locator('#foldFigures').textContent()).toBe('收起概览');
+    await page.reload();
+    await enterKey(page);
+    expect(await page.locator('#foldFigures').textContent()).toBe('展开概览');
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual(['vantrel-console-figures']);
+    await context.close();
+  });
 });

@@ -128,7 +128,7 @@ describe('engineer directory', () => {
     expect(await page.locator('#view .note').textContent()).toBe('意向工程师：周子豪。提交后会优先推送给 TA，对方没空时仍会公开派单。');
     await page.locator('.fixed-cta').getByText('提交挂号').click();
     await page.locator('.tk-head').waitFor();
-    expect(await page.locator('#view').textContent()).toContain('已指定意向工程师 周子豪，优先推送给 TA；对方没空时仍会公开派单。');
+    expect(await page.locator('#view').textContent()).toContain('已指定意向工程师 周子豪，TA 暂时没空，工单已公开派单，其他工程师也能接。');
     await context.close();
   });
 

@@ -1,6 +1,6 @@
 // The offline cache worker. It lies at the site root, so its scope is the
 // whole site. Backend answers never pass through its cache (see sw-rules).
-import { MAIN_PAGE, SHELL, VERSION, ruleFor, storable } from './sw-rules';
+import { MAIN_PAGE, SHELL, VERSION, pageAtRoot, ruleFor, storable } from './sw-rules';
 
 // The worker's events are not in the page typings this project compiles with.
 interface LifecycleEvent extends Event {
@@ -53,6 +53,16 @@ async function activate(): Promise<void> {
   await worker.clients.claim();
 }
 
+/** The cached main page, shown at whatever address was asked for, with its files found from the site root. */
+async function atRoot(page: Response): Promise<Response> {
+  const markup = pageAtRoot(await page.text(), here('./'));
+  const headers = new Headers(page.headers);
+  // They described the body as it came over the network, not this one.
+  headers.delete('content-length');
+  headers.delete('content-encoding');
+  return new Response(markup, { status: page.status, statusText: page.statusText, headers });
+}
+
 async function networkFirst(e: RequestEvent, fallback?: string[]): Promise<Response> {
   const req = e.request;
   const cache = await caches.open(VERSION);
@@ -67,7 +77,7 @@ async function networkFirst(e: RequestEvent, fallback?: string[]): Promise<Respo
     if (copy) return copy;
     for (const path of fallback ?? []) {
       const page = await cache.match(here(path));
-      if (page) return page;
+      if (page) return atRoot(page);
     }
     return Response.error();
   }

@@ -12,7 +12,7 @@ import { changeLogin, endBackendSession, openSession } from '../net/session';
 import { go, render } from '../ui/render';
 import { openSheet } from '../ui/sheet';
 import { toast } from '../ui/toast';
-import type { ActionTable } from '../ui/dispatch';
+import { fieldHooks, type ActionTable } from '../ui/dispatch';
 import { openRegister } from './entry';
 import { accountRowHTML } from './fields';
 import { freshLogin, freshPass, regForm } from './forms';
@@ -53,6 +53,9 @@ export async function doLogin(): Promise<void> {
     }
   });
 }
+
+// Enter in either field sends the form, as a form of the browser's own would.
+for (const id of ['login-phone', 'login-pass']) fieldHooks.enter[id] = () => void doLogin();
 
 const loginOnScreen = (): boolean => state.view === 'register' && regForm()?.mode === 'login';
 

@@ -1,8 +1,8 @@
 // The private chat of one order, between its owner and its engineer. The
 // backend decides who may read and write; the first guess here only shows
 // until its first answer.
-import { anonKeyOf, getOrder, state, withKey } from '../core/state';
-import type { OrderChatMessage } from '../core/types';
+import { anonKeyOf, getOrder, state, upsertOrder, withKey } from '../core/state';
+import type { Order, OrderChatMessage } from '../core/types';
 import { api, errText } from '../net/api';
 import { NET, canWrite } from '../net/net';
 import { orderPath } from '../tickets';
@@ -82,11 +82,29 @@ export async function loadOrderChat(full: boolean): Promise<void> {
     return; // the next poll tries again
   }
   if (mine !== opening || state.ocId !== id) return;
+  const could = state.ocCanChat;
   if (typeof r.canChat === 'boolean') state.ocCanChat = r.canChat;
   if (r.peer && typeof r.peer === 'object' && r.peer.name) state.ocPeer = { name: r.peer.name, role: r.peer.role };
   if (r.side === 'user' || r.side === 'engineer') state.ocSide = r.side;
   addToLog(Array.isArray(r.messages) ? r.messages : [], false);
   if (state.view === 'orderChat') markOcSeen(id);
+  if (could && !state.ocCanChat) await chatClosed(id, mine);
+}
+
+/**
+ * The conversation closed while it was open (the order was cancelled
+ * elsewhere): the composer goes, and the order is read again, so the bar
+ * under the history says why rather than the cached status's guess.
+ */
+async function chatClosed(id: string, mine: number): Promise<void> {
+  const key = anonKeyOf(id);
+  try {
+    const r = await api<{ order?: Order }>(orderPath(id) + (key ? `?key=${encodeURIComponent(key)}` : ''));
+    if (r.order) upsertOrder(r.order);
+  } catch {
+    // the bar then goes by the cached order
+  }
+  if (mine === opening && state.ocId === id && state.view === 'orderChat') render();
 }
 
 /** A message this page has just sent into the chat that was open when it was sent. */

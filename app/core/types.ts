@@ -25,8 +25,11 @@ export interface WarrantyItem {
 
 export interface Warranty {
   lifetime: boolean;
+  /** End of the parts warranty; absent when no part carries a timed one. */
   endAt?: number;
   months?: number;
+  /** When the order leaves warranty: the later end of the parts and the service warranty. */
+  untilAt?: number;
   serviceEndAt?: number;
   items?: WarrantyItem[];
 }
@@ -59,6 +62,10 @@ export interface Order {
   masterName?: string;
   crossCity?: boolean;
   preferName?: string;
+  /** Until when an order that names an engineer is offered to that engineer alone. */
+  preferUntil?: number;
+  /** Held for the named engineer at the answer's time (status 1 only); absent when the answer does not say. */
+  preferHeld?: boolean;
   createdAt?: number;
   log?: (number | null)[];
   cancelledAt?: number;
@@ -87,6 +94,8 @@ export interface User {
   city?: string;
   accountStatus?: string;
   mustChangePass?: boolean;
+  /** Why an engineer's application was turned down; only while it stands. */
+  rejectReason?: string;
 }
 
 export interface AccountEntry {

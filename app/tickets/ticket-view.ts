@@ -1,4 +1,4 @@
-import { firstChar, fmtTime } from '../../lib/format';
+import { firstChar, fmtClock, fmtTime } from '../../lib/format';
 import { html, join, type Raw } from '../../lib/html';
 import { anonKeyOf, getOrder, state } from '../core/state';
 import type { Engineer, Order } from '../core/types';
@@ -7,7 +7,7 @@ import { engineerById } from '../workbench';
 import { actionBar, type Control } from './action-bar';
 import { STATUS, devInfo, statusOf, urgencyOf } from '../../domain/catalogue';
 import { quoteCardHTML, recordHTML, reviewHTML, reworkHTML, sec, warrantyHTML } from './ticket-cards';
-import { isAssignedEngineer, mayReview, type Viewer } from './viewer';
+import { isApprovedEngineer, isAssignedEngineer, mayReview, preferHeldNow, type Viewer } from './viewer';
 
 /** The pickup code of an anonymous order: the last four characters of its number. */
 export const pickupCode = (no: string): string => Array.from(no || '').slice(-4).join('');
@@ -28,15 +28,26 @@ function notesHTML(o: Order, v: Viewer): Raw {
     o.anon && !o.userId
       ? html`<div class="note">${icon('shield', 18)}<span>匿名工单，取单码 <b class="code">${pickupCode(o.no)}</b>。换设备查看请<button class="link" data-act="bind-phone">绑定手机号</button></span></div>`
       : '';
-  const prefer =
-    o.preferName && o.status === 1
-      ? html`<div class="note">${icon('user', 18)}<span>已指定意向工程师 <b>${o.preferName}</b>，优先推送给 TA；对方没空时仍会公开派单。</span></div>`
-      : '';
+  const prefer = o.preferName && o.status === 1 ? html`<div class="note">${icon('user', 18)}<span>${preferText(o, v)}</span></div>` : '';
   const reject =
     isAssignedEngineer(o, v) && o.status === 2 && o.lastReject
       ? html`<div class="note note-warn">${icon('doc', 18)}<span>用户不接受上次报价：<b>${o.lastReject.reason ?? ''}</b>。请调整后重新出具报价单。</span></div>`
       : '';
   return html`${anon}${prefer}${reject}`;
+}
+
+/** Whether the engineer the customer named has the order to themselves now, or it is open to every engineer. */
+function preferText(o: Order, v: Viewer): Raw {
+  const held = preferHeldNow(o, Date.now());
+  const name = html`<b>${o.preferName}</b>`;
+  if (isApprovedEngineer(v.user)) {
+    if (held) return html`客户指定了工程师 ${name}，${fmtClock(o.preferUntil)} 前只有 TA 能接单；到时仍没人接就公开派单。`;
+    if (held === false) return html`客户指定了工程师 ${name}，TA 暂时没空，这张单已公开派单。`;
+  } else {
+    if (held) return html`已指定意向工程师 ${name}，${fmtClock(o.preferUntil)} 前只推送给 TA；TA 没接单就转为公开派单。`;
+    if (held === false) return html`已指定意向工程师 ${name}，TA 暂时没空，工单已公开派单，其他工程师也能接。`;
+  }
+  return html`已指定意向工程师 ${name}，优先推送给 TA；对方没空时仍会公开派单。`;
 }
 
 function symptomsHTML(o: Order): Raw {

@@ -3,6 +3,7 @@ import { maskPhone } from '../../lib/format';
 import { state } from '../core/state';
 import { icon } from '../ui/icons';
 import { DEVICES, MODES, URGENCY, devInfo, symptomsOf } from '../../domain/catalogue';
+import { ORDER_LIMITS } from '../../domain/order-limits';
 import { stepComplete, type WizardEntries } from './wizard-state';
 
 const wiz = (): WizardEntries | null => state.wizard as WizardEntries | null;
@@ -16,6 +17,17 @@ export function stepsHTML(): Raw {
     [1, 2, 3, 4].map((i) => html`<i class="${i <= step ? 'is-on' : ''}"></i>`),
   )}</div>`;
 }
+
+/** The typed fields that stop at the backend's length, each with its count beside it. */
+export const COUNTED = { model: ORDER_LIMITS.model, sn: ORDER_LIMITS.sn, desc: ORDER_LIMITS.desc } as const;
+
+export type CountedField = keyof typeof COUNTED;
+
+/** As the browser's maxlength counts: UTF-16 units, so the count reaches the limit where typing stops. */
+export const countText = (field: CountedField, value: string): string => `${value.length}/${COUNTED[field]}`;
+
+const countHTML = (field: CountedField, value: string): Raw =>
+  html`<span class="field-count" id="wz-${field}-count">${countText(field, value)}</span>`;
 
 const head = (title: string, line: string): Raw => html`<h2 class="wz-title">${title}</h2><p class="wz-line">${line}</p>`;
 
@@ -40,10 +52,10 @@ function stepSymptoms(w: WizardEntries): Raw {
     <div class="card">${join(groups)}</div>
     <div class="card">
       <div class="field-row">
-        <div class="field"><label for="wz-model">设备型号（选填）</label><input id="wz-model" class="input" data-input="model" placeholder="如 PowerEdge R740" value="${w.model}" autocomplete="off"></div>
-        <div class="field"><label for="wz-sn">序列号 SN（选填）</label><input id="wz-sn" class="input" data-input="sn" placeholder="便于查保修" value="${w.sn}" autocomplete="off"></div>
+        <div class="field"><label for="wz-model">设备型号（选填）</label><input id="wz-model" class="input" data-input="model" placeholder="如 PowerEdge R740" value="${w.model}" maxlength="${COUNTED.model}" aria-describedby="wz-model-count" autocomplete="off">${countHTML('model', w.model)}</div>
+        <div class="field"><label for="wz-sn">序列号 SN（选填）</label><input id="wz-sn" class="input" data-input="sn" placeholder="便于查保修" value="${w.sn}" maxlength="${COUNTED.sn}" aria-describedby="wz-sn-count" autocomplete="off">${countHTML('sn', w.sn)}</div>
       </div>
-      <div class="field"><label for="wz-desc">再补充几句（选填）</label><textarea id="wz-desc" class="textarea" data-input="desc" placeholder="什么时候开始的、做过什么操作、有没有报错灯或提示…">${w.desc}</textarea></div>
+      <div class="field"><label for="wz-desc">再补充几句（选填）</label><textarea id="wz-desc" class="textarea" data-input="desc" placeholder="什么时候开始的、做过什么操作、有没有报错灯或提示…" maxlength="${COUNTED.desc}" aria-describedby="wz-desc-count">${w.desc}</textarea>${countHTML('desc', w.desc)}</div>
     </div>`;
 }
 

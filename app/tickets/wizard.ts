@@ -7,7 +7,7 @@ import { appbarExtras } from '../ui/frame';
 import type { ActionTable, InputRoute } from '../ui/dispatch';
 import { go, render } from '../ui/render';
 import { toast } from '../ui/toast';
-import { ctaHTML, wizardPhone } from './wizard-view';
+import { COUNTED, countText, ctaHTML, wizardPhone, type CountedField } from './wizard-view';
 import { PHONE_RE, WIZARD_FIELDS, freshWizard, stepComplete, toggleSymptom, type WizardEntries } from './wizard-state';
 
 const wiz = (): WizardEntries | null => state.wizard as WizardEntries | null;
@@ -127,6 +127,10 @@ export const wizardInput: InputRoute = {
     const w = wiz();
     if (!w) return;
     (w as unknown as Record<string, string>)[name] = value;
+    if (name in COUNTED) {
+      const count = document.getElementById(`wz-${name}-count`);
+      if (count) count.textContent = countText(name as CountedField, value);
+    }
     refreshCTA();
   },
 };

@@ -2,7 +2,7 @@ import { CITIES } from '../../domain/catalogue';
 import { html, join } from '../../lib/html';
 import { LS } from '../core/store';
 import { cache, clearChatLog, state } from '../core/state';
-import { paintNav, render } from './render';
+import { render } from './render';
 import { closeSheet, openSheet } from './sheet';
 import { toast } from './toast';
 
@@ -25,15 +25,17 @@ export function openCity(): void {
 }
 
 export async function setCity(city: string): Promise<void> {
+  const changed = city !== state.city;
   state.city = city;
   state.masterFilter = null;
   LS.set('city', city);
+  // Before the repaint: the room on screen must never show the old city's messages, nor count them.
+  if (changed && cache.chatLog.length) {
+    clearChatLog();
+    state.chatUnread = 0;
+  }
   closeSheet();
   render();
   toast('已切换到' + city);
-  if (cache.chatLog.length) {
-    clearChatLog();
-    paintNav();
-  }
   for (const reload of reloads) await reload();
 }

@@ -6,6 +6,7 @@ import { html, join, type Raw } from '../../lib/html';
 import { getOrder, state } from '../core/state';
 import type { Order, QuotePart } from '../core/types';
 import { devInfo } from '../../domain/catalogue';
+import { QUOTE_LIMITS } from '../../domain/order-limits';
 import { buildQuote, qTotal } from '../../domain/quote';
 import { warrantyLive } from '../tickets';
 import { orderAction } from '../tickets/status-change';
@@ -31,7 +32,10 @@ declare module '../core/state' {
   }
 }
 
-const WARRANTY_MAX = 20;
+const WARRANTY_MAX = QUOTE_LIMITS.warranty;
+
+/** The backend's own words for a quote of too many lines. */
+const TOO_MANY_PARTS = `备件最多 ${QUOTE_LIMITS.parts} 项`;
 
 /** A rework within warranty owes no inspection or call-out fee. */
 export function reworkFreeOf(o: Order | null | undefined, now = Date.now()): boolean {
@@ -158,6 +162,10 @@ export const quoteActions: ActionTable = {
   'open-quote': (id) => openQuoteSheet(id),
   'q-add': () => {
     if (!state.quote) return;
+    if (state.quote.parts.length >= QUOTE_LIMITS.parts) {
+      toast(TOO_MANY_PARTS);
+      return;
+    }
     state.quote.parts.push({ name: '', price: 0, qty: 1, market: 0, warranty: '—' });
     renderQuoteSheet();
   },

@@ -34,6 +34,7 @@ export function engineerRow(u: UsersTable, online: boolean) {
     cert: u.cert,
     online,
     jobs: u.jobs,
+    banned: !!u.banned,
   };
 }
 

@@ -1,6 +1,7 @@
 // What an order may be filed with. The schemas check types, lengths and the
 // catalogue's values at the route; each field carries the title its refusal names.
 import { CITIES, DEVICES, MODES, URGENCY } from '../../domain/catalogue';
+import { ORDER_LIMITS } from '../../domain/order-limits';
 import { badRequest } from '../http/errors';
 import { maskPhone } from '../users/repo';
 import type { UsersTable } from '../users/tables';
@@ -9,7 +10,7 @@ import type { NewOrder } from './repo';
 export const PHONE_RE = /^1\d{10}$/;
 export const PHONE_TEXT = '手机号格式不正确';
 
-export const LIMITS = { model: 60, sn: 60, desc: 1000, area: 60, symptom: 40, symptoms: 20 } as const;
+export const LIMITS = ORDER_LIMITS;
 
 const text = (title: string, maxLength: number) => ({ type: 'string', maxLength, title });
 const idOrNull = { type: ['string', 'null'], maxLength: 64 };

@@ -45,7 +45,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: NewOrderBody }>('/api/orders', { schema: { body: newOrderSchema } }, async (req) => {
     const perHour = app.ctx.settings.ordersPerAddressHour;
-    await limit(db, `order-new:${req.ip}`, perHour, 3600_000, now(), '挂号太频繁，请稍后再试');
+    await limit(db, `order-new:${req.ip}`, perHour, 3600_000, now(), '挂号太频繁，请 1 小时后再试');
     const at = now();
     const { order, anonKey } = await insertOrder(db, newOrderInput(req.body, req.user), req.user, at, app.ctx.settings.preferMinutes);
     const held = await heldOrders(db, [order], at);

@@ -1,10 +1,9 @@
 // What the engineer's and the customer's later actions may carry: quote,
 // completion, rejection, review and rework. The schemas check types, ranges
 // and lengths at the route; each field carries the title its refusal names.
+import { QUOTE_LIMITS } from '../../domain/order-limits';
 import { REVIEW_TAGS, REVIEW_TAGS_MAX } from '../../domain/review-words';
 import { badRequest } from '../http/errors';
-
-export const QUOTE_LIMITS = { parts: 20, name: 60, warranty: 20, note: 200, money: 1_000_000, qty: 9999 } as const;
 
 const money = (title: string) => ({ type: 'number', minimum: 0, maximum: QUOTE_LIMITS.money, title });
 const key = { type: 'string', maxLength: 100 };

@@ -165,7 +165,7 @@ const DOORS: Door[] = [
         { device: 'desktop', model: '', sn: '', desc: `第 ${i} 台开不了机`, symptoms: [], urgency: 'P3', mode: '寄修到店', city: '北京', area: '海淀区', phone: '', preferId: null, reworkOf: null },
         from,
       ),
-    error: '挂号太频繁，请稍后再试',
+    error: '挂号太频繁，请 1 小时后再试',
   },
 ];
 

@@ -88,18 +88,23 @@ describe('public pictures', () => {
   });
 });
 
+type Review = 'approve' | 'reject' | 'approve again';
+
 describe('an applicant\'s identity photo', () => {
   const PASS = 'good-pass-1';
 
   /** An engineer who applied through the sign-up route, reviewed by `reviews` in turn. */
-  async function applicant(reviews: ('approve' | 'reject')[]) {
+  async function applicant(reviews: Review[]) {
     const phone = '13900004444';
     const post = (url: string, payload: object, cookie?: string) => t.app.inject({ method: 'POST', url, headers: jsonHeaders(cookie), payload });
     const code = await smsCode(t.app, phone);
     const applied = await post('/api/auth/register', { role: 'engineer', name: '陈工', phone, code, pass: PASS, city: '北京', photo: pngDataUrl(3, 2) });
     expect(applied.statusCode, applied.body).toBe(200);
     const { id, photo } = applied.json().user as { id: string; photo: string };
-    for (const action of reviews) expect((await adminPost(t.app, `/api/admin/engineers/${id}/review`, { action })).statusCode).toBe(200);
+    for (const review of reviews) {
+      const body = review === 'approve again' ? { action: 'approve', again: true } : { action: review };
+      expect((await adminPost(t.app, `/api/admin/engineers/${id}/review`, body)).statusCode).toBe(200);
+    }
     const login = await post('/api/auth/login', { phone, pass: PASS });
     const cookie = `sid=${login.cookies.find((c) => c.name === 'sid')?.value}`;
     const said = await post('/api/chat', { city: '北京', text: '大家好' }, cookie);
@@ -107,11 +112,11 @@ describe('an applicant\'s identity photo', () => {
     return { id, bare: photo.split('?')[0], signedAtApplication: photo, cookie };
   }
 
-  it.each<[string, ('approve' | 'reject')[], boolean]>([
+  it.each<[string, Review[], boolean]>([
     ['while the application waits', [], false],
     ['after a refusal', ['reject'], false],
     ['after approval', ['approve'], true],
-    ['once an approval is taken back', ['approve', 'reject'], false],
+    ['once a refusal is reviewed again and approved', ['reject', 'approve again'], true],
   ])('%s', async (_stage, reviews, published) => {
     t = await makeApp();
     const a = await applicant(reviews);
