@@ -76,23 +76,24 @@ export async function chatSend(): Promise<void> {
 
 export async function photoPost(): Promise<void> {
   const img = await photoDataUrl();
-  await withServers(async (ours, bare) => {
+  await withServers(async (ours, base) => {
     const body = JSON.stringify({ text: '主板电容鼓包，见图', img, city: ours.info.room });
     const req = { method: 'POST', path: '/api/chat', headers: JSON_HEADERS, body };
     const connections = 4;
     const load = (cookies?: string[]): Load => ({ requests: [req], connections, cookies });
-    const rs = await sideBySide(ours, bare, load(ours.info.cookies), load());
+    const rs = await sideBySide(ours, base, load(ours.info.cookies), load());
     const ratio = rpsRatio(rs);
     const mb = (rps: number) => (rps * body.length) / 1e6;
     // Memory per upload in flight, against the body's size.
     const memory = med(rs, (r) => r.ours.peakGrowth / (connections * body.length));
+    const baseMemory = med(rs, (r) => r.bare.peakGrowth / (connections * body.length));
     const too = rs.reduce((n, r) => n + (r.ours.statuses['413']?.count ?? 0), 0);
     rows.push({
       id: '5',
       name: `Posting a 1280 px photo (${Math.round(body.length / 1024)} KB body)`,
-      value: `${ratio.toFixed(2)} × bare (${mb(med(rs, (r) => r.ours.rps)).toFixed(0)} MB/s), peak ${memory.toFixed(1)} × body${too ? `, ${too} × 413` : ''}${errorText(rs)}`,
+      value: `${ratio.toFixed(2)} × the photo baseline, ${cpuText(rs)} (${mb(med(rs, (r) => r.ours.rps)).toFixed(1)} against ${mb(med(rs, (r) => r.bare.rps)).toFixed(1)} MB/s), peak ${memory.toFixed(1)} × body (baseline ${baseMemory.toFixed(1)} ×)${too ? `, ${too} × 413` : ''}${errorText(rs)}`,
       target: '≥ 0.7, ≤ 3 × body, no 413',
       ok: ratio >= 0.7 && memory <= 3 && !too && !errorsOf(rs),
     });
-  });
+  }, 'photo-base.ts');
 }

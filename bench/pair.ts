@@ -110,9 +110,9 @@ export async function sideBySide(ours: Server, bare: Server, oursLoad: Load, bar
   return out;
 }
 
-/** Starts ours and the baseline, each on a core of its own, for `fn`, and stops both after it. */
-export async function withServers(fn: (ours: Server, bare: Server) => Promise<void>): Promise<void> {
-  const [ours, bare] = await Promise.all([startServer('ours.ts', 1), startServer('bare.ts', 2)]);
+/** Starts ours and the baseline (bare node:http unless named), each on a core of its own, for `fn`, and stops both after it. */
+export async function withServers(fn: (ours: Server, bare: Server) => Promise<void>, baseline = 'bare.ts'): Promise<void> {
+  const [ours, bare] = await Promise.all([startServer('ours.ts', 1), startServer(baseline, 2)]);
   try {
     await fn(ours, bare);
   } finally {
