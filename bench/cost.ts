@@ -8,7 +8,7 @@ import { quick, rows } from './config';
 import { byTurns, type TurnLoad, type TurnTiming } from './pair';
 import { median, startServer, type Server } from './procs';
 
-const TIMING: TurnTiming = quick ? { turns: 8, turnMs: 200, warmMs: 500 } : { turns: 30, turnMs: 250, warmMs: 1500 };
+const TIMING: TurnTiming = quick ? { turns: 8, turnMs: 200, warmMs: 500 } : { turns: 30, turnMs: 250, warmMs: 4000 };
 
 const PING = [{ path: '/api/ping' }];
 
