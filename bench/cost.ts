@@ -1,8 +1,8 @@
-// The cost table: where the time of the trivial route goes. Bare node:http,
-// Fastify alone, ours, and ours with one hook left out for each hook, all on
-// one core and loaded by turns in one run (pair.ts byTurns), so every figure
-// is taken at the same moments as the others and every microsecond of a
-// request has an owner.
+// The cost table: where the time of the trivial route goes, so that every
+// microsecond of a request has an owner. Fastify alone against bare node:http,
+// then ours against ours with one hook left out, for each hook; each pair
+// started afresh and measured by turns on one core (pair.ts byTurns), and
+// every share put on the scale of ours against bare node:http.
 import { HOOKS, type Hook } from '../server/app';
 import { quick, rows } from './config';
 import { byTurns, type TurnLoad, type TurnTiming } from './pair';
@@ -26,38 +26,43 @@ async function ratio(a: TurnLoad, b: TurnLoad): Promise<{ mid: number; spread: s
   return { mid: median(rs), spread: `${q(0.25)}–${q(0.75)}`, aUs: servers[0].cpuPerReq, failed: servers[0].failures + servers[1].failures };
 }
 
-export async function costTable(): Promise<void> {
-  const started: Server[] = [];
-  const start = (s: Promise<Server>) => s.then((x) => (started.push(x), x));
+/** Both servers started afresh for their pair, so neither has run longer than the other (one that has counts several per cent cheaper). */
+async function fresh<T>(a: Promise<Server>, b: Promise<Server>, fn: (a: Server, b: Server) => Promise<T>): Promise<T> {
+  const [x, y] = await Promise.allSettled([a, b]);
   try {
-    const [bare, fastify, full, ...without] = await Promise.all([
-      start(startServer('bare.ts', null)),
-      start(startServer('fastify.ts', null)),
-      start(startServer('ours.ts', null)),
-      ...HOOKS.map((hook: Hook) => start(startServer('ours.ts', null, { BENCH_WITHOUT: JSON.stringify([hook]) }))),
-    ]);
-    const plain = (server: Server): TurnLoad => ({ server, requests: PING });
-    const loggedIn = (server: Server): TurnLoad => ({ server, requests: PING, cookies: server.info.cookies });
-    // The scale: ours against bare node:http. Every other pair is put on it.
-    const ref = await ratio(plain(bare), loggedIn(full));
-    const bareUs = ref.aUs;
-    const fullUs = bareUs * ref.mid;
-    const f = await ratio(plain(bare), plain(fastify));
-    const fastifyUs = bareUs * f.mid;
-    cost('Cost: bare node:http', `${us(bareUs)} a request`);
-    cost('Cost: Fastify alone, no hook of ours', `${us(fastifyUs - bareUs)} a request over bare: ${(1 / f.mid).toFixed(2)} × bare (turns ${f.spread})`);
-    let owned = 0;
-    let failed = ref.failed;
-    for (const [k, hook] of HOOKS.entries()) {
-      const w = await ratio(loggedIn(full), loggedIn(without[k]));
-      const owns = fullUs * (1 - w.mid);
-      owned += owns;
-      failed += w.failed;
-      cost(`Cost: ${hook}`, `${us(owns)} a request, without it ${(bareUs / (fullUs - owns)).toFixed(2)} × bare (turns ${w.spread} of ours)`);
-    }
-    cost('Cost: the route and the rest', `${us(fullUs - fastifyUs - owned)} a request: the handler, and what the hooks share`);
-    cost('Cost: ours, every hook', `${us(fullUs)} a request: ${(1 / ref.mid).toFixed(2)} × bare (turns ${ref.spread} of bare)${failed ? `, ${failed} failed` : ''}`);
+    if (x.status === 'rejected') throw x.reason;
+    if (y.status === 'rejected') throw y.reason;
+    return await fn(x.value, y.value);
   } finally {
-    for (const s of started) s.stop();
+    for (const s of [x, y]) if (s.status === 'fulfilled') s.value.stop();
   }
+}
+
+const ours = (without: Hook[] = []) => startServer('ours.ts', null, without.length ? { BENCH_WITHOUT: JSON.stringify(without) } : {});
+const plain = (server: Server): TurnLoad => ({ server, requests: PING });
+const loggedIn = (server: Server): TurnLoad => ({ server, requests: PING, cookies: server.info.cookies });
+
+export async function costTable(): Promise<void> {
+  // The scale: ours against bare node:http. Every other pair is put on it.
+  const ref = await fresh(startServer('bare.ts', null), ours(), (b, o) => ratio(plain(b), loggedIn(o)));
+  const bareUs = ref.aUs;
+  const fullUs = bareUs * ref.mid;
+  let failed = ref.failed;
+  cost('Cost: bare node:http', `${us(bareUs)} a request`);
+  const f = await fresh(startServer('bare.ts', null), startServer('fastify.ts', null), (b, x) => ratio(plain(b), plain(x)));
+  const fastifyUs = bareUs * f.mid;
+  cost('Cost: Fastify alone, no hook of ours', `${us(fastifyUs - bareUs)} a request over bare: ${(1 / f.mid).toFixed(2)} × bare (turns ${f.spread})`);
+  // Two copies of ours: what a difference of nothing measures here.
+  const same = await fresh(ours(), ours(), (a, b) => ratio(loggedIn(a), loggedIn(b)));
+  cost('Cost: ours against ours (the noise)', `${us(fullUs * (same.mid - 1))} a request (turns ${same.spread})`);
+  let owned = 0;
+  for (const hook of HOOKS) {
+    const w = await fresh(ours(), ours([hook]), (a, b) => ratio(loggedIn(a), loggedIn(b)));
+    const owns = fullUs * (1 - w.mid);
+    owned += owns;
+    failed += w.failed;
+    cost(`Cost: ${hook}`, `${us(owns)} a request, without it ${(bareUs / (fullUs - owns)).toFixed(2)} × bare (turns ${w.spread} of ours)`);
+  }
+  cost('Cost: the route and the rest', `${us(fullUs - fastifyUs - owned)} a request: the handler, and what the hooks share`);
+  cost('Cost: ours, every hook', `${us(fullUs)} a request: ${(1 / ref.mid).toFixed(2)} × bare (turns ${ref.spread} of bare)${failed ? `, ${failed} failed` : ''}`);
 }

@@ -1,6 +1,10 @@
-// Ours and the baseline under load at the same moment, each server pinned to
-// a core of its own and loaded from autocannon processes on other cores; the
-// servers swap cores between rounds so neither keeps the better one.
+// Ours and a baseline under load, two ways. Side by side: at the same moment,
+// each server pinned to a core of its own and loaded from autocannon processes
+// on other cores, the servers swapping cores between rounds so neither keeps
+// the better one. By turns: both on one core, loaded one after the other in
+// short alternating turns (turns.ts), which on a machine shared with other
+// work is the one way their CPU time per request compares. The cores are the
+// idlest of the moment.
 import { execFileSync } from 'node:child_process';
 import { MEASURE_S, ROUNDS, WARM_S } from './config';
 import { cpus } from 'node:os';

@@ -79,11 +79,10 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
         : {
             level: settings.logLevel,
             serializers: { req: (r) => ({ method: r.method, url: redactUrl(r.url) }) },
-            // Buffered: a write per request line cost a fifth of a poll's time, and
-            // even written apart from the request, a write per few lines cost a
-            // twentieth. Lines wait for 8 KB of them, or half a second at most;
-            // pino flushes what is left when the process exits.
-            stream: destination({ dest: 1, sync: false, minLength: 8192, periodicFlush: 500 }),
+            // Buffered: a write per request line cost a fifth of a poll's time. The
+            // request lines come in batches besides (http/log.ts); pino flushes
+            // what is left when the process exits.
+            stream: destination({ dest: 1, sync: false }),
           },
     // One line per request comes from our own onResponse hook instead.
     logController: new LogController({ disableRequestLogging: true }),
