@@ -2,8 +2,15 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hostname } from 'node:os';
 import { symbols } from 'pino';
 
-/** Query values that are secrets (anonymous order keys, picture signatures) never reach the log. */
-export const redactUrl = (url: string): string => (url.includes('=') ? url.replace(/([?&](?:key|anonKey|token|t)=)[^&]*/gi, '$1***') : url);
+const SECRET = /[?&](?:key|anonKey|token|t)=/i;
+const SECRET_VALUES = /([?&](?:key|anonKey|token|t)=)[^&]*/gi;
+
+/**
+ * Query values that are secrets (anonymous order keys, picture signatures)
+ * never reach the log. Looked for before anything is replaced: most addresses
+ * (every poll's) hold none, and the replacing builds a new string.
+ */
+export const redactUrl = (url: string): string => (url.includes('=') && SECRET.test(url) ? url.replace(SECRET_VALUES, '$1***') : url);
 
 const INFO_ON = new Set(['trace', 'debug', 'info']);
 
