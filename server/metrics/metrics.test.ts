@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadSettings, SettingsError } from '../settings';
 import { smsCode } from '../sms/testing';
@@ -37,6 +38,10 @@ describe('the metrics endpoint', () => {
       expect(res.headers['content-type']).toBe('text/plain; version=0.0.4; charset=utf-8');
       expect(res.headers['cache-control']).toBe('no-store');
     }
+    // As Prometheus asks for it.
+    const zipped = await t.app.inject({ url: '/metrics', headers: { authorization: `Bearer ${TOKEN}`, 'accept-encoding': 'gzip' } });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(zipped.rawPayload).toString()).toContain('# TYPE vantrel_http_request_duration_seconds histogram');
   });
 
   it('turns an address away after ten wrong tokens, as the console does', async () => {
