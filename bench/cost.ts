@@ -55,6 +55,8 @@ export async function costTable(): Promise<void> {
   // Two copies of ours: what a difference of nothing measures here.
   const same = await fresh(ours(), ours(), (a, b) => ratio(loggedIn(a), loggedIn(b)));
   cost('Cost: ours against ours (the noise)', `${us(fullUs * (same.mid - 1))} a request (turns ${same.spread})`);
+  // The cookie plugin parses no request: the session lookup reads its one cookie itself, and is measured with it.
+  cost('Cost: cookie', 'within the session lookup (the plugin keeps no hook of its own)');
   let owned = 0;
   for (const hook of HOOKS) {
     const w = await fresh(ours(), ours([hook]), (a, b) => ratio(loggedIn(a), loggedIn(b)));
