@@ -1,3 +1,3 @@
-import { startPage } from './page';
+import { startPage } from './page/start';
 
 startPage();

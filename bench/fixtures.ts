@@ -15,9 +15,11 @@ import { createUser, loginCookie } from '../server/testing';
 const CUSTOMERS = 100;
 const ROOM = '北京';
 
-/** Production settings on a fresh data folder; BENCH_DATABASE_URL names another database (PostgreSQL). */
+/**
+ * Production settings on a fresh data folder; the load comes from thousands of
+ * sockets of one address, so the per-address cap is off; BENCH_DATABASE_URL names another database (PostgreSQL). */
 export function benchSettings(dataDir = mkdtempSync(join(tmpdir(), 'vantrel-bench-'))): Settings {
-  const env: Record<string, string> = { DATA_DIR: dataDir, LOG_LEVEL: 'info', CAPTCHA: 'off', SCRYPT_N: '1024', CHAT_POSTS_PER_MINUTE: '10000' };
+  const env: Record<string, string> = { DATA_DIR: dataDir, LOG_LEVEL: 'info', CAPTCHA: 'off', SCRYPT_N: '1024', CHAT_POSTS_PER_MINUTE: '10000', CONNECTIONS_PER_ADDRESS: '0' };
   if (process.env.BENCH_DATABASE_URL) env.DATABASE_URL = process.env.BENCH_DATABASE_URL;
   return { ...loadSettings(env), adminKey: 'bench-admin-key-0123456789' };
 }

@@ -2,11 +2,13 @@
 // PostgreSQL database in BENCH_DATABASE_URL; session lookup, security headers,
 // one log line per request), with the benchmarks' fixtures (./fixtures.ts).
 // The pages are served from STATIC_DIR when it is set.
-import { buildServer } from '../server/app';
+import { buildServer, type Hook } from '../server/app';
 import { benchSettings, makeFixtures } from './fixtures';
 
 const settings = benchSettings();
-const app = await buildServer(settings, { staticDir: process.env.STATIC_DIR || null });
+// The cost table starts copies of this server with one hook left out each.
+const without = process.env.BENCH_WITHOUT ? (JSON.parse(process.env.BENCH_WITHOUT) as Hook[]) : undefined;
+const app = await buildServer(settings, { staticDir: process.env.STATIC_DIR || null, without });
 const fixtures = await makeFixtures(app);
 
 await app.listen({ port: 0, host: '127.0.0.1' });

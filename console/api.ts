@@ -6,13 +6,21 @@ import { isOpen, lock } from './shell';
 export class ApiError extends Error {
   constructor(
     message: string,
+    /** 0 when no answer came at all. */
     readonly status?: number,
+    /** Whether the text is the backend's own refusal. */
+    readonly fromBackend = false,
+    /** The input the refusal is about, when the backend names one. */
+    readonly field?: string,
   ) {
     super(message);
   }
 }
 
 export const KEY_EXPIRED = '登录状态已失效，请重新输入管理密钥';
+export const NETWORK_FAILED = '网络连接失败，请检查网络后重试';
+/** An answer without the backend's own text, such as a proxy's error page. */
+export const serviceFailed = (status: number): string => `服务暂时出错（${status}），请稍后重试`;
 
 /** A query string of the pairs that have a value, or empty when none has. */
 export function queryOf(pairs: [key: string, value: string][]): string {
@@ -41,8 +49,9 @@ export async function api<T = any>(path: string, opts: ApiOptions = {}): Promise
       credentials: 'same-origin',
       cache: 'no-store',
     });
-  } catch (e) {
-    throw new ApiError(e instanceof Error ? e.message : String(e));
+  } catch {
+    // The browser's own words ("Failed to fetch") say nothing to an operator.
+    throw new ApiError(NETWORK_FAILED, 0);
   }
   let data: any = null;
   try {
@@ -51,12 +60,13 @@ export async function api<T = any>(path: string, opts: ApiOptions = {}): Promise
     data = null;
   }
   if (!res.ok) {
-    const message = (data && typeof data.error === 'string' && data.error) || `请求失败 ${res.status}`;
+    const own = data && typeof data.error === 'string' && data.error ? (data.error as string) : '';
     if (res.status === 401 || res.status === 403) {
       setAdminKey('');
       if (isOpen()) lock(KEY_EXPIRED);
     }
-    throw new ApiError(message, res.status);
+    const field = own && typeof data.field === 'string' && data.field ? (data.field as string) : undefined;
+    throw new ApiError(own || serviceFailed(res.status), res.status, !!own, field);
   }
   return data as T;
 }

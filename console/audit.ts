@@ -5,7 +5,12 @@ import type { ConsoleState } from './state';
 import { table } from './table';
 
 export function renderAudit(state: ConsoleState): Raw {
-  if (!state.audit.length) return html`<p class="empty">还没有后台操作记录</p>`;
+  const bar = html`<div class="bar">
+    <span class="muted">最近 ${state.audit.length} 条，每次后台操作后自动刷新</span>
+    <span class="grow"></span>
+    <button class="btn btn-sm" type="button" data-audit-refresh="1">刷新</button>
+  </div>`;
+  if (!state.audit.length) return html`${bar}<p class="empty">还没有后台操作记录</p>`;
   const rows = state.audit.map(
     (a) => html`<tr>
       <td>${grey(dt(a.at))}</td>
@@ -15,5 +20,5 @@ export function renderAudit(state: ConsoleState): Raw {
       <td>${grey(a.ip || '—')}</td>
     </tr>`,
   );
-  return table([['时间', 170], ['动作', 130], ['对象', 170], ['详情', 360], ['来源 IP', 130]], rows);
+  return html`${bar}${table([['时间', 170], ['动作', 130], ['对象', 170], ['详情', 360], ['来源 IP', 130]], rows)}`;
 }

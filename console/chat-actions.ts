@@ -4,6 +4,7 @@ import { NO_CITY, cityLabel } from './chat-view';
 import { chatKey } from './chats';
 import { typedValue } from './dom';
 import { closeDrawer } from './drawer';
+import { loadAudit } from './load';
 import { render } from './render';
 import { state } from './state';
 import type { ChatEntry, ChatView, CityMessage, Mute, ChatMessage, ChatOrderHead } from './types';
@@ -98,9 +99,12 @@ export async function refreshCityChat(): Promise<void> {
   redrawIfShown();
 }
 
+/** A moderation step; the audit log is reloaded after it (quietly: the step itself is done). */
 async function moderate(path: string, body: Record<string, unknown>): Promise<any> {
   try {
-    return await api(path, { method: 'POST', body });
+    const reply = await api(path, { method: 'POST', body });
+    void loadAudit().catch(() => {});
+    return reply;
   } catch (e) {
     alert(errText(e));
     return null;

@@ -2,9 +2,11 @@
 // marker attribute on the nearest button; the attribute's value is the target.
 // The order of each list decides which marker wins when a button has several.
 import { deleteOrderById, exportCsv, openOrderDetail, openOrderEdit, setOrderFilter, submitOrderEdit } from './order-actions';
-import { approve, reject, showPhoto } from './review';
+import { approve, reReview, reject, showPhoto } from './review';
 import { clearCity, deleteMessage, jumpToChat, mute, openChat, refreshChats, searchChats, setChatKind } from './chat-actions';
 import { ban, openUserDetail, resetPass, searchUsers, setUserRole, unban } from './user-actions';
+import { refreshAudit } from './load';
+import { isBusy, markerSelector, whileBusy } from './busy';
 
 export type Handler = (value: string, el: HTMLElement) => unknown;
 
@@ -32,6 +34,7 @@ export const PANEL_ORDER = [
   'data-approve',
   'data-reject',
   'data-photo',
+  'data-audit-refresh',
 ] as const;
 
 export const DRAWER_ORDER = [
@@ -42,6 +45,7 @@ export const DRAWER_ORDER = [
   'data-user-detail',
   'data-jump-chat',
   'data-photo',
+  'data-re-review',
 ] as const;
 
 type Marker = (typeof PANEL_ORDER)[number] | (typeof DRAWER_ORDER)[number];
@@ -56,6 +60,7 @@ export const HANDLERS: Partial<Record<Marker, Handler>> = {
   'data-export': () => exportCsv(),
   'data-approve': approve,
   'data-reject': reject,
+  'data-re-review': reReview,
   'data-photo': showPhoto,
   'data-user-detail': openUserDetail,
   'data-jump-chat': jumpToChat,
@@ -71,16 +76,20 @@ export const HANDLERS: Partial<Record<Marker, Handler>> = {
   'data-ban': ban,
   'data-unban': unban,
   'data-resetpass': resetPass,
+  'data-audit-refresh': () => refreshAudit(),
 };
 
+/** A handler that answers with a promise has started a request: its button is busy until it settles. */
 function dispatch(target: EventTarget | null, order: readonly Marker[]): void {
   if (!(target instanceof Element)) return;
   const btn = target.closest<HTMLElement>('button');
-  if (!btn) return;
+  if (!btn || isBusy(btn)) return;
   for (const marker of order) {
     const run = HANDLERS[marker];
     if (run && btn.hasAttribute(marker)) {
-      void run(btn.getAttribute(marker) ?? '', btn);
+      const value = btn.getAttribute(marker) ?? '';
+      const result = run(value, btn);
+      if (result instanceof Promise) void whileBusy(markerSelector(marker, value), () => result);
       return;
     }
   }

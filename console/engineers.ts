@@ -16,11 +16,11 @@ export function renderPending(state: ConsoleState): Raw {
       <td>${e.city || '—'}</td>
       <td>${grey(dt(e.createdAt))}</td>
       <td>${e.hasPhoto ? html`<button class="btn btn-sm" type="button" data-photo="${e.id}">查看证件照</button>` : grey('未上传')}</td>
-      <td><button class="btn btn-sm btn-primary" type="button" data-approve="${e.id}">通过</button>
-        <button class="btn btn-sm btn-danger" type="button" data-reject="${e.id}">驳回</button></td>
+      <td><button class="btn btn-decide btn-primary" type="button" data-approve="${e.id}">通过</button>
+        <button class="btn btn-decide btn-danger" type="button" data-reject="${e.id}">驳回</button></td>
     </tr>`,
   );
-  return table([['姓名', 120], ['手机号', 130], ['城市', 90], ['提交时间', 170], ['照片', 120], ['操作', 150]], rows);
+  return table([['姓名', 120], ['手机号', 130], ['城市', 90], ['提交时间', 170], ['照片', 120], ['操作', 170]], rows);
 }
 
 export function renderEngineers(state: ConsoleState): Raw {

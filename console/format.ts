@@ -4,7 +4,7 @@ import { EMPTY, html, Raw } from './html';
 
 export { esc } from './html';
 // The main page's money: one number format made once, not one per amount drawn.
-export { money } from '../app/core/format';
+export { money } from '../lib/format';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -32,7 +32,7 @@ export const kvHtml = (label: string, value: Raw): Raw =>
   html`<div class="kv"><span>${label}</span><span>${value.s === '' ? '—' : value}</span></div>`;
 
 /** A small heading over its content: the drawers are built of these. */
-export const section = (title: string, content: Raw): Raw => html`<section class="sect"><h4>${title}</h4>${content}</section>`;
+export const section = (title: string, content: Raw): Raw => html`<section class="sect"><h3>${title}</h3>${content}</section>`;
 
 export const grey = (text: unknown): Raw => (blank(text) ? EMPTY : html`<span class="muted">${text}</span>`);
 

@@ -5,6 +5,24 @@ import { loadAll } from './load';
 import { isOpen, lock, unlock } from './shell';
 import { connecting, resetState, setAdminKey, setConnecting } from './state';
 
+export const KEY_WRONG = '密钥不正确，请重新输入';
+
+/**
+ * A key travels in a request header, which carries only plain ASCII: a key
+ * typed with Chinese or full-width characters cannot be the key, and the
+ * browser would refuse to send it with an error of its own.
+ */
+export const keyLooksValid = (key: string): boolean => /^[\x20-\x7e]+$/.test(key);
+
+/** What the gate says when the key did not open the console. */
+export function gateError(e: unknown): string {
+  if (!(e instanceof ApiError)) return `连接失败：${errText(e)}，请稍后重试`;
+  if (e.status === 401 || e.status === 403) return KEY_WRONG;
+  // The limit's own text already says when to try again.
+  if (e.status === 429 || !e.fromBackend) return e.message;
+  return `连接失败：${e.message}，请稍后重试`;
+}
+
 export async function doLogin(): Promise<void> {
   if (connecting) return;
   const field = $<HTMLInputElement>('keyInput');
@@ -12,6 +30,10 @@ export async function doLogin(): Promise<void> {
   const key = field.value.trim();
   if (!key) {
     err.textContent = '请填管理密钥';
+    return;
+  }
+  if (!keyLooksValid(key)) {
+    err.textContent = KEY_WRONG;
     return;
   }
   const btn = $<HTMLButtonElement>('keyBtn');
@@ -28,8 +50,7 @@ export async function doLogin(): Promise<void> {
   } catch (e) {
     setAdminKey('');
     if (isOpen()) lock();
-    const status = e instanceof ApiError ? e.status : undefined;
-    err.textContent = status === 401 || status === 403 ? '密钥不正确，请重新输入' : `连接失败：${errText(e)}，请稍后重试`;
+    err.textContent = gateError(e);
   } finally {
     setConnecting(false);
     btn.disabled = false;

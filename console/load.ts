@@ -1,5 +1,5 @@
 // The full reload: six requests at once, after the key is proven and after every change.
-import { api, errText, queryOf } from './api';
+import { ApiError, api, errText, queryOf } from './api';
 import { render } from './render';
 import { state } from './state';
 import type { AuditEntry, Engineer, Order, SmsState, Stats, TrendDay, UserEntry } from './types';
@@ -40,13 +40,29 @@ export async function loadUsers(): Promise<void> {
   render();
 }
 
-/** One change sent to the backend, then the full reload; a failure of either is shown in an alert. */
+/** Only the audit log: after an action that reloads nothing else, and when its tab is opened. */
+export async function loadAudit(): Promise<void> {
+  const r = await api<{ audit?: AuditEntry[] }>('/api/admin/audit');
+  state.audit = Array.isArray(r?.audit) ? r.audit : [];
+  if (state.tab === 'audit') render();
+}
+
+/** The refresh button of the audit tab: a failure is said, the list stays as it was. */
+export const refreshAudit = (): Promise<void> => loadAudit().catch((e) => alert(errText(e)));
+
+/**
+ * One change sent to the backend, then the full reload; a failure of either is
+ * shown in an alert. A 409 says the page showed an old state (another operator
+ * got there first): the reload follows the alert then too, so the same stale
+ * button is not offered again.
+ */
 export async function changeAndReload<T = any>(path: string, body: Record<string, unknown>, after?: (reply: T) => void): Promise<void> {
   try {
     const reply = await api<T>(path, { method: 'POST', body });
     after?.(reply);
-    await loadAll();
   } catch (e) {
     alert(errText(e));
+    if (!(e instanceof ApiError && e.status === 409)) return;
   }
+  await loadAll().catch((e) => alert(errText(e)));
 }

@@ -1,9 +1,11 @@
 // What the operator does to orders: open, edit, save, delete, assign, filter, export.
-import { api, errText, queryOf } from './api';
+import { ApiError, api, errText, queryOf } from './api';
+import { whileBusy } from './busy';
 import { closeDrawer, openDrawer } from './drawer';
+import { clearFieldErrors, showFieldError } from './field-error';
 import { changeAndReload, loadAll } from './load';
 import { orderDetailHtml } from './order-detail';
-import { FIELDS, orderEditHtml, readOrderEdit } from './order-edit';
+import { FIELDS, needsEngineer, orderEditHtml, readOrderEdit } from './order-edit';
 import { render } from './render';
 import { setConn } from './shell';
 import { state } from './state';
@@ -25,21 +27,46 @@ async function openOrder(id: string, title: string, body: (o: Order) => Raw): Pr
 
 export const openOrderDetail = (id: string): Promise<void> => openOrder(id, '工单详情', orderDetailHtml);
 
-export const openOrderEdit = (id: string): Promise<void> => openOrder(id, '修改工单', orderEditHtml);
+export const openOrderEdit = (id: string): Promise<void> =>
+  openOrder(id, '修改工单', (o) => {
+    state.editOrder = o;
+    return orderEditHtml(o, state.engineers);
+  });
 
-// The form's fields: the status select, the text inputs, the description.
-const FORM_KEYS = ['status', ...FIELDS.map(([key]) => key), 'desc'];
+// The form's fields: the status select, the engineer select, the text inputs, the device select, the description.
+const FORM_KEYS = ['status', 'engineerId', ...FIELDS.map(([key]) => key), 'device', 'desc'];
+
+const formControl = (key: string) => document.getElementById(`oe-${key}`) as HTMLInputElement | null;
+
+/** The engineer select shows while the chosen status needs one; the status select calls this on every change. */
+export function editStatusChanged(): void {
+  const o = state.editOrder;
+  const field = document.getElementById('oe-engineer-field');
+  if (!o || !field) return;
+  const on = needsEngineer(o, formControl('status')?.value ?? '');
+  field.hidden = !on;
+  if (!on) clearFieldErrors(field);
+}
+
+/** A refusal about one field is said beside it; any other in an alert. */
+function refuse(text: string, field?: string): void {
+  const control = field ? formControl(field) : null;
+  if (control) showFieldError(control, text);
+  else alert(text);
+}
 
 export async function submitOrderEdit(id: string): Promise<void> {
   const values: Record<string, string> = {};
-  for (const k of FORM_KEYS) values[k] = (document.getElementById(`oe-${k}`) as HTMLInputElement | null)?.value ?? '';
-  const read = readOrderEdit(values);
+  for (const k of FORM_KEYS) values[k] = formControl(k)?.value ?? '';
+  clearFieldErrors(document.getElementById('drawerBody') ?? document);
+  const read = readOrderEdit(values, state.editOrder?.id === id ? state.editOrder : undefined);
   if ('error' in read) {
-    alert(read.error);
+    refuse(read.error, read.field);
     return;
   }
   try {
-    const r = await api<{ changed?: boolean }>(`${orderPath(id)}/update`, { method: 'POST', body: read.body });
+    // The engineer chosen waits with the save button: a change now would not be what is saved.
+    const r = await whileBusy('#oe-engineerId', () => api<{ changed?: boolean }>(`${orderPath(id)}/update`, { method: 'POST', body: read.body }));
     if (r?.changed) {
       toast('工单已修改');
       await loadAll().catch((e) => alert(errText(e)));
@@ -48,7 +75,7 @@ export async function submitOrderEdit(id: string): Promise<void> {
     }
     await openOrderDetail(id);
   } catch (e) {
-    alert(errText(e));
+    refuse(errText(e), e instanceof ApiError ? e.field : undefined);
   }
 }
 

@@ -24,7 +24,10 @@ describe('order detail', () => {
     [{ reworkCount: 1 }, '已返修 1 次（最近 —：同一故障复发）'],
     [{ isRework: true, reworkNo: 'QZ261101-004', reworkFree: true }, '返修 是（原单 QZ261101-004） · 保修期内免检测费'],
     [{ status: -1, cancelledAt: new Date(2026, 10, 17, 8, 0, 0).getTime(), cancelledBy: 'engineer' }, '已取消 取消于 2026/11/17 08:00:00（工程师）'],
-    [{ status: -1, cancelledAt: new Date(2026, 10, 17, 8, 0, 0).getTime(), cancelledBy: 'admin' }, '取消于 2026/11/17 08:00:00（用户）'],
+    [{ status: -1, cancelledAt: new Date(2026, 10, 17, 8, 0, 0).getTime(), cancelledBy: 'admin' }, '取消于 2026/11/17 08:00:00（管理员）'],
+    [{ status: -1, cancelledAt: new Date(2026, 10, 17, 8, 0, 0).getTime() }, '取消于 2026/11/17 08:00:00（用户）'],
+    [{ device: 'server', model: 'PowerEdge R640' }, '设备 服务器 · PowerEdge R640 序列号'],
+    [{ device: 'laptop' }, '设备 笔记本 序列号'],
     [{ device: '台式机', model: '' }, '设备 台式机 序列号'],
     [{ area: '海淀区' }, '城市 北京 海淀区'],
   ])('with %j reads %s', (over, fragment) => {

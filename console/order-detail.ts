@@ -1,4 +1,5 @@
 // Everything about one order, as the drawer shows it.
+import { deviceName } from './devices';
 import { day, dt, grey, kv, kvHtml, money, section } from './format';
 import { EMPTY, html, join, type Raw } from './html';
 import { msgHtml } from './message';
@@ -9,10 +10,18 @@ import type { Account, Order } from './types';
 
 const empty = emptyNote;
 
+/** Who cancelled, as the backend records it; older records without the field were the customer's. */
+const CANCELLED_BY: Record<string, string> = { engineer: '工程师', admin: '管理员', user: '用户' };
+
 function statusCell(o: Order): Raw {
   if (!o.cancelledAt) return statusBadge(o.status);
-  const by = o.cancelledBy === 'engineer' ? '工程师' : '用户';
+  const by = CANCELLED_BY[o.cancelledBy || ''] ?? '用户';
   return html`${statusBadge(o.status)} ${grey(`取消于 ${dt(o.cancelledAt)}（${by}）`)}`;
+}
+
+function deviceText(o: Order): string {
+  const name = deviceName(o.device);
+  return o.model ? `${name} · ${o.model}` : name;
 }
 
 function ownerText(o: Order): string {
@@ -34,7 +43,7 @@ function basics(o: Order): Raw {
   return html`<div class="kvs">
     ${kv('工单号', o.no)}
     ${kvHtml('状态', statusCell(o))}
-    ${kv('设备', o.model ? `${o.device || ''} · ${o.model}` : o.device)}
+    ${kv('设备', deviceText(o))}
     ${kv('序列号', o.sn || '未填')}
     ${kv('故障现象', (o.symptoms || []).join('、'))}
     ${kv('故障描述', o.desc)}
@@ -131,6 +140,23 @@ function review(o: Order): Raw {
   </div>`;
 }
 
+const PHOTO_STEPS: [keyof NonNullable<Order['photos']>, string][] = [
+  ['fault', '故障'],
+  ['quote', '诊断'],
+  ['done', '完工'],
+];
+
+/** Thumbnails of the order's photos by step; each opens full size in a tab of its own. */
+function photos(o: Order): Raw {
+  const rows = PHOTO_STEPS.filter(([k]) => o.photos?.[k]?.length).map(
+    ([k, label]) =>
+      html`<div class="od-photos"><span class="muted small">${label}</span>${join(
+        (o.photos?.[k] ?? []).map((src) => html`<a href="${src}" target="_blank" rel="noopener"><img src="${src}" alt="${label}照片" loading="lazy"></a>`),
+      )}</div>`,
+  );
+  return rows.length ? join(rows) : empty('这单没有照片');
+}
+
 function chat(o: Order): Raw {
   const list = o.chat || [];
   return section(`工单私聊（${list.length} 条）`, list.length ? html`<div class="chat-box">${join(list.map(msgHtml))}</div>` : empty('这单没有私聊记录'));
@@ -157,6 +183,7 @@ export function orderDetailHtml(o: Order): Raw {
     section('完工记录', record(o)),
     section('保修卡', warranty(o)),
     section('用户评价', review(o)),
+    section('工单照片', photos(o)),
     chat(o),
   ]);
 }

@@ -20,7 +20,7 @@ function assignCell(o: Order, engineers: Engineer[]): Raw {
   if (o.status >= 4) return grey('已派单');
   return html`<select class="input input-sm" data-assign="${o.id}" aria-label="指派工程师">
     <option value="">选择工程师</option>
-    ${engineers.map((e) => html`<option value="${e.id}"${e.id === o.masterId ? html` selected` : EMPTY}>${e.name}</option>`)}
+    ${engineers.filter((e) => !e.banned || e.id === o.masterId).map((e) => html`<option value="${e.id}"${e.id === o.masterId ? html` selected` : EMPTY}>${e.name}</option>`)}
   </select>`;
 }
 

@@ -45,6 +45,19 @@ describe('profile', () => {
     }
   });
 
+  it.each([
+    ['a rejected engineer', 'rejected', 'active', true],
+    ['a rejected engineer who is banned', 'rejected', 'banned', true],
+    ['an approved engineer', 'approved', 'active', false],
+    ['a pending engineer, whom the queue decides', 'pending', 'active', false],
+    ['a rejected engineer who cancelled', 'rejected', 'cancelled', false],
+    ['a rejected engineer whose data was erased', 'rejected', 'deleted', false],
+  ])('decides whether to offer the re-review to %s', (_name, engineerStatus, accountStatus, offered) => {
+    const markup = renderUserProfile({ profile: { id: 'u1', role: 'engineer', engineerStatus, accountStatus } }).s;
+    expect(markup.includes('data-re-review="u1"')).toBe(offered);
+    expect(markup).not.toContain('data-reject');
+  });
+
   it('escapes what people wrote', () => {
     const markup = renderUserProfile({ profile: { id: 'u"1', name: '<b>x</b>', photo: '/media/m1' }, reviews: [{ no: 'QZ1', stars: 5, text: '<img src=x onerror=alert(1)>' }] }).s;
     expect(markup).not.toContain('<b>x</b>');

@@ -68,10 +68,27 @@ function figures(s: ProfileStats): Raw {
   return html`<div class="figs">${items.map(([label, value]) => html`<div class="fig"><span class="muted">${label}</span><b>${value}</b></div>`)}</div>`;
 }
 
+/** Accounts that are gone can no longer be reviewed; the backend reviews live ones only. */
+const GONE = new Set(['cancelled', 'deleted']);
+
+/**
+ * A rejected application can be approved later, on purpose and from here only;
+ * an approved or pending one is offered nothing (the queue decides a pending one).
+ */
+function reReviewSection(p: Profile): Raw {
+  if (p.role !== 'engineer' || p.engineerStatus !== 'rejected' || GONE.has(p.accountStatus || '')) return EMPTY;
+  return section(
+    '管理员操作',
+    html`<div class="bar"><button class="btn btn-sm btn-primary" type="button" data-re-review="${p.id}">重新审核并通过</button></div>
+      <p class="muted small">这份申请已驳回。重新审核通过后 TA 成为已认证工程师，可以接单；会记录到审计日志。</p>`,
+  );
+}
+
 export function renderUserProfile(r: UserProfile): Raw {
   const s = r.stats || {};
   return join([
     basics(r.profile),
+    reReviewSection(r.profile),
     figures(s),
     section(`他下的单（${s.ordersAsUser ?? 0}）`, miniOrders(r.asUser, '没下过单', 'user')),
     section(`他接的单（${s.ordersAsMaster ?? 0}）`, miniOrders(r.asMaster, '没接过单', 'master')),

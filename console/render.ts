@@ -1,4 +1,5 @@
 // One redraw of everything the state shows: figures, trend, tab bar and the open tab's panel.
+import { paintBusy } from './busy';
 import { $ } from './dom';
 import type { Raw } from './html';
 import { renderEngineers, renderPending } from './engineers';
@@ -7,7 +8,7 @@ import { renderChats } from './chats';
 import { renderOrders } from './orders';
 import { state, type ConsoleState, type TabName } from './state';
 import { renderStats, renderTrend } from './stats';
-import { tabsHtml } from './tabs';
+import { TABS, tabsHtml } from './tabs';
 import { renderUsers } from './users';
 
 /** The panel of each tab; a tab without one shows the approved engineers. */
@@ -33,5 +34,7 @@ export function render(): void {
   $('trendCard').hidden = !trend;
   $('trendBars').innerHTML = trend ? trend.bars.s : '';
   $('trendSum').textContent = trend ? trend.sum : '';
+  $('panelTitle').textContent = TABS.find((t) => t.tab === state.tab)?.label ?? '';
   $('panel').innerHTML = (PANELS[state.tab] ?? renderEngineers)(state).s;
+  paintBusy();
 }

@@ -1,6 +1,7 @@
 // Locked and open states of the page, and the connection text in the header.
 import { $ } from './dom';
 import { closeDrawer } from './drawer';
+import { showFigures } from './fold';
 import { hidePhoto } from './photo';
 
 export const isOpen = (): boolean => !document.body.classList.contains('is-locked');
@@ -32,6 +33,7 @@ export function lock(message?: string): void {
 }
 
 export function unlock(): void {
+  showFigures();
   document.body.classList.remove('is-locked');
   $('gate').hidden = true;
   $('header').hidden = false;

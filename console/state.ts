@@ -1,4 +1,4 @@
-import type { AuditEntry, ChatEntry, ChatView, Engineer, Order, SmsState, Stats, TrendDay, UserEntry } from './types';
+import type { AuditEntry, ChatEntry, ChatView, Engineer, Order, SmsState, Stats, TrendDay, UserEntry, UserProfile } from './types';
 
 export type TabName = 'pending' | 'orders' | 'engineers' | 'users' | 'chats' | 'audit';
 
@@ -21,6 +21,10 @@ export interface ConsoleState {
   chatTotal: number;
   openChat: string;
   chatView: ChatView | null;
+  /** The profile the drawer shows last, so its buttons can name the person. */
+  profile: UserProfile | null;
+  /** The order the edit form was opened on, as it was then. */
+  editOrder: Order | null;
 }
 
 export const freshState = (): ConsoleState => ({
@@ -42,6 +46,8 @@ export const freshState = (): ConsoleState => ({
   chatTotal: 0,
   openChat: '',
   chatView: null,
+  profile: null,
+  editOrder: null,
 });
 
 /** The one state record; logout replaces it whole. */

@@ -70,6 +70,9 @@ describe('bar heights', () => {
 });
 
 describe('SMS line', () => {
+  // The hour turns at 15:00 in the zone the console runs in.
+  const TURN = new Date(2026, 10, 18, 15, 0).getTime();
+
   it.each([
     [null, '', 'grey'],
     [{ driver: 'console' }, '短信：还没开通（console 演示模式），验证码只打在服务器日志和页面上，别给真人用', 'red'],
@@ -77,6 +80,12 @@ describe('SMS line', () => {
     [{ driver: 'aliyun', templates: { resetOwn: true } }, '短信：阿里云已接通 · 签名「—」通用模板 —；独立模板 找回✓ 注销—', 'green'],
     [{ driver: '', missing: ['ALIYUN_KEY', 'SMS_SIGN'] }, '短信：未配置，缺 ALIYUN_KEY、SMS_SIGN —— 现在注册会直接失败', 'red'],
     [{ driver: 'none' }, '短信：未配置，缺 配置 —— 现在注册会直接失败', 'red'],
+    [{ driver: 'console', sent: { hour: 299, hourMax: 300, hourEndsAt: TURN, today: 1200 } }, '短信：还没开通（console 演示模式），验证码只打在服务器日志和页面上，别给真人用', 'red'],
+    [{ driver: 'aliyun', sign: 'V', template: 'SMS_1', sent: { hour: 0, hourMax: 300, hourEndsAt: TURN, today: 0 } }, '短信：阿里云已接通 · 签名「V」通用模板 SMS_1；找回/注销复用通用模板', 'green'],
+    [{ driver: 'aliyun', sign: 'V', template: 'SMS_1', sent: { hour: 300, hourMax: 300, hourEndsAt: TURN, today: 1234 } }, '今日短信已达上限：本小时已发 300 / 300 条，今日共 1234 条，15:00 起恢复发送', 'red'],
+    [{ driver: 'console', sent: { hour: 3, hourMax: 300, hourEndsAt: TURN, today: 3, status: 2 }, notices: { on: true, missing: [] } }, '短信：还没开通（console 演示模式），验证码只打在服务器日志和页面上，别给真人用；状态短信今日 2 条', 'red'],
+    [{ driver: 'aliyun', sign: 'V', template: 'SMS_1', notices: { on: true, missing: ['SMS_TEMPLATE_STATUS'] } }, '短信：阿里云已接通 · 签名「V」通用模板 SMS_1；找回/注销复用通用模板；状态短信缺 SMS_TEMPLATE_STATUS，未发送', 'green'],
+    [{ driver: 'aliyun', sign: 'V', template: 'SMS_1', notices: { on: false, missing: [] } }, '短信：阿里云已接通 · 签名「V」通用模板 SMS_1；找回/注销复用通用模板', 'green'],
   ])('%j reads %s', (sms, line, tone) => {
     expect(smsLine(sms)).toEqual({ text: line, tone });
   });

@@ -18,8 +18,30 @@ const tile = (label: string, value: string | number) => html`<div class="stat"><
 export const barHeight = (count: number, largest: number, full: number, floor: number): number =>
   Math.max(floor, Math.round((full * count) / Math.max(1, largest)));
 
+const clock = (t: number): string => {
+  const d = new Date(t);
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+};
+
+/** The status messages' part of the SMS line, when they are asked for. */
+function noticesNote(sms: SmsState): string {
+  if (!sms.notices?.on) return '';
+  const missing = sms.notices.missing ?? [];
+  return missing.length ? `；状态短信缺 ${missing.join('、')}，未发送` : `；状态短信今日 ${sms.sent?.status ?? 0} 条`;
+}
+
 export function smsLine(sms: SmsState | null | undefined): { text: string; tone: Tone } {
   if (!sms) return { text: '', tone: 'grey' };
+  const line = channelLine(sms);
+  return { ...line, text: line.text + noticesNote(sms) };
+}
+
+function channelLine(sms: SmsState): { text: string; tone: Tone } {
+  // Codes are refused until the hour turns: that outweighs how the channel is set up.
+  const sent = sms.sent;
+  if (sent && sent.hour >= sent.hourMax) {
+    return { text: `今日短信已达上限：本小时已发 ${sent.hour} / ${sent.hourMax} 条，今日共 ${sent.today} 条，${clock(sent.hourEndsAt)} 起恢复发送`, tone: 'red' };
+  }
   if (sms.driver === 'aliyun') {
     const own = sms.templates || {};
     const note =

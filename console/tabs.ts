@@ -1,5 +1,6 @@
-import { html, type Raw } from './html';
+import { EMPTY, html, type Raw } from './html';
 import { chatsTabOpened } from './chat-actions';
+import { refreshAudit } from './load';
 import type { ConsoleState, TabName } from './state';
 
 /** The tab bar, in its order. */
@@ -15,9 +16,15 @@ export const TABS: { tab: TabName; label: string }[] = [
 export function tabsHtml(state: ConsoleState, pendingCount: string): Raw {
   return html`${TABS.map(
     (t) =>
-      html`<button class="tab${t.tab === state.tab ? ' is-on' : ''}" type="button" data-tab="${t.tab}" aria-pressed="${t.tab === state.tab ? 'true' : 'false'}">${t.label}${t.tab === 'pending' ? pendingCount : ''}</button>`,
+      html`<button class="tab${t.tab === state.tab ? ' is-on' : ''}" type="button" data-tab="${t.tab}"${t.tab === state.tab ? html` aria-current="page"` : EMPTY}>${t.label}${t.tab === 'pending' ? pendingCount : ''}</button>`,
   )}`;
 }
 
-/** Work a tab does when it is opened, after the redraw (the chats tab loads its list). */
-export const ON_TAB_OPEN: Partial<Record<TabName, () => unknown>> = { chats: chatsTabOpened };
+/**
+ * Work a tab does when it is opened, after the redraw: the chats tab loads its
+ * list, the audit tab reloads, as readings of order chats are logged too.
+ */
+export const ON_TAB_OPEN: Partial<Record<TabName, () => Promise<unknown>>> = {
+  chats: () => chatsTabOpened(),
+  audit: () => refreshAudit(),
+};

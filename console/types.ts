@@ -22,6 +22,10 @@ export interface SmsState {
   template?: string;
   templates?: { resetOwn?: boolean; cancelOwn?: boolean };
   missing?: string[];
+  /** Codes sent in this clock hour of the platform's hourly budget, and today; `status`: status messages today. */
+  sent?: { hour: number; hourMax: number; hourEndsAt: number; today: number; status?: number };
+  /** Status messages to customers: asked for (STATUS_SMS), and the settings they still lack. */
+  notices?: { on?: boolean; missing?: string[] };
 }
 
 export interface TrendDay {
@@ -43,6 +47,8 @@ export interface Engineer {
   cert?: string;
   online?: boolean;
   jobs?: number;
+  /** A banned engineer keeps the approval but can be given no order. */
+  banned?: boolean;
 }
 
 export interface QuotePart {
@@ -129,6 +135,8 @@ export interface Order {
   owner?: Account | null;
   master?: Account | null;
   chat?: ChatMessage[];
+  /** Signed addresses of the order's photos by step. */
+  photos?: { fault?: string[]; quote?: string[]; done?: string[] };
 }
 
 export interface AuditEntry {

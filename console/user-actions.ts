@@ -18,6 +18,7 @@ export const tempPassAlert = (tempPass: string): string => `临时密码：${tem
 export async function openUserDetail(id: string): Promise<void> {
   try {
     const r = await api<UserProfile>(userPath(id));
+    state.profile = r;
     openDrawer(`人员档案 · ${r.profile?.name || ''}`, renderUserProfile(r));
   } catch (e) {
     alert(errText(e));

@@ -16,13 +16,21 @@ const ROLES: [role: string, label: string][] = [
 // The list marks a ban with its own flag; the profile's status word says the same.
 const stateBadge = (u: UserEntry): Raw => acctBadge(u.banned ? 'banned' : u.accountStatus);
 
+/** The ban button of a live account, or the lifting of its ban. */
+function banButton(u: UserEntry): Raw {
+  if (u.banned) return html`<button class="btn btn-sm" type="button" data-unban="${u.id}">解封</button>`;
+  // A cancelled account never logs in again: there is no login a ban could end.
+  if (u.accountStatus === 'cancelled') return EMPTY;
+  return html`<button class="btn btn-sm btn-danger" type="button" data-ban="${u.id}">封禁</button>`;
+}
+
 function actions(u: UserEntry): Raw {
   if (u.accountStatus === 'deleted') return grey('—');
+  // Nor would a temporary password open anything.
+  const reset = u.accountStatus === 'cancelled' ? EMPTY : html`<button class="btn btn-sm" type="button" data-resetpass="${u.id}">重置密码</button>`;
   return html`<button class="btn btn-sm" type="button" data-user-detail="${u.id}">档案</button>
-    ${u.banned
-      ? html`<button class="btn btn-sm" type="button" data-unban="${u.id}">解封</button>`
-      : html`<button class="btn btn-sm btn-danger" type="button" data-ban="${u.id}">封禁</button>`}
-    <button class="btn btn-sm" type="button" data-resetpass="${u.id}">重置密码</button>`;
+    ${banButton(u)}
+    ${reset}`;
 }
 
 const userRow = (u: UserEntry): Raw => html`<tr>

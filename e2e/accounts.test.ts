@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { captchaAnswer } from '../server/captcha/testing';
+import { inkShare } from './captcha-kit';
 import { findOrder, insertOrder } from '../server/orders/repo';
 import { createUser } from '../server/testing';
 import { tapAction } from './console-kit';
@@ -62,6 +63,9 @@ describe('registering a customer', () => {
     const second = page.waitForResponse((r) => r.url().endsWith('/api/captcha'));
     await page.click('[data-act="captcha-refresh"]');
     const { id } = await (await second).json();
+    // The picture is drawn: dark strokes on a pale ground, not an empty frame.
+    await page.locator('.captcha-pic img').evaluate((img: HTMLImageElement) => img.decode());
+    expect(await inkShare(page, '.captcha-pic img')).toBeGreaterThan(0.05);
     const answer = await captchaAnswer(env.site.app.ctx.db, id);
     await page.fill('#captcha-input', answer.slice(0, 3));
     await page.getByText('确定并发送').click();
@@ -131,6 +135,8 @@ describe('registering a customer', () => {
     await page.evaluate(([id, key]) => localStorage.setItem('qz_anon', JSON.stringify({ [id]: key, 'o-gone': 'stale-key' })), [filed.order.id, filed.anonKey!]);
     await page.reload();
     await booted(page);
+    // The start-up's keyed read found no order behind the stale key: it is forgotten quietly.
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qz_anon') || '{}'))).toEqual({ [filed.order.id]: filed.anonKey });
     await tapEntry(page, 'go-register');
     await page.fill('#reg-name', 'Li Lei');
     await page.fill('#reg-phone', freshPhone());
@@ -146,10 +152,7 @@ describe('registering a customer', () => {
       photo: null,
       city: '北京',
       client: 'web',
-      adopt: [
-        { id: filed.order.id, anonKey: filed.anonKey },
-        { id: 'o-gone', anonKey: 'stale-key' },
-      ],
+      adopt: [{ id: filed.order.id, anonKey: filed.anonKey }],
     });
     await toastText(page, '注册成功');
     expect(await page.evaluate(() => localStorage.getItem('qz_anon'))).toBe('{}');
@@ -167,6 +170,7 @@ describe('registering a customer', () => {
     // The account's list holds an order this device also has a key for, and one it has none for.
     const order = (id: string, at: number) => ({ id, no: `QZ261117-${id}`, status: 1, device: 'server', createdAt: at });
     await context.route('**/api/orders?scope=mine', (route) => route.fulfill({ json: { orders: [order('mine', 2), order('anon', 1)] } }));
+    await context.route('**/api/orders/by-keys', (route) => route.fulfill({ json: { orders: [order('anon', 1)], refused: [] } }));
     await page.goto(env.site.url);
     await page.evaluate(() => localStorage.setItem('qz_anon', JSON.stringify({ anon: 'k' })));
     await page.reload();
@@ -226,12 +230,12 @@ describe('registering a customer', () => {
     await page.fill('#reg-pass', 'abc12345');
     await page.fill('#reg-pass2', 'abc12345');
     await page.getByText('提交注册').click();
-    expect(await toastText(page, '后端没连上')).toBe('后端没连上，请先双击「启动后端.bat」');
+    expect(await toastText(page, '暂时连不上服务')).toBe('暂时连不上服务，网络恢复后会自动重连');
     await page.getByText('已有账号，用手机号登录').click();
     await page.fill('#login-phone', freshPhone());
     await page.fill('#login-pass', 'abc12345');
     await page.click('[data-act="do-login"]');
-    expect(await page.locator('.form-msg').textContent()).toBe('后端没连上，请先双击「启动后端.bat」');
+    expect(await page.locator('.form-msg').textContent()).toBe('暂时连不上服务，网络恢复后会自动重连');
     await context.close();
   });
 

@@ -172,12 +172,12 @@ describe('cancelling an account', () => {
     await toMe(page);
     await page.getByText('注销我的账户').click();
     await codeButton(page).click();
-    expect(await toastText(page)).toBe('后端没连上，请先双击「启动后端.bat」');
+    expect(await toastText(page)).toBe('暂时连不上服务，网络恢复后会自动重连');
     expect(await codeButton(page).textContent()).toBe('获取验证码');
     await page.fill('#cancel-code', '123456');
     await page.evaluate(() => document.getElementById('toast')?.classList.remove('is-on'));
     await sheet(page).getByText('确认注销').click();
-    expect(await toastText(page)).toBe('后端没连上，请先双击「启动后端.bat」');
+    expect(await toastText(page)).toBe('暂时连不上服务，网络恢复后会自动重连');
     expect(sent.filter((p) => p.startsWith('/api/auth/') || p === '/api/captcha')).toEqual([]);
     await context.close();
   });

@@ -1,6 +1,7 @@
 // A page that opens on a busy room takes the whole room in at once: every
-// message once and in order, counted as unread on the chat tab, and the room
-// opens at its newest message although the older rows are laid out lazily.
+// message once and in order, taken as read on a first visit (what was said
+// before the device came is no news to it), and the room opens at its newest
+// message although the older rows are laid out lazily.
 import { describe, expect, it } from 'vitest';
 import { addCityMessage } from '../server/chat/repo';
 import { createUser } from '../server/testing';
@@ -10,7 +11,7 @@ import { sharedSite } from './fixture';
 const env = sharedSite();
 
 describe('a busy room', () => {
-  it('arrives whole on the home page counted as unread on the chat tab, and opens in order at its newest message', async () => {
+  it('arrives whole on the home page of a first visit without an unread count, and opens in order at its newest message', async () => {
     const writer = await createUser(env.site.app, { name: '刘工', role: 'engineer', city: '杭州' });
     const t0 = Date.now() - 600_000;
     for (let i = 0; i < 150; i++) {
@@ -18,8 +19,11 @@ describe('a busy room', () => {
     }
     const { page, context, errors } = await pageAs(env.browser, env.site, null, '/');
     await page.evaluate(() => localStorage.setItem('qz_city', JSON.stringify('杭州')));
+    const pulled = page.waitForResponse((r) => r.url().includes('/api/chat?') && r.url().includes(encodeURIComponent('杭州')));
     await page.reload();
-    await chatTab(page).locator('.nav-badge', { hasText: '9+' }).waitFor();
+    await (await pulled).finished();
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+    expect(await chatTab(page).locator('.nav-badge').count()).toBe(0);
     await chatTab(page).click();
     const texts = await roomList(page).locator('.bubble').allTextContents();
     expect(texts.length).toBe(150);

@@ -71,7 +71,7 @@ describe('image messages', () => {
     const src = (await bubble.locator('img').getAttribute('src'))!;
     const served = await env.site.app.inject(src);
     expect(served.headers['content-type']).toBe('image/jpeg');
-    const stored = checkImage(`data:image/jpeg;base64,${served.rawPayload.toString('base64')}`, 10 * 1024 * 1024);
+    const stored = await checkImage(`data:image/jpeg;base64,${served.rawPayload.toString('base64')}`, 10 * 1024 * 1024);
     expect([stored.width, stored.height]).toEqual([1280, 720]);
 
     const [left, right] = await page.evaluate(async (url) => {

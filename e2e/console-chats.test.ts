@@ -14,14 +14,14 @@ import { freshSitePerTest } from './fixture';
 
 const env = freshSitePerTest();
 
-const say = (u: UsersTable | null, city: string, text: string, withImage = false) =>
+const say = async (u: UsersTable | null, city: string, text: string, withImage = false) =>
   addCityMessage(env.site.app.ctx.db, {
     city,
     userId: u?.id ?? (null as unknown as string),
     name: u?.name ?? '',
     role: u?.role ?? 'user',
     text,
-    image: withImage ? checkImage(pngDataUrl(), 2 * 1024 * 1024, 'img') : null,
+    image: withImage ? await checkImage(pngDataUrl(), 2 * 1024 * 1024, 'img') : null,
     at: Date.now(),
   });
 

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createUser } from '../server/testing';
 import { sharedSite } from './fixture';
-import { DESKTOP, openTab } from './harness';
+import { DESKTOP, openTab, startSite } from './harness';
 import { KEY, csp, enterKey } from './console-kit';
 
 const env = sharedSite();
@@ -52,6 +52,31 @@ describe('key gate', () => {
     expect(await page.getByRole('button', { name: '进入后台' }).isEnabled()).toBe(true);
     expect(await page.locator('#header').isVisible()).toBe(false);
     expect(await page.locator('#stats').textContent()).toBe('');
+    await context.close();
+  });
+
+  it.each([
+    ['full-width letters', 'ｔｅｓｔ－ａｄｍｉｎ－ｋｅｙ'],
+    ['Chinese characters', '管理密钥一二三四五六'],
+    ['an ideographic space', 'test-admin-key\u30000123456789'],
+  ])('refuses a key typed with %s without sending it', async (_name, typed) => {
+    const { page, context, errors } = await openTab(env.browser, env.site.url + '/console.html', { viewport: DESKTOP });
+    const calls = adminCalls(page);
+    await page.getByPlaceholder('管理密钥').fill(typed);
+    await page.getByRole('button', { name: '进入后台' }).click();
+    await expect.poll(() => page.locator('#keyErr').textContent()).toBe('密钥不正确，请重新输入');
+    expect(calls).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('says a broken connection in Chinese', async () => {
+    const { page, context } = await openTab(env.browser, env.site.url + '/console.html', { viewport: DESKTOP });
+    await context.route('**/api/admin/**', (route) => route.abort('internetdisconnected'));
+    await page.getByPlaceholder('管理密钥').fill(KEY);
+    await page.getByRole('button', { name: '进入后台' }).click();
+    await expect.poll(() => page.locator('#keyErr').textContent()).toBe('网络连接失败，请检查网络后重试');
+    expect(await page.getByRole('button', { name: '进入后台' }).isEnabled()).toBe(true);
     await context.close();
   });
 
@@ -124,5 +149,25 @@ describe('key gate', () => {
     expect(await page.evaluate(() => (window as any).__violations)).toEqual([]);
     expect(csp(errors)).toEqual([]);
     await context.close();
+  });
+});
+
+describe('key gate after too many wrong keys', () => {
+  it('says the limit in one sentence', async () => {
+    // A site of its own: the limit turns this address away for 15 minutes.
+    const site = await startSite();
+    try {
+      for (let i = 0; i < 10; i++) {
+        const res = await fetch(site.url + '/api/admin/overview', { headers: { 'x-admin-key': `wrong-key-${i}` } });
+        expect(res.status).toBe(401);
+      }
+      const { page, context } = await openTab(env.browser, site.url + '/console.html', { viewport: DESKTOP });
+      await page.getByPlaceholder('管理密钥').fill(KEY);
+      await page.getByRole('button', { name: '进入后台' }).click();
+      await expect.poll(() => page.locator('#keyErr').textContent()).toBe('管理密钥错误次数太多，请 15 分钟后再试');
+      await context.close();
+    } finally {
+      await site.close();
+    }
   });
 });

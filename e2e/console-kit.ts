@@ -1,6 +1,13 @@
 // Shared steps of the console's browser tests.
-import type { Page } from 'playwright-core';
-import { KEY } from '../server/admin/testkit';
+import type { FastifyInstance } from 'fastify';
+import type { BrowserContext, Page } from 'playwright-core';
+import { KEY, fileOrder } from '../server/admin/testkit';
+import { writeAudit } from '../server/audit/repo';
+import { addOrderMessage } from '../server/chat/order-repo';
+import { addCityMessage } from '../server/chat/repo';
+import type { OrdersTable } from '../server/orders/tables';
+import { createUser } from '../server/testing';
+import type { UsersTable } from '../server/users/tables';
 
 // The key the test settings give the site.
 export { KEY };
@@ -59,4 +66,49 @@ export async function mainLogin(page: Page, phone: string, pass: string): Promis
   await page.fill('#login-phone', phone);
   await page.fill('#login-pass', pass);
   await page.click('[data-act="do-login"]');
+}
+
+/**
+ * A console with something on every tab: an application waiting, a rejected
+ * one, an approved engineer, orders in several states (one cancelled by an operator, one with a
+ * chat), a banned and a cancelled account, a city room and an audit entry. Returns the order
+ * with the chat, whose drawer holds the most.
+ */
+export async function busyConsole(app: FastifyInstance): Promise<{ order: OrdersTable; customer: UsersTable }> {
+  const { db } = app.ctx;
+  const at = app.ctx.now();
+  await createUser(app, { role: 'engineer', engineer_status: 'pending', name: '王师傅', city: '北京' });
+  await createUser(app, { role: 'engineer', engineer_status: 'rejected', reject_reason: '证件照模糊', name: '驳回过的', city: '上海' });
+  const eng = await createUser(app, { role: 'engineer', name: '李工', city: '北京', jobs: 3 });
+  const customer = await createUser(app, { name: '张三', city: '北京' });
+  await createUser(app, { name: '被封的', banned: 1, ban_reason: '刷单' });
+  await createUser(app, { name: '已注销的', account_status: 'cancelled' });
+  const order = await fileOrder(
+    app,
+    { model: 'PowerEdge R640', desc: '开机报警' },
+    { status: 3, master_id: eng.id, master_name: eng.name, quote: JSON.stringify({ fee: 50, labor: 200, parts: [{ name: '内存', qty: 1, price: 680, warranty: '三年换新' }], total: 930, saving: 80, by: '李工', createdAt: at }) },
+    customer,
+  );
+  await fileOrder(app, { device: 'laptop', city: '上海' });
+  await fileOrder(app, {}, { status: -1, cancelled_at: at, cancelled_by: 'admin' });
+  await addOrderMessage(db, { orderId: order.id, side: 'user', userId: customer.id, name: customer.name, text: '师傅几点到？', image: null, at });
+  await addCityMessage(db, { city: '北京', userId: customer.id, name: customer.name, role: 'user', text: '有人修过 R640 吗', image: null, at });
+  await writeAudit(db, { action: '封禁用户', target: customer.id, detail: '被封的（138****0000）原因：刷单', at, ip: '127.0.0.1' });
+  return { order, customer };
+}
+
+/**
+ * Holds every request to `pattern` until `release()` is called, as a slow
+ * network would; the requests then go to the server as sent.
+ */
+export async function holdRequests(target: BrowserContext, pattern: string): Promise<{ held: () => number; release: () => void }> {
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  let count = 0;
+  await target.route(pattern, async (route) => {
+    count++;
+    await gate;
+    await route.fallback();
+  });
+  return { held: () => count, release: () => open() };
 }

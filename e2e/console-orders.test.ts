@@ -4,7 +4,7 @@ import { fileOrder } from '../server/admin/testkit';
 import { addOrderMessage } from '../server/chat/order-repo';
 import { createUser } from '../server/testing';
 import { DESKTOP, openTab } from './harness';
-import { answerDialogs, enterKey } from './console-kit';
+import { answerDialogs, enterKey, holdRequests } from './console-kit';
 import { freshSitePerTest } from './fixture';
 
 const env = freshSitePerTest();
@@ -106,6 +106,88 @@ describe('order drawer', () => {
     await context.close();
   });
 
+  it('takes the focus when it opens, keeps Tab inside, and gives the focus back when it closes', async () => {
+    const o = await fileOrder(env.site.app);
+    const { page, context } = await ordersTab();
+    const opener = page.locator('#panel tr', { hasText: o.no }).getByRole('button', { name: '详情' });
+    const focusIn = (sel: string) => page.evaluate((s) => !!document.activeElement?.closest(s), sel);
+    for (const close of [() => page.keyboard.press('Escape'), () => page.getByRole('button', { name: '关闭' }).click()]) {
+      await opener.focus();
+      await page.keyboard.press('Enter');
+      await page.locator('#drawerTitle', { hasText: `工单详情 · ${o.no}` }).waitFor();
+      await expect.poll(() => focusIn('#drawer')).toBe(true);
+      for (let i = 0; i < 8; i++) {
+        await page.keyboard.press('Tab');
+        expect(await focusIn('#drawer')).toBe(true);
+      }
+      await page.keyboard.press('Shift+Tab');
+      expect(await focusIn('#drawer')).toBe(true);
+      await close();
+      await expect.poll(() => page.locator('#drawer').isVisible()).toBe(false);
+      await expect.poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true);
+    }
+    await context.close();
+  });
+
+  it('gives the focus back to the redrawn row after an edit has reloaded the table', async () => {
+    const o = await fileOrder(env.site.app, {}, { status: 2 });
+    const { page, context } = await ordersTab();
+    const opener = page.locator('#panel tr', { hasText: o.no }).getByRole('button', { name: '修改' });
+    await opener.click();
+    const drawer = page.locator('#drawerBody');
+    await drawer.getByLabel('区县').fill('海淀区');
+    await drawer.getByRole('button', { name: '保存修改' }).click();
+    await page.locator('.toast', { hasText: '工单已修改' }).waitFor();
+    await page.locator('#drawerTitle', { hasText: `工单详情 · ${o.no}` }).waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true);
+    await context.close();
+  });
+
+  it('names the device in the detail and offers the kinds by name in the edit form', async () => {
+    const o = await fileOrder(env.site.app, { device: 'server', model: 'PowerEdge R640' });
+    const { page, context } = await ordersTab();
+    await page.locator('#panel tr', { hasText: o.no }).getByRole('button', { name: '详情' }).click();
+    const drawer = page.locator('#drawerBody');
+    await expect.poll(() => drawer.locator('.kv', { hasText: '设备' }).first().textContent()).toBe('设备服务器 · PowerEdge R640');
+    await drawer.getByRole('button', { name: '修改工单' }).click();
+    const device = drawer.getByLabel('设备');
+    expect(await device.evaluate((el) => el.tagName)).toBe('SELECT');
+    expect(await device.locator('option:checked').textContent()).toBe('服务器');
+    expect(await device.locator('option').allTextContents()).toEqual(['服务器', '台式电脑', '笔记本', '存储阵列', '网络设备', '不确定']);
+    await device.selectOption({ label: '存储阵列' });
+    await drawer.getByRole('button', { name: '保存修改' }).click();
+    await page.locator('.toast', { hasText: '工单已修改' }).waitFor();
+    await expect.poll(() => drawer.locator('.kv', { hasText: '设备' }).first().textContent()).toBe('设备存储阵列 · PowerEdge R640');
+    expect((await stored(o.id))!.device).toBe('storage');
+    await context.close();
+  });
+
+  it.each([
+    ['an operator', 'admin', '管理员'],
+    ['an engineer', 'engineer', '工程师'],
+    ['the customer', 'user', '用户'],
+  ])('says a cancellation by %s was theirs', async (_name, by, label) => {
+    const o = await fileOrder(env.site.app, {}, { status: -1, cancelled_at: new Date('2026-11-17T00:00:00Z').getTime(), cancelled_by: by });
+    const { page, context } = await ordersTab();
+    await page.locator('#panel tr', { hasText: o.no }).getByRole('button', { name: '详情' }).click();
+    const status = page.locator('#drawerBody .kv', { hasText: '状态' }).first();
+    await expect.poll(() => status.textContent()).toBe(`状态已取消 取消于 2026/11/17 08:00:00（${label}）`);
+    await context.close();
+  });
+
+  it('says an operator\'s cancellation from the edit form was the operator\'s', async () => {
+    const o = await fileOrder(env.site.app);
+    const { page, context } = await ordersTab();
+    await page.locator('#panel tr', { hasText: o.no }).getByRole('button', { name: '修改' }).click();
+    const drawer = page.locator('#drawerBody');
+    await drawer.locator('#oe-status').selectOption({ label: '已取消' });
+    await drawer.getByRole('button', { name: '保存修改' }).click();
+    await page.locator('#drawerTitle', { hasText: `工单详情 · ${o.no}` }).waitFor();
+    await expect.poll(() => drawer.locator('.kv', { hasText: '状态' }).first().textContent()).toMatch(/取消于 .*（管理员）$/);
+    await context.close();
+  });
+
   it('edits the status and the price, then shows the detail again', async () => {
     const o = await fileOrder(env.site.app, {}, { status: 4 });
     const { page, context } = await ordersTab();
@@ -129,6 +211,81 @@ describe('order drawer', () => {
     await drawer.getByRole('button', { name: '保存修改' }).click();
     await page.locator('.toast', { hasText: '没有改动' }).waitFor();
     await page.locator('#drawerTitle', { hasText: `工单详情 · ${o.no}` }).waitFor();
+    await context.close();
+  });
+
+  it('asks for an engineer when a working status is set on an order without one, and saves with the one chosen', async () => {
+    await createUser(env.site.app, { role: 'engineer', name: '沪上工', city: '上海' });
+    await createUser(env.site.app, { role: 'engineer', name: '京城工', city: '北京' });
+    await createUser(env.site.app, { role: 'engineer', engineer_status: 'pending', name: '还在审' });
+    const o = await fileOrder(env.site.app, { city: '北京' });
+    const { page, context } = await ordersTab();
+    await page.locator('#panel tr', { hasText: o.no }).getByRole('button', { name: '修改' }).click();
+    const drawer = page.locator('#drawerBody');
+    const engineer = drawer.getByLabel('指派工程师（必选）');
+    await drawer.locator('#oe-status').waitFor();
+    expect(await engineer.isVisible()).toBe(false);
+
+    await drawer.locator('#oe-status').selectOption({ label: '初诊中' });
+    await engineer.waitFor();
+    expect(await engineer.locator('option').allTextContents()).toEqual(['选择已认证的工程师', '京城工 · 北京', '沪上工 · 上海']);
+    expect(await engineer.locator('optgroup').evaluateAll((gs) => gs.map((g) => g.getAttribute('label')))).toEqual(['同城（北京）', '其他城市']);
+    // Back to a status that needs nobody, the select goes away; 已派单 brings it back.
+    await drawer.locator('#oe-status').selectOption({ label: '已完成' });
+    await expect.poll(() => engineer.isVisible()).toBe(false);
+    await drawer.locator('#oe-status').selectOption({ label: '已派单' });
+    await engineer.waitFor();
+
+    const posts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST') posts.push(r.url());
+    });
+    await drawer.getByRole('button', { name: '保存修改' }).click();
+    const note = drawer.locator('#oe-engineer-field').getByRole('alert');
+    await expect.poll(() => note.textContent()).toBe('设为「已派单」要同时指派一位已认证的工程师');
+    expect(await engineer.getAttribute('aria-invalid')).toBe('true');
+    expect(await engineer.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(posts).toEqual([]);
+
+    await engineer.selectOption({ label: '京城工 · 北京' });
+    const slow = await holdRequests(context, '**/api/admin/orders/*/update');
+    const save = drawer.getByRole('button', { name: '保存修改' });
+    await save.click();
+    await expect.poll(() => save.getAttribute('aria-busy')).toBe('true');
+    expect(await engineer.getAttribute('aria-busy')).toBe('true');
+    slow.release();
+    await page.locator('.toast', { hasText: '工单已修改' }).waitFor();
+    await page.locator('#drawerTitle', { hasText: `工单详情 · ${o.no}` }).waitFor();
+    expect(await drawer.locator('.kv', { hasText: '承接工程师' }).textContent()).toContain('京城工');
+    expect(await drawer.locator('.kv', { hasText: '状态' }).first().textContent()).toContain('已派单');
+    expect(await stored(o.id)).toMatchObject({ status: 4, master_name: '京城工', cross_city: 0 });
+    await context.close();
+  });
+
+  it.each([
+    ['the engineer chosen was banned meanwhile', false, '#oe-engineer-field', '只能指派已认证的工程师'],
+    ['the order lost its engineer meanwhile', true, '.field:has(#oe-status)', '设为「已报价」要同时指派一位已认证的工程师'],
+  ])('says the backend\'s refusal at its field when %s', async (_name, hadEngineer, field, refusal) => {
+    const eng = await createUser(env.site.app, { role: 'engineer', name: '京城工', city: '北京' });
+    const o = await fileOrder(env.site.app, {}, hadEngineer ? { status: 5, master_id: eng.id, master_name: eng.name } : {});
+    const { page, context } = await ordersTab();
+    await page.locator('#panel tr', { hasText: o.no }).getByRole('button', { name: '修改' }).click();
+    const drawer = page.locator('#drawerBody');
+    await drawer.locator('#oe-status').selectOption({ label: '已报价' });
+    const db = env.site.app.ctx.db;
+    if (hadEngineer) {
+      // The form knew the order with its engineer, so it asks for none.
+      expect(await drawer.locator('#oe-engineerId').isVisible()).toBe(false);
+      await db.updateTable('orders').set({ master_id: null, master_name: '' }).where('id', '=', o.id).execute();
+    } else {
+      await drawer.locator('#oe-engineerId').selectOption({ label: '京城工 · 北京' });
+      await db.updateTable('users').set({ banned: 1 }).where('id', '=', eng.id).execute();
+    }
+    const before = await stored(o.id);
+    await drawer.getByRole('button', { name: '保存修改' }).click();
+    await expect.poll(() => drawer.locator(field).getByRole('alert').textContent()).toBe(refusal);
+    expect(await page.locator('#drawerTitle').textContent()).toBe(`修改工单 · ${o.no}`);
+    expect(await stored(o.id)).toEqual(before);
     await context.close();
   });
 

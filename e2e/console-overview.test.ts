@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fileOrder } from '../server/admin/testkit';
-import { createUser } from '../server/testing';
+import { createUser, jsonHeaders } from '../server/testing';
 import { DESKTOP, openTab } from './harness';
 import { enterKey } from './console-kit';
 import { freshSitePerTest } from './fixture';
@@ -38,6 +38,23 @@ describe('overview', () => {
     await context.close();
   });
 
+  it('says on the SMS line when the platform has sent its codes of the hour, with the counts', async () => {
+    const HOUR = 3600_000;
+    // Ten minutes into an hour, so the hour cannot turn during the test.
+    env.site.clock.t = Math.floor(Date.now() / HOUR) * HOUR + 10 * 60_000;
+    env.site.app.ctx.settings.smsPerHour = 2;
+    for (const phone of ['13900002001', '13900002002']) {
+      const res = await env.site.app.inject({ method: 'POST', url: '/api/auth/sms', headers: jsonHeaders(), payload: { phone, scene: 'register' } });
+      expect(res.statusCode, res.body).toBe(200);
+    }
+    const { page, context } = await openTab(env.browser, env.site.url + '/console.html', { viewport: DESKTOP });
+    await enterKey(page);
+    const line = page.locator('#smsLine');
+    expect(await line.textContent()).toMatch(/^今日短信已达上限：本小时已发 2 \/ 2 条，今日共 2 条，\d\d:00 起恢复发送$/);
+    expect(await line.getAttribute('data-tone')).toBe('red');
+    await context.close();
+  });
+
   it('still opens with the trend card hidden when the trend cannot be read', async () => {
     const { page, context } = await openTab(env.browser, env.site.url + '/console.html', { viewport: DESKTOP });
     await context.route('**/api/admin/trend*', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"忙"}' }));
@@ -46,6 +63,53 @@ describe('overview', () => {
     expect(await page.locator('#cityCard').isVisible()).toBe(false);
     expect(await tile(page, '工单总数').textContent()).toBe('0');
     expect(await page.locator('#panel').textContent()).toContain('没有待审核的工程师');
+    await context.close();
+  });
+
+  it('folds the figures to one line so the table starts high, and the device remembers the choice', async () => {
+    await fileOrder(env.site.app, { city: '上海' });
+    const { page, context } = await openTab(env.browser, env.site.url + '/console.html', { viewport: { width: 1280, height: 800 } });
+    const tabsTop = async () => (await page.locator('#tabs').boundingBox())!.y;
+    const fold = page.locator('#foldFigures');
+    await enterKey(page);
+    // The first view on a device shows everything.
+    expect(await fold.textContent()).toBe('收起概览');
+    expect(await fold.getAttribute('aria-expanded')).toBe('true');
+    expect(await page.locator('#trendCard').isVisible()).toBe(true);
+    const openTop = await tabsTop();
+
+    await fold.click();
+    expect(await fold.textContent()).toBe('展开概览');
+    expect(await fold.getAttribute('aria-expanded')).toBe('false');
+    expect(await page.locator('#trendCard').isVisible()).toBe(false);
+    expect(await page.locator('#cityCard').isVisible()).toBe(false);
+    expect(await tile(page, '工单总数').textContent()).toBe('1');
+    const stats = (await page.locator('#stats').boundingBox())!;
+    const tileHeight = (await page.locator('#stats .stat').first().boundingBox())!.height;
+    expect(stats.height).toBeLessThan(tileHeight * 1.5);
+    expect(await tabsTop()).toBeLessThan(openTop - 200);
+
+    await page.reload();
+    await enterKey(page);
+    expect(await fold.textContent()).toBe('展开概览');
+    expect(await page.locator('#trendCard').isVisible()).toBe(false);
+
+    await fold.click();
+    await page.reload();
+    await enterKey(page);
+    expect(await fold.textContent()).toBe('收起概览');
+    expect(await page.locator('#trendCard').isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('starts folded on the next visit when the first one made no choice', async () => {
+    const { page, context } = await openTab(env.browser, env.site.url + '/console.html', { viewport: { width: 1280, height: 800 } });
+    await enterKey(page);
+    expect(await page.locator('#foldFigures').textContent()).toBe('收起概览');
+    await page.reload();
+    await enterKey(page);
+    expect(await page.locator('#foldFigures').textContent()).toBe('展开概览');
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual(['vantrel-console-figures']);
     await context.close();
   });
 });

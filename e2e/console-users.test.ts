@@ -112,6 +112,15 @@ describe('users tab', () => {
     await main.context.close();
     await context.close();
   });
+
+  it('offers neither a ban nor a password reset on a cancelled account, which can never log in again', async () => {
+    await createUser(env.site.app, { name: '已注销的', account_status: 'cancelled', password: 'old-pass-12' });
+    await createUser(env.site.app, { name: '被封的', banned: 1 });
+    const { page, context } = await consoleOn('用户');
+    expect(await userRow(page, '已注销的').getByRole('button').allTextContents()).toEqual(['档案']);
+    expect(await userRow(page, '被封的').getByRole('button').allTextContents()).toEqual(['档案', '解封', '重置密码']);
+    await context.close();
+  });
 });
 
 describe('profile drawer', () => {

@@ -1,18 +1,31 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
-import { sharedSite } from './fixture';
-import { booted, toastText } from './harness';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildSite } from '../scripts/build';
+import type { Env } from './fixture';
+import { booted, launch, startSite, toastText } from './harness';
 
 const dir = mkdtempSync(join(tmpdir(), 'build-info-'));
 const buildFile = join(dir, 'build.json');
 const WIN = 'c0ffee'.padEnd(64, '1');
 const APK = 'beef42'.padEnd(64, '2');
 
-const env = sharedSite({ buildInfo: buildFile });
-afterAll(() => {
+// A site whose build found both shells' packages: an update sheet links only
+// a package the page's table names an address for.
+const env = {} as Env;
+beforeAll(async () => {
+  mkdirSync(join(dir, 'downloads'));
+  writeFileSync(join(dir, 'downloads', 'kelvo-setup-1.0.exe'), 'installer');
+  writeFileSync(join(dir, 'downloads', 'kelvo-1.0.apk'), 'package');
+  await buildSite({ outDir: join(dir, 'site'), downloadsDir: join(dir, 'downloads') });
+  env.site = await startSite({ buildInfo: buildFile }, { staticDir: join(dir, 'site') });
+  env.browser = await launch();
+});
+afterAll(async () => {
+  await env.browser?.close();
+  await env.site?.close();
   rmSync(dir, { recursive: true, force: true });
 });
 

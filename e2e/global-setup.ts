@@ -1,6 +1,8 @@
-import { findChromium } from './harness';
+import { ensureChromium } from '../scripts/chromium';
+import { orStop } from '../scripts/system-package';
 
-// Fails the whole browser suite at once, with the reason, when there is no Chromium.
+// Runs before any browser test, so `npm run test:e2e` alone also installs a missing browser, or stops
+// the whole suite at once with the one line that says what to do.
 export default function setup(): void {
-  findChromium();
+  orStop(ensureChromium);
 }

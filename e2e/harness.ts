@@ -1,30 +1,16 @@
 // Shared set-up of the browser tests: the real server in this process on a
 // free port (a fresh in-memory database each), and Debian's Chromium driven
 // by playwright-core. Tests reach the server's database directly for set-up.
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { ensureChromium } from '../scripts/chromium';
 import { DIST, buildServer } from '../server/app';
 import { testSettings, type Settings } from '../server/settings';
 
+/** The browser's full path; a machine without one gets it installed where it can be (see scripts/chromium.ts). */
 export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH=${fromEnv} does not exist`);
-    return fromEnv;
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const path = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error(
-    'No Chromium found for the browser tests: install it (apt-get install -y chromium) or set CHROMIUM_PATH to its full path.',
-  );
+  return ensureChromium();
 }
 
 export interface Site {

@@ -146,6 +146,11 @@ describe('the customer\'s side without an account', () => {
     await call(`/api/orders/${o.id}/quote`, { fee: 80, labor: 180, parts: [{ name: '风扇', price: 120, qty: 1, market: 158, warranty: '—' }], note: '' }, eng.id);
     await call(`/api/orders/${o.id}/accept`, { key });
     await call(`/api/orders/${o.id}/complete`, { action: '按报价单完成维修' }, eng.id);
+    // The repair was long ago: its 90-day service warranty has ended as well.
+    const { db } = env.site.app.ctx;
+    const done = await db.selectFrom('orders').select('warranty').where('id', '=', o.id).executeTakeFirstOrThrow();
+    const warranty = JSON.stringify({ ...JSON.parse(done.warranty!), serviceEndAt: Date.now() - 86_400_000 });
+    await db.updateTable('orders').set({ warranty }).where('id', '=', o.id).execute();
 
     await openFromOrders(c.page, o.no);
     expect(await view(c.page).textContent()).toContain('一分钟评价，帮下一个人选对人。');
@@ -162,7 +167,7 @@ describe('the customer\'s side without an account', () => {
     await toastText(c.page, '评价已提交');
     expect(await view(c.page).textContent()).toContain('★★★★★ 5.0');
 
-    // The fan kit carried no warranty: the rework sheet says the new quote decides the cost.
+    // The fan kit carried no warranty and the service warranty has ended: the new quote decides the cost.
     await bar(c.page).getByText('申请返修').click();
     expect(await sheet(c.page).textContent()).toContain('原单已过保修期，返修费用以工程师新报价为准。');
     await sheet(c.page).getByText('提交返修申请').click();

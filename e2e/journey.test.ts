@@ -123,7 +123,7 @@ describe('an order between a customer and an engineer', () => {
     // The customer accepts the new price.
     await openFromOrders(cp, no);
     expect(await cp.locator('.quote-card .q-total').textContent()).toContain('¥1,620');
-    await bar(cp).getByText('确认报价 · 安排上门').click();
+    await bar(cp).getByText(/^确认报价 ¥[\d,.]+$/).click();
     expect(await toastText(cp, '已确认')).toBe('已确认，工程师 陈工 将携带备件上门');
 
     // The engineer finishes the job from the workbench after confirming.

@@ -119,7 +119,8 @@ describe('the me page', () => {
     await page.locator('#tabbar').getByText('我的').click();
     const card = page.locator('.me-card');
     expect(await card.textContent()).toContain('未填手机号 · 硬件工程师');
-    expect(await card.locator('.badge').allTextContents()).toEqual(['已认证', '工程师']);
+    // Not verified before the application is approved.
+    expect(await card.locator('.badge').allTextContents()).toEqual(['审核中', '工程师']);
     expect(await card.locator('.me-review').innerText()).toBe('工程师认证审核中，1 个工作日内完成；通过后可在「工程师」页接单。');
     expect(await card.locator('.me-review b').textContent()).toBe('审核中');
     // Without a number there is no self-service cancellation.

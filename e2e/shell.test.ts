@@ -29,7 +29,7 @@ describe('start-up', () => {
     await page.reload();
     await booted(page);
     const note = await page.locator('.offline-note').textContent();
-    expect(note).toBe('后端没连上，请先双击「启动后端.bat」。当前只能浏览本机缓存，登录、下单、聊天都不可用。');
+    expect(note).toBe('暂时连不上服务，网络恢复后会自动重连。当前只能浏览本机缓存，登录、下单、聊天都不可用。');
     // The cached order still counts on the home page.
     expect(await page.locator('#view').textContent()).toContain('你有 1 个进行中的工单');
     await context.close();

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { captchaAnswer } from '../server/captcha/testing';
+import { inkShare } from './captcha-kit';
 import { checkImage } from '../server/media/images';
 import { createUser } from '../server/testing';
 import { pngBytes } from '../server/testing-images';
@@ -51,6 +52,8 @@ describe('applying as an engineer', () => {
     await page.getByText('获取验证码').click();
     const { id } = await (await pic).json();
     await page.getByText('填一下图片里的字符').waitFor();
+    await page.locator('#cap-img').evaluate((img: HTMLImageElement) => img.decode());
+    expect(await inkShare(page, '#cap-img')).toBeGreaterThan(0.05);
     await page.fill('#cap-input', await captchaAnswer(env.site.app.ctx.db, id));
     await page.getByText('确定并发送').click();
     const code = (await toastText(page, '验证码已自动填入')).match(/(\d{6})$/)![1];
@@ -70,7 +73,7 @@ describe('applying as an engineer', () => {
     expect(eng).toMatchObject({ role: 'engineer', engineer_status: 'pending', city: '杭州', name: '周杰' });
     const media = await env.site.app.ctx.db.selectFrom('media').selectAll().where('id', '=', eng!.photo_id!).executeTakeFirstOrThrow();
     expect(media.type).toBe('image/jpeg');
-    const img = checkImage(`data:image/jpeg;base64,${Buffer.from(media.bytes).toString('base64')}`, 8 << 20, 'photo');
+    const img = await checkImage(`data:image/jpeg;base64,${Buffer.from(media.bytes).toString('base64')}`, 8 << 20, 'photo');
     expect([img.width, img.height]).toEqual([wantW, wantH]);
     // An application does not log the candidate in.
     expect((await page.context().cookies()).find((c) => c.name === 'sid')).toBeUndefined();

@@ -32,10 +32,10 @@ describe('orders list', () => {
     expect(await page.locator('.order-card').count()).toBe(5);
     await page.locator('.chip', { hasText: '进行中' }).click();
     expect(await page.locator('.chip.is-on').textContent()).toBe('进行中 3');
-    const active = await cardTexts(page, '.order-card .badge');
+    const active = await cardTexts(page, '.order-card .badge:not(.badge-need)');
     expect(active.sort()).toEqual(['初诊中', '已分诊', '已报价']);
     await page.locator('.chip', { hasText: '已完成' }).click();
-    expect(await cardTexts(page, '.order-card .badge')).toEqual(['已完成']);
+    expect(await cardTexts(page, '.order-card .badge:not(.badge-need)')).toEqual(['已完成']);
     expect(await page.locator('.order-card').textContent()).toContain('¥');
     await context.close();
   });
@@ -59,7 +59,7 @@ describe('orders list', () => {
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     expect(await toastText(page, '工程师已报价')).toBe(`工程师已报价，去确认 · ${order.no}`);
     await page.locator('.chip', { hasText: '全部' }).click();
-    expect(await page.locator('.order-card .badge').textContent()).toBe('已报价');
+    expect(await page.locator('.order-card .badge:not(.badge-need)').textContent()).toBe('已报价');
     await context.close();
   });
 });
@@ -85,7 +85,7 @@ describe('ticket view for a customer', () => {
     await sheet.getByText('关闭').click();
     expect(await sheet.isHidden()).toBe(true);
 
-    await page.locator('.fixed-cta').getByText('确认报价 · 安排上门').click();
+    await page.locator('.fixed-cta').getByText(/^确认报价 ¥[\d,.]+$/).click();
     expect(await toastText(page, '已确认')).toBe('已确认，工程师 陈志远 将携带备件上门');
     expect(await page.locator('.tk-head h2').textContent()).toBe('已派单');
     expect(await page.locator('.fixed-cta').textContent()).not.toContain('确认报价');
@@ -128,7 +128,7 @@ describe('engineer directory', () => {
     expect(await page.locator('#view .note').textContent()).toBe('意向工程师：周子豪。提交后会优先推送给 TA，对方没空时仍会公开派单。');
     await page.locator('.fixed-cta').getByText('提交挂号').click();
     await page.locator('.tk-head').waitFor();
-    expect(await page.locator('#view').textContent()).toContain('已指定意向工程师 周子豪，优先推送给 TA；对方没空时仍会公开派单。');
+    expect(await page.locator('#view').textContent()).toContain('已指定意向工程师 周子豪，TA 暂时没空，工单已公开派单，其他工程师也能接。');
     await context.close();
   });
 

@@ -1,8 +1,10 @@
 // Filing, following, cancelling and retrieving a ticket as a visitor without an account.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { insertOrder } from '../server/orders/repo';
+import { createUser } from '../server/testing';
 import { booted, openTab, toastText } from './harness';
-import { sharedSite } from './fixture';
+import { newOrder, sharedSite } from './fixture';
 
 const env = sharedSite();
 
@@ -147,6 +149,36 @@ describe('filing a ticket without an account', () => {
     await other.context.close();
   });
 
+  it('will not open an account\'s order by number and phone, and offers the login that shows it', async () => {
+    const phone = '13966667777';
+    const owner = await createUser(env.site.app, { name: '韩梅', phone, password: 'hanmei2026' });
+    const { order } = await insertOrder(env.site.app.ctx.db, newOrder({ phone }), owner, env.site.app.ctx.now());
+    const { page, context } = await openTab(env.browser, env.site.url + '/#orders');
+    await booted(page);
+    await page.getByText('换过设备？凭工单号找回').click();
+    const login = page.locator('#sheet').getByText('去登录');
+    await page.locator('#lookup-no').fill(order.no);
+    await page.locator('#lookup-phone').fill('13900000000');
+    await page.getByText('查找并打开').click();
+    await page.locator('#lookup-err', { hasText: '没找到' }).waitFor();
+    expect(await login.isVisible()).toBe(false);
+
+    await page.locator('#lookup-phone').fill(phone);
+    await page.getByText('查找并打开').click();
+    await page.locator('#lookup-err', { hasText: '已注册账号' }).waitFor();
+    expect(await page.locator('#lookup-err').textContent()).toBe('该工单属于已注册账号，请登录后查看');
+    expect(await page.evaluate(() => localStorage.getItem('qz_anon') || '{}')).toBe('{}');
+    await login.click();
+    expect(await page.locator('#sheet').isHidden()).toBe(true);
+    await page.fill('#login-phone', phone);
+    await page.fill('#login-pass', 'hanmei2026');
+    await page.click('[data-act="do-login"]');
+    await toastText(page, '欢迎回来');
+    await page.locator('#tabbar').getByText('工单').click();
+    expect(await page.locator('.order-card').textContent()).toContain(order.no);
+    await context.close();
+  });
+
   it('shows the backend\'s refusal naming the field, and keeps the wizard as it was', async () => {
     const { page, context } = await openTab(env.browser, env.site.url);
     await booted(page);
@@ -192,7 +224,7 @@ describe('filing a ticket without an account', () => {
     await booted(page);
     await wizardToContact(page);
     await cta(page).getByText('提交挂号').click();
-    expect(await toastText(page, '后端')).toBe('后端没连上，请先双击「启动后端.bat」');
+    expect(await toastText(page, '暂时连不上服务')).toBe('暂时连不上服务，网络恢复后会自动重连');
     expect(await page.locator('.wz-title').textContent()).toBe('留个联系方式？');
     expect(posts).toBe(0);
     await context.close();
@@ -207,6 +239,8 @@ describe('filing a ticket without an account', () => {
       localStorage.setItem('qz_orders', JSON.stringify([o]));
       localStorage.setItem('qz_anon', JSON.stringify({ [o.id]: 'a-key-from-elsewhere' }));
     }, ghost);
+    // The keyed read does not get through, so the cache stays as it is (a refused key would drop the order).
+    await context.route('**/api/orders/by-keys', (route) => route.abort());
     await page.reload();
     await booted(page);
     const read = page.waitForResponse((r) => r.url().includes('/api/orders/o-ghost'));

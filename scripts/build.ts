@@ -1,9 +1,10 @@
 // Builds the four pages into dist/ under fixed file names served from the site root.
-import { build, type Metafile } from 'esbuild';
+import { build, type Metafile, type Plugin } from 'esbuild';
 import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PACKAGE_FILES, appBuildTable } from './packages';
+import { precompress } from './precompress';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -12,9 +13,35 @@ const at = (p: string) => join(root, p);
 /**
  * The main page's script: app.js, plus the files of the features it loads on
  * first use and of the code they share, under chunks/ with names that change
- * only with their content.
+ * only with their content. `firstScreen` is what app.js starts.
  */
-const MAIN_SCRIPT = { src: 'app/main.ts', name: 'app', chunks: 'chunks' };
+const MAIN_SCRIPT = { src: 'app/main.ts', firstScreen: 'app/page/start.ts', name: 'app', chunks: 'chunks' };
+
+/**
+ * Each feature the main page loads on first use (each `import()`) is built as
+ * if it began by importing the first screen. Its own code never needs that,
+ * but it makes every first-screen module shared by the page and by all the
+ * features alike, so esbuild keeps them in one file instead of a dozen small
+ * ones, one for each set of features that happens to share a piece, which the
+ * page would wait for at start.
+ */
+function firstScreenShared(firstScreen: string): Plugin {
+  return {
+    name: 'first-screen-shared',
+    setup(b) {
+      b.onResolve({ filter: /^\./ }, async (args) => {
+        if (args.kind !== 'dynamic-import' || args.namespace !== 'file') return undefined;
+        const found = await b.resolve(args.path, { kind: 'import-statement', importer: args.importer, resolveDir: args.resolveDir });
+        return found.errors.length ? { errors: found.errors } : { path: found.path, namespace: 'first-use' };
+      });
+      b.onLoad({ filter: /.*/, namespace: 'first-use' }, (args) => ({
+        contents: `import ${JSON.stringify(firstScreen)};\nexport * from ${JSON.stringify(args.path)};\n`,
+        resolveDir: dirname(args.path),
+        loader: 'ts',
+      }));
+    },
+  };
+}
 
 /** Scripts and style sheets: source → file name in dist/. Missing sources are skipped. */
 const BUNDLES: [string, string][] = [
@@ -89,6 +116,7 @@ async function buildMainScript(out: string, minify: boolean, define: Record<stri
     legalComments: 'none',
     define,
     metafile: true,
+    plugins: [firstScreenShared(at(MAIN_SCRIPT.firstScreen))],
     logLevel: 'warning',
   });
   return mainScriptFiles(result.metafile, out, MAIN_SCRIPT.name);
@@ -150,6 +178,7 @@ export async function buildSite(opts: BuildOptions = {}): Promise<void> {
     if (statSync(from).isDirectory() && readdirSync(from).length === 0) continue;
     cpSync(from, join(out, dest), { recursive: true });
   }
+  await precompress(out);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -6,15 +6,20 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-export function pgBin(tool: string): string {
+/** Where the package put one of its programs (off PATH, one folder per major version), or null. */
+export function pgTool(tool: string): string | null {
   const root = '/usr/lib/postgresql';
   const versions = existsSync(root) ? readdirSync(root).filter((v) => /^\d+$/.test(v)).sort((a, b) => Number(b) - Number(a)) : [];
   for (const v of versions) {
     const path = join(root, v, 'bin', tool);
     if (existsSync(path)) return path;
   }
-  const found = spawnSync('sh', ['-c', `command -v ${tool}`], { encoding: 'utf8' }).stdout.trim();
-  if (found) return found;
+  return spawnSync('sh', ['-c', `command -v ${tool}`], { encoding: 'utf8' }).stdout.trim() || null;
+}
+
+export function pgBin(tool: string): string {
+  const path = pgTool(tool);
+  if (path) return path;
   throw new Error(`${tool} not found. Install PostgreSQL (apt-get install -y postgresql) or set DATABASE_URL=postgres://…`);
 }
 

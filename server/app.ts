@@ -1,9 +1,8 @@
 import cookie from '@fastify/cookie';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type onRequestHookHandler } from 'fastify';
 import { destination } from 'pino';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { installAdminGate } from './admin/gate';
 import { adminRoutes } from './admin/routes';
 import { orderChatRoutes } from './chat/order-routes';
 import { chatRoutes } from './chat/routes';
@@ -16,15 +15,23 @@ import { deviceRoutes } from './devices/routes';
 import { distributionRoutes } from './distribution/routes';
 import { engineerRoutes } from './engineers/routes';
 import { openDatabase } from './db/database';
+import { answerClientError } from './http/client-errors';
+import { installCompression } from './http/compression';
+import { capConnectionsPerAddress, timeoutOptions } from './http/connections';
 import { answerFrameworkError, installErrorHandler } from './http/errors';
 import { installFreshReads } from './http/fresh-reads';
 import { installWriteGuards } from './http/guards';
-import { installSecurityHeaders } from './http/headers';
+import { installApiAnswers, installSecurityHeaders } from './http/headers';
 import { installRequestLog, redactUrl } from './http/log';
 import { installNulFilter } from './http/nul';
 import { installStatic } from './http/static';
 import { mediaSecret } from './media/links';
+import { PICTURE_KEYWORD } from './media/picture-body';
 import { mediaRoutes } from './media/routes';
+import { joinClusterMetrics } from './metrics/cluster';
+import { routeTimes, watchProcess } from './metrics/registry';
+import { timeRoutes } from './metrics/route-times';
+import { metricsRoutes } from './metrics/routes';
 import { presenceRoutes } from './presence/routes';
 import { orderRoutes } from './orders/routes';
 import { orderWorkRoutes } from './orders/work-routes';
@@ -41,7 +48,27 @@ export interface BuildOptions {
   adminKey?: string;
   /** Where the built pages lie; tests of the API alone pass null. */
   staticDir?: string | null;
+  /**
+   * Hooks to leave out, for the cost table of `npm run bench` alone, which
+   * measures what each one costs a request. Each is a right or a rule the
+   * product needs: nothing else passes this.
+   */
+  without?: readonly Hook[];
 }
+
+/** The hooks that every request (or every API request) passes, by the names the cost table prints. */
+export const HOOKS = [
+  'security headers',
+  'request log',
+  'session lookup',
+  'write guard',
+  'NUL filter',
+  'fresh reads',
+  'API cache rule',
+  'compression',
+  'metrics',
+] as const;
+export type Hook = (typeof HOOKS)[number];
 
 /** Builds the whole app: infrastructure, then data, then routes. Listening is the caller's. */
 export async function buildServer(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -52,8 +79,9 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
         : {
             level: settings.logLevel,
             serializers: { req: (r) => ({ method: r.method, url: redactUrl(r.url) }) },
-            // Buffered: a write per request line cost a fifth of a poll's time. pino
-            // flushes what is left when the process exits.
+            // Buffered: a write per request line cost a fifth of a poll's time. The
+            // request lines come in batches besides (http/log.ts); pino flushes
+            // what is left when the process exits.
             stream: destination({ dest: 1, sync: false }),
           },
     // One line per request comes from our own onResponse hook instead.
@@ -65,9 +93,16 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     // X-Forwarded-For before it stands further left and is not believed.
     trustProxy: settings.trustProxy ? (_address: string, hop: number) => hop < 1 : false,
     bodyLimit: 64 * 1024,
+    ...timeoutOptions(settings),
     frameworkErrors: answerFrameworkError,
-    ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false, verbose: true, allowUnionTypes: true } },
+    clientErrorHandler: answerClientError,
+    ajv: {
+      customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false, verbose: true, allowUnionTypes: true },
+      plugins: [(ajv) => ajv.addKeyword(PICTURE_KEYWORD)],
+    },
   });
+
+  capConnectionsPerAddress(app.server, settings.connectionsPerAddress);
 
   const handle = await openDatabase(settings);
   const ctx: Ctx = {
@@ -81,35 +116,55 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => handle.close());
 
-  await app.register(cookie);
-  installErrorHandler(app);
-  installRequestLog(app);
-  installSecurityHeaders(app);
-  installWriteGuards(app);
-  installNulFilter(app);
-  installFreshReads(app);
-  installSessions(app);
-  installAdminGate(app);
+  const on = (hook: Hook) => !opts.without?.includes(hook);
+  watchProcess();
+  joinClusterMetrics();
+  // Before any route: each one is given its own counting hook as it is registered.
+  const unmatched = on('metrics') ? timeRoutes(app, routeTimes) : undefined;
+  // No parsing hook: only the API's session lookup reads a cookie, and it
+  // parses the header itself (sessions/plugin.ts); pages and pictures never do.
+  await app.register(cookie, { hook: false });
+  installErrorHandler(app, unmatched);
+  if (on('request log')) installRequestLog(app);
+  if (on('security headers')) installSecurityHeaders(app);
+  if (on('write guard')) installWriteGuards(app);
+  if (on('NUL filter')) installNulFilter(app);
+  if (on('fresh reads')) installFreshReads(app);
+  const identify = installSessions(app);
   installHousekeeping(app);
 
-  await app.register(coreRoutes);
+  await app.register(apiRoutes, { identify, on });
   await app.register(mediaRoutes);
-  await app.register(engineerRoutes);
-  await app.register(adminRoutes);
-  await app.register(chatRoutes);
-  await app.register(presenceRoutes);
-  await app.register(distributionRoutes);
-  await app.register(orderRoutes);
-  await app.register(orderWorkRoutes);
-  await app.register(deviceRoutes);
-  await app.register(orderChatRoutes);
-  await app.register(captchaRoutes);
-  await app.register(smsRoutes);
-  await app.register(authRoutes);
-  await app.register(cancelRoutes);
+  await app.register(metricsRoutes);
 
   const staticDir = opts.staticDir === undefined ? DIST : opts.staticDir;
   if (staticDir) await installStatic(app, staticDir);
   return app;
 }
 
+/**
+ * Every route under /api/ in one encapsulated plugin: the session lookup and
+ * the API's cache rule are its own hooks, so they follow the routes the router
+ * matched, never a prefix test on the raw address. The console is a plugin
+ * inside it with its key check (admin/routes.ts).
+ */
+async function apiRoutes(api: FastifyInstance, opts: { identify: onRequestHookHandler; on: (hook: Hook) => boolean }): Promise<void> {
+  if (opts.on('session lookup')) api.addHook('onRequest', opts.identify);
+  if (opts.on('API cache rule')) installApiAnswers(api);
+  if (opts.on('compression')) installCompression(api);
+
+  await api.register(coreRoutes);
+  await api.register(engineerRoutes);
+  await api.register(adminRoutes);
+  await api.register(chatRoutes);
+  await api.register(presenceRoutes);
+  await api.register(distributionRoutes);
+  await api.register(orderRoutes);
+  await api.register(orderWorkRoutes);
+  await api.register(deviceRoutes);
+  await api.register(orderChatRoutes);
+  await api.register(captchaRoutes);
+  await api.register(smsRoutes);
+  await api.register(authRoutes);
+  await api.register(cancelRoutes);
+}

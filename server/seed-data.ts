@@ -1,5 +1,6 @@
 // What the demonstration database holds: engineers of several cities, two
 // customers and orders along the whole lifecycle. Texts are the catalogue's own.
+import type { ReviewTag } from '../domain/review-words';
 
 export interface DemoEngineer {
   key: string;
@@ -52,7 +53,7 @@ export interface DemoOrder {
   phone?: boolean;
   /** Filed this many hours before the seeding. */
   hoursAgo: number;
-  review?: { rating: number; tags: string[]; text: string };
+  review?: { rating: number; tags: ReviewTag[]; text: string };
   rework?: string;
 }
 
@@ -62,7 +63,7 @@ export const DEMO_ORDERS: DemoOrder[] = [
   { owner: 'zhang', master: 'liu', status: 2, device: 'storage', model: 'Synology DS920+', symptoms: ['阵列降级', '硬盘故障灯'], urgency: 'P1', mode: '工程师上门', city: '北京', area: '丰台区', phone: true, hoursAgo: 6 },
   { owner: 'zhang', master: 'chen', status: 3, device: 'server', model: 'ProLiant DL380 Gen10', sn: 'CN7301ABCD', symptoms: ['电源模块报警', '冗余电源失效'], urgency: 'P1', mode: '工程师上门', city: '北京', area: '西城区金融街', phone: true, hoursAgo: 20 },
   { owner: 'li', master: 'lin', status: 4, device: 'laptop', model: 'ThinkPad X1 Carbon', symptoms: ['屏幕不亮'], urgency: 'P2', mode: '寄修到店', city: '上海', area: '徐汇区', phone: true, hoursAgo: 30 },
-  { owner: 'zhang', master: 'chen', status: 5, device: 'network', model: 'H3C S5130', symptoms: ['光模块不识别', '链路闪断'], urgency: 'P2', mode: '工程师上门', city: '北京', area: '海淀区上地', phone: true, hoursAgo: 24 * 9, review: { rating: 5, tags: ['准时上门', '报价透明'], text: '半小时定位到光模块，换完当场测通。' } },
+  { owner: 'zhang', master: 'chen', status: 5, device: 'network', model: 'H3C S5130', symptoms: ['光模块不识别', '链路闪断'], urgency: 'P2', mode: '工程师上门', city: '北京', area: '海淀区上地', phone: true, hoursAgo: 24 * 9, review: { rating: 5, tags: ['准时上门', '价格透明'], text: '半小时定位到光模块，换完当场测通。' } },
   { owner: 'li', master: 'lin', status: 5, device: 'server', model: 'PowerEdge R640', sn: 'SH2209XYZ', symptoms: ['RAID 降级', '硬盘黄灯 / 掉盘'], urgency: 'P1', mode: '工程师上门', city: '上海', area: '浦东新区张江', phone: true, hoursAgo: 24 * 4 },
   { owner: 'li', master: 'huang', status: 2, device: 'desktop', symptoms: ['风扇异响', '机箱过热'], urgency: 'P3', mode: '工程师上门', city: '上海', area: '静安区', phone: true, hoursAgo: 24 * 20, rework: '风扇换过后又开始响' },
   { owner: 'zhang', status: -1, device: 'laptop', symptoms: ['电池不充电'], urgency: 'P3', mode: '远程协助', city: '北京', area: '东城区', phone: true, hoursAgo: 24 * 2 },

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { REVIEW_TAGS } from '../domain/review-words';
 import { verifyPassword } from './lib/crypto';
 import { seedDemo, warrantyMonths } from './seed';
 import { createUser, makeApp, type TestApp } from './testing';
@@ -21,6 +22,10 @@ describe('demo data', () => {
     for (const o of orders.filter((x) => x.status >= 3)) expect(JSON.parse(o.quote!).total).toBeGreaterThan(0);
     for (const o of orders.filter((x) => x.status === 5)) expect(JSON.parse(o.warranty!).serviceEndAt).toBeGreaterThan(t.clock.t);
     expect(new Set(orders.map((o) => o.no)).size).toBe(orders.length);
+    // A review's tags are the review sheet's own, as a customer's review would carry.
+    const tags = orders.flatMap((o) => (o.review ? (JSON.parse(o.review).tags as string[]) : []));
+    expect(tags.length).toBeGreaterThan(0);
+    expect(tags.filter((tag) => !(REVIEW_TAGS as readonly string[]).includes(tag))).toEqual([]);
   });
 
   it('gives every demo account its own random password, stored only as a hash', async () => {

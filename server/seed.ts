@@ -4,7 +4,7 @@
 // random passwords, shown once on the console and stored only as hashes.
 import { randomInt } from 'node:crypto';
 import { resolve } from 'node:path';
-import { buildQuote } from '../app/tickets/quote';
+import { buildQuote } from '../domain/quote';
 import { openDatabase, type Db } from './db/database';
 import { hashPassword, token } from './lib/crypto';
 import { insertOrder } from './orders/repo';

@@ -14,6 +14,8 @@ export interface Settings {
   workers: number;
   /** Empty: a random key is made once and kept in dataDir/admin-key. */
   adminKey: string;
+  /** A bearer token for GET /metrics besides the console key; empty: the console key alone. */
+  metricsToken: string;
   smsDriver: string;
   /** The provider driver's account and message settings; empty when not set. */
   smsAccessKeyId: string;
@@ -26,6 +28,12 @@ export interface Settings {
   smsTemplateCancel: string;
   /** The provider's address, as an origin (scheme, host, port). */
   smsEndpoint: string;
+  /** The provider's template of status messages (order number and link); empty: none are sent through the provider. */
+  smsTemplateStatus: string;
+  /** Status messages to the customer (filed, quoted, done), each with a link to the order. Off unless asked for. */
+  statusSms: boolean;
+  /** The site's address as customers reach it, without a trailing slash; empty: no link can be sent. */
+  publicUrl: string;
   captcha: boolean;
   scryptN: number;
   trustProxy: boolean;
@@ -35,21 +43,37 @@ export interface Settings {
   /** Sessions end after this long without use, and in any case after sessionMaxMs. */
   sessionIdleMs: number;
   sessionMaxMs: number;
-  /** SMS code requests one client address may make per hour, and one number per day. */
+  /** SMS codes sent per hour for one client network (/24, /48), and to one number per day. */
   smsPerAddressHour: number;
   smsPerPhoneDay: number;
-  /** The same in a short window of five minutes, against bursts. */
+  /** Code requests of one client network, and codes sent to one number, in five minutes, against bursts. */
   smsPerAddress5Min: number;
   smsPerPhone5Min: number;
+  /** SMS codes the whole platform sends per clock hour: the ceiling on what a pumping bot can cost. */
+  smsPerHour: number;
   /** Chat messages one account (or, without one, one address) may post per minute, both chats together. */
   chatPostsPerMinute: number;
   /** New orders one client address may file per hour (anonymous filing needs no account, so this is its brake). */
   ordersPerAddressHour: number;
+  /** The longest a request may take to arrive whole, body included, and its headers alone. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** Sockets one client address may hold open at once in one server process; 0: no cap. */
+  connectionsPerAddress: number;
+  /** Minutes an order that names an engineer is offered to that engineer alone, while they are online. */
+  preferMinutes: number;
 }
 
 export class SettingsError extends Error {}
 
 const DAY = 24 * 3600 * 1000;
+
+/**
+ * The largest legal body (the sign-up form with an 8 MB identity photo, 12 MB
+ * as sent) takes 393 s at 256 kbit/s, a slow phone's uplink; half as much
+ * again on top. The settings test checks it against the routes' body limits.
+ */
+export const REQUEST_TIMEOUT_DEFAULT_S = 600;
 
 type Env = Record<string, string | undefined>;
 
@@ -112,6 +136,25 @@ function smsEndpoint(env: Env): string {
   return url.origin;
 }
 
+/**
+ * Where the site is reached from outside, for links in text messages: an
+ * http(s) address, perhaps with a folder, without query, fragment or user.
+ */
+function publicUrl(env: Env): string {
+  const raw = text(env, 'PUBLIC_URL');
+  if (!raw) return '';
+  const bad = () =>
+    new SettingsError(`PUBLIC_URL=${raw.replace(/\/\/[^@/]*@/, '//***@')} is not valid: expected the site's address, such as https://repair.example.cn`);
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw bad();
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.search || url.hash || url.username || url.password || raw.includes('#')) throw bad();
+  return (url.origin + url.pathname).replace(/\/+$/, '');
+}
+
 /** The address with its password hidden, for messages. */
 export const redactDatabaseUrl = (url: string): string => url.replace(/\/\/[^@]*@/, '//***@');
 
@@ -137,8 +180,18 @@ export function loadSettings(env: Env = process.env): Settings {
   if (workers > 1 && databaseUrl === 'sqlite::memory:') {
     throw new SettingsError(`WORKERS=${workers} needs a database the processes share: an SQLite file or PostgreSQL, not sqlite::memory:`);
   }
+  const trustProxy = flag(env, 'TRUST_PROXY', false);
+  const requestTimeoutS = int(env, 'REQUEST_TIMEOUT_SECONDS', REQUEST_TIMEOUT_DEFAULT_S, 1, 3600);
+  const headersTimeoutS = int(env, 'HEADERS_TIMEOUT_SECONDS', Math.min(30, requestTimeoutS), 1, 3600);
+  if (headersTimeoutS > requestTimeoutS) {
+    throw new SettingsError(`HEADERS_TIMEOUT_SECONDS=${headersTimeoutS} is not valid: expected at most REQUEST_TIMEOUT_SECONDS (${requestTimeoutS})`);
+  }
   const adminKey = env.ADMIN_KEY ?? '';
   if (adminKey && adminKey.length < 12) throw new SettingsError('ADMIN_KEY is too short: use at least 12 characters');
+  const metricsToken = text(env, 'METRICS_TOKEN');
+  if (metricsToken && !/^[\x21-\x7e]{16,}$/.test(metricsToken)) {
+    throw new SettingsError('METRICS_TOKEN is not valid: use at least 16 printable characters without spaces');
+  }
   return {
     port: int(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '127.0.0.1',
@@ -146,6 +199,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl,
     workers,
     adminKey,
+    metricsToken,
     smsDriver: oneOf(env, 'SMS_DRIVER', 'console', SMS_DRIVERS),
     smsAccessKeyId: text(env, 'SMS_ACCESS_KEY_ID'),
     smsAccessKeySecret: text(env, 'SMS_ACCESS_KEY_SECRET'),
@@ -154,9 +208,12 @@ export function loadSettings(env: Env = process.env): Settings {
     smsTemplateReset: text(env, 'SMS_TEMPLATE_RESET'),
     smsTemplateCancel: text(env, 'SMS_TEMPLATE_CANCEL'),
     smsEndpoint: smsEndpoint(env),
+    smsTemplateStatus: text(env, 'SMS_TEMPLATE_STATUS'),
+    statusSms: flag(env, 'STATUS_SMS', false),
+    publicUrl: publicUrl(env),
     captcha: flag(env, 'CAPTCHA', true),
     scryptN,
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy,
     buildInfo: env.BUILD_INFO || '',
     demo: flag(env, 'DEMO', false),
     logLevel: oneOf(env, 'LOG_LEVEL', 'info', ['fatal', 'error', 'warn', 'info', 'debug', 'silent']),
@@ -166,8 +223,14 @@ export function loadSettings(env: Env = process.env): Settings {
     smsPerPhoneDay: int(env, 'SMS_PER_PHONE_DAY', 10, 1, 1000),
     smsPerAddress5Min: int(env, 'SMS_PER_ADDRESS_5MIN', 25, 1, 10_000),
     smsPerPhone5Min: int(env, 'SMS_PER_PHONE_5MIN', 10, 1, 1000),
+    smsPerHour: int(env, 'SMS_PER_HOUR', 300, 1, 1_000_000),
     chatPostsPerMinute: int(env, 'CHAT_POSTS_PER_MINUTE', 20, 1, 10_000),
     ordersPerAddressHour: int(env, 'ORDERS_PER_ADDRESS_HOUR', 30, 1, 100_000),
+    requestTimeoutMs: requestTimeoutS * 1000,
+    headersTimeoutMs: headersTimeoutS * 1000,
+    // Behind a proxy every connection comes from the proxy: the cap is the proxy's to keep.
+    connectionsPerAddress: int(env, 'CONNECTIONS_PER_ADDRESS', trustProxy ? 0 : 100, 0, 1_000_000),
+    preferMinutes: int(env, 'PREFER_MINUTES', 10, 0, 1440),
   };
 }
 

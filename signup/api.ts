@@ -1,4 +1,5 @@
 // The sign-up page's own small backend client: same site, JSON in and out.
+import { UNREACHABLE_TEXT, statusText } from '../lib/request-failure';
 
 export class ApiError extends Error {
   constructor(
@@ -20,8 +21,7 @@ export async function api<T = Record<string, any>>(path: string, opts: { method?
   try {
     res = await fetch(path, init);
   } catch {
-    // The browser's own words for a lost connection are English and vague.
-    throw new ApiError('网络连接失败，请检查网络后重试', 0, {});
+    throw new ApiError(UNREACHABLE_TEXT, 0, {});
   }
   let data: any = {};
   try {
@@ -30,6 +30,6 @@ export async function api<T = Record<string, any>>(path: string, opts: { method?
     data = {};
   }
   if (!data || typeof data !== 'object') data = {};
-  if (!res.ok) throw new ApiError(typeof data.error === 'string' && data.error ? data.error : `请求失败（${res.status}）`, res.status, data);
+  if (!res.ok) throw new ApiError(typeof data.error === 'string' && data.error ? data.error : statusText(res.status), res.status, data);
   return data as T;
 }

@@ -1,6 +1,6 @@
 // The applicant's photo: checked, read, and shrunk on the device to a JPEG of
 // at most 720 pixels on its longer side, so the upload stays small.
-import { photoFileError, shrunkSize } from './rules';
+import { PHOTO_TYPES, PHOTO_TYPE_TEXT, photoFileError, shrunkSize } from './rules';
 
 const SHRINK_MS = 1200;
 
@@ -39,12 +39,20 @@ export function shrinkImage(dataUrl: string): Promise<string> {
 
 /**
  * The photo as a data URL. Shrinking races a timer: when it is slow or fails,
- * the file goes as it is, so the application is never held up by it.
+ * a file of a type the backend takes goes as it is, so the application is
+ * never held up by it. Any other type (an iPhone's HEIC) goes only as the
+ * JPEG it was turned into where the browser can decode it, and is refused at
+ * once where it cannot, with the words the backend would say at the submit.
  */
 export async function readPhoto(file: File): Promise<string> {
   const bad = photoFileError(file);
   if (bad) throw new Error(bad);
   const original = await readAsDataUrl(file);
+  if (!PHOTO_TYPES.includes(file.type)) {
+    return shrinkImage(original).catch(() => {
+      throw new Error(PHOTO_TYPE_TEXT);
+    });
+  }
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<string>((resolve) => {
     timer = setTimeout(() => resolve(original), SHRINK_MS);

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { envFlags } from '../app/core/env';
+import { envFlags } from '../lib/env';
 import { PHOTO_MAX_BYTES, fieldErrors, passError, photoFileError, shrunkSize } from './rules';
 
 describe('the password rule', () => {
-  // The sign-up page answers with the shared rule of app/accounts/identity-rules.ts.
+  // The sign-up page answers with the shared rule of domain/identity-rules.ts.
   it.each([
     ['', '请设置登录密码'],
     ['abc12', '密码为 6–20 位'],

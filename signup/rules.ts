@@ -1,5 +1,5 @@
 // The sign-up form's rules.
-import { CODE_RE, isPhone, nameError, passError } from '../app/accounts/identity-rules';
+import { CODE_RE, isPhone, nameError, passError } from '../domain/identity-rules';
 
 export { isPhone, passError };
 
@@ -41,6 +41,12 @@ export function shrunkSize(width: number, height: number, max = 720): { width: n
 }
 
 export const PHOTO_MAX_BYTES = 8 * 1024 * 1024;
+
+/** The types the backend stores a photo in; anything else is converted on the device or refused. */
+export const PHOTO_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
+
+/** The backend's own words for a photo of another type (an iPhone's HEIC), said at the pick instead of at the submit. */
+export const PHOTO_TYPE_TEXT = '只支持 JPG、PNG 或 WebP 图片';
 
 /** Why a chosen file cannot be the photo, or empty when it may be read. */
 export function photoFileError(file: { type: string; size: number }): string {

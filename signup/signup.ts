@@ -1,8 +1,8 @@
 // The engineer sign-up page: one form, an SMS code behind a captcha, a photo
 // shrunk on the device, and a success screen. Of the main page it takes only
 // the field rules, the environment flags and the markup tag.
-import { CLIENT_KIND } from '../app/core/env';
-import { html } from '../app/core/html';
+import { CLIENT_KIND } from '../lib/env';
+import { html } from '../lib/html';
 import { ApiError, api } from './api';
 import { askCaptcha, captchaOpen, setUpCaptcha, type Captcha } from './captcha';
 import { readPhoto } from './photo';
@@ -31,13 +31,34 @@ function toast(text: string): void {
   toastTimer = setTimeout(() => el.classList.remove('is-on'), TOAST_MS);
 }
 
-/** Marks a field with its message; an empty message clears it. */
+const fieldBox = (field: string): HTMLElement | null => document.querySelector<HTMLElement>(`.field[data-field="${field}"]`);
+
+/** Marks a field with its message, for the eye and for a screen reader; an empty message clears it. */
 function setErr(field: string, msg: string): void {
-  const box = document.querySelector<HTMLElement>(`.field[data-field="${field}"]`);
+  const box = fieldBox(field);
   if (!box) return;
   box.classList.toggle('is-bad', !!msg);
   const line = box.querySelector<HTMLElement>('.err');
-  if (line) line.textContent = msg;
+  if (line) {
+    line.id = `${field}-err`;
+    line.textContent = msg;
+  }
+  const input = box.querySelector<HTMLElement>('input, select');
+  if (!input) return;
+  if (msg) {
+    input.setAttribute('aria-invalid', 'true');
+    input.setAttribute('aria-describedby', `${field}-err`);
+  } else {
+    input.removeAttribute('aria-invalid');
+    input.removeAttribute('aria-describedby');
+  }
+}
+
+/** The first field in error takes the focus, scrolled into sight below the sticky header (its scroll margin). */
+function focusField(field: string): void {
+  const box = fieldBox(field);
+  box?.querySelector<HTMLElement>('input, select')?.focus({ preventScroll: true });
+  box?.scrollIntoView({ block: 'start' });
 }
 
 const isField = (f: unknown): f is Field => typeof f === 'string' && (FIELDS as string[]).includes(f);
@@ -52,6 +73,8 @@ function tickCd(): void {
   const left = btn ? secondsLeft() : 0;
   if (btn) {
     btn.disabled = page.sending || left > 0;
+    if (page.sending) btn.setAttribute('aria-busy', 'true');
+    else btn.removeAttribute('aria-busy');
     btn.textContent = page.sending ? '发送中…' : left > 0 ? `${left}s 重发` : '获取验证码';
   }
   if (left > 0 && !page.cdTimer) page.cdTimer = setInterval(tickCd, 500);
@@ -138,11 +161,13 @@ const fields = (): SignupFields => ({
   photo: page.photo,
 });
 
-/** Marks every failing field and clears every passing one; answers how many fail. */
+/** Marks every failing field and clears every passing one; the first failing one takes the focus. Answers how many fail. */
 function validate(): number {
   const errs = fieldErrors(fields());
   for (const f of FIELDS) setErr(f, errs[f]);
-  return FIELDS.filter((f) => errs[f]).length;
+  const failing = FIELDS.filter((f) => errs[f]);
+  if (failing.length) focusField(failing[0]);
+  return failing.length;
 }
 
 function showDone(name: string): void {
@@ -167,6 +192,7 @@ async function submit(): Promise<void> {
   page.submitting = true;
   const btn = $<HTMLButtonElement>('submit');
   btn.disabled = true;
+  btn.setAttribute('aria-busy', 'true');
   btn.textContent = '提交中…';
   const f = fields();
   try {
@@ -186,11 +212,15 @@ async function submit(): Promise<void> {
     showDone(f.name.trim());
   } catch (e) {
     const msg = (e instanceof Error && e.message) || '注册失败';
-    if (e instanceof ApiError && isField(e.data.field)) setErr(e.data.field, msg);
+    if (e instanceof ApiError && isField(e.data.field)) {
+      setErr(e.data.field, msg);
+      focusField(e.data.field);
+    }
     toast(msg);
   } finally {
     page.submitting = false;
     btn.disabled = false;
+    btn.removeAttribute('aria-busy');
     btn.textContent = '提交入驻申请';
   }
 }
@@ -214,8 +244,8 @@ $('form').addEventListener('input', (ev) => {
 document.addEventListener('keydown', (ev) => {
   if (ev.key !== 'Enter' || ev.isComposing || captchaOpen() || page.done) return;
   const t = ev.target as HTMLElement | null;
-  // A focused button or link answers Enter itself.
-  if (t && (t.tagName === 'BUTTON' || t.tagName === 'A')) return;
+  // A focused button, link or file field answers Enter itself.
+  if (t && (t.tagName === 'BUTTON' || t.tagName === 'A' || (t as HTMLInputElement).type === 'file')) return;
   ev.preventDefault();
   void submit();
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ruleFor, storable } from './sw-rules';
+import { pageAtRoot, ruleFor, storable } from './sw-rules';
 
 const SITE = 'https://kelvo.example';
 
@@ -50,5 +50,20 @@ describe('request rules', () => {
     [500, 'basic', false],
   ])('an answer with status %i of type %s is stored: %s', (status, type, want) => {
     expect(storable({ status, type })).toBe(want);
+  });
+});
+
+describe('the main page shown at another address', () => {
+  it.each([
+    ['<html><head><meta charset="utf-8"></head>', '<html><head><base href="https://kelvo.example/"><meta charset="utf-8"></head>'],
+    ['<HEAD lang="x"><link href="style.css">', '<HEAD lang="x"><base href="https://kelvo.example/"><link href="style.css">'],
+    ['<head><base href="/other/"></head>', '<head><base href="/other/"></head>'],
+    ['<p>no head</p>', '<base href="https://kelvo.example/"><p>no head</p>'],
+  ])('%s gets its files from the site root', (markup, want) => {
+    expect(pageAtRoot(markup, 'https://kelvo.example/')).toBe(want);
+  });
+
+  it('writes the root as an attribute value', () => {
+    expect(pageAtRoot('<head>', 'https://x.example/a"b&c/')).toBe('<head><base href="https://x.example/a&quot;b&amp;c/">');
   });
 });

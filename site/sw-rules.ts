@@ -2,7 +2,7 @@
 // that the rules can be read and tested apart from the worker's events.
 
 /** The cache of this release. Raise the number with every release that changes a cached file. */
-export const VERSION = 'kelvo-v39';
+export const VERSION = 'kelvo-v41';
 
 export const MAIN_PAGE = './index.html';
 
@@ -74,3 +74,17 @@ export function ruleFor(req: RequestFacts, siteOrigin: string): Rule {
 
 /** Only whole answers of the site itself are kept: no errors, no partial or opaque answers. */
 export const storable = (res: { status: number; type: string }): boolean => res.status === 200 && res.type === 'basic';
+
+/**
+ * The main page as the fallback for another address (/some/deep/path): its
+ * files are named relative to the page, so there they would be looked for
+ * under that folder and the page would stay blank. A base address at the site
+ * root, first in the head, makes them resolve from the root wherever the
+ * page is shown. A page that names its own base is left as it is.
+ */
+export function pageAtRoot(markup: string, root: string): string {
+  if (/<base[\s>]/i.test(markup)) return markup;
+  const base = `<base href="${root.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}">`;
+  const head = /<head(\s[^>]*)?>/i.exec(markup);
+  return head ? markup.slice(0, head.index + head[0].length) + base + markup.slice(head.index + head[0].length) : base + markup;
+}

@@ -1,6 +1,6 @@
 // The offline cache worker. It lies at the site root, so its scope is the
 // whole site. Backend answers never pass through its cache (see sw-rules).
-import { MAIN_PAGE, SHELL, VERSION, ruleFor, storable } from './sw-rules';
+import { MAIN_PAGE, SHELL, VERSION, pageAtRoot, ruleFor, storable } from './sw-rules';
 
 // The worker's events are not in the page typings this project compiles with.
 interface LifecycleEvent extends Event {
@@ -53,23 +53,45 @@ async function activate(): Promise<void> {
   await worker.clients.claim();
 }
 
+/** The cached main page, shown at whatever address was asked for, with its files found from the site root. */
+async function atRoot(page: Response): Promise<Response> {
+  const markup = pageAtRoot(await page.text(), here('./'));
+  const headers = new Headers(page.headers);
+  // They described the body as it came over the network, not this one.
+  headers.delete('content-length');
+  headers.delete('content-encoding');
+  return new Response(markup, { status: page.status, statusText: page.statusText, headers });
+}
+
+/**
+ * How long the network has before a stored copy is taken instead: a backend
+ * that takes the connection and never answers must not leave the installed
+ * app blank. The network's answer, when it comes, is still stored.
+ */
+const NETWORK_WAIT_MS = 4000;
+
 async function networkFirst(e: RequestEvent, fallback?: string[]): Promise<Response> {
   const req = e.request;
   const cache = await caches.open(VERSION);
-  try {
-    const preloaded = e.request.mode === 'navigate' ? await e.preloadResponse?.catch(() => undefined) : undefined;
-    const res = preloaded ?? (await fetch(req));
-    // The page gets its answer at once; the worker is kept alive until the copy is stored.
-    e.waitUntil(keep(cache, req, res.clone()));
-    return res;
-  } catch {
+  const preloaded = req.mode === 'navigate' ? e.preloadResponse?.catch(() => undefined) : undefined;
+  const fromNetwork = Promise.resolve(preloaded).then((res) => res ?? fetch(req));
+  // The copy is taken before the page reads the answer; the worker is kept alive until it is stored.
+  e.waitUntil(fromNetwork.then((res) => keep(cache, req, res.clone()), () => undefined));
+  const stored = async (): Promise<Response | undefined> => {
     const copy = await cache.match(req);
     if (copy) return copy;
     for (const path of fallback ?? []) {
       const page = await cache.match(here(path));
-      if (page) return page;
+      if (page) return atRoot(page);
     }
-    return Response.error();
+    return undefined;
+  };
+  try {
+    const late = new Promise<null>((resolve) => setTimeout(() => resolve(null), NETWORK_WAIT_MS));
+    const first = await Promise.race([fromNetwork, late]);
+    return first ?? (await stored()) ?? (await fromNetwork);
+  } catch {
+    return (await stored()) ?? Response.error();
   }
 }
 

@@ -1,7 +1,5 @@
 // The account pages, loaded on first use: registration, login, password
 // reset and change, the me page, cancellation, the captcha.
-// Shares the first screen's file rather than copying parts of it (see page.ts).
-import '../page';
 export { accountActions as actions } from './actions';
 export { cancelInputRoute } from './cancel';
 export { passwordInputRoute, registerInputRoute } from './inputs';

@@ -1,4 +1,4 @@
-import type { ActionTable } from '../ui/actions';
+import type { ActionTable } from '../ui/dispatch';
 import { cancelActions } from './cancel';
 import { captchaActions } from './captcha';
 import { codeRequestActions } from './code-request';

@@ -1,6 +1,6 @@
 // The cancellation sheet, drawn from the state as it stands.
-import { maskPhone } from '../core/format';
-import { html, type Raw } from '../core/html';
+import { maskPhone } from '../../lib/format';
+import { html, type Raw } from '../../lib/html';
 import type { User } from '../core/types';
 import { icon } from '../ui/icons';
 import { codeButtonHTML, fieldHTML } from './fields';

@@ -1,19 +1,18 @@
 // Cancelling the logged-in account from the Me page: the sheet, its code
 // button and the confirmation.
-import { maskPhone } from '../core/format';
-import { cache, keepAnonymousOrders, saveUsers, setUser, state } from '../core/state';
+import { maskPhone } from '../../lib/format';
+import { cache, saveUsers, state } from '../core/state';
 import { api, errText } from '../net/api';
 import { canWrite, exclusive } from '../net/net';
-import { restoreAnonymousOrders } from '../tickets/orders';
-import type { ActionTable } from '../ui/actions';
-import { fieldHooks } from '../ui/dispatch';
-import type { InputRoute } from '../ui/inputs';
+import { changeLogin } from '../net/session';
+import { restoreAnonymousOrders } from '../tickets';
+import { fieldHooks, type ActionTable, type InputRoute } from '../ui/dispatch';
 import { go } from '../ui/render';
 import { closeSheet, openSheet } from '../ui/sheet';
 import { toast } from '../ui/toast';
 import { devCodeNotice, sendSmsWithCaptcha } from './captcha';
 import { CANCEL_CODE, CANCEL_CODE_BTN, CANCEL_DELETE, CANCEL_MSG, cancelSheetHTML } from './cancel-view';
-import { CODE_RE } from './identity-rules';
+import { CODE_RE } from '../../domain/identity-rules';
 import { CODE_BUTTONS, cooldownLeft, paintCodeButtons, resendAt, runCooldown } from './cooldown';
 
 /** The code button's request (captcha and SMS) is running. */
@@ -155,9 +154,9 @@ export async function doCancel(): Promise<void> {
       tell(errText(e, '注销失败'));
       return;
     }
-    setUser(null);
+    // The backend has ended the account's logins itself.
+    changeLogin(null);
     markEntryCancelled(u.id);
-    keepAnonymousOrders();
     resetForm();
     closeSheet();
     go('home');

@@ -1,10 +1,10 @@
 // The picture captcha in front of every SMS code request, and the request itself.
-import { html } from '../core/html';
+import { html } from '../../lib/html';
 import { state } from '../core/state';
 import { api } from '../net/api';
 import { closeSheet, openSheet } from '../ui/sheet';
 import { toast } from '../ui/toast';
-import type { ActionTable } from '../ui/actions';
+import type { ActionTable } from '../ui/dispatch';
 
 export interface CaptchaAnswer {
   enabled?: boolean;
@@ -98,7 +98,7 @@ export async function sendSmsWithCaptcha(
 ): Promise<SmsAnswer | undefined> {
   let cap: CaptchaAnswer;
   try {
-    cap = await api<CaptchaAnswer>('/api/captcha');
+    cap = await api<CaptchaAnswer>('/api/captcha', { anyLogin: true });
   } catch {
     toast('验证码加载失败，请检查网络后重试');
     return undefined;
@@ -118,7 +118,7 @@ export async function sendSmsWithCaptcha(
 async function refreshCaptcha(): Promise<void> {
   let cap: CaptchaAnswer;
   try {
-    cap = await api<CaptchaAnswer>('/api/captcha');
+    cap = await api<CaptchaAnswer>('/api/captcha', { anyLogin: true });
   } catch {
     toast('换一张失败，请重试');
     return;

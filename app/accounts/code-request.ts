@@ -1,11 +1,11 @@
 // The register view's code button, in registration and reset mode.
-import { maskPhone } from '../core/format';
+import { maskPhone } from '../../lib/format';
 import { state } from '../core/state';
 import { ApiError, errText } from '../net/api';
 import { canWrite } from '../net/net';
 import { afterPaint, render } from '../ui/render';
 import { toast } from '../ui/toast';
-import type { ActionTable } from '../ui/actions';
+import type { ActionTable } from '../ui/dispatch';
 import { devCodeNotice, sendSmsWithCaptcha } from './captcha';
 import { CODE_BUTTONS, paintCodeButtons, resendAt, runCooldown } from './cooldown';
 import { regForm } from './forms';

@@ -2,7 +2,7 @@
 import { state } from '../core/state';
 import { closeSheet } from '../ui/sheet';
 import { go, render } from '../ui/render';
-import type { ActionTable } from '../ui/actions';
+import type { ActionTable } from '../ui/dispatch';
 import { freshLogin, freshReg, regForm } from './forms';
 import type { RegForm } from './rules';
 

@@ -1,7 +1,7 @@
 // Form fields of the account pages: label, input, error line and an optional
 // control beside the input (the code button).
-import { html, type Raw } from '../core/html';
-import { firstChar, maskPhone } from '../core/format';
+import { html, type Raw } from '../../lib/html';
+import { firstChar, maskPhone } from '../../lib/format';
 import type { AccountEntry } from '../core/types';
 import { codeButtonLook } from './cooldown';
 import { isCancelled } from './rules';
@@ -28,10 +28,10 @@ export function fieldHTML(f: FieldSpec): Raw {
     <div class="field-line">
       <input class="input" id="${f.id}" data-input="${f.input}" type="${f.type ?? 'text'}" ${f.numeric ? html`inputmode="numeric"` : ''} ${
         f.maxlength ? html`maxlength="${f.maxlength}"` : ''
-      } autocomplete="${f.autocomplete ?? 'off'}" placeholder="${f.placeholder}" value="${f.value}"${bad ? html` aria-invalid="true"` : ''}>
+      } autocomplete="${f.autocomplete ?? 'off'}" placeholder="${f.placeholder}" value="${f.value}"${bad ? html` aria-invalid="true" aria-describedby="${f.id}-err"` : ''}>
       ${f.beside ?? ''}
     </div>
-    <div class="field-err"${bad ? '' : html` hidden`}>${f.err ?? ''}</div>
+    <div class="field-err" id="${f.id}-err"${bad ? '' : html` hidden`}>${f.err ?? ''}</div>
     ${f.note ? html`<p class="field-note">${f.note}</p>` : ''}
   </div>`;
 }

@@ -31,12 +31,14 @@ export function ensureReg(): RegForm {
 
 /**
  * Puts a check's messages on a form. With any to fix, the form is repainted
- * with them, the count is told, and the answer is false.
+ * with them, the first field to fix takes the focus, the count is told, and
+ * the answer is false.
  */
 export function passesCheck(f: { errs: FieldErrors }, errs: FieldErrors): boolean {
   f.errs = errs;
   if (!Object.keys(errs).length) return true;
   render();
+  document.querySelector<HTMLElement>('#view .field.is-bad .input')?.focus();
   toast(fixCount(errs));
   return false;
 }
@@ -61,6 +63,8 @@ export const passForm = (): PassForm => {
  */
 export function unmarkField(el: Element, errs: Record<string, string>, field: string): void {
   delete errs[field];
+  el.removeAttribute('aria-invalid');
+  el.removeAttribute('aria-describedby');
   const box = el.closest('.field');
   if (!box) return;
   box.classList.remove('is-bad');

@@ -1,6 +1,6 @@
 // Typing in the account forms: the state follows, the view is not repainted.
 import { state } from '../core/state';
-import type { InputRoute } from '../ui/inputs';
+import type { InputRoute } from '../ui/dispatch';
 import { paintCodeButtons } from './cooldown';
 import { freshLogin, passForm, regForm, unmarkField } from './forms';
 import type { PassForm, RegForm } from './rules';

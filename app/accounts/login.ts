@@ -1,17 +1,18 @@
 // Login with phone and password, the remembered accounts of this device, logout.
-import { CLIENT_KIND } from '../core/env';
-import { maskName } from '../core/format';
-import { html, join } from '../core/html';
-import { restoreAnonymousOrders } from '../tickets/orders';
-import { cache, keepAnonymousOrders, rememberAccount, setUser, state } from '../core/state';
+import { CLIENT_KIND } from '../../lib/env';
+import { maskName } from '../../lib/format';
+import { html, join } from '../../lib/html';
+import { openLinkedOrder, restoreAnonymousOrders } from '../tickets';
+import { cache, rememberAccount, state } from '../core/state';
 import type { User } from '../core/types';
-import { api, errText } from '../net/api';
-import { reloadAccountData } from '../net/boot';
+import { errText } from '../net/api';
+import { reloadAccountData } from '../net/account-data';
 import { NET, exclusive, netHint } from '../net/net';
+import { changeLogin, endBackendSession, openSession } from '../net/session';
 import { go, render } from '../ui/render';
 import { openSheet } from '../ui/sheet';
 import { toast } from '../ui/toast';
-import type { ActionTable } from '../ui/actions';
+import { fieldHooks, type ActionTable } from '../ui/dispatch';
 import { openRegister } from './entry';
 import { accountRowHTML } from './fields';
 import { freshLogin, freshPass, regForm } from './forms';
@@ -32,12 +33,12 @@ export async function doLogin(): Promise<void> {
   if (!l.pass) return loginMessage('请输入登录密码');
   await exclusive(async () => {
     try {
-      const r = await api<{ user: User }>('/api/auth/login', { method: 'POST', body: { phone, pass: l.pass, client: CLIENT_KIND } });
-      setUser(r.user);
+      const r = await openSession<{ user: User }>('/api/auth/login', { phone, pass: l.pass, client: CLIENT_KIND });
+      changeLogin(r.user);
       rememberAccount(r.user, phone);
       l.pass = '';
       l.err = '';
-      await reloadAccountData();
+      if (!(await reloadAccountData())) return;
       if (r.user?.mustChangePass) {
         // An operator's temporary password opens one login only: the new password is set now.
         state.pass = freshPass();
@@ -46,12 +47,16 @@ export async function doLogin(): Promise<void> {
         return;
       }
       toast('欢迎回来，' + maskName(r.user?.name));
-      go('me');
+      // A status link asked for this login: its order opens instead of the me page.
+      if (!openLinkedOrder()) go('me');
     } catch (e) {
       loginMessage(errText(e, '登录失败'));
     }
   });
 }
+
+// Enter in either field sends the form, as a form of the browser's own would.
+for (const id of ['login-phone', 'login-pass']) fieldHooks.enter[id] = () => void doLogin();
 
 const loginOnScreen = (): boolean => state.view === 'register' && regForm()?.mode === 'login';
 
@@ -75,12 +80,11 @@ export function openAccountsSheet(): void {
     <div class="sheet-actions"><button type="button" class="btn btn-secondary btn-block" data-act="go-register">注册新账号</button></div>`);
 }
 
-/** Works offline too: the page forgets the account at once, the backend is told if it can be reached. */
+/** Works offline too: the page forgets the account at once; the backend is told now, or by the next start that reaches it. */
 export function logout(): void {
-  setUser(null);
-  keepAnonymousOrders();
+  changeLogin(null);
   render();
-  api('/api/auth/logout', { method: 'POST', body: {} }).catch(() => {});
+  void endBackendSession();
   toast('已退出登录');
   void restoreAnonymousOrders();
 }

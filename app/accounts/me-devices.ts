@@ -1,7 +1,7 @@
 // The Me page's "我的设备": the first devices of the customer's ledger.
-import { html, join, type Raw } from '../core/html';
+import { html, join, type Raw } from '../../lib/html';
 import type { DeviceRecord } from '../core/types';
-import { devInfo } from '../tickets/catalogue';
+import { devInfo } from '../../domain/catalogue';
 
 export const DEVICES_SHOWN = 6;
 
@@ -25,7 +25,7 @@ function deviceRowHTML(d: DeviceRecord): Raw {
 export function meDevicesHTML(devices: DeviceRecord[]): Raw {
   if (!devices.length) return html``;
   const more = devices.length - DEVICES_SHOWN;
-  return html`<div class="sec"><h3>我的设备</h3><span class="sec-note">${devices.length} 台 · 按序列号归并</span></div>
+  return html`<div class="sec"><h2>我的设备</h2><span class="sec-note">${devices.length} 台 · 按序列号归并</span></div>
     <div class="card me-devs">${join(devices.slice(0, DEVICES_SHOWN).map(deviceRowHTML))}${
       more > 0 ? html`<div class="me-more muted small">还有 ${more} 台</div>` : ''
     }</div>`;

@@ -17,17 +17,30 @@ const customer: User = { id: 'u1', name: '李雷', phone: '138****5678', role: '
 const device = (n: number, over: Partial<DeviceRecord> = {}): DeviceRecord => ({ key: `d${n}`, device: 'server', model: `R74${n}`, sn: `SN${n}`, count: 1, orders: [], ...over });
 
 describe('the account card', () => {
-  it.each<[string, Partial<User>, string]>([
-    ['an approved engineer', { role: 'engineer', engineerStatus: 'approved' }, '认证已通过，可在「工程师」页接单。'],
-    ['a rejected engineer', { role: 'engineer', engineerStatus: 'rejected' }, '认证未通过，请补充资料后联系客服重新提交。'],
-    ['an engineer under review', { role: 'engineer', engineerStatus: 'pending' }, '工程师认证 审核中 ，1 个工作日内完成；通过后可在「工程师」页接单。'],
-    ['an engineer without a status', { role: 'engineer' }, '工程师认证 审核中 ，1 个工作日内完成'],
-  ])('tells %s where the review stands', (_who, over, note) => {
+  it.each<[string, Partial<User>, string, string]>([
+    ['an approved engineer', { role: 'engineer', engineerStatus: 'approved' }, '认证已通过，可在「工程师」页接单。', '已认证'],
+    ['a rejected engineer', { role: 'engineer', engineerStatus: 'rejected' }, '认证未通过，请补充资料后联系客服重新提交。', '未通过'],
+    [
+      'a rejected engineer with the reason',
+      { role: 'engineer', engineerStatus: 'rejected', rejectReason: '证件照不清晰，请重新上传' },
+      '认证未通过，请补充资料后联系客服重新提交。 驳回原因：证件照不清晰，请重新上传',
+      '未通过',
+    ],
+    ['an engineer under review', { role: 'engineer', engineerStatus: 'pending' }, '工程师认证 审核中 ，1 个工作日内完成；通过后可在「工程师」页接单。', '审核中'],
+    ['an engineer without a status', { role: 'engineer' }, '工程师认证 审核中 ，1 个工作日内完成', '审核中'],
+  ])('tells %s where the review stands', (_who, over, note, badge) => {
     state.user = { ...customer, ...over };
     const out = meHTML(browser).s;
     expect(text(out)).toContain(note);
-    expect(text(out)).toContain('李雷 已认证 工程师');
+    expect(text(out)).toContain(`李雷 ${badge} 工程师`);
+    // Only an approved engineer is shown verified.
+    expect(out.includes('badge-green')).toBe(badge === '已认证');
     expect(text(out)).toContain('138****5678 · 硬件工程师');
+  });
+
+  it('escapes the rejection reason', () => {
+    state.user = { ...customer, role: 'engineer', engineerStatus: 'rejected', rejectReason: '<img src=x onerror=alert(1)>' };
+    expect(meHTML(browser).s).toContain('驳回原因：&lt;img src=x onerror=alert(1)&gt;');
   });
 
   it.each<[Partial<User>, string]>([

@@ -1,13 +1,13 @@
 // The Me page: who is logged in, order counts, devices, settings, about, and
 // the way to cancel the account. It only draws; every row fires an action
 // that lives with its own feature.
-import { IN_APP, OWN_BUILD } from '../core/env';
-import { firstChar, maskPhone } from '../core/format';
-import { html, join, type Raw } from '../core/html';
+import { IN_APP, OWN_BUILD } from '../../lib/env';
+import { firstChar, maskPhone } from '../../lib/format';
+import { html, join, type Raw } from '../../lib/html';
 import { cache, state } from '../core/state';
 import type { Order, User } from '../core/types';
-import { APP_BUILD, isPublished, type AppPackage } from '../distribution/packages';
-import { isUnderWay } from '../tickets/catalogue';
+import { APP_BUILD, isPublished, type AppPackage } from '../distribution';
+import { isUnderWay } from '../../domain/catalogue';
 import { icon } from '../ui/icons';
 import { meDevicesHTML } from './me-devices';
 
@@ -19,14 +19,22 @@ export interface MeEnv {
 
 const PAGE_ENV: MeEnv = { inApp: IN_APP, ownBuild: OWN_BUILD };
 
-function engineerNote(status: string | undefined): Raw {
+function engineerNote(u: User): Raw {
+  const status = u.engineerStatus;
+  const reason = u.rejectReason?.trim();
   const text =
     status === 'approved'
       ? html`认证已通过，可在「工程师」页接单。`
       : status === 'rejected'
-        ? html`认证未通过，请补充资料后联系客服重新提交。`
+        ? html`认证未通过，请补充资料后联系客服重新提交。${reason ? html`<br>驳回原因：${reason}` : ''}`
         : html`工程师认证<b>审核中</b>，1 个工作日内完成；通过后可在「工程师」页接单。`;
   return html`<div class="note me-review">${icon('clock', 18)}<span>${text}</span></div>`;
+}
+
+/** A customer's number is verified at registration; an engineer is verified once the application is approved. */
+function verifiedBadge(u: User): Raw {
+  if (u.role !== 'engineer' || u.engineerStatus === 'approved') return html`<span class="badge badge-green">已认证</span>`;
+  return u.engineerStatus === 'rejected' ? html`<span class="badge badge-red">未通过</span>` : html`<span class="badge badge-grey">审核中</span>`;
 }
 
 function userCardHTML(u: User): Raw {
@@ -38,12 +46,12 @@ function userCardHTML(u: User): Raw {
     <div class="me-head">
       ${avatar}
       <div class="me-id">
-        <div class="me-name"><b>${u.name}</b><span class="badge badge-green">已认证</span>${engineer ? html`<span class="badge badge-teal">工程师</span>` : ''}</div>
+        <div class="me-name"><b>${u.name}</b>${verifiedBadge(u)}${engineer ? html`<span class="badge badge-teal">工程师</span>` : ''}</div>
         <div class="muted small">${u.phone ? maskPhone(u.phone) : '未填手机号'} · ${engineer ? '硬件工程师' : '普通用户'}</div>
       </div>
       <button type="button" class="btn btn-secondary btn-sm" data-act="logout">退出</button>
     </div>
-    ${engineer ? engineerNote(u.engineerStatus) : ''}
+    ${engineer ? engineerNote(u) : ''}
   </div>`;
 }
 
@@ -107,11 +115,11 @@ function settingsHTML(u: User | null, env: MeEnv): Raw {
     (r) =>
       html`<button type="button" class="row-link me-set" data-act="${r.act}"${r.arg ? html` data-arg="${r.arg}"` : ''}><span>${r.label}</span><span class="muted">${r.value}</span></button>`,
   );
-  return html`<div class="sec"><h3>常用设置</h3></div><div class="card me-rows">${join(rows)}</div>`;
+  return html`<div class="sec"><h2>常用设置</h2></div><div class="card me-rows">${join(rows)}</div>`;
 }
 
 function aboutHTML(): Raw {
-  return html`<div class="sec"><h3>关于</h3></div>
+  return html`<div class="sec"><h2>关于</h2></div>
     <div class="card me-about">
       <p>Vantrel（kelvo）——电脑与服务器硬件故障的同城解决平台。<br>核心主张：<b>先诊断、后报价、备件透明</b>；每台设备留一份病历。</p>
       <hr>

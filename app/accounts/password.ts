@@ -1,6 +1,6 @@
 // The password page: set a first password or change the current one.
-import { maskPhone } from '../core/format';
-import { html, type Raw } from '../core/html';
+import { maskPhone } from '../../lib/format';
+import { html, type Raw } from '../../lib/html';
 import { setUser, state } from '../core/state';
 import type { User } from '../core/types';
 import { ApiError, api, errText } from '../net/api';
@@ -8,7 +8,7 @@ import { canWrite, exclusive } from '../net/net';
 import { icon } from '../ui/icons';
 import { go, render } from '../ui/render';
 import { toast } from '../ui/toast';
-import type { ActionTable } from '../ui/actions';
+import type { ActionTable } from '../ui/dispatch';
 import { fieldHTML } from './fields';
 import { freshPass, passForm, passesCheck } from './forms';
 import { passFormErrors } from './rules';

@@ -1,12 +1,17 @@
 // The register view: registration, login and password reset, by the form's mode.
-import { html, join, type Raw } from '../core/html';
+import { html, join, type Raw } from '../../lib/html';
 import { cache, state } from '../core/state';
+import { viewTitles } from '../ui/frame';
+import { linkedOrderNo } from '../tickets';
 import { icon } from '../ui/icons';
 import { accountRowHTML, codeButtonHTML, fieldHTML } from './fields';
 import { ensureReg, freshLogin } from './forms';
 import type { RegForm } from './rules';
 
 export const REG_CODE_BTN = 'reg-code-btn';
+
+const MODE_TITLES: Record<string, string> = { login: '登录', reset: '找回密码' };
+viewTitles.register = () => MODE_TITLES[state.reg?.mode ?? ''] ?? '注册';
 
 const codeButton = (f: RegForm): Raw => codeButtonHTML(REG_CODE_BTN, 'reg-send-code', f.cdUntil, f.sending);
 
@@ -36,8 +41,10 @@ function registerFormHTML(f: RegForm): Raw {
 function loginFormHTML(): Raw {
   const l = state.regLogin ?? freshLogin();
   const accounts = cache.users;
+  const linked = linkedOrderNo();
   return html`<h2 class="form-title">登录</h2>
     <p class="muted form-lead">用注册时的手机号和密码登录。</p>
+    ${linked ? html`<div class="note">${icon('doc', 18)}<span>工单 <b>${linked}</b> 属于已注册账号，登录后直接打开。</span></div>` : ''}
     <div class="card form-card">
       ${fieldHTML({ label: '手机号', input: 'loginPhone', id: 'login-phone', value: l.phone, type: 'tel', numeric: true, maxlength: 11, autocomplete: 'tel', placeholder: '注册时的 11 位手机号' })}
       ${fieldHTML({ label: '登录密码', input: 'loginPass', id: 'login-pass', value: l.pass, type: 'password', maxlength: 20, autocomplete: 'current-password', placeholder: '6–20 位' })}

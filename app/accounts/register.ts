@@ -1,14 +1,15 @@
 // Registration of a customer from the register view.
 import { LS } from '../core/store';
-import { anonMap, rememberAccount, setUser, state } from '../core/state';
-import { CLIENT_KIND } from '../core/env';
+import { anonMap, rememberAccount, state } from '../core/state';
+import { CLIENT_KIND } from '../../lib/env';
 import type { User } from '../core/types';
-import { ApiError, api, errText } from '../net/api';
-import { reloadAccountData } from '../net/boot';
+import { ApiError, errText } from '../net/api';
+import { reloadAccountData } from '../net/account-data';
 import { canWrite, exclusive } from '../net/net';
+import { changeLogin, openSession } from '../net/session';
 import { go, render } from '../ui/render';
 import { toast } from '../ui/toast';
-import type { ActionTable } from '../ui/actions';
+import type { ActionTable } from '../ui/dispatch';
 import { clearSecrets, passesCheck, regForm } from './forms';
 import { regErrors } from './rules';
 
@@ -24,15 +25,22 @@ export async function submitRegistration(): Promise<void> {
     const adopt = Object.entries(anonMap()).map(([id, anonKey]) => ({ id, anonKey }));
     const phone = f.phone.trim();
     try {
-      const r = await api<{ user: User; adopted?: unknown }>('/api/auth/register', {
-        method: 'POST',
-        body: { name: f.name.trim(), role: 'user', phone, code: f.code.trim(), photo: null, pass: f.pass, city: state.city, client: CLIENT_KIND, adopt },
+      const r = await openSession<{ user: User; adopted?: unknown }>('/api/auth/register', {
+        name: f.name.trim(),
+        role: 'user',
+        phone,
+        code: f.code.trim(),
+        photo: null,
+        pass: f.pass,
+        city: state.city,
+        client: CLIENT_KIND,
+        adopt,
       });
-      setUser(r.user);
+      changeLogin(r.user);
       rememberAccount(r.user, phone);
       clearSecrets(f);
       if (reportsAdopted(r.adopted)) LS.set('anon', {});
-      await reloadAccountData();
+      if (!(await reloadAccountData())) return;
       toast(r.user?.role === 'engineer' ? '注册成功，工程师资料审核中' : '注册成功');
       go('me');
     } catch (e) {

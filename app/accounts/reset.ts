@@ -1,10 +1,13 @@
 // Resetting a forgotten password with an SMS code, in the register view's reset mode.
+import { restoreAnonymousOrders } from '../tickets';
 import { state } from '../core/state';
+import type { User } from '../core/types';
 import { ApiError, api, errText } from '../net/api';
 import { canWrite, exclusive } from '../net/net';
+import { refreshLogin } from '../net/session';
 import { render } from '../ui/render';
 import { toast } from '../ui/toast';
-import type { ActionTable } from '../ui/actions';
+import type { ActionTable } from '../ui/dispatch';
 import { clearSecrets, freshLogin, passesCheck, regForm } from './forms';
 import { isPhone, resetErrors } from './rules';
 
@@ -20,6 +23,23 @@ export function enterReset(): void {
   render();
 }
 
+/**
+ * A reset ends every login of its account. When that was this page's own,
+ * the backend no longer knows the page, so the page logs out too instead of
+ * offering what would answer "请先登录".
+ */
+async function followReset(): Promise<void> {
+  if (!state.user) return;
+  try {
+    const r = await api<{ user?: User | null }>('/api/me');
+    if (r.user?.id) return;
+  } catch {
+    return; // unknown: the next start-up's login check decides
+  }
+  refreshLogin(null);
+  await restoreAnonymousOrders();
+}
+
 export async function doReset(): Promise<void> {
   const f = regForm();
   if (!f || f.mode !== 'reset') return;
@@ -29,6 +49,7 @@ export async function doReset(): Promise<void> {
     const phone = f.phone.trim();
     try {
       const r = await api<{ message?: string }>('/api/auth/reset', { method: 'POST', body: { phone, code: f.code.trim(), pass: f.pass } });
+      await followReset();
       toast(r.message || '密码已重置，请用新密码登录');
       state.regLogin = { ...freshLogin(), phone };
       f.mode = 'login';

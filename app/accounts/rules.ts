@@ -1,7 +1,7 @@
 // Form rules of the account pages. The backend checks the same things and has
 // the last word; these give the quick answer under the field.
 import type { AccountEntry, User } from '../core/types';
-import { CODE_RE, isPhone, nameError, passError } from './identity-rules';
+import { CODE_RE, isPhone, nameError, passError } from '../../domain/identity-rules';
 
 export { isPhone, nameError, passError };
 

@@ -1,7 +1,6 @@
-import type { ActionTable } from '../ui/actions';
+import type { ActionTable } from '../ui/dispatch';
 import { emojiAdd, toggleChatEmoji } from './emoji';
 import { closeImageViewer, pickChatImage, viewChatImage } from './image';
-import { ocFill, openOrderChat, sendOrderChat } from './order-chat';
 import { chatFill, chatSend } from './send';
 
 export const chatActions: ActionTable = {
@@ -12,7 +11,4 @@ export const chatActions: ActionTable = {
   'chat-img': () => pickChatImage(),
   'view-img': (arg) => viewChatImage(arg),
   'close-imgview': () => closeImageViewer(),
-  'oc-open': (arg) => openOrderChat(arg),
-  'oc-send': () => sendOrderChat(),
-  'oc-fill': (arg) => ocFill(arg),
 };

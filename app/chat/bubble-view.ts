@@ -1,6 +1,6 @@
 // Rows and bubbles shared by the city room and the order chat.
-import { fmtClock } from '../core/format';
-import { html, join, type Raw } from '../core/html';
+import { fmtClock } from '../../lib/format';
+import { html, join, type Raw } from '../../lib/html';
 import type { ChatMessage } from '../core/types';
 import { icon } from '../ui/icons';
 import { needsSeparator } from './separators';

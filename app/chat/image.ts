@@ -1,7 +1,7 @@
 // Image messages: shrunk and re-encoded on the device before upload, so a
 // 3-5 MB phone photo travels as a few hundred KB.
-import { cutChars } from '../core/format';
-import { html, type Raw } from '../core/html';
+import { cutChars } from '../../lib/format';
+import { html, type Raw } from '../../lib/html';
 import { state, withKey } from '../core/state';
 import type { ChatMessage, OrderChatMessage } from '../core/types';
 import { api, errText } from '../net/api';
@@ -10,7 +10,7 @@ import { closeSheet, openSheet } from '../ui/sheet';
 import { toast } from '../ui/toast';
 import { byId, clearInput, refill } from './dom';
 import { chatPrefix } from './emoji';
-import { orderChatPath, ocSent } from './order-chat';
+import { orderChatHooks, orderChatPath } from './order-chat-hooks';
 import { roomSent } from './send';
 
 export const IMAGE_EDGE = 1280;
@@ -122,7 +122,7 @@ export async function sendChatImage(file: File | null | undefined, chat: Chat): 
         roomSent(r.message);
       } else if (orderId) {
         const r = await api<{ message?: OrderChatMessage }>(orderChatPath(orderId), { method: 'POST', body: withKey(orderId, { text: caption, img }) });
-        ocSent(orderId, r.message);
+        orderChatHooks.sent(orderId, r.message);
       }
     } catch (e) {
       const el = byId<HTMLTextAreaElement>(`${chat}-input`);

@@ -5,10 +5,10 @@ import { state } from '../core/state';
 import { api } from '../net/api';
 import { NET } from '../net/net';
 import { render } from '../ui/render';
-import { engineersSignature, loadEngineers } from '../workbench/engineers';
+import { engineersSignature, loadEngineers } from '../workbench';
 import { CHAT_ID } from './identity';
 import { paintOnline } from './online';
-import { loadOrderChat } from './order-chat';
+import { orderChatHooks } from './order-chat-hooks';
 import { chatLastMsgAt, pullChat } from './room';
 
 const HEARTBEAT_MS = 12_000;
@@ -99,6 +99,6 @@ export function startChatLoop(): void {
   heartbeatTimer = setInterval(() => void sendHeartbeat(), HEARTBEAT_MS);
   clearInterval(orderChatTimer);
   orderChatTimer = setInterval(() => {
-    if (!pageHidden() && NET.online === true && state.view === 'orderChat') void loadOrderChat(false);
+    if (!pageHidden() && NET.online === true && state.view === 'orderChat') orderChatHooks.poll();
   }, ORDER_CHAT_MS);
 }

@@ -1,8 +1,8 @@
-import { html, type Raw } from '../core/html';
+import { html, join, type Raw } from '../../lib/html';
 import { getOrder, state } from '../core/state';
 import type { Order, OrderChatMessage } from '../core/types';
 import { icon } from '../ui/icons';
-import { firstChar } from '../core/format';
+import { firstChar } from '../../lib/format';
 import { chatBubbleHTML, lockBarHTML, quickChipsHTML, rowHTML, withSeparators } from './bubble-view';
 import { composerHTML, emojiPanelHTML } from './composer-view';
 
@@ -19,6 +19,32 @@ export function ocMsgHTML(m: OrderChatMessage): Raw {
   });
 }
 
+/** A message of this page on its way to the backend, or lost on the way. */
+export interface OcPending {
+  key: string;
+  orderId: string;
+  text: string;
+  failed: boolean;
+}
+
+declare module '../core/state' {
+  interface State {
+    ocPending?: OcPending[];
+  }
+}
+
+export function ocPendingHTML(p: OcPending): Raw {
+  const line = p.failed
+    ? html`<span>发送失败</span><button type="button" class="link" data-act="oc-resend" data-arg="${p.key}">重发</button>`
+    : html`<span>发送中…</span>`;
+  return html`<div class="oc-pending${p.failed ? ' is-failed' : ''}" id="oc-pending-${p.key}">${rowHTML({
+    own: true,
+    avatar: html`<span class="avatar msg-av">${firstChar(state.user?.name, '我')}</span>`,
+    nameLine: html``,
+    bubble: html`${chatBubbleHTML({ text: p.text })}<div class="msg-state">${line}</div>`,
+  })}</div>`;
+}
+
 export const ocPeerName = (o: Order): string => state.ocPeer?.name || o.masterName || '工程师';
 
 function helloHTML(engineer: boolean): Raw {
@@ -32,6 +58,7 @@ export function orderChatHTML(): Raw {
   const engineer = state.ocSide === 'engineer';
   const peer = ocPeerName(o);
   const log = state.ocLog;
+  const pending = (state.ocPending ?? []).filter((p) => p.orderId === o.id);
   const bottom = state.ocCanChat
     ? html`${quickChipsHTML(engineer ? OC_QUICK_ENG : OC_QUICK_USER, 'oc-fill')}${emojiPanelHTML('oc', state.ocEmoji)}${composerHTML({
         prefix: 'oc',
@@ -45,7 +72,7 @@ export function orderChatHTML(): Raw {
       <span class="chat-online"><i class="dot"></i><b>${peer}</b></span>
       <span class="chat-room">工单 ${o.no} · 仅双方可见</span>
     </div>
-    <div class="chat-list" id="oc-list">${log.length ? withSeparators(log, ocMsgHTML) : helloHTML(engineer)}</div>
+    <div class="chat-list" id="oc-list">${log.length ? withSeparators(log, ocMsgHTML) : pending.length ? '' : helloHTML(engineer)}${join(pending.map(ocPendingHTML))}</div>
     ${bottom}
   </section>`;
 }

@@ -1,8 +1,8 @@
-import { html, type Raw } from '../core/html';
+import { html, type Raw } from '../../lib/html';
 import { cache, state } from '../core/state';
 import type { ChatMessage } from '../core/types';
 import { icon } from '../ui/icons';
-import { firstChar } from '../core/format';
+import { firstChar } from '../../lib/format';
 import { chatBubbleHTML, quickChipsHTML, rowHTML, withSeparators } from './bubble-view';
 import { composerHTML, emojiPanelHTML } from './composer-view';
 import { chatMe } from './identity';
@@ -22,6 +22,9 @@ export function chatMsgHTML(m: ChatMessage): Raw {
   return rowHTML({ own: m.uid === chatMe(), avatar, nameLine, bubble: chatBubbleHTML(m) });
 }
 
+/** The log as far as it is this city's: a copy stored by a page of another city never shows here. */
+const cityLog = (): ChatMessage[] => cache.chatLog.filter((m) => !m.city || m.city === state.city);
+
 export function chatHTML(): Raw {
   const bottom = state.user
     ? html`${emojiPanelHTML('chat', state.chatEmoji)}${composerHTML({ prefix: 'chat', draft: state.chatDraft, placeholder: '说点什么…', sendAct: 'chat-send' })}`
@@ -31,7 +34,7 @@ export function chatHTML(): Raw {
       <span class="chat-online"><i class="dot"></i><b id="chat-online">${onlineShown()}</b> 人在线</span>
       <span class="chat-room">${state.city} 同城房间 · 只看得到本城的消息</span>
     </div>
-    <div class="chat-list" id="chat-list">${chatHelloHTML()}${withSeparators(cache.chatLog, chatMsgHTML)}</div>
+    <div class="chat-list" id="chat-list">${chatHelloHTML()}${withSeparators(cityLog(), chatMsgHTML)}</div>
     ${quickChipsHTML(CHAT_QUICK, 'chat-fill')}
     ${bottom}
   </section>`;

@@ -13,6 +13,8 @@ import { chatMsgHTML } from './room-view';
 import { needsSeparator, pullSince } from './separators';
 
 let lastAddedAt = 0;
+/** Whether a pull of the room has been answered since this page loaded. */
+let pulledFirst = false;
 
 /** When (this page's clock) the last message was added; 0 since load. Drives the polling delay. */
 export const chatLastMsgAt = (): number => lastAddedAt;
@@ -34,10 +36,10 @@ export function chatRecv(m: ChatMessage | null | undefined): void {
  * pull brings 200: they are stored, painted and counted together, as one
  * store write and one change of the screen each would make the page stall.
  */
-export function chatRecvAll(list: readonly (ChatMessage | null | undefined)[]): void {
+export function chatRecvAll(list: readonly (ChatMessage | null | undefined)[], opts: { seen?: boolean } = {}): void {
   const fresh: ChatMessage[] = [];
   for (const m of list) if (roomAccepts(m, state.city, cache.chatLog) && !fresh.some((x) => x.id === m.id)) fresh.push(m);
-  if (fresh.length) chatPushAll(fresh);
+  if (fresh.length) chatPushAll(fresh, !!opts.seen);
 }
 
 /** Keeps the room's list at its end: always when forced, else only when the reader is already there. */
@@ -45,7 +47,8 @@ export function chatScroll(force: boolean): void {
   followEnd(byId('chat-list'), force);
 }
 
-function chatPushAll(ms: ChatMessage[]): void {
+/** `seen`: the messages count as read where they land (a room's history seen for the first time). */
+function chatPushAll(ms: ChatMessage[], seen: boolean): void {
   lastAddedAt = Date.now();
   let prev = cache.chatLog[cache.chatLog.length - 1];
   appendChatLog(...ms);
@@ -59,7 +62,7 @@ function chatPushAll(ms: ChatMessage[]): void {
     }
     appendRows(list, markup, ms.some((m) => m.uid === me));
   }
-  const others = ms.filter((m) => m.uid !== me).length;
+  const others = seen ? 0 : ms.filter((m) => m.uid !== me).length;
   if (state.view !== 'chat' && others) {
     state.chatUnread += others;
     paintNav();
@@ -68,12 +71,18 @@ function chatPushAll(ms: ChatMessage[]): void {
 
 export async function pullChat(full: boolean): Promise<void> {
   if (NET.online !== true) return;
+  const city = state.city || '';
   const since = pullSince(cache.chatLog, full);
+  // The first pull of a page that holds nothing of the room (a device's first
+  // visit) takes its history as read: what was said before it came is no news
+  // to it. Later, even on a change of city, what arrives is counted.
+  const firstLook = !pulledFirst && !cache.chatLog.length;
   try {
-    const r = await api<{ messages?: ChatMessage[]; online?: unknown }>(
-      `/api/chat?since=${since}&city=${encodeURIComponent(state.city || '')}`,
-    );
-    chatRecvAll(Array.isArray(r.messages) ? r.messages : []);
+    const r = await api<{ messages?: ChatMessage[]; online?: unknown }>(`/api/chat?since=${since}&city=${encodeURIComponent(city)}`);
+    // The room of a city left while the pull was out is not this page's room.
+    if (city !== (state.city || '')) return;
+    pulledFirst = true;
+    chatRecvAll(Array.isArray(r.messages) ? r.messages : [], { seen: firstLook });
     if (typeof r.online === 'number') {
       state.serverOnline = r.online;
       paintOnline();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SEPARATOR_GAP_MS, needsSeparator } from './separators';
 import { withSeparators } from './bubble-view';
-import { html } from '../core/html';
+import { html } from '../../lib/html';
 
 const T = 1_800_000_000_000;
 

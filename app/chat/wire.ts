@@ -1,5 +1,6 @@
 // Hooks the chats into the page: their fields (found by id), what entering
-// and painting their views does, and the channel between open pages.
+// and painting their views does, and the channel between open pages. The
+// order chat, loaded on first use, hooks in its own Enter and repaint.
 import { state } from '../core/state';
 import { fieldHooks } from '../ui/dispatch';
 import { afterPaint, onEnter } from '../ui/render';
@@ -7,7 +8,6 @@ import { openChatChannel } from './channel';
 import { byId, fitInput } from './dom';
 import { sendChatImage } from './image';
 import { chatKick } from './loop';
-import { ocScroll, sendOrderChat } from './order-chat';
 import { chatScroll } from './room';
 import { chatSend } from './send';
 
@@ -25,18 +25,13 @@ export function wireChat(): void {
     state.ocDraft = value;
     fitInput(el);
   };
-  fieldHooks.enter['chat-input'] = () => void chatSend();
-  fieldHooks.enter['oc-input'] = () => void sendOrderChat();
-  fieldHooks.file['chat-file'] = (file) => void sendChatImage(file, 'chat');
-  fieldHooks.file['oc-file'] = (file) => void sendChatImage(file, 'oc');
+  fieldHooks.enter['chat-input'] = () => chatSend();
+  fieldHooks.file['chat-file'] = (file) => sendChatImage(file, 'chat');
+  fieldHooks.file['oc-file'] = (file) => sendChatImage(file, 'oc');
   onEnter.chat = chatKick;
   afterPaint.chat = () => {
     fitInputOf('chat');
     chatScroll(true);
-  };
-  afterPaint.orderChat = () => {
-    fitInputOf('oc');
-    ocScroll(true);
   };
   openChatChannel();
 }

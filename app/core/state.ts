@@ -68,14 +68,18 @@ const asList = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 
 export const state: State = initialState();
 
-/** The collections as a page load finds them. The first three mirror the store; the rest live in memory only. */
+/**
+ * The collections as a page load finds them. The first three and the
+ * engineers mirror the store (the engineers so that a page started offline
+ * still shows its city's); the rest live in memory only.
+ */
 const loadedCollections = () => ({
   orders: asList<Order>(LS.get('orders', [])),
   users: asList<AccountEntry>(LS.get('accounts', [])),
   chatLog: asList<ChatMessage>(LS.get('chat', [])),
   pool: [] as Order[],
   devices: [] as DeviceRecord[],
-  engineersList: [] as Engineer[],
+  engineersList: asList<Engineer>(LS.get('engineers', [])),
 });
 
 /** Module-level collections. */
@@ -90,6 +94,12 @@ export function reloadFromStore(): void {
 
 export const saveOrders = (): void => LS.set('orders', cache.orders);
 export const saveUsers = (): void => LS.set('accounts', cache.users);
+
+/** The stored copy says nobody is online: by the time it is read, that is no longer known. */
+export function setEngineers(list: Engineer[]): void {
+  cache.engineersList = list;
+  LS.set('engineers', list.map((e) => ({ ...e, online: false })));
+}
 
 export const getOrder = (id: string | null | undefined): Order | undefined =>
   id ? cache.orders.find((o) => o.id === id) : undefined;
@@ -122,6 +132,14 @@ export function keepAnonymousOrders(): void {
   saveOrders();
 }
 
+/** A login ends or gives way to another: its orders go (this device's anonymous ones stay), so do its pool and ledger. */
+export function forgetAccountData(): void {
+  LS.set(LOGIN_KEYS, undefined);
+  keepAnonymousOrders();
+  cache.pool = [];
+  cache.devices = [];
+}
+
 // The anonymous key map is read from the store on every use, so keys stored by
 // another open page are seen at once.
 export const anonMap = (): Record<string, string> => {
@@ -129,14 +147,54 @@ export const anonMap = (): Record<string, string> => {
   return m && typeof m === 'object' && !Array.isArray(m) ? m : {};
 };
 
+// Keys handed to a login (an order retrieved, or a status link opened, while
+// logged in) belong to that login, not to the device: the logout takes them
+// and their orders away, while the keys of orders filed or retrieved here
+// without a login stay. They are stored with the account they came to, so
+// another page's login never reads them as its own.
+const LOGIN_KEYS = 'anonLogin';
+
+/** The keys the current login was handed; empty without a login. */
+export const loginKeyMap = (): Record<string, string> => {
+  const stored = LS.get<{ uid?: unknown; keys?: unknown } | null>(LOGIN_KEYS, null);
+  const keys = stored?.keys;
+  if (!state.user || stored?.uid !== state.user.id || !keys || typeof keys !== 'object' || Array.isArray(keys)) return {};
+  return keys as Record<string, string>;
+};
+
+/** The keys whose orders the cache follows: the device's for a guest, the login's own while logged in. */
+export const followedKeys = (): Record<string, string> => (state.user ? loginKeyMap() : anonMap());
+
+/**
+ * Keeps a key handed out by the backend: the device's without a login, the
+ * login's while logged in (and the device's too when it already follows
+ * that order, so its entry stays current).
+ */
 export function rememberAnonKey(id: string, key: string): void {
   const m = anonMap();
-  m[id] = key;
-  LS.set('anon', m);
+  if (!state.user || m[id]) {
+    m[id] = key;
+    LS.set('anon', m);
+  }
+  if (state.user) LS.set(LOGIN_KEYS, { uid: state.user.id, keys: { ...loginKeyMap(), [id]: key } });
+}
+
+/** Forgets a key the backend no longer accepts, unless another page has stored a new one meanwhile. */
+export function forgetAnonKey(id: string, key: string): void {
+  const m = anonMap();
+  if (m[id] === key) {
+    delete m[id];
+    LS.set('anon', m);
+  }
+  const login = loginKeyMap();
+  if (login[id] === key && state.user) {
+    delete login[id];
+    LS.set(LOGIN_KEYS, { uid: state.user.id, keys: login });
+  }
 }
 
 export const anonKeyOf = (id: string): string => {
-  const k = anonMap()[id];
+  const k = anonMap()[id] ?? loginKeyMap()[id];
   return typeof k === 'string' ? k : '';
 };
 

@@ -1,13 +1,9 @@
 // Records as the backend hands them to the page. Fields may be missing:
 // every reader supplies its own default.
 
-export interface QuotePart {
-  name: string;
-  price: number;
-  qty: number;
-  market: number;
-  warranty: string;
-}
+import type { QuotePart } from '../../domain/quote';
+
+export type { QuotePart };
 
 export interface Quote {
   fee: number;
@@ -29,8 +25,11 @@ export interface WarrantyItem {
 
 export interface Warranty {
   lifetime: boolean;
+  /** End of the parts warranty; absent when no part carries a timed one. */
   endAt?: number;
   months?: number;
+  /** When the order leaves warranty: the later end of the parts and the service warranty. */
+  untilAt?: number;
   serviceEndAt?: number;
   items?: WarrantyItem[];
 }
@@ -63,6 +62,10 @@ export interface Order {
   masterName?: string;
   crossCity?: boolean;
   preferName?: string;
+  /** Until when an order that names an engineer is offered to that engineer alone. */
+  preferUntil?: number;
+  /** Held for the named engineer at the answer's time (status 1 only); absent when the answer does not say. */
+  preferHeld?: boolean;
   createdAt?: number;
   log?: (number | null)[];
   cancelledAt?: number;
@@ -77,6 +80,14 @@ export interface Order {
   reworkWarranty?: string;
   review?: Review;
   chatAt?: number;
+  /** Signed addresses of the order's photos by step, for those who may see them. */
+  photos?: OrderPhotos;
+}
+
+export interface OrderPhotos {
+  fault?: string[];
+  quote?: string[];
+  done?: string[];
 }
 
 export interface User {
@@ -91,6 +102,8 @@ export interface User {
   city?: string;
   accountStatus?: string;
   mustChangePass?: boolean;
+  /** Why an engineer's application was turned down; only while it stands. */
+  rejectReason?: string;
 }
 
 export interface AccountEntry {

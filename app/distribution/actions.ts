@@ -1,4 +1,4 @@
-import type { ActionTable } from '../ui/actions';
+import type { ActionTable } from '../ui/dispatch';
 import { copyText } from './copy';
 import { copyLink, startDownload } from './download';
 import { installWebApp } from './install';

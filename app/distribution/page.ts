@@ -1,5 +1,5 @@
-import { HERE } from '../core/env';
-import { html, join, type Raw } from '../core/html';
+import { HERE } from '../../lib/env';
+import { html, join, type Raw } from '../../lib/html';
 import { icon } from '../ui/icons';
 import { APP_BUILD, isPublished, versionText, type Platform } from './packages';
 

@@ -1,4 +1,4 @@
-import { html, join, type Raw } from '../core/html';
+import { html, join, type Raw } from '../../lib/html';
 import { icon } from '../ui/icons';
 import { openSheet } from '../ui/sheet';
 import { APP_BUILD, isPublished, platformOf, type Platform } from './packages';

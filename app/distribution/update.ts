@@ -1,5 +1,5 @@
-import { DESKTOP, IN_APP, OWN_BUILD } from '../core/env';
-import { html, type Raw } from '../core/html';
+import { DESKTOP, IN_APP, OWN_BUILD } from '../../lib/env';
+import { html, type Raw } from '../../lib/html';
 import { ApiError, api } from '../net/api';
 import { openSheet } from '../ui/sheet';
 import { toast } from '../ui/toast';
@@ -20,18 +20,24 @@ let checking = false;
 let checkTimer: ReturnType<typeof setTimeout> | undefined;
 
 /**
- * The update sheet's markup. The shell's own copy of the page was packed
- * before the new package existed, so its table may have no address yet: the
- * package's fixed place in the downloads folder stands in.
+ * The update sheet's markup. Only a package this page's table names an
+ * address for is linked: the build fills it from the files it found, and a
+ * guessed place in the downloads folder may hold nothing (a 404 to download).
  */
 export function updateSheetHTML(info: BuildInfo, android: boolean, pkg: { sha256?: string }, own: string | null = OWN_BUILD): Raw {
   const entry = android ? APP_BUILD.android : APP_BUILD.windows;
-  const href = withDigest(entry.url || `./downloads/${entry.file}`, pkg.sha256);
-  return html`<h3 class="sheet-title">发现新版本</h3>
-    <p class="small">当前构建 <b>${own}</b> · 最新构建 <b class="teal">${info.buildId}</b>${info.released ? html` · ${info.released} 发布` : ''}</p>
+  const name = android ? '安卓' : 'Windows';
+  const head = html`<h3 class="sheet-title">发现新版本</h3>
+    <p class="small">当前构建 <b>${own}</b> · 最新构建 <b class="teal">${info.buildId}</b>${info.released ? html` · ${info.released} 发布` : ''}</p>`;
+  if (!entry.url) {
+    return html`${head}
+    <p class="muted small">${name}新版本的安装包正在准备中，发布后再检查更新即可下载；账号与工单不受影响。</p>
+    <div class="sheet-actions"><button class="btn btn-block" data-act="close-sheet">知道了</button></div>`;
+  }
+  return html`${head}
     <p class="muted small">更新内容会随新安装包一起生效，账号与工单不受影响。</p>
     <div class="sheet-actions">
-      <a class="btn btn-primary btn-block" href="${href}">下载${android ? '安卓' : 'Windows'}新版本</a>
+      <a class="btn btn-primary btn-block" href="${withDigest(entry.url, pkg.sha256)}">下载${name}新版本</a>
       <button class="btn btn-block" data-act="close-sheet">下次再说</button>
     </div>`;
 }
@@ -52,7 +58,7 @@ export async function checkBuild(silent: boolean): Promise<void> {
   }
   checking = true;
   try {
-    const info = await api<BuildInfo>('/api/build-info');
+    const info = await api<BuildInfo>('/api/build-info', { anyLogin: true });
     if (!info.available || !info.buildId) {
       say('暂时拿不到版本信息，稍后再试');
       return;

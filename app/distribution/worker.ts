@@ -1,4 +1,4 @@
-import { SERVED, isNativeShell } from '../core/env';
+import { SERVED, isNativeShell } from '../../lib/env';
 
 /**
  * Registers the offline cache worker once the page has loaded. Not inside the

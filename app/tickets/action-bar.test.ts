@@ -65,18 +65,32 @@ describe('the ticket action bar by status and viewer', () => {
     [4, 'owner', ['联系工程师 · 陈工', '']],
     [4, 'assigned engineer', ['完成工单 | 联系报修人 · 王芳', '']],
     [5, 'owner', ['再挂一单 | 申请返修 | 联系工程师 · 陈工', '']],
-    [5, 'assigned engineer', ['再挂一单 | 申请返修 | 联系报修人 · 王芳', '']],
-  ])('status %i, %s', (status, viewer, expected) => {
-    expect(texts(order(status as number, viewer as string), VIEWERS[viewer as string])).toEqual(expected);
+    [5, 'visitor with key', ['再挂一单 | 申请返修 | 联系工程师 · 陈工', '']],
+    // The backend refuses rework to the order's engineer.
+    [5, 'assigned engineer', ['再挂一单 | 联系报修人 · 王芳', '']],
+    [5, 'other engineer', ['再挂一单 | 联系工程师 · 陈工', '']],
+    // The conversation of a cancelled order stays readable from the ticket.
+    [-1, 'owner', ['重新挂号 | 已取消的工单只保留记录，不能再改状态 | 查看沟通记录', ''], { masterId: 'e1', masterName: '陈工' }],
+  ])('status %i, %s', (status, viewer, expected, over?: Partial<Order>) => {
+    expect(texts(order(status as number, viewer as string, over), VIEWERS[viewer as string])).toEqual(expected);
   });
 
   it.each([
-    ['a live warranty', { lifetime: false, endAt: NOW + 1 }, '申请返修 · 保修内免检测费'],
+    ['a live warranty', { lifetime: false, endAt: NOW + 1, untilAt: NOW + 1 }, '申请返修 · 保修内免检测费'],
+    // No part carries a warranty; the 90-day service warranty still runs.
+    ['a live service warranty only', { lifetime: false, months: 0, serviceEndAt: NOW + 1, untilAt: NOW + 1 }, '申请返修 · 保修内免检测费'],
     ['a lifetime warranty', { lifetime: true }, '申请返修 · 保修内免检测费'],
-    ['an expired warranty', { lifetime: false, endAt: NOW }, '申请返修'],
+    ['an expired warranty', { lifetime: false, endAt: NOW, untilAt: NOW }, '申请返修'],
   ])('a done order with %s offers rework as "%s"', (_name, warranty, label) => {
     const bar = actionBar(order(5, 'owner', { warranty }), VIEWERS.owner, NOW)!;
     expect(bar.controls[1]).toEqual({ kind: 'secondary', act: 'rework', arg: 'o1', label });
+  });
+
+  it('names the quote’s amount on the approve button, also for a login that retrieved the order by its key', () => {
+    const quote = { fee: 60, labor: 300, parts: [{ name: 'DDR4', price: 800, qty: 1, market: 900, warranty: '三年换新' }], total: 1160, saving: 100, createdAt: NOW };
+    const retrieved = order(3, 'visitor with key', { quote });
+    expect(texts(retrieved, { user: customer, hasKey: true })![0]).toBe('确认报价 ¥1,160 | 不接受，让工程师改价 | 联系工程师 · 陈工 | 取消这个工单');
+    expect(texts(retrieved, { user: customer, hasKey: false })![0]).toBe('联系工程师 · 陈工');
   });
 
   it('names no one on the chat button when the names are missing', () => {

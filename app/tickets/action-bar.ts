@@ -1,8 +1,9 @@
 // The ticket view's bar of controls, by status and viewer, as data: the view
 // draws it and the tests read it without markup in the way.
-import { ocUnread } from '../chat/seen';
+import { money } from '../../lib/format';
+import { ocUnread } from '../chat';
 import type { Order } from '../core/types';
-import { isApprovedEngineer, isAssignedEngineer, isOwner, mayCancel, warrantyLive, type Viewer } from './viewer';
+import { isApprovedEngineer, isAssignedEngineer, isOwner, mayCancel, mayRework, warrantyLive, type Viewer } from './viewer';
 
 export type Control =
   | { kind: 'primary' | 'secondary'; act: string; arg?: string; label: string; icon?: string; dot?: boolean }
@@ -30,10 +31,14 @@ function mainControls(o: Order, v: Viewer, now: number): Control[] {
   if (mine && o.status === 3) return [{ kind: 'center', text: '报价已发出，等待用户确认' }];
   if (mine && o.status === 4) return [btn('primary', '完成工单', 'complete', o.id)];
   if (o.status === 1 && isApprovedEngineer(v.user) && !o.masterId) return [btn('primary', '接这一单', 'claim', o.id)];
-  if (o.status === 3 && isOwner(o, v)) {
-    return [btn('primary', '确认报价 · 安排上门', 'accept-quote'), btn('secondary', '不接受，让工程师改价', 'reject-quote')];
+  if (o.status === 3 && (isOwner(o, v) || v.hasKey)) {
+    // The amount the tap agrees to, in the bar that never scrolls away.
+    const accept = o.quote ? `确认报价 ${money(o.quote.total)}` : '确认报价 · 安排上门';
+    return [btn('primary', accept, 'accept-quote'), btn('secondary', '不接受，让工程师改价', 'reject-quote')];
   }
   if (o.status === 5) {
+    // The backend takes rework from the customer's side only, never from the order's engineer.
+    if (!mayRework(o, v)) return [btn('primary', '再挂一单', 'start')];
     const rework = '申请返修' + (warrantyLive(o.warranty, now) ? ' · 保修内免检测费' : '');
     return [btn('primary', '再挂一单', 'start'), btn('secondary', rework, 'rework', o.id)];
   }
@@ -55,6 +60,8 @@ export function actionBar(o: Order, v: Viewer, now: number): ActionBar | null {
     // The dot: the order chat has a message newer than this device last saw.
     controls.push({ ...btn('secondary', label, 'oc-open', o.id, 'chat'), ...(ocUnread(o) ? { dot: true } : {}) });
   }
+  // A cancelled order's chat stays readable: what was agreed may still matter.
+  if (o.masterId && o.status === -1) controls.push(btn('secondary', '查看沟通记录', 'oc-open', o.id, 'chat'));
   if (mayCancel(o, v)) controls.push(btn('secondary', '取消这个工单', 'cancel-order', o.id));
   if (!controls.length) return null;
   return { controls, note: BAR_NOTES[o.status] || '' };

@@ -1,16 +1,16 @@
 // The device ledger: a customer's repairs grouped per machine with its
 // warranty state, as the backend builds it. The page never works the
 // warranty out itself.
-import { fmtDay, money } from '../core/format';
-import { html, join, type Raw } from '../core/html';
+import { fmtDay, money } from '../../lib/format';
+import { html, join, type Raw } from '../../lib/html';
 import { cache, state } from '../core/state';
 import type { DeviceRecord } from '../core/types';
 import { apiList } from '../net/api';
 import { NET } from '../net/net';
-import type { ActionTable } from '../ui/actions';
+import type { ActionTable } from '../ui/dispatch';
 import { openSheet } from '../ui/sheet';
 import { toast } from '../ui/toast';
-import { devInfo } from './catalogue';
+import { devInfo } from '../../domain/catalogue';
 
 const STATUS_NAMES: Record<number, string> = { 5: '已完成', [-1]: '已取消', 4: '已派单', 3: '已报价', 2: '初诊中' };
 
@@ -19,7 +19,9 @@ export async function refreshDevices(): Promise<void> {
     cache.devices = [];
     return;
   }
-  cache.devices = await apiList<DeviceRecord>('/api/my/devices', 'devices');
+  await apiList<DeviceRecord>('/api/my/devices', 'devices', (list) => {
+    cache.devices = list;
+  });
 }
 
 /** The order poll's ledger step, for a logged-in customer. */

@@ -1,14 +1,14 @@
 // Retrieving an order on another device by its number and the phone it was filed with.
-import { html } from '../core/html';
+import { html } from '../../lib/html';
 import { rememberAnonKey, upsertOrder } from '../core/state';
 import type { Order } from '../core/types';
-import { api, errText } from '../net/api';
+import { ApiError, api, errText } from '../net/api';
 import { canWrite } from '../net/net';
 import { go } from '../ui/render';
 import { closeSheet, openSheet, sheetField } from '../ui/sheet';
 import { toast } from '../ui/toast';
 
-const field = (id: string): HTMLInputElement | null => sheetField(id);
+const field = <T extends HTMLElement = HTMLInputElement>(id: string): T | null => sheetField<T>(id);
 
 export function openLookup(): void {
   openSheet(html`<h3 class="sheet-title">找回工单</h3>
@@ -17,6 +17,7 @@ export function openLookup(): void {
     <div class="field"><label for="lookup-phone">手机号</label><input id="lookup-phone" class="input" data-input="lookupPhone" type="tel" inputmode="numeric" maxlength="11" placeholder="下单时填的 11 位手机号" autocomplete="off"></div>
     <p id="lookup-err" class="field-err lookup-err" role="alert"></p>
     <div class="sheet-actions">
+      <button id="lookup-login" class="btn btn-primary btn-block" data-act="reg-login" hidden>去登录</button>
       <button class="btn btn-primary btn-block" data-act="do-lookup">查找并打开</button>
       <button class="btn btn-secondary btn-block" data-act="close-sheet">取消</button>
     </div>`);
@@ -28,8 +29,11 @@ export async function doLookup(): Promise<void> {
   const no = (field('lookup-no')?.value ?? '').trim();
   const phone = (field('lookup-phone')?.value ?? '').trim();
   const err = field('lookup-err');
-  const say = (text: string) => {
+  const login = field<HTMLButtonElement>('lookup-login');
+  // An order of an account opens only after its login: the refusal says so and the sheet offers it.
+  const say = (text: string, offerLogin = false) => {
     if (err) err.textContent = text;
+    if (login) login.hidden = !offerLogin;
   };
   if (!no || !phone) {
     say('工单号和手机号都要填');
@@ -46,6 +50,6 @@ export async function doLookup(): Promise<void> {
     go('ticket', order.id);
     toast('已找回，工单已打开');
   } catch (e) {
-    say(errText(e, '没找到，请核对工单号与手机号'));
+    say(errText(e, '没找到，请核对工单号与手机号'), e instanceof ApiError && e.data?.login === true);
   }
 }

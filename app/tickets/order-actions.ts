@@ -1,12 +1,12 @@
 // Sending order actions and the customer's own actions of the ticket view.
 // The backend decides; the cache takes whatever order it answers with.
-import { html } from '../core/html';
-import { maskPhone } from '../core/format';
+import { html } from '../../lib/html';
+import { maskPhone } from '../../lib/format';
 import { anonKeyOf, getOrder, state, upsertOrder, withKey } from '../core/state';
 import type { Order } from '../core/types';
-import { api, errText } from '../net/api';
+import { api, saidOr } from '../net/api';
 import { NET, canWrite, guarded } from '../net/net';
-import type { ActionTable } from '../ui/actions';
+import type { ActionTable } from '../ui/dispatch';
 import { go, render } from '../ui/render';
 import { closeSheet, openSheet } from '../ui/sheet';
 import { toast } from '../ui/toast';
@@ -41,7 +41,7 @@ export async function orderAction(id: string, action: string, payload: Record<st
       render();
       return r.order;
     } catch (e) {
-      toast(errText(e, '操作失败'));
+      toast(saidOr(e, '操作失败'));
       return undefined;
     }
   });
@@ -55,7 +55,8 @@ export async function acceptQuote(): Promise<void> {
 }
 
 export async function cancelOrder(id: string): Promise<void> {
-  if (!getOrder(id)) return;
+  // Offline it cannot be done: said before the question, not after it.
+  if (!getOrder(id) || !canWrite()) return;
   if (!window.confirm('取消后这张工单不能再恢复，需要维修要重新挂号。确定取消？')) return;
   const done = await orderAction(id, 'cancel', { key: anonKeyOf(id) });
   if (!done) return;
@@ -82,7 +83,7 @@ export async function bindPhone(): Promise<void> {
     render();
     toast('已绑定，工单可跨设备查看');
   } catch (e) {
-    toast(errText(e, '绑定失败'));
+    toast(saidOr(e, '绑定失败'));
   }
 }
 
@@ -109,10 +110,12 @@ export const ticketActions: ActionTable = {
     closeSheet();
     void openTicket(arg);
   },
-  'accept-quote': () => void acceptQuote(),
-  'cancel-order': (arg) => void cancelOrder(arg),
-  'bind-phone': () => void bindPhone(),
+  'accept-quote': () => acceptQuote(),
+  'cancel-order': (arg) => cancelOrder(arg),
+  'bind-phone': () => bindPhone(),
   call: () => openContact(),
+  // The print style sheet shows the repair record alone (print-record.ts).
+  'print-record': () => window.print(),
   'call-chat': () => {
     closeSheet();
     go('chat');

@@ -1,28 +1,38 @@
-import { anonMap, cache, getOrder, keepAnonymousOrders, replaceOrders, state, upsertOrder } from '../core/state';
+import { cache, followedKeys, keepAnonymousOrders, replaceOrders, state } from '../core/state';
 import type { Order } from '../core/types';
-import { api } from '../net/api';
+import { api, currentLogin } from '../net/api';
 import { NET } from '../net/net';
-import type { ActionTable } from '../ui/actions';
-import { render } from '../ui/render';
-import { isUnderWay } from './catalogue';
+import type { ActionTable } from '../ui/dispatch';
+import { render, renderIfChanged } from '../ui/render';
+import { mergeKeyed, ordersByKeys } from './keyed';
+import { needsFirst } from './needs';
+import { isUnderWay } from '../../domain/catalogue';
 import { doLookup, openLookup } from './lookup';
 
 /** The backend's address of one order; its actions and its chat hang below it. */
 export const orderPath = (id: string): string => `/api/orders/${encodeURIComponent(id)}`;
 
 /**
- * Brings the order cache up to date. A visitor without login has nothing to
- * list on the backend: the cache keeps the orders this device holds keys for.
+ * Brings the order cache up to date: a logged-in account's own list, and
+ * beside it the orders this page follows by their keys (for a guest, every
+ * order this device holds a key for, so one filed in another open page
+ * comes back; for a login, the orders it retrieved). One request reads all
+ * the keyed ones; a key the backend no longer accepts is dropped quietly.
  */
 export async function refreshOrders(): Promise<boolean> {
   if (NET.online !== true) return false;
-  if (!state.user) {
-    keepAnonymousOrders();
-    return true;
-  }
+  const asked = followedKeys();
+  const login = currentLogin();
   try {
-    const r = await api<{ orders?: Order[] }>('/api/orders?scope=mine');
-    replaceOrders(Array.isArray(r.orders) ? r.orders : []);
+    const [listed, keyed] = await Promise.all([
+      state.user ? api<{ orders?: Order[] }>('/api/orders?scope=mine').then((r) => (Array.isArray(r.orders) ? r.orders : [])) : [],
+      ordersByKeys(asked),
+    ]);
+    // Asked for another login's cache: that login loads its own.
+    if (currentLogin() !== login) return false;
+    // A guest has nothing but keys: without their answer there is nothing new.
+    if (!state.user && !keyed) return false;
+    replaceOrders(mergeKeyed(listed, keyed, asked, cache.orders));
     return true;
   } catch {
     return false;
@@ -36,21 +46,7 @@ export async function refreshOrders(): Promise<boolean> {
  */
 export async function restoreAnonymousOrders(): Promise<void> {
   keepAnonymousOrders();
-  if (NET.online !== true) return;
-  const missing = Object.entries(anonMap()).filter(([id]) => !getOrder(id));
-  let found = false;
-  for (const [id, key] of missing) {
-    try {
-      const r = await api<{ order?: Order }>(`${orderPath(id)}?key=${encodeURIComponent(key)}`);
-      if (r.order && !state.user) {
-        upsertOrder(r.order);
-        found = true;
-      }
-    } catch {
-      // deleted or no longer readable: nothing to show
-    }
-  }
-  if (found) render();
+  if (await refreshOrders()) renderIfChanged();
 }
 
 export type OrdersFilter = 'all' | 'active' | 'done';
@@ -61,9 +57,11 @@ export const FILTERS: { key: OrdersFilter; label: string; test: (o: Order) => bo
   { key: 'done', label: '已完成', test: (o) => o.status === 5 },
 ];
 
-export const filteredOrders = (key: string): Order[] => {
+/** The orders of a filter; the default one puts what waits for the customer first. */
+export const filteredOrders = (key: string, now = Date.now()): Order[] => {
   const f = FILTERS.find((x) => x.key === key) || FILTERS[0];
-  return cache.orders.filter(f.test);
+  const list = cache.orders.filter(f.test);
+  return f.key === 'all' ? needsFirst(list, now) : list;
 };
 
 export const ordersActions: ActionTable = {
@@ -72,5 +70,5 @@ export const ordersActions: ActionTable = {
     render();
   },
   'open-lookup': () => openLookup(),
-  'do-lookup': () => void doLookup(),
+  'do-lookup': () => doLookup(),
 };

@@ -5,7 +5,7 @@ import type { Order } from '../core/types';
 import { NET } from '../net/net';
 import { renderIfChanged } from '../ui/render';
 import { toast } from '../ui/toast';
-import { pollPool } from '../workbench/pool';
+import { pollPool } from '../workbench';
 import { pollDevices } from './devices';
 import { refreshOrders } from './orders';
 

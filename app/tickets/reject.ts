@@ -1,12 +1,12 @@
 // Rejecting a quote: the order goes back to the engineer for a new price,
 // with the customer's reason. Cancelling stays one tap away in the same sheet.
-import { html, join } from '../core/html';
+import { html, join } from '../../lib/html';
 import { state, withKey } from '../core/state';
-import type { ActionTable } from '../ui/actions';
+import type { ActionTable } from '../ui/dispatch';
 import { closeSheet, openSheet, sheetField } from '../ui/sheet';
 import { toast } from '../ui/toast';
 import { orderAction } from './order-actions';
-import { REJECT_PRESETS } from './review-words';
+import { REJECT_PRESETS } from '../../domain/review-words';
 
 declare module '../core/state' {
   interface State {

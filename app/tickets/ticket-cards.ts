@@ -1,9 +1,9 @@
 // The ticket view's money and after-care blocks: quote, device record, warranty, rework, review.
-import { fmtDay, fmtTime, money } from '../core/format';
-import { html, join, type Raw } from '../core/html';
+import { fmtDay, fmtTime, money } from '../../lib/format';
+import { html, join, type Raw } from '../../lib/html';
 import type { Engineer, Order } from '../core/types';
 import { icon } from '../ui/icons';
-import { devInfo } from './catalogue';
+import { devInfo } from '../../domain/catalogue';
 
 /** A section heading of the ticket view, with its note on the right. */
 export const sec = (title: string, note: string | Raw = ''): Raw =>
@@ -12,9 +12,13 @@ export const sec = (title: string, note: string | Raw = ''): Raw =>
 const row = (label: string, caption: string, amount: string | Raw, cls = ''): Raw =>
   html`<div class="q-row${cls ? ' ' + cls : ''}"><div><b>${label}</b><small>${caption}</small></div><span>${amount}</span></div>`;
 
+/** A quote from before the order's latest rework: what the repair cost then, not the price of the rework. */
+export const isEarlierQuote = (o: Order): boolean => !!o.quote && !!o.reworkAt && (o.quote.createdAt || 0) < o.reworkAt;
+
 export function quoteCardHTML(o: Order): Raw {
   const q = o.quote;
   if (!q) return html``;
+  const earlier = isEarlierQuote(o);
   const parts = Array.isArray(q.parts) ? q.parts : [];
   const labour = (o.urgency === 'P1' ? 'P1 紧急加急 +50%' : '标准工时') + ' · ' + (o.device === 'server' ? '服务器' : '整机');
   const lines = parts.length
@@ -24,13 +28,19 @@ export function quoteCardHTML(o: Order): Raw {
         ),
       )
     : row('备件', '本次无需更换，以清洁/紧固/配置为主', '—');
-  return html`${sec('报价单', `${fmtTime(q.createdAt)} · 工程师初诊后出具`)}
-    <div class="card quote-card">
-      ${row('初诊诊断费', '按部件定位 + 故障件判定', html`<em class="free">免费</em>`)}
+  const rows = html`${row('初诊诊断费', '按部件定位 + 故障件判定', html`<em class="free">免费</em>`)}
       ${row('上门服务费', (o.city || '') + (o.area ? ' · ' + o.area : ''), q.fee ? money(q.fee) : '—')}
       ${row('工时费', labour, money(q.labor))}
       ${lines}
-      <div class="q-total"><b>合计（含税）</b><strong>${money(q.total)}</strong></div>
+      <div class="q-total"><b>合计（含税）</b><strong>${money(q.total)}</strong></div>`;
+  if (earlier) {
+    // Folded until the engineer quotes the rework: it is no price for what is being done now.
+    return html`${sec('上次报价', `${fmtTime(q.createdAt)} · 返修前`)}
+      <details class="card quote-card quote-earlier"><summary>合计 ${money(q.total)} · 返修费用以新报价为准</summary>${rows}</details>`;
+  }
+  return html`${sec('报价单', `${fmtTime(q.createdAt)} · 工程师初诊后出具`)}
+    <div class="card quote-card">
+      ${rows}
       ${q.saving ? html`<p class="q-saving">备件按认证渠道价，较市场参考价省 ${money(q.saving)}</p>` : ''}
       <div class="note">${icon('doc', 18)}<span>备件可<b>自备</b>，仅收工时费；若初诊后判定无需换件，只收上门费与工时。报价 24 小时内有效。</span></div>
     </div>`;
@@ -52,17 +62,19 @@ export function recordHTML(o: Order, engineer: Engineer | null): Raw {
       ${kv('更换备件', replaced)}
       ${kv('工程师', who)}
       ${kv('下次建议', next)}
-    </div>`;
+    </div>
+    <button class="btn btn-secondary btn-block tk-print" data-act="print-record">${icon('doc', 18)}<span>打印维修记录</span></button>`;
 }
 
 export function warrantyHTML(o: Order): Raw {
   const w = o.warranty;
   if (!w) return html``;
-  const parts = w.lifetime ? html`<span class="badge badge-green">终身</span>` : `${fmtDay(w.endAt)} 前（${w.months ?? 0} 个月）`;
+  // A repair without a warranted part has no parts warranty: no end, rather than one at the completion.
+  const parts = w.lifetime ? html`<span class="badge badge-green">终身</span>` : w.endAt ? `${fmtDay(w.endAt)} 前（${w.months ?? 0} 个月）` : '—';
   const items = (Array.isArray(w.items) ? w.items : []).map((it) =>
     kv(it.name, it.lifetime ? '终身保固' : `${fmtDay(it.endAt)} 止 · ${it.warranty}`),
   );
-  return html`${sec('保修卡', w.lifetime ? '终身保修' : `到期 ${fmtDay(w.endAt)}`)}
+  return html`${sec('保修卡', w.lifetime ? '终身保修' : w.untilAt ? `到期 ${fmtDay(w.untilAt)}` : '')}
     <div class="card rows">
       ${kv('备件保修', parts)}
       ${kv('服务保修', w.serviceEndAt ? `${fmtDay(w.serviceEndAt)} 前（90 天）` : '—')}

@@ -1,13 +1,13 @@
 // One order and what its customer does with it, loaded on first use: the
 // ticket view, the order actions, the rejection, review and rework sheets.
-// Shares the first screen's file rather than copying parts of it (see page.ts).
-import '../page';
-import type { ActionTable } from '../ui/actions';
+import type { ActionTable } from '../ui/dispatch';
+import { needActions } from './need-actions';
 import { ticketActions } from './order-actions';
 import { rejectActions } from './reject';
+import { photoActions } from './ticket-photos';
 import { reviewActions } from './review';
 import { reworkActions } from './rework';
 
 export { ticketHTML } from './ticket-view';
 
-export const actions: ActionTable = { ...ticketActions, ...rejectActions, ...reviewActions, ...reworkActions };
+export const actions: ActionTable = { ...ticketActions, ...needActions, ...photoActions, ...rejectActions, ...reviewActions, ...reworkActions };

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cache, state } from '../core/state';
-import type { Order } from '../core/types';
+import type { Order, User } from '../core/types';
 import { pickupCode, ticketHTML } from './ticket-view';
 
 const base: Order = {
@@ -29,7 +29,12 @@ function show(over: Partial<Order>) {
 afterEach(() => {
   cache.orders = [];
   state.ticketId = null;
+  state.user = null;
 });
+
+const engineer: User = { id: 'e2', name: '林工', role: 'engineer', engineerStatus: 'approved' };
+const soon = Date.now() + 10 * 60_000;
+const clock = (t: number) => new Date(t).toTimeString().slice(0, 5);
 
 describe('ticket view', () => {
   it('shows the empty state for an order that is not cached', () => {
@@ -80,6 +85,39 @@ describe('ticket view', () => {
     const { text } = show({ status: 5, review: { rating: 3, tags: ['准时上门'], text: '不错', at: 1 } });
     expect(text).toContain('★★★☆☆ 3.0');
     expect(text).toContain('“不错”');
+  });
+
+  it.each<[string, User | null, Partial<Order>, string]>([
+    ['the customer, held', null, { preferHeld: true, preferUntil: soon }, `已指定意向工程师 陈工 ，${clock(soon)} 前只推送给 TA；TA 没接单就转为公开派单。`],
+    ['the customer, open', null, { preferHeld: false, preferUntil: soon }, '已指定意向工程师 陈工 ，TA 暂时没空，工单已公开派单，其他工程师也能接。'],
+    ['the customer, the window over', null, { preferHeld: true, preferUntil: Date.now() - 1 }, 'TA 暂时没空，工单已公开派单'],
+    ['an engineer, held', engineer, { preferHeld: true, preferUntil: soon }, `客户指定了工程师 陈工 ，${clock(soon)} 前只有 TA 能接单；到时仍没人接就公开派单。`],
+    ['an engineer, open', engineer, { preferHeld: false }, '客户指定了工程师 陈工 ，TA 暂时没空，这张单已公开派单。'],
+    ['an answer that does not say', null, {}, '已指定意向工程师 陈工 ，优先推送给 TA；对方没空时仍会公开派单。'],
+  ])('tells %s whether the named engineer has the order first', (_who, user, over, line) => {
+    state.user = user;
+    expect(show({ preferName: '陈工', ...over }).text).toContain(line);
+  });
+
+  it('folds the quote from before a rework as the earlier quote until a new one comes', () => {
+    const quote = { fee: 120, labor: 240, parts: [], total: 360, saving: 0, createdAt: Date.UTC(2026, 10, 10) };
+    const before = show({ status: 2, masterId: 'e1', quote, reworkCount: 1, reworkAt: Date.UTC(2026, 10, 17) });
+    expect(before.markup).toContain('<details class="card quote-card quote-earlier">');
+    expect(before.text).toContain('上次报价');
+    expect(before.text).toContain('合计 ¥360 · 返修费用以新报价为准');
+    expect(before.text).not.toContain('报价单');
+    const requoted = show({ status: 3, masterId: 'e1', quote: { ...quote, createdAt: Date.UTC(2026, 10, 18) }, reworkCount: 1, reworkAt: Date.UTC(2026, 10, 17) });
+    expect(requoted.text).toContain('报价单');
+    expect(requoted.markup).not.toContain('<details');
+  });
+
+  it('shows no parts warranty for a repair without warranted parts, and the end of the service warranty', () => {
+    const serviceEndAt = new Date('2027-02-15T10:00:00').getTime();
+    const { text } = show({ status: 5, warranty: { lifetime: false, months: 0, serviceEndAt, untilAt: serviceEndAt, items: [] } });
+    expect(text).toContain('保修卡 到期 2027-02-15');
+    expect(text).toContain('备件保修 —');
+    expect(text).toContain('服务保修 2027-02-15 前（90 天）');
+    expect(text).not.toContain('个月');
   });
 
   it('escapes what the customer typed', () => {

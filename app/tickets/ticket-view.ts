@@ -1,13 +1,16 @@
-import { firstChar, fmtTime } from '../core/format';
-import { html, join, type Raw } from '../core/html';
+import { firstChar, fmtClock, fmtTime } from '../../lib/format';
+import { html, join, type Raw } from '../../lib/html';
 import { anonKeyOf, getOrder, state } from '../core/state';
 import type { Engineer, Order } from '../core/types';
+import { NET } from '../net/net';
 import { icon } from '../ui/icons';
-import { engineerById } from '../workbench/engineers';
+import { engineerById } from '../workbench';
 import { actionBar, type Control } from './action-bar';
-import { STATUS, devInfo, statusOf, urgencyOf } from './catalogue';
+import { STATUS, devInfo, statusOf, urgencyOf } from '../../domain/catalogue';
+import { printRecordHTML } from './print-record';
+import { photosHTML } from './ticket-photos';
 import { quoteCardHTML, recordHTML, reviewHTML, reworkHTML, sec, warrantyHTML } from './ticket-cards';
-import { isAssignedEngineer, mayReview, type Viewer } from './viewer';
+import { isApprovedEngineer, isAssignedEngineer, mayReview, preferHeldNow, type Viewer } from './viewer';
 
 /** The pickup code of an anonymous order: the last four characters of its number. */
 export const pickupCode = (no: string): string => Array.from(no || '').slice(-4).join('');
@@ -24,19 +27,33 @@ function headerHTML(o: Order): Raw {
 }
 
 function notesHTML(o: Order, v: Viewer): Raw {
+  // The pickup code is for whoever filed the order here; binding a phone only where none was given.
   const anon =
-    o.anon && !o.userId
-      ? html`<div class="note">${icon('shield', 18)}<span>匿名工单，取单码 <b class="code">${pickupCode(o.no)}</b>。换设备查看请<button class="link" data-act="bind-phone">绑定手机号</button></span></div>`
+    o.anon && !o.userId && v.hasKey
+      ? html`<div class="note">${icon('shield', 18)}<span>匿名工单，取单码 <b class="code">${pickupCode(o.no)}</b>。${
+          o.phone ? '换设备可凭「工单号 + 手机号」找回' : html`换设备查看请<button class="link" data-act="bind-phone">绑定手机号</button>`
+        }</span></div>`
       : '';
-  const prefer =
-    o.preferName && o.status === 1
-      ? html`<div class="note">${icon('user', 18)}<span>已指定意向工程师 <b>${o.preferName}</b>，优先推送给 TA；对方没空时仍会公开派单。</span></div>`
-      : '';
+  const prefer = o.preferName && o.status === 1 ? html`<div class="note">${icon('user', 18)}<span>${preferText(o, v)}</span></div>` : '';
   const reject =
     isAssignedEngineer(o, v) && o.status === 2 && o.lastReject
       ? html`<div class="note note-warn">${icon('doc', 18)}<span>用户不接受上次报价：<b>${o.lastReject.reason ?? ''}</b>。请调整后重新出具报价单。</span></div>`
       : '';
   return html`${anon}${prefer}${reject}`;
+}
+
+/** Whether the engineer the customer named has the order to themselves now, or it is open to every engineer. */
+function preferText(o: Order, v: Viewer): Raw {
+  const held = preferHeldNow(o, Date.now());
+  const name = html`<b>${o.preferName}</b>`;
+  if (isApprovedEngineer(v.user)) {
+    if (held) return html`客户指定了工程师 ${name}，${fmtClock(o.preferUntil)} 前只有 TA 能接单；到时仍没人接就公开派单。`;
+    if (held === false) return html`客户指定了工程师 ${name}，TA 暂时没空，这张单已公开派单。`;
+  } else {
+    if (held) return html`已指定意向工程师 ${name}，${fmtClock(o.preferUntil)} 前只推送给 TA；TA 没接单就转为公开派单。`;
+    if (held === false) return html`已指定意向工程师 ${name}，TA 暂时没空，工单已公开派单，其他工程师也能接。`;
+  }
+  return html`已指定意向工程师 ${name}，优先推送给 TA；对方没空时仍会公开派单。`;
 }
 
 function symptomsHTML(o: Order): Raw {
@@ -56,7 +73,7 @@ export function orderEngineer(o: Order): Engineer | null {
   return o.masterName ? { id: o.masterId || '', name: o.masterName } : null;
 }
 
-function engineerHTML(o: Order, e: Engineer | null): Raw {
+function engineerHTML(o: Order, e: Engineer | null, v: Viewer): Raw {
   if (!e) return html``;
   const line = [e.title || '硬件工程师', e.years ? `${e.years} 年` : '', e.city || '', e.resp ? `${e.resp}响应` : '']
     .filter(Boolean)
@@ -69,7 +86,7 @@ function engineerHTML(o: Order, e: Engineer | null): Raw {
         <span class="avatar">${firstChar(e.name, '工')}</span>
         <div class="eng-id"><div class="eng-name"><b>${e.name || '工程师'}</b>${e.cert ? html`<span class="badge badge-teal">${e.cert}</span>` : ''}</div><div class="muted small">${line}</div></div>
         <span class="flex"></span>
-        <button class="btn btn-sm btn-secondary" data-act="call">${icon('phone', 16)}<span>联系</span></button>
+        ${isAssignedEngineer(o, v) ? '' : html`<button class="btn btn-sm btn-secondary" data-act="call">${icon('phone', 16)}<span>联系</span></button>`}
       </div>
       <div class="figs"><div><b>${rating}</b><span>评分</span></div><div><b>${e.jobs || 0}</b><span>完工</span></div></div>
       <div class="tags"><span class="tag tag-strong">在库备件</span>${
@@ -110,11 +127,15 @@ function barHTML(o: Order, v: Viewer): Raw {
 
 export function ticketHTML(): Raw {
   const o = getOrder(state.ticketId);
-  if (!o) return html`<div class="empty">${icon('help', 34)}<b>工单不存在</b><p>可能已被清理</p></div>`;
+  if (!o) {
+    // A status link's key is stored, and the start-up has not read its order yet.
+    if (NET.online === undefined && state.ticketId && anonKeyOf(state.ticketId)) return html`<div class="empty">${icon('clock', 34)}<b>正在打开工单…</b></div>`;
+    return html`<div class="empty">${icon('help', 34)}<b>工单不存在</b><p>可能已被清理</p></div>`;
+  }
   const v: Viewer = { user: state.user, hasKey: !!anonKeyOf(o.id) };
   const engineer = orderEngineer(o);
   return html`<div class="ticket">
-    ${headerHTML(o)}${notesHTML(o, v)}${symptomsHTML(o)}${engineerHTML(o, engineer)}${quoteCardHTML(o)}
-    ${progressHTML(o)}${recordHTML(o, engineer)}${warrantyHTML(o)}${reworkHTML(o)}${reviewHTML(o, mayReview(o, v))}
-  </div>${barHTML(o, v)}`;
+    ${headerHTML(o)}${notesHTML(o, v)}${symptomsHTML(o)}${photosHTML(o, v, 'fault')}${engineerHTML(o, engineer, v)}${quoteCardHTML(o)}${photosHTML(o, v, 'quote')}
+    ${progressHTML(o)}${recordHTML(o, engineer)}${photosHTML(o, v, 'done')}${warrantyHTML(o)}${reworkHTML(o)}${reviewHTML(o, mayReview(o, v))}
+  </div>${o.status === 5 ? printRecordHTML(o, engineer) : ''}${barHTML(o, v)}`;
 }

@@ -18,7 +18,23 @@ export const isApprovedEngineer = (u: User | null): boolean => !!u && u.role ===
 export const mayCancel = (o: Order, v: Viewer): boolean =>
   [1, 2, 3].includes(o.status) && ((!!v.user && !!o.userId && v.user.id === o.userId) || v.hasKey);
 
-export const mayReview = (o: Order, v: Viewer): boolean => o.status === 5 && !o.review && (isOwner(o, v) || v.hasKey);
+/** The customer's side of an order: its owner or a holder of its key. The order's engineer is not, even on a done order. */
+const isCustomer = (o: Order, v: Viewer): boolean => isOwner(o, v) || v.hasKey;
 
+export const mayReview = (o: Order, v: Viewer): boolean => o.status === 5 && !o.review && isCustomer(o, v);
+
+export const mayRework = (o: Order, v: Viewer): boolean => o.status === 5 && isCustomer(o, v);
+
+/** Under warranty while a part is covered for life or the later of the parts and the service warranty has not ended. */
 export const warrantyLive = (w: Warranty | null | undefined, now: number): boolean =>
-  !!w && (!!w.lifetime || (typeof w.endAt === 'number' && w.endAt > now));
+  !!w && (!!w.lifetime || (typeof w.untilAt === 'number' && w.untilAt > now));
+
+/**
+ * Whether an order that names an engineer is offered to that engineer alone
+ * now: as the backend said, until the window's end. Null when the order names
+ * none, is no longer waiting, or the answer did not say.
+ */
+export function preferHeldNow(o: Order, now: number): boolean | null {
+  if (!o.preferName || o.status !== 1 || typeof o.preferHeld !== 'boolean') return null;
+  return o.preferHeld && typeof o.preferUntil === 'number' && o.preferUntil > now;
+}

@@ -13,6 +13,8 @@ export interface WizardEntries {
   preferId: string | null;
   preferName: string;
   reworkOf: string | null;
+  /** Photos of the fault, shrunk on the device, sent after the order is filed. */
+  photos: string[];
 }
 
 export function freshWizard(device?: string): WizardEntries {
@@ -30,6 +32,7 @@ export function freshWizard(device?: string): WizardEntries {
     preferId: null,
     preferName: '',
     reworkOf: null,
+    photos: [],
   };
 }
 
@@ -49,7 +52,7 @@ export function stepComplete(w: WizardEntries): boolean {
   }
 }
 
-export { PHONE_RE } from '../accounts/identity-rules';
+export { PHONE_RE } from '../../domain/identity-rules';
 
 /** Adds the symptom at the end, or takes it out when already chosen. */
 export function toggleSymptom(list: string[], s: string): string[] {

@@ -1,9 +1,14 @@
-import { html, join, type Raw } from '../core/html';
-import { maskPhone } from '../core/format';
+import { html, join, type Raw } from '../../lib/html';
+import { maskPhone } from '../../lib/format';
 import { state } from '../core/state';
 import { icon } from '../ui/icons';
-import { DEVICES, MODES, URGENCY, devInfo, symptomsOf } from './catalogue';
+import { DEVICES, MODES, URGENCY, devInfo, symptomsOf } from '../../domain/catalogue';
+import { ORDER_LIMITS } from '../../domain/order-limits';
+import { PHOTO_MAX, photoPickerHTML } from './photos';
 import { stepComplete, type WizardEntries } from './wizard-state';
+
+/** The file input of the fault's photos. */
+export const WIZARD_PHOTO_INPUT = 'wz-photo';
 
 const wiz = (): WizardEntries | null => state.wizard as WizardEntries | null;
 
@@ -12,12 +17,23 @@ export const wizardPhone = (w: WizardEntries): string => w.phone.trim() || state
 
 export function stepsHTML(): Raw {
   const step = wiz()?.step ?? 1;
-  return html`<div class="wz-steps" aria-label="第 ${step} 步，共 4 步">${join(
+  return html`<div class="wz-steps" role="progressbar" aria-label="挂号进度" aria-valuemin="1" aria-valuemax="4" aria-valuenow="${step}" aria-valuetext="第 ${step} 步，共 4 步">${join(
     [1, 2, 3, 4].map((i) => html`<i class="${i <= step ? 'is-on' : ''}"></i>`),
   )}</div>`;
 }
 
-const head = (title: string, line: string): Raw => html`<h2 class="wz-title">${title}</h2><p class="wz-line">${line}</p>`;
+/** The typed fields that stop at the backend's length, each with its count beside it. */
+export const COUNTED = { model: ORDER_LIMITS.model, sn: ORDER_LIMITS.sn, desc: ORDER_LIMITS.desc } as const;
+
+export type CountedField = keyof typeof COUNTED;
+
+/** As the browser's maxlength counts: UTF-16 units, so the count reaches the limit where typing stops. */
+export const countText = (field: CountedField, value: string): string => `${value.length}/${COUNTED[field]}`;
+
+const countHTML = (field: CountedField, value: string): Raw =>
+  html`<span class="field-count" id="wz-${field}-count">${countText(field, value)}</span>`;
+
+const head = (title: string, line: string): Raw => html`<h2 class="wz-title" tabindex="-1">${title}</h2><p class="wz-line">${line}</p>`;
 
 function stepDevice(w: WizardEntries): Raw {
   const cards = DEVICES.map(
@@ -32,7 +48,7 @@ function stepSymptoms(w: WizardEntries): Raw {
     (g) =>
       html`<div class="wz-group"><div class="wz-group-h">${g.g}</div><div class="chips">${join(
         g.items.map(
-          (s) => html`<button class="chip${w.symptoms.includes(s) ? ' is-on' : ''}" data-act="wiz-sym" data-arg="${s}">${s}</button>`,
+          (s) => html`<button class="chip${w.symptoms.includes(s) ? ' is-on' : ''}" data-act="wiz-sym" data-arg="${s}" aria-pressed="${String(w.symptoms.includes(s))}">${s}</button>`,
         ),
       )}</div></div>`,
   );
@@ -40,19 +56,21 @@ function stepSymptoms(w: WizardEntries): Raw {
     <div class="card">${join(groups)}</div>
     <div class="card">
       <div class="field-row">
-        <div class="field"><label for="wz-model">设备型号（选填）</label><input id="wz-model" class="input" data-input="model" placeholder="如 PowerEdge R740" value="${w.model}" autocomplete="off"></div>
-        <div class="field"><label for="wz-sn">序列号 SN（选填）</label><input id="wz-sn" class="input" data-input="sn" placeholder="便于查保修" value="${w.sn}" autocomplete="off"></div>
+        <div class="field"><label for="wz-model">设备型号（选填）</label><input id="wz-model" class="input" data-input="model" placeholder="如 PowerEdge R740" value="${w.model}" maxlength="${COUNTED.model}" aria-describedby="wz-model-count" autocomplete="off">${countHTML('model', w.model)}</div>
+        <div class="field"><label for="wz-sn">序列号 SN（选填）</label><input id="wz-sn" class="input" data-input="sn" placeholder="便于查保修" value="${w.sn}" maxlength="${COUNTED.sn}" aria-describedby="wz-sn-count" autocomplete="off">${countHTML('sn', w.sn)}</div>
       </div>
-      <div class="field"><label for="wz-desc">再补充几句（选填）</label><textarea id="wz-desc" class="textarea" data-input="desc" placeholder="什么时候开始的、做过什么操作、有没有报错灯或提示…">${w.desc}</textarea></div>
+      <div class="field"><label for="wz-desc">再补充几句（选填）</label><textarea id="wz-desc" class="textarea" data-input="desc" placeholder="什么时候开始的、做过什么操作、有没有报错灯或提示…" maxlength="${COUNTED.desc}" aria-describedby="wz-desc-count">${w.desc}</textarea>${countHTML('desc', w.desc)}</div>
+      <div class="field"><span class="field-label">故障照片（选填，最多 ${PHOTO_MAX} 张）</span>${photoPickerHTML(WIZARD_PHOTO_INPUT, w.photos, 'wiz-photo-del')}
+        <p class="muted small">拍下报错灯、屏幕提示或损坏的地方；只有接单的工程师能看到。</p></div>
     </div>`;
 }
 
 function stepPlace(w: WizardEntries): Raw {
   const levels = URGENCY.map(
     (u) =>
-      html`<button class="wz-opt${w.urgency === u.k ? ' is-on' : ''}" data-act="wiz-urg" data-arg="${u.k}"><span class="wz-opt-h"><b>${u.name}</b><span class="badge ${u.badge}">${u.k}</span></span><span class="wz-opt-d">${u.desc}</span></button>`,
+      html`<button class="wz-opt${w.urgency === u.k ? ' is-on' : ''}" data-act="wiz-urg" data-arg="${u.k}" aria-pressed="${String(w.urgency === u.k)}"><span class="wz-opt-h"><b>${u.name}</b><span class="badge ${u.badge}">${u.k}</span></span><span class="wz-opt-d">${u.desc}</span></button>`,
   );
-  const modes = MODES.map((m) => html`<button class="chip${w.mode === m ? ' is-on' : ''}" data-act="wiz-mode" data-arg="${m}">${m}</button>`);
+  const modes = MODES.map((m) => html`<button class="chip${w.mode === m ? ' is-on' : ''}" data-act="wiz-mode" data-arg="${m}" aria-pressed="${String(w.mode === m)}">${m}</button>`);
   return html`${head('有多急？怎么修？', '紧急程度会影响派单优先级与工时计价。')}
     <div class="card wz-opts">${join(levels)}</div>
     <div class="card">

@@ -1,19 +1,30 @@
-import { html } from '../core/html';
+import { html } from '../../lib/html';
 import { rememberAnonKey, state, upsertOrder } from '../core/state';
 import type { Order } from '../core/types';
-import { api, errText } from '../net/api';
+import { api, saidOr } from '../net/api';
 import { guarded } from '../net/net';
 import { appbarExtras } from '../ui/frame';
-import type { ActionTable } from '../ui/actions';
-import type { InputRoute } from '../ui/inputs';
+import { fieldHooks, type ActionTable, type InputRoute } from '../ui/dispatch';
+import { focusHeading } from '../ui/focus';
 import { go, render } from '../ui/render';
 import { toast } from '../ui/toast';
-import { ctaHTML, wizardPhone } from './wizard-view';
+import { PHOTO_MAX, pickedPhoto, uploadPhotos } from './photos';
+import { COUNTED, WIZARD_PHOTO_INPUT, countText, ctaHTML, wizardPhone, type CountedField } from './wizard-view';
 import { PHONE_RE, WIZARD_FIELDS, freshWizard, stepComplete, toggleSymptom, type WizardEntries } from './wizard-state';
 
 const wiz = (): WizardEntries | null => state.wizard as WizardEntries | null;
 
 appbarExtras.wizard = () => html`<span class="step-count">${wiz()?.step ?? 1} / 4</span>`;
+
+/** One photo of the fault per pick, shrunk before it is kept. */
+fieldHooks.file[WIZARD_PHOTO_INPUT] = async (file) => {
+  const w = wiz();
+  if (!w) return;
+  const photo = await pickedPhoto(file, w.photos.length);
+  if (!photo || wiz() !== w || w.photos.length >= PHOTO_MAX) return;
+  w.photos = [...w.photos, photo];
+  if (state.view === 'wizard') render();
+};
 
 /** Every way into the wizard starts it afresh. */
 export function startWizard(device?: string): void {
@@ -28,17 +39,18 @@ export function refreshCTA(): void {
   if (bar) bar.innerHTML = ctaHTML().s;
 }
 
-/** Changes a step and shows its top: the new step's body replaces the old one. */
+/** Changes a step and shows its top: the new step's body replaces the old one, and its heading takes the focus. */
 function toStep(w: WizardEntries, step: number): void {
   w.step = step;
   render();
   window.scrollTo(0, 0);
+  focusHeading();
 }
 
 export async function createOrder(): Promise<void> {
   const w = wiz();
   if (!w) return;
-  await guarded(async () => {
+  const filed = await guarded(async () => {
     try {
       const r = await api<{ order?: Order; anonKey?: string }>('/api/orders', {
         method: 'POST',
@@ -64,10 +76,17 @@ export async function createOrder(): Promise<void> {
       go('ticket', order.id);
       const sy = order.symptoms || [];
       toast(sy.length ? '已分诊：定位到' + sy.slice(0, 2).join('、') : '已挂号，等待工程师接单');
+      return order;
     } catch (e) {
-      toast(errText(e, '下单失败，请稍后再试'));
+      toast(saidOr(e, '下单失败，请稍后再试'));
+      return undefined;
     }
   });
+  // The order stands; its photos follow one by one, outside the write guard, and one that fails loses only itself.
+  if (!filed || !w.photos.length) return;
+  const failed = await uploadPhotos(filed.id, 'fault', w.photos);
+  if (state.view === 'ticket' && state.ticketId === filed.id) render();
+  if (failed) toast(`${failed} 张照片没有传上，可在工单里重新添加`);
 }
 
 export const wizardActions: ActionTable = {
@@ -106,6 +125,12 @@ export const wizardActions: ActionTable = {
     w.mode = arg;
     render();
   },
+  'wiz-photo-del': (arg) => {
+    const w = wiz();
+    if (!w) return;
+    w.photos = w.photos.filter((_p, i) => String(i) !== arg);
+    render();
+  },
   'wiz-next': () => {
     const w = wiz();
     if (w && w.step < 4 && stepComplete(w)) toStep(w, w.step + 1);
@@ -118,7 +143,7 @@ export const wizardActions: ActionTable = {
       toast('手机号格式不正确');
       return;
     }
-    void createOrder();
+    return createOrder();
   },
 };
 
@@ -128,6 +153,10 @@ export const wizardInput: InputRoute = {
     const w = wiz();
     if (!w) return;
     (w as unknown as Record<string, string>)[name] = value;
+    if (name in COUNTED) {
+      const count = document.getElementById(`wz-${name}-count`);
+      if (count) count.textContent = countText(name as CountedField, value);
+    }
     refreshCTA();
   },
 };

@@ -1,9 +1,7 @@
-import { IN_APP, IS_ADMIN_SHELL } from '../core/env';
-import { html, join, type Raw } from '../core/html';
+import { CITIES } from '../../domain/catalogue';
+import { IS_ADMIN_SHELL } from '../../lib/env';
+import { html, join, type Raw } from '../../lib/html';
 import { cache, state } from '../core/state';
-import { APP_BUILD, isPublished } from '../distribution/packages';
-import { dlBtnHTML } from '../distribution/rail';
-import { CITIES } from '../tickets/catalogue';
 import { icon } from './icons';
 
 export const TABS: { key: string; label: string; icon: string }[] = [
@@ -28,7 +26,10 @@ const TITLES: Record<string, string> = {
   download: '下载',
 };
 
-export const titleOf = (view: string): string => TITLES[view] || 'Vantrel';
+/** A title that follows what its view shows (the register view: 注册, 登录 or 找回密码), set by the view's feature. */
+export const viewTitles: Record<string, () => string> = {};
+
+export const titleOf = (view: string): string => viewTitles[view]?.() || TITLES[view] || 'Vantrel';
 
 /** The tabs' views but home: their app bar carries the title and no back button. */
 const TAB_VIEWS = new Set(['orders', 'masters', 'me', 'chat']);
@@ -40,37 +41,43 @@ const badge = (n: number): Raw => (n > 0 ? html`<span class="nav-badge">${n > 9 
 
 const tabActive = (key: string): boolean => state.view === key || (key === 'me' && state.view === 'register');
 
+const current = (key: string): Raw => (tabActive(key) ? html` aria-current="page"` : html``);
+
+/** The brand is the home view's top heading: its other views have their titles. */
 function brand(cls: string): Raw {
-  return html`<div class="brand ${cls}"><span class="brand-tile">${icon('chip', 20, 1.8)}</span><span class="brand-text"><b>Vantrel</b><small>KELVO</small></span></div>`;
+  const name = html`<span class="brand-text"><b>Vantrel</b><small>KELVO</small></span>`;
+  return html`<div class="brand ${cls}"><span class="brand-tile">${icon('chip', 20, 1.8)}</span>${state.view === 'home' ? html`<h1 class="brand-h">${name}</h1>` : name}</div>`;
 }
 
 const adminBtn = (): Raw =>
   IS_ADMIN_SHELL ? html`<button class="btn btn-sm btn-ghost" data-act="goto-admin" title="回到运营后台">后台</button>` : html``;
 
-/** A view's own extra in the app bar (the wizard's step counter); set by the view's module. */
+/**
+ * A view's own extra in the app bar, set by its feature: beside the title (the
+ * wizard's step counter), or at the end of a tab's bar (the 我的 tab's app download).
+ */
 export const appbarExtras: Record<string, () => Raw> = {};
+
+/** Drawn at the foot of the side rail, under the city; the downloads set it. */
+export const railParts: { foot: () => Raw } = { foot: () => html`` };
 
 export function appbarHTML(): Raw {
   const v = state.view;
   if (v === 'home') {
     return html`${brand('brand-bar')}<span class="flex"></span><button class="city-btn" data-act="pick-city">${icon('pin', 18)}<span>${state.city}</span></button>${adminBtn()}`;
   }
-  if (TAB_VIEWS.has(v)) {
-    const adminApp =
-      v === 'me' && APP_BUILD.admin.sha256 && !IS_ADMIN_SHELL
-        ? html`<button class="btn btn-sm btn-ghost" data-act="dl-go" data-arg="admin" title="下载管理后台 App（安卓）：进后台管理、切用户端聊天">后台 App</button>`
-        : html``;
-    return html`<h1 class="appbar-title">${titleOf(v)}</h1><span class="flex"></span>${adminApp}${adminBtn()}`;
-  }
   const extra = appbarExtras[v]?.() ?? html``;
-  return html`<button class="icon-btn" data-act="back" aria-label="返回">${icon('back')}</button><h1 class="appbar-title">${titleOf(v)}</h1>${extra}<span class="flex"></span>${adminBtn()}`;
+  if (TAB_VIEWS.has(v)) {
+    return html`<h1 class="appbar-title">${titleOf(v)}</h1><span class="flex"></span>${extra}${adminBtn()}`;
+  }
+  return html`<button class="icon-btn back-btn" data-act="back" aria-label="返回">${icon('back')}</button><h1 class="appbar-title">${titleOf(v)}</h1>${extra}<span class="flex"></span>${adminBtn()}`;
 }
 
 export function tabbarHTML(): Raw {
   return join(
     TABS.map(
       (t) =>
-        html`<button class="tab${tabActive(t.key) ? ' is-on' : ''}" data-act="tab" data-arg="${t.key}">${icon(t.icon, 21)}<span>${t.label}</span>${t.key === 'chat' ? badge(state.chatUnread) : ''}</button>`,
+        html`<button class="tab${tabActive(t.key) ? ' is-on' : ''}" data-act="tab" data-arg="${t.key}"${current(t.key)}>${icon(t.icon, 21)}<span>${t.label}</span>${t.key === 'chat' ? badge(state.chatUnread) : ''}</button>`,
     ),
   );
 }
@@ -79,25 +86,17 @@ export function railHTML(): Raw {
   const open = cache.orders.filter((o) => (o.status ?? 0) < 5).length;
   const items = TABS.map(
     (t) =>
-      html`<button class="rail-item${tabActive(t.key) ? ' is-on' : ''}" data-act="tab" data-arg="${t.key}">${icon(t.icon, 19)}<span>${t.label}</span>${
+      html`<button class="rail-item${tabActive(t.key) ? ' is-on' : ''}" data-act="tab" data-arg="${t.key}"${current(t.key)}>${icon(t.icon, 19)}<span>${t.label}</span>${
         t.key === 'orders' ? badge(open) : t.key === 'chat' ? badge(state.chatUnread) : ''
       }</button>`,
   );
-  const anyPublished = isPublished(APP_BUILD.windows) || isPublished(APP_BUILD.android);
-  const download = IN_APP
-    ? html``
-    : html`<div class="rail-dl">
-        <div class="rail-dl-h"><span>下载客户端</span>${anyPublished ? html`<span class="tag">v${APP_BUILD.version}</span>` : html`<span class="tag tag-wait">制作中</span>`}</div>
-        <div class="rail-dl-btns">${dlBtnHTML('windows')}${dlBtnHTML('android')}</div>
-        <div class="rail-dl-links"><button class="link" data-act="go-download">安装说明</button><button class="link" data-act="install">网页版 ›</button></div>
-      </div>`;
   return html`${brand('brand-rail')}
     <button class="btn btn-primary btn-block" data-act="start">${icon('plus', 18)}<span>立即挂号</span></button>
     <div class="rail-label">导航</div>
     <nav class="rail-nav">${items}</nav>
     <div class="rail-foot">
       <button class="city-btn city-btn-rail" data-act="pick-city">${icon('pin', 16)}<span>${state.city}</span><span class="muted">切换 ›</span></button>
-      ${download}
+      ${railParts.foot()}
     </div>
     <p class="rail-note">${CITIES.length} 城同城服务 · 工程师人工审核认证<br>先诊断 · 后报价 · 备件透明</p>`;
 }

@@ -1,4 +1,4 @@
-import { raw, type Raw } from '../core/html';
+import { raw, type Raw } from '../../lib/html';
 
 // Line drawings on a 24 x 24 grid: strokes only, in the current text colour.
 const PATHS: Record<string, string> = {

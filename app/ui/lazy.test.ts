@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { feature, lazyActions, lazyInput, lazyView, ready } from './lazy';
-import { html } from '../core/html';
+import { html } from '../../lib/html';
 
 const el = {} as HTMLElement;
 const ev = {} as Event;

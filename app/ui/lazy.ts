@@ -2,9 +2,8 @@
 // use; the first screen carries only what it shows. A name in the action
 // table, the views or the input routes stays put whether its code has loaded
 // or not: a lazy entry loads its feature first, then does what it always did.
-import { html, type Raw } from '../core/html';
-import type { Action, ActionTable } from './actions';
-import type { InputRoute } from './inputs';
+import { html, type Raw } from '../../lib/html';
+import type { Action, ActionTable, InputRoute } from './dispatch';
 import { toast } from './toast';
 
 export interface Feature<M> {

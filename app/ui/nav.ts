@@ -1,8 +1,9 @@
 import { state } from '../core/state';
 import { openCity, setCity } from './city';
+import { focusHeading } from './focus';
 import { go, render } from './render';
 import { closeSheet } from './sheet';
-import type { ActionTable } from './actions';
+import type { ActionTable } from './dispatch';
 
 /** The console page at the site's root, opened in place of the main page. */
 export const CONSOLE_PATH = '/console.html';
@@ -20,6 +21,7 @@ export function back(): void {
   if (state.view === 'wizard' && w && w.step > 1) {
     w.step -= 1;
     render();
+    focusHeading();
     return;
   }
   go(PARENT[state.view]?.() ?? 'home');
@@ -39,5 +41,5 @@ export const navActions: ActionTable = {
   },
   'close-sheet': () => closeSheet(),
   'pick-city': () => openCity(),
-  'set-city': (arg) => void setCity(arg),
+  'set-city': (arg) => setCity(arg),
 };

@@ -1,12 +1,28 @@
-import { html } from '../core/html';
+import { html, type Raw } from '../../lib/html';
 import { state } from '../core/state';
 import { NET, netHint } from '../net/net';
+import { markBusy } from './busy';
+import { focusHeading, focusKey, refocus } from './focus';
 import { PAGE_TITLES, appbarHTML, railHTML, tabbarHTML } from './frame';
 import { icon } from './icons';
-import { ready } from './lazy';
-import { viewHTML, viewNeeds } from './views';
+import { ready, type Feature, type View } from './lazy';
 
 const $ = (id: string): HTMLElement | null => document.getElementById(id);
+
+/** View name → content, handed over at the page's start. A name outside the table shows home. */
+let views: Record<string, View> = {};
+
+export function registerViews(table: Record<string, View>): void {
+  views = table;
+}
+
+// Before the table is handed over (a unit test) a view paints nothing.
+const viewOf = (name: string): View => views[name] || views.home || (() => html``);
+
+export const viewHTML = (name: string): Raw => viewOf(name)();
+
+/** The feature a view still waits for, or null when it can be painted now. */
+export const viewNeeds = (name: string): Feature<unknown> | null => viewOf(name).needs?.() ?? null;
 
 /** Work a view needs after its markup is on screen (keeping a chat list at its end). */
 export const afterPaint: Record<string, () => void> = {};
@@ -17,10 +33,18 @@ export function offlineNoticeHTML() {
   return html`<div class="offline-note">${icon('shield', 18)}<span>${netHint()}。当前只能浏览本机缓存，登录、下单、聊天都不可用。</span></div>`;
 }
 
+const shownHeight = (el: Element | null): number =>
+  el && getComputedStyle(el).display !== 'none' ? Math.round(el.getBoundingClientRect().height) : 0;
+
+/**
+ * Tells the style sheet how tall the fixed bars are now (the tab bar, a
+ * view's call-to-action bar): the page keeps a focused field and the toast
+ * clear of them.
+ */
 export function setTabbarHeight(): void {
-  const bar = $('tabbar');
-  const h = bar && getComputedStyle(bar).display !== 'none' ? bar.getBoundingClientRect().height : 0;
-  document.documentElement.style.setProperty('--tabbar-h', `${Math.round(h)}px`);
+  const root = document.documentElement.style;
+  root.setProperty('--tabbar-h', `${shownHeight($('tabbar'))}px`);
+  root.setProperty('--cta-h', `${shownHeight(document.querySelector('#view .fixed-cta'))}px`);
 }
 
 /** Rebuilds the tab bar and the rail only, so badges change without touching the view. */
@@ -69,18 +93,27 @@ function paintNow(onlyIfChanged: boolean): void {
   const screen = [state.view, String(NET.online), barHTML, tab, rail, body].join('\u0000');
   if (onlyIfChanged && screen === painted) return;
   painted = screen;
+  const focused = document.activeElement;
+  const kept = focused && !$('sheet')?.contains(focused) ? focusKey(focused) : null;
   if (bar) bar.innerHTML = barHTML;
   const tabEl = $('tabbar');
   if (tabEl) tabEl.innerHTML = tab;
   const railEl = $('rail');
   if (railEl) railEl.innerHTML = rail;
-  if (!view) return;
-  view.innerHTML = body;
-  document.body.className = `v-${state.view}` + (view.querySelector('.fixed-cta') ? ' has-cta' : '');
-  view.dataset.title = title;
-  document.body.dataset.net = NET.online === true ? 'online' : NET.online === false ? 'offline' : 'pending';
-  setTabbarHeight();
-  afterPaint[state.view]?.();
+  if (view) {
+    view.innerHTML = body;
+    const b = document.body.classList;
+    for (const c of [...b]) if (c.startsWith('v-') || c === 'has-cta') b.remove(c);
+    b.add(`v-${state.view}`);
+    if (view.querySelector('.fixed-cta')) b.add('has-cta');
+    view.dataset.title = title;
+    document.body.dataset.net = NET.online === true ? 'online' : NET.online === false ? 'offline' : 'pending';
+    setTabbarHeight();
+  }
+  markBusy(document);
+  // The control that had the focus was drawn anew: the focus goes to its copy, or to the view's heading.
+  if (focused instanceof HTMLElement && !focused.isConnected && !refocus(document, kept)) focusHeading();
+  if (view) afterPaint[state.view]?.();
 }
 
 /** The full repaint of the current view from the state. */

@@ -1,9 +1,9 @@
-import { DEMO } from '../core/env';
-import { html, join, type Raw } from '../core/html';
+import { DEMO } from '../../lib/env';
+import { html, join, type Raw } from '../../lib/html';
 import { cache, state } from '../core/state';
 import type { Engineer } from '../core/types';
-import { CITIES } from '../tickets/catalogue';
-import type { ActionTable } from '../ui/actions';
+import { CITIES } from '../../domain/catalogue';
+import type { ActionTable } from '../ui/dispatch';
 import { icon } from '../ui/icons';
 import { render } from '../ui/render';
 import { masterCardHTML, sampleEngineers } from './engineers';
@@ -23,7 +23,7 @@ export function directoryHTML(): Raw {
   const city = activeCity();
   const list = directoryEngineers(city);
   const chips = [ALL, ...CITIES].map(
-    (c) => html`<button class="chip${c === city ? ' is-on' : ''}" data-act="filter-city" data-arg="${c}">${c}</button>`,
+    (c) => html`<button class="chip${c === city ? ' is-on' : ''}" data-act="filter-city" data-arg="${c}" aria-pressed="${String(c === city)}">${c}</button>`,
   );
   const body = list.length
     ? html`<div class="grid-list">${join(

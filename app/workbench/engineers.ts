@@ -1,18 +1,18 @@
-import { DEMO } from '../core/env';
-import { firstChar } from '../core/format';
-import { html, join, type Raw } from '../core/html';
-import { cache } from '../core/state';
+import { DEMO } from '../../lib/env';
+import { firstChar } from '../../lib/format';
+import { html, join, type Raw } from '../../lib/html';
+import { cache, setEngineers } from '../core/state';
 import type { Engineer } from '../core/types';
 import { apiList } from '../net/api';
 import { NET } from '../net/net';
-import { MASTERS } from '../tickets/catalogue';
+import { MASTERS } from '../../domain/catalogue';
 
 /** The built-in samples, each marked as one. */
 export const sampleEngineers = (): Engineer[] => MASTERS.map((m) => ({ ...m, demo: true }));
 
 export async function loadEngineers(): Promise<void> {
   if (NET.online !== true) return;
-  cache.engineersList = await apiList<Engineer>('/api/engineers', 'engineers');
+  await apiList<Engineer>('/api/engineers', 'engineers', setEngineers);
 }
 
 export function engineerById(id: string | null | undefined): Engineer | undefined {

@@ -4,7 +4,7 @@ import { cache, state } from '../core/state';
 import type { Order } from '../core/types';
 import { apiList } from '../net/api';
 import { NET } from '../net/net';
-import { isApprovedEngineer } from '../tickets/viewer';
+import { isApprovedEngineer } from '../tickets';
 import { toast } from '../ui/toast';
 
 /** The pool is only ever asked for by an approved engineer: the backend refuses everyone else. */
@@ -14,7 +14,9 @@ export async function refreshPool(): Promise<void> {
     cache.pool = [];
     return;
   }
-  cache.pool = await apiList<Order>('/api/orders?scope=pool', 'orders');
+  await apiList<Order>('/api/orders?scope=pool', 'orders', (list) => {
+    cache.pool = list;
+  });
 }
 
 /** The order poll's pool step: announces a pool that grew since the last look. */

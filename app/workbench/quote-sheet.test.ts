@@ -48,7 +48,7 @@ describe('opening the quote sheet', () => {
   });
 
   it('for a rework within warranty starts at fee 0 with the field locked: ¥1,560', () => {
-    const o = server({ reworkCount: 2, warranty: { lifetime: false, endAt: now + 30 * DAY } });
+    const o = server({ reworkCount: 2, warranty: { lifetime: false, untilAt: now + 30 * DAY } });
     const q = open(o);
     expect(q.fee).toBe(0);
     const s = quoteSheetHTML(o, q).s;
@@ -69,9 +69,10 @@ describe('reworkFreeOf', () => {
   it.each([
     ['an absent order', undefined, false],
     ['the backend\'s free mark', { reworkFree: true }, true],
-    ['a rework with a live warranty', { reworkCount: 1, warranty: { lifetime: false, endAt: now + DAY } }, true],
+    ['a rework with a live warranty', { reworkCount: 1, warranty: { lifetime: false, untilAt: now + DAY } }, true],
+    ['a rework within the service warranty of a repair without parts', { reworkCount: 1, warranty: { lifetime: false, serviceEndAt: now + DAY, untilAt: now + DAY } }, true],
     ['a rework with a lifetime warranty', { reworkCount: 1, warranty: { lifetime: true } }, true],
-    ['a rework after the warranty ended', { reworkCount: 1, warranty: { lifetime: false, endAt: now - DAY } }, false],
+    ['a rework after the warranty ended', { reworkCount: 1, warranty: { lifetime: false, endAt: now - DAY, untilAt: now - DAY } }, false],
     ['a live warranty but no rework', { reworkCount: 0, warranty: { lifetime: true } }, false],
   ])('%s', (_name, over, free) => {
     expect(reworkFreeOf(over ? server(over as Partial<Order>) : undefined, now)).toBe(free);

@@ -1,16 +1,18 @@
 // The quote sheet: the engineer starts from the catalogue's automatic quote,
 // adjusts it line by line with the total following the typing, and sends it.
 // The backend works out the total and saving the customer sees.
-import { cutChars, money } from '../core/format';
-import { html, join, type Raw } from '../core/html';
+import { cutChars, money } from '../../lib/format';
+import { html, join, type Raw } from '../../lib/html';
 import { getOrder, state } from '../core/state';
 import type { Order, QuotePart } from '../core/types';
-import { devInfo } from '../tickets/catalogue';
-import { orderAction } from '../tickets/order-actions';
-import { buildQuote, qTotal } from '../tickets/quote';
-import { warrantyLive } from '../tickets/viewer';
-import type { ActionTable } from '../ui/actions';
-import type { InputRoute } from '../ui/inputs';
+import { devInfo } from '../../domain/catalogue';
+import { QUOTE_LIMITS } from '../../domain/order-limits';
+import { buildQuote, qTotal } from '../../domain/quote';
+import { warrantyLive } from '../tickets';
+import { orderAction } from '../tickets/status-change';
+import { PHOTO_MAX, photoPickerHTML, pickedPhoto, uploadPhotos } from '../tickets/photo-kit';
+import { fieldHooks, type ActionTable, type InputRoute } from '../ui/dispatch';
+import { render } from '../ui/render';
 import { closeSheet, openSheet } from '../ui/sheet';
 import { toast } from '../ui/toast';
 
@@ -23,6 +25,8 @@ export interface WorkingQuote {
   parts: QuoteLine[];
   note: string;
   reworkFree: boolean;
+  /** Photos of the diagnosis, shrunk on the device, sent after the quote. */
+  photos: string[];
 }
 
 declare module '../core/state' {
@@ -32,7 +36,12 @@ declare module '../core/state' {
   }
 }
 
-const WARRANTY_MAX = 20;
+const WARRANTY_MAX = QUOTE_LIMITS.warranty;
+
+/** The backend's own words for a quote of too many lines. */
+const TOO_MANY_PARTS = `备件最多 ${QUOTE_LIMITS.parts} 项`;
+
+const QUOTE_PHOTO_INPUT = 'q-photo';
 
 /** A rework within warranty owes no inspection or call-out fee. */
 export function reworkFreeOf(o: Order | null | undefined, now = Date.now()): boolean {
@@ -54,6 +63,7 @@ export function openQuoteSheet(id: string): void {
     parts: auto.parts.map((p) => ({ name: p.name, price: p.price, qty: 1, market: p.market, warranty: p.warranty })),
     note: '',
     reworkFree: free,
+    photos: [],
   };
   renderQuoteSheet();
 }
@@ -61,15 +71,15 @@ export function openQuoteSheet(id: string): void {
 function lineHTML(l: QuoteLine, i: number): Raw {
   const k = (f: string) => `q-p-${i}-${f}`;
   return html`<div class="q-line" data-line="${i}">
-    <input class="input" data-input="${k('name')}" value="${l.name}" placeholder="备件名称" maxlength="60" autocomplete="off">
+    <input class="input" data-input="${k('name')}" value="${l.name}" placeholder="备件名称" aria-label="备件名称" maxlength="60" autocomplete="off">
     <div class="q-line-row">
-      <input class="input" type="number" inputmode="decimal" min="0" step="any" data-input="${k('price')}" value="${l.price}" placeholder="报价">
-      <input class="input q-qty" type="number" inputmode="numeric" min="1" step="1" data-input="${k('qty')}" value="${l.qty}" placeholder="数量">
-      <button class="btn btn-sm btn-secondary q-del" data-act="q-del" data-arg="${i}">删</button>
+      <input class="input" type="number" inputmode="decimal" min="0" step="any" data-input="${k('price')}" value="${l.price}" placeholder="报价" aria-label="报价">
+      <input class="input q-qty" type="number" inputmode="numeric" min="1" step="1" data-input="${k('qty')}" value="${l.qty}" placeholder="数量" aria-label="数量">
+      <button class="btn btn-sm btn-secondary q-del" data-act="q-del" data-arg="${i}" aria-label="删除这行备件">删</button>
     </div>
     <div class="q-line-row">
-      <input class="input" type="number" inputmode="decimal" min="0" step="any" data-input="${k('market')}" value="${l.market || 0}" placeholder="市场参考价">
-      <input class="input" data-input="${k('warranty')}" value="${l.warranty}" placeholder="保修，如三年换新" autocomplete="off">
+      <input class="input" type="number" inputmode="decimal" min="0" step="any" data-input="${k('market')}" value="${l.market || 0}" placeholder="市场参考价" aria-label="市场参考价">
+      <input class="input" data-input="${k('warranty')}" value="${l.warranty}" placeholder="保修，如三年换新" aria-label="保修" autocomplete="off">
     </div>
   </div>`;
 }
@@ -80,11 +90,12 @@ export function quoteSheetHTML(o: Order, q: WorkingQuote): Raw {
   return html`<h3 class="sheet-title">出具报价单</h3>
     <p class="muted small q-head">${o.no} · ${devInfo(o.device).name} · ${symptoms}${rework}</p>
     ${q.reworkFree ? html`<div class="note"><span>这张单在保修期内返修，检测费/上门费已免除，只需报工时与备件。</span></div>` : ''}
-    <div class="field"><label>上门服务费${q.reworkFree ? '（已免）' : ''}</label><input class="input" type="number" inputmode="decimal" min="0" step="any" data-input="q-fee" value="${q.fee}"${q.reworkFree ? html` disabled` : ''}></div>
-    <div class="field"><label>工时费</label><input class="input" type="number" inputmode="decimal" min="0" step="any" data-input="q-labor" value="${q.labor}"></div>
+    <div class="field"><label for="q-fee">上门服务费${q.reworkFree ? '（已免）' : ''}</label><input id="q-fee" class="input" type="number" inputmode="decimal" min="0" step="any" data-input="q-fee" value="${q.fee}"${q.reworkFree ? html` disabled` : ''}></div>
+    <div class="field"><label for="q-labor">工时费</label><input id="q-labor" class="input" type="number" inputmode="decimal" min="0" step="any" data-input="q-labor" value="${q.labor}"></div>
     <div class="field"><span class="field-label">备件</span>${join(q.parts.map(lineHTML))}</div>
     <button class="btn btn-secondary btn-block" data-act="q-add">+ 添加备件</button>
-    <div class="field q-note"><label>备注（用户可见）</label><input class="input" data-input="q-note" value="${q.note}" placeholder="如：需拆机除尘，约 1 小时" maxlength="200" autocomplete="off"></div>
+    <div class="field q-note"><label for="q-note">备注（用户可见）</label><input id="q-note" class="input" data-input="q-note" value="${q.note}" placeholder="如：需拆机除尘，约 1 小时" maxlength="200" autocomplete="off"></div>
+    <div class="field"><span class="field-label">诊断照片（选填，最多 ${PHOTO_MAX} 张，用户可见）</span>${photoPickerHTML(QUOTE_PHOTO_INPUT, q.photos, 'q-photo-del')}</div>
     <div class="q-total"><b>合计（含税）</b><strong id="q-total">${money(qTotal(q))}</strong></div>
     <div class="sheet-actions">
       <button class="btn btn-primary btn-block" data-act="q-submit">提交报价</button>
@@ -153,12 +164,31 @@ export async function submitQuote(): Promise<void> {
   state.quote = null;
   state.quoteOrderId = null;
   toast('报价已发出，等待用户确认');
+  // The quote stands; its photos follow, and one that fails loses only itself.
+  if (!q.photos.length) return;
+  const failed = await uploadPhotos(id, 'quote', q.photos);
+  render();
+  if (failed) toast(`报价已发出，${failed} 张照片没有传上，可在工单里重新添加`);
 }
+
+/** One photo of the diagnosis per pick, shrunk before it is kept. */
+fieldHooks.file[QUOTE_PHOTO_INPUT] = async (file) => {
+  const q = state.quote;
+  if (!q) return;
+  const photo = await pickedPhoto(file, q.photos.length);
+  if (!photo || state.quote !== q || q.photos.length >= PHOTO_MAX) return;
+  q.photos = [...q.photos, photo];
+  renderQuoteSheet();
+};
 
 export const quoteActions: ActionTable = {
   'open-quote': (id) => openQuoteSheet(id),
   'q-add': () => {
     if (!state.quote) return;
+    if (state.quote.parts.length >= QUOTE_LIMITS.parts) {
+      toast(TOO_MANY_PARTS);
+      return;
+    }
     state.quote.parts.push({ name: '', price: 0, qty: 1, market: 0, warranty: '—' });
     renderQuoteSheet();
   },
@@ -166,6 +196,11 @@ export const quoteActions: ActionTable = {
     const i = Number(arg);
     if (!state.quote || !Number.isInteger(i) || i < 0) return;
     state.quote.parts.splice(i, 1);
+    renderQuoteSheet();
+  },
+  'q-photo-del': (arg) => {
+    if (!state.quote) return;
+    state.quote.photos = state.quote.photos.filter((_p, i) => String(i) !== arg);
     renderQuoteSheet();
   },
   'q-submit': () => submitQuote(),

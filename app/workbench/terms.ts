@@ -1,6 +1,6 @@
-import { html, join } from '../core/html';
+import { html, join } from '../../lib/html';
 import { openSheet } from '../ui/sheet';
-import type { ActionTable } from '../ui/actions';
+import type { ActionTable } from '../ui/dispatch';
 
 /** The service and privacy terms, one plain paragraph per question. */
 export const TERMS: [string, string][] = [

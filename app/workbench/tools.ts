@@ -1,4 +1,4 @@
-import { html, join, type Raw } from '../core/html';
+import { html, join, type Raw } from '../../lib/html';
 import { state } from '../core/state';
 import { icon } from '../ui/icons';
 
@@ -69,7 +69,7 @@ export function toolsHTML(): Raw {
       <div class="tool-head"><span class="tool-tile">${icon('shield', 24)}</span><b>本站不存工具、不做镜像</b></div>
       <p class="small">每张卡片都直达作者的官方页面，在新窗口打开。压测会让机器满功率高温运行：上门前先告诉客户，笔记本先看散热和电源再开跑。</p>
     </div>
-    <div class="sec"><h3>系统测试 / 压测</h3><span class="sec-note">${TOOLS.length} 个 · 官方直连</span></div>
+    <div class="sec"><h2>系统测试 / 压测</h2><span class="sec-note">${TOOLS.length} 个 · 官方直连</span></div>
     <div class="tool-grid">${join(TOOLS.map(toolCardHTML))}</div>
     <p class="muted small center tool-more">${MORE}</p>`;
 }

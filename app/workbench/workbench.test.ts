@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cache, state } from '../core/state';
 import type { Order, User } from '../core/types';
 import { ticketRow, workbenchHTML } from './workbench';
-import { html } from '../core/html';
+import { html } from '../../lib/html';
 import { text } from '../core/testing';
 
 
@@ -79,7 +79,7 @@ describe('workbench', () => {
     const t = text(workbenchHTML().s);
     expect(t).toContain('待接单（0）');
     expect(t).toContain('暂时没有新工单 用户可以随时挂号，这里会自动出现');
-    expect(workbenchHTML().s).not.toContain('<h3>进行中</h3>');
+    expect(workbenchHTML().s).not.toContain('<h2>进行中</h2>');
     expect(t).not.toContain('已完成 共');
   });
 });

@@ -1,14 +1,14 @@
 // The engineer's workbench on the 工程师 tab: certification, the pool of
 // orders waiting for an engineer, running and finished jobs. Taking and
 // finishing a job are order actions; the backend decides who wins a claim.
-import { maskPhone, money } from '../core/format';
-import { html, join, type Raw } from '../core/html';
+import { maskPhone, money } from '../../lib/format';
+import { html, join, type Raw } from '../../lib/html';
 import { cache, state } from '../core/state';
 import type { Order, User } from '../core/types';
-import { devInfo, statusOf, urgencyOf } from '../tickets/catalogue';
-import { orderAction } from '../tickets/order-actions';
-import { isApprovedEngineer } from '../tickets/viewer';
-import type { ActionTable } from '../ui/actions';
+import { devInfo, statusOf, urgencyOf } from '../../domain/catalogue';
+import { isApprovedEngineer } from '../tickets';
+import { orderAction } from '../tickets/status-change';
+import type { ActionTable } from '../ui/dispatch';
 import { icon } from '../ui/icons';
 import { CONSOLE_PATH } from '../ui/nav';
 import { render } from '../ui/render';
@@ -54,7 +54,7 @@ export function ticketRow(o: Order, controls: Raw): Raw {
 }
 
 const sec = (title: string, note: Raw | string = ''): Raw =>
-  html`<div class="sec"><h3>${title}</h3>${note}</div>`;
+  html`<div class="sec"><h2>${title}</h2>${note}</div>`;
 
 const kv = (label: string, value: Raw | string): Raw => html`<div class="kv"><span>${label}</span><span>${value}</span></div>`;
 

@@ -1,7 +1,7 @@
 // What an operator does to an account: ban, unban, issue a temporary password.
 // Each runs inside the audited transaction of its route.
 import { randomInt } from 'node:crypto';
-import { passError } from '../../app/accounts/identity-rules';
+import { passError } from '../../domain/identity-rules';
 import type { Db } from '../db/database';
 import { HttpError, notFound } from '../http/errors';
 import { endAllSessions } from '../sessions/repo';
@@ -11,6 +11,8 @@ import type { AuditNote } from './audited';
 import { USER_NOT_FOUND } from './users';
 
 export const DATA_ERASED = '该账号的个人数据已删除，不能再操作';
+export const RESET_CANCELLED = '该账号已注销，无法再登录，不能重置密码';
+export const BAN_CANCELLED = '该账号已注销，无法再登录，无需封禁';
 
 async function liveAccount(trx: Db, id: string): Promise<UsersTable> {
   const u = await trx.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
@@ -23,7 +25,9 @@ const who = (u: UsersTable) => `${u.name || '未命名'}（${maskPhone(u.phone) 
 
 /** Bans (ending every login at once) or unbans; the reason is what the person reads at login. */
 export async function setBan(trx: Db, id: string, banned: boolean, reason: string, now: number): Promise<UsersTable> {
-  await liveAccount(trx, id);
+  const u = await liveAccount(trx, id);
+  // A cancelled account has no login left to end; lifting an old ban from it stays allowed, as it opens nothing.
+  if (banned && u.account_status === 'cancelled') throw new HttpError(409, BAN_CANCELLED);
   const row = await trx
     .updateTable('users')
     .set({ banned: banned ? 1 : 0, ban_reason: banned ? reason.trim() : '', updated_at: now })
@@ -60,7 +64,8 @@ export function tempPassword(): string {
  * session. The password itself is returned to the operator once and kept nowhere.
  */
 export async function issueTempPassword(trx: Db, id: string, passHash: string, now: number): Promise<UsersTable> {
-  await liveAccount(trx, id);
+  // A cancelled account can never log in, so its temporary password would open nothing.
+  if ((await liveAccount(trx, id)).account_status === 'cancelled') throw new HttpError(409, RESET_CANCELLED);
   const row = await trx
     .updateTable('users')
     .set({ pass_hash: passHash, must_change_pass: TEMP_PASS_ISSUED, updated_at: now })

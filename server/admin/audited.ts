@@ -7,7 +7,17 @@ export interface AuditNote {
   action: string;
   target: string;
   detail: string;
+  /**
+   * Accounts whose name or phone the detail carries besides the target (an
+   * order's engineer or owner). Erasing a person's data rewrites the entries
+   * that target them or list them here, so a note that names someone else
+   * must list them.
+   */
+  people?: string[];
 }
+
+/** Each id between bars, so one id never matches inside another. */
+export const peopleField = (ids: string[] | undefined): string => (ids?.length ? `|${ids.join('|')}|` : '');
 
 /**
  * Runs an operator's change and its audit entry in one transaction, so an
@@ -18,7 +28,10 @@ export async function audited<T>(req: FastifyRequest, work: (trx: Db) => Promise
   return db.transaction().execute(async (trx) => {
     const result = await work(trx);
     const entry = note(result);
-    if (entry) await writeAudit(trx, { ...entry, at: now(), ip: clientIp(req) });
+    if (entry) {
+      const { people, ...rest } = entry;
+      await writeAudit(trx, { ...rest, people: peopleField(people), at: now(), ip: clientIp(req) });
+    }
     return result;
   });
 }

@@ -17,8 +17,8 @@ const HOUR = 3600_000;
 const image = () => checkImage(pngDataUrl(), 2 * 1024 * 1024, 'img');
 const mediaCount = async () => Number((await t.app.ctx.db.selectFrom('media').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
 
-const say = (u: UsersTable | null, city: string, text: string, withImage = false, at = t.clock.t) =>
-  addCityMessage(t.app.ctx.db, { city, userId: u?.id ?? (null as unknown as string), name: u?.name ?? '', role: u?.role ?? 'user', text, image: withImage ? image() : null, at });
+const say = async (u: UsersTable | null, city: string, text: string, withImage = false, at = t.clock.t) =>
+  addCityMessage(t.app.ctx.db, { city, userId: u?.id ?? (null as unknown as string), name: u?.name ?? '', role: u?.role ?? 'user', text, image: withImage ? await image() : null, at });
 
 const postInRoom = async (u: UsersTable, text: string) =>
   t.app.inject({ method: 'POST', url: '/api/chat', headers: jsonHeaders(await loginCookie(t.app, u.id)), payload: { city: '北京', text } });
@@ -32,7 +32,7 @@ describe('conversation list', () => {
     const eng = await createUser(t.app, { name: '郑工', role: 'engineer' });
     order = await fileOrder(t.app, {}, { status: 2, master_id: eng.id, master_name: '郑工' }, owner);
     await addOrderMessage(t.app.ctx.db, { orderId: order.id, side: 'user', userId: owner.id, name: '吴九', text: '硬盘红灯一直亮', image: null, at: t.clock.t });
-    await addOrderMessage(t.app.ctx.db, { orderId: order.id, side: 'engineer', userId: eng.id, name: '郑工', text: '', image: image(), at: t.clock.t + 5 });
+    await addOrderMessage(t.app.ctx.db, { orderId: order.id, side: 'engineer', userId: eng.id, name: '郑工', text: '', image: await image(), at: t.clock.t + 5 });
     await fileOrder(t.app); // no conversation: never listed
     const chatter = await createUser(t.app, { name: '陈十', muted_until: t.clock.t + HOUR });
     await say(chatter, '北京', '有人修过 R740 吗', false, t.clock.t + 10);

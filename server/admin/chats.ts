@@ -1,6 +1,6 @@
 // Every conversation on the platform as the console lists and reads it:
 // order chats (read-only here) and the city rooms.
-import { devInfo, statusOf } from '../../app/tickets/catalogue';
+import { devInfo, statusOf } from '../../domain/catalogue';
 import { orderMessages } from '../chat/order-repo';
 import type { Db } from '../db/database';
 import { notFound } from '../http/errors';

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { storeImage } from '../media/repo';
 import { beat, userIdentity } from '../presence/repo';
-import { createUser, makeApp, type TestApp } from '../testing';
+import { createUser, loginCookie, makeApp, type TestApp } from '../testing';
+import { AGAIN_APPROVES_ONLY, ALREADY_APPROVED, ALREADY_REJECTED } from './engineers';
 
 const KEY = 'test-admin-key-0123456789';
 const admin = { 'x-admin-key': KEY };
@@ -89,5 +90,56 @@ describe('engineer review', () => {
     const u = await createUser(t.app, { role: role as 'user' | 'engineer', engineer_status: role === 'engineer' ? 'pending' : null });
     expect((await review(u.id, body)).statusCode).toBe(status);
     expect(await audit()).toEqual([]);
+  });
+});
+
+describe('a decided application', () => {
+  const stored = (id: string) => t.app.ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  const APPROVED = { engineer_status: 'approved', cert: '认证二级' } as const;
+  const REJECTED = { engineer_status: 'rejected', reject_reason: '证件照不清晰' } as const;
+
+  it.each([
+    ['an approved engineer, rejected by a stale tab', APPROVED, { action: 'reject', reason: '资料不全' }, 409, ALREADY_APPROVED],
+    ['an approved engineer, approved twice', APPROVED, { action: 'approve', cert: '认证一级' }, 409, ALREADY_APPROVED],
+    ['an approved engineer, re-reviewed', APPROVED, { action: 'approve', again: true }, 409, ALREADY_APPROVED],
+    ['a rejected applicant, approved from the queue', REJECTED, { action: 'approve' }, 409, ALREADY_REJECTED],
+    ['a rejected applicant, rejected again', REJECTED, { action: 'reject', reason: '换个理由' }, 409, ALREADY_REJECTED],
+    ['a rejected applicant, rejected on a re-review', REJECTED, { action: 'reject', again: true }, 400, AGAIN_APPROVES_ONLY],
+  ] as const)('refuses %s and changes nothing', async (_name, before, body, status, error) => {
+    const eng = await createUser(t.app, { role: 'engineer', ...before });
+    const res = await review(eng.id, body);
+    expect([res.statusCode, res.json().error]).toEqual([status, error]);
+    expect(await stored(eng.id)).toMatchObject(before);
+    expect(await audit()).toEqual([]);
+  });
+
+  it('approves a rejected applicant on a deliberate re-review, and says so in the log', async () => {
+    const eng = await createUser(t.app, { role: 'engineer', name: '钱工', city: '杭州', ...REJECTED });
+    const res = await review(eng.id, { action: 'approve', cert: '认证一级', again: true });
+    expect(res.statusCode).toBe(200);
+    expect(await stored(eng.id)).toMatchObject({ engineer_status: 'approved', cert: '认证一级', reject_reason: '', reviewed_at: t.clock.t });
+    expect((await audit())[0]).toMatchObject({ action: '通过工程师', target: eng.id, detail: '钱工（杭州）重新审核，认证：认证一级' });
+  });
+
+  it('leaves one decision when two tabs decide at once', async () => {
+    const eng = await createUser(t.app, { role: 'engineer', engineer_status: 'pending' });
+    const answers = await Promise.all([review(eng.id, { action: 'approve' }), review(eng.id, { action: 'reject', reason: '不符合' })]);
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+    expect(await audit()).toHaveLength(1);
+  });
+});
+
+describe('the rejection reason', () => {
+  const me = async (id: string) => (await t.app.inject({ url: '/api/me', headers: { cookie: await loginCookie(t.app, id) } })).json().user;
+
+  it('reaches the engineer in their own account record, and is gone once approved', async () => {
+    const eng = await createUser(t.app, { role: 'engineer', engineer_status: 'pending' });
+    expect((await me(eng.id)).rejectReason).toBeUndefined();
+    await review(eng.id, { action: 'reject', reason: '证件照不清晰，请重新上传' });
+    expect(await me(eng.id)).toMatchObject({ engineerStatus: 'rejected', rejectReason: '证件照不清晰，请重新上传' });
+    await review(eng.id, { action: 'approve', again: true });
+    const after = await me(eng.id);
+    expect(after.engineerStatus).toBe('approved');
+    expect(after.rejectReason).toBeUndefined();
   });
 });

@@ -1,6 +1,7 @@
 // Engineer applications as the console sees them, and the review that decides them.
 import type { Db } from '../db/database';
-import { notFound } from '../http/errors';
+import { badRequest, conflict, notFound } from '../http/errors';
+import { settlePhotoPrivacy } from '../media/user-photo';
 import { presentUsers } from '../presence/repo';
 import type { AuditNote } from './audited';
 import { maskPhone } from '../users/repo';
@@ -9,7 +10,16 @@ import type { UsersTable } from '../users/tables';
 export const DEFAULT_CERT = '认证一级';
 export const DEFAULT_REJECT_REASON = '资料不完整，请补充后重新提交';
 
-export type Review = { action: 'approve'; cert?: string } | { action: 'reject'; reason?: string };
+/**
+ * A review decides a pending application. `again` is the deliberate
+ * re-review from the applicant's profile: it may approve an application that
+ * was rejected, and nothing else.
+ */
+export type Review = ({ action: 'approve'; cert?: string } | { action: 'reject'; reason?: string }) & { again?: boolean };
+
+export const ALREADY_APPROVED = '这位工程师已通过认证，不能再审核；页面可能已过期，请刷新';
+export const ALREADY_REJECTED = '这份申请已驳回；如要通过，请在资料页重新审核';
+export const AGAIN_APPROVES_ONLY = '重新审核只能通过申请';
 
 export function engineerRow(u: UsersTable, online: boolean) {
   return {
@@ -24,6 +34,7 @@ export function engineerRow(u: UsersTable, online: boolean) {
     cert: u.cert,
     online,
     jobs: u.jobs,
+    banned: !!u.banned,
   };
 }
 
@@ -54,27 +65,47 @@ export async function engineerPhoto(db: Db, id: string): Promise<{ mime: string;
   return { mime: row.type, data: Buffer.from(row.bytes).toString('base64') };
 }
 
-/** Approves or rejects an application; a rejection always carries a reason the engineer will see. */
-export async function reviewEngineer(db: Db, id: string, review: Review, now: number): Promise<UsersTable> {
+const NO_ENGINEER = '找不到这位工程师';
+
+const liveEngineer = (db: Db, id: string) =>
+  db.selectFrom('users').selectAll().where('id', '=', id).where('role', '=', 'engineer').where('account_status', '=', 'active').executeTakeFirst();
+
+/**
+ * Approves or rejects a pending application, or approves a rejected one on a
+ * re-review; a rejection always carries a reason the engineer will see. One
+ * conditional update, so a console tab showing an old state cannot undo a
+ * decision made since: it hears 409 with what the application is now.
+ */
+export async function reviewEngineer(db: Db, id: string, review: Review, now: number): Promise<{ user: UsersTable; again: boolean }> {
+  if (review.again && review.action !== 'approve') throw badRequest(AGAIN_APPROVES_ONLY, 'action');
   const fields =
     review.action === 'approve'
       ? { engineer_status: 'approved', cert: review.cert?.trim() || DEFAULT_CERT, reject_reason: '' }
       : { engineer_status: 'rejected', reject_reason: review.reason?.trim() || DEFAULT_REJECT_REASON };
+  const before = await liveEngineer(db, id);
+  if (!before) throw notFound(NO_ENGINEER);
+  const from = review.again ? ['pending', 'rejected'] : ['pending'];
   const row = await db
     .updateTable('users')
     .set({ ...fields, reviewed_at: now, updated_at: now })
     .where('id', '=', id)
     .where('role', '=', 'engineer')
     .where('account_status', '=', 'active')
+    .where((eb) => eb.or([eb('engineer_status', 'is', null), eb('engineer_status', 'in', from)]))
     .returningAll()
     .executeTakeFirst();
-  if (!row) throw notFound('找不到这位工程师');
-  return row;
+  if (row) {
+    await settlePhotoPrivacy(db, row);
+    return { user: row, again: before.engineer_status === 'rejected' };
+  }
+  const current = await liveEngineer(db, id);
+  if (!current) throw notFound(NO_ENGINEER);
+  throw conflict(current.engineer_status === 'approved' ? ALREADY_APPROVED : ALREADY_REJECTED);
 }
 
-export const reviewNote = (u: UsersTable): AuditNote => {
+export const reviewNote = ({ user: u, again }: { user: UsersTable; again: boolean }): AuditNote => {
   const who = `${u.name}（${u.city || '未填城市'}）`;
   return u.engineer_status === 'approved'
-    ? { action: '通过工程师', target: u.id, detail: `${who}认证：${u.cert}` }
+    ? { action: '通过工程师', target: u.id, detail: `${who}${again ? '重新审核，' : ''}认证：${u.cert}` }
     : { action: '驳回工程师', target: u.id, detail: `${who}原因：${u.reject_reason}` };
 };

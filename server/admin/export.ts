@@ -1,5 +1,5 @@
 // The order list as a spreadsheet file, with the texts people read rather than codes.
-import { CANCELLED, STATUS, devInfo } from '../../app/tickets/catalogue';
+import { CANCELLED, STATUS, devInfo } from '../../domain/catalogue';
 import type { Db } from '../db/database';
 import { parseList } from '../users/repo';
 import { parseJson } from '../orders/view';

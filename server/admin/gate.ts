@@ -5,7 +5,6 @@ import { HttpError } from '../http/errors';
 import { safeEqual } from '../lib/crypto';
 import { hit } from '../limits/repo';
 
-export const ADMIN_PREFIX = '/api/admin/';
 export const KEY_HEADER = 'x-admin-key';
 
 /** Wrong keys allowed per address in one window before the address is turned away. */
@@ -15,13 +14,15 @@ export const KEY_WINDOW_MS = 15 * 60 * 1000;
 const limitKey = (req: FastifyRequest) => `admin-key:${req.ip}`;
 
 /**
- * Guards every console route. The attempt is counted before the key is
- * compared, so a burst of parallel guesses cannot slip past the limit; a
+ * The console's key check, added by the console's own plugin (routes.ts), so
+ * Fastify runs it for exactly the routes registered there, however the
+ * address that reached them was spelled. The attempt is counted before the key
+ * is compared, so a burst of parallel guesses cannot slip past the limit; a
  * request with the right key takes its count back afterwards, which leaves
  * only the wrong keys counting.
  */
-export function installAdminGate(app: FastifyInstance): void {
-  const guard = async (req: FastifyRequest): Promise<void> => {
+export function requireConsoleKey(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req) => {
     const given = req.headers[KEY_HEADER];
     if (typeof given !== 'string' || given === '') throw new HttpError(401, '需要管理密钥');
     const { db, now, adminKey } = app.ctx;
@@ -34,11 +35,6 @@ export function installAdminGate(app: FastifyInstance): void {
       .set({ count: larger(sql<number>`count - 1`, 0) })
       .where('key', '=', key)
       .execute();
-  };
-  // Only console requests wait for the guard; the rest pass without a promise.
-  app.addHook('onRequest', (req, _reply, done) => {
-    if (!req.url.startsWith(ADMIN_PREFIX)) return done();
-    guard(req).then(() => done(), done);
   });
 }
 

@@ -1,7 +1,7 @@
 // An operator's correction of an order: only the fields given, checked like
 // a new order's, and a status set by hand with what that status implies.
 import type { Updateable } from 'kysely';
-import { CITIES, DEVICES, MODES, URGENCY } from '../../app/tickets/catalogue';
+import { CITIES, DEVICES, MODES, URGENCY } from '../../domain/catalogue';
 import type { Db } from '../db/database';
 import { lockRow } from '../db/locks';
 import { badRequest, notFound } from '../http/errors';
@@ -10,7 +10,10 @@ import { findOrder } from '../orders/repo';
 import { logAt } from '../orders/transitions';
 import { parseJson } from '../orders/view';
 import type { OrdersTable } from '../orders/tables';
+import { listedEngineers } from '../engineers/repo';
+import type { UsersTable } from '../users/tables';
 import type { QuoteChange } from './order-view';
+import { ONLY_APPROVED } from './orders';
 
 export interface OrderEdit {
   status?: string | number;
@@ -23,6 +26,8 @@ export interface OrderEdit {
   urgency?: string;
   desc?: string;
   total?: number;
+  /** The engineer to put on the order in the same edit (an approved one). */
+  engineerId?: string;
 }
 
 const text = (title: string, maxLength: number) => ({ type: 'string', maxLength, title });
@@ -40,6 +45,7 @@ export const orderEditSchema = {
     urgency: text('紧急度', 10),
     desc: text('故障描述', LIMITS.desc),
     total: { type: 'number', minimum: 0, maximum: 10_000_000, title: '成交价' },
+    engineerId: text('工程师', 64),
   },
 } as const;
 
@@ -57,7 +63,7 @@ function pick(field: string, value: string, allowed: string[], words: Record<str
 }
 
 /** The given fields, checked and in stored form; empty texts mean "leave as it is". */
-export function readEdit(body: OrderEdit): { fields: Partial<OrdersTable>; status?: number; total?: number } {
+export function readEdit(body: OrderEdit): { fields: Partial<OrdersTable>; status?: number; total?: number; engineerId?: string } {
   const t = (v: string | undefined) => (v ?? '').trim();
   const fields: Partial<OrdersTable> = {};
   if (t(body.city)) fields.city = pick('city', t(body.city), CITIES, {}, '城市不在服务范围内');
@@ -79,12 +85,17 @@ export function readEdit(body: OrderEdit): { fields: Partial<OrdersTable>; statu
     status = Number(String(body.status).trim());
     if (!STATUS_CODES.includes(status)) throw badRequest('状态不正确', 'status');
   }
-  return { fields, status, total: body.total };
+  return { fields, status, total: body.total, engineerId: t(body.engineerId) || undefined };
 }
 
 const LABELS: Record<string, string> = {
-  status: '状态', city: '城市', area: '区县', phone: '联系电话', device: '设备', model: '型号', mode: '服务方式', urgency: '紧急度', desc: '故障描述', total: '成交价',
+  status: '状态', city: '城市', area: '区县', phone: '联系电话', device: '设备', model: '型号', mode: '服务方式', urgency: '紧急度', desc: '故障描述', total: '成交价', engineer: '工程师',
 };
+
+/** Statuses at which an engineer works on the order: nobody else can take it on from there. */
+const WITH_ENGINEER: Record<number, string> = { 2: '初诊中', 3: '已报价', 4: '已派单' };
+export const needsEngineerText = (status: number) => `设为「${WITH_ENGINEER[status]}」要同时指派一位已认证的工程师`;
+export const ENGINEER_STATUS_ONLY = '只有设为初诊中、已报价或已派单时才能同时指派工程师';
 
 interface Quote {
   total?: number;
@@ -92,9 +103,24 @@ interface Quote {
 }
 
 /** The update that brings the order to the edit, and the labels of what it changes. */
-export function editPatch(o: OrdersTable, edit: ReturnType<typeof readEdit>, now: number): { set: Updateable<OrdersTable>; changed: string[] } {
+export function editPatch(
+  o: OrdersTable,
+  edit: ReturnType<typeof readEdit>,
+  now: number,
+  engineer?: Pick<UsersTable, 'id' | 'name' | 'city'>,
+): { set: Updateable<OrdersTable>; changed: string[] } {
   const set: Record<string, unknown> = {};
   const changed: string[] = [];
+  const status = edit.status ?? o.status;
+  // The order's own engineer sent back unchanged is no request to assign anyone.
+  if (engineer && engineer.id !== o.master_id && !WITH_ENGINEER[status]) throw badRequest(ENGINEER_STATUS_ONLY, 'engineerId');
+  // Set by hand to a working status without anyone working on it, the order
+  // would sit where no pool offers it and no assignment reaches it.
+  if (status !== o.status && WITH_ENGINEER[status] && !engineer && !o.master_id) throw badRequest(needsEngineerText(status), 'status');
+  if (engineer && engineer.id !== o.master_id) {
+    changed.push(LABELS.engineer);
+    Object.assign(set, { master_id: engineer.id, master_name: engineer.name, cross_city: engineer.city === (edit.fields.city ?? o.city) ? 0 : 1 });
+  }
   for (const [k, v] of Object.entries(edit.fields)) {
     if ((o as unknown as Record<string, unknown>)[k] !== v) {
       set[k] = v;
@@ -137,7 +163,9 @@ export async function updateOrder(trx: Db, id: string, body: OrderEdit, now: num
   await lockRow(trx, 'orders', id);
   const o = await findOrder(trx, id);
   if (!o) throw notFound();
-  const { set, changed } = editPatch(o, edit, now);
+  const engineer = edit.engineerId ? await listedEngineers(trx).select(['id', 'name', 'city']).where('id', '=', edit.engineerId).executeTakeFirst() : undefined;
+  if (edit.engineerId && !engineer) throw badRequest(ONLY_APPROVED, 'engineerId');
+  const { set, changed } = editPatch(o, edit, now, engineer);
   if (!changed.length) return { order: o, changed };
   const order = await trx.updateTable('orders').set(set).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
   return { order, changed };

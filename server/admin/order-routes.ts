@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../http/errors';
+import { mediaSigner } from '../media/links';
+import { photoSets } from '../orders/photos';
 import { audited } from './audited';
 import { exportOrders } from './export';
 import { orderEditSchema, STATUS_CODES, updateOrder, type OrderEdit } from './order-edit';
@@ -44,7 +46,7 @@ export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
       (trx) => orderDetail(trx, req.params.id),
       (o) => (o.chat.length ? { action: '查看工单私聊', target: o.id, detail: `${o.no} 私聊 ${o.chat.length} 条` } : null),
     );
-    return { order };
+    return { order: { ...order, photos: (await photoSets(db, mediaSigner(app.ctx), [order.id])).get(order.id) ?? { fault: [], quote: [], done: [] } } };
   });
 
   app.post<Id & { Body: { engineerId: string } }>(
@@ -59,7 +61,7 @@ export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
       const { order } = await audited(
         req,
         (trx) => assignEngineer(trx, req.params.id, req.body.engineerId, now()),
-        ({ order, engineer }) => ({ action: '指派工程师', target: order.id, detail: `${order.no} 指派给 ${engineer.name}（${engineer.id}）` }),
+        ({ order, engineer }) => ({ action: '指派工程师', target: order.id, detail: `${order.no} 指派给 ${engineer.name}（${engineer.id}）`, people: [engineer.id] }),
       );
       return { ok: true, status: order.status };
     },
@@ -87,7 +89,12 @@ export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
       const o = await audited(
         req,
         (trx) => deleteOrder(trx, req.params.id, req.body.confirm),
-        (o) => ({ action: '删除工单', target: o.id, detail: `${o.no}（${o.owner_name || '匿名'} · ${o.city}）及其私聊和图片` }),
+        (o) => ({
+          action: '删除工单',
+          target: o.id,
+          detail: `${o.no}（${o.owner_name || '匿名'} · ${o.city}）及其私聊和图片`,
+          people: o.user_id ? [o.user_id] : [],
+        }),
       );
       return { deleted: o.no };
     },

@@ -1,6 +1,6 @@
 // Orders as the console sees them: the order record every page reads, with
 // the phone in full and what only the console shows besides.
-import { CANCELLED as CANCELLED_ROW, STATUS } from '../../app/tickets/catalogue';
+import { CANCELLED as CANCELLED_ROW, STATUS } from '../../domain/catalogue';
 import { parseJson, orderView } from '../orders/view';
 import type { Viewer } from '../orders/rights';
 import type { OrdersTable } from '../orders/tables';

@@ -182,7 +182,7 @@ describe('editing an order', () => {
   });
 
   it('records a cancellation as the operator\'s, and a revival clears it', async () => {
-    const o = await fileOrder(t.app, {}, { status: 2 });
+    const o = await fileOrder(t.app, {}, { status: 2, master_id: 'u-old', master_name: '旧工程师' });
     await update(o.id, { ...blank, status: '-1' });
     expect(await stored(o.id)).toMatchObject({ status: -1, cancelled_at: t.clock.t, cancelled_by: 'admin' });
     const { order } = (await adminGet(t.app, `/api/admin/orders/${o.id}`)).json();
@@ -207,6 +207,39 @@ describe('editing an order', () => {
     const o = await fileOrder(t.app, {}, { status: 3, quote: JSON.stringify({ total: 560 }) });
     await update(o.id, { ...blank, status: '3', desc: '补充' });
     expect(JSON.parse((await stored(o.id))!.quote!).total).toBe(560);
+  });
+
+  it.each([2, 3, 4])('refuses to set status %i on an order nobody works on, unless the edit names the engineer', async (status) => {
+    const o = await fileOrder(t.app);
+    const res = await update(o.id, { ...blank, status: String(status), desc: '改描述' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: `设为「${{ 2: '初诊中', 3: '已报价', 4: '已派单' }[status]}」要同时指派一位已认证的工程师`, field: 'status' });
+    expect(await stored(o.id)).toMatchObject({ status: 1, master_id: null, desc: '' });
+    expect(await auditLog(t.app)).toEqual([]);
+
+    const eng = await createUser(t.app, { role: 'engineer', engineer_status: 'approved', name: '李工', city: '上海' });
+    expect((await update(o.id, { ...blank, status: String(status), engineerId: eng.id })).json()).toEqual({ changed: true, fields: ['工程师', '状态'] });
+    expect(await stored(o.id)).toMatchObject({ status, master_id: eng.id, master_name: '李工', cross_city: 1 });
+    expect((await auditLog(t.app))[0]).toMatchObject({ action: '修改工单', detail: `${o.no} 改了 工程师、状态` });
+  });
+
+  it('moves an order that has its engineer on without naming one again', async () => {
+    const o = await fileOrder(t.app, {}, { status: 2, master_id: 'u-eng', master_name: '李工' });
+    expect((await update(o.id, { ...blank, status: '4' })).statusCode).toBe(200);
+    expect(await stored(o.id)).toMatchObject({ status: 4, master_id: 'u-eng' });
+  });
+
+  it.each([
+    ['a pending engineer', { role: 'engineer', engineer_status: 'pending' }, '4', '只能指派已认证的工程师'],
+    ['a banned engineer', { role: 'engineer', engineer_status: 'approved', banned: 1 }, '2', '只能指派已认证的工程师'],
+    ['a customer', { role: 'user' }, '3', '只能指派已认证的工程师'],
+    ['an engineer with a status nobody works at', { role: 'engineer', engineer_status: 'approved' }, '1', '只有设为初诊中、已报价或已派单时才能同时指派工程师'],
+  ] as const)('refuses %s as the engineer of the edit', async (_name, fields, status, error) => {
+    const u = await createUser(t.app, fields);
+    const o = await fileOrder(t.app);
+    const res = await update(o.id, { ...blank, status, engineerId: u.id });
+    expect([res.statusCode, res.json()]).toEqual([400, { error, field: 'engineerId' }]);
+    expect(await stored(o.id)).toMatchObject({ status: 1, master_id: null });
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { deleteOrderChat, orderMessages, type OrderMessageView } from '../chat/o
 import type { Db } from '../db/database';
 import { jsonArraySet } from '../db/fragments';
 import { HttpError, badRequest, conflict, notFound } from '../http/errors';
+import { deleteOrderPhotos } from '../orders/photos';
 import { findOrder } from '../orders/repo';
 import { isApprovedEngineer } from '../orders/rights';
 import type { OrdersTable } from '../orders/tables';
@@ -90,8 +91,9 @@ export async function deleteOrder(trx: Db, id: string, confirm: string): Promise
   const o = await findOrder(trx, id);
   if (!o) throw notFound();
   if (confirm.trim() !== o.no) throw badRequest(CONFIRM_MISMATCH, 'confirm');
-  // The chat's pictures are not covered by the cascade; anonymous keys are.
+  // The chat's pictures and the order's photos are not covered by the cascade; anonymous keys are.
   await deleteOrderChat(trx, id);
+  await deleteOrderPhotos(trx, id);
   await trx.deleteFrom('orders').where('id', '=', id).execute();
   return o;
 }

@@ -5,7 +5,9 @@ import type { Ctx } from '../context';
 import type { Db } from '../db/database';
 import { dayStart } from './days';
 import { presentUsers } from '../presence/repo';
+import { smsSpend } from '../sms/budgets';
 import { describeSms } from '../sms/sender';
+import { describeNotices } from '../sms/status';
 import { quoteTotal } from './trend';
 
 export interface UserFigures {
@@ -108,10 +110,15 @@ export async function orderFigures(db: Db, now: number): Promise<OrderFigures> {
   };
 }
 
-/** The reply that also proves the key: the figures and the SMS channel's state. */
+/** The reply that also proves the key: the figures, and the SMS channel's state and spending. */
 export async function overview(ctx: Ctx) {
   const now = ctx.now();
-  const [u, online, o] = await Promise.all([userFigures(ctx.db, now), onlineEngineers(ctx.db, now), orderFigures(ctx.db, now)]);
+  const [u, online, o, sent] = await Promise.all([
+    userFigures(ctx.db, now),
+    onlineEngineers(ctx.db, now),
+    orderFigures(ctx.db, now),
+    smsSpend(ctx.db, ctx.settings, now),
+  ]);
   return {
     stats: {
       users: u.users,
@@ -127,6 +134,6 @@ export async function overview(ctx: Ctx) {
       today: { users: u.todayUsers, orders: o.todayOrders, done: o.todayDone, gmv: o.todayGmv },
       cities: o.cities,
     },
-    sms: describeSms(ctx.settings),
+    sms: { ...describeSms(ctx.settings), sent, notices: describeNotices(ctx.settings) },
   };
 }

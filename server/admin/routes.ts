@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { listAudit } from '../audit/repo';
 import { audited } from './audited';
+import { noSuchApiRoute } from '../http/errors';
 import { engineerAccounts, engineerPhoto, reviewEngineer, reviewNote, type Review } from './engineers';
 import { adminChatRoutes } from './chat-routes';
 import { adminOrderRoutes } from './order-routes';
+import { requireConsoleKey } from './gate';
 import { overview } from './overview';
 import { adminUserRoutes } from './user-routes';
 
@@ -16,12 +18,18 @@ const reviewBody = {
     action: { type: 'string', enum: ['approve', 'reject'], title: '审核动作' },
     cert: { type: 'string', maxLength: 40, title: '认证等级' },
     reason: { type: 'string', maxLength: 200, title: '驳回原因' },
+    again: { type: 'boolean', title: '重新审核' },
   },
 } as const;
 
-/** Every route here sits behind the key gate (gate.ts), which guards the whole /api/admin/ prefix. */
+/**
+ * The console: one encapsulated plugin whose own hook checks the key (gate.ts)
+ * before any of its routes, including those of the plugins registered below.
+ * A console route registered anywhere else would have no key check.
+ */
 export async function adminRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
+  requireConsoleKey(app);
 
   app.get('/api/admin/overview', async () => overview(app.ctx));
 
@@ -47,4 +55,7 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
   await app.register(adminOrderRoutes);
   await app.register(adminUserRoutes);
   await app.register(adminChatRoutes);
+
+  // Unknown console addresses ask for the key as well, so that which ones exist is not told without it.
+  app.route({ method: ['GET', 'POST'], url: '/api/admin/*', handler: noSuchApiRoute });
 }

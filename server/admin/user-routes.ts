@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../lib/crypto';
+import { mediaSigner } from '../media/links';
 import { banNote, issueTempPassword, resetNote, setBan, tempPassword } from './account-actions';
 import { audited } from './audited';
 import { USER_ROLES, searchUsers, userProfile, type UserRole } from './users';
@@ -27,12 +28,13 @@ const banBody = {
 export async function adminUserRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
   const now = () => app.ctx.now();
+  const sign = mediaSigner(app.ctx);
 
   app.get<{ Querystring: { q?: string; role?: UserRole | '' } }>('/api/admin/users', { schema: { querystring: searchQuery } }, async (req) => ({
     users: await searchUsers(db, (req.query.q ?? '').trim(), req.query.role ?? ''),
   }));
 
-  app.get<Id>('/api/admin/users/:id', { schema: { params: idParam } }, async (req) => userProfile(db, req.params.id));
+  app.get<Id>('/api/admin/users/:id', { schema: { params: idParam } }, async (req) => userProfile(db, req.params.id, sign));
 
   app.post<Id & { Body: { banned: boolean; reason?: string } }>('/api/admin/users/:id/ban', { schema: { params: idParam, body: banBody } }, async (req) => {
     await audited(req, (trx) => setBan(trx, req.params.id, req.body.banned, req.body.reason ?? '', now()), banNote);

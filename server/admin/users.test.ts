@@ -92,9 +92,33 @@ describe('ban', () => {
     expect((await adminPost(t.app, `/api/admin/users/${id}/reset-pass`, {})).statusCode).toBe(status);
     expect(await auditLog(t.app)).toEqual([]);
   });
+
+  it('is refused for a cancelled account, which has no login left to end; an old ban on it can still be lifted', async () => {
+    const u = await createUser(t.app, { phone: '13822225555', account_status: 'cancelled' });
+    const res = await adminPost(t.app, `/api/admin/users/${u.id}/ban`, { banned: true, reason: '刷单' });
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toEqual({ error: '该账号已注销，无法再登录，无需封禁' });
+    const row = () => t.app.ctx.db.selectFrom('users').select(['banned', 'ban_reason']).where('id', '=', u.id).executeTakeFirstOrThrow();
+    expect(await row()).toEqual({ banned: 0, ban_reason: '' });
+    expect(await auditLog(t.app)).toEqual([]);
+
+    const old = await createUser(t.app, { phone: '13822226666', account_status: 'cancelled', banned: 1, ban_reason: '刷单' });
+    expect((await adminPost(t.app, `/api/admin/users/${old.id}/ban`, { banned: false })).statusCode).toBe(200);
+    expect((await auditLog(t.app)).map((e) => e.action)).toEqual(['解封用户']);
+  });
 });
 
 describe('temporary password', () => {
+  it('is refused for a cancelled account, which can never log in, and leaves the account and the log alone', async () => {
+    const u = await createUser(t.app, { phone: '13833335555', password: 'old-pass-12', account_status: 'cancelled' });
+    const res = await adminPost(t.app, `/api/admin/users/${u.id}/reset-pass`, {});
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toEqual({ error: '该账号已注销，无法再登录，不能重置密码' });
+    const row = await t.app.ctx.db.selectFrom('users').selectAll().where('id', '=', u.id).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ pass_hash: u.pass_hash, must_change_pass: u.must_change_pass });
+    expect(await auditLog(t.app)).toEqual([]);
+  });
+
   it('works for one login, must then be changed, and is never stored or logged in the clear', async () => {
     const u = await createUser(t.app, { phone: '13833334444', password: 'old-pass-12' });
     const before = await loginCookie(t.app, u.id, 'app');

@@ -1,13 +1,15 @@
 // Accounts as the console finds and reads them: the search list and the
 // profile with everything the platform knows about one person.
-import { devInfo } from '../../app/tickets/catalogue';
+import { devInfo } from '../../domain/catalogue';
 import { auditOf } from '../audit/repo';
 import type { Db } from '../db/database';
 import { ratingOf } from '../engineers/repo';
 import { notFound } from '../http/errors';
+import type { MediaSigner } from '../media/links';
+import { ownPhotoUrl } from '../media/user-photo';
 import { parseJson } from '../orders/view';
 import type { OrdersTable } from '../orders/tables';
-import { maskPhone, mediaUrl, parseList } from '../users/repo';
+import { maskPhone, parseList } from '../users/repo';
 import type { UsersTable } from '../users/tables';
 import { contains } from './contains';
 import { chatSummaries, type ChatSummary } from './conversations';
@@ -51,7 +53,7 @@ export async function searchUsers(db: Db, q: string, role: UserRole | '') {
 }
 
 /** The account record the profile shows: the full phone (operators call people), never the password. */
-export function profileOf(u: UsersTable) {
+export function profileOf(u: UsersTable, sign: MediaSigner) {
   const engineer = u.role === 'engineer';
   return {
     id: u.id,
@@ -67,7 +69,7 @@ export function profileOf(u: UsersTable) {
     lastLoginAt: u.last_login_at,
     hasPass: !!u.pass_hash,
     mustChangePass: !!u.must_change_pass,
-    photo: mediaUrl(u.photo_id) ?? undefined,
+    photo: ownPhotoUrl(u, sign) ?? undefined,
     cert: u.cert,
     reviewedAt: u.reviewed_at,
     rejectReason: u.reject_reason,
@@ -119,7 +121,7 @@ const isOpen = (o: OrderRow) => o.status >= 0 && o.status < DONE;
 const sum = (list: OrderRow[]) => list.reduce((n, o) => n + totalOf(o), 0);
 
 /** Everything the console knows about one person, read in one snapshot. */
-export async function userProfile(db: Db, id: string) {
+export async function userProfile(db: Db, id: string, sign: MediaSigner) {
   // PostgreSQL gives each statement its own snapshot unless asked; SQLite's transaction is one already.
   return db.transaction().setIsolationLevel('repeatable read').execute(async (trx) => {
     const u = await trx.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
@@ -144,7 +146,7 @@ export async function userProfile(db: Db, id: string) {
       .map((o) => ({ id: o.id, no: o.no, ...chats.get(o.id)! }))
       .sort((a, b) => b.lastAt - a.lastAt);
     return {
-      profile: profileOf(u),
+      profile: profileOf(u, sign),
       stats: {
         ordersAsUser: asUser.length,
         ordersAsMaster: asMaster.length,

@@ -10,4 +10,6 @@ export interface AuditTable {
   /** Readable text for the operator; never a key or password. */
   detail: string;
   ip: string;
+  /** The accounts the detail names, each as "|id|"; erasing one's data rewrites the entries found here. */
+  people: Generated<string>;
 }

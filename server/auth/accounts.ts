@@ -1,18 +1,19 @@
 // The account operations behind the routes: checks in a fixed order, then the
 // data layer. Every refusal names the form field at fault where there is one.
-import { CITIES } from '../../app/tickets/catalogue';
+import { CITIES } from '../../domain/catalogue';
 import type { Ctx } from '../context';
 import { HttpError, unauthorized } from '../http/errors';
 import { hashPassword, verifyPassword } from '../lib/crypto';
 import { clearHits, limit } from '../limits/repo';
 import { checkImage, type CheckedImage } from '../media/images';
+import type { DataUrlPicture } from '../media/picture-body';
 import { adoptAnonymousOrders } from '../orders/repo';
 import type { ClientKind } from '../sessions/repo';
 import { WRONG_CODE, verifySmsCode } from '../sms/repo';
-import { TEMP_PASS_SPENT, findByPhone } from '../users/repo';
+import { TEMP_PASS_ISSUED, TEMP_PASS_SPENT, findByPhone } from '../users/repo';
 import type { UsersTable } from '../users/tables';
 import { PHONE_TAKEN, createAccount, findCancelledByPhone, recordLogin, replacePassword } from './repo';
-import { CODE_RE, PHONE_RE, nameError, passError } from '../../app/accounts/identity-rules';
+import { CODE_RE, PHONE_RE, nameError, passError } from '../../domain/identity-rules';
 import { PHOTO_MAX_BYTES } from './schemas';
 
 const MINUTE = 60 * 1000;
@@ -32,7 +33,7 @@ export interface RegisterInput {
   phone: string;
   code: string;
   pass: string;
-  photo?: string | null;
+  photo?: string | DataUrlPicture | null;
   city?: string | null;
   client?: ClientKind;
   adopt?: { id: string; anonKey: string }[];
@@ -63,7 +64,7 @@ export async function register(ctx: Ctx, input: RegisterInput, ip: string): Prom
   if (role === 'engineer') {
     if (!CITIES.includes(city)) throw refuse(400, '请选择你要接单的城市', 'city');
     if (!input.photo) throw refuse(400, '请上传本人照片，用于身份核验', 'photo');
-    photo = checkImage(input.photo, PHOTO_MAX_BYTES, 'photo');
+    photo = await checkImage(input.photo, PHOTO_MAX_BYTES, 'photo');
   }
   if (await findByPhone(db, phone)) throw refuse(409, PHONE_TAKEN, 'phone');
   // Everything that can be refused without the code is refused above: a used
@@ -104,8 +105,11 @@ export async function login(ctx: Ctx, phoneIn: string, pass: string, ip: string)
   if (!ok || !account.pass_hash) throw refuse(400, WRONG_LOGIN);
   if (account.banned) throw refuse(403, account.ban_reason ? `账号已停用：${account.ban_reason}` : '账号已停用，如有疑问请联系客服');
   if (account.must_change_pass === TEMP_PASS_SPENT) throw refuse(403, TEMP_PASS_USED);
+  if (!(await recordLogin(db, account, t))) {
+    // Another login spent the temporary password first, or the password changed since it was read.
+    throw account.must_change_pass === TEMP_PASS_ISSUED ? refuse(403, TEMP_PASS_USED) : refuse(400, WRONG_LOGIN);
+  }
   await clearHits(db, phoneKey);
-  await recordLogin(db, account.id, t);
   return account;
 }
 

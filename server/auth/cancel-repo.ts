@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import { deleteMedia } from '../media/repo';
+import { eraseFromAudit } from './cancel-audit';
 import { endAllSessions } from '../sessions/repo';
 import type { UsersTable } from '../users/tables';
 
@@ -7,8 +8,8 @@ import type { UsersTable } from '../users/tables';
  * Closes an account in one transaction: it can never log in again, its phone
  * number is free for a new registration (the unique index covers live
  * accounts only) and every session ends. With `erase`, the name, phone,
- * photo and password are gone for good; the orders and chat messages keep
- * their content but no longer carry who the person was.
+ * photo and password are gone for good; the orders, chat messages and the
+ * console's audit entries keep their content but no longer carry who the person was.
  */
 export async function closeAccount(db: Db, user: UsersTable, erase: boolean, now: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
@@ -23,6 +24,7 @@ export async function closeAccount(db: Db, user: UsersTable, erase: boolean, now
       .where('id', '=', user.id)
       .execute();
     if (user.photo_id) await deleteMedia(trx, [user.photo_id]);
+    await eraseFromAudit(trx, user);
     // The contact number on the person's own orders is the account's number
     // more often than not; left there, the number would not be erased at all.
     if (user.phone) {

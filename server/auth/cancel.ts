@@ -7,7 +7,7 @@ import { limit } from '../limits/repo';
 import { verifySmsCode } from '../sms/repo';
 import type { UsersTable } from '../users/tables';
 import { closeAccount } from './cancel-repo';
-import { CODE_RE } from '../../app/accounts/identity-rules';
+import { CODE_RE } from '../../domain/identity-rules';
 
 export interface CancelInput {
   code: string;

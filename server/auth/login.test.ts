@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createUser, makeApp, requestsTo, type TestApp, twoLogins } from '../testing';
-import { WRONG_LOGIN } from './accounts';
+import { adminPost } from '../admin/testkit';
+import { TEMP_PASS_USED, WRONG_LOGIN } from './accounts';
+import { recordLogin } from './repo';
 
 let t: TestApp;
 afterEach(async () => t?.app.close());
@@ -62,6 +64,35 @@ describe('login', () => {
     expect(held.json().error).toBe('登录失败次数太多，请 15 分钟后再试或重置密码');
     t.clock.advance(15 * 60 * 1000 + 1);
     expect((await login()).statusCode).toBe(200);
+  });
+});
+
+describe('a temporary password', () => {
+  const issue = async (userId: string) => (await adminPost(t.app, `/api/admin/users/${userId}/reset-pass`, {})).json().tempPass as string;
+  const liveSessions = async (userId: string) => (await t.app.ctx.db.selectFrom('sessions').select('token_hash').where('user_id', '=', userId).execute()).length;
+
+  it('opens exactly one login when several arrive at once, whatever their client kinds', async () => {
+    t = await makeApp();
+    const u = await createUser(t.app, { phone: PHONE, password: PASS });
+    const temp = await issue(u.id);
+    const kinds = ['web', 'app', 'desktop'];
+    const answers = await Promise.all(Array.from({ length: 9 }, (_, i) => login(kinds[i % 3], temp)));
+    const ok = answers.filter((r) => r.statusCode === 200);
+    expect(ok).toHaveLength(1);
+    expect(answers.filter((r) => r.statusCode !== 200).map((r) => [r.statusCode, r.json().error])).toEqual(Array(8).fill([403, TEMP_PASS_USED]));
+    expect(await liveSessions(u.id)).toBe(1);
+    expect(await whoIs(cookieOf(ok[0]))).toBe(u.id);
+  });
+
+  it('lets no login through that was checked against a password replaced meanwhile', async () => {
+    t = await makeApp();
+    const u = await createUser(t.app, { phone: PHONE, password: PASS });
+    await issue(u.id);
+    // A login that checked the first password and writes only after the operator issued a second one.
+    const checked = await t.app.ctx.db.selectFrom('users').selectAll().where('id', '=', u.id).executeTakeFirstOrThrow();
+    const second = await issue(u.id);
+    expect(await recordLogin(t.app.ctx.db, checked, t.clock.t)).toBe(false);
+    expect((await login('web', second)).statusCode).toBe(200);
   });
 });
 

@@ -121,6 +121,6 @@ describe('registering an engineer', () => {
     expect(sidOf(res)).toBeUndefined();
     const photo = await t.app.inject(user.photo);
     expect(photo.headers['content-type']).toBe('image/png');
-    expect(checkImage(`data:image/png;base64,${photo.rawPayload.toString('base64')}`, 1e6)).toMatchObject({ width: 2, height: 1 });
+    expect(await checkImage(`data:image/png;base64,${photo.rawPayload.toString('base64')}`, 1e6)).toMatchObject({ width: 2, height: 1 });
   });
 });

@@ -27,7 +27,8 @@ export async function createAccount(
 ): Promise<UsersTable> {
   try {
     return await db.transaction().execute(async (trx) => {
-      const photoId = a.photo ? await storeImage(trx, a.photo, now) : null;
+      // An applicant's identity photo stays private until the application is approved (media/user-photo.ts).
+      const photoId = a.photo ? await storeImage(trx, a.photo, now, { private: a.role === 'engineer' }) : null;
       const row = newUserRow(
         {
           phone: a.phone,
@@ -62,16 +63,30 @@ export const findCancelledByPhone = (db: Db, phone: string) =>
     .orderBy('updated_at', 'desc')
     .executeTakeFirst();
 
-/** Notes the login; a temporary password's one login uses it up. */
-export const recordLogin = (db: Db, userId: string, now: number) =>
-  db
+/**
+ * Notes a login whose password was just checked against `account`, and says
+ * whether it still stands. A temporary password is used up by the same
+ * conditional update that finds it unused, so of logins arriving at once
+ * exactly one wins (reading the flag and writing it apart let all of them
+ * through). The update also asks for the password hash that was checked, so
+ * a password replaced meanwhile does not let the older one in.
+ */
+export async function recordLogin(
+  db: Db,
+  account: Pick<UsersTable, 'id' | 'pass_hash' | 'must_change_pass'>,
+  now: number,
+): Promise<boolean> {
+  if (!account.pass_hash) return false;
+  const temp = account.must_change_pass === TEMP_PASS_ISSUED;
+  const res = await db
     .updateTable('users')
-    .set((eb) => ({
-      last_login_at: now,
-      must_change_pass: eb.case().when('must_change_pass', '=', TEMP_PASS_ISSUED).then(TEMP_PASS_SPENT).else(eb.ref('must_change_pass')).end(),
-    }))
-    .where('id', '=', userId)
-    .execute();
+    .set({ last_login_at: now, ...(temp ? { must_change_pass: TEMP_PASS_SPENT } : {}) })
+    .where('id', '=', account.id)
+    .where('pass_hash', '=', account.pass_hash)
+    .where('must_change_pass', '=', account.must_change_pass)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
 
 /**
  * Sets a new password and ends the account's sessions: all of them (a reset

@@ -1,12 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { clearSessionCookie, setSessionCookie } from '../sessions/plugin';
 import { endSession, startSession, type ClientKind } from '../sessions/repo';
+import { mediaSigner } from '../media/links';
+import { usePictureBodies } from '../media/picture-body';
 import { publicUser } from '../users/repo';
 import { changePassword, login, register, resetPassword, type RegisterInput } from './accounts';
 import { REGISTER_BODY_LIMIT, loginSchema, passwordSchema, registerSchema, resetSchema } from './schemas';
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
+  // An engineer's sign-up carries the identity photo as a data URL.
+  usePictureBodies(app, 'photo');
   const { ctx } = app;
+  const sign = mediaSigner(ctx);
 
   async function signIn(req: FastifyRequest, reply: FastifyReply, userId: string, client: ClientKind = 'web') {
     const t = await startSession(ctx.db, userId, client, ctx.now());
@@ -20,7 +25,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const { user, adopted } = await register(ctx, req.body, req.ip);
       // An engineer candidate logs in only once an operator has approved the application.
       if (user.role === 'user') await signIn(req, reply, user.id, req.body.client);
-      return { user: publicUser(user), adopted };
+      return { user: publicUser(user, sign), adopted };
     },
   );
 
@@ -30,7 +35,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     async (req, reply) => {
       const user = await login(ctx, req.body.phone, req.body.pass, req.ip);
       await signIn(req, reply, user.id, req.body.client);
-      return { user: publicUser(user) };
+      return { user: publicUser(user, sign) };
     },
   );
 
@@ -47,6 +52,6 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { old?: string; next: string } }>('/api/auth/password', { schema: passwordSchema }, async (req) => {
     const user = await changePassword(ctx, req.user, req.sessionHash, req.body.old ?? '', req.body.next);
-    return { user: publicUser(user) };
+    return { user: publicUser(user, sign) };
   });
 }

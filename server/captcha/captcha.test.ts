@@ -1,8 +1,10 @@
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeApp, type TestApp } from '../testing';
 import { drawCaptcha } from './draw';
 import { ALPHABET } from './glyphs';
 import { CAPTCHA_TTL_MS, consumeCaptcha } from './repo';
+import { CAPTCHAS_PER_NET_MINUTE } from './routes';
 import { captchaAnswer } from './testing';
 
 let t: TestApp;
@@ -10,12 +12,45 @@ afterEach(async () => t?.app.close());
 
 const fetchCaptcha = async () => (await t.app.inject('/api/captcha')).json();
 
+/** The PNG inside a captcha's SVG, and the SVG with that image's bytes left out. */
+function unwrap(svg: string): { png: Buffer; frame: string } {
+  const m = /href="data:image\/png;base64,([A-Za-z0-9+/]+={0,2})"/.exec(svg);
+  if (!m) throw new Error(`no PNG in ${svg.slice(0, 200)}`);
+  return { png: Buffer.from(m[1], 'base64'), frame: svg.replace(m[1], '') };
+}
+
+/** The chunk types of a PNG file, in order. */
+function chunkTypes(png: Buffer): string[] {
+  const types: string[] = [];
+  for (let at = 8; at < png.length; at += 12 + png.readUInt32BE(at)) types.push(png.toString('latin1', at + 4, at + 8));
+  return types;
+}
+
 describe('captcha pictures', () => {
-  it('draws every character as paths, with no text a script could read', () => {
-    const svg = drawCaptcha('AB23');
-    expect(svg).toMatch(/^<svg [^>]*viewBox="0 0 120 44"/);
-    expect(svg).not.toMatch(/<text|<tspan|<script|<foreignObject|AB23/i);
-    expect(svg.match(/<path /g)!.length).toBeGreaterThanOrEqual(4 + 3);
+  it('hold one PNG and nothing else: no shape, no text, no character of the answer in the markup', async () => {
+    const { png, frame } = unwrap(await drawCaptcha('AB23'));
+    expect(frame).toBe(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="120" height="44" viewBox="0 0 120 44" role="img" aria-label="图片验证码">' +
+        '<image width="120" height="44" href="data:image/png;base64,"/></svg>',
+    );
+    expect(frame).not.toMatch(/<(path|text|tspan|polyline|polygon|line|circle|ellipse|rect|use|script|foreignObject)\b|AB23/i);
+    expect(await sharp(png).metadata()).toMatchObject({ format: 'png', width: 240, height: 88 });
+    // No text chunk or any other carrier beside the pixels (pHYs is the pixel density).
+    expect(chunkTypes(png).filter((c) => !['IHDR', 'pHYs', 'PLTE', 'tRNS', 'IDAT', 'IEND'].includes(c))).toEqual([]);
+  });
+
+  it('draws ink a person can read: dark strokes over a pale ground', async () => {
+    const { png } = unwrap(await drawCaptcha('WXYZ'));
+    const { data } = await sharp(png).greyscale().raw().toBuffer({ resolveWithObject: true });
+    const dark = data.filter((v) => v < 120).length / data.length;
+    const pale = data.filter((v) => v > 200).length / data.length;
+    expect(dark).toBeGreaterThan(0.08);
+    expect(pale).toBeGreaterThan(0.5);
+  });
+
+  it('draws the same answer differently each time', async () => {
+    const pictures = await Promise.all([drawCaptcha('AB23'), drawCaptcha('AB23')]);
+    expect(unwrap(pictures[0]).png.equals(unwrap(pictures[1]).png)).toBe(false);
   });
 
   it('leaves characters that people confuse out of the alphabet', () => {
@@ -30,9 +65,22 @@ describe('captcha pictures', () => {
     expect(a.id).not.toBe(b.id);
     expect(a.svg).not.toBe(b.svg);
     const answer = await captchaAnswer(t.app.ctx.db, a.id);
-    expect(JSON.stringify(a)).not.toContain(answer);
+    // The image's base64 may hold any four letters by chance; the test above reads the picture itself.
+    expect(JSON.stringify({ ...a, svg: unwrap(a.svg).frame })).not.toContain(answer);
     const stored = await t.app.ctx.db.selectFrom('captchas').selectAll().execute();
     expect(JSON.stringify(stored)).not.toContain(answer);
+  });
+
+  it('draws a limited number of pictures a minute for one network, whichever of its addresses asks', async () => {
+    t = await makeApp({ captcha: true });
+    const from = (ip: string) => t.app.inject({ url: '/api/captcha', remoteAddress: ip });
+    for (let i = 1; i <= CAPTCHAS_PER_NET_MINUTE; i++) expect((await from(`10.9.8.${i}`)).statusCode).toBe(200);
+    const over = await from('::ffff:10.9.8.200');
+    expect(over.statusCode).toBe(429);
+    expect(over.json().error).toBe('换图太频繁，请稍后再试');
+    expect((await from('10.9.9.1')).statusCode).toBe(200);
+    t.clock.advance(60_001);
+    expect((await from('10.9.8.1')).statusCode).toBe(200);
   });
 
   it('says it is off when the setting is off, and stores nothing', async () => {

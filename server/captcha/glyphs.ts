@@ -1,6 +1,8 @@
-// A small line font for the captcha on a 10 x 14 grid (y grows downwards).
-// Each glyph is a list of strokes, each stroke a list of points. Characters
-// that people mix up (0/O/Q, 1/I/L, 5/S) are left out of the alphabet.
+// The skeletons of the captcha's characters on a 10 x 14 grid (y grows
+// downwards): each glyph a list of strokes, each stroke a list of points.
+// They are only a starting point that sketch.ts shakes and bends anew for
+// every picture, and they never leave the server. Characters that people mix
+// up (0/O/Q, 1/I/L, 5/S) are left out of the alphabet.
 
 type Stroke = [number, number][];
 

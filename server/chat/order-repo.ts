@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { batchedWrite } from '../db/batched';
+import { batchedWrite, inTransaction } from '../db/batched';
 import { compiledOnce } from '../db/compiled';
 import type { Db } from '../db/database';
 import { insertWhen } from '../db/insert-when';
@@ -10,7 +10,6 @@ import type { CheckedImage } from '../media/images';
 import { deleteMedia, storeImage } from '../media/repo';
 import { mediaUrl } from '../users/repo';
 import type { OrderMessagesTable } from './order-tables';
-import { inTransaction } from './repo';
 import { nextAt } from './stamp';
 
 export interface OrderMessageView {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { useLeanJsonBodies } from '../http/lean-json';
+import { usePictureBodies, type DataUrlPicture } from '../media/picture-body';
 import { readableOrder } from '../orders/repo';
 import type { Viewer } from '../orders/rights';
 import { signMediaUrl } from '../media/links';
@@ -29,7 +29,7 @@ const postSchema = {
     properties: {
       text: { type: 'string', maxLength: TEXT_MAX * 2, title: '消息' },
       // No maxLength: the route's body limit already bounds it, and counting the characters of a photo is slow.
-      img: { type: 'string', title: '图片' },
+      img: { picture: true, title: '图片' },
       key: { type: 'string', maxLength: 128, title: '工单凭证' },
     },
   },
@@ -37,7 +37,7 @@ const postSchema = {
 
 export async function orderChatRoutes(app: FastifyInstance): Promise<void> {
   // Posts carry photos as data URLs.
-  useLeanJsonBodies(app);
+  usePictureBodies(app, 'img');
   const { db } = app.ctx;
 
   // Pictures of a private chat go out only as signed, expiring addresses, to callers who passed `load`.
@@ -60,7 +60,7 @@ export async function orderChatRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: Params; Body: { text?: string; img?: string; key?: string } }>(
+  app.post<{ Params: Params; Body: { text?: string; img?: string | DataUrlPicture; key?: string } }>(
     '/api/orders/:id/chat',
     { schema: postSchema, bodyLimit: CHAT_BODY_LIMIT },
     async (req) => {
@@ -68,7 +68,8 @@ export async function orderChatRoutes(app: FastifyInstance): Promise<void> {
       const { order, side } = await load(req.params.id, req.user, req.body.key);
       assertChatOpen(order);
       if (req.user) assertNotMuted(req.user, t);
-      const { text, image } = postContent(req.body, TEXT_MAX);
+      const window = postWindow(app.ctx, req.user, req.ip);
+      const { text, image } = await postContent(app.ctx, req.body, TEXT_MAX, window, t);
       const message = await addOrderMessage(
         db,
         {
@@ -80,7 +81,7 @@ export async function orderChatRoutes(app: FastifyInstance): Promise<void> {
           image,
           at: t,
         },
-        postWindow(app.ctx, req.user, req.ip),
+        window,
       );
       return { message: signed(storedOrTooFast(message)) };
     },

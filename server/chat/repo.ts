@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import { batchedWrite } from '../db/batched';
+import { batchedWrite, inTransaction } from '../db/batched';
 import { compiledOnce } from '../db/compiled';
 import { insertWhen } from '../db/insert-when';
 import { lockRoom, roomLock } from '../db/locks';
@@ -8,6 +8,7 @@ import { newId } from '../lib/ids';
 import { hit, hitQuery, withinLimit, type Window } from '../limits/repo';
 import type { CheckedImage } from '../media/images';
 import { deleteMedia, storeImage } from '../media/repo';
+import { publicPhotoUrl } from '../media/user-photo';
 import { mediaUrl } from '../users/repo';
 import { nextAt } from './stamp';
 
@@ -39,13 +40,13 @@ function roomQuery(db: Db) {
   return db
     .selectFrom('city_messages as m')
     .leftJoin('users as u', 'u.id', 'm.user_id')
-    .select(['m.seq', 'm.id', 'm.city', 'm.user_id', 'm.name', 'm.role', 'm.text', 'm.img_id', 'm.at', 'u.photo_id']);
+    .select(['m.seq', 'm.id', 'm.city', 'm.user_id', 'm.name', 'm.role', 'm.text', 'm.img_id', 'm.at', 'u.photo_id', 'u.role as user_role', 'u.engineer_status']);
 }
 
 type RoomRow = Awaited<ReturnType<ReturnType<typeof roomQuery>['executeTakeFirstOrThrow']>>;
 
 export function cityMessageView(r: Omit<RoomRow, 'seq'>): CityMessageView {
-  const photo = mediaUrl(r.photo_id);
+  const photo = publicPhotoUrl({ photo_id: r.photo_id, role: r.user_role ?? 'user', engineer_status: r.engineer_status });
   const img = mediaUrl(r.img_id);
   return {
     id: r.id,
@@ -80,6 +81,8 @@ const postOnce = compiledOnce(9, (db, id: string, city: string, userId: string, 
   insertWhen(db, 'city_messages', messageRow(id, { city, userId, name, role, text, at, image: null }, null), withinLimit(db, key, max)).returning([
     'at',
     (eb) => eb.selectFrom('users').select('photo_id').whereRef('users.id', '=', 'city_messages.user_id').as('photo_id'),
+    (eb) => eb.selectFrom('users').select('role').whereRef('users.id', '=', 'city_messages.user_id').as('user_role'),
+    (eb) => eb.selectFrom('users').select('engineer_status').whereRef('users.id', '=', 'city_messages.user_id').as('engineer_status'),
   ]),
 );
 
@@ -103,9 +106,10 @@ export async function addCityMessage(db: Db, m: NewCityMessage, within?: Window)
       hitQuery(db, within.key, within.windowMs, m.at),
       postOnce(db, id, m.city, m.userId, m.name, m.role, m.text, m.at, within.key, within.max),
     ]);
-    const stored = results[results.length - 1].rows[0] as { at: number; photo_id: string | null } | undefined;
+    type Stored = Pick<RoomRow, 'at' | 'photo_id' | 'user_role' | 'engineer_status'>;
+    const stored = results[results.length - 1].rows[0] as Stored | undefined;
     if (!stored) return null;
-    return cityMessageView({ id, city: m.city, user_id: m.userId, name: m.name, role: m.role, text: m.text, img_id: null, at: stored.at, photo_id: stored.photo_id });
+    return cityMessageView({ id, city: m.city, user_id: m.userId, name: m.name, role: m.role, text: m.text, img_id: null, ...stored });
   }
   const stored = await inTransaction(db, async (trx) => {
     await lockRoom(trx, m.city);
@@ -141,10 +145,6 @@ const latestSinceOnce = compiledOnce(3, (db, city: string, since: number, max: n
   roomQuery(db).where('m.city', '=', city).where('m.at', '>=', since).orderBy('m.at', 'desc').orderBy('m.seq', 'desc').limit(max),
 );
 
-// Kysely cannot open a transaction inside another, so a caller that already
-// holds one (the console's audited changes) has the work run in it.
-export const inTransaction = <T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> =>
-  db.isTransaction ? work(db) : db.transaction().execute(work);
 
 /** Deletes one room message with its image. False when there was none. */
 export async function deleteCityMessage(db: Db, id: string): Promise<boolean> {

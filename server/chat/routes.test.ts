@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createUser, jsonHeaders, loginCookie, makeApp, type TestApp } from '../testing';
 import { pngBytes, pngDataUrl } from '../testing-images';
@@ -72,7 +73,8 @@ describe('posting in a city room', () => {
     expect(img).toMatch(/^\/media\/[a-z0-9]+$/);
     const served = await t.app.inject(img);
     expect(served.headers['content-type']).toBe('image/png');
-    expect(Buffer.compare(served.rawPayload, pngBytes(3, 2))).toBe(0);
+    // Encoded anew, without whatever the file carried beside the pixels; PNG keeps the pixels exactly.
+    expect(await sharp(served.rawPayload).raw().toBuffer()).toEqual(await sharp(pngBytes(3, 2)).raw().toBuffer());
   });
 
   it('refuses an image past the size limit with 413 and stores nothing', async () => {

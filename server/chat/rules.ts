@@ -1,9 +1,10 @@
 // Who may write in a chat and what a message may hold. Both chats use these.
-import { CITIES } from '../../app/tickets/catalogue';
+import { CITIES } from '../../domain/catalogue';
 import type { Ctx } from '../context';
 import { HttpError, badRequest, tooMany, unauthorized } from '../http/errors';
-import type { Window } from '../limits/repo';
+import { spent, type Window } from '../limits/repo';
 import { checkImage, type CheckedImage } from '../media/images';
+import { pictureGiven, type DataUrlPicture } from '../media/picture-body';
 import type { UsersTable } from '../users/tables';
 
 export const TEXT_MAX = 500;
@@ -80,10 +81,21 @@ export function storedOrTooFast<T>(message: T | null): T {
   return message;
 }
 
-/** The checked content of a post to either chat: the trimmed text and the photo, if one came. */
-export function postContent(body: { text?: string; img?: string }, captionMax: number): { text: string; image: CheckedImage | null } {
-  const hasImage = typeof body.img === 'string' && body.img !== '';
+/**
+ * The checked content of a post to either chat: the trimmed text and the
+ * photo, if one came. A photo costs a re-encode, so a poster past the limit
+ * (`window`) is refused before it, at the cost of a read.
+ */
+export async function postContent(
+  ctx: Ctx,
+  body: { text?: string; img?: string | DataUrlPicture },
+  captionMax: number,
+  window: Window,
+  now: number,
+): Promise<{ text: string; image: CheckedImage | null }> {
+  const hasImage = pictureGiven(body.img);
   const text = messageText(body.text, hasImage, captionMax);
-  const image = hasImage ? checkImage(body.img, CHAT_IMAGE_MAX, 'img') : null;
+  if (hasImage && (await spent(ctx.db, window, now))) throw tooMany(POSTS_TOO_FAST);
+  const image = hasImage ? await checkImage(body.img, CHAT_IMAGE_MAX, 'img') : null;
   return { text, image };
 }

@@ -27,3 +27,7 @@ export async function batchedWrite(db: Db, queries: CompiledQuery[]): Promise<Qu
   // row locks together, and two processes' batches could then wait on each other.
   return db.transaction().execute(runAll);
 }
+
+/** Runs `work` in a transaction of its own, or in the caller's when it holds one (Kysely cannot nest them). */
+export const inTransaction = <T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> =>
+  db.isTransaction ? work(db) : db.transaction().execute(work);

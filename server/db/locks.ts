@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { sql, type CompiledQuery } from 'kysely';
 import { compiledOnce } from './compiled';
 import type { Db } from './database';
@@ -41,3 +42,14 @@ const roomLockOnce = compiledOnce(1, (db, city: string) => {
   const q = sql`select pg_advisory_xact_lock(${sql.lit(ROOM_LOCKS)}, hashtext(${city}))`;
   return { compile: () => q.compile(db) };
 });
+
+/**
+ * Inside a transaction: keeps other transactions that take the same name
+ * waiting until this one ends, for a check and a write over rows that may not
+ * exist yet (no row to lock). SQLite's transactions hold the single write lock already.
+ */
+export async function lockName(trx: Db, name: string): Promise<void> {
+  if (!onPostgres(trx)) return;
+  const key = createHash('sha256').update(name).digest().readBigInt64BE(0);
+  await sql`select pg_advisory_xact_lock(${key.toString()}::bigint)`.execute(trx);
+}

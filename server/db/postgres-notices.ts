@@ -1,6 +1,6 @@
 // What the read cache needs of PostgreSQL: its foreign keys, and the writes of
 // other processes. Every statement that writes a watched table sends a notice
-// as its transaction commits (migration 0840); each process listens on one
+// as its transaction commits (migration 0970); each process listens on one
 // connection of its own. While that connection is down nothing is answered
 // from memory (what changed meanwhile is unknown) and when it is back all that
 // was kept is forgotten, so nothing stale survives a lost connection.

@@ -5,6 +5,7 @@
 // the WAL index, ./sqlite-others.ts; on PostgreSQL notices sent by triggers,
 // ./postgres-notices.ts).
 
+import { countCacheRead } from '../metrics/registry';
 const WRITE = /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+"([^"]+)"/i;
 /** Statements that change no rows; `rollback` is not among them: it may undo anything. */
 const QUIET = /^\s*(?:select|begin|commit|end|savepoint|release|pragma\s+data_version)\b/i;
@@ -164,7 +165,11 @@ export class ReadCache {
     if (!this.settled(tables)) return read();
     const mark = this.mark(tables);
     const hit = this.entries.get(key);
-    if (hit && hit.version === mark.version && hit.others === mark.others && fresh(hit.value as T)) return hit.value as T;
+    const kept = !!hit && hit.version === mark.version && hit.others === mark.others && fresh(hit.value as T);
+    // Keys start with the name of what they keep ("room", "online").
+    const cut = key.indexOf('\u0000');
+    countCacheRead(cut < 0 ? key : key.slice(0, cut), kept);
+    if (kept) return hit!.value as T;
     const value = await read();
     if (this.entries.size >= MAX_ENTRIES) this.entries.clear();
     this.entries.set(key, { version: mark.version, others: mark.others, value });

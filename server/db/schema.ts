@@ -6,7 +6,7 @@ import type { CaptchasTable } from '../captcha/tables';
 import type { RateLimitsTable } from '../limits/tables';
 import type { MediaTable, SecretsTable } from '../media/tables';
 import type { PresenceTable } from '../presence/tables';
-import type { OrderKeysTable, OrderNumbersTable, OrdersTable } from '../orders/tables';
+import type { OrderKeysTable, OrderNumbersTable, OrderPhotosTable, OrderSmsTable, OrdersTable } from '../orders/tables';
 import type { SessionsTable } from '../sessions/tables';
 import type { SmsCodesTable } from '../sms/tables';
 import type { UsersTable } from '../users/tables';
@@ -21,6 +21,8 @@ export interface DB {
   order_messages: OrderMessagesTable;
   orders: OrdersTable;
   order_keys: OrderKeysTable;
+  order_sms: OrderSmsTable;
+  order_photos: OrderPhotosTable;
   order_numbers: OrderNumbersTable;
   captchas: CaptchasTable;
   sms_codes: SmsCodesTable;

@@ -7,6 +7,7 @@
 // same session (./write-session.ts) on the one connection instead.
 import type Database from 'better-sqlite3';
 import { Worker } from 'node:worker_threads';
+import { observeCommit, observeDbWait } from '../metrics/registry';
 import { WriteSession, type ErrorInfo, type Outcome, type Reply, type Request, type Stmt } from './write-session';
 
 type Sent = Request extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
@@ -108,6 +109,11 @@ export class Writer {
   private txns = 0;
   private readonly pending = new Map<number, Pending>();
   private outbox: Request[] = [];
+  /** When each request in the outbox was made. */
+  private outboxAt: number[] = [];
+  /** The autocommit writes on their way together, and when they went. */
+  private batch = 0;
+  private batchAt = 0;
   private flushing = false;
   /** Autocommit writes sent and not yet answered. */
   private unitsOut = 0;
@@ -165,6 +171,7 @@ export class Writer {
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject, notes, unit });
       this.outbox.push({ ...r, id } as Request);
+      this.outboxAt.push(performance.now());
       if (!unit || this.unitsOut === 0) this.flushSoon();
     });
   }
@@ -180,8 +187,17 @@ export class Writer {
     this.flushing = false;
     const out = this.outbox;
     if (!out.length) return;
+    const at = performance.now();
+    for (const t of this.outboxAt) observeDbWait(at - t);
     this.outbox = [];
-    for (const r of out) if ('unit' in r) this.unitsOut++;
+    this.outboxAt = [];
+    let units = 0;
+    for (const r of out) if ('unit' in r) units++;
+    if (units) {
+      this.unitsOut += units;
+      this.batch = units;
+      this.batchAt = at;
+    }
     this.transport.send(out);
   }
 
@@ -198,7 +214,11 @@ export class Writer {
         p.reject(asError(r.error));
       }
     }
-    if (this.unitsOut === 0) this.flush();
+    if (this.unitsOut === 0) {
+      if (this.batch) observeCommit(this.batch, performance.now() - this.batchAt);
+      this.batch = 0;
+      this.flush();
+    }
     if (!this.pending.size && this.idle) {
       this.idle();
       this.idle = null;

@@ -3,8 +3,7 @@
 // taken as one. The warranty state is worked out here, never by the page.
 import type { OrdersTable } from '../orders/tables';
 import { parseJson } from '../orders/view';
-import type { WarrantyCard } from '../orders/warranty';
-import { daysLeft } from '../orders/warranty';
+import { coverEndAt, daysLeft, type WarrantyCard } from '../orders/warranty';
 import { parseList } from '../users/repo';
 
 export interface DeviceRecord {
@@ -72,7 +71,8 @@ export function buildLedger(rows: Row[], now: number): DeviceRecord[] {
   }
   return [...byKey.values()].map(({ warranties, ...d }) => {
     const lifetime = warranties.some((w) => !!w.lifetime);
-    const ends = warranties.map((w) => w.endAt).filter((t): t is number => typeof t === 'number' && t > 0);
+    // A repair is under warranty until the later end of its parts and its service warranty.
+    const ends = warranties.map(coverEndAt).filter((t): t is number => t !== null);
     const endAt = ends.length ? Math.max(...ends) : undefined;
     const active = lifetime || (endAt !== undefined && endAt > now);
     return {

@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { decodedPath } from './decoded-path';
 import { CSP } from './headers';
+import { unexpectedFailureLog } from './log';
 
 /** A refusal with the text shown to the user and, for forms, the field at fault. */
 export class HttpError extends Error {
@@ -54,8 +56,12 @@ function schemaMessage(errors: AjvError[]): { error: string; field?: string } {
   }
 }
 
-export function installErrorHandler(app: FastifyInstance): void {
+/** `unmatched` counts the requests no route took, for the metrics. */
+export function installErrorHandler(app: FastifyInstance, unmatched?: (req: FastifyRequest, reply: FastifyReply) => void): void {
+  const logFailure = unexpectedFailureLog(app);
   app.setErrorHandler((err: FastifyError & { validation?: AjvError[] }, req, reply) => {
+    // A refusal is never kept, whichever route (or none) gave it.
+    reply.header('cache-control', 'no-store');
     if (err instanceof HttpError) {
       reply.code(err.status).send({ error: err.message, ...(err.field ? { field: err.field } : {}), ...err.extra });
       return;
@@ -71,13 +77,21 @@ export function installErrorHandler(app: FastifyInstance): void {
       // Fastify's own client errors (bad JSON, bad content length): say so without internals.
       return reply.code(status).send({ error: status === 400 ? '请求格式不正确' : `请求失败（${status}）` });
     }
-    req.log.error({ reqId: req.id, err }, 'unexpected failure');
+    logFailure(req, err);
     reply.code(500).send({ error: GENERIC_500 });
   });
+  // No route matched, so nothing is granted here: the decoded path only picks the body.
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/')) return reply.code(404).send({ error: '接口不存在' });
-    return reply.code(404).type('text/plain; charset=utf-8').send('404 找不到这个页面');
+    reply.header('cache-control', 'no-store').code(404);
+    unmatched?.(req, reply);
+    if (decodedPath(req.url).startsWith('/api/')) return reply.send({ error: '接口不存在' });
+    return reply.type('text/plain; charset=utf-8').send('404 找不到这个页面');
   });
+}
+
+/** The console's catch-all route: an address under /api/admin/ that no console route answers. */
+export async function noSuchApiRoute(): Promise<never> {
+  throw new HttpError(404, '接口不存在');
 }
 
 /**
@@ -88,6 +102,6 @@ export function installErrorHandler(app: FastifyInstance): void {
 export function answerFrameworkError(err: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
   const status = err.statusCode === 414 ? 414 : 400;
   reply.header('X-Content-Type-Options', 'nosniff').header('Content-Security-Policy', CSP).header('Cache-Control', 'no-store');
-  if (req.url.startsWith('/api/')) reply.code(status).send({ error: '请求地址不正确' });
+  if (decodedPath(req.url).startsWith('/api/')) reply.code(status).send({ error: '请求地址不正确' });
   else reply.code(status).type('text/plain; charset=utf-8').send(`${status} 请求地址不正确`);
 }

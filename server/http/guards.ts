@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from './errors';
 
-const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+// Anything else may change something: the check asks what a method does, never where it goes.
+const SAFE = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 const hostOnly = (h: string): string => h.toLowerCase().replace(/:(80|443)$/, '');
 
@@ -21,12 +22,13 @@ function sameOrigin(req: FastifyRequest): boolean {
 /**
  * Writes must be JSON from this site: a form post from another site can send
  * neither that content type nor our origin, and SameSite=Lax keeps the cookie
- * away from it anyway.
+ * away from it anyway. Every writing request is checked whatever its address,
+ * so no spelling of a path the router reads as an API route can skip it.
  */
 export function installWriteGuards(app: FastifyInstance): void {
   // A callback hook: it never waits, and reads (most requests) should not pay for a promise.
   app.addHook('onRequest', (req, _reply, done) => {
-    if (!WRITES.has(req.method) || !req.url.startsWith('/api/')) return done();
+    if (SAFE.has(req.method)) return done();
     if (!sameOrigin(req)) return done(new HttpError(403, '请求来源不被允许'));
     const type = String(req.headers['content-type'] || '').split(';')[0].trim().toLowerCase();
     if (type !== 'application/json') return done(new HttpError(415, '请求格式不对，需要 JSON'));

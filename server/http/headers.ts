@@ -17,18 +17,31 @@ export const CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-const EVERY_ANSWER = {
+export const EVERY_ANSWER = {
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'same-origin',
   'content-security-policy': CSP,
   'x-frame-options': 'DENY',
 };
-const API_ANSWER = { ...EVERY_ANSWER, 'cache-control': 'no-store' };
 
+/** Every answer, pages and API alike, whatever route (or none) produced it. */
 export function installSecurityHeaders(app: FastifyInstance): void {
   // Set as the answer goes out, so that nothing a route or a plugin set before can drop them.
-  app.addHook('onSend', (req, reply, payload, done) => {
-    reply.headers(req.url.startsWith('/api/') ? API_ANSWER : EVERY_ANSWER);
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    reply.headers(EVERY_ANSWER);
+    done(null, payload);
+  });
+}
+
+/**
+ * Added by the plugin that holds the API's routes: its answers are about one
+ * person and must not be kept by a browser or a shared cache. Tied to the
+ * routes rather than to an address prefix, it covers every spelling that
+ * reached them (`/%61pi/me` is `/api/me` to the router).
+ */
+export function installApiAnswers(api: FastifyInstance): void {
+  api.addHook('onSend', (_req, reply, payload, done) => {
+    reply.header('cache-control', 'no-store');
     done(null, payload);
   });
 }

@@ -43,6 +43,12 @@ export async function hit(db: Db, key: string, windowMs: number, now: number): P
 export const withinLimit = (db: Db, key: string, max: number): RawBuilder<boolean> =>
   sql<boolean>`(${db.selectFrom('rate_limits').select('count').where('key', '=', key)}) <= ${max}`;
 
+/** True when `key` has no hit left in its window now (a read only: nothing is counted). */
+export async function spent(db: Db, w: Window, now: number): Promise<boolean> {
+  const row = await db.selectFrom('rate_limits').select(['count', 'window_start']).where('key', '=', w.key).executeTakeFirst();
+  return !!row && Number(row.window_start) > now - w.windowMs && Number(row.count) >= w.max;
+}
+
 /** Refuses with 429 once `key` has been hit more than `limit` times in the window. */
 export async function limit(db: Db, key: string, max: number, windowMs: number, now: number, msg?: string): Promise<void> {
   if ((await hit(db, key, windowMs, now)) > max) throw tooMany(msg);

@@ -1,7 +1,16 @@
 // Images arrive as data URLs. The declared type must match the bytes'
-// signature, the picture must decode to sane dimensions, and the size must
-// stay under the route's limit; anything else is refused before storing.
+// signature, the size must stay under the route's limit and the picture must
+// decode to sane dimensions; what is stored is the picture encoded anew, never
+// the bytes that came (they may carry the place a photo was taken).
+import { availableParallelism } from 'node:os';
+import sharp, { type Metadata } from 'sharp';
 import { HttpError } from '../http/errors';
+import { isSrgb } from './icc';
+import { DataUrlPicture } from './picture-body';
+
+// Every picture the server decodes or draws is new: a cache of the decoder's
+// results would only hold memory (tens of MB under a burst of uploads).
+sharp.cache(false);
 
 export type ImageType = 'image/jpeg' | 'image/png' | 'image/webp';
 
@@ -17,55 +26,20 @@ const ALPHABET = /^[A-Za-z0-9+/]*$/;
 /** Characters re-encoded and compared at a time: bounds the copy the check makes. */
 const SLICE = 64 * 1024;
 const MAX_SIDE = 8192;
+/** Read from the header before anything is decoded: a picture declaring more is refused unread. */
 const MAX_PIXELS = 40_000_000;
+/** Longest edge kept; a larger picture is scaled down. */
+export const MAX_EDGE = 2560;
 
-function pngSize(b: Buffer): [number, number] | null {
-  const sig = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (b.length < 33 || !sig.every((v, i) => b[i] === v) || b.toString('latin1', 12, 16) !== 'IHDR') return null;
-  // A PNG must end with its IEND chunk: a cut-off upload is refused.
-  if (b.toString('latin1', b.length - 8, b.length - 4) !== 'IEND') return null;
-  return [b.readUInt32BE(16), b.readUInt32BE(20)];
-}
-
-function jpegSize(b: Buffer): [number, number] | null {
-  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8) return null;
-  // A JPEG ends with EOI; a truncated one does not.
-  if (b[b.length - 2] !== 0xff || b[b.length - 1] !== 0xd9) return null;
-  let i = 2;
-  while (i + 9 < b.length) {
-    if (b[i] !== 0xff) return null;
-    const marker = b[i + 1];
-    if (marker === 0xff) {
-      i += 1;
-      continue;
-    }
-    const len = b.readUInt16BE(i + 2);
-    // SOF0..SOF15 except DHT (c4), JPG (c8) and DAC (cc) carry the frame size.
-    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
-      return [b.readUInt16BE(i + 7), b.readUInt16BE(i + 5)];
-    }
-    i += 2 + len;
-  }
-  return null;
-}
-
-function webpSize(b: Buffer): [number, number] | null {
-  if (b.length < 30 || b.toString('latin1', 0, 4) !== 'RIFF' || b.toString('latin1', 8, 12) !== 'WEBP') return null;
-  if (b.readUInt32LE(4) + 8 > b.length) return null; // truncated
-  const chunk = b.toString('latin1', 12, 16);
-  if (chunk === 'VP8X') return [1 + b.readUIntLE(24, 3), 1 + b.readUIntLE(27, 3)];
-  if (chunk === 'VP8 ') return [b.readUInt16LE(26) & 0x3fff, b.readUInt16LE(28) & 0x3fff];
-  if (chunk === 'VP8L') {
-    const bits = b.readUInt32LE(21);
-    return [1 + (bits & 0x3fff), 1 + ((bits >> 14) & 0x3fff)];
-  }
-  return null;
-}
-
-const SIZERS: Record<ImageType, (b: Buffer) => [number, number] | null> = {
-  'image/jpeg': jpegSize,
-  'image/png': pngSize,
-  'image/webp': webpSize,
+/**
+ * The first bytes of each type. Only bytes that open like the declared type
+ * reach the decoder, so no other of its loaders (SVG, TIFF, HEIF…) ever reads
+ * what a client sent.
+ */
+const SIGNATURES: Record<ImageType, (b: Buffer) => boolean> = {
+  'image/jpeg': (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  'image/png': (b) => b.length > 8 && b.readUInt32BE(0) === 0x89504e47 && b.readUInt32BE(4) === 0x0d0a1a0a,
+  'image/webp': (b) => b.length > 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP',
 };
 
 /**
@@ -94,18 +68,88 @@ export function strictBase64(b64: string): Buffer | null {
   return bytes;
 }
 
-/** Checks an image data URL; refuses with a clear text naming `field`. */
-export function checkImage(dataUrl: unknown, maxBytes: number, field = 'img'): CheckedImage {
+const FORMATS: Record<ImageType, string> = { 'image/jpeg': 'jpeg', 'image/png': 'png', 'image/webp': 'webp' };
+const BROKEN = '图片内容与格式不符或已损坏，请换一张';
+const ODD_SIZE = '图片尺寸不正常，请换一张';
+
+/**
+ * Pictures decoded at once: one per core this process may run on. More only
+ * share the same cores, each holding its pixels meanwhile; the rest wait
+ * their turn as the bytes they came as.
+ */
+const AT_ONCE = Math.max(1, availableParallelism());
+let decoding = 0;
+const waiting: (() => void)[] = [];
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (decoding < AT_ONCE) decoding++;
+  else await new Promise<void>((go) => waiting.push(go));
+  try {
+    return await work();
+  } finally {
+    // The turn passes straight to the next in line, so no newcomer slips in between.
+    const next = waiting.shift();
+    if (next) next();
+    else decoding--;
+  }
+}
+
+/**
+ * Decodes the picture and encodes it again in its own format: turned upright
+ * by its EXIF orientation, scaled down to MAX_EDGE, and without any of its
+ * metadata (EXIF with the GPS position, XMP, comments, ICC profile: the pixels
+ * are converted to sRGB, unless the profile is sRGB already). Of an animated
+ * picture the first frame is kept. A decoder error is null; the decoding runs
+ * on the worker threads.
+ */
+async function reencode(type: ImageType, bytes: Buffer, head: Metadata): Promise<{ data: Buffer; width: number; height: number } | null> {
+  let out = sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'truncated', ignoreIcc: isSrgb(head.icc) }).rotate();
+  // Past the bound only: a resize step that keeps the size still passes over every pixel.
+  if (Math.max(head.width ?? 0, head.height ?? 0) > MAX_EDGE) out = out.resize(MAX_EDGE, MAX_EDGE, { fit: 'inside', withoutEnlargement: true });
+  const encoded =
+    type === 'image/jpeg'
+      ? out.jpeg({ quality: 85 })
+      : type === 'image/png'
+        ? // A palette screenshot written out in full colour would take several times its size.
+          out.png({ compressionLevel: 6, palette: head.isPalette })
+        : out.webp({ quality: 85, effort: 2 });
+  try {
+    const { data, info } = await encoded.toBuffer({ resolveWithObject: true });
+    return { data, width: info.width, height: info.height };
+  } catch {
+    return null;
+  }
+}
+
+/** The type and bytes of a data URL's text. */
+function fromText(dataUrl: unknown, field: string): { type: ImageType; bytes: Buffer } {
   const m = typeof dataUrl === 'string' ? HEAD.exec(dataUrl) : null;
   const bytes = m ? strictBase64((dataUrl as string).slice(m[0].length)) : null;
   if (!m || !bytes) throw new HttpError(400, '只支持 JPG、PNG 或 WebP 图片', field);
-  const type = m[1] as ImageType;
+  return { type: m[1] as ImageType, bytes };
+}
+
+/**
+ * Checks an image data URL (its text, or the picture the body parser decoded
+ * from it: picture-body.ts) and cleans it for storing; refuses with a clear
+ * text naming `field`. The cheap checks (the data URL, the size, the first
+ * bytes, the size the header declares) come before any decoding.
+ */
+export async function checkImage(dataUrl: unknown, maxBytes: number, field = 'img'): Promise<CheckedImage> {
+  const { type, bytes } = dataUrl instanceof DataUrlPicture ? dataUrl : fromText(dataUrl, field);
+  return cleanImage(type, bytes, maxBytes, field);
+}
+
+/** The checks and the new encoding of `checkImage`, for bytes already decoded. */
+export async function cleanImage(type: ImageType, bytes: Buffer, maxBytes: number, field = 'img'): Promise<CheckedImage> {
   if (bytes.length > maxBytes) throw new HttpError(413, `图片太大了（最大 ${Math.round(maxBytes / 1024 / 1024)} MB），请压缩后再试`, field);
-  const size = SIZERS[type](bytes);
-  if (!size) throw new HttpError(400, '图片内容与格式不符或已损坏，请换一张', field);
-  const [width, height] = size;
-  if (!width || !height || width > MAX_SIDE || height > MAX_SIDE || width * height > MAX_PIXELS) {
-    throw new HttpError(400, '图片尺寸不正常，请换一张', field);
-  }
-  return { type, bytes, width, height };
+  if (!SIGNATURES[type](bytes)) throw new HttpError(400, BROKEN, field);
+  // The header alone: the size it declares is weighed here, so the reader's own limit is lifted.
+  const head = await sharp(bytes, { limitInputPixels: false }).metadata().catch(() => null);
+  if (head?.format !== FORMATS[type]) throw new HttpError(400, BROKEN, field);
+  const { width = 0, height = 0 } = head;
+  if (!width || !height || width > MAX_SIDE || height > MAX_SIDE || width * height > MAX_PIXELS) throw new HttpError(400, ODD_SIZE, field);
+  const clean = await inTurn(() => reencode(type, bytes, head));
+  if (!clean) throw new HttpError(400, BROKEN, field);
+  return { type, bytes: clean.data, width: clean.width, height: clean.height };
 }

@@ -41,3 +41,8 @@ export async function mediaSecret(db: Db): Promise<string> {
   const row = await db.selectFrom('secrets').select('value').where('name', '=', 'media-links').executeTakeFirstOrThrow();
   return row.value;
 }
+
+/** Signs a private picture's id, for a caller the route found entitled to it. */
+export type MediaSigner = (id: string) => string;
+
+export const mediaSigner = (ctx: { mediaSecret: string; now: () => number }): MediaSigner => (id) => privateMediaUrl(ctx.mediaSecret, id, ctx.now());

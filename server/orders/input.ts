@@ -1,6 +1,7 @@
 // What an order may be filed with. The schemas check types, lengths and the
 // catalogue's values at the route; each field carries the title its refusal names.
-import { CITIES, DEVICES, MODES, URGENCY } from '../../app/tickets/catalogue';
+import { CITIES, DEVICES, MODES, URGENCY } from '../../domain/catalogue';
+import { ORDER_LIMITS } from '../../domain/order-limits';
 import { badRequest } from '../http/errors';
 import { maskPhone } from '../users/repo';
 import type { UsersTable } from '../users/tables';
@@ -9,7 +10,7 @@ import type { NewOrder } from './repo';
 export const PHONE_RE = /^1\d{10}$/;
 export const PHONE_TEXT = '手机号格式不正确';
 
-export const LIMITS = { model: 60, sn: 60, desc: 1000, area: 60, symptom: 40, symptoms: 20 } as const;
+export const LIMITS = ORDER_LIMITS;
 
 const text = (title: string, maxLength: number) => ({ type: 'string', maxLength, title });
 const idOrNull = { type: ['string', 'null'], maxLength: 64 };
@@ -104,5 +105,21 @@ export const lookupSchema = {
   properties: {
     no: { type: 'string', minLength: 1, maxLength: 40, title: '工单号' },
     phone: { type: 'string', minLength: 1, maxLength: 20, title: '手机号' },
+  },
+} as const;
+
+/** Orders one by-keys request may ask for: more than a device files, few enough for one query. */
+export const BY_KEYS_MAX = 50;
+
+export const byKeysSchema = {
+  type: 'object',
+  required: ['keys'],
+  properties: {
+    keys: {
+      type: 'object',
+      title: '工单凭证',
+      propertyNames: { maxLength: 64 },
+      additionalProperties: { type: 'string', maxLength: 100, title: '工单凭证' },
+    },
   },
 } as const;

@@ -7,6 +7,7 @@ import { sha256, token } from '../lib/crypto';
 import { newId } from '../lib/ids';
 import type { UsersTable } from '../users/tables';
 import { orderDay, orderNo } from './numbers';
+import { PREFER_MINUTES_DEFAULT, openTo, preferUntil } from './prefer';
 import { canRead, type Viewer } from './rights';
 import type { OrdersTable } from './tables';
 
@@ -45,11 +46,37 @@ export async function readableOrder(
   return { order, viewer };
 }
 
+/**
+ * The orders among `keys` (order id → key) whose key belongs to them, newest
+ * first: one query for all the orders a device follows.
+ */
+export async function ordersByKeys(db: Db, keys: Record<string, string>): Promise<OrdersTable[]> {
+  const pairs = Object.entries(keys).filter(([id, key]) => id && key);
+  if (!pairs.length) return [];
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', 'in', (eb) =>
+      eb
+        .selectFrom('order_keys')
+        .select('order_id')
+        .where((k) => k.or(pairs.map(([id, key]) => k.and([k('order_id', '=', id), k('key_hash', '=', sha256(key))])))),
+    )
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
 /** A new key for the order; the caller hands it out once, only its hash stays. Earlier keys stay valid. */
 export async function issueKey(db: Db, orderId: string, now: number): Promise<string> {
   const key = token(32);
   await db.insertInto('order_keys').values({ key_hash: sha256(key), order_id: orderId, created_at: now }).execute();
   return key;
+}
+
+/** Takes back a key nobody received (its message did not go out). */
+export async function dropKey(db: Db, key: string): Promise<void> {
+  await db.deleteFrom('order_keys').where('key_hash', '=', sha256(key)).execute();
 }
 
 export interface NewOrder {
@@ -68,14 +95,16 @@ export interface NewOrder {
 
 /**
  * Files an order at status 1 (triage is automatic): numbers it, names the
- * preferred engineer when that is an approved one, and for a caller without
- * an account issues the key that ties the order to the filing device.
+ * preferred engineer when that is an approved one (offered to them alone for
+ * `preferMinutes`, prefer.ts), and for a caller without an account issues
+ * the key that ties the order to the filing device.
  */
 export async function insertOrder(
   db: Db,
   input: NewOrder,
   owner: UsersTable | null,
   now: number,
+  preferMinutes = PREFER_MINUTES_DEFAULT,
 ): Promise<{ order: OrdersTable; anonKey?: string }> {
   return db.transaction().execute(async (trx) => {
     const day = orderDay(now);
@@ -110,6 +139,7 @@ export async function insertOrder(
       cross_city: 0,
       prefer_id: prefer?.id ?? null,
       prefer_name: prefer?.name ?? '',
+      prefer_until: preferUntil(prefer?.id ?? null, now, preferMinutes),
       rework_of: null,
       log: JSON.stringify([now, now, null, null, null, null]),
       cancelled_at: null,
@@ -196,15 +226,17 @@ const POOL_MAX = 100;
 /**
  * Orders waiting for an engineer that this engineer is offered: those of the
  * engineer's city first, then those elsewhere whose customer asked for this
- * engineer; newest first within each.
+ * engineer; newest first within each. An order held for the engineer its
+ * customer named is offered to nobody else meanwhile.
  */
-export const listPool = (db: Db, engineer: UsersTable) =>
+export const listPool = (db: Db, engineer: UsersTable, now: number) =>
   db
     .selectFrom('orders')
     .selectAll()
     .where('status', '=', 1)
     .where('master_id', 'is', null)
     .where((eb) => eb.or([eb('city', '=', engineer.city), eb('prefer_id', '=', engineer.id)]))
+    .where((eb) => openTo(db, eb, engineer.id, now))
     .orderBy((eb) => eb.case().when('city', '=', engineer.city).then(0).else(1).end())
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')

@@ -32,3 +32,18 @@ export const canRead = (o: Row, v: Viewer): boolean =>
 
 /** Everyone else gets the phone masked. */
 export const seesPhone = (o: Row, v: Viewer): boolean => !!v.admin || isCustomer(o, v) || isAssigned(o, v);
+
+/** Photos stay with the order's two sides and the console: never shown in the pool before a claim. */
+export const seesPhotos = (o: Row, v: Viewer): boolean => !!v.admin || isCustomer(o, v) || isAssigned(o, v);
+
+/**
+ * Who adds photos to which step, and while it is open: the customer those of
+ * the fault until the work is done, the assigned engineer those of the
+ * diagnosis until the quote is accepted, and those of the work from the
+ * visit on, finished included.
+ */
+export const PHOTO_STEPS: Record<string, { may: (o: Row, v: Viewer) => boolean; statuses: readonly number[] }> = {
+  fault: { may: isCustomer, statuses: [1, 2, 3, 4] },
+  quote: { may: isAssigned, statuses: [2, 3] },
+  done: { may: isAssigned, statuses: [4, 5] },
+};

@@ -288,6 +288,65 @@ describe('retrieval by order number and phone', () => {
     expect((await post('/api/orders/lookup', { no: o.no, phone: ' ' })).status).toBe(404);
   });
 
+  describe('of an order that belongs to an account', () => {
+    /** The account's order, with a phone of its own, and how many keys exist. */
+    async function accountOrder() {
+      const owner = await createUser(t.app, { name: '王芳' });
+      const cookie = await loginCookie(t.app, owner.id);
+      const filed = await post('/api/orders', ticket({ phone: '13955556666' }), cookie);
+      expect(filed.body.anonKey).toBeUndefined();
+      const keys = async () => (await t.app.ctx.db.selectFrom('order_keys').select('key_hash').execute()).length;
+      return { id: filed.body.order.id as string, no: filed.body.order.no as string, cookie, keys };
+    }
+
+    it.each<[string, () => Promise<string | undefined>]>([
+      ['nobody logged in', async () => undefined],
+      ['another customer', async () => loginCookie(t.app, (await createUser(t.app)).id)],
+      ['an approved engineer', async () => loginCookie(t.app, (await createUser(t.app, { role: 'engineer' })).id)],
+    ])('gives %s no key, and says it belongs to an account', async (_who, caller) => {
+      t = await makeApp();
+      const o = await accountOrder();
+      const before = await o.keys();
+      const r = await post('/api/orders/lookup', { no: o.no, phone: '13955556666' }, await caller());
+      expect(r).toEqual({ status: 403, body: { error: '该工单属于已注册账号，请登录后查看', login: true } });
+      expect(await o.keys()).toBe(before);
+    });
+
+    it('answers a wrong phone exactly as a number that does not exist', async () => {
+      t = await makeApp();
+      const o = await accountOrder();
+      const wrong = await post('/api/orders/lookup', { no: o.no, phone: '13900001111' });
+      const missing = await post('/api/orders/lookup', { no: 'QZ261117-999', phone: '13955556666' });
+      expect(wrong).toEqual(missing);
+      expect(wrong.status).toBe(404);
+    });
+
+    it('opens it for its own account, logged in, without a key', async () => {
+      t = await makeApp();
+      const o = await accountOrder();
+      const r = await post('/api/orders/lookup', { no: o.no, phone: '13955556666' }, o.cookie);
+      expect(r.status).toBe(200);
+      expect(r.body.order).toMatchObject({ id: o.id, phone: '13955556666' });
+      expect(r.body.anonKey).toBeUndefined();
+      expect(await o.keys()).toBe(0);
+    });
+
+    it('refuses an anonymous order once a registration has adopted it', async () => {
+      t = await makeApp();
+      const o = await anonOrderAt(1);
+      expect((await post('/api/orders/lookup', { no: o.no, phone: '13900001111' })).status).toBe(200);
+      await t.app.ctx.db.updateTable('orders').set({ user_id: (await createUser(t.app)).id }).where('id', '=', o.id).execute();
+      expect((await post('/api/orders/lookup', { no: o.no, phone: '13900001111' })).status).toBe(403);
+    });
+
+    it('counts against the same limit as any other retrieval', async () => {
+      t = await makeApp();
+      const o = await accountOrder();
+      for (let i = 0; i < 10; i++) expect((await post('/api/orders/lookup', { no: o.no, phone: '13955556666' })).status).toBe(403);
+      expect((await post('/api/orders/lookup', { no: o.no, phone: '13955556666' })).status).toBe(429);
+    });
+  });
+
   it('is rate limited per address, and the limit passes with its window', async () => {
     t = await makeApp();
     const o = await anonOrderAt(1);

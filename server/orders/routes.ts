@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { badRequest, forbidden, notFound, unauthorized } from '../http/errors';
+import { badRequest, forbidden, unauthorized } from '../http/errors';
 import { limit } from '../limits/repo';
 import type { Db } from '../db/database';
 import type { UsersTable } from '../users/tables';
 import {
+  BY_KEYS_MAX,
   PHONE_RE,
+  byKeysSchema,
   PHONE_TEXT,
   keyBodySchema,
   lookupSchema,
@@ -13,31 +15,36 @@ import {
   phoneBodySchema,
   type NewOrderBody,
 } from './input';
-import { findOrder, findOrderByNo, insertOrder, issueKey, keyMatches, listForUser, listPool, readableOrder, setOrderPhone } from './repo';
+import { retrieveOrder } from './lookup';
+import { heldOrders } from './prefer';
+import { findOrder, insertOrder, keyMatches, listForUser, listPool, ordersByKeys, readableOrder, setOrderPhone } from './repo';
 import { ACT_DENIED, runTransition } from './transitions';
 import { isApprovedEngineer, isCustomer, type Viewer } from './rights';
 import type { OrdersTable } from './tables';
+import { orderAnswers } from './answer';
+import { orderPhotoRoutes } from './photo-routes';
+import { orderNotices } from './status-events';
 import { orderView } from './view';
 
 /** Lists by `scope`; each scope checks its own rights. */
-export const LIST_SCOPES: Record<string, (db: Db, user: UsersTable) => Promise<OrdersTable[]>> = {
+export const LIST_SCOPES: Record<string, (db: Db, user: UsersTable, now: number) => Promise<OrdersTable[]>> = {
   mine: (db, user) => listForUser(db, user.id),
-  pool: (db, user) => {
+  pool: (db, user, now) => {
     if (!isApprovedEngineer(user)) throw forbidden('审核通过的工程师才能查看待接单工单');
-    return listPool(db, user);
+    return listPool(db, user, now);
   },
 };
 
 const LOOKUP_MAX = 10;
 const LOOKUP_WINDOW_MS = 10 * 60 * 1000;
-/** One answer for "no such number" and "the phone does not match", so numbers cannot be probed. */
-const LOOKUP_MISS = '没找到，请核对工单号与手机号';
 
 type IdReq<B = unknown> = FastifyRequest<{ Params: { id: string }; Body: B; Querystring: { key?: string } }>;
 
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
   const now = () => app.ctx.now();
+  const notice = orderNotices(app);
+  const answers = orderAnswers(app);
   const viewerOf = async (req: FastifyRequest, id: string, key?: string): Promise<Viewer> => ({
     user: req.user,
     keyOk: await keyMatches(db, id, key),
@@ -45,9 +52,14 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: NewOrderBody }>('/api/orders', { schema: { body: newOrderSchema } }, async (req) => {
     const perHour = app.ctx.settings.ordersPerAddressHour;
-    await limit(db, `order-new:${req.ip}`, perHour, 3600_000, now(), '挂号太频繁，请稍后再试');
-    const { order, anonKey } = await insertOrder(db, newOrderInput(req.body, req.user), req.user, now());
-    return { order: orderView(order, { user: req.user, keyOk: !!anonKey }), ...(anonKey ? { anonKey } : {}) };
+    await limit(db, `order-new:${req.ip}`, perHour, 3600_000, now(), '挂号太频繁，请 1 小时后再试');
+    const at = now();
+    const { order, anonKey } = await insertOrder(db, newOrderInput(req.body, req.user), req.user, at, app.ctx.settings.preferMinutes);
+    notice(order, 'created', req.ip);
+    const held = await heldOrders(db, [order], at);
+    // A new order has no photos yet: they are uploaded one by one after it (photo-routes.ts).
+    const photos = { fault: [], quote: [], done: [] };
+    return { order: orderView(order, { user: req.user, keyOk: !!anonKey }, held.has(order.id), photos), ...(anonKey ? { anonKey } : {}) };
   });
 
   app.get<{ Querystring: { scope?: string } }>(
@@ -57,34 +69,46 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       if (!req.user) throw unauthorized();
       const list = LIST_SCOPES[req.query.scope || 'mine'];
       if (!list) throw badRequest('不支持的工单列表');
-      const rows = await list(db, req.user);
-      return { orders: rows.map((o) => orderView(o, { user: req.user, keyOk: false })) };
+      const rows = await list(db, req.user, now());
+      return { orders: await answers.many(rows, { user: req.user, keyOk: false }) };
     },
   );
 
   app.post<{ Body: { no: string; phone: string } }>('/api/orders/lookup', { schema: { body: lookupSchema } }, async (req) => {
     await limit(db, `lookup:${req.ip}`, LOOKUP_MAX, LOOKUP_WINDOW_MS, now(), '查找太频繁，请 10 分钟后再试');
-    const row = await findOrderByNo(db, req.body.no.trim().toUpperCase());
-    if (!row || !row.phone || row.phone !== req.body.phone.trim()) throw notFound(LOOKUP_MISS);
-    const anonKey = await issueKey(db, row.id, now());
-    return { order: orderView(row, { user: req.user, keyOk: true }), anonKey };
+    const { order, viewer, anonKey } = await retrieveOrder(db, req.body.no, req.body.phone, req.user, now());
+    return { order: await answers.one(order, viewer), ...(anonKey ? { anonKey } : {}) };
+  });
+
+  // The orders a device holds keys for, in one request: what is answered
+  // reads as with its key alone; `refused` names the ids whose key no longer
+  // opens anything (a deleted order, a key that was never its own).
+  app.post<{ Body: { keys: Record<string, string> } }>('/api/orders/by-keys', { schema: { body: byKeysSchema } }, async (req) => {
+    const ids = Object.keys(req.body.keys);
+    if (ids.length > BY_KEYS_MAX) throw badRequest(`一次最多查询 ${BY_KEYS_MAX} 张工单`, 'keys');
+    const rows = await ordersByKeys(db, req.body.keys);
+    const found = new Set(rows.map((o) => o.id));
+    return {
+      orders: await answers.many(rows, { user: req.user, keyOk: true }),
+      refused: ids.filter((id) => !found.has(id)),
+    };
   });
 
   app.get('/api/orders/:id', { schema: { querystring: keyBodySchema } }, async (req: IdReq) => {
     const { order, viewer } = await readableOrder(db, req.params.id, req.user, req.query.key);
-    return { order: orderView(order, viewer) };
+    return { order: await answers.one(order, viewer) };
   });
 
   app.post('/api/orders/:id/accept', { schema: { body: keyBodySchema } }, async (req: IdReq<{ key?: string }>) => {
     const viewer = await viewerOf(req, req.params.id, req.body?.key);
     const row = await runTransition(db, req.params.id, 'accept', viewer, now());
-    return { order: orderView(row, viewer) };
+    return { order: await answers.one(row, viewer) };
   });
 
   app.post('/api/orders/:id/cancel', { schema: { body: keyBodySchema } }, async (req: IdReq<{ key?: string }>) => {
     const viewer = await viewerOf(req, req.params.id, req.body?.key);
     const row = await runTransition(db, req.params.id, 'cancel', viewer, now(), { cancelled_by: 'user' });
-    return { order: orderView(row, viewer) };
+    return { order: await answers.one(row, viewer) };
   });
 
   app.post(
@@ -96,7 +120,10 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       const phone = req.body.phone.trim();
       if (!PHONE_RE.test(phone)) throw badRequest(PHONE_TEXT, 'phone');
       await setOrderPhone(db, row.id, phone, now());
-      return { order: orderView((await findOrder(db, row.id))!, viewer) };
+      return { order: await answers.one((await findOrder(db, row.id))!, viewer) };
     },
   );
+
+  // Photos travel as data URLs in bodies of their own size limit and parser.
+  await app.register(orderPhotoRoutes);
 }

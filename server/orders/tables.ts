@@ -27,6 +27,8 @@ export interface OrdersTable {
   cross_city: number;
   prefer_id: string | null;
   prefer_name: string;
+  /** Until then the order is offered to the preferred engineer alone, while they are online; null: no window. */
+  prefer_until: number | null;
   /** The order this one reworks, for orders made as a rework of another. */
   rework_of: string | null;
   /** JSON list of six entries: when each status 0 to 5 was last reached, or null. */
@@ -69,4 +71,20 @@ export interface OrderKeysTable {
 export interface OrderNumbersTable {
   day: string;
   seq: number;
+}
+
+/** A status message sent for an order: at most one per event (see sms/status.ts). */
+export interface OrderSmsTable {
+  order_id: string;
+  event: string;
+  at: number;
+}
+
+/** A photo of an order: its picture (a private media row) and the step it belongs to (photos.ts). */
+export interface OrderPhotosTable {
+  media_id: string;
+  order_id: string;
+  /** "fault" (the customer's), "quote" or "done" (the engineer's). */
+  stage: string;
+  at: number;
 }

@@ -7,18 +7,29 @@ import type { Db } from '../db/database';
 import { jsonArraySet } from '../db/fragments';
 import type { DB } from '../db/schema';
 import { HttpError, conflict, forbidden, notFound, unauthorized } from '../http/errors';
+import { openTo, PREFER_HELD } from './prefer';
 import { findOrder } from './repo';
 import { canRead, isApprovedEngineer, isAssigned, isCustomer, type Viewer } from './rights';
 import type { OrdersTable } from './tables';
 
+/** What a guard may look at besides the row: who acts, and when. */
+export interface GuardContext {
+  db: Db;
+  viewer: Viewer;
+  now: number;
+}
+
 export interface Transition {
   from: readonly number[];
-  /** The status reached; null for an action that records something without moving (a review). */
-  to: number | null;
+  /**
+   * The status reached; null for an action that records something without
+   * moving (a review); a function when it depends on the row as it was checked.
+   */
+  to: number | null | ((row: OrdersTable) => number);
   /** Who may take the action, once the caller may read the order at all. */
   may: (o: OrdersTable, v: Viewer) => boolean;
   /** A further condition checked inside the same UPDATE (e.g. "not reviewed yet"). */
-  guard?: (eb: ExpressionBuilder<DB, 'orders'>) => Expression<SqlBool>;
+  guard?: (eb: ExpressionBuilder<DB, 'orders'>, at: GuardContext) => Expression<SqlBool>;
   /** Engineer actions need a login; customer actions also accept a key. */
   needsLogin?: boolean;
   /**
@@ -29,8 +40,8 @@ export interface Transition {
   open?: boolean;
   /** The refusal when the order is not in a `from` status. */
   conflictText?: string;
-  /** The refusal when the status is right but `guard` fails. */
-  guardText?: string;
+  /** The refusal when the status is right but `guard` fails; a function of the row as it is after the refusal. */
+  guardText?: string | ((row: OrdersTable) => string);
   /** Writes to other rows that belong to the same step (an engineer's figures); run in the same transaction. */
   effect?: (db: Db, before: OrdersTable, after: OrdersTable) => Promise<void>;
 }
@@ -65,9 +76,10 @@ export const TRANSITIONS: Record<string, Transition> = {
     may: engineerMay,
     needsLogin: true,
     open: true,
-    guard: (eb) => eb('master_id', 'is', null),
+    // While the order waits for the engineer the customer named, nobody else takes it.
+    guard: (eb, { db, viewer, now }) => eb.and([eb('master_id', 'is', null), openTo(db, eb, viewer.user!.id, now)]),
     conflictText: '这张工单已被接走或已取消',
-    guardText: '这张工单已被其他工程师接走',
+    guardText: (row) => (row.master_id ? '这张工单已被其他工程师接走' : PREFER_HELD),
   },
   quote: { from: [2], to: 3, may: isAssigned, needsLogin: true, conflictText: '当前不能出具报价' },
   accept: { from: [3], to: 4, may: isCustomer, conflictText: '当前没有待确认的报价' },
@@ -83,7 +95,9 @@ export const TRANSITIONS: Record<string, Transition> = {
     guardText: '这张工单已经评价过了',
     effect: countRating,
   },
-  rework: { from: [5], to: 2, may: isCustomer, conflictText: '工单完成后才能申请返修' },
+  // With its engineer the rework goes back to diagnosis; an order the console
+  // closed without one goes back to the pool, where someone can take it.
+  rework: { from: [5], to: (row) => (row.master_id ? 2 : 1), may: isCustomer, conflictText: '工单完成后才能申请返修' },
 };
 
 export const ACT_DENIED = '没有权限操作这个工单';
@@ -131,24 +145,27 @@ async function applyTransition(
   if (!t.may(row, viewer)) throw forbidden(ACT_DENIED);
   if (!t.from.includes(row.status)) throw conflict(t.conflictText || MOVED);
 
+  const to = typeof t.to === 'function' ? t.to(row) : t.to;
   const set: Patch = { ...(typeof patch === 'function' ? patch(row) : patch), updated_at: now };
-  if (t.to === CANCELLED) {
+  if (to === CANCELLED) {
     set.status = CANCELLED;
     set.cancelled_at = now;
-  } else if (t.to !== null) {
-    set.status = t.to;
+  } else if (to !== null) {
+    set.status = to;
   }
   let q = db
     .updateTable('orders')
-    .set(t.to !== null && t.to !== CANCELLED ? { ...set, log: logAt(t.to, now) } : set)
+    .set(to !== null && to !== CANCELLED ? { ...set, log: logAt(to, now) } : set)
     .where('id', '=', id)
     .where('status', 'in', [...t.from]);
-  if (t.guard) q = q.where(t.guard);
+  const guard = t.guard;
+  if (guard) q = q.where((eb) => guard(eb, { db, viewer, now }));
   const res = await q.executeTakeFirst();
   const after = await findOrder(db, id);
   if (Number(res.numUpdatedRows) === 0) {
     // Lost a race, or the guard failed: say which, from the row as it is now.
-    throw conflict(after && t.from.includes(after.status) && t.guardText ? t.guardText : MOVED);
+    const guarded = after && t.from.includes(after.status) ? (typeof t.guardText === 'function' ? t.guardText(after) : t.guardText) : undefined;
+    throw conflict(guarded || MOVED);
   }
   if (t.effect) await t.effect(db, row, after!);
   return after!;

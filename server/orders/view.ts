@@ -1,6 +1,8 @@
 import { maskPhone, parseList } from '../users/repo';
 import { seesPhone, type Viewer } from './rights';
+import type { PhotoSet } from './photos';
 import type { OrdersTable } from './tables';
+import { warrantyView, type WarrantyCard } from './warranty';
 
 /** A JSON column, or undefined when empty or damaged. */
 export function parseJson<T>(text: string | null | undefined): T | undefined {
@@ -15,8 +17,13 @@ export function parseJson<T>(text: string | null | undefined): T | undefined {
 
 const orUndef = <T>(v: T | null | undefined): T | undefined => (v === null || v === undefined ? undefined : v);
 
-/** The order record the pages read. The phone is masked for anyone but the customer and the assigned engineer. */
-export function orderView(o: OrdersTable, viewer: Viewer) {
+/**
+ * The order record the pages read. The phone is masked for anyone but the
+ * customer and the assigned engineer. `held` says whether the order is held
+ * for its named engineer now (prefer.ts); left out, the answer does not say.
+ * `photos` come only for a viewer who may see them (answer.ts).
+ */
+export function orderView(o: OrdersTable, viewer: Viewer, held?: boolean, photos?: PhotoSet) {
   const log = parseJson<(number | null)[]>(o.log);
   return {
     id: o.id,
@@ -39,13 +46,15 @@ export function orderView(o: OrdersTable, viewer: Viewer) {
     masterName: o.master_name || undefined,
     crossCity: !!o.cross_city,
     preferName: o.prefer_name || undefined,
+    preferUntil: o.prefer_id ? orUndef(o.prefer_until) : undefined,
+    preferHeld: o.prefer_id && o.status === 1 && held !== undefined ? held : undefined,
     createdAt: o.created_at,
     log: Array.isArray(log) ? log : [],
     cancelledAt: orUndef(o.cancelled_at),
     quote: parseJson<Record<string, unknown>>(o.quote),
     lastReject: parseJson<{ reason: string }>(o.last_reject),
     record: parseJson<Record<string, unknown>>(o.record),
-    warranty: parseJson<Record<string, unknown>>(o.warranty),
+    warranty: warrantyView(parseJson<WarrantyCard>(o.warranty)),
     reworkCount: o.rework_count || undefined,
     reworkAt: orUndef(o.rework_at),
     reworkReason: o.rework_count ? o.rework_reason : undefined,
@@ -53,6 +62,7 @@ export function orderView(o: OrdersTable, viewer: Viewer) {
     reworkWarranty: o.rework_count ? o.rework_warranty : undefined,
     review: parseJson<Record<string, unknown>>(o.review),
     chatAt: orUndef(o.chat_at),
+    ...(photos ? { photos } : {}),
   };
 }
 

@@ -60,8 +60,12 @@ export interface WarrantyItem {
 
 export interface WarrantyCard {
   lifetime: boolean;
-  /** End of the parts warranty: the latest end among the items (the completion time when none carries one). */
-  endAt: number;
+  /**
+   * End of the parts warranty: the latest end among the items. Left out when
+   * no part carries one; cards written before that held the completion time
+   * here with `months` 0, and `partsEndAt` reads both alike.
+   */
+  endAt?: number;
   months: number;
   serviceEndAt: number;
   items: WarrantyItem[];
@@ -87,15 +91,52 @@ export function warrantyCard(
   const latest = timed.reduce<WarrantyItem | null>((best, i) => (!best || i.endAt > best.endAt ? i : best), null);
   return {
     lifetime: items.some((i) => i.lifetime),
-    endAt: latest ? latest.endAt : now,
+    ...(latest ? { endAt: latest.endAt } : {}),
     months: latest ? latest.months : 0,
     serviceEndAt: now + SERVICE_WARRANTY_DAYS * DAY_MS,
     items,
   };
 }
 
-/** A warranty is live while it is for life or its parts warranty has not ended. */
-export const warrantyLive = (w: Partial<WarrantyCard> | null | undefined, now: number): boolean =>
-  !!w && (!!w.lifetime || (typeof w.endAt === 'number' && w.endAt > now));
+type Card = Partial<WarrantyCard> | null | undefined;
+
+const time = (t: unknown): number | null => (typeof t === 'number' && t > 0 ? t : null);
+
+/** The end of the parts warranty; null when no part carries a timed one. */
+export function partsEndAt(w: Card): number | null {
+  if (!w) return null;
+  // Older cards carry no months: their end is taken as written.
+  if (typeof w.months === 'number' && w.months <= 0) return null;
+  return time(w.endAt);
+}
+
+/**
+ * When the order leaves warranty: the later end of the parts and the service
+ * warranty (a lifetime part aside, which keeps it under warranty for good).
+ */
+export function coverEndAt(w: Card): number | null {
+  const ends = [partsEndAt(w), time(w?.serviceEndAt)].filter((t): t is number => t !== null);
+  return ends.length ? Math.max(...ends) : null;
+}
+
+/** Under warranty while a part is covered for life or either warranty has not ended. */
+export const warrantyLive = (w: Card, now: number): boolean => {
+  if (!w) return false;
+  const end = coverEndAt(w);
+  return !!w.lifetime || (end !== null && end > now);
+};
+
+/**
+ * The card as the pages read it, the same for old and new cards: `endAt`
+ * only when parts carry a timed warranty, and `untilAt`, the moment the
+ * order leaves warranty (for a lifetime part, the end of the timed ones).
+ */
+export function warrantyView(w: Card): Record<string, unknown> | undefined {
+  if (!w) return undefined;
+  const { endAt: _stored, ...rest } = w;
+  const endAt = partsEndAt(w);
+  const untilAt = coverEndAt(w);
+  return { ...rest, ...(endAt !== null ? { endAt } : {}), ...(untilAt !== null ? { untilAt } : {}) };
+}
 
 export const daysLeft = (endAt: number, now: number): number => Math.max(0, Math.ceil((endAt - now) / DAY_MS));

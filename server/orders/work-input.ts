@@ -1,10 +1,9 @@
 // What the engineer's and the customer's later actions may carry: quote,
 // completion, rejection, review and rework. The schemas check types, ranges
 // and lengths at the route; each field carries the title its refusal names.
-import { REVIEW_TAGS, REVIEW_TAGS_MAX } from '../../app/tickets/review-words';
+import { QUOTE_LIMITS } from '../../domain/order-limits';
+import { REVIEW_TAGS, REVIEW_TAGS_MAX } from '../../domain/review-words';
 import { badRequest } from '../http/errors';
-
-export const QUOTE_LIMITS = { parts: 20, name: 60, warranty: 20, note: 200, money: 1_000_000, qty: 9999 } as const;
 
 const money = (title: string) => ({ type: 'number', minimum: 0, maximum: QUOTE_LIMITS.money, title });
 const key = { type: 'string', maxLength: 100 };
@@ -34,6 +33,19 @@ export const quoteSchema = {
     note: { type: 'string', maxLength: QUOTE_LIMITS.note, title: '备注' },
   },
 } as const;
+
+export const TOO_MANY_PARTS = `备件最多 ${QUOTE_LIMITS.parts} 项`;
+export const NOTHING_QUOTED = '至少填一项费用';
+
+/**
+ * Before the schema, so the refusal says what the sheet says rather than the
+ * schema's generic words, and a long list is not checked line by line first.
+ * The schema's own `maxItems` stays as the bound behind it.
+ */
+export function checkPartCount(body: unknown): void {
+  const parts = (body as { parts?: unknown } | null)?.parts;
+  if (Array.isArray(parts) && parts.length > QUOTE_LIMITS.parts) throw badRequest(TOO_MANY_PARTS, 'parts');
+}
 
 export interface QuoteBody {
   fee: number;
@@ -70,6 +82,9 @@ export function priceQuote(body: QuoteBody, reworkFree: boolean, now: number): S
   });
   const fee = reworkFree ? 0 : body.fee;
   const partTotal = cents(parts.reduce((s, p) => s + p.price * p.qty, 0));
+  // Nothing to pay is no quote: the customer would accept a price of ¥0. The
+  // labour fee is the one field a free rework's sheet still leaves open.
+  if (cents(fee + body.labor + partTotal) === 0) throw badRequest(NOTHING_QUOTED, 'labor');
   const saving = cents(parts.reduce((s, p) => s + (p.market > 0 ? (p.market - p.price) * p.qty : 0), 0));
   return {
     fee,

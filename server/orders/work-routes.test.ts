@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createUser, loginCookie, makeApp, type TestApp } from '../testing';
+import { beat, userIdentity } from '../presence/repo';
+import { createUser, jsonHeaders, loginCookie, makeApp, type TestApp } from '../testing';
 import { requests } from './testkit';
 import type { UsersTable } from '../users/tables';
 
@@ -103,7 +104,9 @@ describe('an order from claim to rework', () => {
     t.clock.advance(60_000);
     const done = await post(`/api/orders/${id}/complete`, { action: '按报价单完成维修' }, c.ec);
     expect(done.body.order).toMatchObject({ status: 5, record: { action: '按报价单完成维修', replaced: [] } });
-    expect(done.body.order.warranty).toMatchObject({ lifetime: false, months: 0, serviceEndAt: t.clock.t + 90 * DAY, items: [] });
+    expect(done.body.order.warranty).toMatchObject({ lifetime: false, months: 0, serviceEndAt: t.clock.t + 90 * DAY, untilAt: t.clock.t + 90 * DAY, items: [] });
+    // No part was fitted, so there is no parts warranty to end at all.
+    expect(done.body.order.warranty.endAt).toBeUndefined();
     expect((await userRow(c.engineer.id)).jobs).toBe(1);
 
     const reviewed = await post(`/api/orders/${id}/review`, { rating: 4, tags: ['讲得清楚', '准时上门'], text: ' 很专业 ' }, c.cc);
@@ -116,8 +119,8 @@ describe('an order from claim to rework', () => {
 
     const rework = await post(`/api/orders/${id}/rework`, { reason: '又蓝屏了' }, c.cc);
     expect(rework.body.order).toMatchObject({ status: 2, masterId: c.engineer.id, reworkCount: 1, reworkReason: '又蓝屏了', reworkAt: t.clock.t });
-    // Nothing but labour was quoted, so no parts warranty covers this rework.
-    expect(rework.body.order.reworkFree).toBe(false);
+    // Nothing but labour was quoted: the service warranty alone makes this rework free.
+    expect(rework.body.order.reworkFree).toBe(true);
     expect(rework.body.order.lastReject).toBeUndefined();
 
     const history = await t.app.ctx.db.selectFrom('orders').select('quote_history').where('id', '=', id).executeTakeFirstOrThrow();
@@ -184,9 +187,11 @@ describe('quote arithmetic and checks', () => {
     ['a quantity of 0', { parts: [{ name: '内存', price: 5, qty: 0 }] }, '数量不能小于 1', 'parts'],
     ['a negative market price', { parts: [{ name: '内存', price: 5, qty: 1, market: -1 }] }, '市场参考价不能小于 0', 'parts'],
     ['a warranty text of 21 characters', { parts: [{ name: '内存', price: 5, qty: 1, warranty: '保'.repeat(21) }] }, '保修太长了（最多 20 个字）', 'parts'],
-    ['21 part lines', { parts: Array.from({ length: 21 }, () => ({ name: '内存', price: 5, qty: 1 })) }, '备件太长了（最多 20 项）', 'parts'],
+    ['21 part lines', { parts: Array.from({ length: 21 }, () => ({ name: '内存', price: 5, qty: 1 })) }, '备件最多 20 项', 'parts'],
     ['a line without a name', { parts: [{ name: '  ', price: 5, qty: 1 }] }, '备件名称不能为空', 'parts'],
     ['no labour fee', { labor: undefined }, '缺少工时费', 'labor'],
+    ['a quote of ¥0', { fee: 0, labor: 0, parts: [] }, '至少填一项费用', 'labor'],
+    ['only lines priced ¥0', { fee: 0, labor: 0, parts: [{ name: '内存', price: 0, qty: 2, market: 240 }] }, '至少填一项费用', 'labor'],
   ])('refuses %s', async (_name, over, error, field) => {
     t = await makeApp();
     const c = await cast();
@@ -201,7 +206,9 @@ describe('rework and its fees', () => {
     ['within the parts warranty', [{ name: '内存', price: 680, qty: 1, warranty: '三年换新' }], 35 * 30 * DAY, true],
     ['after the parts warranty ended', [{ name: '电源', price: 890, qty: 1, warranty: '一年换新' }], 400 * DAY, false],
     ['with a lifetime part, years later', [{ name: '内存', price: 240, qty: 1, warranty: '终身保固' }], 3000 * DAY, true],
-    ['with no warranted part', [{ name: '风扇', price: 120, qty: 1, warranty: '—' }], DAY, false],
+    ['with no warranted part, within the service warranty', [{ name: '风扇', price: 120, qty: 1, warranty: '—' }], 89 * DAY, true],
+    ['with no warranted part, after the service warranty', [{ name: '风扇', price: 120, qty: 1, warranty: '—' }], 91 * DAY, false],
+    ['with a two-month part, between its end and the service warranty\'s', [{ name: '线缆', price: 30, qty: 1, warranty: '2 个月' }], 75 * DAY, true],
   ])('%s', async (_name, parts, later, free) => {
     t = await makeApp();
     const c = await cast();
@@ -213,6 +220,48 @@ describe('rework and its fees', () => {
     // The engineer sends a call-out fee; within warranty it is waived whatever was sent.
     const q = await post(`/api/orders/${id}/quote`, quote({ fee: 120, labor: 100, parts: [] }), c.ec);
     expect(q.body.order.quote).toMatchObject({ fee: free ? 0 : 120, total: free ? 100 : 220 });
+  });
+
+  it('refuses a free rework\'s quote that leaves nothing to pay once the call-out fee is waived', async () => {
+    t = await makeApp();
+    const c = await cast();
+    const id = await orderThrough(c, 'done');
+    await post(`/api/orders/${id}/rework`, { reason: '复发' }, c.cc);
+    expect(await post(`/api/orders/${id}/quote`, quote({ fee: 120, labor: 0, parts: [] }), c.ec)).toEqual({ status: 400, body: { error: '至少填一项费用', field: 'labor' } });
+  });
+});
+
+describe('rework of an order the console closed without an engineer', () => {
+  const adminDone = (id: string) =>
+    t.app.inject({ method: 'POST', url: `/api/admin/orders/${id}/update`, headers: { ...jsonHeaders(), 'x-admin-key': t.app.ctx.settings.adminKey }, payload: { status: '5' } });
+
+  it('goes back to the pool, where an engineer can claim and quote it', async () => {
+    t = await makeApp();
+    const c = await cast();
+    const id = await orderThrough(c, 'filed');
+    expect((await adminDone(id)).statusCode).toBe(200);
+    t.clock.advance(DAY);
+    const r = await post(`/api/orders/${id}/rework`, { reason: '还是开不了机' }, c.cc);
+    expect(r.body.order).toMatchObject({ status: 1, masterId: '', reworkCount: 1, reworkReason: '还是开不了机' });
+    expect(r.body.order.log.slice(1)).toEqual([t.clock.t, null, null, null, null]);
+    expect((await get('/api/orders?scope=pool', c.ec)).body.orders.map((o: { id: string }) => o.id)).toEqual([id]);
+    expect((await post(`/api/orders/${id}/claim`, {}, c.ec)).body.order).toMatchObject({ status: 2, masterId: c.engineer.id });
+    expect((await post(`/api/orders/${id}/quote`, quote(), c.ec)).body.order.status).toBe(3);
+  });
+
+  it('is offered first again to the engineer the customer named, from the rework on', async () => {
+    t = await makeApp();
+    const c = await cast();
+    const colleague = await createUser(t.app, { role: 'engineer', name: '赵工', city: '北京' });
+    const id = (await post('/api/orders', ticket({ preferId: c.engineer.id }), c.cc)).body.order.id as string;
+    await adminDone(id);
+    t.clock.advance(DAY);
+    await beat(t.app.ctx.db, '北京', userIdentity(c.engineer.id), t.clock.t);
+    const r = await post(`/api/orders/${id}/rework`, { reason: '' }, c.cc);
+    expect(r.body.order).toMatchObject({ status: 1, preferName: '陈工', preferUntil: t.clock.t + 10 * 60_000, preferHeld: true });
+    const cc = await loginCookie(t.app, colleague.id);
+    expect((await get('/api/orders?scope=pool', cc)).body.orders).toEqual([]);
+    expect((await get('/api/orders?scope=pool', c.ec)).body.orders.map((o: { id: string }) => o.id)).toEqual([id]);
   });
 });
 

@@ -7,33 +7,48 @@ import { keyMatches } from './repo';
 import { runTransition, type Patch } from './transitions';
 import type { OrdersTable } from './tables';
 import type { Viewer } from './rights';
-import { orderView } from './view';
+import type { StatusEvent } from '../sms/notices';
+import { orderAnswers } from './answer';
+import { orderNotices } from './status-events';
 import { claimPatch, completePatch, quotePatch, rejectPatch, reviewPatch, reworkPatch } from './work';
-import { completeSchema, quoteSchema, rejectSchema, reviewSchema, reworkSchema, type QuoteBody } from './work-input';
+import { checkPartCount, completeSchema, quoteSchema, rejectSchema, reviewSchema, reworkSchema, type QuoteBody } from './work-input';
 
 type Body = Record<string, unknown> & { key?: string };
 type Req = FastifyRequest<{ Params: { id: string }; Body: Body }>;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
+/** The steps that tell the customer by a status message. */
+const NOTICES: Partial<Record<string, StatusEvent>> = { quote: 'quoted', complete: 'done' };
+
 export async function orderWorkRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
+  const notice = orderNotices(app);
+  const answers = orderAnswers(app);
 
-  /** One route per step: its body schema and the patch it writes. */
-  const step = (action: string, schema: object, patch: (req: Req, now: number) => Patch | ((row: OrdersTable) => Patch)) =>
-    app.post(`/api/orders/:id/${action}`, { schema: { body: schema } }, async (req: Req) => {
+  /** One route per step: its body schema, the patch it writes, and a check to run before the schema. */
+  const step = (
+    action: string,
+    schema: object,
+    patch: (req: Req, now: number) => Patch | ((row: OrdersTable) => Patch),
+    preValidation?: (req: Req) => void,
+  ) =>
+    app.post(`/api/orders/:id/${action}`, { schema: { body: schema }, ...(preValidation ? { preValidation: async (req: Req) => preValidation(req) } : {}) }, async (req: Req) => {
       const viewer: Viewer = { user: req.user, keyOk: await keyMatches(db, req.params.id, req.body?.key) };
       const now = app.ctx.now();
       const row = await runTransition(db, req.params.id, action, viewer, now, patch(req, now));
-      return { order: orderView(row, viewer) };
+      const event = NOTICES[action];
+      if (event) notice(row, event);
+      // A rework can bring the order back to the pool, held for the engineer it names (answer.ts says so).
+      return { order: await answers.one(row, viewer) };
     });
 
   step('claim', { type: 'object' }, (req) => claimPatch(req.user!));
-  step('quote', quoteSchema, (req, now) => quotePatch(req.body as unknown as QuoteBody, now));
+  step('quote', quoteSchema, (req, now) => quotePatch(req.body as unknown as QuoteBody, now), (req) => checkPartCount(req.body));
   step('complete', completeSchema, (req, now) => completePatch(text(req.body.action), now));
   step('reject', rejectSchema, (req, now) => rejectPatch(text(req.body.reason), now));
   step('review', reviewSchema, (req, now) =>
     reviewPatch({ rating: req.body.rating as number, tags: (req.body.tags as string[]) ?? [], text: text(req.body.text) }, now),
   );
-  step('rework', reworkSchema, (req, now) => reworkPatch(text(req.body.reason), now));
+  step('rework', reworkSchema, (req, now) => reworkPatch(text(req.body.reason), now, app.ctx.settings.preferMinutes));
 }

@@ -6,6 +6,7 @@ import { jsonArrayPush } from '../db/fragments';
 import type { UsersTable } from '../users/tables';
 import type { OrdersTable } from './tables';
 import type { Patch } from './transitions';
+import { preferUntil } from './prefer';
 import { parseJson } from './view';
 import { priceQuote, type QuoteBody, type StoredQuote } from './work-input';
 import { warrantyCard, warrantyLive, type WarrantyCard } from './warranty';
@@ -51,12 +52,14 @@ export const reviewPatch = (review: { rating: number; tags: string[]; text: stri
 export const NOT_FREE = '原单已过保修期，返修费用以工程师新报价为准';
 
 /**
- * Back to first diagnosis with the same engineer. Whether the visit is free
- * is decided now, by the warranty as it stands; the quote sheet and the
- * quote route both follow that decision. The last round's rejection belongs
- * to an earlier quote and would mislead the engineer, so it is cleared.
+ * Back to first diagnosis with the same engineer, or, for an order closed
+ * without one, back to the pool, offered first to the engineer the customer
+ * named (transitions.ts picks the status). Whether the visit is free is
+ * decided now, by the warranty as it stands; the quote sheet and the quote
+ * route both follow that decision. The last round's rejection belongs to an
+ * earlier quote and would mislead the engineer, so it is cleared.
  */
-export const reworkPatch = (reason: string, now: number) => (row: OrdersTable): Patch => {
+export const reworkPatch = (reason: string, now: number, preferMinutes: number) => (row: OrdersTable): Patch => {
   const free = warrantyLive(parseJson<WarrantyCard>(row.warranty), now);
   return {
     rework_count: sql`rework_count + 1`,
@@ -65,5 +68,6 @@ export const reworkPatch = (reason: string, now: number) => (row: OrdersTable): 
     rework_free: free ? 1 : 0,
     rework_warranty: free ? '' : NOT_FREE,
     last_reject: null,
+    ...(row.master_id ? {} : { prefer_until: preferUntil(row.prefer_id, now, preferMinutes), cross_city: 0 }),
   };
 };

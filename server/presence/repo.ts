@@ -1,5 +1,7 @@
 import { compiledOnce } from '../db/compiled';
 import type { Db } from '../db/database';
+import { inTransaction } from '../db/batched';
+import { lockName } from '../db/locks';
 import { cachedRead, readCacheOf } from '../db/read-cache';
 
 /** A page counts as online this long after its last heartbeat. */
@@ -7,6 +9,14 @@ export const PRESENCE_MS = 45_000;
 
 export const userIdentity = (userId: string): string => `u:${userId}`;
 export const guestIdentity = (pageId: string): string => `g:${pageId}`;
+
+/** Guests counted per client address at once; further guest ids from it are not counted. */
+export const GUESTS_PER_ADDRESS = 5;
+/**
+ * Pages beat every 12 s; a beat this soon after the identity's last one is
+ * answered without a write, so a page cannot turn its beats into a stream of writes.
+ */
+export const BEAT_GAP_MS = 5_000;
 
 /** Run-out rows are swept at most this often: every count skips them anyway. */
 const SWEEP_MS = 10_000;
@@ -26,28 +36,77 @@ const refreshOnce = compiledOnce(4, (db, city: string, identity: string, now: nu
 const narrowed = new WeakSet<Db>();
 
 /**
- * Marks an identity online in a city. Rows that have run out are dropped on
- * the way, now and then, so the table holds little more than the pages of the
- * last 45 seconds; a sweep on every beat was a second write per heartbeat.
+ * Rows that have run out are dropped on the way, now and then, so the table
+ * holds little more than the pages of the last 45 seconds; a sweep on every
+ * beat was a second write per heartbeat.
  */
-export async function beat(db: Db, city: string, identity: string, now: number): Promise<void> {
+async function sweep(db: Db, now: number): Promise<void> {
   const swept = lastSweep.get(db);
   if (swept === undefined || now - swept >= SWEEP_MS || now < swept) {
     lastSweep.set(db, now);
     await db.deleteFrom('presence').where('seen_at', '<=', now - PRESENCE_MS).execute();
   }
+}
+
+/** Moves the heartbeat of a page still online; false when its row ran out meanwhile. */
+async function refreshed(db: Db, city: string, identity: string, now: number): Promise<boolean> {
   const refresh = refreshOnce(db, city, identity, now, now - PRESENCE_MS);
   if (!narrowed.has(db)) {
     readCacheOf(db)?.narrow(refresh.sql, REFRESH_NAME);
     narrowed.add(db);
   }
-  // Thousands of pages beat every 12 s: on SQLite those arriving together share one commit (db/writer.ts).
-  if (Number((await db.executeQuery(refresh)).numAffectedRows) > 0) return;
-  await db
+  return Number((await db.executeQuery(refresh)).numAffectedRows) > 0;
+}
+
+/** When the identity last beat in the city, if it still counts. */
+async function liveSince(db: Db, city: string, identity: string, now: number): Promise<number | null> {
+  const row = await db.selectFrom('presence').select('seen_at').where('city', '=', city).where('identity', '=', identity).executeTakeFirst();
+  const at = row ? Number(row.seen_at) : null;
+  return at !== null && at > now - PRESENCE_MS ? at : null;
+}
+
+const mark = (db: Db, city: string, identity: string, addr: string, now: number) =>
+  db
     .insertInto('presence')
-    .values({ city, identity, seen_at: now })
+    .values({ city, identity, addr, seen_at: now })
     .onConflict((oc) => oc.columns(['city', 'identity']).doUpdateSet({ seen_at: now }))
     .execute();
+
+/** Other guest ids from `addr` that count now. */
+async function guestsOf(db: Db, addr: string, identity: string, now: number): Promise<number> {
+  const row = await db
+    .selectFrom('presence')
+    .select((eb) => eb.fn.count<number>('identity').distinct().as('n'))
+    .where('addr', '=', addr)
+    .where('identity', '<>', identity)
+    .where('seen_at', '>', now - PRESENCE_MS)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/**
+ * Marks an identity online in a city: an account's page, or a guest page
+ * counted under its client address `guestAddr`. A guest that does not count
+ * yet is taken only while its address has fewer than GUESTS_PER_ADDRESS
+ * counted, checked and written under the address's lock, so ids sent at
+ * once from one address cannot all slip in; a full address costs a read, no write.
+ */
+export async function beat(db: Db, city: string, identity: string, now: number, guestAddr?: string): Promise<void> {
+  const since = await liveSince(db, city, identity, now);
+  if (since !== null && since <= now && now - since < BEAT_GAP_MS) return;
+  await sweep(db, now);
+  const addr = guestAddr ?? '';
+  if (since === null && guestAddr !== undefined) {
+    if ((await guestsOf(db, addr, identity, now)) >= GUESTS_PER_ADDRESS) return;
+    await inTransaction(db, async (trx) => {
+      await lockName(trx, `presence:${addr}`);
+      if ((await guestsOf(trx, addr, identity, now)) < GUESTS_PER_ADDRESS) await mark(trx, city, identity, addr, now);
+    });
+    return;
+  }
+  if (since !== null && (await refreshed(db, city, identity, now))) return;
+  // Thousands of pages beat every 12 s: on SQLite those arriving together share one commit (db/writer.ts).
+  await mark(db, city, identity, addr, now);
 }
 
 interface Count {

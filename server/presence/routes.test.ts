@@ -3,13 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createUser, jsonHeaders, loginCookie, makeApp, type TestApp } from '../testing';
-import { PRESENCE_MS } from './repo';
+import { randomBytes } from 'node:crypto';
+import { BEAT_GAP_MS, GUESTS_PER_ADDRESS, PRESENCE_MS } from './repo';
 
 let t: TestApp;
 afterEach(async () => t?.app.close());
 
-async function beat(body: Record<string, unknown>, cookie?: string): Promise<number> {
-  const res = await t.app.inject({ method: 'POST', url: '/api/chat/heartbeat', headers: jsonHeaders(cookie), payload: body });
+async function beat(body: Record<string, unknown>, cookie?: string, remoteAddress = '127.0.0.1'): Promise<number> {
+  const res = await t.app.inject({ method: 'POST', url: '/api/chat/heartbeat', headers: jsonHeaders(cookie), payload: body, remoteAddress });
   expect(res.statusCode).toBe(200);
   return res.json().online;
 }
@@ -83,5 +84,65 @@ describe('heartbeat and online counts', () => {
     } finally {
       await other.app.close();
     }
+  });
+});
+
+describe('guests that name themselves', () => {
+  const guestId = () => `g${randomBytes(9).toString('base64url')}`;
+  const flood = (n: number, from: string, city = '北京') => Promise.all(Array.from({ length: n }, () => beat({ guest: guestId(), city }, undefined, from)));
+  const rows = async () => (await t.app.ctx.db.selectFrom('presence').select(['identity', 'seen_at']).execute()).length;
+
+  it('count a few per address however many ids one address sends at once; another address counts its own', async () => {
+    t = await makeApp();
+    await flood(500, '203.0.113.7');
+    expect(await roomOnline('北京')).toBe(GUESTS_PER_ADDRESS);
+    expect(await rows()).toBe(GUESTS_PER_ADDRESS);
+    await flood(2, '198.51.100.20');
+    expect(await roomOnline('北京')).toBe(GUESTS_PER_ADDRESS + 2);
+    // Accounts are counted by account, whatever address they share.
+    const u = await createUser(t.app);
+    expect(await beat({ guest: guestId(), city: '北京' }, await loginCookie(t.app, u.id), '203.0.113.7')).toBe(GUESTS_PER_ADDRESS + 3);
+    // 500 requests at once: a loaded machine running the suites side by side may take a while.
+  }, 60_000);
+
+  it('keep the counted ones counted, and let a new one in once a counted one has gone', async () => {
+    t = await makeApp();
+    const ids = Array.from({ length: GUESTS_PER_ADDRESS }, guestId);
+    for (const guest of ids) await beat({ guest, city: '北京' }, undefined, '203.0.113.7');
+    const late = guestId();
+    expect(await beat({ guest: late, city: '北京' }, undefined, '203.0.113.7')).toBe(GUESTS_PER_ADDRESS);
+    t.clock.advance(PRESENCE_MS - 1000);
+    for (const guest of ids.slice(1)) await beat({ guest, city: '北京' }, undefined, '203.0.113.7');
+    // The same ids in another city count there as well: they are still a handful of pages.
+    expect(await beat({ guest: ids[1], city: '上海' }, undefined, '203.0.113.7')).toBe(1);
+    expect(await beat({ guest: late, city: '北京' }, undefined, '203.0.113.7')).toBe(GUESTS_PER_ADDRESS);
+    t.clock.advance(1000);
+    expect(await beat({ guest: late, city: '北京' }, undefined, '203.0.113.7')).toBe(GUESTS_PER_ADDRESS);
+    expect(await roomOnline('北京')).toBe(GUESTS_PER_ADDRESS);
+  });
+
+  it.each([
+    ['two addresses of one IPv6 /64 share one allowance', '2001:db8:1:2::1', '2001:db8:1:2:abcd::9', GUESTS_PER_ADDRESS],
+    ['two IPv6 /64s count apart', '2001:db8:1:2::1', '2001:db8:1:3::1', 2 * GUESTS_PER_ADDRESS],
+    ['an IPv4-mapped address is its IPv4 address', '::ffff:203.0.113.7', '203.0.113.7', GUESTS_PER_ADDRESS],
+  ])('%s', async (_name, a, b, online) => {
+    t = await makeApp();
+    await flood(20, a);
+    await flood(20, b);
+    expect(await roomOnline('北京')).toBe(online);
+  });
+
+  it('write at most one beat of an identity per few seconds; the others are answered all the same', async () => {
+    t = await makeApp();
+    const seen = async () => Number((await t.app.ctx.db.selectFrom('presence').select('seen_at').executeTakeFirstOrThrow()).seen_at);
+    const start = t.clock.t;
+    expect(await beat({ guest: 'cpage001', city: '北京' })).toBe(1);
+    t.clock.advance(BEAT_GAP_MS - 1);
+    const answers = await Promise.all(Array.from({ length: 20 }, () => beat({ guest: 'cpage001', city: '北京' })));
+    expect(answers).toEqual(Array(20).fill(1));
+    expect(await seen()).toBe(start);
+    t.clock.advance(1);
+    await beat({ guest: 'cpage001', city: '北京' });
+    expect(await seen()).toBe(start + BEAT_GAP_MS);
   });
 });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { roomCity } from '../chat/rules';
+import { clientOf } from '../lib/address-prefix';
 import { beat, guestIdentity, onlineCount, userIdentity } from './repo';
 
 interface HeartbeatBody {
@@ -22,11 +23,12 @@ export async function presenceRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: HeartbeatBody }>('/api/chat/heartbeat', { schema: heartbeatSchema }, async (req) => {
     const { db, now } = app.ctx;
     const city = roomCity(req.body.city);
-    // A logged-in page is counted by its account, never by the id it names itself,
-    // so nobody can make an engineer look online.
-    const identity = req.sessionUserId ? userIdentity(req.sessionUserId) : req.body.guest ? guestIdentity(req.body.guest) : null;
     const t = now();
-    if (identity) await beat(db, city, identity, t);
+    // A logged-in page is counted by its account, never by the id it names itself,
+    // so nobody can make an engineer look online; a guest names itself, so it is
+    // counted under its client address, a few at most.
+    if (req.sessionUserId) await beat(db, city, userIdentity(req.sessionUserId), t);
+    else if (req.body.guest) await beat(db, city, guestIdentity(req.body.guest), t, clientOf(req.ip));
     return { online: await onlineCount(db, city, t) };
   });
 }

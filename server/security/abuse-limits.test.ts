@@ -84,7 +84,7 @@ const DOORS: Door[] = [
     error: '该手机号获取验证码太频繁，请 5 分钟后再试',
   },
   {
-    name: 'SMS codes asked from one address within five minutes',
+    name: 'SMS codes asked from one network within five minutes',
     settings: { smsPerAddress5Min: 4, smsPerAddressHour: 100 },
     allowed: 4,
     window: 5 * MINUTE,
@@ -93,7 +93,7 @@ const DOORS: Door[] = [
     error: '获取验证码太频繁，请 5 分钟后再试',
   },
   {
-    name: 'SMS codes asked from one address within an hour',
+    name: 'SMS codes sent for one network within an hour',
     settings: { smsPerAddressHour: 6 },
     allowed: 6,
     window: 60 * MINUTE,
@@ -102,7 +102,8 @@ const DOORS: Door[] = [
       if (i > 0) s.advance(5 * MINUTE + 1);
       return send(s.app, '/api/auth/sms', { phone: nextPhone(), scene: 'register' }, from);
     },
-    error: '获取验证码太频繁，请稍后再试',
+    // Six tries five minutes apart: half the hour is left.
+    error: '当前网络获取验证码太频繁，请 30 分钟后再试',
   },
   {
     name: 'wrong SMS codes',
@@ -164,7 +165,7 @@ const DOORS: Door[] = [
         { device: 'desktop', model: '', sn: '', desc: `第 ${i} 台开不了机`, symptoms: [], urgency: 'P3', mode: '寄修到店', city: '北京', area: '海淀区', phone: '', preferId: null, reworkOf: null },
         from,
       ),
-    error: '挂号太频繁，请稍后再试',
+    error: '挂号太频繁，请 1 小时后再试',
   },
 ];
 
@@ -216,7 +217,8 @@ describe('abuse limits', () => {
     const proxy = '127.0.0.1';
     for (let i = 0; i < door.allowed; i++) await door.attempt(s, i, ctx, { ip: proxy, forwarded: '10.30.0.1' });
     expect((await door.attempt(s, door.allowed, ctx, { ip: proxy, forwarded: '10.30.0.1' })).status).toBe(429);
-    expect((await door.attempt(s, door.allowed + 1, ctx, { ip: proxy, forwarded: '10.30.0.2' })).status).not.toBe(429);
+    // Another network: the SMS doors count per /24.
+    expect((await door.attempt(s, door.allowed + 1, ctx, { ip: proxy, forwarded: '10.30.1.2' })).status).not.toBe(429);
   });
 });
 

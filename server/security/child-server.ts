@@ -10,8 +10,12 @@ import { writeThreadEntry } from '../db/bundle';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-/** Inside node_modules, so the bundle's one outside import (the SQLite binding) resolves. */
-const OUT_DIR = join(ROOT, 'node_modules', '.cache', 'vantrel-child');
+/**
+ * Inside the checkout, so the bundle's outside imports (the native bindings) resolve
+ * through its node_modules; not inside node_modules itself, which several checkouts
+ * of the repository may share through a link.
+ */
+const OUT_DIR = join(ROOT, '.tmp', 'child-server');
 
 export async function bundleMain(name: string): Promise<string> {
   const outdir = join(OUT_DIR, name);
@@ -22,7 +26,7 @@ export async function bundleMain(name: string): Promise<string> {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    external: ['better-sqlite3'],
+    external: ['better-sqlite3', 'sharp'],
     // Some bundled packages still call require().
     banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
     outdir,

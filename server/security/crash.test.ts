@@ -87,6 +87,12 @@ describe('a server killed mid-write', () => {
       const child = await startChild(bundle, dir, { CHAT_POSTS_PER_MINUTE: '10000' });
       const acked: Acked = { orders: [], messages: [] };
       const writing = Promise.all(Array.from({ length: WRITERS }, (_, n) => writer(child.url, n, acked)));
+      // The kill lands while writes are flowing: after the round's first order and
+      // message were answered (a busy machine can take a while to get there), then
+      // at a random moment.
+      for (let waited = 0; (!acked.orders.length || !acked.messages.length) && waited < 10_000; waited += 5) {
+        await new Promise((r) => setTimeout(r, 5));
+      }
       await new Promise((r) => setTimeout(r, 20 + Math.random() * 120));
       child.proc.kill('SIGKILL');
       expect((await child.exited).signal).toBe('SIGKILL');

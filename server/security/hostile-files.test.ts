@@ -2,6 +2,7 @@
 // WebP of sane size, with a text that says so, and stores nothing. An
 // address sent instead of a picture is never fetched.
 import { createServer, type Server } from 'node:http';
+import { crc32 } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createUser, jsonHeaders, loginCookie, makeApp, type TestApp } from '../testing';
@@ -26,17 +27,20 @@ afterAll(() => new Promise((resolve) => bait.close(resolve)));
 
 const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
 
+/** The PNG with its header claiming another size, its checksum made to match, as a real attacker would. */
 function withSize(png: Buffer, width: number, height: number): Buffer {
   const b = Buffer.from(png);
   b.writeUInt32BE(width, 16);
   b.writeUInt32BE(height, 20);
+  b.writeUInt32BE(crc32(b.subarray(12, 29)), 29);
   return b;
 }
 
-/** A JPEG of a few bytes whose frame header claims the given size. */
+/** A JPEG of a few bytes whose frame header claims the given size, with a scan header but no scan. */
 function tinyJpeg(width: number, height: number): Buffer {
   const sof = [0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 0xff, width >> 8, width & 0xff, 0x03, 1, 0x11, 0, 2, 0x11, 1, 3, 0x11, 1];
-  return Buffer.from([0xff, 0xd8, ...sof, 0xff, 0xd9]);
+  const sos = [0xff, 0xda, 0x00, 0x0c, 0x03, 1, 0x00, 2, 0x11, 3, 0x11, 0x00, 0x3f, 0x00];
+  return Buffer.from([0xff, 0xd8, ...sof, ...sos, 0xff, 0xd9]);
 }
 
 const WRONG_TYPE = '只支持 JPG、PNG 或 WebP 图片';
@@ -55,7 +59,12 @@ const FILES: [string, () => string, number, string][] = [
   ['a WebP cut short', () => dataUrl('image/webp', Buffer.concat([Buffer.from('RIFF'), Buffer.from([0xff, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(20)])), 400, MISMATCH],
   ['a tiny PNG claiming 100000 × 100000 pixels', () => dataUrl('image/png', withSize(png, 100_000, 100_000)), 400, ODD_SIZE],
   ['a tiny JPEG claiming 60000 × 60000 pixels', () => dataUrl('image/jpeg', tinyJpeg(60_000, 60_000)), 400, ODD_SIZE],
-  ['a PNG of zero width', () => dataUrl('image/png', withSize(png, 0, 8)), 400, ODD_SIZE],
+  ['a tiny PNG claiming 30000 × 30000 pixels', () => dataUrl('image/png', withSize(png, 30_000, 30_000)), 400, ODD_SIZE],
+  ['a PNG within each side but past the pixel count', () => dataUrl('image/png', withSize(png, 8000, 8000)), 400, ODD_SIZE],
+  ['text that opens like a JPEG', () => dataUrl('image/jpeg', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<?php system($_GET[1]); ?>'.repeat(8)), Buffer.from([0xff, 0xd9])])), 400, MISMATCH],
+  ['a JPEG header with no picture after it', () => dataUrl('image/jpeg', tinyJpeg(8, 8)), 400, MISMATCH],
+  // The decoder's header check calls a zero width broken.
+  ['a PNG of zero width', () => dataUrl('image/png', withSize(png, 0, 8)), 400, MISMATCH],
   ['base64 with stray characters', () => `data:image/png;base64,${png.toString('base64')}"><script>`, 400, WRONG_TYPE],
   ['the address of a picture elsewhere', () => baitUrl, 400, WRONG_TYPE],
 ];
@@ -100,6 +109,15 @@ const DOORS: Door[] = [
       const id = (await inject(t, '/api/orders', { device: 'server', urgency: 'P1', mode: '工程师上门', city: '北京' }, oc)).body.order as { id: string };
       await inject(t, `/api/orders/${id.id}/claim`, {}, await loginCookie(t.app, eng.id));
       return inject(t, `/api/orders/${id.id}/chat`, { img }, oc);
+    },
+  },
+  {
+    name: 'a photo of an order’s fault',
+    field: 'img',
+    mb: 2,
+    send: async (t, img) => {
+      const filed = (await inject(t, '/api/orders', { device: 'server', urgency: 'P1', mode: '工程师上门', city: '北京' })).body as { order: { id: string }; anonKey: string };
+      return inject(t, `/api/orders/${filed.order.id}/photos`, { stage: 'fault', img, key: filed.anonKey });
     },
   },
   {

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KEY } from '../admin/testkit';
 import { issueKey } from '../orders/repo';
 import { createUser, jsonHeaders, loginCookie, makeApp, type TestApp } from '../testing';
+import { pngDataUrl } from '../testing-images';
 import { routeTable } from './routes-list';
 
 type Caller = 'owner' | 'otherCustomer' | 'assigned' | 'engineer' | 'pending' | 'keyRight' | 'keyWrong' | 'noKey';
@@ -44,6 +45,9 @@ const ORDER_ROWS: OrderRow[] = [
   { route: 'GET /api/orders/:id/chat', stage: 'pool', allowed: CUSTOMER },
   { route: 'GET /api/orders/:id/chat', stage: 'claimed', allowed: [...CUSTOMER, 'assigned'] },
   { route: 'POST /api/orders/:id/chat', stage: 'claimed', body: { text: '几点到？' }, allowed: [...CUSTOMER, 'assigned'] },
+  { route: 'POST /api/orders/:id/photos', stage: 'claimed', body: { stage: 'fault', img: pngDataUrl(4, 4) }, allowed: CUSTOMER },
+  { route: 'POST /api/orders/:id/photos', stage: 'claimed', body: { stage: 'quote', img: pngDataUrl(4, 4) }, allowed: ['assigned'] },
+  { route: 'POST /api/orders/:id/photos', stage: 'done', body: { stage: 'done', img: pngDataUrl(4, 4) }, allowed: ['assigned'] },
 ];
 
 /** Routes that show a caller its own things: success means the order of the cell is in the answer. */
@@ -138,6 +142,7 @@ function request(route: string, id: string, c: Cast, who: Caller, body: Record<s
 const snapshot = async (orderId: string) => ({
   order: await app.ctx.db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst(),
   chat: await app.ctx.db.selectFrom('order_messages').select(['id', 'text']).where('order_id', '=', orderId).execute(),
+  photos: await app.ctx.db.selectFrom('order_photos').select('media_id').where('order_id', '=', orderId).execute(),
 });
 
 const orderCells = ORDER_ROWS.flatMap((row) => CALLERS.map((who) => ({ ...row, who, ok: row.allowed.includes(who) })));

@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { Db } from '../db/database';
 import { prepared, readsAtOnce } from '../db/prepared';
 import { sha256 } from '../lib/crypto';
+import { countCacheRead } from '../metrics/registry';
 import type { Settings } from '../settings';
 import { readCacheOf } from '../db/read-cache';
 import type { UsersTable } from '../users/tables';
@@ -24,14 +25,18 @@ const expired = (s: Settings, t: number, seenAt: number, createdAt: number): boo
 const touchQuery = (db: Db, hash: string, t: number) => db.updateTable('sessions').set({ seen_at: t }).where('token_hash', '=', hash);
 
 /**
- * Reads the `sid` cookie on every API request and names the logged-in account.
+ * Decorates every request with `req.user` (null unless a session names an
+ * account) and returns the hook that reads the `sid` cookie and names the
+ * account. The API's plugin adds that hook, so it runs for exactly the API's
+ * routes, whatever spelling of their address reached them; pages and pictures
+ * never read the session.
  * The check reads only what decides whether the session lives; on SQLite the
  * account row is read when a route first asks for `req.user`, as most polls
  * never do, and both are kept in memory while their tables stay unwritten
  * (cache.ts). On PostgreSQL that later read would be another round trip (and
  * `req.user` cannot wait for one), so the check brings the whole row along.
  */
-export function installSessions(app: FastifyInstance): void {
+export function installSessions(app: FastifyInstance): onRequestHookHandler {
   const { handle } = app.ctx;
   const atOnce = readsAtOnce(handle);
   // Every API request runs this, so it is compiled once.
@@ -84,6 +89,7 @@ export function installSessions(app: FastifyInstance): void {
   /** The session of `hash` on SQLite, from memory or read now: null for none, 'dead' when its account is banned or closed. */
   function liveSession(hash: string): LiveSession | null | 'dead' {
     const known = cache?.get(hash);
+    if (cache) countCacheRead('session', !!known);
     if (known) return known;
     const row = (check(hash) as Awaited<ReturnType<typeof check>>)[0];
     if (!row) return null;
@@ -117,7 +123,13 @@ export function installSessions(app: FastifyInstance): void {
 
   async function identifyByQuery(req: WithAccount, hash: string): Promise<void> {
     const { db, now, settings } = app.ctx;
-    const found = rows ? await rows.through(hash, async () => split((await check(hash))[0])) : split((await check(hash))[0]);
+    let read = false;
+    const checked = async () => {
+      read = true;
+      return split((await check(hash))[0]);
+    };
+    const found = rows ? await rows.through(hash, checked) : await checked();
+    if (rows) countCacheRead('session', !read);
     if (!found) return;
     const { row } = found;
     const t0 = now();
@@ -131,15 +143,15 @@ export function installSessions(app: FastifyInstance): void {
 
   // A callback hook, not an async one: most requests are answered from memory
   // and should not pay for a promise.
-  app.addHook('onRequest', (req, _reply, done) => {
-    if (!req.url.startsWith('/api/')) return done();
-    const t = req.cookies[COOKIE];
+  return (req, _reply, done) => {
+    const header = req.headers.cookie;
+    const t = header ? app.parseCookie(header)[COOKIE] : undefined;
     if (!t) return done();
     const hash = sha256(t);
     const pending = atOnce ? identifyAtOnce(req, hash) : identifyByQuery(req, hash);
     if (pending) pending.then(() => done(), done);
     else done();
-  });
+  };
 }
 
 export function setSessionCookie(reply: FastifyReply, value: string, secure: boolean): void {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { testSettings, type Settings } from '../settings';
-import { PROVIDER_BUSY, SEND_FAILED, aliyunSender } from './aliyun';
+import { PROVIDER_BUSY, SEND_FAILED, aliyunSender, loggable } from './aliyun';
+import { canonicalQuery, percentEncode } from './aliyun-sign';
 import { startStandIn, type Reply, type StandIn } from './aliyun-standin';
 import type { SmsScene } from './sender';
 
@@ -92,5 +93,17 @@ describe('sending a code through the provider', () => {
     expect(text).toContain('SignatureDoesNotMatch');
     expect(text).toContain('138****5678');
     for (const secret of ['not-the-secret', SECRET, '042917', PHONE]) expect(text).not.toContain(secret);
+  });
+});
+
+describe('a refusal as it is logged', () => {
+  it('hides a status message’s link in each spelling a quoted request may hold it', () => {
+    const link = 'https://repair.example.cn/#t/o1.Ab-_9xYz';
+    const query = canonicalQuery({ PhoneNumbers: PHONE, TemplateParam: JSON.stringify({ no: 'QZ261117-001', link }) });
+    for (const quoted of [link, query, percentEncode(query)]) {
+      const line = loggable(`string to sign is:${quoted}`, PHONE, link);
+      expect(line).not.toContain('Ab-_9xYz');
+      expect(line).not.toContain(PHONE);
+    }
   });
 });

@@ -38,6 +38,11 @@ export function templateFor(s: Settings, scene: SmsScene): string {
 }
 
 export function sendSmsParams(s: Settings, phone: string, code: string, scene: SmsScene, at: number, nonce: string): Record<string, string> {
+  return templateParams(s, phone, templateFor(s, scene), { code }, at, nonce);
+}
+
+/** One SendSms request of `template` with its variables. */
+export function templateParams(s: Settings, phone: string, template: string, vars: Record<string, string>, at: number, nonce: string): Record<string, string> {
   return {
     AccessKeyId: s.smsAccessKeyId,
     Action: 'SendSms',
@@ -48,8 +53,8 @@ export function sendSmsParams(s: Settings, phone: string, code: string, scene: S
     SignatureMethod: 'HMAC-SHA1',
     SignatureNonce: nonce,
     SignatureVersion: '1.0',
-    TemplateCode: templateFor(s, scene),
-    TemplateParam: JSON.stringify({ code }),
+    TemplateCode: template,
+    TemplateParam: JSON.stringify(vars),
     Timestamp: rpcTimestamp(at),
     Version: '2017-05-25',
   };
@@ -71,45 +76,61 @@ interface ProviderAnswer {
 
 /**
  * A refusal's message may quote the request back (a signature mismatch quotes
- * the whole string to sign), and that holds the number and the code.
+ * the whole string to sign), and that holds the number and the secret it
+ * carried: the code, or a status message's link with its key. A quoted
+ * string is percent-encoded, so both spellings are hidden.
  */
-function loggable(message: unknown, phone: string, code: string): string {
+export function loggable(message: unknown, phone: string, secret: string): string {
   const text = typeof message === 'string' ? message : '';
-  return text.split(code).join('******').split(phone).join(maskPhone(phone)).slice(0, 300);
+  const spellings = [...new Set([secret, encodeURIComponent(secret), percentEncode(secret), percentEncode(percentEncode(secret))])];
+  let out = text;
+  for (const s of spellings) out = out.split(s).join('******');
+  return out.split(phone).join(maskPhone(phone)).slice(0, 300);
 }
+
+/** Status messages go out only with a template of their own. */
+export const STATUS_NOT_SET_UP = 'SMS_TEMPLATE_STATUS is not set';
 
 export function aliyunSender(s: Settings, log: Log, opts: AliyunOptions = {}): SmsSender {
   const timeoutMs = opts.timeoutMs ?? SEND_TIMEOUT_MS;
   const now = opts.now ?? Date.now;
+
+  /** One request, never repeated; `secret` is what the message carries that no log may hold. */
+  async function sendTemplate(phone: string, template: string, vars: Record<string, string>, secret: string, what: Record<string, string>): Promise<SendResult> {
+    const params = templateParams(s, phone, template, vars, now(), randomUUID());
+    const url = `${s.smsEndpoint}/?${canonicalQuery(params)}&Signature=${percentEncode(rpcSignature(params, s.smsAccessKeySecret))}`;
+    const who = { phone: maskPhone(phone), ...what };
+    let status = 0;
+    let answer: ProviderAnswer | null = null;
+    try {
+      // No retry, and a redirect is an error: either could deliver a second message, or send this one elsewhere.
+      const res = await fetch(url, { signal: AbortSignal.timeout(timeoutMs), redirect: 'error', headers: { accept: 'application/json' } });
+      status = res.status;
+      answer = JSON.parse(await res.text()) as ProviderAnswer;
+    } catch (e) {
+      const err = e as Error & { cause?: { code?: string } };
+      const reason = err.name === 'TimeoutError' ? 'timeout' : err.name === 'SyntaxError' ? `answer ${status} not JSON` : err.cause?.code || err.name;
+      log.error({ ...who, reason }, 'SMS provider gave no answer');
+      // The provider may have sent it all the same: the number keeps its cooldown.
+      return { ok: false, error: SEND_FAILED, maybeSent: true };
+    }
+    if (answer?.Code === 'OK') return { ok: true };
+    const providerCode = typeof answer?.Code === 'string' ? answer.Code : '';
+    log.warn(
+      { ...who, status, providerCode, message: loggable(answer?.Message, phone, secret), requestId: String(answer?.RequestId ?? '') },
+      'SMS provider refused the message',
+    );
+    if (!providerCode) return { ok: false, error: SEND_FAILED, maybeSent: true };
+    if (RATE_LIMIT_CODES.has(providerCode)) return { ok: false, error: PROVIDER_BUSY, status: 429 };
+    return { ok: false, error: SEND_FAILED };
+  }
+
   return {
     driver: 'aliyun',
-    async send(phone, code, scene): Promise<SendResult> {
-      const params = sendSmsParams(s, phone, code, scene, now(), randomUUID());
-      const url = `${s.smsEndpoint}/?${canonicalQuery(params)}&Signature=${percentEncode(rpcSignature(params, s.smsAccessKeySecret))}`;
-      const who = { phone: maskPhone(phone), scene };
-      let status = 0;
-      let answer: ProviderAnswer | null = null;
-      try {
-        // No retry, and a redirect is an error: either could deliver a second code, or send this one elsewhere.
-        const res = await fetch(url, { signal: AbortSignal.timeout(timeoutMs), redirect: 'error', headers: { accept: 'application/json' } });
-        status = res.status;
-        answer = JSON.parse(await res.text()) as ProviderAnswer;
-      } catch (e) {
-        const err = e as Error & { cause?: { code?: string } };
-        const reason = err.name === 'TimeoutError' ? 'timeout' : err.name === 'SyntaxError' ? `answer ${status} not JSON` : err.cause?.code || err.name;
-        log.error({ ...who, reason }, 'SMS provider gave no answer');
-        // The provider may have sent it all the same: the number keeps its cooldown.
-        return { ok: false, error: SEND_FAILED, maybeSent: true };
-      }
-      if (answer?.Code === 'OK') return { ok: true };
-      const providerCode = typeof answer?.Code === 'string' ? answer.Code : '';
-      log.warn(
-        { ...who, status, providerCode, message: loggable(answer?.Message, phone, code), requestId: String(answer?.RequestId ?? '') },
-        'SMS provider refused the code',
-      );
-      if (!providerCode) return { ok: false, error: SEND_FAILED, maybeSent: true };
-      if (RATE_LIMIT_CODES.has(providerCode)) return { ok: false, error: PROVIDER_BUSY, status: 429 };
-      return { ok: false, error: SEND_FAILED };
+    send: (phone, code, scene) => sendTemplate(phone, templateFor(s, scene), { code }, code, { scene }),
+    async notify(phone, notice) {
+      if (!s.smsTemplateStatus) return { ok: false, error: STATUS_NOT_SET_UP };
+      return sendTemplate(phone, s.smsTemplateStatus, { no: notice.no, link: notice.link }, notice.link, { event: notice.event });
     },
   };
 }

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { consumeCaptcha } from '../captcha/repo';
 import { HttpError } from '../http/errors';
+import { addressPrefix } from '../lib/address-prefix';
 import { limit } from '../limits/repo';
+import { returnSmsSlot, smsBudgets, takeSmsSlot } from './budgets';
 import { smsTarget } from './scenes';
 import { COOLDOWN_MS, claimSendSlot, newCode, releaseSendSlot, saveCode } from './repo';
 import { SMS_SCENES, makeSender, type SmsScene } from './sender';
 
 const MINUTE = 60 * 1000;
-const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
 
 interface SmsBody {
   phone: string;
@@ -38,9 +38,8 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
     const t = now();
     const phone = req.body.phone.trim();
     const { scene } = req.body;
-    // Counted before the captcha, so guessing pictures costs requests too.
-    await limit(db, `sms-ip-5m:${req.ip}`, settings.smsPerAddress5Min, 5 * MINUTE, t, '获取验证码太频繁，请 5 分钟后再试');
-    await limit(db, `sms-ip:${req.ip}`, settings.smsPerAddressHour, HOUR, t, '获取验证码太频繁，请稍后再试');
+    // Requests are counted before the captcha, so guessing pictures costs them too.
+    await limit(db, `sms-net-5m:${addressPrefix(req.ip)}`, settings.smsPerAddress5Min, 5 * MINUTE, t, '获取验证码太频繁，请 5 分钟后再试');
     if (settings.captcha) {
       const { captchaId, captchaCode } = req.body;
       if (!captchaId || !captchaCode) throw new HttpError(400, '请先填写图片里的字符');
@@ -49,12 +48,16 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
     const target = await smsTarget(db, scene, phone, req.user);
     const wait = await claimSendSlot(db, target, scene, t);
     if (wait > 0) throw new HttpError(429, `发送太频繁，请 ${wait} 秒后再试`, 'phone', { resendIn: wait });
-    await limit(db, `sms-phone-5m:${target}`, settings.smsPerPhone5Min, 5 * MINUTE, t, '该手机号获取验证码太频繁，请 5 分钟后再试');
-    await limit(db, `sms-phone:${target}`, settings.smsPerPhoneDay, DAY, t, '该手机号今天获取验证码次数太多，请明天再试');
+    const slot = await takeSmsSlot(db, smsBudgets(settings, target, req.ip, t), t);
+    if (typeof slot === 'string') {
+      // Nothing went out: the number need not wait out a cooldown.
+      await releaseSendSlot(db, target, scene);
+      throw new HttpError(429, slot);
+    }
     const code = newCode();
     const sent = await sender.send(target, code, scene);
     if (!sent.ok) {
-      if (!sent.maybeSent) await releaseSendSlot(db, target, scene);
+      if (!sent.maybeSent) await Promise.all([releaseSendSlot(db, target, scene), returnSmsSlot(db, slot)]);
       throw new HttpError(sent.status ?? 502, sent.error || '短信发送失败，请稍后再试');
     }
     await saveCode(db, target, scene, code, t);

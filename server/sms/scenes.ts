@@ -1,5 +1,5 @@
 // Who may ask for a code, per scene. Answers the number the code goes to.
-import { PHONE_RE } from '../../app/accounts/identity-rules';
+import { PHONE_RE } from '../../domain/identity-rules';
 import { PHONE_TAKEN } from '../auth/repo';
 import type { Db } from '../db/database';
 import { HttpError, unauthorized } from '../http/errors';

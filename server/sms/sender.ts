@@ -1,9 +1,11 @@
 // How SMS codes leave the server. Routes talk to an SmsSender only, so a real
 // provider is one more driver here, chosen by the SMS_DRIVER setting.
 import type { FastifyBaseLogger } from 'fastify';
+import { countSms } from '../metrics/registry';
 import type { Settings } from '../settings';
 import { maskPhone } from '../users/repo';
 import { aliyunMissing, aliyunSender } from './aliyun';
+import { noticeText, type StatusNotice } from './notices';
 
 export type SmsScene = 'register' | 'reset' | 'cancel';
 export const SMS_SCENES: SmsScene[] = ['register', 'reset', 'cancel'];
@@ -21,6 +23,8 @@ export type SendResult =
 export interface SmsSender {
   readonly driver: string;
   send(phone: string, code: string, scene: SmsScene): Promise<SendResult>;
+  /** A status message (notices.ts); a driver without it sends none. */
+  notify?(phone: string, notice: StatusNotice): Promise<SendResult>;
 }
 
 /**
@@ -33,6 +37,10 @@ export function consoleSender(log: FastifyBaseLogger): SmsSender {
     async send(phone, code, scene) {
       log.warn(`SMS code for ${maskPhone(phone)}: ${code} (${scene}, demonstration mode)`);
       return { ok: true, devCode: code };
+    },
+    async notify(phone, notice) {
+      log.warn(`SMS status for ${maskPhone(phone)}: ${noticeText(notice)} (${notice.event}, demonstration mode)`);
+      return { ok: true };
     },
   };
 }
@@ -61,15 +69,27 @@ const MISSING: Record<string, (settings: Settings) => string[]> = { aliyun: aliy
 
 const missingFor = (settings: Settings): string[] => MISSING[settings.smsDriver]?.(settings) ?? [];
 
+/** The sender with every outcome counted for the metrics. */
+function counted(sender: SmsSender): SmsSender {
+  return {
+    driver: sender.driver,
+    async send(phone, code, scene) {
+      const sent = await sender.send(phone, code, scene);
+      countSms(sender.driver, sent.ok ? 'sent' : sent.maybeSent ? 'unclear' : 'refused');
+      return sent;
+    },
+  };
+}
+
 export function makeSender(settings: Settings, log: FastifyBaseLogger): SmsSender {
   const missing = missingFor(settings);
   if (missing.length) {
     log.warn(`SMS driver ${settings.smsDriver} is missing ${missing.join(', ')}: every SMS code request is refused`);
-    return unconfiguredSender();
+    return counted(unconfiguredSender());
   }
   const make = SMS_DRIVER_MAKERS[settings.smsDriver];
   if (!make) throw new Error(`no SMS driver named ${settings.smsDriver}`);
-  return make(settings, log);
+  return counted(make(settings, log));
 }
 
 export interface SmsDescription {

@@ -112,12 +112,12 @@ describe('asking for a code with the captcha off', () => {
     await expect(verifySmsCode(t.app.ctx.db, PHONE, 'cancel', masked.json().devCode, t.app.ctx.now())).resolves.toBeUndefined();
   });
 
-  it('limits the requests of one address per hour', async () => {
+  it('limits the codes sent for one network per hour', async () => {
     t = await makeApp({ smsPerAddressHour: 3 });
     for (let i = 0; i < 3; i++) expect((await ask({ phone: `1380000000${i}`, scene: 'register' })).statusCode).toBe(200);
     const fourth = await ask({ phone: '13800000009', scene: 'register' });
     expect(fourth.statusCode).toBe(429);
-    expect(fourth.json().error).toBe('获取验证码太频繁，请稍后再试');
+    expect(fourth.json().error).toBe('当前网络获取验证码太频繁，请 60 分钟后再试');
   });
 
   it('keeps no code and frees the number at once when the sender refuses', async () => {

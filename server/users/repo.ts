@@ -1,4 +1,6 @@
 import type { Db } from '../db/database';
+import type { MediaSigner } from '../media/links';
+import { ownPhotoUrl } from '../media/user-photo';
 import { newId } from '../lib/ids';
 import type { UsersTable } from './tables';
 
@@ -56,20 +58,25 @@ export const parseList = (json: string | null | undefined): string[] => {
   }
 };
 
-/** The user record the pages receive: the phone masked, never the password. */
-export function publicUser(u: UsersTable) {
+/**
+ * The user record the pages receive, about the caller's own account: the
+ * phone masked, never the password, the photo signed while it is private.
+ */
+export function publicUser(u: UsersTable, sign: MediaSigner) {
   return {
     id: u.id,
     name: u.name,
     phone: maskPhone(u.phone),
     role: u.role,
-    photo: mediaUrl(u.photo_id),
+    photo: ownPhotoUrl(u, sign),
     hasPass: !!u.pass_hash,
     engineerStatus: u.role === 'engineer' ? u.engineer_status || 'pending' : undefined,
     cert: u.cert || undefined,
     city: u.city || undefined,
     accountStatus: u.account_status,
     mustChangePass: !!u.must_change_pass,
+    /** Why the application was turned down, for the engineer's own page; gone once approved. */
+    rejectReason: u.role === 'engineer' && u.engineer_status === 'rejected' ? u.reject_reason || undefined : undefined,
   };
 }
 

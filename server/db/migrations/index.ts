@@ -8,7 +8,13 @@ import * as audit from './0400_audit';
 import * as workbench from './0600_workbench';
 import * as privateMedia from './0700_private_media';
 import * as oneSessionPerKind from './0800_one_session_per_kind';
-import * as writeNotices from './0840_write_notices';
+import * as presenceAddress from './0900_presence_address';
+import * as privateApplicantPhotos from './0910_private_applicant_photos';
+import * as preferWindow from './0850_prefer_window';
+import * as auditPeople from './0851_audit_people';
+import * as orderSms from './0950_order_sms';
+import * as orderPhotos from './0960_order_photos';
+import * as writeNotices from './0970_write_notices';
 
 /** Every migration, by name; names sort in the order they run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -21,5 +27,11 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0600_workbench': workbench,
   '0700_private_media': privateMedia,
   '0800_one_session_per_kind': oneSessionPerKind,
-  '0840_write_notices': writeNotices,
+  '0900_presence_address': presenceAddress,
+  '0910_private_applicant_photos': privateApplicantPhotos,
+  '0850_prefer_window': preferWindow,
+  '0851_audit_people': auditPeople,
+  '0950_order_sms': orderSms,
+  '0960_order_photos': orderPhotos,
+  '0970_write_notices': writeNotices,
 };

@@ -41,3 +41,33 @@ describe('one session per account and kind', () => {
     await expect(db.insertInto('sessions').values(session('again', 'app', 30)).execute()).rejects.toThrow();
   });
 });
+
+describe('private identity photos of applications', () => {
+  it('turns private the photos of pending and refused applications only', async () => {
+    const db = await databaseAt('0900_presence_address');
+    const people: [string, string, string | null][] = [
+      ['pending', 'engineer', 'pending'],
+      ['unreviewed', 'engineer', null],
+      ['refused', 'engineer', 'rejected'],
+      ['approved', 'engineer', 'approved'],
+      ['customer', 'user', null],
+    ];
+    for (const [id, role, engineer_status] of people) {
+      await db.insertInto('media').values({ id: `m-${id}`, type: 'image/png', bytes: Buffer.from([1]), size: 1, created_at: 1 }).execute();
+      await db.insertInto('users').values({ id, role, engineer_status, photo_id: `m-${id}`, created_at: 1, updated_at: 1 }).execute();
+    }
+    await db.insertInto('media').values({ id: 'm-room', type: 'image/png', bytes: Buffer.from([1]), size: 1, created_at: 1 }).execute();
+
+    await migrate(handle!);
+
+    const rows = await db.selectFrom('media').select(['id', 'private']).orderBy('id').execute();
+    expect(Object.fromEntries(rows.map((r) => [r.id, Number(r.private)]))).toEqual({
+      'm-approved': 0,
+      'm-customer': 0,
+      'm-pending': 1,
+      'm-refused': 1,
+      'm-room': 0,
+      'm-unreviewed': 1,
+    });
+  });
+});

@@ -1,0 +1,67 @@
+import { rememberAnonKey, state } from '../core/state';
+import { linkOrderNo } from '../tickets/linked';
+import { ready } from '../ui/lazy';
+import { go, viewNeeds } from '../ui/render';
+import { accountPages, ticketPage, wizardPage } from './features';
+
+/** Fragment → the view it opens; its code can then be loaded before the first paint. */
+const DEEP_LINKS = new Map([
+  ['start', 'wizard'],
+  ['orders', 'orders'],
+  ['chat', 'chat'],
+  ['download', 'download'],
+]);
+
+const fragment = (): string => window.location.hash.replace(/^#\/?/, '');
+
+/** A status link to a guest's order: its id and a key of its own. */
+const KEY_LINK = /^t\/([0-9a-z]{1,64})\.([\w-]{16,128})$/;
+/** A status link to an account's order: its number only. */
+const NO_LINK = /^t\/([A-Z]{2}\d{6}-\d{3,6})$/;
+
+const decoded = (raw: string): string => {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+};
+
+/**
+ * Loads what the address's fragment opens, so the first paint can wait for
+ * it instead of showing home for a moment. A failed load waits no longer.
+ */
+export function deepLinkReady(): Promise<void> {
+  const raw = fragment();
+  const view = DEEP_LINKS.get(raw);
+  const need = KEY_LINK.test(raw) ? ticketPage : NO_LINK.test(decoded(raw)) && !state.user ? accountPages : view ? viewNeeds(view) : null;
+  return need ? need.load().then(
+    () => undefined,
+    () => undefined,
+  ) : Promise.resolve();
+}
+
+export function deepLink(): void {
+  const raw = fragment();
+  if (!raw && !window.location.hash) return;
+  const view = DEEP_LINKS.get(raw);
+  const keyed = KEY_LINK.exec(raw);
+  const numbered = NO_LINK.exec(decoded(raw));
+  if (keyed) {
+    // Kept like a retrieval's key: the start-up's read of the keyed orders then brings the order in.
+    rememberAnonKey(keyed[1], keyed[2]);
+    go('ticket', keyed[1]);
+  } else if (numbered) {
+    // Opened after the start-up's load, or after the login this asks for.
+    linkOrderNo(numbered[1]);
+    if (!state.user) void ready(accountPages).then((m) => m?.actions['reg-login']?.('', document.body, new Event('deeplink')));
+  }
+  // The wizard is entered the way its 立即挂号 buttons enter it: afresh.
+  else if (view === 'wizard') void ready(wizardPage).then((m) => m?.startWizard());
+  else if (view) go(view);
+  try {
+    history.replaceState(null, '', window.location.pathname + window.location.search);
+  } catch {
+    // opened from a file: the address cannot be replaced
+  }
+}

@@ -1,0 +1,53 @@
+// The main page's load sequence, and the one place that hands the page's
+// tables to the primitives that use them.
+import { wireChat } from '../chat/wire';
+import { installPromptHandlers } from '../distribution/install';
+import { wireDownloads } from '../distribution/rail';
+import { scheduleUpdateCheck } from '../distribution/update';
+import { registerWorker } from '../distribution/worker';
+import { registerAccountLoads } from '../net/account-data';
+import { registerCityReloads } from '../ui/city';
+import { registerHandlers } from '../ui/dispatch';
+import { registerViews, render, setTabbarHeight } from '../ui/render';
+import { watchTyping } from '../ui/typing';
+import { ACTIONS } from './actions';
+import { ACCOUNT_LOADS, CITY_RELOADS, boot } from './boot';
+import { deepLink, deepLinkReady } from './deeplink';
+import { loadFeaturesInBackground } from './features';
+import { INPUT_ROUTES } from './inputs';
+import { VIEWS } from './views';
+
+/**
+ * Work the page-load sequence runs after the document handlers are registered
+ * and before the first paint, in this order: the update check of the app
+ * shell, the channel between open pages, the install prompt handlers, the
+ * offline cache worker's registration, the downloads' parts of the frame.
+ */
+const pageLoadHooks: Array<() => void> = [
+  scheduleUpdateCheck,
+  wireChat,
+  installPromptHandlers,
+  registerWorker,
+  wireDownloads,
+];
+
+export function startPage(): void {
+  // The page has two builds (a module for the web, one whole script for a page
+  // opened from a file); should a browser run both, the second stays idle.
+  if (document.documentElement.dataset.started) return;
+  document.documentElement.dataset.started = '1';
+  registerViews(VIEWS);
+  registerAccountLoads(ACCOUNT_LOADS);
+  registerCityReloads(CITY_RELOADS);
+  registerHandlers({ actions: ACTIONS, inputs: INPUT_ROUTES });
+  for (const hook of pageLoadHooks) hook();
+  window.addEventListener('resize', setTabbarHeight);
+  watchTyping();
+  // A deep link into a feature loaded on first use waits for it, so the first
+  // paint is not home for a moment before the view it asked for.
+  void deepLinkReady().then(async () => {
+    render();
+    deepLink();
+    await boot().finally(() => void loadFeaturesInBackground());
+  });
+}

@@ -1,0 +1,6 @@
+// How long an order's and a quote's fields may be: the backend's schemas
+// refuse past these, and the pages' fields stop at them.
+
+export const ORDER_LIMITS = { model: 60, sn: 60, desc: 1000, area: 60, symptom: 40, symptoms: 20 } as const;
+
+export const QUOTE_LIMITS = { parts: 20, name: 60, warranty: 20, note: 200, money: 1_000_000, qty: 9999 } as const;

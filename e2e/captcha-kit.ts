@@ -1,0 +1,10 @@
+// What a person sees of the captcha picture: the share of its pixels that are ink.
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+
+/** The share of dark pixels in the element's screenshot: the characters and the noise across them. */
+export async function inkShare(page: Page, selector: string): Promise<number> {
+  const shot = await page.locator(selector).screenshot();
+  const { data } = await sharp(shot).greyscale().raw().toBuffer({ resolveWithObject: true });
+  return data.filter((v) => v < 120).length / data.length;
+}

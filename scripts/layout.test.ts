@@ -1,0 +1,75 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { circles, importArrows, onlyForwards, reach, sourcesUnder, type Arrow } from './imports';
+
+// The layout of the code as one-way rules over its import lines. Tests are
+// left out: a test may put together whatever it checks. A rule that fails
+// names the arrows that break it.
+const ROOT = resolve(import.meta.dirname, '..');
+const ARROWS = importArrows(ROOT, ['app', 'domain', 'lib', 'server', 'console', 'signup', 'site', 'scripts']);
+
+const top = (f: string): string => f.split('/')[0];
+/** The folder of app/ a file stands in ('core', 'tickets', …); '' for a file of app/ itself. */
+const area = (f: string): string => (top(f) === 'app' && f.split('/').length > 2 ? f.split('/')[1] : '');
+/** What every feature of the main page builds on; they know no feature. */
+const PRIMITIVES = new Set(['core', 'net', 'ui']);
+/** The main page's composition: the one folder that knows every feature. */
+const PAGE = 'page';
+const isFeature = (f: string): boolean => area(f) !== '' && area(f) !== PAGE && !PRIMITIVES.has(area(f));
+/** A face of a feature hands names on and holds nothing else: what other features may import of it. */
+const isFace = (f: string): boolean => onlyForwards(readFileSync(join(ROOT, f), 'utf8'));
+
+const shown = (list: Arrow[]): string[] => list.map((a) => `${a.from} -> ${a.to}`);
+const breaking = (rule: (a: Arrow) => boolean): string[] => shown(ARROWS.filter(rule));
+
+describe('the layout of the code', () => {
+  it('domain/ and lib/ import nothing of ours but their own files', () => {
+    expect(breaking((a) => ['domain', 'lib'].includes(top(a.from)) && top(a.to) !== top(a.from))).toEqual([]);
+  });
+
+  it('the pages and the server share code only through domain/ and lib/', () => {
+    const sides = ['app', 'console', 'signup', 'site', 'server'];
+    expect(breaking((a) => sides.includes(top(a.from)) && ![top(a.from), 'domain', 'lib'].includes(top(a.to)))).toEqual([]);
+  });
+
+  it('the build scripts import no page and no server code', () => {
+    expect(breaking((a) => top(a.from) === 'scripts' && ['app', 'console', 'signup', 'site', 'server'].includes(top(a.to)))).toEqual([]);
+  });
+
+  it('the rules in domain/ touch no page and no network, so the server can run them', () => {
+    const touching = sourcesUnder(ROOT, 'domain').filter((f) =>
+      /\b(document|window|navigator|localStorage|fetch|XMLHttpRequest)\b/.test(readFileSync(join(ROOT, f), 'utf8')),
+    );
+    expect(touching).toEqual([]);
+  });
+
+  it('the main page’s core, net and ui import no feature and not its composition', () => {
+    expect(breaking((a) => PRIMITIVES.has(area(a.from)) && (isFeature(a.to) || area(a.to) === PAGE))).toEqual([]);
+  });
+
+  it('a feature imports never the composition, and another feature only through a face of it', () => {
+    expect(
+      breaking((a) => isFeature(a.from) && (area(a.to) === PAGE || (isFeature(a.to) && area(a.to) !== area(a.from) && !isFace(a.to)))),
+    ).toEqual([]);
+  });
+
+  it('the first screen imports no feature loaded on first use, nor a module such a feature names', () => {
+    // The modules of its own folder that a lazily loaded entry names are that
+    // feature's code; were the first screen to import one, it would move into the
+    // first screen's file.
+    const entries = ARROWS.filter((a) => a.dynamic && top(a.from) === 'app').map((a) => a.to);
+    const named = ARROWS.filter((a) => !a.dynamic && entries.includes(a.from) && dirname(a.to) === dirname(a.from)).map((a) => a.to);
+    const firstScreen = reach(
+      ARROWS.filter((a) => !a.dynamic),
+      'app/main.ts',
+    );
+    expect(entries).not.toEqual([]);
+    expect([...new Set([...entries, ...named])].filter((f) => firstScreen.has(f))).toEqual([]);
+  });
+
+  const found = circles(ARROWS.filter((a) => top(a.from) === 'app' && top(a.to) === 'app'));
+  it(`has no import circle in app/ but of two files of one folder (largest now: ${found[0]?.length ?? 'none'})`, () => {
+    expect(found.filter((c) => c.length > 2 || new Set(c.map((f) => dirname(f))).size > 1)).toEqual([]);
+  });
+});
