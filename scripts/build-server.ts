@@ -4,13 +4,16 @@
 import { build } from 'esbuild';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { writeThreadEntry } from '../server/db/bundle';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 await build({
   // The writer thread beside the server, where it looks for it.
-  entryPoints: [{ in: join(root, 'server/main.ts'), out: 'main' }, writeThreadEntry],
+  // The database's writer thread runs a module of its own, loaded from beside main.mjs.
+  entryPoints: [
+    { in: join(root, 'server/main.ts'), out: 'main' },
+    { in: join(root, 'server/db/write-thread.ts'), out: 'write-thread' },
+  ],
   // One folder below the root, as server/ is: the server finds dist/ beside it.
   outdir: join(root, 'dist-server'),
   outExtension: { '.js': '.mjs' },

@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { loadSettings, SettingsError } from '../settings';
 import { smsCode } from '../sms/testing';
 import { makeApp, nextPhone, type TestApp } from '../testing';
-import { countCacheRead, observeCommit } from './registry';
 import { bearerToken } from './gate';
 
 const TOKEN = 'metrics-token-0123456789';
@@ -72,17 +71,15 @@ describe('the metrics endpoint', () => {
     t = await makeApp();
     const before = (await scrape(`Bearer ${ADMIN}`)).body;
     await smsCode(t.app, nextPhone());
-    observeCommit(12, 3.5);
-    countCacheRead('room', true);
-    countCacheRead('room', true);
-    countCacheRead('room', false);
+    for (let i = 0; i < 3; i++) await t.app.inject('/api/chat?city=%E5%8C%97%E4%BA%AC&since=1');
     const text = (await scrape(`Bearer ${ADMIN}`)).body;
     const grew = (line: string) => sample(text, line) - (sample(before, line) || 0);
     expect(text).toMatch(/^nodejs_eventloop_lag_p99_seconds \d/m);
     expect(grew('vantrel_sms_total{driver="console",result="sent"}')).toBe(1);
-    expect(grew('vantrel_db_commit_batch_size_count')).toBe(1);
-    expect(grew('vantrel_db_commit_batch_size_bucket{le="16"}')).toBe(1);
-    expect(grew('vantrel_db_commit_batch_size_bucket{le="8"}')).toBe(0);
+    // The code's writes went through the writer, each after a wait for its turn.
+    expect(grew('vantrel_db_commit_batch_size_count')).toBeGreaterThanOrEqual(1);
+    expect(grew('vantrel_db_wait_seconds_count')).toBeGreaterThanOrEqual(grew('vantrel_db_commit_batch_size_count'));
+    // The same pull three times: read once, then kept.
     expect(grew('vantrel_read_cache_total{cache="room",result="hit"}')).toBe(2);
     expect(grew('vantrel_read_cache_total{cache="room",result="miss"}')).toBe(1);
     expect(sample(text, 'vantrel_processes_reporting')).toBe(1);
