@@ -69,15 +69,17 @@ const MISSING: Record<string, (settings: Settings) => string[]> = { aliyun: aliy
 
 const missingFor = (settings: Settings): string[] => MISSING[settings.smsDriver]?.(settings) ?? [];
 
-/** The sender with every outcome counted for the metrics. */
+/** The sender with every outcome, of codes and of status messages, counted for the metrics. */
 function counted(sender: SmsSender): SmsSender {
+  const count = (sent: SendResult): SendResult => {
+    countSms(sender.driver, sent.ok ? 'sent' : sent.maybeSent ? 'unclear' : 'refused');
+    return sent;
+  };
+  const notify = sender.notify?.bind(sender);
   return {
     driver: sender.driver,
-    async send(phone, code, scene) {
-      const sent = await sender.send(phone, code, scene);
-      countSms(sender.driver, sent.ok ? 'sent' : sent.maybeSent ? 'unclear' : 'refused');
-      return sent;
-    },
+    send: async (phone, code, scene) => count(await sender.send(phone, code, scene)),
+    ...(notify ? { notify: async (phone: string, notice: StatusNotice) => count(await notify(phone, notice)) } : {}),
   };
 }
 
