@@ -28,9 +28,10 @@ const workersOf = (pid: number): number[] =>
   readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
 
 let p: ServerProcess;
+// A cluster's start, with the rest of the suite running beside it, can take longer than a hook's usual 10 s.
 beforeAll(async () => {
   p = await startServerProcess({ WORKERS: '2', METRICS_TOKEN: TOKEN });
-});
+}, 60_000);
 afterAll(() => p?.stop());
 
 describe('metrics of a cluster', { timeout: 60_000 }, () => {
