@@ -1,6 +1,7 @@
 import { gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadSettings, SettingsError } from '../settings';
+import { onPostgres } from '../db/engine';
 import { smsCode } from '../sms/testing';
 import { makeApp, nextPhone, type TestApp } from '../testing';
 import { bearerToken } from './gate';
@@ -76,9 +77,11 @@ describe('the metrics endpoint', () => {
     const grew = (line: string) => sample(text, line) - (sample(before, line) || 0);
     expect(text).toMatch(/^nodejs_eventloop_lag_p99_seconds \d/m);
     expect(grew('vantrel_sms_total{driver="console",result="sent"}')).toBe(1);
-    // The code's writes went through the writer, each after a wait for its turn.
-    expect(grew('vantrel_db_commit_batch_size_count')).toBeGreaterThanOrEqual(1);
-    expect(grew('vantrel_db_wait_seconds_count')).toBeGreaterThanOrEqual(grew('vantrel_db_commit_batch_size_count'));
+    // On SQLite the code's writes went through the writer, each after a wait for its turn (PostgreSQL has no writer of ours).
+    if (!onPostgres(t.app.ctx.db)) {
+      expect(grew('vantrel_db_commit_batch_size_count')).toBeGreaterThanOrEqual(1);
+      expect(grew('vantrel_db_wait_seconds_count')).toBeGreaterThanOrEqual(grew('vantrel_db_commit_batch_size_count'));
+    }
     // The same pull three times: read once, then kept.
     expect(grew('vantrel_read_cache_total{cache="room",result="hit"}')).toBe(2);
     expect(grew('vantrel_read_cache_total{cache="room",result="miss"}')).toBe(1);
