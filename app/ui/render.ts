@@ -53,31 +53,6 @@ export function setTabbarHeight(): void {
   if (root.getPropertyValue('--cta-h') !== cta) root.setProperty('--cta-h', cta);
 }
 
-/** Rebuilds the tab bar and the rail only, so badges change without touching the view. */
-export function paintNav(): void {
-  const tab = $('tabbar');
-  if (tab) tab.innerHTML = tabbarHTML().s;
-  const rail = $('rail');
-  if (rail) rail.innerHTML = railHTML().s;
-}
-
-/**
- * What the current state puts on screen: the view `name` with its frame. A
- * start shows no offline note before it knows, so `offlineNote: false` gives
- * the screen as the next start paints it.
- */
-export function screenOf(name: string, offlineNote = true): Screen {
-  const title = PAGE_TITLES[name] || '';
-  return {
-    view: name,
-    title,
-    bar: appbarHTML().s,
-    tab: tabbarHTML().s,
-    rail: railHTML().s,
-    body: (title ? `<h1 class="page-title">${title}</h1>` : '') + (offlineNote && NET.online === false ? offlineNoticeHTML().s : '') + viewHTML(name).s,
-  };
-}
-
 /**
  * What the last full repaint put on screen, so a background refresh can tell
  * whether anything changed. Before the first repaint: what the page's first
@@ -86,6 +61,42 @@ export function screenOf(name: string, offlineNote = true): Screen {
  */
 let painted: Screen | null = null;
 let repainted = false;
+
+/** Rebuilds the tab bar and the rail only, so badges change without touching the view. */
+export function paintNav(): void {
+  const tab = tabbarHTML().s;
+  const rail = railHTML().s;
+  const tabEl = $('tabbar');
+  if (tabEl) tabEl.innerHTML = tab;
+  const railEl = $('rail');
+  if (railEl) railEl.innerHTML = rail;
+  // What a refresh compares against is what is on screen now.
+  if (painted) painted = { ...painted, tab, rail };
+}
+
+/**
+ * What the current state puts on screen: the view `name` with its frame. A
+ * start shows no offline note before it knows, so `offlineNote: false` gives
+ * the screen as the next start paints it.
+ */
+export function screenOf(name: string, offlineNote = true): Screen {
+  return { view: name, title: PAGE_TITLES[name] || '', bar: appbarHTML().s, tab: tabbarHTML().s, rail: railHTML().s, body: bodyOf(name, offlineNote) };
+}
+
+function bodyOf(name: string, offlineNote: boolean): string {
+  const title = PAGE_TITLES[name] || '';
+  return (title ? `<h1 class="page-title">${title}</h1>` : '') + (offlineNote && NET.online === false ? offlineNoticeHTML().s : '') + viewHTML(name).s;
+}
+
+/**
+ * A view that patched its own markup to what its state now draws (a room's
+ * new rows, its online count) says so, so that a refresh does not draw it all
+ * again. The frame around it stays compared as it was painted.
+ */
+export function viewPatched(): void {
+  if (painted && painted.view === state.view) painted = { ...painted, body: bodyOf(state.view, true) };
+}
+
 
 /** A repaint asked for while the view's code was loading: painted once it is there, in full if any asked so. */
 let deferred: { full: boolean } | null = null;
@@ -127,10 +138,13 @@ function paintNow(onlyIfChanged: boolean): void {
     if (first) setTabbarHeight();
     return;
   }
+  const shown = painted;
   painted = screen;
   const focused = document.activeElement;
   const kept = focused && !$('sheet')?.contains(focused) ? focusKey(focused) : null;
-  putScreen(screen);
+  // A refresh (or the first repaint over the kept screen) redraws only the
+  // regions that change; a full repaint redraws them all.
+  const viewWritten = putScreen(screen, onlyIfChanged || first ? shown : null);
   if ($('view')) {
     showNet();
     setTabbarHeight();
@@ -138,7 +152,7 @@ function paintNow(onlyIfChanged: boolean): void {
   markBusy(document);
   // The control that had the focus was drawn anew: the focus goes to its copy, or to the view's heading.
   if (focused instanceof HTMLElement && !focused.isConnected && !refocus(document, kept)) focusHeading();
-  if ($('view')) afterPaint[state.view]?.();
+  if (viewWritten) afterPaint[state.view]?.();
 }
 
 /** The full repaint of the current view from the state. */

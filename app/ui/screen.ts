@@ -19,19 +19,26 @@ export const sameScreen = (a: Screen | null, b: Screen): boolean =>
 
 const $ = (id: string): HTMLElement | null => document.getElementById(id);
 
-export function putScreen(s: Screen): void {
+/**
+ * Writes a screen into the page. With `over`, the screen these regions show
+ * now, a region whose markup would stay the same is left untouched. Says
+ * whether the view itself was written.
+ */
+export function putScreen(s: Screen, over: Screen | null = null): boolean {
   const bar = $('appbar');
-  if (bar) bar.innerHTML = s.bar;
+  if (bar && s.bar !== over?.bar) bar.innerHTML = s.bar;
   const tab = $('tabbar');
-  if (tab) tab.innerHTML = s.tab;
+  if (tab && s.tab !== over?.tab) tab.innerHTML = s.tab;
   const rail = $('rail');
-  if (rail) rail.innerHTML = s.rail;
+  if (rail && s.rail !== over?.rail) rail.innerHTML = s.rail;
   const view = $('view');
-  if (!view) return;
+  if (!view) return false;
+  if (over && over.view === s.view && over.body === s.body && over.title === s.title) return false;
   view.innerHTML = s.body;
   const b = document.body.classList;
   for (const c of [...b]) if (c.startsWith('v-') || c === 'has-cta') b.remove(c);
   b.add(`v-${s.view}`);
   if (view.querySelector('.fixed-cta')) b.add('has-cta');
   view.dataset.title = s.title;
+  return true;
 }
