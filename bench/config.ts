@@ -12,7 +12,8 @@ export interface Row {
   name: string;
   value: string;
   target: string;
-  ok: boolean;
+  /** Null for a row that only tells where time goes (the cost table). */
+  ok: boolean | null;
 }
 
 export const rows: Row[] = [];
@@ -22,5 +23,5 @@ export function printTable(out: (line: string) => void = console.log): void {
   const line = (c: string[]) => c.map((s, i) => s.padEnd(w[i])).join(' | ');
   out(line(['#', 'benchmark', 'measured', 'target']) + ' | met');
   out(w.map((n) => '-'.repeat(n)).join('-|-') + '-|----');
-  for (const r of rows) out(line([r.id, r.name, r.value, r.target]) + ` | ${r.ok ? 'yes' : 'NO'}`);
+  for (const r of rows) out(line([r.id, r.name, r.value, r.target]) + ` | ${r.ok === null ? '' : r.ok ? 'yes' : 'NO'}`);
 }

@@ -7,7 +7,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sampleOrder } from '../server/admin/testkit';
-import { buildServer } from '../server/app';
+import { buildServer, type Hook } from '../server/app';
 import { addCityMessage } from '../server/chat/repo';
 import { addOrderMessage } from '../server/chat/order-repo';
 import { insertOrder } from '../server/orders/repo';
@@ -22,7 +22,9 @@ const FIRST_ORDERS = Number(process.env.FIRST_CUSTOMER_ORDERS || 3);
 const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-bench-'));
 // The load comes from thousands of sockets of one address, so the per-address cap is off.
 const settings = { ...loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'info', CAPTCHA: 'off', SCRYPT_N: '1024', CHAT_POSTS_PER_MINUTE: '10000', CONNECTIONS_PER_ADDRESS: '0' }), adminKey: 'bench-admin-key-0123456789' };
-const app = await buildServer(settings, { staticDir: process.env.STATIC_DIR || null });
+// The cost table starts copies of this server with one hook left out each.
+const without = process.env.BENCH_WITHOUT ? (JSON.parse(process.env.BENCH_WITHOUT) as Hook[]) : undefined;
+const app = await buildServer(settings, { staticDir: process.env.STATIC_DIR || null, without });
 const { db } = app.ctx;
 const t0 = Date.now() - 3600_000;
 

@@ -1,9 +1,10 @@
 // Starting pinned processes and reading their CPU time.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildSync } from 'esbuild';
+import type { TurnFindings, TurnOrders } from './turns';
 
 export const BENCH = dirname(fileURLToPath(import.meta.url));
 const OUT = join(BENCH, '..', '.tmp', 'bench');
@@ -92,10 +93,68 @@ export function runLoad(core: number | null, opts: Record<string, unknown>): Pro
   });
 }
 
+/** Runs the turn generator (turns.ts) in its own process on `cores`, orders through stdin. */
+export function runTurnsProcess(cores: number[], orders: TurnOrders): Promise<TurnFindings> {
+  const node = [process.execPath, compiled('turns.ts')];
+  const [cmd, args] = TASKSET ? [TASKSET, ['-c', cores.join(','), ...node]] : [node[0], node.slice(1)];
+  const child = spawn(cmd, args, { stdio: ['pipe', 'pipe', 'inherit'] });
+  child.stdin!.end(JSON.stringify(orders));
+  let out = '';
+  child.stdout!.on('data', (c) => (out += c));
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`turns exited with ${code}`))));
+  });
+}
+
 const TICK = 100; // USER_HZ on Linux
 
-/** User + system CPU time of a process so far, in microseconds. */
+/** Busy ticks so far of each CPU (user, nice, system, irq, softirq, steal). */
+function busyTicks(): number[] {
+  return readFileSync('/proc/stat', 'utf8')
+    .split('\n')
+    .filter((l) => /^cpu\d+ /.test(l))
+    .map((l) => {
+      const f = l.split(/\s+/).slice(1).map(Number);
+      return f[0] + f[1] + f[2] + f[5] + f[6] + f[7];
+    });
+}
+
+/**
+ * The `n` CPUs that were idlest over the next `ms`, idlest first, CPU 0 left
+ * to the system. Pinning to fixed cores on a machine that others use too
+ * (their own benchmarks pin to the same ones) would measure their load.
+ */
+export async function idlestCpus(n: number, ms = 1000): Promise<number[]> {
+  const before = busyTicks();
+  await sleep(ms);
+  const after = busyTicks();
+  return after
+    .map((t, cpu) => ({ cpu, busy: t - before[cpu] }))
+    .filter((c) => c.cpu !== 0)
+    .sort((a, b) => a.busy - b.busy)
+    .slice(0, n)
+    .map((c) => c.cpu);
+}
+
+/**
+ * CPU time of a process so far (all its threads), in microseconds: from the
+ * scheduler's nanosecond counters where the kernel keeps them, else from the
+ * 10 ms ticks of its user and system time.
+ */
 export function cpuMicros(pid: number): number {
+  try {
+    let ns = 0;
+    for (const task of readdirSync(`/proc/${pid}/task`)) {
+      try {
+        ns += Number(readFileSync(`/proc/${pid}/task/${task}/schedstat`, 'utf8').split(' ')[0]);
+      } catch {
+        // the thread ended between the listing and the reading
+      }
+    }
+    if (ns > 0) return ns / 1000;
+  } catch {
+    // no schedstat here
+  }
   const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   return ((Number(fields[11]) + Number(fields[12])) * 1_000_000) / TICK;

@@ -3,29 +3,37 @@
 // noisy machine mean nothing. Options: --only=1,6  --quick (1 round, short runs).
 import { DIST } from '../server/app';
 import { only, printTable, rows } from './config';
+import { costTable } from './cost';
 import { chatSend, idleChatPoll, photoPost, trivialRoute } from './http';
 import { pageStart, repaintCost } from './browser';
 import { lighthouseAccessibility, lighthouseRuns } from './lighthouse';
 import { pollMix } from './mix';
-import { pinning, sleep } from './procs';
+import { pinning, sleep, startServer } from './procs';
 import { PAGES, pageWeight } from './sizes';
 
 async function pageWeights(): Promise<void> {
-  for (const [page, files] of Object.entries(PAGES)) {
-    const { bytes, missing } = pageWeight(DIST, files(DIST));
-    const kb = bytes / 1024;
-    rows.push({
-      id: '6',
-      name: `Gzipped script + style sheet: ${page}`,
-      value: `${kb.toFixed(1)} KB${missing.length ? ` (not built: ${missing.join(', ')})` : ''}`,
-      target: '≤ 35 KB',
-      ok: kb <= 35 && !missing.length,
-    });
+  const server = await startServer('ours.ts', null, { STATIC_DIR: DIST });
+  try {
+    for (const [page, files] of Object.entries(PAGES)) {
+      const w = await pageWeight(server.port, DIST, files(DIST));
+      const kb = w.wire / 1024;
+      const brotli = w.encodings.filter((e) => e === 'br').length;
+      rows.push({
+        id: '6',
+        name: `First load on the wire: ${page}`,
+        value: `${kb.toFixed(1)} KB sent (${(w.raw / 1024).toFixed(1)} KB as files; ${brotli} of ${w.encodings.length} in brotli)${w.missing.length ? `, not built: ${w.missing.join(', ')}` : ''}`,
+        target: '≤ 35 KB',
+        ok: kb <= 35 && !w.missing.length,
+      });
+    }
+  } finally {
+    server.stop();
   }
 }
 
 const BENCHMARKS: [string, string, () => Promise<void>][] = [
   ['1', 'JSON route with every production hook', trivialRoute],
+  ['C', 'cost table of the hot path', costTable],
   ['2', 'chat poll that brings nothing new', idleChatPoll],
   ['3', 'poll mix over 5,000 connections', pollMix],
   ['4', 'sending a chat message', chatSend],

@@ -1,7 +1,9 @@
-// Gzipped script + style sheet per page, measured from the built files.
-import { existsSync, readFileSync } from 'node:fs';
+// What each page's first load costs on the wire: its markup, script and
+// style sheet as a browser asks for them (Accept-Encoding: gzip, deflate, br),
+// answered by our server from the built files, against their size as files.
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { request } from 'node:http';
 import { dirname, join, normalize } from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 // A static import in esbuild's output: `import{a as b}from"./x.js"` or `import"./x.js"`.
 // Dynamic imports (`import("./x.js")`) load on first use and are not counted.
@@ -30,17 +32,47 @@ export const PAGES: Record<string, (dist: string) => string[]> = {
   offline: () => ['offline.html', 'offline.js'],
 };
 
-/** Gzipped bytes of a page's own files; files that do not exist count 0 and are listed as missing. */
-export function pageWeight(dist: string, files: string[]): { bytes: number; missing: string[] } {
-  let bytes = 0;
-  const missing: string[] = [];
+/** The address a browser asks for a file at: the main page is the site's root. */
+const addressOf = (file: string) => (file === 'index.html' ? '/' : `/${file}`);
+
+/** One file as a browser fetches it: the bytes of the answer (headers and body as sent) and its encoding. */
+function fetchAsBrowser(port: number, file: string): Promise<{ wire: number; encoding: string; status: number }> {
+  return new Promise((done, fail) => {
+    const req = request({ host: '127.0.0.1', port, path: addressOf(file), headers: { 'accept-encoding': 'gzip, deflate, br' } }, (res) => {
+      let head = `HTTP/1.1 ${res.statusCode} ${res.statusMessage}\r\n\r\n`.length;
+      for (let i = 0; i < res.rawHeaders.length; i += 2) head += `${res.rawHeaders[i]}: ${res.rawHeaders[i + 1]}\r\n`.length;
+      let body = 0;
+      res.on('data', (c: Buffer) => (body += c.length));
+      res.on('end', () => done({ wire: head + body, encoding: String(res.headers['content-encoding'] ?? 'none'), status: res.statusCode ?? 0 }));
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+export interface PageWeight {
+  /** The answers' bytes on the wire, headers included. */
+  wire: number;
+  /** The files' own sizes. */
+  raw: number;
+  encodings: string[];
+  missing: string[];
+}
+
+/** A page's first load from the server on `port`, which serves `dist`; files that are not built count 0 and are listed. */
+export async function pageWeight(port: number, dist: string, files: string[]): Promise<PageWeight> {
+  const out: PageWeight = { wire: 0, raw: 0, encodings: [], missing: [] };
   for (const f of files) {
     const p = join(dist, f);
     if (!existsSync(p)) {
-      missing.push(f);
+      out.missing.push(f);
       continue;
     }
-    bytes += gzipSync(readFileSync(p), { level: 9 }).length;
+    const got = await fetchAsBrowser(port, f);
+    if (got.status !== 200) throw new Error(`${addressOf(f)} answered ${got.status}`);
+    out.wire += got.wire;
+    out.raw += statSync(p).size;
+    out.encodings.push(got.encoding);
   }
-  return { bytes, missing };
+  return out;
 }

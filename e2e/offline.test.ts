@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { precompress } from '../scripts/precompress';
 import { DIST } from '../server/app';
 import { VERSION } from '../site/sw-rules';
 import { booted, openTab, startSite } from './harness';
@@ -56,7 +57,8 @@ describe('offline use', () => {
     const urls = await cachedUrls(page);
     expect(urls).toEqual(expect.arrayContaining(['/', '/index.html', '/app.js', '/style.css', '/manifest.webmanifest', '/icons/icon-512.png']));
     expect(urls.filter((u) => u.startsWith('/api/'))).toEqual([]);
-    expect(urls).toEqual(expect.arrayContaining(readdirSync(join(DIST, 'chunks')).map((f) => `/chunks/${f}`)));
+    // The chunk scripts themselves; their compressed forms beside them are the server's to pick.
+    expect(urls).toEqual(expect.arrayContaining(readdirSync(join(DIST, 'chunks')).filter((f) => f.endsWith('.js')).map((f) => `/chunks/${f}`)));
     await context.close();
   });
 
@@ -96,6 +98,8 @@ describe('a new release', () => {
 
       const sw = join(dir, 'sw.js');
       writeFileSync(sw, readFileSync(sw, 'utf8').replace(VERSION, `${VERSION}-next`));
+      // A release's build writes the compressed forms the server sends anew too.
+      await precompress(dir);
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
       await expect.poll(() => page.evaluate(() => caches.keys()), { timeout: 20_000 }).toEqual([`${VERSION}-next`]);
       expect(await cachedUrls(page)).toEqual(expect.arrayContaining(['/', '/index.html', '/app.js']));

@@ -4,6 +4,7 @@ import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statS
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PACKAGE_FILES, appBuildTable } from './packages';
+import { precompress } from './precompress';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -198,6 +199,7 @@ export async function buildSite(opts: BuildOptions = {}): Promise<void> {
     if (statSync(from).isDirectory() && readdirSync(from).length === 0) continue;
     cpSync(from, join(out, dest), { recursive: true });
   }
+  await precompress(out);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -16,6 +16,7 @@ import { distributionRoutes } from './distribution/routes';
 import { engineerRoutes } from './engineers/routes';
 import { openDatabase } from './db/database';
 import { answerClientError } from './http/client-errors';
+import { installCompression } from './http/compression';
 import { capConnectionsPerAddress, timeoutOptions } from './http/connections';
 import { answerFrameworkError, installErrorHandler } from './http/errors';
 import { installFreshReads } from './http/fresh-reads';
@@ -25,7 +26,12 @@ import { installRequestLog, redactUrl } from './http/log';
 import { installNulFilter } from './http/nul';
 import { installStatic } from './http/static';
 import { mediaSecret } from './media/links';
+import { PICTURE_KEYWORD } from './media/picture-body';
 import { mediaRoutes } from './media/routes';
+import { joinClusterMetrics } from './metrics/cluster';
+import { routeTimes, watchProcess } from './metrics/registry';
+import { timeRoutes } from './metrics/route-times';
+import { metricsRoutes } from './metrics/routes';
 import { presenceRoutes } from './presence/routes';
 import { orderRoutes } from './orders/routes';
 import { orderWorkRoutes } from './orders/work-routes';
@@ -42,7 +48,27 @@ export interface BuildOptions {
   adminKey?: string;
   /** Where the built pages lie; tests of the API alone pass null. */
   staticDir?: string | null;
+  /**
+   * Hooks to leave out, for the cost table of `npm run bench` alone, which
+   * measures what each one costs a request. Each is a right or a rule the
+   * product needs: nothing else passes this.
+   */
+  without?: readonly Hook[];
 }
+
+/** The hooks that every request (or every API request) passes, by the names the cost table prints. */
+export const HOOKS = [
+  'security headers',
+  'request log',
+  'session lookup',
+  'write guard',
+  'NUL filter',
+  'fresh reads',
+  'API cache rule',
+  'compression',
+  'metrics',
+] as const;
+export type Hook = (typeof HOOKS)[number];
 
 /** Builds the whole app: infrastructure, then data, then routes. Listening is the caller's. */
 export async function buildServer(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -53,8 +79,9 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
         : {
             level: settings.logLevel,
             serializers: { req: (r) => ({ method: r.method, url: redactUrl(r.url) }) },
-            // Buffered: a write per request line cost a fifth of a poll's time. pino
-            // flushes what is left when the process exits.
+            // Buffered: a write per request line cost a fifth of a poll's time. The
+            // request lines come in batches besides (http/log.ts); pino flushes
+            // what is left when the process exits.
             stream: destination({ dest: 1, sync: false }),
           },
     // One line per request comes from our own onResponse hook instead.
@@ -69,7 +96,10 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     ...timeoutOptions(settings),
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,
-    ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false, verbose: true, allowUnionTypes: true } },
+    ajv: {
+      customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false, verbose: true, allowUnionTypes: true },
+      plugins: [(ajv) => ajv.addKeyword(PICTURE_KEYWORD)],
+    },
   });
 
   capConnectionsPerAddress(app.server, settings.connectionsPerAddress);
@@ -86,18 +116,26 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => handle.close());
 
-  await app.register(cookie);
-  installErrorHandler(app);
-  installRequestLog(app);
-  installSecurityHeaders(app);
-  installWriteGuards(app);
-  installNulFilter(app);
-  installFreshReads(app);
+  const on = (hook: Hook) => !opts.without?.includes(hook);
+  watchProcess();
+  joinClusterMetrics();
+  // Before any route: each one is given its own counting hook as it is registered.
+  const unmatched = on('metrics') ? timeRoutes(app, routeTimes) : undefined;
+  // No parsing hook: only the API's session lookup reads a cookie, and it
+  // parses the header itself (sessions/plugin.ts); pages and pictures never do.
+  await app.register(cookie, { hook: false });
+  installErrorHandler(app, unmatched);
+  if (on('request log')) installRequestLog(app);
+  if (on('security headers')) installSecurityHeaders(app);
+  if (on('write guard')) installWriteGuards(app);
+  if (on('NUL filter')) installNulFilter(app);
+  if (on('fresh reads')) installFreshReads(app);
   const identify = installSessions(app);
   installHousekeeping(app);
 
-  await app.register(apiRoutes, { identify });
+  await app.register(apiRoutes, { identify, on });
   await app.register(mediaRoutes);
+  await app.register(metricsRoutes);
 
   const staticDir = opts.staticDir === undefined ? DIST : opts.staticDir;
   if (staticDir) await installStatic(app, staticDir);
@@ -110,9 +148,10 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
  * matched, never a prefix test on the raw address. The console is a plugin
  * inside it with its key check (admin/routes.ts).
  */
-async function apiRoutes(api: FastifyInstance, opts: { identify: onRequestHookHandler }): Promise<void> {
-  api.addHook('onRequest', opts.identify);
-  installApiAnswers(api);
+async function apiRoutes(api: FastifyInstance, opts: { identify: onRequestHookHandler; on: (hook: Hook) => boolean }): Promise<void> {
+  if (opts.on('session lookup')) api.addHook('onRequest', opts.identify);
+  if (opts.on('API cache rule')) installApiAnswers(api);
+  if (opts.on('compression')) installCompression(api);
 
   await api.register(coreRoutes);
   await api.register(engineerRoutes);

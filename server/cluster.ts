@@ -3,6 +3,8 @@
 // them in turn). Everything a request needs lives in the database, so any
 // process may answer any request. The primary serves nothing itself.
 import cluster, { type Worker } from 'node:cluster';
+import { gatherClusterMetrics } from './metrics/cluster';
+import { countWorkerRestart } from './metrics/registry';
 
 export interface PrimaryOptions {
   workers: number;
@@ -19,6 +21,8 @@ const RESTART_DELAY_MS = 1000;
 export async function runPrimary(opts: PrimaryOptions): Promise<void> {
   const log = opts.log ?? ((line: string) => console.log(line));
   await opts.prepare();
+  // A scrape reaches one server process; it asks here for the figures of all of them.
+  gatherClusterMetrics();
 
   let stopping = false;
   let announced = false;
@@ -54,6 +58,7 @@ export async function runPrimary(opts: PrimaryOptions): Promise<void> {
         return;
       }
       log(`worker ${w.process.pid} stopped (${signal ?? `exit code ${code}`}); starting another`);
+      countWorkerRestart();
       setTimeout(() => {
         if (!stopping) fork();
       }, RESTART_DELAY_MS);

@@ -14,6 +14,8 @@ export interface Settings {
   workers: number;
   /** Empty: a random key is made once and kept in dataDir/admin-key. */
   adminKey: string;
+  /** A bearer token for GET /metrics besides the console key; empty: the console key alone. */
+  metricsToken: string;
   smsDriver: string;
   /** The provider driver's account and message settings; empty when not set. */
   smsAccessKeyId: string;
@@ -186,6 +188,10 @@ export function loadSettings(env: Env = process.env): Settings {
   }
   const adminKey = env.ADMIN_KEY ?? '';
   if (adminKey && adminKey.length < 12) throw new SettingsError('ADMIN_KEY is too short: use at least 12 characters');
+  const metricsToken = text(env, 'METRICS_TOKEN');
+  if (metricsToken && !/^[\x21-\x7e]{16,}$/.test(metricsToken)) {
+    throw new SettingsError('METRICS_TOKEN is not valid: use at least 16 printable characters without spaces');
+  }
   return {
     port: int(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '127.0.0.1',
@@ -193,6 +199,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl,
     workers,
     adminKey,
+    metricsToken,
     smsDriver: oneOf(env, 'SMS_DRIVER', 'console', SMS_DRIVERS),
     smsAccessKeyId: text(env, 'SMS_ACCESS_KEY_ID'),
     smsAccessKeySecret: text(env, 'SMS_ACCESS_KEY_SECRET'),

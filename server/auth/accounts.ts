@@ -6,6 +6,7 @@ import { HttpError, unauthorized } from '../http/errors';
 import { hashPassword, verifyPassword } from '../lib/crypto';
 import { clearHits, limit } from '../limits/repo';
 import { checkImage, type CheckedImage } from '../media/images';
+import type { DataUrlPicture } from '../media/picture-body';
 import { adoptAnonymousOrders } from '../orders/repo';
 import type { ClientKind } from '../sessions/repo';
 import { WRONG_CODE, verifySmsCode } from '../sms/repo';
@@ -32,7 +33,7 @@ export interface RegisterInput {
   phone: string;
   code: string;
   pass: string;
-  photo?: string | null;
+  photo?: string | DataUrlPicture | null;
   city?: string | null;
   client?: ClientKind;
   adopt?: { id: string; anonKey: string }[];

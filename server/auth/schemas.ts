@@ -21,7 +21,8 @@ export const registerSchema = {
       phone,
       code,
       pass,
-      photo: { type: ['string', 'null'], maxLength: REGISTER_BODY_LIMIT, title: '照片' },
+      // A data URL, decoded from the body as it arrives (media/picture-body.ts); the body limit bounds it.
+      photo: { picture: 'nullable', title: '照片' },
       city: { type: ['string', 'null'], maxLength: 20, title: '城市' },
       client,
       adopt: {

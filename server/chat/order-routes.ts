@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { useLeanJsonBodies } from '../http/lean-json';
+import { usePictureBodies, type DataUrlPicture } from '../media/picture-body';
 import { readableOrder } from '../orders/repo';
 import type { Viewer } from '../orders/rights';
 import { signMediaUrl } from '../media/links';
@@ -29,7 +29,7 @@ const postSchema = {
     properties: {
       text: { type: 'string', maxLength: TEXT_MAX * 2, title: '消息' },
       // No maxLength: the route's body limit already bounds it, and counting the characters of a photo is slow.
-      img: { type: 'string', title: '图片' },
+      img: { picture: true, title: '图片' },
       key: { type: 'string', maxLength: 128, title: '工单凭证' },
     },
   },
@@ -37,7 +37,7 @@ const postSchema = {
 
 export async function orderChatRoutes(app: FastifyInstance): Promise<void> {
   // Posts carry photos as data URLs.
-  useLeanJsonBodies(app);
+  usePictureBodies(app, 'img');
   const { db } = app.ctx;
 
   // Pictures of a private chat go out only as signed, expiring addresses, to callers who passed `load`.
@@ -60,7 +60,7 @@ export async function orderChatRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: Params; Body: { text?: string; img?: string; key?: string } }>(
+  app.post<{ Params: Params; Body: { text?: string; img?: string | DataUrlPicture; key?: string } }>(
     '/api/orders/:id/chat',
     { schema: postSchema, bodyLimit: CHAT_BODY_LIMIT },
     async (req) => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { useLeanJsonBodies } from '../http/lean-json';
+import { usePictureBodies, type DataUrlPicture } from '../media/picture-body';
 import { onlineCount } from '../presence/repo';
 import { addCityMessage, roomMessagesJson } from './repo';
 import { CHAT_BODY_LIMIT, PULL_MAX, ROOM_CAPTION_MAX, TEXT_MAX, assertMayPost, limitPosts, postContent, roomCity } from './rules';
@@ -11,7 +11,7 @@ interface PullQuery {
 
 interface PostBody {
   text?: string;
-  img?: string;
+  img?: string | DataUrlPicture;
   city: string;
 }
 
@@ -33,7 +33,7 @@ const postSchema = {
       // Lengths are checked again in characters once trimmed; this bound only stops a huge body early.
       text: { type: 'string', maxLength: TEXT_MAX * 2, title: '消息' },
       // No maxLength: the route's body limit already bounds it, and counting the characters of a photo is slow.
-      img: { type: 'string', title: '图片' },
+      img: { picture: true, title: '图片' },
       city: { type: 'string', maxLength: 20, title: '城市' },
     },
   },
@@ -41,7 +41,7 @@ const postSchema = {
 
 export async function chatRoutes(app: FastifyInstance): Promise<void> {
   // Posts carry photos as data URLs.
-  useLeanJsonBodies(app);
+  usePictureBodies(app, 'img');
   app.get<{ Querystring: PullQuery }>('/api/chat', { schema: pullSchema }, async (req, reply) => {
     const { db, now } = app.ctx;
     const city = (req.query.city ?? '').trim();

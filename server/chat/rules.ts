@@ -4,6 +4,7 @@ import type { Ctx } from '../context';
 import { HttpError, badRequest, unauthorized } from '../http/errors';
 import { limit } from '../limits/repo';
 import { checkImage, type CheckedImage } from '../media/images';
+import { pictureGiven, type DataUrlPicture } from '../media/picture-body';
 import type { UsersTable } from '../users/tables';
 
 export const TEXT_MAX = 500;
@@ -72,8 +73,8 @@ export const limitPosts = (ctx: Ctx, user: UsersTable | null, ip: string, now: n
   limit(ctx.db, posterKey(user, ip), ctx.settings.chatPostsPerMinute, 60_000, now, POSTS_TOO_FAST);
 
 /** The checked content of a post to either chat: the trimmed text and the photo, if one came. */
-export async function postContent(body: { text?: string; img?: string }, captionMax: number): Promise<{ text: string; image: CheckedImage | null }> {
-  const hasImage = typeof body.img === 'string' && body.img !== '';
+export async function postContent(body: { text?: string; img?: string | DataUrlPicture }, captionMax: number): Promise<{ text: string; image: CheckedImage | null }> {
+  const hasImage = pictureGiven(body.img);
   const text = messageText(body.text, hasImage, captionMax);
   const image = hasImage ? await checkImage(body.img, CHAT_IMAGE_MAX, 'img') : null;
   return { text, image };

@@ -2,13 +2,65 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hostname } from 'node:os';
 import { symbols } from 'pino';
 
-/** Query values that are secrets (anonymous order keys, picture signatures) never reach the log. */
-export const redactUrl = (url: string): string => (url.includes('=') ? url.replace(/([?&](?:key|anonKey|token|t)=)[^&]*/gi, '$1***') : url);
+const SECRET = /[?&](?:key|anonKey|token|t)=/i;
+const SECRET_VALUES = /([?&](?:key|anonKey|token|t)=)[^&]*/gi;
+
+/**
+ * Query values that are secrets (anonymous order keys, picture signatures)
+ * never reach the log. Looked for before anything is replaced: most addresses
+ * (every poll's) hold none, and the replacing builds a new string.
+ */
+export const redactUrl = (url: string): string => (url.includes('=') && SECRET.test(url) ? url.replace(SECRET_VALUES, '$1***') : url);
 
 const INFO_ON = new Set(['trace', 'debug', 'info']);
 
 interface LineSink {
   write(line: string): unknown;
+}
+
+/** Request lines are handed to the log stream in batches of about this many characters, */
+const BATCH = 8192;
+/** or at the latest after this long. */
+const BATCH_MS = 500;
+
+/**
+ * Request lines gathered and handed on in batches: the stream's own write
+ * measures what it holds on every call, which for a line a request cost more
+ * than building the line. Handed on when the app closes and before the
+ * process exits, so a graceful stop loses none.
+ */
+class LineBatch {
+  private lines: string[] = [];
+  private size = 0;
+  private readonly timer: NodeJS.Timeout;
+  private readonly atExit = () => this.flush();
+
+  constructor(private readonly sink: LineSink) {
+    this.timer = setInterval(() => this.flush(), BATCH_MS);
+    this.timer.unref();
+    // Before pino's own exit handler, which writes out what its stream holds.
+    process.prependListener('exit', this.atExit);
+  }
+
+  add(line: string): void {
+    this.lines.push(line);
+    this.size += line.length;
+    if (this.size >= BATCH) this.flush();
+  }
+
+  flush(): void {
+    if (!this.lines.length) return;
+    const text = this.lines.join('');
+    this.lines = [];
+    this.size = 0;
+    this.sink.write(text);
+  }
+
+  close(): void {
+    clearInterval(this.timer);
+    process.removeListener('exit', this.atExit);
+    this.flush();
+  }
 }
 
 /**
@@ -21,10 +73,15 @@ export function installRequestLog(app: FastifyInstance): void {
   const log = app.log as typeof app.log & { [symbols.streamSym]?: LineSink };
   const sink = log[symbols.streamSym];
   if (!sink || !INFO_ON.has(log.level)) return;
+  const batch = new LineBatch(sink);
+  app.addHook('onClose', (_app, done) => {
+    batch.close();
+    done();
+  });
   const head = `{"level":30,"time":`;
   const where = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
   app.addHook('onResponse', (req, reply, done) => {
-    sink.write(
+    batch.add(
       `${head}${Date.now()}${where},"reqId":${JSON.stringify(req.id)},"method":${JSON.stringify(req.method)},"url":${JSON.stringify(redactUrl(req.url))},"status":${reply.statusCode},"ms":${Math.round(reply.elapsedTime)},"msg":"request"}\n`,
     );
     done();

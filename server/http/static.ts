@@ -2,10 +2,15 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 
+/** The build's precompressed forms (scripts/build.ts) lie beside each text file. */
+const ENCODED = /\.(br|gz)$/;
+
 /**
  * Serves the built pages from the site root. Pages and scripts under fixed
  * names revalidate on every load; the main page's chunks are named after their
- * content and never change under their name.
+ * content and never change under their name. Each text file goes out in the
+ * best form the browser takes (brotli, gzip, else as it is) from the copies
+ * the build made, with `Vary: Accept-Encoding`; nothing is compressed per request.
  */
 export async function installStatic(app: FastifyInstance, dir: string): Promise<void> {
   if (!existsSync(dir)) {
@@ -18,7 +23,10 @@ export async function installStatic(app: FastifyInstance, dir: string): Promise<
     index: ['index.html'],
     wildcard: true,
     cacheControl: false,
-    setHeaders(res, path) {
+    preCompressed: true,
+    setHeaders(res, sent) {
+      // `sent` is the file that goes out, `app.js.br` for `app.js`.
+      const path = sent.replace(ENCODED, '');
       const picture = /\.(png|jpe?g|svg|ico|woff2?)$/i.test(path);
       const chunk = /[\\/]chunks[\\/][^\\/]+\.js$/.test(path);
       res.header('Cache-Control', chunk ? 'public, max-age=31536000, immutable' : picture ? 'public, max-age=86400' : 'no-cache');

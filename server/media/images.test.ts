@@ -85,4 +85,16 @@ describe('pictures are stored encoded anew', () => {
     const img = await checkImage(url('image/png', input), 1 << 20);
     expect(await sharp(img.bytes).raw().toBuffer()).toEqual(await sharp(input).raw().toBuffer());
   });
+
+  it('converts a picture of another colour profile to sRGB, and takes an sRGB one as it is, dropping the profile both times', async () => {
+    const pixel = async (bytes: Buffer) => [...(await sharp(bytes).raw().toBuffer()).subarray(0, 3)];
+    const profiled = (icc: string) => solid(8, 8, '#c86432').withIccProfile(icc).png().toBuffer();
+    const [srgb, p3] = await Promise.all([profiled('srgb'), profiled('p3')]);
+    const fromSrgb = await checkImage(url('image/png', srgb), 1 << 20);
+    const fromP3 = await checkImage(url('image/png', p3), 1 << 20);
+    expect(await pixel(fromSrgb.bytes)).toEqual([0xc8, 0x64, 0x32]);
+    // The same numbers meant a more saturated colour in Display P3: in sRGB they read otherwise.
+    expect(await pixel(fromP3.bytes)).not.toEqual([0xc8, 0x64, 0x32]);
+    for (const img of [fromSrgb, fromP3]) expect((await sharp(img.bytes).metadata()).icc).toBeUndefined();
+  });
 });

@@ -2,8 +2,11 @@
 // signature, the size must stay under the route's limit and the picture must
 // decode to sane dimensions; what is stored is the picture encoded anew, never
 // the bytes that came (they may carry the place a photo was taken).
+import { availableParallelism } from 'node:os';
 import sharp, { type Metadata } from 'sharp';
 import { HttpError } from '../http/errors';
+import { isSrgb } from './icc';
+import { DataUrlPicture } from './picture-body';
 
 // Every picture the server decodes or draws is new: a cache of the decoder's
 // results would only hold memory (tens of MB under a burst of uploads).
@@ -70,16 +73,39 @@ const BROKEN = '图片内容与格式不符或已损坏，请换一张';
 const ODD_SIZE = '图片尺寸不正常，请换一张';
 
 /**
+ * Pictures decoded at once: one per core this process may run on. More only
+ * share the same cores, each holding its pixels meanwhile; the rest wait
+ * their turn as the bytes they came as.
+ */
+const AT_ONCE = Math.max(1, availableParallelism());
+let decoding = 0;
+const waiting: (() => void)[] = [];
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (decoding < AT_ONCE) decoding++;
+  else await new Promise<void>((go) => waiting.push(go));
+  try {
+    return await work();
+  } finally {
+    // The turn passes straight to the next in line, so no newcomer slips in between.
+    const next = waiting.shift();
+    if (next) next();
+    else decoding--;
+  }
+}
+
+/**
  * Decodes the picture and encodes it again in its own format: turned upright
  * by its EXIF orientation, scaled down to MAX_EDGE, and without any of its
  * metadata (EXIF with the GPS position, XMP, comments, ICC profile: the pixels
- * are converted to sRGB). Of an animated picture the first frame is kept.
- * A decoder error is null; the decoding runs on the worker threads.
+ * are converted to sRGB, unless the profile is sRGB already). Of an animated
+ * picture the first frame is kept. A decoder error is null; the decoding runs
+ * on the worker threads.
  */
 async function reencode(type: ImageType, bytes: Buffer, head: Metadata): Promise<{ data: Buffer; width: number; height: number } | null> {
-  const out = sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'truncated' })
-    .rotate()
-    .resize(MAX_EDGE, MAX_EDGE, { fit: 'inside', withoutEnlargement: true });
+  let out = sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'truncated', ignoreIcc: isSrgb(head.icc) }).rotate();
+  // Past the bound only: a resize step that keeps the size still passes over every pixel.
+  if (Math.max(head.width ?? 0, head.height ?? 0) > MAX_EDGE) out = out.resize(MAX_EDGE, MAX_EDGE, { fit: 'inside', withoutEnlargement: true });
   const encoded =
     type === 'image/jpeg'
       ? out.jpeg({ quality: 85 })
@@ -95,16 +121,27 @@ async function reencode(type: ImageType, bytes: Buffer, head: Metadata): Promise
   }
 }
 
+/** The type and bytes of a data URL's text. */
+function fromText(dataUrl: unknown, field: string): { type: ImageType; bytes: Buffer } {
+  const m = typeof dataUrl === 'string' ? HEAD.exec(dataUrl) : null;
+  const bytes = m ? strictBase64((dataUrl as string).slice(m[0].length)) : null;
+  if (!m || !bytes) throw new HttpError(400, '只支持 JPG、PNG 或 WebP 图片', field);
+  return { type: m[1] as ImageType, bytes };
+}
+
 /**
- * Checks an image data URL and cleans it for storing; refuses with a clear
+ * Checks an image data URL (its text, or the picture the body parser decoded
+ * from it: picture-body.ts) and cleans it for storing; refuses with a clear
  * text naming `field`. The cheap checks (the data URL, the size, the first
  * bytes, the size the header declares) come before any decoding.
  */
 export async function checkImage(dataUrl: unknown, maxBytes: number, field = 'img'): Promise<CheckedImage> {
-  const m = typeof dataUrl === 'string' ? HEAD.exec(dataUrl) : null;
-  const bytes = m ? strictBase64((dataUrl as string).slice(m[0].length)) : null;
-  if (!m || !bytes) throw new HttpError(400, '只支持 JPG、PNG 或 WebP 图片', field);
-  const type = m[1] as ImageType;
+  const { type, bytes } = dataUrl instanceof DataUrlPicture ? dataUrl : fromText(dataUrl, field);
+  return cleanImage(type, bytes, maxBytes, field);
+}
+
+/** The checks and the new encoding of `checkImage`, for bytes already decoded. */
+export async function cleanImage(type: ImageType, bytes: Buffer, maxBytes: number, field = 'img'): Promise<CheckedImage> {
   if (bytes.length > maxBytes) throw new HttpError(413, `图片太大了（最大 ${Math.round(maxBytes / 1024 / 1024)} MB），请压缩后再试`, field);
   if (!SIGNATURES[type](bytes)) throw new HttpError(400, BROKEN, field);
   // The header alone: the size it declares is weighed here, so the reader's own limit is lifted.
@@ -112,7 +149,7 @@ export async function checkImage(dataUrl: unknown, maxBytes: number, field = 'im
   if (head?.format !== FORMATS[type]) throw new HttpError(400, BROKEN, field);
   const { width = 0, height = 0 } = head;
   if (!width || !height || width > MAX_SIDE || height > MAX_SIDE || width * height > MAX_PIXELS) throw new HttpError(400, ODD_SIZE, field);
-  const clean = await reencode(type, bytes, head);
+  const clean = await inTurn(() => reencode(type, bytes, head));
   if (!clean) throw new HttpError(400, BROKEN, field);
   return { type, bytes: clean.data, width: clean.width, height: clean.height };
 }

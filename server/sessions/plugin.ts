@@ -127,7 +127,8 @@ export function installSessions(app: FastifyInstance): onRequestHookHandler {
   // A callback hook, not an async one: most requests are answered from memory
   // and should not pay for a promise.
   return (req, _reply, done) => {
-    const t = req.cookies[COOKIE];
+    const header = req.headers.cookie;
+    const t = header ? app.parseCookie(header)[COOKIE] : undefined;
     if (!t) return done();
     const hash = sha256(t);
     const pending = atOnce ? identifyAtOnce(req, hash) : identifyByQuery(req, hash);

@@ -1,6 +1,7 @@
 // How SMS codes leave the server. Routes talk to an SmsSender only, so a real
 // provider is one more driver here, chosen by the SMS_DRIVER setting.
 import type { FastifyBaseLogger } from 'fastify';
+import { countSms } from '../metrics/registry';
 import type { Settings } from '../settings';
 import { maskPhone } from '../users/repo';
 import { aliyunMissing, aliyunSender } from './aliyun';
@@ -68,15 +69,29 @@ const MISSING: Record<string, (settings: Settings) => string[]> = { aliyun: aliy
 
 const missingFor = (settings: Settings): string[] => MISSING[settings.smsDriver]?.(settings) ?? [];
 
+/** The sender with every outcome, of codes and of status messages, counted for the metrics. */
+function counted(sender: SmsSender): SmsSender {
+  const count = (sent: SendResult): SendResult => {
+    countSms(sender.driver, sent.ok ? 'sent' : sent.maybeSent ? 'unclear' : 'refused');
+    return sent;
+  };
+  const notify = sender.notify?.bind(sender);
+  return {
+    driver: sender.driver,
+    send: async (phone, code, scene) => count(await sender.send(phone, code, scene)),
+    ...(notify ? { notify: async (phone: string, notice: StatusNotice) => count(await notify(phone, notice)) } : {}),
+  };
+}
+
 export function makeSender(settings: Settings, log: FastifyBaseLogger): SmsSender {
   const missing = missingFor(settings);
   if (missing.length) {
     log.warn(`SMS driver ${settings.smsDriver} is missing ${missing.join(', ')}: every SMS code request is refused`);
-    return unconfiguredSender();
+    return counted(unconfiguredSender());
   }
   const make = SMS_DRIVER_MAKERS[settings.smsDriver];
   if (!make) throw new Error(`no SMS driver named ${settings.smsDriver}`);
-  return make(settings, log);
+  return counted(make(settings, log));
 }
 
 export interface SmsDescription {

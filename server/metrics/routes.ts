@@ -1,0 +1,16 @@
+import type { FastifyInstance } from 'fastify';
+import { installCompression } from '../http/compression';
+import { metricsText } from './cluster';
+import { requireMetricsToken } from './gate';
+import { registry } from './registry';
+
+/** GET /metrics in Prometheus' text format, behind its own token check. */
+export async function metricsRoutes(app: FastifyInstance): Promise<void> {
+  requireMetricsToken(app);
+  // Prometheus asks for gzip; the text of a busy cluster runs to hundreds of kilobytes.
+  installCompression(app);
+  app.get('/metrics', async (_req, reply) => {
+    reply.header('cache-control', 'no-store').type(registry.contentType);
+    return metricsText();
+  });
+}
