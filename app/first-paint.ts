@@ -1,7 +1,10 @@
-// The main page's first script (app.js), a few hundred bytes: it paints the
-// screen kept from the last visit (ui/snapshot.ts) as soon as the markup has
-// been read, and loads the page's code only after that first frame, so the
-// screen never waits for the code to be fetched, parsed and run.
+// The main page's first script (app.js), a classic script of a few hundred
+// bytes: it paints the screen kept from the last visit (ui/snapshot.ts) as
+// soon as the markup has been read, and loads the page's code only after that
+// first frame, so the screen never waits for the code to be fetched, parsed
+// and run. A page opened from a file cannot run modules (the browser refuses
+// file:// modules): there it starts the same code from one whole classic
+// script instead, which shows that the backend must be opened over HTTP.
 import { putScreen } from './ui/screen';
 import { markPainted, shotFor } from './ui/snapshot';
 
@@ -25,8 +28,14 @@ function paintKept(): boolean {
 
 const loadPage = () => void import(RELEASE);
 
-document.documentElement.dataset.release = RELEASE;
-// A frame callback runs just before that frame is drawn, and a task it queues
-// just after. A hidden page draws no frames: it loads at once.
-if (paintKept() && document.visibilityState === 'visible') requestAnimationFrame(() => setTimeout(loadPage, 0));
-else loadPage();
+if (window.location.protocol === 'file:') {
+  const whole = document.createElement('script');
+  whole.src = 'app-whole.js';
+  document.body.append(whole);
+} else {
+  document.documentElement.dataset.release = RELEASE;
+  // A frame callback runs just before that frame is drawn, and a task it queues
+  // just after. A hidden page draws no frames: it loads at once.
+  if (paintKept() && document.visibilityState === 'visible') requestAnimationFrame(() => setTimeout(loadPage, 0));
+  else loadPage();
+}

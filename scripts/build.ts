@@ -49,9 +49,8 @@ function firstScreenShared(firstScreen: string): Plugin {
 const BUNDLES: [string, string][] = [
   ['site/style.css', 'style.css'],
   ['site/sw.ts', 'sw.js'],
-  // The main page opened from a file: its whole script in one classic file, and what picks it.
+  // The main page opened from a file: its whole script in one classic file (the first script picks it).
   ['app/main.ts', 'app-whole.js'],
-  ['site/from-file.ts', 'from-file.js'],
   ['site/offline.ts', 'offline.js'],
   ['console/console.ts', 'console.js'],
   ['console/console.css', 'console.css'],
@@ -132,7 +131,8 @@ async function buildMainScript(out: string, minify: boolean, define: Record<stri
     entryPoints: [at(MAIN_SCRIPT.first)],
     outfile: join(out, script.atStart[0]),
     bundle: true,
-    format: 'esm',
+    // A classic script: it must also run on a page opened from a file.
+    format: 'iife',
     minify,
     target: 'es2020',
     charset: 'utf8',

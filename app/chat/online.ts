@@ -1,5 +1,4 @@
 import { state } from '../core/state';
-import { viewPatched } from '../ui/render';
 import { byId } from './dom';
 
 /** Peer pages of this site: id → when (this page's clock) their last greeting came. */
@@ -18,8 +17,5 @@ export function paintOnline(): void {
   const el = byId('chat-online');
   const text = String(onlineShown());
   // Every poll brings the count: writing the same text again would still be DOM work.
-  if (el && el.textContent !== text) {
-    el.textContent = text;
-    viewPatched();
-  }
+  if (el && el.textContent !== text) el.textContent = text;
 }

@@ -4,7 +4,7 @@ import { appendChatLog, cache, state } from '../core/state';
 import type { ChatMessage } from '../core/types';
 import { api } from '../net/api';
 import { NET } from '../net/net';
-import { paintNav, viewPatched } from '../ui/render';
+import { paintNav } from '../ui/render';
 import { timeSepHTML } from './bubble-view';
 import { appendRows, byId, followEnd } from './dom';
 import { chatMe } from './identity';
@@ -61,7 +61,6 @@ function chatPushAll(ms: ChatMessage[], seen: boolean): void {
       prev = m;
     }
     appendRows(list, markup, ms.some((m) => m.uid === me));
-    viewPatched();
   }
   const others = seen ? 0 : ms.filter((m) => m.uid !== me).length;
   if (state.view !== 'chat' && others) {

@@ -88,15 +88,6 @@ function bodyOf(name: string, offlineNote: boolean): string {
   return (title ? `<h1 class="page-title">${title}</h1>` : '') + (offlineNote && NET.online === false ? offlineNoticeHTML().s : '') + viewHTML(name).s;
 }
 
-/**
- * A view that patched its own markup to what its state now draws (a room's
- * new rows, its online count) says so, so that a refresh does not draw it all
- * again. The frame around it stays compared as it was painted.
- */
-export function viewPatched(): void {
-  if (painted && painted.view === state.view) painted = { ...painted, body: bodyOf(state.view, true) };
-}
-
 
 /** A repaint asked for while the view's code was loading: painted once it is there, in full if any asked so. */
 let deferred: { full: boolean } | null = null;
