@@ -89,23 +89,26 @@ const STUB_FETCH = `(() => {
   };
 })()`;
 
-/** Time from the start of the repaint to the laid-out screen, for one poll that changes one order's card. */
+/**
+ * Time from the start of the repaint (the first region written) to the
+ * laid-out screen, for one poll that changes one order's card.
+ */
 const REPAINT_ONCE = `(async (n) => {
   const orders = JSON.parse(window.__benchBase).orders;
   orders[0] = { ...orders[0], area: '海淀区中关村' + n + '号' };
   window.__benchOrders = JSON.stringify({ orders });
-  const bar = document.getElementById('appbar');
+  const regions = ['appbar', 'tabbar', 'rail', 'view'].map((id) => document.getElementById(id)).filter(Boolean);
   const view = document.getElementById('view');
   let t0 = 0;
   const setter = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML').set;
-  Object.defineProperty(bar, 'innerHTML', { configurable: true, set(v) { if (!t0) t0 = performance.now(); setter.call(this, v); } });
+  for (const el of regions) Object.defineProperty(el, 'innerHTML', { configurable: true, set(v) { if (!t0) t0 = performance.now(); setter.call(this, v); } });
   const done = new Promise((resolve) => {
     new MutationObserver((_, mo) => { mo.disconnect(); void document.body.offsetHeight; resolve(performance.now()); }).observe(view, { childList: true });
     setTimeout(() => resolve(NaN), 10000);
   });
   document.dispatchEvent(new Event('visibilitychange'));
   const t1 = await done;
-  delete bar.innerHTML;
+  for (const el of regions) delete el.innerHTML;
   return t1 - (t0 || t1);
 })`;
 

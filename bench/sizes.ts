@@ -23,9 +23,20 @@ export function scriptAtStart(dist: string, entry: string): string[] {
   return seen;
 }
 
+/** The main page's code, which its first script names (as the build put it there) and loads right after the first frame. */
+function pageCode(dist: string): string[] {
+  const first = join(dist, 'app.js');
+  const named = existsSync(first) ? /["']\.\/(chunks\/app-[\w-]+\.js)["']/.exec(readFileSync(first, 'utf8')) : null;
+  return named ? scriptAtStart(dist, named[1]) : [];
+}
+
+const mainFirstPaint = (dist: string) => ['index.html', 'style.css', ...scriptAtStart(dist, 'app.js')];
+
 export const PAGES: Record<string, (dist: string) => string[]> = {
-  // What the main page loads before it runs: its script and the shared code that script imports.
-  main: (dist) => ['index.html', 'style.css', 'from-file.js', ...scriptAtStart(dist, 'app.js')],
+  // Up to the first frame: the markup, the style, the first script and what it imports.
+  'main (first frame)': mainFirstPaint,
+  // And the code it loads right after, before anything answers a tap.
+  main: (dist) => [...new Set([...mainFirstPaint(dist), ...pageCode(dist)])],
   console: () => ['console.html', 'console.js', 'console.css'],
   signup: () => ['signup.html', 'signup.js', 'signup.css'],
   // The offline page carries its style inside its markup.

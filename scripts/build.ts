@@ -11,11 +11,13 @@ const dist = join(root, 'dist');
 const at = (p: string) => join(root, p);
 
 /**
- * The main page's script: app.js, plus the files of the features it loads on
- * first use and of the code they share, under chunks/ with names that change
- * only with their content. `firstScreen` is what app.js starts.
+ * The main page's script: the page's code (`src`) and the files of the
+ * features it loads on first use and of the code they share, all under chunks/
+ * with names that change only with their content; `firstScreen` is what the
+ * code starts. The page itself loads `first` (app.js), a small script that
+ * paints the screen kept from the last visit and then loads the code.
  */
-const MAIN_SCRIPT = { src: 'app/main.ts', firstScreen: 'app/page/start.ts', name: 'app', chunks: 'chunks' };
+const MAIN_SCRIPT = { src: 'app/main.ts', firstScreen: 'app/page/start.ts', name: 'app', chunks: 'chunks', first: 'app/first-paint.ts' };
 
 /**
  * Each feature the main page loads on first use (each `import()`) is built as
@@ -47,9 +49,8 @@ function firstScreenShared(firstScreen: string): Plugin {
 const BUNDLES: [string, string][] = [
   ['site/style.css', 'style.css'],
   ['site/sw.ts', 'sw.js'],
-  // The main page opened from a file: its whole script in one classic file, and what picks it.
+  // The main page opened from a file: its whole script in one classic file (the first script picks it).
   ['app/main.ts', 'app-whole.js'],
-  ['site/from-file.ts', 'from-file.js'],
   ['site/offline.ts', 'offline.js'],
   ['console/console.ts', 'console.js'],
   ['console/console.css', 'console.css'],
@@ -73,18 +74,24 @@ export interface MainScript {
   atStart: string[];
 }
 
-/** Paths relative to dist/, in the form the page and the worker use ("chunks/x.js"). */
-export function mainScriptFiles(meta: Metafile, out: string, entry: string): MainScript {
+/**
+ * Paths relative to dist/, in the form the page and the worker use
+ * ("chunks/x.js"): the first script, then the code it loads (`entry`, a
+ * source path) and what that imports before it runs.
+ */
+export function mainScriptFiles(meta: Metafile, out: string, entry: string, first: string): MainScript {
   const rel = (p: string) => relative(out, resolve(p)).split('\\').join('/');
-  const files = Object.keys(meta.outputs).filter((p) => p.endsWith('.js')).map(rel).sort();
-  const atStart: string[] = [];
+  const files = [first, ...Object.keys(meta.outputs).filter((p) => p.endsWith('.js')).map(rel).sort()];
+  const atStart: string[] = [first];
   const visit = (path: string) => {
     if (atStart.includes(path)) return;
     atStart.push(path);
     const output = Object.entries(meta.outputs).find(([p]) => rel(p) === path)?.[1];
     for (const i of output?.imports ?? []) if (i.kind === 'import-statement' && !i.external) visit(rel(i.path));
   };
-  visit(`${entry}.js`);
+  const code = Object.entries(meta.outputs).find(([, o]) => o.entryPoint && resolve(o.entryPoint) === resolve(entry))?.[0];
+  if (!code) throw new Error(`the build wrote no file for ${entry}`);
+  visit(rel(code));
   return { files, atStart };
 }
 
@@ -105,7 +112,7 @@ async function buildMainScript(out: string, minify: boolean, define: Record<stri
   const result = await build({
     entryPoints: { [MAIN_SCRIPT.name]: at(MAIN_SCRIPT.src) },
     outdir: out,
-    entryNames: '[name]',
+    entryNames: `${MAIN_SCRIPT.chunks}/[name]-[hash]`,
     chunkNames: `${MAIN_SCRIPT.chunks}/[name]-[hash]`,
     bundle: true,
     splitting: true,
@@ -119,7 +126,21 @@ async function buildMainScript(out: string, minify: boolean, define: Record<stri
     plugins: [firstScreenShared(at(MAIN_SCRIPT.firstScreen))],
     logLevel: 'warning',
   });
-  return mainScriptFiles(result.metafile, out, MAIN_SCRIPT.name);
+  const script = mainScriptFiles(result.metafile, out, at(MAIN_SCRIPT.src), 'app.js');
+  await build({
+    entryPoints: [at(MAIN_SCRIPT.first)],
+    outfile: join(out, script.atStart[0]),
+    bundle: true,
+    // A classic script: it must also run on a page opened from a file.
+    format: 'iife',
+    minify,
+    target: 'es2020',
+    charset: 'utf8',
+    legalComments: 'none',
+    define: { __PAGE_SCRIPT__: JSON.stringify(`./${script.atStart[1]}`) },
+    logLevel: 'warning',
+  });
+  return script;
 }
 
 export interface BuildOptions {

@@ -2,7 +2,7 @@
 // that the rules can be read and tested apart from the worker's events.
 
 /** The cache of this release. Raise the number with every release that changes a cached file. */
-export const VERSION = 'kelvo-v41';
+export const VERSION = 'kelvo-v42';
 
 export const MAIN_PAGE = './index.html';
 
@@ -23,7 +23,6 @@ export const SHELL = [
   './style.css',
   MAIN_SCRIPT,
   ...SCRIPTS.filter((f) => f !== MAIN_SCRIPT),
-  './from-file.js',
   './manifest.webmanifest',
   './icon.svg',
   './icons/icon-192.png',

@@ -5,6 +5,7 @@
 import { forgetAccountData, setUser, state } from '../core/state';
 import { LS } from '../core/store';
 import type { User } from '../core/types';
+import { dropShots } from '../ui/snapshot';
 import { DroppedAnswer, api, dropAnswersInFlight } from './api';
 
 /** Store key: this device ended a login that the backend may still hold. */
@@ -21,6 +22,7 @@ export const logoutOwed = (): boolean => LS.get<boolean>(LOGOUT_OWED, false) ===
 export function changeLogin(user: User | null): void {
   dropAnswersInFlight();
   forgetAccountData();
+  dropShots();
   // The new login's cookie has replaced the one an owed logout was meant to end.
   if (user) LS.set(LOGOUT_OWED, undefined);
   setUser(user);

@@ -11,7 +11,7 @@ import { refreshDevices } from '../tickets/devices';
 import { openLinkedOrder } from '../tickets/linked';
 import { refreshOrders } from '../tickets/orders';
 import { startOrderPoll } from '../tickets/poll';
-import { render } from '../ui/render';
+import { render, renderIfChanged } from '../ui/render';
 import { loadEngineers } from '../workbench/engineers';
 import { refreshPool } from '../workbench/pool';
 
@@ -65,7 +65,8 @@ async function online(): Promise<void> {
   await checkLogin();
   await reloadAccountData();
   await pullChat(true);
-  render();
+  // What the loads changed is drawn; a screen they left as the cache drew it is not touched again.
+  renderIfChanged();
   openLinkedOrder();
   for (const start of BOOT_LOOPS) start();
 }

@@ -41,6 +41,15 @@ export function deepLinkReady(): Promise<void> {
   ) : Promise.resolve();
 }
 
+/**
+ * A fragment that only names a view the first screen carries (#orders, #chat)
+ * opens it in the first repaint itself, so home is never drawn before it.
+ */
+export function openDeepLinkedView(): void {
+  const view = DEEP_LINKS.get(fragment());
+  if (view && view !== 'wizard' && !viewNeeds(view)) state.view = view;
+}
+
 export function deepLink(): void {
   const raw = fragment();
   if (!raw && !window.location.hash) return;
@@ -58,7 +67,7 @@ export function deepLink(): void {
   }
   // The wizard is entered the way its 立即挂号 buttons enter it: afresh.
   else if (view === 'wizard') void ready(wizardPage).then((m) => m?.startWizard());
-  else if (view) go(view);
+  else if (view && view !== state.view) go(view);
   try {
     history.replaceState(null, '', window.location.pathname + window.location.search);
   } catch {

@@ -10,11 +10,13 @@ import { registerCityReloads } from '../ui/city';
 import { registerHandlers } from '../ui/dispatch';
 import { registerViews, render, setTabbarHeight } from '../ui/render';
 import { watchTyping } from '../ui/typing';
+import { nextTask } from '../ui/tasks';
 import { ACTIONS } from './actions';
 import { ACCOUNT_LOADS, CITY_RELOADS, boot } from './boot';
-import { deepLink, deepLinkReady } from './deeplink';
+import { deepLink, deepLinkReady, openDeepLinkedView } from './deeplink';
 import { loadFeaturesInBackground } from './features';
 import { INPUT_ROUTES } from './inputs';
+import { keepScreensOnHide } from './kept-screens';
 import { VIEWS } from './views';
 
 /**
@@ -43,11 +45,18 @@ export function startPage(): void {
   for (const hook of pageLoadHooks) hook();
   window.addEventListener('resize', setTabbarHeight);
   watchTyping();
+  keepScreensOnHide();
   // A deep link into a feature loaded on first use waits for it, so the first
-  // paint is not home for a moment before the view it asked for.
+  // paint is not home for a moment before the view it asked for. Each step
+  // below is a task of its own, so none holds the page for long: this code's
+  // own start, the first repaint (which keeps on screen what the first script
+  // painted when it is the same), and the start-up's loads.
   void deepLinkReady().then(async () => {
+    await nextTask();
+    openDeepLinkedView();
     render();
     deepLink();
+    await nextTask();
     await boot().finally(() => void loadFeaturesInBackground());
   });
 }

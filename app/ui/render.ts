@@ -6,6 +6,8 @@ import { focusHeading, focusKey, refocus } from './focus';
 import { PAGE_TITLES, appbarHTML, railHTML, tabbarHTML } from './frame';
 import { icon } from './icons';
 import { ready, type Feature, type View } from './lazy';
+import { putScreen, sameScreen, type Screen } from './screen';
+import { takePainted } from './snapshot';
 
 const $ = (id: string): HTMLElement | null => document.getElementById(id);
 
@@ -43,20 +45,49 @@ const shownHeight = (el: Element | null): number =>
  */
 export function setTabbarHeight(): void {
   const root = document.documentElement.style;
-  root.setProperty('--tabbar-h', `${shownHeight($('tabbar'))}px`);
-  root.setProperty('--cta-h', `${shownHeight(document.querySelector('#view .fixed-cta'))}px`);
+  // Both read before either is written, and written only when they change: a
+  // write makes the whole page's style be worked out again.
+  const tab = `${shownHeight($('tabbar'))}px`;
+  const cta = `${shownHeight(document.querySelector('#view .fixed-cta'))}px`;
+  if (root.getPropertyValue('--tabbar-h') !== tab) root.setProperty('--tabbar-h', tab);
+  if (root.getPropertyValue('--cta-h') !== cta) root.setProperty('--cta-h', cta);
 }
+
+/**
+ * What the last full repaint put on screen, so a background refresh can tell
+ * whether anything changed. Before the first repaint: what the page's first
+ * script painted from the last visit, which the first repaint leaves on screen
+ * when it would draw the same.
+ */
+let painted: Screen | null = null;
+let repainted = false;
 
 /** Rebuilds the tab bar and the rail only, so badges change without touching the view. */
 export function paintNav(): void {
-  const tab = $('tabbar');
-  if (tab) tab.innerHTML = tabbarHTML().s;
-  const rail = $('rail');
-  if (rail) rail.innerHTML = railHTML().s;
+  const tab = tabbarHTML().s;
+  const rail = railHTML().s;
+  const tabEl = $('tabbar');
+  if (tabEl) tabEl.innerHTML = tab;
+  const railEl = $('rail');
+  if (railEl) railEl.innerHTML = rail;
+  // What a refresh compares against is what is on screen now.
+  if (painted) painted = { ...painted, tab, rail };
 }
 
-/** What the last full repaint put on screen, so a background refresh can tell whether anything changed. */
-let painted = '';
+/**
+ * What the current state puts on screen: the view `name` with its frame. A
+ * start shows no offline note before it knows, so `offlineNote: false` gives
+ * the screen as the next start paints it.
+ */
+export function screenOf(name: string, offlineNote = true): Screen {
+  return { view: name, title: PAGE_TITLES[name] || '', bar: appbarHTML().s, tab: tabbarHTML().s, rail: railHTML().s, body: bodyOf(name, offlineNote) };
+}
+
+function bodyOf(name: string, offlineNote: boolean): string {
+  const title = PAGE_TITLES[name] || '';
+  return (title ? `<h1 class="page-title">${title}</h1>` : '') + (offlineNote && NET.online === false ? offlineNoticeHTML().s : '') + viewHTML(name).s;
+}
+
 
 /** A repaint asked for while the view's code was loading: painted once it is there, in full if any asked so. */
 let deferred: { full: boolean } | null = null;
@@ -80,40 +111,39 @@ function paint(onlyIfChanged: boolean): void {
   paintNow(onlyIfChanged);
 }
 
+/** The connection state the page shows, for the style sheet and the tests; written only when it changes. */
+function showNet(): void {
+  const net = NET.online === true ? 'online' : NET.online === false ? 'offline' : 'pending';
+  if (document.body.dataset.net !== net) document.body.dataset.net = net;
+}
+
 function paintNow(onlyIfChanged: boolean): void {
-  const bar = $('appbar');
-  const view = $('view');
-  const title = PAGE_TITLES[state.view] || '';
-  const barHTML = appbarHTML().s;
-  const body = view
-    ? (title ? `<h1 class="page-title">${title}</h1>` : '') + (NET.online === false ? offlineNoticeHTML().s : '') + viewHTML(state.view).s
-    : '';
-  const tab = tabbarHTML().s;
-  const rail = railHTML().s;
-  const screen = [state.view, String(NET.online), barHTML, tab, rail, body].join('\u0000');
-  if (onlyIfChanged && screen === painted) return;
+  const first = !repainted;
+  if (first) {
+    repainted = true;
+    painted = takePainted();
+  }
+  const screen = screenOf(state.view);
+  if ((onlyIfChanged || first) && sameScreen(painted, screen)) {
+    showNet();
+    if (first) setTabbarHeight();
+    return;
+  }
+  const shown = painted;
   painted = screen;
   const focused = document.activeElement;
   const kept = focused && !$('sheet')?.contains(focused) ? focusKey(focused) : null;
-  if (bar) bar.innerHTML = barHTML;
-  const tabEl = $('tabbar');
-  if (tabEl) tabEl.innerHTML = tab;
-  const railEl = $('rail');
-  if (railEl) railEl.innerHTML = rail;
-  if (view) {
-    view.innerHTML = body;
-    const b = document.body.classList;
-    for (const c of [...b]) if (c.startsWith('v-') || c === 'has-cta') b.remove(c);
-    b.add(`v-${state.view}`);
-    if (view.querySelector('.fixed-cta')) b.add('has-cta');
-    view.dataset.title = title;
-    document.body.dataset.net = NET.online === true ? 'online' : NET.online === false ? 'offline' : 'pending';
+  // A refresh (or the first repaint over the kept screen) redraws only the
+  // regions that change; a full repaint redraws them all.
+  const viewWritten = putScreen(screen, onlyIfChanged || first ? shown : null);
+  if ($('view')) {
+    showNet();
     setTabbarHeight();
   }
   markBusy(document);
   // The control that had the focus was drawn anew: the focus goes to its copy, or to the view's heading.
   if (focused instanceof HTMLElement && !focused.isConnected && !refocus(document, kept)) focusHeading();
-  if (view) afterPaint[state.view]?.();
+  if (viewWritten) afterPaint[state.view]?.();
 }
 
 /** The full repaint of the current view from the state. */

@@ -24,11 +24,26 @@ export const EVERY_ANSWER = {
   'x-frame-options': 'DENY',
 };
 
+/**
+ * A module the main page imports is never a document nor a worker, which are
+ * all the script policy and the frame rule govern: its answer carries the
+ * rest alone, a third of a kilobyte less on each.
+ */
+export const MODULE_ANSWER = {
+  'x-content-type-options': EVERY_ANSWER['x-content-type-options'],
+  'referrer-policy': EVERY_ANSWER['referrer-policy'],
+};
+
+const modules = new WeakSet<object>();
+
+/** For the static files: the answer (a reply) is one of the page's modules (see MODULE_ANSWER). */
+export const answerIsModule = (res: object): void => void modules.add(res);
+
 /** Every answer, pages and API alike, whatever route (or none) produced it. */
 export function installSecurityHeaders(app: FastifyInstance): void {
   // Set as the answer goes out, so that nothing a route or a plugin set before can drop them.
   app.addHook('onSend', (_req, reply, payload, done) => {
-    reply.headers(EVERY_ANSWER);
+    reply.headers(modules.has(reply) ? MODULE_ANSWER : EVERY_ANSWER);
     done(null, payload);
   });
 }

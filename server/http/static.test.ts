@@ -75,6 +75,20 @@ describe('the built pages on the wire', () => {
     expect((await get('/', BROWSER)).headers['content-encoding']).toBe('br');
   });
 
+  it('a module of the page carries what governs it, and nothing only a document or a worker reads', async () => {
+    for (const headers of [BROWSER, {}]) {
+      const chunk = await get('/chunks/wizard-ABC123.js', headers);
+      expect(chunk.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'same-origin' });
+      for (const h of ['content-security-policy', 'x-frame-options', 'etag', 'last-modified', 'accept-ranges']) expect(chunk.headers[h], h).toBeUndefined();
+      // The page, the first script (a worker could be started from a script of fixed name) and the pictures keep them all.
+      for (const url of ['/', '/app.js', '/icon.svg']) {
+        const res = await get(url, headers);
+        expect(res.headers['content-security-policy'], url).toContain("script-src 'self'");
+        expect(res.headers['x-frame-options'], url).toBe('DENY');
+      }
+    }
+  });
+
   it('each encoding has its own ETag, so no cache takes one for another', async () => {
     const br = await get('/app.js', BROWSER);
     const plain = await get('/app.js');

@@ -1,6 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
+import { answerIsModule } from './headers';
 
 /** The build's precompressed forms (scripts/build.ts) lie beside each text file. */
 const ENCODED = /\.(br|gz)$/;
@@ -24,13 +25,18 @@ export async function installStatic(app: FastifyInstance, dir: string): Promise<
     wildcard: true,
     cacheControl: false,
     preCompressed: true,
-    setHeaders(res, sent) {
+    setHeaders(reply, sent) {
       // `sent` is the file that goes out, `app.js.br` for `app.js`.
       const path = sent.replace(ENCODED, '');
       const picture = /\.(png|jpe?g|svg|ico|woff2?)$/i.test(path);
       const chunk = /[\\/]chunks[\\/][^\\/]+\.js$/.test(path);
-      res.header('Cache-Control', chunk ? 'public, max-age=31536000, immutable' : picture ? 'public, max-age=86400' : 'no-cache');
-      if (path.endsWith('.webmanifest')) res.header('Content-Type', 'application/manifest+json; charset=utf-8');
+      reply.header('Cache-Control', chunk ? 'public, max-age=31536000, immutable' : picture ? 'public, max-age=86400' : 'no-cache');
+      // A chunk is never asked again under its name, nor in parts: what would revalidate or split it is dead weight.
+      if (chunk) {
+        for (const h of ['etag', 'last-modified', 'accept-ranges']) reply.removeHeader(h);
+        answerIsModule(reply);
+      }
+      if (path.endsWith('.webmanifest')) reply.header('Content-Type', 'application/manifest+json; charset=utf-8');
     },
   });
 }
