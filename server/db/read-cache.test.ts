@@ -75,6 +75,19 @@ describe('cached reads', () => {
     expect(r.asked()).toBe(2);
   });
 
+  it('keep writing on a file whose log has grown past a checkpoint while a transaction is open', async () => {
+    const { db } = await database(join(mkdtempSync(join(tmpdir(), 'vantrel-')), 'long.db'));
+    const page = 'x'.repeat(4000);
+    // Some 2,000 pages into the log, then a transaction whose statements reach the writer one by one.
+    await Promise.all(Array.from({ length: 2000 }, (_, i) => db.insertInto('rate_limits').values({ key: `k${i}${page}`, window_start: 1, count: 1 }).execute()));
+    await db.transaction().execute(async (trx) => {
+      await withSession(trx, 'u1');
+      await trx.insertInto('rate_limits').values({ key: 'after', window_start: 1, count: 1 }).execute();
+    });
+    await db.insertInto('rate_limits').values({ key: 'later', window_start: 1, count: 1 }).execute();
+    expect(Number((await db.selectFrom('rate_limits').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)).toBe(2002);
+  });
+
   it("stay standing through our own writes to other tables, which commit on the writer's thread", async () => {
     const { db } = await database(join(mkdtempSync(join(tmpdir(), 'vantrel-')), 'own.db'));
     const r = sessionsReader(db);

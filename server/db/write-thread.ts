@@ -30,7 +30,14 @@ port.on('message', (first: Message) => {
     else requests.push(...m);
   }
   if (requests.length) port.postMessage(session.take(requests));
-  if (publisher.framesInLog() >= CHECKPOINT_FRAMES) sqlite.pragma('wal_checkpoint(PASSIVE)');
+  // Between transactions only: inside one, SQLite refuses (SQLITE_LOCKED). One that fails is tried after the next commit.
+  if (!sqlite.inTransaction && publisher.framesInLog() >= CHECKPOINT_FRAMES) {
+    try {
+      sqlite.pragma('wal_checkpoint(PASSIVE)');
+    } catch {
+      // Nothing is lost: the log is only longer until the next try.
+    }
+  }
   if (closing) {
     publisher.close();
     sqlite.close();
