@@ -135,6 +135,28 @@ describe('the city room on a phone', () => {
       await context.close();
     }
   });
+
+  it('takes the tab bar’s room while a message is typed, and gives it back after', async () => {
+    const { page, context } = await phone(env.browser, customer.id);
+    try {
+      await page.locator('#tabbar [data-arg="chat"]').tap();
+      const bottom = async () => (await box(page, '#chat-input')).bottom;
+      const idle = await bottom();
+      const tabTop = (await box(page, '#tabbar')).top;
+      expect(idle).toBeLessThanOrEqual(tabTop);
+      await page.locator('#chat-input').tap();
+      await expect.poll(() => page.locator('#tabbar').isVisible()).toBe(false);
+      // The composer moves down to where the tab bar was, and stays in sight.
+      const typing = await bottom();
+      expect(typing).toBeGreaterThan(idle + 40);
+      expect(typing).toBeLessThanOrEqual(page.viewportSize()!.height);
+      await page.locator('#chat-input').blur();
+      await expect.poll(() => page.locator('#tabbar').isVisible()).toBe(true);
+      expect(await bottom()).toBe(idle);
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 describe('hints', () => {

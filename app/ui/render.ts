@@ -47,7 +47,8 @@ export function setTabbarHeight(): void {
   const root = document.documentElement.style;
   // Both read before either is written, and written only when they change: a
   // write makes the whole page's style be worked out again.
-  const tab = `${shownHeight($('tabbar'))}px`;
+  // While typing the tab bar is hidden by its class alone (typing.ts): it keeps its height here.
+  const tab = document.body.classList.contains('is-typing') ? root.getPropertyValue('--tabbar-h') : `${shownHeight($('tabbar'))}px`;
   const cta = `${shownHeight(document.querySelector('#view .fixed-cta'))}px`;
   if (root.getPropertyValue('--tabbar-h') !== tab) root.setProperty('--tabbar-h', tab);
   if (root.getPropertyValue('--cta-h') !== cta) root.setProperty('--cta-h', cta);

@@ -1,7 +1,10 @@
 // While a text field has the focus, a phone shows no tab bar (the soft
 // keyboard leaves little enough room), and the field is kept in sight above
 // whatever fixed bar remains: the style sheet's scroll padding names their height.
-import { setTabbarHeight } from './render';
+// The class alone hides the bar: the bars' heights kept on the root stay as they
+// are, since a new value there makes the whole page's style be worked out again
+// (60 ms on a phone behind the quote sheet), and the style sheet lays out the
+// few boxes that stand on the tab bar without it.
 
 const TEXT_INPUT = /^(text|tel|password|number|email|search|url)$/;
 
@@ -13,7 +16,6 @@ const keepInSight = (el: HTMLElement): void => el.scrollIntoView({ block: 'neare
 function setTyping(on: boolean): void {
   if (document.body.classList.contains('is-typing') === on) return;
   document.body.classList.toggle('is-typing', on);
-  setTabbarHeight();
 }
 
 // The bars come back only once a tap is over: moved under the finger between
