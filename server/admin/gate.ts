@@ -4,6 +4,7 @@ import { larger } from '../db/fragments';
 import { HttpError } from '../http/errors';
 import { safeEqual } from '../lib/crypto';
 import { hit } from '../limits/repo';
+import { clientOf } from '../lib/address-prefix';
 
 export const KEY_HEADER = 'x-admin-key';
 
@@ -11,7 +12,7 @@ export const KEY_HEADER = 'x-admin-key';
 export const MAX_KEY_FAILURES = 10;
 export const KEY_WINDOW_MS = 15 * 60 * 1000;
 
-const limitKey = (req: FastifyRequest) => `admin-key:${req.ip}`;
+const limitKey = (req: FastifyRequest) => `admin-key:${clientOf(req.ip)}`;
 
 /**
  * The console's key check, added by the console's own plugin (routes.ts), so

@@ -15,6 +15,7 @@ import type { UsersTable } from '../users/tables';
 import { PHONE_TAKEN, createAccount, findCancelledByPhone, recordLogin, replacePassword } from './repo';
 import { CODE_RE, PHONE_RE, nameError, passError } from '../../domain/identity-rules';
 import { PHOTO_MAX_BYTES } from './schemas';
+import { clientOf } from '../lib/address-prefix';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
@@ -47,7 +48,7 @@ export interface Registered {
 export async function register(ctx: Ctx, input: RegisterInput, ip: string): Promise<Registered> {
   const { db, settings } = ctx;
   const t = ctx.now();
-  await limit(db, `register-ip:${ip}`, 20, HOUR, t, '注册太频繁，请稍后再试');
+  await limit(db, `register-ip:${clientOf(ip)}`, 20, HOUR, t, '注册太频繁，请稍后再试');
   const role = input.role ?? 'user';
   const name = input.name.trim();
   const phone = input.phone.trim();
@@ -86,7 +87,7 @@ const decoyHash = (n: number) => (decoy ??= hashPassword('decoy-password', n));
 export async function login(ctx: Ctx, phoneIn: string, pass: string, ip: string): Promise<UsersTable> {
   const { db, settings } = ctx;
   const t = ctx.now();
-  await limit(db, `login-ip:${ip}`, 30, 10 * MINUTE, t, '登录尝试太频繁，请稍后再试');
+  await limit(db, `login-ip:${clientOf(ip)}`, 30, 10 * MINUTE, t, '登录尝试太频繁，请稍后再试');
   const phone = phoneIn.trim();
   if (!PHONE_RE.test(phone)) throw refuse(400, '请填写 11 位手机号', 'phone');
   if (!pass) throw refuse(400, '请输入登录密码', 'pass');
@@ -116,7 +117,7 @@ export async function login(ctx: Ctx, phoneIn: string, pass: string, ip: string)
 export async function resetPassword(ctx: Ctx, phoneIn: string, codeIn: string, pass: string, ip: string): Promise<void> {
   const { db, settings } = ctx;
   const t = ctx.now();
-  await limit(db, `reset-ip:${ip}`, 20, HOUR, t, '操作太频繁，请稍后再试');
+  await limit(db, `reset-ip:${clientOf(ip)}`, 20, HOUR, t, '操作太频繁，请稍后再试');
   const phone = phoneIn.trim();
   const code = codeIn.trim();
   if (!PHONE_RE.test(phone)) throw refuse(400, '请填写 11 位手机号', 'phone');

@@ -6,6 +6,7 @@ import { spent, type Window } from '../limits/repo';
 import { checkImage, type CheckedImage } from '../media/images';
 import { pictureGiven, type DataUrlPicture } from '../media/picture-body';
 import type { UsersTable } from '../users/tables';
+import { clientOf } from '../lib/address-prefix';
 
 export const TEXT_MAX = 500;
 export const ROOM_CAPTION_MAX = 300;
@@ -54,7 +55,7 @@ export function assertMayPost(user: UsersTable | null, now: number): UsersTable 
 export const POSTS_TOO_FAST = '发言太频繁，请稍后再试';
 
 /** Whose posts one rate limit counts, over both chats: the account, else (a key holder) the address. */
-export const posterKey = (user: UsersTable | null, ip: string): string => (user ? `chat-post:u:${user.id}` : `chat-post:ip:${ip}`);
+export const posterKey = (user: UsersTable | null, ip: string): string => (user ? `chat-post:u:${user.id}` : `chat-post:ip:${clientOf(ip)}`);
 
 /** Counts characters as a person does: an emoji is one. */
 export const charCount = (s: string): number => Array.from(s).length;

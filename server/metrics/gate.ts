@@ -5,8 +5,9 @@ import { larger } from '../db/fragments';
 import { HttpError } from '../http/errors';
 import { safeEqual } from '../lib/crypto';
 import { hit } from '../limits/repo';
+import { clientOf } from '../lib/address-prefix';
 
-const limitKey = (req: FastifyRequest) => `metrics-key:${req.ip}`;
+const limitKey = (req: FastifyRequest) => `metrics-key:${clientOf(req.ip)}`;
 
 /** The token of an `Authorization: Bearer …` header; empty for anything else. */
 export function bearerToken(header: string | undefined): string {

@@ -25,6 +25,7 @@ import { orderAnswers } from './answer';
 import { orderPhotoRoutes } from './photo-routes';
 import { orderNotices } from './status-events';
 import { orderView } from './view';
+import { clientOf } from '../lib/address-prefix';
 
 /** Lists by `scope`; each scope checks its own rights. */
 export const LIST_SCOPES: Record<string, (db: Db, user: UsersTable, now: number) => Promise<OrdersTable[]>> = {
@@ -52,7 +53,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: NewOrderBody }>('/api/orders', { schema: { body: newOrderSchema } }, async (req) => {
     const perHour = app.ctx.settings.ordersPerAddressHour;
-    await limit(db, `order-new:${req.ip}`, perHour, 3600_000, now(), '挂号太频繁，请 1 小时后再试');
+    await limit(db, `order-new:${clientOf(req.ip)}`, perHour, 3600_000, now(), '挂号太频繁，请 1 小时后再试');
     const at = now();
     const { order, anonKey } = await insertOrder(db, newOrderInput(req.body, req.user), req.user, at, app.ctx.settings.preferMinutes);
     notice(order, 'created', req.ip);
@@ -75,7 +76,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.post<{ Body: { no: string; phone: string } }>('/api/orders/lookup', { schema: { body: lookupSchema } }, async (req) => {
-    await limit(db, `lookup:${req.ip}`, LOOKUP_MAX, LOOKUP_WINDOW_MS, now(), '查找太频繁，请 10 分钟后再试');
+    await limit(db, `lookup:${clientOf(req.ip)}`, LOOKUP_MAX, LOOKUP_WINDOW_MS, now(), '查找太频繁，请 10 分钟后再试');
     const { order, viewer, anonKey } = await retrieveOrder(db, req.body.no, req.body.phone, req.user, now());
     return { order: await answers.one(order, viewer), ...(anonKey ? { anonKey } : {}) };
   });

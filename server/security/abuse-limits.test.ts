@@ -211,6 +211,18 @@ describe('abuse limits', () => {
     expect(over.status).toBe(429);
   });
 
+  it.each(perAddress)('$name: an IPv6 client moving through its /64 keeps one count', async (door) => {
+    const s = await setup(door.settings);
+    const ctx = (await door.prepare?.(s)) ?? {};
+    const net = `2001:db8:${(++addressSeq).toString(16)}:7`;
+    // A new address of the /64 for every try, spelled as a socket reports it.
+    const within = (i: number) => ({ ip: `${net}:${(i + 1).toString(16)}:0:0:9` });
+    for (let i = 0; i < door.allowed; i++) await door.attempt(s, i, ctx, within(i));
+    const over = await door.attempt(s, door.allowed, ctx, within(door.allowed));
+    expect(over.status).toBe(429);
+    expect(over.body.error).toBe(door.error);
+  });
+
   it.each(perAddress)('$name: behind a trusted proxy each forwarded address counts on its own', async (door) => {
     const s = await setup({ ...door.settings, trustProxy: true });
     const ctx = (await door.prepare?.(s)) ?? {};
