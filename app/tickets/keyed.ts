@@ -5,9 +5,8 @@
 import { followedKeys, forgetAnonKey } from '../core/state';
 import type { Order } from '../core/types';
 import { api } from '../net/api';
+import { BY_KEYS_MAX } from '../../domain/order-limits';
 
-/** What the backend reads in one request. */
-export const BY_KEYS_MAX = 50;
 
 export interface KeyedAnswer {
   orders: Order[];

@@ -1,7 +1,7 @@
 // The orders a device follows by their keys, in one request.
 import { afterEach, describe, expect, it } from 'vitest';
 import { createUser, loginCookie, makeApp, type TestApp } from '../testing';
-import { BY_KEYS_MAX } from './input';
+import { BY_KEYS_MAX } from '../../domain/order-limits';
 import { requests } from './testkit';
 
 let t: TestApp;

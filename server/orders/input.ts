@@ -108,9 +108,6 @@ export const lookupSchema = {
   },
 } as const;
 
-/** Orders one by-keys request may ask for: more than a device files, few enough for one query. */
-export const BY_KEYS_MAX = 50;
-
 export const byKeysSchema = {
   type: 'object',
   required: ['keys'],

@@ -4,7 +4,6 @@ import { limit } from '../limits/repo';
 import type { Db } from '../db/database';
 import type { UsersTable } from '../users/tables';
 import {
-  BY_KEYS_MAX,
   PHONE_RE,
   byKeysSchema,
   PHONE_TEXT,
@@ -26,6 +25,7 @@ import { orderPhotoRoutes } from './photo-routes';
 import { orderNotices } from './status-events';
 import { orderView } from './view';
 import { clientOf } from '../lib/address-prefix';
+import { BY_KEYS_MAX } from '../../domain/order-limits';
 
 /** Lists by `scope`; each scope checks its own rights. */
 export const LIST_SCOPES: Record<string, (db: Db, user: UsersTable, now: number) => Promise<OrdersTable[]>> = {
