@@ -5,42 +5,56 @@
 // as it can answer or more, a server only grows its backlog, and every
 // request, poll or post, then waits its turn behind it; the last fifth keeps
 // that queue, and the noise of measuring the most, from deciding the figure.
+// A paced load generator sends each connection's share of a second at the
+// start of that second, and connections opened together share their seconds:
+// one generator would hit the server with the whole second's polls at once,
+// and a post would measure how long that burst takes to drain. Pages poll at
+// phases of their own, so the polls come from PHASES generators started a
+// fraction of a second apart.
 import { MEASURE_S, WARM_S, rows } from './config';
 import { pollCycle } from './mix';
-import { runLoad, startServer, type LoadResult } from './procs';
+import { runLoad, sleep, startServer, type LoadResult } from './procs';
 
 const POLL_CONNECTIONS = 5000;
 const POLL_CORES = [3, 4, 5];
 const POSTS_PER_S = 20;
 const LOAD = 0.8;
+const PHASES = 20;
 
 export async function postUnderPolls(): Promise<void> {
   const ours = await startServer('ours.ts', 1);
   try {
     const url = `http://127.0.0.1:${ours.port}`;
     const requests = pollCycle(ours.info as never);
-    const poll = (seconds: number, rate?: number) =>
+    const sum = (parts: LoadResult[]) => ({ rps: parts.reduce((n, p) => n + p.rps, 0), p99: Math.max(...parts.map((p) => p.p99)) });
+    const load = (core: number, connections: number, seconds: number, rate?: number) =>
+      runLoad(core, {
+        url,
+        connections,
+        duration: seconds,
+        pipelining: 1,
+        timeout: 30,
+        requests,
+        cookies: ours.info.cookies,
+        ...(rate ? { overallRate: rate } : {}),
+      });
+    /** As many polls as the server answers, one generator per core. */
+    const flat = (seconds: number) => Promise.all(POLL_CORES.map((core) => load(core, Math.round(POLL_CONNECTIONS / POLL_CORES.length), seconds))).then(sum);
+    /** `rate` polls a second, from generators a fraction of a second apart. */
+    const paced = (seconds: number, rate: number) =>
       Promise.all(
-        POLL_CORES.map((core) =>
-          runLoad(core, {
-            url,
-            connections: Math.round(POLL_CONNECTIONS / POLL_CORES.length),
-            duration: seconds,
-            pipelining: 1,
-            timeout: 30,
-            requests,
-            cookies: ours.info.cookies,
-            ...(rate ? { overallRate: rate / POLL_CORES.length } : {}),
-          }),
-        ),
-      ).then((parts) => ({ rps: parts.reduce((n, p) => n + p.rps, 0), p99: Math.max(...parts.map((p) => p.p99)) }));
-    await poll(WARM_S);
-    const most = (await poll(WARM_S + 3)).rps;
+        Array.from({ length: PHASES }, async (_, i) => {
+          await sleep((i * 1000) / PHASES);
+          return load(POLL_CORES[i % POLL_CORES.length], Math.round(POLL_CONNECTIONS / PHASES), seconds, rate / PHASES);
+        }),
+      ).then(sum);
+    await flat(WARM_S);
+    const most = (await flat(WARM_S + 3)).rps;
     const body = JSON.stringify({ text: '机器修好了，明天上午来取', city: ours.info.room });
     const post = { method: 'POST', path: '/api/chat', headers: { 'content-type': 'application/json' }, body };
-    const polling = poll(MEASURE_S + 2, most * LOAD);
-    // From the first second on, when the polls have filled the server.
-    await new Promise((r) => setTimeout(r, 1000));
+    const polling = paced(MEASURE_S + 2, most * LOAD);
+    // From the first second after the last generator started, when the polls have filled the server.
+    await sleep(2000);
     const posts: LoadResult = await runLoad(6, { url, connections: 4, overallRate: POSTS_PER_S, duration: MEASURE_S, pipelining: 1, timeout: 30, requests: [post], cookies: ours.info.cookies });
     const polled = await polling;
     rows.push({
