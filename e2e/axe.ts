@@ -28,6 +28,16 @@ export const describeViolations = (found: Result[]): string =>
  * default and is turned on here.
  */
 export async function severeViolations(page: Page, scope: AxeScope = {}): Promise<Result[]> {
+  // What the page is still fading or sliding in (a toast, a sheet) is judged as
+  // it ends up: halfway through, its colours are a blend that nobody reads.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   let builder = new AxeBuilder({ page }).options({ rules: { 'target-size': { enabled: true } } });
   if (scope.include) builder = builder.include(scope.include);
   for (const part of scope.exclude ?? []) builder = builder.exclude(part);

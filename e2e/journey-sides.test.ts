@@ -153,7 +153,8 @@ describe('the customer\'s side without an account', () => {
     await db.updateTable('orders').set({ warranty }).where('id', '=', o.id).execute();
 
     await openFromOrders(c.page, o.no);
-    expect(await view(c.page).textContent()).toContain('一分钟评价，帮下一个人选对人。');
+    // The card first shows what the device kept; the ticket's own read brings the repair.
+    await view(c.page).getByText('一分钟评价，帮下一个人选对人。').waitFor();
     await view(c.page).getByText('去评价').click();
     await sheet(c.page).locator('[data-act="review-star"][data-arg="1"]').click();
     expect(await sheet(c.page).locator('.rv-word').textContent()).toBe('很差');
