@@ -10,6 +10,10 @@ import { findChromium, startSite } from '../e2e/harness';
 import { rows } from './config';
 import { siteServer } from './site';
 
+/** Debian's Chromium, headless, for Lighthouse to drive. */
+const launchChrome = (extra: string[] = []) =>
+  chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', ...extra] });
+
 const VIEWS: [string, string][] = [
   ['home', '/'],
   ['orders', '/#orders'],
@@ -18,10 +22,7 @@ const VIEWS: [string, string][] = [
 
 export async function lighthouseRuns(): Promise<void> {
   const srv = await siteServer();
-  const chrome = await chromeLauncher.launch({
-    chromePath: findChromium(),
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
-  });
+  const chrome = await launchChrome();
   try {
     for (const [name, path] of VIEWS) {
       const result = await lighthouse(`http://127.0.0.1:${srv.port}${path}`, {
@@ -80,10 +81,7 @@ const CONSOLE_VIEWS: [name: string, open: (page: Page) => Promise<unknown>][] = 
 export async function consoleAccessibility(): Promise<void> {
   const site = await startSite();
   await busyConsole(site.app);
-  const chrome = await chromeLauncher.launch({
-    chromePath: findChromium(),
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--window-size=1280,800'],
-  });
+  const chrome = await launchChrome(['--window-size=1280,800']);
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: { width: 1280, height: 800 } });
   try {
     const page = await browser.newPage();
@@ -132,10 +130,7 @@ const A11Y_PAGES: [string, string, boolean][] = [
 
 export async function lighthouseAccessibility(): Promise<void> {
   const srv = await siteServer();
-  const chrome = await chromeLauncher.launch({
-    chromePath: findChromium(),
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
-  });
+  const chrome = await launchChrome();
   try {
     for (const [name, path, customer] of A11Y_PAGES) {
       const result = await lighthouse(`http://127.0.0.1:${srv.port}${path}`, {

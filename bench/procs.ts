@@ -97,12 +97,17 @@ export interface LoadResult {
 /** Runs autocannon in its own process, pinned to a core. Options go through stdin: a photo body is too big for argv. */
 export function runLoad(core: number | string | null, opts: Record<string, unknown>): Promise<LoadResult> {
   const [cmd, args] = command(core, 'load.ts');
+  return askChild('load', cmd, args, opts);
+}
+
+/** Starts a helper process, hands it `orders` as JSON on stdin and reads its JSON answer from stdout. */
+function askChild<T>(name: string, cmd: string, args: string[], orders: unknown): Promise<T> {
   const child = spawn(cmd, args, { stdio: ['pipe', 'pipe', 'inherit'] });
-  child.stdin!.end(JSON.stringify(opts));
+  child.stdin!.end(JSON.stringify(orders));
   let out = '';
   child.stdout!.on('data', (c) => (out += c));
   return new Promise((resolve, reject) => {
-    child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load exited with ${code}`))));
+    child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`${name} exited with ${code}`))));
   });
 }
 
@@ -110,13 +115,7 @@ export function runLoad(core: number | string | null, opts: Record<string, unkno
 export function runTurnsProcess(cores: number[], orders: TurnOrders): Promise<TurnFindings> {
   const node = [process.execPath, compiled('turns.ts')];
   const [cmd, args] = TASKSET ? [TASKSET, ['-c', cores.join(','), ...node]] : [node[0], node.slice(1)];
-  const child = spawn(cmd, args, { stdio: ['pipe', 'pipe', 'inherit'] });
-  child.stdin!.end(JSON.stringify(orders));
-  let out = '';
-  child.stdout!.on('data', (c) => (out += c));
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`turns exited with ${code}`))));
-  });
+  return askChild('turns', cmd, args, orders);
 }
 
 const TICK = 100; // USER_HZ on Linux

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSite } from '../scripts/build';
 import type { Env } from './fixture';
-import { booted, launch, startSite, toastText } from './harness';
+import { PHONE, androidShell, booted, launch, startSite, toastText } from './harness';
 
 const dir = mkdtempSync(join(tmpdir(), 'build-info-'));
 const buildFile = join(dir, 'build.json');
@@ -35,13 +35,7 @@ type Shell = 'browser' | 'desktop' | 'android';
 
 /** Opens the main page as the browser, the desktop shell (build w-7) or the Android shell (build b1). */
 async function open(shell: Shell, opts: { fakeClock?: boolean } = {}) {
-  const context = await env.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'zh-CN',
-    userAgent: shell === 'android' ? 'Mozilla/5.0 (Linux; Android 14) Chrome/120 Mobile kelvo-android/b1' : undefined,
-  });
-  // The Android shell's bridge, which tells the page it runs on a native platform.
-  if (shell === 'android') await context.addInitScript(() => Object.assign(window, { Capacitor: { isNativePlatform: () => true } }));
+  const context = shell === 'android' ? await androidShell(env.browser, 'b1') : await env.browser.newContext({ viewport: PHONE, locale: 'zh-CN' });
   const page = await context.newPage();
   if (opts.fakeClock) await page.clock.install();
   await page.goto(env.site.url + (shell === 'desktop' ? '/?desktop=1&build=w-7' : '/'));

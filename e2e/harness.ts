@@ -96,6 +96,20 @@ export async function openFromOrders(page: Page, no: string): Promise<void> {
   await page.locator('.tk-head', { hasText: no }).waitFor();
 }
 
+/**
+ * A phone context as the Android shell opens the page: its user agent names
+ * the shell's build, and its bridge tells the page it runs on a native platform.
+ */
+export async function androidShell(browser: Browser, build: string): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    locale: 'zh-CN',
+    userAgent: `Mozilla/5.0 (Linux; Android 14) Chrome/120 Mobile kelvo-android/${build}`,
+  });
+  await context.addInitScript(() => Object.assign(window, { Capacitor: { isNativePlatform: () => true } }));
+  return context;
+}
+
 /** Logs a browser context in as an existing account by giving it a session cookie. */
 export async function signIn(site: Site, context: BrowserContext, userId: string, client: 'web' | 'app' | 'desktop' = 'web'): Promise<void> {
   const { startSession } = await import('../server/sessions/repo');

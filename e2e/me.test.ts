@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { DeviceRecord } from '../app/core/types';
 import { insertOrder } from '../server/orders/repo';
 import { createUser } from '../server/testing';
-import { booted, openTab, signIn, toastText } from './harness';
+import { androidShell, booted, openTab, signIn, toastText } from './harness';
 import { newOrder, sharedSite } from './fixture';
 
 const env = sharedSite();
@@ -131,12 +131,7 @@ describe('the me page', () => {
   });
 
   it('inside the Android shell offers the update check in place of installing and downloading', async () => {
-    const context = await env.browser.newContext({
-      viewport: { width: 390, height: 844 },
-      locale: 'zh-CN',
-      userAgent: 'Mozilla/5.0 (Linux; Android 14) Chrome/120 Mobile kelvo-android/b31',
-    });
-    await context.addInitScript(() => Object.assign(window, { Capacitor: { isNativePlatform: () => true } }));
+    const context = await androidShell(env.browser, 'b31');
     const page = await context.newPage();
     await page.goto(env.site.url + '/#');
     await booted(page);

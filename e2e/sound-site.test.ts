@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { pngBytes } from '../server/testing-images';
 import { sharedSite } from './fixture';
-import { booted, openTab, toastText } from './harness';
+import { androidShell, booted, openTab, toastText } from './harness';
 
 const dir = mkdtempSync(join(tmpdir(), 'build-info-'));
 const buildFile = join(dir, 'build.json');
@@ -40,12 +40,7 @@ describe('offline at an address in a folder', () => {
 describe('the Android shell\'s update sheet', () => {
   it('without a published package says it is being prepared and links nothing', async () => {
     writeFileSync(buildFile, JSON.stringify({ buildId: 'b2', android: { sha256: 'beef42'.padEnd(64, '2') } }));
-    const context = await env.browser.newContext({
-      viewport: { width: 390, height: 844 },
-      locale: 'zh-CN',
-      userAgent: 'Mozilla/5.0 (Linux; Android 14) Chrome/120 Mobile kelvo-android/b1',
-    });
-    await context.addInitScript(() => Object.assign(window, { Capacitor: { isNativePlatform: () => true } }));
+    const context = await androidShell(env.browser, 'b1');
     const page = await context.newPage();
     await page.goto(env.site.url);
     await booted(page);
