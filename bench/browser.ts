@@ -145,7 +145,7 @@ async function typingLongest(page: Page, field: string, text: string): Promise<n
   await input.click();
   await input.pressSequentially(text, { delay: 40 });
   await page.waitForTimeout(300);
-  return page.evaluate(() => Math.max(0, ...((window as unknown as { __longTasks: number[] }).__longTasks)));
+  return page.evaluate(() => Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks));
 }
 
 export async function repaintCost(): Promise<void> {
@@ -191,7 +191,14 @@ export async function repaintCost(): Promise<void> {
     const typing: string[] = [];
     let worst = 0;
     const SENTENCE = '服务器开机风扇狂转但是没有显示，内存条重新插拔过也不行';
-    const measure = async (name: string, url: string, field: string, prepare?: (p: Page) => Promise<void>, sid?: string, text = SENTENCE) => {
+    const measure = async (
+      name: string,
+      url: string,
+      field: string,
+      prepare?: (p: Page) => Promise<void>,
+      sid?: string,
+      text = SENTENCE,
+    ) => {
       const c = await loggedIn(browser, srv, sid);
       const p = await throttledPage(c);
       await p.goto(url);

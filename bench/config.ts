@@ -2,7 +2,10 @@
 const args = process.argv.slice(2);
 
 export const quick = args.includes('--quick');
-export const only = args.find((a) => a.startsWith('--only='))?.slice(7).split(',');
+export const only = args
+  .find((a) => a.startsWith('--only='))
+  ?.slice(7)
+  .split(',');
 export const ROUNDS = quick ? 1 : 3;
 export const WARM_S = quick ? 1 : 3;
 export const MEASURE_S = quick ? 3 : 10;

@@ -51,7 +51,10 @@ export async function costTable(): Promise<void> {
   cost('Cost: bare node:http', `${us(bareUs)} a request`);
   const f = await fresh(startServer('bare.ts', null), startServer('fastify.ts', null), (b, x) => ratio(plain(b), plain(x)));
   const fastifyUs = bareUs * f.mid;
-  cost('Cost: Fastify alone, no hook of ours', `${us(fastifyUs - bareUs)} a request over bare: ${(1 / f.mid).toFixed(2)} × bare (turns ${f.spread})`);
+  cost(
+    'Cost: Fastify alone, no hook of ours',
+    `${us(fastifyUs - bareUs)} a request over bare: ${(1 / f.mid).toFixed(2)} × bare (turns ${f.spread})`,
+  );
   // Two copies of ours: what a difference of nothing measures here.
   const same = await fresh(ours(), ours(), (a, b) => ratio(loggedIn(a), loggedIn(b)));
   cost('Cost: ours against ours (the noise)', `${us(fullUs * (same.mid - 1))} a request (turns ${same.spread})`);
@@ -66,5 +69,8 @@ export async function costTable(): Promise<void> {
     cost(`Cost: ${hook}`, `${us(owns)} a request, without it ${(bareUs / (fullUs - owns)).toFixed(2)} × bare (turns ${w.spread} of ours)`);
   }
   cost('Cost: the route and the rest', `${us(fullUs - fastifyUs - owned)} a request: the handler, and what the hooks share`);
-  cost('Cost: ours, every hook', `${us(fullUs)} a request: ${(1 / ref.mid).toFixed(2)} × bare (turns ${ref.spread} of bare)${failed ? `, ${failed} failed` : ''}`);
+  cost(
+    'Cost: ours, every hook',
+    `${us(fullUs)} a request: ${(1 / ref.mid).toFixed(2)} × bare (turns ${ref.spread} of bare)${failed ? `, ${failed} failed` : ''}`,
+  );
 }

@@ -19,7 +19,14 @@ const ROOM = '北京';
  * Production settings on a fresh data folder; the load comes from thousands of
  * sockets of one address, so the per-address cap is off; BENCH_DATABASE_URL names another database (PostgreSQL). */
 export function benchSettings(dataDir = mkdtempSync(join(tmpdir(), 'vantrel-bench-'))): Settings {
-  const env: Record<string, string> = { DATA_DIR: dataDir, LOG_LEVEL: 'info', CAPTCHA: 'off', SCRYPT_N: '1024', CHAT_POSTS_PER_MINUTE: '10000', CONNECTIONS_PER_ADDRESS: '0' };
+  const env: Record<string, string> = {
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'info',
+    CAPTCHA: 'off',
+    SCRYPT_N: '1024',
+    CHAT_POSTS_PER_MINUTE: '10000',
+    CONNECTIONS_PER_ADDRESS: '0',
+  };
   if (process.env.BENCH_DATABASE_URL) env.DATABASE_URL = process.env.BENCH_DATABASE_URL;
   return { ...loadSettings(env), adminKey: 'bench-admin-key-0123456789' };
 }
@@ -38,14 +45,35 @@ export async function makeFixtures(app: FastifyInstance) {
     const cookie = await loginCookie(app, user.id);
     cookies.push(cookie);
     for (let k = 0; k < (i === 0 ? firstOrders : 3); k++) {
-      const input = { ...sampleOrder, device: 'desktop', model: 'ThinkStation P520', symptoms: ['开机无显示'], desc: '风扇转但屏幕不亮', city: ROOM, area: '海淀区', phone: user.phone! };
+      const input = {
+        ...sampleOrder,
+        device: 'desktop',
+        model: 'ThinkStation P520',
+        symptoms: ['开机无显示'],
+        desc: '风扇转但屏幕不亮',
+        city: ROOM,
+        area: '海淀区',
+        phone: user.phone!,
+      };
       const { order } = await insertOrder(db, input, user, t0 + i * 1000 + k);
       if (k > 0) continue;
-      await db.updateTable('orders').set({ status: 2, master_id: engineer.id, master_name: engineer.name }).where('id', '=', order.id).execute();
+      await db
+        .updateTable('orders')
+        .set({ status: 2, master_id: engineer.id, master_name: engineer.name })
+        .where('id', '=', order.id)
+        .execute();
       let at = 0;
       for (let m = 0; m < 20; m++) {
         const side = m % 2 ? 'engineer' : 'user';
-        const sent = await addOrderMessage(db, { orderId: order.id, side, userId: side === 'user' ? user.id : engineer.id, name: side === 'user' ? user.name : engineer.name, text: `第 ${m} 条：内存条重新插拔后还是不亮`, image: null, at: t0 + 10_000 + m * 1000 });
+        const sent = await addOrderMessage(db, {
+          orderId: order.id,
+          side,
+          userId: side === 'user' ? user.id : engineer.id,
+          name: side === 'user' ? user.name : engineer.name,
+          text: `第 ${m} 条：内存条重新插拔后还是不亮`,
+          image: null,
+          at: t0 + 10_000 + m * 1000,
+        });
         at = sent.at;
       }
       orderChats.push({ cookie, orderId: order.id, since: at });
@@ -53,7 +81,15 @@ export async function makeFixtures(app: FastifyInstance) {
   }
   let latest = 0;
   for (let m = 0; m < 200; m++) {
-    const sent = await addCityMessage(db, { city: ROOM, userId: engineer.id, name: engineer.name, role: 'engineer', text: `今天第 ${m} 单：服务器 RAID 卡告警，已换电池`, image: null, at: t0 + 20_000 + m * 500 });
+    const sent = await addCityMessage(db, {
+      city: ROOM,
+      userId: engineer.id,
+      name: engineer.name,
+      role: 'engineer',
+      text: `今天第 ${m} 单：服务器 RAID 卡告警，已换电池`,
+      image: null,
+      at: t0 + 20_000 + m * 500,
+    });
     latest = sent.at;
   }
   return { cookie: cookies[0], sid: cookies[0].slice('sid='.length), cookies, engineerCookie, room: ROOM, latest, orderChats };

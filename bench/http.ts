@@ -23,7 +23,9 @@ const errorText = (rs: Round[]) => {
   return `, ${n} failed (${codes.join('/')})`;
 };
 
-const TURNS: TurnTiming = quick ? { turns: 8, turnMs: 200, warmMs: 1000, connections: 64 } : { turns: 30, turnMs: 300, warmMs: 3000, connections: 64 };
+const TURNS: TurnTiming = quick
+  ? { turns: 8, turnMs: 200, warmMs: 1000, connections: 64 }
+  : { turns: 30, turnMs: 300, warmMs: 3000, connections: 64 };
 
 /**
  * Ours against bare node:http answering the same GET, by turns on one core
@@ -51,7 +53,13 @@ async function readAgainstBare(path: string, ours: Server, bare: Server) {
 export async function trivialRoute(): Promise<void> {
   await withServers(async (ours, bare) => {
     const r = await readAgainstBare('/api/ping', ours, bare);
-    rows.push({ id: '1', name: 'JSON route, every production hook', value: `${r.text}${r.failed}`, target: '≥ 0.85', ok: r.cpu >= 0.85 && !r.failed });
+    rows.push({
+      id: '1',
+      name: 'JSON route, every production hook',
+      value: `${r.text}${r.failed}`,
+      target: '≥ 0.85',
+      ok: r.cpu >= 0.85 && !r.failed,
+    });
   });
 }
 

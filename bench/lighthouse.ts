@@ -12,7 +12,10 @@ import { siteServer } from './site';
 
 /** Debian's Chromium, headless, for Lighthouse to drive. */
 const launchChrome = (extra: string[] = []) =>
-  chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', ...extra] });
+  chromeLauncher.launch({
+    chromePath: findChromium(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', ...extra],
+  });
 
 const VIEWS: [string, string][] = [
   ['home', '/'],
@@ -54,23 +57,32 @@ export async function lighthouseRuns(): Promise<void> {
 const CONSOLE_VIEWS: [name: string, open: (page: Page) => Promise<unknown>][] = [
   ['overview', async () => {}],
   ['engineers', (page) => page.click('[data-tab="engineers"]')],
-  ['orders + drawer', async (page) => {
-    await page.click('[data-tab="orders"]');
-    await page.click('[data-order-detail]');
-    await page.waitForSelector('#drawer:not([hidden])');
-  }],
-  ['users + profile', async (page) => {
-    await page.keyboard.press('Escape');
-    await page.click('[data-tab="users"]');
-    await page.click('[data-user-detail]');
-    await page.waitForSelector('#drawer:not([hidden]) .kvs');
-  }],
-  ['chats', async (page) => {
-    await page.keyboard.press('Escape');
-    await page.click('[data-tab="chats"]');
-    await page.click('[data-open-chat]');
-    await page.waitForSelector('.cv-head');
-  }],
+  [
+    'orders + drawer',
+    async (page) => {
+      await page.click('[data-tab="orders"]');
+      await page.click('[data-order-detail]');
+      await page.waitForSelector('#drawer:not([hidden])');
+    },
+  ],
+  [
+    'users + profile',
+    async (page) => {
+      await page.keyboard.press('Escape');
+      await page.click('[data-tab="users"]');
+      await page.click('[data-user-detail]');
+      await page.waitForSelector('#drawer:not([hidden]) .kvs');
+    },
+  ],
+  [
+    'chats',
+    async (page) => {
+      await page.keyboard.press('Escape');
+      await page.click('[data-tab="chats"]');
+      await page.click('[data-open-chat]');
+      await page.waitForSelector('.cv-head');
+    },
+  ],
   ['audit', (page) => page.click('[data-tab="audit"]')],
 ];
 

@@ -7,7 +7,8 @@ const { cookies, ...opts } = JSON.parse(await text(process.stdin)) as { cookies?
 let next = 0;
 const setupRequest = cookies?.length
   ? // A request that names its own login (an order chat) keeps it.
-    (req: autocannon.Request) => (req.headers?.cookie ? req : { ...req, headers: { ...req.headers, cookie: cookies[next++ % cookies.length] } })
+    (req: autocannon.Request) =>
+      req.headers?.cookie ? req : { ...req, headers: { ...req.headers, cookie: cookies[next++ % cookies.length] } }
   : undefined;
 const requests = setupRequest ? opts.requests?.map((r) => ({ ...r, setupRequest })) : opts.requests;
 const result = await autocannon({ ...opts, requests });

@@ -9,7 +9,19 @@ import { execFileSync } from 'node:child_process';
 import { MEASURE_S, ROUNDS, WARM_S } from './config';
 import { cpus } from 'node:os';
 import type { TurnFindings, TurnOrders } from './turns';
-import { cpuMicros, idlestCpus, peakRssBytes, pinning, resetPeak, rssBytes, runLoad, runTurnsProcess, startServer, type LoadResult, type Server } from './procs';
+import {
+  cpuMicros,
+  idlestCpus,
+  peakRssBytes,
+  pinning,
+  resetPeak,
+  rssBytes,
+  runLoad,
+  runTurnsProcess,
+  startServer,
+  type LoadResult,
+  type Server,
+} from './procs';
 
 export type Req = { method?: string; path: string; headers?: Record<string, string>; body?: string };
 
@@ -109,7 +121,10 @@ export async function sideBySide(ours: Server, bare: Server, oursLoad: Load, bar
     repin(ours.child.pid!, oc);
     repin(bare.child.pid!, bc);
     await Promise.all([fire(ours, oursLoad, loads[0], timing.warmS), fire(bare, bareLoad, loads[1], timing.warmS)]);
-    const [o, b] = await Promise.all([measured(ours, oursLoad, loads[0], timing.measureS), measured(bare, bareLoad, loads[1], timing.measureS)]);
+    const [o, b] = await Promise.all([
+      measured(ours, oursLoad, loads[0], timing.measureS),
+      measured(bare, bareLoad, loads[1], timing.measureS),
+    ]);
     out.push({ ours: o, bare: b });
   }
   return out;

@@ -39,7 +39,8 @@ export async function postUnderPolls(): Promise<void> {
         ...(rate ? { overallRate: rate } : {}),
       });
     /** As many polls as the server answers, one generator per core. */
-    const flat = (seconds: number) => Promise.all(POLL_CORES.map((core) => load(core, Math.round(POLL_CONNECTIONS / POLL_CORES.length), seconds))).then(sum);
+    const flat = (seconds: number) =>
+      Promise.all(POLL_CORES.map((core) => load(core, Math.round(POLL_CONNECTIONS / POLL_CORES.length), seconds))).then(sum);
     /** `rate` polls a second, from generators a fraction of a second apart. */
     const paced = (seconds: number, rate: number) =>
       Promise.all(
@@ -55,7 +56,16 @@ export async function postUnderPolls(): Promise<void> {
     const polling = paced(MEASURE_S + 2, most * LOAD);
     // From the first second after the last generator started, when the polls have filled the server.
     await sleep(2000);
-    const posts: LoadResult = await runLoad(6, { url, connections: 4, overallRate: POSTS_PER_S, duration: MEASURE_S, pipelining: 1, timeout: 30, requests: [post], cookies: ours.info.cookies });
+    const posts: LoadResult = await runLoad(6, {
+      url,
+      connections: 4,
+      overallRate: POSTS_PER_S,
+      duration: MEASURE_S,
+      pipelining: 1,
+      timeout: 30,
+      requests: [post],
+      cookies: ours.info.cookies,
+    });
     const polled = await polling;
     rows.push({
       id: '4',

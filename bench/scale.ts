@@ -19,7 +19,10 @@ const saturating = (s: Server): Load => ({ requests: pollCycle(s.info as never),
 
 export async function postgresPerProcess(): Promise<void> {
   await withPostgres(async (fresh) => {
-    const [lite, pg] = await Promise.all([startServer('ours.ts', 1), fresh().then((url) => startServer('ours.ts', 2, { BENCH_DATABASE_URL: url }))]);
+    const [lite, pg] = await Promise.all([
+      startServer('ours.ts', 1),
+      fresh().then((url) => startServer('ours.ts', 2, { BENCH_DATABASE_URL: url })),
+    ]);
     try {
       const rs = await sideBySide(lite, pg, saturating(lite), saturating(pg));
       const ratio = median(rs.map((r) => r.bare.rps / r.ours.rps));

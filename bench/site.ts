@@ -30,5 +30,4 @@ export function benchSite(): string {
 }
 
 /** Our server with the bench site and a first customer with 200 orders. */
-export const siteServer = (): Promise<Server> =>
-  startServer('ours.ts', 1, { STATIC_DIR: benchSite(), FIRST_CUSTOMER_ORDERS: '200' });
+export const siteServer = (): Promise<Server> => startServer('ours.ts', 1, { STATIC_DIR: benchSite(), FIRST_CUSTOMER_ORDERS: '200' });

@@ -54,7 +54,9 @@ function fetchAsBrowser(port: number, file: string): Promise<{ wire: number; enc
       for (let i = 0; i < res.rawHeaders.length; i += 2) head += `${res.rawHeaders[i]}: ${res.rawHeaders[i + 1]}\r\n`.length;
       let body = 0;
       res.on('data', (c: Buffer) => (body += c.length));
-      res.on('end', () => done({ wire: head + body, encoding: String(res.headers['content-encoding'] ?? 'none'), status: res.statusCode ?? 0 }));
+      res.on('end', () =>
+        done({ wire: head + body, encoding: String(res.headers['content-encoding'] ?? 'none'), status: res.statusCode ?? 0 }),
+      );
     });
     req.on('error', fail);
     req.end();

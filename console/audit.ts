@@ -20,5 +20,14 @@ export function renderAudit(state: ConsoleState): Raw {
       <td>${grey(a.ip || '—')}</td>
     </tr>`,
   );
-  return html`${bar}${table([['时间', 170], ['动作', 130], ['对象', 170], ['详情', 360], ['来源 IP', 130]], rows)}`;
+  return html`${bar}${table(
+    [
+      ['时间', 170],
+      ['动作', 130],
+      ['对象', 170],
+      ['详情', 360],
+      ['来源 IP', 130],
+    ],
+    rows,
+  )}`;
 }

@@ -9,7 +9,11 @@ import { render } from './render';
 import { state } from './state';
 import type { ChatEntry, ChatView, CityMessage, Mute, ChatMessage, ChatOrderHead } from './types';
 
-export const chatQuery = (kind: string, q: string): string => queryOf([['kind', kind], ['q', q]]);
+export const chatQuery = (kind: string, q: string): string =>
+  queryOf([
+    ['kind', kind],
+    ['q', q],
+  ]);
 
 /** Reloads the list; a failure leaves it empty. The open conversation goes when the list no longer holds it. */
 export async function loadChats(): Promise<void> {

@@ -5,7 +5,11 @@ import { renderChats } from './chats';
 import { freshState } from './state';
 import type { CityMessage } from './types';
 
-const text = (markup: string) => markup.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').trim();
+const text = (markup: string) =>
+  markup
+    .replace(/<[^>]+>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 const buttons = (markup: string) => [...markup.matchAll(/<button[^>]*>([^<]*)<\/button>/g)].map((m) => m[1]);
 
 describe('a city message', () => {
@@ -44,7 +48,11 @@ describe('the conversation view', () => {
     ['with a customer account', 'u9', ['工单详情', '报修人档案']],
     ['without one', undefined, ['工单详情']],
   ])('of an order chat %s offers %j and no moderation', (_name, userId, offered) => {
-    const s = chatViewHtml({ kind: 'order', order: { id: 'o1', no: 'QZ1', status: 2, userId }, messages: [{ side: 'user', name: '张', text: 'hi' }] }).s;
+    const s = chatViewHtml({
+      kind: 'order',
+      order: { id: 'o1', no: 'QZ1', status: 2, userId },
+      messages: [{ side: 'user', name: '张', text: 'hi' }],
+    }).s;
     expect(buttons(s)).toEqual(offered);
     expect(text(s)).toContain('报修人 未登录 · 工程师 未接单');
   });
@@ -67,7 +75,19 @@ describe('the conversation list', () => {
       chatTotal: 2,
       openChat: 'city:__none__',
       chats: [
-        { kind: 'order' as const, id: 'o1', ownerName: '张三', no: 'QZ1', orderLabel: '初诊中', orderStatus: 2, count: 4, lastWho: '张三', lastText: '在吗', lastAt: 0, hit: '工单号 QZ1' },
+        {
+          kind: 'order' as const,
+          id: 'o1',
+          ownerName: '张三',
+          no: 'QZ1',
+          orderLabel: '初诊中',
+          orderStatus: 2,
+          count: 4,
+          lastWho: '张三',
+          lastText: '在吗',
+          lastAt: 0,
+          hit: '工单号 QZ1',
+        },
         { kind: 'city' as const, id: '__none__', city: '', people: 2, mutedCount: 1, count: 5, lastText: '' },
       ],
     };

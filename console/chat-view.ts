@@ -70,6 +70,8 @@ export function chatViewHtml(view: ChatView | null): Raw {
     ${city ? muteBarHtml(view.mutes) : EMPTY}
     ${view.messages.length ? html`<div class="cv-msgs">${messages}</div>` : html`<p class="empty">这段对话里还没有消息</p>`}
     <p class="muted small cv-note">${
-      city ? '管理操作（删除 / 禁言 / 清空）全部写进操作日志；图片随消息一起删除。' : '后台只读：这是双方的真实记录，后台不会代发消息；每次查看都会写进操作日志。'
+      city
+        ? '管理操作（删除 / 禁言 / 清空）全部写进操作日志；图片随消息一起删除。'
+        : '后台只读：这是双方的真实记录，后台不会代发消息；每次查看都会写进操作日志。'
     }</p>`;
 }

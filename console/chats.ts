@@ -45,9 +45,7 @@ export function renderChats(state: ConsoleState): Raw {
     <span class="grow"></span>
     <span class="muted">共 ${state.chatTotal} 段对话</span>
   </div>`;
-  const list = state.chats.length
-    ? state.chats.map((c) => entryHtml(c, state.openChat))
-    : html`<p class="empty">还没有对话</p>`;
+  const list = state.chats.length ? state.chats.map((c) => entryHtml(c, state.openChat)) : html`<p class="empty">还没有对话</p>`;
   return html`${bar}<div class="chats">
     <div class="chat-list">${list}</div>
     <div class="chat-view">${chatViewHtml(state.chatView)}</div>

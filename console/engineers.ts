@@ -20,7 +20,17 @@ export function renderPending(state: ConsoleState): Raw {
         <button class="btn btn-decide btn-danger" type="button" data-reject="${e.id}">驳回</button></td>
     </tr>`,
   );
-  return table([['姓名', 120], ['手机号', 130], ['城市', 90], ['提交时间', 170], ['照片', 120], ['操作', 170]], rows);
+  return table(
+    [
+      ['姓名', 120],
+      ['手机号', 130],
+      ['城市', 90],
+      ['提交时间', 170],
+      ['照片', 120],
+      ['操作', 170],
+    ],
+    rows,
+  );
 }
 
 export function renderEngineers(state: ConsoleState): Raw {
@@ -37,5 +47,17 @@ export function renderEngineers(state: ConsoleState): Raw {
       <td><button class="btn btn-sm" type="button" data-user-detail="${e.id}">详情</button></td>
     </tr>`,
   );
-  return table([['姓名', 120], ['手机号', 130], ['城市', 90], ['认证', 110], ['在线', 90], ['完工', 70], ['审核时间', 110], ['详情', 80]], rows);
+  return table(
+    [
+      ['姓名', 120],
+      ['手机号', 130],
+      ['城市', 90],
+      ['认证', 110],
+      ['在线', 90],
+      ['完工', 70],
+      ['审核时间', 110],
+      ['详情', 80],
+    ],
+    rows,
+  );
 }

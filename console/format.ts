@@ -25,7 +25,8 @@ export function dt(t: number | null | undefined): string {
 const blank = (v: unknown) => v === undefined || v === null || v === '';
 
 /** One label and value row; the value is text. Zero shows as 0, nothing as "—". */
-export const kv = (label: string, value: unknown): Raw => html`<div class="kv"><span>${label}</span><span>${blank(value) ? '—' : String(value)}</span></div>`;
+export const kv = (label: string, value: unknown): Raw =>
+  html`<div class="kv"><span>${label}</span><span>${blank(value) ? '—' : String(value)}</span></div>`;
 
 /** One label and value row with prepared markup as the value. */
 export const kvHtml = (label: string, value: Raw): Raw =>

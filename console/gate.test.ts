@@ -16,13 +16,13 @@ describe('a typed key', () => {
   });
 });
 
-describe('the gate\'s error line', () => {
+describe("the gate's error line", () => {
   it.each([
     ['a wrong key', new ApiError('管理密钥不正确', 401, true), '密钥不正确，请重新输入'],
     ['too many wrong keys', new ApiError('管理密钥错误次数太多，请 15 分钟后再试', 429, true), '管理密钥错误次数太多，请 15 分钟后再试'],
     ['no answer at all', new ApiError(NETWORK_FAILED, 0), '网络连接失败，请检查网络后重试'],
-    ['an error page without the backend\'s text', new ApiError(serviceFailed(502), 502), '服务暂时出错（502），请稍后重试'],
-    ['the backend\'s own refusal', new ApiError('数据库忙', 500, true), '连接失败：数据库忙，请稍后重试'],
+    ["an error page without the backend's text", new ApiError(serviceFailed(502), 502), '服务暂时出错（502），请稍后重试'],
+    ["the backend's own refusal", new ApiError('数据库忙', 500, true), '连接失败：数据库忙，请稍后重试'],
   ])('after %s reads one sentence', (_name, e, text) => {
     expect(gateError(e)).toBe(text);
   });

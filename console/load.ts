@@ -4,7 +4,12 @@ import { render } from './render';
 import { state } from './state';
 import type { AuditEntry, Engineer, Order, SmsState, Stats, TrendDay, UserEntry } from './types';
 
-const usersPath = () => '/api/admin/users' + queryOf([['q', state.userQ], ['role', state.userRole]]);
+const usersPath = () =>
+  '/api/admin/users' +
+  queryOf([
+    ['q', state.userQ],
+    ['role', state.userRole],
+  ]);
 
 const listOr = <T>(r: PromiseSettledResult<any>, key: string): T[] =>
   r.status === 'fulfilled' && Array.isArray(r.value?.[key]) ? r.value[key] : [];

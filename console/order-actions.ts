@@ -66,7 +66,9 @@ export async function submitOrderEdit(id: string): Promise<void> {
   }
   try {
     // The engineer chosen waits with the save button: a change now would not be what is saved.
-    const r = await whileBusy('#oe-engineerId', () => api<{ changed?: boolean }>(`${orderPath(id)}/update`, { method: 'POST', body: read.body }));
+    const r = await whileBusy('#oe-engineerId', () =>
+      api<{ changed?: boolean }>(`${orderPath(id)}/update`, { method: 'POST', body: read.body }),
+    );
     if (r?.changed) {
       toast('工单已修改');
       await loadAll().catch((e) => alert(errText(e)));

@@ -79,7 +79,9 @@ function quote(o: Order): Raw {
   const parts = q.parts?.length
     ? mini(
         ['部件', '数量', '单价', '保修'],
-        q.parts.map((p) => html`<tr><td>${p.name}</td><td>${String(p.qty ?? 1)}</td><td>${money(p.price)}</td><td>${p.warranty || '—'}</td></tr>`),
+        q.parts.map(
+          (p) => html`<tr><td>${p.name}</td><td>${String(p.qty ?? 1)}</td><td>${money(p.price)}</td><td>${p.warranty || '—'}</td></tr>`,
+        ),
       )
     : EMPTY;
   return html`<div class="kvs">
@@ -97,7 +99,10 @@ function quoteChanges(o: Order): Raw {
   if (!list.length) return empty('没有报价变更');
   const note = (h: (typeof list)[number]) => h.note || (h.total !== undefined && h.total !== null ? money(h.total) : '');
   const rejected = (o.rejectCount || 0) > 0 ? html`<p class="muted">用户已拒绝报价 ${o.rejectCount} 次</p>` : EMPTY;
-  return html`${mini(['时间', '动作', '说明'], list.map((h) => html`<tr><td>${dt(h.at)}</td><td>${h.action}</td><td>${note(h)}</td></tr>`))}${rejected}`;
+  return html`${mini(
+    ['时间', '动作', '说明'],
+    list.map((h) => html`<tr><td>${dt(h.at)}</td><td>${h.action}</td><td>${note(h)}</td></tr>`),
+  )}${rejected}`;
 }
 
 function record(o: Order): Raw {
@@ -151,7 +156,9 @@ function photos(o: Order): Raw {
   const rows = PHOTO_STEPS.filter(([k]) => o.photos?.[k]?.length).map(
     ([k, label]) =>
       html`<div class="od-photos"><span class="muted small">${label}</span>${join(
-        (o.photos?.[k] ?? []).map((src) => html`<a href="${src}" target="_blank" rel="noopener"><img src="${src}" alt="${label}照片" loading="lazy"></a>`),
+        (o.photos?.[k] ?? []).map(
+          (src) => html`<a href="${src}" target="_blank" rel="noopener"><img src="${src}" alt="${label}照片" loading="lazy"></a>`,
+        ),
       )}</div>`,
   );
   return rows.length ? join(rows) : empty('这单没有照片');
@@ -159,7 +166,10 @@ function photos(o: Order): Raw {
 
 function chat(o: Order): Raw {
   const list = o.chat || [];
-  return section(`工单私聊（${list.length} 条）`, list.length ? html`<div class="chat-box">${join(list.map(msgHtml))}</div>` : empty('这单没有私聊记录'));
+  return section(
+    `工单私聊（${list.length} 条）`,
+    list.length ? html`<div class="chat-box">${join(list.map(msgHtml))}</div>` : empty('这单没有私聊记录'),
+  );
 }
 
 export function orderDetailHtml(o: Order): Raw {

@@ -2,10 +2,30 @@ import { describe, expect, it } from 'vitest';
 import { engineerChoices, needsEngineer, orderEditHtml, readOrderEdit } from './order-edit';
 import type { Engineer, Order } from './types';
 
-const form = { status: '2', city: ' 北京 ', area: '', phone: '13800001111', device: '服务器', model: '', mode: '上门', urgency: 'P2', desc: '' };
+const form = {
+  status: '2',
+  city: ' 北京 ',
+  area: '',
+  phone: '13800001111',
+  device: '服务器',
+  model: '',
+  mode: '上门',
+  urgency: 'P2',
+  desc: '',
+};
 
 describe('reading the edit form', () => {
-  const sent = { status: '2', city: '北京', area: '', phone: '13800001111', device: '服务器', model: '', mode: '上门', urgency: 'P2', desc: '' };
+  const sent = {
+    status: '2',
+    city: '北京',
+    area: '',
+    phone: '13800001111',
+    device: '服务器',
+    model: '',
+    mode: '上门',
+    urgency: 'P2',
+    desc: '',
+  };
 
   it.each([
     ['', {}],
@@ -46,9 +66,14 @@ describe('the edit form', () => {
 describe('the device select', () => {
   const order = (device: string | undefined): Order => ({ id: 'o1', no: 'QZ261117-001', status: 2, device });
   // The device select's own options: the form holds the status and engineer selects too.
-  const options = (s: string) => [...s.slice(s.indexOf('id="oe-device"')).split('</select>')[0].matchAll(/<option value="([^"]*)"( selected)?>([^<]*)<\/option>/g)];
+  const options = (s: string) => [
+    ...s
+      .slice(s.indexOf('id="oe-device"'))
+      .split('</select>')[0]
+      .matchAll(/<option value="([^"]*)"( selected)?>([^<]*)<\/option>/g),
+  ];
 
-  it('names every kind and preselects the order\'s own', () => {
+  it("names every kind and preselects the order's own", () => {
     const found = options(orderEditHtml(order('server')).s);
     expect(found.map((m) => m[3])).toEqual(['服务器', '台式电脑', '笔记本', '存储阵列', '网络设备', '不确定']);
     expect(found.filter((m) => m[2]).map((m) => m[1])).toEqual(['server']);
@@ -83,13 +108,16 @@ describe('an engineer named in the same edit', () => {
 
   it('must be chosen where it is asked for, and goes only there', () => {
     const values = { ...form, status: '4', engineerId: ' e7 ' };
-    expect(readOrderEdit({ ...values, engineerId: '' }, free)).toEqual({ error: '设为「已派单」要同时指派一位已认证的工程师', field: 'engineerId' });
+    expect(readOrderEdit({ ...values, engineerId: '' }, free)).toEqual({
+      error: '设为「已派单」要同时指派一位已认证的工程师',
+      field: 'engineerId',
+    });
     expect(readOrderEdit(values, free)).toMatchObject({ body: { status: '4', engineerId: 'e7' } });
     expect(readOrderEdit(values, taken)).not.toHaveProperty('body.engineerId');
     expect(readOrderEdit({ ...values, status: '5' }, free)).not.toHaveProperty('body.engineerId');
   });
 
-  it('offers the engineers of the order\'s city first, then the rest, escaped', () => {
+  it("offers the engineers of the order's city first, then the rest, escaped", () => {
     const list: Engineer[] = [
       { id: 'a', name: '上海甲', city: '上海' },
       { id: 'b', name: '北京乙', city: '北京', online: true },

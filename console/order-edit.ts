@@ -47,7 +47,8 @@ export const needsEngineer = (o: EditedOrder, code: string): boolean => !o.maste
 /** The approved engineers who may take an order, those of the order's city first (each side in the backend's order). */
 export function engineerChoices(o: EditedOrder, all: Engineer[]): Raw {
   const engineers = all.filter((e) => !e.banned);
-  const option = (e: Engineer) => html`<option value="${e.id}">${e.name}${e.city ? ` · ${e.city}` : ''}${e.online ? ' · 在线' : ''}</option>`;
+  const option = (e: Engineer) =>
+    html`<option value="${e.id}">${e.name}${e.city ? ` · ${e.city}` : ''}${e.online ? ' · 在线' : ''}</option>`;
   const near = engineers.filter((e) => !!o.city && e.city === o.city);
   const far = engineers.filter((e) => !near.includes(e));
   if (!near.length) return html`${far.map(option)}`;

@@ -46,7 +46,13 @@ describe('order table', () => {
   });
 
   it('marks chats and reworks, with the reason as the tooltip', () => {
-    const row = rowOf(renderOrders({ ...freshState(), orders: [order('r', 5, { chatCount: 3, reworkCount: 2, reworkReason: '又 & 坏' }), order('s', 5, { reworkCount: 1 })] }).s, 'r');
+    const row = rowOf(
+      renderOrders({
+        ...freshState(),
+        orders: [order('r', 5, { chatCount: 3, reworkCount: 2, reworkReason: '又 & 坏' }), order('s', 5, { reworkCount: 1 })],
+      }).s,
+      'r',
+    );
     expect(row).toContain('聊 3');
     expect(row).toContain('title="又 &amp; 坏">返修×2');
     const plain = rowOf(renderOrders({ ...freshState(), orders: [order('s', 5, { reworkCount: 1 })] }).s, 's');

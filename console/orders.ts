@@ -53,8 +53,19 @@ export function renderOrders(state: ConsoleState): Raw {
   const list = filteredOrders(state);
   if (!list.length) return html`${bar}<p class="empty">这个状态下还没有工单</p>`;
   const cols: [string, number][] = [
-    ['工单号', 240], ['故障', 200], ['城市', 70], ['状态', 80], ['工程师', 90],
-    ['金额', 90], ['时间', 100], ['详情', 70], ['指派', 150], ['管理', 130],
+    ['工单号', 240],
+    ['故障', 200],
+    ['城市', 70],
+    ['状态', 80],
+    ['工程师', 90],
+    ['金额', 90],
+    ['时间', 100],
+    ['详情', 70],
+    ['指派', 150],
+    ['管理', 130],
   ];
-  return html`${bar}${table(cols, list.map((o) => orderRow(o, state.engineers)))}`;
+  return html`${bar}${table(
+    cols,
+    list.map((o) => orderRow(o, state.engineers)),
+  )}`;
 }

@@ -4,8 +4,13 @@ import { miniOrders } from './profile-lists';
 import type { Profile, UserProfile } from './types';
 
 /** The visible text, one space between pieces. */
-const text = (markup: string) => markup.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').trim();
-const profile = (p: Partial<Profile>, rest: Partial<UserProfile> = {}) => text(renderUserProfile({ profile: { id: 'u1', ...p }, ...rest }).s);
+const text = (markup: string) =>
+  markup
+    .replace(/<[^>]+>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+const profile = (p: Partial<Profile>, rest: Partial<UserProfile> = {}) =>
+  text(renderUserProfile({ profile: { id: 'u1', ...p }, ...rest }).s);
 
 describe('profile', () => {
   it.each([
@@ -13,7 +18,11 @@ describe('profile', () => {
     ['a rating of 0', { role: 'engineer', rating: 0, ratingCount: 3 }, ['评分 0 分（3 次）']],
     ['a title alone', { role: 'engineer', title: '高级工程师' }, ['头衔 / 从业 高级工程师 擅长部件']],
     ['a title and years', { role: 'engineer', title: '高级工程师', years: 6 }, ['头衔 / 从业 高级工程师 · 6 年']],
-    ['a rejected application', { role: 'engineer', engineerStatus: 'rejected', rejectReason: '照片模糊' }, ['工程师 未通过', '驳回原因 照片模糊']],
+    [
+      'a rejected application',
+      { role: 'engineer', engineerStatus: 'rejected', rejectReason: '照片模糊' },
+      ['工程师 未通过', '驳回原因 照片模糊'],
+    ],
     ['a ban with its reason', { accountStatus: 'banned', banReason: '欠费' }, ['账号状态 已停用 欠费']],
     ['a temporary password', { hasPass: true, mustChangePass: true }, ['登录密码 已下发临时密码，待本人修改']],
     ['no password', { hasPass: false }, ['登录密码 未设置']],
@@ -40,7 +49,16 @@ describe('profile', () => {
         audit: [{ at: 1, action: '封禁用户', target: 'u1', detail: '', ip: '1.2.3.4' }],
       },
     );
-    for (const f of ['下单 2', '成交额 ¥12,500', '评价 1 · 4.5★', '他下的单（2）', '他接的单（0） 没接过单', '参与的对话（0） 还没有对话', '后台操作记录（1）', '封禁用户 u1 1.2.3.4']) {
+    for (const f of [
+      '下单 2',
+      '成交额 ¥12,500',
+      '评价 1 · 4.5★',
+      '他下的单（2）',
+      '他接的单（0） 没接过单',
+      '参与的对话（0） 还没有对话',
+      '后台操作记录（1）',
+      '封禁用户 u1 1.2.3.4',
+    ]) {
       expect(t).toContain(f);
     }
   });
@@ -59,7 +77,10 @@ describe('profile', () => {
   });
 
   it('escapes what people wrote', () => {
-    const markup = renderUserProfile({ profile: { id: 'u"1', name: '<b>x</b>', photo: '/media/m1' }, reviews: [{ no: 'QZ1', stars: 5, text: '<img src=x onerror=alert(1)>' }] }).s;
+    const markup = renderUserProfile({
+      profile: { id: 'u"1', name: '<b>x</b>', photo: '/media/m1' },
+      reviews: [{ no: 'QZ1', stars: 5, text: '<img src=x onerror=alert(1)>' }],
+    }).s;
     expect(markup).not.toContain('<b>x</b>');
     expect(markup).not.toContain('<img src=x');
     expect(markup).toContain('data-photo="u&quot;1"');
@@ -67,7 +88,17 @@ describe('profile', () => {
 });
 
 describe('order summaries', () => {
-  const order = { id: 'o1', no: 'QZ261117-001', status: 5, ownerName: '顾客', masterName: '赵工', symptoms: ['不开机', '异响'], reworkCount: 1, chatCount: 3, total: 0 };
+  const order = {
+    id: 'o1',
+    no: 'QZ261117-001',
+    status: 5,
+    ownerName: '顾客',
+    masterName: '赵工',
+    symptoms: ['不开机', '异响'],
+    reworkCount: 1,
+    chatCount: 3,
+    total: 0,
+  };
   it.each([
     ['the engineer on orders the person filed', 'user' as const, '赵工'],
     ['the customer on orders the person took', 'master' as const, '顾客'],

@@ -19,10 +19,34 @@ const text = (markup: string) => markup.replace(/<[^>]+>/g, '|').replace(/\|+/g,
 describe('figures', () => {
   it('shows twelve tiles in order, with zeros for a missing today and an unset average', () => {
     const view = renderStats({ ...freshState(), stats: stats() });
-    const tiles = text(view.strip.s).split('|').filter((s) => s.trim());
+    const tiles = text(view.strip.s)
+      .split('|')
+      .filter((s) => s.trim());
     expect(tiles).toEqual([
-      '实名用户', '12', '已认证工程师', '3', '待审核', '0', '工单总数', '40', '进行中', '9', '已完成', '25',
-      '成交额', '¥123,456', '客单均价', '—', '返修单', '0', '今日新增用户', '0', '今日新单', '0', '今日完工', '0',
+      '实名用户',
+      '12',
+      '已认证工程师',
+      '3',
+      '待审核',
+      '0',
+      '工单总数',
+      '40',
+      '进行中',
+      '9',
+      '已完成',
+      '25',
+      '成交额',
+      '¥123,456',
+      '客单均价',
+      '—',
+      '返修单',
+      '0',
+      '今日新增用户',
+      '0',
+      '今日新单',
+      '0',
+      '今日完工',
+      '0',
     ]);
   });
 
@@ -49,7 +73,15 @@ describe('figures', () => {
   });
 
   it('scales city bars to the busiest city, 4 px at least, with the count in the tooltip', () => {
-    const view = renderStats({ ...freshState(), stats: stats({ cities: [{ city: '北京', orders: 100 }, { city: '<b>', orders: 1 }] }) });
+    const view = renderStats({
+      ...freshState(),
+      stats: stats({
+        cities: [
+          { city: '北京', orders: 100 },
+          { city: '<b>', orders: 1 },
+        ],
+      }),
+    });
     expect(view.cities!.s).toContain('height:40px');
     expect(view.cities!.s).toContain('height:4px');
     expect(view.cities!.s).toContain('title="&lt;b&gt; 1 单"');
@@ -76,16 +108,44 @@ describe('SMS line', () => {
   it.each([
     [null, '', 'grey'],
     [{ driver: 'console' }, '短信：还没开通（console 演示模式），验证码只打在服务器日志和页面上，别给真人用', 'red'],
-    [{ driver: 'aliyun', sign: 'Vantrel', template: 'SMS_1', templates: {} }, '短信：阿里云已接通 · 签名「Vantrel」通用模板 SMS_1；找回/注销复用通用模板', 'green'],
+    [
+      { driver: 'aliyun', sign: 'Vantrel', template: 'SMS_1', templates: {} },
+      '短信：阿里云已接通 · 签名「Vantrel」通用模板 SMS_1；找回/注销复用通用模板',
+      'green',
+    ],
     [{ driver: 'aliyun', templates: { resetOwn: true } }, '短信：阿里云已接通 · 签名「—」通用模板 —；独立模板 找回✓ 注销—', 'green'],
     [{ driver: '', missing: ['ALIYUN_KEY', 'SMS_SIGN'] }, '短信：未配置，缺 ALIYUN_KEY、SMS_SIGN —— 现在注册会直接失败', 'red'],
     [{ driver: 'none' }, '短信：未配置，缺 配置 —— 现在注册会直接失败', 'red'],
-    [{ driver: 'console', sent: { hour: 299, hourMax: 300, hourEndsAt: TURN, today: 1200 } }, '短信：还没开通（console 演示模式），验证码只打在服务器日志和页面上，别给真人用', 'red'],
-    [{ driver: 'aliyun', sign: 'V', template: 'SMS_1', sent: { hour: 0, hourMax: 300, hourEndsAt: TURN, today: 0 } }, '短信：阿里云已接通 · 签名「V」通用模板 SMS_1；找回/注销复用通用模板', 'green'],
-    [{ driver: 'aliyun', sign: 'V', template: 'SMS_1', sent: { hour: 300, hourMax: 300, hourEndsAt: TURN, today: 1234 } }, '今日短信已达上限：本小时已发 300 / 300 条，今日共 1234 条，15:00 起恢复发送', 'red'],
-    [{ driver: 'console', sent: { hour: 3, hourMax: 300, hourEndsAt: TURN, today: 3, status: 2 }, notices: { on: true, missing: [] } }, '短信：还没开通（console 演示模式），验证码只打在服务器日志和页面上，别给真人用；状态短信今日 2 条', 'red'],
-    [{ driver: 'aliyun', sign: 'V', template: 'SMS_1', notices: { on: true, missing: ['SMS_TEMPLATE_STATUS'] } }, '短信：阿里云已接通 · 签名「V」通用模板 SMS_1；找回/注销复用通用模板；状态短信缺 SMS_TEMPLATE_STATUS，未发送', 'green'],
-    [{ driver: 'aliyun', sign: 'V', template: 'SMS_1', notices: { on: false, missing: [] } }, '短信：阿里云已接通 · 签名「V」通用模板 SMS_1；找回/注销复用通用模板', 'green'],
+    [
+      { driver: 'console', sent: { hour: 299, hourMax: 300, hourEndsAt: TURN, today: 1200 } },
+      '短信：还没开通（console 演示模式），验证码只打在服务器日志和页面上，别给真人用',
+      'red',
+    ],
+    [
+      { driver: 'aliyun', sign: 'V', template: 'SMS_1', sent: { hour: 0, hourMax: 300, hourEndsAt: TURN, today: 0 } },
+      '短信：阿里云已接通 · 签名「V」通用模板 SMS_1；找回/注销复用通用模板',
+      'green',
+    ],
+    [
+      { driver: 'aliyun', sign: 'V', template: 'SMS_1', sent: { hour: 300, hourMax: 300, hourEndsAt: TURN, today: 1234 } },
+      '今日短信已达上限：本小时已发 300 / 300 条，今日共 1234 条，15:00 起恢复发送',
+      'red',
+    ],
+    [
+      { driver: 'console', sent: { hour: 3, hourMax: 300, hourEndsAt: TURN, today: 3, status: 2 }, notices: { on: true, missing: [] } },
+      '短信：还没开通（console 演示模式），验证码只打在服务器日志和页面上，别给真人用；状态短信今日 2 条',
+      'red',
+    ],
+    [
+      { driver: 'aliyun', sign: 'V', template: 'SMS_1', notices: { on: true, missing: ['SMS_TEMPLATE_STATUS'] } },
+      '短信：阿里云已接通 · 签名「V」通用模板 SMS_1；找回/注销复用通用模板；状态短信缺 SMS_TEMPLATE_STATUS，未发送',
+      'green',
+    ],
+    [
+      { driver: 'aliyun', sign: 'V', template: 'SMS_1', notices: { on: false, missing: [] } },
+      '短信：阿里云已接通 · 签名「V」通用模板 SMS_1；找回/注销复用通用模板',
+      'green',
+    ],
   ])('%j reads %s', (sms, line, tone) => {
     expect(smsLine(sms)).toEqual({ text: line, tone });
   });

@@ -40,7 +40,10 @@ function channelLine(sms: SmsState): { text: string; tone: Tone } {
   // Codes are refused until the hour turns: that outweighs how the channel is set up.
   const sent = sms.sent;
   if (sent && sent.hour >= sent.hourMax) {
-    return { text: `今日短信已达上限：本小时已发 ${sent.hour} / ${sent.hourMax} 条，今日共 ${sent.today} 条，${clock(sent.hourEndsAt)} 起恢复发送`, tone: 'red' };
+    return {
+      text: `今日短信已达上限：本小时已发 ${sent.hour} / ${sent.hourMax} 条，今日共 ${sent.today} 条，${clock(sent.hourEndsAt)} 起恢复发送`,
+      tone: 'red',
+    };
   }
   if (sms.driver === 'aliyun') {
     const own = sms.templates || {};

@@ -288,5 +288,4 @@ export interface ChatOrderHead {
 }
 
 export type ChatView =
-  | { kind: 'city'; city: string; messages: CityMessage[]; mutes: Mute[] }
-  | { kind: 'order'; order: ChatOrderHead; messages: ChatMessage[] };
+  { kind: 'city'; city: string; messages: CityMessage[]; mutes: Mute[] } | { kind: 'order'; order: ChatOrderHead; messages: ChatMessage[] };

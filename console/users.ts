@@ -27,7 +27,8 @@ function banButton(u: UserEntry): Raw {
 function actions(u: UserEntry): Raw {
   if (u.accountStatus === 'deleted') return grey('—');
   // Nor would a temporary password open anything.
-  const reset = u.accountStatus === 'cancelled' ? EMPTY : html`<button class="btn btn-sm" type="button" data-resetpass="${u.id}">重置密码</button>`;
+  const reset =
+    u.accountStatus === 'cancelled' ? EMPTY : html`<button class="btn btn-sm" type="button" data-resetpass="${u.id}">重置密码</button>`;
   return html`<button class="btn btn-sm" type="button" data-user-detail="${u.id}">档案</button>
     ${banButton(u)}
     ${reset}`;
@@ -49,6 +50,14 @@ export function renderUsers(state: ConsoleState): Raw {
     ${searchField('userQ', '搜姓名 / 手机号 / 城市', '搜索用户', state.userQ, 'data-user-search')}
   </div>`;
   if (!state.users.length) return html`${bar}<p class="empty">没有匹配的用户</p>`;
-  const cols: [string, number][] = [['姓名', 160], ['手机号', 130], ['城市', 80], ['状态', 90], ['工单', 60], ['注册', 100], ['操作', 230]];
+  const cols: [string, number][] = [
+    ['姓名', 160],
+    ['手机号', 130],
+    ['城市', 80],
+    ['状态', 90],
+    ['工单', 60],
+    ['注册', 100],
+    ['操作', 230],
+  ];
   return html`${bar}${table(cols, state.users.map(userRow))}`;
 }

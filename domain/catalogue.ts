@@ -19,8 +19,7 @@ export const DEVICES: DeviceKind[] = [
 ];
 
 /** The kind with that id; the last kind ("不确定") for anything else. */
-export const devInfo = (id: string | null | undefined): DeviceKind =>
-  DEVICES.find((d) => d.id === id) || DEVICES[DEVICES.length - 1];
+export const devInfo = (id: string | null | undefined): DeviceKind => DEVICES.find((d) => d.id === id) || DEVICES[DEVICES.length - 1];
 
 export interface SymptomGroup {
   g: string;
@@ -62,8 +61,7 @@ export const SYMPTOMS: Record<string, SymptomGroup[]> = {
   unknown: [{ g: '现象', items: ['能开机但用不了', '时好时坏', '有异响 / 异味', '说不清楚'] }],
 };
 
-export const symptomsOf = (device: string | null | undefined): SymptomGroup[] =>
-  (device && SYMPTOMS[device]) || SYMPTOMS.unknown;
+export const symptomsOf = (device: string | null | undefined): SymptomGroup[] => (device && SYMPTOMS[device]) || SYMPTOMS.unknown;
 
 export interface UrgencyLevel {
   k: 'P1' | 'P2' | 'P3';
@@ -124,20 +122,20 @@ const FAN: PartEntry = { name: '机箱风扇 + 硅脂保养套装', price: 120, 
 
 export const PART_MAP: Record<string, PartEntry> = {
   'ECC 报错': RAM_ECC,
-  '内存自检失败': RAM_ECC,
-  '内存报警': { name: 'DDR4 16GB 内存条', price: 240, market: 279, warranty: '终身保固' },
+  内存自检失败: RAM_ECC,
+  内存报警: { name: 'DDR4 16GB 内存条', price: 240, market: 279, warranty: '终身保固' },
   'RAID 降级': SAS_12,
   '硬盘黄灯 / 掉盘': SAS_12,
-  '硬盘故障灯': SAS_12,
-  '磁盘离线': { name: 'SAS 2.4TB 7.2K 企业级硬盘', price: 760, market: 860, warranty: '三年换新' },
-  '电源模块报警': PSU,
-  '冗余电源失效': PSU,
-  '识别不到硬盘': { name: 'SATA 480GB 固态硬盘', price: 260, market: 299, warranty: '三年换新' },
+  硬盘故障灯: SAS_12,
+  磁盘离线: { name: 'SAS 2.4TB 7.2K 企业级硬盘', price: 760, market: 860, warranty: '三年换新' },
+  电源模块报警: PSU,
+  冗余电源失效: PSU,
+  识别不到硬盘: { name: 'SATA 480GB 固态硬盘', price: 260, market: 299, warranty: '三年换新' },
   '风扇狂转、噪音大': FAN,
-  '风扇异响': FAN,
-  '光模块不识别': { name: '10G SFP+ 光模块', price: 320, market: 380, warranty: '一年换新' },
-  '屏幕不亮': { name: '笔记本液晶屏总成', price: 620, market: 720, warranty: '一年换新' },
-  '电池不充电': { name: '原装笔记本电池', price: 380, market: 449, warranty: '一年换新' },
+  风扇异响: FAN,
+  光模块不识别: { name: '10G SFP+ 光模块', price: 320, market: 380, warranty: '一年换新' },
+  屏幕不亮: { name: '笔记本液晶屏总成', price: 620, market: 720, warranty: '一年换新' },
+  电池不充电: { name: '原装笔记本电池', price: 380, market: 449, warranty: '一年换新' },
 };
 
 export const FEE: Record<string, number> = { server: 120, desktop: 60, laptop: 80, storage: 120, network: 80, unknown: 60 };
@@ -159,10 +157,82 @@ export interface SampleEngineer {
 
 /** Built-in sample engineers, shown only in demo mode. */
 export const MASTERS: SampleEngineer[] = [
-  { id: 'm1', name: '陈工', city: '北京', title: '服务器硬件工程师', years: 9, rating: 4.9, jobs: 412, resp: '12 分钟', cert: '认证一级', tags: ['Dell / HPE 整机', 'RAID 数据恢复', 'BMC 带外管理'], stock: ['DDR4 ECC 32G ×4', 'SAS 1.2T 10K ×2', '750W 冗余电源 ×1'] },
-  { id: 'm2', name: '林工', city: '上海', title: '主板级芯片维修', years: 11, rating: 4.9, jobs: 586, resp: '9 分钟', cert: '认证一级', tags: ['BGA 返修', '供电电路', '板卡级诊断'], stock: ['DDR4 ECC 32G ×2', 'SATA 480G 固态 ×3', '主板电容套件'] },
-  { id: 'm3', name: '周工', city: '深圳', title: '存储与阵列工程师', years: 7, rating: 4.8, jobs: 297, resp: '15 分钟', cert: '认证二级', tags: ['RAID 重建', 'NAS 部署', '硬盘开盘前处理'], stock: ['SAS 1.2T 10K ×6', 'SAS 2.4T 7.2K ×2', 'RAID 卡电池 ×2'] },
-  { id: 'm4', name: '吴工', city: '杭州', title: '整机与散热工程师', years: 6, rating: 4.8, jobs: 231, resp: '18 分钟', cert: '认证二级', tags: ['整机清洁保养', '风道优化', '电源更换'], stock: ['风扇 / 硅脂套装', '750W 冗余电源 ×1', 'DDR4 ECC 16G ×4'] },
-  { id: 'm5', name: '郑工', city: '成都', title: '网络与光纤工程师', years: 8, rating: 4.7, jobs: 348, resp: '20 分钟', cert: '认证二级', tags: ['交换机排障', '光模块', '链路丢包'], stock: ['10G 光模块 ×4', '千兆交换机备机 ×1', '光纤跳线套装'] },
-  { id: 'm6', name: '王工', city: '武汉', title: '企业 IT 硬件外包', years: 10, rating: 4.9, jobs: 503, resp: '14 分钟', cert: '认证一级', tags: ['多品牌整机', '批量部署', '上门巡检'], stock: ['DDR4 ECC 32G ×3', 'SATA 480G 固态 ×5', '电源模块 ×2'] },
+  {
+    id: 'm1',
+    name: '陈工',
+    city: '北京',
+    title: '服务器硬件工程师',
+    years: 9,
+    rating: 4.9,
+    jobs: 412,
+    resp: '12 分钟',
+    cert: '认证一级',
+    tags: ['Dell / HPE 整机', 'RAID 数据恢复', 'BMC 带外管理'],
+    stock: ['DDR4 ECC 32G ×4', 'SAS 1.2T 10K ×2', '750W 冗余电源 ×1'],
+  },
+  {
+    id: 'm2',
+    name: '林工',
+    city: '上海',
+    title: '主板级芯片维修',
+    years: 11,
+    rating: 4.9,
+    jobs: 586,
+    resp: '9 分钟',
+    cert: '认证一级',
+    tags: ['BGA 返修', '供电电路', '板卡级诊断'],
+    stock: ['DDR4 ECC 32G ×2', 'SATA 480G 固态 ×3', '主板电容套件'],
+  },
+  {
+    id: 'm3',
+    name: '周工',
+    city: '深圳',
+    title: '存储与阵列工程师',
+    years: 7,
+    rating: 4.8,
+    jobs: 297,
+    resp: '15 分钟',
+    cert: '认证二级',
+    tags: ['RAID 重建', 'NAS 部署', '硬盘开盘前处理'],
+    stock: ['SAS 1.2T 10K ×6', 'SAS 2.4T 7.2K ×2', 'RAID 卡电池 ×2'],
+  },
+  {
+    id: 'm4',
+    name: '吴工',
+    city: '杭州',
+    title: '整机与散热工程师',
+    years: 6,
+    rating: 4.8,
+    jobs: 231,
+    resp: '18 分钟',
+    cert: '认证二级',
+    tags: ['整机清洁保养', '风道优化', '电源更换'],
+    stock: ['风扇 / 硅脂套装', '750W 冗余电源 ×1', 'DDR4 ECC 16G ×4'],
+  },
+  {
+    id: 'm5',
+    name: '郑工',
+    city: '成都',
+    title: '网络与光纤工程师',
+    years: 8,
+    rating: 4.7,
+    jobs: 348,
+    resp: '20 分钟',
+    cert: '认证二级',
+    tags: ['交换机排障', '光模块', '链路丢包'],
+    stock: ['10G 光模块 ×4', '千兆交换机备机 ×1', '光纤跳线套装'],
+  },
+  {
+    id: 'm6',
+    name: '王工',
+    city: '武汉',
+    title: '企业 IT 硬件外包',
+    years: 10,
+    rating: 4.9,
+    jobs: 503,
+    resp: '14 分钟',
+    cert: '认证一级',
+    tags: ['多品牌整机', '批量部署', '上门巡检'],
+    stock: ['DDR4 ECC 32G ×3', 'SATA 480G 固态 ×5', '电源模块 ×2'],
+  },
 ];

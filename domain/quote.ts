@@ -32,8 +32,8 @@ const MAX_PARTS = 2;
 export function buildQuote(order: QuoteInput, now = Date.now()): DraftQuote {
   const remote = order.mode === '远程协助';
   const device = order.device || '';
-  const fee = remote ? 0 : FEE[device] ?? 60;
-  let labor = remote ? 120 : LABOR[device] ?? 160;
+  const fee = remote ? 0 : (FEE[device] ?? 60);
+  let labor = remote ? 120 : (LABOR[device] ?? 160);
   if (order.urgency === 'P1') labor = Math.round(labor * 1.5); // Math.round sends halves up
   const parts: QuotePart[] = [];
   for (const s of order.symptoms || []) {

@@ -48,7 +48,8 @@ beforeAll(async () => {
 
 const view = (page: Page) => page.locator('#view');
 /** A tab of the tab bar on a phone, of the side rail at a desk. */
-const tab = (page: Page, name: string) => page.locator(`#tabbar [data-arg="${name}"]:visible, #rail [data-arg="${name}"]:visible`).first().click();
+const tab = (page: Page, name: string) =>
+  page.locator(`#tabbar [data-arg="${name}"]:visible, #rail [data-arg="${name}"]:visible`).first().click();
 const sheetOpen = (page: Page) => page.locator('#sheet .sheet-card').waitFor();
 
 async function openTicket(page: Page, no: string): Promise<void> {
@@ -76,99 +77,163 @@ type Who = 'visitor' | 'customer' | 'engineer';
 /** Screen → who looks at it and how to get there from a freshly loaded page. */
 const SCREENS: [string, Who, (page: Page) => Promise<void>][] = [
   ['home', 'visitor', async () => {}],
-  ['city picker', 'visitor', async (p) => {
-    await p.locator('[data-act="pick-city"]:visible').first().click();
-    await sheetOpen(p);
-  }],
+  [
+    'city picker',
+    'visitor',
+    async (p) => {
+      await p.locator('[data-act="pick-city"]:visible').first().click();
+      await sheetOpen(p);
+    },
+  ],
   ['wizard step 1', 'visitor', (p) => wizardStep(p, 1)],
   ['wizard step 2', 'visitor', (p) => wizardStep(p, 2)],
   ['wizard step 3', 'visitor', (p) => wizardStep(p, 3)],
   ['wizard step 4', 'visitor', (p) => wizardStep(p, 4)],
   ['orders, none', 'visitor', (p) => tab(p, 'orders')],
-  ['retrieval sheet', 'visitor', async (p) => {
-    await tab(p, 'orders');
-    await view(p).getByText('换过设备？凭工单号找回').click();
-    await sheetOpen(p);
-  }],
+  [
+    'retrieval sheet',
+    'visitor',
+    async (p) => {
+      await tab(p, 'orders');
+      await view(p).getByText('换过设备？凭工单号找回').click();
+      await sheetOpen(p);
+    },
+  ],
   ['chat, visitor', 'visitor', (p) => tab(p, 'chat')],
   ['me, visitor', 'visitor', (p) => tab(p, 'me')],
-  ['register', 'visitor', async (p) => {
-    await tab(p, 'me');
-    await view(p).getByText('注册账号 · 约 2 分钟').click();
-    await p.locator('#reg-name').waitFor();
-  }],
-  ['register with errors', 'visitor', async (p) => {
-    await tab(p, 'me');
-    await view(p).getByText('注册账号 · 约 2 分钟').click();
-    await view(p).getByText('提交注册').click();
-    await p.locator('.field.is-bad').first().waitFor();
-  }],
-  ['login', 'visitor', async (p) => {
-    await tab(p, 'me');
-    await view(p).getByText('已有账号，手机号登录').click();
-    await p.locator('#login-phone').waitFor();
-  }],
-  ['password reset', 'visitor', async (p) => {
-    await tab(p, 'me');
-    await view(p).getByText('已有账号，手机号登录').click();
-    await view(p).getByText('忘记密码？用短信验证码重置').click();
-    await view(p).getByText('找回密码').waitFor();
-  }],
+  [
+    'register',
+    'visitor',
+    async (p) => {
+      await tab(p, 'me');
+      await view(p).getByText('注册账号 · 约 2 分钟').click();
+      await p.locator('#reg-name').waitFor();
+    },
+  ],
+  [
+    'register with errors',
+    'visitor',
+    async (p) => {
+      await tab(p, 'me');
+      await view(p).getByText('注册账号 · 约 2 分钟').click();
+      await view(p).getByText('提交注册').click();
+      await p.locator('.field.is-bad').first().waitFor();
+    },
+  ],
+  [
+    'login',
+    'visitor',
+    async (p) => {
+      await tab(p, 'me');
+      await view(p).getByText('已有账号，手机号登录').click();
+      await p.locator('#login-phone').waitFor();
+    },
+  ],
+  [
+    'password reset',
+    'visitor',
+    async (p) => {
+      await tab(p, 'me');
+      await view(p).getByText('已有账号，手机号登录').click();
+      await view(p).getByText('忘记密码？用短信验证码重置').click();
+      await view(p).getByText('找回密码').waitFor();
+    },
+  ],
   ['directory', 'visitor', (p) => tab(p, 'masters')],
-  ['download', 'visitor', async (p) => {
-    await p.goto(env.site.url + '/#download');
-    await booted(p);
-  }],
+  [
+    'download',
+    'visitor',
+    async (p) => {
+      await p.goto(env.site.url + '/#download');
+      await booted(p);
+    },
+  ],
   ['orders', 'customer', (p) => tab(p, 'orders')],
   ...['1', '2', '3', '4', '5', '-1'].map((s): [string, Who, (page: Page) => Promise<void>] => [
     `ticket in status ${s}`,
     'customer',
     (p) => openTicket(p, cast.no[s]),
   ]),
-  ['rejection sheet', 'customer', async (p) => {
-    await openTicket(p, cast.no['3']);
-    await view(p).locator('[data-act="reject-quote"]').click();
-    await sheetOpen(p);
-  }],
-  ['review sheet', 'customer', async (p) => {
-    await openTicket(p, cast.no['5']);
-    await view(p).locator('[data-act="open-review"]').click();
-    await sheetOpen(p);
-  }],
-  ['order chat', 'customer', async (p) => {
-    await openTicket(p, cast.no['3']);
-    await view(p).locator('[data-act="oc-open"]').click();
-    await view(p).locator('.msg', { hasText: '报价发你了' }).waitFor();
-  }],
-  ['chat', 'customer', async (p) => {
-    await tab(p, 'chat');
-    await view(p).locator('.msg', { hasText: 'R740' }).waitFor();
-  }],
+  [
+    'rejection sheet',
+    'customer',
+    async (p) => {
+      await openTicket(p, cast.no['3']);
+      await view(p).locator('[data-act="reject-quote"]').click();
+      await sheetOpen(p);
+    },
+  ],
+  [
+    'review sheet',
+    'customer',
+    async (p) => {
+      await openTicket(p, cast.no['5']);
+      await view(p).locator('[data-act="open-review"]').click();
+      await sheetOpen(p);
+    },
+  ],
+  [
+    'order chat',
+    'customer',
+    async (p) => {
+      await openTicket(p, cast.no['3']);
+      await view(p).locator('[data-act="oc-open"]').click();
+      await view(p).locator('.msg', { hasText: '报价发你了' }).waitFor();
+    },
+  ],
+  [
+    'chat',
+    'customer',
+    async (p) => {
+      await tab(p, 'chat');
+      await view(p).locator('.msg', { hasText: 'R740' }).waitFor();
+    },
+  ],
   ['me', 'customer', (p) => tab(p, 'me')],
-  ['password page', 'customer', async (p) => {
-    await tab(p, 'me');
-    await view(p).locator('[data-act="open-pass"]').click();
-    await p.locator('#pass-next').waitFor();
-  }],
-  ['workbench', 'engineer', async (p) => {
-    await tab(p, 'masters');
-    await view(p).locator('.wb-pool .wb-row').first().waitFor();
-  }],
-  ['quote sheet', 'engineer', async (p) => {
-    await tab(p, 'masters');
-    await view(p).locator('[data-act="open-quote"]').first().click();
-    await sheetOpen(p);
-  }],
-  ['engineer\'s ticket', 'engineer', async (p) => {
-    await tab(p, 'masters');
-    await view(p).locator('.wb-row', { hasText: cast.no['5'] }).getByText('详情').click();
-    await p.locator('.tk-head').waitFor();
-  }],
-  ['toolbox', 'engineer', async (p) => {
-    await tab(p, 'masters');
-    await view(p).getByText('专业工具箱').click();
-    await p.locator('#appbar', { hasText: '专业工具箱' }).waitFor();
-  }],
+  [
+    'password page',
+    'customer',
+    async (p) => {
+      await tab(p, 'me');
+      await view(p).locator('[data-act="open-pass"]').click();
+      await p.locator('#pass-next').waitFor();
+    },
+  ],
+  [
+    'workbench',
+    'engineer',
+    async (p) => {
+      await tab(p, 'masters');
+      await view(p).locator('.wb-pool .wb-row').first().waitFor();
+    },
+  ],
+  [
+    'quote sheet',
+    'engineer',
+    async (p) => {
+      await tab(p, 'masters');
+      await view(p).locator('[data-act="open-quote"]').first().click();
+      await sheetOpen(p);
+    },
+  ],
+  [
+    "engineer's ticket",
+    'engineer',
+    async (p) => {
+      await tab(p, 'masters');
+      await view(p).locator('.wb-row', { hasText: cast.no['5'] }).getByText('详情').click();
+      await p.locator('.tk-head').waitFor();
+    },
+  ],
+  [
+    'toolbox',
+    'engineer',
+    async (p) => {
+      await tab(p, 'masters');
+      await view(p).getByText('专业工具箱').click();
+      await p.locator('#appbar', { hasText: '专业工具箱' }).waitFor();
+    },
+  ],
 ];
 
 const userOf = (who: Who): string | null => (who === 'visitor' ? null : who === 'customer' ? cast.customer.id : cast.engineer.id);

@@ -20,7 +20,12 @@ async function customer(name: string) {
   const contact = `1395555${String(1000 + seq)}`;
   const model = `${name}的私有机柜-${seq}`;
   const user = await createUser(env.site.app, { name, phone, password: 'same-pass-2026' });
-  const { order } = await insertOrder(env.site.app.ctx.db, newOrder({ phone: contact, model, sn: `SN-${seq}` }), user, env.site.app.ctx.now());
+  const { order } = await insertOrder(
+    env.site.app.ctx.db,
+    newOrder({ phone: contact, model, sn: `SN-${seq}` }),
+    user,
+    env.site.app.ctx.now(),
+  );
   return { user, phone, order, model, marks: [name, contact, order.no, model] };
 }
 
@@ -102,10 +107,13 @@ describe('switching to another account while an answer for the first is on its w
     const b = await customer('冯乙');
     const { page, context, errors } = await visitedBefore(a.user.id);
     // The device remembers the second person's account from an earlier login.
-    await page.evaluate(
-      (entry) => localStorage.setItem('qz_accounts', JSON.stringify([entry])),
-      { id: b.user.id, name: b.user.name, phone: b.phone, role: 'user', photo: null },
-    );
+    await page.evaluate((entry) => localStorage.setItem('qz_accounts', JSON.stringify([entry])), {
+      id: b.user.id,
+      name: b.user.name,
+      phone: b.phone,
+      role: 'user',
+      photo: null,
+    });
     const held = await holdFirstAnswer(context, path);
     await page.reload();
     await held.sent;

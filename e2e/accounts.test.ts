@@ -83,7 +83,10 @@ describe('registering a customer', () => {
     await page.fill('#reg-pass2', 'hmm2026a');
     await page.getByText('提交注册').click();
     expect(await toastText(page, '注册成功')).toBe('注册成功');
-    const stored = await page.evaluate(() => ({ user: JSON.parse(localStorage.getItem('qz_user') || 'null'), accounts: JSON.parse(localStorage.getItem('qz_accounts') || '[]') }));
+    const stored = await page.evaluate(() => ({
+      user: JSON.parse(localStorage.getItem('qz_user') || 'null'),
+      accounts: JSON.parse(localStorage.getItem('qz_accounts') || '[]'),
+    }));
     expect(stored.user).toMatchObject({ name: '韩梅梅', phone: `${phone.slice(0, 3)}****${phone.slice(-4)}`, role: 'user', hasPass: true });
     expect(stored.accounts[0]).toMatchObject({ name: '韩梅梅', phone });
     expect(await page.evaluate(() => document.body.className)).toContain('v-me');
@@ -132,7 +135,10 @@ describe('registering a customer', () => {
   it('takes the anonymous orders of this device over into the new account', async () => {
     const filed = await insertOrder(env.site.app.ctx.db, anonymousOrder, null, Date.now());
     const { page, context } = await openTab(env.browser, env.site.url);
-    await page.evaluate(([id, key]) => localStorage.setItem('qz_anon', JSON.stringify({ [id]: key, 'o-gone': 'stale-key' })), [filed.order.id, filed.anonKey!]);
+    await page.evaluate(
+      ([id, key]) => localStorage.setItem('qz_anon', JSON.stringify({ [id]: key, 'o-gone': 'stale-key' })),
+      [filed.order.id, filed.anonKey!],
+    );
     await page.reload();
     await booted(page);
     // The start-up's keyed read found no order behind the stale key: it is forgotten quietly.
@@ -178,7 +184,9 @@ describe('registering a customer', () => {
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qz_orders') || '[]').length)).toBe(2);
     await tapEntry(page, 'logout');
     await toastText(page, '已退出登录');
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qz_orders') || '[]').map((o: { id: string }) => o.id))).toEqual(['anon']);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qz_orders') || '[]').map((o: { id: string }) => o.id))).toEqual([
+      'anon',
+    ]);
     await context.close();
   });
 
@@ -187,7 +195,20 @@ describe('registering a customer', () => {
       method: 'POST',
       url: '/api/orders',
       headers: { 'content-type': 'application/json' },
-      payload: { device: 'laptop', model: '', sn: '', desc: '键盘失灵', symptoms: ['键盘失灵'], urgency: 'P3', mode: '寄修到店', city: '北京', area: '朝阳区', phone: '', preferId: null, reworkOf: null },
+      payload: {
+        device: 'laptop',
+        model: '',
+        sn: '',
+        desc: '键盘失灵',
+        symptoms: ['键盘失灵'],
+        urgency: 'P3',
+        mode: '寄修到店',
+        city: '北京',
+        area: '朝阳区',
+        phone: '',
+        preferId: null,
+        reworkOf: null,
+      },
     });
     const { order, anonKey } = filed.json();
     const u = await createUser(env.site.app, { name: '钱九', phone: freshPhone(), password: 'qian-pass-9' });
@@ -333,7 +354,10 @@ describe('logging in and out', () => {
   it('refuses a cancelled remembered account with a toast and nothing else', async () => {
     const { page, context } = await openTab(env.browser, env.site.url);
     await page.evaluate(() =>
-      localStorage.setItem('qz_accounts', JSON.stringify([{ id: 'u-gone', name: '王五', phone: '13700009999', role: 'user', photo: null, accountStatus: 'cancelled' }])),
+      localStorage.setItem(
+        'qz_accounts',
+        JSON.stringify([{ id: 'u-gone', name: '王五', phone: '13700009999', role: 'user', photo: null, accountStatus: 'cancelled' }]),
+      ),
     );
     await page.reload();
     await booted(page);

@@ -17,7 +17,9 @@ const SEVERE = new Set(['serious', 'critical']);
 export const describeViolations = (found: Result[]): string =>
   found
     .map((v) => {
-      const where = v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')}${n.failureSummary ? ` → ${n.failureSummary.split('\n').slice(1).join('; ').trim()}` : ''}`);
+      const where = v.nodes
+        .slice(0, 5)
+        .map((n) => `${n.target.join(' ')}${n.failureSummary ? ` → ${n.failureSummary.split('\n').slice(1).join('; ').trim()}` : ''}`);
       return `- ${v.id} (${v.impact}): ${v.help}\n    ${where.join('\n    ')}${v.nodes.length > 5 ? `\n    … ${v.nodes.length - 5} more` : ''}`;
     })
     .join('\n');
@@ -48,5 +50,6 @@ export async function severeViolations(page: Page, scope: AxeScope = {}): Promis
 /** Fails with the list of serious and critical violations, naming the view (`what`) they were found on. */
 export async function expectAccessible(page: Page, what: string, scope: AxeScope = {}): Promise<void> {
   const found = await severeViolations(page, scope);
-  if (found.length) throw new Error(`${what}: ${found.length} serious or critical accessibility violation(s)\n${describeViolations(found)}`);
+  if (found.length)
+    throw new Error(`${what}: ${found.length} serious or critical accessibility violation(s)\n${describeViolations(found)}`);
 }

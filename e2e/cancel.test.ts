@@ -16,7 +16,6 @@ const sheet = (page: Page) => page.locator('#sheet');
 const codeButton = (page: Page) => page.locator('#cancel-code-btn');
 const message = (page: Page) => page.locator('#cancel-msg');
 
-
 /** Every request the page sends to that path, with its JSON body. */
 function bodiesOf(page: Page, path: string): unknown[] {
   const seen: unknown[] = [];

@@ -15,7 +15,15 @@ describe('a busy room', () => {
     const writer = await createUser(env.site.app, { name: '刘工', role: 'engineer', city: '杭州' });
     const t0 = Date.now() - 600_000;
     for (let i = 0; i < 150; i++) {
-      await addCityMessage(env.site.app.ctx.db, { city: '杭州', userId: writer.id, name: writer.name, role: 'engineer', text: `第${i}条：服务器 RAID 卡告警，已换电池，今晚再压测一夜看看稳不稳定`, image: null, at: t0 + i * 1000 });
+      await addCityMessage(env.site.app.ctx.db, {
+        city: '杭州',
+        userId: writer.id,
+        name: writer.name,
+        role: 'engineer',
+        text: `第${i}条：服务器 RAID 卡告警，已换电池，今晚再压测一夜看看稳不稳定`,
+        image: null,
+        at: t0 + i * 1000,
+      });
     }
     const { page, context, errors } = await pageAs(env.browser, env.site, null, '/');
     await page.evaluate(() => localStorage.setItem('qz_city', JSON.stringify('杭州')));

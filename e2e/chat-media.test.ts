@@ -100,8 +100,16 @@ describe('image messages', () => {
   it.each<[string, Pick, string]>([
     ['a GIF', { name: 'spin.gif', mimeType: 'image/gif', buffer: GIF_BYTES }, '这张图读不出来，换一张试试'],
     ['a GIF named as a PNG', { name: 'spin.png', mimeType: 'image/png', buffer: GIF_BYTES }, '这张图读不出来，换一张试试'],
-    ['a file that is no picture', { name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('just text') }, '这张图读不出来，换一张试试'],
-    ['a file over 10 MB', { name: 'huge.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(10 * 1024 * 1024 + 1) }, '图片太大，请控制在 10MB 内'],
+    [
+      'a file that is no picture',
+      { name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('just text') },
+      '这张图读不出来，换一张试试',
+    ],
+    [
+      'a file over 10 MB',
+      { name: 'huge.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(10 * 1024 * 1024 + 1) },
+      '图片太大，请控制在 10MB 内',
+    ],
   ])('refuses %s and keeps the typed text', async (_name, file, message) => {
     const { page } = tab;
     const before = await imageRows(page).count();
@@ -155,7 +163,11 @@ describe('image messages', () => {
     const { page } = tab;
     await page.route('**/api/chat', (route) =>
       route.request().method() === 'POST'
-        ? route.fulfill({ status: 403, contentType: 'application/json', body: JSON.stringify({ error: '你已被禁言，2030/01/01 00:00 后才能发言' }) })
+        ? route.fulfill({
+            status: 403,
+            contentType: 'application/json',
+            body: JSON.stringify({ error: '你已被禁言，2030/01/01 00:00 后才能发言' }),
+          })
         : route.continue(),
     );
     await page.locator('#chat-input').fill('看这张');

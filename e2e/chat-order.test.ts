@@ -141,7 +141,9 @@ describe('order chat', () => {
     await chatButton(e.page, '联系报修人').click();
     const received = ocList(e.page).locator('.msg.is-other .bubble-img img');
     await received.waitFor();
-    expect(await received.evaluate((img: HTMLImageElement) => img.decode().then(() => [img.naturalWidth, img.naturalHeight]))).toEqual([1280, 960]);
+    expect(await received.evaluate((img: HTMLImageElement) => img.decode().then(() => [img.naturalWidth, img.naturalHeight]))).toEqual([
+      1280, 960,
+    ]);
     await c.context.close();
     await e.context.close();
   });
@@ -164,14 +166,22 @@ describe('order chat', () => {
     await c.context.close();
   });
 
-  it('shows only the second order\'s messages when the first chat\'s answer comes late', async () => {
+  it("shows only the second order's messages when the first chat's answer comes late", async () => {
     const customer = await createUser(env.site.app, { name: '孙丽' });
     const engineer = await createUser(env.site.app, { name: '周工', role: 'engineer' });
     const first = await takenOrder(customer, engineer);
     const second = await takenOrder(customer, engineer);
     const cookie = `sid=${await (await import('../server/sessions/repo')).startSession(env.site.app.ctx.db, engineer.id, 'app', Date.now())}`;
-    for (const [o, text] of [[first, '第一单的话'], [second, '第二单的话']] as const) {
-      await env.site.app.inject({ method: 'POST', url: `/api/orders/${o.id}/chat`, headers: { 'content-type': 'application/json', cookie }, payload: { text } });
+    for (const [o, text] of [
+      [first, '第一单的话'],
+      [second, '第二单的话'],
+    ] as const) {
+      await env.site.app.inject({
+        method: 'POST',
+        url: `/api/orders/${o.id}/chat`,
+        headers: { 'content-type': 'application/json', cookie },
+        payload: { text },
+      });
     }
 
     const c = await pageAs(env.browser, env.site, customer.id);

@@ -27,5 +27,7 @@ export const chatTab = (page: Page) => page.locator('#tabbar [data-arg="chat"]')
 export async function sendInRoom(page: Page, text: string): Promise<void> {
   await page.locator('#chat-input').fill(text);
   await page.locator('#chat-input').press('Enter');
-  await roomList(page).locator('.msg.is-me', { hasText: text.split('\n')[0] }).waitFor();
+  await roomList(page)
+    .locator('.msg.is-me', { hasText: text.split('\n')[0] })
+    .waitFor();
 }

@@ -129,7 +129,15 @@ describe('city room', () => {
     await sendInRoom(w.page, '上海第一条');
     await sendInRoom(w.page, '上海第二条');
 
-    await addCityMessage(env.site.app.ctx.db, { city: '北京', userId: writer.id, name: '上海王工', role: 'user', text: '北京的话', image: null, at: Date.now() });
+    await addCityMessage(env.site.app.ctx.db, {
+      city: '北京',
+      userId: writer.id,
+      name: '上海王工',
+      role: 'user',
+      text: '北京的话',
+      image: null,
+      at: Date.now(),
+    });
     const reader = await pageAs(env.browser, env.site, null, '/#chat');
     await list(reader.page).getByText('北京的话').waitFor();
     await reader.page.locator('#tabbar [data-arg="home"]').click();

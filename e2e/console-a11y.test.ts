@@ -17,42 +17,63 @@ const VIEWS: [name: string, open: (page: Page) => Promise<unknown>][] = [
   ['the overview and the review queue', async () => {}],
   ['the folded overview', (page) => page.getByRole('button', { name: '收起概览' }).click()],
   ['the engineers tab', (page) => tab(page, '已认证工程师').click()],
-  ['the orders tab with an order drawer', async (page) => {
-    await tab(page, '全部工单').click();
-    await page.locator('#panel').getByRole('button', { name: '详情' }).first().click();
-    await page.locator('#drawer .kvs').first().waitFor();
-  }],
-  ['the order edit form', async (page) => {
-    await tab(page, '全部工单').click();
-    await page.locator('#panel').getByRole('button', { name: '修改' }).first().click();
-    await page.locator('#oe-device').waitFor();
-  }],
-  ['the order edit form asking for an engineer', async (page) => {
-    await tab(page, '全部工单').click();
-    await page.locator('#panel tr', { hasText: '上海' }).getByRole('button', { name: '修改' }).click();
-    await page.locator('#oe-status').selectOption({ label: '初诊中' });
-    await page.locator('#drawer').getByRole('button', { name: '保存修改' }).click();
-    await page.locator('#oe-engineer-field').getByRole('alert').waitFor();
-  }],
-  ['a rejected engineer\'s profile with the re-review', async (page) => {
-    await tab(page, '用户').click();
-    await page.locator('#panel tr', { hasText: '驳回过的' }).getByRole('button', { name: '档案' }).click();
-    await page.locator('#drawer').getByRole('button', { name: '重新审核并通过' }).waitFor();
-  }],
-  ['the users tab with a profile', async (page) => {
-    await tab(page, '用户').click();
-    await page.locator('#panel').getByRole('button', { name: '档案' }).first().click();
-    await page.locator('#drawer .kvs').first().waitFor();
-  }],
-  ['the chats tab with a conversation', async (page) => {
-    await tab(page, '会话记录').click();
-    await page.locator('.chat-entry').first().click();
-    await page.locator('.cv-head').waitFor();
-  }],
-  ['the audit tab', async (page) => {
-    await tab(page, '操作日志').click();
-    await page.locator('#panel table').waitFor();
-  }],
+  [
+    'the orders tab with an order drawer',
+    async (page) => {
+      await tab(page, '全部工单').click();
+      await page.locator('#panel').getByRole('button', { name: '详情' }).first().click();
+      await page.locator('#drawer .kvs').first().waitFor();
+    },
+  ],
+  [
+    'the order edit form',
+    async (page) => {
+      await tab(page, '全部工单').click();
+      await page.locator('#panel').getByRole('button', { name: '修改' }).first().click();
+      await page.locator('#oe-device').waitFor();
+    },
+  ],
+  [
+    'the order edit form asking for an engineer',
+    async (page) => {
+      await tab(page, '全部工单').click();
+      await page.locator('#panel tr', { hasText: '上海' }).getByRole('button', { name: '修改' }).click();
+      await page.locator('#oe-status').selectOption({ label: '初诊中' });
+      await page.locator('#drawer').getByRole('button', { name: '保存修改' }).click();
+      await page.locator('#oe-engineer-field').getByRole('alert').waitFor();
+    },
+  ],
+  [
+    "a rejected engineer's profile with the re-review",
+    async (page) => {
+      await tab(page, '用户').click();
+      await page.locator('#panel tr', { hasText: '驳回过的' }).getByRole('button', { name: '档案' }).click();
+      await page.locator('#drawer').getByRole('button', { name: '重新审核并通过' }).waitFor();
+    },
+  ],
+  [
+    'the users tab with a profile',
+    async (page) => {
+      await tab(page, '用户').click();
+      await page.locator('#panel').getByRole('button', { name: '档案' }).first().click();
+      await page.locator('#drawer .kvs').first().waitFor();
+    },
+  ],
+  [
+    'the chats tab with a conversation',
+    async (page) => {
+      await tab(page, '会话记录').click();
+      await page.locator('.chat-entry').first().click();
+      await page.locator('.cv-head').waitFor();
+    },
+  ],
+  [
+    'the audit tab',
+    async (page) => {
+      await tab(page, '操作日志').click();
+      await page.locator('#panel table').waitFor();
+    },
+  ],
 ];
 
 describe('console accessibility', () => {
@@ -75,7 +96,7 @@ describe('console accessibility', () => {
     await context.close();
   });
 
-  it('draws the main page\'s 2 px ring around a control reached with the keyboard', async () => {
+  it("draws the main page's 2 px ring around a control reached with the keyboard", async () => {
     const ring = (page: Page) =>
       page.evaluate(() => {
         const st = getComputedStyle(document.activeElement!);
@@ -104,13 +125,19 @@ describe('console accessibility', () => {
     await tab(page, '用户').click();
     expect(await page.locator('#tabs [aria-current="page"]').allTextContents()).toEqual(['用户']);
     const chips = page.locator('#panel .chip');
-    expect(await chips.evaluateAll((els) => els.map((el) => `${el.textContent}:${el.getAttribute('aria-pressed')}`))).toEqual(['全部:true', '普通用户:false', '工程师:false']);
+    expect(await chips.evaluateAll((els) => els.map((el) => `${el.textContent}:${el.getAttribute('aria-pressed')}`))).toEqual([
+      '全部:true',
+      '普通用户:false',
+      '工程师:false',
+    ]);
     await chips.filter({ hasText: '工程师' }).click();
     await expect.poll(() => page.locator('#panel [aria-pressed="true"]').textContent()).toBe('工程师');
     await page.locator('#panel').getByRole('button', { name: '档案' }).first().click();
     await page.locator('#drawer .sect').first().waitFor();
     const levels = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLElement>('h1, h2, h3, h4, h5, h6')].filter((h) => h.offsetParent !== null || h.classList.contains('sr-only')).map((h) => Number(h.tagName[1])),
+      [...document.querySelectorAll<HTMLElement>('h1, h2, h3, h4, h5, h6')]
+        .filter((h) => h.offsetParent !== null || h.classList.contains('sr-only'))
+        .map((h) => Number(h.tagName[1])),
     );
     expect(levels[0]).toBe(1);
     for (let i = 1; i < levels.length; i++) expect(levels[i]).toBeLessThanOrEqual(levels[i - 1] + 1);

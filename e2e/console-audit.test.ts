@@ -22,10 +22,26 @@ const logRows = (page: Page) => page.locator('#panel tbody tr');
 describe('audit tab', () => {
   it('lists a moderation step and the reading of an order chat without a reload of the page', async () => {
     const loud = await createUser(env.site.app, { name: '刘大嗓' });
-    await addCityMessage(env.site.app.ctx.db, { city: '北京', userId: loud.id, name: loud.name, role: 'user', text: '广告', image: null, at: Date.now() });
+    await addCityMessage(env.site.app.ctx.db, {
+      city: '北京',
+      userId: loud.id,
+      name: loud.name,
+      role: 'user',
+      text: '广告',
+      image: null,
+      at: Date.now(),
+    });
     const owner = await createUser(env.site.app, { name: '周先生' });
     const order = await fileOrder(env.site.app, {}, {}, owner);
-    await addOrderMessage(env.site.app.ctx.db, { orderId: order.id, side: 'user', userId: owner.id, name: owner.name, text: '在吗', image: null, at: Date.now() });
+    await addOrderMessage(env.site.app.ctx.db, {
+      orderId: order.id,
+      side: 'user',
+      userId: owner.id,
+      name: owner.name,
+      text: '在吗',
+      image: null,
+      at: Date.now(),
+    });
     const { page, context } = await consoleTab();
     await page.evaluate(() => ((window as any).samePage = true));
     await tab(page, '操作日志').click();

@@ -12,14 +12,56 @@ beforeAll(async () => {
 const tab = (page: Page, label: string) => page.locator('#tabs').getByRole('button', { name: label });
 
 /** A control that starts a request: where it is, how it is used, and the request it waits for. */
-const CONTROLS: [name: string, open: (page: Page) => Promise<unknown>, control: (page: Page) => Locator, use: (c: Locator) => Promise<unknown>, request: string][] = [
-  ['the order detail button', (p) => tab(p, '全部工单').click(), (p) => p.locator('#panel').getByRole('button', { name: '详情' }).first(), (c) => c.click(), '**/api/admin/orders/*'],
-  ['the assign select', (p) => tab(p, '全部工单').click(), (p) => p.locator('#panel select[data-assign]').first(), (c) => c.selectOption({ label: '李工' }), '**/api/admin/orders/*/assign'],
-  ['the user search', (p) => tab(p, '用户').click(), (p) => p.locator('#panel').getByRole('button', { name: '搜索', exact: true }), (c) => c.click(), '**/api/admin/users*'],
-  ['a role chip', (p) => tab(p, '用户').click(), (p) => p.locator('#panel').getByRole('button', { name: '工程师', exact: true }), (c) => c.click(), '**/api/admin/users*'],
-  ['the profile button', (p) => tab(p, '用户').click(), (p) => p.locator('#panel').getByRole('button', { name: '档案' }).first(), (c) => c.click(), '**/api/admin/users/*'],
+const CONTROLS: [
+  name: string,
+  open: (page: Page) => Promise<unknown>,
+  control: (page: Page) => Locator,
+  use: (c: Locator) => Promise<unknown>,
+  request: string,
+][] = [
+  [
+    'the order detail button',
+    (p) => tab(p, '全部工单').click(),
+    (p) => p.locator('#panel').getByRole('button', { name: '详情' }).first(),
+    (c) => c.click(),
+    '**/api/admin/orders/*',
+  ],
+  [
+    'the assign select',
+    (p) => tab(p, '全部工单').click(),
+    (p) => p.locator('#panel select[data-assign]').first(),
+    (c) => c.selectOption({ label: '李工' }),
+    '**/api/admin/orders/*/assign',
+  ],
+  [
+    'the user search',
+    (p) => tab(p, '用户').click(),
+    (p) => p.locator('#panel').getByRole('button', { name: '搜索', exact: true }),
+    (c) => c.click(),
+    '**/api/admin/users*',
+  ],
+  [
+    'a role chip',
+    (p) => tab(p, '用户').click(),
+    (p) => p.locator('#panel').getByRole('button', { name: '工程师', exact: true }),
+    (c) => c.click(),
+    '**/api/admin/users*',
+  ],
+  [
+    'the profile button',
+    (p) => tab(p, '用户').click(),
+    (p) => p.locator('#panel').getByRole('button', { name: '档案' }).first(),
+    (c) => c.click(),
+    '**/api/admin/users/*',
+  ],
   ['the chats tab', async () => {}, (p) => tab(p, '会话记录'), (c) => c.click(), '**/api/admin/chats*'],
-  ['the chats refresh', (p) => tab(p, '会话记录').click(), (p) => p.locator('#panel').getByRole('button', { name: '刷新' }), (c) => c.click(), '**/api/admin/chats*'],
+  [
+    'the chats refresh',
+    (p) => tab(p, '会话记录').click(),
+    (p) => p.locator('#panel').getByRole('button', { name: '刷新' }),
+    (c) => c.click(),
+    '**/api/admin/chats*',
+  ],
 ];
 
 describe('busy controls', () => {

@@ -124,7 +124,15 @@ describe('order chats', () => {
     const owner = await createUser(env.site.app, { name: '周先生' });
     const eng = await createUser(env.site.app, { name: '吴工', role: 'engineer' });
     const order = await fileOrder(env.site.app, {}, { status: 2, master_id: eng.id, master_name: '吴工' }, owner);
-    await addOrderMessage(env.site.app.ctx.db, { orderId: order.id, side: 'user', userId: owner.id, name: '周先生', text: '机器一直报警', image: null, at: Date.now() });
+    await addOrderMessage(env.site.app.ctx.db, {
+      orderId: order.id,
+      side: 'user',
+      userId: owner.id,
+      name: '周先生',
+      text: '机器一直报警',
+      image: null,
+      at: Date.now(),
+    });
     await say(owner, '北京', '同城里的一句');
     const { page, context } = await chatsTab();
     await page.locator('#panel').getByRole('button', { name: '同城频道' }).click();
@@ -149,7 +157,11 @@ describe('order chats', () => {
     expect(text).toContain(order.no);
     expect(text).toContain('报修人 周先生 · 工程师 吴工');
     expect(text).toContain('后台只读');
-    expect(await view(page).getByRole('button', { name: /^(删|禁1天|禁7天|解禁)$/ }).count()).toBe(0);
+    expect(
+      await view(page)
+        .getByRole('button', { name: /^(删|禁1天|禁7天|解禁)$/ })
+        .count(),
+    ).toBe(0);
 
     await view(page).getByRole('button', { name: '报修人档案' }).click();
     await drawer.getByText('人员档案 · 周先生').waitFor();

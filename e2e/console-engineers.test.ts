@@ -159,30 +159,39 @@ describe('engineer review', () => {
   it.each([
     ['approved', { action: 'approve' }, '驳回', '这位工程师已通过认证，不能再审核；页面可能已过期，请刷新'],
     ['rejected', { action: 'reject', reason: '证书过期' }, '通过', '这份申请已驳回；如要通过，请在资料页重新审核'],
-  ])('tells a stale tab that the application was %s meanwhile, keeps that decision and takes it off the queue', async (decided, review, button, refusal) => {
-    const eng = await createUser(env.site.app, { role: 'engineer', engineer_status: 'pending', name: '早定了', jobs: 2 });
-    const { page, context } = await consoleTab();
-    const line = page.locator('#panel tr', { hasText: '早定了' });
-    await line.waitFor();
-    // Another operator decides first; this tab still shows the application waiting.
-    expect((await adminPost(env.site.app, `/api/admin/engineers/${eng.id}/review`, review)).statusCode).toBe(200);
-    const before = await row('早定了');
+  ])(
+    'tells a stale tab that the application was %s meanwhile, keeps that decision and takes it off the queue',
+    async (decided, review, button, refusal) => {
+      const eng = await createUser(env.site.app, { role: 'engineer', engineer_status: 'pending', name: '早定了', jobs: 2 });
+      const { page, context } = await consoleTab();
+      const line = page.locator('#panel tr', { hasText: '早定了' });
+      await line.waitFor();
+      // Another operator decides first; this tab still shows the application waiting.
+      expect((await adminPost(env.site.app, `/api/admin/engineers/${eng.id}/review`, review)).statusCode).toBe(200);
+      const before = await row('早定了');
 
-    const seen = answerDialogs(page, button === '驳回' ? [true, true] : [true]);
-    await line.getByRole('button', { name: button }).click();
-    await expect.poll(() => seen.map((d) => d.message).at(-1)).toBe(refusal);
-    await expect.poll(() => page.locator('#panel').textContent()).toContain('没有待审核的工程师');
-    expect(await page.locator('#tabs .tab').first().textContent()).toBe('待审核工程师');
-    expect(await page.locator('.toast').count()).toBe(0);
-    expect(await row('早定了')).toEqual(before);
-    expect(before.engineer_status).toBe(decided);
-    await context.close();
-  });
+      const seen = answerDialogs(page, button === '驳回' ? [true, true] : [true]);
+      await line.getByRole('button', { name: button }).click();
+      await expect.poll(() => seen.map((d) => d.message).at(-1)).toBe(refusal);
+      await expect.poll(() => page.locator('#panel').textContent()).toContain('没有待审核的工程师');
+      expect(await page.locator('#tabs .tab').first().textContent()).toBe('待审核工程师');
+      expect(await page.locator('.toast').count()).toBe(0);
+      expect(await row('早定了')).toEqual(before);
+      expect(before.engineer_status).toBe(decided);
+      await context.close();
+    },
+  );
 });
 
 describe('re-review of a rejected application', () => {
   it('approves from the profile after a confirmation naming the person and the reason, and the audit tab shows it', async () => {
-    await createUser(env.site.app, { role: 'engineer', engineer_status: 'rejected', reject_reason: '证件照模糊', name: '再来一次', city: '成都' });
+    await createUser(env.site.app, {
+      role: 'engineer',
+      engineer_status: 'rejected',
+      reject_reason: '证件照模糊',
+      name: '再来一次',
+      city: '成都',
+    });
     await createUser(env.site.app, { role: 'engineer', name: '早通过' });
     const { page, context } = await consoleTab();
     await page.locator('#tabs').getByText('用户').click();
@@ -206,7 +215,11 @@ describe('re-review of a rejected application', () => {
     const declined = answerDialogs(page, [false]);
     await again.click();
     await expect.poll(() => declined.length).toBe(1);
-    expect(declined[0]).toEqual({ type: 'confirm', message: '重新审核并通过「再来一次」？\n上次驳回原因：证件照模糊\n通过后 TA 成为已认证工程师，可以接单。', defaultValue: '' });
+    expect(declined[0]).toEqual({
+      type: 'confirm',
+      message: '重新审核并通过「再来一次」？\n上次驳回原因：证件照模糊\n通过后 TA 成为已认证工程师，可以接单。',
+      defaultValue: '',
+    });
     expect(posts).toEqual([]);
     expect((await row('再来一次')).engineer_status).toBe('rejected');
 

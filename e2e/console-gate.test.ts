@@ -93,7 +93,9 @@ describe('key gate', () => {
     // One proof of the key, then the six requests of the reload.
     expect(calls.filter((c) => c === '/api/admin/overview')).toHaveLength(2);
     expect(calls).toHaveLength(7);
-    expect(await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }) + document.cookie)).not.toContain(KEY);
+    expect(
+      await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }) + document.cookie),
+    ).not.toContain(KEY);
 
     await page.reload();
     await page.getByRole('button', { name: '进入后台' }).waitFor();
@@ -116,7 +118,9 @@ describe('key gate', () => {
 
   it('returns to the gate with the backend message when a required list fails after the key passed', async () => {
     const { page, context } = await openTab(env.browser, env.site.url + '/console.html', { viewport: DESKTOP });
-    await context.route('**/api/admin/engineers', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ error: '数据库忙' }) }));
+    await context.route('**/api/admin/engineers', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ error: '数据库忙' }) }),
+    );
     await page.getByPlaceholder('管理密钥').fill(KEY);
     await page.getByRole('button', { name: '进入后台' }).click();
     await expect.poll(() => page.locator('#keyErr').textContent()).toBe('连接失败：数据库忙，请稍后重试');
@@ -127,7 +131,9 @@ describe('key gate', () => {
   it('locks with the expiry message when the key stops working while open', async () => {
     const { page, context } = await openTab(env.browser, env.site.url + '/console.html', { viewport: DESKTOP });
     await enterKey(page);
-    await context.route('**/api/admin/**', (route) => route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ error: '管理密钥不正确' }) }));
+    await context.route('**/api/admin/**', (route) =>
+      route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ error: '管理密钥不正确' }) }),
+    );
     page.once('dialog', (d) => void d.accept());
     await page.locator('#panel').getByRole('button', { name: '通过' }).click();
     await expect.poll(() => page.locator('#keyErr').textContent()).toBe('登录状态已失效，请重新输入管理密钥');
@@ -141,7 +147,9 @@ describe('key gate', () => {
     expect(header).toContain("script-src 'self'");
     await page.evaluate(() => {
       (window as any).__violations = [];
-      document.addEventListener('securitypolicyviolation', (e) => (window as any).__violations.push(e.violatedDirective + ' ' + e.blockedURI));
+      document.addEventListener('securitypolicyviolation', (e) =>
+        (window as any).__violations.push(e.violatedDirective + ' ' + e.blockedURI),
+      );
     });
     await enterKey(page);
     await page.locator('#tabs').getByText('全部工单').click();

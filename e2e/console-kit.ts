@@ -54,7 +54,10 @@ export function answerDialogs(page: Page, answers: (boolean | string)[]): SeenDi
 export async function tapAction(page: Page, act: string): Promise<void> {
   await page.evaluate((a) => {
     document.getElementById('entry')?.remove();
-    document.body.insertAdjacentHTML('beforeend', `<button id="entry" data-act="${a}" style="position:fixed;top:0;left:0;z-index:99">入口</button>`);
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      `<button id="entry" data-act="${a}" style="position:fixed;top:0;left:0;z-index:99">入口</button>`,
+    );
   }, act);
   await page.click('#entry');
   await page.evaluate(() => document.getElementById('entry')?.remove());
@@ -86,13 +89,42 @@ export async function busyConsole(app: FastifyInstance): Promise<{ order: Orders
   const order = await fileOrder(
     app,
     { model: 'PowerEdge R640', desc: '开机报警' },
-    { status: 3, master_id: eng.id, master_name: eng.name, quote: JSON.stringify({ fee: 50, labor: 200, parts: [{ name: '内存', qty: 1, price: 680, warranty: '三年换新' }], total: 930, saving: 80, by: '李工', createdAt: at }) },
+    {
+      status: 3,
+      master_id: eng.id,
+      master_name: eng.name,
+      quote: JSON.stringify({
+        fee: 50,
+        labor: 200,
+        parts: [{ name: '内存', qty: 1, price: 680, warranty: '三年换新' }],
+        total: 930,
+        saving: 80,
+        by: '李工',
+        createdAt: at,
+      }),
+    },
     customer,
   );
   await fileOrder(app, { device: 'laptop', city: '上海' });
   await fileOrder(app, {}, { status: -1, cancelled_at: at, cancelled_by: 'admin' });
-  await addOrderMessage(db, { orderId: order.id, side: 'user', userId: customer.id, name: customer.name, text: '师傅几点到？', image: null, at });
-  await addCityMessage(db, { city: '北京', userId: customer.id, name: customer.name, role: 'user', text: '有人修过 R640 吗', image: null, at });
+  await addOrderMessage(db, {
+    orderId: order.id,
+    side: 'user',
+    userId: customer.id,
+    name: customer.name,
+    text: '师傅几点到？',
+    image: null,
+    at,
+  });
+  await addCityMessage(db, {
+    city: '北京',
+    userId: customer.id,
+    name: customer.name,
+    role: 'user',
+    text: '有人修过 R640 吗',
+    image: null,
+    at,
+  });
   await writeAudit(db, { action: '封禁用户', target: customer.id, detail: '被封的（138****0000）原因：刷单', at, ip: '127.0.0.1' });
   return { order, customer };
 }

@@ -19,7 +19,7 @@ async function ordersTab() {
 }
 
 describe('order table', () => {
-  it('filters by status and exports the filtered list under the day\'s name', async () => {
+  it("filters by status and exports the filtered list under the day's name", async () => {
     const live = await fileOrder(env.site.app, { desc: '=1+1 公式' });
     const gone = await fileOrder(env.site.app, { city: '上海' }, { status: -1, cancelled_at: Date.now(), cancelled_by: 'user' });
     const { page, context } = await ordersTab();
@@ -78,7 +78,15 @@ describe('order drawer', () => {
   it('shows the detail and closes by its button, by Escape and by the dimmed area', async () => {
     const owner = await createUser(env.site.app, { name: '张三', phone: '13700000001' });
     const o = await fileOrder(env.site.app, { desc: '开机 <b>报警</b>' }, {}, owner);
-    await addOrderMessage(env.site.app.ctx.db, { orderId: o.id, side: 'user', userId: owner.id, name: '张三', text: '师傅\n几点到？', image: null, at: Date.now() });
+    await addOrderMessage(env.site.app.ctx.db, {
+      orderId: o.id,
+      side: 'user',
+      userId: owner.id,
+      name: '张三',
+      text: '师傅\n几点到？',
+      image: null,
+      at: Date.now(),
+    });
     const { page, context } = await ordersTab();
     expect(await page.locator('#panel tr', { hasText: o.no }).textContent()).toContain('聊 1');
     const open = async () => {
@@ -176,7 +184,7 @@ describe('order drawer', () => {
     await context.close();
   });
 
-  it('says an operator\'s cancellation from the edit form was the operator\'s', async () => {
+  it("says an operator's cancellation from the edit form was the operator's", async () => {
     const o = await fileOrder(env.site.app);
     const { page, context } = await ordersTab();
     await page.locator('#panel tr', { hasText: o.no }).getByRole('button', { name: '修改' }).click();
@@ -229,7 +237,10 @@ describe('order drawer', () => {
     await drawer.locator('#oe-status').selectOption({ label: '初诊中' });
     await engineer.waitFor();
     expect(await engineer.locator('option').allTextContents()).toEqual(['选择已认证的工程师', '京城工 · 北京', '沪上工 · 上海']);
-    expect(await engineer.locator('optgroup').evaluateAll((gs) => gs.map((g) => g.getAttribute('label')))).toEqual(['同城（北京）', '其他城市']);
+    expect(await engineer.locator('optgroup').evaluateAll((gs) => gs.map((g) => g.getAttribute('label')))).toEqual([
+      '同城（北京）',
+      '其他城市',
+    ]);
     // Back to a status that needs nobody, the select goes away; 已派单 brings it back.
     await drawer.locator('#oe-status').selectOption({ label: '已完成' });
     await expect.poll(() => engineer.isVisible()).toBe(false);
@@ -265,7 +276,7 @@ describe('order drawer', () => {
   it.each([
     ['the engineer chosen was banned meanwhile', false, '#oe-engineer-field', '只能指派已认证的工程师'],
     ['the order lost its engineer meanwhile', true, '.field:has(#oe-status)', '设为「已报价」要同时指派一位已认证的工程师'],
-  ])('says the backend\'s refusal at its field when %s', async (_name, hadEngineer, field, refusal) => {
+  ])("says the backend's refusal at its field when %s", async (_name, hadEngineer, field, refusal) => {
     const eng = await createUser(env.site.app, { role: 'engineer', name: '京城工', city: '北京' });
     const o = await fileOrder(env.site.app, {}, hadEngineer ? { status: 5, master_id: eng.id, master_name: eng.name } : {});
     const { page, context } = await ordersTab();

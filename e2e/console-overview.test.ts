@@ -24,7 +24,9 @@ describe('overview', () => {
     expect(await tile(page, '成交额').textContent()).toBe('¥1,500');
     expect(await tile(page, '客单均价').textContent()).toBe('¥1,500');
     expect(await tile(page, '今日完工').textContent()).toBe('1 · ¥1,500');
-    expect(await page.locator('#smsLine').textContent()).toBe('短信：还没开通（console 演示模式），验证码只打在服务器日志和页面上，别给真人用');
+    expect(await page.locator('#smsLine').textContent()).toBe(
+      '短信：还没开通（console 演示模式），验证码只打在服务器日志和页面上，别给真人用',
+    );
 
     const cities = page.locator('#cityCard');
     expect(await cities.isVisible()).toBe(true);
@@ -44,7 +46,12 @@ describe('overview', () => {
     env.site.clock.t = Math.floor(Date.now() / HOUR) * HOUR + 10 * 60_000;
     env.site.app.ctx.settings.smsPerHour = 2;
     for (const phone of ['13900002001', '13900002002']) {
-      const res = await env.site.app.inject({ method: 'POST', url: '/api/auth/sms', headers: jsonHeaders(), payload: { phone, scene: 'register' } });
+      const res = await env.site.app.inject({
+        method: 'POST',
+        url: '/api/auth/sms',
+        headers: jsonHeaders(),
+        payload: { phone, scene: 'register' },
+      });
       expect(res.statusCode, res.body).toBe(200);
     }
     const { page, context } = await openTab(env.browser, env.site.url + '/console.html', { viewport: DESKTOP });
@@ -57,7 +64,9 @@ describe('overview', () => {
 
   it('still opens with the trend card hidden when the trend cannot be read', async () => {
     const { page, context } = await openTab(env.browser, env.site.url + '/console.html', { viewport: DESKTOP });
-    await context.route('**/api/admin/trend*', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"忙"}' }));
+    await context.route('**/api/admin/trend*', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"忙"}' }),
+    );
     await enterKey(page);
     expect(await page.locator('#trendCard').isVisible()).toBe(false);
     expect(await page.locator('#cityCard').isVisible()).toBe(false);

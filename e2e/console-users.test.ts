@@ -46,7 +46,10 @@ describe('users tab', () => {
     await page.locator('#panel').getByRole('button', { name: '工程师' }).click();
     await expect.poll(() => page.locator('#panel tbody tr').count()).toBe(1);
     expect(await page.locator('#panel tbody').textContent()).toContain('林工');
-    expect(asked).toEqual([`/api/admin/users?q=${encodeURIComponent('杭州')}`, `/api/admin/users?q=${encodeURIComponent('杭州')}&role=engineer`]);
+    expect(asked).toEqual([
+      `/api/admin/users?q=${encodeURIComponent('杭州')}`,
+      `/api/admin/users?q=${encodeURIComponent('杭州')}&role=engineer`,
+    ]);
     await page.getByPlaceholder('搜姓名 / 手机号 / 城市').fill('13811112222');
     await page.getByRole('button', { name: '搜索', exact: true }).click();
     await page.locator('#panel').getByText('没有匹配的用户').waitFor();
@@ -126,15 +129,40 @@ describe('users tab', () => {
 describe('profile drawer', () => {
   it('opens from the engineers table with photo, figures and orders; Escape closes the drawer but not the photo viewer', async () => {
     const media = await storeImage(env.site.app.ctx.db, { type: 'image/png', bytes: PNG, width: 1, height: 1 }, Date.now());
-    const eng = await createUser(env.site.app, { role: 'engineer', name: '赵工', photo_id: media, title: '高级工程师', rating_sum: 0, rating_count: 0, stock: '["内存"]' });
+    const eng = await createUser(env.site.app, {
+      role: 'engineer',
+      name: '赵工',
+      photo_id: media,
+      title: '高级工程师',
+      rating_sum: 0,
+      rating_count: 0,
+      stock: '["内存"]',
+    });
     const customer = await createUser(env.site.app, { name: '顾客甲' });
-    const order = await fileOrder(env.site.app, {}, { status: 5, master_id: eng.id, master_name: '赵工', quote: JSON.stringify({ total: 1200 }) }, customer);
+    const order = await fileOrder(
+      env.site.app,
+      {},
+      { status: 5, master_id: eng.id, master_name: '赵工', quote: JSON.stringify({ total: 1200 }) },
+      customer,
+    );
     const { page, context } = await consoleOn('已认证工程师');
     await userRow(page, '赵工').getByRole('button', { name: '详情' }).click();
     const drawer = page.locator('#drawer');
     await drawer.getByText('人员档案 · 赵工').waitFor();
     const text = await drawer.textContent();
-    for (const part of ['已认证', '还没有收到评价', '高级工程师', '内存', '他接的单（1）', '没下过单', '顾客甲', '¥1,200', '还没有对话', '还没有评价', '没有后台操作记录']) {
+    for (const part of [
+      '已认证',
+      '还没有收到评价',
+      '高级工程师',
+      '内存',
+      '他接的单（1）',
+      '没下过单',
+      '顾客甲',
+      '¥1,200',
+      '还没有对话',
+      '还没有评价',
+      '没有后台操作记录',
+    ]) {
       expect(text).toContain(part);
     }
     expect(text).not.toContain('身份证备案');

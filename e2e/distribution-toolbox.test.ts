@@ -101,7 +101,15 @@ describe('service and privacy terms', () => {
     const sheet = page.locator('#sheet');
     expect(await sheet.locator('.sheet-title').textContent()).toBe('服务与隐私说明');
     expect(await sheet.textContent()).toContain('一页说清楚，不用翻长文。');
-    expect(await sheet.locator('dt').allTextContents()).toEqual(['我们收集什么', '用来做什么', '谁能看到', '存在哪里', '保留多久', '你的权利', '免责']);
+    expect(await sheet.locator('dt').allTextContents()).toEqual([
+      '我们收集什么',
+      '用来做什么',
+      '谁能看到',
+      '存在哪里',
+      '保留多久',
+      '你的权利',
+      '免责',
+    ]);
     expect(await sheet.locator('dd').nth(5).textContent()).toContain('同时删除我的个人数据');
     await sheet.getByText('知道了').click();
     expect(await sheet.isHidden()).toBe(true);

@@ -35,7 +35,8 @@ type Shell = 'browser' | 'desktop' | 'android';
 
 /** Opens the main page as the browser, the desktop shell (build w-7) or the Android shell (build b1). */
 async function open(shell: Shell, opts: { fakeClock?: boolean } = {}) {
-  const context = shell === 'android' ? await androidShell(env.browser, 'b1') : await env.browser.newContext({ viewport: PHONE, locale: 'zh-CN' });
+  const context =
+    shell === 'android' ? await androidShell(env.browser, 'b1') : await env.browser.newContext({ viewport: PHONE, locale: 'zh-CN' });
   const page = await context.newPage();
   if (opts.fakeClock) await page.clock.install();
   await page.goto(env.site.url + (shell === 'desktop' ? '/?desktop=1&build=w-7' : '/'));
@@ -63,7 +64,12 @@ describe('update check', () => {
     ['the desktop shell without build information', 'desktop', null, '暂时拿不到版本信息，稍后再试'],
     ['the desktop shell on the latest build', 'desktop', { buildId: 'w-7', sha256: WIN }, '已是最新版本（w-7）'],
     ['the desktop shell before the installer is ready', 'desktop', { buildId: 'w-8' }, '安装包还没就绪，稍后再试'],
-    ['the Android shell when only the Windows package is ready', 'android', { buildId: 'b2', sha256: WIN, android: {} }, '安装包还没就绪，稍后再试'],
+    [
+      'the Android shell when only the Windows package is ready',
+      'android',
+      { buildId: 'b2', sha256: WIN, android: {} },
+      '安装包还没就绪，稍后再试',
+    ],
   ] as const)('in %s, asked by hand, says why there is nothing to install', async (_name, shell, info, text) => {
     if (info) release(info);
     else writeFileSync(buildFile, 'not json');

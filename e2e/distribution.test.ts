@@ -144,7 +144,7 @@ describe('the rail on a desktop', () => {
     await context.close();
   });
 
-  it('on Windows, highlights the visitor\'s own package', async () => {
+  it("on Windows, highlights the visitor's own package", async () => {
     const { context, page } = await open('/#download', { viewport: DESKTOP, userAgent: WINDOWS });
     expect(await page.locator('#rail .dl-btn[data-arg="windows"]').getAttribute('class')).toContain('is-here');
     expect(await card(page, 'windows').locator('.tag').textContent()).toBe('本机');
@@ -154,7 +154,7 @@ describe('the rail on a desktop', () => {
 });
 
 describe('the console app', () => {
-  it('is downloaded straight from the me page\'s app bar', async () => {
+  it("is downloaded straight from the me page's app bar", async () => {
     const { context, page } = await open('/');
     await page.locator('#tabbar').getByText('我的').click();
     const button = page.locator('#appbar').getByText('后台 App');
@@ -168,7 +168,7 @@ describe('the console app', () => {
 });
 
 describe('installing the web version', () => {
-  it('shows the browser\'s kept install offer once, then falls back to the hint', async () => {
+  it("shows the browser's kept install offer once, then falls back to the hint", async () => {
     const { context, page } = await open('/#download');
     // What Chromium hands a page it finds installable.
     await page.evaluate(() => {
@@ -188,7 +188,7 @@ describe('installing the web version', () => {
     await context.close();
   });
 
-  it('passes Chromium\'s installability check with no manifest errors', async () => {
+  it("passes Chromium's installability check with no manifest errors", async () => {
     // A persistent profile: Chromium never offers installation in an incognito one.
     const context = await chromium.launchPersistentContext(join(work, 'profile'), {
       executablePath: findChromium(),

@@ -132,7 +132,7 @@ const CASES: Case[] = [
     },
   },
   {
-    control: 'the order chat\'s 发送',
+    control: "the order chat's 发送",
     who: 'customer',
     route: /\/chat$/,
     reach: async (page, o) => {
@@ -143,7 +143,7 @@ const CASES: Case[] = [
     },
   },
   {
-    control: 'the room\'s image button',
+    control: "the room's image button",
     who: 'customer',
     route: '**/api/chat',
     reach: async (page) => {

@@ -42,14 +42,23 @@ async function toWizardEnd(page: Page): Promise<void> {
 }
 
 const lost = (route: Route) => route.abort('connectionrefused');
-const htmlError = (route: Route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' });
+const htmlError = (route: Route) =>
+  route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' });
 
 describe('a write that gets no answer, or an answer without words', () => {
   it.each<[string, string | null, (p: Page) => Promise<void>, string | RegExp, string, (r: Route) => Promise<void>, string]>([
     ['login, connection lost', null, toLogin, '**/api/auth/login', 'do-login', lost, '网络连接失败，请检查网络后重试'],
-    ['login, a proxy\'s HTML page', null, toLogin, '**/api/auth/login', 'do-login', htmlError, '服务暂时出了问题（502），请稍后再试'],
-    ['filing, connection lost: the wizard\'s own text', null, toWizardEnd, '**/api/orders', 'wiz-submit', lost, '下单失败，请稍后再试'],
-    ['accepting a quote, connection lost: the order action\'s own text', 'customer', (p) => openFromOrders(p, quoted.no), /\/accept$/, 'accept-quote', lost, '操作失败'],
+    ["login, a proxy's HTML page", null, toLogin, '**/api/auth/login', 'do-login', htmlError, '服务暂时出了问题（502），请稍后再试'],
+    ["filing, connection lost: the wizard's own text", null, toWizardEnd, '**/api/orders', 'wiz-submit', lost, '下单失败，请稍后再试'],
+    [
+      "accepting a quote, connection lost: the order action's own text",
+      'customer',
+      (p) => openFromOrders(p, quoted.no),
+      /\/accept$/,
+      'accept-quote',
+      lost,
+      '操作失败',
+    ],
   ])('%s', async (_, who, reach, pattern, act, answer, told) => {
     const { page, context } = await pageAs(env.browser, env.site, who ? customer.id : null);
     try {
@@ -70,28 +79,31 @@ describe('the connection', () => {
   it.each([
     ['on the web', '/', WEB_NOTE],
     ['in the desktop shell', '/?desktop=1', '后端没连上，请先双击「启动后端.bat」。当前只能浏览本机缓存，登录、下单、聊天都不可用。'],
-  ])('%s, a backend that takes the connection and never answers leaves the page read-only, which it leaves by itself once the ping answers', async (_, path, text) => {
-    const context = await env.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-    try {
-      const page = await context.newPage();
-      await page.route('**/api/ping', () => undefined); // never answered
-      await page.goto(env.site.url + path);
-      await booted(page);
-      expect(await note(page).textContent()).toBe(text);
-      await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
+  ])(
+    '%s, a backend that takes the connection and never answers leaves the page read-only, which it leaves by itself once the ping answers',
+    async (_, path, text) => {
+      const context = await env.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+      try {
+        const page = await context.newPage();
+        await page.route('**/api/ping', () => undefined); // never answered
+        await page.goto(env.site.url + path);
+        await booted(page);
+        expect(await note(page).textContent()).toBe(text);
+        await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
 
-      await page.unroute('**/api/ping');
-      await page.evaluate(() => window.dispatchEvent(new Event('online')));
-      await page.waitForFunction(() => document.body.dataset.net === 'online');
-      expect(await note(page).count()).toBe(0);
-      expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true); // no reload
-      await page.locator('#tabbar [data-arg="me"]').click();
-      await page.getByText('已有账号，手机号登录').click();
-      expect(await page.locator('#login-phone').isEditable()).toBe(true);
-    } finally {
-      await context.close();
-    }
-  });
+        await page.unroute('**/api/ping');
+        await page.evaluate(() => window.dispatchEvent(new Event('online')));
+        await page.waitForFunction(() => document.body.dataset.net === 'online');
+        expect(await note(page).count()).toBe(0);
+        expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true); // no reload
+        await page.locator('#tabbar [data-arg="me"]').click();
+        await page.getByText('已有账号，手机号登录').click();
+        expect(await page.locator('#login-phone').isEditable()).toBe(true);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 
   it('an installed app whose backend takes the connection and never answers opens from its cache, read-only', async () => {
     const own = await startSite();

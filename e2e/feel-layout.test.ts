@@ -45,10 +45,13 @@ async function phone(browser: Browser, who: string | null, viewport = { width: 3
 
 type Box = { top: number; bottom: number; left: number; right: number; height: number };
 const box = (page: Page, selector: string): Promise<Box> =>
-  page.locator(selector).first().evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    return { top: r.top, bottom: r.bottom, left: r.left, right: r.right, height: r.height };
-  });
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { top: r.top, bottom: r.bottom, left: r.left, right: r.right, height: r.height };
+    });
 const overlap = (a: Box, b: Box): boolean => a.top < b.bottom && b.top < a.bottom && a.left < b.right && b.left < a.right;
 
 describe('fixed bars', () => {
@@ -73,7 +76,7 @@ describe('fixed bars', () => {
     }
   });
 
-  it('keep each of the ticket bar\'s labels on one line at 360 px', async () => {
+  it("keep each of the ticket bar's labels on one line at 360 px", async () => {
     const { page, context } = await phone(env.browser, customer.id, { width: 360, height: 780 });
     try {
       await openFromOrders(page, no['3']);
@@ -83,7 +86,12 @@ describe('fixed bars', () => {
           return { text: label.textContent, height: el.getBoundingClientRect().height, cut: label.scrollWidth > label.clientWidth };
         }),
       );
-      expect(buttons.map((b) => b.text)).toEqual([expect.stringMatching(/^确认报价/), '不接受，让工程师改价', '联系工程师 · 王师傅', '取消这个工单']);
+      expect(buttons.map((b) => b.text)).toEqual([
+        expect.stringMatching(/^确认报价/),
+        '不接受，让工程师改价',
+        '联系工程师 · 王师傅',
+        '取消这个工单',
+      ]);
       for (const b of buttons) {
         expect(b.cut, b.text ?? '').toBe(false);
         expect(b.height, b.text ?? '').toBeLessThan(48);
@@ -93,11 +101,13 @@ describe('fixed bars', () => {
     }
   });
 
-  it('leave toasts clear of themselves and of a sheet\'s buttons', async () => {
+  it("leave toasts clear of themselves and of a sheet's buttons", async () => {
     const { page, context } = await phone(env.browser, customer.id);
     try {
       await openFromOrders(page, no['3']);
-      await page.route(/\/accept$/, (r) => r.fulfill({ status: 409, contentType: 'application/json', body: JSON.stringify({ error: '报价已过期，请让工程师重新报价' }) }));
+      await page.route(/\/accept$/, (r) =>
+        r.fulfill({ status: 409, contentType: 'application/json', body: JSON.stringify({ error: '报价已过期，请让工程师重新报价' }) }),
+      );
       await page.locator('.tk-bar [data-act="accept-quote"]').tap();
       await toastText(page, '报价已过期');
       expect(overlap(await box(page, '#toast'), await box(page, '.tk-bar'))).toBe(false);
@@ -123,7 +133,10 @@ describe('the city room on a phone', () => {
     const { page, context } = await phone(env.browser, customer.id);
     try {
       await page.locator('#tabbar [data-arg="chat"]').tap();
-      const quick = () => page.locator('.chat-quick').evaluate((el) => ({ row: el.clientHeight, chip: (el.querySelector('.chip') as HTMLElement).offsetHeight }));
+      const quick = () =>
+        page
+          .locator('.chat-quick')
+          .evaluate((el) => ({ row: el.clientHeight, chip: (el.querySelector('.chip') as HTMLElement).offsetHeight }));
       const before = await quick();
       expect(before.row).toBeGreaterThanOrEqual(before.chip);
       const listBefore = (await box(page, '#chat-list')).height;
@@ -204,7 +217,7 @@ describe('the keyboard', () => {
       return { tag: el.tagName, arg: el.dataset.arg ?? '', pressed: el.getAttribute('aria-pressed'), text: el.textContent };
     });
 
-  it('keeps its place on a toggled chip, goes to a new step\'s heading, and comes back from a sheet', async () => {
+  it("keeps its place on a toggled chip, goes to a new step's heading, and comes back from a sheet", async () => {
     const { page, context } = await phone(env.browser, null);
     try {
       expect(await page.locator('#tabbar [aria-current="page"]').getAttribute('data-arg')).toBe('home');

@@ -46,7 +46,13 @@ export function freshSitePerTest(): Env {
 }
 
 /** An order as the wizard would file it, for a test to store directly. */
-export const newOrder = (over: Partial<NewOrder> = {}): NewOrder => ({ ...sampleOrder, model: 'R740', area: '朝阳', phone: '13900001111', ...over });
+export const newOrder = (over: Partial<NewOrder> = {}): NewOrder => ({
+  ...sampleOrder,
+  model: 'R740',
+  area: '朝阳',
+  phone: '13900001111',
+  ...over,
+});
 
 /** A POST to the backend as another device would send it (an app login, so the browser's web login stays); it must succeed. */
 export async function postAs(site: Site, path: string, body: unknown, userId?: string): Promise<Record<string, any>> {

@@ -111,7 +111,12 @@ export async function androidShell(browser: Browser, build: string): Promise<Bro
 }
 
 /** Logs a browser context in as an existing account by giving it a session cookie. */
-export async function signIn(site: Site, context: BrowserContext, userId: string, client: 'web' | 'app' | 'desktop' = 'web'): Promise<void> {
+export async function signIn(
+  site: Site,
+  context: BrowserContext,
+  userId: string,
+  client: 'web' | 'app' | 'desktop' = 'web',
+): Promise<void> {
   const { startSession } = await import('../server/sessions/repo');
   const value = await startSession(site.app.ctx.db, userId, client, site.app.ctx.now());
   await context.addCookies([{ name: 'sid', value, url: site.url, httpOnly: true, sameSite: 'Lax' }]);

@@ -14,7 +14,8 @@ const deviceRow = (page: Page, text: string) => page.locator('.me-dev', { hasTex
 
 const call = (path: string, body: unknown, userId?: string) => postAs(env.site, path, body, userId);
 
-const ticket = (over: Partial<NewOrder> = {}) => newOrder({ model: 'PowerEdge R740', sn: 'CN-7788', area: '朝阳区', phone: '13900003333', ...over });
+const ticket = (over: Partial<NewOrder> = {}) =>
+  newOrder({ model: 'PowerEdge R740', sn: 'CN-7788', area: '朝阳区', phone: '13900003333', ...over });
 
 /** Files, claims, quotes, accepts and completes an order of the customer's. */
 async function repaired(customerId: string, engineerId: string, over: Partial<NewOrder>, parts: unknown[]) {
@@ -27,10 +28,12 @@ async function repaired(customerId: string, engineerId: string, over: Partial<Ne
 }
 
 describe('device ledger', () => {
-  it('groups a customer\'s repairs per machine, shows each history and leads to the order or to rework', async () => {
+  it("groups a customer's repairs per machine, shows each history and leads to the order or to rework", async () => {
     const customer = await createUser(env.site.app, { name: '韩梅' });
     const engineer = await createUser(env.site.app, { role: 'engineer', name: '陈工', city: '北京' });
-    const fixed = await repaired(customer.id, engineer.id, {}, [{ name: 'DDR4 ECC 32GB 内存条', price: 680, qty: 1, market: 760, warranty: '三年换新' }]);
+    const fixed = await repaired(customer.id, engineer.id, {}, [
+      { name: 'DDR4 ECC 32GB 内存条', price: 680, qty: 1, market: 760, warranty: '三年换新' },
+    ]);
     const again = (await call('/api/orders', ticket({ sn: 'cn-7788', desc: '又报 ECC 错误' }), customer.id)).order;
     await call('/api/orders', ticket({ device: 'laptop', model: 'ThinkPad X1', sn: '', symptoms: ['屏幕不亮'] }), customer.id);
 
@@ -82,7 +85,7 @@ describe('device ledger', () => {
     await c.context.close();
   });
 
-  it('an engineer\'s page never asks for a ledger', async () => {
+  it("an engineer's page never asks for a ledger", async () => {
     const engineer = await createUser(env.site.app, { role: 'engineer', name: '周工' });
     const asked: string[] = [];
     const e = await pageAs(env.browser, env.site, engineer.id);

@@ -34,9 +34,15 @@ async function fileAnonymously(page: Page): Promise<{ id: string; no: string }> 
   return { id, no };
 }
 
-describe('the engineer\'s side', () => {
+describe("the engineer's side", () => {
   it('an engineer under review sees the header and the toolbox only, and never asks for the pool', async () => {
-    const eng = await createUser(env.site.app, { role: 'engineer', name: '候工', engineer_status: 'pending', phone: '13700001234', city: '上海' });
+    const eng = await createUser(env.site.app, {
+      role: 'engineer',
+      name: '候工',
+      engineer_status: 'pending',
+      phone: '13700001234',
+      city: '上海',
+    });
     const context = await env.browser.newContext({ viewport: PHONE, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
     await signIn(env.site, context, eng.id);
     const page = await context.newPage();
@@ -61,7 +67,7 @@ describe('the engineer\'s side', () => {
     await context.close();
   });
 
-  it('a claim lost to another engineer shows the backend\'s word; the pool shows new orders when the page comes back', async () => {
+  it("a claim lost to another engineer shows the backend's word; the pool shows new orders when the page comes back", async () => {
     const customer = await createUser(env.site.app);
     const a = await createUser(env.site.app, { role: 'engineer', name: '甲工', city: '北京' });
     const b = await createUser(env.site.app, { role: 'engineer', name: '乙工', city: '北京' });
@@ -87,7 +93,9 @@ describe('the engineer\'s side', () => {
     const second = (await call('/api/orders', { ...TICKET, urgency: 'P1' }, customer.id)).order;
     await eb.page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     expect(await toastText(eb.page, '有新的待接单工单')).toBe('有新的待接单工单');
-    expect(await eb.page.locator('.wb-pool .wb-row', { hasText: second.no }).textContent()).toContain('台式电脑 · OptiPlex 7090 · 北京 朝阳区');
+    expect(await eb.page.locator('.wb-pool .wb-row', { hasText: second.no }).textContent()).toContain(
+      '台式电脑 · OptiPlex 7090 · 北京 朝阳区',
+    );
     await ea.context.close();
     await eb.context.close();
   });
@@ -115,7 +123,7 @@ describe('the engineer\'s side', () => {
   });
 });
 
-describe('the customer\'s side without an account', () => {
+describe("the customer's side without an account", () => {
   it('rejecting can end in cancelling the order from the same sheet', async () => {
     const eng = await createUser(env.site.app, { role: 'engineer', name: '丁工', city: '北京' });
     const c = await openTab(env.browser, env.site.url);
@@ -143,7 +151,11 @@ describe('the customer\'s side without an account', () => {
     const o = await fileAnonymously(c.page);
     const key = await c.page.evaluate((id) => JSON.parse(localStorage.getItem('qz_anon') || '{}')[id], o.id);
     await call(`/api/orders/${o.id}/claim`, {}, eng.id);
-    await call(`/api/orders/${o.id}/quote`, { fee: 80, labor: 180, parts: [{ name: '风扇', price: 120, qty: 1, market: 158, warranty: '—' }], note: '' }, eng.id);
+    await call(
+      `/api/orders/${o.id}/quote`,
+      { fee: 80, labor: 180, parts: [{ name: '风扇', price: 120, qty: 1, market: 158, warranty: '—' }], note: '' },
+      eng.id,
+    );
     await call(`/api/orders/${o.id}/accept`, { key });
     await call(`/api/orders/${o.id}/complete`, { action: '按报价单完成维修' }, eng.id);
     // The repair was long ago: its 90-day service warranty has ended as well.

@@ -30,7 +30,7 @@ async function retype(page: Page, input: string, text: string): Promise<void> {
 }
 
 describe('an order between a customer and an engineer', () => {
-  it('goes from filing to rework, each side seeing the other\'s step after a refresh', async () => {
+  it("goes from filing to rework, each side seeing the other's step after a refresh", async () => {
     const customer = await createUser(env.site.app, { name: '王芳', phone: '13812345678' });
     const engineer = await createUser(env.site.app, { role: 'engineer', name: '陈工', city: '北京', cert: '认证一级' });
     const c = await pageAs(env.browser, env.site, customer.id);
@@ -123,7 +123,9 @@ describe('an order between a customer and an engineer', () => {
     // The customer accepts the new price.
     await openFromOrders(cp, no);
     expect(await cp.locator('.quote-card .q-total').textContent()).toContain('¥1,620');
-    await bar(cp).getByText(/^确认报价 ¥[\d,.]+$/).click();
+    await bar(cp)
+      .getByText(/^确认报价 ¥[\d,.]+$/)
+      .click();
     expect(await toastText(cp, '已确认')).toBe('已确认，工程师 陈工 将携带备件上门');
 
     // The engineer finishes the job from the workbench after confirming.

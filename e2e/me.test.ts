@@ -16,7 +16,6 @@ async function withLedger(context: BrowserContext, devices: DeviceRecord[]): Pro
 const view = (page: Page) => page.locator('#view');
 const row = (page: Page, label: string) => page.locator('.me-set', { hasText: label });
 
-
 const ledger = (n: number): DeviceRecord[] =>
   Array.from({ length: n }, (_, i) => ({
     key: `dev-${i}`,

@@ -11,7 +11,16 @@ import { sharedSite } from './fixture';
 
 const env = sharedSite();
 
-const cachedOrder = { id: 'o1', no: 'QZ261117-001', status: 2, device: 'server', symptoms: ['ECC 报错'], city: '北京', mode: '工程师上门', createdAt: Date.now() };
+const cachedOrder = {
+  id: 'o1',
+  no: 'QZ261117-001',
+  status: 2,
+  device: 'server',
+  symptoms: ['ECC 报错'],
+  city: '北京',
+  mode: '工程师上门',
+  createdAt: Date.now(),
+};
 
 /** Waits until the offline cache worker controls the page and has stored the shell. */
 async function workerReady(page: Page): Promise<void> {
@@ -49,16 +58,32 @@ describe('offline use', () => {
     expect(await page.locator('#view').textContent()).toContain('创建用户账号');
 
     // The backend is never answered from the cache, even for a GET it has seen.
-    const ask = (path: string) => page.evaluate((p) => fetch(p).then((r) => `answered ${r.status}`, () => 'failed'), path);
+    const ask = (path: string) =>
+      page.evaluate(
+        (p) =>
+          fetch(p).then(
+            (r) => `answered ${r.status}`,
+            () => 'failed',
+          ),
+        path,
+      );
     expect(await ask('/api/ping')).toBe('failed');
     // The worker's own requests are offline too: what it never stored fails like a network error.
     expect(await ask('/app.js?never-stored')).toBe('failed');
     expect(await ask('/app.js')).toBe('answered 200');
     const urls = await cachedUrls(page);
-    expect(urls).toEqual(expect.arrayContaining(['/', '/index.html', '/app.js', '/style.css', '/manifest.webmanifest', '/icons/icon-512.png']));
+    expect(urls).toEqual(
+      expect.arrayContaining(['/', '/index.html', '/app.js', '/style.css', '/manifest.webmanifest', '/icons/icon-512.png']),
+    );
     expect(urls.filter((u) => u.startsWith('/api/'))).toEqual([]);
     // The chunk scripts themselves; their compressed forms beside them are the server's to pick.
-    expect(urls).toEqual(expect.arrayContaining(readdirSync(join(DIST, 'chunks')).filter((f) => f.endsWith('.js')).map((f) => `/chunks/${f}`)));
+    expect(urls).toEqual(
+      expect.arrayContaining(
+        readdirSync(join(DIST, 'chunks'))
+          .filter((f) => f.endsWith('.js'))
+          .map((f) => `/chunks/${f}`),
+      ),
+    );
     await context.close();
   });
 

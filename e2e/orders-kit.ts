@@ -23,10 +23,18 @@ export async function fileInWizard(page: Page, opts: { phone?: string } = {}): P
 
 /** The id of an order this page's store knows by its number. */
 export const orderIdOf = (page: Page, no: string): Promise<string> =>
-  page.evaluate((n) => (JSON.parse(localStorage.getItem('qz_orders') || '[]') as { id: string; no: string }[]).find((o) => o.no === n)?.id ?? '', no);
+  page.evaluate(
+    (n) => (JSON.parse(localStorage.getItem('qz_orders') || '[]') as { id: string; no: string }[]).find((o) => o.no === n)?.id ?? '',
+    no,
+  );
 
 /** A quote of ¥1,160: call-out 60, labour 300, one part at 800 (market 900). */
-export const QUOTE = { fee: 60, labor: 300, parts: [{ name: 'DDR4 16GB', price: 800, qty: 1, market: 900, warranty: '三年换新' }], note: '' };
+export const QUOTE = {
+  fee: 60,
+  labor: 300,
+  parts: [{ name: 'DDR4 16GB', price: 800, qty: 1, market: 900, warranty: '三年换新' }],
+  note: '',
+};
 
 /** An approved engineer of Beijing who claims the order and sends the quote. */
 export async function claimAndQuote(site: Site, orderId: string, engineerId?: string): Promise<string> {

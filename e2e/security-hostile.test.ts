@@ -60,12 +60,22 @@ async function assertInert(w: Watched, where: string): Promise<void> {
       violations: (window as unknown as { __csp: string[] }).__csp,
     };
   });
-  expect({ where, ...found, logged: w.violations }).toEqual({ where, ran: null, injected: 0, handlers: [], scriptLinks: 0, violations: [], logged: [] });
+  expect({ where, ...found, logged: w.violations }).toEqual({
+    where,
+    ran: null,
+    injected: 0,
+    handlers: [],
+    scriptLinks: 0,
+    violations: [],
+    logged: [],
+  });
 }
 
 /** Every field's text of every journey stands in `text` exactly as it was sent. */
 function assertReads(text: string, fields: string[], where: string, only: Journey[] = journeys): void {
-  const missing = only.flatMap((j, i) => fields.filter((f) => !text.includes(j.sent[f])).map((f) => `${PAYLOADS[journeys.indexOf(j)]?.name ?? i} · ${f}`));
+  const missing = only.flatMap((j, i) =>
+    fields.filter((f) => !text.includes(j.sent[f])).map((f) => `${PAYLOADS[journeys.indexOf(j)]?.name ?? i} · ${f}`),
+  );
   expect({ where, missing }).toEqual({ where, missing: [] });
 }
 
@@ -77,7 +87,10 @@ describe('hostile text on the main page', () => {
     const { page } = w;
     await booted(page);
     const view = page.locator('#view');
-    await page.locator('.order-card').nth(journeys.length - 1).waitFor();
+    await page
+      .locator('.order-card')
+      .nth(journeys.length - 1)
+      .waitFor();
     assertReads((await view.textContent())!, ['area', 'symptom'], 'orders list');
     await assertInert(w, 'orders list');
 
@@ -101,7 +114,7 @@ describe('hostile text on the main page', () => {
     await w.context.close();
   }, 120_000);
 
-  it('reads back on the engineer\'s workbench, and nothing runs', async () => {
+  it("reads back on the engineer's workbench, and nothing runs", async () => {
     const w = await watchedPage('/', { userId: cast.engineer.id });
     await booted(w.page);
     await w.page.locator('#tabbar [data-arg="masters"]').click();
@@ -148,21 +161,47 @@ describe('hostile text in the console', () => {
     for (const j of journeys) {
       await page.locator(`[data-order-detail="${j.orderId}"]`).click();
       await page.locator('#drawerTitle', { hasText: `工单详情 · ${j.orderNo}` }).waitFor();
-      const fields = ['model', 'sn', 'desc', 'area', 'symptom', 'orderChatUser', 'orderChatEngineer', 'partName', 'warranty', 'quoteNote', 'rejectReason', 'completeAction', 'reviewText', 'reworkReason'];
+      const fields = [
+        'model',
+        'sn',
+        'desc',
+        'area',
+        'symptom',
+        'orderChatUser',
+        'orderChatEngineer',
+        'partName',
+        'warranty',
+        'quoteNote',
+        'rejectReason',
+        'completeAction',
+        'reviewText',
+        'reworkReason',
+      ];
       assertReads((await drawer.textContent())!, fields, `order drawer ${j.orderNo}`, [j]);
       await assertInert(w, `order drawer ${j.orderNo}`);
       await drawer.getByRole('button', { name: '修改工单' }).click();
       await page.locator('#drawerTitle', { hasText: `修改工单 · ${j.orderNo}` }).waitFor();
       // Form values sit in attributes and text areas: they must come back as typed.
-      const values = await drawer.evaluate((el) => Object.fromEntries([...el.querySelectorAll('input, textarea')].map((i) => [(i as HTMLInputElement).id, (i as HTMLInputElement).value])));
-      expect({ model: values['oe-model'], area: values['oe-area'], desc: values['oe-desc'] }).toEqual({ model: j.sent.model, area: j.sent.area, desc: j.sent.desc });
+      const values = await drawer.evaluate((el) =>
+        Object.fromEntries(
+          [...el.querySelectorAll('input, textarea')].map((i) => [(i as HTMLInputElement).id, (i as HTMLInputElement).value]),
+        ),
+      );
+      expect({ model: values['oe-model'], area: values['oe-area'], desc: values['oe-desc'] }).toEqual({
+        model: j.sent.model,
+        area: j.sent.area,
+        desc: j.sent.desc,
+      });
       await assertInert(w, `edit form ${j.orderNo}`);
       await closeDrawer();
     }
 
     await page.locator('#tabs').getByText('用户').click();
     for (const j of journeys) {
-      for (const [who, field] of [[j.banned, 'banReason'], [j.rejected, 'engineerRejectReason']] as const) {
+      for (const [who, field] of [
+        [j.banned, 'banReason'],
+        [j.rejected, 'engineerRejectReason'],
+      ] as const) {
         await page.locator(`[data-user-detail="${who.id}"]`).click();
         await expect.poll(async () => (await drawer.textContent())!.includes(j.sent[field])).toBe(true);
         await assertInert(w, `profile ${field}`);
@@ -174,7 +213,9 @@ describe('hostile text in the console', () => {
     for (const j of journeys) {
       await page.locator('.chat-list').getByText(j.orderNo).first().click();
       await expect.poll(async () => (await page.locator('.chat-view').textContent())!.includes(j.sent.orderChatEngineer)).toBe(true);
-      assertReads((await page.locator('.chat-view').textContent())!, ['orderChatUser', 'orderChatEngineer'], `console chat ${j.orderNo}`, [j]);
+      assertReads((await page.locator('.chat-view').textContent())!, ['orderChatUser', 'orderChatEngineer'], `console chat ${j.orderNo}`, [
+        j,
+      ]);
       await assertInert(w, `console chat ${j.orderNo}`);
     }
     await page.locator('.chat-list').getByText('同城 · 北京').first().click();

@@ -17,7 +17,11 @@ describe('order-chat photos', () => {
     const { db } = env.site.app.ctx;
     const owner = await db.selectFrom('users').selectAll().where('id', '=', customer.id).executeTakeFirstOrThrow();
     const { order } = await insertOrder(db, newOrder({ symptoms: ['风扇狂转'], area: '' }), owner, Date.now());
-    await db.updateTable('orders').set({ status: 2, master_id: engineer.id, master_name: '冯工', owner_name: '陈晨' }).where('id', '=', order.id).execute();
+    await db
+      .updateTable('orders')
+      .set({ status: 2, master_id: engineer.id, master_name: '冯工', owner_name: '陈晨' })
+      .where('id', '=', order.id)
+      .execute();
 
     const c = await pageAs(env.browser, env.site, customer.id, '/#orders');
     await c.page.locator('.order-card', { hasText: order.no }).click();

@@ -7,7 +7,16 @@ import { sharedSite } from './fixture';
 
 const env = sharedSite();
 
-const cachedOrder = { id: 'o1', no: 'QZ261117-001', status: 2, device: 'server', symptoms: ['ECC 报错'], city: '北京', mode: '工程师上门', createdAt: Date.now() };
+const cachedOrder = {
+  id: 'o1',
+  no: 'QZ261117-001',
+  status: 2,
+  device: 'server',
+  symptoms: ['ECC 报错'],
+  city: '北京',
+  mode: '工程师上门',
+  createdAt: Date.now(),
+};
 
 describe('start-up', () => {
   it('reaches the backend and shows no offline notice', async () => {
@@ -16,7 +25,7 @@ describe('start-up', () => {
     expect(await page.locator('body').getAttribute('data-net')).toBe('online');
     await expect.poll(() => page.locator('.offline-note').count()).toBe(0);
     expect(await page.locator('#view').textContent()).toContain('硬件不说话');
-    expect(errors, errors.join("\n")).toEqual([]);
+    expect(errors, errors.join('\n')).toEqual([]);
     await context.close();
   });
 

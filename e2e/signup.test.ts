@@ -85,7 +85,9 @@ describe('applying as an engineer', () => {
     await page.fill('#pass', '123456');
     await page.getByText('提交入驻申请').click();
     expect(await toastText(page, '项需要修正')).toBe('还有 7 项需要修正');
-    const messages = await Promise.all(['name', 'city', 'phone', 'code', 'pass', 'pass2', 'photo'].map((f) => fieldError(page, f).textContent()));
+    const messages = await Promise.all(
+      ['name', 'city', 'phone', 'code', 'pass', 'pass2', 'photo'].map((f) => fieldError(page, f).textContent()),
+    );
     expect(messages).toEqual([
       '请填写真实姓名',
       '请选择你要接单的城市',

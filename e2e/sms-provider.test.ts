@@ -38,7 +38,10 @@ async function registerForm(): Promise<{ page: Page; errors: string[] }> {
   const { page, errors } = await openTab(browser, site.url);
   await booted(page);
   await page.evaluate(() =>
-    document.body.insertAdjacentHTML('beforeend', '<button id="entry" data-act="go-register" style="position:fixed;top:0;left:0;z-index:99">注册</button>'),
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<button id="entry" data-act="go-register" style="position:fixed;top:0;left:0;z-index:99">注册</button>',
+    ),
   );
   await page.click('#entry');
   await page.evaluate(() => document.getElementById('entry')?.remove());
@@ -81,8 +84,16 @@ describe('registering with codes sent by the SMS provider', () => {
 
 describe('the console’s SMS line', () => {
   it.each<[string, Partial<Settings>, string]>([
-    ['connected, with an own cancellation template', { smsTemplateCancel: 'SMS_300' }, '短信：阿里云已接通 · 签名「维修助手」通用模板 SMS_100；独立模板 找回— 注销✓'],
-    ['missing settings', { smsAccessKeySecret: '', smsTemplate: '' }, '短信：未配置，缺 SMS_ACCESS_KEY_SECRET、SMS_TEMPLATE —— 现在注册会直接失败'],
+    [
+      'connected, with an own cancellation template',
+      { smsTemplateCancel: 'SMS_300' },
+      '短信：阿里云已接通 · 签名「维修助手」通用模板 SMS_100；独立模板 找回— 注销✓',
+    ],
+    [
+      'missing settings',
+      { smsAccessKeySecret: '', smsTemplate: '' },
+      '短信：未配置，缺 SMS_ACCESS_KEY_SECRET、SMS_TEMPLATE —— 现在注册会直接失败',
+    ],
   ])('reads the provider %s', async (_name, over, line) => {
     const own = await startSite({ ...provider(standIn.endpoint), ...over });
     try {

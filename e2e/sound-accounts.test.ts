@@ -83,7 +83,7 @@ describe('logging in and resetting a password', () => {
   });
 });
 
-describe('an engineer\'s card on the Me page', () => {
+describe("an engineer's card on the Me page", () => {
   it.each([
     ['approved', null, '已认证', '认证已通过，可在「工程师」页接单。'],
     ['pending', null, '审核中', '工程师认证审核中，1 个工作日内完成；通过后可在「工程师」页接单。'],

@@ -16,7 +16,15 @@ beforeEach(async () => {
 async function say(city: string, text: string, n = 1): Promise<void> {
   const writer = await createUser(env.site.app, { name: `${city}老张` });
   for (let i = 0; i < n; i++) {
-    await addCityMessage(env.site.app.ctx.db, { city, userId: writer.id, name: writer.name, role: 'user', text: n > 1 ? `${text} ${i + 1}` : text, image: null, at: Date.now() - (n - i) * 1000 });
+    await addCityMessage(env.site.app.ctx.db, {
+      city,
+      userId: writer.id,
+      name: writer.name,
+      role: 'user',
+      text: n > 1 ? `${text} ${i + 1}` : text,
+      image: null,
+      at: Date.now() - (n - i) * 1000,
+    });
   }
 }
 
@@ -33,7 +41,7 @@ async function firstVisit(path: string, viewport = PHONE) {
 }
 
 describe('the city room', () => {
-  it('on a first visit takes what was said before as read: no unread badge for the room\'s history', async () => {
+  it("on a first visit takes what was said before as read: no unread badge for the room's history", async () => {
     await say('北京', '早上好', 12);
     const { context, page } = await firstVisit('/');
     expect(await chatTab(page).locator('.nav-badge').count()).toBe(0);
@@ -43,7 +51,7 @@ describe('the city room', () => {
     await context.close();
   });
 
-  it('shows only the new city\'s messages once the city is changed while the room is shown', async () => {
+  it("shows only the new city's messages once the city is changed while the room is shown", async () => {
     await say('北京', '北京的话');
     await say('上海', '上海的话');
     const { context, page } = await firstVisit('/#chat', DESKTOP);

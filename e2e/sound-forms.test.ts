@@ -30,7 +30,7 @@ describe('the wizard', () => {
     ['#wz-model', '#wz-model-count', 60],
     ['#wz-sn', '#wz-sn-count', 60],
     ['#wz-desc', '#wz-desc-count', 1000],
-  ])('%s takes at most the backend\'s length, counting as it is typed', async (field, count, max) => {
+  ])("%s takes at most the backend's length, counting as it is typed", async (field, count, max) => {
     const { page, context } = await openTab(env.browser, env.site.url);
     await booted(page);
     await startWizard(page);
@@ -71,7 +71,7 @@ describe('the wizard', () => {
 });
 
 describe('the quote sheet', () => {
-  it('stops adding part lines at 20, in the backend\'s words', async () => {
+  it("stops adding part lines at 20, in the backend's words", async () => {
     const customer = await createUser(env.site.app);
     const engineer = await createUser(env.site.app, { role: 'engineer', name: '孙工', city: '北京' });
     // Filed straight into the database: this file's address may file one order an hour.

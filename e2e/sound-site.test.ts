@@ -37,7 +37,7 @@ describe('offline at an address in a folder', () => {
   });
 });
 
-describe('the Android shell\'s update sheet', () => {
+describe("the Android shell's update sheet", () => {
   it('without a published package says it is being prepared and links nothing', async () => {
     writeFileSync(buildFile, JSON.stringify({ buildId: 'b2', android: { sha256: 'beef42'.padEnd(64, '2') } }));
     const context = await androidShell(env.browser, 'b1');
@@ -57,10 +57,10 @@ describe('the Android shell\'s update sheet', () => {
   });
 });
 
-describe('the sign-up page\'s photo', () => {
+describe("the sign-up page's photo", () => {
   const pick = (page: Page, name: string, mimeType: string, buffer: Buffer) => page.setInputFiles('#photo', { name, mimeType, buffer });
 
-  it('refuses an iPhone\'s HEIC the browser cannot read at the pick, in the words of the submit', async () => {
+  it("refuses an iPhone's HEIC the browser cannot read at the pick, in the words of the submit", async () => {
     const { page, context } = await openTab(env.browser, env.site.url + '/signup.html');
     // The start of a HEIC file: an ISO box naming the heic brand, then data this browser cannot decode.
     const heic = Buffer.concat([Buffer.from('000000186674797068656963000000006d69663168656963', 'hex'), Buffer.alloc(2000, 7)]);
@@ -71,7 +71,12 @@ describe('the sign-up page\'s photo', () => {
     expect(await page.locator('#toast.is-on', { hasText: '照片已上传' }).count()).toBe(0);
 
     // A picture the browser can read is taken, as a JPEG.
-    await pick(page, 'me.png', 'image/png', pngBytes(64, 64, (x) => [x * 4, 96, 128, 255]));
+    await pick(
+      page,
+      'me.png',
+      'image/png',
+      pngBytes(64, 64, (x) => [x * 4, 96, 128, 255]),
+    );
     expect(await toastText(page, '照片已上传')).toBe('照片已上传');
     expect(await page.locator('.field[data-field="photo"] .err').textContent()).toBe('');
     expect(await page.locator('img[alt="照片预览"]').getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);

@@ -20,16 +20,18 @@ const sheet = (page: Page) => page.locator('#sheet .sheet-card');
 const call = (path: string, body: unknown, userId?: string) => postAs(env.site, path, body, userId);
 
 const DAY = 86_400_000;
-const ticket = (over: Partial<NewOrder> = {}) => newOrder({ model: 'PowerEdge R740', sn: 'CN-5151', area: '朝阳区', phone: '13900005151', ...over });
+const ticket = (over: Partial<NewOrder> = {}) =>
+  newOrder({ model: 'PowerEdge R740', sn: 'CN-5151', area: '朝阳区', phone: '13900005151', ...over });
 /** "2027-02-15" and "2027/2/15" of a time, as the page writes them (Asia/Shanghai). */
 const day = (t: number) => new Date(t + 8 * 3600_000).toISOString().slice(0, 10);
 const slash = (t: number) => day(t).split('-').map(Number).join('/');
 
 const online = (engineerId: string, city: string) => beat(env.site.app.ctx.db, city, userIdentity(engineerId), Date.now());
-const offline = (engineerId: string) => env.site.app.ctx.db.deleteFrom('presence').where('identity', '=', userIdentity(engineerId)).execute();
+const offline = (engineerId: string) =>
+  env.site.app.ctx.db.deleteFrom('presence').where('identity', '=', userIdentity(engineerId)).execute();
 
 describe('a repair without parts', () => {
-  it('is under its service warranty on the ticket, in the rework sheet and in the ledger; rework is the customer\'s, and the old quote folds away', async () => {
+  it("is under its service warranty on the ticket, in the rework sheet and in the ledger; rework is the customer's, and the old quote folds away", async () => {
     const customer = await createUser(env.site.app, { name: '韩梅' });
     const engineer = await createUser(env.site.app, { role: 'engineer', name: '陈工', city: '北京' });
     const { order } = await call('/api/orders', ticket(), customer.id);
@@ -104,7 +106,12 @@ describe('rework of an order closed without an engineer', () => {
     // The console closed it as done without ever naming an engineer.
     await env.site.app.ctx.db
       .updateTable('orders')
-      .set({ status: 5, master_id: null, master_name: '', warranty: JSON.stringify({ lifetime: false, months: 0, serviceEndAt: now + 80 * DAY, items: [] }) })
+      .set({
+        status: 5,
+        master_id: null,
+        master_name: '',
+        warranty: JSON.stringify({ lifetime: false, months: 0, serviceEndAt: now + 80 * DAY, items: [] }),
+      })
       .where('id', '=', order.id)
       .execute();
 

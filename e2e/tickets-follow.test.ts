@@ -68,7 +68,14 @@ describe('an order a logged-in customer retrieved', () => {
     const customer = await createUser(env.site.app, { name: '周敏' });
     const { order: own } = await insertOrder(env.site.app.ctx.db, newOrder({ phone: '' }), customer, Date.now());
     // Filed on another device without an account, with a phone.
-    const elsewhere = await postAs(env.site, '/api/orders', { device: 'laptop', urgency: 'P2', mode: '工程师上门', city: '北京', symptoms: ['屏幕不亮'], phone: '13711112222' });
+    const elsewhere = await postAs(env.site, '/api/orders', {
+      device: 'laptop',
+      urgency: 'P2',
+      mode: '工程师上门',
+      city: '北京',
+      symptoms: ['屏幕不亮'],
+      phone: '13711112222',
+    });
 
     const { page, context } = await openTab(env.browser, env.site.url);
     await booted(page);
@@ -87,7 +94,10 @@ describe('an order a logged-in customer retrieved', () => {
     await pollAndWait(page, ['/api/orders?scope=mine', '/api/orders/by-keys']);
     expect(await page.locator('.tk-head').textContent()).toContain(elsewhere.order.no);
     await page.locator('#tabbar [data-arg="orders"]').click();
-    expect(await page.locator('.order-card').allTextContents()).toEqual([expect.stringContaining(elsewhere.order.no), expect.stringContaining(own.no)]);
+    expect(await page.locator('.order-card').allTextContents()).toEqual([
+      expect.stringContaining(elsewhere.order.no),
+      expect.stringContaining(own.no),
+    ]);
 
     await page.locator('#tabbar [data-arg="me"]').click();
     await page.locator('[data-act="logout"]').click();

@@ -23,7 +23,7 @@ const chips = (page: Page) => page.locator('.orders-filters .chip').allTextConte
 const cardTexts = (page: Page, sel: string) => page.locator(sel).allTextContents();
 
 describe('orders list', () => {
-  it('counts and filters the account\'s orders, reached from the home page\'s note', async () => {
+  it("counts and filters the account's orders, reached from the home page's note", async () => {
     const { page, context } = await openAs((await userNamed('张伟')).id);
     await page.getByText('个进行中的工单，点击查看进度 →').click();
     expect(await page.locator('body').getAttribute('class')).toContain('v-orders');
@@ -85,7 +85,10 @@ describe('ticket view for a customer', () => {
     await sheet.getByText('关闭').click();
     expect(await sheet.isHidden()).toBe(true);
 
-    await page.locator('.fixed-cta').getByText(/^确认报价 ¥[\d,.]+$/).click();
+    await page
+      .locator('.fixed-cta')
+      .getByText(/^确认报价 ¥[\d,.]+$/)
+      .click();
     expect(await toastText(page, '已确认')).toBe('已确认，工程师 陈志远 将携带备件上门');
     expect(await page.locator('.tk-head h2').textContent()).toBe('已派单');
     expect(await page.locator('.fixed-cta').textContent()).not.toContain('确认报价');
@@ -153,7 +156,7 @@ describe('home page without engineers', () => {
   });
   afterAll(async () => empty?.close());
 
-  it('recruits in a city without engineers, and shows the city\'s sample under demo=1', async () => {
+  it("recruits in a city without engineers, and shows the city's sample under demo=1", async () => {
     const plain = await openTab(env.browser, empty.url);
     await booted(plain.page);
     const side = plain.page.locator('.home-col').nth(1);

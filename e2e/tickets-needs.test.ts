@@ -36,7 +36,12 @@ describe('orders that wait for the customer', () => {
     await page.setViewportSize({ width: 360, height: 640 });
     const cards = page.locator('.order-card');
     await cards.first().waitFor();
-    const order = await cards.evaluateAll((els) => els.map((e) => [e.querySelector('.oc-foot')?.textContent?.split(' · ')[0], [...e.querySelectorAll('.badge')].map((b) => b.textContent).join('|')]));
+    const order = await cards.evaluateAll((els) =>
+      els.map((e) => [
+        e.querySelector('.oc-foot')?.textContent?.split(' · ')[0],
+        [...e.querySelectorAll('.badge')].map((b) => b.textContent).join('|'),
+      ]),
+    );
     expect(order).toEqual([
       [quoted.no, '已报价|待你确认'],
       [done.no, '已完成|待评价'],
@@ -44,7 +49,10 @@ describe('orders that wait for the customer', () => {
     ]);
     // The other filters keep the list's own order.
     await page.locator('.chip', { hasText: '进行中' }).click();
-    expect(await page.locator('.order-card .oc-foot').allTextContents()).toEqual([expect.stringContaining(filed.no), expect.stringContaining(quoted.no)]);
+    expect(await page.locator('.order-card .oc-foot').allTextContents()).toEqual([
+      expect.stringContaining(filed.no),
+      expect.stringContaining(quoted.no),
+    ]);
 
     await page.locator('#tabbar [data-arg="home"]').click();
     const needCards = page.locator('.need-card');
@@ -72,9 +80,12 @@ describe('orders that wait for the customer', () => {
     await page.locator('#tabbar [data-arg="home"]').click();
     expect(await needCards.count()).toBe(1);
     await needCards.click();
-    await page.locator('#sheet', { hasText: '这次修得怎么样' }).waitFor().catch(async () => {
-      throw new Error(`no review sheet: ${await page.locator('#sheet').textContent()}`);
-    });
+    await page
+      .locator('#sheet', { hasText: '这次修得怎么样' })
+      .waitFor()
+      .catch(async () => {
+        throw new Error(`no review sheet: ${await page.locator('#sheet').textContent()}`);
+      });
     expect(tab.errors).toEqual([]);
     await tab.context.close();
   });

@@ -16,7 +16,14 @@ const env = sharedSite();
 /** A phone-sized PNG, transparent at its centre (a JPEG would turn that black without a white background). */
 const bigPng = () =>
   sharp({ create: { width: 1600, height: 1200, channels: 4, background: { r: 200, g: 30, b: 30, alpha: 1 } } })
-    .composite([{ input: { create: { width: 400, height: 400, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 1 } } }, left: 600, top: 400, blend: 'dest-out' }])
+    .composite([
+      {
+        input: { create: { width: 400, height: 400, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 1 } } },
+        left: 600,
+        top: 400,
+        blend: 'dest-out',
+      },
+    ])
     .png()
     .toBuffer();
 
@@ -79,7 +86,13 @@ describe('photos of an order', () => {
 
     // The diagnosis's photo goes with the quote.
     await cta(ep).getByText('出具报价单').click();
-    await ep.setInputFiles('#q-photo', { name: 'board.jpg', mimeType: 'image/jpeg', buffer: await sharp({ create: { width: 900, height: 600, channels: 3, background: '#335577' } }).jpeg().toBuffer() });
+    await ep.setInputFiles('#q-photo', {
+      name: 'board.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await sharp({ create: { width: 900, height: 600, channels: 3, background: '#335577' } })
+        .jpeg()
+        .toBuffer(),
+    });
     await ep.locator('#sheet .ph-thumb img').waitFor();
     await ep.locator('#sheet').getByText('提交报价').click();
     await ep.locator('.sec', { hasText: '诊断照片' }).waitFor();
@@ -98,7 +111,13 @@ describe('photos of an order', () => {
     await ep.reload();
     await booted(ep);
     await openFromOrders(ep, no);
-    await ep.setInputFiles('#tk-photo-done', { name: 'after.jpg', mimeType: 'image/jpeg', buffer: await sharp({ create: { width: 800, height: 600, channels: 3, background: '#557733' } }).jpeg().toBuffer() });
+    await ep.setInputFiles('#tk-photo-done', {
+      name: 'after.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await sharp({ create: { width: 800, height: 600, channels: 3, background: '#557733' } })
+        .jpeg()
+        .toBuffer(),
+    });
     expect(await toastText(ep, '照片已添加')).toBe('照片已添加');
     await ep.locator('.sec', { hasText: '完工照片' }).waitFor();
     expect(await ep.locator('.tk-photos .ph-thumb').count()).toBe(3);
@@ -113,7 +132,9 @@ describe('photos of an order', () => {
     expect(await drawer.locator('.muted').allTextContents()).toEqual(['故障', '诊断', '完工']);
     // Drawn lazily: the photos load as the drawer scrolls to them.
     await drawer.last().scrollIntoViewIfNeeded();
-    await desk.page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#drawerBody .od-photos img')].every((i) => i.complete && i.naturalWidth > 0));
+    await desk.page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('#drawerBody .od-photos img')].every((i) => i.complete && i.naturalWidth > 0),
+    );
 
     expect(customer.errors).toEqual([]);
     expect(eng.errors).toEqual([]);

@@ -22,7 +22,12 @@ describe('the repair record', () => {
   it('prints one A4 page of the repair without the app around it and without the full phone number', async () => {
     const customer = await createUser(env.site.app, { name: '何伟' });
     const engineer = await createUser(env.site.app, { role: 'engineer', name: '陈志远', city: '北京', cert: '服务器高级工程师' });
-    const { order } = await insertOrder(env.site.app.ctx.db, newOrder({ sn: 'CN7X9K2', model: 'PowerEdge R740', phone: '13912345678', symptoms: ['ECC 报错', '规律性重启'] }), customer, Date.now());
+    const { order } = await insertOrder(
+      env.site.app.ctx.db,
+      newOrder({ sn: 'CN7X9K2', model: 'PowerEdge R740', phone: '13912345678', symptoms: ['ECC 报错', '规律性重启'] }),
+      customer,
+      Date.now(),
+    );
     await postAs(env.site, `/api/orders/${order.id}/claim`, {}, engineer.id);
     await postAs(env.site, `/api/orders/${order.id}/quote`, QUOTE, engineer.id);
     await postAs(env.site, `/api/orders/${order.id}/accept`, {}, customer.id);
@@ -41,11 +46,16 @@ describe('the repair record', () => {
     expect(await record.isVisible()).toBe(false);
     await page.emulateMedia({ media: 'print' });
     expect(await record.isVisible()).toBe(true);
-    for (const chrome of ['#appbar', '#tabbar', '#rail', '.tk-bar', '.ticket']) expect(await page.locator(chrome).isVisible(), chrome).toBe(false);
+    for (const chrome of ['#appbar', '#tabbar', '#rail', '.tk-bar', '.ticket'])
+      expect(await page.locator(chrome).isVisible(), chrome).toBe(false);
 
     const text = (await record.innerText()).replace(/\s+/g, ' ');
     const dayOf = (t: number) => new Date(t).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' });
-    const done = (await env.site.app.ctx.db.selectFrom('orders').select(['completed_at', 'warranty']).where('id', '=', order.id).executeTakeFirstOrThrow());
+    const done = await env.site.app.ctx.db
+      .selectFrom('orders')
+      .select(['completed_at', 'warranty'])
+      .where('id', '=', order.id)
+      .executeTakeFirstOrThrow();
     const warranty = JSON.parse(done.warranty!);
     for (const part of [
       'Vantrel 维修记录',

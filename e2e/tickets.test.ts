@@ -65,7 +65,11 @@ describe('filing a ticket without an account', () => {
     expect(await page.locator('#view').textContent()).toContain('可以不留。匿名发单会生成 4 位取单码，凭码查进度。');
     expect(await cta(page).textContent()).toContain('不留手机号也能提交，这张单只保存在本机');
     const summary = await page.locator('.kv').allTextContents();
-    expect(summary).toEqual(['设备服务器 · PowerEdge R740', '症状ECC 报错、内存自检失败、RAID 降级', '场景北京 朝阳区望京 · 寄修到店 · P2']);
+    expect(summary).toEqual([
+      '设备服务器 · PowerEdge R740',
+      '症状ECC 报错、内存自检失败、RAID 降级',
+      '场景北京 朝阳区望京 · 寄修到店 · P2',
+    ]);
 
     await page.locator('#wz-phone').fill('1390000');
     await cta(page).getByText('提交挂号').click();
@@ -149,7 +153,7 @@ describe('filing a ticket without an account', () => {
     await other.context.close();
   });
 
-  it('will not open an account\'s order by number and phone, and offers the login that shows it', async () => {
+  it("will not open an account's order by number and phone, and offers the login that shows it", async () => {
     const phone = '13966667777';
     const owner = await createUser(env.site.app, { name: '韩梅', phone, password: 'hanmei2026' });
     const { order } = await insertOrder(env.site.app.ctx.db, newOrder({ phone }), owner, env.site.app.ctx.now());
@@ -179,7 +183,7 @@ describe('filing a ticket without an account', () => {
     await context.close();
   });
 
-  it('shows the backend\'s refusal naming the field, and keeps the wizard as it was', async () => {
+  it("shows the backend's refusal naming the field, and keeps the wizard as it was", async () => {
     const { page, context } = await openTab(env.browser, env.site.url);
     await booted(page);
     await wizardToContact(page, '朝阳区'.repeat(21));
@@ -232,7 +236,16 @@ describe('filing a ticket without an account', () => {
 
   it('keeps the cached copy of an order the backend does not know, without a message', async () => {
     const { page, context } = await openTab(env.browser, env.site.url);
-    const ghost = { id: 'o-ghost', no: 'QZ261117-900', status: 2, device: 'laptop', symptoms: ['键盘失灵'], city: '北京', mode: '工程师上门', createdAt: Date.now() };
+    const ghost = {
+      id: 'o-ghost',
+      no: 'QZ261117-900',
+      status: 2,
+      device: 'laptop',
+      symptoms: ['键盘失灵'],
+      city: '北京',
+      mode: '工程师上门',
+      createdAt: Date.now(),
+    };
     // The first start-up rewrites the cache when it ends; presetting before that would be undone.
     await booted(page);
     await page.evaluate((o) => {

@@ -11,7 +11,12 @@ describe('environment flags', () => {
     ['?x=1&demo=1', CHROME, false, { DEMO: true }],
     ['?demo=10', CHROME, false, { DEMO: false }],
     ['?nodemo=1', CHROME, false, { DEMO: false }],
-    ['?desktop=1&build=w-42', WINDOWS, false, { DESKTOP: true, IN_APP: true, isNativeShell: false, CLIENT_KIND: 'desktop', OWN_BUILD: 'w-42', HERE: 'windows' }],
+    [
+      '?desktop=1&build=w-42',
+      WINDOWS,
+      false,
+      { DESKTOP: true, IN_APP: true, isNativeShell: false, CLIENT_KIND: 'desktop', OWN_BUILD: 'w-42', HERE: 'windows' },
+    ],
     ['?desktop=1&build=', WINDOWS, false, { CLIENT_KIND: 'desktop', OWN_BUILD: null }],
     ['', ANDROID, true, { IN_APP: true, isNativeShell: true, CLIENT_KIND: 'app', OWN_BUILD: '2026.11.3-b7', HERE: 'android' }],
     ['', ANDROID, false, { IN_APP: false, CLIENT_KIND: 'web', OWN_BUILD: '2026.11.3-b7' }],

@@ -81,7 +81,13 @@ export interface MainScript {
  */
 export function mainScriptFiles(meta: Metafile, out: string, entry: string, first: string): MainScript {
   const rel = (p: string) => relative(out, resolve(p)).split('\\').join('/');
-  const files = [first, ...Object.keys(meta.outputs).filter((p) => p.endsWith('.js')).map(rel).sort()];
+  const files = [
+    first,
+    ...Object.keys(meta.outputs)
+      .filter((p) => p.endsWith('.js'))
+      .map(rel)
+      .sort(),
+  ];
   const atStart: string[] = [first];
   const visit = (path: string) => {
     if (atStart.includes(path)) return;

@@ -22,6 +22,8 @@ describe('finding the browser', () => {
 
   it('stops on a CHROMIUM_PATH that names nothing, rather than installing a browser the setting would hide', () => {
     vi.stubEnv('CHROMIUM_PATH', '/no/such/chromium');
-    expect(() => findChromium()).toThrow(new SetupError('CHROMIUM_PATH=/no/such/chromium does not exist: set it to a Chromium binary, or unset it'));
+    expect(() => findChromium()).toThrow(
+      new SetupError('CHROMIUM_PATH=/no/such/chromium does not exist: set it to a Chromium binary, or unset it'),
+    );
   });
 });

@@ -11,7 +11,10 @@ const svg = readFileSync(join(site, 'icon.svg'), 'utf8');
 // The maskable icon keeps its mark inside the central safe zone (80 %) on a full-bleed tile.
 const maskable = svg
   .replace('rx="112"', 'rx="0"')
-  .replace(/<rect x="136"[\s\S]*<\/svg>/, (rest) => `<g transform="translate(51.2 51.2) scale(.8)">${rest.replace('</svg>', '')}</g></svg>`);
+  .replace(
+    /<rect x="136"[\s\S]*<\/svg>/,
+    (rest) => `<g transform="translate(51.2 51.2) scale(.8)">${rest.replace('</svg>', '')}</g></svg>`,
+  );
 
 const OUT: [string, number, string][] = [
   ['icons/icon-192.png', 192, svg],
@@ -24,7 +27,9 @@ const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage();
 for (const [name, size, art] of OUT) {
   await page.setViewportSize({ width: size, height: size });
-  await page.setContent(`<style>html,body{margin:0;background:transparent}svg{width:${size}px;height:${size}px;display:block}</style>${art}`);
+  await page.setContent(
+    `<style>html,body{margin:0;background:transparent}svg{width:${size}px;height:${size}px;display:block}</style>${art}`,
+  );
   await page.screenshot({ path: join(site, name), omitBackground: true });
   console.log('wrote', name);
 }

@@ -26,7 +26,10 @@ const FORWARD = /^export\s+(?:type\s+)?(?:\*|\{[^}]*\})\s*from\s*['"][^'"]+['"]$
 /** The source holds nothing but `export … from` lines (and comments): it only hands names on. */
 export function onlyForwards(source: string): boolean {
   const code = source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
-  const statements = code.split(';').map((s) => s.replace(/\s+/g, ' ').trim()).filter(Boolean);
+  const statements = code
+    .split(';')
+    .map((s) => s.replace(/\s+/g, ' ').trim())
+    .filter(Boolean);
   return statements.length > 0 && statements.every((s) => FORWARD.test(s));
 }
 

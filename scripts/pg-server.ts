@@ -9,7 +9,11 @@ import { join } from 'node:path';
 /** Where the package put one of its programs (off PATH, one folder per major version), or null. */
 export function pgTool(tool: string): string | null {
   const root = '/usr/lib/postgresql';
-  const versions = existsSync(root) ? readdirSync(root).filter((v) => /^\d+$/.test(v)).sort((a, b) => Number(b) - Number(a)) : [];
+  const versions = existsSync(root)
+    ? readdirSync(root)
+        .filter((v) => /^\d+$/.test(v))
+        .sort((a, b) => Number(b) - Number(a))
+    : [];
   for (const v of versions) {
     const path = join(root, v, 'bin', tool);
     if (existsSync(path)) return path;

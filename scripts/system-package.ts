@@ -48,7 +48,12 @@ function installPlan(need: SystemNeed, machine: MachineProbes): InstallPlan {
   const prefix = machine.root() ? [] : machine.passwordlessSudo() ? ['sudo', '-n'] : null;
   if (!prefix) return { stop: stopLine(need, `run \`${suggestion(need, false)}\``) };
   const apt = [...prefix, 'env', 'DEBIAN_FRONTEND=noninteractive', 'apt-get'];
-  return { install: [[...apt, 'update'], [...apt, 'install', '-y', need.pkg]] };
+  return {
+    install: [
+      [...apt, 'update'],
+      [...apt, 'install', '-y', need.pkg],
+    ],
+  };
 }
 
 /** The path `find` answers, after installing the package when it answers nothing at first. */
@@ -63,7 +68,9 @@ export function ensureInstalled(need: SystemNeed, find: () => string | null, mac
     const status = runner.run(argv);
     if (status !== 0) {
       const retry = suggestion(need, argv[0] !== 'sudo');
-      throw new SetupError(stopLine(need, `\`${commandText(argv)}\` failed with exit ${status} (its output is above); run \`${retry}\` once that is fixed`));
+      throw new SetupError(
+        stopLine(need, `\`${commandText(argv)}\` failed with exit ${status} (its output is above); run \`${retry}\` once that is fixed`),
+      );
     }
   }
   const installed = find();

@@ -25,9 +25,7 @@ const CORE: Payload[] = [
 export function hostileFor(max: number): Payload[] {
   const long = '<i data-pwned>长</i>'.repeat(Math.ceil(max / 19) + 1);
   const all = [...CORE, { name: 'very long markup', text: long }];
-  return all
-    .map((p) => ({ name: p.name, text: Array.from(p.text).slice(0, max).join('') }))
-    .filter((p) => p.text.trim() !== '');
+  return all.map((p) => ({ name: p.name, text: Array.from(p.text).slice(0, max).join('') })).filter((p) => p.text.trim() !== '');
 }
 
 /** Every payload in full, for fields without a tight limit. */

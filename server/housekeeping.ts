@@ -19,7 +19,8 @@ export async function sweepExpired(db: Db, settings: Pick<Settings, 'sessionIdle
 
 export function installHousekeeping(app: FastifyInstance): void {
   let timer: NodeJS.Timeout | null = null;
-  const sweep = () => sweepExpired(app.ctx.db, app.ctx.settings, app.ctx.now()).catch((e: unknown) => app.log.warn({ err: e }, 'housekeeping sweep failed'));
+  const sweep = () =>
+    sweepExpired(app.ctx.db, app.ctx.settings, app.ctx.now()).catch((e: unknown) => app.log.warn({ err: e }, 'housekeeping sweep failed'));
   app.addHook('onReady', async () => {
     await sweep();
     timer = setInterval(() => void sweep(), HOUR);

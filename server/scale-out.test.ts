@@ -82,11 +82,15 @@ describe('two server processes on one database', { timeout: 60_000 }, () => {
   it('keep one session per account and kind when it logs in on both at once', async () => {
     const user = await createUser(here.app, { phone: '13700004321', password: PASS });
     for (let round = 0; round < 4; round++) {
-      const logins = await Promise.all([a, b].map((p) => call(p.url, 'POST', '/api/auth/login', { phone: user.phone, pass: PASS, client: 'web' })));
+      const logins = await Promise.all(
+        [a, b].map((p) => call(p.url, 'POST', '/api/auth/login', { phone: user.phone, pass: PASS, client: 'web' })),
+      );
       expect(logins.map((l) => l.status)).toEqual([200, 200]);
       const sessions = await here.app.ctx.db.selectFrom('sessions').select('token_hash').where('user_id', '=', user.id).execute();
       expect(sessions).toHaveLength(1);
-      const live = await Promise.all(logins.map(async (l) => (await call(a.url, 'GET', '/api/me', undefined, l.cookie)).body.user !== null));
+      const live = await Promise.all(
+        logins.map(async (l) => (await call(a.url, 'GET', '/api/me', undefined, l.cookie)).body.user !== null),
+      );
       expect(live.filter(Boolean)).toHaveLength(1);
     }
   });
@@ -150,7 +154,10 @@ describe('two server processes on one database', { timeout: 60_000 }, () => {
       const filed = await call(a.url, 'POST', '/api/orders', ticket);
       expect(filed.status).toBe(200);
       const id = filed.body.order.id as string;
-      const claims = await Promise.all([call(a.url, 'POST', `/api/orders/${id}/claim`, {}, c1), call(b.url, 'POST', `/api/orders/${id}/claim`, {}, c2)]);
+      const claims = await Promise.all([
+        call(a.url, 'POST', `/api/orders/${id}/claim`, {}, c1),
+        call(b.url, 'POST', `/api/orders/${id}/claim`, {}, c2),
+      ]);
       expect(claims.map((c) => c.status).sort()).toEqual([200, 409]);
       const winner = claims[0].status === 200 ? e1 : e2;
       const row = await here.app.ctx.db.selectFrom('orders').select(['status', 'master_id']).where('id', '=', id).executeTakeFirstOrThrow();

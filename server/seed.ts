@@ -82,9 +82,14 @@ function lifecycleFields(o: DemoOrder, createdAt: number, master: UsersTable | u
     const doneAt = at(5);
     const items = quote.parts.map((p) => {
       const months = warrantyMonths(p.warranty);
-      return { name: p.name, lifetime: months === null, endAt: months === null ? undefined : addMonths(doneAt, months), warranty: p.warranty };
+      return {
+        name: p.name,
+        lifetime: months === null,
+        endAt: months === null ? undefined : addMonths(doneAt, months),
+        warranty: p.warranty,
+      };
     });
-    const months = Math.max(0, ...items.map((i) => (i.lifetime ? 0 : warrantyMonths(i.warranty) ?? 0)));
+    const months = Math.max(0, ...items.map((i) => (i.lifetime ? 0 : (warrantyMonths(i.warranty) ?? 0))));
     const lifetime = items.length > 0 && items.every((i) => i.lifetime);
     fields.completed_at = doneAt;
     fields.record = JSON.stringify({
@@ -184,7 +189,11 @@ export async function seedDemo(db: Db, opts: { scryptN: number; now: number }): 
       createdAt,
     );
     const master = o.master ? rows.get(o.master) : undefined;
-    await db.updateTable('orders').set(lifecycleFields(o, createdAt, master)).where('id', '=', order.id).execute();
+    await db
+      .updateTable('orders')
+      .set(lifecycleFields(o, createdAt, master))
+      .where('id', '=', order.id)
+      .execute();
   }
   return { accounts, orders: orders.length };
 }

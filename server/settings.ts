@@ -121,7 +121,8 @@ function isLoopback(host: string): boolean {
 function smsEndpoint(env: Env): string {
   const raw = text(env, 'SMS_ENDPOINT');
   if (!raw) return SMS_ENDPOINT_DEFAULT;
-  const bad = (expected: string) => new SettingsError(`SMS_ENDPOINT=${raw.replace(/\/\/[^@/]*@/, '//***@')} is not valid: expected ${expected}`);
+  const bad = (expected: string) =>
+    new SettingsError(`SMS_ENDPOINT=${raw.replace(/\/\/[^@/]*@/, '//***@')} is not valid: expected ${expected}`);
   let url: URL;
   try {
     url = new URL(raw);
@@ -144,14 +145,17 @@ function publicUrl(env: Env): string {
   const raw = text(env, 'PUBLIC_URL');
   if (!raw) return '';
   const bad = () =>
-    new SettingsError(`PUBLIC_URL=${raw.replace(/\/\/[^@/]*@/, '//***@')} is not valid: expected the site's address, such as https://repair.example.cn`);
+    new SettingsError(
+      `PUBLIC_URL=${raw.replace(/\/\/[^@/]*@/, '//***@')} is not valid: expected the site's address, such as https://repair.example.cn`,
+    );
   let url: URL;
   try {
     url = new URL(raw);
   } catch {
     throw bad();
   }
-  if (!['http:', 'https:'].includes(url.protocol) || url.search || url.hash || url.username || url.password || raw.includes('#')) throw bad();
+  if (!['http:', 'https:'].includes(url.protocol) || url.search || url.hash || url.username || url.password || raw.includes('#'))
+    throw bad();
   return (url.origin + url.pathname).replace(/\/+$/, '');
 }
 
@@ -169,7 +173,9 @@ function databaseSetting(env: Env): string {
       // reported below, like any other bad value
     }
   }
-  throw new SettingsError(`DATABASE_URL=${redactDatabaseUrl(raw)} is not valid: expected sqlite:<file>, postgres://user:password@host/database or empty`);
+  throw new SettingsError(
+    `DATABASE_URL=${redactDatabaseUrl(raw)} is not valid: expected sqlite:<file>, postgres://user:password@host/database or empty`,
+  );
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -184,7 +190,9 @@ export function loadSettings(env: Env = process.env): Settings {
   const requestTimeoutS = int(env, 'REQUEST_TIMEOUT_SECONDS', REQUEST_TIMEOUT_DEFAULT_S, 1, 3600);
   const headersTimeoutS = int(env, 'HEADERS_TIMEOUT_SECONDS', Math.min(30, requestTimeoutS), 1, 3600);
   if (headersTimeoutS > requestTimeoutS) {
-    throw new SettingsError(`HEADERS_TIMEOUT_SECONDS=${headersTimeoutS} is not valid: expected at most REQUEST_TIMEOUT_SECONDS (${requestTimeoutS})`);
+    throw new SettingsError(
+      `HEADERS_TIMEOUT_SECONDS=${headersTimeoutS} is not valid: expected at most REQUEST_TIMEOUT_SECONDS (${requestTimeoutS})`,
+    );
   }
   const adminKey = env.ADMIN_KEY ?? '';
   if (adminKey && adminKey.length < 12) throw new SettingsError('ADMIN_KEY is too short: use at least 12 characters');

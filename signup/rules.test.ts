@@ -23,7 +23,15 @@ describe('the password rule', () => {
 });
 
 describe('the form check', () => {
-  const good = { name: 'Li Lei', city: '北京', phone: '13812345678', code: '123456', pass: 'abc12345', pass2: 'abc12345', photo: 'data:image/jpeg;base64,AA==' };
+  const good = {
+    name: 'Li Lei',
+    city: '北京',
+    phone: '13812345678',
+    code: '123456',
+    pass: 'abc12345',
+    pass2: 'abc12345',
+    photo: 'data:image/jpeg;base64,AA==',
+  };
   it.each([
     [{}, {}],
     [{ name: '李雷Lee' }, { name: '姓名应为 2–20 个汉字（外籍可填英文）' }],
@@ -32,7 +40,10 @@ describe('the form check', () => {
     [{ phone: '1381234567' }, { phone: '手机号应为 11 位数字' }],
     [{ code: '' }, { code: '请填写手机收到的 6 位验证码' }],
     // Unlike the main page, the confirmation is judged even when the password fails.
-    [{ pass: '123456', pass2: '' }, { pass: '纯数字密码至少 8 位', pass2: '两次输入的密码不一致' }],
+    [
+      { pass: '123456', pass2: '' },
+      { pass: '纯数字密码至少 8 位', pass2: '两次输入的密码不一致' },
+    ],
     [{ photo: '' }, { photo: '请上传本人照片，用于身份核验' }],
   ])('%j fails with %j', (over, want) => {
     const errs = fieldErrors({ ...good, ...over });
@@ -68,5 +79,7 @@ describe('the client kind', () => {
     ['?desktop=10', false, 'web'],
     ['?nodesktop=1', true, 'app'],
     ['', false, 'web'],
-  ])('%j inside the Android shell %s is %s', (search, native, want) => expect(envFlags({ search, userAgent: '', nativeBridge: native }).CLIENT_KIND).toBe(want));
+  ])('%j inside the Android shell %s is %s', (search, native, want) =>
+    expect(envFlags({ search, userAgent: '', nativeBridge: native }).CLIENT_KIND).toBe(want),
+  );
 });

@@ -17,7 +17,6 @@ export type Field = keyof SignupFields;
 
 export const FIELDS: Field[] = ['name', 'city', 'phone', 'code', 'pass', 'pass2', 'photo'];
 
-
 /** Every field's message, empty for a field that passes. */
 export function fieldErrors(f: SignupFields): Record<Field, string> {
   const phone = f.phone.trim();

@@ -29,7 +29,8 @@ describe('install manifest and icons', () => {
 
   it('starts and opens its shortcuts on the main page that the worker keeps', () => {
     expect(SHELL).toContain(manifest.start_url);
-    for (const s of manifest.shortcuts) expect(s.url).toMatch(new RegExp(`^${manifest.start_url.replace('.', '\\.')}#(start|orders|chat)$`));
+    for (const s of manifest.shortcuts)
+      expect(s.url).toMatch(new RegExp(`^${manifest.start_url.replace('.', '\\.')}#(start|orders|chat)$`));
   });
 
   it('is linked, with its icons, from the main page', () => {

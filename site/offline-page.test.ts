@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { LEAVE_AFTER_MS, retryAddress, startOfflinePage } from './offline-page';
 
 function host(online: boolean) {
-  const seen = { went: [] as string[], replaced: [] as string[], online: [] as (() => void)[], retry: [] as (() => void)[], timers: [] as [() => void, number][] };
+  const seen = {
+    went: [] as string[],
+    replaced: [] as string[],
+    online: [] as (() => void)[],
+    retry: [] as (() => void)[],
+    timers: [] as [() => void, number][],
+  };
   startOfflinePage({
     root: 'https://kelvo.example/',
     now: () => 1700000000000,

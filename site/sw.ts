@@ -76,7 +76,12 @@ async function networkFirst(e: RequestEvent, fallback?: string[]): Promise<Respo
   const preloaded = req.mode === 'navigate' ? e.preloadResponse?.catch(() => undefined) : undefined;
   const fromNetwork = Promise.resolve(preloaded).then((res) => res ?? fetch(req));
   // The copy is taken before the page reads the answer; the worker is kept alive until it is stored.
-  e.waitUntil(fromNetwork.then((res) => keep(cache, req, res.clone()), () => undefined));
+  e.waitUntil(
+    fromNetwork.then(
+      (res) => keep(cache, req, res.clone()),
+      () => undefined,
+    ),
+  );
   const stored = async (): Promise<Response | undefined> => {
     const copy = await cache.match(req);
     if (copy) return copy;

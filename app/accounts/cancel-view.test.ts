@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { User } from '../core/types';
 import { cancelSheetHTML, type CancelSheet } from './cancel-view';
 
-const text = (markup: string): string => markup.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').trim();
+const text = (markup: string): string =>
+  markup
+    .replace(/<[^>]+>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 const user: User = { id: 'u1', name: '李雷', phone: '13812345678', role: 'user', hasPass: true };
 const blank: CancelSheet = { code: '', pass: '', erase: false, cdUntil: 0, sending: false, msg: '' };
 const button = (markup: string) => /<button[^>]*id="cancel-code-btn"[^>]*>([^<]*)</.exec(markup);

@@ -44,7 +44,16 @@ export function cancelSheetHTML(u: User, s: CancelSheet): Raw {
     <p class="form-msg" id="${CANCEL_MSG}" role="alert"${s.msg ? '' : html` hidden`}>${s.msg}</p>
     ${
       u.hasPass
-        ? fieldHTML({ label: '登录密码', input: 'cancelPass', id: 'cancel-pass', value: s.pass, type: 'password', maxlength: 20, autocomplete: 'current-password', placeholder: '验证本人操作' })
+        ? fieldHTML({
+            label: '登录密码',
+            input: 'cancelPass',
+            id: 'cancel-pass',
+            value: s.pass,
+            type: 'password',
+            maxlength: 20,
+            autocomplete: 'current-password',
+            placeholder: '验证本人操作',
+          })
         : ''
     }
     <div class="sheet-actions">

@@ -11,10 +11,22 @@ beforeEach(() => {
   reloadFromStore();
 });
 
-const text = (markup: string): string => markup.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').trim();
+const text = (markup: string): string =>
+  markup
+    .replace(/<[^>]+>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 const browser = { inApp: false, ownBuild: null };
 const customer: User = { id: 'u1', name: '李雷', phone: '138****5678', role: 'user', hasPass: true };
-const device = (n: number, over: Partial<DeviceRecord> = {}): DeviceRecord => ({ key: `d${n}`, device: 'server', model: `R74${n}`, sn: `SN${n}`, count: 1, orders: [], ...over });
+const device = (n: number, over: Partial<DeviceRecord> = {}): DeviceRecord => ({
+  key: `d${n}`,
+  device: 'server',
+  model: `R74${n}`,
+  sn: `SN${n}`,
+  count: 1,
+  orders: [],
+  ...over,
+});
 
 describe('the account card', () => {
   it.each<[string, Partial<User>, string, string]>([
@@ -26,7 +38,12 @@ describe('the account card', () => {
       '认证未通过，请补充资料后联系客服重新提交。 驳回原因：证件照不清晰，请重新上传',
       '未通过',
     ],
-    ['an engineer under review', { role: 'engineer', engineerStatus: 'pending' }, '工程师认证 审核中 ，1 个工作日内完成；通过后可在「工程师」页接单。', '审核中'],
+    [
+      'an engineer under review',
+      { role: 'engineer', engineerStatus: 'pending' },
+      '工程师认证 审核中 ，1 个工作日内完成；通过后可在「工程师」页接单。',
+      '审核中',
+    ],
     ['an engineer without a status', { role: 'engineer' }, '工程师认证 审核中 ，1 个工作日内完成', '审核中'],
   ])('tells %s where the review stands', (_who, over, note, badge) => {
     state.user = { ...customer, ...over };
@@ -119,7 +136,8 @@ describe('the devices section', () => {
 });
 
 describe('the settings rows', () => {
-  const labels = (u: User | null, env: { inApp: boolean; ownBuild: string | null }) => settingRows(u, env).map((r) => `${r.label}=${r.value}`);
+  const labels = (u: User | null, env: { inApp: boolean; ownBuild: string | null }) =>
+    settingRows(u, env).map((r) => `${r.label}=${r.value}`);
 
   it.each([
     ['in a browser', browser, ['添加到桌面=当 App 用 ›', '下载 Windows 版=制作中 ›', '下载安卓版=制作中 ›']],

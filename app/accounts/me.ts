@@ -34,7 +34,9 @@ function engineerNote(u: User): Raw {
 /** A customer's number is verified at registration; an engineer is verified once the application is approved. */
 function verifiedBadge(u: User): Raw {
   if (u.role !== 'engineer' || u.engineerStatus === 'approved') return html`<span class="badge badge-green">已认证</span>`;
-  return u.engineerStatus === 'rejected' ? html`<span class="badge badge-red">未通过</span>` : html`<span class="badge badge-grey">审核中</span>`;
+  return u.engineerStatus === 'rejected'
+    ? html`<span class="badge badge-red">未通过</span>`
+    : html`<span class="badge badge-grey">审核中</span>`;
 }
 
 function userCardHTML(u: User): Raw {

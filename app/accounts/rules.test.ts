@@ -65,7 +65,10 @@ const good = { name: '李雷', phone: '13812345678', code: '123456', pass: 'abc1
 describe('regErrors', () => {
   it.each([
     [{}, {}],
-    [{ name: '', phone: '', code: '', pass: '', pass2: '' }, { name: '请填写真实姓名', phone: '请填写手机号，注册需要短信验证', code: '请填写手机收到的 6 位验证码', pass: '请设置登录密码' }],
+    [
+      { name: '', phone: '', code: '', pass: '', pass2: '' },
+      { name: '请填写真实姓名', phone: '请填写手机号，注册需要短信验证', code: '请填写手机收到的 6 位验证码', pass: '请设置登录密码' },
+    ],
     [{ phone: '2381234567' }, { phone: '手机号应为 11 位数字' }],
     [{ code: ' 12345 ' }, { code: '验证码是 6 位数字' }],
     [{ code: ' 123456 ' }, {}],
@@ -78,7 +81,10 @@ describe('regErrors', () => {
 describe('resetErrors', () => {
   it.each([
     [{}, {}],
-    [{ phone: '138', code: '12', pass: 'abc12345', pass2: 'abc1234' }, { phone: '请填写 11 位手机号', code: '请填写 6 位验证码', pass2: '两次输入的新密码不一致' }],
+    [
+      { phone: '138', code: '12', pass: 'abc12345', pass2: 'abc1234' },
+      { phone: '请填写 11 位手机号', code: '请填写 6 位验证码', pass2: '两次输入的新密码不一致' },
+    ],
     [{ pass: 'aaaaaa' }, { pass: '密码不能是同一个字符重复' }],
   ])('%j gives %j', (over, want) => expect(resetErrors({ ...good, ...over })).toEqual(want));
 });

@@ -64,8 +64,7 @@ export function passFormErrors(f: Pick<PassForm, 'old' | 'next' | 'next2'>, hasP
   return errs;
 }
 
-export const isCancelled = (u: Pick<User | AccountEntry, 'accountStatus'> | null | undefined): boolean =>
-  u?.accountStatus === 'cancelled';
+export const isCancelled = (u: Pick<User | AccountEntry, 'accountStatus'> | null | undefined): boolean => u?.accountStatus === 'cancelled';
 
 /** "还有 N 项需要修正", or empty when there is nothing to fix. */
 export const fixCount = (errs: FieldErrors): string => {

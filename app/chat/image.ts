@@ -121,7 +121,10 @@ export async function sendChatImage(file: File | null | undefined, chat: Chat): 
         const r = await api<{ message?: ChatMessage }>('/api/chat', { method: 'POST', body: { text: caption, img, city: state.city } });
         roomSent(r.message);
       } else if (orderId) {
-        const r = await api<{ message?: OrderChatMessage }>(orderChatPath(orderId), { method: 'POST', body: withKey(orderId, { text: caption, img }) });
+        const r = await api<{ message?: OrderChatMessage }>(orderChatPath(orderId), {
+          method: 'POST',
+          body: withKey(orderId, { text: caption, img }),
+        });
         orderChatHooks.sent(orderId, r.message);
       }
     } catch (e) {

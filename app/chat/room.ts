@@ -60,7 +60,11 @@ function chatPushAll(ms: ChatMessage[], seen: boolean): void {
       markup += (needsSeparator(prev, m) ? timeSepHTML(m.at).s : '') + chatMsgHTML(m).s;
       prev = m;
     }
-    appendRows(list, markup, ms.some((m) => m.uid === me));
+    appendRows(
+      list,
+      markup,
+      ms.some((m) => m.uid === me),
+    );
   }
   const others = seen ? 0 : ms.filter((m) => m.uid !== me).length;
   if (state.view !== 'chat' && others) {

@@ -17,5 +17,4 @@ export function markOcSeen(orderId: string): void {
   LS.set('ocSeen', state.ocSeen);
 }
 
-export const ocUnread = (o: Pick<Order, 'id' | 'chatAt'> | null | undefined): boolean =>
-  !!o && (Number(o.chatAt) || 0) > ocSeenAt(o.id);
+export const ocUnread = (o: Pick<Order, 'id' | 'chatAt'> | null | undefined): boolean => !!o && (Number(o.chatAt) || 0) > ocSeenAt(o.id);

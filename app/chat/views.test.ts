@@ -14,7 +14,11 @@ beforeEach(() => {
   reloadFromStore();
 });
 
-const text = (markup: string): string => markup.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').trim();
+const text = (markup: string): string =>
+  markup
+    .replace(/<[^>]+>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 
 describe('room rows', () => {
   const m = (over: Partial<ChatMessage>): ChatMessage => ({ id: 'm', at: 1, uid: 'u:other', text: '你好', ...over });
@@ -48,7 +52,16 @@ describe('room rows', () => {
 });
 
 describe('order chat view', () => {
-  const order = (over: Partial<Order> = {}): Order => ({ id: 'o1', no: 'QZ261117-001', status: 2, device: 'server', masterId: 'e1', masterName: '王工', ownerName: '李雷', ...over });
+  const order = (over: Partial<Order> = {}): Order => ({
+    id: 'o1',
+    no: 'QZ261117-001',
+    status: 2,
+    device: 'server',
+    masterId: 'e1',
+    masterName: '王工',
+    ownerName: '李雷',
+    ...over,
+  });
 
   it.each<[string, Partial<Order>, boolean, string | null]>([
     ['an order in progress', {}, true, null],
@@ -108,9 +121,19 @@ describe('unread order chat', () => {
 
 describe('unread marks outside the chat', () => {
   it('put a dot on the chat button and 新消息 on the order card until the chat is seen', () => {
-    const o: Order = { id: 'o1', no: 'QZ261117-001', status: 2, device: 'server', masterId: 'e1', masterName: '王工', chatAt: 1000, createdAt: 1 };
+    const o: Order = {
+      id: 'o1',
+      no: 'QZ261117-001',
+      status: 2,
+      device: 'server',
+      masterId: 'e1',
+      masterName: '王工',
+      chatAt: 1000,
+      createdAt: 1,
+    };
     cache.orders = [o];
-    const chatControl = () => actionBar(o, { user: null, hasKey: true }, Date.now())!.controls.find((c) => 'act' in c && c.act === 'oc-open');
+    const chatControl = () =>
+      actionBar(o, { user: null, hasKey: true }, Date.now())!.controls.find((c) => 'act' in c && c.act === 'oc-open');
     expect(chatControl()).toMatchObject({ label: '联系工程师 · 王工', dot: true });
     expect(text(ordersHTML().s)).toContain('新消息');
     markOcSeen('o1');

@@ -27,7 +27,12 @@ describe('LS', () => {
   });
 
   it('swallows a failing write', () => {
-    useStorage({ ...store, setItem: () => { throw new Error('quota'); } } as unknown as Storage);
+    useStorage({
+      ...store,
+      setItem: () => {
+        throw new Error('quota');
+      },
+    } as unknown as Storage);
     expect(() => LS.set('city', 'x')).not.toThrow();
   });
 

@@ -98,11 +98,13 @@ export const saveUsers = (): void => LS.set('accounts', cache.users);
 /** The stored copy says nobody is online: by the time it is read, that is no longer known. */
 export function setEngineers(list: Engineer[]): void {
   cache.engineersList = list;
-  LS.set('engineers', list.map((e) => ({ ...e, online: false })));
+  LS.set(
+    'engineers',
+    list.map((e) => ({ ...e, online: false })),
+  );
 }
 
-export const getOrder = (id: string | null | undefined): Order | undefined =>
-  id ? cache.orders.find((o) => o.id === id) : undefined;
+export const getOrder = (id: string | null | undefined): Order | undefined => (id ? cache.orders.find((o) => o.id === id) : undefined);
 
 export function setUser(user: User | null): void {
   state.user = user;

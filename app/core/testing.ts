@@ -2,7 +2,11 @@
 import { vi } from 'vitest';
 
 /** The words of markup as a reader sees them: tags become spaces, runs of white space one space. */
-export const text = (s: string): string => s.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').trim();
+export const text = (s: string): string =>
+  s
+    .replace(/<[^>]+>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 
 /**
  * Stubs the document with a toast element alone (every other id finds

@@ -23,9 +23,23 @@ export interface AppBuild {
 const TABLE: AppBuild = {
   version: '1.0',
   released: '2026-11-19',
-  windows: { name: 'Windows 桌面版', url: '', file: 'kelvo-setup-1.0.exe', require: 'Windows 10 / 11 · 64 位', size: '约 83 MB', sha256: '' },
+  windows: {
+    name: 'Windows 桌面版',
+    url: '',
+    file: 'kelvo-setup-1.0.exe',
+    require: 'Windows 10 / 11 · 64 位',
+    size: '约 83 MB',
+    sha256: '',
+  },
   android: { name: '安卓手机版', url: '', file: 'kelvo-1.0.apk', require: 'Android 6.0 及以上', size: '约 3.5 MB', sha256: '' },
-  admin: { name: '管理后台 App', url: '', file: 'kelvo-admin-1.0.apk', require: 'Android 6.0 及以上 · 管理员专用', size: '约 3.5 MB', sha256: '' },
+  admin: {
+    name: '管理后台 App',
+    url: '',
+    file: 'kelvo-admin-1.0.apk',
+    require: 'Android 6.0 及以上 · 管理员专用',
+    size: '约 3.5 MB',
+    sha256: '',
+  },
 };
 
 const built = typeof __APP_BUILD__ !== 'undefined' && __APP_BUILD__ ? __APP_BUILD__ : {};
@@ -64,5 +78,4 @@ export function withDigest(url: string, sha256: string | undefined): string {
 export const downloadUrl = (p: AppPackage): string => withDigest(p.url, p.sha256);
 
 /** "v1.0 · 2026-11-19", or "v1.0" without a release date. */
-export const versionText = (build: AppBuild = APP_BUILD): string =>
-  `v${build.version}${build.released ? ` · ${build.released}` : ''}`;
+export const versionText = (build: AppBuild = APP_BUILD): string => `v${build.version}${build.released ? ` · ${build.released}` : ''}`;

@@ -18,8 +18,16 @@ export const DL_STEPS: Record<Platform, string[]> = {
 };
 
 const MERITS: Record<Platform, string[]> = {
-  windows: ['托盘常驻，新工单弹窗提醒，不用一直开浏览器', '一键读硬件信息（硬盘 SMART、内存、温度），直接带进挂号单', '维修记录导出表格，月底对账不用手抄'],
-  android: ['和网页版同一个账号，工单、聊天记录实时同步', '独立应用图标，不占浏览器标签，现场一点就开', '网站更新自动生效，不用像桌面版那样重新装一遍'],
+  windows: [
+    '托盘常驻，新工单弹窗提醒，不用一直开浏览器',
+    '一键读硬件信息（硬盘 SMART、内存、温度），直接带进挂号单',
+    '维修记录导出表格，月底对账不用手抄',
+  ],
+  android: [
+    '和网页版同一个账号，工单、聊天记录实时同步',
+    '独立应用图标，不占浏览器标签，现场一点就开',
+    '网站更新自动生效，不用像桌面版那样重新装一遍',
+  ],
 };
 
 const kv = (label: string, value: Raw | string): Raw => html`<div class="kv"><span>${label}</span><span>${value}</span></div>`;
@@ -31,7 +39,10 @@ export function packageSheetHTML(name: string): Raw {
   const ready = isPublished(p);
   const date = APP_BUILD.released ? ` · ${APP_BUILD.released} 发布` : '';
   const digest = p.sha256
-    ? kv('校验值', html`<button class="link mono" data-act="copy" data-arg="${p.sha256}" title="点击复制">${p.sha256.slice(0, 16)}… 复制</button>`)
+    ? kv(
+        '校验值',
+        html`<button class="link mono" data-act="copy" data-arg="${p.sha256}" title="点击复制">${p.sha256.slice(0, 16)}… 复制</button>`,
+      )
     : '';
   const body = ready
     ? html`<div class="dl-steps"><b>装的时候会碰到这些，先看一眼</b><ol>${join(DL_STEPS[platform].map((s) => html`<li>${s}</li>`))}</ol></div>`

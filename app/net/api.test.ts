@@ -6,8 +6,9 @@ import { ApiError, DroppedAnswer, Unreachable, api, apiList, dropAnswersInFlight
 /** A backend whose answers the test hands out one at a time, after whatever it did meanwhile. */
 function heldBackend() {
   const waiting: Array<(res: Response | Error) => void> = [];
-  vi.stubGlobal('fetch', () =>
-    new Promise<Response>((resolve, reject) => waiting.push((r) => (r instanceof Error ? reject(r) : resolve(r)))),
+  vi.stubGlobal(
+    'fetch',
+    () => new Promise<Response>((resolve, reject) => waiting.push((r) => (r instanceof Error ? reject(r) : resolve(r)))),
   );
   return {
     answer(body: unknown, status = 200) {
@@ -20,7 +21,11 @@ function heldBackend() {
 }
 
 /** Where a settled promise ended up, without an unhandled rejection. */
-const settled = <T>(p: Promise<T>) => p.then((value) => ({ value }), (error: unknown) => ({ error }));
+const settled = <T>(p: Promise<T>) =>
+  p.then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -84,10 +89,28 @@ describe('what a failed request says', () => {
   const failure = async (path = '/api/orders') => ((await settled(api(path, { method: 'POST', body: {} }))) as { error: unknown }).error;
 
   it.each<[string, () => void, string, string, string]>([
-    ['the backend\'s own words', () => answered(JSON.stringify({ error: '这张工单已被接走或已取消' }), 409), '这张工单已被接走或已取消', '这张工单已被接走或已取消', '这张工单已被接走或已取消'],
-    ['a proxy\'s HTML error page', () => answered('<html>502 Bad Gateway</html>', 502, 'text/html'), '服务暂时出了问题（502），请稍后再试', '下单失败，请稍后再试', ''],
+    [
+      "the backend's own words",
+      () => answered(JSON.stringify({ error: '这张工单已被接走或已取消' }), 409),
+      '这张工单已被接走或已取消',
+      '这张工单已被接走或已取消',
+      '这张工单已被接走或已取消',
+    ],
+    [
+      "a proxy's HTML error page",
+      () => answered('<html>502 Bad Gateway</html>', 502, 'text/html'),
+      '服务暂时出了问题（502），请稍后再试',
+      '下单失败，请稍后再试',
+      '',
+    ],
     ['an error status with an empty body', () => answered('', 404), '请求失败（404），请稍后再试', '下单失败，请稍后再试', ''],
-    ['no answer at all', () => vi.stubGlobal('fetch', async () => Promise.reject(new TypeError('Failed to fetch'))), '网络连接失败，请检查网络后重试', '下单失败，请稍后再试', ''],
+    [
+      'no answer at all',
+      () => vi.stubGlobal('fetch', async () => Promise.reject(new TypeError('Failed to fetch'))),
+      '网络连接失败，请检查网络后重试',
+      '下单失败，请稍后再试',
+      '',
+    ],
   ])('%s', async (_, backend, text, actionText, said) => {
     backend();
     const e = await failure();
@@ -100,7 +123,11 @@ describe('what a failed request says', () => {
     vi.useFakeTimers();
     let told = 0;
     whenUnreachable(() => (told += 1));
-    vi.stubGlobal('fetch', (_: string, init: RequestInit) => new Promise((_r, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))));
+    vi.stubGlobal(
+      'fetch',
+      (_: string, init: RequestInit) =>
+        new Promise((_r, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+    );
     try {
       const asked = settled(api('/api/ping', { anyLogin: true, deadline: 4000 }));
       await vi.advanceTimersByTimeAsync(3999);

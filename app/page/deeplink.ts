@@ -35,10 +35,12 @@ export function deepLinkReady(): Promise<void> {
   const raw = fragment();
   const view = DEEP_LINKS.get(raw);
   const need = KEY_LINK.test(raw) ? ticketPage : NO_LINK.test(decoded(raw)) && !state.user ? accountPages : view ? viewNeeds(view) : null;
-  return need ? need.load().then(
-    () => undefined,
-    () => undefined,
-  ) : Promise.resolve();
+  return need
+    ? need.load().then(
+        () => undefined,
+        () => undefined,
+      )
+    : Promise.resolve();
 }
 
 /**

@@ -25,13 +25,7 @@ import { VIEWS } from './views';
  * shell, the channel between open pages, the install prompt handlers, the
  * offline cache worker's registration, the downloads' parts of the frame.
  */
-const pageLoadHooks: Array<() => void> = [
-  scheduleUpdateCheck,
-  wireChat,
-  installPromptHandlers,
-  registerWorker,
-  wireDownloads,
-];
+const pageLoadHooks: Array<() => void> = [scheduleUpdateCheck, wireChat, installPromptHandlers, registerWorker, wireDownloads];
 
 export function startPage(): void {
   // The page has two builds (a module for the web, one whole script for a page

@@ -87,9 +87,18 @@ describe('the ticket action bar by status and viewer', () => {
   });
 
   it('names the quote’s amount on the approve button, also for a login that retrieved the order by its key', () => {
-    const quote = { fee: 60, labor: 300, parts: [{ name: 'DDR4', price: 800, qty: 1, market: 900, warranty: '三年换新' }], total: 1160, saving: 100, createdAt: NOW };
+    const quote = {
+      fee: 60,
+      labor: 300,
+      parts: [{ name: 'DDR4', price: 800, qty: 1, market: 900, warranty: '三年换新' }],
+      total: 1160,
+      saving: 100,
+      createdAt: NOW,
+    };
     const retrieved = order(3, 'visitor with key', { quote });
-    expect(texts(retrieved, { user: customer, hasKey: true })![0]).toBe('确认报价 ¥1,160 | 不接受，让工程师改价 | 联系工程师 · 陈工 | 取消这个工单');
+    expect(texts(retrieved, { user: customer, hasKey: true })![0]).toBe(
+      '确认报价 ¥1,160 | 不接受，让工程师改价 | 联系工程师 · 陈工 | 取消这个工单',
+    );
     expect(texts(retrieved, { user: customer, hasKey: false })![0]).toBe('联系工程师 · 陈工');
   });
 

@@ -55,7 +55,9 @@ describe('device sheet', () => {
   });
 
   it('names the kind and the grouping when there is no model and no serial number, and offers no rework before a repair is done', () => {
-    const s = deviceSheetHTML(device({ model: '', sn: '', device: 'laptop', orders: [{ id: 'a', no: 'N1', at: 1, desc: '', status: 3 }] })).s;
+    const s = deviceSheetHTML(
+      device({ model: '', sn: '', device: 'laptop', orders: [{ id: 'a', no: 'N1', at: 1, desc: '', status: 3 }] }),
+    ).s;
     expect(text(s)).toMatch(/^笔记本 未录序列号，按型号归并 · 共 2 次维修/);
     expect(s).not.toContain('保修内报修这台设备');
   });

@@ -1,6 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../core/memory-storage';
-import { anonKeyOf, anonMap, cache, forgetAccountData, keepAnonymousOrders, loginKeyMap, rememberAnonKey, reloadFromStore, setUser } from '../core/state';
+import {
+  anonKeyOf,
+  anonMap,
+  cache,
+  forgetAccountData,
+  keepAnonymousOrders,
+  loginKeyMap,
+  rememberAnonKey,
+  reloadFromStore,
+  setUser,
+} from '../core/state';
 import { useStorage } from '../core/store';
 import type { Order } from '../core/types';
 import { mergeKeyed } from './keyed';

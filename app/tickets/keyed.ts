@@ -7,7 +7,6 @@ import type { Order } from '../core/types';
 import { api } from '../net/api';
 import { BY_KEYS_MAX } from '../../domain/order-limits';
 
-
 export interface KeyedAnswer {
   orders: Order[];
   /** Ids whose key the backend no longer accepts. */

@@ -73,11 +73,14 @@ export function photoPickerHTML(inputId: string, photos: string[], removeAct: st
 export const photoStripHTML = (urls: string[] | undefined, add: Raw | string = ''): Raw =>
   html`<div class="ph-row">${join(
     (urls ?? []).map(
-      (src, i) => html`<button type="button" class="ph-thumb" data-act="view-photo" data-arg="${src}"><img src="${src}" alt="照片 ${i + 1}" loading="lazy"></button>`,
+      (src, i) =>
+        html`<button type="button" class="ph-thumb" data-act="view-photo" data-arg="${src}"><img src="${src}" alt="照片 ${i + 1}" loading="lazy"></button>`,
     ),
   )}${add}</div>`;
 
 export function viewPhoto(src: string): void {
   if (!src) return;
-  openSheet(html`<div class="imgview-bar"><b>工单照片</b><button class="btn btn-sm btn-secondary" data-act="close-imgview">关闭</button></div><img class="imgview-img" src="${src}" alt="工单照片大图">`);
+  openSheet(
+    html`<div class="imgview-bar"><b>工单照片</b><button class="btn btn-sm btn-secondary" data-act="close-imgview">关闭</button></div><img class="imgview-img" src="${src}" alt="工单照片大图">`,
+  );
 }

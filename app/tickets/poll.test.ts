@@ -5,7 +5,7 @@ import { statusChangeToast } from './poll';
 const o = (id: string, status: number): Order => ({ id, no: `QZ261117-${id}`, status, device: 'server' });
 const before = (...pairs: [string, number][]) => new Map(pairs);
 
-describe('the poll\'s status toast', () => {
+describe("the poll's status toast", () => {
   it.each([
     [3, '工程师已报价，去确认 · QZ261117-a'],
     [4, '已确认上门，工程师准备出发 · QZ261117-a'],

@@ -38,10 +38,12 @@ export function renderReviewSheet(): void {
   const r = state.review;
   if (!r) return;
   const stars = [1, 2, 3, 4, 5].map(
-    (n) => html`<button class="rv-star${n <= r.rating ? ' is-on' : ''}" data-act="review-star" data-arg="${n}" aria-label="${n} 星" aria-pressed="${String(n === r.rating)}">${n <= r.rating ? '★' : '☆'}</button>`,
+    (n) =>
+      html`<button class="rv-star${n <= r.rating ? ' is-on' : ''}" data-act="review-star" data-arg="${n}" aria-label="${n} 星" aria-pressed="${String(n === r.rating)}">${n <= r.rating ? '★' : '☆'}</button>`,
   );
   const tags = REVIEW_TAGS.map(
-    (t) => html`<button class="chip${r.tags.includes(t) ? ' is-on' : ''}" data-act="review-tag" data-arg="${t}" aria-pressed="${String(r.tags.includes(t))}">${t}</button>`,
+    (t) =>
+      html`<button class="chip${r.tags.includes(t) ? ' is-on' : ''}" data-act="review-tag" data-arg="${t}" aria-pressed="${String(r.tags.includes(t))}">${t}</button>`,
   );
   openSheet(html`<h3 class="sheet-title">这次修得怎么样？</h3>
     <p class="muted small">评价会计入工程师评分，帮下一个人选对人。</p>

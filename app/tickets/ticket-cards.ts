@@ -22,11 +22,7 @@ export function quoteCardHTML(o: Order): Raw {
   const parts = Array.isArray(q.parts) ? q.parts : [];
   const labour = (o.urgency === 'P1' ? 'P1 紧急加急 +50%' : '标准工时') + ' · ' + (o.device === 'server' ? '服务器' : '整机');
   const lines = parts.length
-    ? join(
-        parts.map((p) =>
-          row(`${p.name} ×${p.qty}`, `市场参考 ${money(p.market)} · ${p.warranty}`, money(p.price)),
-        ),
-      )
+    ? join(parts.map((p) => row(`${p.name} ×${p.qty}`, `市场参考 ${money(p.market)} · ${p.warranty}`, money(p.price))))
     : row('备件', '本次无需更换，以清洁/紧固/配置为主', '—');
   const rows = html`${row('初诊诊断费', '按部件定位 + 故障件判定', html`<em class="free">免费</em>`)}
       ${row('上门服务费', (o.city || '') + (o.area ? ' · ' + o.area : ''), q.fee ? money(q.fee) : '—')}
@@ -70,7 +66,11 @@ export function warrantyHTML(o: Order): Raw {
   const w = o.warranty;
   if (!w) return html``;
   // A repair without a warranted part has no parts warranty: no end, rather than one at the completion.
-  const parts = w.lifetime ? html`<span class="badge badge-green">终身</span>` : w.endAt ? `${fmtDay(w.endAt)} 前（${w.months ?? 0} 个月）` : '—';
+  const parts = w.lifetime
+    ? html`<span class="badge badge-green">终身</span>`
+    : w.endAt
+      ? `${fmtDay(w.endAt)} 前（${w.months ?? 0} 个月）`
+      : '—';
   const items = (Array.isArray(w.items) ? w.items : []).map((it) =>
     kv(it.name, it.lifetime ? '终身保固' : `${fmtDay(it.endAt)} 止 · ${it.warranty}`),
   );
@@ -85,9 +85,7 @@ export function warrantyHTML(o: Order): Raw {
 
 export function reworkHTML(o: Order): Raw {
   if (!o.reworkCount || o.reworkCount <= 0) return html``;
-  const cost = o.reworkFree
-    ? html`<span class="badge badge-green">保修期内 · 免检测费与上门费</span>`
-    : o.reworkWarranty || '以新报价为准';
+  const cost = o.reworkFree ? html`<span class="badge badge-green">保修期内 · 免检测费与上门费</span>` : o.reworkWarranty || '以新报价为准';
   return html`${sec('返修记录', `第 ${o.reworkCount} 次 · ${fmtDay(o.reworkAt)}`)}
     <div class="card rows">${kv('返修原因', o.reworkReason || '同一故障复发')}${kv('费用说明', cost)}</div>`;
 }

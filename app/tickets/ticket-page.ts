@@ -10,4 +10,11 @@ import { reworkActions } from './rework';
 
 export { ticketHTML } from './ticket-view';
 
-export const actions: ActionTable = { ...ticketActions, ...needActions, ...photoActions, ...rejectActions, ...reviewActions, ...reworkActions };
+export const actions: ActionTable = {
+  ...ticketActions,
+  ...needActions,
+  ...photoActions,
+  ...rejectActions,
+  ...reviewActions,
+  ...reworkActions,
+};

@@ -88,10 +88,25 @@ describe('ticket view', () => {
   });
 
   it.each<[string, User | null, Partial<Order>, string]>([
-    ['the customer, held', null, { preferHeld: true, preferUntil: soon }, `已指定意向工程师 陈工 ，${clock(soon)} 前只推送给 TA；TA 没接单就转为公开派单。`],
-    ['the customer, open', null, { preferHeld: false, preferUntil: soon }, '已指定意向工程师 陈工 ，TA 暂时没空，工单已公开派单，其他工程师也能接。'],
+    [
+      'the customer, held',
+      null,
+      { preferHeld: true, preferUntil: soon },
+      `已指定意向工程师 陈工 ，${clock(soon)} 前只推送给 TA；TA 没接单就转为公开派单。`,
+    ],
+    [
+      'the customer, open',
+      null,
+      { preferHeld: false, preferUntil: soon },
+      '已指定意向工程师 陈工 ，TA 暂时没空，工单已公开派单，其他工程师也能接。',
+    ],
     ['the customer, the window over', null, { preferHeld: true, preferUntil: Date.now() - 1 }, 'TA 暂时没空，工单已公开派单'],
-    ['an engineer, held', engineer, { preferHeld: true, preferUntil: soon }, `客户指定了工程师 陈工 ，${clock(soon)} 前只有 TA 能接单；到时仍没人接就公开派单。`],
+    [
+      'an engineer, held',
+      engineer,
+      { preferHeld: true, preferUntil: soon },
+      `客户指定了工程师 陈工 ，${clock(soon)} 前只有 TA 能接单；到时仍没人接就公开派单。`,
+    ],
     ['an engineer, open', engineer, { preferHeld: false }, '客户指定了工程师 陈工 ，TA 暂时没空，这张单已公开派单。'],
     ['an answer that does not say', null, {}, '已指定意向工程师 陈工 ，优先推送给 TA；对方没空时仍会公开派单。'],
   ])('tells %s whether the named engineer has the order first', (_who, user, over, line) => {
@@ -106,7 +121,13 @@ describe('ticket view', () => {
     expect(before.text).toContain('上次报价');
     expect(before.text).toContain('合计 ¥360 · 返修费用以新报价为准');
     expect(before.text).not.toContain('报价单');
-    const requoted = show({ status: 3, masterId: 'e1', quote: { ...quote, createdAt: Date.UTC(2026, 10, 18) }, reworkCount: 1, reworkAt: Date.UTC(2026, 10, 17) });
+    const requoted = show({
+      status: 3,
+      masterId: 'e1',
+      quote: { ...quote, createdAt: Date.UTC(2026, 10, 18) },
+      reworkCount: 1,
+      reworkAt: Date.UTC(2026, 10, 17),
+    });
     expect(requoted.text).toContain('报价单');
     expect(requoted.markup).not.toContain('<details');
   });

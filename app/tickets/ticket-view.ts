@@ -13,7 +13,10 @@ import { quoteCardHTML, recordHTML, reviewHTML, reworkHTML, sec, warrantyHTML } 
 import { isApprovedEngineer, isAssignedEngineer, mayReview, preferHeldNow, type Viewer } from './viewer';
 
 /** The pickup code of an anonymous order: the last four characters of its number. */
-export const pickupCode = (no: string): string => Array.from(no || '').slice(-4).join('');
+export const pickupCode = (no: string): string =>
+  Array.from(no || '')
+    .slice(-4)
+    .join('');
 
 function headerHTML(o: Order): Raw {
   const u = urgencyOf(o.urgency);
@@ -129,7 +132,8 @@ export function ticketHTML(): Raw {
   const o = getOrder(state.ticketId);
   if (!o) {
     // A status link's key is stored, and the start-up has not read its order yet.
-    if (NET.online === undefined && state.ticketId && anonKeyOf(state.ticketId)) return html`<div class="empty">${icon('clock', 34)}<b>正在打开工单…</b></div>`;
+    if (NET.online === undefined && state.ticketId && anonKeyOf(state.ticketId))
+      return html`<div class="empty">${icon('clock', 34)}<b>正在打开工单…</b></div>`;
     return html`<div class="empty">${icon('help', 34)}<b>工单不存在</b><p>可能已被清理</p></div>`;
   }
   const v: Viewer = { user: state.user, hasKey: !!anonKeyOf(o.id) };

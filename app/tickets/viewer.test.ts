@@ -4,7 +4,15 @@ import { isAssignedEngineer, isOwner, mayCancel, mayReview } from './viewer';
 
 const me: User = { id: 'u1', name: '王芳', role: 'user' };
 const eng: User = { id: 'e1', name: '陈工', role: 'engineer', engineerStatus: 'approved' };
-const o = (status: number, over: Partial<Order> = {}): Order => ({ id: 'o1', no: 'QZ1', status, device: 'pc', userId: 'u1', masterId: 'e1', ...over });
+const o = (status: number, over: Partial<Order> = {}): Order => ({
+  id: 'o1',
+  no: 'QZ1',
+  status,
+  device: 'pc',
+  userId: 'u1',
+  masterId: 'e1',
+  ...over,
+});
 
 describe('viewer rules', () => {
   it.each([

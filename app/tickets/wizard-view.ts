@@ -48,7 +48,8 @@ function stepSymptoms(w: WizardEntries): Raw {
     (g) =>
       html`<div class="wz-group"><div class="wz-group-h">${g.g}</div><div class="chips">${join(
         g.items.map(
-          (s) => html`<button class="chip${w.symptoms.includes(s) ? ' is-on' : ''}" data-act="wiz-sym" data-arg="${s}" aria-pressed="${String(w.symptoms.includes(s))}">${s}</button>`,
+          (s) =>
+            html`<button class="chip${w.symptoms.includes(s) ? ' is-on' : ''}" data-act="wiz-sym" data-arg="${s}" aria-pressed="${String(w.symptoms.includes(s))}">${s}</button>`,
         ),
       )}</div></div>`,
   );
@@ -70,7 +71,10 @@ function stepPlace(w: WizardEntries): Raw {
     (u) =>
       html`<button class="wz-opt${w.urgency === u.k ? ' is-on' : ''}" data-act="wiz-urg" data-arg="${u.k}" aria-pressed="${String(w.urgency === u.k)}"><span class="wz-opt-h"><b>${u.name}</b><span class="badge ${u.badge}">${u.k}</span></span><span class="wz-opt-d">${u.desc}</span></button>`,
   );
-  const modes = MODES.map((m) => html`<button class="chip${w.mode === m ? ' is-on' : ''}" data-act="wiz-mode" data-arg="${m}" aria-pressed="${String(w.mode === m)}">${m}</button>`);
+  const modes = MODES.map(
+    (m) =>
+      html`<button class="chip${w.mode === m ? ' is-on' : ''}" data-act="wiz-mode" data-arg="${m}" aria-pressed="${String(w.mode === m)}">${m}</button>`,
+  );
   return html`${head('有多急？怎么修？', '紧急程度会影响派单优先级与工时计价。')}
     <div class="card wz-opts">${join(levels)}</div>
     <div class="card">

@@ -9,7 +9,6 @@ const pending = new Map<string, number>();
 
 const keyOf = (el: HTMLElement): string | null => (el.dataset.act ? `${el.dataset.act}\u0000${el.dataset.arg ?? ''}` : null);
 
-
 const isPromise = (v: unknown): v is Promise<unknown> => !!v && typeof (v as Promise<unknown>).then === 'function';
 
 /** Shows `el` busy until `work` settles; nothing when `work` is no promise (the action is already over). */
@@ -26,7 +25,8 @@ export function busyWhile(el: HTMLElement | null | undefined, work: unknown): vo
     }
     pending.delete(key);
     el.removeAttribute('aria-busy');
-    for (const c of document.querySelectorAll<HTMLElement>('[aria-busy="true"][data-act]')) if (keyOf(c) === key) c.removeAttribute('aria-busy');
+    for (const c of document.querySelectorAll<HTMLElement>('[aria-busy="true"][data-act]'))
+      if (keyOf(c) === key) c.removeAttribute('aria-busy');
   };
   (work as Promise<unknown>).then(done, done);
 }

@@ -18,10 +18,13 @@ export function registerCityReloads(list: readonly Reload[]): void {
 export function openCity(): void {
   const grid = join(
     CITIES.map(
-      (c) => html`<button class="city-cell${c === state.city ? ' is-on' : ''}" data-act="set-city" data-arg="${c}" aria-pressed="${String(c === state.city)}">${c}</button>`,
+      (c) =>
+        html`<button class="city-cell${c === state.city ? ' is-on' : ''}" data-act="set-city" data-arg="${c}" aria-pressed="${String(c === state.city)}">${c}</button>`,
     ),
   );
-  openSheet(html`<h3 class="sheet-title">选择城市</h3><div class="city-grid">${grid}</div><p class="muted small center">演示已开通 ${CITIES.length} 个城市，更多城市陆续上线</p>`);
+  openSheet(
+    html`<h3 class="sheet-title">选择城市</h3><div class="city-grid">${grid}</div><p class="muted small center">演示已开通 ${CITIES.length} 个城市，更多城市陆续上线</p>`,
+  );
 }
 
 export async function setCity(city: string): Promise<void> {

@@ -81,14 +81,24 @@ export function paintNav(): void {
  * the screen as the next start paints it.
  */
 export function screenOf(name: string, offlineNote = true): Screen {
-  return { view: name, title: PAGE_TITLES[name] || '', bar: appbarHTML().s, tab: tabbarHTML().s, rail: railHTML().s, body: bodyOf(name, offlineNote) };
+  return {
+    view: name,
+    title: PAGE_TITLES[name] || '',
+    bar: appbarHTML().s,
+    tab: tabbarHTML().s,
+    rail: railHTML().s,
+    body: bodyOf(name, offlineNote),
+  };
 }
 
 function bodyOf(name: string, offlineNote: boolean): string {
   const title = PAGE_TITLES[name] || '';
-  return (title ? `<h1 class="page-title">${title}</h1>` : '') + (offlineNote && NET.online === false ? offlineNoticeHTML().s : '') + viewHTML(name).s;
+  return (
+    (title ? `<h1 class="page-title">${title}</h1>` : '') +
+    (offlineNote && NET.online === false ? offlineNoticeHTML().s : '') +
+    viewHTML(name).s
+  );
 }
-
 
 /** A repaint asked for while the view's code was loading: painted once it is there, in full if any asked so. */
 let deferred: { full: boolean } | null = null;

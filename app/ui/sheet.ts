@@ -63,4 +63,5 @@ export function dismissSheet(): void {
 export const sheetCard = (): HTMLElement | null => sheetEl()?.querySelector('.sheet-card') ?? null;
 
 /** A field of the open sheet by its id; null while no sheet shows it. */
-export const sheetField = <T extends HTMLElement = HTMLInputElement>(id: string): T | null => sheetCard()?.querySelector<T>(`#${id}`) ?? null;
+export const sheetField = <T extends HTMLElement = HTMLInputElement>(id: string): T | null =>
+  sheetCard()?.querySelector<T>(`#${id}`) ?? null;

@@ -25,12 +25,12 @@ const MAX_CHARS = 32_000;
  * The release the page runs, as the first script named it; empty where the
  * page started otherwise (opened from a file), which keeps nothing.
  */
-export const release = (): string => (typeof document === 'undefined' ? '' : document.documentElement.dataset.release ?? '');
+export const release = (): string => (typeof document === 'undefined' ? '' : (document.documentElement.dataset.release ?? ''));
 
 // The login and the city are read from the keys the page's state starts from (app/core/state.ts).
 function stampOf(rel: string): string {
   const user = LS.get<{ id?: unknown } | null>('user', null);
-  const id = user && typeof user === 'object' ? user.id ?? null : null;
+  const id = user && typeof user === 'object' ? (user.id ?? null) : null;
   return JSON.stringify([rel, id, LS.get<unknown>('city', null)]);
 }
 

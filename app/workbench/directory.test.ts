@@ -15,7 +15,7 @@ describe('engineer directory', () => {
     ['no chip, following the city', null, '上海', '上海', ['林工']],
     ['a chip over the city', '深圳', '上海', '深圳', ['周工']],
     ['every city', '全部', '上海', '全部', ['林工', '周工', '陈工']],
-  ])('with %s lists the active city\'s engineers', (_name, filter, city, active, names) => {
+  ])("with %s lists the active city's engineers", (_name, filter, city, active, names) => {
     cache.engineersList = [
       { id: 'a', name: '林工', city: '上海' },
       { id: 'b', name: '周工', city: '深圳' },
@@ -33,7 +33,7 @@ describe('engineer directory', () => {
     expect(text(directoryHTML().s)).toContain('全部城市暂无已认证工程师');
   });
 
-  it('carries the engineer\'s name, escaped, on the hire button', () => {
+  it("carries the engineer's name, escaped, on the hire button", () => {
     cache.engineersList = [{ id: 'a"b', name: '林"工', city: '北京' }];
     expect(directoryHTML().s).toContain('data-act="hire" data-arg="a&quot;b" data-name="林&quot;工"');
   });

@@ -23,7 +23,8 @@ export function directoryHTML(): Raw {
   const city = activeCity();
   const list = directoryEngineers(city);
   const chips = [ALL, ...CITIES].map(
-    (c) => html`<button class="chip${c === city ? ' is-on' : ''}" data-act="filter-city" data-arg="${c}" aria-pressed="${String(c === city)}">${c}</button>`,
+    (c) =>
+      html`<button class="chip${c === city ? ' is-on' : ''}" data-act="filter-city" data-arg="${c}" aria-pressed="${String(c === city)}">${c}</button>`,
   );
   const body = list.length
     ? html`<div class="grid-list">${join(

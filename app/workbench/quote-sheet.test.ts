@@ -68,9 +68,13 @@ describe('opening the quote sheet', () => {
 describe('reworkFreeOf', () => {
   it.each([
     ['an absent order', undefined, false],
-    ['the backend\'s free mark', { reworkFree: true }, true],
+    ["the backend's free mark", { reworkFree: true }, true],
     ['a rework with a live warranty', { reworkCount: 1, warranty: { lifetime: false, untilAt: now + DAY } }, true],
-    ['a rework within the service warranty of a repair without parts', { reworkCount: 1, warranty: { lifetime: false, serviceEndAt: now + DAY, untilAt: now + DAY } }, true],
+    [
+      'a rework within the service warranty of a repair without parts',
+      { reworkCount: 1, warranty: { lifetime: false, serviceEndAt: now + DAY, untilAt: now + DAY } },
+      true,
+    ],
     ['a rework with a lifetime warranty', { reworkCount: 1, warranty: { lifetime: true } }, true],
     ['a rework after the warranty ended', { reworkCount: 1, warranty: { lifetime: false, endAt: now - DAY, untilAt: now - DAY } }, false],
     ['a live warranty but no rework', { reworkCount: 0, warranty: { lifetime: true } }, false],
@@ -95,13 +99,20 @@ describe('typing into the sheet', () => {
     ['q-p-0-qty', '3', (q) => q.parts[0].qty, 3],
     ['q-p-1-market', 'x', (q) => q.parts[1].market, 0],
     ['q-p-1-name', ' 新硬盘 ', (q) => q.parts[1].name, ' 新硬盘 '],
-    ['q-p-1-warranty', '三年换新，人为损坏、进液及私自拆机不在保修范围内', (q) => q.parts[1].warranty, '三年换新，人为损坏、进液及私自拆机不在保'],
+    [
+      'q-p-1-warranty',
+      '三年换新，人为损坏、进液及私自拆机不在保修范围内',
+      (q) => q.parts[1].warranty,
+      '三年换新，人为损坏、进液及私自拆机不在保',
+    ],
     ['q-note', '需拆机', (q) => q.note, '需拆机'],
   ] as [string, string, (q: NonNullable<typeof state.quote>) => unknown, unknown][])('%s ← %j', (key, text, read, want) => {
     const q = open(server());
     quoteInputUpdate(key, text);
     expect(read(q)).toBe(want);
-    expect(els['q-total'].textContent).toBe('¥' + (q.fee + q.labor + q.parts.reduce((s, l) => s + l.price * l.qty, 0)).toLocaleString('zh-CN'));
+    expect(els['q-total'].textContent).toBe(
+      '¥' + (q.fee + q.labor + q.parts.reduce((s, l) => s + l.price * l.qty, 0)).toLocaleString('zh-CN'),
+    );
   });
 
   it('ignores a key for a line that does not exist, and typing without a working quote', () => {

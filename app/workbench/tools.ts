@@ -24,8 +24,7 @@ export const TOOLS: ToolEntry[] = [
     url: 'https://www.tbtool.cn/',
     icon: 'tools',
     tags: ['Windows', '验机', '硬件检测'],
-    desc:
-      '一套 Windows 小工具合集：处理器、内存、硬盘、显卡和屏幕的详细信息一次看全，硬盘健康度、电池损耗、屏幕坏点、内存颗粒型号都能查，是最快找到坏件的办法。解压即用，不写注册表。',
+    desc: '一套 Windows 小工具合集：处理器、内存、硬盘、显卡和屏幕的详细信息一次看全，硬盘健康度、电池损耗、屏幕坏点、内存颗粒型号都能查，是最快找到坏件的办法。解压即用，不写注册表。',
     tip: '只从作者官网下载，网盘转存和“精简版”来路不明，别往客户电脑上装。',
   },
   {
@@ -37,8 +36,7 @@ export const TOOLS: ToolEntry[] = [
     altLabel: '下载 1.1 版',
     icon: 'chip',
     tags: ['Linux', 'NVIDIA CUDA', '显卡压测'],
-    desc:
-      'Linux 下的多卡压力测试：用 CUDA 矩阵乘法把每张 NVIDIA 显卡跑满，并核对计算结果，发热后开始算错的卡会直接标成故障。1.1 版还能压 Tensor Core。需要装好 NVIDIA 驱动和 CUDA，或者用容器跑。',
+    desc: 'Linux 下的多卡压力测试：用 CUDA 矩阵乘法把每张 NVIDIA 显卡跑满，并核对计算结果，发热后开始算错的卡会直接标成故障。1.1 版还能压 Tensor Core。需要装好 NVIDIA 驱动和 CUDA，或者用容器跑。',
     tip: '默认只跑 60 秒；验收请跑 900 秒（15 分钟），同时盯着温度和功耗。',
   },
 ];

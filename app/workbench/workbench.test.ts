@@ -5,8 +5,16 @@ import { ticketRow, workbenchHTML } from './workbench';
 import { html } from '../../lib/html';
 import { text } from '../core/testing';
 
-
-const engineer = (over: Partial<User> = {}): User => ({ id: 'e1', name: '陈工', role: 'engineer', engineerStatus: 'approved', cert: '认证一级', phone: '13912345678', city: '北京', ...over });
+const engineer = (over: Partial<User> = {}): User => ({
+  id: 'e1',
+  name: '陈工',
+  role: 'engineer',
+  engineerStatus: 'approved',
+  cert: '认证一级',
+  phone: '13912345678',
+  city: '北京',
+  ...over,
+});
 const order = (id: string, status: number, over: Partial<Order> = {}): Order => ({
   id,
   no: `QZ261117-${id}`,

@@ -53,8 +53,7 @@ export function ticketRow(o: Order, controls: Raw): Raw {
   </div>`;
 }
 
-const sec = (title: string, note: Raw | string = ''): Raw =>
-  html`<div class="sec"><h2>${title}</h2>${note}</div>`;
+const sec = (title: string, note: Raw | string = ''): Raw => html`<div class="sec"><h2>${title}</h2>${note}</div>`;
 
 const kv = (label: string, value: Raw | string): Raw => html`<div class="kv"><span>${label}</span><span>${value}</span></div>`;
 
@@ -83,9 +82,13 @@ export function workbenchHTML(): Raw {
   if (!approved) return html`<div class="workbench">${head}</div>`;
 
   const pool = cache.pool.length
-    ? join(cache.pool.map((o) => ticketRow(o, html`<button class="btn btn-sm btn-primary" data-act="claim" data-arg="${o.id}">接单</button>`)))
+    ? join(
+        cache.pool.map((o) => ticketRow(o, html`<button class="btn btn-sm btn-primary" data-act="claim" data-arg="${o.id}">接单</button>`)),
+      )
     : html`<div class="empty">${icon('tools', 34)}<b>暂时没有新工单</b><p>用户可以随时挂号，这里会自动出现</p></div>`;
-  const runningPart = running.length ? html`${sec('进行中')}<div class="wb-list">${join(running.map((o) => ticketRow(o, jobControl(o))))}</div>` : '';
+  const runningPart = running.length
+    ? html`${sec('进行中')}<div class="wb-list">${join(running.map((o) => ticketRow(o, jobControl(o))))}</div>`
+    : '';
   const finishedPart = finished.length
     ? html`${sec('已完成', html`<span class="sec-note">共 ${finished.length} 单</span>`)}<div class="wb-list">${join(
         finished

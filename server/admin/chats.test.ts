@@ -15,10 +15,26 @@ afterEach(() => t.app.close());
 
 const HOUR = 3600_000;
 const image = () => checkImage(pngDataUrl(), 2 * 1024 * 1024, 'img');
-const mediaCount = async () => Number((await t.app.ctx.db.selectFrom('media').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+const mediaCount = async () =>
+  Number(
+    (
+      await t.app.ctx.db
+        .selectFrom('media')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 const say = async (u: UsersTable | null, city: string, text: string, withImage = false, at = t.clock.t) =>
-  addCityMessage(t.app.ctx.db, { city, userId: u?.id ?? (null as unknown as string), name: u?.name ?? '', role: u?.role ?? 'user', text, image: withImage ? await image() : null, at });
+  addCityMessage(t.app.ctx.db, {
+    city,
+    userId: u?.id ?? (null as unknown as string),
+    name: u?.name ?? '',
+    role: u?.role ?? 'user',
+    text,
+    image: withImage ? await image() : null,
+    at,
+  });
 
 const postInRoom = async (u: UsersTable, text: string) =>
   t.app.inject({ method: 'POST', url: '/api/chat', headers: jsonHeaders(await loginCookie(t.app, u.id)), payload: { city: '北京', text } });
@@ -31,8 +47,24 @@ describe('conversation list', () => {
     const owner = await createUser(t.app, { name: '吴九', phone: '13866667777' });
     const eng = await createUser(t.app, { name: '郑工', role: 'engineer' });
     order = await fileOrder(t.app, {}, { status: 2, master_id: eng.id, master_name: '郑工' }, owner);
-    await addOrderMessage(t.app.ctx.db, { orderId: order.id, side: 'user', userId: owner.id, name: '吴九', text: '硬盘红灯一直亮', image: null, at: t.clock.t });
-    await addOrderMessage(t.app.ctx.db, { orderId: order.id, side: 'engineer', userId: eng.id, name: '郑工', text: '', image: await image(), at: t.clock.t + 5 });
+    await addOrderMessage(t.app.ctx.db, {
+      orderId: order.id,
+      side: 'user',
+      userId: owner.id,
+      name: '吴九',
+      text: '硬盘红灯一直亮',
+      image: null,
+      at: t.clock.t,
+    });
+    await addOrderMessage(t.app.ctx.db, {
+      orderId: order.id,
+      side: 'engineer',
+      userId: eng.id,
+      name: '郑工',
+      text: '',
+      image: await image(),
+      at: t.clock.t + 5,
+    });
     await fileOrder(t.app); // no conversation: never listed
     const chatter = await createUser(t.app, { name: '陈十', muted_until: t.clock.t + HOUR });
     await say(chatter, '北京', '有人修过 R740 吗', false, t.clock.t + 10);
@@ -42,9 +74,22 @@ describe('conversation list', () => {
   it('lists order chats and rooms, the latest first, with their counts and last message', async () => {
     const r = await chats();
     expect(r.total).toBe(3);
-    expect(r.chats.map((c: { kind: string; id: string }) => `${c.kind}:${c.id}`)).toEqual(['city:北京', `order:${order.id}`, 'city:__none__']);
+    expect(r.chats.map((c: { kind: string; id: string }) => `${c.kind}:${c.id}`)).toEqual([
+      'city:北京',
+      `order:${order.id}`,
+      'city:__none__',
+    ]);
     expect(r.chats[0]).toMatchObject({ city: '北京', people: 1, mutedCount: 1, count: 1, lastWho: '陈十', lastText: '有人修过 R740 吗' });
-    expect(r.chats[1]).toMatchObject({ no: order.no, ownerName: '吴九', masterName: '郑工', orderStatus: 2, orderLabel: '初诊中', count: 2, lastWho: '郑工', lastText: '[图片]' });
+    expect(r.chats[1]).toMatchObject({
+      no: order.no,
+      ownerName: '吴九',
+      masterName: '郑工',
+      orderStatus: 2,
+      orderLabel: '初诊中',
+      count: 2,
+      lastWho: '郑工',
+      lastText: '[图片]',
+    });
     expect(r.chats[2]).toMatchObject({ city: '', count: 1 });
   });
 
@@ -67,8 +112,20 @@ describe('conversation list', () => {
   it('opens an order chat read-only and traces every reading', async () => {
     const r = await adminGet(t.app, `/api/admin/chats/order/${order.id}`);
     expect(r.statusCode).toBe(200);
-    expect(r.json().order).toMatchObject({ id: order.id, no: order.no, status: 2, city: '北京', device: '服务器', ownerName: '吴九', masterName: '郑工', userId: order.user_id });
-    expect(r.json().messages.map((m: { text: string; side: string }) => [m.side, m.text])).toEqual([['user', '硬盘红灯一直亮'], ['engineer', '[图片]']]);
+    expect(r.json().order).toMatchObject({
+      id: order.id,
+      no: order.no,
+      status: 2,
+      city: '北京',
+      device: '服务器',
+      ownerName: '吴九',
+      masterName: '郑工',
+      userId: order.user_id,
+    });
+    expect(r.json().messages.map((m: { text: string; side: string }) => [m.side, m.text])).toEqual([
+      ['user', '硬盘红灯一直亮'],
+      ['engineer', '[图片]'],
+    ]);
     await adminGet(t.app, `/api/admin/chats/order/${order.id}`);
     const log = await auditLog(t.app);
     expect(log).toHaveLength(2);

@@ -94,7 +94,15 @@ async function cityEntries(db: Db, q: string, now: number) {
     .execute();
   if (!rooms.length) return [];
   const [lasts, muted] = await Promise.all([
-    db.selectFrom('city_messages').select(['city', 'name', 'text', 'img_id', 'at']).where('seq', 'in', rooms.map((r) => Number(r.last))).execute(),
+    db
+      .selectFrom('city_messages')
+      .select(['city', 'name', 'text', 'img_id', 'at'])
+      .where(
+        'seq',
+        'in',
+        rooms.map((r) => Number(r.last)),
+      )
+      .execute(),
     db
       .selectFrom('city_messages as m')
       .innerJoin('users as u', 'u.id', 'm.user_id')
@@ -111,9 +119,7 @@ async function cityEntries(db: Db, q: string, now: number) {
       .selectFrom('city_messages as m')
       .leftJoin('users as u', 'u.id', 'm.user_id')
       .select(['m.city', 'm.name', 'm.text', 'u.phone'])
-      .where((eb) =>
-        eb.or([contains('m.text', q), contains('m.name', q), contains('u.phone', q)]),
-      )
+      .where((eb) => eb.or([contains('m.text', q), contains('m.name', q), contains('u.phone', q)]))
       .orderBy('m.at', 'desc')
       .execute();
     for (const m of found) {
@@ -144,10 +150,7 @@ async function cityEntries(db: Db, q: string, now: number) {
 
 /** Conversations of one kind (or both), matching `q` when given, the latest active first. */
 export async function listChats(db: Db, kind: ChatKind, q: string, now: number) {
-  const [orders, cities] = await Promise.all([
-    kind === 'city' ? [] : orderEntries(db, q),
-    kind === 'order' ? [] : cityEntries(db, q, now),
-  ]);
+  const [orders, cities] = await Promise.all([kind === 'city' ? [] : orderEntries(db, q), kind === 'order' ? [] : cityEntries(db, q, now)]);
   const all = [...orders, ...cities].sort((a, b) => b.lastAt - a.lastAt);
   return { chats: all.slice(0, CHATS_MAX), total: all.length };
 }
@@ -169,7 +172,10 @@ export async function cityRoom(db: Db, key: string, now: number) {
     .select(['id', 'name', 'muted_until'])
     .where('muted_until', '>', now)
     .where((eb) =>
-      eb.or([eb('id', 'in', eb.selectFrom('city_messages').select('user_id').where('city', '=', city).where('user_id', 'is not', null)), ...(city ? [eb('city', '=', city)] : [])]),
+      eb.or([
+        eb('id', 'in', eb.selectFrom('city_messages').select('user_id').where('city', '=', city).where('user_id', 'is not', null)),
+        ...(city ? [eb('city', '=', city)] : []),
+      ]),
     )
     .orderBy('muted_until', 'desc')
     .execute();

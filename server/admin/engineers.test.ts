@@ -59,10 +59,25 @@ describe('engineer accounts', () => {
 
 describe('engineer review', () => {
   it.each([
-    ['approve with the default level', { action: 'approve' }, { engineer_status: 'approved', cert: '认证一级', reject_reason: '' }, '通过工程师'],
+    [
+      'approve with the default level',
+      { action: 'approve' },
+      { engineer_status: 'approved', cert: '认证一级', reject_reason: '' },
+      '通过工程师',
+    ],
     ['approve with a level', { action: 'approve', cert: '认证一级' }, { engineer_status: 'approved', cert: '认证一级' }, '通过工程师'],
-    ['reject with a reason', { action: 'reject', reason: '证件照不清晰，请重新上传' }, { engineer_status: 'rejected', reject_reason: '证件照不清晰，请重新上传' }, '驳回工程师'],
-    ['reject without a reason', { action: 'reject', reason: '  ' }, { engineer_status: 'rejected', reject_reason: '资料不完整，请补充后重新提交' }, '驳回工程师'],
+    [
+      'reject with a reason',
+      { action: 'reject', reason: '证件照不清晰，请重新上传' },
+      { engineer_status: 'rejected', reject_reason: '证件照不清晰，请重新上传' },
+      '驳回工程师',
+    ],
+    [
+      'reject without a reason',
+      { action: 'reject', reason: '  ' },
+      { engineer_status: 'rejected', reject_reason: '资料不完整，请补充后重新提交' },
+      '驳回工程师',
+    ],
   ])('%s', async (_name, body, stored, action) => {
     const eng = await createUser(t.app, { role: 'engineer', engineer_status: 'pending', name: '赵工', city: '上海' });
     const res = await review(eng.id, body);
@@ -77,7 +92,8 @@ describe('engineer review', () => {
 
   it('moves the application out of the pending figure', async () => {
     const eng = await createUser(t.app, { role: 'engineer', engineer_status: 'pending' });
-    const pending = async () => (await t.app.inject({ method: 'GET', url: '/api/admin/overview', headers: admin })).json().stats.pendingEngineers;
+    const pending = async () =>
+      (await t.app.inject({ method: 'GET', url: '/api/admin/overview', headers: admin })).json().stats.pendingEngineers;
     expect(await pending()).toBe(1);
     await review(eng.id, { action: 'approve', cert: '认证一级' });
     expect(await pending()).toBe(0);
@@ -117,7 +133,12 @@ describe('a decided application', () => {
     const eng = await createUser(t.app, { role: 'engineer', name: '钱工', city: '杭州', ...REJECTED });
     const res = await review(eng.id, { action: 'approve', cert: '认证一级', again: true });
     expect(res.statusCode).toBe(200);
-    expect(await stored(eng.id)).toMatchObject({ engineer_status: 'approved', cert: '认证一级', reject_reason: '', reviewed_at: t.clock.t });
+    expect(await stored(eng.id)).toMatchObject({
+      engineer_status: 'approved',
+      cert: '认证一级',
+      reject_reason: '',
+      reviewed_at: t.clock.t,
+    });
     expect((await audit())[0]).toMatchObject({ action: '通过工程师', target: eng.id, detail: '钱工（杭州）重新审核，认证：认证一级' });
   });
 

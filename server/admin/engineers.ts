@@ -48,7 +48,11 @@ export async function engineerAccounts(db: Db, now: number) {
     .orderBy('created_at', 'desc')
     .orderBy('id')
     .execute();
-  const online = await presentUsers(db, rows.map((u) => u.id), now);
+  const online = await presentUsers(
+    db,
+    rows.map((u) => u.id),
+    now,
+  );
   return rows.map((u) => engineerRow(u, online.has(u.id)));
 }
 
@@ -68,7 +72,13 @@ export async function engineerPhoto(db: Db, id: string): Promise<{ mime: string;
 const NO_ENGINEER = '找不到这位工程师';
 
 const liveEngineer = (db: Db, id: string) =>
-  db.selectFrom('users').selectAll().where('id', '=', id).where('role', '=', 'engineer').where('account_status', '=', 'active').executeTakeFirst();
+  db
+    .selectFrom('users')
+    .selectAll()
+    .where('id', '=', id)
+    .where('role', '=', 'engineer')
+    .where('account_status', '=', 'active')
+    .executeTakeFirst();
 
 /**
  * Approves or rejects a pending application, or approves a rejected one on a

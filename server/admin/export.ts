@@ -8,11 +8,28 @@ import { toCsv } from './csv';
 import { timeText } from './days';
 
 const HEADER = [
-  '工单号', '状态', '城市', '区县', '设备', '型号', '序列号', '故障现象', '故障描述', '服务方式', '紧急度',
-  '联系电话', '报修人', '工程师', '成交价', '返修次数', '创建时间', '完成时间', '取消时间',
+  '工单号',
+  '状态',
+  '城市',
+  '区县',
+  '设备',
+  '型号',
+  '序列号',
+  '故障现象',
+  '故障描述',
+  '服务方式',
+  '紧急度',
+  '联系电话',
+  '报修人',
+  '工程师',
+  '成交价',
+  '返修次数',
+  '创建时间',
+  '完成时间',
+  '取消时间',
 ];
 
-const statusText = (s: number) => (s === -1 ? CANCELLED.t : STATUS[s]?.t ?? '未知');
+const statusText = (s: number) => (s === -1 ? CANCELLED.t : (STATUS[s]?.t ?? '未知'));
 
 function row(o: OrdersTable): unknown[] {
   const quote = parseJson<{ total?: number }>(o.quote);

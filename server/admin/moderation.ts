@@ -23,7 +23,11 @@ export interface DeletedMessage {
 }
 
 export async function deleteRoomMessage(trx: Db, id: string): Promise<DeletedMessage> {
-  const m = await trx.selectFrom('city_messages').select(['id', 'city', 'user_id', 'name', 'text', 'img_id']).where('id', '=', id).executeTakeFirst();
+  const m = await trx
+    .selectFrom('city_messages')
+    .select(['id', 'city', 'user_id', 'name', 'text', 'img_id'])
+    .where('id', '=', id)
+    .executeTakeFirst();
   if (!m) throw notFound('这条消息不存在或已被删除');
   await deleteCityMessage(trx, id);
   return m;

@@ -74,11 +74,24 @@ export function readEdit(body: OrderEdit): { fields: Partial<OrdersTable>; statu
   }
   if (t(body.device)) {
     const names = Object.fromEntries(DEVICES.map((d) => [d.name, d.id]));
-    fields.device = pick('device', t(body.device), DEVICES.map((d) => d.id), names, '设备类型不正确');
+    fields.device = pick(
+      'device',
+      t(body.device),
+      DEVICES.map((d) => d.id),
+      names,
+      '设备类型不正确',
+    );
   }
   if (t(body.model)) fields.model = t(body.model);
   if (t(body.mode)) fields.mode = pick('mode', t(body.mode), MODES, MODE_WORDS, '服务方式要填 上门、到店 或 远程');
-  if (t(body.urgency)) fields.urgency = pick('urgency', t(body.urgency).toUpperCase(), URGENCY.map((u) => u.k), {}, '紧急度要填 P1、P2 或 P3');
+  if (t(body.urgency))
+    fields.urgency = pick(
+      'urgency',
+      t(body.urgency).toUpperCase(),
+      URGENCY.map((u) => u.k),
+      {},
+      '紧急度要填 P1、P2 或 P3',
+    );
   if (t(body.desc)) fields.desc = t(body.desc);
   let status: number | undefined;
   if (body.status !== undefined && String(body.status).trim() !== '') {
@@ -89,7 +102,17 @@ export function readEdit(body: OrderEdit): { fields: Partial<OrdersTable>; statu
 }
 
 const LABELS: Record<string, string> = {
-  status: '状态', city: '城市', area: '区县', phone: '联系电话', device: '设备', model: '型号', mode: '服务方式', urgency: '紧急度', desc: '故障描述', total: '成交价', engineer: '工程师',
+  status: '状态',
+  city: '城市',
+  area: '区县',
+  phone: '联系电话',
+  device: '设备',
+  model: '型号',
+  mode: '服务方式',
+  urgency: '紧急度',
+  desc: '故障描述',
+  total: '成交价',
+  engineer: '工程师',
 };
 
 /** Statuses at which an engineer works on the order: nobody else can take it on from there. */
@@ -119,7 +142,11 @@ export function editPatch(
   if (status !== o.status && WITH_ENGINEER[status] && !engineer && !o.master_id) throw badRequest(needsEngineerText(status), 'status');
   if (engineer && engineer.id !== o.master_id) {
     changed.push(LABELS.engineer);
-    Object.assign(set, { master_id: engineer.id, master_name: engineer.name, cross_city: engineer.city === (edit.fields.city ?? o.city) ? 0 : 1 });
+    Object.assign(set, {
+      master_id: engineer.id,
+      master_name: engineer.name,
+      cross_city: engineer.city === (edit.fields.city ?? o.city) ? 0 : 1,
+    });
   }
   for (const [k, v] of Object.entries(edit.fields)) {
     if ((o as unknown as Record<string, unknown>)[k] !== v) {
@@ -163,7 +190,9 @@ export async function updateOrder(trx: Db, id: string, body: OrderEdit, now: num
   await lockRow(trx, 'orders', id);
   const o = await findOrder(trx, id);
   if (!o) throw notFound();
-  const engineer = edit.engineerId ? await listedEngineers(trx).select(['id', 'name', 'city']).where('id', '=', edit.engineerId).executeTakeFirst() : undefined;
+  const engineer = edit.engineerId
+    ? await listedEngineers(trx).select(['id', 'name', 'city']).where('id', '=', edit.engineerId).executeTakeFirst()
+    : undefined;
   if (edit.engineerId && !engineer) throw badRequest(ONLY_APPROVED, 'engineerId');
   const { set, changed } = editPatch(o, edit, now, engineer);
   if (!changed.length) return { order: o, changed };

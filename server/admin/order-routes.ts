@@ -46,7 +46,12 @@ export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
       (trx) => orderDetail(trx, req.params.id),
       (o) => (o.chat.length ? { action: '查看工单私聊', target: o.id, detail: `${o.no} 私聊 ${o.chat.length} 条` } : null),
     );
-    return { order: { ...order, photos: (await photoSets(db, mediaSigner(app.ctx), [order.id])).get(order.id) ?? { fault: [], quote: [], done: [] } } };
+    return {
+      order: {
+        ...order,
+        photos: (await photoSets(db, mediaSigner(app.ctx), [order.id])).get(order.id) ?? { fault: [], quote: [], done: [] },
+      },
+    };
   });
 
   app.post<Id & { Body: { engineerId: string } }>(
@@ -54,28 +59,42 @@ export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         params: idParam,
-        body: { type: 'object', required: ['engineerId'], properties: { engineerId: { type: 'string', minLength: 1, maxLength: 64, title: '工程师' } } },
+        body: {
+          type: 'object',
+          required: ['engineerId'],
+          properties: { engineerId: { type: 'string', minLength: 1, maxLength: 64, title: '工程师' } },
+        },
       },
     },
     async (req) => {
       const { order } = await audited(
         req,
         (trx) => assignEngineer(trx, req.params.id, req.body.engineerId, now()),
-        ({ order, engineer }) => ({ action: '指派工程师', target: order.id, detail: `${order.no} 指派给 ${engineer.name}（${engineer.id}）`, people: [engineer.id] }),
+        ({ order, engineer }) => ({
+          action: '指派工程师',
+          target: order.id,
+          detail: `${order.no} 指派给 ${engineer.name}（${engineer.id}）`,
+          people: [engineer.id],
+        }),
       );
       return { ok: true, status: order.status };
     },
   );
 
-  app.post<Id & { Body: OrderEdit }>('/api/admin/orders/:id/update', { schema: { params: idParam, body: orderEditSchema } }, async (req) => {
-    const { changed } = await audited(
-      req,
-      (trx) => updateOrder(trx, req.params.id, req.body, now()),
-      // An edit that changes nothing leaves no trace.
-      ({ order, changed }) => (changed.length ? { action: '修改工单', target: order.id, detail: `${order.no} 改了 ${changed.join('、')}` } : null),
-    );
-    return { changed: changed.length > 0, fields: changed };
-  });
+  app.post<Id & { Body: OrderEdit }>(
+    '/api/admin/orders/:id/update',
+    { schema: { params: idParam, body: orderEditSchema } },
+    async (req) => {
+      const { changed } = await audited(
+        req,
+        (trx) => updateOrder(trx, req.params.id, req.body, now()),
+        // An edit that changes nothing leaves no trace.
+        ({ order, changed }) =>
+          changed.length ? { action: '修改工单', target: order.id, detail: `${order.no} 改了 ${changed.join('、')}` } : null,
+      );
+      return { changed: changed.length > 0, fields: changed };
+    },
+  );
 
   app.post<Id & { Body: { confirm: string } }>(
     '/api/admin/orders/:id/delete',

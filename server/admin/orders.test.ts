@@ -35,7 +35,10 @@ describe('order list and detail', () => {
         master_name: master.name,
         rework_of: origin.id,
         quote: JSON.stringify(quote),
-        quote_history: JSON.stringify([{ at: t.clock.t, action: 'quote', note: '', total: 260 }, { at: t.clock.t + 1, action: 'reject', note: '太贵' }]),
+        quote_history: JSON.stringify([
+          { at: t.clock.t, action: 'quote', note: '', total: 260 },
+          { at: t.clock.t + 1, action: 'reject', note: '太贵' },
+        ]),
         reject_count: 1,
         log: JSON.stringify([t.clock.t, t.clock.t, t.clock.t + 10, t.clock.t + 20, null, null]),
       },
@@ -161,7 +164,15 @@ describe('editing an order', () => {
     const o = await fileOrder(t.app, { desc: '原描述', model: 'R740' });
     const res = await update(o.id, { ...blank, city: '上海', device: '台式电脑', mode: '远程' });
     expect(res.json()).toMatchObject({ changed: true });
-    expect(await stored(o.id)).toMatchObject({ city: '上海', device: 'desktop', mode: '远程协助', desc: '原描述', model: 'R740', phone: '13800001111', status: 1 });
+    expect(await stored(o.id)).toMatchObject({
+      city: '上海',
+      device: 'desktop',
+      mode: '远程协助',
+      desc: '原描述',
+      model: 'R740',
+      phone: '13800001111',
+      status: 1,
+    });
     const [entry] = await auditLog(t.app);
     expect(entry).toMatchObject({ action: '修改工单', target: o.id, detail: `${o.no} 改了 城市、设备、服务方式` });
   });
@@ -181,7 +192,7 @@ describe('editing an order', () => {
     expect(JSON.parse(row.log)[5]).toBe(t.clock.t);
   });
 
-  it('records a cancellation as the operator\'s, and a revival clears it', async () => {
+  it("records a cancellation as the operator's, and a revival clears it", async () => {
     const o = await fileOrder(t.app, {}, { status: 2, master_id: 'u-old', master_name: '旧工程师' });
     await update(o.id, { ...blank, status: '-1' });
     expect(await stored(o.id)).toMatchObject({ status: -1, cancelled_at: t.clock.t, cancelled_by: 'admin' });
@@ -193,7 +204,11 @@ describe('editing an order', () => {
   });
 
   it.each([
-    ['with a quote, the total alone changes', { fee: 60, labor: 200, parts: [{ name: '内存', price: 300 }], total: 560, by: '李工' }, { fee: 60, labor: 200, total: 880, by: '李工' }],
+    [
+      'with a quote, the total alone changes',
+      { fee: 60, labor: 200, parts: [{ name: '内存', price: 300 }], total: 560, by: '李工' },
+      { fee: 60, labor: 200, total: 880, by: '李工' },
+    ],
     ['without a quote, one is made with the price', null, { fee: 0, labor: 0, total: 880, by: '运营后台' }],
   ])('sets the price: %s', async (_name, quote, after) => {
     const o = await fileOrder(t.app, {}, { status: 3, quote: quote ? JSON.stringify(quote) : null });
@@ -213,12 +228,18 @@ describe('editing an order', () => {
     const o = await fileOrder(t.app);
     const res = await update(o.id, { ...blank, status: String(status), desc: '改描述' });
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ error: `设为「${{ 2: '初诊中', 3: '已报价', 4: '已派单' }[status]}」要同时指派一位已认证的工程师`, field: 'status' });
+    expect(res.json()).toEqual({
+      error: `设为「${{ 2: '初诊中', 3: '已报价', 4: '已派单' }[status]}」要同时指派一位已认证的工程师`,
+      field: 'status',
+    });
     expect(await stored(o.id)).toMatchObject({ status: 1, master_id: null, desc: '' });
     expect(await auditLog(t.app)).toEqual([]);
 
     const eng = await createUser(t.app, { role: 'engineer', engineer_status: 'approved', name: '李工', city: '上海' });
-    expect((await update(o.id, { ...blank, status: String(status), engineerId: eng.id })).json()).toEqual({ changed: true, fields: ['工程师', '状态'] });
+    expect((await update(o.id, { ...blank, status: String(status), engineerId: eng.id })).json()).toEqual({
+      changed: true,
+      fields: ['工程师', '状态'],
+    });
     expect(await stored(o.id)).toMatchObject({ status, master_id: eng.id, master_name: '李工', cross_city: 1 });
     expect((await auditLog(t.app))[0]).toMatchObject({ action: '修改工单', detail: `${o.no} 改了 工程师、状态` });
   });
@@ -233,7 +254,12 @@ describe('editing an order', () => {
     ['a pending engineer', { role: 'engineer', engineer_status: 'pending' }, '4', '只能指派已认证的工程师'],
     ['a banned engineer', { role: 'engineer', engineer_status: 'approved', banned: 1 }, '2', '只能指派已认证的工程师'],
     ['a customer', { role: 'user' }, '3', '只能指派已认证的工程师'],
-    ['an engineer with a status nobody works at', { role: 'engineer', engineer_status: 'approved' }, '1', '只有设为初诊中、已报价或已派单时才能同时指派工程师'],
+    [
+      'an engineer with a status nobody works at',
+      { role: 'engineer', engineer_status: 'approved' },
+      '1',
+      '只有设为初诊中、已报价或已派单时才能同时指派工程师',
+    ],
   ] as const)('refuses %s as the engineer of the edit', async (_name, fields, status, error) => {
     const u = await createUser(t.app, fields);
     const o = await fileOrder(t.app);

@@ -56,14 +56,20 @@ export const ASSIGNABLE = [0, 1, 2, 3];
 export const NOT_ASSIGNABLE = '工单已派单、完成或取消，不能再指派';
 export const ONLY_APPROVED = '只能指派已认证的工程师';
 
-const mayTakeOrders = (u: UsersTable | undefined): u is UsersTable => !!u && isApprovedEngineer(u) && u.account_status === 'active' && !u.banned;
+const mayTakeOrders = (u: UsersTable | undefined): u is UsersTable =>
+  !!u && isApprovedEngineer(u) && u.account_status === 'active' && !u.banned;
 
 /**
  * Gives the order to an approved engineer. An order still waiting for one
  * moves on to diagnosis, as if the engineer had claimed it. Run it in a
  * transaction (the audit wrapper is one), so the engineer checked is the one assigned.
  */
-export async function assignEngineer(trx: Db, id: string, engineerId: string, now: number): Promise<{ order: OrdersTable; engineer: UsersTable }> {
+export async function assignEngineer(
+  trx: Db,
+  id: string,
+  engineerId: string,
+  now: number,
+): Promise<{ order: OrdersTable; engineer: UsersTable }> {
   const engineer = await userById(trx, engineerId);
   if (!mayTakeOrders(engineer)) throw new HttpError(400, ONLY_APPROVED, 'engineerId');
   const order = await trx

@@ -38,9 +38,16 @@ describe('overview', () => {
       avgTicket: 600,
       reworkOrders: 1,
       today: { users: 2, orders: 3, done: 1, gmv: 800 },
-      cities: [{ city: '北京', orders: 3 }, { city: '上海', orders: 2 }],
+      cities: [
+        { city: '北京', orders: 3 },
+        { city: '上海', orders: 2 },
+      ],
     });
-    expect(res.sms).toEqual({ driver: 'console', sent: { hour: 0, hourMax: 300, hourEndsAt: expect.any(Number), today: 0, status: 0 }, notices: { on: false, missing: [] } });
+    expect(res.sms).toEqual({
+      driver: 'console',
+      sent: { hour: 0, hourMax: 300, hourEndsAt: expect.any(Number), today: 0, status: 0 },
+      notices: { on: false, missing: [] },
+    });
   });
 });
 

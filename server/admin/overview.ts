@@ -24,11 +24,25 @@ export async function userFigures(db: Db, now: number): Promise<UserFigures> {
     .selectFrom('users')
     .select((eb) => [
       eb.fn.countAll<number>().as('users'),
-      eb.fn.sum<number>(eb.case().when(eb.and([eb('role', '=', 'engineer'), eb('engineer_status', '=', 'approved')])).then(1).else(0).end()).as('engineers'),
+      eb.fn
+        .sum<number>(
+          eb
+            .case()
+            .when(eb.and([eb('role', '=', 'engineer'), eb('engineer_status', '=', 'approved')]))
+            .then(1)
+            .else(0)
+            .end(),
+        )
+        .as('engineers'),
       // An engineer account without a decision yet counts as pending.
       eb.fn
         .sum<number>(
-          eb.case().when(eb.and([eb('role', '=', 'engineer'), eb(eb.fn.coalesce('engineer_status', eb.val('pending')), '=', 'pending')])).then(1).else(0).end(),
+          eb
+            .case()
+            .when(eb.and([eb('role', '=', 'engineer'), eb(eb.fn.coalesce('engineer_status', eb.val('pending')), '=', 'pending')]))
+            .then(1)
+            .else(0)
+            .end(),
         )
         .as('pendingEngineers'),
       eb.fn.sum<number>(eb.case().when('created_at', '>=', today).then(1).else(0).end()).as('todayUsers'),
@@ -52,7 +66,13 @@ export async function onlineEngineers(db: Db, now: number): Promise<number> {
     .where('engineer_status', '=', 'approved')
     .where('account_status', '=', 'active')
     .execute();
-  return (await presentUsers(db, approved.map((u) => u.id), now)).size;
+  return (
+    await presentUsers(
+      db,
+      approved.map((u) => u.id),
+      now,
+    )
+  ).size;
 }
 
 export interface OrderFigures {
@@ -85,7 +105,9 @@ export async function orderFigures(db: Db, now: number): Promise<OrderFigures> {
         count(sql`${sql.ref('rework_count')} > 0 or ${sql.ref('rework_of')} is not null`).as('reworkOrders'),
         count(sql`${sql.ref('created_at')} >= ${today}`).as('todayOrders'),
         count(sql`${done} and ${sql.ref('completed_at')} >= ${today}`).as('todayDone'),
-        sql<number>`coalesce(sum(case when ${done} and ${sql.ref('completed_at')} >= ${today} then ${quoteTotal} else 0 end), 0)`.as('todayGmv'),
+        sql<number>`coalesce(sum(case when ${done} and ${sql.ref('completed_at')} >= ${today} then ${quoteTotal} else 0 end), 0)`.as(
+          'todayGmv',
+        ),
       ])
       .executeTakeFirstOrThrow(),
     db

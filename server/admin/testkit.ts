@@ -12,7 +12,8 @@ export const adminGet = (app: FastifyInstance, url: string) => app.inject({ meth
 export const adminPost = (app: FastifyInstance, url: string, payload: object) =>
   app.inject({ method: 'POST', url, headers: { 'x-admin-key': KEY, 'content-type': 'application/json' }, payload });
 
-export const auditLog = async (app: FastifyInstance) => (await adminGet(app, '/api/admin/audit')).json().audit as { action: string; target: string; detail: string; ip: string; at: number }[];
+export const auditLog = async (app: FastifyInstance) =>
+  (await adminGet(app, '/api/admin/audit')).json().audit as { action: string; target: string; detail: string; ip: string; at: number }[];
 
 /** A whole order as the wizard would send it; tests change what they look at. */
 export const sampleOrder: NewOrder = {
@@ -30,7 +31,12 @@ export const sampleOrder: NewOrder = {
 };
 
 /** Files an order, then sets any stored fields directly (a status, a quote, times). */
-export async function fileOrder(app: FastifyInstance, over: Partial<NewOrder> = {}, stored: Updateable<OrdersTable> = {}, owner: UsersTable | null = null): Promise<OrdersTable> {
+export async function fileOrder(
+  app: FastifyInstance,
+  over: Partial<NewOrder> = {},
+  stored: Updateable<OrdersTable> = {},
+  owner: UsersTable | null = null,
+): Promise<OrdersTable> {
   const { order } = await insertOrder(app.ctx.db, { ...sampleOrder, ...over }, owner, app.ctx.now());
   if (Object.keys(stored).length) await app.ctx.db.updateTable('orders').set(stored).where('id', '=', order.id).execute();
   return app.ctx.db.selectFrom('orders').selectAll().where('id', '=', order.id).executeTakeFirstOrThrow();

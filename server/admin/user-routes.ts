@@ -30,16 +30,24 @@ export async function adminUserRoutes(app: FastifyInstance): Promise<void> {
   const now = () => app.ctx.now();
   const sign = mediaSigner(app.ctx);
 
-  app.get<{ Querystring: { q?: string; role?: UserRole | '' } }>('/api/admin/users', { schema: { querystring: searchQuery } }, async (req) => ({
-    users: await searchUsers(db, (req.query.q ?? '').trim(), req.query.role ?? ''),
-  }));
+  app.get<{ Querystring: { q?: string; role?: UserRole | '' } }>(
+    '/api/admin/users',
+    { schema: { querystring: searchQuery } },
+    async (req) => ({
+      users: await searchUsers(db, (req.query.q ?? '').trim(), req.query.role ?? ''),
+    }),
+  );
 
   app.get<Id>('/api/admin/users/:id', { schema: { params: idParam } }, async (req) => userProfile(db, req.params.id, sign));
 
-  app.post<Id & { Body: { banned: boolean; reason?: string } }>('/api/admin/users/:id/ban', { schema: { params: idParam, body: banBody } }, async (req) => {
-    await audited(req, (trx) => setBan(trx, req.params.id, req.body.banned, req.body.reason ?? '', now()), banNote);
-    return { ok: true };
-  });
+  app.post<Id & { Body: { banned: boolean; reason?: string } }>(
+    '/api/admin/users/:id/ban',
+    { schema: { params: idParam, body: banBody } },
+    async (req) => {
+      await audited(req, (trx) => setBan(trx, req.params.id, req.body.banned, req.body.reason ?? '', now()), banNote);
+      return { ok: true };
+    },
+  );
 
   app.post<Id>('/api/admin/users/:id/reset-pass', { schema: { params: idParam } }, async (req) => {
     const tempPass = tempPassword();

@@ -11,7 +11,8 @@ afterEach(() => t.app.close());
 
 const login = (phone: string, pass: string) =>
   t.app.inject({ method: 'POST', url: '/api/auth/login', headers: jsonHeaders(), payload: { phone, pass, client: 'web' } });
-const me = (cookie: string) => t.app.inject({ method: 'POST', url: '/api/auth/password', headers: jsonHeaders(cookie), payload: { old: 'x', next: '' } });
+const me = (cookie: string) =>
+  t.app.inject({ method: 'POST', url: '/api/auth/password', headers: jsonHeaders(cookie), payload: { old: 'x', next: '' } });
 const names = (list: { name: string }[]) => list.map((u) => u.name).sort();
 
 describe('user search', () => {
@@ -144,7 +145,12 @@ describe('temporary password', () => {
     expect(second.json().error).toBe('临时密码只能登录一次，已经用过了。请用短信验证码重置密码，或联系客服重新下发');
 
     const cookie = String(first.headers['set-cookie']).split(';')[0];
-    const changed = await t.app.inject({ method: 'POST', url: '/api/auth/password', headers: jsonHeaders(cookie), payload: { old: tempPass, next: 'my-own-pass-1' } });
+    const changed = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/password',
+      headers: jsonHeaders(cookie),
+      payload: { old: tempPass, next: 'my-own-pass-1' },
+    });
     expect(changed.statusCode).toBe(200);
     expect(changed.json().user.mustChangePass).toBe(false);
     expect((await login('13833334444', 'my-own-pass-1')).statusCode).toBe(200);
@@ -173,12 +179,49 @@ describe('profile', () => {
     });
     const customer = await createUser(t.app, { name: '周八' });
     const quote = (total: number) => JSON.stringify({ total, fee: 0, labor: total, parts: [] });
-    const done = await fileOrder(t.app, {}, { status: 5, master_id: eng.id, master_name: '孙工', quote: quote(800), review: JSON.stringify({ rating: 4, tags: ['准时'], text: '不错', at: t.clock.t }) }, customer);
-    await fileOrder(t.app, {}, { status: 5, master_id: eng.id, master_name: '孙工', quote: quote(200), review: JSON.stringify({ rating: 5, tags: [], text: '', at: t.clock.t }) });
+    const done = await fileOrder(
+      t.app,
+      {},
+      {
+        status: 5,
+        master_id: eng.id,
+        master_name: '孙工',
+        quote: quote(800),
+        review: JSON.stringify({ rating: 4, tags: ['准时'], text: '不错', at: t.clock.t }),
+      },
+      customer,
+    );
+    await fileOrder(
+      t.app,
+      {},
+      {
+        status: 5,
+        master_id: eng.id,
+        master_name: '孙工',
+        quote: quote(200),
+        review: JSON.stringify({ rating: 5, tags: [], text: '', at: t.clock.t }),
+      },
+    );
     await fileOrder(t.app, {}, { status: 2, master_id: eng.id, master_name: '孙工' });
     await fileOrder(t.app, {}, { status: 1 }, eng);
-    await addOrderMessage(t.app.ctx.db, { orderId: done.id, side: 'user', userId: customer.id, name: '周八', text: '几点到？', image: null, at: t.clock.t });
-    await addOrderMessage(t.app.ctx.db, { orderId: done.id, side: 'engineer', userId: eng.id, name: '孙工', text: '十点', image: null, at: t.clock.t + 1 });
+    await addOrderMessage(t.app.ctx.db, {
+      orderId: done.id,
+      side: 'user',
+      userId: customer.id,
+      name: '周八',
+      text: '几点到？',
+      image: null,
+      at: t.clock.t,
+    });
+    await addOrderMessage(t.app.ctx.db, {
+      orderId: done.id,
+      side: 'engineer',
+      userId: eng.id,
+      name: '孙工',
+      text: '十点',
+      image: null,
+      at: t.clock.t + 1,
+    });
     await adminPost(t.app, `/api/admin/users/${eng.id}/ban`, { banned: true, reason: '测试' });
 
     const res = await adminGet(t.app, `/api/admin/users/${eng.id}`);
@@ -200,8 +243,27 @@ describe('profile', () => {
       idCardOnFile: false,
     });
     expect(JSON.stringify(p)).not.toContain('scrypt');
-    expect(p.stats).toEqual({ ordersAsUser: 1, ordersAsMaster: 3, done: 2, open: 2, gmv: 1000, spent: 0, chats: 1, reviews: 2, avgStars: 4.5 });
-    expect(p.asMaster.find((o: { id: string }) => o.id === done.id)).toMatchObject({ no: done.no, status: 5, chatCount: 2, ownerName: '周八', masterName: '孙工', total: 800, device: '服务器', symptoms: ['ECC 报错'] });
+    expect(p.stats).toEqual({
+      ordersAsUser: 1,
+      ordersAsMaster: 3,
+      done: 2,
+      open: 2,
+      gmv: 1000,
+      spent: 0,
+      chats: 1,
+      reviews: 2,
+      avgStars: 4.5,
+    });
+    expect(p.asMaster.find((o: { id: string }) => o.id === done.id)).toMatchObject({
+      no: done.no,
+      status: 5,
+      chatCount: 2,
+      ownerName: '周八',
+      masterName: '孙工',
+      total: 800,
+      device: '服务器',
+      symptoms: ['ECC 报错'],
+    });
     expect(p.asUser).toHaveLength(1);
     expect(p.chats).toEqual([{ id: done.id, no: done.no, lastWho: '孙工', lastText: '十点', count: 2, lastAt: t.clock.t + 1 }]);
     expect(p.reviews).toContainEqual({ no: done.no, stars: 4, at: t.clock.t, tags: ['准时'], text: '不错' });

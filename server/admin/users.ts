@@ -87,7 +87,19 @@ export function profileOf(u: UsersTable, sign: MediaSigner) {
 
 type OrderRow = Pick<
   OrdersTable,
-  'id' | 'no' | 'status' | 'rework_count' | 'symptoms' | 'device' | 'master_name' | 'owner_name' | 'quote' | 'review' | 'user_id' | 'master_id' | 'created_at'
+  | 'id'
+  | 'no'
+  | 'status'
+  | 'rework_count'
+  | 'symptoms'
+  | 'device'
+  | 'master_name'
+  | 'owner_name'
+  | 'quote'
+  | 'review'
+  | 'user_id'
+  | 'master_id'
+  | 'created_at'
 >;
 
 const totalOf = (o: OrderRow): number => Number(parseJson<{ total?: number }>(o.quote)?.total) || 0;
@@ -123,46 +135,82 @@ const sum = (list: OrderRow[]) => list.reduce((n, o) => n + totalOf(o), 0);
 /** Everything the console knows about one person, read in one snapshot. */
 export async function userProfile(db: Db, id: string, sign: MediaSigner) {
   // PostgreSQL gives each statement its own snapshot unless asked; SQLite's transaction is one already.
-  return db.transaction().setIsolationLevel('repeatable read').execute(async (trx) => {
-    const u = await trx.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-    if (!u) throw notFound(USER_NOT_FOUND);
-    const orders: OrderRow[] = await trx
-      .selectFrom('orders')
-      .select(['id', 'no', 'status', 'rework_count', 'symptoms', 'device', 'master_name', 'owner_name', 'quote', 'review', 'user_id', 'master_id', 'created_at'])
-      .where((eb) => eb.or([eb('user_id', '=', id), eb('master_id', '=', id)]))
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
-    const [chats, audit] = await Promise.all([chatSummaries(trx, orders.map((o) => o.id)), auditOf(trx, id)]);
-    const asUser = orders.filter((o) => o.user_id === id);
-    const asMaster = orders.filter((o) => o.master_id === id);
-    const reviews = asMaster
-      .map((o) => ({ no: o.no, r: parseJson<StoredReview>(o.review) }))
-      .filter((x): x is { no: string; r: StoredReview } => !!x.r)
-      .map(({ no, r }) => ({ no, stars: Number(r.rating ?? r.stars) || 0, at: r.at, tags: Array.isArray(r.tags) ? r.tags : [], text: r.text || '' }));
-    const stars = reviews.filter((r) => r.stars > 0);
-    const conversations = orders
-      .filter((o) => chats.has(o.id))
-      .map((o) => ({ id: o.id, no: o.no, ...chats.get(o.id)! }))
-      .sort((a, b) => b.lastAt - a.lastAt);
-    return {
-      profile: profileOf(u, sign),
-      stats: {
-        ordersAsUser: asUser.length,
-        ordersAsMaster: asMaster.length,
-        done: orders.filter((o) => o.status === DONE).length,
-        open: orders.filter(isOpen).length,
-        gmv: sum(asMaster.filter((o) => o.status === DONE)),
-        spent: sum(asUser.filter((o) => o.status === DONE)),
-        chats: conversations.length,
-        reviews: reviews.length,
-        avgStars: stars.length ? Math.round((stars.reduce((n, r) => n + r.stars, 0) / stars.length) * 10) / 10 : undefined,
-      },
-      asUser: asUser.slice(0, PROFILE_ORDERS_MAX).map((o) => orderSummary(o, chats)),
-      asMaster: asMaster.slice(0, PROFILE_ORDERS_MAX).map((o) => orderSummary(o, chats)),
-      chats: conversations.map(({ id: orderId, no, lastWho, lastText, count, lastAt }) => ({ id: orderId, no, lastWho, lastText, count, lastAt })),
-      reviews,
-      audit,
-    };
-  });
+  return db
+    .transaction()
+    .setIsolationLevel('repeatable read')
+    .execute(async (trx) => {
+      const u = await trx.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+      if (!u) throw notFound(USER_NOT_FOUND);
+      const orders: OrderRow[] = await trx
+        .selectFrom('orders')
+        .select([
+          'id',
+          'no',
+          'status',
+          'rework_count',
+          'symptoms',
+          'device',
+          'master_name',
+          'owner_name',
+          'quote',
+          'review',
+          'user_id',
+          'master_id',
+          'created_at',
+        ])
+        .where((eb) => eb.or([eb('user_id', '=', id), eb('master_id', '=', id)]))
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+      const [chats, audit] = await Promise.all([
+        chatSummaries(
+          trx,
+          orders.map((o) => o.id),
+        ),
+        auditOf(trx, id),
+      ]);
+      const asUser = orders.filter((o) => o.user_id === id);
+      const asMaster = orders.filter((o) => o.master_id === id);
+      const reviews = asMaster
+        .map((o) => ({ no: o.no, r: parseJson<StoredReview>(o.review) }))
+        .filter((x): x is { no: string; r: StoredReview } => !!x.r)
+        .map(({ no, r }) => ({
+          no,
+          stars: Number(r.rating ?? r.stars) || 0,
+          at: r.at,
+          tags: Array.isArray(r.tags) ? r.tags : [],
+          text: r.text || '',
+        }));
+      const stars = reviews.filter((r) => r.stars > 0);
+      const conversations = orders
+        .filter((o) => chats.has(o.id))
+        .map((o) => ({ id: o.id, no: o.no, ...chats.get(o.id)! }))
+        .sort((a, b) => b.lastAt - a.lastAt);
+      return {
+        profile: profileOf(u, sign),
+        stats: {
+          ordersAsUser: asUser.length,
+          ordersAsMaster: asMaster.length,
+          done: orders.filter((o) => o.status === DONE).length,
+          open: orders.filter(isOpen).length,
+          gmv: sum(asMaster.filter((o) => o.status === DONE)),
+          spent: sum(asUser.filter((o) => o.status === DONE)),
+          chats: conversations.length,
+          reviews: reviews.length,
+          avgStars: stars.length ? Math.round((stars.reduce((n, r) => n + r.stars, 0) / stars.length) * 10) / 10 : undefined,
+        },
+        asUser: asUser.slice(0, PROFILE_ORDERS_MAX).map((o) => orderSummary(o, chats)),
+        asMaster: asMaster.slice(0, PROFILE_ORDERS_MAX).map((o) => orderSummary(o, chats)),
+        chats: conversations.map(({ id: orderId, no, lastWho, lastText, count, lastAt }) => ({
+          id: orderId,
+          no,
+          lastWho,
+          lastText,
+          count,
+          lastAt,
+        })),
+        reviews,
+        audit,
+      };
+    });
 }

@@ -16,7 +16,13 @@ export async function writeAudit(db: Db, entry: AuditEntry): Promise<void> {
 
 /** The newest entries first. */
 export const listAudit = (db: Db, max = 300) =>
-  db.selectFrom('audit_log').select(['at', 'action', 'target', 'detail', 'ip']).orderBy('at', 'desc').orderBy('id', 'desc').limit(max).execute();
+  db
+    .selectFrom('audit_log')
+    .select(['at', 'action', 'target', 'detail', 'ip'])
+    .orderBy('at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(max)
+    .execute();
 
 /** Entries about one record (an account or an order), newest first. */
 export const auditOf = (db: Db, target: string, max = 100) =>

@@ -19,7 +19,14 @@ describe('erasing one’s data', () => {
   it('takes the name and phone out of every console entry about the person, and no one else’s', async () => {
     t = await makeApp();
     const { db } = t.app.ctx;
-    const yi = await createUser(t.app, { role: 'engineer', engineer_status: 'pending', name: '乙', city: '上海', phone: PHONE, password: PASS });
+    const yi = await createUser(t.app, {
+      role: 'engineer',
+      engineer_status: 'pending',
+      name: '乙',
+      city: '上海',
+      phone: PHONE,
+      password: PASS,
+    });
     // Someone of the same name, and someone whose name contains it: their entries stay as they are.
     const namesake = await createUser(t.app, { role: 'engineer', engineer_status: 'pending', name: '乙', city: '杭州' });
     const longer = await createUser(t.app, { name: '乙丙', phone: '13900002222' });
@@ -31,7 +38,15 @@ describe('erasing one’s data', () => {
     await adminPost(t.app, `/api/admin/orders/${served.id}/assign`, { engineerId: yi.id });
     const own = await fileOrder(t.app, {}, {}, yi);
     await adminPost(t.app, `/api/admin/orders/${own.id}/delete`, { confirm: own.no });
-    const said = await addCityMessage(db, { city: '上海', userId: yi.id, name: '乙', role: 'engineer', text: `有事打 ${PHONE}`, image: null, at: t.clock.t });
+    const said = await addCityMessage(db, {
+      city: '上海',
+      userId: yi.id,
+      name: '乙',
+      role: 'engineer',
+      text: `有事打 ${PHONE}`,
+      image: null,
+      at: t.clock.t,
+    });
     await adminPost(t.app, '/api/admin/chat/message/delete', { id: said.id });
     await adminPost(t.app, '/api/admin/chat/mute', { uid: `u:${yi.id}`, hours: 24 });
     await adminPost(t.app, `/api/admin/users/${yi.id}/ban`, { banned: false });

@@ -131,7 +131,13 @@ describe('cancelling an account', () => {
     expect(await whoIs(cookie)).toBe(null);
     expect(await findUser(db, u.id)).toMatchObject({ account_status: 'deleted', name: '', phone: null, photo_id: null, pass_hash: null });
     expect(await db.selectFrom('media').select('id').where('id', '=', photoId).executeTakeFirst()).toBeUndefined();
-    expect(await findOrder(db, mine.id)).toMatchObject({ user_id: null, owner_name: '', phone: '', desc: '内存报错，开机自检停住', sn: 'SN-1' });
+    expect(await findOrder(db, mine.id)).toMatchObject({
+      user_id: null,
+      owner_name: '',
+      phone: '',
+      desc: '内存报错，开机自检停住',
+      sn: 'SN-1',
+    });
     expect(await findOrder(db, forOther.id)).toMatchObject({ user_id: null, owner_name: '', phone: '13900001111' });
     expect(await findOrder(db, anonymous.id)).toMatchObject({ phone: PHONE, anon: 1 });
     const room = (await t.app.inject('/api/chat?since=0&city=北京')).json().messages;

@@ -40,12 +40,16 @@ describe('the server log', () => {
       writeFileSync(file, SCRIPT);
       const { stdout, stderr } = await promisify(execFile)(process.execPath, ['--import', 'tsx', file], { cwd: join(here, '..') });
       const lines = (stdout + stderr).split('\n');
-      const codes = lines.find((l) => l.startsWith('CODES '))!.slice(6).split(',');
+      const codes = lines
+        .find((l) => l.startsWith('CODES '))!
+        .slice(6)
+        .split(',');
       const log = lines.filter((l) => !l.startsWith('CODES '));
       expect(codes).toHaveLength(2);
       expect(log.filter((l) => l.includes('"request"')).length).toBeGreaterThanOrEqual(6);
       const text = log.join('\n');
-      for (const secret of ['Secret-One1', 'Wrong-Pass9', 'Secret-Two2', 'Secret-Three3', '13812345678', 'sid=']) expect(text).not.toContain(secret);
+      for (const secret of ['Secret-One1', 'Wrong-Pass9', 'Secret-Two2', 'Secret-Three3', '13812345678', 'sid='])
+        expect(text).not.toContain(secret);
       for (const code of codes) {
         const mentions = log.filter((l) => l.includes(code));
         expect(mentions.length).toBeGreaterThan(0);

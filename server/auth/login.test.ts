@@ -69,7 +69,8 @@ describe('login', () => {
 
 describe('a temporary password', () => {
   const issue = async (userId: string) => (await adminPost(t.app, `/api/admin/users/${userId}/reset-pass`, {})).json().tempPass as string;
-  const liveSessions = async (userId: string) => (await t.app.ctx.db.selectFrom('sessions').select('token_hash').where('user_id', '=', userId).execute()).length;
+  const liveSessions = async (userId: string) =>
+    (await t.app.ctx.db.selectFrom('sessions').select('token_hash').where('user_id', '=', userId).execute()).length;
 
   it('opens exactly one login when several arrive at once, whatever their client kinds', async () => {
     t = await makeApp();
@@ -79,7 +80,9 @@ describe('a temporary password', () => {
     const answers = await Promise.all(Array.from({ length: 9 }, (_, i) => login(kinds[i % 3], temp)));
     const ok = answers.filter((r) => r.statusCode === 200);
     expect(ok).toHaveLength(1);
-    expect(answers.filter((r) => r.statusCode !== 200).map((r) => [r.statusCode, r.json().error])).toEqual(Array(8).fill([403, TEMP_PASS_USED]));
+    expect(answers.filter((r) => r.statusCode !== 200).map((r) => [r.statusCode, r.json().error])).toEqual(
+      Array(8).fill([403, TEMP_PASS_USED]),
+    );
     expect(await liveSessions(u.id)).toBe(1);
     expect(await whoIs(cookieOf(ok[0]))).toBe(u.id);
   });

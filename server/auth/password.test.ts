@@ -38,8 +38,14 @@ describe('changing the password', () => {
   });
 
   it.each([
-    [{ old: OLD, next: OLD }, { error: '新密码不能与当前密码相同', field: 'next' }],
-    [{ old: OLD, next: '123456' }, { error: '纯数字密码至少 8 位', field: 'next' }],
+    [
+      { old: OLD, next: OLD },
+      { error: '新密码不能与当前密码相同', field: 'next' },
+    ],
+    [
+      { old: OLD, next: '123456' },
+      { error: '纯数字密码至少 8 位', field: 'next' },
+    ],
   ])('refuses %j', async (body, answer) => {
     t = await makeApp();
     const u = await createUser(t.app, { phone: PHONE, password: OLD });
@@ -72,8 +78,20 @@ describe('resetting a forgotten password', () => {
 
   it.each([
     ['a wrong code', async () => ({ phone: PHONE, code: '000000', pass: NEXT }), 400, 'code', '验证码错误或已过期'],
-    ['a number without an account, as a wrong code', async () => ({ phone: '13900000001', code: await smsCode(t.app, '13900000001', 'register'), pass: NEXT }), 400, 'code', '验证码错误或已过期'],
-    ['a weak password', async () => ({ phone: PHONE, code: await smsCode(t.app, PHONE, 'reset'), pass: '111111' }), 400, 'pass', '密码不能是同一个字符重复'],
+    [
+      'a number without an account, as a wrong code',
+      async () => ({ phone: '13900000001', code: await smsCode(t.app, '13900000001', 'register'), pass: NEXT }),
+      400,
+      'code',
+      '验证码错误或已过期',
+    ],
+    [
+      'a weak password',
+      async () => ({ phone: PHONE, code: await smsCode(t.app, PHONE, 'reset'), pass: '111111' }),
+      400,
+      'pass',
+      '密码不能是同一个字符重复',
+    ],
     ['a short code', async () => ({ phone: PHONE, code: '123', pass: NEXT }), 400, 'code', '请填写 6 位验证码'],
   ])('refuses %s', async (_n, body, status, field, error) => {
     t = await makeApp();

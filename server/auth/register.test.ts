@@ -30,7 +30,14 @@ describe('registering a customer', () => {
     const res = await post('/api/auth/register', await registration());
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({
-      user: expect.objectContaining({ name: '李雷', phone: '138****5678', role: 'user', hasPass: true, photo: null, accountStatus: 'active' }),
+      user: expect.objectContaining({
+        name: '李雷',
+        phone: '138****5678',
+        role: 'user',
+        hasPass: true,
+        photo: null,
+        accountStatus: 'active',
+      }),
       adopted: false,
     });
     const cookie = `sid=${sidOf(res)}`;
@@ -82,7 +89,19 @@ describe('registering a customer', () => {
 });
 
 describe('taking over the anonymous orders of the device', () => {
-  const order: NewOrder = { device: 'server', model: '', sn: '', symptoms: ['ECC 报错'], desc: '', urgency: 'P2', mode: '工程师上门', city: '北京', area: '', phone: '13900001111', preferId: null };
+  const order: NewOrder = {
+    device: 'server',
+    model: '',
+    sn: '',
+    symptoms: ['ECC 报错'],
+    desc: '',
+    urgency: 'P2',
+    mode: '工程师上门',
+    city: '北京',
+    area: '',
+    phone: '13900001111',
+    preferId: null,
+  };
 
   it.each([
     ['a right key and a wrong one', true, [true, false]],

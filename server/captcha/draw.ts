@@ -5,7 +5,9 @@ import { HEIGHT, WIDTH, cryptoRandom, sketchCaptcha, type Random } from './sketc
 
 /** The picture as a PNG, rasterised off the event loop's thread. */
 export function drawCaptchaPng(text: string, rnd: Random = cryptoRandom): Promise<Buffer> {
-  return sharp(Buffer.from(sketchCaptcha(text, rnd))).png({ palette: true, colours: 64, effort: 1 }).toBuffer();
+  return sharp(Buffer.from(sketchCaptcha(text, rnd)))
+    .png({ palette: true, colours: 64, effort: 1 })
+    .toBuffer();
 }
 
 /** What the pages show: an SVG whose only content is the PNG. */

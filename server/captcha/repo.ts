@@ -21,7 +21,10 @@ export async function saveCaptcha(db: Db, answer: string, now: number): Promise<
   const id = newId('c', 18);
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('captchas').where('expires_at', '<', now).execute();
-    await trx.insertInto('captchas').values({ id, answer_hash: answerHash(id, answer), expires_at: now + CAPTCHA_TTL_MS }).execute();
+    await trx
+      .insertInto('captchas')
+      .values({ id, answer_hash: answerHash(id, answer), expires_at: now + CAPTCHA_TTL_MS })
+      .execute();
   });
   return id;
 }

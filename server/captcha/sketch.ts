@@ -139,7 +139,9 @@ export function sketchCaptcha(text: string, rnd: Random = cryptoRandom): string 
     `<rect width="${WIDTH}" height="${HEIGHT}" fill="url(#g)"/>`,
   ];
   for (let i = 0; i < 5; i++) {
-    out.push(`<ellipse cx="${f(rnd(0, WIDTH))}" cy="${f(rnd(0, HEIGHT))}" rx="${f(rnd(6, 20))}" ry="${f(rnd(4, 12))}" fill="${pick(INKS, rnd)}" fill-opacity="${f(rnd(0.04, 0.1))}"/>`);
+    out.push(
+      `<ellipse cx="${f(rnd(0, WIDTH))}" cy="${f(rnd(0, HEIGHT))}" rx="${f(rnd(6, 20))}" ry="${f(rnd(4, 12))}" fill="${pick(INKS, rnd)}" fill-opacity="${f(rnd(0.04, 0.1))}"/>`,
+    );
   }
   out.push(pen(crossing(wave, rnd), rnd(1.2, 2), pick(INKS, rnd)));
   for (let i = 0; i < 2; i++) out.push(pen(fragment(rnd), rnd(1, 1.8), pick(INKS, rnd), rnd(0.5, 0.8)));

@@ -61,7 +61,9 @@ const urlOf = (i: number) => servers[i % servers.length].url;
 
 async function roomChat(): Promise<Chat> {
   const cookies = await Promise.all(
-    Array.from({ length: WRITERS }, async (_, w) => loginCookie(here.app, (await createUser(here.app, { name: `写手${w}`, city: ROOM })).id)),
+    Array.from({ length: WRITERS }, async (_, w) =>
+      loginCookie(here.app, (await createUser(here.app, { name: `写手${w}`, city: ROOM })).id),
+    ),
   );
   const path = (since: number) => `/api/chat?since=${since}&city=${encodeURIComponent(ROOM)}`;
   return {
@@ -82,7 +84,11 @@ async function orderChat(): Promise<Chat> {
   const owner = await createUser(here.app, { name: '李雷' });
   const engineer = await createUser(here.app, { name: '王工', role: 'engineer' });
   const { order } = await insertOrder(here.app.ctx.db, sampleOrder, owner, here.clock.t);
-  await here.app.ctx.db.updateTable('orders').set({ status: 2, master_id: engineer.id, master_name: '王工' }).where('id', '=', order.id).execute();
+  await here.app.ctx.db
+    .updateTable('orders')
+    .set({ status: 2, master_id: engineer.id, master_name: '王工' })
+    .where('id', '=', order.id)
+    .execute();
   const sides = [await loginCookie(here.app, owner.id), await loginCookie(here.app, engineer.id)];
   const path = `/api/orders/${order.id}/chat`;
   return {
@@ -157,7 +163,10 @@ describe('messages posted on several processes at once', { timeout: 120_000 }, (
     const order = views[0].held.map((m) => m.id);
     for (const v of views) {
       const got = new Set(v.held.map((m) => m.id));
-      expect(sent.filter((m) => !got.has(m.id)).map((m) => m.id), 'acknowledged but never delivered').toEqual([]);
+      expect(
+        sent.filter((m) => !got.has(m.id)).map((m) => m.id),
+        'acknowledged but never delivered',
+      ).toEqual([]);
       expect(v.held).toHaveLength(sent.length);
       expect(v.held.map((m) => m.id)).toEqual(order);
     }

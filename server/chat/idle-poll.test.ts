@@ -39,9 +39,15 @@ describe('a poll that brings nothing new', () => {
   it('touches no database', async () => {
     t = await makeApp();
     const cookie = await loginCookie(t.app, (await createUser(t.app, { city: '北京' })).id);
-    const post = await t.app.inject({ method: 'POST', url: '/api/chat', headers: jsonHeaders(cookie), payload: { city: '北京', text: '有人吗' } });
+    const post = await t.app.inject({
+      method: 'POST',
+      url: '/api/chat',
+      headers: jsonHeaders(cookie),
+      payload: { city: '北京', text: '有人吗' },
+    });
     await t.app.inject({ method: 'POST', url: '/api/chat/heartbeat', headers: jsonHeaders(cookie), payload: { city: '北京' } });
-    const poll = () => t.app.inject({ url: `/api/chat?since=${post.json().message.at}&city=${encodeURIComponent('北京')}`, headers: { cookie } });
+    const poll = () =>
+      t.app.inject({ url: `/api/chat?since=${post.json().message.at}&city=${encodeURIComponent('北京')}`, headers: { cookie } });
     const ran = statements();
     // On PostgreSQL memory answers once the process listens for other processes' writes, a moment after its start.
     let before = -1;

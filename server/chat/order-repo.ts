@@ -80,7 +80,18 @@ export async function addOrderMessage(db: Db, m: NewOrderMessage, within?: Windo
 /** The insert of a message without a picture, within its writer's limit: every order-chat post runs it. */
 const postOnce = compiledOnce(
   9,
-  (db, id: string, orderId: string, side: string, userId: string | null, name: string, text: string, at: number, key: string, max: number) =>
+  (
+    db,
+    id: string,
+    orderId: string,
+    side: string,
+    userId: string | null,
+    name: string,
+    text: string,
+    at: number,
+    key: string,
+    max: number,
+  ) =>
     insertWhen(
       db,
       'order_messages',
@@ -98,10 +109,15 @@ const chatAtOnce = compiledOnce(1, (db, orderId: string) =>
 );
 
 const conversation = (db: Db, orderId: string) =>
-  db.selectFrom('order_messages').select(['id', 'order_id', 'side', 'user_id', 'name', 'text', 'img_id', 'at']).where('order_id', '=', orderId);
+  db
+    .selectFrom('order_messages')
+    .select(['id', 'order_id', 'side', 'user_id', 'name', 'text', 'img_id', 'at'])
+    .where('order_id', '=', orderId);
 // Every open order chat asks for this every few seconds: compiled once (db/compiled.ts).
 const wholeOnce = compiledOnce(1, (db, orderId: string) => conversation(db, orderId).orderBy('at', 'asc').orderBy('seq', 'asc'));
-const sinceOnce = compiledOnce(2, (db, orderId: string, since: number) => conversation(db, orderId).where('at', '>=', since).orderBy('at', 'asc').orderBy('seq', 'asc'));
+const sinceOnce = compiledOnce(2, (db, orderId: string, since: number) =>
+  conversation(db, orderId).where('at', '>=', since).orderBy('at', 'asc').orderBy('seq', 'asc'),
+);
 
 /** An order's conversation, oldest first; with `since`, from that time on (the message at `since` comes again). */
 export async function orderMessages(db: Db, orderId: string, since: number): Promise<OrderMessageView[]> {
@@ -118,7 +134,10 @@ export async function deleteOrderChat(db: Db, orderId: string): Promise<number> 
   return inTransaction(db, async (trx) => {
     const rows = await trx.selectFrom('order_messages').select('img_id').where('order_id', '=', orderId).execute();
     await trx.deleteFrom('order_messages').where('order_id', '=', orderId).execute();
-    await deleteMedia(trx, rows.map((r) => r.img_id).filter((x): x is string => !!x));
+    await deleteMedia(
+      trx,
+      rows.map((r) => r.img_id).filter((x): x is string => !!x),
+    );
     return rows.length;
   });
 }

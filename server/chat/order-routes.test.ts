@@ -7,7 +7,19 @@ import { deleteOrderChat } from './order-repo';
 let t: TestApp;
 afterEach(async () => t?.app.close());
 
-const NEW_ORDER = { device: 'server', model: 'R740', sn: '', symptoms: ['风扇狂转'], desc: '', urgency: 'P2', mode: '工程师上门', city: '北京', area: '', phone: '13900001111', preferId: null };
+const NEW_ORDER = {
+  device: 'server',
+  model: 'R740',
+  sn: '',
+  symptoms: ['风扇狂转'],
+  desc: '',
+  urgency: 'P2',
+  mode: '工程师上门',
+  city: '北京',
+  area: '',
+  phone: '13900001111',
+  preferId: null,
+};
 
 /** An order of `owner` (or anonymous, with its key), taken by an engineer at `status`. */
 async function orderWithEngineer(opts: { anonymous?: boolean; status?: number; taken?: boolean } = {}) {
@@ -42,7 +54,14 @@ const write = async (id: string, body: Record<string, unknown>, cookie?: string)
 };
 
 describe('who takes part in an order chat', () => {
-  it.each<[string, (o: Awaited<ReturnType<typeof orderWithEngineer>>, stranger: string, pooler: string) => { cookie?: string; key?: string }, number, string | null]>([
+  it.each<
+    [
+      string,
+      (o: Awaited<ReturnType<typeof orderWithEngineer>>, stranger: string, pooler: string) => { cookie?: string; key?: string },
+      number,
+      string | null,
+    ]
+  >([
     ['the owning account', (o) => ({ cookie: o.owner }), 200, 'user'],
     ['the assigned engineer', (o) => ({ cookie: o.engineer }), 200, 'engineer'],
     ['another account', (_o, stranger) => ({ cookie: stranger }), 404, null],
@@ -94,7 +113,7 @@ describe('who takes part in an order chat', () => {
 });
 
 describe('an order conversation', () => {
-  it('carries both sides oldest first, pulls from `since`, and moves the order\'s chatAt', async () => {
+  it("carries both sides oldest first, pulls from `since`, and moves the order's chatAt", async () => {
     t = await makeApp();
     const o = await orderWithEngineer();
     const first = (await write(o.id, { text: '能带个备件过来吗？' }, o.owner)).body.message;
@@ -129,7 +148,11 @@ describe('an order conversation', () => {
   it('refuses a muted engineer with the end of the mute, and takes a 500-character caption', async () => {
     t = await makeApp();
     const o = await orderWithEngineer();
-    await t.app.ctx.db.updateTable('users').set({ muted_until: t.app.ctx.now() + 3600_000 }).where('id', '=', o.engineerId).execute();
+    await t.app.ctx.db
+      .updateTable('users')
+      .set({ muted_until: t.app.ctx.now() + 3600_000 })
+      .where('id', '=', o.engineerId)
+      .execute();
     const muted = await write(o.id, { text: '到了' }, o.engineer);
     expect(muted.status).toBe(403);
     expect(muted.body.error).toBe('你已被禁言，2026/11/17 11:00 后才能发言');

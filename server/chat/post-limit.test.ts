@@ -35,7 +35,11 @@ async function orderChatOf(): Promise<Chat> {
   const owner = await createUser(t.app);
   const engineer = await createUser(t.app, { role: 'engineer' });
   const { order } = await insertOrder(t.app.ctx.db, sampleOrder, owner, t.clock.t);
-  await t.app.ctx.db.updateTable('orders').set({ status: 2, master_id: engineer.id, master_name: '王工' }).where('id', '=', order.id).execute();
+  await t.app.ctx.db
+    .updateTable('orders')
+    .set({ status: 2, master_id: engineer.id, master_name: '王工' })
+    .where('id', '=', order.id)
+    .execute();
   return {
     url: `/api/orders/${order.id}/chat`,
     body: {},

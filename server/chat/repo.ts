@@ -40,7 +40,20 @@ function roomQuery(db: Db) {
   return db
     .selectFrom('city_messages as m')
     .leftJoin('users as u', 'u.id', 'm.user_id')
-    .select(['m.seq', 'm.id', 'm.city', 'm.user_id', 'm.name', 'm.role', 'm.text', 'm.img_id', 'm.at', 'u.photo_id', 'u.role as user_role', 'u.engineer_status']);
+    .select([
+      'm.seq',
+      'm.id',
+      'm.city',
+      'm.user_id',
+      'm.name',
+      'm.role',
+      'm.text',
+      'm.img_id',
+      'm.at',
+      'u.photo_id',
+      'u.role as user_role',
+      'u.engineer_status',
+    ]);
 }
 
 type RoomRow = Awaited<ReturnType<ReturnType<typeof roomQuery>['executeTakeFirstOrThrow']>>;
@@ -77,13 +90,20 @@ const messageRow = (id: string, m: NewCityMessage, imgId: string | null) => ({
  * chat post runs it. It answers what the stored message needs beyond what was
  * sent, so nothing is read back.
  */
-const postOnce = compiledOnce(9, (db, id: string, city: string, userId: string, name: string, role: string, text: string, at: number, key: string, max: number) =>
-  insertWhen(db, 'city_messages', messageRow(id, { city, userId, name, role, text, at, image: null }, null), withinLimit(db, key, max)).returning([
-    'at',
-    (eb) => eb.selectFrom('users').select('photo_id').whereRef('users.id', '=', 'city_messages.user_id').as('photo_id'),
-    (eb) => eb.selectFrom('users').select('role').whereRef('users.id', '=', 'city_messages.user_id').as('user_role'),
-    (eb) => eb.selectFrom('users').select('engineer_status').whereRef('users.id', '=', 'city_messages.user_id').as('engineer_status'),
-  ]),
+const postOnce = compiledOnce(
+  9,
+  (db, id: string, city: string, userId: string, name: string, role: string, text: string, at: number, key: string, max: number) =>
+    insertWhen(
+      db,
+      'city_messages',
+      messageRow(id, { city, userId, name, role, text, at, image: null }, null),
+      withinLimit(db, key, max),
+    ).returning([
+      'at',
+      (eb) => eb.selectFrom('users').select('photo_id').whereRef('users.id', '=', 'city_messages.user_id').as('photo_id'),
+      (eb) => eb.selectFrom('users').select('role').whereRef('users.id', '=', 'city_messages.user_id').as('user_role'),
+      (eb) => eb.selectFrom('users').select('engineer_status').whereRef('users.id', '=', 'city_messages.user_id').as('engineer_status'),
+    ]),
 );
 
 const storedOnce = compiledOnce(1, (db, id: string) => roomQuery(db).where('m.id', '=', id));
@@ -115,7 +135,10 @@ export async function addCityMessage(db: Db, m: NewCityMessage, within?: Window)
     await lockRoom(trx, m.city);
     if (within && (await hit(trx, within.key, within.windowMs, m.at)) > within.max) return false;
     const imgId = image ? await storeImage(trx, image, m.at) : null;
-    await trx.insertInto('city_messages').values(messageRow(id, m, imgId)).execute();
+    await trx
+      .insertInto('city_messages')
+      .values(messageRow(id, m, imgId))
+      .execute();
     return true;
   });
   if (!stored) return null;
@@ -145,7 +168,6 @@ const latestSinceOnce = compiledOnce(3, (db, city: string, since: number, max: n
   roomQuery(db).where('m.city', '=', city).where('m.at', '>=', since).orderBy('m.at', 'desc').orderBy('m.seq', 'desc').limit(max),
 );
 
-
 /** Deletes one room message with its image. False when there was none. */
 export async function deleteCityMessage(db: Db, id: string): Promise<boolean> {
   return inTransaction(db, async (trx) => {
@@ -162,7 +184,10 @@ export async function clearCityRoom(db: Db, city: string): Promise<number> {
   return inTransaction(db, async (trx) => {
     const rows = await trx.selectFrom('city_messages').select('img_id').where('city', '=', city).execute();
     await trx.deleteFrom('city_messages').where('city', '=', city).execute();
-    await deleteMedia(trx, rows.map((r) => r.img_id).filter((x): x is string => !!x));
+    await deleteMedia(
+      trx,
+      rows.map((r) => r.img_id).filter((x): x is string => !!x),
+    );
     return rows.length;
   });
 }

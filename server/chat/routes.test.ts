@@ -37,7 +37,14 @@ describe('posting in a city room', () => {
     const u = await createUser(t.app, { name: '王工', role: 'engineer', muted_until: t.app.ctx.now() - 1 });
     const res = await post(await loginCookie(t.app, u.id), { text: '  第一行\n第二行  ', city: '北京' });
     expect(res.statusCode).toBe(200);
-    expect(res.json().message).toMatchObject({ uid: `u:${u.id}`, name: '王工', role: 'engineer', text: '第一行\n第二行', city: '北京', at: t.app.ctx.now() });
+    expect(res.json().message).toMatchObject({
+      uid: `u:${u.id}`,
+      name: '王工',
+      role: 'engineer',
+      text: '第一行\n第二行',
+      city: '北京',
+      at: t.app.ctx.now(),
+    });
     expect(res.json().message.img).toBeUndefined();
   });
 
@@ -46,7 +53,11 @@ describe('posting in a city room', () => {
     ['501 characters', { text: '字'.repeat(501) }, '消息太长了（最多 500 个字）'],
     ['a 301-character caption', { text: '字'.repeat(301), img: pngDataUrl() }, '图片说明太长了（最多 300 个字）'],
     ['a GIF', { img: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=' }, '只支持 JPG、PNG 或 WebP 图片'],
-    ['a PNG that is not one', { img: `data:image/png;base64,${Buffer.from('not a picture at all').toString('base64')}` }, '图片内容与格式不符或已损坏，请换一张'],
+    [
+      'a PNG that is not one',
+      { img: `data:image/png;base64,${Buffer.from('not a picture at all').toString('base64')}` },
+      '图片内容与格式不符或已损坏，请换一张',
+    ],
     ['a city outside the service', { text: 'hi', city: '火星' }, '这个城市还没开通同城房间'],
   ])('refuses %s with 400', async (_name, body, error) => {
     t = await makeApp();
@@ -88,7 +99,7 @@ describe('posting in a city room', () => {
 });
 
 describe('the answer to a post', () => {
-  it('is the message as a pull shows it, the poster\'s photo included', async () => {
+  it("is the message as a pull shows it, the poster's photo included", async () => {
     t = await makeApp();
     const u = await createUser(t.app, { name: '王工', photo_id: 'mphoto0001' });
     const posted = (await post(await loginCookie(t.app, u.id), { text: '在的', city: '北京' })).json().message;

@@ -2,7 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import { usePictureBodies, type DataUrlPicture } from '../media/picture-body';
 import { onlineCount } from '../presence/repo';
 import { addCityMessage, roomMessagesJson } from './repo';
-import { CHAT_BODY_LIMIT, PULL_MAX, ROOM_CAPTION_MAX, TEXT_MAX, assertMayPost, postContent, postWindow, roomCity, storedOrTooFast } from './rules';
+import {
+  CHAT_BODY_LIMIT,
+  PULL_MAX,
+  ROOM_CAPTION_MAX,
+  TEXT_MAX,
+  assertMayPost,
+  postContent,
+  postWindow,
+  roomCity,
+  storedOrTooFast,
+} from './rules';
 
 interface PullQuery {
   since?: string;

@@ -55,7 +55,8 @@ export function assertMayPost(user: UsersTable | null, now: number): UsersTable 
 export const POSTS_TOO_FAST = '发言太频繁，请稍后再试';
 
 /** Whose posts one rate limit counts, over both chats: the account, else (a key holder) the address. */
-export const posterKey = (user: UsersTable | null, ip: string): string => (user ? `chat-post:u:${user.id}` : `chat-post:ip:${clientOf(ip)}`);
+export const posterKey = (user: UsersTable | null, ip: string): string =>
+  user ? `chat-post:u:${user.id}` : `chat-post:ip:${clientOf(ip)}`;
 
 /** Counts characters as a person does: an emoji is one. */
 export const charCount = (s: string): number => Array.from(s).length;

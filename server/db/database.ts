@@ -38,7 +38,6 @@ export function sqlitePath(settings: Settings): string {
   return resolve(join(settings.dataDir, 'vantrel.db'));
 }
 
-
 /**
  * better-sqlite3 compiles a statement on every prepare, which costs far more
  * than running it. Kysely prepares per query, so statements are kept by their
@@ -74,7 +73,9 @@ const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
 export async function migrate(handle: DbHandle, upTo?: string): Promise<void> {
   const { db } = handle;
   const schema =
-    handle.engine === 'postgres' ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema : undefined;
+    handle.engine === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema
+      : undefined;
   const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true, migrationTableSchema: schema });
   const { error, results } = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

@@ -12,13 +12,28 @@ async function withUser(tags: string) {
   const u = await createUser(t.app, { name: '100%_真名', tags });
   const db = t.app.ctx.db;
   return <T>(expr: ReturnType<typeof sql<T>>) =>
-    db.selectFrom('users').select(expr.as('v')).where('id', '=', u.id).executeTakeFirstOrThrow().then((r) => r.v as T);
+    db
+      .selectFrom('users')
+      .select(expr.as('v'))
+      .where('id', '=', u.id)
+      .executeTakeFirstOrThrow()
+      .then((r) => r.v as T);
 }
 
 describe('portable fragments', () => {
   it('set positions of a JSON array, numbers and nulls', async () => {
     const value = await withUser('[null,null,1,2,3,4]');
-    expect(JSON.parse(await value(jsonArraySet('tags', [[1, 1763344800000], [2, null], [5, null]])))).toEqual([null, 1763344800000, null, 2, 3, null]);
+    expect(
+      JSON.parse(
+        await value(
+          jsonArraySet('tags', [
+            [1, 1763344800000],
+            [2, null],
+            [5, null],
+          ]),
+        ),
+      ),
+    ).toEqual([null, 1763344800000, null, 2, 3, null]);
   });
 
   it('append to a JSON array, keeping what is there', async () => {

@@ -60,7 +60,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('the connection that hears other processes\' writes', () => {
+describe("the connection that hears other processes' writes", () => {
   it('lets reads be answered from memory only once it listens, and forgets them on a notice from another process', async () => {
     vi.useFakeTimers();
     const s = setup();
@@ -78,10 +78,13 @@ describe('the connection that hears other processes\' writes', () => {
   it.each<[string, (c: StandIn) => Promise<void>]>([
     ['an error', async (c) => void c.emit('error', new Error('terminating connection'))],
     ['its end', async (c) => void c.emit('end')],
-    ['silence: a ping that gets no answer', async (c) => {
-      c.silent = true;
-      await vi.advanceTimersByTimeAsync(1500);
-    }],
+    [
+      'silence: a ping that gets no answer',
+      async (c) => {
+        c.silent = true;
+        await vi.advanceTimersByTimeAsync(1500);
+      },
+    ],
   ])('after %s, reads the database until it listens again, then keeps nothing from before', async (_how, lose) => {
     vi.useFakeTimers();
     const s = setup();

@@ -117,7 +117,10 @@ export class NoticeListener implements OtherWriters {
     const onLoss = (e?: Error) => {
       if (lost || this.client !== client) return;
       lost = true;
-      if (!this.closed) this.opts.log?.(`PostgreSQL: the connection that hears other processes' writes was lost (${e?.message ?? 'closed'}); reading from the database until it is back`);
+      if (!this.closed)
+        this.opts.log?.(
+          `PostgreSQL: the connection that hears other processes' writes was lost (${e?.message ?? 'closed'}); reading from the database until it is back`,
+        );
       this.lose();
       this.again();
     };

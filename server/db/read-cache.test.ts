@@ -33,8 +33,14 @@ function sessionsReader(db: Db) {
 
 async function withSession(db: Db, id: string) {
   const user = newUserRow({ phone: null, name: '测试用户', role: 'user', pass_hash: null, city: '' }, 1);
-  await db.insertInto('users').values({ ...user, id }).execute();
-  await db.insertInto('sessions').values({ token_hash: `h-${id}`, user_id: id, client: 'web', created_at: 1, seen_at: 1 }).execute();
+  await db
+    .insertInto('users')
+    .values({ ...user, id })
+    .execute();
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: `h-${id}`, user_id: id, client: 'web', created_at: 1, seen_at: 1 })
+    .execute();
 }
 
 describe('cached reads', () => {
@@ -79,13 +85,29 @@ describe('cached reads', () => {
     const { db } = await database(join(mkdtempSync(join(tmpdir(), 'vantrel-')), 'long.db'));
     const page = 'x'.repeat(4000);
     // Some 2,000 pages into the log, then a transaction whose statements reach the writer one by one.
-    await Promise.all(Array.from({ length: 2000 }, (_, i) => db.insertInto('rate_limits').values({ key: `k${i}${page}`, window_start: 1, count: 1 }).execute()));
+    await Promise.all(
+      Array.from({ length: 2000 }, (_, i) =>
+        db
+          .insertInto('rate_limits')
+          .values({ key: `k${i}${page}`, window_start: 1, count: 1 })
+          .execute(),
+      ),
+    );
     await db.transaction().execute(async (trx) => {
       await withSession(trx, 'u1');
       await trx.insertInto('rate_limits').values({ key: 'after', window_start: 1, count: 1 }).execute();
     });
     await db.insertInto('rate_limits').values({ key: 'later', window_start: 1, count: 1 }).execute();
-    expect(Number((await db.selectFrom('rate_limits').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)).toBe(2002);
+    expect(
+      Number(
+        (
+          await db
+            .selectFrom('rate_limits')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
+    ).toBe(2002);
   });
 
   it("stay standing through our own writes to other tables, which commit on the writer's thread", async () => {
@@ -93,7 +115,10 @@ describe('cached reads', () => {
     const r = sessionsReader(db);
     expect(await r.read()).toBe(0);
     for (let i = 0; i < 5; i++) {
-      await db.insertInto('rate_limits').values({ key: `k${i}`, window_start: 1, count: 1 }).execute();
+      await db
+        .insertInto('rate_limits')
+        .values({ key: `k${i}`, window_start: 1, count: 1 })
+        .execute();
       readCacheOf(db)!.refresh();
       expect(await r.read()).toBe(0);
     }

@@ -188,7 +188,13 @@ export const readCacheOf = (db: object): ReadCache | undefined => caches.get(db)
  * A read answered from the cache of the database it is given; a transaction
  * has no cache and always reads.
  */
-export function cachedRead<T>(db: object, tables: string[], key: string, read: () => Promise<T>, fresh?: (value: T) => boolean): Promise<T> {
+export function cachedRead<T>(
+  db: object,
+  tables: string[],
+  key: string,
+  read: () => Promise<T>,
+  fresh?: (value: T) => boolean,
+): Promise<T> {
   const cache = caches.get(db);
   return cache ? cache.get(tables, key, read, fresh) : read();
 }

@@ -14,10 +14,13 @@ describe('DATABASE_URL and WORKERS', () => {
     expect(engineOf(s.databaseUrl)).toBe(engine);
   });
 
-  it.each(['mysql://root@localhost/vantrel', 'postgres://user:pa ss@[bad/x', 'vantrel.db'])('refuses %s without showing a password', (url) => {
-    expect(() => loadSettings({ DATABASE_URL: url })).toThrow(SettingsError);
-    expect(() => loadSettings({ DATABASE_URL: url })).not.toThrow(/pa ss/);
-  });
+  it.each(['mysql://root@localhost/vantrel', 'postgres://user:pa ss@[bad/x', 'vantrel.db'])(
+    'refuses %s without showing a password',
+    (url) => {
+      expect(() => loadSettings({ DATABASE_URL: url })).toThrow(SettingsError);
+      expect(() => loadSettings({ DATABASE_URL: url })).not.toThrow(/pa ss/);
+    },
+  );
 
   it('starts one process unless told otherwise, and refuses several on a database in memory', () => {
     expect(loadSettings({}).workers).toBe(1);

@@ -13,7 +13,9 @@ export class SqliteSchema implements SchemaSource {
   get(): Schema {
     if (this.schema) return this.schema;
     const fks = this.sqlite
-      .prepare("select m.name as child, f.\"table\" as parent from sqlite_master m join pragma_foreign_key_list(m.name) f where m.type = 'table'")
+      .prepare(
+        'select m.name as child, f."table" as parent from sqlite_master m join pragma_foreign_key_list(m.name) f where m.type = \'table\'',
+      )
       .all() as { child: string; parent: string }[];
     const children = new Map<string, string[]>();
     for (const { child, parent } of fks) children.set(parent, [...(children.get(parent) ?? []), child]);

@@ -48,7 +48,11 @@ const NO_HOOKS: CommitHooks = { beginning() {}, began() {}, ended() {} };
 
 const info = (e: unknown): ErrorInfo => {
   const err = e as { name?: unknown; message?: unknown; code?: unknown };
-  return { name: String(err?.name ?? 'Error'), message: String(err?.message ?? e), ...(typeof err?.code === 'string' ? { code: err.code } : {}) };
+  return {
+    name: String(err?.name ?? 'Error'),
+    message: String(err?.message ?? e),
+    ...(typeof err?.code === 'string' ? { code: err.code } : {}),
+  };
 };
 
 /** Bytes sent from another thread arrive as plain Uint8Array, which better-sqlite3 does not bind. */
@@ -146,7 +150,9 @@ export class WriteSession {
     // Some errors (a full disk, for one) end the transaction by themselves: a rollback then has nothing left to do.
     if (!this.sqlite.inTransaction) {
       this.hooks.ended(false);
-      return r.end === 'rollback' ? { id: r.id, ok: [] } : { id: r.id, error: { name: 'Error', message: 'the transaction was rolled back' } };
+      return r.end === 'rollback'
+        ? { id: r.id, ok: [] }
+        : { id: r.id, error: { name: 'Error', message: 'the transaction was rolled back' } };
     }
     if (r.end === 'rollback') {
       try {

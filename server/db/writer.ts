@@ -131,7 +131,10 @@ export class Writer {
 
   /** One atomic write: its statements' outcomes once committed, with whatever else was waiting beside it. */
   write(stmts: Stmt[]): Promise<Outcome[]> {
-    return this.request({ unit: stmts }, stmts.map((s) => s.sql));
+    return this.request(
+      { unit: stmts },
+      stmts.map((s) => s.sql),
+    );
   }
 
   /**
@@ -258,7 +261,13 @@ export class WriterTransaction {
 
   async rollback(): Promise<void> {
     // A transaction that never began has nothing to undo.
-    if (!(await this.begun.then(() => true, () => false))) return;
+    if (
+      !(await this.begun.then(
+        () => true,
+        () => false,
+      ))
+    )
+      return;
     // Nothing it did stands, but what it may have changed is not worth working out.
     await this.request({ txn: this.id, end: 'rollback' }, ['rollback']);
   }

@@ -58,9 +58,27 @@ describe('buildLedger', () => {
     ['the latest end of several', [card(now - DAY), card(now + 30 * DAY)], { warrantyActive: true }, now + 30 * DAY, 30],
     ['a lifetime warranty', [card(now - DAY, true)], { warrantyLifetime: true, warrantyActive: true }, now - DAY, undefined],
     // Cards written before parts and service warranty were read together put the completion time as the parts end.
-    ['a repair without parts, minutes ago', [JSON.stringify({ lifetime: false, months: 0, endAt: now - 600_000, serviceEndAt: now + 90 * DAY - 600_000, items: [] })], { warrantyActive: true }, now + 90 * DAY - 600_000, 90],
-    ['a short parts warranty, then the service one', [JSON.stringify({ lifetime: false, months: 1, endAt: now - DAY, serviceEndAt: now + 20 * DAY })], { warrantyActive: true }, now + 20 * DAY, 20],
-    ['both ended', [JSON.stringify({ lifetime: false, months: 0, serviceEndAt: now - DAY, items: [] })], { warrantyActive: false }, now - DAY, undefined],
+    [
+      'a repair without parts, minutes ago',
+      [JSON.stringify({ lifetime: false, months: 0, endAt: now - 600_000, serviceEndAt: now + 90 * DAY - 600_000, items: [] })],
+      { warrantyActive: true },
+      now + 90 * DAY - 600_000,
+      90,
+    ],
+    [
+      'a short parts warranty, then the service one',
+      [JSON.stringify({ lifetime: false, months: 1, endAt: now - DAY, serviceEndAt: now + 20 * DAY })],
+      { warrantyActive: true },
+      now + 20 * DAY,
+      20,
+    ],
+    [
+      'both ended',
+      [JSON.stringify({ lifetime: false, months: 0, serviceEndAt: now - DAY, items: [] })],
+      { warrantyActive: false },
+      now - DAY,
+      undefined,
+    ],
   ])('%s', (_name, warranties, flags, endAt, days) => {
     const rows = warranties.map((w, i) => order({ at: now - (i + 1) * DAY, sn: 'X', warranty: w }));
     const [d] = buildLedger(rows, now);

@@ -4,7 +4,17 @@ import { createUser, jsonHeaders, loginCookie, makeApp, type TestApp } from '../
 let t: TestApp;
 afterEach(async () => t?.app.close());
 
-const ticket = { device: 'server', model: 'R740', sn: 'CN-7788', symptoms: ['ECC 报错'], urgency: 'P2', mode: '工程师上门', city: '北京', area: '', phone: '' };
+const ticket = {
+  device: 'server',
+  model: 'R740',
+  sn: 'CN-7788',
+  symptoms: ['ECC 报错'],
+  urgency: 'P2',
+  mode: '工程师上门',
+  city: '北京',
+  area: '',
+  phone: '',
+};
 
 async function post(url: string, payload: unknown, cookie?: string) {
   const res = await t.app.inject({ method: 'POST', url, headers: jsonHeaders(cookie), payload: JSON.stringify(payload) });
@@ -17,7 +27,7 @@ const devices = async (cookie?: string) => {
 };
 
 describe('GET /api/my/devices', () => {
-  it('lists the customer\'s own repairs per device with the warranty of the finished one', async () => {
+  it("lists the customer's own repairs per device with the warranty of the finished one", async () => {
     t = await makeApp();
     const me = await createUser(t.app);
     const other = await createUser(t.app);
@@ -26,7 +36,11 @@ describe('GET /api/my/devices', () => {
     const ec = await loginCookie(t.app, eng.id);
     const first = (await post('/api/orders', ticket, cc)).order.id;
     await post(`/api/orders/${first}/claim`, {}, ec);
-    await post(`/api/orders/${first}/quote`, { fee: 120, labor: 240, parts: [{ name: '内存', price: 680, qty: 1, market: 760, warranty: '三年换新' }] }, ec);
+    await post(
+      `/api/orders/${first}/quote`,
+      { fee: 120, labor: 240, parts: [{ name: '内存', price: 680, qty: 1, market: 760, warranty: '三年换新' }] },
+      ec,
+    );
     await post(`/api/orders/${first}/accept`, {}, cc);
     await post(`/api/orders/${first}/complete`, { action: '按报价单完成维修' }, ec);
     t.clock.advance(1000);
@@ -37,7 +51,15 @@ describe('GET /api/my/devices', () => {
     expect(r.status).toBe(200);
     expect(r.body.devices).toHaveLength(1);
     const [d] = r.body.devices;
-    expect(d).toMatchObject({ device: 'server', model: 'R740', sn: 'cn-7788', count: 2, warrantyLifetime: false, warrantyActive: true, daysToWarrantyEnd: 1096 });
+    expect(d).toMatchObject({
+      device: 'server',
+      model: 'R740',
+      sn: 'cn-7788',
+      count: 2,
+      warrantyLifetime: false,
+      warrantyActive: true,
+      daysToWarrantyEnd: 1096,
+    });
     expect(d.orders.map((o: { id: string; status: number; total?: number }) => [o.id, o.status, o.total])).toEqual([
       [second, 1, undefined],
       [first, 5, 1040],

@@ -15,8 +15,7 @@ const DIGEST = /^[0-9a-f]{64}$/;
 // the same update forever.
 const BUILD_ID = /^[A-Za-z0-9_.-]{1,64}$/;
 
-const text = (v: unknown, max: number): string | undefined =>
-  typeof v === 'string' && v.trim() && v.length <= max ? v.trim() : undefined;
+const text = (v: unknown, max: number): string | undefined => (typeof v === 'string' && v.trim() && v.length <= max ? v.trim() : undefined);
 
 // A digest that is not 64 hexadecimal digits is dropped rather than passed on:
 // the shell would append it to a download address and show it for checking.

@@ -24,12 +24,12 @@ export function engineerCard(u: UsersTable, online: boolean) {
 
 export async function engineerRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/engineers', async () => {
-    const rows = await listedEngineers(app.ctx.db)
-      .selectAll()
-      .orderBy('jobs', 'desc')
-      .orderBy('created_at', 'asc')
-      .execute();
-    const online = await presentUsers(app.ctx.db, rows.map((u) => u.id), app.ctx.now());
+    const rows = await listedEngineers(app.ctx.db).selectAll().orderBy('jobs', 'desc').orderBy('created_at', 'asc').execute();
+    const online = await presentUsers(
+      app.ctx.db,
+      rows.map((u) => u.id),
+      app.ctx.now(),
+    );
     return { engineers: rows.map((u) => engineerCard(u, online.has(u.id))) };
   });
 }

@@ -30,6 +30,10 @@ it('logs a failing write in full once, then one line with the count a minute lat
   clock.t += 60_000;
   await write();
   expect(lines).toHaveLength(2);
-  expect(lines[1]).toMatchObject({ msg: 'unexpected failure repeated', repeated: 50, failure: { type: 'SqliteError', code: 'SQLITE_FULL', message: 'database or disk is full' } });
+  expect(lines[1]).toMatchObject({
+    msg: 'unexpected failure repeated',
+    repeated: 50,
+    failure: { type: 'SqliteError', code: 'SQLITE_FULL', message: 'database or disk is full' },
+  });
   expect(JSON.stringify(lines[1])).not.toContain('stack');
 });

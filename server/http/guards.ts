@@ -30,7 +30,10 @@ export function installWriteGuards(app: FastifyInstance): void {
   app.addHook('onRequest', (req, _reply, done) => {
     if (SAFE.has(req.method)) return done();
     if (!sameOrigin(req)) return done(new HttpError(403, '请求来源不被允许'));
-    const type = String(req.headers['content-type'] || '').split(';')[0].trim().toLowerCase();
+    const type = String(req.headers['content-type'] || '')
+      .split(';')[0]
+      .trim()
+      .toLowerCase();
     if (type !== 'application/json') return done(new HttpError(415, '请求格式不对，需要 JSON'));
     done();
   });

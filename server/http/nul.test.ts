@@ -28,12 +28,26 @@ describe('a U+0000 in what a client sends', () => {
     expect((await post('/api/chat', { city: '北京', text: '内存\u0000报错' }, cc)).message.text).toBe('内存报错');
     const { order } = await post(
       '/api/orders',
-      { device: 'server', model: 'R740\u0000', symptoms: ['ECC 报错'], urgency: 'P2', mode: '工程师上门', city: '北京', area: '海淀区', phone: '13900002222' },
+      {
+        device: 'server',
+        model: 'R740\u0000',
+        symptoms: ['ECC 报错'],
+        urgency: 'P2',
+        mode: '工程师上门',
+        city: '北京',
+        area: '海淀区',
+        phone: '13900002222',
+      },
       cc,
     );
     expect(order.model).toBe('R740');
     await post(`/api/orders/${order.id}/claim`, {}, ec);
-    const quote = { fee: 100, labor: 200, parts: [{ name: '内存\u0000条', price: 500, qty: 1, market: 600, warranty: '三年换新' }], note: '\u0000备注' };
+    const quote = {
+      fee: 100,
+      labor: 200,
+      parts: [{ name: '内存\u0000条', price: 500, qty: 1, market: 600, warranty: '三年换新' }],
+      note: '\u0000备注',
+    };
     await post(`/api/orders/${order.id}/quote`, quote, ec);
 
     const overview = await t.app.inject({ url: '/api/admin/overview', headers: { 'x-admin-key': t.app.ctx.adminKey } });

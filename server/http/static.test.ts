@@ -59,7 +59,8 @@ describe('the built pages on the wire', () => {
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers.vary).toMatch(/accept-encoding/i);
     expect(res.headers['content-type']).toMatch(/^(text|application)\/javascript; charset=utf-8$/);
-    const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload;
+    const body =
+      encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload;
     expect(body.toString('utf8')).toBe(SCRIPT);
   });
 
@@ -79,7 +80,8 @@ describe('the built pages on the wire', () => {
     for (const headers of [BROWSER, {}]) {
       const chunk = await get('/chunks/wizard-ABC123.js', headers);
       expect(chunk.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'same-origin' });
-      for (const h of ['content-security-policy', 'x-frame-options', 'etag', 'last-modified', 'accept-ranges']) expect(chunk.headers[h], h).toBeUndefined();
+      for (const h of ['content-security-policy', 'x-frame-options', 'etag', 'last-modified', 'accept-ranges'])
+        expect(chunk.headers[h], h).toBeUndefined();
       // The page, the first script (a worker could be started from a script of fixed name) and the pictures keep them all.
       for (const url of ['/', '/app.js', '/icon.svg']) {
         const res = await get(url, headers);

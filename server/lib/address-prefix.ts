@@ -22,13 +22,19 @@ function groups(ip: string): number[] {
 }
 
 function network(address: string, v4Whole: boolean, v6Groups: 3 | 4): string {
-  const ip = address.trim().replace(/^\[(.*)\]$/, '$1').replace(/%.*$/, '');
+  const ip = address
+    .trim()
+    .replace(/^\[(.*)\]$/, '$1')
+    .replace(/%.*$/, '');
   const v4 = (dotted: string) => (v4Whole ? dotted : v4Prefix(dotted));
   if (isIPv4(ip)) return v4(ip);
   if (!isIPv6(ip)) return address;
   const g = groups(ip.toLowerCase());
   if (g.slice(0, 5).every((x) => x === 0) && g[5] === 0xffff) return v4(`${g[6] >> 8}.${g[6] & 255}.${g[7] >> 8}.${g[7] & 255}`);
-  return `${g.slice(0, v6Groups).map((x) => x.toString(16)).join(':')}::/${v6Groups * 16}`;
+  return `${g
+    .slice(0, v6Groups)
+    .map((x) => x.toString(16))
+    .join(':')}::/${v6Groups * 16}`;
 }
 
 /**

@@ -13,7 +13,10 @@ afterEach(async () => t?.app.close());
 const photo = async () =>
   `data:image/jpeg;base64,${(
     await sharp({ create: { width: 64, height: 48, channels: 3, background: '#6a8caf' } })
-      .withExif({ IFD0: { Make: 'PhoneCo', Model: 'P-40' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 2750/100', GPSLongitudeRef: 'E', GPSLongitude: '116/1 23/1 2960/100' } })
+      .withExif({
+        IFD0: { Make: 'PhoneCo', Model: 'P-40' },
+        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 2750/100', GPSLongitudeRef: 'E', GPSLongitude: '116/1 23/1 2960/100' },
+      })
       .jpeg()
       .toBuffer()
   ).toString('base64')}`;
@@ -30,15 +33,41 @@ const DOORS: [string, (img: string) => Promise<void>][] = [
     async (img) => {
       const owner = await createUser(t.app);
       const engineer = await createUser(t.app, { role: 'engineer' });
-      const { order } = await insertOrder(t.app.ctx.db, { device: 'server', model: '', sn: '', symptoms: [], desc: '', urgency: 'P2', mode: '工程师上门', city: '北京', area: '', phone: '13900001111', preferId: null }, owner, t.clock.t);
-      await t.app.ctx.db.updateTable('orders').set({ status: 2, master_id: engineer.id, master_name: '王工' }).where('id', '=', order.id).execute();
+      const { order } = await insertOrder(
+        t.app.ctx.db,
+        {
+          device: 'server',
+          model: '',
+          sn: '',
+          symptoms: [],
+          desc: '',
+          urgency: 'P2',
+          mode: '工程师上门',
+          city: '北京',
+          area: '',
+          phone: '13900001111',
+          preferId: null,
+        },
+        owner,
+        t.clock.t,
+      );
+      await t.app.ctx.db
+        .updateTable('orders')
+        .set({ status: 2, master_id: engineer.id, master_name: '王工' })
+        .where('id', '=', order.id)
+        .execute();
       await post(`/api/orders/${order.id}/chat`, { img }, await loginCookie(t.app, owner.id));
     },
   ],
   [
     'a photo of an order’s fault',
     async (img) => {
-      const res = await t.app.inject({ method: 'POST', url: '/api/orders', headers: jsonHeaders(), payload: { device: 'server', urgency: 'P1', mode: '工程师上门', city: '北京' } });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/orders',
+        headers: jsonHeaders(),
+        payload: { device: 'server', urgency: 'P1', mode: '工程师上门', city: '北京' },
+      });
       const { order, anonKey } = res.json();
       await post(`/api/orders/${order.id}/photos`, { stage: 'fault', img, key: anonKey });
     },

@@ -8,7 +8,10 @@ describe('the name of a colour profile', () => {
     ['p3', 'sP3C', false],
     ['cmyk', 'Chemical proof', false],
   ])('sharp’s %s profile is named %j (sRGB: %s)', async (profile, name, srgb) => {
-    const bytes = await sharp({ create: { width: 2, height: 2, channels: 3, background: '#808080' } }).withIccProfile(profile).jpeg().toBuffer();
+    const bytes = await sharp({ create: { width: 2, height: 2, channels: 3, background: '#808080' } })
+      .withIccProfile(profile)
+      .jpeg()
+      .toBuffer();
     const { icc } = await sharp(bytes).metadata();
     expect(profileName(icc!)).toBe(name);
     expect(isSrgb(icc)).toBe(srgb);

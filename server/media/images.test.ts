@@ -23,7 +23,7 @@ describe('base64 of a data URL', () => {
 
   it('takes exactly the strings of the plain alphabet with at most two pads, at every length and with a stray character anywhere', () => {
     let seed = 7;
-    const rnd = (n: number) => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) % n);
+    const rnd = (n: number) => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) % n;
     const pool = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
     const stray = ['=', '-', '_', ' ', '\n', '!', '.', '\u00e9', '\u5317'];
     const chars = (n: number) => Array.from({ length: n }, () => pool[rnd(64)]).join('');
@@ -45,11 +45,14 @@ describe('base64 of a data URL', () => {
 
 const solid = (width: number, height: number, colour = '#0e7c86') => sharp({ create: { width, height, channels: 3, background: colour } });
 const url = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
-const XMP = '<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#"><rdf:Description xmlns:dc="http://purl.org/dc/elements/1.1/" dc:creator="王芳"/></rdf:RDF></x:xmpmeta>';
+const XMP =
+  '<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#"><rdf:Description xmlns:dc="http://purl.org/dc/elements/1.1/" dc:creator="王芳"/></rdf:RDF></x:xmpmeta>';
 
 async function animatedWebp(): Promise<Buffer> {
   const frames = await Promise.all(['#f00', '#00f'].map((c) => solid(8, 8, c).png().toBuffer()));
-  return sharp(frames, { join: { animated: true } }).webp({ loop: 0 }).toBuffer();
+  return sharp(frames, { join: { animated: true } })
+    .webp({ loop: 0 })
+    .toBuffer();
 }
 
 describe('pictures are stored encoded anew', () => {
@@ -57,11 +60,22 @@ describe('pictures are stored encoded anew', () => {
     [
       'a phone photo with its GPS position, camera and colour profile',
       'image/jpeg',
-      () => solid(40, 20).withMetadata({ orientation: 1 }).withExif({ IFD0: { Make: 'PhoneCo' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 2750/100' } }).jpeg().toBuffer(),
+      () =>
+        solid(40, 20)
+          .withMetadata({ orientation: 1 })
+          .withExif({ IFD0: { Make: 'PhoneCo' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 2750/100' } })
+          .jpeg()
+          .toBuffer(),
       [40, 20],
       ['exif', 'icc'],
     ],
-    ['a photo taken on its side, turned upright', 'image/jpeg', () => solid(40, 20).withMetadata({ orientation: 6 }).jpeg().toBuffer(), [20, 40], ['orientation']],
+    [
+      'a photo taken on its side, turned upright',
+      'image/jpeg',
+      () => solid(40, 20).withMetadata({ orientation: 6 }).jpeg().toBuffer(),
+      [20, 40],
+      ['orientation'],
+    ],
     ['a screenshot with XMP, kept as PNG', 'image/png', () => solid(30, 10).withXmp(XMP).png().toBuffer(), [30, 10], ['xmp']],
     ['a PNG wider than 2560 px, scaled down', 'image/png', () => solid(3000, 1000).png().toBuffer(), [2560, 853], []],
     ['a WebP taller than 2560 px, scaled down', 'image/webp', () => solid(500, 4000).webp().toBuffer(), [320, 2560], []],
@@ -74,14 +88,17 @@ describe('pictures are stored encoded anew', () => {
     expect(img).toMatchObject({ type, width, height });
     const meta = await sharp(img.bytes).metadata();
     expect(meta).toMatchObject({ format: type.slice(6), width, height });
-    for (const carrier of ['exif', 'icc', 'xmp', 'iptc', 'comments', 'orientation'] as const) expect(meta[carrier], carrier).toBeUndefined();
+    for (const carrier of ['exif', 'icc', 'xmp', 'iptc', 'comments', 'orientation'] as const)
+      expect(meta[carrier], carrier).toBeUndefined();
     expect(meta.pages ?? 1).toBe(1);
     expect(img.bytes.includes(Buffer.from('PhoneCo'))).toBe(false);
     expect(img.bytes.includes(Buffer.from('王芳'))).toBe(false);
   });
 
   it('keeps the pixels of a lossless picture', async () => {
-    const input = await sharp(Buffer.from([255, 0, 0, 0, 255, 0, 0, 0, 255, 9, 9, 9]), { raw: { width: 2, height: 2, channels: 3 } }).png().toBuffer();
+    const input = await sharp(Buffer.from([255, 0, 0, 0, 255, 0, 0, 0, 255, 9, 9, 9]), { raw: { width: 2, height: 2, channels: 3 } })
+      .png()
+      .toBuffer();
     const img = await checkImage(url('image/png', input), 1 << 20);
     expect(await sharp(img.bytes).raw().toBuffer()).toEqual(await sharp(input).raw().toBuffer());
   });

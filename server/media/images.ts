@@ -105,7 +105,8 @@ async function inTurn<T>(work: () => Promise<T>): Promise<T> {
 async function reencode(type: ImageType, bytes: Buffer, head: Metadata): Promise<{ data: Buffer; width: number; height: number } | null> {
   let out = sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'truncated', ignoreIcc: isSrgb(head.icc) }).rotate();
   // Past the bound only: a resize step that keeps the size still passes over every pixel.
-  if (Math.max(head.width ?? 0, head.height ?? 0) > MAX_EDGE) out = out.resize(MAX_EDGE, MAX_EDGE, { fit: 'inside', withoutEnlargement: true });
+  if (Math.max(head.width ?? 0, head.height ?? 0) > MAX_EDGE)
+    out = out.resize(MAX_EDGE, MAX_EDGE, { fit: 'inside', withoutEnlargement: true });
   const encoded =
     type === 'image/jpeg'
       ? out.jpeg({ quality: 85 })
@@ -145,7 +146,9 @@ export async function cleanImage(type: ImageType, bytes: Buffer, maxBytes: numbe
   if (bytes.length > maxBytes) throw new HttpError(413, `图片太大了（最大 ${Math.round(maxBytes / 1024 / 1024)} MB），请压缩后再试`, field);
   if (!SIGNATURES[type](bytes)) throw new HttpError(400, BROKEN, field);
   // The header alone: the size it declares is weighed here, so the reader's own limit is lifted.
-  const head = await sharp(bytes, { limitInputPixels: false }).metadata().catch(() => null);
+  const head = await sharp(bytes, { limitInputPixels: false })
+    .metadata()
+    .catch(() => null);
   if (head?.format !== FORMATS[type]) throw new HttpError(400, BROKEN, field);
   const { width = 0, height = 0 } = head;
   if (!width || !height || width > MAX_SIDE || height > MAX_SIDE || width * height > MAX_PIXELS) throw new HttpError(400, ODD_SIZE, field);

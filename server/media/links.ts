@@ -45,4 +45,7 @@ export async function mediaSecret(db: Db): Promise<string> {
 /** Signs a private picture's id, for a caller the route found entitled to it. */
 export type MediaSigner = (id: string) => string;
 
-export const mediaSigner = (ctx: { mediaSecret: string; now: () => number }): MediaSigner => (id) => privateMediaUrl(ctx.mediaSecret, id, ctx.now());
+export const mediaSigner =
+  (ctx: { mediaSecret: string; now: () => number }): MediaSigner =>
+  (id) =>
+    privateMediaUrl(ctx.mediaSecret, id, ctx.now());

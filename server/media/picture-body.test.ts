@@ -73,7 +73,9 @@ describe('a photo route’s body', () => {
       const schema = { body: { type: 'object', properties: { img: { picture: true }, text: { type: 'string' } } } };
       scope.post<{ Body: { img?: unknown; text?: string } }>('/post', { schema }, async (req) => {
         const { img, ...rest } = req.body;
-        return img instanceof DataUrlPicture ? { ...rest, picture: img.type, bytes: img.bytes.toString('hex') } : { ...rest, text: rest.text, img };
+        return img instanceof DataUrlPicture
+          ? { ...rest, picture: img.type, bytes: img.bytes.toString('hex') }
+          : { ...rest, text: rest.text, img };
       });
     });
   });

@@ -38,7 +38,8 @@ export class DataUrlPicture {
 }
 
 /** Whether a picture member holds a picture: the decoded one, or a data URL's text that is not empty. */
-export const pictureGiven = (value: unknown): value is string | DataUrlPicture => value instanceof DataUrlPicture || (typeof value === 'string' && value !== '');
+export const pictureGiven = (value: unknown): value is string | DataUrlPicture =>
+  value instanceof DataUrlPicture || (typeof value === 'string' && value !== '');
 
 /**
  * The schema keyword of a picture member, in place of `type: 'string'`: a data

@@ -8,7 +8,8 @@ import type { MediaSigner } from './links';
 
 type Person = Pick<UsersTable, 'photo_id' | 'role' | 'engineer_status'>;
 
-export const photoPrivate = (u: Pick<UsersTable, 'role' | 'engineer_status'>): boolean => u.role === 'engineer' && u.engineer_status !== 'approved';
+export const photoPrivate = (u: Pick<UsersTable, 'role' | 'engineer_status'>): boolean =>
+  u.role === 'engineer' && u.engineer_status !== 'approved';
 
 /** The photo's address for everyone else: none while it is private. */
 export const publicPhotoUrl = (u: Person): string | null => (u.photo_id && !photoPrivate(u) ? `/media/${u.photo_id}` : null);
@@ -20,5 +21,9 @@ export const ownPhotoUrl = (u: Person, sign: MediaSigner): string | null =>
 /** Serves the photo as the account's engineer status now asks; run in the transaction that changed it. */
 export async function settlePhotoPrivacy(db: Db, u: Person): Promise<void> {
   if (!u.photo_id) return;
-  await db.updateTable('media').set({ private: photoPrivate(u) ? 1 : 0 }).where('id', '=', u.photo_id).execute();
+  await db
+    .updateTable('media')
+    .set({ private: photoPrivate(u) ? 1 : 0 })
+    .where('id', '=', u.photo_id)
+    .execute();
 }

@@ -22,7 +22,13 @@ function scrape(base: string): Promise<string> {
   });
 }
 
-const sample = (text: string, line: string): number => Number(text.split('\n').find((l) => l.startsWith(`${line} `))?.slice(line.length + 1));
+const sample = (text: string, line: string): number =>
+  Number(
+    text
+      .split('\n')
+      .find((l) => l.startsWith(`${line} `))
+      ?.slice(line.length + 1),
+  );
 
 const workersOf = (pid: number): number[] =>
   readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);

@@ -23,7 +23,12 @@ function sample(text: string, line: string): number {
 describe('the metrics endpoint', () => {
   it('is never public: no token, a wrong one or a console key in the wrong place get 401', async () => {
     t = await makeApp({ metricsToken: TOKEN });
-    for (const res of [await scrape(), await scrape('Bearer wrong-token-000000000'), await scrape(`Basic ${TOKEN}`), await t.app.inject({ url: '/metrics', headers: { 'x-admin-key': ADMIN } })]) {
+    for (const res of [
+      await scrape(),
+      await scrape('Bearer wrong-token-000000000'),
+      await scrape(`Basic ${TOKEN}`),
+      await t.app.inject({ url: '/metrics', headers: { 'x-admin-key': ADMIN } }),
+    ]) {
       expect(res.statusCode).toBe(401);
       expect(res.headers['www-authenticate']).toMatch(/^Bearer/);
       expect(res.body).not.toContain('vantrel_');
@@ -59,7 +64,12 @@ describe('the metrics endpoint', () => {
     const text = (await scrape(`Bearer ${ADMIN}`)).body;
     expect(text).toContain('# TYPE vantrel_http_request_duration_seconds histogram');
     const orders = 'vantrel_http_request_duration_seconds_count{method="GET",route="/api/orders/:id",status="';
-    expect(text.split('\n').filter((l) => l.startsWith(orders)).reduce((n, l) => n + Number(l.split(' ')[1]), 0)).toBe(2);
+    expect(
+      text
+        .split('\n')
+        .filter((l) => l.startsWith(orders))
+        .reduce((n, l) => n + Number(l.split(' ')[1]), 0),
+    ).toBe(2);
     expect(sample(text, 'vantrel_http_request_duration_seconds_count{method="GET",route="/api/ping",status="200"}')).toBe(1);
     expect(sample(text, 'vantrel_http_request_duration_seconds_bucket{method="GET",route="/api/ping",status="200",le="+Inf"}')).toBe(1);
     expect(sample(text, 'vantrel_http_request_duration_seconds_count{method="GET",route="(none)",status="404"}')).toBeGreaterThanOrEqual(1);

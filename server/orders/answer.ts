@@ -18,7 +18,14 @@ export function orderAnswers(app: FastifyInstance): OrderAnswers {
   const sign = mediaSigner(app.ctx);
   async function many(orders: OrdersTable[], viewer: Viewer): Promise<OrderView[]> {
     const shown = orders.filter((o) => seesPhotos(o, viewer));
-    const [held, sets] = await Promise.all([heldOrders(app.ctx.db, orders, app.ctx.now()), photoSets(app.ctx.db, sign, shown.map((o) => o.id))]);
+    const [held, sets] = await Promise.all([
+      heldOrders(app.ctx.db, orders, app.ctx.now()),
+      photoSets(
+        app.ctx.db,
+        sign,
+        shown.map((o) => o.id),
+      ),
+    ]);
     return orders.map((o) =>
       orderView(o, viewer, held.has(o.id), seesPhotos(o, viewer) ? (sets.get(o.id) ?? { fault: [], quote: [], done: [] }) : undefined),
     );

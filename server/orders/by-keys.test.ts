@@ -42,7 +42,11 @@ describe('POST /api/orders/by-keys', () => {
   });
 
   it.each([
-    ['too many ids', () => Object.fromEntries(Array.from({ length: BY_KEYS_MAX + 1 }, (_, i) => [`o${i}`, 'k'])), `一次最多查询 ${BY_KEYS_MAX} 张工单`],
+    [
+      'too many ids',
+      () => Object.fromEntries(Array.from({ length: BY_KEYS_MAX + 1 }, (_, i) => [`o${i}`, 'k'])),
+      `一次最多查询 ${BY_KEYS_MAX} 张工单`,
+    ],
     ['a key that is no text', () => ({ o1: 5 }), '工单凭证格式不正确'],
     ['no map at all', () => undefined, '缺少工单凭证'],
   ])('answers 400 to %s', async (_case, keys, text) => {
@@ -75,6 +79,8 @@ describe('POST /api/orders/by-keys', () => {
     // A stranger's login adds nothing and takes nothing away.
     const stranger = await loginCookie(t.app, (await createUser(t.app)).id);
     expect((await post('/api/orders/by-keys', { keys: { [a.id]: a.key } }, stranger)).body.orders).toEqual([one.body.order]);
-    expect((await post('/api/orders/by-keys', { keys: { [a.id]: 'wrong' } }, await loginCookie(t.app, owner.id))).body.refused).toEqual([a.id]);
+    expect((await post('/api/orders/by-keys', { keys: { [a.id]: 'wrong' } }, await loginCookie(t.app, owner.id))).body.refused).toEqual([
+      a.id,
+    ]);
   });
 });

@@ -38,7 +38,8 @@ describe('photos of an order', () => {
 
   it(`take at most ${PHOTOS_PER_STAGE} per step`, async () => {
     const c = await cast();
-    for (let i = 0; i < PHOTOS_PER_STAGE; i++) expect((await post(`/api/orders/${c.id}/photos`, { stage: 'fault', img: PHOTO, key: c.key })).status).toBe(200);
+    for (let i = 0; i < PHOTOS_PER_STAGE; i++)
+      expect((await post(`/api/orders/${c.id}/photos`, { stage: 'fault', img: PHOTO, key: c.key })).status).toBe(200);
     const fifth = await post(`/api/orders/${c.id}/photos`, { stage: 'fault', img: PHOTO, key: c.key });
     expect(fifth).toEqual({ status: 409, body: { error: `这一步最多 ${PHOTOS_PER_STAGE} 张照片` } });
     expect(await t.app.ctx.db.selectFrom('media').select('id').execute()).toHaveLength(PHOTOS_PER_STAGE);
@@ -68,7 +69,11 @@ describe('photos of an order', () => {
   ])('of %s: %i', async (_name, stage, who, status, error) => {
     const c = await cast();
     await post(`/api/orders/${c.id}/claim`, {}, c.engineer);
-    const r = await post(`/api/orders/${c.id}/photos`, { stage, img: PHOTO, ...(who === 'customer' ? { key: c.key } : {}) }, who === 'engineer' ? c.engineer : undefined);
+    const r = await post(
+      `/api/orders/${c.id}/photos`,
+      { stage, img: PHOTO, ...(who === 'customer' ? { key: c.key } : {}) },
+      who === 'engineer' ? c.engineer : undefined,
+    );
     expect(r.status).toBe(status);
     if (error) expect(r.body.error).toBe(error);
   });
@@ -79,11 +84,15 @@ describe('photos of an order', () => {
     await post(`/api/orders/${c.id}/quote`, QUOTE, c.engineer);
     expect((await post(`/api/orders/${c.id}/photos`, { stage: 'quote', img: PHOTO }, c.engineer)).status).toBe(200);
     await post(`/api/orders/${c.id}/accept`, { key: c.key });
-    expect((await post(`/api/orders/${c.id}/photos`, { stage: 'quote', img: PHOTO }, c.engineer)).body.error).toBe('诊断照片随报价上传，报价确认后不能再加');
+    expect((await post(`/api/orders/${c.id}/photos`, { stage: 'quote', img: PHOTO }, c.engineer)).body.error).toBe(
+      '诊断照片随报价上传，报价确认后不能再加',
+    );
     await post(`/api/orders/${c.id}/complete`, { action: '更换内存' }, c.engineer);
     const done = await post(`/api/orders/${c.id}/photos`, { stage: 'done', img: PHOTO }, c.engineer);
     expect(done.body.order.photos).toMatchObject({ quote: [expect.any(String)], done: [expect.any(String)] });
-    expect((await post(`/api/orders/${c.id}/photos`, { stage: 'fault', img: PHOTO, key: c.key })).body.error).toBe('工单完成后不能再补充故障照片');
+    expect((await post(`/api/orders/${c.id}/photos`, { stage: 'fault', img: PHOTO, key: c.key })).body.error).toBe(
+      '工单完成后不能再补充故障照片',
+    );
   });
 
   it('are shown in the console’s order detail, and go with the deleted order', async () => {

@@ -56,5 +56,8 @@ export async function photoSets(db: Db, sign: MediaSigner, orderIds: string[]): 
 /** With the order (run inside its deletion's transaction): the pictures are no cascade of it. */
 export async function deleteOrderPhotos(db: Db, orderId: string): Promise<void> {
   const rows = await db.selectFrom('order_photos').select('media_id').where('order_id', '=', orderId).execute();
-  await deleteMedia(db, rows.map((r) => r.media_id));
+  await deleteMedia(
+    db,
+    rows.map((r) => r.media_id),
+  );
 }

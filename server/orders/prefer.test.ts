@@ -48,14 +48,18 @@ async function scene(over: { preferMinutes?: number } = {}) {
   return { named, other, cc, nc: await loginCookie(t.app, named.id), oc: await loginCookie(t.app, other.id), order: filed.body.order };
 }
 
-const poolIds = async (cookie: string) => ((await get('/api/orders?scope=pool', cookie)).body.orders ?? []).map((o: { id: string }) => o.id);
+const poolIds = async (cookie: string) =>
+  ((await get('/api/orders?scope=pool', cookie)).body.orders ?? []).map((o: { id: string }) => o.id);
 
 describe('an order that names an engineer', () => {
   it('says in its answer until when it is offered to the named engineer, and whether it is held now', async () => {
     const s = await scene();
     expect(s.order).toMatchObject({ preferName: '陈工', preferUntil: t.clock.t + 10 * MIN, preferHeld: false });
     await setNamed(s.named, 'online');
-    expect((await get(`/api/orders/${s.order.id}`, s.cc)).body.order).toMatchObject({ preferUntil: t.clock.t + 10 * MIN, preferHeld: true });
+    expect((await get(`/api/orders/${s.order.id}`, s.cc)).body.order).toMatchObject({
+      preferUntil: t.clock.t + 10 * MIN,
+      preferHeld: true,
+    });
     expect((await get('/api/orders?scope=pool', s.nc)).body.orders[0]).toMatchObject({ id: s.order.id, preferHeld: true });
     // Another engineer opening it from a stale list learns why it is not theirs to take.
     expect((await get(`/api/orders/${s.order.id}`, s.oc)).body.order.preferHeld).toBe(true);

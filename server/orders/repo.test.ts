@@ -100,7 +100,9 @@ describe('runTransition', () => {
     try {
       const a = await insertOrder(db, input, null, t.clock.t);
       await db.updateTable('orders').set({ review: '{"rating":5}' }).where('id', '=', a.order.id).execute();
-      await expect(runTransition(db, a.order.id, '__once', { user: null, keyOk: true }, t.clock.t, { review: '{"rating":1}' })).rejects.toMatchObject({
+      await expect(
+        runTransition(db, a.order.id, '__once', { user: null, keyOk: true }, t.clock.t, { review: '{"rating":1}' }),
+      ).rejects.toMatchObject({
         status: 409,
         message: '已经评价过了',
       });

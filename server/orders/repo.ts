@@ -70,7 +70,10 @@ export async function ordersByKeys(db: Db, keys: Record<string, string>): Promis
 /** A new key for the order; the caller hands it out once, only its hash stays. Earlier keys stay valid. */
 export async function issueKey(db: Db, orderId: string, now: number): Promise<string> {
   const key = token(32);
-  await db.insertInto('order_keys').values({ key_hash: sha256(key), order_id: orderId, created_at: now }).execute();
+  await db
+    .insertInto('order_keys')
+    .values({ key_hash: sha256(key), order_id: orderId, created_at: now })
+    .execute();
   return key;
 }
 

@@ -21,8 +21,7 @@ export const isAssigned = (o: Row, v: Viewer): boolean => !!v.user && !!o.master
 /** The customer's side: the owning account or a holder of one of the order's keys. */
 export const isCustomer = (o: Row, v: Viewer): boolean => isOwner(o, v) || v.keyOk;
 
-export const isApprovedEngineer = (u: UsersTable | null): boolean =>
-  !!u && u.role === 'engineer' && u.engineer_status === 'approved';
+export const isApprovedEngineer = (u: UsersTable | null): boolean => !!u && u.role === 'engineer' && u.engineer_status === 'approved';
 
 /** Waiting for an engineer: any approved engineer may look at it before claiming. */
 export const inPool = (o: Row): boolean => o.status === 1 && !o.master_id;

@@ -92,7 +92,7 @@ describe('filing an order', () => {
     ['too many symptoms', { symptoms: Array.from({ length: 21 }, (_, i) => `s${i}`) }, 'symptoms', '症状太长了（最多 20 项）'],
     ['a phone of 10 digits', { phone: '1390000111' }, 'phone', '手机号格式不正确'],
     ['a phone not beginning with 1', { phone: '23900001111' }, 'phone', '手机号格式不正确'],
-    ['a masked phone that is not the caller\'s', { phone: '139****1111' }, 'phone', '手机号格式不正确'],
+    ["a masked phone that is not the caller's", { phone: '139****1111' }, 'phone', '手机号格式不正确'],
   ])('refuses %s, naming the field', async (_name, over, field, error) => {
     t = await makeApp();
     const r = await post('/api/orders', ticket(over));
@@ -163,7 +163,7 @@ describe('reading an order', () => {
     expect(await get('/api/orders/o-missing')).toEqual({ status: 404, body: { error: '工单不存在' } });
   });
 
-  it('lists the account\'s own orders and the ones it works on, newest first, and needs a login', async () => {
+  it("lists the account's own orders and the ones it works on, newest first, and needs a login", async () => {
     t = await makeApp();
     const u = await createUser(t.app);
     const eng = await createUser(t.app, { role: 'engineer' });
@@ -241,7 +241,10 @@ describe('customer actions', () => {
   it('leaves exactly one winner when two cancels race', async () => {
     t = await makeApp();
     const o = await anonOrderAt(2);
-    const both = await Promise.all([post(`/api/orders/${o.id}/cancel`, { key: o.key }), post(`/api/orders/${o.id}/cancel`, { key: o.key })]);
+    const both = await Promise.all([
+      post(`/api/orders/${o.id}/cancel`, { key: o.key }),
+      post(`/api/orders/${o.id}/cancel`, { key: o.key }),
+    ]);
     expect(both.map((r) => r.status).sort()).toEqual([200, 409]);
   });
 
@@ -335,7 +338,11 @@ describe('retrieval by order number and phone', () => {
       t = await makeApp();
       const o = await anonOrderAt(1);
       expect((await post('/api/orders/lookup', { no: o.no, phone: '13900001111' })).status).toBe(200);
-      await t.app.ctx.db.updateTable('orders').set({ user_id: (await createUser(t.app)).id }).where('id', '=', o.id).execute();
+      await t.app.ctx.db
+        .updateTable('orders')
+        .set({ user_id: (await createUser(t.app)).id })
+        .where('id', '=', o.id)
+        .execute();
       expect((await post('/api/orders/lookup', { no: o.no, phone: '13900001111' })).status).toBe(403);
     });
 

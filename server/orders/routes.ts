@@ -112,18 +112,14 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     return { order: await answers.one(row, viewer) };
   });
 
-  app.post(
-    '/api/orders/:id/phone',
-    { schema: { body: phoneBodySchema } },
-    async (req: IdReq<{ phone: string; key?: string }>) => {
-      const { order: row, viewer } = await readableOrder(db, req.params.id, req.user, req.body.key);
-      if (!isCustomer(row, viewer)) throw forbidden(ACT_DENIED);
-      const phone = req.body.phone.trim();
-      if (!PHONE_RE.test(phone)) throw badRequest(PHONE_TEXT, 'phone');
-      await setOrderPhone(db, row.id, phone, now());
-      return { order: await answers.one((await findOrder(db, row.id))!, viewer) };
-    },
-  );
+  app.post('/api/orders/:id/phone', { schema: { body: phoneBodySchema } }, async (req: IdReq<{ phone: string; key?: string }>) => {
+    const { order: row, viewer } = await readableOrder(db, req.params.id, req.user, req.body.key);
+    if (!isCustomer(row, viewer)) throw forbidden(ACT_DENIED);
+    const phone = req.body.phone.trim();
+    if (!PHONE_RE.test(phone)) throw badRequest(PHONE_TEXT, 'phone');
+    await setOrderPhone(db, row.id, phone, now());
+    return { order: await answers.one((await findOrder(db, row.id))!, viewer) };
+  });
 
   // Photos travel as data URLs in bodies of their own size limit and parser.
   await app.register(orderPhotoRoutes);

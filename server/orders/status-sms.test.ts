@@ -27,14 +27,23 @@ async function start(over: Partial<Settings> = {}) {
   t = await makeApp({ statusSms: true, publicUrl: SITE, ...over });
   const lines: string[] = [];
   for (const level of ['warn', 'error', 'info'] as const) {
-    vi.spyOn(t.app.log, level).mockImplementation((...args: unknown[]) => void lines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ')));
+    vi.spyOn(t.app.log, level).mockImplementation(
+      (...args: unknown[]) => void lines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ')),
+    );
   }
   return lines;
 }
 
 const settled = () => statusSmsOf(t.app.ctx)!.settled();
 const statusLines = (lines: string[]) => lines.filter((l) => l.startsWith('SMS status for'));
-const ticket = (phone = '13900001111') => ({ device: 'server', urgency: 'P1', mode: '工程师上门', city: '北京', symptoms: ['ECC 报错'], phone });
+const ticket = (phone = '13900001111') => ({
+  device: 'server',
+  urgency: 'P1',
+  mode: '工程师上门',
+  city: '北京',
+  symptoms: ['ECC 报错'],
+  phone,
+});
 
 /** A guest's order moved through the engineer's steps; `rejectOnce` sends the quote back once before accepting. */
 async function guestJourney(rejectOnce = false) {
@@ -73,7 +82,8 @@ describe('status messages', () => {
     // Three keys minted for three messages, besides the filing's own.
     expect(await t.app.ctx.db.selectFrom('order_keys').select('key_hash').where('order_id', '=', id).execute()).toHaveLength(4);
     // Nothing else in the log names a key: each minted key only inside its own link.
-    for (const [, , linkKey] of links) expect(lines.filter((l) => l.includes(linkKey))).toEqual([sent[links.findIndex((m) => m[2] === linkKey)]]);
+    for (const [, , linkKey] of links)
+      expect(lines.filter((l) => l.includes(linkKey))).toEqual([sent[links.findIndex((m) => m[2] === linkKey)]]);
     expect(lines.join('\n')).not.toContain(key);
     expect(lines.join('\n')).not.toContain('13900001111');
 
@@ -169,7 +179,9 @@ describe('status messages through the provider', () => {
     const refusal = lines.find((l) => l.includes('SMS provider refused the message'))!;
     expect(refusal).toContain('SignatureDoesNotMatch');
     expect(refusal).not.toMatch(new RegExp(`${filed.body.order.id}(\\.|%2E|%252E)[\\w-]{20}`, 'i'));
-    expect(await t.app.ctx.db.selectFrom('order_keys').select('key_hash').where('order_id', '=', filed.body.order.id).execute()).toHaveLength(1);
+    expect(
+      await t.app.ctx.db.selectFrom('order_keys').select('key_hash').where('order_id', '=', filed.body.order.id).execute(),
+    ).toHaveLength(1);
     expect((await adminGet(t.app, '/api/admin/overview')).json().sms.sent).toMatchObject({ hour: 0, status: 0 });
   });
 

@@ -56,7 +56,11 @@ const engineerMay = (_o: OrdersTable, v: Viewer) => isApprovedEngineer(v.user);
 /** A finished job counts once for its engineer, however often rework completes it again. */
 async function countJob(db: Db, before: OrdersTable, after: OrdersTable): Promise<void> {
   if (before.completed_at !== null || !after.master_id) return;
-  await db.updateTable('users').set({ jobs: sql`jobs + 1` }).where('id', '=', after.master_id).execute();
+  await db
+    .updateTable('users')
+    .set({ jobs: sql`jobs + 1` })
+    .where('id', '=', after.master_id)
+    .execute();
 }
 
 async function countRating(db: Db, _before: OrdersTable, after: OrdersTable): Promise<void> {
@@ -164,7 +168,8 @@ async function applyTransition(
   const after = await findOrder(db, id);
   if (Number(res.numUpdatedRows) === 0) {
     // Lost a race, or the guard failed: say which, from the row as it is now.
-    const guarded = after && t.from.includes(after.status) ? (typeof t.guardText === 'function' ? t.guardText(after) : t.guardText) : undefined;
+    const guarded =
+      after && t.from.includes(after.status) ? (typeof t.guardText === 'function' ? t.guardText(after) : t.guardText) : undefined;
     throw conflict(guarded || MOVED);
   }
   if (t.effect) await t.effect(db, row, after!);

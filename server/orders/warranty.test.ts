@@ -64,7 +64,7 @@ describe('warrantyCard', () => {
     expect(warrantyLive(card, now + 90 * DAY)).toBe(false);
   });
 
-  it('a second completion keeps the first one\'s items and their ends', () => {
+  it("a second completion keeps the first one's items and their ends", () => {
     const first = warrantyCard([{ name: '硬盘', warranty: '三年换新' }], undefined, now);
     const later = now + 100 * DAY;
     const second = warrantyCard([{ name: '线缆', warranty: '一年换新' }], first, later);
@@ -78,9 +78,24 @@ describe('reading a card, as stored now and as stored before', () => {
   const service = now + 90 * DAY;
   it.each([
     ['no parts warranty', { lifetime: false, months: 0, serviceEndAt: service, items: [] }, undefined, service],
-    ['an earlier card that put the completion time as the parts end', { lifetime: false, months: 0, endAt: now, serviceEndAt: service, items: [] }, undefined, service],
-    ['a part outlasting the service warranty', { lifetime: false, months: 36, endAt: now + 1000 * DAY, serviceEndAt: service, items: [] }, now + 1000 * DAY, now + 1000 * DAY],
-    ['a part ending before the service warranty', { lifetime: false, months: 2, endAt: now + 60 * DAY, serviceEndAt: service, items: [] }, now + 60 * DAY, service],
+    [
+      'an earlier card that put the completion time as the parts end',
+      { lifetime: false, months: 0, endAt: now, serviceEndAt: service, items: [] },
+      undefined,
+      service,
+    ],
+    [
+      'a part outlasting the service warranty',
+      { lifetime: false, months: 36, endAt: now + 1000 * DAY, serviceEndAt: service, items: [] },
+      now + 1000 * DAY,
+      now + 1000 * DAY,
+    ],
+    [
+      'a part ending before the service warranty',
+      { lifetime: false, months: 2, endAt: now + 60 * DAY, serviceEndAt: service, items: [] },
+      now + 60 * DAY,
+      service,
+    ],
     ['a card without a service end', { lifetime: false, months: 12, endAt: now + 365 * DAY }, now + 365 * DAY, now + 365 * DAY],
   ])('%s', (_name, card, endAt, untilAt) => {
     expect(partsEndAt(card) ?? undefined).toBe(endAt);

@@ -118,7 +118,13 @@ export const reviewSchema = {
   required: ['rating'],
   properties: {
     rating: { type: 'integer', minimum: 1, maximum: 5, title: '评分' },
-    tags: { type: 'array', maxItems: REVIEW_TAGS_MAX, uniqueItems: true, title: '评价标签', items: { type: 'string', enum: REVIEW_TAGS, title: '评价标签' } },
+    tags: {
+      type: 'array',
+      maxItems: REVIEW_TAGS_MAX,
+      uniqueItems: true,
+      title: '评价标签',
+      items: { type: 'string', enum: REVIEW_TAGS, title: '评价标签' },
+    },
     text: { type: 'string', maxLength: 500, title: '评价' },
     key,
   },

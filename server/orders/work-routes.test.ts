@@ -85,12 +85,25 @@ describe('an order from claim to rework', () => {
     expect(pool.body.orders[0].phone).toBe('139****1111');
 
     const claimed = await post(`/api/orders/${id}/claim`, {}, c.ec);
-    expect(claimed.body.order).toMatchObject({ status: 2, masterId: c.engineer.id, masterName: '陈工', crossCity: false, phone: '13900001111' });
+    expect(claimed.body.order).toMatchObject({
+      status: 2,
+      masterId: c.engineer.id,
+      masterName: '陈工',
+      crossCity: false,
+      phone: '13900001111',
+    });
     expect((await get('/api/orders?scope=pool', c.ec)).body.orders).toEqual([]);
 
     const first = await post(`/api/orders/${id}/quote`, quote({ total: 1, saving: 999 }), c.ec);
     expect(first.body.order.status).toBe(3);
-    expect(first.body.order.quote).toMatchObject({ fee: 120, labor: 360, total: 1680, saving: 170, note: '需拆机除尘', createdAt: t.clock.t });
+    expect(first.body.order.quote).toMatchObject({
+      fee: 120,
+      labor: 360,
+      total: 1680,
+      saving: 170,
+      note: '需拆机除尘',
+      createdAt: t.clock.t,
+    });
 
     const rejected = await post(`/api/orders/${id}/reject`, { reason: '价格偏高' }, c.cc);
     expect(rejected.body.order).toMatchObject({ status: 2, lastReject: { reason: '价格偏高' } });
@@ -104,7 +117,13 @@ describe('an order from claim to rework', () => {
     t.clock.advance(60_000);
     const done = await post(`/api/orders/${id}/complete`, { action: '按报价单完成维修' }, c.ec);
     expect(done.body.order).toMatchObject({ status: 5, record: { action: '按报价单完成维修', replaced: [] } });
-    expect(done.body.order.warranty).toMatchObject({ lifetime: false, months: 0, serviceEndAt: t.clock.t + 90 * DAY, untilAt: t.clock.t + 90 * DAY, items: [] });
+    expect(done.body.order.warranty).toMatchObject({
+      lifetime: false,
+      months: 0,
+      serviceEndAt: t.clock.t + 90 * DAY,
+      untilAt: t.clock.t + 90 * DAY,
+      items: [],
+    });
     // No part was fitted, so there is no parts warranty to end at all.
     expect(done.body.order.warranty.endAt).toBeUndefined();
     expect((await userRow(c.engineer.id)).jobs).toBe(1);
@@ -118,7 +137,13 @@ describe('an order from claim to rework', () => {
     expect(card).toMatchObject({ rating: 4, jobs: 1 });
 
     const rework = await post(`/api/orders/${id}/rework`, { reason: '又蓝屏了' }, c.cc);
-    expect(rework.body.order).toMatchObject({ status: 2, masterId: c.engineer.id, reworkCount: 1, reworkReason: '又蓝屏了', reworkAt: t.clock.t });
+    expect(rework.body.order).toMatchObject({
+      status: 2,
+      masterId: c.engineer.id,
+      reworkCount: 1,
+      reworkReason: '又蓝屏了',
+      reworkAt: t.clock.t,
+    });
     // Nothing but labour was quoted: the service warranty alone makes this rework free.
     expect(rework.body.order.reworkFree).toBe(true);
     expect(rework.body.order.lastReject).toBeUndefined();
@@ -131,7 +156,7 @@ describe('an order from claim to rework', () => {
     ]);
   });
 
-  it('counts a job once when a rework is completed again, and keeps the first repair\'s part warranties', async () => {
+  it("counts a job once when a rework is completed again, and keeps the first repair's part warranties", async () => {
     t = await makeApp();
     const c = await cast();
     const id = await orderThrough(c, 'done');
@@ -162,9 +187,28 @@ describe('an order from claim to rework', () => {
 describe('quote arithmetic and checks', () => {
   it.each([
     ['decimals to the cent', { fee: 0.1, labor: 0.2, parts: [] }, { total: 0.3, saving: 0 }],
-    ['quantities', { fee: 0, labor: 100, parts: [{ name: '硬盘', price: 250.5, qty: 2, market: 300, warranty: '一年换新' }] }, { total: 601, saving: 99, partTotal: 501 }],
-    ['a line without a market price saves nothing', { fee: 60, labor: 160, parts: [{ name: '风扇', price: 120, qty: 1 }, { name: '内存', price: 240, qty: 1, market: 279 }] }, { total: 580, saving: 39 }],
-    ['a line dearer than the market is no negative saving', { fee: 0, labor: 0, parts: [{ name: '屏幕', price: 800, qty: 1, market: 720 }] }, { total: 800, saving: 0 }],
+    [
+      'quantities',
+      { fee: 0, labor: 100, parts: [{ name: '硬盘', price: 250.5, qty: 2, market: 300, warranty: '一年换新' }] },
+      { total: 601, saving: 99, partTotal: 501 },
+    ],
+    [
+      'a line without a market price saves nothing',
+      {
+        fee: 60,
+        labor: 160,
+        parts: [
+          { name: '风扇', price: 120, qty: 1 },
+          { name: '内存', price: 240, qty: 1, market: 279 },
+        ],
+      },
+      { total: 580, saving: 39 },
+    ],
+    [
+      'a line dearer than the market is no negative saving',
+      { fee: 0, labor: 0, parts: [{ name: '屏幕', price: 800, qty: 1, market: 720 }] },
+      { total: 800, saving: 0 },
+    ],
   ])('%s', async (_name, body, expected) => {
     t = await makeApp();
     const c = await cast();
@@ -176,7 +220,9 @@ describe('quote arithmetic and checks', () => {
     t = await makeApp();
     const c = await cast();
     const id = await orderThrough(c, 'quoted', quote({ parts: [{ name: ' 内存条 ', price: 240, qty: 1, extra: 'x' }] }));
-    expect((await get(`/api/orders/${id}`, c.ec)).body.order.quote.parts).toEqual([{ name: '内存条', price: 240, qty: 1, market: 0, warranty: '—' }]);
+    expect((await get(`/api/orders/${id}`, c.ec)).body.order.quote.parts).toEqual([
+      { name: '内存条', price: 240, qty: 1, market: 0, warranty: '—' },
+    ]);
   });
 
   it.each([
@@ -186,7 +232,12 @@ describe('quote arithmetic and checks', () => {
     ['a negative part price', { parts: [{ name: '内存', price: -5, qty: 1 }] }, '备件报价不能小于 0', 'parts'],
     ['a quantity of 0', { parts: [{ name: '内存', price: 5, qty: 0 }] }, '数量不能小于 1', 'parts'],
     ['a negative market price', { parts: [{ name: '内存', price: 5, qty: 1, market: -1 }] }, '市场参考价不能小于 0', 'parts'],
-    ['a warranty text of 21 characters', { parts: [{ name: '内存', price: 5, qty: 1, warranty: '保'.repeat(21) }] }, '保修太长了（最多 20 个字）', 'parts'],
+    [
+      'a warranty text of 21 characters',
+      { parts: [{ name: '内存', price: 5, qty: 1, warranty: '保'.repeat(21) }] },
+      '保修太长了（最多 20 个字）',
+      'parts',
+    ],
     ['21 part lines', { parts: Array.from({ length: 21 }, () => ({ name: '内存', price: 5, qty: 1 })) }, '备件最多 20 项', 'parts'],
     ['a line without a name', { parts: [{ name: '  ', price: 5, qty: 1 }] }, '备件名称不能为空', 'parts'],
     ['no labour fee', { labor: undefined }, '缺少工时费', 'labor'],
@@ -208,7 +259,12 @@ describe('rework and its fees', () => {
     ['with a lifetime part, years later', [{ name: '内存', price: 240, qty: 1, warranty: '终身保固' }], 3000 * DAY, true],
     ['with no warranted part, within the service warranty', [{ name: '风扇', price: 120, qty: 1, warranty: '—' }], 89 * DAY, true],
     ['with no warranted part, after the service warranty', [{ name: '风扇', price: 120, qty: 1, warranty: '—' }], 91 * DAY, false],
-    ['with a two-month part, between its end and the service warranty\'s', [{ name: '线缆', price: 30, qty: 1, warranty: '2 个月' }], 75 * DAY, true],
+    [
+      "with a two-month part, between its end and the service warranty's",
+      [{ name: '线缆', price: 30, qty: 1, warranty: '2 个月' }],
+      75 * DAY,
+      true,
+    ],
   ])('%s', async (_name, parts, later, free) => {
     t = await makeApp();
     const c = await cast();
@@ -216,24 +272,36 @@ describe('rework and its fees', () => {
     t.clock.advance(later);
     await relogin(c);
     const r = await post(`/api/orders/${id}/rework`, { reason: '复发' }, c.cc);
-    expect(r.body.order).toMatchObject({ status: 2, reworkFree: free, reworkWarranty: free ? '' : '原单已过保修期，返修费用以工程师新报价为准' });
+    expect(r.body.order).toMatchObject({
+      status: 2,
+      reworkFree: free,
+      reworkWarranty: free ? '' : '原单已过保修期，返修费用以工程师新报价为准',
+    });
     // The engineer sends a call-out fee; within warranty it is waived whatever was sent.
     const q = await post(`/api/orders/${id}/quote`, quote({ fee: 120, labor: 100, parts: [] }), c.ec);
     expect(q.body.order.quote).toMatchObject({ fee: free ? 0 : 120, total: free ? 100 : 220 });
   });
 
-  it('refuses a free rework\'s quote that leaves nothing to pay once the call-out fee is waived', async () => {
+  it("refuses a free rework's quote that leaves nothing to pay once the call-out fee is waived", async () => {
     t = await makeApp();
     const c = await cast();
     const id = await orderThrough(c, 'done');
     await post(`/api/orders/${id}/rework`, { reason: '复发' }, c.cc);
-    expect(await post(`/api/orders/${id}/quote`, quote({ fee: 120, labor: 0, parts: [] }), c.ec)).toEqual({ status: 400, body: { error: '至少填一项费用', field: 'labor' } });
+    expect(await post(`/api/orders/${id}/quote`, quote({ fee: 120, labor: 0, parts: [] }), c.ec)).toEqual({
+      status: 400,
+      body: { error: '至少填一项费用', field: 'labor' },
+    });
   });
 });
 
 describe('rework of an order the console closed without an engineer', () => {
   const adminDone = (id: string) =>
-    t.app.inject({ method: 'POST', url: `/api/admin/orders/${id}/update`, headers: { ...jsonHeaders(), 'x-admin-key': t.app.ctx.settings.adminKey }, payload: { status: '5' } });
+    t.app.inject({
+      method: 'POST',
+      url: `/api/admin/orders/${id}/update`,
+      headers: { ...jsonHeaders(), 'x-admin-key': t.app.ctx.settings.adminKey },
+      payload: { status: '5' },
+    });
 
   it('goes back to the pool, where an engineer can claim and quote it', async () => {
     t = await makeApp();
@@ -352,12 +420,17 @@ describe('refusals', () => {
     expect(row).toEqual({ master_id: winner, status: 2 });
   });
 
-  it('lets an anonymous customer act with the order\'s key only', async () => {
+  it("lets an anonymous customer act with the order's key only", async () => {
     t = await makeApp();
     const c = await cast();
     const filed = await post('/api/orders', ticket());
     const { id } = filed.body.order;
-    for (const [action, body] of [['claim', {}], ['quote', quote()], ['accept', { key: filed.body.anonKey }], ['complete', {}]] as const) {
+    for (const [action, body] of [
+      ['claim', {}],
+      ['quote', quote()],
+      ['accept', { key: filed.body.anonKey }],
+      ['complete', {}],
+    ] as const) {
       expect((await post(`/api/orders/${id}/${action}`, body, action === 'accept' ? undefined : c.ec)).status).toBe(200);
     }
     expect((await post(`/api/orders/${id}/review`, { rating: 5, key: 'x'.repeat(43) })).status).toBe(404);
@@ -367,7 +440,7 @@ describe('refusals', () => {
 });
 
 describe('the pool', () => {
-  it('offers the engineer\'s city first, then orders elsewhere that ask for this engineer', async () => {
+  it("offers the engineer's city first, then orders elsewhere that ask for this engineer", async () => {
     t = await makeApp();
     const c = await cast();
     const colleague = await createUser(t.app, { role: 'engineer', name: '赵工', city: '北京' });

@@ -33,18 +33,27 @@ export async function orderWorkRoutes(app: FastifyInstance): Promise<void> {
     patch: (req: Req, now: number) => Patch | ((row: OrdersTable) => Patch),
     preValidation?: (req: Req) => void,
   ) =>
-    app.post(`/api/orders/:id/${action}`, { schema: { body: schema }, ...(preValidation ? { preValidation: async (req: Req) => preValidation(req) } : {}) }, async (req: Req) => {
-      const viewer: Viewer = { user: req.user, keyOk: await keyMatches(db, req.params.id, req.body?.key) };
-      const now = app.ctx.now();
-      const row = await runTransition(db, req.params.id, action, viewer, now, patch(req, now));
-      const event = NOTICES[action];
-      if (event) notice(row, event);
-      // A rework can bring the order back to the pool, held for the engineer it names (answer.ts says so).
-      return { order: await answers.one(row, viewer) };
-    });
+    app.post(
+      `/api/orders/:id/${action}`,
+      { schema: { body: schema }, ...(preValidation ? { preValidation: async (req: Req) => preValidation(req) } : {}) },
+      async (req: Req) => {
+        const viewer: Viewer = { user: req.user, keyOk: await keyMatches(db, req.params.id, req.body?.key) };
+        const now = app.ctx.now();
+        const row = await runTransition(db, req.params.id, action, viewer, now, patch(req, now));
+        const event = NOTICES[action];
+        if (event) notice(row, event);
+        // A rework can bring the order back to the pool, held for the engineer it names (answer.ts says so).
+        return { order: await answers.one(row, viewer) };
+      },
+    );
 
   step('claim', { type: 'object' }, (req) => claimPatch(req.user!));
-  step('quote', quoteSchema, (req, now) => quotePatch(req.body as unknown as QuoteBody, now), (req) => checkPartCount(req.body));
+  step(
+    'quote',
+    quoteSchema,
+    (req, now) => quotePatch(req.body as unknown as QuoteBody, now),
+    (req) => checkPartCount(req.body),
+  );
   step('complete', completeSchema, (req, now) => completePatch(text(req.body.action), now));
   step('reject', rejectSchema, (req, now) => rejectPatch(text(req.body.reason), now));
   step('review', reviewSchema, (req, now) =>

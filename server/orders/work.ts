@@ -14,36 +14,44 @@ import { warrantyCard, warrantyLive, type WarrantyCard } from './warranty';
 /** One line of the order's quote history. */
 const history = (entry: { at: number; action: string; note: string; total: number | null }) => jsonArrayPush('quote_history', entry);
 
-export const claimPatch = (engineer: UsersTable) => (row: OrdersTable): Patch => ({
-  master_id: engineer.id,
-  master_name: engineer.name,
-  cross_city: engineer.city && engineer.city !== row.city ? 1 : 0,
-});
+export const claimPatch =
+  (engineer: UsersTable) =>
+  (row: OrdersTable): Patch => ({
+    master_id: engineer.id,
+    master_name: engineer.name,
+    cross_city: engineer.city && engineer.city !== row.city ? 1 : 0,
+  });
 
-export const quotePatch = (body: QuoteBody, now: number) => (row: OrdersTable): Patch => {
-  const quote = priceQuote(body, row.rework_count > 0 && !!row.rework_free, now);
-  return {
-    quote: JSON.stringify(quote),
-    quote_history: history({ at: now, action: 'quote', note: quote.note, total: quote.total }),
+export const quotePatch =
+  (body: QuoteBody, now: number) =>
+  (row: OrdersTable): Patch => {
+    const quote = priceQuote(body, row.rework_count > 0 && !!row.rework_free, now);
+    return {
+      quote: JSON.stringify(quote),
+      quote_history: history({ at: now, action: 'quote', note: quote.note, total: quote.total }),
+    };
   };
-};
 
-export const rejectPatch = (reason: string, now: number) => (row: OrdersTable): Patch => ({
-  last_reject: JSON.stringify({ reason, at: now }),
-  reject_count: sql`reject_count + 1`,
-  quote_history: history({ at: now, action: 'reject', note: reason, total: parseJson<StoredQuote>(row.quote)?.total ?? null }),
-});
+export const rejectPatch =
+  (reason: string, now: number) =>
+  (row: OrdersTable): Patch => ({
+    last_reject: JSON.stringify({ reason, at: now }),
+    reject_count: sql`reject_count + 1`,
+    quote_history: history({ at: now, action: 'reject', note: reason, total: parseJson<StoredQuote>(row.quote)?.total ?? null }),
+  });
 
 /** The device record and the warranty card, from the accepted quote's part lines. */
-export const completePatch = (action: string, now: number) => (row: OrdersTable): Patch => {
-  const parts = parseJson<StoredQuote>(row.quote)?.parts ?? [];
-  const record = { action: action || '按报价单完成维修', replaced: parts.map((p) => p.name), next: '' };
-  return {
-    record: JSON.stringify(record),
-    warranty: JSON.stringify(warrantyCard(parts, parseJson<WarrantyCard>(row.warranty), now)),
-    completed_at: now,
+export const completePatch =
+  (action: string, now: number) =>
+  (row: OrdersTable): Patch => {
+    const parts = parseJson<StoredQuote>(row.quote)?.parts ?? [];
+    const record = { action: action || '按报价单完成维修', replaced: parts.map((p) => p.name), next: '' };
+    return {
+      record: JSON.stringify(record),
+      warranty: JSON.stringify(warrantyCard(parts, parseJson<WarrantyCard>(row.warranty), now)),
+      completed_at: now,
+    };
   };
-};
 
 export const reviewPatch = (review: { rating: number; tags: string[]; text: string }, now: number): Patch => ({
   review: JSON.stringify({ ...review, at: now }),
@@ -59,15 +67,17 @@ export const NOT_FREE = '原单已过保修期，返修费用以工程师新报�
  * route both follow that decision. The last round's rejection belongs to an
  * earlier quote and would mislead the engineer, so it is cleared.
  */
-export const reworkPatch = (reason: string, now: number, preferMinutes: number) => (row: OrdersTable): Patch => {
-  const free = warrantyLive(parseJson<WarrantyCard>(row.warranty), now);
-  return {
-    rework_count: sql`rework_count + 1`,
-    rework_at: now,
-    rework_reason: reason,
-    rework_free: free ? 1 : 0,
-    rework_warranty: free ? '' : NOT_FREE,
-    last_reject: null,
-    ...(row.master_id ? {} : { prefer_until: preferUntil(row.prefer_id, now, preferMinutes), cross_city: 0 }),
+export const reworkPatch =
+  (reason: string, now: number, preferMinutes: number) =>
+  (row: OrdersTable): Patch => {
+    const free = warrantyLive(parseJson<WarrantyCard>(row.warranty), now);
+    return {
+      rework_count: sql`rework_count + 1`,
+      rework_at: now,
+      rework_reason: reason,
+      rework_free: free ? 1 : 0,
+      rework_warranty: free ? '' : NOT_FREE,
+      last_reject: null,
+      ...(row.master_id ? {} : { prefer_until: preferUntil(row.prefer_id, now, preferMinutes), cross_city: 0 }),
+    };
   };
-};

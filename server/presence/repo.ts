@@ -31,7 +31,12 @@ const REFRESH_NAME = 'presence.seen_at';
  * this one cannot bring forward), so the counts kept in memory stand.
  */
 const refreshOnce = compiledOnce(4, (db, city: string, identity: string, now: number, onlineSince: number) =>
-  db.updateTable('presence').set({ seen_at: now }).where('city', '=', city).where('identity', '=', identity).where('seen_at', '>', onlineSince),
+  db
+    .updateTable('presence')
+    .set({ seen_at: now })
+    .where('city', '=', city)
+    .where('identity', '=', identity)
+    .where('seen_at', '>', onlineSince),
 );
 const narrowed = new WeakSet<Db>();
 
@@ -44,7 +49,10 @@ async function sweep(db: Db, now: number): Promise<void> {
   const swept = lastSweep.get(db);
   if (swept === undefined || now - swept >= SWEEP_MS || now < swept) {
     lastSweep.set(db, now);
-    await db.deleteFrom('presence').where('seen_at', '<=', now - PRESENCE_MS).execute();
+    await db
+      .deleteFrom('presence')
+      .where('seen_at', '<=', now - PRESENCE_MS)
+      .execute();
   }
 }
 
@@ -60,7 +68,12 @@ async function refreshed(db: Db, city: string, identity: string, now: number): P
 
 /** When the identity last beat in the city, if it still counts. */
 async function liveSince(db: Db, city: string, identity: string, now: number): Promise<number | null> {
-  const row = await db.selectFrom('presence').select('seen_at').where('city', '=', city).where('identity', '=', identity).executeTakeFirst();
+  const row = await db
+    .selectFrom('presence')
+    .select('seen_at')
+    .where('city', '=', city)
+    .where('identity', '=', identity)
+    .executeTakeFirst();
   const at = row ? Number(row.seen_at) : null;
   return at !== null && at > now - PRESENCE_MS ? at : null;
 }

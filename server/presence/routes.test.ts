@@ -10,7 +10,13 @@ let t: TestApp;
 afterEach(async () => t?.app.close());
 
 async function beat(body: Record<string, unknown>, cookie?: string, remoteAddress = '127.0.0.1'): Promise<number> {
-  const res = await t.app.inject({ method: 'POST', url: '/api/chat/heartbeat', headers: jsonHeaders(cookie), payload: body, remoteAddress });
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/chat/heartbeat',
+    headers: jsonHeaders(cookie),
+    payload: body,
+    remoteAddress,
+  });
   expect(res.statusCode).toBe(200);
   return res.json().online;
 }
@@ -89,7 +95,8 @@ describe('heartbeat and online counts', () => {
 
 describe('guests that name themselves', () => {
   const guestId = () => `g${randomBytes(9).toString('base64url')}`;
-  const flood = (n: number, from: string, city = '北京') => Promise.all(Array.from({ length: n }, () => beat({ guest: guestId(), city }, undefined, from)));
+  const flood = (n: number, from: string, city = '北京') =>
+    Promise.all(Array.from({ length: n }, () => beat({ guest: guestId(), city }, undefined, from)));
   const rows = async () => (await t.app.ctx.db.selectFrom('presence').select(['identity', 'seen_at']).execute()).length;
 
   it('count a few per address however many ids one address sends at once; another address counts its own', async () => {

@@ -115,7 +115,8 @@ const DOORS: Door[] = [
       await smsCode(app, phone, 'register');
       return { phone };
     },
-    attempt: ({ app }, _i, c, from) => send(app, '/api/auth/register', { name: '王芳', phone: c.phone, code: '000000', pass: 'good-pass-1' }, from),
+    attempt: ({ app }, _i, c, from) =>
+      send(app, '/api/auth/register', { name: '王芳', phone: c.phone, code: '000000', pass: 'good-pass-1' }, from),
     error: '验证码输错次数太多，请重新获取',
   },
   {
@@ -162,7 +163,20 @@ const DOORS: Door[] = [
       send(
         app,
         '/api/orders',
-        { device: 'desktop', model: '', sn: '', desc: `第 ${i} 台开不了机`, symptoms: [], urgency: 'P3', mode: '寄修到店', city: '北京', area: '海淀区', phone: '', preferId: null, reworkOf: null },
+        {
+          device: 'desktop',
+          model: '',
+          sn: '',
+          desc: `第 ${i} 台开不了机`,
+          symptoms: [],
+          urgency: 'P3',
+          mode: '寄修到店',
+          city: '北京',
+          area: '海淀区',
+          phone: '',
+          preferId: null,
+          reworkOf: null,
+        },
         from,
       ),
     error: '挂号太频繁，请 1 小时后再试',
@@ -235,7 +249,7 @@ describe('abuse limits', () => {
 });
 
 describe('behind a trusted proxy', () => {
-  it.each(perAddressDoors())('$name: what a client writes in front of the proxy\'s entry does not reset the count', async (door) => {
+  it.each(perAddressDoors())("$name: what a client writes in front of the proxy's entry does not reset the count", async (door) => {
     const s = await setup({ ...door.settings, trustProxy: true });
     const ctx = (await door.prepare?.(s)) ?? {};
     // The proxy appends the address it saw; the client made up the part before it.
@@ -249,9 +263,19 @@ describe('the console key', () => {
   it('still works for an operator at another address while one address is turned away', async () => {
     const s = await setup();
     for (let i = 0; i < 11; i++) {
-      await s.app.inject({ method: 'GET', url: '/api/admin/overview', remoteAddress: '10.40.0.1', headers: { 'x-admin-key': `guess-${i}-0000000000` } });
+      await s.app.inject({
+        method: 'GET',
+        url: '/api/admin/overview',
+        remoteAddress: '10.40.0.1',
+        headers: { 'x-admin-key': `guess-${i}-0000000000` },
+      });
     }
-    const ok = await s.app.inject({ method: 'GET', url: '/api/admin/overview', remoteAddress: '10.40.0.2', headers: { 'x-admin-key': KEY } });
+    const ok = await s.app.inject({
+      method: 'GET',
+      url: '/api/admin/overview',
+      remoteAddress: '10.40.0.2',
+      headers: { 'x-admin-key': KEY },
+    });
     expect(ok.statusCode).toBe(200);
   });
 });

@@ -23,7 +23,12 @@ function raw(method: string, target: string, headers: Record<string, string>, bo
   return new Promise((resolve, reject) => {
     const socket = connect(port, '127.0.0.1');
     const chunks: Buffer[] = [];
-    const head = Object.entries({ host: `127.0.0.1:${port}`, connection: 'close', ...headers, ...(body ? { 'content-length': String(Buffer.byteLength(body)) } : {}) })
+    const head = Object.entries({
+      host: `127.0.0.1:${port}`,
+      connection: 'close',
+      ...headers,
+      ...(body ? { 'content-length': String(Buffer.byteLength(body)) } : {}),
+    })
       .map(([k, v]) => `${k}: ${v}\r\n`)
       .join('');
     socket.on('data', (c) => chunks.push(c));
@@ -43,7 +48,7 @@ function raw(method: string, target: string, headers: Record<string, string>, bo
 
 function unchunk(body: string): string {
   let out = '';
-  for (let rest = body; ; ) {
+  for (let rest = body; ;) {
     const eol = rest.indexOf('\r\n');
     const size = parseInt(rest.slice(0, eol), 16);
     if (!size) return out;
@@ -105,8 +110,20 @@ let victimId = '';
 
 const json = { 'content-type': 'application/json' };
 const TARGETS: Target[] = [
-  { name: 'console read', method: 'GET', path: () => '/api/admin/overview', headers: () => ({}), plain: { status: 401, error: '需要管理密钥' } },
-  { name: 'console export', method: 'GET', path: () => '/api/admin/orders.csv', headers: () => ({}), plain: { status: 401, error: '需要管理密钥' } },
+  {
+    name: 'console read',
+    method: 'GET',
+    path: () => '/api/admin/overview',
+    headers: () => ({}),
+    plain: { status: 401, error: '需要管理密钥' },
+  },
+  {
+    name: 'console export',
+    method: 'GET',
+    path: () => '/api/admin/orders.csv',
+    headers: () => ({}),
+    plain: { status: 401, error: '需要管理密钥' },
+  },
   {
     name: 'console write',
     method: 'POST',
@@ -124,7 +141,13 @@ const TARGETS: Target[] = [
     plain: { status: 403, error: '请求来源不被允许' },
   },
   { name: 'session read', method: 'GET', path: () => '/api/me', headers: () => ({ cookie: customerCookie }), plain: { status: 200 } },
-  { name: 'session order list', method: 'GET', path: () => '/api/orders?scope=mine', headers: () => ({ cookie: customerCookie }), plain: { status: 200 } },
+  {
+    name: 'session order list',
+    method: 'GET',
+    path: () => '/api/orders?scope=mine',
+    headers: () => ({ cookie: customerCookie }),
+    plain: { status: 200 },
+  },
 ];
 
 const plainAnswers = new Map<string, Answer>();
@@ -155,24 +178,27 @@ describe('addresses spelled otherwise', () => {
     expect(plain.headers['cache-control']).toBe('no-store');
   });
 
-  it.each(TARGETS.map((target) => [target.name, target] as const))('%s: every spelling answers 404 or as the plain address does', async (_name, target) => {
-    const plain = plainAnswers.get(target.name)!;
-    const seen: string[] = [];
-    for (const [how, spelled] of spellings(target.path())) {
-      const res = await raw(target.method, spelled, target.headers(), target.body);
-      seen.push(`${res.status} ${how}`);
-      const where = `${how}: ${target.method} ${spelled} → ${res.status} ${res.body}`;
-      if (res.status === 404 || refusedAddress(res)) {
-        expect(res.headers['cache-control'], where).toBe('no-store');
-      } else {
-        expect({ status: res.status, body: res.body }, where).toEqual({ status: plain.status, body: plain.body });
-        expect(res.headers['cache-control'], where).toBe(plain.headers['cache-control']);
+  it.each(TARGETS.map((target) => [target.name, target] as const))(
+    '%s: every spelling answers 404 or as the plain address does',
+    async (_name, target) => {
+      const plain = plainAnswers.get(target.name)!;
+      const seen: string[] = [];
+      for (const [how, spelled] of spellings(target.path())) {
+        const res = await raw(target.method, spelled, target.headers(), target.body);
+        seen.push(`${res.status} ${how}`);
+        const where = `${how}: ${target.method} ${spelled} → ${res.status} ${res.body}`;
+        if (res.status === 404 || refusedAddress(res)) {
+          expect(res.headers['cache-control'], where).toBe('no-store');
+        } else {
+          expect({ status: res.status, body: res.body }, where).toEqual({ status: plain.status, body: plain.body });
+          expect(res.headers['cache-control'], where).toBe(plain.headers['cache-control']);
+        }
+        expect(res.headers['x-content-type-options'], where).toBe(NOSNIFF);
       }
-      expect(res.headers['x-content-type-options'], where).toBe(NOSNIFF);
-    }
-    // The table is only worth something if spellings do reach the route.
-    expect(seen.filter((s) => !s.startsWith('404')).length).toBeGreaterThan(5);
-  });
+      // The table is only worth something if spellings do reach the route.
+      expect(seen.filter((s) => !s.startsWith('404')).length).toBeGreaterThan(5);
+    },
+  );
 
   it('left the console untouched and the customer logged in', async () => {
     const audit = (await auditLog(t.app)).map((e) => e.action);
@@ -185,7 +211,9 @@ describe('addresses spelled otherwise', () => {
 
   it('lets the console key through on the spellings that reach a console route', async () => {
     const answers = await Promise.all(
-      spellings('/api/admin/overview').map(async ([how, spelled]) => [how, (await raw('GET', spelled, { 'x-admin-key': KEY })).status] as const),
+      spellings('/api/admin/overview').map(
+        async ([how, spelled]) => [how, (await raw('GET', spelled, { 'x-admin-key': KEY })).status] as const,
+      ),
     );
     for (const [how, status] of answers) expect([200, 400, 404], how).toContain(status);
     expect(answers.filter(([, status]) => status === 200).length).toBeGreaterThan(5);

@@ -38,7 +38,7 @@ async function fileOrder(url: string, i: number): Promise<Filed> {
 }
 
 describe('backup and restore', () => {
-  it('copies the live database while it is written, and the README\'s restore brings the orders back', async () => {
+  it("copies the live database while it is written, and the README's restore brings the orders back", async () => {
     const child = await startChild(bundle, dir);
     const before: Filed[] = [];
     for (let i = 0; i < 30; i++) before.push(await fileOrder(child.url, i));
@@ -68,7 +68,8 @@ describe('backup and restore', () => {
     expect((await child.exited).code).toBe(0);
     const aside = join(dir, 'aside');
     mkdirSync(aside);
-    for (const f of ['vantrel.db', 'vantrel.db-wal', 'vantrel.db-shm']) if (existsSync(join(dir, f))) renameSync(join(dir, f), join(aside, f));
+    for (const f of ['vantrel.db', 'vantrel.db-wal', 'vantrel.db-shm'])
+      if (existsSync(join(dir, f))) renameSync(join(dir, f), join(aside, f));
     copyFileSync(target, join(dir, 'vantrel.db'));
     const restored = await startChild(bundle, dir);
     try {

@@ -66,7 +66,9 @@ export function startChild(bundle: string, dataDir: string, env: Record<string, 
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
-  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((res) => proc.on('exit', (code, signal) => res({ code, signal })));
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((res) =>
+    proc.on('exit', (code, signal) => res({ code, signal })),
+  );
   return new Promise((res, rej) => {
     let ready = false;
     // Both pipes are read to the end, so a chatty child never blocks on a full pipe.

@@ -26,8 +26,20 @@ beforeAll(async () => {
   // An order with an engineer, so its chat takes messages, made in-process on the same file.
   const app = await buildServer(loadSettings({ DATA_DIR: dir, LOG_LEVEL: 'silent', SCRYPT_N: '1024' }), { staticDir: null });
   const eng = await createUser(app, { role: 'engineer', name: '陈工' });
-  const filed = (await app.inject({ method: 'POST', url: '/api/orders', headers: jsonHeaders(), payload: { device: 'server', urgency: 'P1', mode: '工程师上门', city: '北京' } })).json();
-  const claimed = await app.inject({ method: 'POST', url: `/api/orders/${filed.order.id}/claim`, headers: jsonHeaders(await loginCookie(app, eng.id)), payload: {} });
+  const filed = (
+    await app.inject({
+      method: 'POST',
+      url: '/api/orders',
+      headers: jsonHeaders(),
+      payload: { device: 'server', urgency: 'P1', mode: '工程师上门', city: '北京' },
+    })
+  ).json();
+  const claimed = await app.inject({
+    method: 'POST',
+    url: `/api/orders/${filed.order.id}/claim`,
+    headers: jsonHeaders(await loginCookie(app, eng.id)),
+    payload: {},
+  });
   expect(claimed.statusCode).toBe(200);
   chat = { id: filed.order.id, key: filed.anonKey };
   await app.close();
@@ -49,7 +61,11 @@ async function writer(url: string, n: number, acked: Acked): Promise<void> {
       : { text: `第 ${n}-${i} 条：机器几点能修好？`, key: chat.key };
     let res: Response;
     try {
-      res = await fetch(`${url}${order ? '/api/orders' : `/api/orders/${chat.id}/chat`}`, { method: 'POST', headers: jsonHeaders(), body: JSON.stringify(body) });
+      res = await fetch(`${url}${order ? '/api/orders' : `/api/orders/${chat.id}/chat`}`, {
+        method: 'POST',
+        headers: jsonHeaders(),
+        body: JSON.stringify(body),
+      });
       if (!res.ok) throw new Error(`a write was refused: ${res.status} ${await res.text()}`);
       const json = await res.json();
       if (order) acked.orders.push(json.order.id);

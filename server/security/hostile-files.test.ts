@@ -38,7 +38,27 @@ function withSize(png: Buffer, width: number, height: number): Buffer {
 
 /** A JPEG of a few bytes whose frame header claims the given size, with a scan header but no scan. */
 function tinyJpeg(width: number, height: number): Buffer {
-  const sof = [0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 0xff, width >> 8, width & 0xff, 0x03, 1, 0x11, 0, 2, 0x11, 1, 3, 0x11, 1];
+  const sof = [
+    0xff,
+    0xc0,
+    0x00,
+    0x11,
+    0x08,
+    height >> 8,
+    height & 0xff,
+    width >> 8,
+    width & 0xff,
+    0x03,
+    1,
+    0x11,
+    0,
+    2,
+    0x11,
+    1,
+    3,
+    0x11,
+    1,
+  ];
   const sos = [0xff, 0xda, 0x00, 0x0c, 0x03, 1, 0x00, 2, 0x11, 3, 0x11, 0x00, 0x3f, 0x00];
   return Buffer.from([0xff, 0xd8, ...sof, ...sos, 0xff, 0xd9]);
 }
@@ -50,18 +70,42 @@ const ODD_SIZE = '图片尺寸不正常，请换一张';
 const png = pngBytes(8, 8);
 const FILES: [string, () => string, number, string][] = [
   ['a GIF', () => dataUrl('image/gif', GIF_BYTES), 400, WRONG_TYPE],
-  ['an SVG with a script', () => dataUrl('image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>')), 400, WRONG_TYPE],
+  [
+    'an SVG with a script',
+    () => dataUrl('image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>')),
+    400,
+    WRONG_TYPE,
+  ],
   ['an HTML page', () => dataUrl('text/html', Buffer.from('<script>alert(1)</script>')), 400, WRONG_TYPE],
   ['a PNG labelled JPEG', () => dataUrl('image/jpeg', png), 400, MISMATCH],
   ['a JPEG labelled PNG', () => dataUrl('image/png', tinyJpeg(8, 8)), 400, MISMATCH],
   ['a truncated PNG', () => dataUrl('image/png', png.subarray(0, png.length - 20)), 400, MISMATCH],
   ['a truncated JPEG', () => dataUrl('image/jpeg', tinyJpeg(8, 8).subarray(0, 15)), 400, MISMATCH],
-  ['a WebP cut short', () => dataUrl('image/webp', Buffer.concat([Buffer.from('RIFF'), Buffer.from([0xff, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(20)])), 400, MISMATCH],
+  [
+    'a WebP cut short',
+    () =>
+      dataUrl('image/webp', Buffer.concat([Buffer.from('RIFF'), Buffer.from([0xff, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(20)])),
+    400,
+    MISMATCH,
+  ],
   ['a tiny PNG claiming 100000 × 100000 pixels', () => dataUrl('image/png', withSize(png, 100_000, 100_000)), 400, ODD_SIZE],
   ['a tiny JPEG claiming 60000 × 60000 pixels', () => dataUrl('image/jpeg', tinyJpeg(60_000, 60_000)), 400, ODD_SIZE],
   ['a tiny PNG claiming 30000 × 30000 pixels', () => dataUrl('image/png', withSize(png, 30_000, 30_000)), 400, ODD_SIZE],
   ['a PNG within each side but past the pixel count', () => dataUrl('image/png', withSize(png, 8000, 8000)), 400, ODD_SIZE],
-  ['text that opens like a JPEG', () => dataUrl('image/jpeg', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<?php system($_GET[1]); ?>'.repeat(8)), Buffer.from([0xff, 0xd9])])), 400, MISMATCH],
+  [
+    'text that opens like a JPEG',
+    () =>
+      dataUrl(
+        'image/jpeg',
+        Buffer.concat([
+          Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+          Buffer.from('<?php system($_GET[1]); ?>'.repeat(8)),
+          Buffer.from([0xff, 0xd9]),
+        ]),
+      ),
+    400,
+    MISMATCH,
+  ],
   ['a JPEG header with no picture after it', () => dataUrl('image/jpeg', tinyJpeg(8, 8)), 400, MISMATCH],
   // The decoder's header check calls a zero width broken.
   ['a PNG of zero width', () => dataUrl('image/png', withSize(png, 0, 8)), 400, MISMATCH],
@@ -106,7 +150,9 @@ const DOORS: Door[] = [
       const owner = await createUser(t.app);
       const eng = await createUser(t.app, { role: 'engineer' });
       const oc = await loginCookie(t.app, owner.id);
-      const id = (await inject(t, '/api/orders', { device: 'server', urgency: 'P1', mode: '工程师上门', city: '北京' }, oc)).body.order as { id: string };
+      const id = (await inject(t, '/api/orders', { device: 'server', urgency: 'P1', mode: '工程师上门', city: '北京' }, oc)).body.order as {
+        id: string;
+      };
       await inject(t, `/api/orders/${id.id}/claim`, {}, await loginCookie(t.app, eng.id));
       return inject(t, `/api/orders/${id.id}/chat`, { img }, oc);
     },
@@ -116,24 +162,53 @@ const DOORS: Door[] = [
     field: 'img',
     mb: 2,
     send: async (t, img) => {
-      const filed = (await inject(t, '/api/orders', { device: 'server', urgency: 'P1', mode: '工程师上门', city: '北京' })).body as { order: { id: string }; anonKey: string };
+      const filed = (await inject(t, '/api/orders', { device: 'server', urgency: 'P1', mode: '工程师上门', city: '北京' })).body as {
+        order: { id: string };
+        anonKey: string;
+      };
       return inject(t, `/api/orders/${filed.order.id}/photos`, { stage: 'fault', img, key: filed.anonKey });
     },
   },
   {
-    name: 'an engineer\'s registration photo',
+    name: "an engineer's registration photo",
     field: 'photo',
     mb: 8,
     send: (t, img) =>
-      inject(t, '/api/auth/register', { role: 'engineer', name: '陈工', phone: '13900003333', code: '123456', pass: 'good-pass-1', city: '北京', photo: img }),
+      inject(t, '/api/auth/register', {
+        role: 'engineer',
+        name: '陈工',
+        phone: '13900003333',
+        code: '123456',
+        pass: 'good-pass-1',
+        city: '北京',
+        photo: img,
+      }),
   },
 ];
 
-const CELLS = DOORS.flatMap((door) => [...FILES, pastLimit(door.mb)].map(([file, make, status, error]) => ({ door: door.name, file, make, status, error, send: door.send, field: door.field })));
+const CELLS = DOORS.flatMap((door) =>
+  [...FILES, pastLimit(door.mb)].map(([file, make, status, error]) => ({
+    door: door.name,
+    file,
+    make,
+    status,
+    error,
+    send: door.send,
+    field: door.field,
+  })),
+);
 
 const count = async () => {
   const db = t.app.ctx.db;
-  const n = async (table: 'media' | 'city_messages' | 'order_messages' | 'users') => Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  const n = async (table: 'media' | 'city_messages' | 'order_messages' | 'users') =>
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
   return { media: await n('media'), room: await n('city_messages'), order: await n('order_messages') };
 };
 
@@ -169,7 +244,12 @@ describe('bodies past the size limit', () => {
     t = await makeApp();
     const before = await count();
     const huge = 'A'.repeat(13 * 1024 * 1024);
-    const res = await t.app.inject({ method: 'POST', url, headers: jsonHeaders(), payload: JSON.stringify({ img: huge, photo: huge, city: '北京' }) });
+    const res = await t.app.inject({
+      method: 'POST',
+      url,
+      headers: jsonHeaders(),
+      payload: JSON.stringify({ img: huge, photo: huge, city: '北京' }),
+    });
     expect({ status: res.statusCode, body: res.json() }).toEqual({ status: 413, body: { error: '内容太大了，请压缩后再试' } });
     expect(await count()).toEqual(before);
   });

@@ -56,7 +56,12 @@ export async function hostileJourney(app: FastifyInstance, p: Payload, cast?: Ca
   const sent: Record<string, string> = {};
 
   async function call(url: string, payload: object, cookie?: string, admin = false) {
-    const res = await app.inject({ method: 'POST', url, headers: { ...jsonHeaders(cookie), ...(admin ? { 'x-admin-key': KEY } : {}) }, payload });
+    const res = await app.inject({
+      method: 'POST',
+      url,
+      headers: { ...jsonHeaders(cookie), ...(admin ? { 'x-admin-key': KEY } : {}) },
+      payload,
+    });
     if (res.statusCode !== 200) throw new Error(`${url} answered ${res.statusCode}: ${res.body}`);
     return res.json();
   }
@@ -66,8 +71,16 @@ export async function hostileJourney(app: FastifyInstance, p: Payload, cast?: Ca
   const filed = await call(
     '/api/orders',
     {
-      device: 'server', urgency: 'P1', mode: '工程师上门', city, phone: '13900001111',
-      model: text('model', 60), sn: text('sn', 60), desc: text('desc', 1000), area: text('area', 60), symptoms: [text('symptom', 40)],
+      device: 'server',
+      urgency: 'P1',
+      mode: '工程师上门',
+      city,
+      phone: '13900001111',
+      model: text('model', 60),
+      sn: text('sn', 60),
+      desc: text('desc', 1000),
+      area: text('area', 60),
+      symptoms: [text('symptom', 40)],
     },
     oc,
   );
@@ -86,7 +99,12 @@ export async function hostileJourney(app: FastifyInstance, p: Payload, cast?: Ca
   echo('orderChatUser', (await call(`/api/orders/${id}/chat`, { text: text('orderChatUser', 500) }, oc)).message.text);
   echo('orderChatEngineer', (await call(`/api/orders/${id}/chat`, { text: text('orderChatEngineer', 500) }, ec)).message.text);
 
-  const quote = () => ({ fee: 50, labor: 100, parts: [{ name: text('partName', 60), price: 300, qty: 1, market: 360, warranty: text('warranty', 20) }], note: text('quoteNote', 200) });
+  const quote = () => ({
+    fee: 50,
+    labor: 100,
+    parts: [{ name: text('partName', 60), price: 300, qty: 1, market: 360, warranty: text('warranty', 20) }],
+    note: text('quoteNote', 200),
+  });
   const q = (await call(`/api/orders/${id}/quote`, quote(), ec)).order.quote;
   echo('partName', q.parts[0].name);
   echo('warranty', q.parts[0].warranty);
@@ -99,7 +117,12 @@ export async function hostileJourney(app: FastifyInstance, p: Payload, cast?: Ca
   echo('reworkReason', (await call(`/api/orders/${id}/rework`, { reason: text('reworkReason', 500) }, oc)).order.reworkReason);
 
   await call(`/api/admin/users/${banned.id}/ban`, { banned: true, reason: text('banReason', 200) }, undefined, true);
-  await call(`/api/admin/engineers/${rejected.id}/review`, { action: 'reject', reason: text('engineerRejectReason', 200) }, undefined, true);
+  await call(
+    `/api/admin/engineers/${rejected.id}/review`,
+    { action: 'reject', reason: text('engineerRejectReason', 200) },
+    undefined,
+    true,
+  );
 
   return { orderId: id, orderNo: o.no, owner, engineer, banned, rejected, echoes, sent };
 }

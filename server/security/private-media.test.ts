@@ -27,7 +27,8 @@ async function chatPicture() {
   const eng = await createUser(t.app, { role: 'engineer', name: '陈工' });
   const oc = await loginCookie(t.app, owner.id);
   const ec = await loginCookie(t.app, eng.id);
-  const post = (url: string, payload: object, cookie?: string) => t.app.inject({ method: 'POST', url, headers: jsonHeaders(cookie), payload });
+  const post = (url: string, payload: object, cookie?: string) =>
+    t.app.inject({ method: 'POST', url, headers: jsonHeaders(cookie), payload });
   const filed = await post('/api/orders', { device: 'server', urgency: 'P1', mode: '工程师上门', city: '北京' }, oc);
   const id = filed.json().order.id as string;
   expect((await post(`/api/orders/${id}/claim`, {}, ec)).statusCode).toBe(200);
@@ -39,7 +40,7 @@ async function chatPicture() {
 }
 
 describe('order-chat pictures', () => {
-  it('open at the signed address each side is given, and stay in the viewer\'s own cache', async () => {
+  it("open at the signed address each side is given, and stay in the viewer's own cache", async () => {
     t = await makeApp();
     const p = await chatPicture();
     const forEngineer = (await p.read(p.ec)).messages[0].img;
@@ -51,7 +52,10 @@ describe('order-chat pictures', () => {
   it.each<[string, (p: Awaited<ReturnType<typeof chatPicture>>) => string]>([
     ['the bare address', (p) => p.bare],
     ['a signature cut short', (p) => p.img.slice(0, -2)],
-    ['a later expiry with the old signature', (p) => p.img.replace(/t=([0-9a-z]+)\./, (_m, e: string) => `t=${(parseInt(e, 36) + HOUR).toString(36)}.`)],
+    [
+      'a later expiry with the old signature',
+      (p) => p.img.replace(/t=([0-9a-z]+)\./, (_m, e: string) => `t=${(parseInt(e, 36) + HOUR).toString(36)}.`),
+    ],
     ['the signature of another picture', (p) => p.bare.replace(/.$/, (c) => (c === 'a' ? 'b' : 'a')) + '?' + p.img.split('?')[1]],
   ])('answer %s as if there were no picture', async (_name, address) => {
     t = await makeApp();
@@ -81,7 +85,12 @@ describe('public pictures', () => {
     t = await makeApp();
     const photo = await storeImage(t.app.ctx.db, await checkImage(pngDataUrl(), 1 << 20, 'photo'), t.clock.t);
     const u = await createUser(t.app, { role: 'engineer', name: '陈工', photo_id: photo });
-    const res = await t.app.inject({ method: 'POST', url: '/api/chat', headers: jsonHeaders(await loginCookie(t.app, u.id)), payload: { city: '北京', img: pngDataUrl() } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/chat',
+      headers: jsonHeaders(await loginCookie(t.app, u.id)),
+      payload: { city: '北京', img: pngDataUrl() },
+    });
     const url: string = kind === 'room' ? res.json().message.img : res.json().message.photo;
     expect(url).toMatch(/^\/media\/[a-z0-9]+$/);
     expect(await fetchMedia(url)).toMatchObject({ status: 200, cache: 'public, max-age=31536000, immutable' });
@@ -90,15 +99,24 @@ describe('public pictures', () => {
 
 type Review = 'approve' | 'reject' | 'approve again';
 
-describe('an applicant\'s identity photo', () => {
+describe("an applicant's identity photo", () => {
   const PASS = 'good-pass-1';
 
   /** An engineer who applied through the sign-up route, reviewed by `reviews` in turn. */
   async function applicant(reviews: Review[]) {
     const phone = '13900004444';
-    const post = (url: string, payload: object, cookie?: string) => t.app.inject({ method: 'POST', url, headers: jsonHeaders(cookie), payload });
+    const post = (url: string, payload: object, cookie?: string) =>
+      t.app.inject({ method: 'POST', url, headers: jsonHeaders(cookie), payload });
     const code = await smsCode(t.app, phone);
-    const applied = await post('/api/auth/register', { role: 'engineer', name: '陈工', phone, code, pass: PASS, city: '北京', photo: pngDataUrl(3, 2) });
+    const applied = await post('/api/auth/register', {
+      role: 'engineer',
+      name: '陈工',
+      phone,
+      code,
+      pass: PASS,
+      city: '北京',
+      photo: pngDataUrl(3, 2),
+    });
     expect(applied.statusCode, applied.body).toBe(200);
     const { id, photo } = applied.json().user as { id: string; photo: string };
     for (const review of reviews) {

@@ -82,7 +82,12 @@ interface Cast {
 }
 
 async function call(method: string, url: string, cookie?: string, body?: Record<string, unknown>) {
-  const res = await app.inject({ method: method as 'GET' | 'POST', url, headers: method === 'POST' ? jsonHeaders(cookie) : cookie ? { cookie } : {}, ...(method === 'POST' ? { payload: body ?? {} } : {}) });
+  const res = await app.inject({
+    method: method as 'GET' | 'POST',
+    url,
+    headers: method === 'POST' ? jsonHeaders(cookie) : cookie ? { cookie } : {},
+    ...(method === 'POST' ? { payload: body ?? {} } : {}),
+  });
   return { status: res.statusCode, body: res.body ? res.json() : null };
 }
 
@@ -107,7 +112,15 @@ async function castAt(stage: Stage): Promise<Cast> {
   }
   const serial = `SN-MATRIX-${seq}`;
   const filed = await call('POST', '/api/orders', cookies.owner, {
-    device: 'server', model: 'PowerEdge R740', sn: serial, symptoms: ['ECC 报错'], urgency: 'P1', mode: '工程师上门', city: '北京', area: '海淀区', phone: '13900001111',
+    device: 'server',
+    model: 'PowerEdge R740',
+    sn: serial,
+    symptoms: ['ECC 报错'],
+    urgency: 'P1',
+    mode: '工程师上门',
+    city: '北京',
+    area: '海淀区',
+    phone: '13900001111',
   });
   const orderId = filed.body.order.id as string;
   const steps: [Stage, string, Caller, Record<string, unknown>][] = [
@@ -169,7 +182,7 @@ describe('order and order-chat routes', () => {
 
 const listCells = LIST_ROWS.flatMap((row) => CALLERS.map((who) => ({ ...row, who, ok: row.allowed.includes(who) })));
 
-describe('lists of one\'s own', () => {
+describe("lists of one's own", () => {
   it.each(listCells)('$route by $who shows the order: $ok', async ({ route, stage, who, ok }) => {
     const c = await castAt(stage);
     const res = await request(route, c.orderId, c, who);
@@ -179,7 +192,7 @@ describe('lists of one\'s own', () => {
   });
 });
 
-describe('account routes act on the caller\'s own account only', () => {
+describe("account routes act on the caller's own account only", () => {
   it.each(CALLERS)('GET /api/me names %s and nobody else', async (who) => {
     const c = await castAt('pool');
     const res = await request('GET /api/me', c.orderId, c, who);
@@ -189,7 +202,8 @@ describe('account routes act on the caller\'s own account only', () => {
 
   it.each(CALLERS)('POST /api/auth/password by %s changes only its own password', async (who) => {
     const c = await castAt('pool');
-    const hashes = async () => app.ctx.db.selectFrom('users').select(['id', 'pass_hash']).where('id', 'in', Object.values(c.ids)).orderBy('id').execute();
+    const hashes = async () =>
+      app.ctx.db.selectFrom('users').select(['id', 'pass_hash']).where('id', 'in', Object.values(c.ids)).orderBy('id').execute();
     const before = await hashes();
     const res = await request('POST /api/auth/password', c.orderId, c, who, { old: 'right-pass-77', next: 'new-pass-88' });
     const changed = (await hashes()).filter((h, i) => h.pass_hash !== before[i].pass_hash).map((h) => h.id);
@@ -231,7 +245,11 @@ describe('console routes', () => {
         method: method as 'GET' | 'POST',
         url,
         remoteAddress,
-        headers: { ...headers, ...(customer ? { cookie: customer } : {}), ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
+        headers: {
+          ...headers,
+          ...(customer ? { cookie: customer } : {}),
+          ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
+        },
         ...(method === 'POST' ? { payload: {} } : {}),
       });
       if (ok) expect([401, 403, 429], `${route}: ${res.body}`).not.toContain(res.statusCode);

@@ -70,7 +70,12 @@ describe('the login token', () => {
 describe('lifetimes', () => {
   it.each([
     ['idle beyond the idle lifetime', { sessionIdleMs: 3 * DAY, sessionMaxMs: 30 * DAY }, [1, 1, 4], [true, true, false]],
-    ['used every two days, until the absolute lifetime', { sessionIdleMs: 3 * DAY, sessionMaxMs: 7 * DAY }, [2, 2, 2, 2], [true, true, true, false]],
+    [
+      'used every two days, until the absolute lifetime',
+      { sessionIdleMs: 3 * DAY, sessionMaxMs: 7 * DAY },
+      [2, 2, 2, 2],
+      [true, true, true, false],
+    ],
   ])('a login %s ends', async (_name, settings, gaps, alive) => {
     t = await makeApp(settings);
     const u = await createUser(t.app, { password: PASS });
@@ -91,29 +96,49 @@ interface Ender {
 
 const ENDERS: Ender[] = [
   {
-    name: 'an operator\'s ban',
-    run: async (app, u) => (await app.inject({ method: 'POST', url: `/api/admin/users/${u.id}/ban`, headers: { 'x-admin-key': KEY, ...jsonHeaders() }, payload: { banned: true, reason: '刷单' } })).statusCode,
+    name: "an operator's ban",
+    run: async (app, u) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: `/api/admin/users/${u.id}/ban`,
+          headers: { 'x-admin-key': KEY, ...jsonHeaders() },
+          payload: { banned: true, reason: '刷单' },
+        })
+      ).statusCode,
   },
   {
-    name: 'an operator\'s password reset',
-    run: async (app, u) => (await app.inject({ method: 'POST', url: `/api/admin/users/${u.id}/reset-pass`, headers: { 'x-admin-key': KEY, ...jsonHeaders() }, payload: {} })).statusCode,
+    name: "an operator's password reset",
+    run: async (app, u) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: `/api/admin/users/${u.id}/reset-pass`,
+          headers: { 'x-admin-key': KEY, ...jsonHeaders() },
+          payload: {},
+        })
+      ).statusCode,
   },
   {
     name: 'a password reset by SMS code',
-    run: async (app, u) => (await post('/api/auth/reset', { phone: u.phone, code: await smsCode(app, u.phone, 'reset'), pass: 'next-pass-2' })).statusCode,
+    run: async (app, u) =>
+      (await post('/api/auth/reset', { phone: u.phone, code: await smsCode(app, u.phone, 'reset'), pass: 'next-pass-2' })).statusCode,
   },
   {
     name: 'cancelling the account',
-    run: async (app, u, cookie) => (await post('/api/auth/cancel', { code: await smsCode(app, u.phone, 'cancel', cookie), pass: PASS }, cookie)).statusCode,
+    run: async (app, u, cookie) =>
+      (await post('/api/auth/cancel', { code: await smsCode(app, u.phone, 'cancel', cookie), pass: PASS }, cookie)).statusCode,
   },
   {
     name: 'cancelling the account with erasure',
-    run: async (app, u, cookie) => (await post('/api/auth/cancel', { code: await smsCode(app, u.phone, 'cancel', cookie), pass: PASS, deleteData: true }, cookie)).statusCode,
+    run: async (app, u, cookie) =>
+      (await post('/api/auth/cancel', { code: await smsCode(app, u.phone, 'cancel', cookie), pass: PASS, deleteData: true }, cookie))
+        .statusCode,
   },
 ];
 
 describe('events that end every login of an account', () => {
-  it.each(ENDERS)('$name ends its web, app and desktop logins and no one else\'s', async ({ run }) => {
+  it.each(ENDERS)("$name ends its web, app and desktop logins and no one else's", async ({ run }) => {
     t = await makeApp();
     const u = await createUser(t.app, { password: PASS });
     const other = await createUser(t.app, { password: PASS });

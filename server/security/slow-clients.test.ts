@@ -102,7 +102,12 @@ describe('slow clients', () => {
 
 describe('with several server processes', () => {
   it('closes a dripping socket, and each process caps the sockets of one address', async () => {
-    const server = await startServerProcess({ WORKERS: '2', REQUEST_TIMEOUT_SECONDS: '2', HEADERS_TIMEOUT_SECONDS: '2', CONNECTIONS_PER_ADDRESS: '2' });
+    const server = await startServerProcess({
+      WORKERS: '2',
+      REQUEST_TIMEOUT_SECONDS: '2',
+      HEADERS_TIMEOUT_SECONDS: '2',
+      CONNECTIONS_PER_ADDRESS: '2',
+    });
     try {
       const port = Number(new URL(server.url).port);
       const drip = await open(port);
@@ -146,7 +151,10 @@ describe('the timeout and cap settings', () => {
     [{ CONNECTIONS_PER_ADDRESS: '-1' }, /CONNECTIONS_PER_ADDRESS=-1 is not valid/],
     [{ CONNECTIONS_PER_ADDRESS: 'many' }, /CONNECTIONS_PER_ADDRESS=many is not valid/],
     [{ REQUEST_TIMEOUT_SECONDS: '0' }, /REQUEST_TIMEOUT_SECONDS=0 is not valid/],
-    [{ REQUEST_TIMEOUT_SECONDS: '20', HEADERS_TIMEOUT_SECONDS: '30' }, /HEADERS_TIMEOUT_SECONDS=30 is not valid: expected at most REQUEST_TIMEOUT_SECONDS/],
+    [
+      { REQUEST_TIMEOUT_SECONDS: '20', HEADERS_TIMEOUT_SECONDS: '30' },
+      /HEADERS_TIMEOUT_SECONDS=30 is not valid: expected at most REQUEST_TIMEOUT_SECONDS/,
+    ],
   ])('%o stops the start', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

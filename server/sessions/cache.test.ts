@@ -25,7 +25,11 @@ describe('the session cache', () => {
     ['a session touch', true, (db) => db.updateTable('sessions').set({ seen_at: 5 }).where('token_hash', '=', 'h').execute()],
     ['a ban', false, (db, id) => db.updateTable('users').set({ banned: 1 }).where('id', '=', id).execute()],
     ['a logout', false, (db) => db.deleteFrom('sessions').where('token_hash', '=', 'h').execute()],
-    ['a touch of more than the last use', false, (db) => db.updateTable('sessions').set({ seen_at: 5, created_at: 5 }).where('token_hash', '=', 'h').execute()],
+    [
+      'a touch of more than the last use',
+      false,
+      (db) => db.updateTable('sessions').set({ seen_at: 5, created_at: 5 }).where('token_hash', '=', 'h').execute(),
+    ],
   ])('after %s, an entry still holds: %s', async (_name, holds, write) => {
     const { db, user, cache } = await setup();
     cache.put('h', live);

@@ -106,7 +106,11 @@ describe('the SMS channel as the console sees it', () => {
   ])('reports %s in the overview, never the secret', async (_name, over, described) => {
     t = await makeApp(over);
     const res = await adminGet(t.app, '/api/admin/overview');
-    expect(res.json().sms).toEqual({ ...described, sent: expect.objectContaining({ hour: 0, today: 0 }), notices: { on: false, missing: [] } });
+    expect(res.json().sms).toEqual({
+      ...described,
+      sent: expect.objectContaining({ hour: 0, today: 0 }),
+      notices: { on: false, missing: [] },
+    });
     expect(res.body).not.toContain(SECRET);
     expect(res.body).not.toContain('LTAI');
     expect(JSON.stringify(await auditLog(t.app))).not.toContain(SECRET);

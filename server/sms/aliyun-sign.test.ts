@@ -57,7 +57,11 @@ describe('the request signature', () => {
       TemplateCode: 'SMS_000111',
     };
     expect(params.Timestamp).toBe('2026-11-17T02:05:09Z');
-    expect(canonicalQuery(params).split('&').map((p) => p.split('=')[0])).toEqual([...Object.keys(params)].sort());
+    expect(
+      canonicalQuery(params)
+        .split('&')
+        .map((p) => p.split('=')[0]),
+    ).toEqual([...Object.keys(params)].sort());
     const secret = 'a secret/with+odd=chars';
     expect(rpcSignature(params, secret)).toBe(signedElsewhere(params, secret));
     expect(rpcSignature(params, secret)).not.toBe(rpcSignature({ ...params, SignatureNonce: 'another' }, secret));

@@ -21,7 +21,9 @@ export function stringToSign(params: Record<string, string>): string {
 }
 
 export const signedElsewhere = (params: Record<string, string>, secret: string): string =>
-  createHmac('sha1', secret + '&').update(stringToSign(params)).digest('base64');
+  createHmac('sha1', secret + '&')
+    .update(stringToSign(params))
+    .digest('base64');
 
 const FIXED: Record<string, string> = {
   Action: 'SendSms',
@@ -31,7 +33,16 @@ const FIXED: Record<string, string> = {
   SignatureVersion: '1.0',
   Version: '2017-05-25',
 };
-const REQUIRED = ['AccessKeyId', 'PhoneNumbers', 'SignName', 'SignatureNonce', 'TemplateCode', 'TemplateParam', 'Timestamp', ...Object.keys(FIXED)];
+const REQUIRED = [
+  'AccessKeyId',
+  'PhoneNumbers',
+  'SignName',
+  'SignatureNonce',
+  'TemplateCode',
+  'TemplateParam',
+  'Timestamp',
+  ...Object.keys(FIXED),
+];
 
 /** What the stand-in does with the next request it accepts: answer with a provider code, answer garbage, or never answer. */
 export type Reply = { code: string; message?: string } | { status: number; body: string } | 'hang';
@@ -71,7 +82,11 @@ export async function startStandIn(secret: string): Promise<StandIn> {
     if (!/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/.test(signed.Timestamp)) return refuse(res, 'InvalidTimeStamp.Format', signed.Timestamp);
     if (Signature !== signedElsewhere(signed, secret)) {
       // The provider quotes its string to sign, which holds the number and the code.
-      return refuse(res, 'SignatureDoesNotMatch', `Specified signature is not matched with our calculation. server string to sign is:${stringToSign(signed)}`);
+      return refuse(
+        res,
+        'SignatureDoesNotMatch',
+        `Specified signature is not matched with our calculation. server string to sign is:${stringToSign(signed)}`,
+      );
     }
     if (nonces.has(signed.SignatureNonce)) return refuse(res, 'SignatureNonceUsed', signed.SignatureNonce);
     nonces.add(signed.SignatureNonce);

@@ -60,7 +60,11 @@ describe('sending a code through the provider', () => {
   it.each<[string, Reply, Record<string, unknown>]>([
     ['a refusal', { code: 'isv.AMOUNT_NOT_ENOUGH', message: 'account balance not enough' }, { error: SEND_FAILED }],
     ['a refusal for a number that is not a mobile', { code: 'isv.MOBILE_NUMBER_ILLEGAL' }, { error: SEND_FAILED }],
-    ['the per-number limit', { code: 'isv.BUSINESS_LIMIT_CONTROL', message: '触发小时级流控Permits:5' }, { error: PROVIDER_BUSY, status: 429 }],
+    [
+      'the per-number limit',
+      { code: 'isv.BUSINESS_LIMIT_CONTROL', message: '触发小时级流控Permits:5' },
+      { error: PROVIDER_BUSY, status: 429 },
+    ],
     ['the account’s throttling', { code: 'Throttling.User' }, { error: PROVIDER_BUSY, status: 429 }],
     ['a gateway page instead of an answer', { status: 502, body: '<html>Bad Gateway</html>' }, { error: SEND_FAILED, maybeSent: true }],
     ['an answer without a code', { status: 200, body: '{"Message":"?"}' }, { error: SEND_FAILED, maybeSent: true }],

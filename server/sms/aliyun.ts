@@ -37,12 +37,26 @@ export function templateFor(s: Settings, scene: SmsScene): string {
   return s.smsTemplate;
 }
 
-export function sendSmsParams(s: Settings, phone: string, code: string, scene: SmsScene, at: number, nonce: string): Record<string, string> {
+export function sendSmsParams(
+  s: Settings,
+  phone: string,
+  code: string,
+  scene: SmsScene,
+  at: number,
+  nonce: string,
+): Record<string, string> {
   return templateParams(s, phone, templateFor(s, scene), { code }, at, nonce);
 }
 
 /** One SendSms request of `template` with its variables. */
-export function templateParams(s: Settings, phone: string, template: string, vars: Record<string, string>, at: number, nonce: string): Record<string, string> {
+export function templateParams(
+  s: Settings,
+  phone: string,
+  template: string,
+  vars: Record<string, string>,
+  at: number,
+  nonce: string,
+): Record<string, string> {
   return {
     AccessKeyId: s.smsAccessKeyId,
     Action: 'SendSms',
@@ -96,7 +110,13 @@ export function aliyunSender(s: Settings, log: Log, opts: AliyunOptions = {}): S
   const now = opts.now ?? Date.now;
 
   /** One request, never repeated; `secret` is what the message carries that no log may hold. */
-  async function sendTemplate(phone: string, template: string, vars: Record<string, string>, secret: string, what: Record<string, string>): Promise<SendResult> {
+  async function sendTemplate(
+    phone: string,
+    template: string,
+    vars: Record<string, string>,
+    secret: string,
+    what: Record<string, string>,
+  ): Promise<SendResult> {
     const params = templateParams(s, phone, template, vars, now(), randomUUID());
     const url = `${s.smsEndpoint}/?${canonicalQuery(params)}&Signature=${percentEncode(rpcSignature(params, s.smsAccessKeySecret))}`;
     const who = { phone: maskPhone(phone), ...what };
@@ -109,7 +129,8 @@ export function aliyunSender(s: Settings, log: Log, opts: AliyunOptions = {}): S
       answer = JSON.parse(await res.text()) as ProviderAnswer;
     } catch (e) {
       const err = e as Error & { cause?: { code?: string } };
-      const reason = err.name === 'TimeoutError' ? 'timeout' : err.name === 'SyntaxError' ? `answer ${status} not JSON` : err.cause?.code || err.name;
+      const reason =
+        err.name === 'TimeoutError' ? 'timeout' : err.name === 'SyntaxError' ? `answer ${status} not JSON` : err.cause?.code || err.name;
       log.error({ ...who, reason }, 'SMS provider gave no answer');
       // The provider may have sent it all the same: the number keeps its cooldown.
       return { ok: false, error: SEND_FAILED, maybeSent: true };

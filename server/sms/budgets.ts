@@ -38,7 +38,12 @@ const platformDayKey = (now: number): string => `sms-day:${dayStart(now)}`;
 export function smsBudgets(settings: Settings, phone: string, ip: string, now: number): Budget[] {
   const nextHour = (hourOf(now) + 1) * HOUR;
   return [
-    { key: `sms-phone-5m:${phone}`, max: settings.smsPerPhone5Min, windowMs: 5 * MINUTE, refusal: () => '该手机号获取验证码太频繁，请 5 分钟后再试' },
+    {
+      key: `sms-phone-5m:${phone}`,
+      max: settings.smsPerPhone5Min,
+      windowMs: 5 * MINUTE,
+      refusal: () => '该手机号获取验证码太频繁，请 5 分钟后再试',
+    },
     { key: `sms-phone:${phone}`, max: settings.smsPerPhoneDay, windowMs: DAY, refusal: () => '该手机号今天获取验证码次数太多，请明天再试' },
     {
       key: `sms-net:${addressPrefix(ip)}`,
@@ -76,8 +81,23 @@ export function statusSmsBudgets(settings: Settings, phone: string, ip: string |
   const skip = (what: string) => () => `status SMS skipped: ${what}`;
   return [
     { key: `sms-status-phone:${phone}`, max: settings.smsPerPhoneDay, windowMs: DAY, refusal: skip('the number’s daily count is spent') },
-    ...(ip ? [{ key: `sms-status-net:${addressPrefix(ip)}`, max: settings.smsPerAddressHour, windowMs: HOUR, refusal: skip('the filing network’s hourly count is spent') }] : []),
-    { key: platformHourKey(now), max: Math.floor(settings.smsPerHour * STATUS_SHARE), windowMs: HOUR, endsAt: nextHour, refusal: skip('the platform’s hourly share for notices is spent') },
+    ...(ip
+      ? [
+          {
+            key: `sms-status-net:${addressPrefix(ip)}`,
+            max: settings.smsPerAddressHour,
+            windowMs: HOUR,
+            refusal: skip('the filing network’s hourly count is spent'),
+          },
+        ]
+      : []),
+    {
+      key: platformHourKey(now),
+      max: Math.floor(settings.smsPerHour * STATUS_SHARE),
+      windowMs: HOUR,
+      endsAt: nextHour,
+      refusal: skip('the platform’s hourly share for notices is spent'),
+    },
     { key: statusDayKey(now), max: NO_LIMIT, windowMs: 2 * DAY, refusal: String },
   ];
 }
@@ -160,5 +180,11 @@ export async function smsSpend(db: Db, settings: Settings, now: number): Promise
   const keys = [platformHourKey(now), platformDayKey(now), statusDayKey(now)];
   const rows = await db.selectFrom('rate_limits').select(['key', 'count']).where('key', 'in', keys).execute();
   const count = (key: string) => Number(rows.find((r) => r.key === key)?.count ?? 0);
-  return { hour: count(keys[0]), hourMax: settings.smsPerHour, hourEndsAt: (hourOf(now) + 1) * HOUR, today: count(keys[1]), status: count(keys[2]) };
+  return {
+    hour: count(keys[0]),
+    hourMax: settings.smsPerHour,
+    hourEndsAt: (hourOf(now) + 1) * HOUR,
+    today: count(keys[1]),
+    status: count(keys[2]),
+  };
 }

@@ -24,7 +24,12 @@ export async function claimSendSlot(db: Db, phone: string, scene: SmsScene, now:
   const claimed = await db
     .insertInto('sms_codes')
     .values({ phone, scene, code_hash: null, salt: '', expires_at: 0, tries: 0, sent_at: now })
-    .onConflict((oc) => oc.columns(['phone', 'scene']).doUpdateSet({ sent_at: now }).where('sms_codes.sent_at', '<=', now - COOLDOWN_MS))
+    .onConflict((oc) =>
+      oc
+        .columns(['phone', 'scene'])
+        .doUpdateSet({ sent_at: now })
+        .where('sms_codes.sent_at', '<=', now - COOLDOWN_MS),
+    )
     .returning('sent_at')
     .executeTakeFirst();
   if (claimed) return 0;
@@ -80,7 +85,12 @@ export async function verifySmsCode(db: Db, phone: string, scene: SmsScene, code
     .executeTakeFirst();
   if (!counted) {
     // Used up by a parallel request, replaced by a newer code, or out of tries meanwhile.
-    const after = await db.selectFrom('sms_codes').select(['code_hash', 'tries']).where('phone', '=', phone).where('scene', '=', scene).executeTakeFirst();
+    const after = await db
+      .selectFrom('sms_codes')
+      .select(['code_hash', 'tries'])
+      .where('phone', '=', phone)
+      .where('scene', '=', scene)
+      .executeTakeFirst();
     const exhausted = after?.code_hash === row.code_hash && after.tries >= MAX_WRONG_TRIES;
     throw exhausted ? new HttpError(429, TOO_MANY_WRONG, 'code') : new HttpError(400, WRONG_CODE, 'code');
   }

@@ -61,7 +61,10 @@ describe('the SMS settings', () => {
 describe('the status message settings', () => {
   it('default to off, with no site address and no template', () => {
     expect(loadSettings({})).toMatchObject({ statusSms: false, publicUrl: '', smsTemplateStatus: '' });
-    expect(loadSettings({ STATUS_SMS: 'on', SMS_TEMPLATE_STATUS: ' SMS_9 ' })).toMatchObject({ statusSms: true, smsTemplateStatus: 'SMS_9' });
+    expect(loadSettings({ STATUS_SMS: 'on', SMS_TEMPLATE_STATUS: ' SMS_9 ' })).toMatchObject({
+      statusSms: true,
+      smsTemplateStatus: 'SMS_9',
+    });
   });
 
   it.each([
@@ -72,13 +75,16 @@ describe('the status message settings', () => {
     expect(loadSettings({ PUBLIC_URL: raw }).publicUrl).toBe(url);
   });
 
-  it.each(['repair.example.cn', 'ftp://repair.example.cn', 'https://repair.example.cn/?a=1', 'https://repair.example.cn/#t', 'https://user:pw@repair.example.cn'])(
-    'refuse PUBLIC_URL %s',
-    (raw) => {
-      expect(() => loadSettings({ PUBLIC_URL: raw })).toThrow(/^PUBLIC_URL=/);
-      expect(() => loadSettings({ PUBLIC_URL: raw })).not.toThrow(/pw@/);
-    },
-  );
+  it.each([
+    'repair.example.cn',
+    'ftp://repair.example.cn',
+    'https://repair.example.cn/?a=1',
+    'https://repair.example.cn/#t',
+    'https://user:pw@repair.example.cn',
+  ])('refuse PUBLIC_URL %s', (raw) => {
+    expect(() => loadSettings({ PUBLIC_URL: raw })).toThrow(/^PUBLIC_URL=/);
+    expect(() => loadSettings({ PUBLIC_URL: raw })).not.toThrow(/pw@/);
+  });
 
   it('refuse a STATUS_SMS that is neither on nor off', () => {
     expect(() => loadSettings({ STATUS_SMS: 'sometimes' })).toThrow(SettingsError);

@@ -18,8 +18,7 @@ async function captcha(): Promise<{ id: string; answer: string }> {
   return { id, answer: await captchaAnswer(t.app.ctx.db, id) };
 }
 
-const verify = (code: string, scene: 'register' | 'reset' = 'register') =>
-  verifySmsCode(t.app.ctx.db, PHONE, scene, code, t.app.ctx.now());
+const verify = (code: string, scene: 'register' | 'reset' = 'register') => verifySmsCode(t.app.ctx.db, PHONE, scene, code, t.app.ctx.now());
 
 describe('asking for a code with the captcha on', () => {
   it('sends a code for the right characters, in any letter case', async () => {
@@ -171,7 +170,14 @@ describe('checking a code', () => {
     t = await makeApp();
     const code = await smsCode(t.app, PHONE);
     const guesses = Array.from({ length: MAX_WRONG_TRIES * 3 }, (_, i) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'));
-    const answers = await Promise.all([...guesses, code].map((g) => verify(g).then(() => 'ok', (e) => e.message)));
+    const answers = await Promise.all(
+      [...guesses, code].map((g) =>
+        verify(g).then(
+          () => 'ok',
+          (e) => e.message,
+        ),
+      ),
+    );
     expect(answers.filter((a) => a === WRONG_CODE)).toHaveLength(MAX_WRONG_TRIES - 1);
     expect(answers.filter((a) => a === TOO_MANY_WRONG)).toHaveLength(guesses.length - MAX_WRONG_TRIES + 2);
     const row = await t.app.ctx.db.selectFrom('sms_codes').select('tries').executeTakeFirstOrThrow();

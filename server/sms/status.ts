@@ -46,7 +46,8 @@ export function statusSms(ctx: Ctx, log: FastifyBaseLogger, sender: SmsSender = 
   const { settings } = ctx;
   const missing = statusSmsMissing(settings);
   const on = settings.statusSms && !missing.length && !!sender.notify;
-  if (settings.statusSms && !on) log.warn(`STATUS_SMS=on but ${missing.join(', ') || `the ${sender.driver} driver`} is missing: no status SMS is sent`);
+  if (settings.statusSms && !on)
+    log.warn(`STATUS_SMS=on but ${missing.join(', ') || `the ${sender.driver} driver`} is missing: no status SMS is sent`);
   const running = new Set<Promise<void>>();
 
   async function deliver(s: StatusSend): Promise<void> {
@@ -59,7 +60,11 @@ export function statusSms(ctx: Ctx, log: FastifyBaseLogger, sender: SmsSender = 
       return;
     }
     const key = await s.mintKey();
-    const sent = await sender.notify!(s.order.phone, { event: s.event, no: s.order.no, link: noticeLink(settings.publicUrl, s.order, key) });
+    const sent = await sender.notify!(s.order.phone, {
+      event: s.event,
+      no: s.order.no,
+      link: noticeLink(settings.publicUrl, s.order, key),
+    });
     if (sent.ok || sent.maybeSent) return;
     log.warn({ ...who, error: sent.error }, 'status SMS not sent');
     await returnSmsSlot(ctx.db, slot);

@@ -46,8 +46,7 @@ export function newUserRow(
 export const mediaUrl = (id: string | null | undefined): string | null => (id ? `/media/${id}` : null);
 
 /** First three and last four digits kept. */
-export const maskPhone = (phone: string | null | undefined): string =>
-  phone ? phone.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2') : '';
+export const maskPhone = (phone: string | null | undefined): string => (phone ? phone.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2') : '');
 
 export const parseList = (json: string | null | undefined): string[] => {
   try {

@@ -5,7 +5,10 @@ import { sql, type Kysely } from 'kysely';
 // addresses. The signing secret lives in the database, so every server
 // process sharing it signs alike and a restart keeps the addresses valid.
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.alterTable('media').addColumn('private', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('media')
+    .addColumn('private', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
   await db
     .updateTable('media')
     .set({ private: 1 })
@@ -16,5 +19,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('name', 'text', (c) => c.primaryKey())
     .addColumn('value', 'text', (c) => c.notNull())
     .execute();
-  await db.insertInto('secrets').values({ name: 'media-links', value: randomBytes(32).toString('base64url') }).execute();
+  await db
+    .insertInto('secrets')
+    .values({ name: 'media-links', value: randomBytes(32).toString('base64url') })
+    .execute();
 }

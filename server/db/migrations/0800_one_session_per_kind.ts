@@ -13,7 +13,12 @@ export async function up(db: Kysely<any>): Promise<void> {
           .select('n.token_hash')
           .whereRef('n.user_id', '=', 's.user_id')
           .whereRef('n.client', '=', 's.client')
-          .where((eb) => eb.or([eb('n.created_at', '>', eb.ref('s.created_at')), eb.and([eb('n.created_at', '=', eb.ref('s.created_at')), eb('n.token_hash', '>', eb.ref('s.token_hash'))])])),
+          .where((eb) =>
+            eb.or([
+              eb('n.created_at', '>', eb.ref('s.created_at')),
+              eb.and([eb('n.created_at', '=', eb.ref('s.created_at')), eb('n.token_hash', '>', eb.ref('s.token_hash'))]),
+            ]),
+          ),
       ),
     )
     .execute();

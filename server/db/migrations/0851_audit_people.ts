@@ -4,5 +4,8 @@ import type { Kysely } from 'kysely';
 // erasing a person's data finds every entry that names them, whatever the
 // entry's target is (an order that names its engineer, a deleted order).
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.alterTable('audit_log').addColumn('people', 'text', (c) => c.notNull().defaultTo('')).execute();
+  await db.schema
+    .alterTable('audit_log')
+    .addColumn('people', 'text', (c) => c.notNull().defaultTo(''))
+    .execute();
 }

@@ -29,7 +29,9 @@ export async function up(db: Kysely<any>): Promise<void> {
       ['truncate', 'truncate'],
     ]) {
       if (!events) continue;
-      await sql`create trigger ${sql.id(`vantrel_notice_${name}`)} after ${sql.raw(events)} on ${sql.table(table)} for each statement execute function vantrel_write_notice()`.execute(db);
+      await sql`create trigger ${sql.id(`vantrel_notice_${name}`)} after ${sql.raw(events)} on ${sql.table(table)} for each statement execute function vantrel_write_notice()`.execute(
+        db,
+      );
     }
   }
 }

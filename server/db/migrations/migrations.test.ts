@@ -25,7 +25,13 @@ describe('one session per account and kind', () => {
   it('keeps the newest of the sessions a kind had, and each kind its own', async () => {
     const db = await databaseAt('0600_workbench');
     await db.insertInto('users').values({ id: 'u1', created_at: 1, updated_at: 1 }).execute();
-    const session = (token_hash: string, client: string, created_at: number) => ({ token_hash, user_id: 'u1', client, created_at, seen_at: created_at });
+    const session = (token_hash: string, client: string, created_at: number) => ({
+      token_hash,
+      user_id: 'u1',
+      client,
+      created_at,
+      seen_at: created_at,
+    });
     await db
       .insertInto('sessions')
       .values([session('old', 'web', 10), session('new-b', 'web', 20), session('new-a', 'web', 20), session('app', 'app', 5)])
@@ -38,7 +44,12 @@ describe('one session per account and kind', () => {
       { token_hash: 'app', client: 'app' },
       { token_hash: 'new-b', client: 'web' },
     ]);
-    await expect(db.insertInto('sessions').values(session('again', 'app', 30)).execute()).rejects.toThrow();
+    await expect(
+      db
+        .insertInto('sessions')
+        .values(session('again', 'app', 30))
+        .execute(),
+    ).rejects.toThrow();
   });
 });
 
@@ -53,10 +64,19 @@ describe('private identity photos of applications', () => {
       ['customer', 'user', null],
     ];
     for (const [id, role, engineer_status] of people) {
-      await db.insertInto('media').values({ id: `m-${id}`, type: 'image/png', bytes: Buffer.from([1]), size: 1, created_at: 1 }).execute();
-      await db.insertInto('users').values({ id, role, engineer_status, photo_id: `m-${id}`, created_at: 1, updated_at: 1 }).execute();
+      await db
+        .insertInto('media')
+        .values({ id: `m-${id}`, type: 'image/png', bytes: Buffer.from([1]), size: 1, created_at: 1 })
+        .execute();
+      await db
+        .insertInto('users')
+        .values({ id, role, engineer_status, photo_id: `m-${id}`, created_at: 1, updated_at: 1 })
+        .execute();
     }
-    await db.insertInto('media').values({ id: 'm-room', type: 'image/png', bytes: Buffer.from([1]), size: 1, created_at: 1 }).execute();
+    await db
+      .insertInto('media')
+      .values({ id: 'm-room', type: 'image/png', bytes: Buffer.from([1]), size: 1, created_at: 1 })
+      .execute();
 
     await migrate(handle!);
 
