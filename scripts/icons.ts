@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/harness';
+import { ensureChromium } from './chromium';
 
 const site = join(import.meta.dirname, '..', 'site');
 const svg = readFileSync(join(site, 'icon.svg'), 'utf8');
@@ -23,7 +23,7 @@ const OUT: [string, number, string][] = [
   ['icons/apple-touch-icon.png', 180, maskable],
 ];
 
-const browser = await chromium.launch({ executablePath: findChromium() });
+const browser = await chromium.launch({ executablePath: ensureChromium() });
 const page = await browser.newPage();
 for (const [name, size, art] of OUT) {
   await page.setViewportSize({ width: size, height: size });

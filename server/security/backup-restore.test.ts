@@ -33,7 +33,7 @@ async function fileOrder(url: string, i: number): Promise<Filed> {
     body: JSON.stringify({ device: 'server', urgency: 'P2', mode: '工程师上门', city: '深圳', model: `B-${i}` }),
   });
   expect(res.status).toBe(200);
-  const json = await res.json();
+  const json = (await res.json()) as { order: { id: string }; anonKey: string };
   return { id: json.order.id, key: json.anonKey };
 }
 

@@ -67,7 +67,7 @@ async function writer(url: string, n: number, acked: Acked): Promise<void> {
         body: JSON.stringify(body),
       });
       if (!res.ok) throw new Error(`a write was refused: ${res.status} ${await res.text()}`);
-      const json = await res.json();
+      const json = (await res.json()) as { order: { id: string }; message: { id: string } };
       if (order) acked.orders.push(json.order.id);
       else acked.messages.push(json.message.id);
     } catch (e) {
