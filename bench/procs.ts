@@ -103,9 +103,9 @@ export function runLoad(core: number | string | null, opts: Record<string, unkno
 /** Starts a helper process, hands it `orders` as JSON on stdin and reads its JSON answer from stdout. */
 function askChild<T>(name: string, cmd: string, args: string[], orders: unknown): Promise<T> {
   const child = spawn(cmd, args, { stdio: ['pipe', 'pipe', 'inherit'] });
-  child.stdin!.end(JSON.stringify(orders));
+  child.stdin.end(JSON.stringify(orders));
   let out = '';
-  child.stdout!.on('data', (c) => (out += c));
+  child.stdout.on('data', (c) => (out += c));
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`${name} exited with ${code}`))));
   });

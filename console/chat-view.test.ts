@@ -19,7 +19,7 @@ describe('a city message', () => {
     ['a muted user', { uid: 'u:u1', muted: true }, ['删', '解禁']],
     ['a user', { uid: 'u:u1' }, ['删', '禁1天', '禁7天']],
   ])('from %s offers %j', (_name, over, offered) => {
-    expect(buttons(cityMsgHtml({ id: 'm1', text: 'hi', ...over } as CityMessage).s)).toEqual(offered);
+    expect(buttons(cityMsgHtml({ id: 'm1', text: 'hi', ...over }).s)).toEqual(offered);
   });
 
   it('carries the account id without its prefix and the hours on the mute buttons', () => {

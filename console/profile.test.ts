@@ -29,7 +29,7 @@ describe('profile', () => {
     ['a phone', { phone: '13812345678', phoneMasked: '138****5678' }, ['手机号 13812345678（对外展示 138****5678）']],
     ['no phone', {}, ['手机号 —', '证件照 未上传']],
   ])('shows %s', (_name, p, fragments) => {
-    const t = profile(p as Partial<Profile>);
+    const t = profile(p);
     for (const f of fragments) expect(t).toContain(f);
   });
 

@@ -37,7 +37,7 @@ describe('order table', () => {
     await panel.getByRole('button', { name: '导出 CSV（当前筛选）' }).click();
     const file = await download;
     expect(file.suggestedFilename()).toBe('Vantrel工单-2026-11-17.csv');
-    const bytes = readFileSync((await file.path())!);
+    const bytes = readFileSync(await file.path());
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const text = bytes.toString('utf8');
     expect(text).toContain(gone.no);
@@ -48,7 +48,7 @@ describe('order table', () => {
     await panel.getByRole('button', { name: '全部' }).click();
     const all = page.waitForEvent('download');
     await panel.getByRole('button', { name: '导出 CSV（当前筛选）' }).click();
-    const allText = readFileSync((await (await all).path())!, 'utf8');
+    const allText = readFileSync(await (await all).path(), 'utf8');
     expect(allText).toContain(live.no);
     expect(allText).toContain("'=1+1 公式");
     await expect.poll(() => page.locator('#connState').textContent()).toBe('已导出 2 条工单');

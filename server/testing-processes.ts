@@ -44,8 +44,8 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
     out += c;
     for (const check of waiting) check();
   };
-  child.stdout!.on('data', take);
-  child.stderr!.on('data', take);
+  child.stdout.on('data', take);
+  child.stderr.on('data', take);
   const waitFor = (re: RegExp) =>
     new Promise<RegExpExecArray>((found) => {
       const check = () => {

@@ -93,7 +93,7 @@ describe('the account card', () => {
 
 describe('order counts', () => {
   it('counts all, those under way and the finished; cancelled only among all', () => {
-    const orders = [-1, 0, 1, 2, 4, 5, 5].map((status, i) => ({ id: `o${i}`, no: '', device: 'server', status }) as Order);
+    const orders = [-1, 0, 1, 2, 4, 5, 5].map((status, i) => ({ id: `o${i}`, no: '', device: 'server', status }));
     expect(orderCounts(orders)).toEqual({ all: 7, active: 3, done: 2 });
   });
 });

@@ -21,7 +21,7 @@ function statements(): () => number {
     vi.spyOn(pg.Client.prototype, 'query').mockImplementation(function (this: pg.Client, ...args: unknown[]) {
       count();
       return (query as (...a: unknown[]) => unknown).apply(this, args);
-    } as typeof query);
+    });
   } else {
     const statement = Object.getPrototypeOf(new Database(':memory:').prepare('select 1'));
     for (const run of ['all', 'get', 'run', 'iterate'] as const) {

@@ -44,13 +44,13 @@ class Connection implements DatabaseConnection {
 
   async executeQuery<R>(q: CompiledQuery): Promise<QueryResult<R>> {
     if (this.txn) return result(await this.txn.run(stmt(q)));
-    if (q.query.kind === 'SelectQueryNode') return { rows: this.reader.prepare(q.sql).all(q.parameters as unknown[]) as R[] };
+    if (q.query.kind === 'SelectQueryNode') return { rows: this.reader.prepare(q.sql).all(q.parameters) as R[] };
     return result((await this.writer.write([stmt(q)]))[0]);
   }
 
   async *streamQuery<R>(q: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
     if (this.txn || q.query.kind !== 'SelectQueryNode') throw new Error('only reads outside a transaction are streamed');
-    for (const row of this.reader.prepare(q.sql).iterate(q.parameters as unknown[])) yield { rows: [row as R] };
+    for (const row of this.reader.prepare(q.sql).iterate(q.parameters)) yield { rows: [row as R] };
   }
 
   begin(): void {

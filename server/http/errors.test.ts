@@ -1,7 +1,6 @@
 import Fastify from 'fastify';
 import { Writable } from 'node:stream';
 import { afterEach, expect, it } from 'vitest';
-import type { Ctx } from '../context';
 import { installErrorHandler } from './errors';
 
 const lines: Record<string, unknown>[] = [];
@@ -17,7 +16,7 @@ afterEach(() => app.close());
 
 it('logs a failing write in full once, then one line with the count a minute later', async () => {
   app = Fastify({ logger: { level: 'error', stream: sink } });
-  app.decorate('ctx', { now: () => clock.t } as unknown as Ctx);
+  app.decorate('ctx', { now: () => clock.t });
   installErrorHandler(app);
   app.post('/api/write', async () => {
     throw Object.assign(new Error('database or disk is full'), { name: 'SqliteError', code: 'SQLITE_FULL' });

@@ -108,7 +108,7 @@ export function timeRoutes(app: FastifyInstance, times: RouteTimes): (req: Fasti
       (only ?? series.get(req.method))?.observe(reply.statusCode, reply.elapsedTime / 1000);
       done();
     };
-    route.onResponse = [...hooksOf(route.onResponse), count as onResponseHookHandler];
+    route.onResponse = [...hooksOf(route.onResponse), count];
   });
   return (req, reply) => times.route(req.method, NO_ROUTE).observe(404, reply.elapsedTime / 1000);
 }
