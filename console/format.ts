@@ -25,7 +25,7 @@ export function dt(t: number | null | undefined): string {
 const blank = (v: unknown) => v === undefined || v === null || v === '';
 
 /** One label and value row; the value is text. Zero shows as 0, nothing as "—". */
-export const kv = (label: string, value: unknown): Raw =>
+export const kv = (label: string, value: string | number | null | undefined): Raw =>
   html`<div class="kv"><span>${label}</span><span>${blank(value) ? '—' : String(value)}</span></div>`;
 
 /** One label and value row with prepared markup as the value. */

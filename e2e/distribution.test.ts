@@ -173,7 +173,7 @@ describe('installing the web version', () => {
     // What Chromium hands a page it finds installable.
     await page.evaluate(() => {
       const offer = new Event('beforeinstallprompt', { cancelable: true }) as Event & Record<string, unknown>;
-      offer.prompt = async () => undefined;
+      offer.prompt = () => Promise.resolve();
       offer.userChoice = Promise.resolve({ outcome: 'accepted' });
       window.dispatchEvent(offer);
       (window as unknown as { offerSuppressed: boolean }).offerSuppressed = offer.defaultPrevented;

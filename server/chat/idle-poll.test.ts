@@ -17,6 +17,7 @@ function statements(): () => number {
   let n = 0;
   const count = () => void n++;
   if (testServerUrl()) {
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the spied client as `this`
     const query = pg.Client.prototype.query;
     vi.spyOn(pg.Client.prototype, 'query').mockImplementation(function (this: pg.Client, ...args: unknown[]) {
       count();

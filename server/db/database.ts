@@ -48,7 +48,7 @@ function cachingPrepare(sqlite: Database.Database): Database.Database {
   const prepare = sqlite.prepare.bind(sqlite);
   return new Proxy(sqlite, {
     get(target, prop, receiver) {
-      if (prop !== 'prepare') return Reflect.get(target, prop, receiver);
+      if (prop !== 'prepare') return Reflect.get(target, prop, receiver) as unknown;
       return (sql: string) => {
         let st = cache.get(sql);
         if (!st) {
@@ -62,7 +62,7 @@ function cachingPrepare(sqlite: Database.Database): Database.Database {
   });
 }
 
-const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
+const provider: MigrationProvider = { getMigrations: () => Promise.resolve(MIGRATIONS) };
 
 /**
  * Runs the migrations not run yet, up to `upTo` (tests) or all. On

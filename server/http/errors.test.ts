@@ -18,9 +18,9 @@ it('logs a failing write in full once, then one line with the count a minute lat
   app = Fastify({ logger: { level: 'error', stream: sink } });
   app.decorate('ctx', { now: () => clock.t });
   installErrorHandler(app);
-  app.post('/api/write', async () => {
-    throw Object.assign(new Error('database or disk is full'), { name: 'SqliteError', code: 'SQLITE_FULL' });
-  });
+  app.post('/api/write', () =>
+    Promise.reject(Object.assign(new Error('database or disk is full'), { name: 'SqliteError', code: 'SQLITE_FULL' })),
+  );
   await app.ready();
   const write = () => app.inject({ method: 'POST', url: '/api/write' });
   for (let i = 0; i < 50; i++) expect((await write()).json()).toEqual({ error: '服务器开小差了，请稍后再试' });

@@ -91,7 +91,8 @@ export class RouteTimes {
 /** Requests that matched no route: counted under this in place of a pattern. */
 export const NO_ROUTE = '(none)';
 
-const hooksOf = (h: unknown): onResponseHookHandler[] => (Array.isArray(h) ? h : h ? [h as onResponseHookHandler] : []);
+const hooksOf = (h: unknown): onResponseHookHandler[] =>
+  Array.isArray(h) ? (h as onResponseHookHandler[]) : h ? [h as onResponseHookHandler] : [];
 
 /**
  * Gives every route registered from here on a hook of its own that counts

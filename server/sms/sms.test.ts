@@ -120,7 +120,7 @@ describe('asking for a code with the captcha off', () => {
   });
 
   it('keeps no code and frees the number at once when the sender refuses', async () => {
-    SMS_DRIVER_MAKERS.refusing = () => ({ driver: 'refusing', send: async () => ({ ok: false, error: '短信通道欠费' }) });
+    SMS_DRIVER_MAKERS.refusing = () => ({ driver: 'refusing', send: () => Promise.resolve({ ok: false, error: '短信通道欠费' }) });
     t = await makeApp({ smsDriver: 'refusing' });
     const res = await ask({ phone: PHONE, scene: 'register' });
     expect(res.statusCode).toBe(502);
