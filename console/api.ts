@@ -33,7 +33,7 @@ export interface ApiOptions {
   body?: Record<string, unknown>;
 }
 
-export async function api<T = any>(path: string, opts: ApiOptions = {}): Promise<T> {
+export async function api<T = unknown>(path: string, opts: ApiOptions = {}): Promise<T> {
   if (!adminKey) {
     lock();
     throw new ApiError('请先输入管理密钥', 401);
@@ -53,19 +53,20 @@ export async function api<T = any>(path: string, opts: ApiOptions = {}): Promise
     // The browser's own words ("Failed to fetch") say nothing to an operator.
     throw new ApiError(NETWORK_FAILED, 0);
   }
-  let data: any = null;
+  let data: unknown = null;
   try {
     data = await res.json();
   } catch {
     data = null;
   }
   if (!res.ok) {
-    const own = data && typeof data.error === 'string' && data.error ? (data.error as string) : '';
+    const said = data && typeof data === 'object' ? (data as { error?: unknown; field?: unknown }) : {};
+    const own = typeof said.error === 'string' && said.error ? said.error : '';
     if (res.status === 401 || res.status === 403) {
       setAdminKey('');
       if (isOpen()) lock(KEY_EXPIRED);
     }
-    const field = own && typeof data.field === 'string' && data.field ? (data.field as string) : undefined;
+    const field = own && typeof said.field === 'string' && said.field ? said.field : undefined;
     throw new ApiError(own || serviceFailed(res.status), res.status, !!own, field);
   }
   return data as T;

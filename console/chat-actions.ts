@@ -104,9 +104,9 @@ export async function refreshCityChat(): Promise<void> {
 }
 
 /** A moderation step; the audit log is reloaded after it (quietly: the step itself is done). */
-async function moderate(path: string, body: Record<string, unknown>): Promise<any> {
+async function moderate(path: string, body: Record<string, unknown>): Promise<{ removed?: number } | null> {
   try {
-    const reply = await api(path, { method: 'POST', body });
+    const reply = await api<{ removed?: number } | null>(path, { method: 'POST', body });
     void loadAudit().catch(() => {});
     return reply;
   } catch (e) {

@@ -3,7 +3,6 @@ import { chatQuery } from './chat-actions';
 import { chatViewHtml, cityMsgHtml, muteBarHtml } from './chat-view';
 import { renderChats } from './chats';
 import { freshState } from './state';
-import type { CityMessage } from './types';
 
 const text = (markup: string) =>
   markup

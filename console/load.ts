@@ -11,8 +11,10 @@ const usersPath = () =>
     ['role', state.userRole],
   ]);
 
-const listOr = <T>(r: PromiseSettledResult<any>, key: string): T[] =>
-  r.status === 'fulfilled' && Array.isArray(r.value?.[key]) ? r.value[key] : [];
+function listOr<T>(r: PromiseSettledResult<unknown>, key: string): T[] {
+  const list = r.status === 'fulfilled' ? (r.value as Record<string, unknown> | null)?.[key] : undefined;
+  return Array.isArray(list) ? (list as T[]) : [];
+}
 
 /** Fails with the first failure among the overview, engineers and orders; the other three may fail quietly. */
 export async function loadAll(): Promise<void> {
@@ -61,7 +63,7 @@ export const refreshAudit = (): Promise<void> => loadAudit().catch((e) => alert(
  * got there first): the reload follows the alert then too, so the same stale
  * button is not offered again.
  */
-export async function changeAndReload<T = any>(path: string, body: Record<string, unknown>, after?: (reply: T) => void): Promise<void> {
+export async function changeAndReload<T = unknown>(path: string, body: Record<string, unknown>, after?: (reply: T) => void): Promise<void> {
   try {
     const reply = await api<T>(path, { method: 'POST', body });
     after?.(reply);

@@ -43,7 +43,7 @@ describe('audit tab', () => {
       at: Date.now(),
     });
     const { page, context } = await consoleTab();
-    await page.evaluate(() => ((window as any).samePage = true));
+    await page.evaluate(() => ((window as Window & { samePage?: boolean }).samePage = true));
     await tab(page, '操作日志').click();
     await page.locator('#panel').getByText('还没有后台操作记录').waitFor();
 
@@ -59,7 +59,7 @@ describe('audit tab', () => {
     await expect.poll(() => logRows(page).count()).toBe(2);
     expect(await logRows(page).nth(0).textContent()).toContain('查看工单私聊');
     expect(await logRows(page).nth(1).textContent()).toContain('禁言用户');
-    expect(await page.evaluate(() => (window as any).samePage)).toBe(true);
+    expect(await page.evaluate(() => (window as Window & { samePage?: boolean }).samePage)).toBe(true);
     await context.close();
   });
 

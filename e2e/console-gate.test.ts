@@ -146,15 +146,14 @@ describe('key gate', () => {
     const header = (await page.request.get(env.site.url + '/console.html')).headers()['content-security-policy'];
     expect(header).toContain("script-src 'self'");
     await page.evaluate(() => {
-      (window as any).__violations = [];
-      document.addEventListener('securitypolicyviolation', (e) =>
-        (window as any).__violations.push(e.violatedDirective + ' ' + e.blockedURI),
-      );
+      const seen: string[] = [];
+      (window as Window & { __violations?: string[] }).__violations = seen;
+      document.addEventListener('securitypolicyviolation', (e) => seen.push(e.violatedDirective + ' ' + e.blockedURI));
     });
     await enterKey(page);
     await page.locator('#tabs').getByText('全部工单').click();
     await page.locator('#tabs').getByText('已认证工程师').click();
-    expect(await page.evaluate(() => (window as any).__violations)).toEqual([]);
+    expect(await page.evaluate(() => (window as Window & { __violations?: string[] }).__violations)).toEqual([]);
     expect(csp(errors)).toEqual([]);
     await context.close();
   });

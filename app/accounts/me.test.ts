@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../core/memory-storage';
 import { cache, reloadFromStore, state } from '../core/state';
 import { useStorage } from '../core/store';
-import type { DeviceRecord, Order, User } from '../core/types';
+import type { DeviceRecord, User } from '../core/types';
 import { meHTML, orderCounts, settingRows } from './me';
 import { warrantyLook } from './me-devices';
 

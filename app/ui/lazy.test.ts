@@ -53,10 +53,12 @@ describe('a lazy action', () => {
 describe('a lazy input route and view', () => {
   it('take nothing and wait while the feature has not loaded, then act as the feature says', async () => {
     const handled: string[] = [];
-    const f = feature(async () => ({
-      route: { match: (n: string) => n.startsWith('q-'), handle: (n: string, v: string) => void handled.push(`${n}=${v}`) },
-      view: () => html`<b>loaded</b>`,
-    }));
+    const f = feature(() =>
+      Promise.resolve({
+        route: { match: (n: string) => n.startsWith('q-'), handle: (n: string, v: string) => void handled.push(`${n}=${v}`) },
+        view: () => html`<b>loaded</b>`,
+      }),
+    );
     const route = lazyInput(f, (m) => m.route);
     const view = lazyView(f, (m) => m.view());
     expect(route.match('q-fee')).toBe(false);
