@@ -6,7 +6,7 @@
 // was kept is forgotten, so nothing stale survives a lost connection.
 import pg from 'pg';
 import { sql } from 'kysely';
-import type { Db } from './database';
+import type { Db } from '../db/handle';
 import { UNSETTLED, type OtherWriters, type ReadCache, type Schema, type SchemaSource } from './read-cache';
 
 export const CHANNEL = 'vantrel_writes';

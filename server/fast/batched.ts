@@ -7,8 +7,8 @@
 // that thread without a round trip per statement. Each caller still hears
 // back only once its own write is on disk.
 import type { CompiledQuery, QueryResult } from 'kysely';
-import type { Db } from './database';
-import { result } from './sqlite-dialect';
+import type { Db } from '../db/handle';
+import { result } from './split-dialect';
 import { writerOf } from './writer';
 
 /** Runs `queries` in order as one atomic write, shared with the writes sent beside it; their results once committed. */
@@ -27,7 +27,3 @@ export async function batchedWrite(db: Db, queries: CompiledQuery[]): Promise<Qu
   // row locks together, and two processes' batches could then wait on each other.
   return db.transaction().execute(runAll);
 }
-
-/** Runs `work` in a transaction of its own, or in the caller's when it holds one (Kysely cannot nest them). */
-export const inTransaction = <T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> =>
-  db.isTransaction ? work(db) : db.transaction().execute(work);

@@ -5,8 +5,8 @@
 // (SQLite's data_version): a logout, a ban, a cancellation, a password change
 // or a new login of the same kind is one such write, and empties the cache
 // before the next request is checked. On PostgreSQL the same holds through
-// the notices other processes' writes send (db/postgres-notices.ts).
-import type { Mark, ReadCache } from '../db/read-cache';
+// the notices other processes' writes send (./postgres-notices.ts).
+import type { Mark, ReadCache } from './read-cache';
 import type { UsersTable } from '../users/tables';
 
 export const SESSION_TABLES = ['sessions', 'users'];

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeApp, type TestApp } from '../testing';
 import { newUserRow } from '../users/repo';
-import type { Db } from './database';
+import type { Db } from '../db/handle';
 import { cachedRead, readCacheOf } from './read-cache';
 
 const open: TestApp[] = [];

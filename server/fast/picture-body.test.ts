@@ -1,8 +1,9 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { strictBase64 } from './images';
-import { DataUrlPicture, PICTURE_KEYWORD, decodeBase64, memberString, usePictureBodies } from './picture-body';
+import { DataUrlPicture, PICTURE_KEYWORD } from '../http/picture';
+import { strictBase64 } from '../media/images';
+import { decodeBase64, memberString, usePictureBodies } from './picture-body';
 
 describe('base64 decoded from the body’s bytes', () => {
   const decode = (s: string) => decodeBase64(Buffer.from(`"${s}"`, 'latin1'), 1, s.length + 1);

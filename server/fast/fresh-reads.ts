@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { readCacheOf } from '../db/read-cache';
+import { readCacheOf } from './read-cache';
 
 /**
  * Each request's first cached read asks SQLite whether another process has

@@ -1,5 +1,5 @@
 import type { Compilable, CompiledQuery } from 'kysely';
-import type { Db, DbHandle } from './database';
+import type { Db, DbHandle } from '../db/handle';
 
 /**
  * What a prepared read answers: the rows at once on SQLite; a promise of them

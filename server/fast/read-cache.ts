@@ -1,6 +1,6 @@
 // Answers a hot read again without the database while none of the tables it
 // reads has been written. Our own writes are noted as they commit (SQLite's
-// writer, ./writer.ts; PostgreSQL's driver, ./postgres-notes.ts); other
+// writer, ./writer.ts; PostgreSQL's driver, ./postgres-noting.ts); other
 // processes' writes through what each engine offers to see them (on SQLite
 // the WAL index, ./sqlite-others.ts; on PostgreSQL notices sent by triggers,
 // ./postgres-notices.ts).

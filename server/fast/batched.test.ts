@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeApp, type TestApp } from '../testing';
 import { batchedWrite } from './batched';
-import type { Db } from './database';
+import type { Db } from '../db/handle';
 
 let t: TestApp;
 afterEach(async () => t?.app.close());

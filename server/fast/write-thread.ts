@@ -4,7 +4,7 @@
 // to the disk are taken together (./write-session.ts), and every reply goes
 // back only once what it answers is committed.
 import { parentPort, receiveMessageOnPort, workerData, type MessagePort } from 'node:worker_threads';
-import { openSqlite } from './sqlite-file';
+import { openSqlite } from '../db/sqlite-file';
 import { OwnCommitPublisher } from './wal-index';
 import { WriteSession, type Request } from './write-session';
 

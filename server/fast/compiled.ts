@@ -1,5 +1,5 @@
 import type { Compilable, CompiledQuery } from 'kysely';
-import type { Db } from './database';
+import type { Db } from '../db/handle';
 
 /**
  * A statement built and compiled once per database, for hot paths where

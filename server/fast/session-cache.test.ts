@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/database';
-import { readCacheOf } from '../db/read-cache';
+import { readCacheOf } from './read-cache';
 import { createUser, loginCookie, makeApp, type TestApp } from '../testing';
-import { SessionCache } from './cache';
+import { SessionCache } from './session-cache';
 
 let t: TestApp;
 afterEach(() => t?.app.close());
