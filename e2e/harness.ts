@@ -102,11 +102,15 @@ export async function toastText(page: Page, text?: string): Promise<string> {
   return (await toast.textContent()) || '';
 }
 
-/** Opens the order from the orders tab, which reloads it from the backend. */
+/**
+ * Opens the order from the orders tab, which reloads it from the backend, and
+ * waits until the backend's copy has replaced the one kept from the last read.
+ */
 export async function openFromOrders(page: Page, no: string): Promise<void> {
   await page.locator('#tabbar [data-arg="orders"]').click();
   await page.locator('.order-card', { hasText: no }).click();
   await page.locator('.tk-head', { hasText: no }).waitFor();
+  await page.locator('#view .ticket.is-stale').waitFor({ state: 'detached' });
 }
 
 /**
