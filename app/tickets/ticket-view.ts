@@ -18,12 +18,14 @@ export const pickupCode = (no: string): string =>
     .slice(-4)
     .join('');
 
-function headerHTML(o: Order): Raw {
+function headerHTML(o: Order, stale: boolean): Raw {
   const u = urgencyOf(o.urgency);
   const dev = devInfo(o.device);
   return html`<div class="card tk-head">
     <div class="muted small">工单号 ${o.no}</div>
-    <div class="tk-status"><h2>${statusOf(o).t}</h2><span class="badge ${u?.badge || 'badge-grey'}">${u ? `${u.k} ${u.name}` : o.urgency || ''}</span></div>
+    <div class="tk-status"><h2>${statusOf(o).t}</h2><span class="badge ${u?.badge || 'badge-grey'}">${u ? `${u.k} ${u.name}` : o.urgency || ''}</span>${
+      stale ? html`<span class="tk-stale" role="status">更新中…</span>` : ''
+    }</div>
     <div class="muted small">${fmtTime(o.createdAt)} 提交 · ${dev.name}${o.model ? ' · ' + o.model : ''}</div>
     ${o.ownerName ? html`<div class="small">报修人 ${o.ownerName}（已登录）</div>` : ''}
   </div>`;
@@ -138,8 +140,10 @@ export function ticketHTML(): Raw {
   }
   const v: Viewer = { user: state.user, hasKey: !!anonKeyOf(o.id) };
   const engineer = orderEngineer(o);
-  return html`<div class="ticket">
-    ${headerHTML(o)}${notesHTML(o, v)}${symptomsHTML(o)}${photosHTML(o, v, 'fault')}${engineerHTML(o, engineer, v)}${quoteCardHTML(o)}${photosHTML(o, v, 'quote')}
+  // The copy kept from the last read, while the fresh one is on its way: shown dimmed, and said so.
+  const stale = state.ticketReading === o.id;
+  return html`<div class="ticket${stale ? ' is-stale' : ''}">
+    ${headerHTML(o, stale)}${notesHTML(o, v)}${symptomsHTML(o)}${photosHTML(o, v, 'fault')}${engineerHTML(o, engineer, v)}${quoteCardHTML(o)}${photosHTML(o, v, 'quote')}
     ${progressHTML(o)}${recordHTML(o, engineer)}${photosHTML(o, v, 'done')}${warrantyHTML(o)}${reworkHTML(o)}${reviewHTML(o, mayReview(o, v))}
   </div>${o.status === 5 ? printRecordHTML(o, engineer) : ''}${barHTML(o, v)}`;
 }
