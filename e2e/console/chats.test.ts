@@ -170,6 +170,7 @@ describe('order chats', () => {
     // A search that no longer lists the open conversation empties the view.
     await page.locator('#tabs').getByText('会话记录').click();
     await view(page).getByText('机器一直报警').waitFor();
+    // The word is typed while the tab still reloads the list and the open conversation: the redraws keep it.
     await page.getByPlaceholder('搜工单号 / 姓名 / 手机号 / 对话内容').fill('同城里');
     await page.locator('#panel').getByRole('button', { name: '搜索', exact: true }).click();
     await view(page).getByText('左边选一段对话，这里看全文').waitFor();
