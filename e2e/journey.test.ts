@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createUser } from '../server/testing';
 import { pageAs } from './chat-pages';
-import { openFromOrders, toastText } from './harness';
+import { openFromOrders, see, seeToast, toastText } from './harness';
 import { sharedSite } from './fixture';
 
 const env = sharedSite();
@@ -15,10 +15,7 @@ const view = (page: Page) => page.locator('#view');
 const bar = (page: Page) => page.locator('#view .fixed-cta');
 const sheet = (page: Page) => page.locator('#sheet .sheet-card');
 const total = (page: Page) => page.locator('#q-total');
-
-async function statusOf(page: Page): Promise<string> {
-  return ((await page.locator('.tk-head h2').textContent()) || '').trim();
-}
+const status = (page: Page) => page.locator('.tk-head h2');
 
 /** Types into a field key by key, as a person does, after clearing it. */
 async function retype(page: Page, input: string, text: string): Promise<void> {
@@ -40,9 +37,9 @@ describe('an order between a customer and an engineer', () => {
 
     // The engineer's pool is empty before the customer files.
     await ep.locator('#tabbar [data-arg="masters"]').click();
-    expect(await view(ep).textContent()).toContain('工程师工作台已认证 · 可接单');
-    expect(await view(ep).textContent()).toContain('待接单（0）');
-    expect(await view(ep).textContent()).toContain('暂时没有新工单');
+    await see(view(ep)).toContainText('工程师工作台已认证 · 可接单');
+    await see(view(ep)).toContainText('待接单（0）');
+    await see(view(ep)).toContainText('暂时没有新工单');
 
     // The customer files a server ticket through the wizard.
     await view(cp).locator('.dev-card', { hasText: '服务器' }).click();
@@ -52,138 +49,136 @@ describe('an order between a customer and an engineer', () => {
     await bar(cp).getByText('下一步').click();
     if (!(await cp.locator('#wz-phone').inputValue())) await cp.locator('#wz-phone').fill('13812345678');
     await bar(cp).getByText('提交挂号').click();
-    await toastText(cp, '已分诊');
-    const no = ((await cp.locator('.tk-head .muted').first().textContent()) || '').replace('工单号 ', '').trim();
-    expect(no).toMatch(/^QZ\d{6}-\d{3}$/);
+    await seeToast(cp, /已分诊/);
+    const number = cp.locator('.tk-head .muted').first();
+    await see(number).toHaveText(/^\s*工单号 QZ\d{6}-\d{3}\s*$/);
+    const no = ((await number.textContent()) || '').replace('工单号 ', '').trim();
 
     // The engineer refreshes the pool and claims it.
     await view(ep).getByText('刷新 ›').click();
-    expect(await toastText(ep, '已刷新')).toBe('已刷新');
+    await seeToast(ep, '已刷新');
     const poolRow = ep.locator('.wb-pool .wb-row', { hasText: no });
-    expect(await poolRow.textContent()).toContain('服务器 · 北京 海淀区中关村');
-    expect(await view(ep).textContent()).toContain('待接单（1）');
+    await see(poolRow).toContainText('服务器 · 北京 海淀区中关村');
+    await see(view(ep)).toContainText('待接单（1）');
     await poolRow.getByText('接单').click();
-    expect(await toastText(ep, '已接单')).toBe('已接单，请尽快上门初诊并出具报价');
-    expect(await view(ep).textContent()).toContain('待接单（0）');
+    await seeToast(ep, '已接单，请尽快上门初诊并出具报价');
+    await see(view(ep)).toContainText('待接单（0）');
     const job = ep.locator('.workbench .wb-row', { hasText: no });
-    expect(await job.textContent()).toContain('初诊中');
+    await see(job).toContainText('初诊中');
 
     // The quote sheet starts from the automatic quote; the total follows every key.
     await job.getByText('出具报价').click();
-    expect(await sheet(ep).locator('.sheet-title').textContent()).toBe('出具报价单');
-    expect(await sheet(ep).textContent()).toContain(`${no} · 服务器 · ECC 报错、RAID 降级`);
-    expect(await total(ep).textContent()).toBe('¥1,680');
+    await see(sheet(ep).locator('.sheet-title')).toHaveText('出具报价单');
+    await see(sheet(ep)).toContainText(`${no} · 服务器 · ECC 报错、RAID 降级`);
+    await see(total(ep)).toHaveText('¥1,680');
     const price0 = sheet(ep).locator('[data-input="q-p-0-price"]');
     await price0.click();
     await price0.press('End');
     await price0.press('Backspace');
-    expect(await total(ep).textContent()).toBe('¥1,068');
+    await see(total(ep)).toHaveText('¥1,068');
     await price0.pressSequentially('5');
-    expect(await total(ep).textContent()).toBe('¥1,685');
-    expect(await ep.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.input)).toBe('q-p-0-price');
+    await see(total(ep)).toHaveText('¥1,685');
+    await see(price0).toBeFocused();
 
     await sheet(ep).getByText('+ 添加备件').click();
-    expect(await sheet(ep).locator('.q-line').count()).toBe(3);
+    await see(sheet(ep).locator('.q-line')).toHaveCount(3);
     await retype(ep, 'q-p-2-name', '导热硅脂');
     await retype(ep, 'q-p-2-price', '30');
     await retype(ep, 'q-p-2-qty', '2');
-    expect(await total(ep).textContent()).toBe('¥1,745');
+    await see(total(ep)).toHaveText('¥1,745');
     await sheet(ep).locator('.q-line[data-line="1"]').getByText('删').click();
-    expect(await sheet(ep).locator('.q-line').count()).toBe(2);
-    expect(await sheet(ep).locator('[data-input="q-p-1-name"]').inputValue()).toBe('导热硅脂');
-    expect(await total(ep).textContent()).toBe('¥1,225');
+    await see(sheet(ep).locator('.q-line')).toHaveCount(2);
+    await see(sheet(ep).locator('[data-input="q-p-1-name"]')).toHaveValue('导热硅脂');
+    await see(total(ep)).toHaveText('¥1,225');
     await sheet(ep).getByText('提交报价').click();
-    expect(await toastText(ep, '报价已发出')).toBe('报价已发出，等待用户确认');
-    expect(await job.textContent()).toContain('等待确认');
+    await seeToast(ep, '报价已发出，等待用户确认');
+    await see(job).toContainText('等待确认');
 
     // The customer sees the quote after reopening the order, and rejects it with a preset.
     await openFromOrders(cp, no);
-    expect(await statusOf(cp)).toBe('已报价');
-    expect(await cp.locator('.quote-card .q-total').textContent()).toContain('¥1,225');
+    await see(status(cp)).toHaveText('已报价');
+    await see(cp.locator('.quote-card .q-total')).toContainText('¥1,225');
     await bar(cp).getByText('不接受，让工程师改价').click();
-    expect(await sheet(cp).locator('.sheet-title').textContent()).toBe('不接受这份报价');
+    await see(sheet(cp).locator('.sheet-title')).toHaveText('不接受这份报价');
     await sheet(cp).locator('#reject-reason').fill('能不能便宜点');
     await sheet(cp).getByText('价格偏高').click();
-    expect(await sheet(cp).locator('#reject-reason').inputValue()).toBe('价格偏高');
+    await see(sheet(cp).locator('#reject-reason')).toHaveValue('价格偏高');
     await sheet(cp).getByText('提交，等他改价').click();
-    expect(await toastText(cp, '已退回')).toBe('已退回，工程师会重新报价');
-    expect(await statusOf(cp)).toBe('初诊中');
+    await seeToast(cp, '已退回，工程师会重新报价');
+    await see(status(cp)).toHaveText('初诊中');
 
     // The engineer reads the reason and quotes again, from the automatic quote.
     await openFromOrders(ep, no);
-    expect(await view(ep).textContent()).toContain('用户不接受上次报价：价格偏高。请调整后重新出具报价单。');
+    await see(view(ep)).toContainText('用户不接受上次报价：价格偏高。请调整后重新出具报价单。');
     await bar(ep).getByText('出具报价单').click();
-    expect(await total(ep).textContent()).toBe('¥1,680');
+    await see(total(ep)).toHaveText('¥1,680');
     await retype(ep, 'q-labor', '300');
-    expect(await total(ep).textContent()).toBe('¥1,620');
+    await see(total(ep)).toHaveText('¥1,620');
     await sheet(ep).getByText('提交报价').click();
     await toastText(ep, '报价已发出');
-    expect(await bar(ep).textContent()).toContain('报价已发出，等待用户确认');
+    await see(bar(ep)).toContainText('报价已发出，等待用户确认');
 
     // The customer accepts the new price.
     await openFromOrders(cp, no);
-    expect(await cp.locator('.quote-card .q-total').textContent()).toContain('¥1,620');
+    await see(cp.locator('.quote-card .q-total')).toContainText('¥1,620');
     await bar(cp)
       .getByText(/^确认报价 ¥[\d,.]+$/)
       .click();
-    expect(await toastText(cp, '已确认')).toBe('已确认，工程师 陈工 将携带备件上门');
+    await seeToast(cp, '已确认，工程师 陈工 将携带备件上门');
 
     // The engineer finishes the job from the workbench after confirming.
     await ep.locator('#tabbar [data-arg="masters"]').click();
-    expect(await job.textContent()).toContain('等待确认'); // not refreshed yet
+    await see(job).toContainText('等待确认'); // not refreshed yet
     await openFromOrders(ep, no);
-    expect(await statusOf(ep)).toBe('已派单');
+    await see(status(ep)).toHaveText('已派单');
     await ep.locator('#tabbar [data-arg="masters"]').click();
     await job.getByText('完成工单').click();
     await sheet(ep).locator('#done-action').fill('更换内存与硬盘，压测无报错');
     await sheet(ep).getByText('确认完成').click();
-    expect(await toastText(ep, '工单已完成')).toBe('工单已完成，设备病历已归档');
-    expect(await view(ep).textContent()).toContain('已完成共 1 单');
+    await seeToast(ep, '工单已完成，设备病历已归档');
+    await see(view(ep)).toContainText('已完成共 1 单');
 
     // The customer sees the record and the warranty card, and reviews the work.
     await openFromOrders(cp, no);
-    expect(await statusOf(cp)).toBe('已完成');
-    const ticket = await view(cp).textContent();
-    expect(ticket).toContain('设备病历');
-    expect(ticket).toContain('更换备件DDR4 ECC 32GB 内存条、SAS 1.2TB 10K 企业级硬盘');
-    expect(ticket).toMatch(/备件保修\d{4}-\d{2}-\d{2} 前（36 个月）/);
+    await see(status(cp)).toHaveText('已完成');
+    await see(view(cp)).toContainText('设备病历');
+    await see(view(cp)).toContainText('更换备件DDR4 ECC 32GB 内存条、SAS 1.2TB 10K 企业级硬盘');
+    await see(view(cp)).toContainText(/备件保修\d{4}-\d{2}-\d{2} 前（36 个月）/);
     await view(cp).getByText('去评价').click();
-    expect(await sheet(cp).locator('.rv-word').textContent()).toBe('很满意');
+    await see(sheet(cp).locator('.rv-word')).toHaveText('很满意');
     await sheet(cp).locator('#review-text').fill('讲得很清楚，内存当场换好');
     await sheet(cp).locator('[data-act="review-star"][data-arg="4"]').click();
-    expect(await sheet(cp).locator('.rv-stars').textContent()).toBe('★★★★☆');
-    expect(await sheet(cp).locator('.rv-word').textContent()).toBe('满意');
+    await see(sheet(cp).locator('.rv-stars')).toHaveText('★★★★☆');
+    await see(sheet(cp).locator('.rv-word')).toHaveText('满意');
     for (const tag of ['讲得清楚', '备件靠谱']) await sheet(cp).locator('.chip', { hasText: tag }).click();
-    expect(await sheet(cp).locator('.chip.is-on').allTextContents()).toEqual(['讲得清楚', '备件靠谱']);
-    expect(await sheet(cp).locator('#review-text').inputValue()).toBe('讲得很清楚，内存当场换好');
+    await see(sheet(cp).locator('.chip.is-on')).toHaveText(['讲得清楚', '备件靠谱']);
+    await see(sheet(cp).locator('#review-text')).toHaveValue('讲得很清楚，内存当场换好');
     await sheet(cp).getByText('提交评价').click();
-    expect(await toastText(cp, '评价已提交')).toBe('评价已提交，谢谢');
-    const reviewed = await view(cp).textContent();
-    expect(reviewed).toContain('服务评价');
-    expect(reviewed).toContain('★★★★☆ 4.0');
-    expect(reviewed).toContain('“讲得很清楚，内存当场换好”');
-    expect(reviewed).not.toContain('去评价');
+    await seeToast(cp, '评价已提交，谢谢');
+    await see(view(cp)).toContainText('服务评价');
+    await see(view(cp)).toContainText('★★★★☆ 4.0');
+    await see(view(cp)).toContainText('“讲得很清楚，内存当场换好”');
+    await see(view(cp)).not.toContainText('去评价');
 
     // Something comes back: rework on the same order, free within the warranty.
     await bar(cp).getByText('申请返修 · 保修内免检测费').click();
-    expect(await sheet(cp).textContent()).toContain(`工单 ${no} 会退回「初诊中」，由原工程师 陈工继续跟进，不会重新建单。`);
-    expect(await sheet(cp).textContent()).toMatch(/原单保修至 \d{4}\/\d{1,2}\/\d{1,2}，本次返修免检测费和上门费。/);
+    await see(sheet(cp)).toContainText(`工单 ${no} 会退回「初诊中」，由原工程师 陈工继续跟进，不会重新建单。`);
+    await see(sheet(cp)).toContainText(/原单保修至 \d{4}\/\d{1,2}\/\d{1,2}，本次返修免检测费和上门费。/);
     await sheet(cp).locator('#rework-reason').fill('又报 ECC 错误');
     await sheet(cp).getByText('提交返修申请').click();
-    expect(await toastText(cp, '已提交返修')).toBe('已提交返修，工程师会尽快重新诊断');
-    expect(await statusOf(cp)).toBe('初诊中');
-    const rework = await view(cp).textContent();
-    expect(rework).toContain('返修记录第 1 次');
-    expect(rework).toContain('返修原因又报 ECC 错误');
-    expect(rework).toContain('保修期内 · 免检测费与上门费');
+    await seeToast(cp, '已提交返修，工程师会尽快重新诊断');
+    await see(status(cp)).toHaveText('初诊中');
+    await see(view(cp)).toContainText('返修记录第 1 次');
+    await see(view(cp)).toContainText('返修原因又报 ECC 错误');
+    await see(view(cp)).toContainText('保修期内 · 免检测费与上门费');
 
     // The engineer's next quote for it owes no call-out fee.
     await openFromOrders(ep, no);
     await bar(ep).getByText('出具报价单').click();
-    expect(await sheet(ep).textContent()).toContain('返修单（第 1 次）');
-    expect(await sheet(ep).textContent()).toContain('这张单在保修期内返修，检测费/上门费已免除，只需报工时与备件。');
-    expect(await sheet(ep).locator('[data-input="q-fee"]').isDisabled()).toBe(true);
-    expect(await total(ep).textContent()).toBe('¥1,560');
+    await see(sheet(ep)).toContainText('返修单（第 1 次）');
+    await see(sheet(ep)).toContainText('这张单在保修期内返修，检测费/上门费已免除，只需报工时与备件。');
+    await see(sheet(ep).locator('[data-input="q-fee"]')).toBeDisabled();
+    await see(total(ep)).toHaveText('¥1,560');
 
     expect(c.errors).toEqual([]);
     expect(e.errors).toEqual([]);

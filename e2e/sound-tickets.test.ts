@@ -10,7 +10,7 @@ import { createUser } from '../server/testing';
 import type { NewOrder } from '../server/orders/repo';
 import { pageAs } from './chat-pages';
 import { newOrder, postAs, sharedSite } from './fixture';
-import { openFromOrders, toastText } from './harness';
+import { openFromOrders, see, seeToast, toastText } from './harness';
 
 const env = sharedSite();
 
@@ -44,51 +44,52 @@ describe('a repair without parts', () => {
     // The assigned engineer is offered no rework: the backend would refuse it.
     const e = await pageAs(env.browser, env.site, engineer.id);
     await openFromOrders(e.page, order.no);
-    expect(await bar(e.page).textContent()).toContain('再挂一单');
-    expect(await bar(e.page).textContent()).not.toContain('申请返修');
+    await see(bar(e.page)).toContainText('再挂一单');
+    await see(bar(e.page)).not.toContainText('申请返修');
     await e.context.close();
 
     const c = await pageAs(env.browser, env.site, customer.id);
     const page = c.page;
     await openFromOrders(page, order.no);
-    expect(await view(page).locator('.sec', { hasText: '保修卡' }).innerText()).toMatch(new RegExp(`保修卡\\s+到期 ${day(serviceEnd)}`));
-    const card = await view(page).locator('.sec:has(h3:text-is("保修卡")) + .card').innerText();
-    expect(card).toMatch(/备件保修\s+—/);
-    expect(card).toMatch(new RegExp(`服务保修\\s+${day(serviceEnd)} 前（90 天）`));
-    expect(card).not.toContain('个月');
+    await see(view(page).locator('.sec', { hasText: '保修卡' })).toHaveText(new RegExp(`保修卡\\s+到期 ${day(serviceEnd)}`), {
+      useInnerText: true,
+    });
+    const card = view(page).locator('.sec:has(h3:text-is("保修卡")) + .card');
+    await see(card).toHaveText(/备件保修\s+—/, { useInnerText: true });
+    await see(card).toHaveText(new RegExp(`服务保修\\s+${day(serviceEnd)} 前（90 天）`), { useInnerText: true });
+    await see(card).not.toContainText('个月');
 
     // The ledger counts the service warranty too.
     await page.locator('#tabbar [data-arg="me"]').click();
-    expect((await page.locator('.me-dev', { hasText: 'PowerEdge R740' }).innerText()).replace(/\s+/g, ' ')).toContain('保修中 90 天后到期');
+    await see(page.locator('.me-dev', { hasText: 'PowerEdge R740' })).toContainText('保修中 90 天后到期', { useInnerText: true });
     await page.locator('.me-dev', { hasText: 'PowerEdge R740' }).click();
-    expect(await sheet(page).innerText()).toMatch(new RegExp(`保修\\s+保修至 ${day(serviceEnd)}`));
+    await see(sheet(page)).toHaveText(new RegExp(`保修\\s+保修至 ${day(serviceEnd)}`), { useInnerText: true });
     await sheet(page).getByText('关闭').click();
 
     await openFromOrders(page, order.no);
     await bar(page).getByText('申请返修 · 保修内免检测费').click();
-    const sheetText = await sheet(page).textContent();
-    expect(sheetText).toContain(`原单保修至 ${slash(serviceEnd)}，本次返修免检测费和上门费。`);
-    expect(sheetText).not.toContain('原单已过保修期');
+    await see(sheet(page)).toContainText(`原单保修至 ${slash(serviceEnd)}，本次返修免检测费和上门费。`);
+    await see(sheet(page)).not.toContainText('原单已过保修期');
     await sheet(page).locator('#rework-reason').fill('又开始报内存错误');
     await sheet(page).getByText('提交返修申请').click();
     await toastText(page, '已提交返修，工程师会尽快重新诊断');
 
     // Back at first diagnosis, the quote of the repair is no price of the rework.
-    expect(await page.locator('.tk-head h2').textContent()).toBe('初诊中');
-    expect(await view(page).locator('.sec h3').allTextContents()).not.toContain('报价单');
+    await see(page.locator('.tk-head h2')).toHaveText('初诊中');
+    await see(view(page).locator('.sec h3', { hasText: /^报价单$/ })).toHaveCount(0);
     const earlier = view(page).locator('.quote-earlier');
-    expect(await view(page).locator('.sec h3', { hasText: '上次报价' }).count()).toBe(1);
-    expect(await earlier.locator('summary').textContent()).toBe('合计 ¥360 · 返修费用以新报价为准');
-    expect(await earlier.locator('.q-total').isVisible()).toBe(false);
+    await see(view(page).locator('.sec h3', { hasText: '上次报价' })).toHaveCount(1);
+    await see(earlier.locator('summary')).toHaveText('合计 ¥360 · 返修费用以新报价为准');
+    await see(earlier.locator('.q-total')).toBeHidden();
     await earlier.locator('summary').click();
-    expect(await earlier.locator('.q-total').innerText()).toMatch(/合计（含税）\s+¥360/);
+    await see(earlier.locator('.q-total')).toHaveText(/合计（含税）\s+¥360/, { useInnerText: true });
 
     // The rework's own quote replaces it.
     await call(`/api/orders/${order.id}/quote`, { fee: 0, labor: 160, parts: [], note: '' }, engineer.id);
     await openFromOrders(page, order.no);
-    expect(await view(page).locator('.quote-earlier').count()).toBe(0);
-    expect(await view(page).locator('.sec h3', { hasText: '报价单' }).count()).toBe(1);
-    expect(await view(page).locator('.q-total').innerText()).toMatch(/¥160/);
+    await see(view(page).locator('.quote-earlier')).toHaveCount(0);
+    await see(view(page).locator('.sec h3', { hasText: '报价单' })).toHaveCount(1);
+    await see(view(page).locator('.q-total')).toHaveText(/¥160/, { useInnerText: true });
     expect(c.errors).toEqual([]);
     await c.context.close();
   });
@@ -118,12 +119,12 @@ describe('rework of an order closed without an engineer', () => {
     const c = await pageAs(env.browser, env.site, customer.id);
     await openFromOrders(c.page, order.no);
     await bar(c.page).getByText('申请返修').click();
-    expect(await sheet(c.page).textContent()).toContain(`工单 ${order.no} ${line}`);
-    expect(await sheet(c.page).textContent()).not.toContain('初诊中');
+    await see(sheet(c.page)).toContainText(`工单 ${order.no} ${line}`);
+    await see(sheet(c.page)).not.toContainText('初诊中');
     await sheet(c.page).getByText('提交返修申请').click();
     await toastText(c.page, '已提交返修，等待工程师接单');
-    expect(await c.page.locator('.tk-head h2').textContent()).toBe('已分诊');
-    if (named) expect(await view(c.page).textContent()).toContain('已指定意向工程师 林工，TA 暂时没空，工单已公开派单，其他工程师也能接。');
+    await see(c.page.locator('.tk-head h2')).toHaveText('已分诊');
+    if (named) await see(view(c.page)).toContainText('已指定意向工程师 林工，TA 暂时没空，工单已公开派单，其他工程师也能接。');
     await c.context.close();
   });
 });
@@ -139,7 +140,7 @@ describe('an order that names an engineer', () => {
     // The named engineer is away: the order is in the open pool, and the other engineer sees it there.
     const c = await pageAs(env.browser, env.site, customer.id);
     await openFromOrders(c.page, order.no);
-    expect(await view(c.page).textContent()).toContain('已指定意向工程师 赵工，TA 暂时没空，工单已公开派单，其他工程师也能接。');
+    await see(view(c.page)).toContainText('已指定意向工程师 赵工，TA 暂时没空，工单已公开派单，其他工程师也能接。');
     const o = await pageAs(env.browser, env.site, other.id);
     await o.page.locator('#tabbar [data-arg="masters"]').click();
     const row = o.page.locator('.wb-pool .wb-row', { hasText: order.no });
@@ -149,9 +150,9 @@ describe('an order that names an engineer', () => {
     await online(named.id, '上海');
     await openFromOrders(c.page, order.no);
     const until = new Date(order.preferUntil + 8 * 3600_000).toISOString().slice(11, 16);
-    expect(await view(c.page).textContent()).toContain(`已指定意向工程师 赵工，${until} 前只推送给 TA；TA 没接单就转为公开派单。`);
+    await see(view(c.page)).toContainText(`已指定意向工程师 赵工，${until} 前只推送给 TA；TA 没接单就转为公开派单。`);
     await row.getByText('接单').click();
-    expect(await toastText(o.page, PREFER_HELD)).toBe(PREFER_HELD);
+    await seeToast(o.page, PREFER_HELD);
     await c.context.close();
     await o.context.close();
     await offline(named.id);
