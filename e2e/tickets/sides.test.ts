@@ -1,13 +1,12 @@
 // What the two sides of one repair see of each other: the customer's number on
 // the engineer's ticket, the engineer's note on the customer's quote, and the
 // engineer's own words in the record of the finished work.
-import { expect as see } from '@playwright/test';
 import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
 import { createUser } from '../../server/testing';
 import { pageAs } from '../chat-pages';
 import { newOrder, postAs, sharedSite } from '../fixture';
-import { openFromOrders } from '../harness';
+import { openFromOrders, see, seeToast } from '../harness';
 
 const env = sharedSite();
 const call = (path: string, body: unknown, userId?: string) => postAs(env.site, path, body, userId);
@@ -82,12 +81,12 @@ describe('the two sides of one repair', () => {
     await see(sheet(eng.page).locator('.sheet-title')).toHaveText('完成工单');
     // Nothing written, nothing finished.
     await sheet(eng.page).getByText('确认完成').click();
-    await see(eng.page.locator('#toast.is-on')).toHaveText('请写下本次处置');
+    await seeToast(eng.page, '请写下本次处置');
     await see(sheet(eng.page).locator('#done-action')).toBeFocused();
     await sheet(eng.page).locator('#done-action').fill('更换内存并清灰，压测 30 分钟无报错');
     await sheet(eng.page).locator('#done-next').fill('半年后复查风扇');
     await sheet(eng.page).getByText('确认完成').click();
-    await see(eng.page.locator('#toast.is-on')).toHaveText('工单已完成，设备病历已归档');
+    await seeToast(eng.page, '工单已完成，设备病历已归档');
     await see(eng.page.locator('#sheet')).toBeHidden();
 
     const c = await pageAs(env.browser, env.site, customer.id);
