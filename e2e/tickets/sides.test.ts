@@ -1,111 +1,194 @@
-// What the two sides of one repair see of each other: the customer's number on
-// the engineer's ticket, the engineer's note on the customer's quote, and the
-// engineer's own words in the record of the finished work.
+// The engineer's and the customer's side of an order, one situation at a
+// time: an engineer under review, a lost claim, the pool growing while the
+// page is away, an empty quote, a rejection that ends in cancelling, and an
+// anonymous customer's review and rework.
 import type { Page } from 'playwright-core';
-import { describe, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createUser } from '../../server/testing';
 import { pageAs } from '../chat-pages';
+import { PHONE, booted, openFromOrders, openTab, signIn, toastText } from '../harness';
 import { newOrder, postAs, sharedSite } from '../fixture';
-import { openFromOrders, see, seeToast } from '../harness';
 
 const env = sharedSite();
-const call = (path: string, body: unknown, userId?: string) => postAs(env.site, path, body, userId);
+
 const view = (page: Page) => page.locator('#view');
+const bar = (page: Page) => page.locator('#view .fixed-cta');
 const sheet = (page: Page) => page.locator('#sheet .sheet-card');
+const mastersTab = (page: Page) => page.locator('#tabbar [data-arg="masters"]');
 
-const QUOTE = {
-  fee: 60,
-  labor: 300,
-  parts: [
-    { name: 'DDR4 32GB ECC', price: 800, qty: 1, market: 950, warranty: '终身保固' },
-    { name: '风扇模组', price: 120, qty: 1, market: 0, warranty: '6 个月' },
-  ],
-  note: '需拆机除尘，约 1 小时',
-};
+const TICKET = newOrder({ device: 'desktop', model: 'OptiPlex 7090', symptoms: ['内存报警'], area: '朝阳区', phone: '13900002222' });
 
-async function quoted(phone = '13912345678') {
-  const customer = await createUser(env.site.app, { name: '何伟' });
-  const engineer = await createUser(env.site.app, { role: 'engineer', name: '陈志远', city: '北京' });
-  const { order } = await call('/api/orders', newOrder({ city: '北京', phone }), customer.id);
-  await call(`/api/orders/${order.id}/claim`, {}, engineer.id);
-  await call(`/api/orders/${order.id}/quote`, QUOTE, engineer.id);
-  return { customer, engineer, order };
+const call = (path: string, body: unknown, userId?: string) => postAs(env.site, path, body, userId);
+
+/** Files a laptop ticket through the wizard without an account; the ticket view is open afterwards. */
+async function fileAnonymously(page: Page): Promise<{ id: string; no: string }> {
+  await view(page).locator('.dev-card', { hasText: '笔记本' }).click();
+  await page.locator('.chip', { hasText: '屏幕不亮' }).click();
+  await bar(page).getByText('下一步').click();
+  await page.locator('#wz-area').fill('西城区');
+  await bar(page).getByText('下一步').click();
+  await bar(page).getByText('提交挂号').click();
+  await toastText(page, '已分诊');
+  const no = ((await page.locator('.tk-head .muted').first().textContent()) || '').replace('工单号 ', '').trim();
+  const id = await page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('qz_anon') || '{}'))[0]);
+  return { id, no };
 }
 
-describe('the two sides of one repair', () => {
-  it("gives the order's engineer the customer's number to call, and nobody else", async () => {
-    const { engineer, order } = await quoted();
-    const other = await createUser(env.site.app, { role: 'engineer', name: '赵工', city: '北京' });
-    const waiting = (await call('/api/orders', newOrder({ city: '北京', phone: '13700001111' }))).order;
-
-    const eng = await pageAs(env.browser, env.site, engineer.id);
-    await openFromOrders(eng.page, order.no);
-    const dial = view(eng.page).locator('.tk-head a[href^="tel:"]');
-    await see(dial).toHaveAttribute('href', 'tel:13912345678');
-    await see(dial).toHaveText('139 1234 5678');
-    await see(view(eng.page).locator('.tk-head')).toContainText('报修人电话');
-
-    // Another engineer looking at an order still in the pool sees no number to call.
-    const rival = await pageAs(env.browser, env.site, other.id);
-    await rival.page.locator('#tabbar [data-arg="masters"]').click();
-    await rival.page.locator('.wb-pool .wb-row', { hasText: waiting.no }).waitFor();
-    await see(rival.page.locator('.wb-pool .wb-row', { hasText: waiting.no })).not.toContainText('13700001111');
-    await see(rival.page.locator('a[href^="tel:"]')).toHaveCount(0);
-    await eng.context.close();
-    await rival.context.close();
+describe("the engineer's side", () => {
+  it('an engineer under review sees the header and the toolbox only, and never asks for the pool', async () => {
+    const eng = await createUser(env.site.app, {
+      role: 'engineer',
+      name: '候工',
+      engineer_status: 'pending',
+      phone: '13700001234',
+      city: '上海',
+    });
+    const context = await env.browser.newContext({ viewport: PHONE, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+    await signIn(env.site, context, eng.id);
+    const page = await context.newPage();
+    const poolCalls: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('scope=pool')) poolCalls.push(r.url());
+    });
+    await page.goto(env.site.url);
+    await booted(page);
+    await mastersTab(page).click();
+    const text = await view(page).textContent();
+    expect(text).toContain('工程师工作台认证审核中');
+    expect(text).toContain('认证状态审核中');
+    expect(text).toContain('档案137****1234 · 上海');
+    expect(text).toContain('审核通过后，这里会出现待接单的工单。管理员在 /console.html 审核。');
+    expect(text).not.toContain('待接单（');
+    await view(page).getByText('专业工具箱').click();
+    expect(await page.locator('#appbar').textContent()).toContain('专业工具箱');
+    await page.locator('#appbar [data-act="back"]').click();
+    expect(await view(page).textContent()).toContain('工程师工作台');
+    expect(poolCalls).toEqual([]);
+    await context.close();
   });
 
-  it("shows the customer the engineer's note on the quote card and in the printed record", async () => {
-    const { customer, engineer, order } = await quoted();
-    const c = await pageAs(env.browser, env.site, customer.id);
-    await openFromOrders(c.page, order.no);
-    await see(view(c.page).locator('.quote-card')).toContainText('工程师备注：需拆机除尘，约 1 小时');
-    // The customer has no number to call on their own ticket: it is theirs.
-    await see(view(c.page).locator('a[href^="tel:"]')).toHaveCount(0);
+  it("a claim lost to another engineer shows the backend's word; the pool shows new orders when the page comes back", async () => {
+    const customer = await createUser(env.site.app);
+    const a = await createUser(env.site.app, { role: 'engineer', name: '甲工', city: '北京' });
+    const b = await createUser(env.site.app, { role: 'engineer', name: '乙工', city: '北京' });
+    const first = (await call('/api/orders', TICKET, customer.id)).order;
+    const ea = await pageAs(env.browser, env.site, a.id);
+    const eb = await pageAs(env.browser, env.site, b.id);
+    for (const p of [ea.page, eb.page]) {
+      await mastersTab(p).click();
+      await p.locator('.wb-pool .wb-row', { hasText: first.no }).waitFor();
+    }
 
-    await call(`/api/orders/${order.id}/accept`, {}, customer.id);
-    await call(`/api/orders/${order.id}/complete`, { action: '更换内存' }, engineer.id);
-    await openFromOrders(c.page, order.no);
-    await c.page.emulateMedia({ media: 'print' });
-    await see(c.page.locator('.print-record')).toContainText('工程师备注：需拆机除尘，约 1 小时');
+    await ea.page.locator('.wb-pool .wb-row', { hasText: first.no }).getByText('接单').click();
+    await toastText(ea.page, '已接单');
+    await eb.page.locator('.wb-pool .wb-row', { hasText: first.no }).getByText('接单').click();
+    expect(await toastText(eb.page, '这单已被其他工程师接走')).toBe('这单已被其他工程师接走');
+    // A refused claim leaves the list as it was until the engineer refreshes.
+    expect(await eb.page.locator('.wb-pool .wb-row', { hasText: first.no }).count()).toBe(1);
+    await view(eb.page).getByText('刷新 ›').click();
+    await toastText(eb.page, '已刷新');
+    expect(await view(eb.page).textContent()).toContain('待接单（0）');
+
+    // A new ticket while the page was in the background: announced when it is shown again.
+    const second = (await call('/api/orders', { ...TICKET, urgency: 'P1' }, customer.id)).order;
+    await eb.page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    expect(await toastText(eb.page, '有新的待接单工单')).toBe('有新的待接单工单');
+    expect(await eb.page.locator('.wb-pool .wb-row', { hasText: second.no }).textContent()).toContain(
+      '台式电脑 · OptiPlex 7090 · 北京 朝阳区',
+    );
+    await ea.context.close();
+    await eb.context.close();
+  });
+
+  it('an empty quote is refused on the page, and a reopened sheet starts from the automatic quote again', async () => {
+    const customer = await createUser(env.site.app);
+    const eng = await createUser(env.site.app, { role: 'engineer', name: '丙工', city: '北京' });
+    const order = (await call('/api/orders', TICKET, customer.id)).order;
+    await call(`/api/orders/${order.id}/claim`, {}, eng.id);
+    const e = await pageAs(env.browser, env.site, eng.id);
+    await mastersTab(e.page).click();
+    await e.page.locator('.wb-row', { hasText: order.no }).getByText('出具报价').click();
+    expect(await e.page.locator('#q-total').textContent()).toBe('¥460');
+    for (const input of ['q-fee', 'q-labor']) await sheet(e.page).locator(`[data-input="${input}"]`).fill('0');
+    await sheet(e.page).locator('[data-input="q-p-0-price"]').fill('0');
+    expect(await e.page.locator('#q-total').textContent()).toBe('¥0');
+    await sheet(e.page).getByText('提交报价').click();
+    expect(await toastText(e.page, '至少填一项费用')).toBe('至少填一项费用');
+    expect(await sheet(e.page).locator('.sheet-title').textContent()).toBe('出具报价单');
+    await sheet(e.page).getByText('取消').click();
+    expect(await e.page.locator('#sheet').isHidden()).toBe(true);
+    await e.page.locator('.wb-row', { hasText: order.no }).getByText('出具报价').click();
+    expect(await e.page.locator('#q-total').textContent()).toBe('¥460');
+    await e.context.close();
+  });
+});
+
+describe("the customer's side without an account", () => {
+  it('rejecting can end in cancelling the order from the same sheet', async () => {
+    const eng = await createUser(env.site.app, { role: 'engineer', name: '丁工', city: '北京' });
+    const c = await openTab(env.browser, env.site.url);
+    await booted(c.page);
+    const o = await fileAnonymously(c.page);
+    await call(`/api/orders/${o.id}/claim`, {}, eng.id);
+    await call(`/api/orders/${o.id}/quote`, { fee: 80, labor: 180, parts: [], note: '' }, eng.id);
+
+    await openFromOrders(c.page, o.no);
+    await bar(c.page).getByText('不接受，让工程师改价').click();
+    expect(await sheet(c.page).textContent()).toContain('工单会保留，工程师可以改价重新报给你；不满意也可以直接取消。');
+    c.page.once('dialog', (d) => void d.accept());
+    await sheet(c.page).getByText('直接取消这张工单').click();
+    expect(await toastText(c.page, '工单已取消')).toBe('工单已取消');
+    expect(await c.page.locator('#sheet').isHidden()).toBe(true);
+    expect(await c.page.locator('.tk-head h2').textContent()).toBe('已取消');
+    expect(c.errors).toEqual([]);
     await c.context.close();
   });
 
-  it("records what the engineer wrote on finishing, and prints a lifetime part's warranty once", async () => {
-    const { customer, engineer, order } = await quoted();
-    await call(`/api/orders/${order.id}/accept`, {}, customer.id);
+  it('reviews with the key this device holds, at most four tags, then asks for rework after the warranty', async () => {
+    const eng = await createUser(env.site.app, { role: 'engineer', name: '戊工', city: '北京' });
+    const c = await openTab(env.browser, env.site.url);
+    await booted(c.page);
+    const o = await fileAnonymously(c.page);
+    const key = await c.page.evaluate((id) => JSON.parse(localStorage.getItem('qz_anon') || '{}')[id], o.id);
+    await call(`/api/orders/${o.id}/claim`, {}, eng.id);
+    await call(
+      `/api/orders/${o.id}/quote`,
+      { fee: 80, labor: 180, parts: [{ name: '风扇', price: 120, qty: 1, market: 158, warranty: '—' }], note: '' },
+      eng.id,
+    );
+    await call(`/api/orders/${o.id}/accept`, { key });
+    await call(`/api/orders/${o.id}/complete`, { action: '按报价单完成维修' }, eng.id);
+    // The repair was long ago: its 90-day service warranty has ended as well.
+    const { db } = env.site.app.ctx;
+    const done = await db.selectFrom('orders').select('warranty').where('id', '=', o.id).executeTakeFirstOrThrow();
+    const warranty = JSON.stringify({ ...JSON.parse(done.warranty!), serviceEndAt: Date.now() - 86_400_000 });
+    await db.updateTable('orders').set({ warranty }).where('id', '=', o.id).execute();
 
-    const eng = await pageAs(env.browser, env.site, engineer.id);
-    await eng.page.locator('#tabbar [data-arg="masters"]').click();
-    await view(eng.page).locator('.wb-row', { hasText: order.no }).getByText('完成工单').click();
-    await see(sheet(eng.page).locator('.sheet-title')).toHaveText('完成工单');
-    // Nothing written, nothing finished.
-    await sheet(eng.page).getByText('确认完成').click();
-    await seeToast(eng.page, '请写下本次处置');
-    await see(sheet(eng.page).locator('#done-action')).toBeFocused();
-    await sheet(eng.page).locator('#done-action').fill('更换内存并清灰，压测 30 分钟无报错');
-    await sheet(eng.page).locator('#done-next').fill('半年后复查风扇');
-    await sheet(eng.page).getByText('确认完成').click();
-    await seeToast(eng.page, '工单已完成，设备病历已归档');
-    await see(eng.page.locator('#sheet')).toBeHidden();
+    await openFromOrders(c.page, o.no);
+    // The card first shows what the device kept; the ticket's own read brings the repair.
+    await view(c.page).getByText('一分钟评价，帮下一个人选对人。').waitFor();
+    await view(c.page).getByText('去评价').click();
+    await sheet(c.page).locator('[data-act="review-star"][data-arg="1"]').click();
+    expect(await sheet(c.page).locator('.rv-word').textContent()).toBe('很差');
+    for (const tag of ['准时上门', '讲得清楚', '备件靠谱', '收拾干净']) await sheet(c.page).locator('.chip', { hasText: tag }).click();
+    await sheet(c.page).locator('.chip', { hasText: '价格透明' }).click();
+    expect(await toastText(c.page, '最多选 4 个')).toBe('最多选 4 个');
+    await sheet(c.page).locator('.chip', { hasText: '讲得清楚' }).click();
+    await sheet(c.page).locator('[data-act="review-star"][data-arg="5"]').click();
+    expect(await sheet(c.page).locator('.chip.is-on').allTextContents()).toEqual(['准时上门', '备件靠谱', '收拾干净']);
+    await sheet(c.page).getByText('提交评价').click();
+    await toastText(c.page, '评价已提交');
+    expect(await view(c.page).textContent()).toContain('★★★★★ 5.0');
 
-    const c = await pageAs(env.browser, env.site, customer.id);
-    await openFromOrders(c.page, order.no);
-    const record = view(c.page).locator('.card.rows').filter({ hasText: '本次处置' });
-    await see(record).toContainText('本次处置更换内存并清灰，压测 30 分钟无报错');
-    await see(record).toContainText('下次建议半年后复查风扇');
-    await see(record).not.toContainText('3 个月后复查散热');
-
-    await c.page.emulateMedia({ media: 'print' });
-    const printed = c.page.locator('.print-record');
-    await see(printed).toContainText('更换内存并清灰，压测 30 分钟无报错');
-    await see(printed).toContainText('半年后复查风扇');
-    // The warranty part says it once: the part's line, not the part's line twice over.
-    const cover = printed.locator('table.pr-kv').last();
-    await see(cover.locator('tr', { hasText: 'DDR4 32GB ECC' }).locator('td')).toHaveText('终身保固');
-    await see(cover.locator('tr', { hasText: '备件保修' }).locator('td')).toHaveText('终身');
-    await see(cover).not.toContainText('终身保固 · 终身保固');
-    await eng.context.close();
+    // The fan kit carried no warranty and the service warranty has ended: the new quote decides the cost.
+    await bar(c.page).getByText('申请返修').click();
+    expect(await sheet(c.page).textContent()).toContain('原单已过保修期，返修费用以工程师新报价为准。');
+    await sheet(c.page).getByText('提交返修申请').click();
+    await toastText(c.page, '已提交返修');
+    const text = await view(c.page).textContent();
+    expect(text).toContain('返修原因同一故障复发');
+    expect(text).toContain('费用说明原单已过保修期，返修费用以工程师新报价为准');
+    expect(c.errors).toEqual([]);
     await c.context.close();
   });
 });
