@@ -131,11 +131,9 @@ describe('an order between a customer and an engineer', () => {
     await openFromOrders(ep, no);
     await see(status(ep)).toHaveText('已派单');
     await ep.locator('#tabbar [data-arg="masters"]').click();
-    ep.once('dialog', (d) => {
-      expect(d.message()).toBe('确认已完成维修？完成后会生成设备病历。');
-      void d.accept();
-    });
     await job.getByText('完成工单').click();
+    await sheet(ep).locator('#done-action').fill('更换内存与硬盘，压测无报错');
+    await sheet(ep).getByText('确认完成').click();
     await seeToast(ep, '工单已完成，设备病历已归档');
     await see(view(ep)).toContainText('已完成共 1 单');
 

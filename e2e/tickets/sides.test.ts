@@ -83,7 +83,7 @@ describe("the engineer's side", () => {
     await ea.page.locator('.wb-pool .wb-row', { hasText: first.no }).getByText('接单').click();
     await toastText(ea.page, '已接单');
     await eb.page.locator('.wb-pool .wb-row', { hasText: first.no }).getByText('接单').click();
-    await seeToast(eb.page, '这张工单已被接走或已取消');
+    await seeToast(eb.page, '这单已被其他工程师接走');
     // A refused claim leaves the list as it was until the engineer refreshes.
     await see(eb.page.locator('.wb-pool .wb-row', { hasText: first.no })).toHaveCount(1);
     await view(eb.page).getByText('刷新 ›').click();
