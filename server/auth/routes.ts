@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { clearSessionCookie, setSessionCookie } from '../sessions/plugin';
 import { endSession, startSession, type ClientKind } from '../sessions/repo';
 import { mediaSigner } from '../media/links';
-import { usePictureBodies } from '../media/picture-body';
+import { usePictureBodies } from '../fast/picture-body';
 import { publicUser } from '../users/repo';
 import { changePassword, login, register, resetPassword, type RegisterInput } from './accounts';
 import { REGISTER_BODY_LIMIT, loginSchema, passwordSchema, registerSchema, resetSchema } from './schemas';
@@ -15,7 +15,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   async function signIn(req: FastifyRequest, reply: FastifyReply, userId: string, client: ClientKind = 'web') {
     const t = await startSession(ctx.db, userId, client, ctx.now());
-    setSessionCookie(reply, t, req.protocol === 'https');
+    setSessionCookie(reply, t, req.protocol === 'https', ctx.settings);
   }
 
   app.post<{ Body: RegisterInput }>(
