@@ -92,7 +92,7 @@ describe('asking for a code with the captcha off', () => {
 
   // The driver that records what it was handed, and the one that shows the code on screen.
   const sentTo: string[] = [];
-  SMS_DRIVER_MAKERS.recording = () => ({ driver: 'recording', send: async (phone) => (sentTo.push(phone), { ok: true }) });
+  SMS_DRIVER_MAKERS.recording = () => ({ driver: 'recording', send: (phone) => (sentTo.push(phone), Promise.resolve({ ok: true })) });
 
   it.each(['recording', 'console'])(
     'answers a reset code request for a number without an account as for one with, and sends it nothing (%s driver)',
