@@ -8,6 +8,7 @@ import { addCityMessage } from '../../server/chat/repo';
 import { createUser } from '../../server/testing';
 import { chatTab, pageAs, roomList } from '../chat-pages';
 import { sharedSite } from '../fixture';
+import { see } from '../harness';
 
 const env = sharedSite();
 
@@ -32,16 +33,19 @@ describe('a busy room', () => {
     await page.reload();
     await (await pulled).finished();
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
-    expect(await chatTab(page).locator('.nav-badge').count()).toBe(0);
+    await see(chatTab(page).locator('.nav-badge')).toHaveCount(0);
     await chatTab(page).click();
-    const texts = await roomList(page).locator('.bubble').allTextContents();
-    expect(texts.length).toBe(150);
-    expect(texts[0]).toContain('第0条');
-    expect(texts[149]).toContain('第149条');
-    const list = await roomList(page).boundingBox();
-    const newest = await roomList(page).locator('.msg').last().boundingBox();
-    expect(newest!.y + newest!.height).toBeLessThanOrEqual(list!.y + list!.height + 1);
-    expect(newest!.y).toBeGreaterThanOrEqual(list!.y);
+    const bubbles = roomList(page).locator('.bubble');
+    await see(bubbles).toHaveCount(150);
+    await see(bubbles.first()).toContainText('第0条');
+    await see(bubbles.nth(149)).toContainText('第149条');
+    // The newest message lies whole inside the list's box, nothing to scroll.
+    const newestInside = async () => {
+      const list = await roomList(page).boundingBox();
+      const newest = await roomList(page).locator('.msg').last().boundingBox();
+      return !!list && !!newest && newest.y >= list.y && newest.y + newest.height <= list.y + list.height + 1;
+    };
+    await expect.poll(newestInside).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });
