@@ -37,8 +37,8 @@ describe('the me page', () => {
     expect(await page.locator('#appbar').textContent()).toContain('我的');
     const text = await view(page).textContent();
     expect(text).toContain('未注册');
-    expect(text).toContain('匿名也能发单，注册登录后多一层保障');
-    expect(text).toContain('注册登录后：工单可跨设备找回 · 工程师可联系到你 · 出现纠纷可追溯');
+    expect(text).toContain('匿名也能挂号，注册登录后多一层保障');
+    expect(text).toContain('注册登录后：工单随账号走，换设备登录就能看到 · 出现纠纷可追溯');
     expect(text).not.toContain('注销我的账户');
     expect(text).not.toContain('我的设备');
     expect(await row(page, '登录密码').count()).toBe(0);

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { insertOrder } from '../../server/orders/repo';
 import { createUser } from '../../server/testing';
-import { booted, openTab, toastText } from '../harness';
+import { booted, openTab, see, toastText } from '../harness';
 import { newOrder, sharedSite } from '../fixture';
 
 const env = sharedSite();
@@ -16,6 +16,7 @@ async function wizardToContact(page: Page, area = '海淀区') {
   await page.locator('.dev-card', { hasText: '笔记本' }).click();
   await page.locator('.chip', { hasText: '屏幕不亮' }).click();
   await cta(page).getByText('下一步').click();
+  await page.locator('.wz-opt', { hasText: 'P1' }).click();
   await page.locator('#wz-area').fill(area);
   await cta(page).getByText('下一步').click();
 }
@@ -53,16 +54,22 @@ describe('filing a ticket without an account', () => {
     await page.locator('#wz-model').fill('PowerEdge R740');
     await cta(page).getByText('下一步').click();
 
-    expect(await cta(page).locator('button').textContent()).toBe('请填写所在区域');
-    await page.locator('#wz-area').fill('   ');
-    expect(await cta(page).locator('button').isDisabled()).toBe(true);
+    // No urgency is chosen for the customer: it changes the labour price.
+    await see(page.locator('.wz-opt.is-on')).toHaveCount(0);
+    await see(cta(page).locator('button')).toHaveText('请选择紧急程度');
     await page.locator('#wz-area').fill('朝阳区望京');
+    await see(cta(page).locator('button')).toBeDisabled();
     await page.locator('.wz-opt', { hasText: '服务降级' }).click();
+    await see(cta(page).getByText('下一步')).toBeEnabled();
+    await page.locator('#wz-area').fill('   ');
+    await see(cta(page).locator('button')).toHaveText('请填写所在区域');
+    await see(cta(page).locator('button')).toBeDisabled();
+    await page.locator('#wz-area').fill('朝阳区望京');
     await page.locator('.chip', { hasText: '寄修到店' }).click();
     expect(await page.locator('.wz-opt.is-on').textContent()).toContain('P2');
     await cta(page).getByText('下一步').click();
 
-    expect(await page.locator('#view').textContent()).toContain('可以不留。匿名发单会生成 4 位取单码，凭码查进度。');
+    await see(page.locator('#view')).toContainText('可以不留。不留手机号的工单只保存在这台设备上。');
     expect(await cta(page).textContent()).toContain('不留手机号也能提交，这张单只保存在本机');
     const summary = await page.locator('.kv').allTextContents();
     expect(summary).toEqual([
@@ -85,7 +92,8 @@ describe('filing a ticket without an account', () => {
     expect(head).toMatch(/工单号 QZ\d{6}-\d{3}/);
     expect(head).toContain('已分诊');
     expect(head).toContain('P2 服务降级');
-    expect(await view.textContent()).toMatch(/匿名工单，取单码 -\d{3}。换设备查看请绑定手机号/);
+    expect(await view.textContent()).toContain('匿名工单。只保存在这台设备上，换设备查看请绑定手机号');
+    expect(await view.textContent()).not.toContain('取单码');
     expect(await cta(page).textContent()).toContain('取消这个工单');
     expect(await cta(page).textContent()).toContain('初诊免费，出结果后再决定是否维修');
     const anon = await page.evaluate(() => JSON.parse(localStorage.getItem('qz_anon') || '{}'));
