@@ -8,6 +8,7 @@ import { createUser } from '../../server/testing';
 import { pageAs } from '../chat-pages';
 import { openFromOrders, see, seeToast, toastText } from '../harness';
 import { sharedSite } from '../fixture';
+import { shownNo } from '../orders-kit';
 
 const env = sharedSite();
 
@@ -51,9 +52,7 @@ describe('an order between a customer and an engineer', () => {
     if (!(await cp.locator('#wz-phone').inputValue())) await cp.locator('#wz-phone').fill('13812345678');
     await bar(cp).getByText('提交挂号').click();
     await seeToast(cp, /已分诊/);
-    const number = cp.locator('.tk-head .muted').first();
-    await see(number).toHaveText(/^\s*工单号 QZ\d{6}-\d{3}\s*$/);
-    const no = ((await number.textContent()) || '').replace('工单号 ', '').trim();
+    const no = await shownNo(cp);
 
     // The engineer refreshes the pool and claims it.
     await view(ep).getByText('刷新 ›').click();

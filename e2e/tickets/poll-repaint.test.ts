@@ -6,10 +6,9 @@ import { insertOrder } from '../../server/orders/repo';
 import { createUser } from '../../server/testing';
 import { pageAs } from '../chat-pages';
 import { newOrder, sharedSite } from '../fixture';
+import { pollAndWait, pollNow } from '../orders-kit';
 
 const env = sharedSite();
-
-const poll = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 
 /** Selects the order number on the first card, as a customer copying it would. */
 const selectFoot = (page: Page) =>
@@ -32,17 +31,15 @@ describe('the order poll on the orders list', () => {
     await page.locator('.order-card', { hasText: order.no }).waitFor();
 
     await selectFoot(page);
-    expect(await selected(page)).toContain(order.no);
-    const answered = page.waitForResponse((r) => r.url().includes('/api/orders?scope=mine'));
-    await poll(page);
-    await answered;
-    await page.waitForTimeout(100);
+    await expect.poll(() => selected(page)).toContain(order.no);
+    // A tick of a customer ends with the device ledger's request; the list is repainted, or not, right after.
+    await pollAndWait(page, ['/api/orders?scope=mine', '/api/my/devices']);
     expect(await selected(page)).toContain(order.no);
 
     await env.site.app.ctx.db.updateTable('orders').set({ area: '海淀区' }).where('id', '=', order.id).execute();
-    await poll(page);
+    await pollNow(page);
     await page.locator('.order-card .oc-foot', { hasText: '海淀区' }).waitFor();
-    expect(await selected(page)).toBe('');
+    await expect.poll(() => selected(page)).toBe('');
     await context.close();
   });
 });

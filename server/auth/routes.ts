@@ -15,7 +15,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   async function signIn(req: FastifyRequest, reply: FastifyReply, userId: string, client: ClientKind = 'web') {
     const t = await startSession(ctx.db, userId, client, ctx.now());
-    setSessionCookie(reply, t, req.protocol === 'https');
+    setSessionCookie(reply, t, req.protocol === 'https', ctx.settings);
   }
 
   app.post<{ Body: RegisterInput }>(
