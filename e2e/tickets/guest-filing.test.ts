@@ -71,7 +71,7 @@ describe('filing a ticket without an account', () => {
     await cta(page).getByText('下一步').click();
 
     await see(page.locator('#view')).toContainText('可以不留。不留手机号的工单只保存在这台设备上。');
-    expect(await cta(page).textContent()).toContain('不留手机号也能提交，这张单只保存在本机');
+    await see(cta(page)).toContainText('不留手机号也能提交，这张单只保存在本机');
     const summary = await page.locator('.kv').allTextContents();
     expect(summary).toEqual([
       '设备服务器 · PowerEdge R740',
@@ -88,17 +88,14 @@ describe('filing a ticket without an account', () => {
 
     await seeToast(page, '已分诊：定位到ECC 报错、内存自检失败');
     const view = page.locator('#view');
-    await view.locator('.tk-head').waitFor();
-    const head = await view.locator('.tk-head').textContent();
-    expect(head).toMatch(/工单号 QZ\d{6}-\d{3}/);
-    expect(head).toContain('已分诊');
-    expect(head).toContain('P2 服务降级');
-    expect(await view.textContent()).toContain('匿名工单。只保存在这台设备上，换设备查看请绑定手机号');
-    expect(await view.textContent()).not.toContain('取单码');
-    expect(await cta(page).textContent()).toContain('取消这个工单');
-    expect(await cta(page).textContent()).toContain('初诊免费，出结果后再决定是否维修');
-    const anon = await page.evaluate(() => JSON.parse(localStorage.getItem('qz_anon') || '{}'));
-    expect(Object.values(anon)).toHaveLength(1);
+    await see(view.locator('.tk-head')).toHaveText(/工单号 QZ\d{6}-\d{3}/);
+    await see(view.locator('.tk-head')).toContainText('已分诊');
+    await see(view.locator('.tk-head')).toContainText('P2 服务降级');
+    await see(view).toContainText('匿名工单。只保存在这台设备上，换设备查看请绑定手机号');
+    await see(view).not.toContainText('取单码');
+    await see(cta(page)).toContainText('取消这个工单');
+    await see(cta(page)).toContainText('初诊免费，出结果后再决定是否维修');
+    await expect.poll(async () => Object.values(await anonKeys(page))).toHaveLength(1);
     expect(errors).toEqual([]);
     await context.close();
   });
