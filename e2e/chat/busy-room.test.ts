@@ -2,7 +2,6 @@
 // message once and in order, taken as read on a first visit (what was said
 // before the device came is no news to it), and the room opens at its newest
 // message although the older rows are laid out lazily.
-import { expect as see } from '@playwright/test';
 import { describe, expect, it } from 'vitest';
 import { addCityMessage } from '../../server/chat/repo';
 import { createUser } from '../../server/testing';
