@@ -17,6 +17,12 @@ const DAY = 24 * 3600 * 1000;
 const shade = (x: number, k: number): number => Math.floor(Math.abs(Math.sin(x * 12.9898 + k * 78.233)) * 43758.5453) % 256;
 const PHOTO = `data:image/png;base64,${pngBytes(1200, 4, (x) => [shade(x, 1), shade(x, 2), shade(x, 3), 255]).toString('base64')}`;
 
+interface Answer {
+  error?: string;
+  order?: { id: string };
+  anonKey?: string;
+}
+
 const send = async (url: string, payload: unknown, ip: string, cookie?: string) => {
   const res = await t.app.inject({
     method: 'POST',
@@ -25,13 +31,13 @@ const send = async (url: string, payload: unknown, ip: string, cookie?: string) 
     headers: jsonHeaders(cookie),
     payload: JSON.stringify(payload),
   });
-  return { status: res.statusCode, body: res.json<{ error?: string }>() };
+  return { status: res.statusCode, body: res.json<Answer>() };
 };
 
 interface Door {
   name: string;
   /** Stores one picture from `ip`. */
-  store: (ip: string) => Promise<{ status: number; body: { error?: string } }>;
+  store: (ip: string) => Promise<{ status: number; body: Answer }>;
 }
 
 /** A guest's order, with its key, filed from an address of its own. */
@@ -41,7 +47,7 @@ async function guestOrder(): Promise<{ id: string; key: string }> {
     { device: 'server', urgency: 'P1', mode: '工程师上门', city: '北京', phone: '13900001111' },
     '10.99.0.1',
   );
-  return { id: filed.body.order.id, key: filed.body.anonKey };
+  return { id: filed.body.order!.id, key: filed.body.anonKey! };
 }
 
 const DOORS: Door[] = [
@@ -114,14 +120,16 @@ describe('the daily photo budget of an address', () => {
   });
 });
 
+type Overview = { stats: { mediaBytes: number } };
+
 describe('the console overview', () => {
   it('gives the bytes of every stored picture', async () => {
     t = await makeApp();
-    expect((await adminGet(t.app, '/api/admin/overview')).json().stats.mediaBytes).toBe(0);
+    expect((await adminGet(t.app, '/api/admin/overview')).json<Overview>().stats.mediaBytes).toBe(0);
     for (const door of DOORS) expect((await door.store('10.97.0.1')).status).toBe(200);
     const sizes = await t.app.ctx.db.selectFrom('media').select('size').execute();
     expect(sizes).toHaveLength(DOORS.length);
     const total = sizes.reduce((n, r) => n + Number(r.size), 0);
-    expect((await adminGet(t.app, '/api/admin/overview')).json().stats.mediaBytes).toBe(total);
+    expect((await adminGet(t.app, '/api/admin/overview')).json<Overview>().stats.mediaBytes).toBe(total);
   });
 });
