@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { usePictureBodies } from '../fast/picture-body';
 import type { DataUrlPicture } from '../http/picture';
+import { headerKey, keyHeaderSchema } from '../orders/input';
 import { readableOrder } from '../orders/repo';
 import type { Viewer } from '../orders/rights';
 import { signMediaUrl } from '../media/links';
@@ -18,9 +19,9 @@ const readSchema = {
     type: 'object',
     properties: {
       since: { type: 'string', pattern: '^\\d{0,15}$', title: '起始时间' },
-      key: { type: 'string', maxLength: 128, title: '工单凭证' },
     },
   },
+  headers: keyHeaderSchema,
 };
 
 const postSchema = {
@@ -51,15 +52,11 @@ export async function orderChatRoutes(app: FastifyInstance): Promise<void> {
     return { order, side: chatSide(order, viewer) };
   }
 
-  app.get<{ Params: Params; Querystring: { since?: string; key?: string } }>(
-    '/api/orders/:id/chat',
-    { schema: readSchema },
-    async (req) => {
-      const { order, side } = await load(req.params.id, req.user, req.query.key);
-      const messages = await orderMessages(db, order.id, Number(req.query.since || 0));
-      return { canChat: chatOpen(order), peer: chatPeer(order, side), side, messages: messages.map(signed) };
-    },
-  );
+  app.get<{ Params: Params; Querystring: { since?: string } }>('/api/orders/:id/chat', { schema: readSchema }, async (req) => {
+    const { order, side } = await load(req.params.id, req.user, headerKey(req));
+    const messages = await orderMessages(db, order.id, Number(req.query.since || 0));
+    return { canChat: chatOpen(order), peer: chatPeer(order, side), side, messages: messages.map(signed) };
+  });
 
   app.post<{ Params: Params; Body: { text?: string; img?: string | DataUrlPicture; key?: string } }>(
     '/api/orders/:id/chat',

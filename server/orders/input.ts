@@ -1,7 +1,8 @@
 // What an order may be filed with. The schemas check types, lengths and the
 // catalogue's values at the route; each field carries the title its refusal names.
 import { CITIES, DEVICES, MODES, URGENCY } from '../../domain/catalogue';
-import { ORDER_LIMITS } from '../../domain/order-limits';
+import type { FastifyRequest } from 'fastify';
+import { ORDER_KEY_HEADER, ORDER_LIMITS } from '../../domain/order-limits';
 import { badRequest } from '../http/errors';
 import { maskPhone } from '../users/repo';
 import type { UsersTable } from '../users/tables';
@@ -87,6 +88,18 @@ export function newOrderInput(body: NewOrderBody, user: UsersTable | null): NewO
     preferId: body.preferId || null,
   };
 }
+
+/** A read's key, in its header (ORDER_KEY_HEADER). */
+export const keyHeaderSchema = {
+  type: 'object',
+  properties: { [ORDER_KEY_HEADER]: { type: 'string', maxLength: 128, title: '工单凭证' } },
+} as const;
+
+/** The key a read came with, from its header: never from the address. */
+export const headerKey = (req: FastifyRequest): string | undefined => {
+  const key = req.headers[ORDER_KEY_HEADER];
+  return typeof key === 'string' && key ? key : undefined;
+};
 
 export const keyBodySchema = {
   type: 'object',

@@ -7,7 +7,9 @@ import {
   PHONE_RE,
   byKeysSchema,
   PHONE_TEXT,
+  headerKey,
   keyBodySchema,
+  keyHeaderSchema,
   lookupSchema,
   newOrderInput,
   newOrderSchema,
@@ -16,7 +18,7 @@ import {
 } from './input';
 import { retrieveOrder } from './lookup';
 import { heldOrders } from './prefer';
-import { findOrder, insertOrder, keyMatches, listForUser, listPool, ordersByKeys, readableOrder, setOrderPhone } from './repo';
+import { endKeys, findOrder, insertOrder, keyMatches, listForUser, listPool, ordersByKeys, readableOrder, setOrderPhone } from './repo';
 import { ACT_DENIED, runTransition } from './transitions';
 import { isApprovedEngineer, isCustomer, type Viewer } from './rights';
 import type { OrdersTable } from './tables';
@@ -39,7 +41,7 @@ export const LIST_SCOPES: Record<string, (db: Db, user: UsersTable, now: number)
 const LOOKUP_MAX = 10;
 const LOOKUP_WINDOW_MS = 10 * 60 * 1000;
 
-type IdReq<B = unknown> = FastifyRequest<{ Params: { id: string }; Body: B; Querystring: { key?: string } }>;
+type IdReq<B = unknown> = FastifyRequest<{ Params: { id: string }; Body: B }>;
 
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
@@ -98,9 +100,21 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.get('/api/orders/:id', { schema: { querystring: keyBodySchema } }, async (req: IdReq) => {
-    const { order, viewer } = await readableOrder(db, req.params.id, req.user, req.query.key);
+  app.get('/api/orders/:id', { schema: { headers: keyHeaderSchema } }, async (req: IdReq) => {
+    const { order, viewer } = await readableOrder(db, req.params.id, req.user, headerKey(req));
     return { order: await answers.one(order, viewer) };
+  });
+
+  // "停用所有状态链接": every key of the order ends, the status links in text
+  // messages with them; the customer asking keeps the order here through a
+  // new key (a guest's order) or the login (an account's).
+  app.post('/api/orders/:id/keys/end', { schema: { body: keyBodySchema } }, async (req: IdReq<{ key?: string }>) => {
+    const { order, viewer } = await readableOrder(db, req.params.id, req.user, req.body?.key);
+    if (!isCustomer(order, viewer)) throw forbidden(ACT_DENIED);
+    const anonKey = await endKeys(db, order, now());
+    // Read with the new key, or (an account's order) the login alone.
+    const after: Viewer = { user: req.user, keyOk: !!anonKey };
+    return { order: await answers.one(order, after), ...(anonKey ? { anonKey } : {}) };
   });
 
   app.post('/api/orders/:id/accept', { schema: { body: keyBodySchema } }, async (req: IdReq<{ key?: string }>) => {
