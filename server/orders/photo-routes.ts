@@ -11,6 +11,7 @@ import { addOrderPhoto, PHOTO_STAGES, type PhotoStage } from './photos';
 import { findOrder, readableOrder } from './repo';
 import { PHOTO_STEPS } from './rights';
 import { ACT_DENIED } from './transitions';
+import { liveOf } from '../live/emit';
 
 const STEP_CLOSED: Record<PhotoStage, string> = {
   fault: '工单完成后不能再补充故障照片',
@@ -46,6 +47,7 @@ export async function orderPhotoRoutes(app: FastifyInstance): Promise<void> {
     if (!step.statuses.includes(order.status)) throw conflict(STEP_CLOSED[req.body.stage]);
     const image = await checkImage(req.body.img, CHAT_IMAGE_MAX, 'img');
     await addOrderPhoto(db, order.id, req.body.stage, image, app.ctx.now());
+    liveOf(app).order(order);
     return { order: await answers.one((await findOrder(db, order.id))!, viewer) };
   });
 }
