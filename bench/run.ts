@@ -12,6 +12,7 @@ import { pinning, sleep, startServer } from './procs';
 import { postUnderPolls } from './saturated';
 import { postgresPerProcess, workersScale } from './scale';
 import { PAGES, pageWeight } from './sizes';
+import { keptTicket } from './ticket';
 
 async function pageWeights(): Promise<void> {
   const server = await startServer('ours.ts', null, { STATIC_DIR: DIST });
@@ -48,6 +49,7 @@ const BENCHMARKS: [string, string, () => Promise<void>][] = [
   ['7', 'Lighthouse', lighthouseRuns],
   ['8', 'repaint cost', repaintCost],
   ['9', 'Lighthouse accessibility', lighthouseAccessibility],
+  ['10', 'reopening a ticket', keptTicket],
 ];
 
 for (const [id, name, run] of BENCHMARKS) {

@@ -8,7 +8,7 @@ import { createUser } from '../server/testing';
 import { pngDataUrl } from '../server/testing-images';
 import type { UsersTable } from '../server/users/tables';
 import { pageAs } from './chat-pages';
-import { DESKTOP, openTab, toastText } from './harness';
+import { DESKTOP, openTab, see, toastText } from './harness';
 import { answerDialogs, enterKey } from './console-kit';
 import { freshSitePerTest } from './fixture';
 
@@ -170,6 +170,8 @@ describe('order chats', () => {
     // A search that no longer lists the open conversation empties the view.
     await page.locator('#tabs').getByText('会话记录').click();
     await view(page).getByText('机器一直报警').waitFor();
+    // The tab shows busy while it reloads the list and the open conversation; a word typed before that redraw is lost.
+    await see(page.locator('#tabs [data-tab="chats"]')).not.toHaveAttribute('aria-busy', 'true');
     await page.getByPlaceholder('搜工单号 / 姓名 / 手机号 / 对话内容').fill('同城里');
     await page.locator('#panel').getByRole('button', { name: '搜索', exact: true }).click();
     await view(page).getByText('左边选一段对话，这里看全文').waitFor();

@@ -2,6 +2,7 @@
 // free port (a fresh in-memory database each), and Debian's Chromium driven
 // by playwright-core. Tests reach the server's database directly for set-up.
 import { existsSync } from 'node:fs';
+import { expect } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { ensureChromium } from '../scripts/chromium';
@@ -81,6 +82,18 @@ export async function booted(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.getElementById('tabbar') || document.body.dataset.features === 'loaded');
 }
 
+/**
+ * Playwright's retrying assertions on pages and locators: each one waits until
+ * the page shows what it asks for. How long it may wait comes from
+ * e2e/vitest.config.ts, which gives a machine with fewer cores more time.
+ */
+export const see = expect.configure({ timeout: Number(process.env.E2E_WAIT_MS) || 5_000 });
+
+/** Waits until the toast says `text` in full (a string, whitespace aside, or a pattern). */
+export async function seeToast(page: Page, text: string | RegExp): Promise<void> {
+  await see(page.locator('#toast.is-on')).toHaveText(text);
+}
+
 /** Text of the toast once it shows `text` (or any text when omitted). */
 export async function toastText(page: Page, text?: string): Promise<string> {
   const toast = page.locator('#toast.is-on');
@@ -89,11 +102,15 @@ export async function toastText(page: Page, text?: string): Promise<string> {
   return (await toast.textContent()) || '';
 }
 
-/** Opens the order from the orders tab, which reloads it from the backend. */
+/**
+ * Opens the order from the orders tab, which reloads it from the backend, and
+ * waits until the backend's copy has replaced the one kept from the last read.
+ */
 export async function openFromOrders(page: Page, no: string): Promise<void> {
   await page.locator('#tabbar [data-arg="orders"]').click();
   await page.locator('.order-card', { hasText: no }).click();
   await page.locator('.tk-head', { hasText: no }).waitFor();
+  await page.locator('#view .ticket.is-stale').waitFor({ state: 'detached' });
 }
 
 /**

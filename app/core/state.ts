@@ -10,6 +10,8 @@ export interface State {
   city: string;
   user: User | null;
   ticketId: string | null;
+  /** The order whose fresh read is on its way while its ticket shows the copy kept from the last read. */
+  ticketReading: string | null;
   masterFilter: string | null;
   ordersFilter: 'all' | 'active' | 'done';
   wizard: Record<string, any> | null;
@@ -40,6 +42,7 @@ export function initialState(): State {
     city: LS.get<string>('city', '北京') || '北京',
     user: LS.get<User | null>('user', null),
     ticketId: null,
+    ticketReading: null,
     masterFilter: null,
     ordersFilter: 'all',
     wizard: null,

@@ -13,20 +13,27 @@ import { toast } from '../ui/toast';
 import { orderPath, refreshOrders } from './orders';
 import { PHONE_RE } from './wizard-state';
 
-/** Shows the cached copy at once, then the backend's. A failed refresh is silent: the copy stays. */
+/**
+ * Shows the cached copy at once, marked as being brought up to date, then the
+ * backend's. A failed refresh is silent: the copy stays, unmarked.
+ */
 export async function openTicket(id: string): Promise<void> {
+  const reading = NET.online === true && !!getOrder(id);
+  // Set before the first paint, so the kept copy is never on screen unmarked.
+  if (reading) state.ticketReading = id;
   go('ticket', id);
   if (NET.online !== true) return;
   const key = anonKeyOf(id);
   try {
     const r = await api<{ order?: Order }>(orderPath(id) + (key ? `?key=${encodeURIComponent(key)}` : ''));
-    if (!r.order) return;
-    upsertOrder(r.order);
-    // Not over another view the user has moved on to (typing in the wizard would lose focus).
-    if (state.view === 'ticket') render();
+    if (r.order) upsertOrder(r.order);
   } catch {
     // no right, deleted, or no network: keep what is on screen
+  } finally {
+    if (state.ticketReading === id) state.ticketReading = null;
   }
+  // Not over another view the user has moved on to (typing in the wizard would lose focus).
+  if (state.view === 'ticket' && state.ticketId === id) render();
 }
 
 /**

@@ -6,7 +6,7 @@ import { HttpError, unauthorized } from '../http/errors';
 import { hashPassword, verifyPassword } from '../lib/crypto';
 import { clearHits, limit } from '../limits/repo';
 import { checkImage, type CheckedImage } from '../media/images';
-import type { DataUrlPicture } from '../media/picture-body';
+import type { DataUrlPicture } from '../http/picture';
 import { adoptAnonymousOrders } from '../orders/repo';
 import type { ClientKind } from '../sessions/repo';
 import { WRONG_CODE, verifySmsCode } from '../sms/repo';

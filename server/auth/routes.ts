@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { clearSessionCookie, setSessionCookie } from '../sessions/plugin';
 import { endSession, startSession, type ClientKind } from '../sessions/repo';
 import { mediaSigner } from '../media/links';
-import { usePictureBodies } from '../media/picture-body';
+import { usePictureBodies } from '../fast/picture-body';
 import { publicUser } from '../users/repo';
 import { liveOf } from '../live/emit';
 import { changePassword, login, register, resetPassword, type RegisterInput } from './accounts';

@@ -21,7 +21,7 @@ export const registerSchema = {
       phone,
       code,
       pass,
-      // A data URL, decoded from the body as it arrives (media/picture-body.ts); the body limit bounds it.
+      // A data URL, decoded from the body as it arrives (fast/picture-body.ts); the body limit bounds it.
       photo: { picture: 'nullable', title: '照片' },
       city: { type: ['string', 'null'], maxLength: 20, title: '城市' },
       client,

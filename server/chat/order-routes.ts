@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { usePictureBodies, type DataUrlPicture } from '../media/picture-body';
+import { usePictureBodies } from '../fast/picture-body';
+import type { DataUrlPicture } from '../http/picture';
 import { readableOrder } from '../orders/repo';
 import type { Viewer } from '../orders/rights';
 import { signMediaUrl } from '../media/links';

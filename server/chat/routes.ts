@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { usePictureBodies, type DataUrlPicture } from '../media/picture-body';
+import { usePictureBodies } from '../fast/picture-body';
+import type { DataUrlPicture } from '../http/picture';
 import { onlineCount } from '../presence/repo';
 import { liveOf } from '../live/emit';
 import { addCityMessage, roomMessagesJson } from './repo';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { installCompression } from '../http/compression';
+import { installCompression } from '../fast/compression';
 import { metricsText } from './cluster';
 import { requireMetricsToken } from './gate';
 import { registry } from './registry';

@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CHAT_BODY_LIMIT, CHAT_IMAGE_MAX } from '../chat/rules';
 import { conflict, forbidden } from '../http/errors';
-import { useLeanJsonBodies } from '../http/lean-json';
+import { useLeanJsonBodies } from '../fast/lean-json';
 import { checkImage } from '../media/images';
 import { orderAnswers } from './answer';
 import { addOrderPhoto, PHOTO_STAGES, type PhotoStage } from './photos';

@@ -100,7 +100,10 @@ export function priceQuote(body: QuoteBody, reworkFree: boolean, now: number): S
 
 export const completeSchema = {
   type: 'object',
-  properties: { action: { type: 'string', maxLength: 200, title: '处置说明' } },
+  properties: {
+    action: { type: 'string', maxLength: 200, title: '处置说明' },
+    next: { type: 'string', maxLength: 200, title: '下次建议' },
+  },
 } as const;
 
 export const rejectSchema = {

@@ -57,7 +57,7 @@ export async function orderWorkRoutes(app: FastifyInstance): Promise<void> {
     (req, now) => quotePatch(req.body as unknown as QuoteBody, now),
     (req) => checkPartCount(req.body),
   );
-  step('complete', completeSchema, (req, now) => completePatch(text(req.body.action), now));
+  step('complete', completeSchema, (req, now) => completePatch(text(req.body.action), text(req.body.next), now));
   step('reject', rejectSchema, (req, now) => rejectPatch(text(req.body.reason), now));
   step('review', reviewSchema, (req, now) =>
     reviewPatch({ rating: req.body.rating as number, tags: (req.body.tags as string[]) ?? [], text: text(req.body.text) }, now),

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { Db } from '../db/database';
-import { prepared, readsAtOnce } from '../db/prepared';
+import { prepared, readsAtOnce } from '../fast/prepared';
 import { sha256 } from '../lib/crypto';
 import { countCacheRead } from '../metrics/registry';
 import type { Settings } from '../settings';
-import { readCacheOf } from '../db/read-cache';
+import { readCacheOf } from '../fast/read-cache';
 import type { UsersTable } from '../users/tables';
-import { SessionCache, TOUCH_NAME, type LiveSession } from './cache';
+import { SessionCache, TOUCH_NAME, type LiveSession } from '../fast/session-cache';
 import { endSession } from './repo';
 
 export const COOKIE = 'sid';

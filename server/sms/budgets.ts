@@ -7,7 +7,7 @@
 // server process spends from the same budgets.
 import { sql } from 'kysely';
 import { dayStart } from '../admin/days';
-import { inTransaction } from '../db/batched';
+import { inTransaction } from '../db/transactions';
 import type { Db } from '../db/database';
 import { addressPrefix } from '../lib/address-prefix';
 import type { Settings } from '../settings';

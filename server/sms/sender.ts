@@ -5,27 +5,10 @@ import { countSms } from '../metrics/registry';
 import type { Settings } from '../settings';
 import { maskPhone } from '../users/repo';
 import { aliyunMissing, aliyunSender } from './aliyun';
+import type { SendResult, SmsSender } from './driver';
 import { noticeText, type StatusNotice } from './notices';
 
-export type SmsScene = 'register' | 'reset' | 'cancel';
-export const SMS_SCENES: SmsScene[] = ['register', 'reset', 'cancel'];
-
-export type SendResult =
-  /** `devCode`: the code itself, for a driver that delivers nothing (demonstration mode). */
-  | { ok: true; devCode?: string }
-  /**
-   * `error`: the text shown to the person; `status`: the answer's status (502
-   * when absent); `maybeSent`: no clear answer came back, so the code may still
-   * arrive and the number keeps its cooldown.
-   */
-  | { ok: false; error: string; status?: number; maybeSent?: boolean };
-
-export interface SmsSender {
-  readonly driver: string;
-  send(phone: string, code: string, scene: SmsScene): Promise<SendResult>;
-  /** A status message (notices.ts); a driver without it sends none. */
-  notify?(phone: string, notice: StatusNotice): Promise<SendResult>;
-}
+export { SMS_SCENES, type SendResult, type SmsScene, type SmsSender } from './driver';
 
 /**
  * Demonstration mode: nothing is sent, the code goes to the server log and
