@@ -6,12 +6,13 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../http/errors';
 import { livePartsOf } from './install';
-import { admit, openStream, STREAM_SHUT } from './routes';
+import { admit, openStream, relayUp, STREAM_SHUT } from './routes';
 
 export function liveAdminRoutes(app: FastifyInstance, _opts: unknown, done: () => void): void {
   app.get('/api/admin/stream', async (req, reply) => {
     const live = livePartsOf(app);
     if (!live) throw new HttpError(503, STREAM_SHUT);
+    await relayUp(live);
     admit(app, req, live, null);
     openStream(live, req, reply, { user: null, session: null, poolCity: null, keyed: new Set(), room: '', admin: true }, null);
   });

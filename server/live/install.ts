@@ -9,6 +9,10 @@ import type { Ctx } from '../context';
 import { makeLive } from './emit';
 import { Hub } from './hub';
 import { BEAT_EVERY_MS, StreamPresence } from './presence';
+import { readCacheOf } from '../fast/read-cache';
+import { ClusterRelay } from './cluster-relay';
+import type { Poke } from './pokes';
+import { PostgresRelay, listenClient } from './postgres-relay';
 import { LocalRelay, startName, type Relay, type RelayEvents } from './relay';
 import { SessionWatch } from './sessions';
 
@@ -29,26 +33,44 @@ const parts = new WeakMap<Ctx, LiveParts>();
 export const livePartsOf = (app: FastifyInstance): LiveParts | undefined => parts.get(app.ctx);
 
 /**
- * The relay this process can use. Alone, its own pokes are all there are.
- * The other ways are made by those who know them: a cluster's primary
- * relays between its processes, PostgreSQL between any processes sharing it.
- * Until one of them is in place, streams here stay shut (the pages poll).
+ * The relay this process can use: PostgreSQL's notices between any processes
+ * sharing the server; the primary between the processes of one cluster on an
+ * SQLite file; none for a process alone. Processes started apart on one
+ * SQLite file (without WORKERS) hear only their own pokes.
  */
 export type RelayMaker = (ctx: Ctx, events: RelayEvents) => Relay;
 
 function defaultRelay(ctx: Ctx, events: RelayEvents): Relay {
-  const alone = ctx.handle.engine === 'sqlite' && !cluster.isWorker;
-  const relay = new LocalRelay(events);
-  if (!alone) relay.close();
-  return relay;
+  if (ctx.handle.engine === 'postgres') {
+    return new PostgresRelay(ctx.db, events, { connect: () => listenClient(ctx.settings.databaseUrl), log: (line) => console.error(line) });
+  }
+  return cluster.isWorker ? new ClusterRelay(events) : new LocalRelay(events);
 }
+
+/**
+ * The tables a poke tells of. On PostgreSQL the notice that another process
+ * wrote them may come after the poke (it reaches this process on another
+ * connection), so what this process keeps of them is forgotten before the
+ * poke goes on: the page's next read must not be answered from before it.
+ */
+const TOLD: Record<Poke['t'], string[]> = {
+  order: ['orders', 'order_messages'],
+  room: ['city_messages', 'presence'],
+  account: ['users', 'sessions'],
+  application: ['users'],
+};
 
 export function installLive(app: FastifyInstance, makeRelay: RelayMaker = defaultRelay): LiveParts {
   const { ctx } = app;
   const hub = new Hub(() => `${startName()}.0`);
   const sessions = new SessionWatch(ctx, hub);
+  // SQLite needs none of this: each request looks for other processes' commits as it starts.
+  const reads = ctx.handle.engine === 'postgres' ? readCacheOf(ctx.db) : undefined;
   const events: RelayEvents = {
-    heard: (id, poke) => hub.heard(id, poke),
+    heard: (id, poke) => {
+      reads?.wrote(TOLD[poke.t]);
+      hub.heard(id, poke);
+    },
     lost: () => {
       hub.recent.clear();
       hub.endAll();

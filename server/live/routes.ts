@@ -78,6 +78,15 @@ function presenceOf(req: FastifyRequest<{ Querystring: Query }>, city: string): 
 /** Whether the client asks for an event stream: anything else (a plain read of the address) is answered at once, not held open. */
 const asksForStream = (req: FastifyRequest): boolean => /(^|,)\s*text\/event-stream\s*(;|,|$)/i.test(req.headers.accept ?? '');
 
+/** A relay that is coming up (PostgreSQL's listening connection at start, or after it was lost) is waited for a little. */
+const COMING_UP_MS = 3000;
+
+/** Whether the relay hears everything now, or does within a moment. */
+export async function relayUp(live: LiveParts): Promise<boolean> {
+  for (const end = Date.now() + COMING_UP_MS; !live.relay.live() && Date.now() < end; ) await new Promise((r) => setTimeout(r, 25));
+  return live.relay.live();
+}
+
 /** The caps on streams, checked before anything is read for one. */
 export function admit(app: FastifyInstance, req: FastifyRequest, live: LiveParts, user: string | null): void {
   if (!asksForStream(req)) throw new HttpError(406, '这个地址只提供实时事件流');
@@ -116,6 +125,7 @@ export function liveRoutes(app: FastifyInstance, _opts: unknown, done: () => voi
   app.get<{ Querystring: Query }>('/api/stream', { schema: { querystring: querySchema } }, async (req, reply) => {
     const live = livePartsOf(app);
     if (!live) throw new HttpError(503, STREAM_SHUT);
+    await relayUp(live);
     admit(app, req, live, req.sessionUserId);
     const city = req.query.city ? roomCity(req.query.city) : '';
     const reader = await readerOf(app, req, city);

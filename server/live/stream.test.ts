@@ -227,13 +227,18 @@ describe('a stream that reconnects', () => {
       (await insertOrder(t.app.ctx.db, sampleOrder, owner, t.clock.t)).order,
       (await insertOrder(t.app.ctx.db, sampleOrder, owner, t.clock.t)).order,
     ];
+    // Another page of the same account stays open: once it has both pokes, the server has them too.
+    const witness = await stream({ cookie: oc }, '/api/stream');
     const first = await stream({ cookie: oc }, '/api/stream');
     expect(first.events.map((e) => e.event)).toEqual(['reset', 'ready']);
     await post(`/api/orders/${a.id}/cancel`, {}, oc);
     const seen = await first.next('order');
+    await witness.next('order');
     first.close();
     await post(`/api/orders/${b.id}/cancel`, {}, oc);
     await post('/api/orders/' + a.id + '/phone', { phone: '13800002222' }, oc);
+    await witness.next('order', (d) => d.id === b.id);
+    await witness.next('order', (d) => d.id === a.id);
 
     const again = await stream({ cookie: oc, 'last-event-id': seen.id }, '/api/stream');
     expect(again.events.map((e) => [e.event, e.data.id])).toEqual([
