@@ -19,6 +19,7 @@ import { answerClientError } from './http/client-errors';
 import { installCompression } from './fast/compression';
 import { capConnectionsPerAddress, timeoutOptions } from './http/connections';
 import { answerFrameworkError, installErrorHandler } from './http/errors';
+import { installForwardedFor } from './http/forwarded-for';
 import { installFreshReads } from './fast/fresh-reads';
 import { installWriteGuards } from './http/guards';
 import { installApiAnswers, installSecurityHeaders } from './http/headers';
@@ -128,6 +129,8 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   // parses the header itself (sessions/plugin.ts); pages and pictures never do.
   await app.register(cookie, { hook: false });
   installErrorHandler(app, unmatched);
+  // First of the hooks: every later one reads the client address it settles.
+  if (settings.trustProxy) installForwardedFor(app);
   if (on('request log')) installRequestLog(app);
   if (on('security headers')) installSecurityHeaders(app);
   if (on('write guard')) installWriteGuards(app);

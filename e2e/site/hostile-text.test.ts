@@ -151,7 +151,7 @@ describe('hostile text in the console', () => {
     };
 
     await page.locator('#tabs').getByText('全部工单').click();
-    await page.locator(`[data-order-detail="${journeys.at(-1)!.orderId}"]`).waitFor();
+    await page.locator(`[data-act="order-detail"][data-arg="${journeys.at(-1)!.orderId}"]`).waitFor();
     assertReads((await page.locator('#panel').textContent())!, ['symptom'], 'orders table');
     // The rework reason is the badge's tooltip: an attribute, where quotes must not break out.
     const tips = await page.locator('#panel .badge[title]').evaluateAll((els) => els.map((e) => e.getAttribute('title') ?? ''));
@@ -159,7 +159,7 @@ describe('hostile text in the console', () => {
     await assertInert(w, 'orders table');
 
     for (const j of journeys) {
-      await page.locator(`[data-order-detail="${j.orderId}"]`).click();
+      await page.locator(`[data-act="order-detail"][data-arg="${j.orderId}"]`).click();
       await page.locator('#drawerTitle', { hasText: `工单详情 · ${j.orderNo}` }).waitFor();
       const fields = [
         'model',
@@ -202,7 +202,7 @@ describe('hostile text in the console', () => {
         [j.banned, 'banReason'],
         [j.rejected, 'engineerRejectReason'],
       ] as const) {
-        await page.locator(`[data-user-detail="${who.id}"]`).click();
+        await page.locator(`[data-act="user-detail"][data-arg="${who.id}"]`).click();
         await expect.poll(async () => (await drawer.textContent())!.includes(j.sent[field])).toBe(true);
         await assertInert(w, `profile ${field}`);
         await closeDrawer();

@@ -19,7 +19,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const t = await startSession(ctx.db, userId, client, ctx.now());
     // A login of a kind ends the account's older one of that kind.
     live.account(userId);
-    setSessionCookie(reply, t, req.protocol === 'https');
+    setSessionCookie(reply, t, req.protocol === 'https', ctx.settings);
   }
 
   app.post<{ Body: RegisterInput }>(

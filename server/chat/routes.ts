@@ -3,7 +3,7 @@ import { usePictureBodies } from '../fast/picture-body';
 import type { DataUrlPicture } from '../http/picture';
 import { onlineCount } from '../presence/repo';
 import { liveOf } from '../live/emit';
-import { addCityMessage, roomMessagesJson } from './repo';
+import { addCityMessage, roomMessages } from './repo';
 import {
   CHAT_BODY_LIMIT,
   PULL_MAX,
@@ -58,9 +58,9 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
     const { db, now } = app.ctx;
     const city = (req.query.city ?? '').trim();
     const since = Number(req.query.since || 0);
-    const [messages, online] = await Promise.all([roomMessagesJson(db, city, since, PULL_MAX), onlineCount(db, city, now())]);
+    const [pulled, online] = await Promise.all([roomMessages(db, city, since, PULL_MAX), onlineCount(db, city, now())]);
     reply.type('application/json; charset=utf-8');
-    return `{"messages":${messages},"online":${online}}`;
+    return `{"messages":${pulled.messages},"online":${online},"more":${pulled.more}}`;
   });
 
   app.post<{ Body: PostBody }>('/api/chat', { schema: postSchema, bodyLimit: CHAT_BODY_LIMIT }, async (req) => {

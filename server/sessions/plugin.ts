@@ -154,8 +154,9 @@ export function installSessions(app: FastifyInstance): onRequestHookHandler {
   };
 }
 
-export function setSessionCookie(reply: FastifyReply, value: string, secure: boolean): void {
-  reply.setCookie(COOKIE, value, { httpOnly: true, sameSite: 'lax', path: '/', secure, maxAge: 3600 * 24 * 365 });
+/** The cookie lives as long as the session may (SESSION_MAX_DAYS), so no browser keeps a dead token about. */
+export function setSessionCookie(reply: FastifyReply, value: string, secure: boolean, settings: Settings): void {
+  reply.setCookie(COOKIE, value, { httpOnly: true, sameSite: 'lax', path: '/', secure, maxAge: Math.floor(settings.sessionMaxMs / 1000) });
 }
 
 export function clearSessionCookie(reply: FastifyReply): void {

@@ -66,6 +66,16 @@ function counted(sender: SmsSender): SmsSender {
   };
 }
 
+/**
+ * What a send answers that is never made (see SmsTarget): what a delivered
+ * code answers, a demonstration code (which opens nothing) included, or the
+ * refusal every request gets from a provider without its settings.
+ */
+export function unsentAnswer(sender: SmsSender, code: string): SendResult {
+  if (sender.driver === UNCONFIGURED) return { ok: false, error: NOT_SET_UP, status: 503 };
+  return sender.driver === 'console' ? { ok: true, devCode: code } : { ok: true };
+}
+
 export function makeSender(settings: Settings, log: FastifyBaseLogger): SmsSender {
   const missing = missingFor(settings);
   if (missing.length) {
