@@ -83,7 +83,7 @@ const COMING_UP_MS = 3000;
 
 /** Whether the relay hears everything now, or does within a moment. */
 export async function relayUp(live: LiveParts): Promise<boolean> {
-  for (const end = Date.now() + COMING_UP_MS; !live.relay.live() && Date.now() < end; ) await new Promise((r) => setTimeout(r, 25));
+  for (const end = Date.now() + COMING_UP_MS; !live.relay.live() && Date.now() < end;) await new Promise((r) => setTimeout(r, 25));
   return live.relay.live();
 }
 
