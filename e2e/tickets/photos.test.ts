@@ -42,6 +42,7 @@ describe('photos of an order', () => {
     await cp.locator('.ph-row .ph-thumb img').waitFor();
     await see(cp.locator('.ph-add small')).toHaveText('1/4');
     await cta(cp).getByText('下一步').click();
+    await cp.locator('.wz-opt', { hasText: 'P1' }).click();
     await cp.locator('#wz-area').fill('海淀区');
     await cta(cp).getByText('下一步').click();
     await cta(cp).getByText('提交挂号').click();
@@ -81,7 +82,7 @@ describe('photos of an order', () => {
     const large = ep.locator('#sheet .imgview-img');
     await large.waitFor();
     await see(ep.locator('#sheet .imgview-bar b')).toHaveText('工单照片');
-    await ep.waitForFunction(() => (document.querySelector('#sheet .imgview-img') as HTMLImageElement | null)?.naturalWidth === 1280);
+    await ep.waitForFunction(() => document.querySelector<HTMLImageElement>('#sheet .imgview-img')?.naturalWidth === 1280);
     await ep.locator('#sheet').getByText('关闭').click();
 
     // The diagnosis's photo goes with the quote.
