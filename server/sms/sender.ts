@@ -1,14 +1,14 @@
 // How SMS codes leave the server. Routes talk to an SmsSender only, so a real
 // provider is one more driver here, chosen by the SMS_DRIVER setting.
 import type { FastifyBaseLogger } from 'fastify';
+import type { SmsScene } from '../../domain/api/accounts';
 import { countSms } from '../metrics/registry';
 import type { Settings } from '../settings';
 import { maskPhone } from '../users/repo';
 import { aliyunMissing, aliyunSender } from './aliyun';
 import { noticeText, type StatusNotice } from './notices';
 
-export type SmsScene = 'register' | 'reset' | 'cancel';
-export const SMS_SCENES: SmsScene[] = ['register', 'reset', 'cancel'];
+export type { SmsScene };
 
 export type SendResult =
   /** `devCode`: the code itself, for a driver that delivers nothing (demonstration mode). */
