@@ -9,7 +9,8 @@ import { mkdtempSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { cleanImage, type ImageType } from '../server/media/images';
+import type { ImageType } from '../server/http/picture';
+import { cleanImage } from '../server/media/images';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-bench-photo-'));
 const db = new Database(join(dataDir, 'photos.db'));

@@ -4,7 +4,7 @@ import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'no
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildSync } from 'esbuild';
-import { writeThreadEntry } from '../server/db/bundle';
+import { writeThreadEntry } from '../server/fast/bundle';
 import type { TurnFindings, TurnOrders } from './turns';
 
 export const BENCH = dirname(fileURLToPath(import.meta.url));

@@ -2,6 +2,7 @@
 // free port (a fresh in-memory database each), and Debian's Chromium driven
 // by playwright-core. Tests reach the server's database directly for set-up.
 import { existsSync } from 'node:fs';
+import { expect } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { ensureChromium } from '../scripts/chromium';
@@ -79,6 +80,18 @@ export async function openTab(browser: Browser, url: string, opts: { viewport?: 
 export async function booted(page: Page): Promise<void> {
   await page.waitForFunction(() => document.body.dataset.net === 'online' || document.body.dataset.net === 'offline');
   await page.waitForFunction(() => !document.getElementById('tabbar') || document.body.dataset.features === 'loaded');
+}
+
+/**
+ * Playwright's retrying assertions on pages and locators: each one waits until
+ * the page shows what it asks for. How long it may wait comes from
+ * e2e/vitest.config.ts, which gives a machine with fewer cores more time.
+ */
+export const see = expect.configure({ timeout: Number(process.env.E2E_WAIT_MS) || 5_000 });
+
+/** Waits until the toast says `text` in full (a string, whitespace aside, or a pattern). */
+export async function seeToast(page: Page, text: string | RegExp): Promise<void> {
+  await see(page.locator('#toast.is-on')).toHaveText(text);
 }
 
 /** Text of the toast once it shows `text` (or any text when omitted). */

@@ -12,7 +12,7 @@ await build({
   // The database's writer thread runs a module of its own, loaded from beside main.mjs.
   entryPoints: [
     { in: join(root, 'server/main.ts'), out: 'main' },
-    { in: join(root, 'server/db/write-thread.ts'), out: 'write-thread' },
+    { in: join(root, 'server/fast/write-thread.ts'), out: 'write-thread' },
   ],
   // One folder below the root, as server/ is: the server finds dist/ beside it.
   outdir: join(root, 'dist-server'),

@@ -17,21 +17,23 @@ import { distributionRoutes } from './distribution/routes';
 import { engineerRoutes } from './engineers/routes';
 import { openDatabase } from './db/database';
 import { answerClientError } from './http/client-errors';
-import { installCompression } from './http/compression';
+import { installCompression } from './fast/compression';
 import { capConnectionsPerAddress, timeoutOptions } from './http/connections';
 import { answerFrameworkError, installErrorHandler } from './http/errors';
-import { installFreshReads } from './http/fresh-reads';
+import { installForwardedFor } from './http/forwarded-for';
+import { installFreshReads } from './fast/fresh-reads';
 import { installWriteGuards } from './http/guards';
 import { installApiAnswers, installSecurityHeaders } from './http/headers';
-import { installRequestLog, redactUrl } from './http/log';
+import { redactUrl } from './http/log';
+import { installRequestLog } from './fast/request-log';
 import { installNulFilter } from './http/nul';
 import { installStatic } from './http/static';
 import { mediaSecret } from './media/links';
-import { PICTURE_KEYWORD } from './media/picture-body';
+import { PICTURE_KEYWORD } from './http/picture';
 import { mediaRoutes } from './media/routes';
 import { joinClusterMetrics } from './metrics/cluster';
 import { routeTimes, watchProcess } from './metrics/registry';
-import { timeRoutes } from './metrics/route-times';
+import { timeRoutes } from './fast/route-times';
 import { metricsRoutes } from './metrics/routes';
 import { presenceRoutes } from './presence/routes';
 import { orderRoutes } from './orders/routes';
@@ -132,6 +134,8 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   // parses the header itself (sessions/plugin.ts); pages and pictures never do.
   await app.register(cookie, { hook: false });
   installErrorHandler(app, unmatched);
+  // First of the hooks: every later one reads the client address it settles.
+  if (settings.trustProxy) installForwardedFor(app);
   if (on('request log')) installRequestLog(app);
   if (on('security headers')) installSecurityHeaders(app);
   if (on('write guard')) installWriteGuards(app);

@@ -55,6 +55,7 @@ export const ACTIONS: ActionTable = {
   ...lazyActions(workbenchPage, (m) => m.actions, [
     'claim',
     'complete',
+    'do-complete',
     'refresh-pool',
     'open-quote',
     'q-add',

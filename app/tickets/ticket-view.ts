@@ -11,6 +11,7 @@ import { printRecordHTML } from './print-record';
 import { photosHTML } from './ticket-photos';
 import { quoteCardHTML, recordHTML, reviewHTML, reworkHTML, sec, warrantyHTML } from './ticket-cards';
 import { isApprovedEngineer, isAssignedEngineer, mayReview, preferHeldNow, type Viewer } from './viewer';
+import { PHONE_RE } from '../../domain/identity-rules';
 
 /** The pickup code of an anonymous order: the last four characters of its number. */
 export const pickupCode = (no: string): string =>
@@ -18,7 +19,19 @@ export const pickupCode = (no: string): string =>
     .slice(-4)
     .join('');
 
-function headerHTML(o: Order, stale: boolean): Raw {
+/** 139 0000 1111: read out in the groups people say it in. */
+const spaced = (phone: string): string => phone.replace(/^(\d{3})(\d{4})(\d{4})$/, '$1 $2 $3');
+
+/**
+ * The customer's number, for the order's engineer while the backend hands it
+ * over in full (from the claim until some time after the work is done).
+ */
+function callHTML(o: Order, v: Viewer): Raw {
+  if (!isAssignedEngineer(o, v) || !PHONE_RE.test(o.phone || '')) return html``;
+  return html`<div class="tk-call"><span class="muted small">报修人电话</span><a class="btn btn-sm btn-secondary" href="tel:${o.phone}">${icon('phone', 16)}<span>${spaced(o.phone!)}</span></a></div>`;
+}
+
+function headerHTML(o: Order, v: Viewer, stale: boolean): Raw {
   const u = urgencyOf(o.urgency);
   const dev = devInfo(o.device);
   return html`<div class="card tk-head">
@@ -28,6 +41,7 @@ function headerHTML(o: Order, stale: boolean): Raw {
     }</div>
     <div class="muted small">${fmtTime(o.createdAt)} 提交 · ${dev.name}${o.model ? ' · ' + o.model : ''}</div>
     ${o.ownerName ? html`<div class="small">报修人 ${o.ownerName}（已登录）</div>` : ''}
+    ${callHTML(o, v)}
   </div>`;
 }
 
@@ -143,7 +157,7 @@ export function ticketHTML(): Raw {
   // The copy kept from the last read, while the fresh one is on its way: shown dimmed, and said so.
   const stale = state.ticketReading === o.id;
   return html`<div class="ticket${stale ? ' is-stale' : ''}">
-    ${headerHTML(o, stale)}${notesHTML(o, v)}${symptomsHTML(o)}${photosHTML(o, v, 'fault')}${engineerHTML(o, engineer, v)}${quoteCardHTML(o)}${photosHTML(o, v, 'quote')}
+    ${headerHTML(o, v, stale)}${notesHTML(o, v)}${symptomsHTML(o)}${photosHTML(o, v, 'fault')}${engineerHTML(o, engineer, v)}${quoteCardHTML(o)}${photosHTML(o, v, 'quote')}
     ${progressHTML(o)}${recordHTML(o, engineer)}${photosHTML(o, v, 'done')}${warrantyHTML(o)}${reworkHTML(o)}${reviewHTML(o, mayReview(o, v))}
   </div>${o.status === 5 ? printRecordHTML(o, engineer) : ''}${barHTML(o, v)}`;
 }

@@ -226,7 +226,11 @@ export type QuoteBody = Static<typeof QuoteBody>;
 export const ClaimBody = Type.Object({});
 export type ClaimBody = Static<typeof ClaimBody>;
 
-export const CompleteBody = Type.Object({ action: Type.Optional(text('处置说明', 200)) });
+export const CompleteBody = Type.Object({
+  action: Type.Optional(text('处置说明', 200)),
+  /** The engineer's advice for next time, for the repair record. */
+  next: Type.Optional(text('下次建议', 200)),
+});
 export type CompleteBody = Static<typeof CompleteBody>;
 
 export const RejectBody = Type.Object({ reason: Type.Optional(text('原因', 200)), key: Type.Optional(OrderKey) });

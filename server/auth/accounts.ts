@@ -6,7 +6,7 @@ import { HttpError, unauthorized } from '../http/errors';
 import { hashPassword, verifyPassword } from '../lib/crypto';
 import { clearHits, limit } from '../limits/repo';
 import { checkImage, type CheckedImage } from '../media/images';
-import type { DataUrlPicture } from '../media/picture-body';
+import type { DataUrlPicture } from '../http/picture';
 import { adoptAnonymousOrders } from '../orders/repo';
 import { WRONG_CODE, verifySmsCode } from '../sms/repo';
 import { TEMP_PASS_ISSUED, TEMP_PASS_SPENT, findByPhone } from '../users/repo';
@@ -27,7 +27,7 @@ const loginPhoneKey = (phone: string) => `login-phone:${phone}`;
 
 const refuse = (status: number, msg: string, field?: string) => new HttpError(status, msg, field);
 
-/** The photo arrives decoded from the body (media/picture-body.ts). */
+/** The photo arrives decoded from the body (fast/picture-body.ts). */
 export type RegisterInput = Omit<RegisterBody, 'photo'> & { photo?: string | DataUrlPicture | null };
 
 export interface Registered {

@@ -15,7 +15,7 @@ import type { Routes } from '../http/typed-routes';
 import { clearSessionCookie, setSessionCookie } from '../sessions/plugin';
 import { endSession, startSession } from '../sessions/repo';
 import { mediaSigner } from '../media/links';
-import { usePictureBodies } from '../media/picture-body';
+import { usePictureBodies } from '../fast/picture-body';
 import { publicUser } from '../users/repo';
 import { changePassword, login, register, resetPassword, type RegisterInput } from './accounts';
 
@@ -27,10 +27,10 @@ export async function authRoutes(app: Routes): Promise<void> {
 
   async function signIn(req: FastifyRequest, reply: FastifyReply, userId: string, client: ClientKind = 'web') {
     const t = await startSession(ctx.db, userId, client, ctx.now());
-    setSessionCookie(reply, t, req.protocol === 'https');
+    setSessionCookie(reply, t, req.protocol === 'https', ctx.settings);
   }
 
-  // The photo arrives decoded (media/picture-body.ts), hence the body's own type.
+  // The photo arrives decoded (fast/picture-body.ts), hence the body's own type.
   app.post<{ Body: RegisterInput }>(
     '/api/auth/register',
     { schema: { body: RegisterBody, response: answers(RegisterAnswer) }, bodyLimit: REGISTER_BODY_LIMIT },

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
-import { batchedWrite, inTransaction } from '../db/batched';
-import { compiledOnce } from '../db/compiled';
+import { batchedWrite } from '../fast/batched';
+import { inTransaction } from '../db/transactions';
+import { compiledOnce } from '../fast/compiled';
 import type { Db } from '../db/database';
 import { insertWhen } from '../db/insert-when';
 import { lockRow, rowLock } from '../db/locks';
@@ -113,7 +114,7 @@ const conversation = (db: Db, orderId: string) =>
     .selectFrom('order_messages')
     .select(['id', 'order_id', 'side', 'user_id', 'name', 'text', 'img_id', 'at'])
     .where('order_id', '=', orderId);
-// Every open order chat asks for this every few seconds: compiled once (db/compiled.ts).
+// Every open order chat asks for this every few seconds: compiled once (fast/compiled.ts).
 const wholeOnce = compiledOnce(1, (db, orderId: string) => conversation(db, orderId).orderBy('at', 'asc').orderBy('seq', 'asc'));
 const sinceOnce = compiledOnce(2, (db, orderId: string, since: number) =>
   conversation(db, orderId).where('at', '>=', since).orderBy('at', 'asc').orderBy('seq', 'asc'),

@@ -1,7 +1,8 @@
 import { OrderChatAnswer, OrderChatPost, OrderChatPostAnswer, OrderChatQuery, TEXT_MAX } from '../../domain/api/chat';
 import { IdParams, answers } from '../../domain/api/common';
 import type { Routes } from '../http/typed-routes';
-import { usePictureBodies, type DataUrlPicture } from '../media/picture-body';
+import { usePictureBodies } from '../fast/picture-body';
+import type { DataUrlPicture } from '../http/picture';
 import { readableOrder } from '../orders/repo';
 import type { Viewer } from '../orders/rights';
 import { signMediaUrl } from '../media/links';
@@ -9,7 +10,7 @@ import { addOrderMessage, orderMessages, type OrderMessageView } from './order-r
 import { assertChatOpen, chatOpen, chatPeer, chatSide, writerName } from './order-rules';
 import { CHAT_BODY_LIMIT, assertNotMuted, postContent, postWindow, storedOrTooFast } from './rules';
 
-/** The picture arrives decoded (media/picture-body.ts). */
+/** The picture arrives decoded (fast/picture-body.ts). */
 type PostBody = Omit<OrderChatPost, 'img'> & { img?: string | DataUrlPicture };
 
 export async function orderChatRoutes(app: Routes): Promise<void> {

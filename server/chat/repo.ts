@@ -1,9 +1,10 @@
 import type { Db } from '../db/database';
-import { batchedWrite, inTransaction } from '../db/batched';
-import { compiledOnce } from '../db/compiled';
+import { batchedWrite } from '../fast/batched';
+import { inTransaction } from '../db/transactions';
+import { compiledOnce } from '../fast/compiled';
 import { insertWhen } from '../db/insert-when';
 import { lockRoom, roomLock } from '../db/locks';
-import { cachedRead } from '../db/read-cache';
+import { cachedRead } from '../fast/read-cache';
 import { newId } from '../lib/ids';
 import { hit, hitQuery, withinLimit, type Window } from '../limits/repo';
 import type { CheckedImage } from '../media/images';

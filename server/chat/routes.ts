@@ -1,12 +1,13 @@
 import { RoomAnswer, RoomPost, RoomPostAnswer, RoomQuery } from '../../domain/api/chat';
 import { answers } from '../../domain/api/common';
 import { sendJsonText, type Routes } from '../http/typed-routes';
-import { usePictureBodies, type DataUrlPicture } from '../media/picture-body';
+import { usePictureBodies } from '../fast/picture-body';
+import type { DataUrlPicture } from '../http/picture';
 import { onlineCount } from '../presence/repo';
 import { addCityMessage, roomMessagesJson } from './repo';
 import { CHAT_BODY_LIMIT, PULL_MAX, ROOM_CAPTION_MAX, assertMayPost, postContent, postWindow, roomCity, storedOrTooFast } from './rules';
 
-/** The picture arrives decoded (media/picture-body.ts). */
+/** The picture arrives decoded (fast/picture-body.ts). */
 type PostBody = Omit<RoomPost, 'img'> & { img?: string | DataUrlPicture };
 
 export async function chatRoutes(app: Routes): Promise<void> {

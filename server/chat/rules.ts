@@ -5,7 +5,7 @@ import type { Ctx } from '../context';
 import { HttpError, badRequest, tooMany, unauthorized } from '../http/errors';
 import { spent, type Window } from '../limits/repo';
 import { checkImage, type CheckedImage } from '../media/images';
-import { pictureGiven, type DataUrlPicture } from '../media/picture-body';
+import { pictureGiven, type DataUrlPicture } from '../http/picture';
 import type { UsersTable } from '../users/tables';
 import { clientOf } from '../lib/address-prefix';
 

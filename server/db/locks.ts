@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { sql, type CompiledQuery } from 'kysely';
-import { compiledOnce } from './compiled';
+import { compiledOnce } from '../fast/compiled';
 import type { Db } from './database';
 import { onPostgres } from './engine';
 

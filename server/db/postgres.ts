@@ -5,11 +5,7 @@ import pg from 'pg';
 import {
   Kysely,
   PostgresDialect,
-  type CompiledQuery,
-  type DatabaseConnection,
   type Driver,
-  type QueryResult,
-  type TransactionSettings,
   PostgresIntrospector,
   PostgresQueryCompiler,
   sql,
@@ -88,82 +84,17 @@ class Introspector implements DatabaseIntrospector {
   }
 }
 
-/** A connection of the pool that tells of each write it made once that write has committed. */
-class NotingConnection implements DatabaseConnection {
-  /** The writes of the open transaction; null outside one, where each write commits as it runs. */
-  written: string[] | null = null;
-
-  constructor(
-    readonly inner: DatabaseConnection,
-    private readonly committed: (sql: string) => void,
-  ) {}
-
-  async executeQuery<R>(q: CompiledQuery): Promise<QueryResult<R>> {
-    const result = await this.inner.executeQuery<R>(q);
-    if (q.query.kind !== 'SelectQueryNode') {
-      if (this.written) this.written.push(q.sql);
-      else this.committed(q.sql);
-    }
-    return result;
-  }
-
-  streamQuery<R>(q: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
-    return this.inner.streamQuery<R>(q, chunkSize);
-  }
-}
-
-class NotingDriver implements Driver {
-  constructor(
-    private readonly inner: Driver,
-    private readonly committed: (sql: string) => void,
-  ) {}
-
-  init(): Promise<void> {
-    return this.inner.init();
-  }
-
-  async acquireConnection(): Promise<DatabaseConnection> {
-    return new NotingConnection(await this.inner.acquireConnection(), this.committed);
-  }
-
-  async beginTransaction(c: DatabaseConnection, settings: TransactionSettings): Promise<void> {
-    await this.inner.beginTransaction((c as NotingConnection).inner, settings);
-    (c as NotingConnection).written = [];
-  }
-
-  async commitTransaction(c: DatabaseConnection): Promise<void> {
-    const n = c as NotingConnection;
-    await this.inner.commitTransaction(n.inner);
-    const written = n.written ?? [];
-    n.written = null;
-    for (const sql of written) this.committed(sql);
-  }
-
-  async rollbackTransaction(c: DatabaseConnection): Promise<void> {
-    (c as NotingConnection).written = null;
-    await this.inner.rollbackTransaction((c as NotingConnection).inner);
-  }
-
-  releaseConnection(c: DatabaseConnection): Promise<void> {
-    return this.inner.releaseConnection((c as NotingConnection).inner);
-  }
-
-  destroy(): Promise<void> {
-    return this.inner.destroy();
-  }
-}
-
 class Dialect extends PostgresDialect {
   constructor(
     config: ConstructorParameters<typeof PostgresDialect>[0],
-    private readonly committed?: (sql: string) => void,
+    private readonly wrap?: (driver: Driver) => Driver,
   ) {
     super(config);
   }
 
   override createDriver(): Driver {
     const driver = super.createDriver();
-    return this.committed ? new NotingDriver(driver, this.committed) : driver;
+    return this.wrap ? this.wrap(driver) : driver;
   }
 
   override createQueryCompiler(): QueryCompiler {
@@ -195,11 +126,11 @@ export interface PostgresHandle {
   pool: pg.Pool;
 }
 
-/** `committed`, when given, hears of each write once it has committed (the read cache). */
-export function openPostgres(url: string, max = 10, committed?: (sql: string) => void): PostgresHandle {
+/** `wrap`, when given, stands between Kysely and pg's driver (the read cache hears of writes there). */
+export function openPostgres(url: string, max = 10, wrap?: (driver: Driver) => Driver): PostgresHandle {
   const pool = new pg.Pool({ connectionString: url, types, max, allowExitOnIdle: true });
   // A connection dropped while idle (a server restart) leaves the pool by
   // itself; without a listener Node would end the process instead.
   pool.on('error', (e) => console.error(`PostgreSQL: an idle connection failed (${e.message}); the pool opens a new one`));
-  return { db: new Kysely<DB>({ dialect: new Dialect({ pool }, committed) }), pool };
+  return { db: new Kysely<DB>({ dialect: new Dialect({ pool }, wrap) }), pool };
 }

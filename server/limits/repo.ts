@@ -1,5 +1,5 @@
 import { sql, type CompiledQuery, type RawBuilder } from 'kysely';
-import { compiledOnce } from '../db/compiled';
+import { compiledOnce } from '../fast/compiled';
 import type { Db } from '../db/database';
 import { tooMany } from '../http/errors';
 

@@ -6,13 +6,11 @@ import { availableParallelism } from 'node:os';
 import sharp, { type Metadata } from 'sharp';
 import { HttpError } from '../http/errors';
 import { isSrgb } from './icc';
-import { DataUrlPicture } from './picture-body';
+import { DataUrlPicture, type ImageType } from '../http/picture';
 
 // Every picture the server decodes or draws is new: a cache of the decoder's
 // results would only hold memory (tens of MB under a burst of uploads).
 sharp.cache(false);
-
-export type ImageType = 'image/jpeg' | 'image/png' | 'image/webp';
 
 export interface CheckedImage {
   type: ImageType;

@@ -3,7 +3,7 @@
 // functions here and never touch prom-client themselves; those called on
 // every request only add to plain numbers, read when a scrape comes.
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics, type Metric } from 'prom-client';
-import { RouteTimes } from './route-times';
+import { RouteTimes } from '../fast/route-times';
 
 export const registry = new Registry();
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { answers } from '../../domain/api/common';
 import { MetricsText } from '../../domain/api/site';
-import { installCompression } from '../http/compression';
+import { installCompression } from '../fast/compression';
 import { metricsText } from './cluster';
 import { requireMetricsToken } from './gate';
 import { registry } from './registry';

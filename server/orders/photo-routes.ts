@@ -6,7 +6,7 @@ import { OrderAnswer, PhotoBody, type PhotoStage } from '../../domain/api/orders
 import type { Routes } from '../http/typed-routes';
 import { CHAT_BODY_LIMIT, CHAT_IMAGE_MAX } from '../chat/rules';
 import { conflict, forbidden } from '../http/errors';
-import { useLeanJsonBodies } from '../http/lean-json';
+import { useLeanJsonBodies } from '../fast/lean-json';
 import { checkImage } from '../media/images';
 import { orderAnswers } from './answer';
 import { addOrderPhoto } from './photos';

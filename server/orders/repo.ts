@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { compiledOnce } from '../db/compiled';
+import { compiledOnce } from '../fast/compiled';
 import type { Db } from '../db/database';
 import { listedEngineers } from '../engineers/repo';
 import { notFound } from '../http/errors';
@@ -11,7 +11,7 @@ import { PREFER_MINUTES_DEFAULT, openTo, preferUntil } from './prefer';
 import { canRead, type Viewer } from './rights';
 import type { OrdersTable } from './tables';
 
-// Every order-chat poll reads its order, every orders poll the list: compiled once (db/compiled.ts).
+// Every order-chat poll reads its order, every orders poll the list: compiled once (fast/compiled.ts).
 const findOrderOnce = compiledOnce(1, (db, id: string) => db.selectFrom('orders').selectAll().where('id', '=', id));
 export const findOrder = async (db: Db, id: string) => (await db.executeQuery<OrdersTable>(findOrderOnce(db, id))).rows[0];
 

@@ -158,6 +158,34 @@ describe('reading an order', () => {
     if (status === 200) expect(res.body.order.phone).toBe('13900001111');
   });
 
+  const DAY = 24 * 3600 * 1000;
+  it.each([
+    ['diagnosing it', 2, null, 0, '13900001111'],
+    ['with the quote sent', 3, null, 0, '13900001111'],
+    ['on the visit', 4, null, 0, '13900001111'],
+    ['29 days after the work was done', 5, 0, 29 * DAY, '13900001111'],
+    ['30 days after the work was done', 5, 0, 30 * DAY, '139****1111'],
+    ['once the customer cancelled it', -1, null, 0, '139****1111'],
+  ])('the assigned engineer of an order %s reads the phone as %s', async (_name, status, doneAgo, later, phone) => {
+    t = await makeApp();
+    const eng = await createUser(t.app, { role: 'engineer', name: '陈工' });
+    const r = await post('/api/orders', ticket());
+    const id = r.body.order.id;
+    await t.app.ctx.db
+      .updateTable('orders')
+      .set({ status, master_id: eng.id, completed_at: doneAgo === null ? null : t.clock.t - doneAgo })
+      .where('id', '=', id)
+      .execute();
+    t.clock.advance(later);
+    const cookie = await loginCookie(t.app, eng.id);
+    expect((await get(`/api/orders/${id}`, cookie)).body.order.phone).toBe(phone);
+    // The list of his own orders says the same.
+    const mine = (await get('/api/orders', cookie)).body.orders.find((o: { id: string }) => o.id === id);
+    expect(mine.phone).toBe(phone);
+    // The customer's own copy is never masked.
+    expect((await get(`/api/orders/${id}?key=${encodeURIComponent(r.body.anonKey)}`)).body.order.phone).toBe('13900001111');
+  });
+
   it('answers 404 with a text for an order that does not exist', async () => {
     t = await makeApp();
     expect(await get('/api/orders/o-missing')).toEqual({ status: 404, body: { error: '工单不存在' } });

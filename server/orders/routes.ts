@@ -62,7 +62,10 @@ export async function orderRoutes(app: Routes): Promise<void> {
     const held = await heldOrders(db, [order], at);
     // A new order has no photos yet: they are uploaded one by one after it (photo-routes.ts).
     const photos = { fault: [], quote: [], done: [] };
-    return { order: orderView(order, { user: req.user, keyOk: !!anonKey }, held.has(order.id), photos), ...(anonKey ? { anonKey } : {}) };
+    return {
+      order: orderView(order, { user: req.user, keyOk: !!anonKey }, at, held.has(order.id), photos),
+      ...(anonKey ? { anonKey } : {}),
+    };
   });
 
   app.get('/api/orders', { schema: { querystring: ListQuery, response: answers(OrdersAnswer) } }, async (req) => {

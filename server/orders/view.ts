@@ -19,12 +19,12 @@ export function parseJson<T>(text: string | null | undefined): T | undefined {
 const orUndef = <T>(v: T | null | undefined): T | undefined => (v === null || v === undefined ? undefined : v);
 
 /**
- * The order record the pages read. The phone is masked for anyone but the
- * customer and the assigned engineer. `held` says whether the order is held
+ * The order record the pages read. The phone is masked for anyone who may not
+ * call the customer now (rights.ts). `held` says whether the order is held
  * for its named engineer now (prefer.ts); left out, the answer does not say.
  * `photos` come only for a viewer who may see them (answer.ts).
  */
-export function orderView(o: OrdersTable, viewer: Viewer, held?: boolean, photos?: PhotoSet): Order {
+export function orderView(o: OrdersTable, viewer: Viewer, now: number, held?: boolean, photos?: PhotoSet): Order {
   const log = parseJson<(number | null)[]>(o.log);
   return {
     id: o.id,
@@ -39,7 +39,7 @@ export function orderView(o: OrdersTable, viewer: Viewer, held?: boolean, photos
     mode: o.mode,
     city: o.city,
     area: o.area,
-    phone: seesPhone(o, viewer) ? o.phone : maskPhone(o.phone),
+    phone: seesPhone(o, viewer, now) ? o.phone : maskPhone(o.phone),
     userId: o.user_id || '',
     anon: !!o.anon,
     ownerName: o.owner_name || undefined,

@@ -61,7 +61,7 @@ export async function orderWorkRoutes(app: Routes): Promise<void> {
     (req, now) => quotePatch(req.body as unknown as QuoteBody, now),
     (req) => checkPartCount(req.body),
   );
-  step('complete', CompleteBody, (req, now) => completePatch(text(req.body.action), now));
+  step('complete', CompleteBody, (req, now) => completePatch(text(req.body.action), text(req.body.next), now));
   step('reject', RejectBody, (req, now) => rejectPatch(text(req.body.reason), now));
   step('review', ReviewBody, (req, now) =>
     reviewPatch({ rating: req.body.rating as number, tags: (req.body.tags as string[]) ?? [], text: text(req.body.text) }, now),

@@ -1,8 +1,8 @@
-import { compiledOnce } from '../db/compiled';
+import { compiledOnce } from '../fast/compiled';
 import type { Db } from '../db/database';
-import { inTransaction } from '../db/batched';
+import { inTransaction } from '../db/transactions';
 import { lockName } from '../db/locks';
-import { cachedRead, readCacheOf } from '../db/read-cache';
+import { cachedRead, readCacheOf } from '../fast/read-cache';
 
 /** A page counts as online this long after its last heartbeat. */
 export const PRESENCE_MS = 45_000;
@@ -118,7 +118,7 @@ export async function beat(db: Db, city: string, identity: string, now: number, 
     return;
   }
   if (since !== null && (await refreshed(db, city, identity, now))) return;
-  // Thousands of pages beat every 12 s: on SQLite those arriving together share one commit (db/writer.ts).
+  // Thousands of pages beat every 12 s: on SQLite those arriving together share one commit (fast/writer.ts).
   await mark(db, city, identity, addr, now);
 }
 

@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import { writeThreadEntry } from '../db/bundle';
+import { writeThreadEntry } from '../fast/bundle';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { Db } from '../db/database';
-import { prepared, readsAtOnce } from '../db/prepared';
+import { prepared, readsAtOnce } from '../fast/prepared';
 import { sha256 } from '../lib/crypto';
 import { countCacheRead } from '../metrics/registry';
 import type { Settings } from '../settings';
-import { readCacheOf } from '../db/read-cache';
+import { readCacheOf } from '../fast/read-cache';
 import type { UsersTable } from '../users/tables';
-import { SessionCache, TOUCH_NAME, type LiveSession } from './cache';
+import { SessionCache, TOUCH_NAME, type LiveSession } from '../fast/session-cache';
 import { endSession } from './repo';
 
 export const COOKIE = 'sid';
@@ -154,8 +154,9 @@ export function installSessions(app: FastifyInstance): onRequestHookHandler {
   };
 }
 
-export function setSessionCookie(reply: FastifyReply, value: string, secure: boolean): void {
-  reply.setCookie(COOKIE, value, { httpOnly: true, sameSite: 'lax', path: '/', secure, maxAge: 3600 * 24 * 365 });
+/** The cookie lives as long as the session may (SESSION_MAX_DAYS), so no browser keeps a dead token about. */
+export function setSessionCookie(reply: FastifyReply, value: string, secure: boolean, settings: Settings): void {
+  reply.setCookie(COOKIE, value, { httpOnly: true, sameSite: 'lax', path: '/', secure, maxAge: Math.floor(settings.sessionMaxMs / 1000) });
 }
 
 export function clearSessionCookie(reply: FastifyReply): void {

@@ -4,7 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from '../settings';
 import { maskPhone } from '../users/repo';
 import { canonicalQuery, percentEncode, rpcSignature, rpcTimestamp } from './aliyun-sign';
-import type { SendResult, SmsScene, SmsSender } from './sender';
+import type { SendResult, SmsScene, SmsSender } from './driver';
 
 export const SEND_FAILED = '短信发送失败，请稍后再试';
 export const PROVIDER_BUSY = '短信发送太频繁，请稍后再试';

@@ -7,7 +7,7 @@
 // server process spends from the same budgets.
 import { sql } from 'kysely';
 import { dayStart } from '../admin/days';
-import { inTransaction } from '../db/batched';
+import { inTransaction } from '../db/transactions';
 import type { Db } from '../db/database';
 import { addressPrefix } from '../lib/address-prefix';
 import type { Settings } from '../settings';
@@ -159,6 +159,17 @@ export function takeSmsSlot(db: Db, budgets: Budget[], now: number): Promise<Sms
     return slot;
   });
 }
+
+/**
+ * A code that was never sent gives back what the platform's counts took, so
+ * the console counts only codes that went out; the number's and the
+ * network's counts keep it, so that they refuse alike whether or not it went.
+ */
+export const returnPlatformSlot = (db: Db, slot: SmsSlot, now: number): Promise<void> =>
+  returnSmsSlot(
+    db,
+    slot.filter((s) => s.key === platformHourKey(now) || s.key === platformDayKey(now)),
+  );
 
 /** The provider refused, so nothing went out: the send costs no budget. */
 export const returnSmsSlot = (db: Db, slot: SmsSlot): Promise<void> => inTransaction(db, (trx) => giveBack(trx, slot));

@@ -5,10 +5,11 @@ import { consumeCaptcha } from '../captcha/repo';
 import { HttpError } from '../http/errors';
 import { addressPrefix } from '../lib/address-prefix';
 import { limit } from '../limits/repo';
-import { returnSmsSlot, smsBudgets, takeSmsSlot } from './budgets';
+import { returnPlatformSlot, returnSmsSlot, smsBudgets, takeSmsSlot } from './budgets';
 import { smsTarget } from './scenes';
 import { COOLDOWN_MS, claimSendSlot, newCode, releaseSendSlot, saveCode } from './repo';
-import { makeSender } from './sender';
+import { maskPhone } from '../users/repo';
+import { makeSender, unsentAnswer } from './sender';
 
 const MINUTE = 60 * 1000;
 
@@ -27,7 +28,7 @@ export async function smsRoutes(app: Routes): Promise<void> {
       if (!captchaId || !captchaCode) throw new HttpError(400, '请先填写图片里的字符');
       if (!(await consumeCaptcha(db, captchaId, captchaCode, t))) throw new HttpError(400, '图片验证码不对或已过期，请重新获取');
     }
-    const target = await smsTarget(db, scene, phone, req.user);
+    const { phone: target, deliver } = await smsTarget(db, scene, phone, req.user);
     const wait = await claimSendSlot(db, target, scene, t);
     if (wait > 0) throw new HttpError(429, `发送太频繁，请 ${wait} 秒后再试`, 'phone', { resendIn: wait });
     const slot = await takeSmsSlot(db, smsBudgets(settings, target, req.ip, t), t);
@@ -37,12 +38,16 @@ export async function smsRoutes(app: Routes): Promise<void> {
       throw new HttpError(429, slot);
     }
     const code = newCode();
-    const sent = await sender.send(target, code, scene);
+    const sent = deliver ? await sender.send(target, code, scene) : unsentAnswer(sender, code);
     if (!sent.ok) {
       if (!sent.maybeSent) await Promise.all([releaseSendSlot(db, target, scene), returnSmsSlot(db, slot)]);
       throw new HttpError(sent.status ?? 502, sent.error || '短信发送失败，请稍后再试');
     }
-    await saveCode(db, target, scene, code, t);
+    if (deliver) await saveCode(db, target, scene, code, t);
+    else {
+      await returnPlatformSlot(db, slot, t);
+      app.log.info(`SMS ${scene} code for ${maskPhone(target)} not sent: the number has no account`);
+    }
     return { resendIn: COOLDOWN_MS / 1000, ...(sent.devCode ? { devCode: sent.devCode } : {}) };
   });
 }

@@ -1,31 +1,14 @@
 // How SMS codes leave the server. Routes talk to an SmsSender only, so a real
 // provider is one more driver here, chosen by the SMS_DRIVER setting.
 import type { FastifyBaseLogger } from 'fastify';
-import type { SmsScene } from '../../domain/api/accounts';
 import { countSms } from '../metrics/registry';
 import type { Settings } from '../settings';
 import { maskPhone } from '../users/repo';
 import { aliyunMissing, aliyunSender } from './aliyun';
+import type { SendResult, SmsSender } from './driver';
 import { noticeText, type StatusNotice } from './notices';
 
-export type { SmsScene };
-
-export type SendResult =
-  /** `devCode`: the code itself, for a driver that delivers nothing (demonstration mode). */
-  | { ok: true; devCode?: string }
-  /**
-   * `error`: the text shown to the person; `status`: the answer's status (502
-   * when absent); `maybeSent`: no clear answer came back, so the code may still
-   * arrive and the number keeps its cooldown.
-   */
-  | { ok: false; error: string; status?: number; maybeSent?: boolean };
-
-export interface SmsSender {
-  readonly driver: string;
-  send(phone: string, code: string, scene: SmsScene): Promise<SendResult>;
-  /** A status message (notices.ts); a driver without it sends none. */
-  notify?(phone: string, notice: StatusNotice): Promise<SendResult>;
-}
+export { type SendResult, type SmsScene, type SmsSender } from './driver';
 
 /**
  * Demonstration mode: nothing is sent, the code goes to the server log and
@@ -81,6 +64,16 @@ function counted(sender: SmsSender): SmsSender {
     send: async (phone, code, scene) => count(await sender.send(phone, code, scene)),
     ...(notify ? { notify: async (phone: string, notice: StatusNotice) => count(await notify(phone, notice)) } : {}),
   };
+}
+
+/**
+ * What a send answers that is never made (see SmsTarget): what a delivered
+ * code answers, a demonstration code (which opens nothing) included, or the
+ * refusal every request gets from a provider without its settings.
+ */
+export function unsentAnswer(sender: SmsSender, code: string): SendResult {
+  if (sender.driver === UNCONFIGURED) return { ok: false, error: NOT_SET_UP, status: 503 };
+  return sender.driver === 'console' ? { ok: true, devCode: code } : { ok: true };
 }
 
 export function makeSender(settings: Settings, log: FastifyBaseLogger): SmsSender {

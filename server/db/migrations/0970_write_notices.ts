@@ -1,6 +1,6 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
 
-/** The tables whose rows the processes keep in memory (db/read-cache.ts), and the updates that matter to them. */
+/** The tables whose rows the processes keep in memory (fast/read-cache.ts), and the updates that matter to them. */
 const WATCHED: [table: string, updates: string | null][] = [
   ['users', 'update'],
   // The session check's once-a-minute touch moves seen_at alone: no other process keeps anything by it.
@@ -13,7 +13,7 @@ const WATCHED: [table: string, updates: string | null][] = [
 
 // On PostgreSQL every statement that writes a watched table sends a notice
 // when its transaction commits, which every server process hears on the
-// channel it listens to (db/postgres-notices.ts); SQLite has its own signal.
+// channel it listens to (fast/postgres-notices.ts); SQLite has its own signal.
 export async function up(db: Kysely<any>): Promise<void> {
   if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
   await sql`

@@ -1,0 +1,447 @@
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { captchaAnswer } from '../../server/captcha/testing';
+import { inkShare } from '../captcha-kit';
+import { findOrder, insertOrder } from '../../server/orders/repo';
+import { createUser } from '../../server/testing';
+import { tapAction } from '../console-kit';
+import { booted, openTab, signIn, toastText } from '../harness';
+import { newOrder, sharedSite } from '../fixture';
+
+const env = sharedSite();
+beforeEach(() => {
+  env.site.app.ctx.settings.captcha = false;
+});
+
+let phoneSeq = 0;
+const freshPhone = () => `1370000${String(1000 + ++phoneSeq).slice(-4)}`;
+
+/** The Me page's controls that lead into the account pages, by action. */
+const ME_CONTROLS: Record<string, { text: string; exact?: boolean }> = {
+  'go-register': { text: '注册账号 · 约 2 分钟' },
+  'reg-login': { text: '已有账号，手机号登录' },
+  logout: { text: '退出', exact: true },
+  'pick-account': { text: '本机账号' },
+  'open-pass': { text: '登录密码' },
+};
+
+async function tapEntry(page: Page, act: string): Promise<void> {
+  await page.locator('#tabbar').getByText('我的').click();
+  const c = ME_CONTROLS[act];
+  await page.locator('#view').getByText(c.text, { exact: !!c.exact }).click();
+}
+
+const anonymousOrder = newOrder({ model: '' });
+
+const view = (page: Page) => page.locator('#view');
+const fieldError = (page: Page, id: string) => page.locator(`.field:has(#${id}) .field-err`);
+const codeButton = (page: Page) => page.locator('#reg-code-btn');
+
+async function opened(path = '/'): Promise<Page> {
+  const { page } = await openTab(env.browser, env.site.url + path);
+  await booted(page);
+  return page;
+}
+
+describe('registering a customer', () => {
+  it('proves the phone with an SMS code behind the picture captcha and lands logged in', async () => {
+    env.site.app.ctx.settings.captcha = true;
+    const { page, errors } = await openTab(env.browser, env.site.url);
+    await booted(page);
+    const phone = freshPhone();
+    await tapEntry(page, 'go-register');
+    expect(await view(page).textContent()).toContain('创建用户账号');
+    await page.fill('#reg-name', '韩梅梅');
+    await page.fill('#reg-phone', phone);
+
+    const first = page.waitForResponse((r) => r.url().endsWith('/api/captcha'));
+    await codeButton(page).click();
+    await (await first).json();
+    await page.getByText('填一下图片里的字符').waitFor();
+    expect(await codeButton(page).textContent()).toBe('发送中…');
+    // A fresh picture: its own id is the one to answer.
+    const second = page.waitForResponse((r) => r.url().endsWith('/api/captcha'));
+    await page.click('[data-act="captcha-refresh"]');
+    const { id } = await (await second).json();
+    // The picture is drawn: dark strokes on a pale ground, not an empty frame.
+    await page.locator('.captcha-pic img').evaluate((img: HTMLImageElement) => img.decode());
+    expect(await inkShare(page, '.captcha-pic img')).toBeGreaterThan(0.05);
+    const answer = await captchaAnswer(env.site.app.ctx.db, id);
+    await page.fill('#captcha-input', answer.slice(0, 3));
+    await page.getByText('确定并发送').click();
+    expect(await toastText(page, '请输入图片里的 4 位字符')).toBe('请输入图片里的 4 位字符');
+    await page.fill('#captcha-input', answer.toLowerCase());
+    await page.getByText('确定并发送').click();
+
+    const toast = await toastText(page, '验证码已自动填入');
+    const code = toast.match(/(\d{6})$/)![1];
+    expect(await page.inputValue('#reg-code')).toBe(code);
+    expect(await codeButton(page).textContent()).toMatch(/^\d+s 重发$/);
+    expect(await page.locator('#sheet').isHidden()).toBe(true);
+
+    await page.fill('#reg-pass', 'hmm2026a');
+    await page.fill('#reg-pass2', 'hmm2026a');
+    await page.getByText('提交注册').click();
+    expect(await toastText(page, '注册成功')).toBe('注册成功');
+    const stored = await page.evaluate(() => ({
+      user: JSON.parse(localStorage.getItem('qz_user') || 'null'),
+      accounts: JSON.parse(localStorage.getItem('qz_accounts') || '[]'),
+    }));
+    expect(stored.user).toMatchObject({ name: '韩梅梅', phone: `${phone.slice(0, 3)}****${phone.slice(-4)}`, role: 'user', hasPass: true });
+    expect(stored.accounts[0]).toMatchObject({ name: '韩梅梅', phone });
+    expect(await page.evaluate(() => document.body.className)).toContain('v-me');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('ends the SMS request when the captcha sheet is dismissed, by Escape or by the dimmed area', async () => {
+    env.site.app.ctx.settings.captcha = true;
+    const page = await opened();
+    await tapEntry(page, 'go-register');
+    await page.fill('#reg-phone', freshPhone());
+    const sms: string[] = [];
+    page.on('request', (r) => r.url().endsWith('/api/auth/sms') && sms.push(r.url()));
+    for (const dismiss of [() => page.keyboard.press('Escape'), () => page.locator('#sheet').click({ position: { x: 5, y: 5 } })]) {
+      await codeButton(page).click();
+      await page.getByText('填一下图片里的字符').waitFor();
+      await dismiss();
+      await expect.poll(() => codeButton(page).textContent()).toBe('获取验证码');
+      expect(await codeButton(page).isEnabled()).toBe(true);
+      expect(await page.locator('#sheet').isHidden()).toBe(true);
+    }
+    expect(sms).toEqual([]);
+    await page.context().close();
+  });
+
+  it('marks every faulty field, counts them, and clears a mark as soon as the field is typed in', async () => {
+    const page = await opened();
+    await tapEntry(page, 'go-register');
+    await page.fill('#reg-name', '李');
+    await page.fill('#reg-pass', '1234567');
+    await page.getByText('提交注册').click();
+    expect(await toastText(page, '项需要修正')).toBe('还有 4 项需要修正');
+    expect(await fieldError(page, 'reg-name').textContent()).toBe('姓名应为 2–20 个汉字（外籍可填英文）');
+    expect(await fieldError(page, 'reg-phone').textContent()).toBe('请填写手机号，注册需要短信验证');
+    expect(await fieldError(page, 'reg-code').textContent()).toBe('请填写手机收到的 6 位验证码');
+    expect(await fieldError(page, 'reg-pass').textContent()).toBe('纯数字密码至少 8 位');
+    await page.locator('#reg-name').pressSequentially('雷');
+    expect(await fieldError(page, 'reg-name').isHidden()).toBe(true);
+    expect(await page.locator('.field:has(#reg-name)').getAttribute('class')).not.toContain('is-bad');
+    expect(await page.locator('#reg-name').evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await fieldError(page, 'reg-phone').isVisible()).toBe(true);
+    await page.context().close();
+  });
+
+  it('takes the anonymous orders of this device over into the new account', async () => {
+    const filed = await insertOrder(env.site.app.ctx.db, anonymousOrder, null, Date.now());
+    const { page, context } = await openTab(env.browser, env.site.url);
+    await page.evaluate(
+      ([id, key]) => localStorage.setItem('qz_anon', JSON.stringify({ [id]: key, 'o-gone': 'stale-key' })),
+      [filed.order.id, filed.anonKey!],
+    );
+    await page.reload();
+    await booted(page);
+    // The start-up's keyed read found no order behind the stale key: it is forgotten quietly.
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qz_anon') || '{}'))).toEqual({ [filed.order.id]: filed.anonKey });
+    await tapEntry(page, 'go-register');
+    await page.fill('#reg-name', 'Li Lei');
+    await page.fill('#reg-phone', freshPhone());
+    await codeButton(page).click();
+    await toastText(page, '验证码已自动填入');
+    await page.fill('#reg-pass', 'abc12345');
+    await page.fill('#reg-pass2', 'abc12345');
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/auth/register'));
+    await page.getByText('提交注册').click();
+    expect((await sent).postDataJSON()).toMatchObject({
+      name: 'Li Lei',
+      role: 'user',
+      photo: null,
+      city: '北京',
+      client: 'web',
+      adopt: [{ id: filed.order.id, anonKey: filed.anonKey }],
+    });
+    await toastText(page, '注册成功');
+    expect(await page.evaluate(() => localStorage.getItem('qz_anon'))).toBe('{}');
+    const user = await page.evaluate(() => JSON.parse(localStorage.getItem('qz_user') || '{}'));
+    expect((await findOrder(env.site.app.ctx.db, filed.order.id))!.user_id).toBe(user.id);
+    await page.locator('#tabbar').getByText('工单').click();
+    expect(await view(page).textContent()).toContain(filed.order.no);
+    await context.close();
+  });
+
+  it('keeps exactly the anonymous orders of this device on logout', async () => {
+    const u = await createUser(env.site.app, { name: '孙八', phone: freshPhone(), password: 'sun-pass-8' });
+    const { page, context } = await openTab(env.browser, 'about:blank');
+    await signIn(env.site, context, u.id);
+    // The account's list holds an order this device also has a key for, and one it has none for.
+    const order = (id: string, at: number) => ({ id, no: `QZ261117-${id}`, status: 1, device: 'server', createdAt: at });
+    await context.route('**/api/orders?scope=mine', (route) => route.fulfill({ json: { orders: [order('mine', 2), order('anon', 1)] } }));
+    await context.route('**/api/orders/by-keys', (route) => route.fulfill({ json: { orders: [order('anon', 1)], refused: [] } }));
+    await page.goto(env.site.url);
+    await page.evaluate(() => localStorage.setItem('qz_anon', JSON.stringify({ anon: 'k' })));
+    await page.reload();
+    await booted(page);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qz_orders') || '[]').length)).toBe(2);
+    await tapEntry(page, 'logout');
+    await toastText(page, '已退出登录');
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qz_orders') || '[]').map((o: { id: string }) => o.id))).toEqual([
+      'anon',
+    ]);
+    await context.close();
+  });
+
+  it('lists again, after logout, an anonymous order filed here before the login', async () => {
+    const filed = await env.site.app.inject({
+      method: 'POST',
+      url: '/api/orders',
+      headers: { 'content-type': 'application/json' },
+      payload: {
+        device: 'laptop',
+        model: '',
+        sn: '',
+        desc: '键盘失灵',
+        symptoms: ['键盘失灵'],
+        urgency: 'P3',
+        mode: '寄修到店',
+        city: '北京',
+        area: '朝阳区',
+        phone: '',
+        preferId: null,
+        reworkOf: null,
+      },
+    });
+    const { order, anonKey } = filed.json();
+    const u = await createUser(env.site.app, { name: '钱九', phone: freshPhone(), password: 'qian-pass-9' });
+    const { page, context } = await openTab(env.browser, 'about:blank');
+    await signIn(env.site, context, u.id);
+    await page.goto(env.site.url);
+    await page.evaluate(([id, key]) => localStorage.setItem('qz_anon', JSON.stringify({ [id]: key })), [order.id, anonKey]);
+    await page.reload();
+    await booted(page);
+    // While logged in the list is the account's, which does not hold the anonymous order.
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qz_orders') || '[]').length)).toBe(0);
+    await tapEntry(page, 'logout');
+    await toastText(page, '已退出登录');
+    await page.locator('#tabbar').getByText('工单').click();
+    await page.getByText(order.no).waitFor();
+    await context.close();
+  });
+
+  it('leads engineers to their own sign-up page, and back', async () => {
+    const page = await opened();
+    await tapEntry(page, 'go-register');
+    await page.getByText('我是工程师，想接单上门').click();
+    await page.waitForURL(/\/signup\.html$/);
+    expect(await page.locator('h1').textContent()).toBe('工程师入驻');
+    await page.getByText('返回网站 ›').click();
+    await page.waitForURL(env.site.url + '/');
+    await booted(page);
+    await page.context().close();
+  });
+
+  it('refuses to register or log in while the backend is unreachable, saying why', async () => {
+    const { page, context } = await openTab(env.browser, env.site.url);
+    await context.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await page.reload();
+    await booted(page);
+    await tapEntry(page, 'go-register');
+    await page.fill('#reg-name', '李雷');
+    await page.fill('#reg-phone', freshPhone());
+    await page.fill('#reg-code', '123456');
+    await page.fill('#reg-pass', 'abc12345');
+    await page.fill('#reg-pass2', 'abc12345');
+    await page.getByText('提交注册').click();
+    expect(await toastText(page, '暂时连不上服务')).toBe('暂时连不上服务，网络恢复后会自动重连');
+    await page.getByText('已有账号，用手机号登录').click();
+    await page.fill('#login-phone', freshPhone());
+    await page.fill('#login-pass', 'abc12345');
+    await page.click('[data-act="do-login"]');
+    expect(await page.locator('.form-msg').textContent()).toBe('暂时连不上服务，网络恢复后会自动重连');
+    await context.close();
+  });
+
+  it('shows the backend’s refusal under the phone field for a number that is taken', async () => {
+    const taken = freshPhone();
+    await createUser(env.site.app, { phone: taken });
+    const page = await opened();
+    await tapEntry(page, 'go-register');
+    await page.fill('#reg-phone', taken);
+    await codeButton(page).click();
+    expect(await toastText(page, '该手机号已注册')).toBe('该手机号已注册，请直接登录');
+    expect(await fieldError(page, 'reg-phone').textContent()).toBe('该手机号已注册，请直接登录');
+    expect(await codeButton(page).textContent()).toBe('获取验证码');
+    await page.context().close();
+  });
+});
+
+describe('the code button', () => {
+  it('counts the cooldown down second by second, and a new number makes it ready at once', async () => {
+    const { page, context } = await openTab(env.browser, 'about:blank');
+    await page.clock.install();
+    await page.goto(env.site.url);
+    await booted(page);
+    await tapEntry(page, 'go-register');
+    await page.fill('#reg-phone', freshPhone());
+    await codeButton(page).click();
+    await toastText(page, '验证码已自动填入');
+    expect(await codeButton(page).textContent()).toBe('60s 重发');
+    expect(await codeButton(page).isDisabled()).toBe(true);
+    await page.clock.runFor(1000);
+    expect(await codeButton(page).textContent()).toBe('59s 重发');
+    // Away to the login form and back: the button goes on counting.
+    await page.getByText('已有账号，用手机号登录').click();
+    await page.clock.runFor(3000);
+    await page.getByText('没有账号？去注册').click();
+    expect(await codeButton(page).textContent()).toBe('56s 重发');
+    await page.clock.runFor(1000);
+    expect(await codeButton(page).textContent()).toBe('55s 重发');
+    await page.clock.runFor(54_000);
+    expect(await codeButton(page).textContent()).toBe('1s 重发');
+    await page.clock.runFor(1000);
+    expect(await codeButton(page).textContent()).toBe('获取验证码');
+    expect(await codeButton(page).isEnabled()).toBe(true);
+
+    await page.fill('#reg-phone', freshPhone());
+    await codeButton(page).click();
+    await toastText(page, '验证码已自动填入');
+    await page.clock.runFor(5000);
+    expect(await codeButton(page).textContent()).toBe('55s 重发');
+    await page.locator('#reg-phone').press('End');
+    await page.locator('#reg-phone').press('Backspace');
+    expect(await codeButton(page).textContent()).toBe('获取验证码');
+    expect(await page.inputValue('#reg-code')).toBe('');
+    await context.close();
+  });
+});
+
+describe('logging in and out', () => {
+  it('logs out, then logs back in from the remembered account and from the accounts sheet', async () => {
+    const phone = freshPhone();
+    await createUser(env.site.app, { name: '李雷', phone, password: 'lilei2026' });
+    const page = await opened();
+    await tapEntry(page, 'reg-login');
+    await page.fill('#login-phone', phone);
+    await page.fill('#login-pass', 'wrong-one');
+    await page.click('[data-act="do-login"]');
+    await page.locator('.form-msg').filter({ hasText: '手机号或密码错误' }).waitFor();
+    await page.fill('#login-pass', 'lilei2026');
+    await page.click('[data-act="do-login"]');
+    expect(await toastText(page, '欢迎回来')).toBe('欢迎回来，李*');
+
+    await tapEntry(page, 'logout');
+    expect(await toastText(page, '已退出登录')).toBe('已退出登录');
+    expect(await page.evaluate(() => localStorage.getItem('qz_user'))).toBe('null');
+    expect((await page.context().cookies()).find((c) => c.name === 'sid')).toBeUndefined();
+
+    await tapEntry(page, 'reg-login');
+    const row = page.locator('.acct-row', { hasText: '李雷' });
+    expect(await row.textContent()).toContain(`${phone.slice(0, 3)}****${phone.slice(-4)} · 用户`);
+    await row.click();
+    expect(await page.inputValue('#login-phone')).toBe(phone);
+    expect(await page.inputValue('#login-pass')).toBe('');
+    await page.fill('#login-pass', 'lilei2026');
+    await page.click('[data-act="do-login"]');
+    await toastText(page, '欢迎回来');
+
+    await tapEntry(page, 'pick-account');
+    await page.locator('.sheet-card').getByText('李雷 · 当前').click();
+    expect(await page.locator('#sheet').isHidden()).toBe(true);
+    expect(await view(page).textContent()).toContain('用注册时的手机号和密码登录。');
+    expect(await page.inputValue('#login-phone')).toBe(phone);
+    await page.context().close();
+  });
+
+  it('refuses a cancelled remembered account with a toast and nothing else', async () => {
+    const { page, context } = await openTab(env.browser, env.site.url);
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'qz_accounts',
+        JSON.stringify([{ id: 'u-gone', name: '王五', phone: '13700009999', role: 'user', photo: null, accountStatus: 'cancelled' }]),
+      ),
+    );
+    await page.reload();
+    await booted(page);
+    await tapEntry(page, 'reg-login');
+    const row = page.locator('.acct-row', { hasText: '王五' });
+    expect(await row.textContent()).toContain('已注销');
+    // It is marked disabled for assistive technology, yet a tap still says why.
+    await row.click({ force: true });
+    expect(await toastText(page, '该账号已注销')).toBe('该账号已注销，无法登录');
+    expect(await page.inputValue('#login-phone')).toBe('');
+    await context.close();
+  });
+});
+
+describe('passwords', () => {
+  it('resets a forgotten password by SMS code and logs in with the new one', async () => {
+    const phone = freshPhone();
+    await createUser(env.site.app, { name: '张伟', phone, password: 'old-pass-1' });
+    const page = await opened();
+    await tapEntry(page, 'reg-login');
+    await page.fill('#login-phone', phone);
+    await page.getByText('忘记密码？用短信验证码重置').click();
+    expect(await view(page).textContent()).toContain('找回密码');
+    expect(await page.inputValue('#reg-phone')).toBe(phone);
+    await codeButton(page).click();
+    await toastText(page, '验证码已自动填入');
+    await page.fill('#reg-pass', 'new-pass-2');
+    await page.fill('#reg-pass2', 'new-pass-2');
+    await page.getByText('重置密码', { exact: true }).click();
+    expect(await toastText(page, '密码已重置')).toBe('密码已重置，请用新密码登录');
+    expect(await view(page).textContent()).toContain('用注册时的手机号和密码登录。');
+    expect(await page.inputValue('#login-phone')).toBe(phone);
+    expect(await page.inputValue('#login-pass')).toBe('');
+    await page.fill('#login-pass', 'new-pass-2');
+    await page.click('[data-act="do-login"]');
+    expect(await toastText(page, '欢迎回来')).toBe('欢迎回来，张*');
+    await page.context().close();
+  });
+
+  it('sets a first password for an account without one, and sends a guest to log in first', async () => {
+    const u = await createUser(env.site.app, { name: '钱七', phone: freshPhone() });
+    const { page, context } = await openTab(env.browser, 'about:blank');
+    await signIn(env.site, context, u.id);
+    await page.goto(env.site.url);
+    await booted(page);
+    await tapEntry(page, 'open-pass');
+    expect(await view(page).textContent()).toContain('设置登录密码');
+    expect(await page.locator('#pass-old').count()).toBe(0);
+    await page.fill('#pass-next', 'first-pass1');
+    await page.fill('#pass-next2', 'first-pass1');
+    await page.getByText('设置密码', { exact: true }).click();
+    expect(await toastText(page, '密码已设置')).toBe('密码已设置');
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qz_user') || '{}').hasPass)).toBe(true);
+
+    await tapEntry(page, 'logout');
+    expect(await page.locator('#view').getByText('登录密码').count()).toBe(0);
+    // No control of the page leads a guest to the password page; a plain button with its action stands in.
+    await tapAction(page, 'open-pass');
+    expect(await view(page).textContent()).toContain('登录后才能修改登录密码');
+    await page.getByText('去登录').click();
+    expect(await view(page).textContent()).toContain('用注册时的手机号和密码登录。');
+    await context.close();
+  });
+
+  it('changes the password on the password page, the current one judged by the backend', async () => {
+    const u = await createUser(env.site.app, { name: '赵六', phone: freshPhone(), password: 'first-pass1' });
+    const { page, context } = await openTab(env.browser, 'about:blank');
+    await signIn(env.site, context, u.id);
+    await page.goto(env.site.url);
+    await booted(page);
+    await tapEntry(page, 'open-pass');
+    expect(await view(page).textContent()).toContain('修改登录密码');
+    expect(await view(page).textContent()).toContain('当前账号：赵六 ·');
+    await page.fill('#pass-old', 'not-the-one');
+    await page.fill('#pass-next', 'second-pass2');
+    await page.fill('#pass-next2', 'second-pass2');
+    await page.getByText('保存新密码').click();
+    await fieldError(page, 'pass-old').filter({ hasText: '当前密码不正确' }).waitFor();
+    await page.fill('#pass-old', 'first-pass1');
+    await page.fill('#pass-next', 'second-pass2');
+    await page.fill('#pass-next2', 'second-pass2');
+    await page.getByText('保存新密码').click();
+    expect(await toastText(page, '密码已更新')).toBe('密码已更新，其它设备需重新登录');
+    expect(await page.evaluate(() => document.body.className)).toContain('v-me');
+    await context.close();
+  });
+});
