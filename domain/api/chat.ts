@@ -29,8 +29,12 @@ export type CityMessage = Static<typeof CityMessage>;
 export const RoomQuery = Type.Object({ since: Type.Optional(since), city: Type.Optional(city) });
 export type RoomQuery = Static<typeof RoomQuery>;
 
-/** The room's messages since the time asked for, oldest first, and how many pages are in it now. */
-export const RoomAnswer = Type.Object({ messages: Type.Array(CityMessage), online: Type.Number() });
+/**
+ * The room's messages since the time asked for, oldest first (the newest 200
+ * at most), how many pages are in it now, and `more`: the span held more
+ * messages than came.
+ */
+export const RoomAnswer = Type.Object({ messages: Type.Array(CityMessage), online: Type.Number(), more: Type.Boolean() });
 export type RoomAnswer = Static<typeof RoomAnswer>;
 
 export const RoomPost = Type.Object({ text: Type.Optional(text), img: Type.Optional(img), city });

@@ -4,7 +4,7 @@ import { sendJsonText, type Routes } from '../http/typed-routes';
 import { usePictureBodies } from '../fast/picture-body';
 import type { DataUrlPicture } from '../http/picture';
 import { onlineCount } from '../presence/repo';
-import { addCityMessage, roomMessagesJson } from './repo';
+import { addCityMessage, roomMessages } from './repo';
 import { CHAT_BODY_LIMIT, PULL_MAX, ROOM_CAPTION_MAX, assertMayPost, postContent, postWindow, roomCity, storedOrTooFast } from './rules';
 
 /** The picture arrives decoded (fast/picture-body.ts). */
@@ -17,9 +17,9 @@ export async function chatRoutes(app: Routes): Promise<void> {
     const { db, now } = app.ctx;
     const city = (req.query.city ?? '').trim();
     const since = Number(req.query.since || 0);
-    const [messages, online] = await Promise.all([roomMessagesJson(db, city, since, PULL_MAX), onlineCount(db, city, now())]);
+    const [pulled, online] = await Promise.all([roomMessages(db, city, since, PULL_MAX), onlineCount(db, city, now())]);
     // The messages are JSON text kept between polls: cityMessageView's records.
-    sendJsonText(reply, `{"messages":${messages},"online":${online}}`);
+    sendJsonText(reply, `{"messages":${pulled.messages},"online":${online},"more":${pulled.more}}`);
   });
 
   app.post<{ Body: PostBody }>(
