@@ -14,6 +14,7 @@ export async function fileInWizard(page: Page, opts: { phone?: string } = {}): P
   await page.locator('.dev-card', { hasText: '台式电脑' }).click();
   await page.locator('.chip', { hasText: '按电源无反应' }).click();
   await cta(page).getByText('下一步').click();
+  await page.locator('.wz-opt', { hasText: 'P1' }).click();
   await page.locator('#wz-area').fill('海淀区');
   await cta(page).getByText('下一步').click();
   if (opts.phone) await page.locator('#wz-phone').fill(opts.phone);

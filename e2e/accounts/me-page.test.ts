@@ -36,8 +36,8 @@ describe('the me page', () => {
     await page.locator('#tabbar').getByText('我的').click();
     await see(page.locator('#appbar')).toContainText('我的');
     await see(view(page)).toContainText('未注册');
-    await see(view(page)).toContainText('匿名也能发单，注册登录后多一层保障');
-    await see(view(page)).toContainText('注册登录后：工单可跨设备找回 · 工程师可联系到你 · 出现纠纷可追溯');
+    await see(view(page)).toContainText('匿名也能挂号，注册登录后多一层保障');
+    await see(view(page)).toContainText('注册登录后：工单随账号走，换设备登录就能看到 · 出现纠纷可追溯');
     await see(view(page)).not.toContainText('注销我的账户');
     await see(view(page)).not.toContainText('我的设备');
     await see(row(page, '登录密码')).toHaveCount(0);
