@@ -31,7 +31,7 @@ export async function chatRoutes(app: Routes): Promise<void> {
       const user = assertMayPost(req.user, t);
       const city = roomCity(req.body.city);
       const window = postWindow(app.ctx, user, req.ip);
-      const { text, image } = await postContent(app.ctx, req.body, ROOM_CAPTION_MAX, window, t);
+      const { text, image } = await postContent(app.ctx, req.body, ROOM_CAPTION_MAX, window, req.ip, t);
       const message = await addCityMessage(db, { city, userId: user.id, name: user.name, role: user.role, text, image, at: t }, window);
       return { message: storedOrTooFast(message) };
     },
