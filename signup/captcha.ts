@@ -1,6 +1,6 @@
 // The captcha window in front of every SMS code request.
-import { api } from './api';
 import type { CaptchaAnswer } from '../domain/api/accounts';
+import { api } from './api';
 
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 
@@ -34,15 +34,18 @@ function close(value: { id: string; code: string } | null): void {
   c?.answer(value);
 }
 
+/** A tap on the picture: a new one for the window still open. */
+async function newPicture(toast: (text: string) => void): Promise<void> {
+  try {
+    const c = await api<CaptchaAnswer>('/api/captcha');
+    if (current && c.id) show(c);
+  } catch {
+    toast('验证码刷新失败');
+  }
+}
+
 export function setUpCaptcha(toast: (text: string) => void): void {
-  $('cap-pic').addEventListener('click', async () => {
-    try {
-      const c = await api<CaptchaAnswer>('/api/captcha');
-      if (current && c.id) show(c);
-    } catch {
-      toast('验证码刷新失败');
-    }
-  });
+  $('cap-pic').addEventListener('click', () => void newPicture(toast));
   const confirm = () => {
     const code = $<HTMLInputElement>('cap-input').value.trim();
     if (!code) {

@@ -173,7 +173,7 @@ describe('installing the web version', () => {
     // What Chromium hands a page it finds installable.
     await page.evaluate(() => {
       const offer = new Event('beforeinstallprompt', { cancelable: true }) as Event & Record<string, unknown>;
-      offer.prompt = async () => undefined;
+      offer.prompt = () => Promise.resolve();
       offer.userChoice = Promise.resolve({ outcome: 'accepted' });
       window.dispatchEvent(offer);
       (window as unknown as { offerSuppressed: boolean }).offerSuppressed = offer.defaultPrevented;
@@ -200,10 +200,10 @@ describe('installing the web version', () => {
     await booted(page);
     await page.evaluate(() => navigator.serviceWorker.ready);
     const cdp = await context.newCDPSession(page);
-    const manifest = (await cdp.send('Page.getAppManifest' as 'Page.getAppManifest')) as { url: string; errors: unknown[] };
+    const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[] };
     expect(manifest.url).toBe(`${site.url}/manifest.webmanifest`);
     expect(manifest.errors).toEqual([]);
-    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors' as 'Page.getInstallabilityErrors')) as {
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
       installabilityErrors: unknown[];
     };
     expect(installabilityErrors).toEqual([]);

@@ -4,11 +4,14 @@
 const BOM = '\uFEFF';
 const FORMULA_START = /^[=+\-@\t\r]/;
 
-export function csvCell(value: unknown): string {
+/** What a cell can hold. */
+export type Cell = string | number | boolean | null | undefined;
+
+export function csvCell(value: Cell): string {
   let s = value === null || value === undefined ? '' : String(value);
   if (FORMULA_START.test(s)) s = `'${s}`;
   return /[",\r\n]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s;
 }
 
-export const toCsv = (header: string[], rows: unknown[][]): string =>
+export const toCsv = (header: string[], rows: Cell[][]): string =>
   BOM + [header, ...rows].map((r) => r.map(csvCell).join(',')).join('\r\n') + '\r\n';
