@@ -8,6 +8,10 @@ import { orderEditSchema, STATUS_CODES, updateOrder, type OrderEdit } from './or
 import { consoleOrder } from './order-view';
 import { assignEngineer, chatCounts, deleteOrder, listAllOrders, orderDetail } from './orders';
 import { trendDays } from './trend';
+import { liveOf } from '../live/emit';
+import { findOrder } from '../orders/repo';
+import { inPool } from '../orders/rights';
+import type { OrdersTable } from '../orders/tables';
 
 const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 64 } } } as const;
 type Id = { Params: { id: string } };
@@ -15,6 +19,9 @@ type Id = { Params: { id: string } };
 export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
   const now = () => app.ctx.now();
+  // Who could read the order before the console's change, and whether it waited in the pool: read just before, as a hint.
+  const poke = (before: OrdersTable | undefined, after: OrdersTable, deleted = false) =>
+    liveOf(app).order(after, { leftPool: !!before && inPool(before), gone: [before?.user_id ?? null, before?.master_id ?? null], deleted });
 
   app.get('/api/admin/orders', async () => {
     const [rows, chats] = await Promise.all([listAllOrders(db), chatCounts(db)]);
@@ -67,6 +74,7 @@ export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
+      const before = await findOrder(db, req.params.id);
       const { order } = await audited(
         req,
         (trx) => assignEngineer(trx, req.params.id, req.body.engineerId, now()),
@@ -77,6 +85,7 @@ export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
           people: [engineer.id],
         }),
       );
+      poke(before, order);
       return { ok: true, status: order.status };
     },
   );
@@ -85,13 +94,15 @@ export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
     '/api/admin/orders/:id/update',
     { schema: { params: idParam, body: orderEditSchema } },
     async (req) => {
-      const { changed } = await audited(
+      const before = await findOrder(db, req.params.id);
+      const { order, changed } = await audited(
         req,
         (trx) => updateOrder(trx, req.params.id, req.body, now()),
         // An edit that changes nothing leaves no trace.
         ({ order, changed }) =>
           changed.length ? { action: '修改工单', target: order.id, detail: `${order.no} 改了 ${changed.join('、')}` } : null,
       );
+      if (changed.length) poke(before, order);
       return { changed: changed.length > 0, fields: changed };
     },
   );
@@ -115,6 +126,7 @@ export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
           people: o.user_id ? [o.user_id] : [],
         }),
       );
+      poke(o, o, true);
       return { deleted: o.no };
     },
   );

@@ -7,6 +7,7 @@ import { readableOrder } from '../orders/repo';
 import type { Viewer } from '../orders/rights';
 import { signMediaUrl } from '../media/links';
 import { addOrderMessage, orderMessages, type OrderMessageView } from './order-repo';
+import { liveOf } from '../live/emit';
 import { assertChatOpen, chatOpen, chatPeer, chatSide, writerName } from './order-rules';
 import { CHAT_BODY_LIMIT, assertNotMuted, postContent, postWindow, storedOrTooFast } from './rules';
 
@@ -61,7 +62,9 @@ export async function orderChatRoutes(app: Routes): Promise<void> {
         },
         window,
       );
-      return { message: signed(storedOrTooFast(message)) };
+      const stored = storedOrTooFast(message);
+      liveOf(app).order(order);
+      return { message: signed(stored) };
     },
   );
 }

@@ -14,6 +14,7 @@ import { addOrderPhoto } from './photos';
 import { findOrder, readableOrder } from './repo';
 import { PHOTO_STEPS } from './rights';
 import { ACT_DENIED } from './transitions';
+import { liveOf } from '../live/emit';
 
 const STEP_CLOSED: Record<PhotoStage, string> = {
   fault: '工单完成后不能再补充故障照片',
@@ -35,6 +36,7 @@ export async function orderPhotoRoutes(app: Routes): Promise<void> {
     const image = await checkImage(req.body.img, CHAT_IMAGE_MAX, 'img');
     await spendPhotoBytes(app.ctx, req.ip, image.bytes.length, app.ctx.now());
     await addOrderPhoto(db, order.id, req.body.stage, image, app.ctx.now());
+    liveOf(app).order(order);
     return { order: await shown.one((await findOrder(db, order.id))!, viewer) };
   });
 }

@@ -19,7 +19,7 @@ const LIVE = Symbol('live');
 type WithAccount = FastifyRequest & { [ACCOUNT]?: UsersTable | null; [LIVE]?: LiveSession };
 
 /** Past its idle time or its whole lifetime; housekeeping removes such rows by the same rule. */
-const expired = (s: Settings, t: number, seenAt: number, createdAt: number): boolean =>
+export const expired = (s: Pick<Settings, 'sessionIdleMs' | 'sessionMaxMs'>, t: number, seenAt: number, createdAt: number): boolean =>
   t - seenAt > s.sessionIdleMs || t - createdAt > s.sessionMaxMs;
 
 const touchQuery = (db: Db, hash: string, t: number) => db.updateTable('sessions').set({ seen_at: t }).where('token_hash', '=', hash);
