@@ -185,7 +185,7 @@ export function editPatch(
     }
   }
   if (changed.length) set.updated_at = now;
-  return { set: set as Updateable<OrdersTable>, changed };
+  return { set, changed };
 }
 
 /** Applies an edit and answers which fields changed (none: nothing was written). Run it in a transaction. */

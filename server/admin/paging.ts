@@ -89,7 +89,7 @@ export async function readPage<T extends keyof DB, O>(
 ): Promise<Page<O>> {
   const at = cursor ? decodeCursor(cursor, sort, keys.length) : null;
   const back = !!at?.b;
-  let q = at ? query.where((eb) => beyond(eb as unknown as ExpressionBuilder<DB, T>, keys, at.v, back)) : query;
+  let q = at ? query.where((eb) => beyond(eb, keys, at.v, back)) : query;
   for (const k of keys) q = q.orderBy(sql.ref(k.column), (k.dir === 'asc') !== back ? 'asc' : 'desc');
   const found = await q.limit(limit + 1).execute();
   const more = found.length > limit;
