@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { createUser } from '../server/testing';
 import { postAs } from './fixture';
-import { see, type Site } from './harness';
+import { answersTakenIn, callsTo, noteAnswers, see, type Site } from './harness';
 
 const cta = (page: Page) => page.locator('#view .fixed-cta');
 
@@ -14,6 +14,7 @@ export async function fileInWizard(page: Page, opts: { phone?: string } = {}): P
   await page.locator('.dev-card', { hasText: '台式电脑' }).click();
   await page.locator('.chip', { hasText: '按电源无反应' }).click();
   await cta(page).getByText('下一步').click();
+  await page.locator('.wz-opt', { hasText: 'P1' }).click();
   await page.locator('#wz-area').fill('海淀区');
   await cta(page).getByText('下一步').click();
   if (opts.phone) await page.locator('#wz-phone').fill(opts.phone);
@@ -62,27 +63,6 @@ export async function claimAndQuote(site: Site, orderId: string, engineerId?: st
 /** Starts the order poll's next tick, as the page coming back into view does. */
 export const pollNow = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 
-type Answers = { takenIn?: string[] };
-
-/**
- * Makes the page note each backend answer it has taken in: its body read and
- * the code awaiting it run on to its next wait (the note is made a task later,
- * after that code's promise chain). Installing it twice changes nothing.
- */
-const noteAnswers = (page: Page) =>
-  page.evaluate(() => {
-    const w = window as Answers;
-    if (w.takenIn) return;
-    const takenIn: string[] = (w.takenIn = []);
-    const plain = window.fetch.bind(window);
-    window.fetch = async (input, init) => {
-      const res = await plain(input, init);
-      const read = res.json.bind(res);
-      res.json = () => read().finally(() => setTimeout(() => takenIn.push(res.url)));
-      return res;
-    };
-  });
-
 /**
  * Starts a tick and waits until the page has taken in the answers to these
  * paths, so a test can tell what the tick kept from what it has not done yet.
@@ -90,13 +70,7 @@ const noteAnswers = (page: Page) =>
  */
 export async function pollAndWait(page: Page, paths: string[]): Promise<void> {
   await noteAnswers(page);
-  const from = await page.evaluate(() => (window as Answers).takenIn!.length);
+  const before = await Promise.all(paths.map((p) => callsTo(page, p)));
   await pollNow(page);
-  await page.waitForFunction(
-    ([skip, wanted]) => {
-      const got = (window as Answers).takenIn!.slice(skip);
-      return wanted.every((p) => got.some((url) => url.includes(p)));
-    },
-    [from, paths] as const,
-  );
+  for (const [i, p] of paths.entries()) await answersTakenIn(page, p, before[i] + 1);
 }

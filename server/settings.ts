@@ -55,6 +55,8 @@ export interface Settings {
   chatPostsPerMinute: number;
   /** New orders one client address may file per hour (anonymous filing needs no account, so this is its brake). */
   ordersPerAddressHour: number;
+  /** Bytes of pictures one client address may have stored per day (media/budget.ts). */
+  photoBytesPerAddressDay: number;
   /** The longest a request may take to arrive whole, body included, and its headers alone. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
@@ -234,6 +236,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsPerHour: int(env, 'SMS_PER_HOUR', 300, 1, 1_000_000),
     chatPostsPerMinute: int(env, 'CHAT_POSTS_PER_MINUTE', 20, 1, 10_000),
     ordersPerAddressHour: int(env, 'ORDERS_PER_ADDRESS_HOUR', 30, 1, 100_000),
+    photoBytesPerAddressDay: int(env, 'PHOTO_MB_PER_ADDRESS_DAY', 100, 1, 100_000) * 1024 * 1024,
     requestTimeoutMs: requestTimeoutS * 1000,
     headersTimeoutMs: headersTimeoutS * 1000,
     // Behind a proxy every connection comes from the proxy: the cap is the proxy's to keep.

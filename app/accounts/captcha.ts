@@ -1,7 +1,7 @@
 // The picture captcha in front of every SMS code request, and the request itself.
 import { html } from '../../lib/html';
 import { state } from '../core/state';
-import { api } from '../net/api';
+import { DroppedAnswer, api, errText } from '../net/api';
 import { closeSheet, openSheet } from '../ui/sheet';
 import { toast } from '../ui/toast';
 import type { ActionTable } from '../ui/dispatch';
@@ -99,8 +99,9 @@ export async function sendSmsWithCaptcha(
   let cap: CaptchaAnswer;
   try {
     cap = await api<CaptchaAnswer>('/api/captcha', { anyLogin: true });
-  } catch {
-    toast('验证码加载失败，请检查网络后重试');
+  } catch (e) {
+    // Only a request that got no answer is the network's fault: a failed answer says what failed.
+    toast(e instanceof DroppedAnswer ? '' : `验证码加载失败：${errText(e, '请稍后再试')}`);
     return undefined;
   }
   const body: Record<string, string> = { ...fields };

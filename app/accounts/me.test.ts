@@ -83,7 +83,9 @@ describe('the account card', () => {
     cache.devices = [device(1)];
     const markup = meHTML(browser).s;
     const out = text(markup);
-    expect(out).toContain('匿 未注册 匿名也能发单，注册登录后多一层保障');
+    expect(out).toContain('匿 未注册 匿名也能挂号，注册登录后多一层保障');
+    // Engineers reach a guest by the phone of the order, so that is no reason to register.
+    expect(out).not.toContain('工程师可联系到你');
     expect(out).toContain('注册账号 · 约 2 分钟 已有账号，手机号登录');
     expect(out).toContain('本机账号 1 个 ›');
     expect(out).not.toMatch(/登录密码|我的设备|注销我的账户/);

@@ -23,6 +23,7 @@ export const ACTIONS: ActionTable = {
   ...lazyActions(wizardPage, (m) => m.actions, [
     'start',
     'pick-dev',
+    'reorder',
     'hire',
     'wiz-dev',
     'wiz-sym',
@@ -40,7 +41,6 @@ export const ACTIONS: ActionTable = {
     'cancel-order',
     'bind-phone',
     'call',
-    'call-chat',
     'print-record',
     'reject-quote',
     'reject-tag',

@@ -41,7 +41,7 @@ const texts = (o: Order, v: Viewer) => {
 };
 
 const N1 = '初诊免费，出结果后再决定是否维修';
-const N3 = '确认后工程师携带备件出发，可随时取消';
+const N3 = '确认前可以取消；确认后工程师携带备件出发';
 
 describe('the ticket action bar by status and viewer', () => {
   it.each([

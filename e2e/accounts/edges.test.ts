@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createUser } from '../../server/testing';
 import { pageAs } from '../chat-pages';
 import { sharedSite } from '../fixture';
-import { booted, openTab, toastText } from '../harness';
+import { booted, openTab, see, toastText } from '../harness';
 
 const env = sharedSite();
 beforeEach(() => {
@@ -26,7 +26,7 @@ async function loginByEnter(page: Page, phone: string, pass: string): Promise<vo
   await page.fill('#login-phone', phone);
   await page.locator('#login-phone').press('Enter');
   // Sent without a password: the form says what is missing.
-  expect(await view(page).locator('.form-msg').textContent()).toBe('请输入登录密码');
+  await see(view(page).locator('.form-msg')).toHaveText('请输入登录密码');
   await page.fill('#login-pass', pass);
   await page.locator('#login-pass').press('Enter');
   await toastText(page, '欢迎回来');
@@ -60,17 +60,17 @@ describe('logging in and resetting a password', () => {
     const { page, context, errors } = await openTab(env.browser, env.site.url);
     await booted(page);
     await loginByEnter(page, me, 'first-pass-1');
-    expect(await page.locator('.me-card').textContent()).toContain('周杰');
+    await see(page.locator('.me-card')).toContainText('周杰');
 
     await resetPassword(page, own ? me : otherPhone, 'second-pass-2');
     await meTab(page).click();
     if (own) {
       // The backend ended this login with the reset: the page no longer claims it.
-      expect(await page.locator('.me-card').textContent()).toContain('未注册');
-      expect(await page.evaluate(() => localStorage.getItem('qz_user'))).toBe('null');
+      await see(page.locator('.me-card')).toContainText('未注册');
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('qz_user'))).toBe('null');
       await loginByEnter(page, me, 'second-pass-2');
     } else {
-      expect(await page.locator('.me-card').textContent()).toContain('周杰');
+      await see(page.locator('.me-card')).toContainText('周杰');
       await view(page).getByText('登录密码').click();
       await page.fill('#pass-old', 'first-pass-1');
       await page.fill('#pass-next', 'third-pass-3');
@@ -93,9 +93,9 @@ describe("an engineer's card on the Me page", () => {
     const { page, context } = await pageAs(env.browser, env.site, eng.id);
     await meTab(page).click();
     const card = page.locator('.me-card');
-    expect(await card.locator('.me-name .badge').allTextContents()).toEqual([badge, '工程师']);
-    expect(await card.locator('.badge-green').count()).toBe(status === 'approved' ? 1 : 0);
-    expect(await card.locator('.me-review').textContent()).toBe(note);
+    await see(card.locator('.me-name .badge')).toHaveText([badge, '工程师']);
+    await see(card.locator('.badge-green')).toHaveCount(status === 'approved' ? 1 : 0);
+    await see(card.locator('.me-review')).toHaveText(note);
     await context.close();
   });
 });

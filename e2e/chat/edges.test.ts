@@ -6,7 +6,7 @@ import { addCityMessage, clearCityRoom } from '../../server/chat/repo';
 import { createUser } from '../../server/testing';
 import { chatTab, pageAs, roomList } from '../chat-pages';
 import { newOrder, postAs, sharedSite } from '../fixture';
-import { DESKTOP, PHONE, booted, openFromOrders, toastText } from '../harness';
+import { booted, DESKTOP, openFromOrders, PHONE, see, toastText } from '../harness';
 
 const env = sharedSite();
 beforeEach(async () => {
@@ -44,10 +44,10 @@ describe('the city room', () => {
   it("on a first visit takes what was said before as read: no unread badge for the room's history", async () => {
     await say('北京', '早上好', 12);
     const { context, page } = await firstVisit('/');
-    expect(await chatTab(page).locator('.nav-badge').count()).toBe(0);
+    await see(chatTab(page).locator('.nav-badge')).toHaveCount(0);
     await chatTab(page).click();
     await roomList(page).getByText('早上好 12').waitFor();
-    expect(await roomList(page).locator('.msg.is-other').count()).toBe(12);
+    await see(roomList(page).locator('.msg.is-other')).toHaveCount(12);
     await context.close();
   });
 
@@ -59,10 +59,10 @@ describe('the city room', () => {
     await page.locator('#rail [data-act="pick-city"]').click();
     await page.locator('#sheet [data-act="set-city"][data-arg="上海"]').click();
     await toastText(page, '已切换到上海');
-    expect(await roomList(page).getByText('北京的话').count()).toBe(0);
+    await see(roomList(page).getByText('北京的话')).toHaveCount(0);
     await roomList(page).getByText('上海的话').waitFor();
-    expect(await roomList(page).getByText('北京的话').count()).toBe(0);
-    expect(await page.locator('#view .chat-room').textContent()).toContain('上海 同城房间');
+    await see(roomList(page).getByText('北京的话')).toHaveCount(0);
+    await see(page.locator('#view .chat-room')).toContainText('上海 同城房间');
     await context.close();
   });
 });
@@ -83,21 +83,21 @@ describe('an order chat', () => {
     await openFromOrders(page, order.no);
     await page.locator('#view .fixed-cta').getByText('联系工程师').click();
     await page.locator('#oc-list').getByText('我下午三点到').waitFor();
-    expect(await composer(page).isVisible()).toBe(true);
+    await see(composer(page)).toBeVisible();
 
     // Cancelled from another device: the next pull of the open chat closes it and says why.
     await postAs(env.site, `/api/orders/${order.id}/cancel`, {}, customer.id);
     await lockBar(page).getByText('工单已取消，对话只读').waitFor({ timeout: 10_000 });
-    expect(await composer(page).count()).toBe(0);
-    expect(await page.locator('#view').textContent()).not.toContain('还没有工程师接单');
-    expect(await page.locator('#oc-list').textContent()).toContain('我下午三点到');
+    await see(composer(page)).toHaveCount(0);
+    await see(page.locator('#view')).not.toContainText('还没有工程师接单');
+    await see(page.locator('#oc-list')).toContainText('我下午三点到');
 
     await page.locator('#appbar [data-act="back"]').click();
-    expect(await page.locator('.tk-head h2').textContent()).toBe('已取消');
+    await see(page.locator('.tk-head h2')).toHaveText('已取消');
     await page.locator('#view .fixed-cta').getByText('查看沟通记录').click();
     await page.locator('#oc-list').getByText('我下午三点到').waitFor();
-    expect(await lockBar(page).textContent()).toContain('工单已取消，对话只读');
-    expect(await composer(page).count()).toBe(0);
+    await see(lockBar(page)).toContainText('工单已取消，对话只读');
+    await see(composer(page)).toHaveCount(0);
     expect(c.errors).toEqual([]);
     await c.context.close();
   });

@@ -71,6 +71,7 @@ const CASES: Case[] = [
       await page.locator('#view .dev-card', { hasText: '服务器' }).click();
       await page.locator('#view .chip').first().click();
       await page.locator('.fixed-cta').getByText('下一步').click();
+      await page.locator('.wz-opt', { hasText: 'P1' }).click();
       await page.locator('#wz-area').fill('朝阳区');
       await page.locator('.fixed-cta').getByText('下一步').click();
       return page.locator('.fixed-cta [data-act="wiz-submit"]');

@@ -37,6 +37,7 @@ async function toWizardEnd(page: Page): Promise<void> {
   await page.locator('#view .dev-card', { hasText: '笔记本' }).click();
   await page.locator('#view .chip').first().click();
   await page.locator('.fixed-cta').getByText('下一步').click();
+  await page.locator('.wz-opt', { hasText: 'P1' }).click();
   await page.locator('#wz-area').fill('西城区');
   await page.locator('.fixed-cta').getByText('下一步').click();
 }

@@ -190,13 +190,14 @@ describe('hints', () => {
       await page.locator('#view .dev-card', { hasText: '笔记本' }).tap();
       await page.locator('#view .chip').first().tap();
       await page.locator('.fixed-cta').getByText('下一步').tap();
+      await page.locator('.wz-opt', { hasText: 'P1' }).click();
       await page.locator('#wz-area').fill('西城区');
       await page.locator('.fixed-cta').getByText('下一步').tap();
       await page.locator('#wz-phone').fill('13900004444');
       await page.locator('.fixed-cta').getByText('提交挂号').tap();
       await page.locator('.tk-head').waitFor();
       const text = await page.locator('#view .note').first().textContent();
-      expect(text).toMatch(/匿名工单，取单码 \S+。换设备可凭「工单号 \+ 手机号」找回/);
+      expect(text).toContain('匿名工单。换设备可凭「工单号 + 手机号」找回');
       expect(await page.getByText('绑定手机号').count()).toBe(0);
 
       await page.locator('#tabbar [data-arg="me"]').tap();

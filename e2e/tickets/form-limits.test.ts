@@ -60,6 +60,7 @@ describe('the wizard', () => {
       await toSymptoms(page);
       await page.locator('.chip', { hasText: '风扇狂转' }).first().click();
       await bar(page).getByText('下一步').click();
+      await page.locator('.wz-opt', { hasText: 'P1' }).click();
       await page.locator('#wz-area').fill('海淀区');
       await bar(page).getByText('下一步').click();
       await bar(page).getByText('提交挂号').click();

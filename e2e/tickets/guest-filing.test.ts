@@ -17,6 +17,7 @@ async function wizardToContact(page: Page, area = '海淀区') {
   await page.locator('.dev-card', { hasText: '笔记本' }).click();
   await page.locator('.chip', { hasText: '屏幕不亮' }).click();
   await cta(page).getByText('下一步').click();
+  await page.locator('.wz-opt', { hasText: 'P1' }).click();
   await page.locator('#wz-area').fill(area);
   await cta(page).getByText('下一步').click();
 }
@@ -54,16 +55,22 @@ describe('filing a ticket without an account', () => {
     await page.locator('#wz-model').fill('PowerEdge R740');
     await cta(page).getByText('下一步').click();
 
-    await see(cta(page).locator('button')).toHaveText('请填写所在区域');
+    // No urgency is chosen for the customer: it changes the labour price.
+    await see(page.locator('.wz-opt.is-on')).toHaveCount(0);
+    await see(cta(page).locator('button')).toHaveText('请选择紧急程度');
+    await page.locator('#wz-area').fill('朝阳区望京');
+    await see(cta(page).locator('button')).toBeDisabled();
+    await page.locator('.wz-opt', { hasText: '服务降级' }).click();
+    await see(cta(page).getByText('下一步')).toBeEnabled();
     await page.locator('#wz-area').fill('   ');
+    await see(cta(page).locator('button')).toHaveText('请填写所在区域');
     await see(cta(page).locator('button')).toBeDisabled();
     await page.locator('#wz-area').fill('朝阳区望京');
-    await page.locator('.wz-opt', { hasText: '服务降级' }).click();
     await page.locator('.chip', { hasText: '寄修到店' }).click();
     await see(page.locator('.wz-opt.is-on')).toContainText('P2');
     await cta(page).getByText('下一步').click();
 
-    await see(page.locator('#view')).toContainText('可以不留。匿名发单会生成 4 位取单码，凭码查进度。');
+    await see(page.locator('#view')).toContainText('可以不留。不留手机号的工单只保存在这台设备上。');
     await see(cta(page)).toContainText('不留手机号也能提交，这张单只保存在本机');
     const summary = await page.locator('.kv').allTextContents();
     expect(summary).toEqual([
@@ -84,7 +91,8 @@ describe('filing a ticket without an account', () => {
     await see(view.locator('.tk-head')).toHaveText(/工单号 QZ\d{6}-\d{3}/);
     await see(view.locator('.tk-head')).toContainText('已分诊');
     await see(view.locator('.tk-head')).toContainText('P2 服务降级');
-    await see(view).toHaveText(/匿名工单，取单码 -\d{3}。换设备查看请绑定手机号/);
+    await see(view).toContainText('匿名工单。只保存在这台设备上，换设备查看请绑定手机号');
+    await see(view).not.toContainText('取单码');
     await see(cta(page)).toContainText('取消这个工单');
     await see(cta(page)).toContainText('初诊免费，出结果后再决定是否维修');
     await expect.poll(async () => Object.values(await anonKeys(page))).toHaveLength(1);

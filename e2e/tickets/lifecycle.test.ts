@@ -46,6 +46,7 @@ describe('an order between a customer and an engineer', () => {
     await view(cp).locator('.dev-card', { hasText: '服务器' }).click();
     for (const s of ['ECC 报错', 'RAID 降级']) await cp.locator('.chip', { hasText: s }).click();
     await bar(cp).getByText('下一步').click();
+    await cp.locator('.wz-opt', { hasText: 'P1' }).click();
     await cp.locator('#wz-area').fill('海淀区中关村');
     await bar(cp).getByText('下一步').click();
     if (!(await cp.locator('#wz-phone').inputValue())) await cp.locator('#wz-phone').fill('13812345678');

@@ -64,7 +64,7 @@ describe('orders list', () => {
 });
 
 describe('ticket view for a customer', () => {
-  it('shows the quote and the contact sheet, and accepts the quote', async () => {
+  it("shows the quote, opens the order's chat from the engineer's card, and accepts the quote", async () => {
     const { page, context } = await openAs((await userNamed('张伟')).id, '/#orders');
     await page.locator('.order-card', { hasText: '已报价' }).click();
     const view = page.locator('#view');
@@ -72,17 +72,13 @@ describe('ticket view for a customer', () => {
     await see(view.locator('.q-total')).toHaveText(/合计（含税）¥[\d,]+/);
     await see(view.locator('.sec', { hasText: '承接工程师' })).toContainText('同城匹配');
 
-    await view.getByText('联系', { exact: true }).click();
-    const sheet = page.locator('#sheet');
-    await see(sheet.locator('.sheet-title')).toHaveText('联系工程师');
-    await see(sheet).toHaveText(/陈志远 · 工单 QZ\d{6}-\d{3}/);
-    await see(sheet).toHaveText(/你的联系电话\d{3}\*{4}\d{4}（工程师可见）/);
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.site.url });
-    await sheet.getByText('复制工单号').click();
-    await seeToast(page, '工单号已复制');
-    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toMatch(/^QZ\d{6}-\d{3}$/);
-    await sheet.getByText('关闭').click();
-    await see(sheet).toBeHidden();
+    // The customer reaches the engineer in this order's own chat, never the city room where a guest cannot post.
+    await view.locator('.eng-card').getByText('联系', { exact: true }).click();
+    await see(page.locator('#appbar')).toContainText('工单沟通');
+    await see(view.locator('.chat-hello')).toContainText('和工程师直接沟通');
+    await see(page.locator('#sheet')).toBeHidden();
+    await page.locator('#appbar [data-act="back"]').click();
+    await see(view.locator('.tk-head')).toContainText('已报价');
 
     await page
       .locator('.fixed-cta')
@@ -125,6 +121,7 @@ describe('engineer directory', () => {
     await page.locator('.dev-card', { hasText: '存储阵列' }).click();
     await page.locator('.chip', { hasText: '阵列降级' }).click();
     await page.locator('.fixed-cta').getByText('下一步').click();
+    await page.locator('.wz-opt', { hasText: 'P1' }).click();
     await page.locator('#wz-area').fill('南山区');
     await page.locator('.fixed-cta').getByText('下一步').click();
     await see(page.locator('#view .note')).toHaveText('意向工程师：周子豪。提交后会优先推送给 TA，对方没空时仍会公开派单。');

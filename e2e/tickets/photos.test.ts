@@ -42,6 +42,7 @@ describe('photos of an order', () => {
     await cp.locator('.ph-row .ph-thumb img').waitFor();
     await see(cp.locator('.ph-add small')).toHaveText('1/4');
     await cta(cp).getByText('下一步').click();
+    await cp.locator('.wz-opt', { hasText: 'P1' }).click();
     await cp.locator('#wz-area').fill('海淀区');
     await cta(cp).getByText('下一步').click();
     await cta(cp).getByText('提交挂号').click();

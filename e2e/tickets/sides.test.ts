@@ -26,6 +26,7 @@ async function fileAnonymously(page: Page): Promise<{ id: string; no: string }> 
   await view(page).locator('.dev-card', { hasText: '笔记本' }).click();
   await page.locator('.chip', { hasText: '屏幕不亮' }).click();
   await bar(page).getByText('下一步').click();
+  await page.locator('.wz-opt', { hasText: 'P1' }).click();
   await page.locator('#wz-area').fill('西城区');
   await bar(page).getByText('下一步').click();
   await bar(page).getByText('提交挂号').click();

@@ -10,6 +10,8 @@ import { openFromOrders, see, seeToast } from '../harness';
 
 const env = sharedSite();
 const call = (path: string, body: unknown, userId?: string) => postAs(env.site, path, body, userId);
+/** Files an order as another device would; answers its id and number. */
+const file = async (body: unknown, userId?: string) => (await call('/api/orders', body, userId)).order as { id: string; no: string };
 const view = (page: Page) => page.locator('#view');
 const sheet = (page: Page) => page.locator('#sheet .sheet-card');
 
@@ -26,7 +28,7 @@ const QUOTE = {
 async function quoted(phone = '13912345678') {
   const customer = await createUser(env.site.app, { name: '何伟' });
   const engineer = await createUser(env.site.app, { role: 'engineer', name: '陈志远', city: '北京' });
-  const { order } = await call('/api/orders', newOrder({ city: '北京', phone }), customer.id);
+  const order = await file(newOrder({ city: '北京', phone }), customer.id);
   await call(`/api/orders/${order.id}/claim`, {}, engineer.id);
   await call(`/api/orders/${order.id}/quote`, QUOTE, engineer.id);
   return { customer, engineer, order };
@@ -36,7 +38,7 @@ describe('the two sides of one repair', () => {
   it("gives the order's engineer the customer's number to call, and nobody else", async () => {
     const { engineer, order } = await quoted();
     const other = await createUser(env.site.app, { role: 'engineer', name: '赵工', city: '北京' });
-    const waiting = (await call('/api/orders', newOrder({ city: '北京', phone: '13700001111' }))).order;
+    const waiting = await file(newOrder({ city: '北京', phone: '13700001111' }));
 
     const eng = await pageAs(env.browser, env.site, engineer.id);
     await openFromOrders(eng.page, order.no);

@@ -16,6 +16,7 @@ import { PHONE_TAKEN, createAccount, findCancelledByPhone, recordLogin, replaceP
 import { CODE_RE, PHONE_RE, nameError, passError } from '../../domain/identity-rules';
 import { PHOTO_MAX_BYTES } from './schemas';
 import { clientOf } from '../lib/address-prefix';
+import { spendPhotoBytes } from '../media/budget';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
@@ -68,6 +69,7 @@ export async function register(ctx: Ctx, input: RegisterInput, ip: string): Prom
     photo = await checkImage(input.photo, PHOTO_MAX_BYTES, 'photo');
   }
   if (await findByPhone(db, phone)) throw refuse(409, PHONE_TAKEN, 'phone');
+  if (photo) await spendPhotoBytes(ctx, ip, photo.bytes.length, t);
   // Everything that can be refused without the code is refused above: a used
   // code cannot be given back.
   await verifySmsCode(db, phone, 'register', code, t);

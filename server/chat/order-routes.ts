@@ -70,7 +70,7 @@ export async function orderChatRoutes(app: FastifyInstance): Promise<void> {
       assertChatOpen(order);
       if (req.user) assertNotMuted(req.user, t);
       const window = postWindow(app.ctx, req.user, req.ip);
-      const { text, image } = await postContent(app.ctx, req.body, TEXT_MAX, window, t);
+      const { text, image } = await postContent(app.ctx, req.body, TEXT_MAX, window, req.ip, t);
       const message = await addOrderMessage(
         db,
         {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { usePictureBodies } from '../fast/picture-body';
 import type { DataUrlPicture } from '../http/picture';
 import { onlineCount } from '../presence/repo';
-import { addCityMessage, roomMessagesJson } from './repo';
+import { addCityMessage, roomMessages } from './repo';
 import {
   CHAT_BODY_LIMIT,
   PULL_MAX,
@@ -57,9 +57,9 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
     const { db, now } = app.ctx;
     const city = (req.query.city ?? '').trim();
     const since = Number(req.query.since || 0);
-    const [messages, online] = await Promise.all([roomMessagesJson(db, city, since, PULL_MAX), onlineCount(db, city, now())]);
+    const [pulled, online] = await Promise.all([roomMessages(db, city, since, PULL_MAX), onlineCount(db, city, now())]);
     reply.type('application/json; charset=utf-8');
-    return `{"messages":${messages},"online":${online}}`;
+    return `{"messages":${pulled.messages},"online":${online},"more":${pulled.more}}`;
   });
 
   app.post<{ Body: PostBody }>('/api/chat', { schema: postSchema, bodyLimit: CHAT_BODY_LIMIT }, async (req) => {
@@ -68,7 +68,7 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
     const user = assertMayPost(req.user, t);
     const city = roomCity(req.body.city);
     const window = postWindow(app.ctx, user, req.ip);
-    const { text, image } = await postContent(app.ctx, req.body, ROOM_CAPTION_MAX, window, t);
+    const { text, image } = await postContent(app.ctx, req.body, ROOM_CAPTION_MAX, window, req.ip, t);
     const message = await addCityMessage(db, { city, userId: user.id, name: user.name, role: user.role, text, image, at: t }, window);
     return { message: storedOrTooFast(message) };
   });

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CHAT_BODY_LIMIT, CHAT_IMAGE_MAX } from '../chat/rules';
 import { conflict, forbidden } from '../http/errors';
 import { useLeanJsonBodies } from '../fast/lean-json';
+import { spendPhotoBytes } from '../media/budget';
 import { checkImage } from '../media/images';
 import { orderAnswers } from './answer';
 import { addOrderPhoto, PHOTO_STAGES, type PhotoStage } from './photos';
@@ -45,6 +46,7 @@ export async function orderPhotoRoutes(app: FastifyInstance): Promise<void> {
     if (!step.may(order, viewer)) throw forbidden(ACT_DENIED);
     if (!step.statuses.includes(order.status)) throw conflict(STEP_CLOSED[req.body.stage]);
     const image = await checkImage(req.body.img, CHAT_IMAGE_MAX, 'img');
+    await spendPhotoBytes(app.ctx, req.ip, image.bytes.length, app.ctx.now());
     await addOrderPhoto(db, order.id, req.body.stage, image, app.ctx.now());
     return { order: await answers.one((await findOrder(db, order.id))!, viewer) };
   });
