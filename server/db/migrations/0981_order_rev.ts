@@ -5,7 +5,9 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
 // the order has moved on. The database moves it, so no write path can forget:
 // any UPDATE that leaves `rev` alone gets it raised by one. The one exception
 // is the time of the newest chat message (`chat_at`), which every post moves
-// and which no form shows. `changed_by` says whose the last change was
+// and which no form shows. The triggers' names begin vantrel_self_: the
+// read cache (server/fast) knows such a trigger writes only its own row.
+// `changed_by` says whose the last change was
 // ('user', 'engineer', 'admin'); the writes set it, beside `updated_at`.
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
@@ -25,13 +27,13 @@ export async function up(db: Kysely<any>): Promise<void> {
         end if;
         return new;
       end $$`.execute(db);
-    await sql`create trigger vantrel_order_rev before update on orders for each row execute function vantrel_order_rev()`.execute(db);
+    await sql`create trigger vantrel_self_order_rev before update on orders for each row execute function vantrel_order_rev()`.execute(db);
     return;
   }
   // SQLite cannot change NEW in a trigger: the row is raised right after. Its
   // own update sets rev, so it does not fire the trigger again.
   await sql`
-    create trigger orders_rev after update on orders
+    create trigger vantrel_self_order_rev after update on orders
     for each row when new.rev = old.rev and new.chat_at is old.chat_at
     begin
       update orders set rev = old.rev + 1 where id = new.id;
