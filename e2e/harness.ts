@@ -110,6 +110,18 @@ export async function toastText(page: Page, text?: string): Promise<string> {
   return (await toast.textContent()) || '';
 }
 
+/** Waits until whatever the page is fading or sliding in or out (CSS animations and transitions) has ended. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 /** A value of the page's local store, as its JSON reads (null when there is none). */
 export const stored = (page: Page, key: string): Promise<unknown> =>
   page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key);

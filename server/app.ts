@@ -41,6 +41,8 @@ import { installSessions } from './sessions/plugin';
 import { smsRoutes } from './sms/routes';
 import type { Settings } from './settings';
 import { installHousekeeping } from './housekeeping';
+import { installLive } from './live/install';
+import { liveRoutes } from './live/routes';
 
 export const DIST = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 
@@ -136,6 +138,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   if (on('fresh reads')) installFreshReads(app);
   const identify = installSessions(app);
   installHousekeeping(app);
+  installLive(app);
 
   await app.register(apiRoutes, { identify, on });
   await app.register(mediaRoutes);
@@ -171,4 +174,5 @@ async function apiRoutes(api: FastifyInstance, opts: { identify: onRequestHookHa
   await api.register(smsRoutes);
   await api.register(authRoutes);
   await api.register(cancelRoutes);
+  await api.register(liveRoutes);
 }

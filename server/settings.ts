@@ -64,6 +64,9 @@ export interface Settings {
   connectionsPerAddress: number;
   /** Minutes an order that names an engineer is offered to that engineer alone, while they are online. */
   preferMinutes: number;
+  /** Event streams one client address (an IPv6 one by its /64), and one account, may hold open in one server process. */
+  streamsPerAddress: number;
+  streamsPerAccount: number;
 }
 
 export class SettingsError extends Error {}
@@ -242,6 +245,8 @@ export function loadSettings(env: Env = process.env): Settings {
     // Behind a proxy every connection comes from the proxy: the cap is the proxy's to keep.
     connectionsPerAddress: int(env, 'CONNECTIONS_PER_ADDRESS', trustProxy ? 0 : 100, 0, 1_000_000),
     preferMinutes: int(env, 'PREFER_MINUTES', 10, 0, 1440),
+    streamsPerAddress: int(env, 'STREAMS_PER_ADDRESS', 50, 1, 1_000_000),
+    streamsPerAccount: int(env, 'STREAMS_PER_ACCOUNT', 10, 1, 1000),
   };
 }
 

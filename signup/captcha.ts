@@ -39,15 +39,18 @@ function close(value: { id: string; code: string } | null): void {
   c?.answer(value);
 }
 
+/** A tap on the picture: a new one for the window still open. */
+async function newPicture(toast: (text: string) => void): Promise<void> {
+  try {
+    const c = await api<Captcha>('/api/captcha');
+    if (current && c.id) show(c);
+  } catch {
+    toast('验证码刷新失败');
+  }
+}
+
 export function setUpCaptcha(toast: (text: string) => void): void {
-  $('cap-pic').addEventListener('click', async () => {
-    try {
-      const c = await api<Captcha>('/api/captcha');
-      if (current && c.id) show(c);
-    } catch {
-      toast('验证码刷新失败');
-    }
-  });
+  $('cap-pic').addEventListener('click', () => void newPicture(toast));
   const confirm = () => {
     const code = $<HTMLInputElement>('cap-input').value.trim();
     if (!code) {

@@ -35,9 +35,15 @@ interface CaptchaState {
   resolve: (v: Solved | undefined) => void;
 }
 
+declare module '../core/state' {
+  interface State {
+    captcha?: CaptchaState | null;
+  }
+}
+
 const CAPTCHA_INPUT = 'captcha-input';
 
-const captchaState = (): CaptchaState | null => (state.captcha as CaptchaState | undefined) ?? null;
+const captchaState = (): CaptchaState | null => state.captcha ?? null;
 
 // The picture is shown as an image, so nothing in the markup can run even if it were not our own.
 const pictureSrc = (svg: string): string => 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);

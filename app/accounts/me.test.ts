@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../core/memory-storage';
 import { cache, reloadFromStore, state } from '../core/state';
 import { useStorage } from '../core/store';
-import type { DeviceRecord, Order, User } from '../core/types';
+import type { DeviceRecord, User } from '../core/types';
 import { meHTML, orderCounts, settingRows } from './me';
 import { warrantyLook } from './me-devices';
 
@@ -95,7 +95,7 @@ describe('the account card', () => {
 
 describe('order counts', () => {
   it('counts all, those under way and the finished; cancelled only among all', () => {
-    const orders = [-1, 0, 1, 2, 4, 5, 5].map((status, i) => ({ id: `o${i}`, no: '', device: 'server', status }) as Order);
+    const orders = [-1, 0, 1, 2, 4, 5, 5].map((status, i) => ({ id: `o${i}`, no: '', device: 'server', status }));
     expect(orderCounts(orders)).toEqual({ all: 7, active: 3, done: 2 });
   });
 });

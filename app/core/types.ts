@@ -94,7 +94,8 @@ export interface User {
   id: string;
   name: string;
   phone?: string;
-  role: 'user' | 'engineer' | string;
+  /** 'user' or 'engineer'. */
+  role: string;
   photo?: string | null;
   hasPass?: boolean;
   engineerStatus?: string;

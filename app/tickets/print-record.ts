@@ -41,7 +41,7 @@ export function printRecordHTML(o: Order, engineer: Engineer | null): Raw {
   const w = o.warranty;
   const log = Array.isArray(o.log) ? o.log : [];
   const symptoms = [...(Array.isArray(o.symptoms) ? o.symptoms : []), ...(o.desc ? [o.desc] : [])].join('；') || '未描述';
-  const items = Array.isArray(w?.items) ? w!.items : [];
+  const items = Array.isArray(w?.items) ? w.items : [];
   return html`<section class="print-record" aria-hidden="true">
     <header class="pr-head"><b>Vantrel 维修记录</b><span>工单号 ${o.no}</span></header>
     <table class="pr-kv">

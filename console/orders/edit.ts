@@ -4,7 +4,7 @@ import { EMPTY, html, type Raw } from '../ui/html';
 import { STATUS_CHOICES } from '../ui/status';
 import type { Engineer, Order } from '../ui/types';
 
-export const FIELDS: [key: string, label: string, pick: (o: Order) => unknown, placeholder?: string][] = [
+export const FIELDS: [key: string, label: string, pick: (o: Order) => string | number | null | undefined, placeholder?: string][] = [
   ['city', '城市', (o) => o.city],
   ['area', '区县', (o) => o.area],
   ['phone', '联系电话', (o) => o.phone],

@@ -40,7 +40,7 @@ describe('city room', () => {
     await sendInRoom(first, '有人修过 R740 吗？\n风扇一直 100%');
     const arrived = list(second).locator('.msg.is-me', { hasText: '有人修过 R740 吗？' });
     await arrived.waitFor();
-    await see(arrived.locator('.bubble')).toHaveText('有人修过 R740 吗？\n风扇一直 100%', { useInnerText: true });
+    await expect.poll(() => arrived.locator('.bubble').innerText()).toBe('有人修过 R740 吗？\n风扇一直 100%');
     await see(first.locator('#chat-input')).toHaveValue('');
 
     // Away from the room, the own message from the other tab raises no badge.

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { pngBytes } from '../../server/testing-images';
 import { sharedSite } from '../fixture';
-import { androidShell, booted, openTab, toastText } from '../harness';
+import { androidShell, booted, openTab, see, seeToast } from '../harness';
 
 const dir = mkdtempSync(join(tmpdir(), 'build-info-'));
 const buildFile = join(dir, 'build.json');
@@ -28,11 +28,11 @@ describe('offline at an address in a folder', () => {
     const answer = await page.goto(env.site.url + '/some/deep/path');
     expect(answer?.fromServiceWorker()).toBe(true);
     await booted(page);
-    expect(await page.locator('#view').textContent()).toContain('硬件不说话');
-    expect(await page.locator('.offline-note').textContent()).toContain('当前只能浏览本机缓存');
+    await see(page.locator('#view')).toContainText('硬件不说话');
+    await see(page.locator('.offline-note')).toContainText('当前只能浏览本机缓存');
     // A feature loaded on first use comes from the cache at the root too.
     await page.locator('#tabbar').getByText('我的').click();
-    expect(await page.locator('#view').textContent()).toContain('注册账号 · 约 2 分钟');
+    await see(page.locator('#view')).toContainText('注册账号 · 约 2 分钟');
     await context.close();
   });
 });
@@ -48,11 +48,11 @@ describe("the Android shell's update sheet", () => {
     await page.locator('.me-set', { hasText: '检查更新' }).click();
     const sheet = page.locator('#sheet');
     await sheet.getByText('发现新版本').waitFor();
-    expect(await sheet.textContent()).toContain('当前构建 b1 · 最新构建 b2');
-    expect(await sheet.textContent()).toContain('安卓新版本的安装包正在准备中，发布后再检查更新即可下载');
-    expect(await sheet.locator('a').count()).toBe(0);
+    await see(sheet).toContainText('当前构建 b1 · 最新构建 b2');
+    await see(sheet).toContainText('安卓新版本的安装包正在准备中，发布后再检查更新即可下载');
+    await see(sheet.locator('a')).toHaveCount(0);
     await sheet.getByText('知道了').click();
-    expect(await sheet.isHidden()).toBe(true);
+    await see(sheet).toBeHidden();
     await context.close();
   });
 });
@@ -66,9 +66,9 @@ describe("the sign-up page's photo", () => {
     const heic = Buffer.concat([Buffer.from('000000186674797068656963000000006d69663168656963', 'hex'), Buffer.alloc(2000, 7)]);
     await pick(page, 'IMG_0042.HEIC', 'image/heic', heic);
     await page.locator('.field[data-field="photo"] .err', { hasText: '只支持 JPG、PNG 或 WebP 图片' }).waitFor();
-    expect(await page.locator('#photo-title').textContent()).toBe('点击上传 / 拍照');
-    expect(await page.locator('img[alt="照片预览"]').isVisible()).toBe(false);
-    expect(await page.locator('#toast.is-on', { hasText: '照片已上传' }).count()).toBe(0);
+    await see(page.locator('#photo-title')).toHaveText('点击上传 / 拍照');
+    await see(page.locator('img[alt="照片预览"]')).toBeHidden();
+    await see(page.locator('#toast.is-on', { hasText: '照片已上传' })).toHaveCount(0);
 
     // A picture the browser can read is taken, as a JPEG.
     await pick(
@@ -77,9 +77,9 @@ describe("the sign-up page's photo", () => {
       'image/png',
       pngBytes(64, 64, (x) => [x * 4, 96, 128, 255]),
     );
-    expect(await toastText(page, '照片已上传')).toBe('照片已上传');
-    expect(await page.locator('.field[data-field="photo"] .err').textContent()).toBe('');
-    expect(await page.locator('img[alt="照片预览"]').getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
+    await seeToast(page, '照片已上传');
+    await see(page.locator('.field[data-field="photo"] .err')).toHaveText('');
+    await see(page.locator('img[alt="照片预览"]')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
     await context.close();
   });
 });

@@ -82,7 +82,7 @@ describe('photos of an order', () => {
     const large = ep.locator('#sheet .imgview-img');
     await large.waitFor();
     await see(ep.locator('#sheet .imgview-bar b')).toHaveText('工单照片');
-    await ep.waitForFunction(() => (document.querySelector('#sheet .imgview-img') as HTMLImageElement | null)?.naturalWidth === 1280);
+    await ep.waitForFunction(() => document.querySelector<HTMLImageElement>('#sheet .imgview-img')?.naturalWidth === 1280);
     await ep.locator('#sheet').getByText('关闭').click();
 
     // The diagnosis's photo goes with the quote.

@@ -4,13 +4,16 @@
 export const BOM = '\uFEFF';
 const FORMULA_START = /^[=+\-@\t\r]/;
 
-export function csvCell(value: unknown): string {
-  let s = typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+/** What a cell can hold. */
+export type Cell = string | number | boolean | null | undefined;
+
+export function csvCell(value: Cell): string {
+  let s = value === null || value === undefined ? '' : String(value);
   if (FORMULA_START.test(s)) s = `'${s}`;
   return /[",\r\n]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s;
 }
 
 /** One row with its line end. */
-export const csvLine = (cells: unknown[]): string => cells.map(csvCell).join(',') + '\r\n';
+export const csvLine = (cells: Cell[]): string => cells.map(csvCell).join(',') + '\r\n';
 
-export const toCsv = (header: string[], rows: unknown[][]): string => BOM + [header, ...rows].map(csvLine).join('');
+export const toCsv = (header: string[], rows: Cell[][]): string => BOM + [header, ...rows].map(csvLine).join('');

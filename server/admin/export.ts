@@ -4,7 +4,7 @@ import type { Db } from '../db/database';
 import { parseList } from '../users/repo';
 import { parseJson } from '../orders/view';
 import type { OrdersTable } from '../orders/tables';
-import { BOM, csvLine } from './csv';
+import { BOM, csvLine, type Cell } from './csv';
 import { allOrders, type OrderFilter, type OrderSort } from './order-list';
 import { timeText } from './days';
 
@@ -32,7 +32,7 @@ const HEADER = [
 
 const statusText = (s: number) => (s === -1 ? CANCELLED.t : (STATUS[s]?.t ?? '未知'));
 
-function row(o: OrdersTable): unknown[] {
+function row(o: OrdersTable): Cell[] {
   const quote = parseJson<{ total?: number }>(o.quote);
   return [
     o.no,

@@ -12,6 +12,10 @@ import { assignEngineer, chatCounts, deleteOrder, orderDetail } from './orders';
 import { pageSize } from './paging';
 import { revField } from './revisions';
 import { trendDays } from './trend';
+import { liveOf } from '../live/emit';
+import { findOrder } from '../orders/repo';
+import { inPool } from '../orders/rights';
+import type { OrdersTable } from '../orders/tables';
 
 const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 64 } } } as const;
 type Id = { Params: { id: string } };
@@ -30,6 +34,9 @@ const listQuery = {
 export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
   const now = () => app.ctx.now();
+  // Who could read the order before the console's change, and whether it waited in the pool: read just before, as a hint.
+  const poke = (before: OrdersTable | undefined, after: OrdersTable, deleted = false) =>
+    liveOf(app).order(after, { leftPool: !!before && inPool(before), gone: [before?.user_id ?? null, before?.master_id ?? null], deleted });
 
   // One page of the orders the filters select, with the total they select (counted to 10,000).
   app.get<{ Querystring: ListQuery }>('/api/admin/orders', { schema: { querystring: listQuery } }, async (req) => {
@@ -95,6 +102,7 @@ export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
+      const before = await findOrder(db, req.params.id);
       const { order } = await audited(
         req,
         (trx) => assignEngineer(trx, req.params.id, req.body.engineerId, now(), req.body.rev),
@@ -105,6 +113,7 @@ export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
           people: [engineer.id],
         }),
       );
+      poke(before, order);
       return { ok: true, status: order.status, rev: order.rev };
     },
   );
@@ -113,13 +122,15 @@ export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
     '/api/admin/orders/:id/update',
     { schema: { params: idParam, body: orderEditSchema } },
     async (req) => {
-      const { changed, order } = await audited(
+      const before = await findOrder(db, req.params.id);
+      const { order, changed } = await audited(
         req,
         (trx) => updateOrder(trx, req.params.id, req.body, now()),
         // An edit that changes nothing leaves no trace.
         ({ order, changed }) =>
           changed.length ? { action: '修改工单', target: order.id, detail: `${order.no} 改了 ${changed.join('、')}` } : null,
       );
+      if (changed.length) poke(before, order);
       return { changed: changed.length > 0, fields: changed, rev: order.rev };
     },
   );
@@ -147,6 +158,7 @@ export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
           people: o.user_id ? [o.user_id] : [],
         }),
       );
+      poke(o, o, true);
       return { deleted: o.no };
     },
   );

@@ -8,6 +8,8 @@ import { adminOrderRoutes } from './order-routes';
 import { requireConsoleKey } from './gate';
 import { overview } from './overview';
 import { adminUserRoutes } from './user-routes';
+import { liveOf } from '../live/emit';
+import { liveAdminRoutes } from '../live/admin-routes';
 
 const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 64 } } } as const;
 
@@ -59,6 +61,7 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: idParam, body: reviewBody } },
     async (req) => {
       await audited(req, (trx) => reviewEngineer(trx, req.params.id, req.body, app.ctx.now()), reviewNote);
+      liveOf(app).account(req.params.id);
       return { ok: true };
     },
   );
@@ -68,6 +71,7 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
   await app.register(adminOrderRoutes);
   await app.register(adminUserRoutes);
   await app.register(adminChatRoutes);
+  await app.register(liveAdminRoutes);
 
   // Unknown console addresses ask for the key as well, so that which ones exist is not told without it.
   app.route({ method: ['GET', 'POST'], url: '/api/admin/*', handler: noSuchApiRoute });

@@ -22,6 +22,8 @@ const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 
 export const WRONG_LOGIN = '手机号或密码错误';
+/** What a banned account is told: at a login attempt, and by the stream of a page still open when the ban came. */
+export const bannedText = (reason: string): string => (reason ? `账号已停用：${reason}` : '账号已停用，如有疑问请联系客服');
 export const TEMP_PASS_USED = '临时密码只能登录一次，已经用过了。请用短信验证码重置密码，或联系客服重新下发';
 
 /** The failed logins counted against one number; a reset by SMS code clears them. */
@@ -106,7 +108,7 @@ export async function login(ctx: Ctx, phoneIn: string, pass: string, ip: string)
   }
   const ok = await verifyPassword(pass, account.pass_hash ?? (await decoyHash(settings.scryptN)));
   if (!ok || !account.pass_hash) throw refuse(400, WRONG_LOGIN);
-  if (account.banned) throw refuse(403, account.ban_reason ? `账号已停用：${account.ban_reason}` : '账号已停用，如有疑问请联系客服');
+  if (account.banned) throw refuse(403, bannedText(account.ban_reason));
   if (account.must_change_pass === TEMP_PASS_SPENT) throw refuse(403, TEMP_PASS_USED);
   if (!(await recordLogin(db, account, t))) {
     // Another login spent the temporary password first, or the password changed since it was read.
@@ -116,7 +118,8 @@ export async function login(ctx: Ctx, phoneIn: string, pass: string, ip: string)
   return account;
 }
 
-export async function resetPassword(ctx: Ctx, phoneIn: string, codeIn: string, pass: string, ip: string): Promise<void> {
+/** Sets a new password by SMS code; answers the account's id (its every login has ended). */
+export async function resetPassword(ctx: Ctx, phoneIn: string, codeIn: string, pass: string, ip: string): Promise<string> {
   const { db, settings } = ctx;
   const t = ctx.now();
   await limit(db, `reset-ip:${clientOf(ip)}`, 20, HOUR, t, '操作太频繁，请稍后再试');
@@ -132,6 +135,7 @@ export async function resetPassword(ctx: Ctx, phoneIn: string, codeIn: string, p
   await verifySmsCode(db, phone, 'reset', code, t);
   await replacePassword(db, account.id, await hashPassword(pass, settings.scryptN), t, null);
   await clearHits(db, loginPhoneKey(phone));
+  return account.id;
 }
 
 export async function changePassword(

@@ -1,3 +1,4 @@
+import { liveOf } from '../live/emit';
 import type { FastifyInstance } from 'fastify';
 import { clearSessionCookie } from '../sessions/plugin';
 import { cancelAccount, type CancelInput } from './cancel';
@@ -17,6 +18,7 @@ const cancelSchema = {
 export async function cancelRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: CancelInput }>('/api/auth/cancel', { schema: cancelSchema }, async (req, reply) => {
     const { erased } = await cancelAccount(app.ctx, req.user, req.body);
+    if (req.user) liveOf(app).account(req.user.id);
     clearSessionCookie(reply);
     return { ok: true, erased };
   });

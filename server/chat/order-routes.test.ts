@@ -44,7 +44,7 @@ async function orderWithEngineer(opts: { anonymous?: boolean; status?: number; t
 
 const read = async (id: string, opts: { cookie?: string; key?: string; since?: number } = {}) => {
   const q = new URLSearchParams({ since: String(opts.since ?? 0), ...(opts.key ? { key: opts.key } : {}) });
-  const res = await t.app.inject({ url: `/api/orders/${id}/chat?${q}`, headers: opts.cookie ? { cookie: opts.cookie } : {} });
+  const res = await t.app.inject({ url: `/api/orders/${id}/chat?${q.toString()}`, headers: opts.cookie ? { cookie: opts.cookie } : {} });
   return { status: res.statusCode, body: res.json() };
 };
 

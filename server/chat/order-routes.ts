@@ -6,6 +6,7 @@ import type { Viewer } from '../orders/rights';
 import { signMediaUrl } from '../media/links';
 import { addOrderMessage, orderMessages, type OrderMessageView } from './order-repo';
 import { assertChatOpen, chatOpen, chatPeer, chatSide, writerName } from './order-rules';
+import { liveOf } from '../live/emit';
 import { CHAT_BODY_LIMIT, TEXT_MAX, assertNotMuted, postContent, postWindow, storedOrTooFast } from './rules';
 
 interface Params {
@@ -84,7 +85,9 @@ export async function orderChatRoutes(app: FastifyInstance): Promise<void> {
         },
         window,
       );
-      return { message: signed(storedOrTooFast(message)) };
+      const stored = storedOrTooFast(message);
+      liveOf(app).order(order);
+      return { message: signed(stored) };
     },
   );
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { usePictureBodies } from '../fast/picture-body';
 import type { DataUrlPicture } from '../http/picture';
 import { onlineCount } from '../presence/repo';
+import { liveOf } from '../live/emit';
 import { addCityMessage, roomMessages } from './repo';
 import {
   CHAT_BODY_LIMIT,
@@ -70,6 +71,8 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
     const window = postWindow(app.ctx, user, req.ip);
     const { text, image } = await postContent(app.ctx, req.body, ROOM_CAPTION_MAX, window, req.ip, t);
     const message = await addCityMessage(db, { city, userId: user.id, name: user.name, role: user.role, text, image, at: t }, window);
-    return { message: storedOrTooFast(message) };
+    const stored = storedOrTooFast(message);
+    liveOf(app).roomPosted(city);
+    return { message: stored };
   });
 }

@@ -36,9 +36,10 @@ describe('JSON bodies read as Latin-1', () => {
 
   it('keep the framework checks: prototype poisoning and empty bodies are refused, the text arrives whole', async () => {
     const { app } = await makeApp();
+    // eslint-disable-next-line @typescript-eslint/require-await -- a Fastify plugin is an async function by contract
     await app.register(async (scope) => {
       useLeanJsonBodies(scope);
-      scope.post('/echo', async (req) => req.body);
+      scope.post('/echo', (req) => req.body);
     });
     const post = (payload: string) =>
       app.inject({ method: 'POST', url: '/echo', headers: { 'content-type': 'application/json' }, payload });

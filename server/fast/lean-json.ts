@@ -48,6 +48,6 @@ export function useLeanJsonBodies(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
     const { text, latin1 } = bodyText(body as Buffer);
-    parse(req, text, latin1 ? (err, parsed) => (err ? done(err, undefined) : done(null, utf8Strings(parsed))) : done);
+    void parse(req, text, latin1 ? (err, parsed) => (err ? done(err, undefined) : done(null, utf8Strings(parsed))) : done);
   });
 }

@@ -178,7 +178,7 @@ export function usePictureBodies(app: FastifyInstance, field: string): void {
   const parse = app.getDefaultJsonParser(onProtoPoisoning, onConstructorPoisoning);
   const parseLean = (req: FastifyRequest, body: Buffer, done: (err: Error | null, value?: unknown) => void) => {
     const { text, latin1 } = bodyText(body);
-    parse(req, text, latin1 ? (err, parsed) => (err ? done(err) : done(null, utf8Strings(parsed))) : done);
+    void parse(req, text, latin1 ? (err, parsed) => (err ? done(err) : done(null, utf8Strings(parsed))) : done);
   };
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, raw, done) => {

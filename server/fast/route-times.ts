@@ -91,7 +91,8 @@ export class RouteTimes {
 /** Requests that matched no route: counted under this in place of a pattern. */
 export const NO_ROUTE = '(none)';
 
-const hooksOf = (h: unknown): onResponseHookHandler[] => (Array.isArray(h) ? h : h ? [h as onResponseHookHandler] : []);
+const hooksOf = (h: unknown): onResponseHookHandler[] =>
+  Array.isArray(h) ? (h as onResponseHookHandler[]) : h ? [h as onResponseHookHandler] : [];
 
 /**
  * Gives every route registered from here on a hook of its own that counts
@@ -108,7 +109,7 @@ export function timeRoutes(app: FastifyInstance, times: RouteTimes): (req: Fasti
       (only ?? series.get(req.method))?.observe(reply.statusCode, reply.elapsedTime / 1000);
       done();
     };
-    route.onResponse = [...hooksOf(route.onResponse), count as onResponseHookHandler];
+    route.onResponse = [...hooksOf(route.onResponse), count];
   });
   return (req, reply) => times.route(req.method, NO_ROUTE).observe(404, reply.elapsedTime / 1000);
 }

@@ -49,7 +49,7 @@ const NO_HOOKS: CommitHooks = { beginning() {}, began() {}, ended() {} };
 const info = (e: unknown): ErrorInfo => {
   const err = e as { name?: unknown; message?: unknown; code?: unknown };
   return {
-    name: String(err?.name ?? 'Error'),
+    name: typeof err?.name === 'string' ? err.name : 'Error',
     message: String(err?.message ?? e),
     ...(typeof err?.code === 'string' ? { code: err.code } : {}),
   };

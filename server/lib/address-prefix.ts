@@ -18,7 +18,7 @@ function groups(ip: string): number[] {
         });
   const h = part(head);
   const t = part(tail);
-  return tail === null ? h : [...h, ...Array(8 - h.length - t.length).fill(0), ...t];
+  return tail === null ? h : [...h, ...new Array<number>(8 - h.length - t.length).fill(0), ...t];
 }
 
 function network(address: string, v4Whole: boolean, v6Groups: 3 | 4): string {

@@ -12,6 +12,7 @@ import { addOrderPhoto, PHOTO_STAGES, type PhotoStage } from './photos';
 import { findOrder, readableOrder } from './repo';
 import { PHOTO_STEPS } from './rights';
 import { ACT_DENIED } from './transitions';
+import { liveOf } from '../live/emit';
 
 const STEP_CLOSED: Record<PhotoStage, string> = {
   fault: '工单完成后不能再补充故障照片',
@@ -48,6 +49,7 @@ export async function orderPhotoRoutes(app: FastifyInstance): Promise<void> {
     const image = await checkImage(req.body.img, CHAT_IMAGE_MAX, 'img');
     await spendPhotoBytes(app.ctx, req.ip, image.bytes.length, app.ctx.now());
     await addOrderPhoto(db, order.id, req.body.stage, image, app.ctx.now());
+    liveOf(app).order(order);
     return { order: await answers.one((await findOrder(db, order.id))!, viewer) };
   });
 }

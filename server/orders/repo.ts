@@ -13,7 +13,8 @@ import type { OrdersTable } from './tables';
 
 // Every order-chat poll reads its order, every orders poll the list: compiled once (fast/compiled.ts).
 const findOrderOnce = compiledOnce(1, (db, id: string) => db.selectFrom('orders').selectAll().where('id', '=', id));
-export const findOrder = async (db: Db, id: string) => (await db.executeQuery<OrdersTable>(findOrderOnce(db, id))).rows[0];
+export const findOrder = async (db: Db, id: string): Promise<OrdersTable | undefined> =>
+  (await db.executeQuery<OrdersTable>(findOrderOnce(db, id))).rows[0];
 
 export const findOrderByNo = (db: Db, no: string) => db.selectFrom('orders').selectAll().where('no', '=', no).executeTakeFirst();
 

@@ -331,7 +331,7 @@ describe('retrieval by order number and phone', () => {
     }
 
     it.each<[string, () => Promise<string | undefined>]>([
-      ['nobody logged in', async () => undefined],
+      ['nobody logged in', () => Promise.resolve(undefined)],
       ['another customer', async () => loginCookie(t.app, (await createUser(t.app)).id)],
       ['an approved engineer', async () => loginCookie(t.app, (await createUser(t.app, { role: 'engineer' })).id)],
     ])('gives %s no key, and says it belongs to an account', async (_who, caller) => {

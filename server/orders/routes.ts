@@ -26,6 +26,7 @@ import { orderNotices } from './status-events';
 import { orderView } from './view';
 import { clientOf } from '../lib/address-prefix';
 import { BY_KEYS_MAX } from '../../domain/order-limits';
+import { liveOf } from '../live/emit';
 
 /** Lists by `scope`; each scope checks its own rights. */
 export const LIST_SCOPES: Record<string, (db: Db, user: UsersTable, now: number) => Promise<OrdersTable[]>> = {
@@ -46,6 +47,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   const now = () => app.ctx.now();
   const notice = orderNotices(app);
   const answers = orderAnswers(app);
+  const live = liveOf(app);
   const viewerOf = async (req: FastifyRequest, id: string, key?: string): Promise<Viewer> => ({
     user: req.user,
     keyOk: await keyMatches(db, id, key),
@@ -57,6 +59,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const at = now();
     const { order, anonKey } = await insertOrder(db, newOrderInput(req.body, req.user), req.user, at, app.ctx.settings.preferMinutes);
     notice(order, 'created', req.ip);
+    live.order(order, { created: true });
     const held = await heldOrders(db, [order], at);
     // A new order has no photos yet: they are uploaded one by one after it (photo-routes.ts).
     const photos = { fault: [], quote: [], done: [] };
@@ -106,12 +109,15 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/orders/:id/accept', { schema: { body: keyBodySchema } }, async (req: IdReq<{ key?: string }>) => {
     const viewer = await viewerOf(req, req.params.id, req.body?.key);
     const row = await runTransition(db, req.params.id, 'accept', viewer, now());
+    live.order(row);
     return { order: await answers.one(row, viewer) };
   });
 
   app.post('/api/orders/:id/cancel', { schema: { body: keyBodySchema } }, async (req: IdReq<{ key?: string }>) => {
     const viewer = await viewerOf(req, req.params.id, req.body?.key);
     const row = await runTransition(db, req.params.id, 'cancel', viewer, now(), { cancelled_by: 'user' });
+    // Without an engineer it was waiting in the pool.
+    live.order(row, { leftPool: !row.master_id });
     return { order: await answers.one(row, viewer) };
   });
 
@@ -121,6 +127,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const phone = req.body.phone.trim();
     if (!PHONE_RE.test(phone)) throw badRequest(PHONE_TEXT, 'phone');
     await setOrderPhone(db, row.id, phone, now());
+    live.order(row);
     return { order: await answers.one((await findOrder(db, row.id))!, viewer) };
   });
 

@@ -5,11 +5,11 @@ import { jsonHeaders } from '../testing';
 /** `app` is asked at every call, as the tests make a fresh app per case. */
 export function requests(app: () => FastifyInstance) {
   return {
-    async post(url: string, payload: unknown, cookie?: string) {
+    post: async (url: string, payload: unknown, cookie?: string) => {
       const res = await app().inject({ method: 'POST', url, headers: jsonHeaders(cookie), payload: JSON.stringify(payload) });
       return { status: res.statusCode, body: res.json() };
     },
-    async get(url: string, cookie?: string) {
+    get: async (url: string, cookie?: string) => {
       const res = await app().inject({ url, headers: cookie ? { cookie } : {} });
       return { status: res.statusCode, body: res.json() };
     },

@@ -8,7 +8,7 @@ import { warrantyView, type WarrantyCard } from './warranty';
 export function parseJson<T>(text: string | null | undefined): T | undefined {
   if (!text) return undefined;
   try {
-    const v = JSON.parse(text);
+    const v: unknown = JSON.parse(text);
     return v === null ? undefined : (v as T);
   } catch {
     return undefined;

@@ -10,6 +10,7 @@ import type { Viewer } from './rights';
 import type { StatusEvent } from '../sms/notices';
 import { orderAnswers } from './answer';
 import { orderNotices } from './status-events';
+import { liveOf } from '../live/emit';
 import { claimPatch, completePatch, quotePatch, rejectPatch, reviewPatch, reworkPatch } from './work';
 import { checkPartCount, completeSchema, quoteSchema, rejectSchema, reviewSchema, reworkSchema, type QuoteBody } from './work-input';
 
@@ -25,6 +26,7 @@ export async function orderWorkRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
   const notice = orderNotices(app);
   const answers = orderAnswers(app);
+  const live = liveOf(app);
 
   /** One route per step: its body schema, the patch it writes, and a check to run before the schema. */
   const step = (
@@ -42,6 +44,7 @@ export async function orderWorkRoutes(app: FastifyInstance): Promise<void> {
         const row = await runTransition(db, req.params.id, action, viewer, now, patch(req, now));
         const event = NOTICES[action];
         if (event) notice(row, event);
+        live.order(row, { leftPool: action === 'claim' });
         // A rework can bring the order back to the pool, held for the engineer it names (answer.ts says so).
         return { order: await answers.one(row, viewer) };
       },

@@ -75,7 +75,7 @@ const DOORS: Door[] = [
     allowed: 3,
     window: 5 * MINUTE,
     perAddress: false,
-    prepare: async () => ({ phone: nextPhone() }),
+    prepare: () => Promise.resolve({ phone: nextPhone() }),
     // The number's own 60-second cooldown keeps the tries apart.
     attempt: async (s, i, c, from) => {
       if (i > 0) s.advance(61_000);

@@ -225,7 +225,7 @@ describe('console routes', () => {
     { who: 'a logged-in customer without a key', headers: {}, login: true, ok: false, error: '需要管理密钥' },
   ];
 
-  it('covers every console route, and the matrix above every order route', async () => {
+  it('covers every console route, and the matrix above every order route', () => {
     const routes = routeTable(app);
     const orderRoutes = routes.filter((r) => r.includes('/api/orders/:id'));
     expect(new Set(ORDER_ROWS.map((r) => r.route))).toEqual(new Set(orderRoutes));

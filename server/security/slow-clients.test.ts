@@ -31,7 +31,7 @@ function open(port: number): Promise<Held> {
   return new Promise((resolve, reject) => {
     const socket = connect(port, '127.0.0.1');
     let got = '';
-    socket.on('data', (c) => (got += c));
+    socket.on('data', (c) => (got += c.toString()));
     const closed = new Promise<string>((done) => socket.on('close', () => done(got)));
     socket.on('error', () => undefined);
     socket.once('connect', () => resolve({ socket, closed }));

@@ -17,13 +17,13 @@ export { SMS_SCENES, type SendResult, type SmsScene, type SmsSender } from './dr
 export function consoleSender(log: FastifyBaseLogger): SmsSender {
   return {
     driver: 'console',
-    async send(phone, code, scene) {
+    send(phone, code, scene) {
       log.warn(`SMS code for ${maskPhone(phone)}: ${code} (${scene}, demonstration mode)`);
-      return { ok: true, devCode: code };
+      return Promise.resolve({ ok: true, devCode: code });
     },
-    async notify(phone, notice) {
+    notify(phone, notice) {
       log.warn(`SMS status for ${maskPhone(phone)}: ${noticeText(notice)} (${notice.event}, demonstration mode)`);
-      return { ok: true };
+      return Promise.resolve({ ok: true });
     },
   };
 }
@@ -38,7 +38,7 @@ export const UNCONFIGURED = 'unconfigured';
 
 const unconfiguredSender = (): SmsSender => ({
   driver: UNCONFIGURED,
-  send: async () => ({ ok: false, error: NOT_SET_UP, status: 503 }),
+  send: () => Promise.resolve({ ok: false, error: NOT_SET_UP, status: 503 }),
 });
 
 /** Driver name (the SMS_DRIVER setting) → how to make it. A provider adds its entry here. */

@@ -92,7 +92,7 @@ describe('asking for a code with the captcha off', () => {
 
   // The driver that records what it was handed, and the one that shows the code on screen.
   const sentTo: string[] = [];
-  SMS_DRIVER_MAKERS.recording = () => ({ driver: 'recording', send: async (phone) => (sentTo.push(phone), { ok: true }) });
+  SMS_DRIVER_MAKERS.recording = () => ({ driver: 'recording', send: (phone) => (sentTo.push(phone), Promise.resolve({ ok: true })) });
 
   it.each(['recording', 'console'])(
     'answers a reset code request for a number without an account as for one with, and sends it nothing (%s driver)',
@@ -151,7 +151,7 @@ describe('asking for a code with the captcha off', () => {
   });
 
   it('keeps no code and frees the number at once when the sender refuses', async () => {
-    SMS_DRIVER_MAKERS.refusing = () => ({ driver: 'refusing', send: async () => ({ ok: false, error: '短信通道欠费' }) });
+    SMS_DRIVER_MAKERS.refusing = () => ({ driver: 'refusing', send: () => Promise.resolve({ ok: false, error: '短信通道欠费' }) });
     t = await makeApp({ smsDriver: 'refusing' });
     const res = await ask({ phone: PHONE, scene: 'register' });
     expect(res.statusCode).toBe(502);

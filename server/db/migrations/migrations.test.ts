@@ -18,7 +18,7 @@ async function databaseAt(migration: string): Promise<Kysely<any>> {
   scratch = await scratchDatabase();
   handle = connect(testSettings({ databaseUrl: scratch.url }));
   await migrate(handle, migration);
-  return handle.db as unknown as Kysely<any>;
+  return handle.db;
 }
 
 describe('one session per account and kind', () => {
