@@ -83,6 +83,7 @@ export const ACTIONS: ActionTable = {
     'captcha-cancel',
     'captcha-refresh',
     'open-cancel',
+    'engineer-city',
     'cancel-send-code',
     'do-cancel',
   ]),

@@ -102,8 +102,8 @@ describe('the picker’s options', () => {
     const markup = optionsHtml({
       ...base,
       results: [
-        { id: 'e1', name: '京工', city: '北京', online: true },
-        { id: 'e2', name: '沪工', city: '上海' },
+        { id: 'e1', name: '京工', city: '北京', phoneMasked: '139****0002', online: true },
+        { id: 'e2', name: '沪工', city: '上海', phoneMasked: '139****0001', online: false },
       ],
       total: 5,
     }).s;

@@ -52,13 +52,7 @@ export interface Engineer {
 }
 
 /** An engineer as the picker offers them. */
-export interface PickEngineer {
-  id: string;
-  name: string;
-  city?: string;
-  phoneMasked?: string;
-  online?: boolean;
-}
+export type { PickEngineer } from '../../domain/api/console-lists';
 
 export interface QuotePart {
   name: string;
