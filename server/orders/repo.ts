@@ -180,6 +180,8 @@ export async function insertOrder(
       chat_at: null,
       created_at: now,
       updated_at: now,
+      rev: 1,
+      changed_by: 'user',
     };
     await trx.insertInto('orders').values(order).execute();
     if (owner) return { order };
@@ -200,7 +202,7 @@ const listForUserOnce = compiledOnce(1, (db, userId: string) =>
 export const listForUser = async (db: Db, userId: string) => (await db.executeQuery<OrdersTable>(listForUserOnce(db, userId))).rows;
 
 export async function setOrderPhone(db: Db, id: string, phone: string, now: number): Promise<void> {
-  await db.updateTable('orders').set({ phone, updated_at: now }).where('id', '=', id).execute();
+  await db.updateTable('orders').set({ phone, updated_at: now, changed_by: 'user' }).where('id', '=', id).execute();
 }
 
 export interface AdoptItem {
@@ -230,6 +232,7 @@ export async function adoptAnonymousOrders(db: Db, userId: string, items: AdoptI
       user_id: userId,
       owner_name: eb.selectFrom('users').select('name').where('id', '=', userId),
       updated_at: now,
+      changed_by: 'user',
     }))
     .where('user_id', 'is', null)
     .where('id', 'in', (eb) =>
