@@ -1,7 +1,7 @@
 // The private chat of one order, between its owner and its engineer. The
 // backend decides who may read and write; the first guess here only shows
 // until its first answer.
-import { anonKeyOf, getOrder, state, upsertOrder, withKey } from '../core/state';
+import { getOrder, keyHeaders, state, upsertOrder, withKey } from '../core/state';
 import type { OrderChatMessage } from '../core/types';
 import { Unreachable, api, errText } from '../net/api';
 import { NET, canWrite } from '../net/net';
@@ -69,10 +69,9 @@ export async function loadOrderChat(full: boolean): Promise<void> {
   if (!id || NET.online !== true) return;
   const mine = opening;
   const since = pullSince(state.ocLog, full);
-  const key = anonKeyOf(id);
   let r: OrderChatAnswer;
   try {
-    r = await api<OrderChatAnswer>(`${orderChatPath(id)}?since=${since}${key ? `&key=${encodeURIComponent(key)}` : ''}`);
+    r = await api<OrderChatAnswer>(`${orderChatPath(id)}?since=${since}`, { headers: keyHeaders(id) });
   } catch {
     return; // the next poll tries again
   }
@@ -92,9 +91,8 @@ export async function loadOrderChat(full: boolean): Promise<void> {
  * under the history says why rather than the cached status's guess.
  */
 async function chatClosed(id: string, mine: number): Promise<void> {
-  const key = anonKeyOf(id);
   try {
-    const r = await api<OrderAnswer>(orderPath(id) + (key ? `?key=${encodeURIComponent(key)}` : ''));
+    const r = await api<OrderAnswer>(orderPath(id), { headers: keyHeaders(id) });
     if (r.order) upsertOrder(r.order);
   } catch {
     // the bar then goes by the cached order
