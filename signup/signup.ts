@@ -174,11 +174,13 @@ function showDone(name: string): void {
   page.done = true;
   $('form-area').innerHTML = html`<div class="card done">
     <div class="done-tick" aria-hidden="true">✓</div>
-    <h2>提交成功，等待审核</h2>
+    <h1 tabindex="-1">提交成功，等待审核</h1>
     <p>「${name}」的入驻申请已提交。运营审核通过后，用手机号 + 密码登录Vantrel即可接单；审核结果与工单消息都会发到这个手机号。</p>
     <a class="btn btn-primary btn-block" href="./">打开Vantrel登录 ›</a>
     <p class="hint center">想再入驻一个工程师？刷新本页即可。</p>
   </div>`.s;
+  // The form that had the focus is gone: the page's new heading takes it, so a screen reader says what happened.
+  $('form-area').querySelector<HTMLElement>('h1')?.focus();
   toast('注册成功，工程师资料审核中');
 }
 

@@ -6,7 +6,7 @@ import { orderActions, orderChanges } from '../orders/actions';
 import { toggleFigures } from '../overview/fold';
 import type { ActionTable, Tables } from '../ui/dispatch';
 import { closeDrawer, keepTabInDrawer } from '../ui/drawer';
-import { hidePhoto, photoKey } from '../ui/photo';
+import { hidePhoto, photoKey, photoShown } from '../ui/photo';
 import { state } from '../ui/state';
 import { userActions } from '../users/actions';
 import { gateActions } from './gate';
@@ -43,7 +43,11 @@ export const TABLES: Tables = {
   inputs: drafts,
   keys: { photo: (_arg, _el, ev) => photoKey(ev as KeyboardEvent) },
   anyKey: (ev) => {
-    if (ev.key === 'Escape') closeDrawer();
+    // Escape closes the topmost layer only: the photo over a drawer leaves the drawer open.
+    if (ev.key === 'Escape') {
+      if (photoShown()) hidePhoto();
+      else closeDrawer();
+    }
     keepTabInDrawer(ev);
   },
 };
