@@ -6,7 +6,7 @@ import { createUser } from '../../server/testing';
 import { pngBytes } from '../../server/testing-images';
 import { pageAs } from '../chat-pages';
 import { openFromOrders, see, seeToast } from '../harness';
-import { newOrder, sharedSite } from '../fixture';
+import { newOrder, postAs, sharedSite } from '../fixture';
 
 const env = sharedSite();
 
@@ -220,5 +220,41 @@ describe('order chat', () => {
     await seeToast(e.page, /^你已被禁言，.+ 后才能发言$/);
     await see(e.page.locator('#oc-input')).toHaveValue('收到请回复');
     await e.context.close();
+  });
+});
+
+describe('order chat of an order cancelled elsewhere', () => {
+  const composer = (page: Page) => page.locator('#oc-input');
+  const lockBar = (page: Page) => page.locator('#view .chat-lock');
+
+  it('turns read-only with "工单已取消" when the order is cancelled elsewhere, and stays readable from the ticket', async () => {
+    const customer = await createUser(env.site.app, { name: '赵敏' });
+    const engineer = await createUser(env.site.app, { role: 'engineer', name: '周工', city: '北京' });
+    const { order } = await postAs(env.site, '/api/orders', newOrder(), customer.id);
+    await postAs(env.site, `/api/orders/${order.id}/claim`, {}, engineer.id);
+    await postAs(env.site, `/api/orders/${order.id}/chat`, { text: '我下午三点到' }, engineer.id);
+
+    const c = await pageAs(env.browser, env.site, customer.id);
+    const page = c.page;
+    await openFromOrders(page, order.no);
+    await page.locator('#view .fixed-cta').getByText('联系工程师').click();
+    await page.locator('#oc-list').getByText('我下午三点到').waitFor();
+    await see(composer(page)).toBeVisible();
+
+    // Cancelled from another device: the next pull of the open chat closes it and says why.
+    await postAs(env.site, `/api/orders/${order.id}/cancel`, {}, customer.id);
+    await lockBar(page).getByText('工单已取消，对话只读').waitFor({ timeout: 10_000 });
+    await see(composer(page)).toHaveCount(0);
+    await see(page.locator('#view')).not.toContainText('还没有工程师接单');
+    await see(page.locator('#oc-list')).toContainText('我下午三点到');
+
+    await page.locator('#appbar [data-act="back"]').click();
+    await see(page.locator('.tk-head h2')).toHaveText('已取消');
+    await page.locator('#view .fixed-cta').getByText('查看沟通记录').click();
+    await page.locator('#oc-list').getByText('我下午三点到').waitFor();
+    await see(lockBar(page)).toContainText('工单已取消，对话只读');
+    await see(composer(page)).toHaveCount(0);
+    expect(c.errors).toEqual([]);
+    await c.context.close();
   });
 });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { listAudit } from '../audit/repo';
 import { audited } from './audited';
 import { noSuchApiRoute } from '../http/errors';
+import { refusals } from '../../domain/api/common';
 import { engineerAccounts, engineerPhoto, reviewEngineer, reviewNote, type Review } from './engineers';
 import { adminChatRoutes } from './chat-routes';
 import { adminOrderRoutes } from './order-routes';
@@ -61,5 +62,5 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
   await app.register(liveAdminRoutes);
 
   // Unknown console addresses ask for the key as well, so that which ones exist is not told without it.
-  app.route({ method: ['GET', 'POST'], url: '/api/admin/*', handler: noSuchApiRoute });
+  app.route({ method: ['GET', 'POST'], url: '/api/admin/*', schema: { response: refusals }, handler: noSuchApiRoute });
 }
