@@ -1,7 +1,7 @@
 // Every action of the console in one table: each tab's own, and the frame's.
 import { auditActions } from '../audit/load';
 import { chatActions } from '../chats/actions';
-import { engineerActions } from '../engineers/review';
+import { engineerActions, engineerChanges } from '../engineers/review';
 import { orderActions, orderChanges } from '../orders/actions';
 import { toggleFigures } from '../overview/fold';
 import type { ActionTable, Tables } from '../ui/dispatch';
@@ -39,7 +39,7 @@ export const TABLES: Tables = {
     ...chatActions,
     ...auditActions,
   },
-  changes: { ...orderChanges },
+  changes: { ...orderChanges, ...engineerChanges },
   inputs: drafts,
   keys: { photo: (_arg, _el, ev) => photoKey(ev as KeyboardEvent) },
   anyKey: (ev) => {
