@@ -3,7 +3,8 @@ import { listAudit } from '../audit/repo';
 import { audited } from './audited';
 import { noSuchApiRoute } from '../http/errors';
 import { refusals } from '../../domain/api/common';
-import { engineerAccounts, engineerPhoto, reviewEngineer, reviewNote, type Review } from './engineers';
+import { PickerAnswer } from '../../domain/api/console-lists';
+import { engineerAccounts, engineerPhoto, pickEngineers, reviewEngineer, reviewNote, type Review } from './engineers';
 import { adminChatRoutes } from './chat-routes';
 import { adminOrderRoutes } from './order-routes';
 import { requireConsoleKey } from './gate';
@@ -42,6 +43,20 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/admin/engineers', async () => {
     return { engineers: await engineerAccounts(db, app.ctx.now()) };
   });
+
+  app.get<{ Querystring: { q?: string; city?: string } }>(
+    '/api/admin/engineers/picker',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { q: { type: 'string', maxLength: 40, title: '搜索内容' }, city: { type: 'string', maxLength: 20, title: '城市' } },
+        },
+        response: PickerAnswer,
+      },
+    },
+    async (req) => pickEngineers(db, (req.query.q ?? '').trim(), (req.query.city ?? '').trim(), app.ctx.now()),
+  );
 
   app.get<{ Params: { id: string } }>('/api/admin/engineers/:id/photo', { schema: { params: idParam } }, async (req) =>
     engineerPhoto(db, req.params.id),

@@ -2,7 +2,8 @@
 // domain/api/orders.ts, whose schema checks types, lengths and the
 // catalogue's values at the route.
 import type { NewOrderBody } from '../../domain/api/orders';
-import { ORDER_LIMITS } from '../../domain/order-limits';
+import type { FastifyRequest } from 'fastify';
+import { ORDER_KEY_HEADER, ORDER_LIMITS } from '../../domain/order-limits';
 import { badRequest } from '../http/errors';
 import { maskPhone } from '../users/repo';
 import type { UsersTable } from '../users/tables';
@@ -50,3 +51,9 @@ export function newOrderInput(body: NewOrderBody, user: UsersTable | null): NewO
     preferId: body.preferId || null,
   };
 }
+
+/** The key a read came with, from its header: never from the address. */
+export const headerKey = (req: FastifyRequest): string | undefined => {
+  const key = req.headers[ORDER_KEY_HEADER];
+  return typeof key === 'string' && key ? key : undefined;
+};
