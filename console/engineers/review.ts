@@ -37,7 +37,7 @@ function sendReview(id: string, body: Record<string, unknown>, done: string, nam
   return changeAndReload(`/api/admin/engineers/${encodeURIComponent(id)}/review`, body, () => toast(`${done}：${name}`));
 }
 
-const approve = (id: string) => sendReview(id, { action: 'approve', cert: levelChosen(id) }, `已通过（${levelChosen(id)}）`);
+const approve = (id: string) => sendReview(id, { action: 'approve', cert: levelChosen(id) }, '已通过');
 
 /** A rejection always carries a reason: an emptied prompt sends the standard one. */
 export function rejectReason(answer: string | null): string | null {

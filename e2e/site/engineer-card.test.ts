@@ -101,7 +101,7 @@ describe("an engineer's application", () => {
     await see(application).toContainText('12 年 · 主板芯片级维修');
     await application.getByLabel('认证等级：温岚').selectOption('认证三级');
     await application.getByRole('button', { name: '通过' }).click();
-    await see(console.page.locator('#toasts')).toContainText('已通过（认证三级）：温岚');
+    await see(console.page.locator('#toasts')).toContainText('已通过：温岚');
     await console.context.close();
 
     const main = await openTab(env.browser, env.site.url);
