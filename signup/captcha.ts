@@ -39,8 +39,9 @@ async function newPicture(toast: (text: string) => void): Promise<void> {
   try {
     const c = await api<CaptchaAnswer>('/api/captcha');
     if (current && c.id) show(c);
-  } catch {
-    toast('验证码刷新失败');
+  } catch (e) {
+    // The backend's own words (an address that guessed wrongly twice waits a minute).
+    toast(`验证码刷新失败：${e instanceof Error ? e.message : '请重试'}`);
   }
 }
 

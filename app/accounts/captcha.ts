@@ -43,7 +43,7 @@ export function renderCaptchaSheet(): void {
     html`<h3 class="sheet-title">填一下图片里的字符</h3>
       <p class="muted small">防止短信被脚本刷，填一次就好。</p>
       <div class="captcha-row">
-        <button type="button" class="captcha-pic" data-act="captcha-refresh" title="换一张"><img src="${pictureSrc(c.svg)}" alt="图片验证码" width="120" height="44"></button>
+        <button type="button" class="captcha-pic" data-act="captcha-refresh" title="换一张"><img src="${pictureSrc(c.svg)}" alt="图片验证码" width="240" height="88"></button>
         <input class="input captcha-input" id="${CAPTCHA_INPUT}" maxlength="4" autocomplete="off" autocapitalize="characters" spellcheck="false" placeholder="4 位字符" value="${c.code}">
       </div>
       <p class="muted small">看不清就点图片换一张</p>
@@ -114,8 +114,9 @@ async function refreshCaptcha(): Promise<void> {
   let cap: CaptchaAnswer;
   try {
     cap = await api<CaptchaAnswer>('/api/captcha', { anyLogin: true });
-  } catch {
-    toast('换一张失败，请重试');
+  } catch (e) {
+    // The backend's own words when it answered (an address that guessed wrongly twice waits a minute).
+    toast(e instanceof DroppedAnswer ? '' : `换一张失败：${errText(e, '请重试')}`);
     return;
   }
   const c = captchaState();

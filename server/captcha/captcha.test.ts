@@ -5,7 +5,9 @@ import { drawCaptcha } from './draw';
 import { ALPHABET } from './glyphs';
 import { CAPTCHA_TTL_MS, consumeCaptcha } from './repo';
 import { CAPTCHAS_PER_NET_MINUTE } from './routes';
+import { sketchCaptcha } from './sketch';
 import { captchaAnswer } from './testing';
+import { seeded } from './testing-random';
 
 let t: TestApp;
 afterEach(async () => t?.app.close());
@@ -28,33 +30,53 @@ function chunkTypes(png: Buffer): string[] {
 
 describe('captcha pictures', () => {
   it('hold one PNG and nothing else: no shape, no text, no character of the answer in the markup', async () => {
-    const { png, frame } = unwrap(await drawCaptcha('AB23'));
+    const { png, frame } = unwrap(await drawCaptcha('AC3E'));
     expect(frame).toBe(
-      '<svg xmlns="http://www.w3.org/2000/svg" width="120" height="44" viewBox="0 0 120 44" role="img" aria-label="图片验证码">' +
-        '<image width="120" height="44" href="data:image/png;base64,"/></svg>',
+      '<svg xmlns="http://www.w3.org/2000/svg" width="240" height="88" viewBox="0 0 240 88" role="img" aria-label="图片验证码">' +
+        '<image width="240" height="88" href="data:image/png;base64,"/></svg>',
     );
-    expect(frame).not.toMatch(/<(path|text|tspan|polyline|polygon|line|circle|ellipse|rect|use|script|foreignObject)\b|AB23/i);
-    expect(await sharp(png).metadata()).toMatchObject({ format: 'png', width: 240, height: 88 });
+    expect(frame).not.toMatch(/<(path|text|tspan|polyline|polygon|line|circle|ellipse|rect|use|script|foreignObject)\b|AC3E/i);
+    // Twice as dense as it is laid out, for phones' screens.
+    expect(await sharp(png).metadata()).toMatchObject({ format: 'png', width: 480, height: 176 });
     // No text chunk or any other carrier beside the pixels (pHYs is the pixel density).
     expect(chunkTypes(png).filter((c) => !['IHDR', 'pHYs', 'PLTE', 'tRNS', 'IDAT', 'IEND'].includes(c))).toEqual([]);
   });
 
   it('draws ink a person can read: dark strokes over a pale ground', async () => {
-    const { png } = unwrap(await drawCaptcha('WXYZ'));
+    const { png } = unwrap(await drawCaptcha('WXYA'));
     const { data } = await sharp(png).greyscale().raw().toBuffer({ resolveWithObject: true });
     const dark = data.filter((v) => v < 120).length / data.length;
     const pale = data.filter((v) => v > 200).length / data.length;
-    expect(dark).toBeGreaterThan(0.08);
+    // The characters alone are dark: the noise is paler than they are.
+    expect(dark).toBeGreaterThan(0.05);
     expect(pale).toBeGreaterThan(0.5);
   });
 
+  it('never draws noise in the characters’ colour, nor in one near it', () => {
+    const luminance = (hex: string) => {
+      const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+      return 0.299 * r + 0.587 * g + 0.114 * b;
+    };
+    for (let seed = 1; seed <= 200; seed++) {
+      const svg = sketchCaptcha('MWKE', seeded(seed));
+      // Every colour the drawing uses, darkest first: the characters' ink, then everything else.
+      const colours = [...new Set([...svg.matchAll(/(?:stroke|fill|stop-color)="(#[0-9a-f]{6})"/g)].map((m) => m[1]))].sort(
+        (a, b) => luminance(a) - luminance(b),
+      );
+      const [ink, ...others] = colours;
+      // The ink draws exactly the characters' strokes: one path per stroke, none of the noise.
+      expect(svg.split(`stroke="${ink}"`).length - 1).toBeGreaterThanOrEqual(4);
+      for (const c of others) expect(luminance(c) - luminance(ink), `${c} beside ${ink}`).toBeGreaterThan(70);
+    }
+  });
+
   it('draws the same answer differently each time', async () => {
-    const pictures = await Promise.all([drawCaptcha('AB23'), drawCaptcha('AB23')]);
+    const pictures = await Promise.all([drawCaptcha('AC3E'), drawCaptcha('AC3E')]);
     expect(unwrap(pictures[0]).png.equals(unwrap(pictures[1]).png)).toBe(false);
   });
 
-  it('leaves characters that people confuse out of the alphabet', () => {
-    expect(ALPHABET).not.toMatch(/[01OIQS5]/);
+  it.each(['0O', '1IL', '2Z', '5S', '6G', '8B', 'QO'])('leaves out characters that people confuse: %s', (alike) => {
+    expect([...alike].filter((c) => ALPHABET.includes(c))).toEqual([]);
   });
 
   it('answers a new picture on every call and never the answer itself', async () => {

@@ -1,42 +1,96 @@
 // The vector drawing behind a captcha picture. It never leaves the server:
-// draw.ts turns it into pixels. Everything a script could fit against is
-// varied per draw: the skeleton points of each character are shaken and its
-// straight strokes bent, each character is turned, stretched and slanted on
-// its own, the whole picture is bent by a wave, neighbours overlap, and noise
-// strokes of the characters' own width and colours cross them.
+// draw.ts turns it into pixels. A person reads four dark characters of one
+// ink over noise drawn only in paler colours of its own, never the ink's;
+// each character's strokes lie over a band of the ground, so where two
+// characters meet, the one on top is plain to see. A script has a harder
+// time than a person: each character is one of several designs (a small
+// letter among them), its skeleton shaken and warped, of its own size and
+// width, turned, slanted and tapered on its own; the row as a whole is
+// slanted and turned, so that no column of the picture holds one character
+// alone, and waved. No template taken from pictures our code drew fits a
+// live one, and the ink does not cut into four pieces at fixed marks.
 import { randomInt } from 'node:crypto';
-import { GLYPHS } from './glyphs';
+import { GLYPHS, NATURAL_WIDTH, type Point, type Stroke } from './glyphs';
 
-/** The picture's size as the pages lay it out; the pixels are twice as dense. */
-export const WIDTH = 120;
-export const HEIGHT = 44;
+/** The picture's size as the pages lay it out, in CSS pixels. */
+export const WIDTH = 240;
+export const HEIGHT = 88;
+/** Pixels of the picture per CSS pixel: phones' screens are at least this dense. */
+export const DENSITY = 2;
+
+/** The drawing's own units: the picture is this many units wide and high. */
+const UW = 120;
+const UH = 44;
 
 /** Uniform in [a, b). */
 export type Random = (a: number, b: number) => number;
 
 export const cryptoRandom: Random = (a, b) => a + (randomInt(0, 1_000_000) / 1_000_000) * (b - a);
 
-type Point = [number, number];
-
-const INKS = ['#0b5560', '#1d3557', '#5a2a82', '#7a3b0c', '#234d20', '#3a3a3a', '#6b1f3a'];
+/** The characters' inks: dark enough to stand out from any ground and any noise. */
+const INKS = ['#0b3d4a', '#1d3557', '#4a1f6e', '#6b2a0a', '#1f4a1c', '#2b2b2b', '#5c1630', '#123a7a'];
+/** The noise's colours: paler than every ink, so no noise stroke ever looks like part of a character. */
+const NOISE = ['#8fb3bb', '#c4a684', '#a99bc9', '#9cbf93', '#d09aa5', '#b0b0b0', '#d6b36a', '#8fa8d6'];
 const PALES = ['#f3f7f7', '#f7f3ea', '#eef2fb', '#f4eef6', '#eef6ee'];
 
 const f = (n: number): string => n.toFixed(2);
-const pick = <T>(list: T[], rnd: Random): T => list[Math.floor(rnd(0, list.length))];
+const pick = <T>(list: readonly T[], rnd: Random): T => list[Math.floor(rnd(0, list.length))];
 const path = (pts: Point[]): string => 'M' + pts.map(([x, y]) => `${f(x)} ${f(y)}`).join('L');
 
 const pen = (d: string, width: number, ink: string, opacity = 1) =>
   `<path d="${d}" fill="none" stroke="${ink}" stroke-width="${f(width)}" stroke-linecap="round" stroke-linejoin="round"${opacity < 1 ? ` stroke-opacity="${f(opacity)}"` : ''}/>`;
 
-/** One bend of the whole picture, the same for glyphs and noise, so neither can be told apart by it. */
+/**
+ * One bend of the whole picture, the same for glyphs and noise, so neither
+ * can be told apart by it: the row of characters turned and slanted as a
+ * whole, so that no column of the picture holds one character alone, then
+ * waved.
+ */
 function waveOf(rnd: Random): (p: Point) => Point {
-  const ay = rnd(1.2, 2.6);
+  const ay = rnd(1.2, 3);
   const fy = (2 * Math.PI) / rnd(38, 70);
   const py = rnd(0, 2 * Math.PI);
-  const ax = rnd(0.6, 1.4);
+  const ax = rnd(0.6, 1.6);
   const fx = (2 * Math.PI) / rnd(18, 30);
   const px = rnd(0, 2 * Math.PI);
-  return ([x, y]) => [x + ax * Math.sin(y * fx + px), y + ay * Math.sin(x * fy + py)];
+  const turn = rnd(-0.15, 0.15);
+  const slant = rnd(0.32, 0.48) * (rnd(0, 1) < 0.5 ? -1 : 1);
+  const cos = Math.cos(turn);
+  const sin = Math.sin(turn);
+  return ([x0, y0]) => {
+    const dx = x0 - UW / 2 + slant * (UH / 2 - y0);
+    const dy = y0 - UH / 2;
+    const x = UW / 2 + dx * cos - dy * sin;
+    const y = UH / 2 + dx * sin + dy * cos;
+    return [x + ax * Math.sin(y * fx + px), y + ay * Math.sin(x * fy + py)];
+  };
+}
+
+/**
+ * A warp of the character's own grid: a smooth bulge and sway of a few
+ * hundredths of its size, so that each drawing of a character has its own
+ * proportions (a bowl larger, a bar higher, an arm longer) rather than one
+ * shape with dots of noise on it.
+ */
+function ownHand(rnd: Random): (p: Point) => Point {
+  const ax = rnd(0.25, 0.6) * (rnd(0, 1) < 0.5 ? -1 : 1);
+  const ay = rnd(0.25, 0.6) * (rnd(0, 1) < 0.5 ? -1 : 1);
+  const px = rnd(0, 2 * Math.PI);
+  const py = rnd(0, 2 * Math.PI);
+  const fx = rnd(0.8, 1.6);
+  const fy = rnd(0.8, 1.6);
+  return ([x, y]) => [x + ax * Math.sin((Math.PI * fy * y) / 14 + px), y + ay * Math.sin((Math.PI * fx * x) / 10 + py)];
+}
+
+/** A stroke's ends drawn on or pulled back a little, as a hand does. */
+function reach(stroke: Stroke, rnd: Random): Stroke {
+  if (stroke.length < 2) return stroke;
+  const end = (a: Point, b: Point): Point => {
+    const k = rnd(-0.08, 0.08);
+    return [a[0] + (a[0] - b[0]) * k, a[1] + (a[1] - b[1]) * k];
+  };
+  const n = stroke.length;
+  return [end(stroke[0], stroke[1]), ...stroke.slice(1, n - 1), end(stroke[n - 1], stroke[n - 2])];
 }
 
 /**
@@ -44,14 +98,14 @@ function waveOf(rnd: Random): (p: Point) => Point {
  * little to one side and cut into short steps, so that the wave and the
  * turn curve it instead of moving straight lines about.
  */
-function bentStroke(stroke: Point[], rnd: Random): Point[] {
-  const pts: Point[] = stroke.map(([x, y]) => [x + rnd(-0.6, 0.6), y + rnd(-0.6, 0.6)]);
+function bentStroke(stroke: Stroke, hand: (p: Point) => Point, rnd: Random): Point[] {
+  const pts: Point[] = reach(stroke, rnd).map(([x, y]) => hand([x + rnd(-0.3, 0.3), y + rnd(-0.3, 0.3)]));
   const out: Point[] = [pts[0]];
   for (let i = 1; i < pts.length; i++) {
     const [x0, y0] = pts[i - 1];
     const [x1, y1] = pts[i];
     const len = Math.hypot(x1 - x0, y1 - y0) || 1;
-    const bend = rnd(-0.12, 0.12) * len;
+    const bend = rnd(-0.09, 0.09) * len;
     const mx = (x0 + x1) / 2 + (-(y1 - y0) / len) * bend;
     const my = (y0 + y1) / 2 + ((x1 - x0) / len) * bend;
     const steps = Math.max(2, Math.ceil(len / 1.5));
@@ -64,36 +118,64 @@ function bentStroke(stroke: Point[], rnd: Random): Point[] {
   return out;
 }
 
-function glyph(ch: string, cx: number, cy: number, wave: (p: Point) => Point, rnd: Random): string {
-  const sx = rnd(1.75, 2.35);
-  const sy = rnd(1.85, 2.3);
-  const angle = rnd(-0.32, 0.32);
-  const skew = rnd(-0.3, 0.3);
-  const cos = Math.cos(angle);
-  const sin = Math.sin(angle);
-  const ink = pick(INKS, rnd);
-  const width = rnd(2.1, 3.3);
-  return GLYPHS[ch]
-    .map((stroke) => {
-      const pts = bentStroke(stroke, rnd).map(([x, y]): Point => {
-        const gx = (x - 5 + skew * (7 - y)) * sx;
-        const gy = (y - 7) * sy;
-        return wave([cx + gx * cos - gy * sin, cy + gx * sin + gy * cos]);
-      });
-      return pen(path(pts), width + rnd(-0.4, 0.4), ink);
-    })
-    .join('');
+/** One character's look in this picture: its design, size, turn and slant. */
+interface Cast {
+  strokes: Stroke[];
+  sx: number;
+  sy: number;
+  angle: number;
+  skew: number;
+  /** Wider at the foot than at the head (or the other way) by this share. */
+  taper: number;
+  /** Its width in drawing units, turn left aside. */
+  width: number;
+}
+
+function castOf(ch: string, rnd: Random): Cast {
+  // One size for the character, then its own proportions: some come out large, some small, some condensed.
+  const size = rnd(0.58, 1.38);
+  const sx = size * rnd(1.35, 2.05) * (NATURAL_WIDTH[ch] ?? 1);
+  return {
+    strokes: pick(GLYPHS[ch], rnd),
+    sx,
+    sy: size * rnd(1.75, 2.0),
+    angle: rnd(-0.2, 0.2),
+    skew: rnd(-0.2, 0.2),
+    taper: rnd(-0.4, 0.4),
+    width: 10 * sx,
+  };
+}
+
+/**
+ * The character's strokes, each over a band of the ground a little wider
+ * than itself: where it crosses a character drawn before it, that one is cut
+ * back around it, so a person sees which stroke lies on top and whose it is.
+ */
+function glyph(c: Cast, cx: number, cy: number, ink: string, wave: (p: Point) => Point, rnd: Random): string {
+  const cos = Math.cos(c.angle);
+  const sin = Math.sin(c.angle);
+  const width = rnd(1.8, 2.4);
+  const hand = ownHand(rnd);
+  const strokes = c.strokes.map((stroke) => {
+    const pts = bentStroke(stroke, hand, rnd).map(([x, y]): Point => {
+      const gx = (x - 5 + c.skew * (7 - y)) * c.sx * (1 + c.taper * ((y - 7) / 7));
+      const gy = (y - 7) * c.sy;
+      return wave([cx + gx * cos - gy * sin, cy + gx * sin + gy * cos]);
+    });
+    return { d: path(pts), w: width + rnd(-0.2, 0.2) };
+  });
+  return strokes.map((s) => pen(s.d, s.w + 2.2, 'url(#g)')).join('') + strokes.map((s) => pen(s.d, s.w, ink)).join('');
 }
 
 /** A curve from edge to edge through the band the characters sit in. */
 function crossing(wave: (p: Point) => Point, rnd: Random): string {
   const pts: Point[] = [];
   const x0 = rnd(-4, 4);
-  const x3 = WIDTH + rnd(-4, 4);
-  const y0 = rnd(10, HEIGHT - 10);
-  const y3 = rnd(10, HEIGHT - 10);
-  const c1: Point = [rnd(25, 50), rnd(0, HEIGHT)];
-  const c2: Point = [rnd(70, 95), rnd(0, HEIGHT)];
+  const x3 = UW + rnd(-4, 4);
+  const y0 = rnd(8, UH - 8);
+  const y3 = rnd(8, UH - 8);
+  const c1: Point = [rnd(25, 50), rnd(0, UH)];
+  const c2: Point = [rnd(70, 95), rnd(0, UH)];
   for (let s = 0; s <= 40; s++) {
     const t = s / 40;
     const u = 1 - t;
@@ -104,10 +186,10 @@ function crossing(wave: (p: Point) => Point, rnd: Random): string {
   return path(pts);
 }
 
-/** A short arc about the size of a character's bowl: a stroke that looks like part of one. */
+/** A short arc about the size of a character's bowl. */
 function fragment(rnd: Random): string {
-  const cx = rnd(10, WIDTH - 10);
-  const cy = rnd(10, HEIGHT - 10);
+  const cx = rnd(8, UW - 8);
+  const cy = rnd(8, UH - 8);
   const r = rnd(5, 11);
   const a0 = rnd(0, 2 * Math.PI);
   const sweep = rnd(0.8, 2.2);
@@ -122,40 +204,51 @@ function fragment(rnd: Random): string {
 function specks(n: number, rnd: Random): string {
   let d = '';
   for (let i = 0; i < n; i++) {
-    const r = rnd(0.3, 1.1);
-    d += `M${f(rnd(0, WIDTH) - r)} ${f(rnd(0, HEIGHT))}a${f(r)} ${f(r)} 0 1 0 ${f(2 * r)} 0a${f(r)} ${f(r)} 0 1 0 ${f(-2 * r)} 0`;
+    const r = rnd(0.3, 1);
+    d += `M${f(rnd(0, UW) - r)} ${f(rnd(0, UH))}a${f(r)} ${f(r)} 0 1 0 ${f(2 * r)} 0a${f(r)} ${f(r)} 0 1 0 ${f(-2 * r)} 0`;
   }
   return d;
 }
 
+/**
+ * Where the characters' centres go: each next to the one before, closer
+ * than half their widths together by a share of its own, so neighbours
+ * touch or overlap; the row as a whole a little off the middle.
+ */
+function centres(casts: Cast[], rnd: Random): number[] {
+  const steps = casts.slice(1).map((c, i) => ((casts[i].width + c.width) / 2) * rnd(1.02, 1.14));
+  const span = steps.reduce((a, b) => a + b, 0);
+  let x = UW / 2 - span / 2 + rnd(-5, 5);
+  return casts.map((_, i) => (i === 0 ? x : (x += steps[i - 1])));
+}
+
 export function sketchCaptcha(text: string, rnd: Random = cryptoRandom): string {
   const wave = waveOf(rnd);
-  // Closer than the characters are wide, so neighbours touch or overlap.
-  const step = rnd(21, 24);
-  const left = WIDTH / 2 - (step * (text.length - 1)) / 2;
+  const ink = pick(INKS, rnd);
+  const noise = () => pick(NOISE, rnd);
+  const casts = [...text].map((ch) => castOf(ch, rnd));
+  const xs = centres(casts, rnd);
   const out: string[] = [
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH * 2}" height="${HEIGHT * 2}" viewBox="0 0 ${WIDTH} ${HEIGHT}">`,
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="${f(rnd(0, 1))}"><stop offset="0" stop-color="${pick(PALES, rnd)}"/><stop offset="1" stop-color="${pick(PALES, rnd)}"/></linearGradient></defs>`,
-    `<rect width="${WIDTH}" height="${HEIGHT}" fill="url(#g)"/>`,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH * DENSITY}" height="${HEIGHT * DENSITY}" viewBox="0 0 ${UW} ${UH}">`,
+    `<defs><linearGradient id="g" gradientUnits="userSpaceOnUse" x1="0" y1="0" x2="${UW}" y2="${f(rnd(0, UH))}"><stop offset="0" stop-color="${pick(PALES, rnd)}"/><stop offset="1" stop-color="${pick(PALES, rnd)}"/></linearGradient></defs>`,
+    `<rect width="${UW}" height="${UH}" fill="url(#g)"/>`,
   ];
   for (let i = 0; i < 5; i++) {
     out.push(
-      `<ellipse cx="${f(rnd(0, WIDTH))}" cy="${f(rnd(0, HEIGHT))}" rx="${f(rnd(6, 20))}" ry="${f(rnd(4, 12))}" fill="${pick(INKS, rnd)}" fill-opacity="${f(rnd(0.04, 0.1))}"/>`,
+      `<ellipse cx="${f(rnd(0, UW))}" cy="${f(rnd(0, UH))}" rx="${f(rnd(6, 20))}" ry="${f(rnd(4, 12))}" fill="${noise()}" fill-opacity="${f(rnd(0.12, 0.25))}"/>`,
     );
   }
-  out.push(pen(crossing(wave, rnd), rnd(1.2, 2), pick(INKS, rnd)));
-  for (let i = 0; i < 2; i++) out.push(pen(fragment(rnd), rnd(1, 1.8), pick(INKS, rnd), rnd(0.5, 0.8)));
-  [...text].forEach((ch, i) => {
-    out.push(glyph(ch, left + step * i + rnd(-1.8, 1.8), HEIGHT / 2 + rnd(-2.5, 2.5), wave, rnd));
-  });
-  out.push(pen(crossing(wave, rnd), rnd(1.5, 2.3), pick(INKS, rnd)));
+  out.push(pen(crossing(wave, rnd), rnd(0.8, 1.4), noise()));
+  for (let i = 0; i < 2; i++) out.push(pen(fragment(rnd), rnd(1, 1.8), noise(), rnd(0.6, 0.9)));
+  casts.forEach((c, i) => out.push(glyph(c, xs[i], UH / 2 + rnd(-3.5, 3.5), ink, wave, rnd)));
+  out.push(pen(crossing(wave, rnd), rnd(0.9, 1.5), noise()));
   for (let i = 0; i < 3; i++) {
-    const a: Point = [rnd(0, WIDTH), rnd(0, HEIGHT)];
-    const b: Point = [rnd(0, WIDTH), rnd(0, HEIGHT)];
-    out.push(pen(path([a, b]), rnd(0.5, 1.1), pick(INKS, rnd), rnd(0.5, 0.9)));
+    const a: Point = [rnd(0, UW), rnd(0, UH)];
+    const b: Point = [rnd(0, UW), rnd(0, UH)];
+    out.push(pen(path([a, b]), rnd(0.5, 1.1), noise(), rnd(0.6, 0.9)));
   }
   // Specks in a few paths rather than one element each: the renderer's cost is per element.
-  for (let i = 0; i < 4; i++) out.push(`<path d="${specks(15, rnd)}" fill="${pick(INKS, rnd)}" fill-opacity="${f(rnd(0.45, 1))}"/>`);
+  for (let i = 0; i < 4; i++) out.push(`<path d="${specks(15, rnd)}" fill="${noise()}" fill-opacity="${f(rnd(0.5, 1))}"/>`);
   out.push('</svg>');
   return out.join('');
 }

@@ -1,7 +1,7 @@
 import { SmsAnswer, SmsBody } from '../../domain/api/accounts';
 import { answers } from '../../domain/api/common';
 import type { Routes } from '../http/typed-routes';
-import { consumeCaptcha } from '../captcha/repo';
+import { assertNoWait, consumeCaptcha, forgetWrongAnswers, noteWrongAnswer } from '../captcha/repo';
 import { HttpError } from '../http/errors';
 import { addressPrefix } from '../lib/address-prefix';
 import { limit } from '../limits/repo';
@@ -26,7 +26,12 @@ export async function smsRoutes(app: Routes): Promise<void> {
     if (settings.captcha) {
       const { captchaId, captchaCode } = req.body;
       if (!captchaId || !captchaCode) throw new HttpError(400, '请先填写图片里的字符');
-      if (!(await consumeCaptcha(db, captchaId, captchaCode, t))) throw new HttpError(400, '图片验证码不对或已过期，请重新获取');
+      await assertNoWait(db, req.ip, t);
+      if (!(await consumeCaptcha(db, captchaId, captchaCode, t))) {
+        await noteWrongAnswer(db, req.ip, t);
+        throw new HttpError(400, '图片验证码不对或已过期，请重新获取');
+      }
+      await forgetWrongAnswers(db, req.ip);
     }
     const { phone: target, deliver } = await smsTarget(db, scene, phone, req.user);
     const wait = await claimSendSlot(db, target, scene, t);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { WRONG_WAIT_MS, waitText } from '../captcha/repo';
 import { captchaAnswer } from '../captcha/testing';
 import { smsSpend } from './budgets';
 import { createUser, jsonHeaders, loginCookie, makeApp, type TestApp } from '../testing';
@@ -32,7 +33,7 @@ describe('asking for a code with the captcha on', () => {
 
   it.each([
     ['no captcha at all', () => ({}), '请先填写图片里的字符'],
-    ['wrong characters', (c: { id: string }) => ({ captchaId: c.id, captchaCode: 'WXYZ2' }), '图片验证码不对或已过期，请重新获取'],
+    ['wrong characters', (c: { id: string }) => ({ captchaId: c.id, captchaCode: 'WXYA' }), '图片验证码不对或已过期，请重新获取'],
     ['an unknown picture', () => ({ captchaId: 'c-none', captchaCode: 'ABCD' }), '图片验证码不对或已过期，请重新获取'],
   ])('refuses %s and sends nothing', async (_name, extra, error) => {
     t = await makeApp({ captcha: true });
@@ -43,10 +44,55 @@ describe('asking for a code with the captcha on', () => {
     expect(await t.app.ctx.db.selectFrom('sms_codes').selectAll().execute()).toEqual([]);
   });
 
+  it('has an address that answered wrongly twice wait a minute for its next picture, and answers to earlier ones too', async () => {
+    t = await makeApp({ captcha: true });
+    const from = (ip: string) => ({ captcha: () => t.app.inject({ url: '/api/captcha', remoteAddress: ip }) });
+    const guess = async (ip: string, id: string, code: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/auth/sms',
+        remoteAddress: ip,
+        headers: jsonHeaders(),
+        payload: { phone: PHONE, scene: 'register', captchaId: id, captchaCode: code },
+      });
+    const ip = '10.61.0.7';
+    const kept = (await from(ip).captcha()).json().id as string;
+    for (let i = 0; i < 2; i++) {
+      const { id } = (await from(ip).captcha()).json();
+      expect((await guess(ip, id, 'WXYA')).statusCode).toBe(400);
+    }
+    const waiting = await from(ip).captcha();
+    expect(waiting.statusCode).toBe(429);
+    expect(waiting.json().error).toBe(waitText(60));
+    // A picture fetched before buys no guess meanwhile, the right answer included, and stays good for later.
+    const early = await guess(ip, kept, await captchaAnswer(t.app.ctx.db, kept));
+    expect({ status: early.statusCode, error: early.json().error }).toEqual({ status: 429, error: waitText(60) });
+    // The same client by another spelling waits too; another client does not.
+    expect((await from('::ffff:10.61.0.7').captcha()).statusCode).toBe(429);
+    expect((await from('10.61.0.8').captcha()).statusCode).toBe(200);
+    t.clock.advance(WRONG_WAIT_MS - 20_000);
+    expect((await from(ip).captcha()).json().error).toBe(waitText(20));
+    t.clock.advance(20_000);
+    expect((await from(ip).captcha()).statusCode).toBe(200);
+    expect((await guess(ip, kept, await captchaAnswer(t.app.ctx.db, kept))).statusCode).toBe(200);
+  });
+
+  it('forgets a wrong answer once a right one follows it', async () => {
+    t = await makeApp({ captcha: true });
+    const wrongThenRight = ['wrong', 'right', 'wrong'];
+    for (const [i, kind] of wrongThenRight.entries()) {
+      const c = await captcha();
+      const code = kind === 'right' ? c.answer : 'WXYA';
+      const res = await ask({ phone: `1380000100${i}`, scene: 'register', captchaId: c.id, captchaCode: code });
+      expect(res.statusCode).toBe(kind === 'right' ? 200 : 400);
+    }
+    expect((await t.app.inject('/api/captcha')).statusCode).toBe(200);
+  });
+
   it('takes one guess per picture: the right answer after a wrong one is refused', async () => {
     t = await makeApp({ captcha: true });
     const c = await captcha();
-    await ask({ phone: PHONE, scene: 'register', captchaId: c.id, captchaCode: 'WXYZ2' });
+    await ask({ phone: PHONE, scene: 'register', captchaId: c.id, captchaCode: 'WXYA' });
     const again = await ask({ phone: PHONE, scene: 'register', captchaId: c.id, captchaCode: c.answer });
     expect(again.statusCode).toBe(400);
   });
