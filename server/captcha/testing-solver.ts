@@ -21,7 +21,8 @@ const PW = 18;
 const PH = 22;
 
 export interface Labelled {
-  png: Buffer;
+  /** A PNG as the server sends it, or the drawing it comes from (sharp reads both). */
+  picture: Buffer;
   answer: string;
 }
 
@@ -34,12 +35,12 @@ interface Settings {
 
 export interface Solver {
   settings: Settings;
-  read(png: Buffer): Promise<string>;
+  read(picture: Buffer): Promise<string>;
 }
 
 /** Darkness 0..255 of each pixel at the reading grid. */
-async function darkness(png: Buffer): Promise<Uint8Array> {
-  const { data } = await sharp(png).removeAlpha().greyscale().resize(GW, GH, { fit: 'fill' }).raw().toBuffer({ resolveWithObject: true });
+async function darkness(picture: Buffer): Promise<Uint8Array> {
+  const { data } = await sharp(picture).removeAlpha().greyscale().resize(GW, GH, { fit: 'fill' }).raw().toBuffer({ resolveWithObject: true });
   const out = new Uint8Array(GW * GH);
   for (let i = 0; i < out.length; i++) out[i] = 255 - data[i];
   return out;
@@ -252,7 +253,8 @@ const CUTS: Cut[] = ['quarters', 'valleys', 'components', 'slots40', 'slots44', 
  */
 export async function trainSolver(pictures: Labelled[]): Promise<Solver> {
   const darks: Uint8Array[] = [];
-  for (const p of pictures) darks.push(await darkness(p.png));
+  // A few at a time: sharp rasterises them on its own threads.
+  for (let i = 0; i < pictures.length; i += 16) darks.push(...(await Promise.all(pictures.slice(i, i + 16).map((p) => darkness(p.picture)))));
   const answers = pictures.map((p) => p.answer);
   const held = Math.min(150, Math.floor(pictures.length / 10));
   const score = (s: Settings): number => {
@@ -273,5 +275,5 @@ export async function trainSolver(pictures: Labelled[]): Promise<Solver> {
   const { threshold } = best(THRESHOLDS.map((t) => ({ threshold: t, cut: 'quarters' })));
   const settings = best(CUTS.map((cut) => ({ threshold, cut })));
   const templates = learn(darks, answers, settings);
-  return { settings, read: async (png) => readWith(templates, await darkness(png), settings) };
+  return { settings, read: async (picture) => readWith(templates, await darkness(picture), settings) };
 }

@@ -1,7 +1,7 @@
 // Draws captcha pictures as the server does and lays them out in one PNG, at
 // the size a phone shows them, numbered, for a person to read by eye; the
 // answers go to a file beside it, to compare afterwards.
-//   npx tsx scripts/captcha-montage.ts [out.png] [count]
+//   npx tsx bench/captcha-montage.ts [out.png] [count]
 // Default: captcha-montage.png and captcha-montage.txt in the system's temp folder, 10 pictures.
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
