@@ -1,14 +1,16 @@
 // The vector drawing behind a captcha picture. It never leaves the server:
-// draw.ts turns it into pixels. A person reads four dark characters of one
-// ink over noise drawn only in paler colours of its own, never the ink's;
-// each character's strokes lie over a band of the ground, so where two
-// characters meet, the one on top is plain to see. A script has a harder
-// time than a person: each character is one of several designs (a small
-// letter among them), its skeleton shaken and warped, of its own size and
-// width, turned, slanted and tapered on its own; the row as a whole is
-// slanted and turned, so that no column of the picture holds one character
-// alone, and waved. No template taken from pictures our code drew fits a
-// live one, and the ink does not cut into four pieces at fixed marks.
+// draw.ts turns it into pixels. A person reads four whole, upright-ish
+// characters of one dark ink; the noise is drawn only in paler colours of
+// its own, never the ink's, and each character's strokes lie over a band of
+// the ground, so where two characters meet, the one on top is plain to see.
+// A script has a harder time than a person, for reasons a person does not
+// notice: each character is one of several designs (small letters among
+// them), with its bars, bowls and joins moved about and its corners shaken,
+// of its own size and width, turned and tapered on its own; the row is
+// slanted as a whole and bounces up and down, with gaps of its own between
+// the characters, so that neither the columns of the picture nor fixed
+// marks cut it into its four characters; and thin pale lines cross the
+// characters, so that the ink does not fall apart into one piece for each.
 import { randomInt } from 'node:crypto';
 import { GLYPHS, NATURAL_WIDTH, type Point, type Stroke } from './glyphs';
 
@@ -53,8 +55,8 @@ function waveOf(rnd: Random): (p: Point) => Point {
   const ax = rnd(0.6, 1.6);
   const fx = (2 * Math.PI) / rnd(18, 30);
   const px = rnd(0, 2 * Math.PI);
-  const turn = rnd(-0.15, 0.15);
-  const slant = rnd(0.32, 0.48) * (rnd(0, 1) < 0.5 ? -1 : 1);
+  const turn = rnd(-0.08, 0.08);
+  const slant = rnd(0.3, 0.42) * (rnd(0, 1) < 0.5 ? -1 : 1);
   const cos = Math.cos(turn);
   const sin = Math.sin(turn);
   return ([x0, y0]) => {
@@ -67,10 +69,12 @@ function waveOf(rnd: Random): (p: Point) => Point {
 }
 
 /**
- * A warp of the character's own grid: a smooth bulge and sway of a few
- * hundredths of its size, so that each drawing of a character has its own
- * proportions (a bowl larger, a bar higher, an arm longer) rather than one
- * shape with dots of noise on it.
+ * A warp of the character's own grid. Its middle moves up or down by up to
+ * a fifth of the height and sideways by up to a seventh of the width, the
+ * edges staying put: bars, bowls, forks and joins sit higher or lower, more
+ * to the left or the right, as in another typeface, which a reader never
+ * minds and a template does. Over that, a smooth bulge and sway of a few
+ * hundredths of its size.
  */
 function ownHand(rnd: Random): (p: Point) => Point {
   const ax = rnd(0.25, 0.6) * (rnd(0, 1) < 0.5 ? -1 : 1);
@@ -79,7 +83,13 @@ function ownHand(rnd: Random): (p: Point) => Point {
   const py = rnd(0, 2 * Math.PI);
   const fx = rnd(0.8, 1.6);
   const fy = rnd(0.8, 1.6);
-  return ([x, y]) => [x + ax * Math.sin((Math.PI * fy * y) / 14 + px), y + ay * Math.sin((Math.PI * fx * x) / 10 + py)];
+  const kx = rnd(-0.6, 0.6);
+  const ky = rnd(-0.9, 0.9);
+  return ([x0, y0]) => {
+    const x = x0 + kx * x0 * (1 - x0 / 10);
+    const y = y0 + ky * y0 * (1 - y0 / 14);
+    return [x + ax * Math.sin((Math.PI * fy * y) / 14 + px), y + ay * Math.sin((Math.PI * fx * x) / 10 + py)];
+  };
 }
 
 /** A stroke's ends drawn on or pulled back a little, as a hand does. */
@@ -99,7 +109,16 @@ function reach(stroke: Stroke, rnd: Random): Stroke {
  * turn curve it instead of moving straight lines about.
  */
 function bentStroke(stroke: Stroke, hand: (p: Point) => Point, rnd: Random): Point[] {
-  const pts: Point[] = reach(stroke, rnd).map(([x, y]) => hand([x + rnd(-0.3, 0.3), y + rnd(-0.3, 0.3)]));
+  const base = reach(stroke, rnd);
+  const pts: Point[] = base.map(([x, y], i) => {
+    const near = Math.min(
+      i > 0 ? Math.hypot(x - base[i - 1][0], y - base[i - 1][1]) : Infinity,
+      i + 1 < base.length ? Math.hypot(x - base[i + 1][0], y - base[i + 1][1]) : Infinity,
+    );
+    // A corner moves more than a point of a curve, whose neighbours are close by.
+    const j = 0.25 + 0.2 * Math.min(1, near / 4);
+    return hand([x + rnd(-j, j), y + rnd(-j, j)]);
+  });
   const out: Point[] = [pts[0]];
   for (let i = 1; i < pts.length; i++) {
     const [x0, y0] = pts[i - 1];
@@ -133,15 +152,15 @@ interface Cast {
 
 function castOf(ch: string, rnd: Random): Cast {
   // One size for the character, then its own proportions: some come out large, some small, some condensed.
-  const size = rnd(0.58, 1.38);
-  const sx = size * rnd(1.35, 2.05) * (NATURAL_WIDTH[ch] ?? 1);
+  const size = rnd(0.8, 1.25);
+  const sx = size * rnd(1.0, 2.5) * (NATURAL_WIDTH[ch] ?? 1);
   return {
     strokes: pick(GLYPHS[ch], rnd),
     sx,
-    sy: size * rnd(1.75, 2.0),
-    angle: rnd(-0.2, 0.2),
-    skew: rnd(-0.2, 0.2),
-    taper: rnd(-0.4, 0.4),
+    sy: size * rnd(1.6, 1.85),
+    angle: rnd(-0.15, 0.15),
+    skew: rnd(-0.12, 0.12),
+    taper: rnd(-0.22, 0.22),
     width: 10 * sx,
   };
 }
@@ -154,7 +173,7 @@ function castOf(ch: string, rnd: Random): Cast {
 function glyph(c: Cast, cx: number, cy: number, ink: string, wave: (p: Point) => Point, rnd: Random): string {
   const cos = Math.cos(c.angle);
   const sin = Math.sin(c.angle);
-  const width = rnd(1.8, 2.4);
+  const width = rnd(1.8, 2.5);
   const hand = ownHand(rnd);
   const strokes = c.strokes.map((stroke) => {
     const pts = bentStroke(stroke, hand, rnd).map(([x, y]): Point => {
@@ -164,7 +183,7 @@ function glyph(c: Cast, cx: number, cy: number, ink: string, wave: (p: Point) =>
     });
     return { d: path(pts), w: width + rnd(-0.2, 0.2) };
   });
-  return strokes.map((s) => pen(s.d, s.w + 2.2, 'url(#g)')).join('') + strokes.map((s) => pen(s.d, s.w, ink)).join('');
+  return strokes.map((s) => pen(s.d, s.w + 3, 'url(#g)')).join('') + strokes.map((s) => pen(s.d, s.w, ink)).join('');
 }
 
 /** A curve from edge to edge through the band the characters sit in. */
@@ -186,21 +205,6 @@ function crossing(wave: (p: Point) => Point, rnd: Random): string {
   return path(pts);
 }
 
-/** A short arc about the size of a character's bowl. */
-function fragment(rnd: Random): string {
-  const cx = rnd(8, UW - 8);
-  const cy = rnd(8, UH - 8);
-  const r = rnd(5, 11);
-  const a0 = rnd(0, 2 * Math.PI);
-  const sweep = rnd(0.8, 2.2);
-  const pts: Point[] = [];
-  for (let s = 0; s <= 12; s++) {
-    const a = a0 + (sweep * s) / 12;
-    pts.push([cx + r * Math.cos(a), cy + r * 0.8 * Math.sin(a)]);
-  }
-  return path(pts);
-}
-
 function specks(n: number, rnd: Random): string {
   let d = '';
   for (let i = 0; i < n; i++) {
@@ -210,16 +214,42 @@ function specks(n: number, rnd: Random): string {
   return d;
 }
 
+/** Room left free at each end of the row, for the slant and the wave. */
+const MARGIN = 10;
+
 /**
- * Where the characters' centres go: each next to the one before, closer
- * than half their widths together by a share of its own, so neighbours
- * touch or overlap; the row as a whole a little off the middle.
+ * Where the characters' centres go: each next to the one before, from just
+ * touching it to nearly half a character away, so the gaps differ; the row
+ * a little off the middle. A row too long for the picture shrinks as a whole.
  */
 function centres(casts: Cast[], rnd: Random): number[] {
-  const steps = casts.slice(1).map((c, i) => ((casts[i].width + c.width) / 2) * rnd(1.02, 1.14));
+  let steps = casts.slice(1).map((c, i) => ((casts[i].width + c.width) / 2) * rnd(1.0, 1.25));
+  const row = steps.reduce((a, b) => a + b, 0) + (casts[0].width + casts[casts.length - 1].width) / 2;
+  const fit = Math.min(1, (UW - 2 * MARGIN) / row);
+  if (fit < 1) {
+    for (const c of casts) {
+      c.sx *= fit;
+      c.sy *= fit;
+      c.width *= fit;
+    }
+    steps = steps.map((s) => s * fit);
+  }
   const span = steps.reduce((a, b) => a + b, 0);
-  let x = UW / 2 - span / 2 + rnd(-5, 5);
+  const room = Math.max(0, (UW - 2 * MARGIN - row * fit) / 2);
+  let x = UW / 2 - span / 2 + rnd(-Math.min(5, room), Math.min(5, room));
   return casts.map((_, i) => (i === 0 ? x : (x += steps[i - 1])));
+}
+
+/**
+ * How far each character sits above or below the middle: one up, the next
+ * down, as far as its height leaves room for.
+ */
+function heights(casts: Cast[], rnd: Random): number[] {
+  const up = rnd(0, 1) < 0.5 ? 1 : -1;
+  return casts.map((c, i) => {
+    const room = Math.max(0, UH / 2 - (14 * c.sy) / 2 - 4);
+    return UH / 2 + (i % 2 ? up : -up) * Math.min(room, rnd(2.5, 5)) + rnd(-1, 1);
+  });
 }
 
 export function sketchCaptcha(text: string, rnd: Random = cryptoRandom): string {
@@ -228,6 +258,7 @@ export function sketchCaptcha(text: string, rnd: Random = cryptoRandom): string 
   const noise = () => pick(NOISE, rnd);
   const casts = [...text].map((ch) => castOf(ch, rnd));
   const xs = centres(casts, rnd);
+  const ys = heights(casts, rnd);
   const out: string[] = [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH * DENSITY}" height="${HEIGHT * DENSITY}" viewBox="0 0 ${UW} ${UH}">`,
     `<defs><linearGradient id="g" gradientUnits="userSpaceOnUse" x1="0" y1="0" x2="${UW}" y2="${f(rnd(0, UH))}"><stop offset="0" stop-color="${pick(PALES, rnd)}"/><stop offset="1" stop-color="${pick(PALES, rnd)}"/></linearGradient></defs>`,
@@ -238,15 +269,12 @@ export function sketchCaptcha(text: string, rnd: Random = cryptoRandom): string 
       `<ellipse cx="${f(rnd(0, UW))}" cy="${f(rnd(0, UH))}" rx="${f(rnd(6, 20))}" ry="${f(rnd(4, 12))}" fill="${noise()}" fill-opacity="${f(rnd(0.12, 0.25))}"/>`,
     );
   }
-  out.push(pen(crossing(wave, rnd), rnd(0.8, 1.4), noise()));
-  for (let i = 0; i < 2; i++) out.push(pen(fragment(rnd), rnd(1, 1.8), noise(), rnd(0.6, 0.9)));
-  casts.forEach((c, i) => out.push(glyph(c, xs[i], UH / 2 + rnd(-3.5, 3.5), ink, wave, rnd)));
-  out.push(pen(crossing(wave, rnd), rnd(0.9, 1.5), noise()));
-  for (let i = 0; i < 3; i++) {
-    const a: Point = [rnd(0, UW), rnd(0, UH)];
-    const b: Point = [rnd(0, UW), rnd(0, UH)];
-    out.push(pen(path([a, b]), rnd(0.5, 1.1), noise(), rnd(0.6, 0.9)));
-  }
+  casts.forEach((c, i) => out.push(glyph(c, xs[i], ys[i], ink, wave, rnd)));
+  // Over the characters, thin and pale: a person reads through them, and the ink falls apart into pieces that are not its characters.
+  for (let i = 0; i < 2; i++) out.push(pen(crossing(wave, rnd), rnd(0.6, 1), noise()));
+  const a: Point = [rnd(0, UW), rnd(0, UH)];
+  const b: Point = [rnd(0, UW), rnd(0, UH)];
+  out.push(pen(path([a, b]), rnd(0.5, 1.1), noise(), rnd(0.6, 0.9)));
   // Specks in a few paths rather than one element each: the renderer's cost is per element.
   for (let i = 0; i < 4; i++) out.push(`<path d="${specks(15, rnd)}" fill="${noise()}" fill-opacity="${f(rnd(0.5, 1))}"/>`);
   out.push('</svg>');

@@ -40,7 +40,12 @@ export interface Solver {
 
 /** Darkness 0..255 of each pixel at the reading grid. */
 async function darkness(picture: Buffer): Promise<Uint8Array> {
-  const { data } = await sharp(picture).removeAlpha().greyscale().resize(GW, GH, { fit: 'fill' }).raw().toBuffer({ resolveWithObject: true });
+  const { data } = await sharp(picture)
+    .removeAlpha()
+    .greyscale()
+    .resize(GW, GH, { fit: 'fill' })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   const out = new Uint8Array(GW * GH);
   for (let i = 0; i < out.length; i++) out[i] = 255 - data[i];
   return out;
@@ -254,7 +259,8 @@ const CUTS: Cut[] = ['quarters', 'valleys', 'components', 'slots40', 'slots44', 
 export async function trainSolver(pictures: Labelled[]): Promise<Solver> {
   const darks: Uint8Array[] = [];
   // A few at a time: sharp rasterises them on its own threads.
-  for (let i = 0; i < pictures.length; i += 16) darks.push(...(await Promise.all(pictures.slice(i, i + 16).map((p) => darkness(p.picture)))));
+  for (let i = 0; i < pictures.length; i += 16)
+    darks.push(...(await Promise.all(pictures.slice(i, i + 16).map((p) => darkness(p.picture)))));
   const answers = pictures.map((p) => p.answer);
   const held = Math.min(150, Math.floor(pictures.length / 10));
   const score = (s: Settings): number => {
