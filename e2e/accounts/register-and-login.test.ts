@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { captchaAnswer } from '../../server/captcha/testing';
-import { inkShare } from '../captcha-kit';
+import { inkShare, shownSize, wrongAnswer } from '../captcha-kit';
 import { findOrder, insertOrder } from '../../server/orders/repo';
 import { createUser } from '../../server/testing';
 import { tapAction } from '../console-kit';
@@ -120,6 +120,46 @@ describe('registering a customer', () => {
     await expect.poll(() => stored(page, 'qz_accounts')).toMatchObject([{ name: '韩梅梅', phone }]);
     await see(page.locator('body')).toContainClass('v-me');
     expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each([320, 390])('shows the picture at 240 x 88 on a phone %i wide, the field under it', async (width) => {
+    env.site.app.ctx.settings.captcha = true;
+    const { page } = await openTab(env.browser, env.site.url, { viewport: { width, height: 800 } });
+    await booted(page);
+    await tapEntry(page, 'go-register');
+    await page.fill('#reg-phone', freshPhone());
+    await codeButton(page).click();
+    await page.getByText('填一下图片里的字符').waitFor();
+    await expect.poll(() => shownSize(page, '.captcha-pic img')).toEqual({ width: 240, height: 88 });
+    const [pic, field] = await Promise.all([page.locator('.captcha-pic img').boundingBox(), page.locator('#captcha-input').boundingBox()]);
+    expect(field!.y).toBeGreaterThanOrEqual(pic!.y + pic!.height);
+    await page.context().close();
+  });
+
+  it('has a client that answered wrongly twice wait a minute for its next picture, and says so', async () => {
+    env.site.app.ctx.settings.captcha = true;
+    const page = await opened();
+    await tapEntry(page, 'go-register');
+    await page.fill('#reg-phone', freshPhone());
+    try {
+      for (let i = 0; i < 2; i++) {
+        const pic = page.waitForResponse((r) => r.url().endsWith('/api/captcha'));
+        await codeButton(page).click();
+        const { id } = await (await pic).json();
+        await page.fill('#captcha-input', wrongAnswer(await captchaAnswer(env.site.app.ctx.db, id)));
+        await page.getByText('确定并发送').click();
+        await seeToast(page, '图片验证码不对或已过期，请重新获取');
+        await see(codeButton(page)).toHaveText('获取验证码');
+      }
+      await codeButton(page).click();
+      await seeToast(page, '验证码加载失败：图片验证码连续填错，请 60 秒后再获取新图片');
+      await see(codeButton(page)).toBeEnabled();
+      await see(page.locator('#sheet')).toBeHidden();
+    } finally {
+      // The wait belongs to the address every test here comes from.
+      await env.site.app.ctx.db.deleteFrom('rate_limits').where('key', 'like', 'captcha-w%').execute();
+    }
     await page.context().close();
   });
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { captchaAnswer } from '../../server/captcha/testing';
-import { inkShare } from '../captcha-kit';
+import { inkShare, shownSize, wrongAnswer } from '../captcha-kit';
 import { checkImage } from '../../server/media/images';
 import { createUser } from '../../server/testing';
 import { pngBytes } from '../../server/testing-images';
@@ -125,6 +125,43 @@ describe('applying as an engineer', () => {
     await fieldError(page, 'phone').filter({ hasText: '该手机号已注册，请直接登录' }).waitFor();
     await seeToast(page, '该手机号已注册，请直接登录');
     await see(page.getByText('提交入驻申请')).toBeEnabled();
+    await page.context().close();
+  });
+
+  it('shows the picture at 240 x 88 on the narrowest phone, the field under it', async () => {
+    env.site.app.ctx.settings.captcha = true;
+    const { page } = await openTab(env.browser, env.site.url + '/signup.html', { viewport: { width: 320, height: 700 } });
+    await fillDetails(page, '周杰', freshPhone());
+    await page.getByText('获取验证码').click();
+    await page.getByText('填一下图片里的字符').waitFor();
+    await expect.poll(() => shownSize(page, '#cap-img')).toEqual({ width: 240, height: 88 });
+    const [pic, field] = await Promise.all([page.locator('#cap-img').boundingBox(), page.locator('#cap-input').boundingBox()]);
+    expect(field!.y).toBeGreaterThanOrEqual(pic!.y + pic!.height);
+    await page.context().close();
+  });
+
+  it('has a client that answered wrongly twice wait a minute for its next picture, and says so', async () => {
+    env.site.app.ctx.settings.captcha = true;
+    const page = await signupPage();
+    await fillDetails(page, '周杰', freshPhone());
+    try {
+      for (let i = 0; i < 2; i++) {
+        const pic = page.waitForResponse((r) => r.url().endsWith('/api/captcha'));
+        await page.getByText('获取验证码').click();
+        const { id } = await (await pic).json();
+        await page.fill('#cap-input', wrongAnswer(await captchaAnswer(env.site.app.ctx.db, id)));
+        await page.getByText('确定并发送').click();
+        await seeToast(page, '图片验证码不对或已过期，请重新获取');
+        await see(page.getByText('获取验证码')).toBeEnabled();
+      }
+      await page.getByText('获取验证码').click();
+      await seeToast(page, '图片验证码连续填错，请 60 秒后再获取新图片');
+      await see(fieldError(page, 'phone')).toHaveText('图片验证码连续填错，请 60 秒后再获取新图片');
+      await see(page.locator('#cap')).toBeHidden();
+    } finally {
+      // The wait belongs to the address every test here comes from.
+      await env.site.app.ctx.db.deleteFrom('rate_limits').where('key', 'like', 'captcha-w%').execute();
+    }
     await page.context().close();
   });
 

@@ -116,7 +116,7 @@ function bentStroke(stroke: Stroke, hand: (p: Point) => Point, rnd: Random): Poi
       i + 1 < base.length ? Math.hypot(x - base[i + 1][0], y - base[i + 1][1]) : Infinity,
     );
     // A corner moves more than a point of a curve, whose neighbours are close by.
-    const j = 0.25 + 0.2 * Math.min(1, near / 4);
+    const j = 0.3 + 0.25 * Math.min(1, near / 4);
     return hand([x + rnd(-j, j), y + rnd(-j, j)]);
   });
   const out: Point[] = [pts[0]];
@@ -158,9 +158,9 @@ function castOf(ch: string, rnd: Random): Cast {
     strokes: pick(GLYPHS[ch], rnd),
     sx,
     sy: size * rnd(1.6, 1.85),
-    angle: rnd(-0.15, 0.15),
-    skew: rnd(-0.12, 0.12),
-    taper: rnd(-0.22, 0.22),
+    angle: rnd(-0.2, 0.2),
+    skew: rnd(-0.16, 0.16),
+    taper: rnd(-0.26, 0.26),
     width: 10 * sx,
   };
 }
