@@ -28,6 +28,8 @@ export function benchSettings(dataDir = mkdtempSync(join(tmpdir(), 'vantrel-benc
     CONNECTIONS_PER_ADDRESS: '0',
   };
   if (process.env.BENCH_DATABASE_URL) env.DATABASE_URL = process.env.BENCH_DATABASE_URL;
+  // `FAST_PATHS=off npm run bench` measures the plain library path (server/fast/README.md).
+  if (process.env.FAST_PATHS) env.FAST_PATHS = process.env.FAST_PATHS;
   return { ...loadSettings(env), adminKey: 'bench-admin-key-0123456789' };
 }
 

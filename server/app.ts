@@ -16,22 +16,22 @@ import { distributionRoutes } from './distribution/routes';
 import { engineerRoutes } from './engineers/routes';
 import { openDatabase } from './db/database';
 import { answerClientError } from './http/client-errors';
-import { installCompression } from './fast/compression';
+import { compressAnswers } from './http/compression';
 import { capConnectionsPerAddress, timeoutOptions } from './http/connections';
 import { answerFrameworkError, installErrorHandler } from './http/errors';
 import { installFreshReads } from './fast/fresh-reads';
 import { installWriteGuards } from './http/guards';
 import { installApiAnswers, installSecurityHeaders } from './http/headers';
 import { redactUrl } from './http/log';
-import { installRequestLog } from './fast/request-log';
+import { installRequestLog } from './http/request-log';
 import { installNulFilter } from './http/nul';
 import { installStatic } from './http/static';
 import { mediaSecret } from './media/links';
 import { PICTURE_KEYWORD } from './http/picture';
 import { mediaRoutes } from './media/routes';
 import { joinClusterMetrics } from './metrics/cluster';
-import { routeTimes, watchProcess } from './metrics/registry';
-import { timeRoutes } from './fast/route-times';
+import { watchProcess } from './metrics/registry';
+import { timeRequests } from './metrics/request-times';
 import { metricsRoutes } from './metrics/routes';
 import { presenceRoutes } from './presence/routes';
 import { orderRoutes } from './orders/routes';
@@ -121,7 +121,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   watchProcess();
   joinClusterMetrics();
   // Before any route: each one is given its own counting hook as it is registered.
-  const unmatched = on('metrics') ? timeRoutes(app, routeTimes) : undefined;
+  const unmatched = on('metrics') ? timeRequests(app) : undefined;
   // No parsing hook: only the API's session lookup reads a cookie, and it
   // parses the header itself (sessions/plugin.ts); pages and pictures never do.
   await app.register(cookie, { hook: false });
@@ -152,7 +152,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
 async function apiRoutes(api: FastifyInstance, opts: { identify: onRequestHookHandler; on: (hook: Hook) => boolean }): Promise<void> {
   if (opts.on('session lookup')) api.addHook('onRequest', opts.identify);
   if (opts.on('API cache rule')) installApiAnswers(api);
-  if (opts.on('compression')) installCompression(api);
+  if (opts.on('compression')) await compressAnswers(api);
 
   await api.register(coreRoutes);
   await api.register(engineerRoutes);

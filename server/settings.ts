@@ -1,5 +1,6 @@
 // Settings come from the environment, each with a safe default, read and
 // checked once at start. A bad value stops the start with a clear message.
+import { FAST_PIECES, parseFastPaths, type FastPaths } from './fast/pieces';
 
 export interface Settings {
   port: number;
@@ -62,6 +63,8 @@ export interface Settings {
   connectionsPerAddress: number;
   /** Minutes an order that names an engineer is offered to that engineer alone, while they are online. */
   preferMinutes: number;
+  /** The speed pieces that run (fast/README.md); each one left out runs the plain library path. */
+  fastPaths: FastPaths;
 }
 
 export class SettingsError extends Error {}
@@ -159,6 +162,14 @@ function publicUrl(env: Env): string {
   return (url.origin + url.pathname).replace(/\/+$/, '');
 }
 
+function fastPaths(env: Env): FastPaths {
+  const raw = env.FAST_PATHS ?? '';
+  const pieces = parseFastPaths(raw);
+  if (!pieces)
+    throw new SettingsError(`FAST_PATHS=${raw} is not valid: expected on, off or a list of these pieces: ${FAST_PIECES.join(', ')}`);
+  return pieces;
+}
+
 /** The address with its password hidden, for messages. */
 export const redactDatabaseUrl = (url: string): string => url.replace(/\/\/[^@]*@/, '//***@');
 
@@ -239,13 +250,17 @@ export function loadSettings(env: Env = process.env): Settings {
     // Behind a proxy every connection comes from the proxy: the cap is the proxy's to keep.
     connectionsPerAddress: int(env, 'CONNECTIONS_PER_ADDRESS', trustProxy ? 0 : 100, 0, 1_000_000),
     preferMinutes: int(env, 'PREFER_MINUTES', 10, 0, 1440),
+    fastPaths: fastPaths(env),
   };
 }
 
-/** Settings for tests: an in-memory database, a known key, cheap hashing, no captcha. */
+/**
+ * Settings for tests: an in-memory database, a known key, cheap hashing, no
+ * captcha; the speed pieces as FAST_PATHS says, so the suite runs on both paths.
+ */
 export function testSettings(over: Partial<Settings> = {}): Settings {
   return {
-    ...loadSettings({}),
+    ...loadSettings({ FAST_PATHS: process.env.FAST_PATHS }),
     databaseUrl: 'sqlite::memory:',
     adminKey: 'test-admin-key-0123456789',
     scryptN: 2 ** 10,

@@ -1,23 +1,22 @@
-// API answers of a kilobyte or more go out compressed when the client takes
-// it (the pages' own files are compressed once, at build time: static.ts).
-// The polls that bring nothing new stay far below the threshold, and for
-// them the hook is one length check.
+// API answers compressed by a hook of our own, with the policy that
+// ../http/compression.ts hands it: the polls that bring nothing new stay far
+// below the threshold, and for them the hook is one length check.
 import type { FastifyInstance } from 'fastify';
-import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync, type BrotliOptions, type ZlibOptions } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, gzip, gzipSync, type BrotliOptions, type ZlibOptions } from 'node:zlib';
 
-/** Characters of an answer from which it is compressed; below it, compressing costs more than the bytes it saves. */
-export const COMPRESS_FROM = 1024;
+export interface CompressionPolicy {
+  /** Characters of an answer from which it is compressed. */
+  from: number;
+  brotli: BrotliOptions;
+  gzip: ZlibOptions;
+}
+
 /**
  * Up to this size an answer is compressed on the spot: under a millisecond,
  * less than a hand-off to the thread pool costs, where the picture decoder's
  * work could keep it waiting. A larger one (a console export) goes there.
  */
 const ON_THE_SPOT = 256 * 1024;
-
-// The fastest settings: for JSON they come within a few per cent of the
-// strongest, at a fraction of the time (measured on a room of 200 messages).
-const BROTLI: BrotliOptions = { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } };
-const GZIP: ZlibOptions = { level: 1 };
 
 export type Encoding = 'br' | 'gzip';
 
@@ -46,9 +45,9 @@ export function chooseEncoding(header: string | undefined): Encoding | null {
 }
 
 /** Compresses this plugin's answers (the API's) as above. */
-export function installCompression(api: FastifyInstance): void {
+export function installCompression(api: FastifyInstance, { from, brotli, gzip: zlib }: CompressionPolicy): void {
   api.addHook('onSend', (req, reply, payload, done) => {
-    if (typeof payload !== 'string' || payload.length < COMPRESS_FROM) return done(null, payload);
+    if (typeof payload !== 'string' || payload.length < from) return done(null, payload);
     reply.header('vary', 'accept-encoding');
     const encoding = chooseEncoding(req.headers['accept-encoding']);
     if (!encoding) return done(null, payload);
@@ -60,13 +59,13 @@ export function installCompression(api: FastifyInstance): void {
       done(null, out);
     };
     if (body.length > ON_THE_SPOT) {
-      if (encoding === 'br') brotliCompress(body, BROTLI, answer);
-      else gzip(body, GZIP, answer);
+      if (encoding === 'br') brotliCompress(body, brotli, answer);
+      else gzip(body, zlib, answer);
       return;
     }
     let out: Buffer;
     try {
-      out = encoding === 'br' ? brotliCompressSync(body, BROTLI) : gzipSync(body, GZIP);
+      out = encoding === 'br' ? brotliCompressSync(body, brotli) : gzipSync(body, zlib);
     } catch (e) {
       return done(e as Error);
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeApp } from '../testing';
-import { bodyText, useLeanJsonBodies, utf8Strings } from './lean-json';
+import { bodyText, parseLeanJson, utf8Strings } from './lean-json';
 
 const lean = (body: Buffer) => {
   const { text, latin1 } = bodyText(body);
@@ -37,7 +37,7 @@ describe('JSON bodies read as Latin-1', () => {
   it('keep the framework checks: prototype poisoning and empty bodies are refused, the text arrives whole', async () => {
     const { app } = await makeApp();
     await app.register(async (scope) => {
-      useLeanJsonBodies(scope);
+      parseLeanJson(scope);
       scope.post('/echo', async (req) => req.body);
     });
     const post = (payload: string) =>

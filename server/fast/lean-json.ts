@@ -41,8 +41,13 @@ export function utf8Strings(value: unknown): unknown {
   return value;
 }
 
-/** Parses the JSON bodies of this plugin's routes as above, with Fastify's own checks (prototype poisoning, empty body). */
+/** The JSON bodies of this plugin's routes parsed as above; without the 'lean-json' piece Fastify's parser stays. */
 export function useLeanJsonBodies(app: FastifyInstance): void {
+  if (app.ctx.settings.fastPaths.has('lean-json')) parseLeanJson(app);
+}
+
+/** Parses the JSON bodies of this plugin's routes as above, with Fastify's own checks (prototype poisoning, empty body). */
+export function parseLeanJson(app: FastifyInstance): void {
   const { onProtoPoisoning = 'error', onConstructorPoisoning = 'error' } = app.initialConfig;
   const parse = app.getDefaultJsonParser(onProtoPoisoning, onConstructorPoisoning);
   app.removeContentTypeParser('application/json');

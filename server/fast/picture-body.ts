@@ -169,14 +169,26 @@ function pictureAt(buf: Buffer, from: number, to: number): DataUrlPicture | null
 }
 
 /**
- * Parses this plugin's JSON bodies with the picture of member `field` decoded
- * as above, and every other body (or a picture this cannot read) as the lean
- * JSON parser does, with Fastify's own checks either way.
+ * The JSON bodies of this plugin's routes parsed as below; without the
+ * 'picture-body' piece Fastify's parser stays, and the picture reaches the
+ * route as the data URL's text.
  */
 export function usePictureBodies(app: FastifyInstance, field: string): void {
+  const pieces = app.ctx.settings.fastPaths;
+  if (pieces.has('picture-body')) parsePictureBodies(app, field, pieces.has('lean-json'));
+}
+
+/**
+ * Parses this plugin's JSON bodies with the picture of member `field` decoded
+ * as above, and every other body (or a picture this cannot read) as the lean
+ * JSON parser does (with `lean`; else as Fastify's), with Fastify's own
+ * checks either way.
+ */
+export function parsePictureBodies(app: FastifyInstance, field: string, lean = true): void {
   const { onProtoPoisoning = 'error', onConstructorPoisoning = 'error' } = app.initialConfig;
   const parse = app.getDefaultJsonParser(onProtoPoisoning, onConstructorPoisoning);
   const parseLean = (req: FastifyRequest, body: Buffer, done: (err: Error | null, value?: unknown) => void) => {
+    if (!lean) return parse(req, body.toString('utf8'), done);
     const { text, latin1 } = bodyText(body);
     parse(req, text, latin1 ? (err, parsed) => (err ? done(err) : done(null, utf8Strings(parsed))) : done);
   };

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { hostname } from 'node:os';
 import { symbols } from 'pino';
-import { redactUrl } from '../http/log';
 
 const INFO_ON = new Set(['trace', 'debug', 'info']);
 
@@ -54,16 +53,25 @@ class LineBatch {
   }
 }
 
+/** What a request line says besides pino's own fields. */
+export interface RequestLine {
+  reqId: string;
+  method: string;
+  url: string;
+  status: number;
+  ms: number;
+}
+
 /**
- * One line per request: method, path, status, time. No bodies, cookies or
- * headers. The line has pino's own shape and goes into pino's own buffered
- * stream, but is written here: pino's general object walk took a twentieth
- * of a poll's time for these six known fields.
+ * Writes request lines in pino's own shape into pino's own buffered stream,
+ * in batches: pino's general object walk took a twentieth of a poll's time
+ * for these few known fields. Null where the log has no such stream, or does
+ * not write info lines.
  */
-export function installRequestLog(app: FastifyInstance): void {
+export function batchedRequestLines(app: FastifyInstance): ((line: RequestLine) => void) | null {
   const log = app.log as typeof app.log & { [symbols.streamSym]?: LineSink };
   const sink = log[symbols.streamSym];
-  if (!sink || !INFO_ON.has(log.level)) return;
+  if (!sink || !INFO_ON.has(log.level)) return null;
   const batch = new LineBatch(sink);
   app.addHook('onClose', (_app, done) => {
     batch.close();
@@ -71,10 +79,8 @@ export function installRequestLog(app: FastifyInstance): void {
   });
   const head = `{"level":30,"time":`;
   const where = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
-  app.addHook('onResponse', (req, reply, done) => {
+  return (l) =>
     batch.add(
-      `${head}${Date.now()}${where},"reqId":${JSON.stringify(req.id)},"method":${JSON.stringify(req.method)},"url":${JSON.stringify(redactUrl(req.url))},"status":${reply.statusCode},"ms":${Math.round(reply.elapsedTime)},"msg":"request"}\n`,
+      `${head}${Date.now()}${where},"reqId":${JSON.stringify(l.reqId)},"method":${JSON.stringify(l.method)},"url":${JSON.stringify(l.url)},"status":${l.status},"ms":${l.ms},"msg":"request"}\n`,
     );
-    done();
-  });
 }

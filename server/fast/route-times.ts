@@ -1,22 +1,23 @@
-// Requests by route: how many and how long, as one Prometheus histogram
-// labelled with the method, the matched route's pattern (never the address a
-// client wrote) and the status. Kept in plain arrays a route owns, written by
-// a hook that route carries: prom-client's own histogram builds a label key
-// for every observation, which cost more than all the rest of this together.
+// The requests histogram of ../metrics/request-times.ts kept in plain arrays
+// a route owns, written by a hook that route carries: prom-client's own
+// histogram builds a label key for every observation, which cost more than
+// all the rest of this together.
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction, onResponseHookHandler } from 'fastify';
-
-/** Upper bounds in seconds: a poll takes about a millisecond, a photo a few hundred. */
-export const BOUNDS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
 
 class Series {
   /** Observations per bucket; the last is past every bound. */
-  readonly counts = new Float64Array(BOUNDS.length + 1);
+  readonly counts: Float64Array;
   sum = 0;
   count = 0;
 
+  constructor(private readonly bounds: readonly number[]) {
+    this.counts = new Float64Array(bounds.length + 1);
+  }
+
   observe(seconds: number): void {
+    const { bounds } = this;
     let b = 0;
-    while (b < BOUNDS.length && seconds > BOUNDS[b]) b++;
+    while (b < bounds.length && seconds > bounds[b]) b++;
     this.counts[b]++;
     this.sum += seconds;
     this.count++;
@@ -30,11 +31,12 @@ class RouteSeries {
   constructor(
     readonly method: string,
     readonly route: string,
+    private readonly bounds: readonly number[],
   ) {}
 
   observe(status: number, seconds: number): void {
     let s = this.byStatus.get(status);
-    if (!s) this.byStatus.set(status, (s = new Series()));
+    if (!s) this.byStatus.set(status, (s = new Series(this.bounds)));
     s.observe(seconds);
   }
 }
@@ -51,18 +53,29 @@ interface Value {
  * processes of a cluster, like any other.
  */
 export class RouteTimes {
-  readonly name = 'vantrel_http_request_duration_seconds';
-  readonly help = 'Requests answered, by method, route pattern and status, and the time each took';
   readonly type = 'histogram';
   readonly aggregator = 'sum';
   private readonly routes = new Map<string, RouteSeries>();
+
+  constructor(
+    readonly name: string,
+    readonly help: string,
+    private readonly bounds: readonly number[],
+    /** Counted in place of a pattern for the requests no route took. */
+    private readonly noRoute: string,
+  ) {}
 
   /** The series of a route, made when the route is registered (an app built again in one process, as tests do, shares it). */
   route(method: string, route: string): RouteSeries {
     const key = `${method} ${route}`;
     let r = this.routes.get(key);
-    if (!r) this.routes.set(key, (r = new RouteSeries(method, route)));
+    if (!r) this.routes.set(key, (r = new RouteSeries(method, route, this.bounds)));
     return r;
+  }
+
+  /** The series of the requests no route took. */
+  unmatched(method: string): RouteSeries {
+    return this.route(method, this.noRoute);
   }
 
   get(): { name: string; help: string; type: string; aggregator: string; values: Value[] } {
@@ -71,11 +84,11 @@ export class RouteTimes {
       for (const [status, s] of r.byStatus) {
         const labels = { method: r.method, route: r.route, status };
         let acc = 0;
-        BOUNDS.forEach((le, i) => {
+        this.bounds.forEach((le, i) => {
           acc += s.counts[i];
-          values.push({ labels: { ...labels, le }, value: acc, metricName: `${this.name}_bucket` });
+          values.push({ labels: { le, ...labels }, value: acc, metricName: `${this.name}_bucket` });
         });
-        values.push({ labels: { ...labels, le: '+Inf' }, value: s.count, metricName: `${this.name}_bucket` });
+        values.push({ labels: { le: '+Inf', ...labels }, value: s.count, metricName: `${this.name}_bucket` });
         values.push({ labels, value: s.sum, metricName: `${this.name}_sum` });
         values.push({ labels, value: s.count, metricName: `${this.name}_count` });
       }
@@ -87,9 +100,6 @@ export class RouteTimes {
     for (const r of this.routes.values()) r.byStatus.clear();
   }
 }
-
-/** Requests that matched no route: counted under this in place of a pattern. */
-export const NO_ROUTE = '(none)';
 
 const hooksOf = (h: unknown): onResponseHookHandler[] => (Array.isArray(h) ? h : h ? [h as onResponseHookHandler] : []);
 
@@ -110,5 +120,5 @@ export function timeRoutes(app: FastifyInstance, times: RouteTimes): (req: Fasti
     };
     route.onResponse = [...hooksOf(route.onResponse), count as onResponseHookHandler];
   });
-  return (req, reply) => times.route(req.method, NO_ROUTE).observe(404, reply.elapsedTime / 1000);
+  return (req, reply) => times.unmatched(req.method).observe(404, reply.elapsedTime / 1000);
 }
