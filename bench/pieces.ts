@@ -17,10 +17,17 @@ const PHOTO_TIMING: TurnTiming = { ...TIMING, connections: 4 };
 
 const JSON_HEADERS = { 'content-type': 'application/json' };
 
+/** What the benchmarks' server tells of its fixtures (fixtures.ts). */
+interface Info {
+  room: string;
+  latest: number;
+  cookies: string[];
+}
+
 interface Workload {
   row: string;
   name: string;
-  requests: (info: Server['info'], photo: string) => Req[];
+  requests: (info: Info, photo: string) => Req[];
   timing: TurnTiming;
 }
 
@@ -32,12 +39,17 @@ const WORKLOADS: Workload[] = [
     requests: (info) => [{ path: `/api/chat?since=${info.latest}&city=${encodeURIComponent(info.room)}` }],
     timing: TIMING,
   },
-  { row: '3', name: 'poll mix', requests: (info) => pollCycle(info as never), timing: TIMING },
+  { row: '3', name: 'poll mix', requests: (info) => pollCycle(info as unknown as Parameters<typeof pollCycle>[0]), timing: TIMING },
   {
     row: '4',
     name: 'chat post',
     requests: (info) => [
-      { method: 'POST', path: '/api/chat', headers: JSON_HEADERS, body: JSON.stringify({ text: '主板换好了，开机自检通过', city: info.room }) },
+      {
+        method: 'POST',
+        path: '/api/chat',
+        headers: JSON_HEADERS,
+        body: JSON.stringify({ text: '主板换好了，开机自检通过', city: info.room }),
+      },
     ],
     timing: TIMING,
   },
@@ -45,7 +57,12 @@ const WORKLOADS: Workload[] = [
     row: '5',
     name: 'photo post',
     requests: (info, img) => [
-      { method: 'POST', path: '/api/chat', headers: JSON_HEADERS, body: JSON.stringify({ text: '主板电容鼓包，见图', img, city: info.room }) },
+      {
+        method: 'POST',
+        path: '/api/chat',
+        headers: JSON_HEADERS,
+        body: JSON.stringify({ text: '主板电容鼓包，见图', img, city: info.room }),
+      },
     ],
     timing: PHOTO_TIMING,
   },
@@ -56,7 +73,10 @@ const ours = (pieces: readonly FastPiece[] | 'on') =>
 
 /** CPU time per request and throughput of `b` over `a`, both on the same requests by turns. */
 async function against(a: Server, b: Server, w: Workload, photo: string) {
-  const load = (s: Server) => ({ server: s, requests: w.requests(s.info, photo), cookies: s.info.cookies as string[] });
+  const load = (s: Server) => {
+    const info = s.info as Info;
+    return { server: s, requests: w.requests(info, photo), cookies: info.cookies };
+  };
   const { rounds, servers } = await byTurns([load(a), load(b)], w.timing);
   return {
     cpu: median(rounds.map((r) => r[1] / r[0])),

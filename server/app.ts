@@ -1,6 +1,5 @@
 import cookie from '@fastify/cookie';
 import Fastify, { LogController, type FastifyInstance, type onRequestHookHandler } from 'fastify';
-import { destination } from 'pino';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { adminRoutes } from './admin/routes';
@@ -22,10 +21,11 @@ import { answerFrameworkError, installErrorHandler } from './http/errors';
 import { installFreshReads } from './fast/fresh-reads';
 import { installWriteGuards } from './http/guards';
 import { installApiAnswers, installSecurityHeaders } from './http/headers';
-import { redactUrl } from './http/log';
-import { installRequestLog } from './http/request-log';
+import { logStream } from './http/log-file';
+import { installRequestLog, loggedUrl } from './http/request-log';
 import { installNulFilter } from './http/nul';
 import { installStatic } from './http/static';
+import { installGracefulStop } from './http/stopping';
 import { mediaSecret } from './media/links';
 import { PICTURE_KEYWORD } from './http/picture';
 import { mediaRoutes } from './media/routes';
@@ -68,25 +68,21 @@ export const HOOKS = [
   'API cache rule',
   'compression',
   'metrics',
+  'graceful stop',
 ] as const;
 export type Hook = (typeof HOOKS)[number];
 
 /** Builds the whole app: infrastructure, then data, then routes. Listening is the caller's. */
 export async function buildServer(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const log = settings.logLevel === 'silent' ? null : logStream(settings);
   const app = Fastify({
-    logger:
-      settings.logLevel === 'silent'
-        ? false
-        : {
-            level: settings.logLevel,
-            serializers: { req: (r) => ({ method: r.method, url: redactUrl(r.url) }) },
-            // Buffered: a write per request line cost a fifth of a poll's time. The
-            // request lines come in batches besides (http/log.ts); pino flushes
-            // what is left when the process exits.
-            stream: destination({ dest: 1, sync: false }),
-          },
+    logger: log
+      ? { level: settings.logLevel, serializers: { req: (r) => ({ method: r.method, url: loggedUrl(r.url) }) }, stream: log.stream }
+      : false,
     // One line per request comes from our own onResponse hook instead.
     logController: new LogController({ disableRequestLogging: true }),
+    // A request that comes while the app stops is refused in our words instead (http/stopping.ts).
+    return503OnClosing: false,
     // No child logger per request: making one cost more than the request's own line,
     // which names the request itself (http/log.ts).
     childLoggerFactory: (logger) => logger,
@@ -103,6 +99,8 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     },
   });
 
+  // The first onClose hook runs last: whatever the others log is written.
+  if (log) app.addHook('onClose', () => log.end());
   capConnectionsPerAddress(app.server, settings.connectionsPerAddress);
 
   const handle = await openDatabase(settings);
@@ -118,6 +116,8 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   app.addHook('onClose', async () => handle.close());
 
   const on = (hook: Hook) => !opts.without?.includes(hook);
+  // Before every other hook: a request refused because the app stops does nothing else.
+  if (on('graceful stop')) installGracefulStop(app);
   watchProcess();
   joinClusterMetrics();
   // Before any route: each one is given its own counting hook as it is registered.

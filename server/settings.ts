@@ -41,6 +41,10 @@ export interface Settings {
   buildInfo: string;
   demo: boolean;
   logLevel: string;
+  /** Empty: the log goes to stdout; else to this file, rolled over at logFileMb, with logFiles older ones kept. */
+  logFile: string;
+  logFileMb: number;
+  logFiles: number;
   /** Sessions end after this long without use, and in any case after sessionMaxMs. */
   sessionIdleMs: number;
   sessionMaxMs: number;
@@ -236,6 +240,9 @@ export function loadSettings(env: Env = process.env): Settings {
     buildInfo: env.BUILD_INFO || '',
     demo: flag(env, 'DEMO', false),
     logLevel: oneOf(env, 'LOG_LEVEL', 'info', ['fatal', 'error', 'warn', 'info', 'debug', 'silent']),
+    logFile: text(env, 'LOG_FILE'),
+    logFileMb: int(env, 'LOG_FILE_MB', 100, 1, 100_000),
+    logFiles: int(env, 'LOG_FILES', 5, 1, 1000),
     sessionIdleMs: int(env, 'SESSION_IDLE_DAYS', 30, 1, 3650) * DAY,
     sessionMaxMs: int(env, 'SESSION_MAX_DAYS', 180, 1, 3650) * DAY,
     smsPerAddressHour: int(env, 'SMS_PER_ADDRESS_HOUR', 20, 1, 10_000),

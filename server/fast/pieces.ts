@@ -1,7 +1,11 @@
 // The speed pieces by name (README.md beside this file says what each one
 // replaces and buys). The FAST_PATHS setting chooses which of them run; each
 // one left out runs the plain library path instead.
-import type { Kysely } from 'kysely';
+
+/** Any database of Kysely's (or transaction of one), whatever its tables. */
+interface AnyDb {
+  getExecutor(): { readonly adapter: object };
+}
 
 export const FAST_PIECES = [
   /** SQLite writes on a thread of their own, commits shared (writer.ts); else Kysely's SQLite driver. */
@@ -44,9 +48,9 @@ export function parseFastPaths(raw: string): FastPaths | null {
 const byAdapter = new WeakMap<object, FastPaths>();
 
 /** The pieces a database was opened with. Its transactions share its adapter, so they answer alike. */
-export function attachFastPaths(db: Kysely<any>, pieces: FastPaths): void {
+export function attachFastPaths(db: AnyDb, pieces: FastPaths): void {
   byAdapter.set(db.getExecutor().adapter, pieces);
 }
 
 /** Whether `piece` runs on `db` (or a transaction of it); never on a database opened some other way. */
-export const runsOn = (db: Kysely<any>, piece: FastPiece): boolean => byAdapter.get(db.getExecutor().adapter)?.has(piece) ?? false;
+export const runsOn = (db: AnyDb, piece: FastPiece): boolean => byAdapter.get(db.getExecutor().adapter)?.has(piece) ?? false;

@@ -60,6 +60,8 @@ export interface RequestLine {
   url: string;
   status: number;
   ms: number;
+  /** One line written for every this many of its address's (http/request-log.ts). */
+  sampled?: number;
 }
 
 /**
@@ -81,6 +83,6 @@ export function batchedRequestLines(app: FastifyInstance): ((line: RequestLine) 
   const where = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
   return (l) =>
     batch.add(
-      `${head}${Date.now()}${where},"reqId":${JSON.stringify(l.reqId)},"method":${JSON.stringify(l.method)},"url":${JSON.stringify(l.url)},"status":${l.status},"ms":${l.ms},"msg":"request"}\n`,
+      `${head}${Date.now()}${where},"reqId":${JSON.stringify(l.reqId)},"method":${JSON.stringify(l.method)},"url":${JSON.stringify(l.url)},"status":${l.status},"ms":${l.ms}${l.sampled ? `,"sampled":${l.sampled}` : ''},"msg":"request"}\n`,
     );
 }
