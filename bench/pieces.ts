@@ -68,8 +68,7 @@ const WORKLOADS: Workload[] = [
   },
 ];
 
-const ours = (pieces: readonly FastPiece[] | 'on') =>
-  startServer('ours.ts', null, { FAST_PATHS: pieces === 'on' ? 'on' : pieces.length ? pieces.join(',') : 'off' });
+const ours = (pieces: readonly FastPiece[]) => startServer('ours.ts', null, { FAST_PATHS: pieces.length ? pieces.join(',') : 'off' });
 
 /** CPU time per request and throughput of `b` over `a`, both on the same requests by turns. */
 async function against(a: Server, b: Server, w: Workload, photo: string) {
@@ -85,11 +84,12 @@ async function against(a: Server, b: Server, w: Workload, photo: string) {
   };
 }
 
-async function pair(without: readonly FastPiece[], name: string, photo: string): Promise<void> {
+/** `without` left out of `base` (every piece unless named), against `base`, on each workload. */
+async function pair(without: readonly FastPiece[], name: string, photo: string, base: readonly FastPiece[] = FAST_PIECES): Promise<void> {
   const parts: string[] = [];
   let failed = 0;
   for (const w of WORKLOADS) {
-    const [a, b] = await Promise.all([ours('on'), ours(FAST_PIECES.filter((p) => !without.includes(p)))]);
+    const [a, b] = await Promise.all([ours(base), ours(base.filter((p) => !without.includes(p)))]);
     try {
       const r = await against(a, b, w, photo);
       failed += r.failed;
@@ -108,9 +108,12 @@ export async function fastPieces(): Promise<void> {
   const only = process.env.BENCH_PIECES?.split(',');
   for (const piece of FAST_PIECES) {
     if (only && !only.includes(piece)) continue;
-    // On SQLite the read cache hears of our own commits from the writer: it goes with it.
-    const without = piece === 'writer' ? (['writer', 'read-cache'] as const) : [piece];
-    await pair(without, `Without ${without.join(' and ')}, against every piece`, photo);
+    if (piece === 'writer') {
+      // On SQLite the read cache hears of our own commits from the writer and goes with it: the writer is
+      // measured on its own, both without the read cache.
+      const base = FAST_PIECES.filter((p) => p !== 'read-cache');
+      await pair(['writer'], 'Without writer, against every piece but read-cache', photo, base);
+    } else await pair([piece], `Without ${piece}, against every piece`, photo);
   }
-  if (!only) await pair(FAST_PIECES, 'With none (FAST_PATHS=off), against every piece', photo);
+  if (!only || only.includes('off')) await pair(FAST_PIECES, 'With none (FAST_PATHS=off), against every piece', photo);
 }
