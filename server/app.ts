@@ -120,12 +120,11 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   if (on('graceful stop')) installGracefulStop(app);
   watchProcess();
   joinClusterMetrics();
-  // Before any route: each one is given its own counting hook as it is registered.
-  const unmatched = on('metrics') ? timeRequests(app) : undefined;
+  if (on('metrics')) timeRequests(app);
   // No parsing hook: only the API's session lookup reads a cookie, and it
   // parses the header itself (sessions/plugin.ts); pages and pictures never do.
   await app.register(cookie, { hook: false });
-  installErrorHandler(app, unmatched);
+  installErrorHandler(app);
   if (on('request log')) installRequestLog(app);
   if (on('security headers')) installSecurityHeaders(app);
   if (on('write guard')) installWriteGuards(app);

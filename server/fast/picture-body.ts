@@ -7,7 +7,6 @@
 // the body, a few short fields, is parsed as JSON without it.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { DataUrlPicture, type ImageType } from '../http/picture';
-import { bodyText, utf8Strings } from './lean-json';
 
 const HEADS: [Buffer, ImageType][] = (['image/jpeg', 'image/png', 'image/webp'] as const).map((t) => [Buffer.from(`data:${t};base64,`), t]);
 
@@ -174,33 +173,28 @@ function pictureAt(buf: Buffer, from: number, to: number): DataUrlPicture | null
  * route as the data URL's text.
  */
 export function usePictureBodies(app: FastifyInstance, field: string): void {
-  const pieces = app.ctx.settings.fastPaths;
-  if (pieces.has('picture-body')) parsePictureBodies(app, field, pieces.has('lean-json'));
+  if (app.ctx.settings.fastPaths.has('picture-body')) parsePictureBodies(app, field);
 }
 
 /**
  * Parses this plugin's JSON bodies with the picture of member `field` decoded
- * as above, and every other body (or a picture this cannot read) as the lean
- * JSON parser does (with `lean`; else as Fastify's), with Fastify's own
- * checks either way.
+ * as above, and every other body (or a picture this cannot read) as
+ * Fastify's parser does, with Fastify's own checks either way.
  */
-export function parsePictureBodies(app: FastifyInstance, field: string, lean = true): void {
+export function parsePictureBodies(app: FastifyInstance, field: string): void {
   const { onProtoPoisoning = 'error', onConstructorPoisoning = 'error' } = app.initialConfig;
   const parse = app.getDefaultJsonParser(onProtoPoisoning, onConstructorPoisoning);
-  const parseLean = (req: FastifyRequest, body: Buffer, done: (err: Error | null, value?: unknown) => void) => {
-    if (!lean) return parse(req, body.toString('utf8'), done);
-    const { text, latin1 } = bodyText(body);
-    parse(req, text, latin1 ? (err, parsed) => (err ? done(err) : done(null, utf8Strings(parsed))) : done);
-  };
+  const parseText = (req: FastifyRequest, body: Buffer, done: (err: Error | null, value?: unknown) => void) =>
+    parse(req, body.toString('utf8'), done);
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, raw, done) => {
     const body = raw as Buffer;
     const at = memberString(body, field);
     const picture = at ? pictureAt(body, at.from, at.to) : null;
-    if (!at || !picture) return parseLean(req, body, done);
+    if (!at || !picture) return parseText(req, body, done);
     // The rest with an empty string in the picture's place: a few short fields.
     const rest = Buffer.concat([body.subarray(0, at.from), Buffer.from('""'), body.subarray(at.to)]);
-    parseLean(req, rest, (err, parsed) => {
+    void parseText(req, rest, (err, parsed) => {
       if (err) return done(err);
       (parsed as Record<string, unknown>)[field] = picture;
       done(null, parsed);

@@ -22,7 +22,12 @@ describe.each(MIXES)('%s', (_name, pieces) => {
     const cookie = await loginCookie(app, user.id);
     expect((await app.inject({ url: '/api/me', headers: { cookie } })).json().user.id).toBe(user.id);
     for (const payload of [{ text: '主板换好了' }, { text: '见图', img: PNG }]) {
-      const res = await app.inject({ method: 'POST', url: '/api/chat', headers: jsonHeaders(cookie), payload: { city: '北京', ...payload } });
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/chat',
+        headers: jsonHeaders(cookie),
+        payload: { city: '北京', ...payload },
+      });
       expect(res.statusCode).toBe(200);
     }
     const room = await app.inject({ url: `/api/chat?city=${encodeURIComponent('北京')}`, headers: { cookie, 'accept-encoding': 'br' } });

@@ -16,16 +16,10 @@ export const FAST_PIECES = [
   'read-cache',
   /** Hot queries built and compiled once (compiled.ts, prepared.ts); else Kysely builds each one. */
   'compiled',
-  /** The order photo route's JSON read as Latin-1 (lean-json.ts); else Fastify's parser. */
-  'lean-json',
   /** Pictures decoded from the body as it arrived (picture-body.ts); else Fastify's parser and the data URL's text. */
   'picture-body',
-  /** API answers compressed by a hook of our own (compression.ts); else @fastify/compress. */
-  'compression',
   /** Request lines written in pino's shape, in batches (request-log.ts); else pino's own call per line. */
   'request-log',
-  /** Route histograms in plain arrays (route-times.ts); else prom-client's histogram. */
-  'route-times',
 ] as const;
 
 export type FastPiece = (typeof FAST_PIECES)[number];

@@ -1,21 +1,17 @@
 // API answers of a kilobyte or more go out compressed when the client takes
-// it (the pages' own files are compressed once, at build time: static.ts).
+// it, by @fastify/compress (the pages' own files are compressed once, at build
+// time: static.ts). The fastest settings: for JSON they come within a few per
+// cent of the strongest, at a fraction of the time (measured on a room of 200
+// messages).
 import compress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
-import { constants, type BrotliOptions, type ZlibOptions } from 'node:zlib';
-import { installCompression } from '../fast/compression';
+import { constants } from 'node:zlib';
 
 /** Characters of an answer from which it is compressed; below it, compressing costs more than the bytes it saves. */
 export const COMPRESS_FROM = 1024;
 
-// The fastest settings: for JSON they come within a few per cent of the
-// strongest, at a fraction of the time (measured on a room of 200 messages).
-export const BROTLI: BrotliOptions = { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } };
-export const GZIP: ZlibOptions = { level: 1 };
-
-/** Compresses this plugin's answers (the API's, the metrics): by our own hook with the 'compression' piece, else @fastify/compress. */
+/** Compresses this plugin's answers (the API's, the metrics). */
 export async function compressAnswers(app: FastifyInstance): Promise<void> {
-  if (app.ctx.settings.fastPaths.has('compression')) return installCompression(app, { from: COMPRESS_FROM, brotli: BROTLI, gzip: GZIP });
   // An answer that could go compressed varies by the header even when it goes as it is.
   app.addHook('onSend', (_req, reply, payload, done) => {
     if (typeof payload === 'string' && payload.length >= COMPRESS_FROM) reply.header('vary', 'accept-encoding');
@@ -24,8 +20,8 @@ export async function compressAnswers(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     threshold: COMPRESS_FROM,
-    brotliOptions: BROTLI,
-    zlibOptions: GZIP,
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } },
+    zlibOptions: { level: 1 },
     // Request bodies are taken as they are sent, never unpacked.
     globalDecompression: false,
   });

@@ -4,7 +4,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CHAT_BODY_LIMIT, CHAT_IMAGE_MAX } from '../chat/rules';
 import { conflict, forbidden } from '../http/errors';
-import { useLeanJsonBodies } from '../fast/lean-json';
 import { checkImage } from '../media/images';
 import { orderAnswers } from './answer';
 import { addOrderPhoto, PHOTO_STAGES, type PhotoStage } from './photos';
@@ -35,7 +34,6 @@ const photoSchema = {
 type Req = FastifyRequest<{ Params: { id: string }; Body: { stage: PhotoStage; img: string; key?: string } }>;
 
 export async function orderPhotoRoutes(app: FastifyInstance): Promise<void> {
-  useLeanJsonBodies(app);
   const { db } = app.ctx;
   const answers = orderAnswers(app);
 

@@ -1,30 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser, makeApp, type TestApp } from '../testing';
-import { chooseEncoding } from './compression';
-
-describe('the encoding picked for an Accept-Encoding header', () => {
-  it.each([
-    [undefined, null],
-    ['', null],
-    ['identity', null],
-    ['gzip, deflate, br', 'br'],
-    ['gzip, deflate, br, zstd', 'br'],
-    ['gzip', 'gzip'],
-    ['x-gzip', 'gzip'],
-    ['deflate', null],
-    ['br;q=0, gzip', 'gzip'],
-    ['gzip;q=1.0, br;q=0.5', 'gzip'],
-    ['GZIP;Q=0.8, BR;Q=0.8', 'br'],
-    ['*', 'br'],
-    ['*;q=0, gzip;q=0.2', 'gzip'],
-    ['br;q=0, gzip;q=0', null],
-    ['gzip;q=nonsense', null],
-    [' ,, ;q=1', null],
-  ])('%j → %s', (header, expected) => {
-    expect(chooseEncoding(header)).toBe(expected);
-  });
-});
 
 describe('API answers on the wire', () => {
   let t: TestApp;
@@ -62,15 +38,15 @@ describe('API answers on the wire', () => {
     for (const headers of [{}, { 'accept-encoding': 'identity' }, { 'accept-encoding': 'br;q=0, gzip;q=0' }] as Record<string, string>[]) {
       const res = await engineers(headers);
       expect(res.headers['content-encoding']).toBeUndefined();
-      expect(res.json().engineers).toHaveLength(12);
+      expect(res.json<{ engineers: unknown[] }>().engineers).toHaveLength(12);
     }
   });
 
-  it('HEAD gives the headers of the encoded answer and no body', async () => {
-    const get = await engineers({ 'accept-encoding': 'br' });
+  it('HEAD gives the headers of the answer as it is, and no body', async () => {
+    const get = await engineers();
     const head = await engineers({ 'accept-encoding': 'br' }, 'HEAD');
     expect(head.statusCode).toBe(200);
-    expect(head.headers['content-encoding']).toBe('br');
+    expect(head.headers['content-encoding']).toBeUndefined();
     expect(head.headers['content-length']).toBe(get.headers['content-length']);
     expect(head.rawPayload.length).toBe(0);
   });
@@ -79,6 +55,6 @@ describe('API answers on the wire', () => {
     const res = await t.app.inject({ url: '/api/ping', headers: { 'accept-encoding': 'gzip, deflate, br' } });
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.headers.vary).toBeUndefined();
-    expect(res.json().ok).toBe(true);
+    expect(res.json<{ ok: boolean }>().ok).toBe(true);
   });
 });
