@@ -16,7 +16,7 @@ async function throttledPage(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-async function loggedIn(browser: Awaited<ReturnType<typeof launch>>, srv: Server, sid: string = srv.info.sid): Promise<BrowserContext> {
+async function loggedIn(browser: Awaited<ReturnType<typeof launch>>, srv: Server, sid: string = srv.info.sid!): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: PHONE, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
   await context.addCookies([{ name: 'sid', value: sid, url: `http://127.0.0.1:${srv.port}`, httpOnly: true, sameSite: 'Lax' }]);
   return context;
@@ -166,7 +166,7 @@ export async function repaintCost(): Promise<void> {
     const raw: number[] = [];
     for (let i = 0; i < RUNS * 2; i++) {
       // NaN when the page's own 25 s poll fetched the new answer first and left this one nothing to paint.
-      const t = (await page.evaluate(`${REPAINT_ONCE}(${i})`)) as number;
+      const t = await page.evaluate<number>(`${REPAINT_ONCE}(${i})`);
       if (Number.isFinite(t)) ours.push(t);
       raw.push(await page.evaluate(RAW_ONCE));
     }
@@ -178,7 +178,7 @@ export async function repaintCost(): Promise<void> {
       target: '≤ 1.2',
       ok: ratio <= 1.2,
     });
-    const mutations = (await page.evaluate(IDLE_POLL)) as number;
+    const mutations = await page.evaluate<number>(IDLE_POLL);
     rows.push({
       id: '8',
       name: 'Poll that brings nothing new: DOM changes',
@@ -223,7 +223,7 @@ export async function repaintCost(): Promise<void> {
         await p.locator('#tabbar [data-arg="masters"]').click();
         await p.locator('.workbench').getByText('出具报价', { exact: true }).first().click();
       },
-      srv.info.engineerCookie.slice('sid='.length),
+      srv.info.engineerCookie!.slice('sid='.length),
       '1680168016801680',
     );
     rows.push({

@@ -3,6 +3,7 @@
 import Fastify from 'fastify';
 
 const app = Fastify({ logger: false });
+// eslint-disable-next-line @typescript-eslint/require-await -- async as our own route is, so the row times the same path
 app.get('/api/ping', async () => ({ ok: true, at: Date.now() }));
 await app.listen({ port: 0, host: '127.0.0.1' });
 app.server.keepAliveTimeout = 65_000;

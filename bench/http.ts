@@ -65,7 +65,7 @@ export async function trivialRoute(): Promise<void> {
 
 export async function idleChatPoll(): Promise<void> {
   await withServers(async (ours, bare) => {
-    const r = await readAgainstBare(`/api/chat?since=${ours.info.latest}&city=${encodeURIComponent(ours.info.room)}`, ours, bare);
+    const r = await readAgainstBare(`/api/chat?since=${ours.info.latest}&city=${encodeURIComponent(ours.info.room!)}`, ours, bare);
     rows.push({
       id: '2',
       name: 'Chat poll that brings nothing new',

@@ -56,12 +56,12 @@ export async function lighthouseRuns(): Promise<void> {
 /** What the operator opens before each snapshot, after the gate. */
 const CONSOLE_VIEWS: [name: string, open: (page: Page) => Promise<unknown>][] = [
   ['overview', async () => {}],
-  ['engineers', (page) => page.click('[data-tab="engineers"]')],
+  ['engineers', (page) => page.click('[data-act="tab"][data-arg="engineers"]')],
   [
     'orders + drawer',
     async (page) => {
-      await page.click('[data-tab="orders"]');
-      await page.click('[data-order-detail]');
+      await page.click('[data-act="tab"][data-arg="orders"]');
+      await clickWhenShown(page, '[data-act="order-detail"]');
       await page.waitForSelector('#drawer:not([hidden])');
     },
   ],
@@ -69,8 +69,8 @@ const CONSOLE_VIEWS: [name: string, open: (page: Page) => Promise<unknown>][] = 
     'users + profile',
     async (page) => {
       await page.keyboard.press('Escape');
-      await page.click('[data-tab="users"]');
-      await page.click('[data-user-detail]');
+      await page.click('[data-act="tab"][data-arg="users"]');
+      await clickWhenShown(page, '[data-act="user-detail"]');
       await page.waitForSelector('#drawer:not([hidden]) .kvs');
     },
   ],
@@ -78,13 +78,20 @@ const CONSOLE_VIEWS: [name: string, open: (page: Page) => Promise<unknown>][] = 
     'chats',
     async (page) => {
       await page.keyboard.press('Escape');
-      await page.click('[data-tab="chats"]');
-      await page.click('[data-open-chat]');
+      await page.click('[data-act="tab"][data-arg="chats"]');
+      // The conversation list arrives after the tab is drawn.
+      await clickWhenShown(page, '[data-act="open-chat"]');
       await page.waitForSelector('.cv-head');
     },
   ],
-  ['audit', (page) => page.click('[data-tab="audit"]')],
+  ['audit', (page) => page.click('[data-act="tab"][data-arg="audit"]')],
 ];
+
+/** Puppeteer's click does not wait for its element: a list drawn after a request would not be there yet. */
+async function clickWhenShown(page: Page, selector: string): Promise<void> {
+  await page.waitForSelector(selector, { visible: true });
+  await page.click(selector);
+}
 
 /**
  * The console lives behind its key, so a user flow types the key and then

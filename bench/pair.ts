@@ -8,7 +8,7 @@
 import { execFileSync } from 'node:child_process';
 import { MEASURE_S, ROUNDS, WARM_S } from './config';
 import { cpus } from 'node:os';
-import type { TurnFindings, TurnOrders } from './turns';
+import type { TurnOrders } from './turns';
 import {
   cpuMicros,
   idlestCpus,

@@ -25,22 +25,24 @@ const answer = (res: import('node:http').ServerResponse, status: number, body: o
   res.end(text);
 };
 
+async function store(body: Buffer, res: import('node:http').ServerResponse): Promise<void> {
+  try {
+    const { img } = JSON.parse(body.toString()) as { img: string };
+    const comma = img.indexOf(',');
+    const type = img.slice(5, img.indexOf(';')) as ImageType;
+    const clean = await cleanImage(type, Buffer.from(img.slice(comma + 1), 'base64'), 2 * 1024 * 1024);
+    const id = randomUUID();
+    insert.run(id, clean.type, clean.bytes, Date.now());
+    answer(res, 200, { id });
+  } catch (e) {
+    answer(res, 400, { error: String((e as Error).message) });
+  }
+}
+
 const server = createServer((req, res) => {
   const chunks: Buffer[] = [];
   req.on('data', (c: Buffer) => chunks.push(c));
-  req.on('end', async () => {
-    try {
-      const { img } = JSON.parse(Buffer.concat(chunks).toString()) as { img: string };
-      const comma = img.indexOf(',');
-      const type = img.slice(5, img.indexOf(';')) as ImageType;
-      const clean = await cleanImage(type, Buffer.from(img.slice(comma + 1), 'base64'), 2 * 1024 * 1024);
-      const id = randomUUID();
-      insert.run(id, clean.type, clean.bytes, Date.now());
-      answer(res, 200, { id });
-    } catch (e) {
-      answer(res, 400, { error: String((e as Error).message) });
-    }
-  });
+  req.on('end', () => void store(Buffer.concat(chunks), res));
 });
 server.keepAliveTimeout = 65_000;
 server.listen(0, '127.0.0.1', () => {

@@ -39,7 +39,7 @@ export async function photoDataUrl(): Promise<string> {
   try {
     const page = await browser.newPage();
     // Passed as text: the TypeScript loader would wrap a function's inner names in a helper the page lacks.
-    return (await page.evaluate(`(${DRAW})(${IMAGE_EDGE}, ${JPEG_QUALITY})`)) as string;
+    return await page.evaluate<string>(`(${DRAW})(${IMAGE_EDGE}, ${JPEG_QUALITY})`);
   } finally {
     await browser.close();
   }

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildSync } from 'esbuild';
 import { writeThreadEntry } from '../server/fast/bundle';
+import type { Fixtures } from './fixtures';
 import type { TurnFindings, TurnOrders } from './turns';
 
 export const BENCH = dirname(fileURLToPath(import.meta.url));
@@ -47,10 +48,18 @@ function command(core: number | string | null, script: string, args: string[] = 
   return TASKSET && core !== null ? [TASKSET, ['-c', String(core), ...node]] : [node[0], node.slice(1)];
 }
 
+/** What a server script reports once it listens: ours adds the fixtures it made. */
+export interface ServerInfo extends Partial<Fixtures> {
+  port: number;
+  /** The workers of a server of several processes. */
+  pids?: number[];
+  dataDir?: string;
+}
+
 export interface Server {
   child: ChildProcess;
   port: number;
-  info: Record<string, any>;
+  info: ServerInfo;
   stop(): void;
 }
 
@@ -61,7 +70,7 @@ export function startServer(script: string, core: number | string | null, env: R
   return new Promise((resolve, reject) => {
     child.once('error', reject);
     child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
-    child.once('message', (info: any) =>
+    child.once('message', (info: ServerInfo) =>
       resolve({
         child,
         port: info.port,
@@ -103,11 +112,11 @@ export function runLoad(core: number | string | null, opts: Record<string, unkno
 /** Starts a helper process, hands it `orders` as JSON on stdin and reads its JSON answer from stdout. */
 function askChild<T>(name: string, cmd: string, args: string[], orders: unknown): Promise<T> {
   const child = spawn(cmd, args, { stdio: ['pipe', 'pipe', 'inherit'] });
-  child.stdin!.end(JSON.stringify(orders));
+  child.stdin.end(JSON.stringify(orders));
   let out = '';
-  child.stdout!.on('data', (c) => (out += c));
+  child.stdout.on('data', (c: Buffer) => (out += c.toString()));
   return new Promise((resolve, reject) => {
-    child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`${name} exited with ${code}`))));
+    child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out) as T) : reject(new Error(`${name} exited with ${code}`))));
   });
 }
 

@@ -75,6 +75,6 @@ async function scaling(engine: string, env: () => Promise<Record<string, string>
 }
 
 export async function workersScale(): Promise<void> {
-  await scaling('SQLite', async () => ({}));
+  await scaling('SQLite', () => Promise.resolve({}));
   await withPostgres((fresh) => scaling('PostgreSQL', async () => ({ BENCH_DATABASE_URL: await fresh() })));
 }

@@ -38,7 +38,7 @@ export async function keptTicket(): Promise<void> {
   try {
     const base = `http://127.0.0.1:${srv.port}`;
     const context = await browser.newContext({ viewport: PHONE, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-    await context.addCookies([{ name: 'sid', value: srv.info.sid, url: base, httpOnly: true, sameSite: 'Lax' }]);
+    await context.addCookies([{ name: 'sid', value: srv.info.sid!, url: base, httpOnly: true, sameSite: 'Lax' }]);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -51,7 +51,7 @@ export async function keptTicket(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       await page.locator('#tabbar [data-arg="orders"]').click();
       await page.locator('.order-card').first().waitFor();
-      const r = (await page.evaluate(OPEN_ONCE)) as { marked: number; total: number };
+      const r = await page.evaluate<{ marked: number; total: number }>(OPEN_ONCE);
       marked.push(r.marked);
       total.push(r.total);
     }

@@ -47,7 +47,7 @@ export function buildQuote(order: QuoteInput, now = Date.now()): DraftQuote {
 }
 
 const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : parseFloat(String(v ?? ''));
+  const n = typeof v === 'number' ? v : typeof v === 'string' ? parseFloat(v) : NaN;
   return Number.isFinite(n) ? n : 0;
 };
 

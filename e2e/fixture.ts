@@ -55,6 +55,7 @@ export const newOrder = (over: Partial<NewOrder> = {}): NewOrder => ({
 });
 
 /** A POST to the backend as another device would send it (an app login, so the browser's web login stays); it must succeed. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests read the answer's fields, and their expectations check them
 export async function postAs(site: Site, path: string, body: unknown, userId?: string): Promise<Record<string, any>> {
   const cookie = userId ? await loginCookie(site.app, userId, 'app') : undefined;
   const res = await site.app.inject({ method: 'POST', url: path, headers: jsonHeaders(cookie), payload: JSON.stringify(body) });

@@ -61,8 +61,16 @@ export interface Tab {
   errors: string[];
 }
 
-export async function openTab(browser: Browser, url: string, opts: { viewport?: { width: number; height: number } } = {}): Promise<Tab> {
-  const context = await browser.newContext({ viewport: opts.viewport ?? PHONE, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+export async function openTab(
+  browser: Browser,
+  url: string,
+  opts: { viewport?: { width: number; height: number }; timezoneId?: string } = {},
+): Promise<Tab> {
+  const context = await browser.newContext({
+    viewport: opts.viewport ?? PHONE,
+    locale: 'zh-CN',
+    timezoneId: opts.timezoneId ?? 'Asia/Shanghai',
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -100,6 +108,78 @@ export async function toastText(page: Page, text?: string): Promise<string> {
   if (text) await toast.filter({ hasText: text }).waitFor();
   else await toast.waitFor();
   return (await toast.textContent()) || '';
+}
+
+/** Waits until whatever the page is fading or sliding in or out (CSS animations and transitions) has ended. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** A value of the page's local store, as its JSON reads (null when there is none). */
+export const stored = (page: Page, key: string): Promise<unknown> =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key);
+
+type AnswerNotes = { asked?: string[]; takenIn?: string[] };
+
+/**
+ * Runs in the page: wraps fetch so the page notes each backend call it makes,
+ * and each answer once it has taken it in: its body read and the code awaiting
+ * it run on to its next wait (the note is made a task later, after that code's
+ * promise chain). A call that got no answer is noted the same way.
+ */
+function installAnswerNotes(): void {
+  const w = window as AnswerNotes;
+  if (w.takenIn) return;
+  const asked: string[] = (w.asked = []);
+  const takenIn: string[] = (w.takenIn = []);
+  const plain = window.fetch.bind(window);
+  const note = (url: string) => setTimeout(() => takenIn.push(url));
+  window.fetch = async (input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    asked.push(url);
+    let res: Response;
+    try {
+      res = await plain(input, init);
+    } catch (e) {
+      note(url);
+      throw e;
+    }
+    const read = res.json.bind(res);
+    res.json = () => read().finally(() => note(url));
+    return res;
+  };
+}
+
+/** Makes a page note its backend calls and answers from now on and after each load; a context, its pages from their next load. */
+export async function noteAnswers(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript(installAnswerNotes);
+  if ('evaluate' in target) await target.evaluate(installAnswerNotes);
+}
+
+/** How many calls to `path` the page has made since its notes began (see `noteAnswers`). */
+export const callsTo = (page: Page, path: string): Promise<number> =>
+  page.evaluate((p) => (window as AnswerNotes).asked!.filter((url) => url.includes(p)).length, path);
+
+/**
+ * Waits until the page has made at least `min` calls to `path` and taken in the
+ * answer to every one of them, so what those answers change, or must not, is done.
+ */
+export async function answersTakenIn(page: Page, path: string, min = 1): Promise<void> {
+  await page.waitForFunction(
+    ([p, n]) => {
+      const w = window as AnswerNotes;
+      const asked = w.asked!.filter((url) => url.includes(p)).length;
+      return asked >= n && w.takenIn!.filter((url) => url.includes(p)).length >= asked;
+    },
+    [path, min] as const,
+  );
 }
 
 /**

@@ -1,9 +1,10 @@
 // Steps the order browser tests share: filing in the wizard as a person does,
 // and the engineer's side through the API as another device would send it.
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { createUser } from '../server/testing';
 import { postAs } from './fixture';
-import type { Site } from './harness';
+import { answersTakenIn, callsTo, noteAnswers, see, type Site } from './harness';
 
 const cta = (page: Page) => page.locator('#view .fixed-cta');
 
@@ -13,20 +14,35 @@ export async function fileInWizard(page: Page, opts: { phone?: string } = {}): P
   await page.locator('.dev-card', { hasText: '台式电脑' }).click();
   await page.locator('.chip', { hasText: '按电源无反应' }).click();
   await cta(page).getByText('下一步').click();
+  await page.locator('.wz-opt', { hasText: 'P1' }).click();
   await page.locator('#wz-area').fill('海淀区');
   await cta(page).getByText('下一步').click();
   if (opts.phone) await page.locator('#wz-phone').fill(opts.phone);
   await cta(page).getByText('提交挂号').click();
-  await page.locator('.tk-head').waitFor();
-  return ((await page.locator('.tk-head .muted').first().textContent()) ?? '').replace('工单号 ', '').trim();
+  return shownNo(page);
 }
 
-/** The id of an order this page's store knows by its number. */
-export const orderIdOf = (page: Page, no: string): Promise<string> =>
-  page.evaluate(
-    (n) => (JSON.parse(localStorage.getItem('qz_orders') || '[]') as { id: string; no: string }[]).find((o) => o.no === n)?.id ?? '',
-    no,
-  );
+/** The number of the ticket on screen, once its head shows one. */
+export async function shownNo(page: Page): Promise<string> {
+  const line = page.locator('.tk-head .muted').first();
+  await see(line).toHaveText(/工单号 QZ\d{6}-\d{3}/);
+  return /QZ\d{6}-\d{3}/.exec((await line.textContent()) ?? '')![0];
+}
+
+/** The id of an order this page's store knows by its number, once the store has it. */
+export async function orderIdOf(page: Page, no: string): Promise<string> {
+  const read = () =>
+    page.evaluate(
+      (n) => (JSON.parse(localStorage.getItem('qz_orders') || '[]') as { id: string; no: string }[]).find((o) => o.no === n)?.id ?? '',
+      no,
+    );
+  await expect.poll(read).not.toBe('');
+  return read();
+}
+
+/** The keys of the anonymous orders this device holds (order id → key). */
+export const anonKeys = (page: Page): Promise<Record<string, string>> =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('qz_anon') || '{}') as Record<string, string>);
 
 /** A quote of ¥1,160: call-out 60, labour 300, one part at 800 (market 900). */
 export const QUOTE = {
@@ -47,11 +63,14 @@ export async function claimAndQuote(site: Site, orderId: string, engineerId?: st
 /** Starts the order poll's next tick, as the page coming back into view does. */
 export const pollNow = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 
-/** Starts a tick and waits until its order requests have been answered. */
+/**
+ * Starts a tick and waits until the page has taken in the answers to these
+ * paths, so a test can tell what the tick kept from what it has not done yet.
+ * List them to the tick's last request: it repaints right after that one.
+ */
 export async function pollAndWait(page: Page, paths: string[]): Promise<void> {
-  const answered = paths.map((p) => page.waitForResponse((r) => r.url().includes(p)));
+  await noteAnswers(page);
+  const before = await Promise.all(paths.map((p) => callsTo(page, p)));
   await pollNow(page);
-  await Promise.all(answered);
-  // The tick merges and repaints right after the answers; let it, so what it dropped is gone when the test looks.
-  await page.waitForTimeout(200);
+  for (const [i, p] of paths.entries()) await answersTakenIn(page, p, before[i] + 1);
 }

@@ -36,7 +36,7 @@ describe('formatting', () => {
     [undefined, '¥0'],
     [0, '¥0'],
     ['abc', '¥0'],
-  ])('money(%s) is %s', (amount, want) => expect(money(amount as number)).toBe(want));
+  ])('money(%s) is %s', (amount, want) => expect(money(amount)).toBe(want));
 
   it.each([
     ['', ''],

@@ -6,6 +6,7 @@ const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"
 
 export function esc(value: unknown): string {
   if (value === undefined || value === null) return '';
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- any outside value is shown as its own text, escaped
   return String(value).replace(/[&<>"']/g, (c) => ESC[c]);
 }
 

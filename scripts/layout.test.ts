@@ -74,6 +74,50 @@ describe('the layout of the code', () => {
   });
 });
 
+// The console: its primitives in console/ui/, one folder per tab, and its
+// composition (console/console.ts with console/page/) alone putting the tabs together.
+const inConsole = (f: string): boolean => top(f) === 'console';
+/** The folder of console/ a file stands in ('ui', 'orders', …); '' for the entry file itself. */
+const consoleArea = (f: string): string => (inConsole(f) && f.split('/').length > 2 ? f.split('/')[1] : '');
+const CONSOLE_UI = 'ui';
+const CONSOLE_PAGE = 'page';
+const isConsoleRoot = (f: string): boolean => f === 'console/console.ts' || consoleArea(f) === CONSOLE_PAGE;
+const isConsoleTab = (f: string): boolean => inConsole(f) && !isConsoleRoot(f) && consoleArea(f) !== CONSOLE_UI;
+
+describe('the layout of the console', () => {
+  const arrows = ARROWS.filter((a) => inConsole(a.from) && inConsole(a.to));
+
+  it('has its primitives, tabs and composition where this test looks for them', () => {
+    expect(sourcesUnder(ROOT, 'console/ui')).not.toEqual([]);
+    expect(ARROWS.filter((a) => a.from === 'console/console.ts')).not.toEqual([]);
+    expect(new Set(sourcesUnder(ROOT, 'console').filter(isConsoleTab).map(consoleArea)).size).toBeGreaterThan(1);
+  });
+
+  it('its primitives import no tab and not its composition', () => {
+    expect(shown(arrows.filter((a) => consoleArea(a.from) === CONSOLE_UI && consoleArea(a.to) !== CONSOLE_UI))).toEqual([]);
+  });
+
+  it('a tab imports never the composition, and another tab only through a face of it', () => {
+    expect(
+      shown(
+        arrows.filter(
+          (a) =>
+            isConsoleTab(a.from) &&
+            (isConsoleRoot(a.to) || (isConsoleTab(a.to) && consoleArea(a.to) !== consoleArea(a.from) && !isFace(a.to))),
+        ),
+      ),
+    ).toEqual([]);
+  });
+
+  it('has one composition root: nothing imports the entry file', () => {
+    expect(shown(arrows.filter((a) => a.to === 'console/console.ts'))).toEqual([]);
+  });
+
+  it('has no import circle', () => {
+    expect(circles(arrows)).toEqual([]);
+  });
+});
+
 // The server in layers: the shared rules at the bottom (domain/, lib/), the
 // server's primitives above them, its features above those, one composition
 // root (server/app.ts) that puts them together, and the programs that start

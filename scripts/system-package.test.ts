@@ -96,7 +96,7 @@ describe('installing what the tests need', () => {
       2,
     ],
   ])('stops with one line when %s', (_, trial, line, commands) => {
-    const { log, stop } = attempt(trial as Trial);
+    const { log, stop } = attempt(trial);
     expect(stop).toBe(line);
     expect(stop).not.toMatch(/\n/);
     expect(ran(log)).toHaveLength(commands);

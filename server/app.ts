@@ -1,5 +1,6 @@
 import cookie from '@fastify/cookie';
-import Fastify, { LogController, type FastifyInstance, type onRequestHookHandler } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { LogController, type FastifyInstance, type RouteOptions, type onRequestHookHandler } from 'fastify';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { adminRoutes } from './admin/routes';
@@ -18,6 +19,7 @@ import { answerClientError } from './http/client-errors';
 import { compressAnswers } from './http/compression';
 import { capConnectionsPerAddress, timeoutOptions } from './http/connections';
 import { answerFrameworkError, installErrorHandler } from './http/errors';
+import { installForwardedFor } from './http/forwarded-for';
 import { installFreshReads } from './fast/fresh-reads';
 import { installWriteGuards } from './http/guards';
 import { installApiAnswers, installSecurityHeaders } from './http/headers';
@@ -40,6 +42,8 @@ import { installSessions } from './sessions/plugin';
 import { smsRoutes } from './sms/routes';
 import type { Settings } from './settings';
 import { installHousekeeping } from './housekeeping';
+import { installLive } from './live/install';
+import { liveRoutes } from './live/routes';
 
 export const DIST = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 
@@ -55,6 +59,8 @@ export interface BuildOptions {
    * product needs: nothing else passes this.
    */
   without?: readonly Hook[];
+  /** Called with each route as it is registered, before any of ours (tests read the declarations). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** The hooks that every request (or every API request) passes, by the names the cost table prints. */
@@ -97,11 +103,15 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
       customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false, verbose: true, allowUnionTypes: true },
       plugins: [(ajv) => ajv.addKeyword(PICTURE_KEYWORD)],
     },
-  });
+    // Requests and answers are declared in domain/api/ with TypeBox, which
+    // builds JSON Schema: the validator above checks them (its failures carry
+    // the texts of http/errors.ts) and fast-json-stringify writes the answers.
+  }).withTypeProvider<TypeBoxTypeProvider>();
 
   // The first onClose hook runs last: whatever the others log is written.
   if (log) app.addHook('onClose', () => log.end());
   capConnectionsPerAddress(app.server, settings.connectionsPerAddress);
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
 
   const handle = await openDatabase(settings);
   const ctx: Ctx = {
@@ -125,6 +135,8 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   // parses the header itself (sessions/plugin.ts); pages and pictures never do.
   await app.register(cookie, { hook: false });
   installErrorHandler(app);
+  // First of the hooks: every later one reads the client address it settles.
+  if (settings.trustProxy) installForwardedFor(app);
   if (on('request log')) installRequestLog(app);
   if (on('security headers')) installSecurityHeaders(app);
   if (on('write guard')) installWriteGuards(app);
@@ -132,6 +144,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   if (on('fresh reads')) installFreshReads(app);
   const identify = installSessions(app);
   installHousekeeping(app);
+  installLive(app);
 
   await app.register(apiRoutes, { identify, on });
   await app.register(mediaRoutes);
@@ -167,4 +180,5 @@ async function apiRoutes(api: FastifyInstance, opts: { identify: onRequestHookHa
   await api.register(smsRoutes);
   await api.register(authRoutes);
   await api.register(cancelRoutes);
+  await api.register(liveRoutes);
 }

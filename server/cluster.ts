@@ -6,6 +6,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { WORKER_SLOT } from './http/log-file';
 import { gatherClusterMetrics } from './metrics/cluster';
 import { countWorkerRestart } from './metrics/registry';
+import { relayPokes } from './live/cluster-relay';
 
 export interface PrimaryOptions {
   workers: number;
@@ -27,6 +28,8 @@ export async function runPrimary(opts: PrimaryOptions): Promise<void> {
   await opts.prepare();
   // A scrape reaches one server process; it asks here for the figures of all of them.
   gatherClusterMetrics();
+  // The server processes on one SQLite file hear each other's live updates through here.
+  relayPokes();
 
   let stopping = false;
   let announced = false;

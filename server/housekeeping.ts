@@ -26,7 +26,8 @@ export function installHousekeeping(app: FastifyInstance): void {
     timer = setInterval(() => void sweep(), HOUR);
     timer.unref();
   });
-  app.addHook('onClose', async () => {
+  app.addHook('onClose', () => {
     if (timer) clearInterval(timer);
+    return Promise.resolve();
   });
 }

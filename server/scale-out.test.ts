@@ -8,6 +8,8 @@ import { captchaAnswer } from './captcha/testing';
 import { scratchDatabase, type Scratch } from './db/scratch';
 import { createUser, loginCookie, makeApp, type TestApp } from './testing';
 import { call, startServerProcess, type ServerProcess } from './testing-processes';
+import { testServerUrl } from './db/scratch';
+import { openStream, type OpenStream } from './live/testing';
 
 const ADMIN_KEY = 'scale-out-admin-key-0123';
 const PASS = 'Shared-Pass7';
@@ -173,14 +175,70 @@ describe('two server processes on one database', { timeout: 60_000 }, () => {
         call(a.url, 'POST', `/api/admin/orders/${id}/update`, { total: 300 }, undefined, admin),
         call(b.url, 'POST', `/api/admin/orders/${id}/update`, { total: 500 }, undefined, admin),
       ]);
-      expect(edits.map((e) => e.body)).toEqual([
+      expect(edits.map((e) => ({ ...e.body, rev: undefined }))).toEqual([
         { changed: true, fields: ['成交价'] },
         { changed: true, fields: ['成交价'] },
       ]);
+      // Each edit moved the order's revision once: one after the other, never both from the same.
+      expect(edits.map((e) => e.body.rev as number).sort()).toEqual([2, 3]);
       const row = await here.app.ctx.db.selectFrom('orders').select('quote_history').where('id', '=', id).executeTakeFirstOrThrow();
       const totals = (JSON.parse(row.quote_history) as { total: number }[]).map((h) => h.total).sort();
       expect(totals).toEqual([300, 500]);
     }
+  });
+});
+
+// On PostgreSQL two servers apart; on one SQLite file the processes of one
+// cluster (WORKERS=2), whose primary hands each new connection to the next
+// process: the stream holds one, and each change below comes on a new one,
+// so they are made on both processes.
+describe('live updates across processes', { timeout: 60_000 }, () => {
+  let streamAt: string;
+  let actAt: string;
+  const opened: OpenStream[] = [];
+  beforeAll(async () => {
+    if (testServerUrl()) {
+      const [a, b] = await Promise.all([server(), server()]);
+      [streamAt, actAt] = [a.url, b.url];
+    } else {
+      streamAt = actAt = (await server({ WORKERS: '2' })).url;
+    }
+  }, 60_000);
+  afterAll(() => opened.forEach((s) => s.close()));
+
+  async function stream(path: string, cookie?: string): Promise<OpenStream> {
+    const s = await openStream(streamAt, { path, headers: cookie ? { cookie } : {} });
+    opened.push(s);
+    expect(s.status).toBe(200);
+    await s.next('ready');
+    return s;
+  }
+
+  it('poke a page about every change of its order and its room made on another process, and end its stream with its session', async () => {
+    const owner = await createUser(here.app, { name: '李雷', city: '成都' });
+    const engineer = await createUser(here.app, { role: 'engineer', name: '王工', city: '成都' });
+    const [oc, ec] = [await loginCookie(here.app, owner.id), await loginCookie(here.app, engineer.id)];
+    const watching = await stream(`/api/stream?city=${encodeURIComponent('成都')}`, oc);
+    const filed = await call(actAt, 'POST', '/api/orders', { ...ticket, city: '成都' }, oc);
+    const id = filed.body.order.id as string;
+    expect((await watching.next('order')).data).toEqual({ id });
+    const steps: [string, unknown, string][] = [
+      [`/api/orders/${id}/claim`, {}, ec],
+      [`/api/orders/${id}/quote`, { fee: 50, labor: 120, parts: [] }, ec],
+      [`/api/orders/${id}/chat`, { text: '我大约 14:00 到' }, ec],
+      [`/api/orders/${id}/chat`, { text: '好的' }, oc],
+    ];
+    for (const [path, body, cookie] of steps) {
+      expect((await call(actAt, 'POST', path, body, cookie)).status).toBe(200);
+      expect((await watching.next('order')).data).toEqual({ id });
+    }
+    for (let i = 0; i < 2; i++) {
+      expect((await call(actAt, 'POST', '/api/chat', { city: '成都', text: `第 ${i} 条` }, ec)).status).toBe(200);
+      await watching.next('room', (d) => d.posted === true);
+    }
+    expect((await call(actAt, 'POST', '/api/auth/logout', {}, oc)).status).toBe(200);
+    await watching.next('login');
+    await watching.ended;
   });
 });
 

@@ -60,6 +60,8 @@ export interface Settings {
   chatPostsPerMinute: number;
   /** New orders one client address may file per hour (anonymous filing needs no account, so this is its brake). */
   ordersPerAddressHour: number;
+  /** Bytes of pictures one client address may have stored per day (media/budget.ts). */
+  photoBytesPerAddressDay: number;
   /** The longest a request may take to arrive whole, body included, and its headers alone. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
@@ -69,6 +71,9 @@ export interface Settings {
   preferMinutes: number;
   /** The speed pieces that run (fast/README.md); each one left out runs the plain library path. */
   fastPaths: FastPaths;
+  /** Event streams one client address (an IPv6 one by its /64), and one account, may hold open in one server process. */
+  streamsPerAddress: number;
+  streamsPerAccount: number;
 }
 
 export class SettingsError extends Error {}
@@ -252,12 +257,15 @@ export function loadSettings(env: Env = process.env): Settings {
     smsPerHour: int(env, 'SMS_PER_HOUR', 300, 1, 1_000_000),
     chatPostsPerMinute: int(env, 'CHAT_POSTS_PER_MINUTE', 20, 1, 10_000),
     ordersPerAddressHour: int(env, 'ORDERS_PER_ADDRESS_HOUR', 30, 1, 100_000),
+    photoBytesPerAddressDay: int(env, 'PHOTO_MB_PER_ADDRESS_DAY', 100, 1, 100_000) * 1024 * 1024,
     requestTimeoutMs: requestTimeoutS * 1000,
     headersTimeoutMs: headersTimeoutS * 1000,
     // Behind a proxy every connection comes from the proxy: the cap is the proxy's to keep.
     connectionsPerAddress: int(env, 'CONNECTIONS_PER_ADDRESS', trustProxy ? 0 : 100, 0, 1_000_000),
     preferMinutes: int(env, 'PREFER_MINUTES', 10, 0, 1440),
     fastPaths: fastPaths(env),
+    streamsPerAddress: int(env, 'STREAMS_PER_ADDRESS', 50, 1, 1_000_000),
+    streamsPerAccount: int(env, 'STREAMS_PER_ACCOUNT', 10, 1, 1000),
   };
 }
 

@@ -41,11 +41,11 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
   let out = '';
   const waiting = new Set<() => void>();
   const take = (c: Buffer) => {
-    out += c;
+    out += c.toString();
     for (const check of waiting) check();
   };
-  child.stdout!.on('data', take);
-  child.stderr!.on('data', take);
+  child.stdout.on('data', take);
+  child.stderr.on('data', take);
   const waitFor = (re: RegExp) =>
     new Promise<RegExpExecArray>((found) => {
       const check = () => {
@@ -58,9 +58,9 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
       check();
     });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  exited.then(() => rmSync(dataDir, { recursive: true, force: true }));
+  void exited.then(() => rmSync(dataDir, { recursive: true, force: true }));
   return new Promise((resolveStart, reject) => {
-    exited.then(() => reject(new Error(`the server ended before it listened:\n${out}`)));
+    void exited.then(() => reject(new Error(`the server ended before it listened:\n${out}`)));
     void waitFor(/running at http:\/\/(?:localhost|127\.0\.0\.1):(\d+)\//).then((m) =>
       resolveStart({
         url: `http://127.0.0.1:${m[1]}`,
@@ -78,6 +78,7 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
 
 export interface Answer {
   status: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests read the answer's fields, and their expectations check them
   body: any;
   /** The `sid` cookie the answer set, as a `cookie` header value. */
   cookie?: string;

@@ -80,6 +80,6 @@ export function requestsTo(current: () => FastifyInstance) {
       current().inject({ method: 'POST', url, headers: jsonHeaders(cookie), payload }),
     /** The id of the account the cookie is logged in as; null once that login has ended. */
     whoIs: async (cookie: string): Promise<string | null> =>
-      (await current().inject({ url: '/api/me', headers: { cookie } })).json().user?.id ?? null,
+      (await current().inject({ url: '/api/me', headers: { cookie } })).json<{ user: { id: string } | null }>().user?.id ?? null,
   };
 }

@@ -5,13 +5,13 @@ export class ApiError extends Error {
   constructor(
     message: string,
     readonly status: number,
-    readonly data: Record<string, any>,
+    readonly data: Record<string, unknown>,
   ) {
     super(message);
   }
 }
 
-export async function api<T = Record<string, any>>(path: string, opts: { method?: string; body?: unknown } = {}): Promise<T> {
+export async function api<T = Record<string, unknown>>(path: string, opts: { method?: string; body?: unknown } = {}): Promise<T> {
   const init: RequestInit = { method: opts.method || 'GET', credentials: 'same-origin' };
   if (opts.body !== undefined) {
     init.headers = { 'Content-Type': 'application/json' };
@@ -23,13 +23,13 @@ export async function api<T = Record<string, any>>(path: string, opts: { method?
   } catch {
     throw new ApiError(UNREACHABLE_TEXT, 0, {});
   }
-  let data: any = {};
+  let answer: unknown = {};
   try {
-    data = await res.json();
+    answer = await res.json();
   } catch {
-    data = {};
+    answer = {};
   }
-  if (!data || typeof data !== 'object') data = {};
+  const data = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
   if (!res.ok) throw new ApiError(typeof data.error === 'string' && data.error ? data.error : statusText(res.status), res.status, data);
   return data as T;
 }

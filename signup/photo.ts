@@ -29,7 +29,7 @@ export function shrinkImage(dataUrl: string): Promise<string> {
         if (!out.startsWith('data:image/jpeg')) throw new Error('no JPEG encoder');
         resolve(out);
       } catch (e) {
-        reject(e);
+        reject(e instanceof Error ? e : new Error(String(e)));
       }
     };
     img.onerror = () => reject(new Error('cannot decode'));

@@ -15,6 +15,14 @@ import { CANCEL_CODE, CANCEL_CODE_BTN, CANCEL_DELETE, CANCEL_MSG, cancelSheetHTM
 import { CODE_RE } from '../../domain/identity-rules';
 import { CODE_BUTTONS, cooldownLeft, paintCodeButtons, resendAt, runCooldown } from './cooldown';
 
+declare module '../core/state' {
+  interface State {
+    /** The cancellation sheet asks to erase the data as well. */
+    cancelDelete?: boolean;
+    cancelMsg?: string;
+  }
+}
+
 /** The code button's request (captcha and SMS) is running. */
 let sending = false;
 

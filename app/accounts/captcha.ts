@@ -1,23 +1,11 @@
 // The picture captcha in front of every SMS code request, and the request itself.
 import { html } from '../../lib/html';
 import { state } from '../core/state';
-import { api } from '../net/api';
+import { DroppedAnswer, api, errText } from '../net/api';
 import { closeSheet, openSheet } from '../ui/sheet';
 import { toast } from '../ui/toast';
 import type { ActionTable } from '../ui/dispatch';
-
-export interface CaptchaAnswer {
-  enabled?: boolean;
-  id?: string;
-  svg?: string;
-}
-
-export interface SmsAnswer {
-  resendIn?: number;
-  devCode?: string;
-}
-
-export type SmsScene = 'register' | 'reset' | 'cancel';
+import type { CaptchaAnswer, SmsAnswer, SmsScene } from '../../domain/api/accounts';
 
 /** The notice for a code the demonstration mode hands back instead of sending it. */
 export const devCodeNotice = (code: string): string => `短信未开通（演示模式），验证码已自动填入：${code}`;
@@ -35,9 +23,15 @@ interface CaptchaState {
   resolve: (v: Solved | undefined) => void;
 }
 
+declare module '../core/state' {
+  interface State {
+    captcha?: CaptchaState | null;
+  }
+}
+
 const CAPTCHA_INPUT = 'captcha-input';
 
-const captchaState = (): CaptchaState | null => (state.captcha as CaptchaState | undefined) ?? null;
+const captchaState = (): CaptchaState | null => state.captcha ?? null;
 
 // The picture is shown as an image, so nothing in the markup can run even if it were not our own.
 const pictureSrc = (svg: string): string => 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
@@ -99,8 +93,9 @@ export async function sendSmsWithCaptcha(
   let cap: CaptchaAnswer;
   try {
     cap = await api<CaptchaAnswer>('/api/captcha', { anyLogin: true });
-  } catch {
-    toast('验证码加载失败，请检查网络后重试');
+  } catch (e) {
+    // Only a request that got no answer is the network's fault: a failed answer says what failed.
+    toast(e instanceof DroppedAnswer ? '' : `验证码加载失败：${errText(e, '请稍后再试')}`);
     return undefined;
   }
   const body: Record<string, string> = { ...fields };

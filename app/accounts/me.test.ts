@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../core/memory-storage';
 import { cache, reloadFromStore, state } from '../core/state';
 import { useStorage } from '../core/store';
-import type { DeviceRecord, Order, User } from '../core/types';
+import type { DeviceRecord, User } from '../core/types';
 import { meHTML, orderCounts, settingRows } from './me';
 import { warrantyLook } from './me-devices';
 
@@ -83,7 +83,9 @@ describe('the account card', () => {
     cache.devices = [device(1)];
     const markup = meHTML(browser).s;
     const out = text(markup);
-    expect(out).toContain('匿 未注册 匿名也能发单，注册登录后多一层保障');
+    expect(out).toContain('匿 未注册 匿名也能挂号，注册登录后多一层保障');
+    // Engineers reach a guest by the phone of the order, so that is no reason to register.
+    expect(out).not.toContain('工程师可联系到你');
     expect(out).toContain('注册账号 · 约 2 分钟 已有账号，手机号登录');
     expect(out).toContain('本机账号 1 个 ›');
     expect(out).not.toMatch(/登录密码|我的设备|注销我的账户/);
@@ -93,7 +95,7 @@ describe('the account card', () => {
 
 describe('order counts', () => {
   it('counts all, those under way and the finished; cancelled only among all', () => {
-    const orders = [-1, 0, 1, 2, 4, 5, 5].map((status, i) => ({ id: `o${i}`, no: '', device: 'server', status }) as Order);
+    const orders = [-1, 0, 1, 2, 4, 5, 5].map((status, i) => ({ id: `o${i}`, no: '', device: 'server', status }));
     expect(orderCounts(orders)).toEqual({ all: 7, active: 3, done: 2 });
   });
 });

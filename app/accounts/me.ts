@@ -61,9 +61,9 @@ function guestCardHTML(): Raw {
   return html`<div class="card me-card">
     <div class="me-head">
       <span class="avatar me-avatar">匿</span>
-      <div class="me-id"><div class="me-name"><b>未注册</b></div><div class="muted small">匿名也能发单，注册登录后多一层保障</div></div>
+      <div class="me-id"><div class="me-name"><b>未注册</b></div><div class="muted small">匿名也能挂号，注册登录后多一层保障</div></div>
     </div>
-    <div class="strip me-strip">${icon('shield', 18)}<span>注册登录后：工单可跨设备找回 · 工程师可联系到你 · 出现纠纷可追溯</span></div>
+    <div class="strip me-strip">${icon('shield', 18)}<span>注册登录后：工单随账号走，换设备登录就能看到 · 出现纠纷可追溯</span></div>
     <div class="form-actions">
       <button type="button" class="btn btn-primary btn-block" data-act="go-register">注册账号 · 约 2 分钟</button>
       <button type="button" class="btn btn-secondary btn-block" data-act="reg-login">已有账号，手机号登录</button>
@@ -96,7 +96,12 @@ interface SettingRow {
 const packageValue = (p: AppPackage): string => (isPublished(p) ? `${p.size} ›` : '制作中 ›');
 
 export function settingRows(u: User | null, env: MeEnv): SettingRow[] {
-  const rows: SettingRow[] = [{ label: '所在城市', value: `${state.city} ›`, act: 'pick-city' }];
+  // An engineer serves the city he applied for, whatever city he browses.
+  const rows: SettingRow[] = [
+    u?.role === 'engineer' && u.city
+      ? { label: '服务城市', value: u.city, act: 'engineer-city' }
+      : { label: '所在城市', value: `${state.city} ›`, act: 'pick-city' },
+  ];
   if (u) rows.push({ label: '登录密码', value: u.hasPass ? '修改 ›' : '去设置 ›', act: 'open-pass' });
   if (cache.users.length) rows.push({ label: '本机账号', value: `${cache.users.length} 个 ›`, act: 'pick-account' });
   if (env.inApp) {
@@ -125,7 +130,7 @@ function aboutHTML(): Raw {
     <div class="card me-about">
       <p>Vantrel（kelvo）——电脑与服务器硬件故障的同城解决平台。<br>核心主张：<b>先诊断、后报价、备件透明</b>；每台设备留一份病历。</p>
       <hr>
-      <p class="muted small">账号、工单与聊天记录保存在平台服务器；密码经 scrypt 派生后存储，接口只回传脱敏手机号。已具备 PWA 能力，可添加到主屏幕，也可打包为桌面 / 安卓客户端。</p>
+      <p class="muted small">账号、工单与聊天记录保存在平台的服务器上；密码只以无法还原的加密形式保存，别人看到的手机号都是打码的。可以把网页添加到手机主屏幕当 App 用，也有 Windows 和安卓客户端。</p>
     </div>`;
 }
 

@@ -1,6 +1,6 @@
 // The city room's log on this page: what comes in (pulls, the channel, own
 // sends) passes through `chatRecv`, which keeps each message once.
-import { appendChatLog, cache, state } from '../core/state';
+import { CHAT_MAX, appendChatLog, cache, state } from '../core/state';
 import type { ChatMessage } from '../core/types';
 import { api } from '../net/api';
 import { NET } from '../net/net';
@@ -11,6 +11,7 @@ import { chatMe } from './identity';
 import { paintOnline } from './online';
 import { chatMsgHTML } from './room-view';
 import { needsSeparator, pullSince } from './separators';
+import type { RoomAnswer } from '../../domain/api/chat';
 
 let lastAddedAt = 0;
 /** Whether a pull of the room has been answered since this page loaded. */
@@ -36,10 +37,10 @@ export function chatRecv(m: ChatMessage | null | undefined): void {
  * pull brings 200: they are stored, painted and counted together, as one
  * store write and one change of the screen each would make the page stall.
  */
-export function chatRecvAll(list: readonly (ChatMessage | null | undefined)[], opts: { seen?: boolean } = {}): void {
+export function chatRecvAll(list: readonly (ChatMessage | null | undefined)[], opts: { seen?: boolean; more?: boolean } = {}): void {
   const fresh: ChatMessage[] = [];
   for (const m of list) if (roomAccepts(m, state.city, cache.chatLog) && !fresh.some((x) => x.id === m.id)) fresh.push(m);
-  if (fresh.length) chatPushAll(fresh, !!opts.seen);
+  if (fresh.length) chatPushAll(fresh, !!opts.seen, !!opts.more);
 }
 
 /** Keeps the room's list at its end: always when forced, else only when the reader is already there. */
@@ -47,8 +48,12 @@ export function chatScroll(force: boolean): void {
   followEnd(byId('chat-list'), force);
 }
 
-/** `seen`: the messages count as read where they land (a room's history seen for the first time). */
-function chatPushAll(ms: ChatMessage[], seen: boolean): void {
+/**
+ * `seen`: the messages count as read where they land (a room's history seen
+ * for the first time). `more`: the pull left older new ones out, so the count
+ * is past what one pull holds (the badge then says "200+").
+ */
+function chatPushAll(ms: ChatMessage[], seen: boolean, more: boolean): void {
   lastAddedAt = Date.now();
   let prev = cache.chatLog[cache.chatLog.length - 1];
   appendChatLog(...ms);
@@ -68,7 +73,7 @@ function chatPushAll(ms: ChatMessage[], seen: boolean): void {
   }
   const others = seen ? 0 : ms.filter((m) => m.uid !== me).length;
   if (state.view !== 'chat' && others) {
-    state.chatUnread += others;
+    state.chatUnread = more ? Math.max(state.chatUnread + others, CHAT_MAX + 1) : state.chatUnread + others;
     paintNav();
   }
 }
@@ -82,11 +87,11 @@ export async function pullChat(full: boolean): Promise<void> {
   // to it. Later, even on a change of city, what arrives is counted.
   const firstLook = !pulledFirst && !cache.chatLog.length;
   try {
-    const r = await api<{ messages?: ChatMessage[]; online?: unknown }>(`/api/chat?since=${since}&city=${encodeURIComponent(city)}`);
+    const r = await api<RoomAnswer>(`/api/chat?since=${since}&city=${encodeURIComponent(city)}`);
     // The room of a city left while the pull was out is not this page's room.
     if (city !== (state.city || '')) return;
     pulledFirst = true;
-    chatRecvAll(Array.isArray(r.messages) ? r.messages : [], { seen: firstLook });
+    chatRecvAll(Array.isArray(r.messages) ? r.messages : [], { seen: firstLook, more: r.more === true });
     if (typeof r.online === 'number') {
       state.serverOnline = r.online;
       paintOnline();

@@ -1,3 +1,4 @@
+import { ORDER_KEY_HEADER } from '../../domain/order-limits';
 import { LS } from './store';
 import type { AccountEntry, ChatMessage, DeviceRecord, Engineer, Order, OrderChatMessage, User } from './types';
 
@@ -14,26 +15,28 @@ export interface State {
   ticketReading: string | null;
   masterFilter: string | null;
   ordersFilter: 'all' | 'active' | 'done';
-  wizard: Record<string, any> | null;
-  reg: Record<string, any> | null;
+  /** The wizard's entries (tickets/wizard-state.ts); the back button steps through them. */
+  wizard: { step: number } | null;
+  /** The account form (accounts/rules.ts); the title follows its mode. */
+  reg: { mode: string } | null;
   regLogin: { phone: string; pass: string; err: string } | null;
   chatUnread: number;
   chatDraft: string;
   chatEmoji: boolean;
   ocId: string | null;
   ocLog: OrderChatMessage[];
-  ocPeer: Record<string, any> | null;
+  ocPeer: { name: string; role?: string } | null;
   ocCanChat: boolean;
   ocDraft: string;
   ocEmoji: boolean;
   ocSide: 'user' | 'engineer';
   ocSeen: Record<string, number>;
-  pass: Record<string, any> | null;
+  /** The password form (accounts/rules.ts). */
+  pass: object | null;
   cancelCode: string;
   cancelCd: number;
   cancelPass: string;
   serverOnline: number | null;
-  [field: string]: any;
 }
 
 export function initialState(): State {
@@ -90,7 +93,7 @@ export const cache = loadedCollections();
 
 /** Rebuilds state and collections from the store, as a reload would (tests). */
 export function reloadFromStore(): void {
-  for (const k of Object.keys(state)) delete state[k];
+  for (const k of Object.keys(state)) Reflect.deleteProperty(state, k);
   Object.assign(state, initialState());
   Object.assign(cache, loadedCollections());
 }
@@ -201,6 +204,16 @@ export function forgetAnonKey(id: string, key: string): void {
 export const anonKeyOf = (id: string): string => {
   const k = anonMap()[id] ?? loginKeyMap()[id];
   return typeof k === 'string' ? k : '';
+};
+
+/**
+ * The headers of a read of the order: its anonymous key, when this device
+ * holds one, rides in a header, never in the address (which proxies and
+ * server logs keep).
+ */
+export const keyHeaders = (id: string): Record<string, string> => {
+  const key = anonKeyOf(id);
+  return key ? { [ORDER_KEY_HEADER]: key } : {};
 };
 
 /** A request body with the order's anonymous key added when this device holds one. */

@@ -85,7 +85,7 @@ describe('apiList', () => {
 
 describe('what a failed request says', () => {
   const answered = (body: string, status: number, type = 'application/json') =>
-    vi.stubGlobal('fetch', async () => new Response(body, { status, headers: { 'content-type': type } }));
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response(body, { status, headers: { 'content-type': type } })));
   const failure = async (path = '/api/orders') => ((await settled(api(path, { method: 'POST', body: {} }))) as { error: unknown }).error;
 
   it.each<[string, () => void, string, string, string]>([

@@ -9,7 +9,7 @@ export class ApiError extends Error {
   constructor(
     message: string,
     readonly status?: number,
-    readonly data?: Record<string, any>,
+    readonly data?: Record<string, unknown>,
   ) {
     super(message);
   }
@@ -100,14 +100,14 @@ async function send<T>(path: string, opts: ApiOptions): Promise<T> {
   } finally {
     clearTimeout(timer);
   }
-  let data: any;
+  let data: unknown;
   try {
     data = await res.json();
   } catch {
     data = undefined;
   }
   if (!res.ok) {
-    const body = data && typeof data === 'object' ? data : {};
+    const body = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
     const msg = typeof body.error === 'string' && body.error ? body.error : statusText(res.status);
     throw new ApiError(msg, res.status, body);
   }
@@ -118,7 +118,7 @@ async function send<T>(path: string, opts: ApiOptions): Promise<T> {
  * The JSON body of a backend answer, or `ApiError`; `DroppedAnswer` instead of
  * either when the login changed while the request was on its way.
  */
-export async function api<T = Record<string, any>>(path: string, opts: ApiOptions = {}): Promise<T> {
+export async function api<T = Record<string, unknown>>(path: string, opts: ApiOptions = {}): Promise<T> {
   const sentUnder = loginGeneration;
   const dropped = () => !opts.anyLogin && loginGeneration !== sentUnder;
   let answer: T;

@@ -23,6 +23,7 @@ export const ACTIONS: ActionTable = {
   ...lazyActions(wizardPage, (m) => m.actions, [
     'start',
     'pick-dev',
+    'reorder',
     'hire',
     'wiz-dev',
     'wiz-sym',
@@ -39,8 +40,8 @@ export const ACTIONS: ActionTable = {
     'accept-quote',
     'cancel-order',
     'bind-phone',
+    'end-links',
     'call',
-    'call-chat',
     'print-record',
     'reject-quote',
     'reject-tag',
@@ -55,6 +56,7 @@ export const ACTIONS: ActionTable = {
   ...lazyActions(workbenchPage, (m) => m.actions, [
     'claim',
     'complete',
+    'do-complete',
     'refresh-pool',
     'open-quote',
     'q-add',
@@ -82,6 +84,7 @@ export const ACTIONS: ActionTable = {
     'captcha-cancel',
     'captcha-refresh',
     'open-cancel',
+    'engineer-city',
     'cancel-send-code',
     'do-cancel',
   ]),

@@ -1,5 +1,5 @@
-import { rememberAnonKey, state } from '../core/state';
-import { linkOrderNo } from '../tickets/linked';
+import { state } from '../core/state';
+import { linkOrderNo, openKeyedLink } from '../tickets/linked';
 import { ready } from '../ui/lazy';
 import { go, viewNeeds } from '../ui/render';
 import { accountPages, ticketPage, wizardPage } from './features';
@@ -58,11 +58,8 @@ export function deepLink(): void {
   const view = DEEP_LINKS.get(raw);
   const keyed = KEY_LINK.exec(raw);
   const numbered = NO_LINK.exec(decoded(raw));
-  if (keyed) {
-    // Kept like a retrieval's key: the start-up's read of the keyed orders then brings the order in.
-    rememberAnonKey(keyed[1], keyed[2]);
-    go('ticket', keyed[1]);
-  } else if (numbered) {
+  if (keyed) openKeyedLink(keyed[1], keyed[2]);
+  else if (numbered) {
     // Opened after the start-up's load, or after the login this asks for.
     linkOrderNo(numbered[1]);
     if (!state.user) void ready(accountPages).then((m) => m?.actions['reg-login']?.('', document.body, new Event('deeplink')));

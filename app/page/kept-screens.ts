@@ -19,7 +19,7 @@ function asAfterReload<T>(work: () => T): T {
   try {
     return work();
   } finally {
-    for (const k of Object.keys(state)) delete state[k];
+    for (const k of Object.keys(state)) Reflect.deleteProperty(state, k);
     Object.assign(state, kept);
     Object.assign(cache, keptCache);
   }

@@ -41,7 +41,7 @@ const texts = (o: Order, v: Viewer) => {
 };
 
 const N1 = '初诊免费，出结果后再决定是否维修';
-const N3 = '确认后工程师携带备件出发，可随时取消';
+const N3 = '确认前可以取消；确认后工程师携带备件出发';
 
 describe('the ticket action bar by status and viewer', () => {
   it.each([
@@ -72,7 +72,7 @@ describe('the ticket action bar by status and viewer', () => {
     // The conversation of a cancelled order stays readable from the ticket.
     [-1, 'owner', ['重新挂号 | 已取消的工单只保留记录，不能再改状态 | 查看沟通记录', ''], { masterId: 'e1', masterName: '陈工' }],
   ])('status %i, %s', (status, viewer, expected, over?: Partial<Order>) => {
-    expect(texts(order(status as number, viewer as string, over), VIEWERS[viewer as string])).toEqual(expected);
+    expect(texts(order(status, viewer, over), VIEWERS[viewer])).toEqual(expected);
   });
 
   it.each([

@@ -26,7 +26,7 @@ const btn = (kind: 'primary' | 'secondary', label: string, act: string, arg?: st
 /** The main control: the first row that matches. */
 function mainControls(o: Order, v: Viewer, now: number): Control[] {
   const mine = isAssignedEngineer(o, v);
-  if (o.status === -1) return [btn('primary', '重新挂号', 'start'), { kind: 'note', text: '已取消的工单只保留记录，不能再改状态' }];
+  if (o.status === -1) return [btn('primary', '重新挂号', 'reorder', o.id), { kind: 'note', text: '已取消的工单只保留记录，不能再改状态' }];
   if (mine && o.status === 2) return [btn('primary', '出具报价单', 'open-quote', o.id)];
   if (mine && o.status === 3) return [{ kind: 'center', text: '报价已发出，等待用户确认' }];
   if (mine && o.status === 4) return [btn('primary', '完成工单', 'complete', o.id)];
@@ -38,16 +38,16 @@ function mainControls(o: Order, v: Viewer, now: number): Control[] {
   }
   if (o.status === 5) {
     // The backend takes rework from the customer's side only, never from the order's engineer.
-    if (!mayRework(o, v)) return [btn('primary', '再挂一单', 'start')];
+    if (!mayRework(o, v)) return [btn('primary', '再挂一单', 'reorder', o.id)];
     const rework = '申请返修' + (warrantyLive(o.warranty, now) ? ' · 保修内免检测费' : '');
-    return [btn('primary', '再挂一单', 'start'), btn('secondary', rework, 'rework', o.id)];
+    return [btn('primary', '再挂一单', 'reorder', o.id), btn('secondary', rework, 'rework', o.id)];
   }
   return [];
 }
 
 const BAR_NOTES: Record<number, string> = {
   1: '初诊免费，出结果后再决定是否维修',
-  3: '确认后工程师携带备件出发，可随时取消',
+  3: '确认前可以取消；确认后工程师携带备件出发',
 };
 
 /** The bar, or null when no control applies. */

@@ -5,4 +5,4 @@
 // module it names would move into the first screen's file.
 export { orderPath, restoreAnonymousOrders } from './orders';
 export { isApprovedEngineer, warrantyLive } from './viewer';
-export { linkOrderNo, linkedOrderNo, openLinkedOrder } from './linked';
+export { linkOrderNo, linkedOrderNo, openKeyedLink, openLinkedOrder } from './linked';

@@ -1,10 +1,22 @@
-// The order an account's status link names by its number: it opens once
-// that account is logged in here (the link carries no key).
-import { cache, state } from '../core/state';
+// The orders status links open: a guest's by its id and a key of its own,
+// an account's by its number once that account is logged in here (the link
+// carries no key).
+import { cache, rememberAnonKey, state } from '../core/state';
 import { go } from '../ui/render';
 import { toast } from '../ui/toast';
 
 let linkedNo: string | null = null;
+let keyedLink: string | null = null;
+
+/** The order a guest's status link opened, so a key that no longer opens it is told as a dead link. */
+export const statusLinkId = (): string | null => keyedLink;
+
+/** Kept like a retrieval's key: the start-up's read of the keyed orders then brings the order in. */
+export function openKeyedLink(id: string, key: string): void {
+  keyedLink = id;
+  rememberAnonKey(id, key);
+  go('ticket', id);
+}
 
 export const linkedOrderNo = (): string | null => linkedNo;
 

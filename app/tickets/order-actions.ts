@@ -1,8 +1,7 @@
 // Sending order actions and the customer's own actions of the ticket view.
 // The backend decides; the cache takes whatever order it answers with.
 import { html } from '../../lib/html';
-import { maskPhone } from '../../lib/format';
-import { anonKeyOf, getOrder, state, upsertOrder, withKey } from '../core/state';
+import { anonKeyOf, getOrder, keyHeaders, state, upsertOrder, withKey } from '../core/state';
 import type { Order } from '../core/types';
 import { api, saidOr } from '../net/api';
 import { NET, canWrite, guarded } from '../net/net';
@@ -12,6 +11,7 @@ import { closeSheet, openSheet } from '../ui/sheet';
 import { toast } from '../ui/toast';
 import { orderPath, refreshOrders } from './orders';
 import { PHONE_RE } from './wizard-state';
+import type { OrderAnswer } from '../../domain/api/orders';
 
 /**
  * Shows the cached copy at once, marked as being brought up to date, then the
@@ -23,9 +23,8 @@ export async function openTicket(id: string): Promise<void> {
   if (reading) state.ticketReading = id;
   go('ticket', id);
   if (NET.online !== true) return;
-  const key = anonKeyOf(id);
   try {
-    const r = await api<{ order?: Order }>(orderPath(id) + (key ? `?key=${encodeURIComponent(key)}` : ''));
+    const r = await api<OrderAnswer>(orderPath(id), { headers: keyHeaders(id) });
     if (r.order) upsertOrder(r.order);
   } catch {
     // no right, deleted, or no network: keep what is on screen
@@ -43,7 +42,7 @@ export async function openTicket(id: string): Promise<void> {
 export async function orderAction(id: string, action: string, payload: Record<string, unknown> = {}): Promise<Order | undefined> {
   return guarded(async () => {
     try {
-      const r = await api<{ order?: Order }>(`${orderPath(id)}/${action}`, { method: 'POST', body: payload });
+      const r = await api<OrderAnswer>(`${orderPath(id)}/${action}`, { method: 'POST', body: payload });
       if (r.order) upsertOrder(r.order);
       render();
       return r.order;
@@ -85,7 +84,7 @@ export async function bindPhone(): Promise<void> {
     return;
   }
   try {
-    const r = await api<{ order?: Order }>(`${orderPath(o.id)}/phone`, { method: 'POST', body: { phone, key: anonKeyOf(o.id) } });
+    const r = await api<OrderAnswer>(`${orderPath(o.id)}/phone`, { method: 'POST', body: { phone, key: anonKeyOf(o.id) } });
     if (r.order) upsertOrder(r.order);
     render();
     toast('已绑定，工单可跨设备查看');
@@ -94,19 +93,22 @@ export async function bindPhone(): Promise<void> {
   }
 }
 
+/**
+ * How to reach an order's engineer for someone who is not on this order
+ * (its own customer talks to them in the order's chat): the city room is no
+ * way, a guest cannot post there; an order that names them is.
+ */
 export function openContact(): void {
   const o = getOrder(state.ticketId);
   if (!o) return;
+  const name = o.masterName || '这位工程师';
   openSheet(html`<h3 class="sheet-title">联系工程师</h3>
-    <p class="muted">${o.masterName || '承接工程师'} · 工单 ${o.no}</p>
     <div class="rows">
       <div class="kv"><span>联系方式</span><span>平台不公开工程师私人手机号</span></div>
-      <div class="kv"><span>建议方式</span><span>在站内聊天里报工单号，工程师按排期回复</span></div>
-      ${o.phone ? html`<div class="kv"><span>你的联系电话</span><span>${maskPhone(o.phone)}（工程师可见）</span></div>` : ''}
+      <div class="kv"><span>怎么找到 TA</span><span>挂号时指定 ${name}，TA 接单后就能在工单里直接沟通</span></div>
     </div>
     <div class="sheet-actions">
-      <button class="btn btn-primary btn-block" data-act="call-chat">去聊天说明情况</button>
-      <button class="btn btn-secondary btn-block" data-act="copy" data-arg="${o.no}" data-toast="工单号已复制">复制工单号</button>
+      ${o.masterId ? html`<button class="btn btn-primary btn-block" data-act="hire" data-arg="${o.masterId}" data-name="${o.masterName || ''}">挂号并指定 TA</button>` : ''}
       <button class="btn btn-secondary btn-block" data-act="close-sheet">关闭</button>
     </div>`);
 }
@@ -123,8 +125,4 @@ export const ticketActions: ActionTable = {
   call: () => openContact(),
   // The print style sheet shows the repair record alone (print-record.ts).
   'print-record': () => window.print(),
-  'call-chat': () => {
-    closeSheet();
-    go('chat');
-  },
 };

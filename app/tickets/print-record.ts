@@ -9,7 +9,11 @@ import type { Engineer, Order } from '../core/types';
 const row = (label: string, value: string | Raw): Raw => html`<tr><th>${label}</th><td>${value}</td></tr>`;
 
 const untilText = (lifetime: boolean | undefined, endAt: number | undefined): string =>
-  lifetime ? '终身保固' : endAt ? `${fmtDay(endAt)} 止` : '无';
+  lifetime ? '终身' : endAt ? `${fmtDay(endAt)} 止` : '无';
+
+/** A part's line: a lifetime part in the engineer's own words alone ("终身保固"), a timed one with its end. */
+const itemText = (it: { lifetime: boolean; endAt?: number; warranty: string }): string =>
+  it.lifetime ? it.warranty || '终身' : `${untilText(false, it.endAt)} · ${it.warranty}`;
 
 function quoteTable(o: Order): Raw {
   const q = o.quote;
@@ -29,7 +33,7 @@ function quoteTable(o: Order): Raw {
       <tr><td colspan="4">合计（含税）</td><td>${money(q.total)}</td></tr>
       <tr><td colspan="4">较市场参考价节省</td><td>${money(q.saving)}</td></tr>
     </tfoot>
-  </table>`;
+  </table>${q.note ? html`<p class="pr-note">工程师备注：${q.note}</p>` : ''}`;
 }
 
 export function printRecordHTML(o: Order, engineer: Engineer | null): Raw {
@@ -37,7 +41,7 @@ export function printRecordHTML(o: Order, engineer: Engineer | null): Raw {
   const w = o.warranty;
   const log = Array.isArray(o.log) ? o.log : [];
   const symptoms = [...(Array.isArray(o.symptoms) ? o.symptoms : []), ...(o.desc ? [o.desc] : [])].join('；') || '未描述';
-  const items = Array.isArray(w?.items) ? w!.items : [];
+  const items = Array.isArray(w?.items) ? w.items : [];
   return html`<section class="print-record" aria-hidden="true">
     <header class="pr-head"><b>Vantrel 维修记录</b><span>工单号 ${o.no}</span></header>
     <table class="pr-kv">
@@ -55,12 +59,13 @@ export function printRecordHTML(o: Order, engineer: Engineer | null): Raw {
     <table class="pr-kv">
       ${row('处置', r.action || '—')}
       ${row('更换备件', Array.isArray(r.replaced) && r.replaced.length ? r.replaced.join('、') : '无')}
+      ${r.next ? row('下次建议', r.next) : ''}
     </table>
     <h3>保修</h3>
     <table class="pr-kv">
       ${row('备件保修', untilText(w?.lifetime, w?.endAt))}
       ${row('服务保修', w?.serviceEndAt ? `${fmtDay(w.serviceEndAt)} 止（90 天）` : '—')}
-      ${join(items.map((it) => row(it.name, `${untilText(it.lifetime, it.endAt)} · ${it.warranty}`)))}
+      ${join(items.map((it) => row(it.name, itemText(it))))}
     </table>
     <footer class="pr-foot">Vantrel（kelvo）· 全国同城电脑 / 服务器硬件维修平台 · 保修期内同一故障复发免检测费与上门费</footer>
   </section>`;

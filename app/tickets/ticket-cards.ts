@@ -37,6 +37,7 @@ export function quoteCardHTML(o: Order): Raw {
   return html`${sec('报价单', `${fmtTime(q.createdAt)} · 工程师初诊后出具`)}
     <div class="card quote-card">
       ${rows}
+      ${q.note ? html`<p class="q-note-line"><b>工程师备注：</b>${q.note}</p>` : ''}
       ${q.saving ? html`<p class="q-saving">备件按认证渠道价，较市场参考价省 ${money(q.saving)}</p>` : ''}
       <div class="note">${icon('doc', 18)}<span>备件可<b>自备</b>，仅收工时费；若初诊后判定无需换件，只收上门费与工时。报价 24 小时内有效。</span></div>
     </div>`;
@@ -48,16 +49,15 @@ export function recordHTML(o: Order, engineer: Engineer | null): Raw {
   if (o.status !== 5) return html``;
   const r = o.record || {};
   const replaced = Array.isArray(r.replaced) && r.replaced.length ? r.replaced.join('、') : '无';
-  const next = r.next || (o.urgency === 'P1' ? '建议加装备件与冗余电源，并纳入季度巡检' : '3 个月后复查散热与硬盘 SMART 状态');
   const who = engineer ? (engineer.name || '工程师') + (engineer.cert ? ' · ' + engineer.cert : '') : '—';
   return html`${sec('设备病历', '已归档，下次自动带出')}
     <div class="card rows">
       ${kv('设备', devInfo(o.device).name + (o.model ? ' · ' + o.model : ''))}
       ${kv('序列号', o.sn || '未录入')}
-      ${kv('本次处置', r.action || (o.symptoms || []).join('、') || '—')}
+      ${kv('本次处置', r.action || '—')}
       ${kv('更换备件', replaced)}
       ${kv('工程师', who)}
-      ${kv('下次建议', next)}
+      ${r.next ? kv('下次建议', r.next) : ''}
     </div>
     <button class="btn btn-secondary btn-block tk-print" data-act="print-record">${icon('doc', 18)}<span>打印维修记录</span></button>`;
 }

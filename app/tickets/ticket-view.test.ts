@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { cache, state } from '../core/state';
+import { MemoryStorage } from '../core/memory-storage';
+import { cache, rememberAnonKey, state } from '../core/state';
+import { useStorage } from '../core/store';
 import type { Order, User } from '../core/types';
-import { pickupCode, ticketHTML } from './ticket-view';
+import { ticketHTML } from './ticket-view';
 
 const base: Order = {
   id: 'o1',
@@ -43,11 +45,28 @@ describe('ticket view', () => {
   });
 
   it.each([
-    ['QZ261117-123', '-123'],
-    ['QZ261117-1234', '1234'],
-    ['AB', 'AB'],
-  ])('takes the pickup code of %s as %s', (no, code) => {
-    expect(pickupCode(no)).toBe(code);
+    ['with a phone', '13900001111', '匿名工单。换设备可凭「工单号 + 手机号」找回'],
+    ['without a phone', '', '匿名工单。只保存在这台设备上，换设备查看请 绑定手机号'],
+  ])('tells whoever filed an anonymous order %s how to open it elsewhere, and promises no code', (_name, phone, line) => {
+    useStorage(new MemoryStorage());
+    rememberAnonKey('o1', 'k-1');
+    try {
+      const { text } = show({ phone });
+      expect(text).toContain(line);
+      expect(text).not.toContain('取单码');
+    } finally {
+      useStorage(null);
+    }
+  });
+
+  it.each<[string, User | null, string]>([
+    ['its customer, to the order chat', { id: 'u1', name: '王芳', role: 'user' }, 'data-act="oc-open" data-arg="o1"'],
+    ['anyone else, to the sheet that says how to reach them', { id: 'u9', name: '路人', role: 'user' }, 'data-act="call" data-arg="o1"'],
+  ])("sends 联系 on the engineer's card of %s", (_who, user, act) => {
+    state.user = user;
+    const { markup } = show({ status: 3, userId: 'u1', anon: false, masterId: 'e1', masterName: '陈工' });
+    const card = markup.slice(markup.indexOf('eng-card'));
+    expect(card.slice(0, card.indexOf('联系'))).toContain(act);
   });
 
   it('at status 0 marks the first step current and has no action bar', () => {

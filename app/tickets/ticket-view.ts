@@ -7,18 +7,26 @@ import { icon } from '../ui/icons';
 import { engineerById } from '../workbench';
 import { actionBar, type Control } from './action-bar';
 import { STATUS, devInfo, statusOf, urgencyOf } from '../../domain/catalogue';
+import { statusLinkId } from './linked';
 import { printRecordHTML } from './print-record';
 import { photosHTML } from './ticket-photos';
 import { quoteCardHTML, recordHTML, reviewHTML, reworkHTML, sec, warrantyHTML } from './ticket-cards';
-import { isApprovedEngineer, isAssignedEngineer, mayReview, preferHeldNow, type Viewer } from './viewer';
+import { isApprovedEngineer, isAssignedEngineer, isOwner, mayReview, preferHeldNow, type Viewer } from './viewer';
+import { PHONE_RE } from '../../domain/identity-rules';
 
-/** The pickup code of an anonymous order: the last four characters of its number. */
-export const pickupCode = (no: string): string =>
-  Array.from(no || '')
-    .slice(-4)
-    .join('');
+/** 139 0000 1111: read out in the groups people say it in. */
+const spaced = (phone: string): string => phone.replace(/^(\d{3})(\d{4})(\d{4})$/, '$1 $2 $3');
 
-function headerHTML(o: Order, stale: boolean): Raw {
+/**
+ * The customer's number, for the order's engineer while the backend hands it
+ * over in full (from the claim until some time after the work is done).
+ */
+function callHTML(o: Order, v: Viewer): Raw {
+  if (!isAssignedEngineer(o, v) || !PHONE_RE.test(o.phone || '')) return html``;
+  return html`<div class="tk-call"><span class="muted small">报修人电话</span><a class="btn btn-sm btn-secondary" href="tel:${o.phone}">${icon('phone', 16)}<span>${spaced(o.phone!)}</span></a></div>`;
+}
+
+function headerHTML(o: Order, v: Viewer, stale: boolean): Raw {
   const u = urgencyOf(o.urgency);
   const dev = devInfo(o.device);
   return html`<div class="card tk-head">
@@ -28,16 +36,19 @@ function headerHTML(o: Order, stale: boolean): Raw {
     }</div>
     <div class="muted small">${fmtTime(o.createdAt)} 提交 · ${dev.name}${o.model ? ' · ' + o.model : ''}</div>
     ${o.ownerName ? html`<div class="small">报修人 ${o.ownerName}（已登录）</div>` : ''}
+    ${callHTML(o, v)}
   </div>`;
 }
 
 function notesHTML(o: Order, v: Viewer): Raw {
-  // The pickup code is for whoever filed the order here; binding a phone only where none was given.
+  // For whoever filed the order here: how to open it elsewhere, binding a phone only where none was given.
   const anon =
     o.anon && !o.userId && v.hasKey
-      ? html`<div class="note">${icon('shield', 18)}<span>匿名工单，取单码 <b class="code">${pickupCode(o.no)}</b>。${
-          o.phone ? '换设备可凭「工单号 + 手机号」找回' : html`换设备查看请<button class="link" data-act="bind-phone">绑定手机号</button>`
-        }</span></div>`
+      ? html`<div class="note">${icon('shield', 18)}<span>匿名工单。${
+          o.phone
+            ? '换设备可凭「工单号 + 手机号」找回'
+            : html`只保存在这台设备上，换设备查看请<button class="link" data-act="bind-phone">绑定手机号</button>`
+        }<br>状态链接外传了？<button class="link" data-act="end-links">停用所有状态链接</button></span></div>`
       : '';
   const prefer = o.preferName && o.status === 1 ? html`<div class="note">${icon('user', 18)}<span>${preferText(o, v)}</span></div>` : '';
   const reject =
@@ -78,6 +89,13 @@ export function orderEngineer(o: Order): Engineer | null {
   return o.masterName ? { id: o.masterId || '', name: o.masterName } : null;
 }
 
+/** The customer talks to the order's engineer in the order's chat; anyone else hears how to reach them. */
+function contactHTML(o: Order, v: Viewer): Raw {
+  if (isAssignedEngineer(o, v)) return html``;
+  const inChat = !!o.masterId && (isOwner(o, v) || v.hasKey);
+  return html`<button class="btn btn-sm btn-secondary" data-act="${inChat ? 'oc-open' : 'call'}" data-arg="${o.id}">${icon(inChat ? 'chat' : 'phone', 16)}<span>联系</span></button>`;
+}
+
 function engineerHTML(o: Order, e: Engineer | null, v: Viewer): Raw {
   if (!e) return html``;
   const line = [e.title || '硬件工程师', e.years ? `${e.years} 年` : '', e.city || '', e.resp ? `${e.resp}响应` : '']
@@ -91,7 +109,7 @@ function engineerHTML(o: Order, e: Engineer | null, v: Viewer): Raw {
         <span class="avatar">${firstChar(e.name, '工')}</span>
         <div class="eng-id"><div class="eng-name"><b>${e.name || '工程师'}</b>${e.cert ? html`<span class="badge badge-teal">${e.cert}</span>` : ''}</div><div class="muted small">${line}</div></div>
         <span class="flex"></span>
-        ${isAssignedEngineer(o, v) ? '' : html`<button class="btn btn-sm btn-secondary" data-act="call">${icon('phone', 16)}<span>联系</span></button>`}
+        ${contactHTML(o, v)}
       </div>
       <div class="figs"><div><b>${rating}</b><span>评分</span></div><div><b>${e.jobs || 0}</b><span>完工</span></div></div>
       <div class="tags"><span class="tag tag-strong">在库备件</span>${
@@ -136,6 +154,8 @@ export function ticketHTML(): Raw {
     // A status link's key is stored, and the start-up has not read its order yet.
     if (NET.online === undefined && state.ticketId && anonKeyOf(state.ticketId))
       return html`<div class="empty">${icon('clock', 34)}<b>正在打开工单…</b></div>`;
+    if (state.ticketId && state.ticketId === statusLinkId())
+      return html`<div class="empty">${icon('help', 34)}<b>链接已失效，请用工单号 + 手机号找回</b><p>这条状态链接打不开这张工单了</p><button class="btn btn-primary" data-act="open-lookup">找回工单</button></div>`;
     return html`<div class="empty">${icon('help', 34)}<b>工单不存在</b><p>可能已被清理</p></div>`;
   }
   const v: Viewer = { user: state.user, hasKey: !!anonKeyOf(o.id) };
@@ -143,7 +163,7 @@ export function ticketHTML(): Raw {
   // The copy kept from the last read, while the fresh one is on its way: shown dimmed, and said so.
   const stale = state.ticketReading === o.id;
   return html`<div class="ticket${stale ? ' is-stale' : ''}">
-    ${headerHTML(o, stale)}${notesHTML(o, v)}${symptomsHTML(o)}${photosHTML(o, v, 'fault')}${engineerHTML(o, engineer, v)}${quoteCardHTML(o)}${photosHTML(o, v, 'quote')}
+    ${headerHTML(o, v, stale)}${notesHTML(o, v)}${symptomsHTML(o)}${photosHTML(o, v, 'fault')}${engineerHTML(o, engineer, v)}${quoteCardHTML(o)}${photosHTML(o, v, 'quote')}
     ${progressHTML(o)}${recordHTML(o, engineer)}${photosHTML(o, v, 'done')}${warrantyHTML(o)}${reworkHTML(o)}${reviewHTML(o, mayReview(o, v))}
   </div>${o.status === 5 ? printRecordHTML(o, engineer) : ''}${barHTML(o, v)}`;
 }

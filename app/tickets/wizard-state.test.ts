@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { freshWizard, stepComplete, toggleSymptom } from './wizard-state';
+import { freshWizard, reorderWizard, stepComplete, toggleSymptom } from './wizard-state';
 
 describe('wizard steps', () => {
-  it('starts at step 2 with a device kind, else at step 1, at P1 and on site', () => {
-    expect(freshWizard('laptop')).toMatchObject({ step: 2, device: 'laptop', urgency: 'P1', mode: '工程师上门', symptoms: [] });
+  it('starts at step 2 with a device kind, else at step 1, with no urgency chosen and on site', () => {
+    expect(freshWizard('laptop')).toMatchObject({ step: 2, device: 'laptop', urgency: '', mode: '工程师上门', symptoms: [] });
     expect(freshWizard()).toMatchObject({ step: 1, device: null });
   });
 
@@ -18,11 +18,18 @@ describe('wizard steps', () => {
   });
 
   it.each([
-    ['', false],
-    ['   ', false],
-    ['海淀区', true],
-  ])('step 3 with the area "%s" is complete: %s', (area, done) => {
-    expect(stepComplete({ ...freshWizard('server'), step: 3, area })).toBe(done);
+    ['', 'P2', false],
+    ['   ', 'P2', false],
+    ['海淀区', 'P2', true],
+    ['海淀区', '', false],
+  ])('step 3 with the area "%s" and the urgency "%s" is complete: %s', (area, urgency, done) => {
+    expect(stepComplete({ ...freshWizard('server'), step: 3, area, urgency })).toBe(done);
+  });
+
+  it('fills a new order from an earlier one of the same machine, at its symptoms, with nothing chosen for this time', () => {
+    const w = reorderWizard({ device: 'server', model: 'R740', sn: 'SN-9', area: '海淀区', mode: '寄修到店' });
+    expect(w).toMatchObject({ step: 2, device: 'server', model: 'R740', sn: 'SN-9', area: '海淀区', mode: '寄修到店' });
+    expect(w).toMatchObject({ symptoms: [], desc: '', urgency: '', phone: '', photos: [], preferId: null });
   });
 
   it('adds symptoms at the end and removes one chosen again', () => {

@@ -17,6 +17,9 @@ export interface WizardEntries {
   photos: string[];
 }
 
+/** What a new order takes over from an earlier one of the same machine: never its fault, its urgency or its contact. */
+export type Reorder = Pick<WizardEntries, 'model' | 'sn' | 'area' | 'mode'> & { device: string };
+
 export function freshWizard(device?: string): WizardEntries {
   return {
     step: device ? 2 : 1,
@@ -25,7 +28,8 @@ export function freshWizard(device?: string): WizardEntries {
     model: '',
     sn: '',
     desc: '',
-    urgency: 'P1',
+    // None chosen: the level changes the labour price, so the customer picks it.
+    urgency: '',
     mode: '工程师上门',
     area: '',
     phone: '',
@@ -46,7 +50,7 @@ export function stepComplete(w: WizardEntries): boolean {
     case 2:
       return w.symptoms.length > 0 || w.desc.trim().length > 3;
     case 3:
-      return w.area.trim() !== '';
+      return w.urgency !== '' && w.area.trim() !== '';
     default:
       return true;
   }
@@ -57,4 +61,9 @@ export { PHONE_RE } from '../../domain/identity-rules';
 /** Adds the symptom at the end, or takes it out when already chosen. */
 export function toggleSymptom(list: string[], s: string): string[] {
   return list.includes(s) ? list.filter((x) => x !== s) : [...list, s];
+}
+
+/** The wizard filled from an earlier order of the same machine, at its symptoms. */
+export function reorderWizard(from: Reorder): WizardEntries {
+  return { ...freshWizard(from.device), model: from.model, sn: from.sn, area: from.area, mode: from.mode };
 }

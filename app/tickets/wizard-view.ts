@@ -83,18 +83,18 @@ function stepPlace(w: WizardEntries): Raw {
         <div class="wz-place"><button class="btn btn-secondary" data-act="pick-city">${icon('pin', 18)}<span>${state.city}</span></button><input id="wz-area" class="input" data-input="area" placeholder="区 / 街道，如海淀区" value="${w.area}" autocomplete="off"></div>
       </div>
     </div>
-    <div class="note">${icon('bolt', 18)}<span>选<b>寄修到店</b>可省上门费；选<b>远程协助</b>无需工程师到场，适合系统与配置类问题。</span></div>`;
+    <div class="note">${icon('bolt', 18)}<span>选<b>远程协助</b>无需工程师到场、不收上门费，适合系统与配置类问题；<b>寄修到店</b>与上门一样收上门费。</span></div>`;
 }
 
 function stepContact(w: WizardEntries): Raw {
   const u = state.user;
   const dev = devInfo(w.device);
   const scene = `${state.city}${w.area.trim() ? ' ' + w.area.trim() : ''} · ${w.mode} · ${w.urgency}`;
-  return html`${head('留个联系方式？', u ? '已登录下单，工单会自动归入你的账号档案。' : '可以不留。匿名发单会生成 4 位取单码，凭码查进度。')}
+  return html`${head('留个联系方式？', u ? '已登录挂号，工单会自动归入你的账号档案。' : '可以不留。不留手机号的工单只保存在这台设备上。')}
     ${u ? html`<div class="strip">${icon('check', 18)}<span>${u.name} · ${maskPhone(u.phone)}${u.role === 'engineer' ? ' · 工程师' : ''}</span></div>` : ''}
     <div class="card">
       <div class="field"><label for="wz-phone">手机号（选填）</label><input id="wz-phone" class="input" data-input="phone" type="tel" inputmode="numeric" maxlength="11" placeholder="用于工程师联系与换设备找回工单" value="${w.phone || u?.phone || ''}" autocomplete="tel"></div>
-      <p class="muted small">手机号用于工程师联系和「工单号 + 手机号」找回；下单这一步不单独发验证码，注册时才验证号码归属。</p>
+      <p class="muted small">手机号用于工程师联系和「工单号 + 手机号」找回；挂号这一步不单独发验证码，注册时才验证号码归属。</p>
     </div>
     ${w.preferId ? html`<div class="note">${icon('user', 18)}<span>意向工程师：<b>${w.preferName}</b>。提交后会优先推送给 TA，对方没空时仍会公开派单。</span></div>` : ''}
     <div class="card rows">
@@ -111,7 +111,7 @@ export function ctaHTML(): Raw {
   if (w.step === 1) return html`<p class="cta-note">选择设备类型即进入下一步，选错可返回修改</p>`;
   if (w.step === 2 || w.step === 3) {
     if (stepComplete(w)) return html`<button class="btn btn-primary btn-block" data-act="wiz-next">下一步</button>`;
-    return html`<button class="btn btn-primary btn-block" disabled>${w.step === 2 ? '请至少选一个症状' : '请填写所在区域'}</button>`;
+    return html`<button class="btn btn-primary btn-block" disabled>${w.step === 2 ? '请至少选一个症状' : w.urgency ? '请填写所在区域' : '请选择紧急程度'}</button>`;
   }
   return html`<button class="btn btn-primary btn-block" data-act="wiz-submit">提交挂号</button>
     <p class="cta-note">${wizardPhone(w) ? '提交后可用「工单号 + 手机号」在任意设备找回' : '不留手机号也能提交，这张单只保存在本机'}</p>`;

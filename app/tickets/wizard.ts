@@ -1,6 +1,5 @@
 import { html } from '../../lib/html';
-import { rememberAnonKey, state, upsertOrder } from '../core/state';
-import type { Order } from '../core/types';
+import { getOrder, rememberAnonKey, state, upsertOrder } from '../core/state';
 import { api, saidOr } from '../net/api';
 import { guarded } from '../net/net';
 import { appbarExtras } from '../ui/frame';
@@ -10,7 +9,8 @@ import { go, render } from '../ui/render';
 import { toast } from '../ui/toast';
 import { PHOTO_MAX, pickedPhoto, uploadPhotos } from './photos';
 import { COUNTED, WIZARD_PHOTO_INPUT, countText, ctaHTML, wizardPhone, type CountedField } from './wizard-view';
-import { PHONE_RE, WIZARD_FIELDS, freshWizard, stepComplete, toggleSymptom, type WizardEntries } from './wizard-state';
+import { PHONE_RE, WIZARD_FIELDS, freshWizard, reorderWizard, stepComplete, toggleSymptom, type WizardEntries } from './wizard-state';
+import type { KeyedOrderAnswer } from '../../domain/api/orders';
 
 const wiz = (): WizardEntries | null => state.wizard as WizardEntries | null;
 
@@ -29,6 +29,24 @@ fieldHooks.file[WIZARD_PHOTO_INPUT] = async (file) => {
 /** Every way into the wizard starts it afresh. */
 export function startWizard(device?: string): void {
   state.wizard = freshWizard(device);
+  go('wizard');
+}
+
+/**
+ * Another order for the same machine: the wizard filled from an earlier one
+ * (device, model, serial number, mode, and the area when it is still the
+ * city chosen now), at the symptoms, which are this time's.
+ */
+export function reorder(id: string): void {
+  const o = getOrder(id);
+  if (!o) return startWizard();
+  state.wizard = reorderWizard({
+    device: o.device,
+    model: o.model || '',
+    sn: o.sn || '',
+    mode: o.mode || '工程师上门',
+    area: o.city === state.city ? o.area || '' : '',
+  });
   go('wizard');
 }
 
@@ -52,7 +70,7 @@ export async function createOrder(): Promise<void> {
   if (!w) return;
   const filed = await guarded(async () => {
     try {
-      const r = await api<{ order?: Order; anonKey?: string }>('/api/orders', {
+      const r = await api<KeyedOrderAnswer>('/api/orders', {
         method: 'POST',
         body: {
           device: w.device,
@@ -92,6 +110,7 @@ export async function createOrder(): Promise<void> {
 export const wizardActions: ActionTable = {
   start: () => startWizard(),
   'pick-dev': (arg) => startWizard(arg),
+  reorder: (arg) => reorder(arg),
   hire: (arg, el) => {
     startWizard();
     const w = wiz()!;

@@ -37,7 +37,8 @@ const TAB_VIEWS = new Set(['orders', 'masters', 'me', 'chat']);
 /** Titles the wide layout shows above the content in place of the hidden app bar: the tab views' own. */
 export const PAGE_TITLES: Record<string, string> = Object.fromEntries([...TAB_VIEWS].map((v) => [v, TITLES[v]]));
 
-const badge = (n: number): Raw => (n > 0 ? html`<span class="nav-badge">${n > 9 ? '9+' : n}</span>` : html``);
+// Past 200 the room's count is a floor: one pull holds the newest 200 (see chat/room.ts).
+const badge = (n: number): Raw => (n > 0 ? html`<span class="nav-badge">${n > 200 ? '200+' : n > 9 ? '9+' : n}</span>` : html``);
 
 const tabActive = (key: string): boolean => state.view === key || (key === 'me' && state.view === 'register');
 

@@ -7,7 +7,7 @@ const ev = {} as Event;
 
 describe('a feature loaded on first use', () => {
   it('is imported once however often it is asked for', async () => {
-    const importer = vi.fn(async () => ({ n: 1 }));
+    const importer = vi.fn(() => Promise.resolve({ n: 1 }));
     const f = feature(importer);
     expect(f.mod).toBeUndefined();
     const [a, b] = await Promise.all([f.load(), f.load()]);
@@ -19,10 +19,7 @@ describe('a feature loaded on first use', () => {
 
   it('is tried again after a failed load, which yields nothing', async () => {
     let fail = true;
-    const f = feature(async () => {
-      if (fail) throw new Error('offline');
-      return { n: 2 };
-    });
+    const f = feature(() => (fail ? Promise.reject(new Error('offline')) : Promise.resolve({ n: 2 })));
     expect(await ready(f)).toBeUndefined();
     expect(f.mod).toBeUndefined();
     fail = false;
@@ -33,7 +30,7 @@ describe('a feature loaded on first use', () => {
 describe('a lazy action', () => {
   it('loads its feature, then runs with the click’s argument', async () => {
     const seen: string[] = [];
-    const f = feature(async () => ({ actions: { hello: (arg: string) => void seen.push(arg) } }));
+    const f = feature(() => Promise.resolve({ actions: { hello: (arg: string) => void seen.push(arg) } }));
     const table = lazyActions(f, (m) => m.actions, ['hello']);
     await table.hello('x', el, ev);
     expect(seen).toEqual(['x']);
@@ -41,7 +38,7 @@ describe('a lazy action', () => {
 
   it('runs in the same turn once its feature is there', async () => {
     const seen: string[] = [];
-    const f = feature(async () => ({ actions: { hello: (arg: string) => void seen.push(arg) } }));
+    const f = feature(() => Promise.resolve({ actions: { hello: (arg: string) => void seen.push(arg) } }));
     await f.load();
     void lazyActions(f, (m) => m.actions, ['hello']).hello('now', el, ev);
     expect(seen).toEqual(['now']);
@@ -56,10 +53,12 @@ describe('a lazy action', () => {
 describe('a lazy input route and view', () => {
   it('take nothing and wait while the feature has not loaded, then act as the feature says', async () => {
     const handled: string[] = [];
-    const f = feature(async () => ({
-      route: { match: (n: string) => n.startsWith('q-'), handle: (n: string, v: string) => void handled.push(`${n}=${v}`) },
-      view: () => html`<b>loaded</b>`,
-    }));
+    const f = feature(() =>
+      Promise.resolve({
+        route: { match: (n: string) => n.startsWith('q-'), handle: (n: string, v: string) => void handled.push(`${n}=${v}`) },
+        view: () => html`<b>loaded</b>`,
+      }),
+    );
     const route = lazyInput(f, (m) => m.route);
     const view = lazyView(f, (m) => m.view());
     expect(route.match('q-fee')).toBe(false);

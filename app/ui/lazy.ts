@@ -86,6 +86,6 @@ export interface View {
 export function lazyView<M>(f: Feature<M>, content: (m: M) => Raw): View {
   // Never painted empty: the repaint waits for `needs` first.
   const view: View = () => (f.mod ? content(f.mod) : html``);
-  view.needs = () => (f.mod ? null : (f as Feature<unknown>));
+  view.needs = () => (f.mod ? null : f);
   return view;
 }

@@ -79,7 +79,7 @@ describe('reworkFreeOf', () => {
     ['a rework after the warranty ended', { reworkCount: 1, warranty: { lifetime: false, endAt: now - DAY, untilAt: now - DAY } }, false],
     ['a live warranty but no rework', { reworkCount: 0, warranty: { lifetime: true } }, false],
   ])('%s', (_name, over, free) => {
-    expect(reworkFreeOf(over ? server(over as Partial<Order>) : undefined, now)).toBe(free);
+    expect(reworkFreeOf(over ? server(over) : undefined, now)).toBe(free);
   });
 });
 

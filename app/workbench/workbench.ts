@@ -28,15 +28,6 @@ export async function claimOrder(id: string): Promise<void> {
   toast('已接单，请尽快上门初诊并出具报价');
 }
 
-export async function completeOrder(id: string): Promise<void> {
-  if (!window.confirm('确认已完成维修？完成后会生成设备病历。')) return;
-  const order = await orderAction(id, 'complete', { action: '按报价单完成维修' });
-  if (!order) return;
-  await refreshPool();
-  render();
-  toast('工单已完成，设备病历已归档');
-}
-
 /** One compact order card with its controls on the right. */
 export function ticketRow(o: Order, controls: Raw): Raw {
   const u = urgencyOf(o.urgency);
@@ -108,7 +99,6 @@ mastersParts.workbench = workbenchHTML;
 
 export const workbenchActions: ActionTable = {
   claim: (id) => claimOrder(id),
-  complete: (id) => completeOrder(id),
   'refresh-pool': async () => {
     await refreshPool();
     render();

@@ -4,7 +4,7 @@ import { captchaAnswer } from '../../server/captcha/testing';
 import { insertOrder } from '../../server/orders/repo';
 import { createUser } from '../../server/testing';
 import { findUser } from '../../server/users/repo';
-import { booted, openTab, signIn, toastText } from '../harness';
+import { booted, openTab, see, seeToast, signIn, toastText } from '../harness';
 import { newOrder, sharedSite } from '../fixture';
 
 const env = sharedSite();
@@ -51,12 +51,12 @@ describe('cancelling an account', () => {
     const cancels = bodiesOf(page, '/api/auth/cancel');
 
     await page.getByText('注销我的账户').click();
-    expect(await sheet(page).locator('.sheet-title').textContent()).toBe('注销账户');
-    expect(await sheet(page).textContent()).toContain('短信验证码（发往 138****0001）');
+    await see(sheet(page).locator('.sheet-title')).toHaveText('注销账户');
+    await see(sheet(page)).toContainText('短信验证码（发往 138****0001）');
     await sheet(page).getByText('同时删除我的个人数据').click();
     await page.fill('#cancel-pass', 'hmm2026a');
     await sheet(page).getByText('确认注销').click();
-    expect(await message(page).textContent()).toBe('请先获取并填写短信验证码');
+    await see(message(page)).toHaveText('请先获取并填写短信验证码');
 
     const captcha = page.waitForResponse((r) => r.url().endsWith('/api/captcha'));
     await codeButton(page).click();
@@ -69,11 +69,11 @@ describe('cancelling an account', () => {
     expect(toast).toBe(`短信未开通（演示模式），验证码已自动填入：${code}`);
 
     // Back from the captcha: the sheet as it was left, the button counting down.
-    expect(await page.inputValue('#cancel-code')).toBe(code);
-    expect(await page.isChecked('#cancel-delete')).toBe(true);
-    expect(await page.inputValue('#cancel-pass')).toBe('hmm2026a');
-    expect(await codeButton(page).textContent()).toMatch(/^\d+s 重发$/);
-    expect(await message(page).isHidden()).toBe(true);
+    await see(page.locator('#cancel-code')).toHaveValue(code);
+    await see(page.locator('#cancel-delete')).toBeChecked();
+    await see(page.locator('#cancel-pass')).toHaveValue('hmm2026a');
+    await see(codeButton(page)).toHaveText(/^\d+s 重发$/);
+    await see(message(page)).toBeHidden();
 
     const wrong = code === '000000' ? '111111' : '000000';
     await page.fill('#cancel-code', wrong);
@@ -81,13 +81,13 @@ describe('cancelling an account', () => {
     await message(page).filter({ hasText: '验证码错误或已过期' }).waitFor();
     await page.locator('#cancel-code').press('End');
     await page.locator('#cancel-code').press('Backspace');
-    expect(await message(page).isHidden()).toBe(true);
+    await see(message(page)).toBeHidden();
     await page.fill('#cancel-code', code);
     await sheet(page).getByText('确认注销').click();
 
-    expect(await toastText(page, '账户与个人数据已删除')).toBe('账户与个人数据已删除，工单记录仅保留维修内容');
-    expect(await page.evaluate(() => document.body.className)).toContain('v-home');
-    expect(await sheet(page).isHidden()).toBe(true);
+    await seeToast(page, '账户与个人数据已删除，工单记录仅保留维修内容');
+    await see(page.locator('body')).toContainClass('v-home');
+    await see(sheet(page)).toBeHidden();
     expect(cancels).toEqual([
       { code: wrong, pass: 'hmm2026a', deleteData: true },
       { code, pass: 'hmm2026a', deleteData: true },
@@ -95,16 +95,15 @@ describe('cancelling an account', () => {
     expect(await findUser(env.site.app.ctx.db, u.id)).toMatchObject({ account_status: 'deleted', name: '', phone: null });
 
     await page.locator('#tabbar').getByText('工单').click();
-    const list = await page.locator('#view').textContent();
-    expect(list).toContain(anon.no);
-    expect(list).not.toContain(owned.no);
+    await see(page.locator('#view')).toContainText(anon.no);
+    await see(page.locator('#view')).not.toContainText(owned.no);
     await toMe(page);
-    expect(await page.locator('#view').textContent()).toContain('未注册');
+    await see(page.locator('#view')).toContainText('未注册');
     // The remembered account is shown as cancelled and cannot be chosen.
     await page.getByText('已有账号，手机号登录').click();
     const entry = page.locator('.acct-row', { hasText: '韩梅梅' });
-    expect(await entry.getAttribute('class')).toContain('is-cancelled');
-    expect(await entry.locator('.acct-pick').textContent()).toBe('已注销');
+    await see(entry).toContainClass('is-cancelled');
+    await see(entry.locator('.acct-pick')).toHaveText('已注销');
     // The refused try shows in the console as a failed request, and nothing else may.
     expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
     await context.close();
@@ -122,35 +121,35 @@ describe('cancelling an account', () => {
     const cancels = bodiesOf(page, '/api/auth/cancel');
 
     await page.getByText('注销我的账户').click();
-    expect(await page.locator('#cancel-pass').count()).toBe(0);
+    await see(page.locator('#cancel-pass')).toHaveCount(0);
     await codeButton(page).click();
     const code = (await toastText(page, '验证码已自动填入')).match(/(\d{6})$/)![1];
     expect(sms).toEqual([{ phone: '138****0002', scene: 'cancel' }]);
-    expect(await codeButton(page).textContent()).toBe('60s 重发');
+    await see(codeButton(page)).toHaveText('60s 重发');
 
     await sheet(page).getByText('再想想').click();
-    expect(await sheet(page).isHidden()).toBe(true);
+    await see(sheet(page)).toBeHidden();
     await page.clock.runFor(10_000);
     await page.getByText('注销我的账户').click();
     // Opened afresh: nothing typed is kept, but the cooldown is.
-    expect(await page.inputValue('#cancel-code')).toBe('');
-    expect(await codeButton(page).textContent()).toBe('50s 重发');
-    expect(await codeButton(page).isDisabled()).toBe(true);
+    await see(page.locator('#cancel-code')).toHaveValue('');
+    await see(codeButton(page)).toHaveText('50s 重发');
+    await see(codeButton(page)).toBeDisabled();
     await codeButton(page).click({ force: true });
     await page.clock.runFor(1000);
-    expect(await codeButton(page).textContent()).toBe('49s 重发');
+    await see(codeButton(page)).toHaveText('49s 重发');
     expect(sms).toHaveLength(1);
 
     await page.fill('#cancel-code', code.slice(0, 5));
     await sheet(page).getByText('确认注销').click();
-    expect(await message(page).textContent()).toBe('请先获取并填写短信验证码');
+    await see(message(page)).toHaveText('请先获取并填写短信验证码');
     expect(cancels).toEqual([]);
     await page.fill('#cancel-code', code);
     await sheet(page).getByText('确认注销').click();
-    expect(await toastText(page, '账户已注销')).toBe('账户已注销，历史记录仍保留');
+    await seeToast(page, '账户已注销，历史记录仍保留');
     expect(cancels).toEqual([{ code, pass: '', deleteData: false }]);
     expect((await findUser(env.site.app.ctx.db, u.id))?.account_status).toBe('cancelled');
-    expect(await page.evaluate(() => localStorage.getItem('qz_user'))).toBe('null');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('qz_user'))).toBe('null');
     await context.close();
   });
 
@@ -171,12 +170,12 @@ describe('cancelling an account', () => {
     await toMe(page);
     await page.getByText('注销我的账户').click();
     await codeButton(page).click();
-    expect(await toastText(page)).toBe('暂时连不上服务，网络恢复后会自动重连');
-    expect(await codeButton(page).textContent()).toBe('获取验证码');
+    await seeToast(page, '暂时连不上服务，网络恢复后会自动重连');
+    await see(codeButton(page)).toHaveText('获取验证码');
     await page.fill('#cancel-code', '123456');
     await page.evaluate(() => document.getElementById('toast')?.classList.remove('is-on'));
     await sheet(page).getByText('确认注销').click();
-    expect(await toastText(page)).toBe('暂时连不上服务，网络恢复后会自动重连');
+    await seeToast(page, '暂时连不上服务，网络恢复后会自动重连');
     expect(sent.filter((p) => p.startsWith('/api/auth/') || p === '/api/captcha')).toEqual([]);
     await context.close();
   });

@@ -5,7 +5,7 @@ import { inkShare } from '../captcha-kit';
 import { findOrder, insertOrder } from '../../server/orders/repo';
 import { createUser } from '../../server/testing';
 import { tapAction } from '../console-kit';
-import { booted, openTab, signIn, toastText } from '../harness';
+import { booted, openTab, see, seeToast, signIn, stored, toastText } from '../harness';
 import { newOrder, sharedSite } from '../fixture';
 
 const env = sharedSite();
@@ -37,6 +37,37 @@ const view = (page: Page) => page.locator('#view');
 const fieldError = (page: Page, id: string) => page.locator(`.field:has(#${id}) .field-err`);
 const codeButton = (page: Page) => page.locator('#reg-code-btn');
 
+const meTab = (page: Page) => page.locator('#tabbar [data-arg="me"]');
+
+/** Logs in through the login form, sending it with Enter from the password field. */
+async function loginByEnter(page: Page, phone: string, pass: string): Promise<void> {
+  await meTab(page).click();
+  await view(page).getByText('已有账号，手机号登录').click();
+  await page.fill('#login-phone', phone);
+  await page.locator('#login-phone').press('Enter');
+  // Sent without a password: the form says what is missing.
+  await see(view(page).locator('.form-msg')).toHaveText('请输入登录密码');
+  await page.fill('#login-pass', pass);
+  await page.locator('#login-pass').press('Enter');
+  await toastText(page, '欢迎回来');
+}
+
+/** From the logged-in Me page to the reset form, through the accounts sheet as a person would. */
+async function resetPassword(page: Page, phone: string, pass: string): Promise<void> {
+  await meTab(page).click();
+  await view(page).getByText('本机账号').click();
+  await page.locator('#sheet').getByText('注册新账号').click();
+  await view(page).getByText('已有账号，用手机号登录').click();
+  await view(page).getByText('忘记密码？用短信验证码重置').click();
+  await page.fill('#reg-phone', phone);
+  await page.locator('#reg-code-btn').click();
+  await toastText(page, '验证码已自动填入');
+  await page.fill('#reg-pass', pass);
+  await page.fill('#reg-pass2', pass);
+  await page.getByText('重置密码', { exact: true }).click();
+  await toastText(page, '密码已重置，请用新密码登录');
+}
+
 async function opened(path = '/'): Promise<Page> {
   const { page } = await openTab(env.browser, env.site.url + path);
   await booted(page);
@@ -50,7 +81,7 @@ describe('registering a customer', () => {
     await booted(page);
     const phone = freshPhone();
     await tapEntry(page, 'go-register');
-    expect(await view(page).textContent()).toContain('创建用户账号');
+    await see(view(page)).toContainText('创建用户账号');
     await page.fill('#reg-name', '韩梅梅');
     await page.fill('#reg-phone', phone);
 
@@ -58,7 +89,7 @@ describe('registering a customer', () => {
     await codeButton(page).click();
     await (await first).json();
     await page.getByText('填一下图片里的字符').waitFor();
-    expect(await codeButton(page).textContent()).toBe('发送中…');
+    await see(codeButton(page)).toHaveText('发送中…');
     // A fresh picture: its own id is the one to answer.
     const second = page.waitForResponse((r) => r.url().endsWith('/api/captcha'));
     await page.click('[data-act="captcha-refresh"]');
@@ -69,27 +100,25 @@ describe('registering a customer', () => {
     const answer = await captchaAnswer(env.site.app.ctx.db, id);
     await page.fill('#captcha-input', answer.slice(0, 3));
     await page.getByText('确定并发送').click();
-    expect(await toastText(page, '请输入图片里的 4 位字符')).toBe('请输入图片里的 4 位字符');
+    await seeToast(page, '请输入图片里的 4 位字符');
     await page.fill('#captcha-input', answer.toLowerCase());
     await page.getByText('确定并发送').click();
 
     const toast = await toastText(page, '验证码已自动填入');
     const code = toast.match(/(\d{6})$/)![1];
-    expect(await page.inputValue('#reg-code')).toBe(code);
-    expect(await codeButton(page).textContent()).toMatch(/^\d+s 重发$/);
-    expect(await page.locator('#sheet').isHidden()).toBe(true);
+    await see(page.locator('#reg-code')).toHaveValue(code);
+    await see(codeButton(page)).toHaveText(/^\d+s 重发$/);
+    await see(page.locator('#sheet')).toBeHidden();
 
     await page.fill('#reg-pass', 'hmm2026a');
     await page.fill('#reg-pass2', 'hmm2026a');
     await page.getByText('提交注册').click();
-    expect(await toastText(page, '注册成功')).toBe('注册成功');
-    const stored = await page.evaluate(() => ({
-      user: JSON.parse(localStorage.getItem('qz_user') || 'null'),
-      accounts: JSON.parse(localStorage.getItem('qz_accounts') || '[]'),
-    }));
-    expect(stored.user).toMatchObject({ name: '韩梅梅', phone: `${phone.slice(0, 3)}****${phone.slice(-4)}`, role: 'user', hasPass: true });
-    expect(stored.accounts[0]).toMatchObject({ name: '韩梅梅', phone });
-    expect(await page.evaluate(() => document.body.className)).toContain('v-me');
+    await seeToast(page, '注册成功');
+    await expect
+      .poll(() => stored(page, 'qz_user'))
+      .toMatchObject({ name: '韩梅梅', phone: `${phone.slice(0, 3)}****${phone.slice(-4)}`, role: 'user', hasPass: true });
+    await expect.poll(() => stored(page, 'qz_accounts')).toMatchObject([{ name: '韩梅梅', phone }]);
+    await see(page.locator('body')).toContainClass('v-me');
     expect(errors).toEqual([]);
     await page.context().close();
   });
@@ -106,8 +135,8 @@ describe('registering a customer', () => {
       await page.getByText('填一下图片里的字符').waitFor();
       await dismiss();
       await expect.poll(() => codeButton(page).textContent()).toBe('获取验证码');
-      expect(await codeButton(page).isEnabled()).toBe(true);
-      expect(await page.locator('#sheet').isHidden()).toBe(true);
+      await see(codeButton(page)).toBeEnabled();
+      await see(page.locator('#sheet')).toBeHidden();
     }
     expect(sms).toEqual([]);
     await page.context().close();
@@ -119,16 +148,16 @@ describe('registering a customer', () => {
     await page.fill('#reg-name', '李');
     await page.fill('#reg-pass', '1234567');
     await page.getByText('提交注册').click();
-    expect(await toastText(page, '项需要修正')).toBe('还有 4 项需要修正');
-    expect(await fieldError(page, 'reg-name').textContent()).toBe('姓名应为 2–20 个汉字（外籍可填英文）');
-    expect(await fieldError(page, 'reg-phone').textContent()).toBe('请填写手机号，注册需要短信验证');
-    expect(await fieldError(page, 'reg-code').textContent()).toBe('请填写手机收到的 6 位验证码');
-    expect(await fieldError(page, 'reg-pass').textContent()).toBe('纯数字密码至少 8 位');
+    await seeToast(page, '还有 4 项需要修正');
+    await see(fieldError(page, 'reg-name')).toHaveText('姓名应为 2–20 个汉字（外籍可填英文）');
+    await see(fieldError(page, 'reg-phone')).toHaveText('请填写手机号，注册需要短信验证');
+    await see(fieldError(page, 'reg-code')).toHaveText('请填写手机收到的 6 位验证码');
+    await see(fieldError(page, 'reg-pass')).toHaveText('纯数字密码至少 8 位');
     await page.locator('#reg-name').pressSequentially('雷');
-    expect(await fieldError(page, 'reg-name').isHidden()).toBe(true);
-    expect(await page.locator('.field:has(#reg-name)').getAttribute('class')).not.toContain('is-bad');
-    expect(await page.locator('#reg-name').evaluate((el) => el === document.activeElement)).toBe(true);
-    expect(await fieldError(page, 'reg-phone').isVisible()).toBe(true);
+    await see(fieldError(page, 'reg-name')).toBeHidden();
+    await see(page.locator('.field:has(#reg-name)')).not.toContainClass('is-bad');
+    await expect.poll(() => page.locator('#reg-name').evaluate((el) => el === document.activeElement)).toBe(true);
+    await see(fieldError(page, 'reg-phone')).toBeVisible();
     await page.context().close();
   });
 
@@ -142,7 +171,9 @@ describe('registering a customer', () => {
     await page.reload();
     await booted(page);
     // The start-up's keyed read found no order behind the stale key: it is forgotten quietly.
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qz_anon') || '{}'))).toEqual({ [filed.order.id]: filed.anonKey });
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('qz_anon') || '{}')))
+      .toEqual({ [filed.order.id]: filed.anonKey });
     await tapEntry(page, 'go-register');
     await page.fill('#reg-name', 'Li Lei');
     await page.fill('#reg-phone', freshPhone());
@@ -161,11 +192,12 @@ describe('registering a customer', () => {
       adopt: [{ id: filed.order.id, anonKey: filed.anonKey }],
     });
     await toastText(page, '注册成功');
-    expect(await page.evaluate(() => localStorage.getItem('qz_anon'))).toBe('{}');
-    const user = await page.evaluate(() => JSON.parse(localStorage.getItem('qz_user') || '{}'));
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('qz_anon'))).toBe('{}');
+    await expect.poll(async () => ((await stored(page, 'qz_user')) as { id?: string } | null)?.id).toBeTruthy();
+    const user = (await stored(page, 'qz_user')) as { id: string };
     expect((await findOrder(env.site.app.ctx.db, filed.order.id))!.user_id).toBe(user.id);
     await page.locator('#tabbar').getByText('工单').click();
-    expect(await view(page).textContent()).toContain(filed.order.no);
+    await see(view(page)).toContainText(filed.order.no);
     await context.close();
   });
 
@@ -181,12 +213,12 @@ describe('registering a customer', () => {
     await page.evaluate(() => localStorage.setItem('qz_anon', JSON.stringify({ anon: 'k' })));
     await page.reload();
     await booted(page);
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qz_orders') || '[]').length)).toBe(2);
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('qz_orders') || '[]').length)).toBe(2);
     await tapEntry(page, 'logout');
     await toastText(page, '已退出登录');
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qz_orders') || '[]').map((o: { id: string }) => o.id))).toEqual([
-      'anon',
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('qz_orders') || '[]').map((o: { id: string }) => o.id)))
+      .toEqual(['anon']);
     await context.close();
   });
 
@@ -219,7 +251,7 @@ describe('registering a customer', () => {
     await page.reload();
     await booted(page);
     // While logged in the list is the account's, which does not hold the anonymous order.
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qz_orders') || '[]').length)).toBe(0);
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('qz_orders') || '[]').length)).toBe(0);
     await tapEntry(page, 'logout');
     await toastText(page, '已退出登录');
     await page.locator('#tabbar').getByText('工单').click();
@@ -232,7 +264,7 @@ describe('registering a customer', () => {
     await tapEntry(page, 'go-register');
     await page.getByText('我是工程师，想接单上门').click();
     await page.waitForURL(/\/signup\.html$/);
-    expect(await page.locator('h1').textContent()).toBe('工程师入驻');
+    await see(page.locator('h1')).toHaveText('工程师入驻');
     await page.getByText('返回网站 ›').click();
     await page.waitForURL(env.site.url + '/');
     await booted(page);
@@ -251,12 +283,12 @@ describe('registering a customer', () => {
     await page.fill('#reg-pass', 'abc12345');
     await page.fill('#reg-pass2', 'abc12345');
     await page.getByText('提交注册').click();
-    expect(await toastText(page, '暂时连不上服务')).toBe('暂时连不上服务，网络恢复后会自动重连');
+    await seeToast(page, '暂时连不上服务，网络恢复后会自动重连');
     await page.getByText('已有账号，用手机号登录').click();
     await page.fill('#login-phone', freshPhone());
     await page.fill('#login-pass', 'abc12345');
     await page.click('[data-act="do-login"]');
-    expect(await page.locator('.form-msg').textContent()).toBe('暂时连不上服务，网络恢复后会自动重连');
+    await see(page.locator('.form-msg')).toHaveText('暂时连不上服务，网络恢复后会自动重连');
     await context.close();
   });
 
@@ -267,9 +299,9 @@ describe('registering a customer', () => {
     await tapEntry(page, 'go-register');
     await page.fill('#reg-phone', taken);
     await codeButton(page).click();
-    expect(await toastText(page, '该手机号已注册')).toBe('该手机号已注册，请直接登录');
-    expect(await fieldError(page, 'reg-phone').textContent()).toBe('该手机号已注册，请直接登录');
-    expect(await codeButton(page).textContent()).toBe('获取验证码');
+    await seeToast(page, '该手机号已注册，请直接登录');
+    await see(fieldError(page, 'reg-phone')).toHaveText('该手机号已注册，请直接登录');
+    await see(codeButton(page)).toHaveText('获取验证码');
     await page.context().close();
   });
 });
@@ -284,32 +316,32 @@ describe('the code button', () => {
     await page.fill('#reg-phone', freshPhone());
     await codeButton(page).click();
     await toastText(page, '验证码已自动填入');
-    expect(await codeButton(page).textContent()).toBe('60s 重发');
-    expect(await codeButton(page).isDisabled()).toBe(true);
+    await see(codeButton(page)).toHaveText('60s 重发');
+    await see(codeButton(page)).toBeDisabled();
     await page.clock.runFor(1000);
-    expect(await codeButton(page).textContent()).toBe('59s 重发');
+    await see(codeButton(page)).toHaveText('59s 重发');
     // Away to the login form and back: the button goes on counting.
     await page.getByText('已有账号，用手机号登录').click();
     await page.clock.runFor(3000);
     await page.getByText('没有账号？去注册').click();
-    expect(await codeButton(page).textContent()).toBe('56s 重发');
+    await see(codeButton(page)).toHaveText('56s 重发');
     await page.clock.runFor(1000);
-    expect(await codeButton(page).textContent()).toBe('55s 重发');
+    await see(codeButton(page)).toHaveText('55s 重发');
     await page.clock.runFor(54_000);
-    expect(await codeButton(page).textContent()).toBe('1s 重发');
+    await see(codeButton(page)).toHaveText('1s 重发');
     await page.clock.runFor(1000);
-    expect(await codeButton(page).textContent()).toBe('获取验证码');
-    expect(await codeButton(page).isEnabled()).toBe(true);
+    await see(codeButton(page)).toHaveText('获取验证码');
+    await see(codeButton(page)).toBeEnabled();
 
     await page.fill('#reg-phone', freshPhone());
     await codeButton(page).click();
     await toastText(page, '验证码已自动填入');
     await page.clock.runFor(5000);
-    expect(await codeButton(page).textContent()).toBe('55s 重发');
+    await see(codeButton(page)).toHaveText('55s 重发');
     await page.locator('#reg-phone').press('End');
     await page.locator('#reg-phone').press('Backspace');
-    expect(await codeButton(page).textContent()).toBe('获取验证码');
-    expect(await page.inputValue('#reg-code')).toBe('');
+    await see(codeButton(page)).toHaveText('获取验证码');
+    await see(page.locator('#reg-code')).toHaveValue('');
     await context.close();
   });
 });
@@ -326,28 +358,28 @@ describe('logging in and out', () => {
     await page.locator('.form-msg').filter({ hasText: '手机号或密码错误' }).waitFor();
     await page.fill('#login-pass', 'lilei2026');
     await page.click('[data-act="do-login"]');
-    expect(await toastText(page, '欢迎回来')).toBe('欢迎回来，李*');
+    await seeToast(page, '欢迎回来，李*');
 
     await tapEntry(page, 'logout');
-    expect(await toastText(page, '已退出登录')).toBe('已退出登录');
-    expect(await page.evaluate(() => localStorage.getItem('qz_user'))).toBe('null');
-    expect((await page.context().cookies()).find((c) => c.name === 'sid')).toBeUndefined();
+    await seeToast(page, '已退出登录');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('qz_user'))).toBe('null');
+    await expect.poll(async () => (await page.context().cookies()).find((c) => c.name === 'sid')).toBeUndefined();
 
     await tapEntry(page, 'reg-login');
     const row = page.locator('.acct-row', { hasText: '李雷' });
-    expect(await row.textContent()).toContain(`${phone.slice(0, 3)}****${phone.slice(-4)} · 用户`);
+    await see(row).toContainText(`${phone.slice(0, 3)}****${phone.slice(-4)} · 用户`);
     await row.click();
-    expect(await page.inputValue('#login-phone')).toBe(phone);
-    expect(await page.inputValue('#login-pass')).toBe('');
+    await see(page.locator('#login-phone')).toHaveValue(phone);
+    await see(page.locator('#login-pass')).toHaveValue('');
     await page.fill('#login-pass', 'lilei2026');
     await page.click('[data-act="do-login"]');
     await toastText(page, '欢迎回来');
 
     await tapEntry(page, 'pick-account');
     await page.locator('.sheet-card').getByText('李雷 · 当前').click();
-    expect(await page.locator('#sheet').isHidden()).toBe(true);
-    expect(await view(page).textContent()).toContain('用注册时的手机号和密码登录。');
-    expect(await page.inputValue('#login-phone')).toBe(phone);
+    await see(page.locator('#sheet')).toBeHidden();
+    await see(view(page)).toContainText('用注册时的手机号和密码登录。');
+    await see(page.locator('#login-phone')).toHaveValue(phone);
     await page.context().close();
   });
 
@@ -363,11 +395,11 @@ describe('logging in and out', () => {
     await booted(page);
     await tapEntry(page, 'reg-login');
     const row = page.locator('.acct-row', { hasText: '王五' });
-    expect(await row.textContent()).toContain('已注销');
+    await see(row).toContainText('已注销');
     // It is marked disabled for assistive technology, yet a tap still says why.
     await row.click({ force: true });
-    expect(await toastText(page, '该账号已注销')).toBe('该账号已注销，无法登录');
-    expect(await page.inputValue('#login-phone')).toBe('');
+    await seeToast(page, '该账号已注销，无法登录');
+    await see(page.locator('#login-phone')).toHaveValue('');
     await context.close();
   });
 });
@@ -380,20 +412,20 @@ describe('passwords', () => {
     await tapEntry(page, 'reg-login');
     await page.fill('#login-phone', phone);
     await page.getByText('忘记密码？用短信验证码重置').click();
-    expect(await view(page).textContent()).toContain('找回密码');
-    expect(await page.inputValue('#reg-phone')).toBe(phone);
+    await see(view(page)).toContainText('找回密码');
+    await see(page.locator('#reg-phone')).toHaveValue(phone);
     await codeButton(page).click();
     await toastText(page, '验证码已自动填入');
     await page.fill('#reg-pass', 'new-pass-2');
     await page.fill('#reg-pass2', 'new-pass-2');
     await page.getByText('重置密码', { exact: true }).click();
-    expect(await toastText(page, '密码已重置')).toBe('密码已重置，请用新密码登录');
-    expect(await view(page).textContent()).toContain('用注册时的手机号和密码登录。');
-    expect(await page.inputValue('#login-phone')).toBe(phone);
-    expect(await page.inputValue('#login-pass')).toBe('');
+    await seeToast(page, '密码已重置，请用新密码登录');
+    await see(view(page)).toContainText('用注册时的手机号和密码登录。');
+    await see(page.locator('#login-phone')).toHaveValue(phone);
+    await see(page.locator('#login-pass')).toHaveValue('');
     await page.fill('#login-pass', 'new-pass-2');
     await page.click('[data-act="do-login"]');
-    expect(await toastText(page, '欢迎回来')).toBe('欢迎回来，张*');
+    await seeToast(page, '欢迎回来，张*');
     await page.context().close();
   });
 
@@ -404,21 +436,21 @@ describe('passwords', () => {
     await page.goto(env.site.url);
     await booted(page);
     await tapEntry(page, 'open-pass');
-    expect(await view(page).textContent()).toContain('设置登录密码');
-    expect(await page.locator('#pass-old').count()).toBe(0);
+    await see(view(page)).toContainText('设置登录密码');
+    await see(page.locator('#pass-old')).toHaveCount(0);
     await page.fill('#pass-next', 'first-pass1');
     await page.fill('#pass-next2', 'first-pass1');
     await page.getByText('设置密码', { exact: true }).click();
-    expect(await toastText(page, '密码已设置')).toBe('密码已设置');
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qz_user') || '{}').hasPass)).toBe(true);
+    await seeToast(page, '密码已设置');
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('qz_user') || '{}').hasPass)).toBe(true);
 
     await tapEntry(page, 'logout');
-    expect(await page.locator('#view').getByText('登录密码').count()).toBe(0);
+    await see(page.locator('#view').getByText('登录密码')).toHaveCount(0);
     // No control of the page leads a guest to the password page; a plain button with its action stands in.
     await tapAction(page, 'open-pass');
-    expect(await view(page).textContent()).toContain('登录后才能修改登录密码');
+    await see(view(page)).toContainText('登录后才能修改登录密码');
     await page.getByText('去登录').click();
-    expect(await view(page).textContent()).toContain('用注册时的手机号和密码登录。');
+    await see(view(page)).toContainText('用注册时的手机号和密码登录。');
     await context.close();
   });
 
@@ -429,8 +461,8 @@ describe('passwords', () => {
     await page.goto(env.site.url);
     await booted(page);
     await tapEntry(page, 'open-pass');
-    expect(await view(page).textContent()).toContain('修改登录密码');
-    expect(await view(page).textContent()).toContain('当前账号：赵六 ·');
+    await see(view(page)).toContainText('修改登录密码');
+    await see(view(page)).toContainText('当前账号：赵六 ·');
     await page.fill('#pass-old', 'not-the-one');
     await page.fill('#pass-next', 'second-pass2');
     await page.fill('#pass-next2', 'second-pass2');
@@ -440,8 +472,43 @@ describe('passwords', () => {
     await page.fill('#pass-next', 'second-pass2');
     await page.fill('#pass-next2', 'second-pass2');
     await page.getByText('保存新密码').click();
-    expect(await toastText(page, '密码已更新')).toBe('密码已更新，其它设备需重新登录');
-    expect(await page.evaluate(() => document.body.className)).toContain('v-me');
+    await seeToast(page, '密码已更新，其它设备需重新登录');
+    await see(page.locator('body')).toContainClass('v-me');
+    await context.close();
+  });
+});
+
+describe('logging in and resetting a password', () => {
+  it.each([
+    ['its own account', true],
+    ['another account', false],
+  ])('a reset of %s while logged in leaves the page logged in only if the backend still is', async (_name, own) => {
+    const me = freshPhone();
+    await createUser(env.site.app, { name: '周杰', phone: me, password: 'first-pass-1' });
+    const otherPhone = freshPhone();
+    await createUser(env.site.app, { name: '吴磊', phone: otherPhone, password: 'other-pass-1' });
+    const { page, context, errors } = await openTab(env.browser, env.site.url);
+    await booted(page);
+    await loginByEnter(page, me, 'first-pass-1');
+    await see(page.locator('.me-card')).toContainText('周杰');
+
+    await resetPassword(page, own ? me : otherPhone, 'second-pass-2');
+    await meTab(page).click();
+    if (own) {
+      // The backend ended this login with the reset: the page no longer claims it.
+      await see(page.locator('.me-card')).toContainText('未注册');
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('qz_user'))).toBe('null');
+      await loginByEnter(page, me, 'second-pass-2');
+    } else {
+      await see(page.locator('.me-card')).toContainText('周杰');
+      await view(page).getByText('登录密码').click();
+      await page.fill('#pass-old', 'first-pass-1');
+      await page.fill('#pass-next', 'third-pass-3');
+      await page.fill('#pass-next2', 'third-pass-3');
+      await page.getByText('保存新密码').click();
+      await toastText(page, '密码已更新');
+    }
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

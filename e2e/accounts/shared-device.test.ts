@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { insertOrder } from '../../server/orders/repo';
 import { createUser } from '../../server/testing';
 import { answerDialogs } from '../console-kit';
-import { booted, openTab, signIn, toastText } from '../harness';
+import { answersTakenIn, booted, noteAnswers, openTab, see, signIn, toastText } from '../harness';
 import { newOrder, sharedSite } from '../fixture';
 
 const env = sharedSite();
@@ -40,6 +40,7 @@ async function holdFirstAnswer(context: BrowserContext, path: string) {
   const sent = new Promise<void>((r) => (arrived = r));
   const held = new Promise<void>((r) => (release = r));
   let taken = false;
+  await noteAnswers(context);
   await context.route(
     (url) => url.pathname + url.search === path,
     async (route) => {
@@ -59,6 +60,7 @@ async function leaked(page: Page, marks: string[]): Promise<string[]> {
   const seen: string[] = [];
   for (const tab of ['orders', 'me']) {
     await page.locator(`#tabbar [data-arg="${tab}"]`).click();
+    await see(page.locator('body')).toContainClass(`v-${tab}`);
     seen.push(await page.locator('body').innerText());
   }
   seen.push(await page.evaluate(() => Object.values(localStorage).join('\n')));
@@ -89,9 +91,11 @@ describe('logging out while an answer for the account is on its way', () => {
     await toastText(page, '已退出登录');
     held.release();
     await booted(page);
+    // What matters is what the page made of the late answer: wait until it has taken it in.
+    await answersTakenIn(page, path);
 
     expect(await leaked(page, a.marks)).toEqual([]);
-    expect(await meCard(page).textContent()).toContain('未注册');
+    await see(meCard(page)).toContainText('未注册');
     // The backend's login has ended too: a new start finds nobody logged in.
     await page.reload();
     await booted(page);
@@ -121,16 +125,18 @@ describe('switching to another account while an answer for the first is on its w
     await page.locator('#tabbar [data-arg="me"]').click();
     await page.locator('.me-set', { hasText: '本机账号' }).click();
     await page.locator('#sheet .acct-row', { hasText: '冯乙' }).click();
-    expect(await page.inputValue('#login-phone')).toBe(b.phone);
+    await see(page.locator('#login-phone')).toHaveValue(b.phone);
     await page.fill('#login-pass', 'same-pass-2026');
     await page.click('[data-act="do-login"]');
     await toastText(page, '欢迎回来');
     held.release();
     await booted(page);
+    // What matters is what the page made of the late answer: wait until it has taken it in.
+    await answersTakenIn(page, path);
 
     expect(await leaked(page, a.marks)).toEqual([]);
     // What the second person sees is their own.
-    expect(await meCard(page).textContent()).toContain('冯乙');
+    await see(meCard(page)).toContainText('冯乙');
     await page.locator('.me-dev', { hasText: b.model }).waitFor();
     await page.locator('#tabbar [data-arg="orders"]').click();
     await page.locator('.order-card', { hasText: b.order.no }).waitFor();
@@ -159,7 +165,7 @@ describe('清除本机缓存', () => {
     await page.reload();
     await booted(page);
     await page.locator('#tabbar [data-arg="me"]').click();
-    expect(await meCard(page).textContent()).toContain('未注册');
+    await see(meCard(page)).toContainText('未注册');
     expect(await leaked(page, a.marks)).toEqual([]);
     const sessions = await env.site.app.ctx.db.selectFrom('sessions').select('token_hash').where('user_id', '=', a.user.id).execute();
     expect(sessions).toEqual([]);

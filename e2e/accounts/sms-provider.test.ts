@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../server/sms/aliyun-standin';
 import type { Settings } from '../../server/settings';
 import { enterKey } from '../console-kit';
-import { DESKTOP, booted, launch, openTab, startSite, toastText, type Site } from '../harness';
+import { booted, DESKTOP, launch, openTab, see, seeToast, type Site, startSite } from '../harness';
 
 const SECRET = 'e2e-standin-secret';
 
@@ -54,15 +54,15 @@ describe('registering with codes sent by the SMS provider', () => {
     await page.fill('#reg-name', '韩梅梅');
     await page.fill('#reg-phone', '13700002001');
     await codeButton(page).click();
-    expect(await toastText(page, '验证码已发送至')).toBe('验证码已发送至 137****2001，5 分钟内有效');
-    expect(await page.inputValue('#reg-code')).toBe('');
-    expect(await codeButton(page).textContent()).toMatch(/^\d+s 重发$/);
+    await seeToast(page, '验证码已发送至 137****2001，5 分钟内有效');
+    await see(page.locator('#reg-code')).toHaveValue('');
+    await see(codeButton(page)).toHaveText(/^\d+s 重发$/);
 
     await page.fill('#reg-code', standIn.lastCode());
     await page.fill('#reg-pass', 'hmm2026a');
     await page.fill('#reg-pass2', 'hmm2026a');
     await page.getByText('提交注册').click();
-    expect(await toastText(page, '注册成功')).toBe('注册成功');
+    await seeToast(page, '注册成功');
     expect(errors).toEqual([]);
     await page.context().close();
   });
@@ -72,12 +72,12 @@ describe('registering with codes sent by the SMS provider', () => {
     await page.fill('#reg-phone', '13700002002');
     standIn.replies.push({ code: 'isv.AMOUNT_NOT_ENOUGH' });
     await codeButton(page).click();
-    expect(await toastText(page, '短信发送失败')).toBe('短信发送失败，请稍后再试');
-    expect(await page.locator('.field:has(#reg-phone) .field-err').textContent()).toBe('短信发送失败，请稍后再试');
-    expect(await codeButton(page).textContent()).toBe('获取验证码');
+    await seeToast(page, '短信发送失败，请稍后再试');
+    await see(page.locator('.field:has(#reg-phone) .field-err')).toHaveText('短信发送失败，请稍后再试');
+    await see(codeButton(page)).toHaveText('获取验证码');
 
     await codeButton(page).click();
-    expect(await toastText(page, '验证码已发送至')).toBe('验证码已发送至 137****2002，5 分钟内有效');
+    await seeToast(page, '验证码已发送至 137****2002，5 分钟内有效');
     await page.context().close();
   });
 });
@@ -99,7 +99,7 @@ describe('the console’s SMS line', () => {
     try {
       const { page, context } = await openTab(browser, own.url + '/console.html', { viewport: DESKTOP });
       await enterKey(page);
-      expect(await page.locator('#smsLine').textContent()).toBe(line);
+      await see(page.locator('#smsLine')).toHaveText(line);
       expect(await page.content()).not.toContain(SECRET);
       await context.close();
     } finally {

@@ -7,6 +7,7 @@ import { addCityMessage } from '../../server/chat/repo';
 import { createUser } from '../../server/testing';
 import { chatTab, pageAs, roomList } from '../chat-pages';
 import { sharedSite } from '../fixture';
+import { see } from '../harness';
 
 const env = sharedSite();
 
@@ -31,16 +32,43 @@ describe('a busy room', () => {
     await page.reload();
     await (await pulled).finished();
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
-    expect(await chatTab(page).locator('.nav-badge').count()).toBe(0);
+    await see(chatTab(page).locator('.nav-badge')).toHaveCount(0);
     await chatTab(page).click();
-    const texts = await roomList(page).locator('.bubble').allTextContents();
-    expect(texts.length).toBe(150);
-    expect(texts[0]).toContain('第0条');
-    expect(texts[149]).toContain('第149条');
-    const list = await roomList(page).boundingBox();
-    const newest = await roomList(page).locator('.msg').last().boundingBox();
-    expect(newest!.y + newest!.height).toBeLessThanOrEqual(list!.y + list!.height + 1);
-    expect(newest!.y).toBeGreaterThanOrEqual(list!.y);
+    const bubbles = roomList(page).locator('.bubble');
+    await see(bubbles).toHaveCount(150);
+    await see(bubbles.first()).toContainText('第0条');
+    await see(bubbles.nth(149)).toContainText('第149条');
+    // The newest message lies whole inside the list's box, nothing to scroll.
+    const newestInside = async () => {
+      const list = await roomList(page).boundingBox();
+      const newest = await roomList(page).locator('.msg').last().boundingBox();
+      return !!list && !!newest && newest.y >= list.y && newest.y + newest.height <= list.y + list.height + 1;
+    };
+    await expect.poll(newestInside).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('says "200+" on the chat tab of a page that was elsewhere while more than one pull holds arrived', async () => {
+    const { db } = env.site.app.ctx;
+    const writer = await createUser(env.site.app, { name: '周工', role: 'engineer', city: '南京' });
+    const say = (text: string, at: number) =>
+      addCityMessage(db, { city: '南京', userId: writer.id, name: '周工', role: 'engineer', text, image: null, at });
+    await say('南京第一条', Date.now() - 120_000);
+    const { page, context, errors } = await pageAs(env.browser, env.site, null, '/');
+    await page.locator('#appbar [data-act="pick-city"]').click();
+    await page.locator('.city-cell', { hasText: '南京' }).click();
+    await chatTab(page).click();
+    await see(roomList(page).locator('.bubble', { hasText: '南京第一条' })).toBeVisible();
+    await page.locator('#tabbar [data-arg="orders"]').click();
+
+    const t0 = Date.now() - 60_000;
+    for (let i = 0; i < 250; i++) await say(`南京新消息${i}`, t0 + i * 10);
+    // Outside the room it is pulled every 15 s, from the newest message the page holds.
+    await see(chatTab(page).locator('.nav-badge')).toHaveText('200+', { timeout: 25_000 });
+    await chatTab(page).click();
+    await see(roomList(page).locator('.bubble').last()).toContainText('南京新消息249');
+    await see(chatTab(page).locator('.nav-badge')).toHaveCount(0);
     expect(errors).toEqual([]);
     await context.close();
   });

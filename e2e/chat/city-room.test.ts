@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { addCityMessage, clearCityRoom } from '../../server/chat/repo';
 import { createUser } from '../../server/testing';
 import { chatTab, pageAs, roomList as list, secondPage, sendInRoom } from '../chat-pages';
-import { toastText } from '../harness';
+import { booted, DESKTOP, PHONE, see, seeToast, toastText } from '../harness';
 import { sharedSite } from '../fixture';
 
 const env = sharedSite();
@@ -11,18 +11,45 @@ beforeEach(async () => {
   for (const city of ['北京', '上海']) await clearCityRoom(env.site.app.ctx.db, city);
 });
 
+async function say(city: string, text: string, n = 1): Promise<void> {
+  const writer = await createUser(env.site.app, { name: `${city}老张` });
+  for (let i = 0; i < n; i++) {
+    await addCityMessage(env.site.app.ctx.db, {
+      city,
+      userId: writer.id,
+      name: writer.name,
+      role: 'user',
+      text: n > 1 ? `${text} ${i + 1}` : text,
+      image: null,
+      at: Date.now() - (n - i) * 1000,
+    });
+  }
+}
+
+/** A page of a new device (nothing stored), loaded once its first pull of the room is answered. */
+async function firstVisit(path: string, viewport = PHONE) {
+  const context = await env.browser.newContext({ viewport, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const page = await context.newPage();
+  const pulled = page.waitForResponse((r) => r.url().includes('/api/chat?'));
+  await page.goto(env.site.url + path);
+  await booted(page);
+  await pulled;
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+  return { context, page };
+}
+
 describe('city room', () => {
   it('lets a guest read the room and the phrases, and asks them to log in to speak', async () => {
     const { page, context, errors } = await pageAs(env.browser, env.site, null, '/#chat');
     const view = page.locator('#view');
     await expect.poll(() => view.textContent()).toContain('同城硬件互助房间');
-    expect(await view.textContent()).toContain('北京 同城房间 · 只看得到本城的消息');
-    expect(await view.textContent()).toContain('登录后可发言，现在可以先围观');
-    expect(await view.getByRole('button', { name: '去登录' }).isVisible()).toBe(true);
-    expect(await view.getByRole('button', { name: '表情' }).count()).toBe(0);
-    expect(await view.getByRole('button', { name: '发图片' }).count()).toBe(0);
+    await see(view).toContainText('北京 同城房间 · 只看得到本城的消息');
+    await see(view).toContainText('登录后可发言，现在可以先围观');
+    await see(view.getByRole('button', { name: '去登录' })).toBeVisible();
+    await see(view.getByRole('button', { name: '表情' })).toHaveCount(0);
+    await see(view.getByRole('button', { name: '发图片' })).toHaveCount(0);
     await view.getByRole('button', { name: '硬盘异响掉盘' }).click();
-    expect(await toastText(page, '登录后才能发言')).toBe('登录后才能发言');
+    await seeToast(page, '登录后才能发言');
     await view.getByRole('button', { name: '去登录' }).click();
     await expect.poll(() => page.locator('body').getAttribute('class')).toContain('v-register');
     expect(errors).toEqual([]);
@@ -40,8 +67,8 @@ describe('city room', () => {
     await sendInRoom(first, '有人修过 R740 吗？\n风扇一直 100%');
     const arrived = list(second).locator('.msg.is-me', { hasText: '有人修过 R740 吗？' });
     await arrived.waitFor();
-    expect(await arrived.locator('.bubble').innerText()).toBe('有人修过 R740 吗？\n风扇一直 100%');
-    expect(await first.locator('#chat-input').inputValue()).toBe('');
+    await expect.poll(() => arrived.locator('.bubble').innerText()).toBe('有人修过 R740 吗？\n风扇一直 100%');
+    await see(first.locator('#chat-input')).toHaveValue('');
 
     // Away from the room, the own message from the other tab raises no badge.
     await second.locator('#tabbar [data-arg="orders"]').click();
@@ -56,7 +83,7 @@ describe('city room', () => {
     );
     await sendInRoom(first, '第二条');
     await delivered;
-    expect(await chatTab(second).locator('.nav-badge').count()).toBe(0);
+    await see(chatTab(second).locator('.nav-badge')).toHaveCount(0);
     await chatTab(second).click();
     await list(second).getByText('第二条').waitFor();
     await context.close();
@@ -76,9 +103,9 @@ describe('city room', () => {
     await chatTab(a.page).click();
     const row = list(a.page).locator('.msg.is-other', { hasText: '北京这边今天谁有 2U 电源？' });
     await row.waitFor();
-    expect(await row.locator('.msg-name').innerText()).toContain('王工');
-    expect(await row.locator('.msg-name').innerText()).toContain('工程师');
-    expect(await chatTab(a.page).locator('.nav-badge').count()).toBe(0);
+    await see(row.locator('.msg-name')).toContainText('王工', { useInnerText: true });
+    await see(row.locator('.msg-name')).toContainText('工程师', { useInnerText: true });
+    await see(chatTab(a.page).locator('.nav-badge')).toHaveCount(0);
     await a.context.close();
     await b.context.close();
   });
@@ -97,8 +124,8 @@ describe('city room', () => {
     await sendInRoom(shanghai, '上海的消息');
     // Both pages have posted on the channel; each shows only its own city's message.
     await beijing.getByText('只在北京说').waitFor();
-    expect(await list(shanghai).getByText('只在北京说').count()).toBe(0);
-    expect(await list(beijing).getByText('上海的消息').count()).toBe(0);
+    await see(list(shanghai).getByText('只在北京说')).toHaveCount(0);
+    await see(list(beijing).getByText('上海的消息')).toHaveCount(0);
     await context.close();
   });
 
@@ -145,10 +172,8 @@ describe('city room', () => {
     await reader.page.locator('.city-cell', { hasText: '上海' }).click();
     await chatTab(reader.page).locator('.nav-badge', { hasText: '2' }).waitFor();
     await chatTab(reader.page).click();
-    expect(await list(reader.page).locator('.msg').allInnerTexts()).toEqual([
-      expect.stringContaining('上海第一条'),
-      expect.stringContaining('上海第二条'),
-    ]);
+    await see(list(reader.page).locator('.msg')).toHaveCount(2);
+    await see(list(reader.page).locator('.msg')).toContainText(['上海第一条', '上海第二条'], { useInnerText: true });
     await w.context.close();
     await reader.context.close();
   });
@@ -174,9 +199,9 @@ describe('city room', () => {
     const { page, context } = await pageAs(env.browser, env.site, u.id, '/#chat');
     await page.locator('#chat-input').fill('我想说话');
     await page.getByRole('button', { name: '发送' }).click();
-    expect(await toastText(page, '你已被禁言')).toMatch(/^你已被禁言，\d{4}\/\d{2}\/\d{2} \d{2}:\d{2} 后才能发言$/);
-    expect(await page.locator('#chat-input').inputValue()).toBe('我想说话');
-    expect(await list(page).getByText('我想说话').count()).toBe(0);
+    await seeToast(page, /^你已被禁言，\d{4}\/\d{2}\/\d{2} \d{2}:\d{2} 后才能发言$/);
+    await see(page.locator('#chat-input')).toHaveValue('我想说话');
+    await see(list(page).getByText('我想说话')).toHaveCount(0);
     await context.close();
   });
 
@@ -185,11 +210,38 @@ describe('city room', () => {
     const { page, context } = await pageAs(env.browser, env.site, u.id, '/#chat');
     await page.locator('#chat-input').fill('原来的字');
     await page.getByRole('button', { name: '开机蓝屏' }).click();
-    expect(await page.locator('#chat-input').inputValue()).toBe('开机蓝屏');
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe('chat-input');
+    await see(page.locator('#chat-input')).toHaveValue('开机蓝屏');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('chat-input');
     await page.keyboard.type('，怎么办');
-    expect(await page.locator('#chat-input').inputValue()).toBe('开机蓝屏，怎么办');
-    expect(await list(page).locator('.msg').count()).toBe(0);
+    await see(page.locator('#chat-input')).toHaveValue('开机蓝屏，怎么办');
+    await see(list(page).locator('.msg')).toHaveCount(0);
+    await context.close();
+  });
+});
+
+describe('city room on a new device', () => {
+  it("on a first visit takes what was said before as read: no unread badge for the room's history", async () => {
+    await say('北京', '早上好', 12);
+    const { context, page } = await firstVisit('/');
+    await see(chatTab(page).locator('.nav-badge')).toHaveCount(0);
+    await chatTab(page).click();
+    await list(page).getByText('早上好 12').waitFor();
+    await see(list(page).locator('.msg.is-other')).toHaveCount(12);
+    await context.close();
+  });
+
+  it("shows only the new city's messages once the city is changed while the room is shown", async () => {
+    await say('北京', '北京的话');
+    await say('上海', '上海的话');
+    const { context, page } = await firstVisit('/#chat', DESKTOP);
+    await list(page).getByText('北京的话').waitFor();
+    await page.locator('#rail [data-act="pick-city"]').click();
+    await page.locator('#sheet [data-act="set-city"][data-arg="上海"]').click();
+    await toastText(page, '已切换到上海');
+    await see(list(page).getByText('北京的话')).toHaveCount(0);
+    await list(page).getByText('上海的话').waitFor();
+    await see(list(page).getByText('北京的话')).toHaveCount(0);
+    await see(page.locator('#view .chat-room')).toContainText('上海 同城房间');
     await context.close();
   });
 });

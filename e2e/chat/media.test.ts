@@ -5,7 +5,7 @@ import { createUser } from '../../server/testing';
 import { GIF_BYTES, pngBytes } from '../../server/testing-images';
 import { pageAs, roomList } from '../chat-pages';
 import { sharedSite } from '../fixture';
-import { toastText, type Tab } from '../harness';
+import { see, seeToast, type Tab } from '../harness';
 
 const env = sharedSite();
 let tab: Tab;
@@ -42,16 +42,16 @@ describe('emoji panel', () => {
     await input.press('Shift+ArrowLeft');
     await page.getByRole('button', { name: '表情' }).click();
     const panel = page.locator('#chat-emoji-panel');
-    expect(await panel.isVisible()).toBe(true);
+    await see(panel).toBeVisible();
     await panel.getByRole('button', { name: '😀' }).click();
-    expect(await input.inputValue()).toBe('你好😀');
+    await see(input).toHaveValue('你好😀');
     await page.keyboard.type('！');
-    expect(await input.inputValue()).toBe('你好😀！');
+    await see(input).toHaveValue('你好😀！');
     // The panel stays open for the next one, and a second tap on the button closes it.
     await panel.getByRole('button', { name: '👍' }).click();
-    expect(await input.inputValue()).toBe('你好😀！👍');
+    await see(input).toHaveValue('你好😀！👍');
     await page.getByRole('button', { name: '表情' }).click();
-    expect(await panel.isHidden()).toBe(true);
+    await see(panel).toBeHidden();
     await input.press('Enter');
     await roomList(page).getByText('你好😀！👍').waitFor();
   });
@@ -65,8 +65,8 @@ describe('image messages', () => {
     await chooseImage(page, { name: 'rack.png', mimeType: 'image/png', buffer: HALF_CLEAR });
     await expect.poll(() => imageRows(page).count()).toBe(before + 1);
     const bubble = imageRows(page).last();
-    expect(await bubble.locator('.bubble-cap').innerText()).toBe('机房照片');
-    expect(await page.locator('#chat-input').inputValue()).toBe('');
+    await see(bubble.locator('.bubble-cap')).toHaveText('机房照片', { useInnerText: true });
+    await see(page.locator('#chat-input')).toHaveValue('');
 
     const src = (await bubble.locator('img').getAttribute('src'))!;
     const served = await env.site.app.inject(src);
@@ -92,9 +92,9 @@ describe('image messages', () => {
     await bubble.locator('img').click();
     const sheet = page.locator('#sheet');
     await sheet.getByText('聊天图片').waitFor();
-    expect(await sheet.getByRole('img', { name: '图片大图' }).getAttribute('src')).toBe(src);
+    await see(sheet.getByRole('img', { name: '图片大图' })).toHaveAttribute('src', src);
     await sheet.getByRole('button', { name: '关闭' }).click();
-    expect(await sheet.isHidden()).toBe(true);
+    await see(sheet).toBeHidden();
   });
 
   it.each<[string, Pick, string]>([
@@ -115,9 +115,9 @@ describe('image messages', () => {
     const before = await imageRows(page).count();
     await page.locator('#chat-input').fill('说明文字');
     await chooseImage(page, file);
-    expect(await toastText(page, message)).toBe(message);
-    expect(await page.locator('#chat-input').inputValue()).toBe('说明文字');
-    expect(await imageRows(page).count()).toBe(before);
+    await seeToast(page, message);
+    await see(page.locator('#chat-input')).toHaveValue('说明文字');
+    await see(imageRows(page)).toHaveCount(before);
     await page.locator('#chat-input').fill('');
   });
 
@@ -142,7 +142,7 @@ describe('image messages', () => {
     });
     await chooseImage(page, small('first.png'));
     await chooseImage(page, small('second.png'));
-    expect(await toastText(page, '上一张还在发送，稍等一下')).toBe('上一张还在发送，稍等一下');
+    await seeToast(page, '上一张还在发送，稍等一下');
     release();
     await expect.poll(() => imageRows(page).count()).toBe(before + 1);
     await page.unroute('**/api/chat');
@@ -155,8 +155,8 @@ describe('image messages', () => {
     const before = await imageRows(page).count();
     await chooseImage(page, small('caption.png'));
     await expect.poll(() => imageRows(page).count()).toBe(before + 1);
-    expect(await imageRows(page).last().locator('.bubble-cap').innerText()).toBe('甲'.repeat(300));
-    expect(await page.locator('#chat-input').inputValue()).toBe('乙'.repeat(100));
+    await see(imageRows(page).last().locator('.bubble-cap')).toHaveText('甲'.repeat(300), { useInnerText: true });
+    await see(page.locator('#chat-input')).toHaveValue('乙'.repeat(100));
   });
 
   it('gives the caption back when the upload is refused', async () => {
@@ -172,8 +172,8 @@ describe('image messages', () => {
     );
     await page.locator('#chat-input').fill('看这张');
     await chooseImage(page, small('refused.png'));
-    expect(await toastText(page, '你已被禁言')).toBe('你已被禁言，2030/01/01 00:00 后才能发言');
-    expect(await page.locator('#chat-input').inputValue()).toBe('看这张');
+    await seeToast(page, '你已被禁言，2030/01/01 00:00 后才能发言');
+    await see(page.locator('#chat-input')).toHaveValue('看这张');
     await page.unroute('**/api/chat');
   });
 });

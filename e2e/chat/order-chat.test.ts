@@ -1,12 +1,13 @@
 // The private chat of an order between its customer and its engineer, each in a browser of their own.
+import { ORDER_KEY_HEADER } from '../../domain/order-limits';
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { insertOrder } from '../../server/orders/repo';
 import { createUser } from '../../server/testing';
 import { pngBytes } from '../../server/testing-images';
 import { pageAs } from '../chat-pages';
-import { openFromOrders, toastText } from '../harness';
-import { newOrder, sharedSite } from '../fixture';
+import { openFromOrders, see, seeToast } from '../harness';
+import { newOrder, postAs, sharedSite } from '../fixture';
 
 const env = sharedSite();
 
@@ -45,7 +46,7 @@ describe('order chat', () => {
     await chatButton(c.page, '联系工程师 · 王工').click();
     const cView = c.page.locator('#view');
     await cView.getByText('和工程师直接沟通').waitFor();
-    expect(await cView.locator('.chat-head').innerText()).toMatch(/王工[\s\S]*工单 QZ\d{6}-\d{3} · 仅双方可见/);
+    await see(cView.locator('.chat-head')).toHaveText(/王工[\s\S]*工单 QZ\d{6}-\d{3} · 仅双方可见/, { useInnerText: true });
     await cView.getByRole('button', { name: '师傅大概什么时候到？' }).click();
     await c.page.locator('#oc-input').press('Enter');
     await ocList(c.page).locator('.msg.is-me', { hasText: '师傅大概什么时候到？' }).waitFor();
@@ -53,27 +54,27 @@ describe('order chat', () => {
     // The engineer has never opened this chat: the order is marked in the list and on the ticket view.
     const e = await pageAs(env.browser, env.site, engineer.id, '/#orders');
     const card = e.page.locator('.order-card', { hasText: order.no });
-    expect(await card.locator('.chat-new').innerText()).toBe('新消息');
+    await see(card.locator('.chat-new')).toHaveText('新消息', { useInnerText: true });
     await card.click();
     const eButton = chatButton(e.page, '联系报修人 · 李雷');
-    expect(await eButton.locator('.chat-dot').count()).toBe(1);
+    await see(eButton.locator('.chat-dot')).toHaveCount(1);
     await eButton.click();
     const eView = e.page.locator('#view');
     await eView.getByText('师傅大概什么时候到？').waitFor();
     const fromCustomer = ocList(e.page).locator('.msg.is-other');
-    expect(await fromCustomer.locator('.msg-name').innerText()).toContain('李雷');
-    expect(await fromCustomer.locator('.msg-name').innerText()).toContain('报修人');
-    expect(await eView.getByRole('button', { name: '我大概 30 分钟到' }).isVisible()).toBe(true);
+    await see(fromCustomer.locator('.msg-name')).toContainText('李雷', { useInnerText: true });
+    await see(fromCustomer.locator('.msg-name')).toContainText('报修人', { useInnerText: true });
+    await see(eView.getByRole('button', { name: '我大概 30 分钟到' })).toBeVisible();
     await sendInOrderChat(e.page, '我大概 30 分钟到，带一块 750W 电源');
 
     // The customer's open chat shows the answer at its next 3 s poll.
     await ocList(c.page).locator('.msg.is-other', { hasText: '750W 电源' }).waitFor();
     await c.page.locator('#appbar [data-act="back"]').click();
-    expect(await chatButton(c.page, '联系工程师 · 王工').locator('.chat-dot').count()).toBe(0);
+    await see(chatButton(c.page, '联系工程师 · 王工').locator('.chat-dot')).toHaveCount(0);
 
     // A message that arrives while the customer is away shows as a red dot once the order is refreshed.
     await e.page.locator('#appbar [data-act="back"]').click();
-    expect(await chatButton(e.page, '联系报修人 · 李雷').locator('.chat-dot').count()).toBe(0);
+    await see(chatButton(e.page, '联系报修人 · 李雷').locator('.chat-dot')).toHaveCount(0);
     await e.page.locator('#appbar [data-act="back"]').click();
     await card.click();
     await chatButton(e.page, '联系报修人').click();
@@ -92,7 +93,7 @@ describe('order chat', () => {
     const engineer = await createUser(env.site.app, { name: '赵工', role: 'engineer' });
     const order = await takenOrder(null, engineer);
     const c = await pageAs(env.browser, env.site, null);
-    const cached = (await env.site.app.inject(`/api/orders/${order.id}?key=${encodeURIComponent(order.key)}`)).json().order;
+    const cached = (await env.site.app.inject({ url: `/api/orders/${order.id}`, headers: { [ORDER_KEY_HEADER]: order.key } })).json().order;
     await c.page.evaluate(
       ([o, id, key]) => {
         localStorage.setItem('qz_orders', JSON.stringify([o]));
@@ -103,12 +104,14 @@ describe('order chat', () => {
     await c.page.reload();
     const sent: string[] = [];
     c.page.on('request', (r) => {
-      if (r.url().includes('/chat')) sent.push(`${r.method()} ${r.url()} ${r.postData() ?? ''}`);
+      if (r.url().includes('/chat')) sent.push(`${r.method()} ${r.url()} ${r.headers()[ORDER_KEY_HEADER] ?? ''} ${r.postData() ?? ''}`);
     });
     await openFromOrders(c.page, order.no);
     await chatButton(c.page, '联系工程师 · 赵工').click();
     await sendInOrderChat(c.page, '门禁密码 1234');
-    expect(sent.some((s) => s.startsWith('GET') && s.includes(`key=${encodeURIComponent(order.key)}`))).toBe(true);
+    // Reads carry the key in its header, never in the address.
+    expect(sent.some((s) => s.startsWith('GET') && s.includes(` ${order.key} `))).toBe(true);
+    expect(sent.filter((s) => s.split(' ')[1].includes(order.key))).toEqual([]);
     expect(sent.some((s) => s.startsWith('POST') && s.includes(`"key":"${order.key}"`))).toBe(true);
 
     const e = await pageAs(env.browser, env.site, engineer.id, '/#orders');
@@ -133,17 +136,17 @@ describe('order chat', () => {
     await (await chooser).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: pngBytes(1600, 1200, () => [90, 90, 90, 255]) });
     const bubble = ocList(c.page).locator('.msg.is-me .bubble-img');
     await bubble.waitFor();
-    expect(await bubble.locator('.bubble-cap').innerText()).toBe(caption);
-    expect(await c.page.locator('#oc-input').inputValue()).toBe('');
+    await see(bubble.locator('.bubble-cap')).toHaveText(caption, { useInnerText: true });
+    await see(c.page.locator('#oc-input')).toHaveValue('');
 
     const e = await pageAs(env.browser, env.site, engineer.id);
     await openFromOrders(e.page, order.no);
     await chatButton(e.page, '联系报修人').click();
     const received = ocList(e.page).locator('.msg.is-other .bubble-img img');
     await received.waitFor();
-    expect(await received.evaluate((img: HTMLImageElement) => img.decode().then(() => [img.naturalWidth, img.naturalHeight]))).toEqual([
-      1280, 960,
-    ]);
+    await expect
+      .poll(() => received.evaluate((img: HTMLImageElement) => img.decode().then(() => [img.naturalWidth, img.naturalHeight])))
+      .toEqual([1280, 960]);
     await c.context.close();
     await e.context.close();
   });
@@ -160,9 +163,9 @@ describe('order chat', () => {
     await env.site.app.ctx.db.updateTable('orders').set({ status: -1 }).where('id', '=', order.id).execute();
     await c.page.locator('#oc-input').fill('算了不修了');
     await c.page.getByRole('button', { name: '发送' }).click();
-    expect(await toastText(c.page, '工单已取消，对话只读')).toBe('工单已取消，对话只读');
-    expect(await c.page.locator('#oc-input').inputValue()).toBe('算了不修了');
-    expect(await ocList(c.page).getByText('算了不修了').count()).toBe(0);
+    await seeToast(c.page, '工单已取消，对话只读');
+    await see(c.page.locator('#oc-input')).toHaveValue('算了不修了');
+    await see(ocList(c.page).getByText('算了不修了')).toHaveCount(0);
     await c.context.close();
   });
 
@@ -203,8 +206,8 @@ describe('order chat', () => {
     await c.page.unroute(`**/api/orders/${first.id}/chat?since=0*`);
     // One more poll of the open chat, then nothing of the first order may have slipped in.
     await c.page.waitForResponse((r) => r.url().includes(`/api/orders/${second.id}/chat`));
-    expect(await ocList(c.page).getByText('第一单的话').count()).toBe(0);
-    expect(await c.page.locator('.chat-head').innerText()).toContain(second.no);
+    await see(ocList(c.page).getByText('第一单的话')).toHaveCount(0);
+    await see(c.page.locator('.chat-head')).toContainText(second.no, { useInnerText: true });
     await c.context.close();
   });
 
@@ -217,8 +220,44 @@ describe('order chat', () => {
     await chatButton(e.page, '联系报修人 · 吴敏').click();
     await e.page.locator('#oc-input').fill('收到请回复');
     await e.page.getByRole('button', { name: '发送' }).click();
-    expect(await toastText(e.page, '你已被禁言')).toMatch(/^你已被禁言，.+ 后才能发言$/);
-    expect(await e.page.locator('#oc-input').inputValue()).toBe('收到请回复');
+    await seeToast(e.page, /^你已被禁言，.+ 后才能发言$/);
+    await see(e.page.locator('#oc-input')).toHaveValue('收到请回复');
     await e.context.close();
+  });
+});
+
+describe('order chat of an order cancelled elsewhere', () => {
+  const composer = (page: Page) => page.locator('#oc-input');
+  const lockBar = (page: Page) => page.locator('#view .chat-lock');
+
+  it('turns read-only with "工单已取消" when the order is cancelled elsewhere, and stays readable from the ticket', async () => {
+    const customer = await createUser(env.site.app, { name: '赵敏' });
+    const engineer = await createUser(env.site.app, { role: 'engineer', name: '周工', city: '北京' });
+    const { order } = await postAs(env.site, '/api/orders', newOrder(), customer.id);
+    await postAs(env.site, `/api/orders/${order.id}/claim`, {}, engineer.id);
+    await postAs(env.site, `/api/orders/${order.id}/chat`, { text: '我下午三点到' }, engineer.id);
+
+    const c = await pageAs(env.browser, env.site, customer.id);
+    const page = c.page;
+    await openFromOrders(page, order.no);
+    await page.locator('#view .fixed-cta').getByText('联系工程师').click();
+    await page.locator('#oc-list').getByText('我下午三点到').waitFor();
+    await see(composer(page)).toBeVisible();
+
+    // Cancelled from another device: the next pull of the open chat closes it and says why.
+    await postAs(env.site, `/api/orders/${order.id}/cancel`, {}, customer.id);
+    await lockBar(page).getByText('工单已取消，对话只读').waitFor({ timeout: 10_000 });
+    await see(composer(page)).toHaveCount(0);
+    await see(page.locator('#view')).not.toContainText('还没有工程师接单');
+    await see(page.locator('#oc-list')).toContainText('我下午三点到');
+
+    await page.locator('#appbar [data-act="back"]').click();
+    await see(page.locator('.tk-head h2')).toHaveText('已取消');
+    await page.locator('#view .fixed-cta').getByText('查看沟通记录').click();
+    await page.locator('#oc-list').getByText('我下午三点到').waitFor();
+    await see(lockBar(page)).toContainText('工单已取消，对话只读');
+    await see(composer(page)).toHaveCount(0);
+    expect(c.errors).toEqual([]);
+    await c.context.close();
   });
 });

@@ -6,7 +6,7 @@ import { beforeAll, describe, it } from 'vitest';
 import type { UsersTable } from '../../server/users/tables';
 import { createUser } from '../../server/testing';
 import { expectAccessible } from '../axe';
-import { DESKTOP, PHONE, booted, signIn, type Tab } from '../harness';
+import { booted, DESKTOP, PHONE, signIn, type Tab } from '../harness';
 import { newOrder, postAs, sharedSite } from '../fixture';
 
 const env = sharedSite();
@@ -68,6 +68,7 @@ async function wizardStep(page: Page, step: number): Promise<void> {
   if (step === 2) return;
   await view(page).locator('.fixed-cta').getByText('下一步').click();
   if (step === 3) return;
+  await page.locator('.wz-opt', { hasText: 'P1' }).click();
   await page.locator('#wz-area').fill('朝阳区');
   await view(page).locator('.fixed-cta').getByText('下一步').click();
 }
@@ -177,7 +178,7 @@ const SCREENS: [string, Who, (page: Page) => Promise<void>][] = [
     'customer',
     async (p) => {
       await openTicket(p, cast.no['3']);
-      await view(p).locator('[data-act="oc-open"]').click();
+      await view(p).locator('.fixed-cta [data-act="oc-open"]').click();
       await view(p).locator('.msg', { hasText: '报价发你了' }).waitFor();
     },
   ],

@@ -6,6 +6,7 @@ import { createUser } from '../../server/testing';
 import type { NewOrder } from '../../server/orders/repo';
 import { pageAs } from '../chat-pages';
 import { newOrder, postAs, sharedSite } from '../fixture';
+import { see } from '../harness';
 
 const env = sharedSite();
 
@@ -40,47 +41,43 @@ describe('device ledger', () => {
     const c = await pageAs(env.browser, env.site, customer.id);
     const page = c.page;
     await page.locator('#tabbar [data-arg="me"]').click();
-    expect(await page.locator('.me-dev').count()).toBe(2);
+    await see(page.locator('.me-dev')).toHaveCount(2);
 
     await deviceRow(page, 'PowerEdge R740').click();
-    expect(await sheet(page).locator('.sheet-title').textContent()).toBe('PowerEdge R740');
-    const text = await sheet(page).innerText();
-    expect(text).toContain('序列号 cn-7788 · 共 2 次维修');
-    expect(text).toMatch(/保修\s+保修至 \d{4}-\d{2}-\d{2}/);
-    expect(text).toMatch(new RegExp(`最近一次\\s+\\d{4}-\\d{2}-\\d{2} · ${again.no}`));
-    const rows = await sheet(page).locator('.dv-row').allInnerTexts();
-    expect(rows.map((r) => r.replace(/\s+/g, ' ').replace(/^\d{4}-\d{2}-\d{2} · /, ''))).toEqual([
-      `${again.no} 又报 ECC 错误 待接单 ›`,
-      `${fixed.no} ECC 报错 · ¥1,040 已完成 ›`,
-    ]);
+    await see(sheet(page).locator('.sheet-title')).toHaveText('PowerEdge R740');
+    await see(sheet(page)).toContainText('序列号 cn-7788 · 共 2 次维修', { useInnerText: true });
+    await see(sheet(page)).toHaveText(/保修\s+保修至 \d{4}-\d{2}-\d{2}/, { useInnerText: true });
+    await see(sheet(page)).toHaveText(new RegExp(`最近一次\\s+\\d{4}-\\d{2}-\\d{2} · ${again.no}`), { useInnerText: true });
+    const rows = async () =>
+      (await sheet(page).locator('.dv-row').allInnerTexts()).map((r) => r.replace(/\s+/g, ' ').replace(/^\d{4}-\d{2}-\d{2} · /, ''));
+    await expect.poll(rows).toEqual([`${again.no} 又报 ECC 错误 待接单 ›`, `${fixed.no} ECC 报错 · ¥1,040 已完成 ›`]);
 
     // The rework button takes the finished repair; the rework sheet says what the warranty covers.
     await sheet(page).getByText('保修内报修这台设备').click();
-    expect(await sheet(page).locator('.sheet-title').textContent()).toBe('在这张单上申请返修');
-    expect(await sheet(page).textContent()).toContain(`工单 ${fixed.no} 会退回「初诊中」，由原工程师 陈工继续跟进`);
-    expect(await sheet(page).textContent()).toContain('本次返修免检测费和上门费。');
+    await see(sheet(page).locator('.sheet-title')).toHaveText('在这张单上申请返修');
+    await see(sheet(page)).toContainText(`工单 ${fixed.no} 会退回「初诊中」，由原工程师 陈工继续跟进`);
+    await see(sheet(page)).toContainText('本次返修免检测费和上门费。');
     await sheet(page).getByText('再想想').click();
 
     // A repair row opens its order with no sheet left over it.
     await deviceRow(page, 'PowerEdge R740').click();
     await sheet(page).locator('.dv-row', { hasText: fixed.no }).click();
     await page.locator('.tk-head', { hasText: fixed.no }).waitFor();
-    expect(await page.locator('#sheet').isHidden()).toBe(true);
+    await see(page.locator('#sheet')).toBeHidden();
 
     // A machine without a serial number is grouped by its model and has no warranty yet.
     await page.locator('#tabbar [data-arg="me"]').click();
     await deviceRow(page, 'ThinkPad X1').click();
-    const laptop = (await sheet(page).innerText()).replace(/\s+/g, ' ');
-    expect(laptop).toContain('未录序列号，按型号归并 · 共 1 次维修');
-    expect(laptop).toContain('保修 暂无保修记录');
-    expect(await sheet(page).getByText('保修内报修这台设备').count()).toBe(0);
+    await see(sheet(page)).toContainText('未录序列号，按型号归并 · 共 1 次维修', { useInnerText: true });
+    await see(sheet(page)).toContainText('保修 暂无保修记录', { useInnerText: true });
+    await see(sheet(page).getByText('保修内报修这台设备')).toHaveCount(0);
     await sheet(page).getByText('关闭').click();
 
     // A repair of a new machine appears after the page's next look at the backend.
     await call('/api/orders', ticket({ device: 'storage', model: 'DS920+', sn: 'NAS-1', symptoms: ['阵列降级'] }), customer.id);
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await deviceRow(page, 'DS920+').waitFor();
-    expect(await page.locator('.me-dev').count()).toBe(3);
+    await see(page.locator('.me-dev')).toHaveCount(3);
     expect(c.errors).toEqual([]);
     await c.context.close();
   });
@@ -97,7 +94,7 @@ describe('device ledger', () => {
     await e.page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await e.page.locator('#tabbar [data-arg="masters"]').click();
     await e.page.locator('.workbench').waitFor();
-    expect(await e.page.locator('.me-dev').count()).toBe(0);
+    await see(e.page.locator('.me-dev')).toHaveCount(0);
     expect(asked).toEqual([]);
     await e.context.close();
   });

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { createUser } from '../../server/testing';
 import { pageAs, secondPage } from '../chat-pages';
 import { newOrder, postAs, sharedSite } from '../fixture';
-import { openTab, booted, signIn, toastText } from '../harness';
+import { booted, openTab, see, seeToast, signIn } from '../harness';
 import { claimAndQuote, fileInWizard, orderIdOf, pollAndWait, pollNow } from '../orders-kit';
 import { insertOrder } from '../../server/orders/repo';
 
@@ -22,10 +22,10 @@ describe('a guest’s orders', () => {
     await claimAndQuote(env.site, await orderIdOf(page, no));
     await page.locator('#tabbar [data-arg="orders"]').click();
     await pollNow(page);
-    expect(await toastText(page, '工程师已报价')).toBe(`工程师已报价，去确认 · ${no}`);
+    await seeToast(page, `工程师已报价，去确认 · ${no}`);
     const card = page.locator('.order-card', { hasText: no });
-    expect(await card.locator('.badge').allTextContents()).toEqual(['已报价', '待你确认']);
-    expect(await card.textContent()).toContain('¥1,160');
+    await see(card.locator('.badge')).toHaveText(['已报价', '待你确认']);
+    await see(card).toContainText('¥1,160');
     expect(tab.errors).toEqual([]);
     await tab.context.close();
   });
@@ -37,7 +37,7 @@ describe('a guest’s orders', () => {
     const no = await fileInWizard(second);
     // The first page knew nothing of it; its poll writes its list back.
     await pollAndWait(first, ['/api/orders/by-keys']);
-    expect(await storedNos(first)).toContain(no);
+    await expect.poll(() => storedNos(first)).toContain(no);
     await first.locator('#tabbar [data-arg="orders"]').click();
     await first.locator('.order-card', { hasText: no }).waitFor();
     // A page started afresh finds it too.
@@ -55,10 +55,10 @@ describe('a guest’s orders', () => {
     await env.site.app.ctx.db.deleteFrom('orders').where('id', '=', id).execute();
     await page.locator('#tabbar [data-arg="orders"]').click();
     await pollAndWait(page, ['/api/orders/by-keys']);
-    expect(await page.locator('.order-card').count()).toBe(0);
-    expect(await page.evaluate(() => localStorage.getItem('qz_anon'))).toBe('{}');
+    await see(page.locator('.order-card')).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('qz_anon'))).toBe('{}');
     // Quietly: no toast names it (the filing's own may still show).
-    expect(await page.locator('#toast').textContent()).not.toContain(no);
+    await see(page.locator('#toast')).not.toContainText(no);
     await tab.context.close();
   });
 });
@@ -90,21 +90,19 @@ describe('an order a logged-in customer retrieved', () => {
     await page.locator('#lookup-no').fill(elsewhere.order.no);
     await page.locator('#lookup-phone').fill('13711112222');
     await page.getByText('查找并打开').click();
-    expect(await toastText(page, '已找回')).toBe('已找回，工单已打开');
-    await pollAndWait(page, ['/api/orders?scope=mine', '/api/orders/by-keys']);
-    expect(await page.locator('.tk-head').textContent()).toContain(elsewhere.order.no);
+    await seeToast(page, '已找回，工单已打开');
+    await pollAndWait(page, ['/api/orders?scope=mine', '/api/orders/by-keys', '/api/my/devices']);
+    await see(page.locator('.tk-head')).toContainText(elsewhere.order.no);
     await page.locator('#tabbar [data-arg="orders"]').click();
-    expect(await page.locator('.order-card').allTextContents()).toEqual([
-      expect.stringContaining(elsewhere.order.no),
-      expect.stringContaining(own.no),
-    ]);
+    await see(page.locator('.order-card')).toHaveCount(2);
+    await see(page.locator('.order-card')).toContainText([elsewhere.order.no, own.no]);
 
     await page.locator('#tabbar [data-arg="me"]').click();
     await page.locator('[data-act="logout"]').click();
     await page.locator('#tabbar [data-arg="orders"]').click();
     await page.locator('.order-card', { hasText: guestNo }).waitFor();
-    expect(await page.locator('.order-card').count()).toBe(1);
-    expect(await storedNos(page)).toEqual([guestNo]);
+    await see(page.locator('.order-card')).toHaveCount(1);
+    await expect.poll(() => storedNos(page)).toEqual([guestNo]);
     await context.close();
   });
 });

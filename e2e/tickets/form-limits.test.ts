@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { createUser } from '../../server/testing';
 import { pageAs } from '../chat-pages';
 import { newOrder, postAs, sharedSite } from '../fixture';
-import { booted, openTab, toastText } from '../harness';
+import { booted, openTab, see, seeToast, toastText } from '../harness';
 
 // One order per address and hour: the second filing of this file hits the limit.
 const env = sharedSite({ ordersPerAddressHour: 1 });
@@ -35,20 +35,20 @@ describe('the wizard', () => {
     await booted(page);
     await startWizard(page);
     await toSymptoms(page);
-    expect(await page.locator(count).textContent()).toBe(`0/${max}`);
+    await see(page.locator(count)).toHaveText(`0/${max}`);
     await page.locator(field).pressSequentially('R740');
-    expect(await page.locator(count).textContent()).toBe(`4/${max}`);
+    await see(page.locator(count)).toHaveText(`4/${max}`);
     // Pasted past the limit: the field keeps what fits, and the count says it is full.
     await page.locator(field).fill('');
     await page.locator(field).focus();
     await page.keyboard.insertText('机'.repeat(max + 100));
-    expect((await page.locator(field).inputValue()).length).toBe(max);
-    expect(await page.locator(count).textContent()).toBe(`${max}/${max}`);
+    await expect.poll(async () => (await page.locator(field).inputValue()).length).toBe(max);
+    await see(page.locator(count)).toHaveText(`${max}/${max}`);
     // Going back and forth keeps the text and its count.
     await page.locator('.chip', { hasText: '风扇狂转' }).first().click();
     await bar(page).getByText('下一步').click();
     await page.locator('#appbar [data-act="back"]').click();
-    expect(await page.locator(count).textContent()).toBe(`${max}/${max}`);
+    await see(page.locator(count)).toHaveText(`${max}/${max}`);
     await context.close();
   });
 
@@ -60,12 +60,13 @@ describe('the wizard', () => {
       await toSymptoms(page);
       await page.locator('.chip', { hasText: '风扇狂转' }).first().click();
       await bar(page).getByText('下一步').click();
+      await page.locator('.wz-opt', { hasText: 'P1' }).click();
       await page.locator('#wz-area').fill('海淀区');
       await bar(page).getByText('下一步').click();
       await bar(page).getByText('提交挂号').click();
       if (round === 1) await toastText(page, '已分诊');
     }
-    expect(await toastText(page, '挂号太频繁')).toBe('挂号太频繁，请 1 小时后再试');
+    await seeToast(page, '挂号太频繁，请 1 小时后再试');
     await context.close();
   });
 });
@@ -86,8 +87,8 @@ describe('the quote sheet', () => {
     const lines = sheet(e.page).locator('.q-line');
     while ((await lines.count()) < 20) await sheet(e.page).getByText('+ 添加备件').click();
     await sheet(e.page).getByText('+ 添加备件').click();
-    expect(await toastText(e.page, '备件最多 20 项')).toBe('备件最多 20 项');
-    expect(await lines.count()).toBe(20);
+    await seeToast(e.page, '备件最多 20 项');
+    await see(lines).toHaveCount(20);
     await e.context.close();
   });
 });

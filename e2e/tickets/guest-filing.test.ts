@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { insertOrder } from '../../server/orders/repo';
 import { createUser } from '../../server/testing';
-import { booted, openTab, toastText } from '../harness';
+import { booted, openTab, see, seeToast, toastText } from '../harness';
+import { anonKeys, shownNo } from '../orders-kit';
 import { newOrder, sharedSite } from '../fixture';
 
 const env = sharedSite();
@@ -16,6 +17,7 @@ async function wizardToContact(page: Page, area = '海淀区') {
   await page.locator('.dev-card', { hasText: '笔记本' }).click();
   await page.locator('.chip', { hasText: '屏幕不亮' }).click();
   await cta(page).getByText('下一步').click();
+  await page.locator('.wz-opt', { hasText: 'P1' }).click();
   await page.locator('#wz-area').fill(area);
   await cta(page).getByText('下一步').click();
 }
@@ -26,44 +28,50 @@ describe('filing a ticket without an account', () => {
     await booted(page);
 
     await page.locator('#view .dev-card', { hasText: '服务器' }).click();
-    expect(await page.locator('#appbar').textContent()).toContain('2 / 4');
-    expect(await page.locator('.wz-title').textContent()).toBe('具体是什么症状？');
+    await see(page.locator('#appbar')).toContainText('2 / 4');
+    await see(page.locator('.wz-title')).toHaveText('具体是什么症状？');
 
     // The bar follows the description as it is typed, and the field keeps the focus.
     const desc = page.locator('#wz-desc');
     await desc.click();
     await desc.pressSequentially('机器异响');
-    expect(await cta(page).locator('button').textContent()).toBe('下一步');
+    await see(cta(page).locator('button')).toHaveText('下一步');
     await desc.fill('');
     await desc.pressSequentially('风扇响');
-    expect(await cta(page).locator('button').textContent()).toBe('请至少选一个症状');
-    expect(await cta(page).locator('button').isDisabled()).toBe(true);
+    await see(cta(page).locator('button')).toHaveText('请至少选一个症状');
+    await see(cta(page).locator('button')).toBeDisabled();
     await desc.pressSequentially('了');
-    expect(await cta(page).locator('button').textContent()).toBe('下一步');
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe('wz-desc');
+    await see(cta(page).locator('button')).toHaveText('下一步');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('wz-desc');
     await desc.pressSequentially('！');
-    expect(await desc.inputValue()).toBe('风扇响了！');
+    await see(desc).toHaveValue('风扇响了！');
 
     // Back to step 1 keeps the kind marked; choosing it again starts the symptoms afresh.
     await page.locator('#appbar [data-act="back"]').click();
-    expect(await page.locator('.dev-card.is-on').textContent()).toContain('服务器');
+    await see(page.locator('.dev-card.is-on')).toContainText('服务器');
     await page.locator('.dev-card', { hasText: '服务器' }).click();
     for (const s of ['ECC 报错', '内存自检失败', 'RAID 降级']) await page.locator('.chip', { hasText: s }).click();
-    expect(await page.locator('.chip.is-on').count()).toBe(3);
+    await see(page.locator('.chip.is-on')).toHaveCount(3);
     await page.locator('#wz-model').fill('PowerEdge R740');
     await cta(page).getByText('下一步').click();
 
-    expect(await cta(page).locator('button').textContent()).toBe('请填写所在区域');
-    await page.locator('#wz-area').fill('   ');
-    expect(await cta(page).locator('button').isDisabled()).toBe(true);
+    // No urgency is chosen for the customer: it changes the labour price.
+    await see(page.locator('.wz-opt.is-on')).toHaveCount(0);
+    await see(cta(page).locator('button')).toHaveText('请选择紧急程度');
     await page.locator('#wz-area').fill('朝阳区望京');
+    await see(cta(page).locator('button')).toBeDisabled();
     await page.locator('.wz-opt', { hasText: '服务降级' }).click();
+    await see(cta(page).getByText('下一步')).toBeEnabled();
+    await page.locator('#wz-area').fill('   ');
+    await see(cta(page).locator('button')).toHaveText('请填写所在区域');
+    await see(cta(page).locator('button')).toBeDisabled();
+    await page.locator('#wz-area').fill('朝阳区望京');
     await page.locator('.chip', { hasText: '寄修到店' }).click();
-    expect(await page.locator('.wz-opt.is-on').textContent()).toContain('P2');
+    await see(page.locator('.wz-opt.is-on')).toContainText('P2');
     await cta(page).getByText('下一步').click();
 
-    expect(await page.locator('#view').textContent()).toContain('可以不留。匿名发单会生成 4 位取单码，凭码查进度。');
-    expect(await cta(page).textContent()).toContain('不留手机号也能提交，这张单只保存在本机');
+    await see(page.locator('#view')).toContainText('可以不留。不留手机号的工单只保存在这台设备上。');
+    await see(cta(page)).toContainText('不留手机号也能提交，这张单只保存在本机');
     const summary = await page.locator('.kv').allTextContents();
     expect(summary).toEqual([
       '设备服务器 · PowerEdge R740',
@@ -73,23 +81,21 @@ describe('filing a ticket without an account', () => {
 
     await page.locator('#wz-phone').fill('1390000');
     await cta(page).getByText('提交挂号').click();
-    expect(await toastText(page, '手机号格式不正确')).toBe('手机号格式不正确');
-    expect(await page.locator('.wz-title').textContent()).toBe('留个联系方式？');
+    await seeToast(page, '手机号格式不正确');
+    await see(page.locator('.wz-title')).toHaveText('留个联系方式？');
     await page.locator('#wz-phone').fill('');
     await cta(page).getByText('提交挂号').click();
 
-    expect(await toastText(page, '已分诊')).toBe('已分诊：定位到ECC 报错、内存自检失败');
+    await seeToast(page, '已分诊：定位到ECC 报错、内存自检失败');
     const view = page.locator('#view');
-    await view.locator('.tk-head').waitFor();
-    const head = await view.locator('.tk-head').textContent();
-    expect(head).toMatch(/工单号 QZ\d{6}-\d{3}/);
-    expect(head).toContain('已分诊');
-    expect(head).toContain('P2 服务降级');
-    expect(await view.textContent()).toMatch(/匿名工单，取单码 -\d{3}。换设备查看请绑定手机号/);
-    expect(await cta(page).textContent()).toContain('取消这个工单');
-    expect(await cta(page).textContent()).toContain('初诊免费，出结果后再决定是否维修');
-    const anon = await page.evaluate(() => JSON.parse(localStorage.getItem('qz_anon') || '{}'));
-    expect(Object.values(anon)).toHaveLength(1);
+    await see(view.locator('.tk-head')).toHaveText(/工单号 QZ\d{6}-\d{3}/);
+    await see(view.locator('.tk-head')).toContainText('已分诊');
+    await see(view.locator('.tk-head')).toContainText('P2 服务降级');
+    await see(view).toContainText('匿名工单。只保存在这台设备上，换设备查看请绑定手机号');
+    await see(view).not.toContainText('取单码');
+    await see(cta(page)).toContainText('取消这个工单');
+    await see(cta(page)).toContainText('初诊免费，出结果后再决定是否维修');
+    await expect.poll(async () => Object.values(await anonKeys(page))).toHaveLength(1);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -101,55 +107,55 @@ describe('filing a ticket without an account', () => {
     await wizardToContact(page);
     await cta(page).getByText('提交挂号').click();
     await toastText(page, '已分诊');
-    const no = ((await page.locator('.tk-head .muted').first().textContent()) || '').replace('工单号 ', '').trim();
+    const no = await shownNo(page);
 
     page.once('dialog', (d) => void d.accept('139 0000'));
     await page.getByText('绑定手机号').click();
-    expect(await toastText(page, '未绑定')).toBe('未绑定：手机号格式不正确');
+    await seeToast(page, '未绑定：手机号格式不正确');
     page.once('dialog', (d) => void d.accept('13911112222'));
     await page.getByText('绑定手机号').click();
-    expect(await toastText(page, '已绑定')).toBe('已绑定，工单可跨设备查看');
+    await seeToast(page, '已绑定，工单可跨设备查看');
 
     page.once('dialog', (d) => void d.dismiss());
     await cta(page).getByText('取消这个工单').click();
-    expect(await page.locator('.tk-head h2').textContent()).toBe('已分诊');
+    await see(page.locator('.tk-head h2')).toHaveText('已分诊');
     page.once('dialog', (d) => {
       expect(d.message()).toBe('取消后这张工单不能再恢复，需要维修要重新挂号。确定取消？');
       void d.accept();
     });
     await cta(page).getByText('取消这个工单').click();
-    expect(await toastText(page, '工单已取消')).toBe('工单已取消');
-    expect(await page.locator('.tk-head h2').textContent()).toBe('已取消');
-    expect(await page.locator('#view').textContent()).toMatch(/这张工单已于 .+ 取消。需要继续维修请重新挂号。/);
-    expect(await cta(page).textContent()).toContain('重新挂号');
-    expect(await cta(page).textContent()).not.toContain('取消这个工单');
+    await seeToast(page, '工单已取消');
+    await see(page.locator('.tk-head h2')).toHaveText('已取消');
+    await see(page.locator('#view')).toHaveText(/这张工单已于 .+ 取消。需要继续维修请重新挂号。/);
+    await see(cta(page)).toContainText('重新挂号');
+    await see(cta(page)).not.toContainText('取消这个工单');
     await first.context.close();
 
     // A fresh browser: nothing cached, found again by number and phone.
     const other = await openTab(env.browser, env.site.url + '/#orders');
     const p2 = other.page;
     await booted(p2);
-    expect(await p2.locator('#view').textContent()).toContain('还没有工单');
+    await see(p2.locator('#view')).toContainText('还没有工单');
     await p2.getByText('换过设备？凭工单号找回').click();
-    expect(await p2.evaluate(() => document.activeElement?.id)).toBe('lookup-no');
+    await expect.poll(() => p2.evaluate(() => document.activeElement?.id)).toBe('lookup-no');
     await p2.getByText('查找并打开').click();
-    expect(await p2.locator('#lookup-err').textContent()).toBe('工单号和手机号都要填');
+    await see(p2.locator('#lookup-err')).toHaveText('工单号和手机号都要填');
     await p2.locator('#lookup-no').fill(no);
     await p2.locator('#lookup-phone').fill('13900000000');
     await p2.getByText('查找并打开').click();
     await p2.locator('#lookup-err', { hasText: '没找到' }).waitFor();
-    expect(await p2.locator('#lookup-err').textContent()).toBe('没找到，请核对工单号与手机号');
-    expect(await p2.locator('#lookup-no').inputValue()).toBe(no);
+    await see(p2.locator('#lookup-err')).toHaveText('没找到，请核对工单号与手机号');
+    await see(p2.locator('#lookup-no')).toHaveValue(no);
     await p2.locator('#lookup-phone').fill('13911112222');
     await p2.getByText('查找并打开').click();
-    expect(await toastText(p2, '已找回')).toBe('已找回，工单已打开');
-    expect(await p2.locator('.tk-head').textContent()).toContain(no);
-    expect(await p2.locator('.tk-head h2').textContent()).toBe('已取消');
+    await seeToast(p2, '已找回，工单已打开');
+    await see(p2.locator('.tk-head')).toContainText(no);
+    await see(p2.locator('.tk-head h2')).toHaveText('已取消');
 
     // It stays in this device's list, with its key.
     await p2.locator('#tabbar').getByText('工单').click();
-    expect(await p2.locator('.order-card').count()).toBe(1);
-    expect(await p2.locator('.order-card').textContent()).toContain(no);
+    await see(p2.locator('.order-card')).toHaveCount(1);
+    await see(p2.locator('.order-card')).toContainText(no);
     await other.context.close();
   });
 
@@ -165,21 +171,21 @@ describe('filing a ticket without an account', () => {
     await page.locator('#lookup-phone').fill('13900000000');
     await page.getByText('查找并打开').click();
     await page.locator('#lookup-err', { hasText: '没找到' }).waitFor();
-    expect(await login.isVisible()).toBe(false);
+    await see(login).toBeHidden();
 
     await page.locator('#lookup-phone').fill(phone);
     await page.getByText('查找并打开').click();
     await page.locator('#lookup-err', { hasText: '已注册账号' }).waitFor();
-    expect(await page.locator('#lookup-err').textContent()).toBe('该工单属于已注册账号，请登录后查看');
-    expect(await page.evaluate(() => localStorage.getItem('qz_anon') || '{}')).toBe('{}');
+    await see(page.locator('#lookup-err')).toHaveText('该工单属于已注册账号，请登录后查看');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('qz_anon') || '{}')).toBe('{}');
     await login.click();
-    expect(await page.locator('#sheet').isHidden()).toBe(true);
+    await see(page.locator('#sheet')).toBeHidden();
     await page.fill('#login-phone', phone);
     await page.fill('#login-pass', 'hanmei2026');
     await page.click('[data-act="do-login"]');
     await toastText(page, '欢迎回来');
     await page.locator('#tabbar').getByText('工单').click();
-    expect(await page.locator('.order-card').textContent()).toContain(order.no);
+    await see(page.locator('.order-card')).toContainText(order.no);
     await context.close();
   });
 
@@ -188,8 +194,8 @@ describe('filing a ticket without an account', () => {
     await booted(page);
     await wizardToContact(page, '朝阳区'.repeat(21));
     await cta(page).getByText('提交挂号').click();
-    expect(await toastText(page, '所在区域')).toBe('所在区域太长了（最多 60 个字）');
-    expect(await page.locator('.wz-title').textContent()).toBe('留个联系方式？');
+    await seeToast(page, '所在区域太长了（最多 60 个字）');
+    await see(page.locator('.wz-title')).toHaveText('留个联系方式？');
     await context.close();
   });
 
@@ -228,8 +234,8 @@ describe('filing a ticket without an account', () => {
     await booted(page);
     await wizardToContact(page);
     await cta(page).getByText('提交挂号').click();
-    expect(await toastText(page, '暂时连不上服务')).toBe('暂时连不上服务，网络恢复后会自动重连');
-    expect(await page.locator('.wz-title').textContent()).toBe('留个联系方式？');
+    await seeToast(page, '暂时连不上服务，网络恢复后会自动重连');
+    await see(page.locator('.wz-title')).toHaveText('留个联系方式？');
     expect(posts).toBe(0);
     await context.close();
   });
@@ -260,9 +266,9 @@ describe('filing a ticket without an account', () => {
     await page.locator('#tabbar').getByText('工单').click();
     await page.locator('.order-card').click();
     expect((await read).status()).toBe(404);
-    expect(await page.locator('.tk-head').textContent()).toContain('QZ261117-900');
-    expect(await page.locator('#view').textContent()).toContain('键盘失灵');
-    expect(await page.locator('#toast.is-on').count()).toBe(0);
+    await see(page.locator('.tk-head')).toContainText('QZ261117-900');
+    await see(page.locator('#view')).toContainText('键盘失灵');
+    await see(page.locator('#toast.is-on')).toHaveCount(0);
     await context.close();
   });
 });

@@ -8,6 +8,7 @@ import { createUser } from '../../server/testing';
 import { pageAs } from '../chat-pages';
 import { openFromOrders, see, seeToast, toastText } from '../harness';
 import { sharedSite } from '../fixture';
+import { shownNo } from '../orders-kit';
 
 const env = sharedSite();
 
@@ -45,14 +46,13 @@ describe('an order between a customer and an engineer', () => {
     await view(cp).locator('.dev-card', { hasText: '服务器' }).click();
     for (const s of ['ECC 报错', 'RAID 降级']) await cp.locator('.chip', { hasText: s }).click();
     await bar(cp).getByText('下一步').click();
+    await cp.locator('.wz-opt', { hasText: 'P1' }).click();
     await cp.locator('#wz-area').fill('海淀区中关村');
     await bar(cp).getByText('下一步').click();
     if (!(await cp.locator('#wz-phone').inputValue())) await cp.locator('#wz-phone').fill('13812345678');
     await bar(cp).getByText('提交挂号').click();
     await seeToast(cp, /已分诊/);
-    const number = cp.locator('.tk-head .muted').first();
-    await see(number).toHaveText(/^\s*工单号 QZ\d{6}-\d{3}\s*$/);
-    const no = ((await number.textContent()) || '').replace('工单号 ', '').trim();
+    const no = await shownNo(cp);
 
     // The engineer refreshes the pool and claims it.
     await view(ep).getByText('刷新 ›').click();
@@ -132,11 +132,9 @@ describe('an order between a customer and an engineer', () => {
     await openFromOrders(ep, no);
     await see(status(ep)).toHaveText('已派单');
     await ep.locator('#tabbar [data-arg="masters"]').click();
-    ep.once('dialog', (d) => {
-      expect(d.message()).toBe('确认已完成维修？完成后会生成设备病历。');
-      void d.accept();
-    });
     await job.getByText('完成工单').click();
+    await sheet(ep).locator('#done-action').fill('更换内存与硬盘，压测无报错');
+    await sheet(ep).getByText('确认完成').click();
     await seeToast(ep, '工单已完成，设备病历已归档');
     await see(view(ep)).toContainText('已完成共 1 单');
 

@@ -7,6 +7,7 @@ import { pageAs } from '../chat-pages';
 import { newOrder, sharedSite } from '../fixture';
 import { claimAndQuote, QUOTE } from '../orders-kit';
 import { postAs } from '../fixture';
+import { see } from '../harness';
 
 const env = sharedSite();
 
@@ -35,50 +36,44 @@ describe('orders that wait for the customer', () => {
     const { page } = tab;
     await page.setViewportSize({ width: 360, height: 640 });
     const cards = page.locator('.order-card');
-    await cards.first().waitFor();
-    const order = await cards.evaluateAll((els) =>
-      els.map((e) => [
-        e.querySelector('.oc-foot')?.textContent?.split(' · ')[0],
-        [...e.querySelectorAll('.badge')].map((b) => b.textContent).join('|'),
-      ]),
-    );
-    expect(order).toEqual([
+    const order = () =>
+      cards.evaluateAll((els) =>
+        els.map((e) => [
+          e.querySelector('.oc-foot')?.textContent?.split(' · ')[0],
+          [...e.querySelectorAll('.badge')].map((b) => b.textContent).join('|'),
+        ]),
+      );
+    await expect.poll(order).toEqual([
       [quoted.no, '已报价|待你确认'],
       [done.no, '已完成|待评价'],
       [filed.no, '已分诊'],
     ]);
     // The other filters keep the list's own order.
     await page.locator('.chip', { hasText: '进行中' }).click();
-    expect(await page.locator('.order-card .oc-foot').allTextContents()).toEqual([
-      expect.stringContaining(filed.no),
-      expect.stringContaining(quoted.no),
-    ]);
+    await see(page.locator('.order-card .oc-foot')).toHaveCount(2);
+    await see(page.locator('.order-card .oc-foot')).toContainText([filed.no, quoted.no]);
 
     await page.locator('#tabbar [data-arg="home"]').click();
     const needCards = page.locator('.need-card');
-    expect(await needCards.count()).toBe(2);
-    expect(await page.evaluate(() => !!document.querySelector('.need-cards + .hero'))).toBe(true);
+    await see(needCards).toHaveCount(2);
+    await see(page.locator('.need-cards + .hero')).toHaveCount(1);
     const words = async (i: number) => ((await needCards.nth(i).textContent()) ?? '').replace(/\s+/g, '');
-    expect(await words(0)).toBe(`待你确认${quoted.no}¥1,160工程师已报价，确认后安排上门去确认→`);
-    expect(await words(1)).toBe(`待评价${done.no}维修已完成，评价一下这次服务去评价→`);
+    await expect.poll(() => words(0)).toBe(`待你确认${quoted.no}¥1,160工程师已报价，确认后安排上门去确认→`);
+    await expect.poll(() => words(1)).toBe(`待评价${done.no}维修已完成，评价一下这次服务去评价→`);
 
     await needCards.nth(0).click();
     await page.locator('.tk-head', { hasText: quoted.no }).waitFor();
     const approve = page.locator('.tk-bar [data-act="accept-quote"]');
-    expect(await approve.textContent()).toBe('确认报价 ¥1,160');
-    expect(await page.locator('.quote-card .q-total strong').textContent()).toBe('¥1,160');
+    await see(approve).toHaveText('确认报价 ¥1,160');
+    await see(page.locator('.quote-card .q-total strong')).toHaveText('¥1,160');
     // Both the named amount and the quote's total are on screen, nothing to scroll.
-    for (const el of [approve, page.locator('.quote-card .q-total')]) {
-      const box = (await el.boundingBox())!;
-      expect(box.y).toBeGreaterThanOrEqual(0);
-      expect(box.y + box.height).toBeLessThanOrEqual(640);
-    }
-    await page.waitForFunction(() => document.activeElement?.getAttribute('data-act') === 'accept-quote');
+    for (const el of [approve, page.locator('.quote-card .q-total')]) await see(el).toBeInViewport({ ratio: 1 });
+    await see(approve).toBeFocused();
 
     await approve.click();
     await page.locator('.tk-head h2', { hasText: '已派单' }).waitFor();
     await page.locator('#tabbar [data-arg="home"]').click();
-    expect(await needCards.count()).toBe(1);
+    await see(needCards).toHaveCount(1);
     await needCards.click();
     await page
       .locator('#sheet', { hasText: '这次修得怎么样' })
@@ -97,9 +92,9 @@ describe('orders that wait for the customer', () => {
     await env.site.app.ctx.db.updateTable('orders').set({ quote: stale }).where('id', '=', quoted.id).execute();
     const tab = await pageAs(env.browser, env.site, u.id, '/#orders');
     await tab.page.locator('.order-card').waitFor();
-    expect(await tab.page.locator('.order-card .badge').allTextContents()).toEqual(['已报价']);
+    await see(tab.page.locator('.order-card .badge')).toHaveText(['已报价']);
     await tab.page.locator('#tabbar [data-arg="home"]').click();
-    expect(await tab.page.locator('.need-card').count()).toBe(0);
+    await see(tab.page.locator('.need-card')).toHaveCount(0);
     await tab.context.close();
   });
 });

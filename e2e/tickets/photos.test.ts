@@ -8,8 +8,8 @@ import { GIF_BYTES } from '../../server/testing-images';
 import { pageAs } from '../chat-pages';
 import { postAs, sharedSite } from '../fixture';
 import { enterKey } from '../console-kit';
-import { DESKTOP, booted, openFromOrders, openTab, toastText } from '../harness';
-import { orderIdOf } from '../orders-kit';
+import { booted, DESKTOP, openFromOrders, openTab, see, seeToast, toastText } from '../harness';
+import { anonKeys, orderIdOf, shownNo } from '../orders-kit';
 
 const env = sharedSite();
 
@@ -37,16 +37,17 @@ describe('photos of an order', () => {
     await cp.locator('.dev-card', { hasText: '台式电脑' }).click();
     await cp.locator('.chip', { hasText: '按电源无反应' }).click();
     await cp.setInputFiles('#wz-photo', { name: 'moving.gif', mimeType: 'image/gif', buffer: GIF_BYTES });
-    expect(await toastText(cp, 'GIF')).toBe('GIF 动图不能作为照片，请换一张');
+    await seeToast(cp, 'GIF 动图不能作为照片，请换一张');
     await cp.setInputFiles('#wz-photo', { name: 'fault.png', mimeType: 'image/png', buffer: await bigPng() });
     await cp.locator('.ph-row .ph-thumb img').waitFor();
-    expect(await cp.locator('.ph-add small').textContent()).toBe('1/4');
+    await see(cp.locator('.ph-add small')).toHaveText('1/4');
     await cta(cp).getByText('下一步').click();
+    await cp.locator('.wz-opt', { hasText: 'P1' }).click();
     await cp.locator('#wz-area').fill('海淀区');
     await cta(cp).getByText('下一步').click();
     await cta(cp).getByText('提交挂号').click();
     await cp.locator('.tk-photos .ph-thumb img').waitFor();
-    const no = ((await cp.locator('.tk-head .muted').first().textContent()) ?? '').replace('工单号 ', '');
+    const no = await shownNo(cp);
     const id = await orderIdOf(cp, no);
 
     // Shrunk on the device: a 1280 px JPEG on white, stored private.
@@ -68,7 +69,7 @@ describe('photos of an order', () => {
     await ep.locator('#tabbar [data-arg="masters"]').click();
     const poolRow = ep.locator('.wb-pool .wb-row', { hasText: no });
     await poolRow.waitFor();
-    expect(await ep.locator('.wb-pool img').count()).toBe(0);
+    await see(ep.locator('.wb-pool img')).toHaveCount(0);
     const pool = await ep.evaluate(() => fetch('/api/orders?scope=pool').then((r) => r.json()));
     expect(pool.orders.map((o: { no: string }) => o.no)).toContain(no);
     expect(JSON.stringify(pool)).not.toContain('/media/');
@@ -80,8 +81,8 @@ describe('photos of an order', () => {
     await ep.locator('.tk-photos .ph-thumb').click();
     const large = ep.locator('#sheet .imgview-img');
     await large.waitFor();
-    expect(await ep.locator('#sheet .imgview-bar b').textContent()).toBe('工单照片');
-    await ep.waitForFunction(() => (document.querySelector('#sheet .imgview-img') as HTMLImageElement | null)?.naturalWidth === 1280);
+    await see(ep.locator('#sheet .imgview-bar b')).toHaveText('工单照片');
+    await ep.waitForFunction(() => document.querySelector<HTMLImageElement>('#sheet .imgview-img')?.naturalWidth === 1280);
     await ep.locator('#sheet').getByText('关闭').click();
 
     // The diagnosis's photo goes with the quote.
@@ -102,10 +103,10 @@ describe('photos of an order', () => {
     await cp.reload();
     await booted(cp);
     await openFromOrders(cp, no);
-    expect(await cp.locator('.tk-photos .ph-thumb').count()).toBe(2);
+    await see(cp.locator('.tk-photos .ph-thumb')).toHaveCount(2);
 
     // Accepted and done, the engineer adds a photo of the finished work on the ticket.
-    const key = await cp.evaluate((i) => JSON.parse(localStorage.getItem('qz_anon') || '{}')[i], id);
+    const key = (await anonKeys(cp))[id];
     await postAs(env.site, `/api/orders/${id}/accept`, { key });
     await postAs(env.site, `/api/orders/${id}/complete`, { action: '更换电源' }, engineer.id);
     await ep.reload();
@@ -118,9 +119,9 @@ describe('photos of an order', () => {
         .jpeg()
         .toBuffer(),
     });
-    expect(await toastText(ep, '照片已添加')).toBe('照片已添加');
+    await seeToast(ep, '照片已添加');
     await ep.locator('.sec', { hasText: '完工照片' }).waitFor();
-    expect(await ep.locator('.tk-photos .ph-thumb').count()).toBe(3);
+    await see(ep.locator('.tk-photos .ph-thumb')).toHaveCount(3);
 
     // The console's order drawer shows them too.
     const desk = await openTab(env.browser, env.site.url + '/console.html', { viewport: DESKTOP });
@@ -129,7 +130,7 @@ describe('photos of an order', () => {
     await desk.page.locator('#panel tr', { hasText: no }).getByRole('button', { name: '详情' }).click();
     const drawer = desk.page.locator('#drawerBody .od-photos');
     await drawer.first().waitFor();
-    expect(await drawer.locator('.muted').allTextContents()).toEqual(['故障', '诊断', '完工']);
+    await see(drawer.locator('.muted')).toHaveText(['故障', '诊断', '完工']);
     // Drawn lazily: the photos load as the drawer scrolls to them.
     await drawer.last().scrollIntoViewIfNeeded();
     await desk.page.waitForFunction(() =>

@@ -4,7 +4,7 @@ import { insertOrder } from '../../server/orders/repo';
 import { createUser } from '../../server/testing';
 import { pageAs } from '../chat-pages';
 import { newOrder, postAs, sharedSite } from '../fixture';
-import { openFromOrders } from '../harness';
+import { openFromOrders, see } from '../harness';
 
 const env = sharedSite();
 
@@ -40,16 +40,14 @@ describe('the repair record', () => {
       window.print = () => void ((window as unknown as { printed: number }).printed += 1);
     });
     await page.getByText('打印维修记录').click();
-    expect(await page.evaluate(() => (window as unknown as { printed: number }).printed)).toBe(1);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { printed: number }).printed)).toBe(1);
 
     const record = page.locator('.print-record');
-    expect(await record.isVisible()).toBe(false);
+    await see(record).toBeHidden();
     await page.emulateMedia({ media: 'print' });
-    expect(await record.isVisible()).toBe(true);
-    for (const chrome of ['#appbar', '#tabbar', '#rail', '.tk-bar', '.ticket'])
-      expect(await page.locator(chrome).isVisible(), chrome).toBe(false);
+    await see(record).toBeVisible();
+    for (const chrome of ['#appbar', '#tabbar', '#rail', '.tk-bar', '.ticket']) await see(page.locator(chrome), chrome).toBeHidden();
 
-    const text = (await record.innerText()).replace(/\s+/g, ' ');
     const dayOf = (t: number) => new Date(t).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' });
     const done = await env.site.app.ctx.db
       .selectFrom('orders')
@@ -74,9 +72,9 @@ describe('the repair record', () => {
       '139****5678',
       'Vantrel（kelvo）',
     ]) {
-      expect(text, part).toContain(part);
+      await see(record, part).toContainText(part, { useInnerText: true });
     }
-    expect(text).not.toContain('13912345678');
+    await see(record).not.toContainText('13912345678');
     expect(dayOf(done.completed_at!)).toBe(dayOf(Date.now()));
 
     // Laid out by the print sheet on A4, it fits one page.

@@ -6,8 +6,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createUser } from '../../server/testing';
 import { pageAs } from '../chat-pages';
-import { PHONE, booted, openFromOrders, openTab, signIn, toastText } from '../harness';
+import { booted, openFromOrders, openTab, PHONE, see, seeToast, signIn, toastText } from '../harness';
 import { newOrder, postAs, sharedSite } from '../fixture';
+import { anonKeys, shownNo } from '../orders-kit';
 
 const env = sharedSite();
 
@@ -25,12 +26,14 @@ async function fileAnonymously(page: Page): Promise<{ id: string; no: string }> 
   await view(page).locator('.dev-card', { hasText: '笔记本' }).click();
   await page.locator('.chip', { hasText: '屏幕不亮' }).click();
   await bar(page).getByText('下一步').click();
+  await page.locator('.wz-opt', { hasText: 'P1' }).click();
   await page.locator('#wz-area').fill('西城区');
   await bar(page).getByText('下一步').click();
   await bar(page).getByText('提交挂号').click();
   await toastText(page, '已分诊');
-  const no = ((await page.locator('.tk-head .muted').first().textContent()) || '').replace('工单号 ', '').trim();
-  const id = await page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('qz_anon') || '{}'))[0]);
+  const no = await shownNo(page);
+  await expect.poll(async () => Object.keys(await anonKeys(page))).toHaveLength(1);
+  const id = Object.keys(await anonKeys(page))[0];
   return { id, no };
 }
 
@@ -53,16 +56,15 @@ describe("the engineer's side", () => {
     await page.goto(env.site.url);
     await booted(page);
     await mastersTab(page).click();
-    const text = await view(page).textContent();
-    expect(text).toContain('工程师工作台认证审核中');
-    expect(text).toContain('认证状态审核中');
-    expect(text).toContain('档案137****1234 · 上海');
-    expect(text).toContain('审核通过后，这里会出现待接单的工单。管理员在 /console.html 审核。');
-    expect(text).not.toContain('待接单（');
+    await see(view(page)).toContainText('工程师工作台认证审核中');
+    await see(view(page)).toContainText('认证状态审核中');
+    await see(view(page)).toContainText('档案137****1234 · 上海');
+    await see(view(page)).toContainText('审核通过后，这里会出现待接单的工单。管理员在 /console.html 审核。');
+    await see(view(page)).not.toContainText('待接单（');
     await view(page).getByText('专业工具箱').click();
-    expect(await page.locator('#appbar').textContent()).toContain('专业工具箱');
+    await see(page.locator('#appbar')).toContainText('专业工具箱');
     await page.locator('#appbar [data-act="back"]').click();
-    expect(await view(page).textContent()).toContain('工程师工作台');
+    await see(view(page)).toContainText('工程师工作台');
     expect(poolCalls).toEqual([]);
     await context.close();
   });
@@ -82,20 +84,18 @@ describe("the engineer's side", () => {
     await ea.page.locator('.wb-pool .wb-row', { hasText: first.no }).getByText('接单').click();
     await toastText(ea.page, '已接单');
     await eb.page.locator('.wb-pool .wb-row', { hasText: first.no }).getByText('接单').click();
-    expect(await toastText(eb.page, '这张工单已被接走或已取消')).toBe('这张工单已被接走或已取消');
+    await seeToast(eb.page, '这单已被其他工程师接走');
     // A refused claim leaves the list as it was until the engineer refreshes.
-    expect(await eb.page.locator('.wb-pool .wb-row', { hasText: first.no }).count()).toBe(1);
+    await see(eb.page.locator('.wb-pool .wb-row', { hasText: first.no })).toHaveCount(1);
     await view(eb.page).getByText('刷新 ›').click();
     await toastText(eb.page, '已刷新');
-    expect(await view(eb.page).textContent()).toContain('待接单（0）');
+    await see(view(eb.page)).toContainText('待接单（0）');
 
     // A new ticket while the page was in the background: announced when it is shown again.
     const second = (await call('/api/orders', { ...TICKET, urgency: 'P1' }, customer.id)).order;
     await eb.page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    expect(await toastText(eb.page, '有新的待接单工单')).toBe('有新的待接单工单');
-    expect(await eb.page.locator('.wb-pool .wb-row', { hasText: second.no }).textContent()).toContain(
-      '台式电脑 · OptiPlex 7090 · 北京 朝阳区',
-    );
+    await seeToast(eb.page, '有新的待接单工单');
+    await see(eb.page.locator('.wb-pool .wb-row', { hasText: second.no })).toContainText('台式电脑 · OptiPlex 7090 · 北京 朝阳区');
     await ea.context.close();
     await eb.context.close();
   });
@@ -108,17 +108,17 @@ describe("the engineer's side", () => {
     const e = await pageAs(env.browser, env.site, eng.id);
     await mastersTab(e.page).click();
     await e.page.locator('.wb-row', { hasText: order.no }).getByText('出具报价').click();
-    expect(await e.page.locator('#q-total').textContent()).toBe('¥460');
+    await see(e.page.locator('#q-total')).toHaveText('¥460');
     for (const input of ['q-fee', 'q-labor']) await sheet(e.page).locator(`[data-input="${input}"]`).fill('0');
     await sheet(e.page).locator('[data-input="q-p-0-price"]').fill('0');
-    expect(await e.page.locator('#q-total').textContent()).toBe('¥0');
+    await see(e.page.locator('#q-total')).toHaveText('¥0');
     await sheet(e.page).getByText('提交报价').click();
-    expect(await toastText(e.page, '至少填一项费用')).toBe('至少填一项费用');
-    expect(await sheet(e.page).locator('.sheet-title').textContent()).toBe('出具报价单');
+    await seeToast(e.page, '至少填一项费用');
+    await see(sheet(e.page).locator('.sheet-title')).toHaveText('出具报价单');
     await sheet(e.page).getByText('取消').click();
-    expect(await e.page.locator('#sheet').isHidden()).toBe(true);
+    await see(e.page.locator('#sheet')).toBeHidden();
     await e.page.locator('.wb-row', { hasText: order.no }).getByText('出具报价').click();
-    expect(await e.page.locator('#q-total').textContent()).toBe('¥460');
+    await see(e.page.locator('#q-total')).toHaveText('¥460');
     await e.context.close();
   });
 });
@@ -134,12 +134,12 @@ describe("the customer's side without an account", () => {
 
     await openFromOrders(c.page, o.no);
     await bar(c.page).getByText('不接受，让工程师改价').click();
-    expect(await sheet(c.page).textContent()).toContain('工单会保留，工程师可以改价重新报给你；不满意也可以直接取消。');
+    await see(sheet(c.page)).toContainText('工单会保留，工程师可以改价重新报给你；不满意也可以直接取消。');
     c.page.once('dialog', (d) => void d.accept());
     await sheet(c.page).getByText('直接取消这张工单').click();
-    expect(await toastText(c.page, '工单已取消')).toBe('工单已取消');
-    expect(await c.page.locator('#sheet').isHidden()).toBe(true);
-    expect(await c.page.locator('.tk-head h2').textContent()).toBe('已取消');
+    await seeToast(c.page, '工单已取消');
+    await see(c.page.locator('#sheet')).toBeHidden();
+    await see(c.page.locator('.tk-head h2')).toHaveText('已取消');
     expect(c.errors).toEqual([]);
     await c.context.close();
   });
@@ -149,7 +149,7 @@ describe("the customer's side without an account", () => {
     const c = await openTab(env.browser, env.site.url);
     await booted(c.page);
     const o = await fileAnonymously(c.page);
-    const key = await c.page.evaluate((id) => JSON.parse(localStorage.getItem('qz_anon') || '{}')[id], o.id);
+    const key = (await anonKeys(c.page))[o.id];
     await call(`/api/orders/${o.id}/claim`, {}, eng.id);
     await call(
       `/api/orders/${o.id}/quote`,
@@ -169,25 +169,24 @@ describe("the customer's side without an account", () => {
     await view(c.page).getByText('一分钟评价，帮下一个人选对人。').waitFor();
     await view(c.page).getByText('去评价').click();
     await sheet(c.page).locator('[data-act="review-star"][data-arg="1"]').click();
-    expect(await sheet(c.page).locator('.rv-word').textContent()).toBe('很差');
+    await see(sheet(c.page).locator('.rv-word')).toHaveText('很差');
     for (const tag of ['准时上门', '讲得清楚', '备件靠谱', '收拾干净']) await sheet(c.page).locator('.chip', { hasText: tag }).click();
     await sheet(c.page).locator('.chip', { hasText: '价格透明' }).click();
-    expect(await toastText(c.page, '最多选 4 个')).toBe('最多选 4 个');
+    await seeToast(c.page, '最多选 4 个');
     await sheet(c.page).locator('.chip', { hasText: '讲得清楚' }).click();
     await sheet(c.page).locator('[data-act="review-star"][data-arg="5"]').click();
-    expect(await sheet(c.page).locator('.chip.is-on').allTextContents()).toEqual(['准时上门', '备件靠谱', '收拾干净']);
+    await see(sheet(c.page).locator('.chip.is-on')).toHaveText(['准时上门', '备件靠谱', '收拾干净']);
     await sheet(c.page).getByText('提交评价').click();
     await toastText(c.page, '评价已提交');
-    expect(await view(c.page).textContent()).toContain('★★★★★ 5.0');
+    await see(view(c.page)).toContainText('★★★★★ 5.0');
 
     // The fan kit carried no warranty and the service warranty has ended: the new quote decides the cost.
     await bar(c.page).getByText('申请返修').click();
-    expect(await sheet(c.page).textContent()).toContain('原单已过保修期，返修费用以工程师新报价为准。');
+    await see(sheet(c.page)).toContainText('原单已过保修期，返修费用以工程师新报价为准。');
     await sheet(c.page).getByText('提交返修申请').click();
     await toastText(c.page, '已提交返修');
-    const text = await view(c.page).textContent();
-    expect(text).toContain('返修原因同一故障复发');
-    expect(text).toContain('费用说明原单已过保修期，返修费用以工程师新报价为准');
+    await see(view(c.page)).toContainText('返修原因同一故障复发');
+    await see(view(c.page)).toContainText('费用说明原单已过保修期，返修费用以工程师新报价为准');
     expect(c.errors).toEqual([]);
     await c.context.close();
   });

@@ -5,8 +5,8 @@ import { statusSmsOf } from '../../server/orders/status-events';
 import { createUser, jsonHeaders, loginCookie } from '../../server/testing';
 import { pageAs } from '../chat-pages';
 import { sharedSite } from '../fixture';
-import { booted, openTab, toastText } from '../harness';
-import { claimAndQuote, fileInWizard, pollNow } from '../orders-kit';
+import { booted, openTab, see, seeToast } from '../harness';
+import { anonKeys, claimAndQuote, fileInWizard, pollNow } from '../orders-kit';
 
 const PUBLIC = 'https://repair.example.cn';
 const env = sharedSite({ statusSms: true, publicUrl: PUBLIC });
@@ -36,15 +36,15 @@ describe('a status link', () => {
     const { page, context, errors } = await openTab(env.browser, linkIn(sent[0]));
     await booted(page);
     await page.locator('.tk-head', { hasText: no }).waitFor();
-    expect(await page.locator('.tk-head h2').textContent()).toBe('已分诊');
+    await see(page.locator('.tk-head h2')).toHaveText('已分诊');
     // The key stays on this device like a retrieval's, and leaves the address bar.
-    expect(Object.keys(await page.evaluate(() => JSON.parse(localStorage.getItem('qz_anon') || '{}')))).toHaveLength(1);
-    expect(new URL(page.url()).hash).toBe('');
+    await expect.poll(async () => Object.keys(await anonKeys(page))).toHaveLength(1);
+    await expect.poll(() => new URL(page.url()).hash).toBe('');
 
-    const id = Object.keys(await page.evaluate(() => JSON.parse(localStorage.getItem('qz_anon') || '{}')))[0];
+    const id = Object.keys(await anonKeys(page))[0];
     await claimAndQuote(env.site, id);
     await pollNow(page);
-    expect(await toastText(page, '工程师已报价')).toBe(`工程师已报价，去确认 · ${no}`);
+    await seeToast(page, `工程师已报价，去确认 · ${no}`);
     await statusSmsOf(env.site.app.ctx)!.settled();
     expect(sent[1]).toContain(`工单 ${no} 工程师已报价`);
     expect(errors).toEqual([]);
@@ -68,12 +68,12 @@ describe('a status link', () => {
     const { page, context } = await openTab(env.browser, linkIn(sent.at(-1)!));
     await booted(page);
     await page.locator('.form-title', { hasText: '登录' }).waitFor();
-    expect(await page.locator('#view .note').textContent()).toBe(`工单 ${no} 属于已注册账号，登录后直接打开。`);
+    await see(page.locator('#view .note')).toHaveText(`工单 ${no} 属于已注册账号，登录后直接打开。`);
     await page.locator('#login-phone').fill(owner.phone!);
     await page.locator('#login-pass').fill('feng-pass-1');
     await page.locator('[data-act="do-login"]').click();
     await page.locator('.tk-head', { hasText: no }).waitFor();
-    expect(await page.evaluate(() => localStorage.getItem('qz_anon'))).toBeNull();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('qz_anon'))).toBeNull();
     await context.close();
   });
 });

@@ -41,7 +41,7 @@ async function orderEntries(db: Db, q: string) {
       .execute();
     orders.push(...part);
   }
-  let textHits = new Map<string, string>();
+  const textHits = new Map<string, string>();
   let phoneOwners = new Map<string, string>();
   if (q) {
     const [texts, phones] = await Promise.all([

@@ -28,9 +28,12 @@ export interface QuoteChange {
 /** One row of the order table. */
 export function consoleOrder(o: OrdersTable, chatCount = 0) {
   return {
-    ...orderView(o, CONSOLE),
+    // The console sees the phone at any time: the clock does not matter to it.
+    ...orderView(o, CONSOLE, 0),
     chatCount,
     cancelledBy: o.cancelled_by || undefined,
+    /** Moves on every change of the order: the console's forms send it back with their change. */
+    rev: o.rev,
   };
 }
 

@@ -43,6 +43,7 @@ describe('overview', () => {
         { city: '北京', orders: 3 },
         { city: '上海', orders: 2 },
       ],
+      mediaBytes: 0,
     });
     expect(res.sms).toEqual({
       driver: 'console',

@@ -133,6 +133,15 @@ export async function orderFigures(db: Db, now: number): Promise<OrderFigures> {
   };
 }
 
+/** Bytes of every stored picture (they are rows of the database, on its disk). */
+export async function mediaBytes(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('media')
+    .select((eb) => eb.fn.sum<number>('size').as('bytes'))
+    .executeTakeFirstOrThrow();
+  return Number(row.bytes) || 0;
+}
+
 /**
  * The reply that also proves the key: the figures, the SMS channel's state and
  * spending, and the bytes free on the disk of the data folder (null when
@@ -140,11 +149,12 @@ export async function orderFigures(db: Db, now: number): Promise<OrderFigures> {
  */
 export async function overview(ctx: Ctx) {
   const now = ctx.now();
-  const [u, online, o, sent, diskFree] = await Promise.all([
+  const [u, online, o, sent, media, diskFree] = await Promise.all([
     userFigures(ctx.db, now),
     onlineEngineers(ctx.db, now),
     orderFigures(ctx.db, now),
     smsSpend(ctx.db, ctx.settings, now),
+    mediaBytes(ctx.db),
     freeBytes(ctx.settings.dataDir),
   ]);
   return {
@@ -161,6 +171,7 @@ export async function overview(ctx: Ctx) {
       reworkOrders: o.reworkOrders,
       today: { users: u.todayUsers, orders: o.todayOrders, done: o.todayDone, gmv: o.todayGmv },
       cities: o.cities,
+      mediaBytes: media,
     },
     sms: { ...describeSms(ctx.settings), sent, notices: describeNotices(ctx.settings) },
     diskFree,

@@ -2,12 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import { listAudit } from '../audit/repo';
 import { audited } from './audited';
 import { noSuchApiRoute } from '../http/errors';
-import { engineerAccounts, engineerPhoto, reviewEngineer, reviewNote, type Review } from './engineers';
+import { refusals } from '../../domain/api/common';
+import { PickerAnswer } from '../../domain/api/console-lists';
+import { engineerAccounts, engineerPhoto, pickEngineers, reviewEngineer, reviewNote, type Review } from './engineers';
 import { adminChatRoutes } from './chat-routes';
 import { adminOrderRoutes } from './order-routes';
 import { requireConsoleKey } from './gate';
 import { overview } from './overview';
 import { adminUserRoutes } from './user-routes';
+import { liveOf } from '../live/emit';
+import { liveAdminRoutes } from '../live/admin-routes';
 
 const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 64 } } } as const;
 
@@ -37,6 +41,20 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     return { engineers: await engineerAccounts(db, app.ctx.now()) };
   });
 
+  app.get<{ Querystring: { q?: string; city?: string } }>(
+    '/api/admin/engineers/picker',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { q: { type: 'string', maxLength: 40, title: '搜索内容' }, city: { type: 'string', maxLength: 20, title: '城市' } },
+        },
+        response: PickerAnswer,
+      },
+    },
+    async (req) => pickEngineers(db, (req.query.q ?? '').trim(), (req.query.city ?? '').trim(), app.ctx.now()),
+  );
+
   app.get<{ Params: { id: string } }>('/api/admin/engineers/:id/photo', { schema: { params: idParam } }, async (req) =>
     engineerPhoto(db, req.params.id),
   );
@@ -46,6 +64,7 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: idParam, body: reviewBody } },
     async (req) => {
       await audited(req, (trx) => reviewEngineer(trx, req.params.id, req.body, app.ctx.now()), reviewNote);
+      liveOf(app).account(req.params.id);
       return { ok: true };
     },
   );
@@ -55,7 +74,8 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
   await app.register(adminOrderRoutes);
   await app.register(adminUserRoutes);
   await app.register(adminChatRoutes);
+  await app.register(liveAdminRoutes);
 
   // Unknown console addresses ask for the key as well, so that which ones exist is not told without it.
-  app.route({ method: ['GET', 'POST'], url: '/api/admin/*', handler: noSuchApiRoute });
+  app.route({ method: ['GET', 'POST'], url: '/api/admin/*', schema: { response: refusals }, handler: noSuchApiRoute });
 }

@@ -13,7 +13,8 @@ export const adminPost = (app: FastifyInstance, url: string, payload: object) =>
   app.inject({ method: 'POST', url, headers: { 'x-admin-key': KEY, 'content-type': 'application/json' }, payload });
 
 export const auditLog = async (app: FastifyInstance) =>
-  (await adminGet(app, '/api/admin/audit')).json().audit as { action: string; target: string; detail: string; ip: string; at: number }[];
+  (await adminGet(app, '/api/admin/audit')).json<{ audit: { action: string; target: string; detail: string; ip: string; at: number }[] }>()
+    .audit;
 
 /** A whole order as the wizard would send it; tests change what they look at. */
 export const sampleOrder: NewOrder = {

@@ -3,6 +3,7 @@ import { hashPassword } from '../lib/crypto';
 import { mediaSigner } from '../media/links';
 import { banNote, issueTempPassword, resetNote, setBan, tempPassword } from './account-actions';
 import { audited } from './audited';
+import { liveOf } from '../live/emit';
 import { USER_ROLES, searchUsers, userProfile, type UserRole } from './users';
 
 const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 64 } } } as const;
@@ -45,6 +46,7 @@ export async function adminUserRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: idParam, body: banBody } },
     async (req) => {
       await audited(req, (trx) => setBan(trx, req.params.id, req.body.banned, req.body.reason ?? '', now()), banNote);
+      liveOf(app).account(req.params.id);
       return { ok: true };
     },
   );
@@ -54,6 +56,7 @@ export async function adminUserRoutes(app: FastifyInstance): Promise<void> {
     // Hashed before the transaction: scrypt is slow and must not hold the database.
     const hash = await hashPassword(tempPass, app.ctx.settings.scryptN);
     await audited(req, (trx) => issueTempPassword(trx, req.params.id, hash, now()), resetNote);
+    liveOf(app).account(req.params.id);
     return { tempPass };
   });
 }

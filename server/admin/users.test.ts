@@ -85,7 +85,7 @@ describe('ban', () => {
   });
 
   it.each([
-    ['an unknown account', async () => 'u-missing', 404],
+    ['an unknown account', () => Promise.resolve('u-missing'), 404],
     ['an account whose data was erased', async () => (await createUser(t.app, { account_status: 'deleted', phone: null })).id, 409],
   ])('refuses %s and writes nothing to the log', async (_name, make, status) => {
     const id = await make();

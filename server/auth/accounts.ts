@@ -8,19 +8,21 @@ import { clearHits, limit } from '../limits/repo';
 import { checkImage, type CheckedImage } from '../media/images';
 import type { DataUrlPicture } from '../http/picture';
 import { adoptAnonymousOrders } from '../orders/repo';
-import type { ClientKind } from '../sessions/repo';
 import { WRONG_CODE, verifySmsCode } from '../sms/repo';
 import { TEMP_PASS_ISSUED, TEMP_PASS_SPENT, findByPhone } from '../users/repo';
 import type { UsersTable } from '../users/tables';
 import { PHONE_TAKEN, createAccount, findCancelledByPhone, recordLogin, replacePassword } from './repo';
 import { CODE_RE, PHONE_RE, nameError, passError } from '../../domain/identity-rules';
-import { PHOTO_MAX_BYTES } from './schemas';
+import { PHOTO_MAX_BYTES, type RegisterBody } from '../../domain/api/accounts';
 import { clientOf } from '../lib/address-prefix';
+import { spendPhotoBytes } from '../media/budget';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 
 export const WRONG_LOGIN = '手机号或密码错误';
+/** What a banned account is told: at a login attempt, and by the stream of a page still open when the ban came. */
+export const bannedText = (reason: string): string => (reason ? `账号已停用：${reason}` : '账号已停用，如有疑问请联系客服');
 export const TEMP_PASS_USED = '临时密码只能登录一次，已经用过了。请用短信验证码重置密码，或联系客服重新下发';
 
 /** The failed logins counted against one number; a reset by SMS code clears them. */
@@ -28,17 +30,8 @@ const loginPhoneKey = (phone: string) => `login-phone:${phone}`;
 
 const refuse = (status: number, msg: string, field?: string) => new HttpError(status, msg, field);
 
-export interface RegisterInput {
-  name: string;
-  role?: 'user' | 'engineer';
-  phone: string;
-  code: string;
-  pass: string;
-  photo?: string | DataUrlPicture | null;
-  city?: string | null;
-  client?: ClientKind;
-  adopt?: { id: string; anonKey: string }[];
-}
+/** The photo arrives decoded from the body (fast/picture-body.ts). */
+export type RegisterInput = Omit<RegisterBody, 'photo'> & { photo?: string | DataUrlPicture | null };
 
 export interface Registered {
   user: UsersTable;
@@ -68,6 +61,7 @@ export async function register(ctx: Ctx, input: RegisterInput, ip: string): Prom
     photo = await checkImage(input.photo, PHOTO_MAX_BYTES, 'photo');
   }
   if (await findByPhone(db, phone)) throw refuse(409, PHONE_TAKEN, 'phone');
+  if (photo) await spendPhotoBytes(ctx, ip, photo.bytes.length, t);
   // Everything that can be refused without the code is refused above: a used
   // code cannot be given back.
   await verifySmsCode(db, phone, 'register', code, t);
@@ -104,7 +98,7 @@ export async function login(ctx: Ctx, phoneIn: string, pass: string, ip: string)
   }
   const ok = await verifyPassword(pass, account.pass_hash ?? (await decoyHash(settings.scryptN)));
   if (!ok || !account.pass_hash) throw refuse(400, WRONG_LOGIN);
-  if (account.banned) throw refuse(403, account.ban_reason ? `账号已停用：${account.ban_reason}` : '账号已停用，如有疑问请联系客服');
+  if (account.banned) throw refuse(403, bannedText(account.ban_reason));
   if (account.must_change_pass === TEMP_PASS_SPENT) throw refuse(403, TEMP_PASS_USED);
   if (!(await recordLogin(db, account, t))) {
     // Another login spent the temporary password first, or the password changed since it was read.
@@ -114,7 +108,8 @@ export async function login(ctx: Ctx, phoneIn: string, pass: string, ip: string)
   return account;
 }
 
-export async function resetPassword(ctx: Ctx, phoneIn: string, codeIn: string, pass: string, ip: string): Promise<void> {
+/** Sets a new password by SMS code; answers the account's id (its every login has ended). */
+export async function resetPassword(ctx: Ctx, phoneIn: string, codeIn: string, pass: string, ip: string): Promise<string> {
   const { db, settings } = ctx;
   const t = ctx.now();
   await limit(db, `reset-ip:${clientOf(ip)}`, 20, HOUR, t, '操作太频繁，请稍后再试');
@@ -130,6 +125,7 @@ export async function resetPassword(ctx: Ctx, phoneIn: string, codeIn: string, p
   await verifySmsCode(db, phone, 'reset', code, t);
   await replacePassword(db, account.id, await hashPassword(pass, settings.scryptN), t, null);
   await clearHits(db, loginPhoneKey(phone));
+  return account.id;
 }
 
 export async function changePassword(

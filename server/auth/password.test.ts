@@ -77,7 +77,7 @@ describe('resetting a forgotten password', () => {
   });
 
   it.each([
-    ['a wrong code', async () => ({ phone: PHONE, code: '000000', pass: NEXT }), 400, 'code', '验证码错误或已过期'],
+    ['a wrong code', () => Promise.resolve({ phone: PHONE, code: '000000', pass: NEXT }), 400, 'code', '验证码错误或已过期'],
     [
       'a number without an account, as a wrong code',
       async () => ({ phone: '13900000001', code: await smsCode(t.app, '13900000001', 'register'), pass: NEXT }),
@@ -92,7 +92,7 @@ describe('resetting a forgotten password', () => {
       'pass',
       '密码不能是同一个字符重复',
     ],
-    ['a short code', async () => ({ phone: PHONE, code: '123', pass: NEXT }), 400, 'code', '请填写 6 位验证码'],
+    ['a short code', () => Promise.resolve({ phone: PHONE, code: '123', pass: NEXT }), 400, 'code', '请填写 6 位验证码'],
   ])('refuses %s', async (_n, body, status, field, error) => {
     t = await makeApp();
     await createUser(t.app, { phone: PHONE, password: OLD });

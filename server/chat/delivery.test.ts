@@ -5,6 +5,9 @@
 // all readers must hold them in one order. A message whose `at` lands behind a
 // reader's `since` is never delivered to that reader, so this fails as soon as
 // one process commits a later `at` before another commits an earlier one.
+// Readers either poll, or hold an event stream and read only when it pokes
+// them: then every message must have been poked to every stream, on whatever
+// process it was posted, with no last pull to pick up what a lost poke left.
 import { Agent } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { scratchDatabase, testServerUrl, type Scratch } from '../db/scratch';
@@ -13,13 +16,13 @@ import { sampleOrder } from '../admin/testkit';
 import { createUser, loginCookie, makeApp, type TestApp } from '../testing';
 import { call, startServerProcess, type ServerProcess } from '../testing-processes';
 import { PULL_MAX } from './rules';
+import { openStream } from '../live/testing';
 
 const WRITERS = 20;
 const READERS = 20;
 const WRITE_MS = 8_000;
 /** Between one writer's posts: keeps a reader well within one pull of the newest, so the 200-message bound never decides. */
 const WRITER_PAUSE_MS = 40;
-const ROOM = '成都';
 
 interface Held {
   id: string;
@@ -31,6 +34,8 @@ interface Chat {
   post(w: number, n: number, agent: Agent): Promise<Held>;
   /** Pulls as reader `r` from `since` on. */
   pull(r: number, since: number, agent: Agent): Promise<Held[]>;
+  /** The stream reader `r` opens (its address and headers), and whether an event is a poke about this chat. */
+  stream(r: number): { path: string; headers: Record<string, string>; pokes: (event: string, data: Record<string, unknown>) => boolean };
 }
 
 let db: Scratch;
@@ -59,7 +64,8 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const connection = () => new Agent({ keepAlive: true, maxSockets: 1 });
 const urlOf = (i: number) => servers[i % servers.length].url;
 
-async function roomChat(): Promise<Chat> {
+/** Each case has a room of its own, empty when it starts. */
+async function roomChat(ROOM: string): Promise<Chat> {
   const cookies = await Promise.all(
     Array.from({ length: WRITERS }, async (_, w) =>
       loginCookie(here.app, (await createUser(here.app, { name: `写手${w}`, city: ROOM })).id),
@@ -77,6 +83,11 @@ async function roomChat(): Promise<Chat> {
       expect(res.status).toBe(200);
       return res.body.messages;
     },
+    stream: () => ({
+      path: `/api/stream?city=${encodeURIComponent(ROOM)}&hidden=1`,
+      headers: {},
+      pokes: (event, data) => event === 'room' && data.city === ROOM && data.posted === true,
+    }),
   };
 }
 
@@ -102,6 +113,11 @@ async function orderChat(): Promise<Chat> {
       expect(res.status).toBe(200);
       return res.body.messages;
     },
+    stream: (r) => ({
+      path: '/api/stream',
+      headers: { cookie: sides[r % 2] },
+      pokes: (event, data) => event === 'order' && data.id === order.id,
+    }),
   };
 }
 
@@ -133,6 +149,73 @@ async function follow(chat: Chat, r: number, writing: () => boolean): Promise<{ 
   return { held, crowded };
 }
 
+/** How long after the last acknowledgement a stream reader may still be catching up before its losses count. */
+const CATCH_UP_MS = 20_000;
+
+/**
+ * What one reader that pulls only when its stream pokes it holds. A poke
+ * while a pull is out makes one more pull after it, as the page does.
+ */
+async function followByStream(
+  chat: Chat,
+  r: number,
+): Promise<{ until: (sent: Promise<Held[]>) => Promise<{ held: Held[]; crowded: number }> }> {
+  const agent = connection();
+  const held: Held[] = [];
+  const ids = new Set<string>();
+  let crowded = 0;
+  const { path, headers, pokes } = chat.stream(r);
+  const stream = await openStream(urlOf(r), { path, headers });
+  expect(stream.status).toBe(200);
+  let pulling: Promise<void> | null = null;
+  let again = false;
+  const pull = (): Promise<void> => {
+    if (pulling) {
+      again = true;
+      return pulling;
+    }
+    pulling = (async () => {
+      do {
+        again = false;
+        const got = await chat.pull(r, held.length ? held[held.length - 1].at : 0, agent);
+        if (got.length >= PULL_MAX) crowded++;
+        for (const m of got) {
+          if (ids.has(m.id)) continue;
+          ids.add(m.id);
+          held.push({ id: m.id, at: m.at });
+        }
+      } while (again);
+      pulling = null;
+    })();
+    return pulling;
+  };
+  let seen = 0;
+  const pokedSince = (): boolean => {
+    let poked = false;
+    for (; seen < stream.events.length; seen++) {
+      const e = stream.events[seen];
+      if (e.event === 'reset' || pokes(e.event, e.data)) poked = true;
+    }
+    return poked;
+  };
+  await stream.next('ready');
+  const watch = setInterval(() => {
+    if (pokedSince()) void pull();
+  }, 2);
+  return {
+    async until(sending) {
+      const sent = await sending;
+      const deadline = Date.now() + CATCH_UP_MS;
+      while (Date.now() < deadline && (pulling || sent.some((m) => !ids.has(m.id)))) await sleep(20);
+      clearInterval(watch);
+      await pulling;
+      stream.close();
+      agent.destroy();
+      return { held, crowded };
+    },
+  };
+}
+
 async function write(chat: Chat, w: number, writing: () => boolean): Promise<Held[]> {
   const agent = connection();
   const sent: Held[] = [];
@@ -146,14 +229,23 @@ async function write(chat: Chat, w: number, writing: () => boolean): Promise<Hel
 
 describe('messages posted on several processes at once', { timeout: 120_000 }, () => {
   it.each([
-    ['a city room', roomChat],
-    ['an order chat', orderChat],
-  ])('reach every reader of %s exactly once, in one order', async (_name, make) => {
+    ['a city room', 'polling', () => roomChat('成都')],
+    ['an order chat', 'polling', orderChat],
+    ['a city room', 'poked by its stream', () => roomChat('武汉')],
+    ['an order chat', 'poked by its stream', orderChat],
+  ])('reach every reader of %s %s exactly once, in one order', async (_name, how, make) => {
     const chat = await make();
     let writersDone = false;
+    const byStream = how !== 'polling';
+    const streaming = byStream ? await Promise.all(Array.from({ length: READERS }, (_, r) => followByStream(chat, r))) : [];
     const end = Date.now() + WRITE_MS;
-    const readers = Array.from({ length: READERS }, (_, r) => follow(chat, r, () => !writersDone));
-    const sent = (await Promise.all(Array.from({ length: WRITERS }, (_, w) => write(chat, w, () => Date.now() < end)))).flat();
+    const sending = Promise.all(Array.from({ length: WRITERS }, (_, w) => write(chat, w, () => Date.now() < end))).then((all) =>
+      all.flat(),
+    );
+    const readers = byStream
+      ? streaming.map((s) => s.until(sending))
+      : Array.from({ length: READERS }, (_, r) => follow(chat, r, () => !writersDone));
+    const sent = await sending;
     writersDone = true;
     const views = await Promise.all(readers);
 

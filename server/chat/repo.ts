@@ -147,18 +147,27 @@ export async function addCityMessage(db: Db, m: NewCityMessage, within?: Window)
   return cityMessageView(rows[0]);
 }
 
+export interface RoomPull {
+  /** The messages as JSON text, oldest first. */
+  messages: string;
+  /** The span asked for held more than `max`: older ones of it were left out. */
+  more: boolean;
+}
+
 /**
  * A room's messages, oldest first. Without `since`, the latest `max`; with it,
  * the latest `max` from that time on. The message at exactly `since` comes
  * again, so one written in the same millisecond as the last one seen is not
  * missed; the pages drop the repeat by its id. As JSON text: every page in a
  * quiet room asks this again and again with the same `since`, so the answer
- * is written once per change.
+ * is written once per change. One row beyond `max` is read to tell whether
+ * the span held more, so a page away for long knows its count is a floor.
  */
-export function roomMessagesJson(db: Db, city: string, since: number, max: number): Promise<string> {
+export function roomMessages(db: Db, city: string, since: number, max: number): Promise<RoomPull> {
   return cachedRead(db, ['city_messages', 'users'], `room\u0000${city}\u0000${since}\u0000${max}`, async () => {
-    const { rows } = await db.executeQuery<RoomRow>(since > 0 ? latestSinceOnce(db, city, since, max) : latestOnce(db, city, max));
-    return JSON.stringify(rows.reverse().map(cityMessageView));
+    const { rows } = await db.executeQuery<RoomRow>(since > 0 ? latestSinceOnce(db, city, since, max + 1) : latestOnce(db, city, max + 1));
+    const more = rows.length > max;
+    return { messages: JSON.stringify(rows.slice(0, max).reverse().map(cityMessageView)), more };
   });
 }
 

@@ -147,6 +147,31 @@ describe('pulling a room', () => {
     expect(messages[199].text).toBe('m204');
   });
 
+  it.each([
+    ['200 new messages: all of them, nothing more', 200, 200, false],
+    ['201 new messages: the newest 200, and that there were more', 201, 200, true],
+    ['350 new messages: the newest 200, and that there were more', 350, 200, true],
+  ])('tells a page back after a while of %s', async (_name, added, held, more) => {
+    t = await makeApp();
+    const u = await createUser(t.app);
+    const since = t.app.ctx.now();
+    const add = (text: string, at: number) =>
+      addCityMessage(t.app.ctx.db, { city: '北京', userId: u.id, name: 'n', role: 'user', text, image: null, at });
+    // What the page already held, at `since` and before it: it never makes the span longer.
+    await add('held-old', since - 1000);
+    await add('held-last', since);
+    for (let i = 1; i < added; i++) await add(`new${i}`, since + i);
+    const answer = await pull(`since=${since}&city=北京`);
+    // The message at `since` itself comes again, so `added` counts it with the new ones.
+    expect({ held: answer.messages.length, more: answer.more, newest: answer.messages.at(-1).text }).toEqual({
+      held,
+      more,
+      newest: `new${added - 1}`,
+    });
+    // The next pull from the newest one held has nothing left over.
+    expect((await pull(`since=${since + added - 1}&city=北京`)).more).toBe(false);
+  });
+
   it.each([['since=abc'], ['since=-5'], ['since=1e9']])('refuses a malformed %s', async (query) => {
     t = await makeApp();
     const res = await t.app.inject(`/api/chat?${query}&city=北京`);

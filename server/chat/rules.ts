@@ -1,14 +1,15 @@
 // Who may write in a chat and what a message may hold. Both chats use these.
+import { TEXT_MAX } from '../../domain/api/chat';
 import { CITIES } from '../../domain/catalogue';
 import type { Ctx } from '../context';
 import { HttpError, badRequest, tooMany, unauthorized } from '../http/errors';
 import { spent, type Window } from '../limits/repo';
+import { spendPhotoBytes } from '../media/budget';
 import { checkImage, type CheckedImage } from '../media/images';
 import { pictureGiven, type DataUrlPicture } from '../http/picture';
 import type { UsersTable } from '../users/tables';
 import { clientOf } from '../lib/address-prefix';
 
-export const TEXT_MAX = 500;
 export const ROOM_CAPTION_MAX = 300;
 /** A 1280 px JPEG from the page is a few hundred KB; this leaves room for a busy photo. */
 export const CHAT_IMAGE_MAX = 2 * 1024 * 1024;
@@ -86,18 +87,21 @@ export function storedOrTooFast<T>(message: T | null): T {
 /**
  * The checked content of a post to either chat: the trimmed text and the
  * photo, if one came. A photo costs a re-encode, so a poster past the limit
- * (`window`) is refused before it, at the cost of a read.
+ * (`window`) is refused before it, at the cost of a read; once re-encoded it
+ * is counted against the address's daily photo budget (`ip`).
  */
 export async function postContent(
   ctx: Ctx,
   body: { text?: string; img?: string | DataUrlPicture },
   captionMax: number,
   window: Window,
+  ip: string,
   now: number,
 ): Promise<{ text: string; image: CheckedImage | null }> {
   const hasImage = pictureGiven(body.img);
   const text = messageText(body.text, hasImage, captionMax);
   if (hasImage && (await spent(ctx.db, window, now))) throw tooMany(POSTS_TOO_FAST);
   const image = hasImage ? await checkImage(body.img, CHAT_IMAGE_MAX, 'img') : null;
+  if (image) await spendPhotoBytes(ctx, ip, image.bytes.length, now);
   return { text, image };
 }

@@ -79,9 +79,7 @@ describe('write guards and headers', () => {
 
   it('hides the text of an unexpected failure behind a generic message', async () => {
     t = await makeApp();
-    t.app.get('/api/boom', async () => {
-      throw new Error('SELECT secret FROM internals');
-    });
+    t.app.get('/api/boom', () => Promise.reject(new Error('SELECT secret FROM internals')));
     const res = await t.app.inject('/api/boom');
     expect(res.statusCode).toBe(500);
     expect(res.body).not.toContain('internals');

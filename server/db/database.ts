@@ -25,7 +25,7 @@ export function sqlitePath(settings: Settings): string {
   return resolve(join(settings.dataDir, 'vantrel.db'));
 }
 
-const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
+const provider: MigrationProvider = { getMigrations: () => Promise.resolve(MIGRATIONS) };
 
 /**
  * Runs the migrations not run yet, up to `upTo` (tests) or all. On

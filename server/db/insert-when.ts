@@ -8,7 +8,7 @@ import type { DB } from './schema';
  * (PostgreSQL types the values from the columns they go into), and one
  * statement, so it can follow what it depends on in a write sent whole.
  */
-export function insertWhen<T extends keyof DB & string>(db: Db, table: T, values: Record<string, unknown>, when: Expression<boolean>) {
+export function insertWhen<T extends keyof DB>(db: Db, table: T, values: Record<string, unknown>, when: Expression<boolean>) {
   const columns = Object.keys(values);
   const row = db.selectNoFrom(columns.map((c) => sql`${values[c]}`.as(c))).where(when);
   // The column list is the row's own keys, which the builder's types cannot follow.

@@ -53,6 +53,11 @@ class Compiler extends PostgresQueryCompiler {
   }
 }
 
+/** What the introspector reads of PostgreSQL's own catalog. */
+interface Catalog {
+  'information_schema.tables': { table_name: string; table_schema: string; table_type: string };
+}
+
 /**
  * Sees the tables of the connection's own schema only. The migrator looks
  * for its bookkeeping tables here; Kysely's own introspector reads the whole
@@ -60,9 +65,9 @@ class Compiler extends PostgresQueryCompiler {
  * while it reads (tests drop theirs all the time).
  */
 class Introspector implements DatabaseIntrospector {
-  readonly #db: Kysely<any>;
+  readonly #db: Kysely<Catalog>;
 
-  constructor(db: Kysely<any>) {
+  constructor(db: Kysely<Catalog>) {
     this.#db = db;
   }
 
@@ -101,7 +106,7 @@ class Dialect extends PostgresDialect {
     return new Compiler();
   }
 
-  override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+  override createIntrospector(db: Kysely<Catalog>): DatabaseIntrospector {
     return new Introspector(db);
   }
 }
@@ -115,9 +120,9 @@ const NUMERIC = 1700;
  * so numbers they are, as SQLite returns them.
  */
 export const types = {
-  getTypeParser(oid: number, format?: 'text' | 'binary') {
+  getTypeParser(oid: number, format?: 'text' | 'binary'): (v: string) => unknown {
     if (oid === INT8 || oid === NUMERIC) return (v: string) => Number(v);
-    return pg.types.getTypeParser(oid, format);
+    return pg.types.getTypeParser(oid, format) as (v: string) => unknown;
   },
 };
 

@@ -14,7 +14,7 @@ import type { DB } from './schema';
 export interface Scratch {
   /** The DATABASE_URL the app under test opens. */
   url: string;
-  drop(): Promise<void>;
+  drop: () => Promise<void>;
 }
 
 let admin: Kysely<DB> | null = null;
@@ -37,7 +37,8 @@ export async function scratchDatabase(opts: { shared?: boolean } = {}): Promise<
   if (!server && !opts.shared) return { url: 'sqlite::memory:', drop: async () => {} };
   if (!server) {
     const dir = mkdtempSync(join(tmpdir(), 'vantrel-db-'));
-    return { url: `sqlite:${join(dir, 'vantrel.db')}`, drop: async () => rmSync(dir, { recursive: true, force: true }) };
+    const drop = () => Promise.resolve(rmSync(dir, { recursive: true, force: true }));
+    return { url: `sqlite:${join(dir, 'vantrel.db')}`, drop };
   }
   admin ??= openPostgres(server, 2).db;
   const db = admin;

@@ -19,11 +19,12 @@ function statements(): () => number {
   let n = 0;
   const count = () => void n++;
   if (testServerUrl()) {
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the spied client as `this`
     const query = pg.Client.prototype.query;
     vi.spyOn(pg.Client.prototype, 'query').mockImplementation(function (this: pg.Client, ...args: unknown[]) {
       count();
       return (query as (...a: unknown[]) => unknown).apply(this, args);
-    } as typeof query);
+    });
   } else {
     const statement = Object.getPrototypeOf(new Database(':memory:').prepare('select 1'));
     for (const run of ['all', 'get', 'run', 'iterate'] as const) {

@@ -69,10 +69,11 @@ describe('a photo route’s body', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
     app = Fastify({ ajv: { plugins: [(ajv) => ajv.addKeyword(PICTURE_KEYWORD)] } });
+    // eslint-disable-next-line @typescript-eslint/require-await -- a Fastify plugin is an async function by contract
     await app.register(async (scope) => {
       parsePictureBodies(scope, 'img');
       const schema = { body: { type: 'object', properties: { img: { picture: true }, text: { type: 'string' } } } };
-      scope.post<{ Body: { img?: unknown; text?: string } }>('/post', { schema }, async (req) => {
+      scope.post<{ Body: { img?: unknown; text?: string } }>('/post', { schema }, (req) => {
         const { img, ...rest } = req.body;
         return img instanceof DataUrlPicture
           ? { ...rest, picture: img.type, bytes: img.bytes.toString('hex') }

@@ -51,7 +51,7 @@ function setup(refusals = 0) {
   });
   reads.watch(listener);
   let asked = 0;
-  const read = () => reads.get(['sessions'], 'k', async () => ++asked);
+  const read = () => reads.get(['sessions'], 'k', () => Promise.resolve(++asked));
   return { clients, read, asked: () => asked, close: () => listener.close(), current: () => clients[clients.length - 1] };
 }
 
@@ -76,9 +76,9 @@ describe("the connection that hears other processes' writes", () => {
     expect(await s.read()).toBe(4);
   });
 
-  it.each<[string, (c: StandIn) => Promise<void>]>([
-    ['an error', async (c) => void c.emit('error', new Error('terminating connection'))],
-    ['its end', async (c) => void c.emit('end')],
+  it.each<[string, (c: StandIn) => unknown]>([
+    ['an error', (c) => c.emit('error', new Error('terminating connection'))],
+    ['its end', (c) => c.emit('end')],
     [
       'silence: a ping that gets no answer',
       async (c) => {

@@ -128,7 +128,7 @@ describe('cached reads', () => {
     expect(await r.read()).toBe(1);
   });
 
-  it.each([
+  it.each<[string, (db: Db) => unknown]>([
     ['the next request', (db: Db) => readCacheOf(db)!.refresh()],
     ['the next turn of the event loop', () => new Promise((done) => setImmediate(done))],
   ])('see the commits of another process on the same file from %s on', async (_name, next) => {

@@ -169,7 +169,7 @@ export class ReadCache {
     // Keys start with the name of what they keep ("room", "online").
     const cut = key.indexOf('\u0000');
     countCacheRead(cut < 0 ? key : key.slice(0, cut), kept);
-    if (kept) return hit!.value as T;
+    if (kept) return hit.value as T;
     const value = await read();
     if (this.entries.size >= MAX_ENTRIES) this.entries.clear();
     this.entries.set(key, { version: mark.version, others: mark.others, value });

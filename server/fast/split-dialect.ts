@@ -44,13 +44,14 @@ class Connection implements DatabaseConnection {
 
   async executeQuery<R>(q: CompiledQuery): Promise<QueryResult<R>> {
     if (this.txn) return result(await this.txn.run(stmt(q)));
-    if (q.query.kind === 'SelectQueryNode') return { rows: this.reader.prepare(q.sql).all(q.parameters as unknown[]) as R[] };
+    if (q.query.kind === 'SelectQueryNode') return { rows: this.reader.prepare(q.sql).all(q.parameters) as R[] };
     return result((await this.writer.write([stmt(q)]))[0]);
   }
 
+  // eslint-disable-next-line @typescript-eslint/require-await -- Kysely asks for an async iterator; better-sqlite3 hands the rows over at once
   async *streamQuery<R>(q: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
     if (this.txn || q.query.kind !== 'SelectQueryNode') throw new Error('only reads outside a transaction are streamed');
-    for (const row of this.reader.prepare(q.sql).iterate(q.parameters as unknown[])) yield { rows: [row as R] };
+    for (const row of this.reader.prepare(q.sql).iterate(q.parameters)) yield { rows: [row as R] };
   }
 
   begin(): void {
@@ -76,12 +77,13 @@ class SplitDriver implements Driver {
 
   async init(): Promise<void> {}
 
-  async acquireConnection(): Promise<DatabaseConnection> {
-    return new Connection(this.reader, this.writer);
+  acquireConnection(): Promise<DatabaseConnection> {
+    return Promise.resolve(new Connection(this.reader, this.writer));
   }
 
-  async beginTransaction(c: DatabaseConnection): Promise<void> {
+  beginTransaction(c: DatabaseConnection): Promise<void> {
     (c as Connection).begin();
+    return Promise.resolve();
   }
 
   async commitTransaction(c: DatabaseConnection): Promise<void> {
@@ -118,7 +120,7 @@ export class SplitSqliteDialect implements Dialect {
     return new SqliteAdapter();
   }
 
-  createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+  createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
     return new SqliteIntrospector(db);
   }
 }

@@ -10,7 +10,7 @@ export function cachingPrepare(sqlite: Database.Database): Database.Database {
   const prepare = sqlite.prepare.bind(sqlite);
   return new Proxy(sqlite, {
     get(target, prop, receiver) {
-      if (prop !== 'prepare') return Reflect.get(target, prop, receiver);
+      if (prop !== 'prepare') return Reflect.get(target, prop, receiver) as unknown;
       return (sql: string) => {
         let st = cache.get(sql);
         if (!st) {

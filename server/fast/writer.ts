@@ -173,7 +173,7 @@ export class Writer {
     const unit = 'unit' in r;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject, notes, unit });
-      this.outbox.push({ ...r, id } as Request);
+      this.outbox.push({ ...r, id });
       this.outboxAt.push(performance.now());
       if (!unit || this.unitsOut === 0) this.flushSoon();
     });

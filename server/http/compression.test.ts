@@ -1,6 +1,30 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser, makeApp, type TestApp } from '../testing';
+import { chooseEncoding } from './compression';
+
+describe('the encoding picked for an Accept-Encoding header', () => {
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['identity', null],
+    ['gzip, deflate, br', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['deflate', null],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=1.0, br;q=0.5', 'gzip'],
+    ['GZIP;Q=0.8, BR;Q=0.8', 'br'],
+    ['*', 'br'],
+    ['*;q=0, gzip;q=0.2', 'gzip'],
+    ['br;q=0, gzip;q=0', null],
+    ['gzip;q=nonsense', null],
+    [' ,, ;q=1', null],
+  ])('%j → %s', (header, expected) => {
+    expect(chooseEncoding(header)).toBe(expected);
+  });
+});
 
 describe('API answers on the wire', () => {
   let t: TestApp;

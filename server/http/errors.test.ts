@@ -1,7 +1,6 @@
 import Fastify from 'fastify';
 import { Writable } from 'node:stream';
 import { afterEach, expect, it } from 'vitest';
-import type { Ctx } from '../context';
 import { installErrorHandler } from './errors';
 
 const lines: Record<string, unknown>[] = [];
@@ -17,11 +16,11 @@ afterEach(() => app.close());
 
 it('logs a failing write in full once, then one line with the count a minute later', async () => {
   app = Fastify({ logger: { level: 'error', stream: sink } });
-  app.decorate('ctx', { now: () => clock.t } as unknown as Ctx);
+  app.decorate('ctx', { now: () => clock.t });
   installErrorHandler(app);
-  app.post('/api/write', async () => {
-    throw Object.assign(new Error('database or disk is full'), { name: 'SqliteError', code: 'SQLITE_FULL' });
-  });
+  app.post('/api/write', () =>
+    Promise.reject(Object.assign(new Error('database or disk is full'), { name: 'SqliteError', code: 'SQLITE_FULL' })),
+  );
   await app.ready();
   const write = () => app.inject({ method: 'POST', url: '/api/write' });
   for (let i = 0; i < 50; i++) expect((await write()).json()).toEqual({ error: '服务器开小差了，请稍后再试' });

@@ -27,7 +27,7 @@ const GENERIC_500 = '服务器开小差了，请稍后再试';
 interface AjvError {
   keyword: string;
   instancePath: string;
-  params: Record<string, any>;
+  params: { missingProperty?: string; limit?: number };
   parentSchema?: { title?: string; maxLength?: number; minLength?: number; properties?: Record<string, { title?: string }> };
 }
 
@@ -39,12 +39,12 @@ function schemaMessage(errors: AjvError[]): { error: string; field?: string } {
   switch (e.keyword) {
     case 'required':
       // The missing field's own title, so the person reads 缺少工时费 rather than a property name.
-      return { error: `缺少${e.parentSchema?.properties?.[field]?.title ?? field}`, field };
+      return { error: `缺少${(field !== undefined ? e.parentSchema?.properties?.[field]?.title : undefined) ?? field}`, field };
     case 'maxLength':
     case 'maxItems':
       return { error: `${label}太长了（最多 ${e.params.limit} ${e.keyword === 'maxItems' ? '项' : '个字'}）`, field };
     case 'minLength':
-      return { error: e.params.limit <= 1 ? `请填写${label}` : `${label}太短了`, field };
+      return { error: e.params.limit !== undefined && e.params.limit <= 1 ? `请填写${label}` : `${label}太短了`, field };
     case 'minimum':
       return { error: `${label}不能小于 ${e.params.limit}`, field };
     case 'maximum':
@@ -88,8 +88,8 @@ export function installErrorHandler(app: FastifyInstance): void {
 }
 
 /** The console's catch-all route: an address under /api/admin/ that no console route answers. */
-export async function noSuchApiRoute(): Promise<never> {
-  throw new HttpError(404, '接口不存在');
+export function noSuchApiRoute(): Promise<never> {
+  return Promise.reject(new HttpError(404, '接口不存在'));
 }
 
 /**

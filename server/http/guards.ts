@@ -4,16 +4,25 @@ import { HttpError } from './errors';
 // Anything else may change something: the check asks what a method does, never where it goes.
 const SAFE = new Set(['GET', 'HEAD', 'OPTIONS']);
 
-const hostOnly = (h: string): string => h.toLowerCase().replace(/:(80|443)$/, '');
+/**
+ * Scheme, host and port, each port written only when it is not its scheme's
+ * own: a page of https://host is another site to http://host, and a write it
+ * sends could come from anyone able to serve that scheme there.
+ */
+const originOf = (url: string): string | null => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null; // "null" or garbage
+  }
+};
 
 function sameOrigin(req: FastifyRequest): boolean {
   const origin = req.headers.origin;
   if (origin) {
-    try {
-      return hostOnly(new URL(origin).host) === hostOnly(String(req.headers.host || ''));
-    } catch {
-      return false; // "null" or garbage
-    }
+    // The scheme is the one this request came by (the proxy's word for it with TRUST_PROXY).
+    const site = originOf(`${req.protocol}://${String(req.headers.host || '')}`);
+    return site !== null && site !== 'null' && originOf(origin) === site;
   }
   // Without Origin, browsers still tell a cross-site request apart.
   return req.headers['sec-fetch-site'] !== 'cross-site';

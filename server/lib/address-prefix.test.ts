@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addressPrefix, clientOf } from './address-prefix';
+import { addressPrefix, clientOf, forwardedAddress } from './address-prefix';
 
 describe('the network of an address', () => {
   it.each([
@@ -48,5 +48,38 @@ describe('the client of an address', () => {
     ['64:ff9b::198.51.100.1', '64:ff9b:0:0::/64'],
   ])('%s is counted as %s', (ip, client) => {
     expect(clientOf(ip)).toBe(client);
+  });
+});
+
+describe('an X-Forwarded-For entry', () => {
+  it.each([
+    ['203.0.113.9', '203.0.113.9'],
+    [' 203.0.113.9 ', '203.0.113.9'],
+    ['203.0.113.9:51234', '203.0.113.9'],
+    ['203.0.113.9:65535', '203.0.113.9'],
+    ['2001:db8::7', '2001:db8::7'],
+    ['::ffff:203.0.113.9', '::ffff:203.0.113.9'],
+    ['[2001:db8::7]', '2001:db8::7'],
+    ['[2001:db8::7]:443', '2001:db8::7'],
+    ['[::ffff:203.0.113.9]:8080', '::ffff:203.0.113.9'],
+  ])('%j is read as %s', (entry, address) => {
+    expect(forwardedAddress(entry)).toBe(address);
+  });
+
+  it.each([
+    '',
+    'unknown',
+    'proxy.internal',
+    '203.0.113.9:',
+    '203.0.113.9:65536',
+    '203.0.113.9:80:80',
+    '999.1.1.1:80',
+    '[203.0.113.9]:80',
+    '[2001:db8::7',
+    '2001:db8::7]:443',
+    '[2001:db8::zz]:443',
+    '_hidden',
+  ])('%j is no address', (entry) => {
+    expect(forwardedAddress(entry)).toBeNull();
   });
 });

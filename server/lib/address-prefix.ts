@@ -18,7 +18,7 @@ function groups(ip: string): number[] {
         });
   const h = part(head);
   const t = part(tail);
-  return tail === null ? h : [...h, ...Array(8 - h.length - t.length).fill(0), ...t];
+  return tail === null ? h : [...h, ...new Array<number>(8 - h.length - t.length).fill(0), ...t];
 }
 
 function network(address: string, v4Whole: boolean, v6Groups: 3 | 4): string {
@@ -51,3 +51,21 @@ export const addressPrefix = (address: string): string => network(address, false
  * pick any address of its /64 for each request.
  */
 export const clientOf = (address: string): string => network(address, true, 4);
+
+/**
+ * The address in one X-Forwarded-For entry, written the ways proxies write
+ * it: "203.0.113.9", "203.0.113.9:51234", "2001:db8::7", "[2001:db8::7]" or
+ * "[2001:db8::7]:443". Null for anything else ("unknown", a host name, a
+ * typo): such an entry must never become a client of its own, or each new
+ * spelling would buy a fresh count from every per-address limit.
+ */
+export function forwardedAddress(entry: string): string | null {
+  const s = entry.trim();
+  const bracketed = /^\[([^\]]+)\](?::(\d{1,5}))?$/.exec(s);
+  if (bracketed) return isIPv6(bracketed[1]) && portOk(bracketed[2]) ? bracketed[1] : null;
+  if (isIPv4(s) || isIPv6(s)) return s;
+  const withPort = /^([\d.]+):(\d{1,5})$/.exec(s);
+  return withPort && isIPv4(withPort[1]) && portOk(withPort[2]) ? withPort[1] : null;
+}
+
+const portOk = (port: string | undefined): boolean => port === undefined || Number(port) <= 65535;

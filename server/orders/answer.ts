@@ -26,8 +26,9 @@ export function orderAnswers(app: FastifyInstance): OrderAnswers {
         shown.map((o) => o.id),
       ),
     ]);
+    const now = app.ctx.now();
     return orders.map((o) =>
-      orderView(o, viewer, held.has(o.id), seesPhotos(o, viewer) ? (sets.get(o.id) ?? { fault: [], quote: [], done: [] }) : undefined),
+      orderView(o, viewer, now, held.has(o.id), seesPhotos(o, viewer) ? (sets.get(o.id) ?? { fault: [], quote: [], done: [] }) : undefined),
     );
   }
   return { many, one: async (order, viewer) => (await many([order], viewer))[0] };

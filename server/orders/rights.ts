@@ -14,12 +14,19 @@ export interface Viewer {
 
 type Row = Pick<OrdersTable, 'user_id' | 'master_id' | 'status'>;
 
+/** How long after the work is done its engineer can still call the customer back. */
+export const PHONE_AFTER_DONE_MS = 30 * 24 * 3600 * 1000;
+
 export const isOwner = (o: Row, v: Viewer): boolean => !!v.user && !!o.user_id && o.user_id === v.user.id;
 
 export const isAssigned = (o: Row, v: Viewer): boolean => !!v.user && !!o.master_id && o.master_id === v.user.id;
 
-/** The customer's side: the owning account or a holder of one of the order's keys. */
-export const isCustomer = (o: Row, v: Viewer): boolean => isOwner(o, v) || v.keyOk;
+/**
+ * The customer's side: the owning account, or for a guest's order a holder of
+ * one of its keys. Once an order has joined an account its keys have ended
+ * (orders/repo.ts); should one be left, it still opens nothing.
+ */
+export const isCustomer = (o: Row, v: Viewer): boolean => isOwner(o, v) || (v.keyOk && !o.user_id);
 
 export const isApprovedEngineer = (u: UsersTable | null): boolean => !!u && u.role === 'engineer' && u.engineer_status === 'approved';
 
@@ -29,8 +36,16 @@ export const inPool = (o: Row): boolean => o.status === 1 && !o.master_id;
 export const canRead = (o: Row, v: Viewer): boolean =>
   !!v.admin || isCustomer(o, v) || isAssigned(o, v) || (inPool(o) && isApprovedEngineer(v.user));
 
-/** Everyone else gets the phone masked. */
-export const seesPhone = (o: Row, v: Viewer): boolean => !!v.admin || isCustomer(o, v) || isAssigned(o, v);
+/**
+ * The customer's number in full: the customer, the console, and the order's
+ * engineer from the claim until 30 days after the work is done (a
+ * cancelled order ends it). Everyone else gets it masked.
+ */
+export const seesPhone = (o: Row & Pick<OrdersTable, 'completed_at'>, v: Viewer, now: number): boolean =>
+  !!v.admin ||
+  isCustomer(o, v) ||
+  (isAssigned(o, v) &&
+    ((o.status >= 2 && o.status <= 4) || (o.status === 5 && o.completed_at !== null && now < o.completed_at + PHONE_AFTER_DONE_MS)));
 
 /** Photos stay with the order's two sides and the console: never shown in the pool before a claim. */
 export const seesPhotos = (o: Row, v: Viewer): boolean => !!v.admin || isCustomer(o, v) || isAssigned(o, v);

@@ -21,7 +21,7 @@ const ticket = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-const { post, get } = requests(() => t.app);
+const { post, get, keyed } = requests(() => t.app);
 
 /** An anonymous order at the given status, with its key. */
 async function anonOrderAt(status: number, over: Record<string, unknown> = {}) {
@@ -153,9 +153,37 @@ describe('reading an order', () => {
     const a = await anonOrderAt(1);
     const b = await anonOrderAt(1);
     const key = { right: a.key, wrong: 'x'.repeat(43), other: b.key }[which];
-    const res = await get(`/api/orders/${a.id}?key=${encodeURIComponent(key!)}`);
+    const res = await keyed(`/api/orders/${a.id}`, key!);
     expect(res.status).toBe(status);
     if (status === 200) expect(res.body.order.phone).toBe('13900001111');
+  });
+
+  const DAY = 24 * 3600 * 1000;
+  it.each([
+    ['diagnosing it', 2, null, 0, '13900001111'],
+    ['with the quote sent', 3, null, 0, '13900001111'],
+    ['on the visit', 4, null, 0, '13900001111'],
+    ['29 days after the work was done', 5, 0, 29 * DAY, '13900001111'],
+    ['30 days after the work was done', 5, 0, 30 * DAY, '139****1111'],
+    ['once the customer cancelled it', -1, null, 0, '139****1111'],
+  ])('the assigned engineer of an order %s reads the phone as %s', async (_name, status, doneAgo, later, phone) => {
+    t = await makeApp();
+    const eng = await createUser(t.app, { role: 'engineer', name: '陈工' });
+    const r = await post('/api/orders', ticket());
+    const id = r.body.order.id;
+    await t.app.ctx.db
+      .updateTable('orders')
+      .set({ status, master_id: eng.id, completed_at: doneAgo === null ? null : t.clock.t - doneAgo })
+      .where('id', '=', id)
+      .execute();
+    t.clock.advance(later);
+    const cookie = await loginCookie(t.app, eng.id);
+    expect((await get(`/api/orders/${id}`, cookie)).body.order.phone).toBe(phone);
+    // The list of his own orders says the same.
+    const mine = (await get('/api/orders', cookie)).body.orders.find((o: { id: string }) => o.id === id);
+    expect(mine.phone).toBe(phone);
+    // The customer's own copy is never masked.
+    expect((await keyed(`/api/orders/${id}`, r.body.anonKey)).body.order.phone).toBe('13900001111');
   });
 
   it('answers 404 with a text for an order that does not exist', async () => {
@@ -271,7 +299,7 @@ describe('retrieval by order number and phone', () => {
     expect(r.body.order.id).toBe(o.id);
     expect(r.body.anonKey).not.toBe(o.key);
     for (const key of [o.key, r.body.anonKey]) {
-      expect((await get(`/api/orders/${o.id}?key=${encodeURIComponent(key)}`)).status).toBe(200);
+      expect((await keyed(`/api/orders/${o.id}`, key)).status).toBe(200);
     }
   });
 
@@ -303,7 +331,7 @@ describe('retrieval by order number and phone', () => {
     }
 
     it.each<[string, () => Promise<string | undefined>]>([
-      ['nobody logged in', async () => undefined],
+      ['nobody logged in', () => Promise.resolve(undefined)],
       ['another customer', async () => loginCookie(t.app, (await createUser(t.app)).id)],
       ['an approved engineer', async () => loginCookie(t.app, (await createUser(t.app, { role: 'engineer' })).id)],
     ])('gives %s no key, and says it belongs to an account', async (_who, caller) => {

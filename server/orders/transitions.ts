@@ -38,8 +38,8 @@ export interface Transition {
    * the order is none of its business.
    */
   open?: boolean;
-  /** The refusal when the order is not in a `from` status. */
-  conflictText?: string;
+  /** The refusal when the order is not in a `from` status; a function of the row as it is and of who asked. */
+  conflictText?: string | ((row: OrdersTable, v: Viewer) => string);
   /** The refusal when the status is right but `guard` fails; a function of the row as it is after the refusal. */
   guardText?: string | ((row: OrdersTable) => string);
   /** Writes to other rows that belong to the same step (an engineer's figures); run in the same transaction. */
@@ -50,6 +50,9 @@ export interface Transition {
 export type Patch = UpdateObject<DB, 'orders'>;
 
 export const CANCELLED = -1;
+
+/** What the engineer who lost a claim to another one hears. */
+export const TAKEN = '这单已被其他工程师接走';
 
 const engineerMay = (_o: OrdersTable, v: Viewer) => isApprovedEngineer(v.user);
 
@@ -82,8 +85,8 @@ export const TRANSITIONS: Record<string, Transition> = {
     open: true,
     // While the order waits for the engineer the customer named, nobody else takes it.
     guard: (eb, { db, viewer, now }) => eb.and([eb('master_id', 'is', null), openTo(db, eb, viewer.user!.id, now)]),
-    conflictText: '这张工单已被接走或已取消',
-    guardText: (row) => (row.master_id ? '这张工单已被其他工程师接走' : PREFER_HELD),
+    conflictText: (row, v) => (row.master_id && row.master_id !== v.user?.id ? TAKEN : '这张工单已被接走或已取消'),
+    guardText: (row) => (row.master_id ? TAKEN : PREFER_HELD),
   },
   quote: { from: [2], to: 3, may: isAssigned, needsLogin: true, conflictText: '当前不能出具报价' },
   accept: { from: [3], to: 4, may: isCustomer, conflictText: '当前没有待确认的报价' },
@@ -106,6 +109,9 @@ export const TRANSITIONS: Record<string, Transition> = {
 
 export const ACT_DENIED = '没有权限操作这个工单';
 const MOVED = '工单状态已变化，请刷新后再试';
+
+const conflictOf = (t: Transition, row: OrdersTable, v: Viewer): string =>
+  (typeof t.conflictText === 'function' ? t.conflictText(row, v) : t.conflictText) || MOVED;
 
 /** Sets the time the status was reached and forgets later steps, so going back (a rejection, a rework) redraws the timeline. */
 export function logAt(status: number, now: number) {
@@ -147,10 +153,12 @@ async function applyTransition(
   // neither a wrong key nor a stranger's login learns that it exists.
   if (!row || (!t.open && !canRead(row, viewer))) throw notFound();
   if (!t.may(row, viewer)) throw forbidden(ACT_DENIED);
-  if (!t.from.includes(row.status)) throw conflict(t.conflictText || MOVED);
+  if (!t.from.includes(row.status)) throw conflict(conflictOf(t, row, viewer));
 
   const to = typeof t.to === 'function' ? t.to(row) : t.to;
-  const set: Patch = { ...(typeof patch === 'function' ? patch(row) : patch), updated_at: now };
+  // Whose change it was, for a console form refused because the order moved on meanwhile.
+  const by = viewer.admin ? 'admin' : t.needsLogin ? 'engineer' : 'user';
+  const set: Patch = { ...(typeof patch === 'function' ? patch(row) : patch), updated_at: now, changed_by: by };
   if (to === CANCELLED) {
     set.status = CANCELLED;
     set.cancelled_at = now;
@@ -168,9 +176,9 @@ async function applyTransition(
   const after = await findOrder(db, id);
   if (Number(res.numUpdatedRows) === 0) {
     // Lost a race, or the guard failed: say which, from the row as it is now.
-    const guarded =
-      after && t.from.includes(after.status) ? (typeof t.guardText === 'function' ? t.guardText(after) : t.guardText) : undefined;
-    throw conflict(guarded || MOVED);
+    if (!after) throw notFound();
+    if (!t.from.includes(after.status)) throw conflict(conflictOf(t, after, viewer));
+    throw conflict((typeof t.guardText === 'function' ? t.guardText(after) : t.guardText) || MOVED);
   }
   if (t.effect) await t.effect(db, row, after!);
   return after!;

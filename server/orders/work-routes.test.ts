@@ -115,8 +115,9 @@ describe('an order from claim to rework', () => {
     expect((await post(`/api/orders/${id}/accept`, {}, c.cc)).body.order.status).toBe(4);
 
     t.clock.advance(60_000);
-    const done = await post(`/api/orders/${id}/complete`, { action: '按报价单完成维修' }, c.ec);
-    expect(done.body.order).toMatchObject({ status: 5, record: { action: '按报价单完成维修', replaced: [] } });
+    const done = await post(`/api/orders/${id}/complete`, { action: ' 清灰并重新插拔内存 ', next: ' 半年后复查风扇 ' }, c.ec);
+    // The record holds what the engineer wrote, trimmed.
+    expect(done.body.order).toMatchObject({ status: 5, record: { action: '清灰并重新插拔内存', replaced: [], next: '半年后复查风扇' } });
     expect(done.body.order.warranty).toMatchObject({
       lifetime: false,
       months: 0,
@@ -416,8 +417,16 @@ describe('refusals', () => {
     ]);
     expect(both.map((r) => r.status).sort()).toEqual([200, 409]);
     const winner = both.find((r) => r.status === 200)!.body.order.masterId;
+    // The one who lost hears who has it, not that something changed.
+    expect(both.find((r) => r.status === 409)!.body).toEqual({ error: '这单已被其他工程师接走' });
     const row = await t.app.ctx.db.selectFrom('orders').select(['master_id', 'status']).where('id', '=', id).executeTakeFirstOrThrow();
     expect(row).toEqual({ master_id: winner, status: 2 });
+    // So does an engineer who comes later.
+    const late = await createUser(t.app, { role: 'engineer', name: '孙工' });
+    expect(await post(`/api/orders/${id}/claim`, {}, await loginCookie(t.app, late.id))).toEqual({
+      status: 409,
+      body: { error: '这单已被其他工程师接走' },
+    });
   });
 
   it("lets an anonymous customer act with the order's key only", async () => {

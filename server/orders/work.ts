@@ -8,7 +8,8 @@ import type { OrdersTable } from './tables';
 import type { Patch } from './transitions';
 import { preferUntil } from './prefer';
 import { parseJson } from './view';
-import { priceQuote, type QuoteBody, type StoredQuote } from './work-input';
+import type { QuoteBody } from '../../domain/api/orders';
+import { priceQuote, type StoredQuote } from './work-input';
 import { warrantyCard, warrantyLive, type WarrantyCard } from './warranty';
 
 /** One line of the order's quote history. */
@@ -40,12 +41,15 @@ export const rejectPatch =
     quote_history: history({ at: now, action: 'reject', note: reason, total: parseJson<StoredQuote>(row.quote)?.total ?? null }),
   });
 
-/** The device record and the warranty card, from the accepted quote's part lines. */
+/**
+ * The device record in the engineer's words (what was done, the advice for
+ * next time) and the warranty card, from the accepted quote's part lines.
+ */
 export const completePatch =
-  (action: string, now: number) =>
+  (action: string, next: string, now: number) =>
   (row: OrdersTable): Patch => {
     const parts = parseJson<StoredQuote>(row.quote)?.parts ?? [];
-    const record = { action: action || '按报价单完成维修', replaced: parts.map((p) => p.name), next: '' };
+    const record = { action: action || '按报价单完成维修', replaced: parts.map((p) => p.name), next };
     return {
       record: JSON.stringify(record),
       warranty: JSON.stringify(warrantyCard(parts, parseJson<WarrantyCard>(row.warranty), now)),

@@ -75,7 +75,7 @@ const DOORS: Door[] = [
     allowed: 3,
     window: 5 * MINUTE,
     perAddress: false,
-    prepare: async () => ({ phone: nextPhone() }),
+    prepare: () => Promise.resolve({ phone: nextPhone() }),
     // The number's own 60-second cooldown keeps the tries apart.
     attempt: async (s, i, c, from) => {
       if (i > 0) s.advance(61_000);
@@ -256,6 +256,34 @@ describe('behind a trusted proxy', () => {
     const from = () => ({ ip: '127.0.0.1', forwarded: `${freshAddress()}, 10.31.0.1` });
     for (let i = 0; i < door.allowed; i++) await door.attempt(s, i, ctx, from());
     expect((await door.attempt(s, door.allowed, ctx, from())).status).toBe(429);
+  });
+
+  // How the proxy's entry may be written on each try, and the same client written plainly
+  // (no header: the proxy's own address).
+  const SPELLINGS = [
+    {
+      how: 'an IPv4 address with a port',
+      each: (n: number, i: number) => `10.33.${n}.7:${40000 + i}`,
+      plain: (n: number) => `10.33.${n}.7`,
+    },
+    {
+      how: 'a bracketed IPv6 address with a port',
+      each: (n: number, i: number) => `[2001:db8:33:${n}::7]:${443 + i}`,
+      plain: (n: number) => `2001:db8:33:${n}::7`,
+    },
+    { how: 'text that is no address, as the proxy itself', each: (n: number, i: number) => `unknown-${n}-${i}`, plain: () => undefined },
+  ];
+  const spelt = perAddressDoors().flatMap((door) => SPELLINGS.map((sp) => ({ ...sp, door, name: door.name })));
+
+  it.each(spelt)('$name: an entry written as $how counts as that address', async ({ door, each, plain }) => {
+    const s = await setup({ ...door.settings, trustProxy: true });
+    const ctx = (await door.prepare?.(s)) ?? {};
+    const n = ++addressSeq % 250;
+    for (let i = 0; i < door.allowed; i++)
+      await door.attempt(s, i, ctx, { ip: '127.0.0.1', forwarded: `${freshAddress()}, ${each(n, i)}` });
+    const over = await door.attempt(s, door.allowed, ctx, { ip: '127.0.0.1', forwarded: plain(n) });
+    expect(over.status).toBe(429);
+    expect(over.body.error).toBe(door.error);
   });
 });
 

@@ -74,7 +74,7 @@ export function startChild(bundle: string, dataDir: string, env: Record<string, 
   return new Promise((res, rej) => {
     let ready = false;
     // Both pipes are read to the end, so a chatty child never blocks on a full pipe.
-    proc.stdout!.on('data', (chunk: Buffer) => {
+    proc.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const m = /running at (http:\/\/\S+?)\/?\s/.exec(out);
       if (m && !ready) {
@@ -82,7 +82,7 @@ export function startChild(bundle: string, dataDir: string, env: Record<string, 
         res({ url: m[1].replace('localhost', '127.0.0.1'), proc, exited, output: () => out });
       }
     });
-    proc.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    proc.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
     void exited.then(({ code }) => {
       if (!ready) rej(new Error(`the server stopped before it was ready (exit ${code}): ${out}`));
     });

@@ -49,6 +49,16 @@ describe('the login token', () => {
     expect(rows.map((r) => r.token_hash)).toEqual([sha256([...seen].at(-1)!)]);
   });
 
+  it.each([
+    ['the default lifetime', {}, 180 * 24 * 3600],
+    ['SESSION_MAX_DAYS=7', { sessionMaxMs: 7 * DAY }, 7 * 24 * 3600],
+  ])('is kept by the browser exactly as long as the login may live: %s', async (_name, settings, seconds) => {
+    t = await makeApp(settings);
+    const u = await createUser(t.app, { password: PASS });
+    const { line } = await login(u.phone!);
+    expect(line).toMatch(new RegExp(`Max-Age=${seconds}(;|$)`));
+  });
+
   it('is sent Secure behind a trusted proxy that speaks HTTPS', async () => {
     t = await makeApp({ trustProxy: true });
     const u = await createUser(t.app, { password: PASS });

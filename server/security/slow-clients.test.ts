@@ -4,7 +4,7 @@
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CHAT_BODY_LIMIT } from '../chat/rules';
-import { REGISTER_BODY_LIMIT } from '../auth/schemas';
+import { REGISTER_BODY_LIMIT } from '../../domain/api/accounts';
 import { REQUEST_TIMEOUT_DEFAULT_S, loadSettings } from '../settings';
 import { makeApp, type TestApp } from '../testing';
 import { startServerProcess } from '../testing-processes';
@@ -31,7 +31,7 @@ function open(port: number): Promise<Held> {
   return new Promise((resolve, reject) => {
     const socket = connect(port, '127.0.0.1');
     let got = '';
-    socket.on('data', (c) => (got += c));
+    socket.on('data', (c) => (got += c.toString()));
     const closed = new Promise<string>((done) => socket.on('close', () => done(got)));
     socket.on('error', () => undefined);
     socket.once('connect', () => resolve({ socket, closed }));

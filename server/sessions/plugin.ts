@@ -19,7 +19,7 @@ const LIVE = Symbol('live');
 type WithAccount = FastifyRequest & { [ACCOUNT]?: UsersTable | null; [LIVE]?: LiveSession };
 
 /** Past its idle time or its whole lifetime; housekeeping removes such rows by the same rule. */
-const expired = (s: Settings, t: number, seenAt: number, createdAt: number): boolean =>
+export const expired = (s: Pick<Settings, 'sessionIdleMs' | 'sessionMaxMs'>, t: number, seenAt: number, createdAt: number): boolean =>
   t - seenAt > s.sessionIdleMs || t - createdAt > s.sessionMaxMs;
 
 const touchQuery = (db: Db, hash: string, t: number) => db.updateTable('sessions').set({ seen_at: t }).where('token_hash', '=', hash);
@@ -80,7 +80,7 @@ export function installSessions(app: FastifyInstance): onRequestHookHandler {
       if (!id || !account) return (self[ACCOUNT] = null);
       if (live && cache?.holds(this.sessionHash!, live)) {
         if (live.user === undefined) live.user = Object.freeze((account(id) as UsersTable[])[0] ?? null);
-        return (self[ACCOUNT] = live.user as UsersTable | null);
+        return (self[ACCOUNT] = live.user);
       }
       return (self[ACCOUNT] = (account(id) as UsersTable[])[0] ?? null);
     },
@@ -138,7 +138,7 @@ export function installSessions(app: FastifyInstance): onRequestHookHandler {
     if (t0 - row.s_seen > TOUCH_MS) await touchQuery(db, hash, (row.s_seen = t0)).execute();
     req.sessionUserId = row.s_user;
     req.sessionHash = hash;
-    req[ACCOUNT] = found.user as UsersTable;
+    req[ACCOUNT] = found.user;
   }
 
   // A callback hook, not an async one: most requests are answered from memory
@@ -154,8 +154,9 @@ export function installSessions(app: FastifyInstance): onRequestHookHandler {
   };
 }
 
-export function setSessionCookie(reply: FastifyReply, value: string, secure: boolean): void {
-  reply.setCookie(COOKIE, value, { httpOnly: true, sameSite: 'lax', path: '/', secure, maxAge: 3600 * 24 * 365 });
+/** The cookie lives as long as the session may (SESSION_MAX_DAYS), so no browser keeps a dead token about. */
+export function setSessionCookie(reply: FastifyReply, value: string, secure: boolean, settings: Settings): void {
+  reply.setCookie(COOKIE, value, { httpOnly: true, sameSite: 'lax', path: '/', secure, maxAge: Math.floor(settings.sessionMaxMs / 1000) });
 }
 
 export function clearSessionCookie(reply: FastifyReply): void {

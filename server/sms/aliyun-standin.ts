@@ -107,7 +107,7 @@ export async function startStandIn(secret: string): Promise<StandIn> {
     lastCode() {
       const last = state.accepted.at(-1);
       if (!last) throw new Error('the stand-in has accepted no request');
-      return JSON.parse(last.TemplateParam).code;
+      return (JSON.parse(last.TemplateParam) as { code: string }).code;
     },
     async close() {
       for (const res of hung) res.destroy();

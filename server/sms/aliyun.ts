@@ -138,7 +138,13 @@ export function aliyunSender(s: Settings, log: Log, opts: AliyunOptions = {}): S
     if (answer?.Code === 'OK') return { ok: true };
     const providerCode = typeof answer?.Code === 'string' ? answer.Code : '';
     log.warn(
-      { ...who, status, providerCode, message: loggable(answer?.Message, phone, secret), requestId: String(answer?.RequestId ?? '') },
+      {
+        ...who,
+        status,
+        providerCode,
+        message: loggable(answer?.Message, phone, secret),
+        requestId: typeof answer?.RequestId === 'string' ? answer.RequestId : '',
+      },
       'SMS provider refused the message',
     );
     if (!providerCode) return { ok: false, error: SEND_FAILED, maybeSent: true };

@@ -100,7 +100,7 @@ describe('SMS budgets', () => {
       { ok: true },
       { ok: false, error: '短信发送失败，请稍后再试', maybeSent: true },
     ];
-    SMS_DRIVER_MAKERS.scripted = () => ({ driver: 'scripted', send: async () => answers.shift() ?? { ok: true } });
+    SMS_DRIVER_MAKERS.scripted = () => ({ driver: 'scripted', send: () => Promise.resolve(answers.shift() ?? { ok: true }) });
     try {
       t = await makeApp({ smsDriver: 'scripted', smsPerHour: 2, smsPerPhoneDay: 1 });
       const phone = nextPhone();

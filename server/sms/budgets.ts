@@ -160,6 +160,17 @@ export function takeSmsSlot(db: Db, budgets: Budget[], now: number): Promise<Sms
   });
 }
 
+/**
+ * A code that was never sent gives back what the platform's counts took, so
+ * the console counts only codes that went out; the number's and the
+ * network's counts keep it, so that they refuse alike whether or not it went.
+ */
+export const returnPlatformSlot = (db: Db, slot: SmsSlot, now: number): Promise<void> =>
+  returnSmsSlot(
+    db,
+    slot.filter((s) => s.key === platformHourKey(now) || s.key === platformDayKey(now)),
+  );
+
 /** The provider refused, so nothing went out: the send costs no budget. */
 export const returnSmsSlot = (db: Db, slot: SmsSlot): Promise<void> => inTransaction(db, (trx) => giveBack(trx, slot));
 

@@ -1,39 +1,22 @@
-import type { FastifyInstance } from 'fastify';
+import { SmsAnswer, SmsBody } from '../../domain/api/accounts';
+import { answers } from '../../domain/api/common';
+import type { Routes } from '../http/typed-routes';
 import { consumeCaptcha } from '../captcha/repo';
 import { HttpError } from '../http/errors';
 import { addressPrefix } from '../lib/address-prefix';
 import { limit } from '../limits/repo';
-import { returnSmsSlot, smsBudgets, takeSmsSlot } from './budgets';
+import { returnPlatformSlot, returnSmsSlot, smsBudgets, takeSmsSlot } from './budgets';
 import { smsTarget } from './scenes';
 import { COOLDOWN_MS, claimSendSlot, newCode, releaseSendSlot, saveCode } from './repo';
-import { SMS_SCENES, makeSender, type SmsScene } from './sender';
+import { maskPhone } from '../users/repo';
+import { makeSender, unsentAnswer } from './sender';
 
 const MINUTE = 60 * 1000;
 
-interface SmsBody {
-  phone: string;
-  scene: SmsScene;
-  captchaId?: string;
-  captchaCode?: string;
-}
-
-const smsSchema = {
-  body: {
-    type: 'object',
-    required: ['phone', 'scene'],
-    properties: {
-      phone: { type: 'string', maxLength: 20, title: '手机号' },
-      scene: { type: 'string', enum: SMS_SCENES, title: '场景' },
-      captchaId: { type: 'string', maxLength: 64 },
-      captchaCode: { type: 'string', maxLength: 16, title: '图片验证码' },
-    },
-  },
-};
-
-export async function smsRoutes(app: FastifyInstance): Promise<void> {
+export async function smsRoutes(app: Routes): Promise<void> {
   const sender = makeSender(app.ctx.settings, app.log);
 
-  app.post<{ Body: SmsBody }>('/api/auth/sms', { schema: smsSchema }, async (req) => {
+  app.post('/api/auth/sms', { schema: { body: SmsBody, response: answers(SmsAnswer) } }, async (req) => {
     const { db, settings, now } = app.ctx;
     const t = now();
     const phone = req.body.phone.trim();
@@ -45,7 +28,7 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
       if (!captchaId || !captchaCode) throw new HttpError(400, '请先填写图片里的字符');
       if (!(await consumeCaptcha(db, captchaId, captchaCode, t))) throw new HttpError(400, '图片验证码不对或已过期，请重新获取');
     }
-    const target = await smsTarget(db, scene, phone, req.user);
+    const { phone: target, deliver } = await smsTarget(db, scene, phone, req.user);
     const wait = await claimSendSlot(db, target, scene, t);
     if (wait > 0) throw new HttpError(429, `发送太频繁，请 ${wait} 秒后再试`, 'phone', { resendIn: wait });
     const slot = await takeSmsSlot(db, smsBudgets(settings, target, req.ip, t), t);
@@ -55,12 +38,16 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
       throw new HttpError(429, slot);
     }
     const code = newCode();
-    const sent = await sender.send(target, code, scene);
+    const sent = deliver ? await sender.send(target, code, scene) : unsentAnswer(sender, code);
     if (!sent.ok) {
       if (!sent.maybeSent) await Promise.all([releaseSendSlot(db, target, scene), returnSmsSlot(db, slot)]);
       throw new HttpError(sent.status ?? 502, sent.error || '短信发送失败，请稍后再试');
     }
-    await saveCode(db, target, scene, code, t);
+    if (deliver) await saveCode(db, target, scene, code, t);
+    else {
+      await returnPlatformSlot(db, slot, t);
+      app.log.info(`SMS ${scene} code for ${maskPhone(target)} not sent: the number has no account`);
+    }
     return { resendIn: COOLDOWN_MS / 1000, ...(sent.devCode ? { devCode: sent.devCode } : {}) };
   });
 }

@@ -8,7 +8,7 @@ import { aliyunMissing, aliyunSender } from './aliyun';
 import type { SendResult, SmsSender } from './driver';
 import { noticeText, type StatusNotice } from './notices';
 
-export { SMS_SCENES, type SendResult, type SmsScene, type SmsSender } from './driver';
+export { type SendResult, type SmsScene, type SmsSender } from './driver';
 
 /**
  * Demonstration mode: nothing is sent, the code goes to the server log and
@@ -17,13 +17,13 @@ export { SMS_SCENES, type SendResult, type SmsScene, type SmsSender } from './dr
 export function consoleSender(log: FastifyBaseLogger): SmsSender {
   return {
     driver: 'console',
-    async send(phone, code, scene) {
+    send(phone, code, scene) {
       log.warn(`SMS code for ${maskPhone(phone)}: ${code} (${scene}, demonstration mode)`);
-      return { ok: true, devCode: code };
+      return Promise.resolve({ ok: true, devCode: code });
     },
-    async notify(phone, notice) {
+    notify(phone, notice) {
       log.warn(`SMS status for ${maskPhone(phone)}: ${noticeText(notice)} (${notice.event}, demonstration mode)`);
-      return { ok: true };
+      return Promise.resolve({ ok: true });
     },
   };
 }
@@ -38,7 +38,7 @@ export const UNCONFIGURED = 'unconfigured';
 
 const unconfiguredSender = (): SmsSender => ({
   driver: UNCONFIGURED,
-  send: async () => ({ ok: false, error: NOT_SET_UP, status: 503 }),
+  send: () => Promise.resolve({ ok: false, error: NOT_SET_UP, status: 503 }),
 });
 
 /** Driver name (the SMS_DRIVER setting) → how to make it. A provider adds its entry here. */
@@ -64,6 +64,16 @@ function counted(sender: SmsSender): SmsSender {
     send: async (phone, code, scene) => count(await sender.send(phone, code, scene)),
     ...(notify ? { notify: async (phone: string, notice: StatusNotice) => count(await notify(phone, notice)) } : {}),
   };
+}
+
+/**
+ * What a send answers that is never made (see SmsTarget): what a delivered
+ * code answers, a demonstration code (which opens nothing) included, or the
+ * refusal every request gets from a provider without its settings.
+ */
+export function unsentAnswer(sender: SmsSender, code: string): SendResult {
+  if (sender.driver === UNCONFIGURED) return { ok: false, error: NOT_SET_UP, status: 503 };
+  return sender.driver === 'console' ? { ok: true, devCode: code } : { ok: true };
 }
 
 export function makeSender(settings: Settings, log: FastifyBaseLogger): SmsSender {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { captchaAnswer } from '../captcha/testing';
+import { smsSpend } from './budgets';
 import { createUser, jsonHeaders, loginCookie, makeApp, type TestApp } from '../testing';
 import { CODE_TTL_MS, COOLDOWN_MS, MAX_WRONG_TRIES, TOO_MANY_WRONG, WRONG_CODE, verifySmsCode } from './repo';
 import { SMS_DRIVER_MAKERS } from './sender';
@@ -81,16 +82,46 @@ describe('asking for a code with the captcha off', () => {
     expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 429]);
   });
 
-  it.each([
-    ['register', 'a number that has an account', true, 409, '该手机号已注册，请直接登录'],
-    ['reset', 'a number without an account', false, 404, '该手机号还没有注册'],
-  ])('refuses the %s scene for %s', async (scene, _n, exists, status, error) => {
+  it('refuses a registration code for a number that has an account', async () => {
     t = await makeApp();
-    if (exists) await createUser(t.app, { phone: PHONE });
-    const res = await ask({ phone: PHONE, scene });
-    expect(res.statusCode).toBe(status);
-    expect(res.json()).toMatchObject({ error, field: 'phone' });
+    await createUser(t.app, { phone: PHONE });
+    const res = await ask({ phone: PHONE, scene: 'register' });
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toMatchObject({ error: '该手机号已注册，请直接登录', field: 'phone' });
   });
+
+  // The driver that records what it was handed, and the one that shows the code on screen.
+  const sentTo: string[] = [];
+  SMS_DRIVER_MAKERS.recording = () => ({ driver: 'recording', send: (phone) => (sentTo.push(phone), Promise.resolve({ ok: true })) });
+
+  it.each(['recording', 'console'])(
+    'answers a reset code request for a number without an account as for one with, and sends it nothing (%s driver)',
+    async (smsDriver) => {
+      t = await makeApp({ smsDriver, smsPerPhone5Min: 2 });
+      sentTo.length = 0;
+      const KNOWN = '13900000001';
+      const UNKNOWN = '13900000002';
+      await createUser(t.app, { phone: KNOWN, password: 'old-pass-1' });
+      // The answer's shape, with any demonstration code as a mark of its own.
+      const seen = async (phone: string) => {
+        const res = await ask({ phone, scene: 'reset' });
+        const body = res.json();
+        return { status: res.statusCode, ...body, ...(body.devCode ? { devCode: expect.stringMatching(/^\d{6}$/) } : {}) };
+      };
+      const rounds: unknown[][] = [];
+      // A first code, a second within the cooldown, two more past it (the second over the 5-minute budget).
+      for (const wait of [0, 1_000, COOLDOWN_MS, COOLDOWN_MS]) {
+        t.clock.advance(wait);
+        rounds.push([await seen(KNOWN), await seen(UNKNOWN)]);
+      }
+      for (const [known, unknown] of rounds) expect(unknown).toEqual(known);
+      expect(rounds.map(([k]) => (k as { status: number }).status)).toEqual([200, 429, 200, 429]);
+      if (smsDriver === 'recording') expect(sentTo).toEqual([KNOWN, KNOWN]);
+      // The platform's count holds the codes that went out, and no reset code opens the unknown number.
+      expect(await smsSpend(t.app.ctx.db, t.app.ctx.settings, t.app.ctx.now())).toMatchObject({ hour: 2, today: 2 });
+      await expect(verifySmsCode(t.app.ctx.db, UNKNOWN, 'reset', '000000', t.app.ctx.now())).rejects.toMatchObject({ message: WRONG_CODE });
+    },
+  );
 
   it.each([['1381234567'], ['23812345678'], ['138123456789'], ['138-1234-5678']])('refuses the malformed number %s', async (phone) => {
     t = await makeApp();
@@ -120,7 +151,7 @@ describe('asking for a code with the captcha off', () => {
   });
 
   it('keeps no code and frees the number at once when the sender refuses', async () => {
-    SMS_DRIVER_MAKERS.refusing = () => ({ driver: 'refusing', send: async () => ({ ok: false, error: '短信通道欠费' }) });
+    SMS_DRIVER_MAKERS.refusing = () => ({ driver: 'refusing', send: () => Promise.resolve({ ok: false, error: '短信通道欠费' }) });
     t = await makeApp({ smsDriver: 'refusing' });
     const res = await ask({ phone: PHONE, scene: 'register' });
     expect(res.statusCode).toBe(502);

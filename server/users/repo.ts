@@ -50,8 +50,8 @@ export const maskPhone = (phone: string | null | undefined): string => (phone ? 
 
 export const parseList = (json: string | null | undefined): string[] => {
   try {
-    const v = JSON.parse(json || '[]');
-    return Array.isArray(v) ? v.filter((t) => typeof t === 'string') : [];
+    const v: unknown = JSON.parse(json || '[]');
+    return Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string') : [];
   } catch {
     return [];
   }

@@ -9,8 +9,8 @@ import { MIGRATIONS } from './index';
 const upTo = (last: string): Record<string, Migration> => Object.fromEntries(Object.entries(MIGRATIONS).filter(([name]) => name <= last));
 
 async function migrate(db: Kysely<DB>, migrations: Record<string, Migration>) {
-  const { error } = await new Migrator({ db, provider: { getMigrations: async () => migrations } }).migrateToLatest();
-  if (error) throw error;
+  const { error } = await new Migrator({ db, provider: { getMigrations: () => Promise.resolve(migrations) } }).migrateToLatest();
+  expect(error).toBeUndefined();
 }
 
 describe('making order-chat pictures private', () => {

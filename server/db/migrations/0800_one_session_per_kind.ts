@@ -7,9 +7,10 @@ export async function up(db: Kysely<any>): Promise<void> {
   // Keep the newest of any pair that two logins at once left behind.
   await db
     .deleteFrom('sessions as s')
-    .where(({ exists, selectFrom }) =>
-      exists(
-        selectFrom('sessions as n')
+    .where((outer) =>
+      outer.exists(
+        outer
+          .selectFrom('sessions as n')
           .select('n.token_hash')
           .whereRef('n.user_id', '=', 's.user_id')
           .whereRef('n.client', '=', 's.client')

@@ -1,0 +1,2 @@
+// What other tabs use of the audit tab.
+export { loadAudit } from './load';

@@ -1,0 +1,63 @@
+// Tables of the review tab and the approved engineers tab.
+import { badge, day, dt, grey } from '../ui/format';
+import { html, type Raw } from '../ui/html';
+import type { ConsoleState } from '../ui/state';
+import { table } from '../ui/table';
+import type { Engineer } from '../ui/types';
+
+const phoneOf = (e: Engineer) => e.phoneMasked || e.phone || '—';
+
+export function renderPending(state: ConsoleState): Raw {
+  if (!state.pending.length) return html`<p class="empty">没有待审核的工程师</p>`;
+  const rows = state.pending.map(
+    (e) => html`<tr>
+      <td title="${e.name}">${e.name}</td>
+      <td>${grey(phoneOf(e))}</td>
+      <td>${e.city || '—'}</td>
+      <td>${grey(dt(e.createdAt))}</td>
+      <td>${e.hasPhoto ? html`<button class="btn btn-sm" type="button" data-act="photo" data-arg="${e.id}">查看证件照</button>` : grey('未上传')}</td>
+      <td><button class="btn btn-decide btn-primary" type="button" data-act="approve" data-arg="${e.id}">通过</button>
+        <button class="btn btn-decide btn-danger" type="button" data-act="reject" data-arg="${e.id}">驳回</button></td>
+    </tr>`,
+  );
+  return table(
+    [
+      ['姓名', 120],
+      ['手机号', 130],
+      ['城市', 90],
+      ['提交时间', 170],
+      ['照片', 120],
+      ['操作', 170],
+    ],
+    rows,
+  );
+}
+
+export function renderEngineers(state: ConsoleState): Raw {
+  if (!state.engineers.length) return html`<p class="empty">还没有已认证的工程师</p>`;
+  const rows = state.engineers.map(
+    (e) => html`<tr>
+      <td title="${e.name}">${e.name}</td>
+      <td>${grey(phoneOf(e))}</td>
+      <td>${e.city || '—'}</td>
+      <td>${badge(e.cert || '已认证', 'teal')}</td>
+      <td>${e.online ? badge('● 在线', 'green') : grey('离线')}</td>
+      <td>${String(e.jobs || 0)}</td>
+      <td>${grey(day(e.createdAt))}</td>
+      <td><button class="btn btn-sm" type="button" data-act="user-detail" data-arg="${e.id}">详情</button></td>
+    </tr>`,
+  );
+  return table(
+    [
+      ['姓名', 120],
+      ['手机号', 130],
+      ['城市', 90],
+      ['认证', 110],
+      ['在线', 90],
+      ['完工', 70],
+      ['审核时间', 110],
+      ['详情', 80],
+    ],
+    rows,
+  );
+}

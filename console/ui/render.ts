@@ -1,0 +1,30 @@
+// One redraw of what the state shows: the overview, the tab bar and the open
+// tab's panel. The composition root hands over the pieces (registerViews), so
+// this file knows no tab.
+import { paintBusy } from './busy';
+import { $ } from './dom';
+import type { Raw } from './html';
+import { state, type ConsoleState, type TabName } from './state';
+
+export interface Views {
+  /** Figures, charts and the SMS line above the tabs. */
+  overview: (s: ConsoleState) => void;
+  tabBar: (s: ConsoleState) => Raw;
+  title: (tab: TabName) => string;
+  panels: Record<TabName, (s: ConsoleState) => Raw>;
+}
+
+let views: Views | null = null;
+
+export const registerViews = (given: Views): void => {
+  views = given;
+};
+
+export function render(): void {
+  if (!views) return;
+  views.overview(state);
+  $('tabs').innerHTML = views.tabBar(state).s;
+  $('panelTitle').textContent = views.title(state.tab);
+  $('panel').innerHTML = views.panels[state.tab](state).s;
+  paintBusy();
+}

@@ -1,0 +1,2 @@
+// What other tabs use of the users tab.
+export { openUserDetail } from './actions';
