@@ -18,8 +18,6 @@ export const FAST_PIECES = [
   'compiled',
   /** Pictures decoded from the body as it arrived (picture-body.ts); else Fastify's parser and the data URL's text. */
   'picture-body',
-  /** Request lines written in pino's shape, in batches (request-log.ts); else pino's own call per line. */
-  'request-log',
 ] as const;
 
 export type FastPiece = (typeof FAST_PIECES)[number];

@@ -6,7 +6,6 @@
 // (or every request failing against a full disk) then adds a few kilobytes a
 // second instead of megabytes.
 import type { FastifyInstance } from 'fastify';
-import { batchedRequestLines, type RequestLine } from '../fast/request-log';
 import { clientOf } from '../lib/address-prefix';
 import { redactUrl } from './log';
 
@@ -71,10 +70,20 @@ export class LineBudget {
   }
 }
 
+/** What a request line says besides pino's own fields. */
+interface RequestLine {
+  reqId: string;
+  method: string;
+  url: string;
+  status: number;
+  ms: number;
+  /** One line written for every this many of its address's. */
+  sampled?: number;
+}
+
 export function installRequestLog(app: FastifyInstance): void {
   if (!INFO_ON.has(app.log.level)) return;
-  const write =
-    (app.ctx.settings.fastPaths.has('request-log') && batchedRequestLines(app)) || ((line: RequestLine) => app.log.info(line, 'request'));
+  const write = (line: RequestLine) => app.log.info(line, 'request');
   const budget = new LineBudget(app.ctx.now);
   const tell = () => {
     const left = budget.summary();
