@@ -25,6 +25,8 @@ export function benchSettings(dataDir = mkdtempSync(join(tmpdir(), 'vantrel-benc
     CAPTCHA: 'off',
     SCRYPT_N: '1024',
     CHAT_POSTS_PER_MINUTE: '10000',
+    // Row 5 posts photos from one address for as long as it measures.
+    PHOTO_MB_PER_ADDRESS_DAY: '100000',
     CONNECTIONS_PER_ADDRESS: '0',
   };
   if (process.env.BENCH_DATABASE_URL) env.DATABASE_URL = process.env.BENCH_DATABASE_URL;
