@@ -26,26 +26,31 @@ export interface StopTimes {
 export function installGracefulStop(app: FastifyInstance, times: StopTimes = {}): void {
   const uploadGraceMs = times.uploadGraceMs ?? UPLOAD_GRACE_MS;
   const deadlineMs = times.deadlineMs ?? STOP_DEADLINE_MS;
-  const inFlight = new Map<FastifyRequest, FastifyReply>();
+  // Kept per socket rather than per request: a socket carries many requests, and an answer that has
+  // ended is simply passed over at the stop, so nothing is done as a request ends.
+  const sockets = new Set<Socket>();
+  const current = new WeakMap<Socket, { req: FastifyRequest; reply: FastifyReply }>();
   let stopping = false;
 
+  app.server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
   app.addHook('onRequest', (req, reply, done) => {
     // Fastify's own 503 for these speaks English; this one says what to do.
     if (stopping) {
       reply.header('connection', 'close');
       return done(new HttpError(503, RESTARTING));
     }
-    inFlight.set(req, reply);
+    if (req.raw.socket) current.set(req.raw.socket, { req, reply });
     done();
   });
-  app.addHook('onResponse', (req, _reply, done) => {
-    inFlight.delete(req);
-    done();
-  });
-  app.addHook('onRequestAbort', (req, done) => {
-    inFlight.delete(req);
-    done();
-  });
+
+  /** The requests whose answers have not ended. */
+  const inFlight = () =>
+    [...sockets]
+      .map((s) => current.get(s))
+      .filter((f): f is { req: FastifyRequest; reply: FastifyReply } => !!f && !f.reply.raw.writableEnded);
 
   /** Answers an upload still arriving 503 and closes its socket once the answer is out. */
   const refuseUpload = (req: FastifyRequest, reply: FastifyReply) => {
@@ -56,13 +61,13 @@ export function installGracefulStop(app: FastifyInstance, times: StopTimes = {})
 
   app.addHook('preClose', (done) => {
     stopping = true;
-    for (const reply of inFlight.values()) {
+    for (const { reply } of inFlight()) {
       // A stream of events would last as long as the page stays: it ends now.
       if (reply.raw.headersSent && String(reply.raw.getHeader('content-type') ?? '').startsWith('text/event-stream')) reply.raw.end();
     }
     const uploads = setTimeout(() => {
       // Its body still arriving: the route has not begun, so nothing is lost by refusing it.
-      for (const [req, reply] of inFlight) if (!req.raw.complete && !reply.sent) refuseUpload(req, reply);
+      for (const { req, reply } of inFlight()) if (!req.raw.complete && !reply.sent) refuseUpload(req, reply);
     }, uploadGraceMs);
     const cut = setTimeout(() => app.server.closeAllConnections(), deadlineMs);
     uploads.unref();
