@@ -20,4 +20,4 @@ registerAddress(applyAddress);
 onUnlock.push(showFigures);
 lock();
 // The address a reload or a shared link brings is kept for after the key.
-applyAddress(currentAddress());
+void applyAddress(currentAddress());

@@ -132,7 +132,10 @@ async function deleteMessage(id: string): Promise<void> {
 async function mute(uid: string, el: HTMLElement): Promise<void> {
   const hours = Number(el.dataset.hours) || 0;
   if (!confirm(hours > 0 ? `禁言该用户 ${hours} 小时？` : '解除该用户的禁言？')) return;
-  if (await moderate('/api/admin/chat/mute', { uid, hours })) await refreshCityChat();
+  const rev = el.dataset.rev ? { rev: Number(el.dataset.rev) } : {};
+  // A refusal (another operator muted or banned meanwhile) still redraws the room as it is now.
+  await moderate('/api/admin/chat/mute', { uid, hours, ...rev });
+  await refreshCityChat();
 }
 
 async function clearCity(city: string): Promise<void> {

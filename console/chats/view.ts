@@ -11,15 +11,16 @@ export const cityLabel = (city: string): string => (city && city !== NO_CITY ? c
 /** The account behind a chat identity; guests have none. */
 export const accountOf = (uid: string | undefined): string => (uid?.startsWith('u:') ? uid.slice(2) : '');
 
-const muteButton = (uid: string, hours: number, label: string) =>
-  html`<button class="btn btn-xs" type="button" data-act="mute" data-arg="${uid}" data-hours="${hours}">${label}</button>`;
+/** `rev`: the account's revision the view showed, which the mute is sent with. */
+const muteButton = (uid: string, hours: number, label: string, rev: number | undefined) =>
+  html`<button class="btn btn-xs" type="button" data-act="mute" data-arg="${uid}" data-hours="${hours}"${rev === undefined ? EMPTY : html` data-rev="${String(rev)}"`}>${label}</button>`;
 
 export function cityMsgHtml(m: CityMessage): Raw {
   const engineer = m.role === 'engineer';
   const name = m.name || '访客';
   const account = accountOf(m.uid);
   const moderation = html`<button class="btn btn-xs" type="button" data-act="del-msg" data-arg="${m.id}" title="删除这条消息">删</button>
-    ${account ? (m.muted ? muteButton(account, 0, '解禁') : html`${muteButton(account, 24, '禁1天')}${muteButton(account, 168, '禁7天')}`) : EMPTY}`;
+    ${account ? (m.muted ? muteButton(account, 0, '解禁', m.rev) : html`${muteButton(account, 24, '禁1天', m.rev)}${muteButton(account, 168, '禁7天', m.rev)}`) : EMPTY}`;
   return html`<div class="msg${engineer ? ' is-eng' : ''}">
     <span class="msg-av">${Array.from(name)[0]}</span>
     <div class="msg-main">
@@ -32,7 +33,7 @@ export function cityMsgHtml(m: CityMessage): Raw {
 
 export function muteBarHtml(mutes: Mute[]): Raw {
   if (!mutes.length) return EMPTY;
-  const people = mutes.map((m) => html`<span>${m.name || '—'}（至 ${dt(m.until)}）${muteButton(m.uid, 0, '解禁')}</span>`);
+  const people = mutes.map((m) => html`<span>${m.name || '—'}（至 ${dt(m.until)}）${muteButton(m.uid, 0, '解禁', m.rev)}</span>`);
   return html`<div class="mute-bar">🚫 禁言中：${join(people, '、')}</div>`;
 }
 

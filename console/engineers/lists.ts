@@ -16,8 +16,8 @@ export function renderPending(state: ConsoleState): Raw {
       <td>${e.city || '—'}</td>
       <td>${grey(dt(e.createdAt))}</td>
       <td>${e.hasPhoto ? html`<button class="btn btn-sm" type="button" data-act="photo" data-arg="${e.id}">查看证件照</button>` : grey('未上传')}</td>
-      <td><button class="btn btn-decide btn-primary" type="button" data-act="approve" data-arg="${e.id}">通过</button>
-        <button class="btn btn-decide btn-danger" type="button" data-act="reject" data-arg="${e.id}">驳回</button></td>
+      <td><button class="btn btn-decide btn-primary" type="button" data-act="approve" data-arg="${e.id}" data-rev="${String(e.rev ?? '')}">通过</button>
+        <button class="btn btn-decide btn-danger" type="button" data-act="reject" data-arg="${e.id}" data-rev="${String(e.rev ?? '')}">驳回</button></td>
     </tr>`,
   );
   return table(

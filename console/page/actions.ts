@@ -1,5 +1,5 @@
 // Every action of the console in one table: each tab's own, and the frame's.
-import { auditActions } from '../audit/load';
+import { auditActions, auditChanges, auditInputs, auditKeys } from '../audit/load';
 import { chatActions } from '../chats/actions';
 import { engineerActions } from '../engineers/review';
 import { orderActions, orderChanges, orderInputs, orderKeys } from '../orders/actions';
@@ -39,9 +39,9 @@ export const TABLES: Tables = {
     ...chatActions,
     ...auditActions,
   },
-  changes: { ...orderChanges },
-  inputs: { ...drafts, ...orderInputs },
-  keys: { photo: (_arg, _el, ev) => photoKey(ev as KeyboardEvent), ...orderKeys },
+  changes: { ...orderChanges, ...auditChanges },
+  inputs: { ...drafts, ...orderInputs, ...auditInputs },
+  keys: { photo: (_arg, _el, ev) => photoKey(ev as KeyboardEvent), ...orderKeys, ...auditKeys },
   anyKey: (ev) => {
     if (ev.key === 'Escape') closeDrawer();
     keepTabInDrawer(ev);

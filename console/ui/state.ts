@@ -49,8 +49,6 @@ export interface ConsoleState {
   /** The edit form's refusal: the order had moved on since the form was opened. */
   editConflict: { text: string; opened: Order; fresh: Order } | null;
   users: UserEntry[];
-  userQ: string;
-  userRole: string;
   audit: AuditEntry[];
   trend: TrendDay[];
   chats: ChatEntry[];
@@ -78,8 +76,6 @@ export const freshState = (): ConsoleState => ({
   picker: null,
   editConflict: null,
   users: [],
-  userQ: '',
-  userRole: '',
   audit: [],
   trend: [],
   chats: [],

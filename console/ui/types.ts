@@ -37,6 +37,7 @@ export interface TrendDay {
 
 export interface Engineer {
   id: string;
+  rev?: number;
   name: string;
   phoneMasked?: string;
   phone?: string;
@@ -154,6 +155,7 @@ export interface AuditEntry {
 
 export interface UserEntry {
   id: string;
+  rev?: number;
   name?: string;
   role?: string;
   phoneMasked?: string;
@@ -166,6 +168,7 @@ export interface UserEntry {
 
 export interface Profile {
   id: string;
+  rev?: number;
   name?: string;
   role?: string;
   engineerStatus?: string;
@@ -265,6 +268,8 @@ export interface ChatEntry {
 
 export interface CityMessage {
   id: string;
+  /** The sender's account revision, which a mute is sent with. */
+  rev?: number;
   uid?: string;
   name?: string;
   role?: string;
@@ -276,6 +281,7 @@ export interface CityMessage {
 
 export interface Mute {
   uid: string;
+  rev?: number;
   name?: string;
   until?: number;
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { audited } from './audited';
+import { revField } from './revisions';
 import { cityRoom, listChats, orderChat, type ChatKind } from './chats';
 import { MUTE_HOURS, clearNote, clearRoom, deleteNote, deleteRoomMessage, muteAccount, muteNote } from './moderation';
 
@@ -50,19 +51,25 @@ export async function adminChatRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { uid: string; hours: number } }>(
+  app.post<{ Body: { uid: string; hours: number; rev?: number } }>(
     '/api/admin/chat/mute',
     {
       schema: {
-        body: body({
-          uid: { type: 'string', minLength: 1, maxLength: 66, title: '用户' },
-          hours: { type: 'integer', enum: [...MUTE_HOURS], title: '禁言时长' },
-        }),
+        body: {
+          type: 'object',
+          required: ['uid', 'hours'],
+          properties: {
+            uid: { type: 'string', minLength: 1, maxLength: 66, title: '用户' },
+            hours: { type: 'integer', enum: [...MUTE_HOURS], title: '禁言时长' },
+            // The account's revision the room view showed: a mute or its lifting from an older view is refused.
+            rev: revField,
+          },
+        },
       },
     },
     async (req) => {
-      const u = await audited(req, (trx) => muteAccount(trx, req.body.uid, req.body.hours, now()), muteNote);
-      return { ok: true, mutedUntil: u.muted_until };
+      const u = await audited(req, (trx) => muteAccount(trx, req.body.uid, req.body.hours, now(), req.body.rev), muteNote);
+      return { ok: true, mutedUntil: u.muted_until, rev: u.rev };
     },
   );
 

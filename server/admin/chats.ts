@@ -161,7 +161,7 @@ export async function cityRoom(db: Db, key: string, now: number) {
   const rows = await db
     .selectFrom('city_messages as m')
     .leftJoin('users as u', 'u.id', 'm.user_id')
-    .select(['m.id', 'm.user_id', 'm.name', 'm.role', 'm.text', 'm.img_id', 'm.at', 'u.muted_until'])
+    .select(['m.id', 'm.user_id', 'm.name', 'm.role', 'm.text', 'm.img_id', 'm.at', 'u.muted_until', 'u.rev'])
     .where('m.city', '=', city)
     .orderBy('m.at', 'desc')
     .orderBy('m.seq', 'desc')
@@ -169,7 +169,7 @@ export async function cityRoom(db: Db, key: string, now: number) {
     .execute();
   const mutes = await db
     .selectFrom('users')
-    .select(['id', 'name', 'muted_until'])
+    .select(['id', 'name', 'muted_until', 'rev'])
     .where('muted_until', '>', now)
     .where((eb) =>
       eb.or([
@@ -189,12 +189,13 @@ export async function cityRoom(db: Db, key: string, now: number) {
         name: m.name,
         role: m.role,
         muted: Number(m.muted_until) > now,
+        ...(m.rev === null ? {} : { rev: m.rev }),
         text: m.text,
         ...(img ? { img } : {}),
         at: Number(m.at),
       };
     }),
-    mutes: mutes.map((u) => ({ uid: u.id, name: u.name, until: Number(u.muted_until) })),
+    mutes: mutes.map((u) => ({ uid: u.id, name: u.name, until: Number(u.muted_until), rev: u.rev })),
   };
 }
 
