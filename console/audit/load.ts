@@ -65,6 +65,6 @@ export const auditKeys: ActionTable = {
     const k = ev as KeyboardEvent;
     if (k.key !== 'Enter' || k.isComposing) return;
     k.preventDefault();
-    filterBy({ q: typedValue('auditQ') });
+    return filterBy({ q: typedValue('auditQ') });
   },
 };

@@ -1,5 +1,6 @@
 // The right-hand side of the conversations tab: one conversation in full.
 import { badge, dt } from '../ui/format';
+import { countText } from '../ui/pager';
 import { EMPTY, html, join, type Raw } from '../ui/html';
 import { msgHtml } from '../ui/message';
 import { statusBadge } from '../ui/status';
@@ -37,12 +38,12 @@ export function muteBarHtml(mutes: Mute[]): Raw {
   return html`<div class="mute-bar">🚫 禁言中：${join(people, '、')}</div>`;
 }
 
-function orderHead(o: ChatOrderHead): Raw {
+function orderHead(o: ChatOrderHead, count: string): Raw {
   return html`<div class="cv-head">
     <div class="cv-title">
       <div><b>${o.no}</b> ${statusBadge(o.status)}</div>
       <div class="muted">${o.city || ''} · ${o.device || ''}${o.model ? ` ${o.model}` : ''}</div>
-      <div class="muted">报修人 ${o.ownerName || '未登录'} · 工程师 ${o.masterName || '未接单'}</div>
+      <div class="muted">报修人 ${o.ownerName || '未登录'} · 工程师 ${o.masterName || '未接单'} · 共 ${count} 条</div>
     </div>
     <div class="cv-actions">
       <button class="btn btn-sm" type="button" data-act="order-detail" data-arg="${o.id}">工单详情</button>
@@ -51,7 +52,7 @@ function orderHead(o: ChatOrderHead): Raw {
   </div>`;
 }
 
-function cityHead(city: string, count: number): Raw {
+function cityHead(city: string, count: string): Raw {
   return html`<div class="cv-head">
     <div class="cv-title">
       <div><b>同城频道 · ${cityLabel(city)}</b></div>
@@ -63,13 +64,24 @@ function cityHead(city: string, count: number): Raw {
   </div>`;
 }
 
+/** How many messages the conversation holds, as the backend counts them. */
+const totalText = (view: ChatView): string =>
+  typeof view.total === 'number' ? countText(view.total) : view.total || String(view.messages.length);
+
+/** The line above the oldest message shown: how many are older, and the way to them (scrolling up does the same). */
+function olderLine(view: ChatView): Raw {
+  if (!view.older) return view.messages.length ? html`<p class="muted small cv-first">这是最早的一条消息</p>` : EMPTY;
+  const left = typeof view.total === 'number' ? view.total - view.messages.length : 0;
+  return html`<button class="btn btn-sm cv-older" type="button" data-act="chat-older">加载更早的消息${left > 0 ? `（还有 ${countText(left)} 条）` : ''}</button>`;
+}
+
 export function chatViewHtml(view: ChatView | null): Raw {
   if (!view) return html`<p class="empty">左边选一段对话，这里看全文</p>`;
   const city = view.kind === 'city';
   const messages = city ? join(view.messages.map(cityMsgHtml)) : join(view.messages.map(msgHtml));
-  return html`${city ? cityHead(view.city, view.messages.length) : orderHead(view.order)}
+  return html`${city ? cityHead(view.city, totalText(view)) : orderHead(view.order, totalText(view))}
     ${city ? muteBarHtml(view.mutes) : EMPTY}
-    ${view.messages.length ? html`<div class="cv-msgs">${messages}</div>` : html`<p class="empty">这段对话里还没有消息</p>`}
+    ${view.messages.length ? html`<div class="cv-msgs" data-scroll="chat-msgs" tabindex="0" aria-label="消息记录">${olderLine(view)}${messages}</div>` : html`<p class="empty">这段对话里还没有消息</p>`}
     <p class="muted small cv-note">${
       city
         ? '管理操作（删除 / 禁言 / 清空）全部写进操作日志；图片随消息一起删除。'

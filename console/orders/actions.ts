@@ -202,7 +202,7 @@ export const orderKeys: ActionTable = {
   'order-q': (_arg, _el, ev) => {
     if ((ev as KeyboardEvent).key !== 'Enter' || (ev as KeyboardEvent).isComposing) return;
     ev.preventDefault();
-    filterBy({ q: typedValue('orderQ') });
+    return filterBy({ q: typedValue('orderQ') });
   },
   ...pickerKeys,
 };

@@ -1,6 +1,6 @@
 // Every action of the console in one table: each tab's own, and the frame's.
 import { auditActions, auditChanges, auditInputs, auditKeys } from '../audit/load';
-import { chatActions } from '../chats/actions';
+import { chatActions, chatScrolls } from '../chats/actions';
 import { engineerActions } from '../engineers/review';
 import { orderActions, orderChanges, orderInputs, orderKeys } from '../orders/actions';
 import { toggleFigures } from '../overview/fold';
@@ -42,6 +42,7 @@ export const TABLES: Tables = {
   changes: { ...orderChanges, ...auditChanges },
   inputs: { ...drafts, ...orderInputs, ...auditInputs },
   keys: { photo: (_arg, _el, ev) => photoKey(ev as KeyboardEvent), ...orderKeys, ...auditKeys },
+  scrolls: chatScrolls,
   anyKey: (ev) => {
     if (ev.key === 'Escape') closeDrawer();
     keepTabInDrawer(ev);

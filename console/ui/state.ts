@@ -57,6 +57,8 @@ export interface ConsoleState {
   chatTotal: number;
   openChat: string;
   chatView: ChatView | null;
+  /** How far above the newest message the open conversation is scrolled, in pixels: a redraw keeps it. */
+  chatFromBottom: number;
   /** The profile the drawer shows last, so its buttons can name the person. */
   profile: UserProfile | null;
   /** The order the edit form was opened on, as it was then. */
@@ -84,6 +86,7 @@ export const freshState = (): ConsoleState => ({
   chatTotal: 0,
   openChat: '',
   chatView: null,
+  chatFromBottom: 0,
   profile: null,
   editOrder: null,
   drafts: {},

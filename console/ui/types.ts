@@ -298,5 +298,12 @@ export interface ChatOrderHead {
   userId?: string;
 }
 
+/** What a conversation's history says besides its messages: how many there are, and the cursor of the older page. */
+export interface History {
+  total: number | string;
+  older: string | null;
+}
+
 export type ChatView =
-  { kind: 'city'; city: string; messages: CityMessage[]; mutes: Mute[] } | { kind: 'order'; order: ChatOrderHead; messages: ChatMessage[] };
+  | ({ kind: 'city'; city: string; messages: CityMessage[]; mutes: Mute[] } & History)
+  | ({ kind: 'order'; order: ChatOrderHead; messages: ChatMessage[] } & History);

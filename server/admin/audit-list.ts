@@ -41,7 +41,7 @@ function filtered(db: Db, f: AuditFilter): SelectQueryBuilder<DB, 'audit_log', A
   if (text) q = q.where((eb) => eb.or(['action', 'target', 'ip', 'detail'].map((c) => contains(c, text))));
   if (f.from?.trim()) q = q.where('at', '>=', dayOf(f.from.trim(), 'from'));
   if (f.to?.trim()) q = q.where('at', '<', dayOf(f.to.trim(), 'to') + DAY_MS);
-  return q as SelectQueryBuilder<DB, 'audit_log', AuditRow>;
+  return q;
 }
 
 export const auditPage = (db: Db, f: AuditFilter, cursor: string | undefined, limit: number): Promise<Page<AuditRow>> =>
