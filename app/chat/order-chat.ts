@@ -1,7 +1,7 @@
 // The private chat of one order, between its owner and its engineer. The
 // backend decides who may read and write; the first guess here only shows
 // until its first answer.
-import { anonKeyOf, getOrder, state, upsertOrder, withKey } from '../core/state';
+import { getOrder, keyHeaders, state, upsertOrder, withKey } from '../core/state';
 import type { OrderChatMessage } from '../core/types';
 import { Unreachable, api, errText } from '../net/api';
 import { NET, canWrite } from '../net/net';
@@ -16,6 +16,7 @@ import { ocMsgHTML, ocPendingHTML, type OcPending } from './order-chat-view';
 import { markOcSeen } from './seen';
 import { needsSeparator, pullSince } from './separators';
 import type { OrderChatAnswer, OrderChatPostAnswer } from '../../domain/api/chat';
+import { chatOpen } from '../../domain/order-lifecycle';
 import type { OrderAnswer } from '../../domain/api/orders';
 
 /** Bumped by every opening, so an answer for a chat that has since been (re)opened is dropped. */
@@ -52,7 +53,7 @@ export async function openOrderChat(orderId: string): Promise<void> {
   state.ocLog = [];
   state.ocDraft = '';
   state.ocPending = [];
-  state.ocCanChat = !!(o && o.masterId && o.status !== -1);
+  state.ocCanChat = !!o && chatOpen({ status: o.status, hasEngineer: !!o.masterId });
   state.ocSide = state.user?.id && o?.masterId === state.user.id ? 'engineer' : 'user';
   state.ocPeer =
     state.ocSide === 'engineer' ? { name: o?.ownerName || '报修人', role: 'user' } : { name: o?.masterName || '工程师', role: 'engineer' };
@@ -68,10 +69,9 @@ export async function loadOrderChat(full: boolean): Promise<void> {
   if (!id || NET.online !== true) return;
   const mine = opening;
   const since = pullSince(state.ocLog, full);
-  const key = anonKeyOf(id);
   let r: OrderChatAnswer;
   try {
-    r = await api<OrderChatAnswer>(`${orderChatPath(id)}?since=${since}${key ? `&key=${encodeURIComponent(key)}` : ''}`);
+    r = await api<OrderChatAnswer>(`${orderChatPath(id)}?since=${since}`, { headers: keyHeaders(id) });
   } catch {
     return; // the next poll tries again
   }
@@ -91,9 +91,8 @@ export async function loadOrderChat(full: boolean): Promise<void> {
  * under the history says why rather than the cached status's guess.
  */
 async function chatClosed(id: string, mine: number): Promise<void> {
-  const key = anonKeyOf(id);
   try {
-    const r = await api<OrderAnswer>(orderPath(id) + (key ? `?key=${encodeURIComponent(key)}` : ''));
+    const r = await api<OrderAnswer>(orderPath(id), { headers: keyHeaders(id) });
     if (r.order) upsertOrder(r.order);
   } catch {
     // the bar then goes by the cached order

@@ -1,7 +1,7 @@
 // Sending order actions and the customer's own actions of the ticket view.
 // The backend decides; the cache takes whatever order it answers with.
 import { html } from '../../lib/html';
-import { anonKeyOf, getOrder, state, upsertOrder, withKey } from '../core/state';
+import { anonKeyOf, getOrder, keyHeaders, state, upsertOrder, withKey } from '../core/state';
 import type { Order } from '../core/types';
 import { api, saidOr } from '../net/api';
 import { NET, canWrite, guarded } from '../net/net';
@@ -23,9 +23,8 @@ export async function openTicket(id: string): Promise<void> {
   if (reading) state.ticketReading = id;
   go('ticket', id);
   if (NET.online !== true) return;
-  const key = anonKeyOf(id);
   try {
-    const r = await api<OrderAnswer>(orderPath(id) + (key ? `?key=${encodeURIComponent(key)}` : ''));
+    const r = await api<OrderAnswer>(orderPath(id), { headers: keyHeaders(id) });
     if (r.order) upsertOrder(r.order);
   } catch {
     // no right, deleted, or no network: keep what is on screen

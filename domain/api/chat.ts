@@ -66,7 +66,7 @@ export const OrderChatMessage = Type.Object({
 });
 export type OrderChatMessage = Static<typeof OrderChatMessage>;
 
-export const OrderChatQuery = Type.Object({ since: Type.Optional(since), key: Type.Optional(OrderKey) });
+export const OrderChatQuery = Type.Object({ since: Type.Optional(since) });
 export type OrderChatQuery = Static<typeof OrderChatQuery>;
 
 /** The chat as the caller's side sees it: whether writing is open, who the other side is, the messages since. */

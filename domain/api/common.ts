@@ -9,6 +9,7 @@
 // a required field that is missing fails the request, so a field the
 // backend leaves out at times is `Type.Optional`.
 import { Type, type Static, type TSchema } from 'typebox';
+import { ORDER_KEY_HEADER } from '../order-limits';
 
 /** `schema`, or null. */
 export function Nullable<T extends TSchema>(schema: T) {
@@ -37,6 +38,9 @@ export const Picture = (title: string, nullable = false) =>
 
 /** An order's key as the customer's side sends it with a request. */
 export const OrderKey = Type.String({ maxLength: 128, title: '工单凭证' });
+
+/** The headers of a read of an order: its key rides in one, never in the address. */
+export const OrderKeyHeaders = Type.Object({ [ORDER_KEY_HEADER]: Type.Optional(OrderKey) });
 
 /** A record's id in the address. */
 export const IdParams = Type.Object({ id: Type.String({ maxLength: 64 }) });

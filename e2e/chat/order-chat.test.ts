@@ -1,4 +1,5 @@
 // The private chat of an order between its customer and its engineer, each in a browser of their own.
+import { ORDER_KEY_HEADER } from '../../domain/order-limits';
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { insertOrder } from '../../server/orders/repo';
@@ -92,7 +93,7 @@ describe('order chat', () => {
     const engineer = await createUser(env.site.app, { name: '赵工', role: 'engineer' });
     const order = await takenOrder(null, engineer);
     const c = await pageAs(env.browser, env.site, null);
-    const cached = (await env.site.app.inject(`/api/orders/${order.id}?key=${encodeURIComponent(order.key)}`)).json().order;
+    const cached = (await env.site.app.inject({ url: `/api/orders/${order.id}`, headers: { [ORDER_KEY_HEADER]: order.key } })).json().order;
     await c.page.evaluate(
       ([o, id, key]) => {
         localStorage.setItem('qz_orders', JSON.stringify([o]));
@@ -103,12 +104,14 @@ describe('order chat', () => {
     await c.page.reload();
     const sent: string[] = [];
     c.page.on('request', (r) => {
-      if (r.url().includes('/chat')) sent.push(`${r.method()} ${r.url()} ${r.postData() ?? ''}`);
+      if (r.url().includes('/chat')) sent.push(`${r.method()} ${r.url()} ${r.headers()[ORDER_KEY_HEADER] ?? ''} ${r.postData() ?? ''}`);
     });
     await openFromOrders(c.page, order.no);
     await chatButton(c.page, '联系工程师 · 赵工').click();
     await sendInOrderChat(c.page, '门禁密码 1234');
-    expect(sent.some((s) => s.startsWith('GET') && s.includes(`key=${encodeURIComponent(order.key)}`))).toBe(true);
+    // Reads carry the key in its header, never in the address.
+    expect(sent.some((s) => s.startsWith('GET') && s.includes(` ${order.key} `))).toBe(true);
+    expect(sent.filter((s) => s.split(' ')[1].includes(order.key))).toEqual([]);
     expect(sent.some((s) => s.startsWith('POST') && s.includes(`"key":"${order.key}"`))).toBe(true);
 
     const e = await pageAs(env.browser, env.site, engineer.id, '/#orders');

@@ -1,8 +1,9 @@
 import { OrderChatAnswer, OrderChatPost, OrderChatPostAnswer, OrderChatQuery, TEXT_MAX } from '../../domain/api/chat';
-import { IdParams, answers } from '../../domain/api/common';
+import { IdParams, OrderKeyHeaders, answers } from '../../domain/api/common';
 import type { Routes } from '../http/typed-routes';
 import { usePictureBodies } from '../fast/picture-body';
 import type { DataUrlPicture } from '../http/picture';
+import { headerKey } from '../orders/input';
 import { readableOrder } from '../orders/repo';
 import type { Viewer } from '../orders/rights';
 import { signMediaUrl } from '../media/links';
@@ -31,9 +32,9 @@ export async function orderChatRoutes(app: Routes): Promise<void> {
 
   app.get(
     '/api/orders/:id/chat',
-    { schema: { params: IdParams, querystring: OrderChatQuery, response: answers(OrderChatAnswer) } },
+    { schema: { params: IdParams, querystring: OrderChatQuery, headers: OrderKeyHeaders, response: answers(OrderChatAnswer) } },
     async (req) => {
-      const { order, side } = await load(req.params.id, req.user, req.query.key);
+      const { order, side } = await load(req.params.id, req.user, headerKey(req));
       const messages = await orderMessages(db, order.id, Number(req.query.since || 0));
       return { canChat: chatOpen(order), peer: chatPeer(order, side), side, messages: messages.map(signed) };
     },

@@ -2,11 +2,13 @@
 // domain/api/orders.ts, whose schema checks types, lengths and the
 // catalogue's values at the route.
 import type { NewOrderBody } from '../../domain/api/orders';
-import { ORDER_LIMITS } from '../../domain/order-limits';
+import type { FastifyRequest } from 'fastify';
+import { ORDER_KEY_HEADER, ORDER_LIMITS } from '../../domain/order-limits';
 import { badRequest } from '../http/errors';
 import { maskPhone } from '../users/repo';
 import type { UsersTable } from '../users/tables';
 import type { NewOrder } from './repo';
+import { areaProblem } from '../../domain/districts';
 
 export const PHONE_RE = /^1\d{10}$/;
 export const PHONE_TEXT = '手机号格式不正确';
@@ -27,6 +29,9 @@ export function resolvePhone(phone: string | undefined, user: UsersTable | null)
 }
 
 export function newOrderInput(body: NewOrderBody, user: UsersTable | null): NewOrder {
+  const area = (body.area ?? '').trim();
+  const problem = areaProblem(body.city, area);
+  if (problem) throw badRequest(problem, 'area');
   const symptoms: string[] = [];
   for (const s of body.symptoms ?? []) {
     const t = s.trim();
@@ -41,8 +46,14 @@ export function newOrderInput(body: NewOrderBody, user: UsersTable | null): NewO
     urgency: body.urgency,
     mode: body.mode,
     city: body.city,
-    area: (body.area ?? '').trim(),
+    area,
     phone: resolvePhone(body.phone, user),
     preferId: body.preferId || null,
   };
 }
+
+/** The key a read came with, from its header: never from the address. */
+export const headerKey = (req: FastifyRequest): string | undefined => {
+  const key = req.headers[ORDER_KEY_HEADER];
+  return typeof key === 'string' && key ? key : undefined;
+};

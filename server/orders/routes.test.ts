@@ -21,7 +21,7 @@ const ticket = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-const { post, get } = requests(() => t.app);
+const { post, get, keyed } = requests(() => t.app);
 
 /** An anonymous order at the given status, with its key. */
 async function anonOrderAt(status: number, over: Record<string, unknown> = {}) {
@@ -88,6 +88,7 @@ describe('filing an order', () => {
     ['a long serial number', { sn: 'x'.repeat(61) }, 'sn', '序列号太长了（最多 60 个字）'],
     ['a long description', { desc: '字'.repeat(1001) }, 'desc', '补充描述太长了（最多 1000 个字）'],
     ['a long area', { area: 'x'.repeat(61) }, 'area', '所在区域太长了（最多 60 个字）'],
+    ["an area in another city's district", { area: '上海浦东新区张江' }, 'area', '浦东新区在上海，不在北京：请先切换城市'],
     ['a long symptom', { symptoms: ['x'.repeat(41)] }, 'symptoms', '症状太长了（最多 40 个字）'],
     ['too many symptoms', { symptoms: Array.from({ length: 21 }, (_, i) => `s${i}`) }, 'symptoms', '症状太长了（最多 20 项）'],
     ['a phone of 10 digits', { phone: '1390000111' }, 'phone', '手机号格式不正确'],
@@ -153,7 +154,7 @@ describe('reading an order', () => {
     const a = await anonOrderAt(1);
     const b = await anonOrderAt(1);
     const key = { right: a.key, wrong: 'x'.repeat(43), other: b.key }[which];
-    const res = await get(`/api/orders/${a.id}?key=${encodeURIComponent(key!)}`);
+    const res = await keyed(`/api/orders/${a.id}`, key!);
     expect(res.status).toBe(status);
     if (status === 200) expect(res.body.order.phone).toBe('13900001111');
   });
@@ -183,7 +184,7 @@ describe('reading an order', () => {
     const mine = (await get('/api/orders', cookie)).body.orders.find((o: { id: string }) => o.id === id);
     expect(mine.phone).toBe(phone);
     // The customer's own copy is never masked.
-    expect((await get(`/api/orders/${id}?key=${encodeURIComponent(r.body.anonKey)}`)).body.order.phone).toBe('13900001111');
+    expect((await keyed(`/api/orders/${id}`, r.body.anonKey)).body.order.phone).toBe('13900001111');
   });
 
   it('answers 404 with a text for an order that does not exist', async () => {
@@ -299,7 +300,7 @@ describe('retrieval by order number and phone', () => {
     expect(r.body.order.id).toBe(o.id);
     expect(r.body.anonKey).not.toBe(o.key);
     for (const key of [o.key, r.body.anonKey]) {
-      expect((await get(`/api/orders/${o.id}?key=${encodeURIComponent(key)}`)).status).toBe(200);
+      expect((await keyed(`/api/orders/${o.id}`, key)).status).toBe(200);
     }
   });
 

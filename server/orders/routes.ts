@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { IdParams, answers } from '../../domain/api/common';
+import { IdParams, OrderKeyHeaders, answers } from '../../domain/api/common';
 import {
   ByKeysAnswer,
   ByKeysBody,
@@ -17,10 +17,10 @@ import { badRequest, forbidden, unauthorized } from '../http/errors';
 import { limit } from '../limits/repo';
 import type { Db } from '../db/database';
 import type { UsersTable } from '../users/tables';
-import { PHONE_RE, PHONE_TEXT, newOrderInput } from './input';
+import { PHONE_RE, PHONE_TEXT, headerKey, newOrderInput } from './input';
 import { retrieveOrder } from './lookup';
 import { heldOrders } from './prefer';
-import { findOrder, insertOrder, keyMatches, listForUser, listPool, ordersByKeys, readableOrder, setOrderPhone } from './repo';
+import { endKeys, findOrder, insertOrder, keyMatches, listForUser, listPool, ordersByKeys, readableOrder, setOrderPhone } from './repo';
 import { ACT_DENIED, runTransition } from './transitions';
 import { isApprovedEngineer, isCustomer, type Viewer } from './rights';
 import type { OrdersTable } from './tables';
@@ -101,10 +101,26 @@ export async function orderRoutes(app: Routes): Promise<void> {
 
   const one = { params: IdParams, response: answers(OrderAnswer) };
 
-  app.get('/api/orders/:id', { schema: { ...one, querystring: KeyBody } }, async (req) => {
-    const { order, viewer } = await readableOrder(db, req.params.id, req.user, req.query.key);
+  app.get('/api/orders/:id', { schema: { ...one, headers: OrderKeyHeaders } }, async (req) => {
+    const { order, viewer } = await readableOrder(db, req.params.id, req.user, headerKey(req));
     return { order: await shown.one(order, viewer) };
   });
+
+  // "停用所有状态链接": every key of the order ends, the status links in text
+  // messages with them; the customer asking keeps the order here through a
+  // new key (a guest's order) or the login (an account's).
+  app.post(
+    '/api/orders/:id/keys/end',
+    { schema: { params: IdParams, body: KeyBody, response: answers(KeyedOrderAnswer) } },
+    async (req) => {
+      const { order, viewer } = await readableOrder(db, req.params.id, req.user, req.body?.key);
+      if (!isCustomer(order, viewer)) throw forbidden(ACT_DENIED);
+      const anonKey = await endKeys(db, order, now());
+      // Read with the new key, or (an account's order) the login alone.
+      const after: Viewer = { user: req.user, keyOk: !!anonKey };
+      return { order: await shown.one(order, after), ...(anonKey ? { anonKey } : {}) };
+    },
+  );
 
   app.post('/api/orders/:id/accept', { schema: { ...one, body: KeyBody } }, async (req) => {
     const viewer = await viewerOf(req, req.params.id, req.body?.key);
