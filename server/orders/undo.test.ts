@@ -77,11 +77,12 @@ describe('withdrawing a rework', () => {
     t.clock.advance(60_000);
     const back = await post(`/api/orders/${id}/cancel`, { key: '' }, c.cc);
     expect(back.status).toBe(200);
-    const { reworking, reworkWithdrawnAt, chatAt, ...order } = back.body.order;
+    // The revision moves on with every change: it says nothing about what the order holds.
+    const { reworking, reworkWithdrawnAt, chatAt, rev: _rev, ...order } = back.body.order;
     expect(reworking).toBeUndefined();
     expect(reworkWithdrawnAt).toBe(t.clock.t);
     // The repair as it stood: status, timeline, quote, record, warranty, review, engineer; no rework on record.
-    const { chatAt: _before, ...was } = done;
+    const { chatAt: _before, rev: _was, ...was } = done;
     expect(order).toEqual({ ...was, reworkCount: undefined });
     expect(order.cancelledAt).toBeUndefined();
 
