@@ -14,6 +14,8 @@ export interface Stats {
   reworkOrders?: number;
   today?: { users: number; orders: number; done: number; gmv: number };
   cities?: { city: string; orders: number }[];
+  /** Bytes every stored picture takes. */
+  mediaBytes?: number;
 }
 
 export interface SmsState {
