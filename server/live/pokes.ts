@@ -17,12 +17,13 @@ export interface OrderPoke {
   created: boolean;
 }
 
-/** A city room has new messages (`posted`), or its online count moved. */
+/** A city room has new messages (`posted`), or its online count moved, or one of its engineers came or went (`engineers`). */
 export interface RoomPoke {
   t: 'room';
   city: string;
   online: number;
   posted: boolean;
+  engineers?: boolean;
 }
 
 /** The sessions or the rights of an account changed: each process checks that account's streams again. */
@@ -103,7 +104,12 @@ export function toldOf(id: string, poke: Poke): Told {
         admin: eventText(id, 'order', { id: poke.id, created: poke.created }),
       };
     case 'room': {
-      const text = eventText(id, 'room', { city: poke.city, online: poke.online, posted: poke.posted });
+      const text = eventText(id, 'room', {
+        city: poke.city,
+        online: poke.online,
+        posted: poke.posted,
+        ...(poke.engineers ? { engineers: true } : {}),
+      });
       return { named: text, unnamed: text, admin: text };
     }
     case 'application': {

@@ -113,6 +113,7 @@ export function openStream(live: LiveParts, req: FastifyRequest, reply: FastifyR
   res.on('close', () => {
     stream.closed = true;
     hub.remove(stream);
+    live.presence.left(stream);
   });
   const last = req.headers['last-event-id'];
   const missed = typeof last === 'string' && last ? hub.missed(reader, last) : null;
