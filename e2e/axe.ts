@@ -3,6 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Result } from 'axe-core';
 import type { Page } from 'playwright-core';
+import { animationsDone } from './harness';
 
 export interface AxeScope {
   /** Only this part of the page (a CSS selector). */
@@ -32,14 +33,7 @@ export const describeViolations = (found: Result[]): string =>
 export async function severeViolations(page: Page, scope: AxeScope = {}): Promise<Result[]> {
   // What the page is still fading or sliding in (a toast, a sheet) is judged as
   // it ends up: halfway through, its colours are a blend that nobody reads.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await animationsDone(page);
   let builder = new AxeBuilder({ page }).options({ rules: { 'target-size': { enabled: true } } });
   if (scope.include) builder = builder.include(scope.include);
   for (const part of scope.exclude ?? []) builder = builder.exclude(part);

@@ -61,8 +61,16 @@ export interface Tab {
   errors: string[];
 }
 
-export async function openTab(browser: Browser, url: string, opts: { viewport?: { width: number; height: number } } = {}): Promise<Tab> {
-  const context = await browser.newContext({ viewport: opts.viewport ?? PHONE, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+export async function openTab(
+  browser: Browser,
+  url: string,
+  opts: { viewport?: { width: number; height: number }; timezoneId?: string } = {},
+): Promise<Tab> {
+  const context = await browser.newContext({
+    viewport: opts.viewport ?? PHONE,
+    locale: 'zh-CN',
+    timezoneId: opts.timezoneId ?? 'Asia/Shanghai',
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -104,6 +112,18 @@ export async function toastText(page: Page, text?: string): Promise<string> {
   if (text) await toast.filter({ hasText: text }).waitFor();
   else await toast.waitFor();
   return (await toast.textContent()) || '';
+}
+
+/** Waits until whatever the page is fading or sliding in or out (CSS animations and transitions) has ended. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
 }
 
 /** A value of the page's local store, as its JSON reads (null when there is none). */

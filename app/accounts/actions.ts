@@ -1,4 +1,5 @@
 import type { ActionTable } from '../ui/dispatch';
+import { toast } from '../ui/toast';
 import { cancelActions } from './cancel';
 import { captchaActions } from './captcha';
 import { codeRequestActions } from './code-request';
@@ -18,4 +19,5 @@ export const accountActions: ActionTable = {
   ...codeRequestActions,
   ...captchaActions,
   ...cancelActions,
+  'engineer-city': () => toast('服务城市在认证时确定，需要更换请联系平台管理员'),
 };

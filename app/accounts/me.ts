@@ -96,7 +96,12 @@ interface SettingRow {
 const packageValue = (p: AppPackage): string => (isPublished(p) ? `${p.size} ›` : '制作中 ›');
 
 export function settingRows(u: User | null, env: MeEnv): SettingRow[] {
-  const rows: SettingRow[] = [{ label: '所在城市', value: `${state.city} ›`, act: 'pick-city' }];
+  // An engineer serves the city he applied for, whatever city he browses.
+  const rows: SettingRow[] = [
+    u?.role === 'engineer' && u.city
+      ? { label: '服务城市', value: u.city, act: 'engineer-city' }
+      : { label: '所在城市', value: `${state.city} ›`, act: 'pick-city' },
+  ];
   if (u) rows.push({ label: '登录密码', value: u.hasPass ? '修改 ›' : '去设置 ›', act: 'open-pass' });
   if (cache.users.length) rows.push({ label: '本机账号', value: `${cache.users.length} 个 ›`, act: 'pick-account' });
   if (env.inApp) {

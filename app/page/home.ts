@@ -6,6 +6,7 @@ import { cache, state } from '../core/state';
 import type { Engineer } from '../core/types';
 import { NEED_LINE, NEED_MARK, needOf } from '../tickets/needs';
 import { icon } from '../ui/icons';
+import { engineerHomeHTML } from '../workbench';
 import { masterCardHTML, sampleEngineers } from '../workbench/engineers';
 
 /** Verified engineers of the city, else (demo mode) the samples; never mixed, at most two. */
@@ -37,6 +38,9 @@ export function needCardsHTML(now = Date.now()): Raw {
 }
 
 export function homeHTML() {
+  // An engineer opens the app to work: the day's jobs first, not the invitation to file a ticket.
+  const u = state.user;
+  if (u?.role === 'engineer') return html`${needCardsHTML()}${engineerHomeHTML(u)}`;
   const city = state.city;
   const engineers = homeEngineers();
   const busy = ordersInProgress();

@@ -26,12 +26,16 @@ export function directoryHTML(): Raw {
     (c) =>
       html`<button class="chip${c === city ? ' is-on' : ''}" data-act="filter-city" data-arg="${c}" aria-pressed="${String(c === city)}">${c}</button>`,
   );
+  // Naming an engineer is for a customer filing a ticket; an engineer looks at colleagues.
+  const hires = state.user?.role !== 'engineer';
   const body = list.length
     ? html`<div class="grid-list">${join(
         list.map((e) =>
           masterCardHTML(
             e,
-            html`<button class="btn btn-secondary btn-block" data-act="hire" data-arg="${e.id}" data-name="${e.name || ''}">指定这位工程师</button>`,
+            hires
+              ? html`<button class="btn btn-secondary btn-block" data-act="hire" data-arg="${e.id}" data-name="${e.name || ''}">指定这位工程师</button>`
+              : html``,
           ),
         ),
       )}</div>`

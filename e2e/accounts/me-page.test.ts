@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { DeviceRecord } from '../../app/core/types';
 import { insertOrder } from '../../server/orders/repo';
 import { createUser } from '../../server/testing';
+import { pageAs } from '../chat-pages';
 import { androidShell, booted, openTab, see, seeToast, signIn } from '../harness';
 import { newOrder, sharedSite } from '../fixture';
 
@@ -15,6 +16,7 @@ async function withLedger(context: BrowserContext, devices: DeviceRecord[]): Pro
 
 const view = (page: Page) => page.locator('#view');
 const row = (page: Page, label: string) => page.locator('.me-set', { hasText: label });
+const meTab = (page: Page) => page.locator('#tabbar [data-arg="me"]');
 
 const ledger = (n: number): DeviceRecord[] =>
   Array.from({ length: n }, (_, i) => ({
@@ -69,20 +71,20 @@ describe('the me page', () => {
     const card = page.locator('.me-card');
     await see(card).toContainText('李雷已认证');
     await see(card).toContainText('138****0001 · 普通用户');
-    await see(page.locator('.me-counts')).toHaveText('4\n全部工单\n2\n进行中\n1\n已完成', { useInnerText: true });
+    await expect.poll(() => page.locator('.me-counts').innerText()).toBe('4\n全部工单\n2\n进行中\n1\n已完成');
 
     const section = page.locator('.sec', { hasText: '我的设备' });
     await see(section).toContainText('7 台 · 按序列号归并');
     const devices = page.locator('.me-dev');
     await see(devices).toHaveCount(6);
-    await see(devices.nth(0)).toHaveText('PowerEdge R740\nSN-000 · 1 次维修\n终身保修\n—', { useInnerText: true });
-    await see(devices.nth(1)).toHaveText('笔记本\n未录序列号 · 2 次维修\n无保修\n—', { useInnerText: true });
-    await see(devices.nth(2)).toHaveText('PowerEdge R742\nSN-002 · 3 次维修\n保修中\n12 天后到期', { useInnerText: true });
+    await expect.poll(() => devices.nth(0).innerText()).toBe('PowerEdge R740\nSN-000 · 1 次维修\n终身保修\n—');
+    await expect.poll(() => devices.nth(1).innerText()).toBe('笔记本\n未录序列号 · 2 次维修\n无保修\n—');
+    await expect.poll(() => devices.nth(2).innerText()).toBe('PowerEdge R742\nSN-002 · 3 次维修\n保修中\n12 天后到期');
     await see(devices.nth(3)).toContainText('已过保', { useInnerText: true });
     await see(page.locator('.me-more')).toHaveText('还有 1 台');
 
-    await see(row(page, '登录密码')).toHaveText('登录密码\n修改 ›', { useInnerText: true });
-    await see(row(page, '所在城市')).toHaveText('所在城市\n北京 ›', { useInnerText: true });
+    await expect.poll(() => row(page, '登录密码').innerText()).toBe('登录密码\n修改 ›');
+    await expect.poll(() => row(page, '所在城市').innerText()).toBe('所在城市\n北京 ›');
     await see(row(page, '添加到桌面')).toHaveCount(1);
     await see(row(page, '检查更新')).toHaveCount(0);
     await see(view(page)).toContainText('注销我的账户');
@@ -90,7 +92,7 @@ describe('the me page', () => {
     // Rows lead to their pages and sheets.
     await row(page, '所在城市').click();
     await page.locator('#sheet [data-act="set-city"][data-arg="上海"]').click();
-    await see(row(page, '所在城市')).toHaveText('所在城市\n上海 ›', { useInnerText: true });
+    await expect.poll(() => row(page, '所在城市').innerText()).toBe('所在城市\n上海 ›');
     await row(page, '登录密码').click();
     await see(view(page)).toContainText('修改登录密码');
     await page.locator('[data-act="back"]').click();
@@ -137,7 +139,24 @@ describe('the me page', () => {
     await booted(page);
     await page.locator('#tabbar').getByText('我的').click();
     for (const label of ['添加到桌面', '下载 Windows 版', '下载安卓版']) await see(row(page, label)).toHaveCount(0);
-    await see(row(page, '检查更新')).toHaveText('检查更新\n当前 b31 ›', { useInnerText: true });
+    await expect.poll(() => row(page, '检查更新').innerText()).toBe('检查更新\n当前 b31 ›');
+    await context.close();
+  });
+});
+
+describe("an engineer's card on the Me page", () => {
+  it.each([
+    ['approved', null, '已认证', '认证已通过，可在「工程师」页接单。'],
+    ['pending', null, '审核中', '工程师认证审核中，1 个工作日内完成；通过后可在「工程师」页接单。'],
+    ['rejected', '证件照不清晰，请重新上传', '未通过', '认证未通过，请补充资料后联系客服重新提交。驳回原因：证件照不清晰，请重新上传'],
+  ])('of an application %s shows its state, never a verified badge before approval', async (status, reason, badge, note) => {
+    const eng = await createUser(env.site.app, { role: 'engineer', name: '郑工', engineer_status: status, reject_reason: reason ?? '' });
+    const { page, context } = await pageAs(env.browser, env.site, eng.id);
+    await meTab(page).click();
+    const card = page.locator('.me-card');
+    await see(card.locator('.me-name .badge')).toHaveText([badge, '工程师']);
+    await see(card.locator('.badge-green')).toHaveCount(status === 'approved' ? 1 : 0);
+    await see(card.locator('.me-review')).toHaveText(note);
     await context.close();
   });
 });

@@ -6,7 +6,7 @@ import { beforeAll, describe, it } from 'vitest';
 import type { UsersTable } from '../../server/users/tables';
 import { createUser } from '../../server/testing';
 import { expectAccessible } from '../axe';
-import { DESKTOP, PHONE, booted, signIn, type Tab } from '../harness';
+import { booted, DESKTOP, PHONE, signIn, type Tab } from '../harness';
 import { newOrder, postAs, sharedSite } from '../fixture';
 
 const env = sharedSite();

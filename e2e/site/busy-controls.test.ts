@@ -7,7 +7,7 @@ import type { UsersTable } from '../../server/users/tables';
 import { createUser } from '../../server/testing';
 import { pngBytes } from '../../server/testing-images';
 import { pageAs } from '../chat-pages';
-import { openFromOrders, openTab, toastText } from '../harness';
+import { openFromOrders, openTab, see, seeToast, toastText } from '../harness';
 import { newOrder, postAs, sharedSite } from '../fixture';
 
 const env = sharedSite();
@@ -197,12 +197,12 @@ describe('a control that sends a request', () => {
       await toastText(page, '照片已上传');
       const submit = page.locator('#submit');
       await submit.click();
-      await expect.poll(() => busy(submit)).toBe('true');
-      expect(await submit.textContent()).toBe('提交中…');
+      await see(submit).toHaveAttribute('aria-busy', 'true');
+      await see(submit).toHaveText('提交中…');
       held.release();
-      expect(await toastText(page, '验证码不正确')).toBe('验证码不正确');
-      expect(await busy(submit)).toBeNull();
-      expect(await submit.textContent()).toBe('提交入驻申请');
+      await seeToast(page, '验证码不正确');
+      await see(submit).not.toHaveAttribute('aria-busy');
+      await see(submit).toHaveText('提交入驻申请');
       expect(held.sent).toHaveLength(1);
     } finally {
       await context.close();
@@ -231,24 +231,24 @@ describe('an order chat message', () => {
       await page.locator('#oc-input').fill('明天上午方便吗？');
       await page.locator('#oc-input').press('Enter');
       const sending = list.locator('.oc-pending', { hasText: '明天上午方便吗？' });
-      expect(await sending.locator('.msg-state').textContent()).toBe('发送中…');
-      expect(await page.locator('#oc-input').inputValue()).toBe('');
+      await see(sending.locator('.msg-state')).toHaveText('发送中…');
+      await see(page.locator('#oc-input')).toHaveValue('');
       release();
       await page.locator('#oc-list > .msg.is-me', { hasText: '明天上午方便吗？' }).waitFor();
-      expect(await list.locator('.oc-pending').count()).toBe(0);
+      await see(list.locator('.oc-pending')).toHaveCount(0);
 
       lose = true;
       gate = Promise.resolve();
       await page.locator('#oc-input').fill('那就下午三点');
       await page.locator('#oc-input').press('Enter');
-      expect(await toastText(page, '网络连接失败')).toBe('网络连接失败，请检查网络后重试');
+      await seeToast(page, '网络连接失败，请检查网络后重试');
       const failed = list.locator('.oc-pending.is-failed', { hasText: '那就下午三点' });
-      expect(await failed.locator('.msg-state').innerText()).toMatch(/发送失败\s*重发/);
+      await see(failed.locator('.msg-state')).toHaveText(/发送失败\s*重发/, { useInnerText: true });
 
       lose = false;
       await failed.getByRole('button', { name: '重发' }).click();
       await page.locator('#oc-list > .msg.is-me', { hasText: '那就下午三点' }).waitFor();
-      expect(await list.locator('.oc-pending').count()).toBe(0);
+      await see(list.locator('.oc-pending')).toHaveCount(0);
     } finally {
       await context.close();
     }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSite } from '../../scripts/build';
-import { DESKTOP, booted, findChromium, launch, startSite, toastText, type Site } from '../harness';
+import { booted, DESKTOP, findChromium, launch, see, seeToast, type Site, startSite } from '../harness';
 
 // A site built with a downloads folder of its own: the Windows installer and
 // the console app are published, the Android package is not.
@@ -57,21 +57,21 @@ describe('download page', () => {
   afterAll(async () => context?.close());
 
   it('offers the published package with its digest and explains the one in preparation', async () => {
-    expect(await page.locator('#view h2').textContent()).toBe('下载Vantrel');
+    await see(page.locator('#view h2')).toHaveText('下载Vantrel');
     const win = card(page, 'windows');
-    expect(await win.textContent()).toContain('v1.0 · 2026-11-19');
-    expect(await win.textContent()).toContain('约 5 KB');
-    expect(await win.locator('.dl-sha').textContent()).toBe(`SHA-256 ${EXE_SHA.slice(0, 12)}… 复制`);
+    await see(win).toContainText('v1.0 · 2026-11-19');
+    await see(win).toContainText('约 5 KB');
+    await see(win.locator('.dl-sha')).toHaveText(`SHA-256 ${EXE_SHA.slice(0, 12)}… 复制`);
     const android = card(page, 'android');
-    expect(await android.textContent()).toContain('开发中 · 暂未发布');
-    expect(await android.locator('button:disabled').textContent()).toBe('安装包制作中');
-    expect(await android.locator('[data-act="dl-go"], .dl-sha, [data-act="copy-link"]').count()).toBe(0);
-    expect(await page.locator('#view').textContent()).not.toContain('本机');
+    await see(android).toContainText('开发中 · 暂未发布');
+    await see(android.locator('button:disabled')).toHaveText('安装包制作中');
+    await see(android.locator('[data-act="dl-go"], .dl-sha, [data-act="copy-link"]')).toHaveCount(0);
+    await see(page.locator('#view')).not.toContainText('本机');
   });
 
   it('downloads the installer under its own name, with the digest prefix in the address', async () => {
     const [download] = await Promise.all([page.waitForEvent('download'), card(page, 'windows').getByText('下载 Windows 版').click()]);
-    expect(await toastText(page, '正在下载')).toBe('正在下载 kelvo-setup-1.0.exe');
+    await seeToast(page, '正在下载 kelvo-setup-1.0.exe');
     expect(download.suggestedFilename()).toBe('kelvo-setup-1.0.exe');
     expect(new URL(download.url()).search).toBe(`?v=${EXE_SHA.slice(0, 8)}`);
     expect(sha(readFileSync(await download.path()))).toBe(EXE_SHA);
@@ -79,43 +79,43 @@ describe('download page', () => {
 
   it('copies the whole digest and the plain download address', async () => {
     await card(page, 'windows').locator('.dl-sha').click();
-    expect(await toastText(page, '校验值已复制')).toBe('校验值已复制');
-    expect(await clipboard(page)).toBe(EXE_SHA);
+    await seeToast(page, '校验值已复制');
+    await expect.poll(() => clipboard(page)).toBe(EXE_SHA);
     await card(page, 'windows').getByText('复制下载链接').click();
-    expect(await toastText(page, '下载链接已复制')).toBe('下载链接已复制，发到手机打开即可');
-    expect(await clipboard(page)).toBe(`${site.url}/downloads/kelvo-setup-1.0.exe`);
+    await seeToast(page, '下载链接已复制，发到手机打开即可');
+    await expect.poll(() => clipboard(page)).toBe(`${site.url}/downloads/kelvo-setup-1.0.exe`);
   });
 
   it('shows the install steps of the published package and downloads from its sheet', async () => {
     await card(page, 'windows').getByText('安装步骤 ›').click();
     const sheet = page.locator('#sheet');
-    expect(await sheet.textContent()).toContain('装的时候会碰到这些，先看一眼');
-    expect(await sheet.locator('ol li').count()).toBe(3);
-    expect(await sheet.locator('ol li').first().textContent()).toContain('下载完双击安装包');
-    expect(await sheet.locator('.badge').textContent()).toBe('可下载');
+    await see(sheet).toContainText('装的时候会碰到这些，先看一眼');
+    await see(sheet.locator('ol li')).toHaveCount(3);
+    await see(sheet.locator('ol li').first()).toContainText('下载完双击安装包');
+    await see(sheet.locator('.badge')).toHaveText('可下载');
     await sheet.getByText(`${EXE_SHA.slice(0, 16)}… 复制`).click();
-    expect(await clipboard(page)).toBe(EXE_SHA);
+    await expect.poll(() => clipboard(page)).toBe(EXE_SHA);
     const [download] = await Promise.all([page.waitForEvent('download'), sheet.getByText('立即下载 · 约 5 KB').click()]);
     expect(download.suggestedFilename()).toBe('kelvo-setup-1.0.exe');
-    expect(await sheet.isHidden()).toBe(true);
+    await see(sheet).toBeHidden();
   });
 
   it('explains the unpublished package in its sheet and offers no download', async () => {
     await card(page, 'android').getByText('先看说明 ›').click();
     const sheet = page.locator('#sheet');
-    expect(await sheet.textContent()).toContain('安卓手机版');
-    expect(await sheet.locator('.badge').textContent()).toBe('签名打包中');
-    expect(await sheet.textContent()).toContain('和网页版同一个账号，工单、聊天记录实时同步');
-    expect(await sheet.textContent()).toContain('安装包发布前，网页版可以装到桌面 / 主屏，功能一致、数据互通。');
-    expect(await sheet.getByText('校验值').count()).toBe(0);
-    expect(await sheet.locator('[data-act="dl-go"]').count()).toBe(0);
+    await see(sheet).toContainText('安卓手机版');
+    await see(sheet.locator('.badge')).toHaveText('签名打包中');
+    await see(sheet).toContainText('和网页版同一个账号，工单、聊天记录实时同步');
+    await see(sheet).toContainText('安装包发布前，网页版可以装到桌面 / 主屏，功能一致、数据互通。');
+    await see(sheet.getByText('校验值')).toHaveCount(0);
+    await see(sheet.locator('[data-act="dl-go"]')).toHaveCount(0);
     await sheet.getByText('关闭').click();
-    expect(await sheet.isHidden()).toBe(true);
+    await see(sheet).toBeHidden();
   });
 
   it('explains how to install the web version when the browser made no offer', async () => {
     await page.getByText('装网页版', { exact: true }).click();
-    expect(await toastText(page, '电脑')).toBe('电脑：地址栏右侧「安装」图标，或浏览器菜单 →「安装Vantrel」');
+    await seeToast(page, '电脑：地址栏右侧「安装」图标，或浏览器菜单 →「安装Vantrel」');
   });
 });
 
@@ -123,32 +123,32 @@ describe('the rail on a desktop', () => {
   it('marks the published package ready, opens each sheet and leads to the download page', async () => {
     const { context, page } = await open('/', { viewport: DESKTOP });
     const rail = page.locator('#rail');
-    expect(await rail.locator('.rail-dl-h .tag').textContent()).toBe('v1.0');
+    await see(rail.locator('.rail-dl-h .tag')).toHaveText('v1.0');
     const win = rail.locator('.dl-btn[data-arg="windows"]');
     const android = rail.locator('.dl-btn[data-arg="android"]');
-    expect(await win.getAttribute('class')).toContain('is-ready');
-    expect(await win.getAttribute('title')).toBe('下载 kelvo-setup-1.0.exe');
-    expect(await android.getAttribute('class')).not.toContain('is-ready');
-    expect(await android.getAttribute('title')).toBe('安装包制作中');
+    await see(win).toContainClass('is-ready');
+    await see(win).toHaveAttribute('title', '下载 kelvo-setup-1.0.exe');
+    await see(android).not.toContainClass('is-ready');
+    await see(android).toHaveAttribute('title', '安装包制作中');
     await android.click();
-    expect(await page.locator('#sheet').textContent()).toContain('签名打包中');
+    await see(page.locator('#sheet')).toContainText('签名打包中');
     await page.locator('#sheet').getByText('看看完整安装说明').click();
-    expect(await page.locator('#sheet').isHidden()).toBe(true);
-    expect(await page.locator('#view h2').textContent()).toBe('下载Vantrel');
+    await see(page.locator('#sheet')).toBeHidden();
+    await see(page.locator('#view h2')).toHaveText('下载Vantrel');
     await page.locator('#rail').getByText('首页').click();
     await win.click();
-    expect(await page.locator('#sheet').textContent()).toContain('可下载');
+    await see(page.locator('#sheet')).toContainText('可下载');
     await page.locator('#sheet').getByText('关闭').click();
     await rail.getByText('安装说明').click();
-    expect(await page.locator('#view h2').textContent()).toBe('下载Vantrel');
+    await see(page.locator('#view h2')).toHaveText('下载Vantrel');
     await context.close();
   });
 
   it("on Windows, highlights the visitor's own package", async () => {
     const { context, page } = await open('/#download', { viewport: DESKTOP, userAgent: WINDOWS });
-    expect(await page.locator('#rail .dl-btn[data-arg="windows"]').getAttribute('class')).toContain('is-here');
-    expect(await card(page, 'windows').locator('.tag').textContent()).toBe('本机');
-    expect(await page.locator('#rail .dl-btn[data-arg="android"]').getAttribute('title')).toBe('安装包制作中');
+    await see(page.locator('#rail .dl-btn[data-arg="windows"]')).toContainClass('is-here');
+    await see(card(page, 'windows').locator('.tag')).toHaveText('本机');
+    await see(page.locator('#rail .dl-btn[data-arg="android"]')).toHaveAttribute('title', '安装包制作中');
     await context.close();
   });
 });
@@ -158,11 +158,11 @@ describe('the console app', () => {
     const { context, page } = await open('/');
     await page.locator('#tabbar').getByText('我的').click();
     const button = page.locator('#appbar').getByText('后台 App');
-    expect(await button.getAttribute('title')).toBe('下载管理后台 App（安卓）：进后台管理、切用户端聊天');
+    await see(button).toHaveAttribute('title', '下载管理后台 App（安卓）：进后台管理、切用户端聊天');
     const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
     expect(download.suggestedFilename()).toBe('kelvo-admin-1.0.apk');
     expect(new URL(download.url()).search).toBe(`?v=${sha(adminApk).slice(0, 8)}`);
-    expect(await toastText(page, '正在下载')).toBe('正在下载 kelvo-admin-1.0.apk');
+    await seeToast(page, '正在下载 kelvo-admin-1.0.apk');
     await context.close();
   });
 });
@@ -178,13 +178,13 @@ describe('installing the web version', () => {
       window.dispatchEvent(offer);
       (window as unknown as { offerSuppressed: boolean }).offerSuppressed = offer.defaultPrevented;
     });
-    expect(await page.evaluate(() => (window as unknown as { offerSuppressed: boolean }).offerSuppressed)).toBe(true);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { offerSuppressed: boolean }).offerSuppressed)).toBe(true);
     await page.getByText('装网页版', { exact: true }).click();
-    expect(await toastText(page, '正在安装')).toBe('正在安装…');
+    await seeToast(page, '正在安装…');
     await page.getByText('装网页版', { exact: true }).click();
-    expect(await toastText(page, '电脑')).toContain('地址栏右侧「安装」图标');
+    await seeToast(page, /电脑.*地址栏右侧「安装」图标/);
     await page.evaluate(() => window.dispatchEvent(new Event('appinstalled')));
-    expect(await toastText(page, '已安装到本机')).toBe('已安装到本机，可从桌面图标直接打开');
+    await seeToast(page, '已安装到本机，可从桌面图标直接打开');
     await context.close();
   });
 

@@ -7,7 +7,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { UsersTable } from '../../server/users/tables';
 import { createUser } from '../../server/testing';
 import { pageAs } from '../chat-pages';
-import { PHONE, booted, openFromOrders, openTab, startSite, toastText } from '../harness';
+import { booted, openFromOrders, openTab, PHONE, see, seeToast, startSite } from '../harness';
 import { newOrder, postAs, sharedSite } from '../fixture';
 
 const env = sharedSite();
@@ -67,9 +67,9 @@ describe('a write that gets no answer, or an answer without words', () => {
       await page.route(pattern, (route) => (route.request().method() === 'POST' ? answer(route) : route.fallback()));
       await page.locator(`#view [data-act="${act}"]`).click();
       await page.getByText(told).first().waitFor();
-      expect(await page.locator('body').innerText()).not.toMatch(/Failed to fetch|请求失败（/);
+      await see(page.locator('body')).not.toHaveText(/Failed to fetch|请求失败（/, { useInnerText: true });
       // One write that went unanswered is no reason to go read-only: the ping still answers.
-      expect(await page.evaluate(() => document.body.dataset.net)).toBe('online');
+      await see(page.locator('body')).toHaveAttribute('data-net', 'online');
     } finally {
       await context.close();
     }
@@ -89,17 +89,17 @@ describe('the connection', () => {
         await page.route('**/api/ping', () => undefined); // never answered
         await page.goto(env.site.url + path);
         await booted(page);
-        expect(await note(page).textContent()).toBe(text);
+        await see(note(page)).toHaveText(text);
         await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
 
         await page.unroute('**/api/ping');
         await page.evaluate(() => window.dispatchEvent(new Event('online')));
         await page.waitForFunction(() => document.body.dataset.net === 'online');
-        expect(await note(page).count()).toBe(0);
-        expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true); // no reload
+        await see(note(page)).toHaveCount(0);
+        await expect.poll(() => page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true); // no reload
         await page.locator('#tabbar [data-arg="me"]').click();
         await page.getByText('已有账号，手机号登录').click();
-        expect(await page.locator('#login-phone').isEditable()).toBe(true);
+        await see(page.locator('#login-phone')).toBeEditable();
       } finally {
         await context.close();
       }
@@ -123,8 +123,8 @@ describe('the connection', () => {
       await once(hung, 'listening');
       await page.reload();
       await booted(page);
-      expect(await note(page).textContent()).toBe(WEB_NOTE);
-      expect(await page.locator('#view').textContent()).toContain('硬件不说话');
+      await see(note(page)).toHaveText(WEB_NOTE);
+      await see(page.locator('#view')).toContainText('硬件不说话');
     } finally {
       for (const socket of sockets) socket.destroy();
       hung.close();
@@ -138,17 +138,17 @@ describe('the connection', () => {
       await page.route('**/api/**', lost);
       await page.reload();
       await booted(page);
-      expect(await note(page).textContent()).toBe(WEB_NOTE);
+      await see(note(page)).toHaveText(WEB_NOTE);
       await page.unroute('**/api/**');
       await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
       await page.waitForFunction(() => document.body.dataset.net === 'online');
 
       await context.setOffline(true);
       await page.waitForFunction(() => document.body.dataset.net === 'offline');
-      expect(await note(page).textContent()).toBe(WEB_NOTE);
+      await see(note(page)).toHaveText(WEB_NOTE);
       await context.setOffline(false);
       await page.waitForFunction(() => document.body.dataset.net === 'online');
-      expect(await note(page).count()).toBe(0);
+      await see(note(page)).toHaveCount(0);
     } finally {
       await context.close();
     }
@@ -163,9 +163,9 @@ describe('offline', () => {
       await page.route('**/api/**', lost);
       await page.reload();
       await booted(page);
-      expect(await note(page).count()).toBe(1);
-      expect(await page.locator('.eng-card', { hasText: '王师傅' }).count()).toBe(1);
-      expect(await page.locator('#view').textContent()).not.toContain('还没有驻场工程师');
+      await see(note(page)).toHaveCount(1);
+      await see(page.locator('.eng-card', { hasText: '王师傅' })).toHaveCount(1);
+      await see(page.locator('#view')).not.toContainText('还没有驻场工程师');
     } finally {
       await context.close();
     }
@@ -186,7 +186,7 @@ describe('offline', () => {
         void d.dismiss();
       });
       await page.locator('.tk-bar').getByText('取消这个工单').click();
-      expect(await toastText(page)).toBe('暂时连不上服务，网络恢复后会自动重连');
+      await seeToast(page, '暂时连不上服务，网络恢复后会自动重连');
       expect(asked).toEqual([]);
     } finally {
       await context.close();

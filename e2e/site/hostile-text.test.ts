@@ -2,13 +2,13 @@
 // that someone else reads, drawn by the real pages in Chromium: nothing runs,
 // no element or handler is injected, no link leads to script, each text reads
 // back exactly as typed, and the content security policy is never violated.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { hostileFor } from '../../server/hostile';
 import { hostileJourney, newCast, type Cast, type Journey } from '../../server/security/hostile-journey';
 import { enterKey } from '../console-kit';
 import { sharedSite } from '../fixture';
-import { DESKTOP, PHONE, booted, signIn } from '../harness';
+import { booted, DESKTOP, PHONE, signIn } from '../harness';
 
 // One customer and one engineer write every journey's messages within the minute.
 const env = sharedSite({ chatPostsPerMinute: 1000 });
@@ -71,13 +71,21 @@ async function assertInert(w: Watched, where: string): Promise<void> {
   });
 }
 
-/** Every field's text of every journey stands in `text` exactly as it was sent. */
-function assertReads(text: string, fields: string[], where: string, only: Journey[] = journeys): void {
-  const missing = only.flatMap((j, i) =>
-    fields.filter((f) => !text.includes(j.sent[f])).map((f) => `${PAYLOADS[journeys.indexOf(j)]?.name ?? i} · ${f}`),
-  );
-  expect({ where, missing }).toEqual({ where, missing: [] });
+/**
+ * Waits until every field's text of every journey stands in what `read` reads
+ * exactly as it was sent (whitespace too); fails naming the fields still missing.
+ */
+async function seeReads(read: () => Promise<string>, fields: string[], where: string, only: Journey[] = journeys): Promise<void> {
+  const missing = async () => {
+    const text = await read();
+    return only.flatMap((j, i) =>
+      fields.filter((f) => !text.includes(j.sent[f])).map((f) => `${PAYLOADS[journeys.indexOf(j)]?.name ?? i} · ${f}`),
+    );
+  };
+  await expect.poll(async () => ({ where, missing: await missing() })).toEqual({ where, missing: [] });
 }
+
+const textOf = (where: Locator) => async () => (await where.textContent()) ?? '';
 
 const TICKET_FIELDS = ['model', 'desc', 'area', 'symptom', 'partName', 'warranty', 'reviewText', 'reworkReason'];
 
@@ -91,25 +99,25 @@ describe('hostile text on the main page', () => {
       .locator('.order-card')
       .nth(journeys.length - 1)
       .waitFor();
-    assertReads((await view.textContent())!, ['area', 'symptom'], 'orders list');
+    await seeReads(textOf(view), ['area', 'symptom'], 'orders list');
     await assertInert(w, 'orders list');
 
     for (const j of journeys) {
       await page.locator('#tabbar [data-arg="orders"]').click();
       await page.locator('.order-card', { hasText: j.orderNo }).click();
       await page.locator('.tk-head', { hasText: j.orderNo }).waitFor();
-      assertReads((await view.textContent())!, TICKET_FIELDS, `ticket ${j.orderNo}`, [j]);
+      await seeReads(textOf(view), TICKET_FIELDS, `ticket ${j.orderNo}`, [j]);
       await assertInert(w, `ticket ${j.orderNo}`);
 
       await page.locator('.tk-bar [data-act="oc-open"]').click();
       await expect.poll(() => page.locator('#oc-list .msg').count()).toBe(2);
-      assertReads((await view.textContent())!, ['orderChatUser', 'orderChatEngineer'], `order chat ${j.orderNo}`, [j]);
+      await seeReads(textOf(view), ['orderChatUser', 'orderChatEngineer'], `order chat ${j.orderNo}`, [j]);
       await assertInert(w, `order chat ${j.orderNo}`);
     }
 
     await page.locator('#tabbar [data-arg="chat"]').click();
     await expect.poll(() => page.locator('#chat-list .msg').count()).toBeGreaterThanOrEqual(journeys.length);
-    assertReads((await view.textContent())!, ['room'], 'city room');
+    await seeReads(textOf(view), ['room'], 'city room');
     await assertInert(w, 'city room');
     await w.context.close();
   }, 120_000);
@@ -120,7 +128,7 @@ describe('hostile text on the main page', () => {
     await w.page.locator('#tabbar [data-arg="masters"]').click();
     await w.page.locator('.workbench').waitFor();
     await expect.poll(async () => (await w.page.locator('#view').textContent())!.includes(journeys.at(-1)!.sent.model)).toBe(true);
-    assertReads((await w.page.locator('#view').textContent())!, ['model', 'area', 'symptom'], 'workbench');
+    await seeReads(textOf(w.page.locator('#view')), ['model', 'area', 'symptom'], 'workbench');
     await assertInert(w, 'workbench');
     await w.context.close();
   }, 60_000);
@@ -152,10 +160,10 @@ describe('hostile text in the console', () => {
 
     await page.locator('#tabs').getByText('全部工单').click();
     await page.locator(`[data-act="order-detail"][data-arg="${journeys.at(-1)!.orderId}"]`).waitFor();
-    assertReads((await page.locator('#panel').textContent())!, ['symptom'], 'orders table');
+    await seeReads(textOf(page.locator('#panel')), ['symptom'], 'orders table');
     // The rework reason is the badge's tooltip: an attribute, where quotes must not break out.
-    const tips = await page.locator('#panel .badge[title]').evaluateAll((els) => els.map((e) => e.getAttribute('title') ?? ''));
-    assertReads(tips.join('\n'), ['reworkReason'], 'rework tooltips');
+    const tips = () => page.locator('#panel .badge[title]').evaluateAll((els) => els.map((e) => e.getAttribute('title') ?? '').join('\n'));
+    await seeReads(tips, ['reworkReason'], 'rework tooltips');
     await assertInert(w, 'orders table');
 
     for (const j of journeys) {
@@ -177,17 +185,20 @@ describe('hostile text in the console', () => {
         'reviewText',
         'reworkReason',
       ];
-      assertReads((await drawer.textContent())!, fields, `order drawer ${j.orderNo}`, [j]);
+      await seeReads(textOf(drawer), fields, `order drawer ${j.orderNo}`, [j]);
       await assertInert(w, `order drawer ${j.orderNo}`);
       await drawer.getByRole('button', { name: '修改工单' }).click();
       await page.locator('#drawerTitle', { hasText: `修改工单 · ${j.orderNo}` }).waitFor();
       // Form values sit in attributes and text areas: they must come back as typed.
-      const values = await drawer.evaluate((el) =>
-        Object.fromEntries(
-          [...el.querySelectorAll('input, textarea')].map((i) => [(i as HTMLInputElement).id, (i as HTMLInputElement).value]),
-        ),
-      );
-      expect({ model: values['oe-model'], area: values['oe-area'], desc: values['oe-desc'] }).toEqual({
+      const values = async () => {
+        const all = await drawer.evaluate((el) =>
+          Object.fromEntries(
+            [...el.querySelectorAll('input, textarea')].map((i) => [(i as HTMLInputElement).id, (i as HTMLInputElement).value]),
+          ),
+        );
+        return { model: all['oe-model'], area: all['oe-area'], desc: all['oe-desc'] };
+      };
+      await expect.poll(values).toEqual({
         model: j.sent.model,
         area: j.sent.area,
         desc: j.sent.desc,
@@ -213,14 +224,12 @@ describe('hostile text in the console', () => {
     for (const j of journeys) {
       await page.locator('.chat-list').getByText(j.orderNo).first().click();
       await expect.poll(async () => (await page.locator('.chat-view').textContent())!.includes(j.sent.orderChatEngineer)).toBe(true);
-      assertReads((await page.locator('.chat-view').textContent())!, ['orderChatUser', 'orderChatEngineer'], `console chat ${j.orderNo}`, [
-        j,
-      ]);
+      await seeReads(textOf(page.locator('.chat-view')), ['orderChatUser', 'orderChatEngineer'], `console chat ${j.orderNo}`, [j]);
       await assertInert(w, `console chat ${j.orderNo}`);
     }
     await page.locator('.chat-list').getByText('同城 · 北京').first().click();
     await expect.poll(async () => (await page.locator('.chat-view').textContent())!.includes(journeys.at(-1)!.sent.room)).toBe(true);
-    assertReads((await page.locator('.chat-view').textContent())!, ['room'], 'console room');
+    await seeReads(textOf(page.locator('.chat-view')), ['room'], 'console room');
 
     await page.locator('#tabs').getByText('操作日志').click();
     await expect.poll(async () => (await page.locator('#panel').textContent())!.includes(journeys.at(-1)!.sent.banReason)).toBe(true);

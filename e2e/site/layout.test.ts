@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { UsersTable } from '../../server/users/tables';
 import { createUser } from '../../server/testing';
-import { booted, openFromOrders, signIn, toastText } from '../harness';
+import { animationsDone, booted, openFromOrders, see, signIn, toastText } from '../harness';
 import { newOrder, postAs, sharedSite } from '../fixture';
 
 const env = sharedSite();
@@ -62,7 +62,7 @@ describe('fixed bars', () => {
       await page.locator('#view .chip').first().tap();
       await page.locator('#wz-desc').tap();
       await page.waitForFunction(() => document.body.classList.contains('is-typing'));
-      expect(await page.locator('#tabbar').isVisible()).toBe(false);
+      await see(page.locator('#tabbar')).toBeHidden();
       await page.keyboard.type('昨晚开始，风扇一直响');
       await expect.poll(async () => (await box(page, '#wz-desc')).bottom <= (await box(page, '#view .fixed-cta')).top).toBe(true);
 
@@ -80,19 +80,17 @@ describe('fixed bars', () => {
     const { page, context } = await phone(env.browser, customer.id, { width: 360, height: 780 });
     try {
       await openFromOrders(page, no['3']);
-      const buttons = await page.locator('.tk-bar .btn').evaluateAll((els) =>
-        els.map((el) => {
-          const label = el.querySelector('span') as HTMLElement;
-          return { text: label.textContent, height: el.getBoundingClientRect().height, cut: label.scrollWidth > label.clientWidth };
-        }),
-      );
-      expect(buttons.map((b) => b.text)).toEqual([
-        expect.stringMatching(/^确认报价/),
-        '不接受，让工程师改价',
-        '联系工程师 · 王师傅',
-        '取消这个工单',
-      ]);
-      for (const b of buttons) {
+      const buttons = () =>
+        page.locator('.tk-bar .btn').evaluateAll((els) =>
+          els.map((el) => {
+            const label = el.querySelector('span') as HTMLElement;
+            return { text: label.textContent, height: el.getBoundingClientRect().height, cut: label.scrollWidth > label.clientWidth };
+          }),
+        );
+      await expect
+        .poll(async () => (await buttons()).map((b) => b.text))
+        .toEqual([expect.stringMatching(/^确认报价/), '不接受，让工程师改价', '联系工程师 · 王师傅', '取消这个工单']);
+      for (const b of await buttons()) {
         expect(b.cut, b.text ?? '').toBe(false);
         expect(b.height, b.text ?? '').toBeLessThan(48);
       }
@@ -110,6 +108,8 @@ describe('fixed bars', () => {
       );
       await page.locator('.tk-bar [data-act="accept-quote"]').tap();
       await toastText(page, '报价已过期');
+      // Where the toast ends up: it slides in.
+      await animationsDone(page);
       expect(overlap(await box(page, '#toast'), await box(page, '.tk-bar'))).toBe(false);
 
       await openFromOrders(page, no['5']);
@@ -117,6 +117,7 @@ describe('fixed bars', () => {
       const tags = page.locator('#sheet [data-act="review-tag"]');
       for (let i = 0; i < 5; i++) await tags.nth(i).tap();
       await toastText(page, '最多选 4 个');
+      await animationsDone(page);
       const toast = await box(page, '#toast');
       for (const b of await page.locator('#sheet .sheet-actions .btn').all()) {
         const r = await b.evaluate((el) => el.getBoundingClientRect().toJSON() as Box);
@@ -141,9 +142,11 @@ describe('the city room on a phone', () => {
       expect(before.row).toBeGreaterThanOrEqual(before.chip);
       const listBefore = (await box(page, '#chat-list')).height;
       await page.getByRole('button', { name: '表情' }).tap();
-      expect((await box(page, '#chat-emoji-panel')).height).toBeGreaterThanOrEqual(120);
+      await see(page.locator('#chat-emoji-panel')).toBeVisible();
+      await animationsDone(page);
+      await expect.poll(async () => (await box(page, '#chat-emoji-panel')).height).toBeGreaterThanOrEqual(120);
+      await expect.poll(async () => (await box(page, '#chat-list')).height).toBeLessThan(listBefore - 100);
       expect(await quick()).toEqual(before);
-      expect((await box(page, '#chat-list')).height).toBeLessThan(listBefore - 100);
     } finally {
       await context.close();
     }
@@ -160,12 +163,12 @@ describe('the city room on a phone', () => {
       await page.locator('#chat-input').tap();
       await expect.poll(() => page.locator('#tabbar').isVisible()).toBe(false);
       // The composer moves down to where the tab bar was, and stays in sight.
-      const typing = await bottom();
-      expect(typing).toBeGreaterThan(idle + 40);
-      expect(typing).toBeLessThanOrEqual(page.viewportSize()!.height);
+      await expect.poll(bottom).toBeGreaterThan(idle + 40);
+      await animationsDone(page);
+      expect(await bottom()).toBeLessThanOrEqual(page.viewportSize()!.height);
       await page.locator('#chat-input').blur();
       await expect.poll(() => page.locator('#tabbar').isVisible()).toBe(true);
-      expect(await bottom()).toBe(idle);
+      await expect.poll(bottom).toBe(idle);
     } finally {
       await context.close();
     }
@@ -178,9 +181,9 @@ describe('hints', () => {
     try {
       await openFromOrders(eng.page, no.anon);
       const view = eng.page.locator('#view');
-      expect(await view.locator('.eng-card').count()).toBe(1);
-      expect(await view.locator('.eng-card [data-act="call"]').count()).toBe(0);
-      expect(await view.textContent()).not.toMatch(/绑定手机号|取单码/);
+      await see(view.locator('.eng-card')).toHaveCount(1);
+      await see(view.locator('.eng-card [data-act="call"]')).toHaveCount(0);
+      await see(view).not.toHaveText(/绑定手机号|取单码/);
     } finally {
       await eng.context.close();
     }
@@ -196,15 +199,14 @@ describe('hints', () => {
       await page.locator('#wz-phone').fill('13900004444');
       await page.locator('.fixed-cta').getByText('提交挂号').tap();
       await page.locator('.tk-head').waitFor();
-      const text = await page.locator('#view .note').first().textContent();
-      expect(text).toContain('匿名工单。换设备可凭「工单号 + 手机号」找回');
-      expect(await page.getByText('绑定手机号').count()).toBe(0);
+      await see(page.locator('#view .note').first()).toContainText('匿名工单。换设备可凭「工单号 + 手机号」找回');
+      await see(page.getByText('绑定手机号')).toHaveCount(0);
 
       await page.locator('#tabbar [data-arg="me"]').tap();
       await page.getByText('已有账号，手机号登录').tap();
-      expect(await page.locator('#appbar .appbar-title').textContent()).toBe('登录');
+      await see(page.locator('#appbar .appbar-title')).toHaveText('登录');
       await page.getByText('忘记密码？用短信验证码重置').tap();
-      expect(await page.locator('#appbar .appbar-title').textContent()).toBe('找回密码');
+      await see(page.locator('#appbar .appbar-title')).toHaveText('找回密码');
     } finally {
       await context.close();
     }
@@ -221,36 +223,36 @@ describe('the keyboard', () => {
   it("keeps its place on a toggled chip, goes to a new step's heading, and comes back from a sheet", async () => {
     const { page, context } = await phone(env.browser, null);
     try {
-      expect(await page.locator('#tabbar [aria-current="page"]').getAttribute('data-arg')).toBe('home');
+      await see(page.locator('#tabbar [aria-current="page"]')).toHaveAttribute('data-arg', 'home');
       await page.locator('#view .dev-card', { hasText: '服务器' }).focus();
       await page.keyboard.press('Enter');
-      expect(await active(page)).toMatchObject({ tag: 'H2', text: '具体是什么症状？' });
+      await expect.poll(() => active(page)).toMatchObject({ tag: 'H2', text: '具体是什么症状？' });
 
       const chip = page.locator('#view .chip').first();
       const arg = await chip.getAttribute('data-arg');
       await chip.focus();
       await page.keyboard.press('Enter');
-      expect(await active(page)).toMatchObject({ tag: 'BUTTON', arg, pressed: 'true' });
+      await expect.poll(() => active(page)).toMatchObject({ tag: 'BUTTON', arg, pressed: 'true' });
       await page.keyboard.press('Space');
-      expect(await active(page)).toMatchObject({ tag: 'BUTTON', arg, pressed: 'false' });
+      await expect.poll(() => active(page)).toMatchObject({ tag: 'BUTTON', arg, pressed: 'false' });
       await page.keyboard.press('Space');
 
       await page.locator('.fixed-cta [data-act="wiz-next"]').focus();
       await page.keyboard.press('Enter');
-      expect(await active(page)).toMatchObject({ tag: 'H2', text: '有多急？怎么修？' });
+      await expect.poll(() => active(page)).toMatchObject({ tag: 'H2', text: '有多急？怎么修？' });
       await page.locator('#appbar [data-act="back"]').focus();
       await page.keyboard.press('Enter');
-      expect(await active(page)).toMatchObject({ tag: 'H2', text: '具体是什么症状？' });
+      await expect.poll(() => active(page)).toMatchObject({ tag: 'H2', text: '具体是什么症状？' });
 
       const city = page.locator('#view [data-act="pick-city"]');
       await page.locator('.fixed-cta [data-act="wiz-next"]').press('Enter');
       await city.focus();
       await page.keyboard.press('Enter');
-      expect(await page.evaluate(() => !!document.activeElement?.closest('#sheet'))).toBe(true);
-      expect(await page.locator('#sheet [role="dialog"]').getAttribute('aria-labelledby')).toBeTruthy();
+      await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('#sheet'))).toBe(true);
+      await see(page.locator('#sheet [role="dialog"]')).toHaveAttribute('aria-labelledby', /./);
       await page.keyboard.press('Escape');
-      expect(await active(page)).toMatchObject({ tag: 'BUTTON', arg: '' });
-      expect(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.act)).toBe('pick-city');
+      await expect.poll(() => active(page)).toMatchObject({ tag: 'BUTTON', arg: '' });
+      await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement).dataset.act)).toBe('pick-city');
     } finally {
       await context.close();
     }
@@ -268,14 +270,16 @@ describe('the sign-up page', () => {
       for (const [id, value] of Object.entries(filled)) await page.fill(`#${id}`, value);
       await page.locator('#submit').tap();
       await toastText(page, '项需要修正');
-      expect(await page.evaluate(() => document.activeElement?.id)).toBe(first);
-      expect(await page.locator(`#${first}`).getAttribute('aria-invalid')).toBe('true');
-      const field = await box(page, `.field[data-field="${first}"]`);
-      expect(field.top).toBeGreaterThanOrEqual((await box(page, '.top')).bottom);
-      expect(overlap(field, await box(page, '#toast'))).toBe(false);
+      await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe(first);
+      await see(page.locator(`#${first}`)).toHaveAttribute('aria-invalid', 'true');
+      // Scrolled into sight, and the toast in its place.
+      await animationsDone(page);
+      const field = () => box(page, `.field[data-field="${first}"]`);
+      await expect.poll(async () => (await field()).top - (await box(page, '.top')).bottom).toBeGreaterThanOrEqual(0);
+      expect(overlap(await field(), await box(page, '#toast'))).toBe(false);
       // Corrected, the field drops its mark for the eye and for a screen reader.
       await page.fill(`#${first}`, first === 'name' ? '王师傅' : 'abc12345');
-      expect(await page.locator(`#${first}`).getAttribute('aria-invalid')).toBeNull();
+      await see(page.locator(`#${first}`)).not.toHaveAttribute('aria-invalid');
     } finally {
       await context.close();
     }

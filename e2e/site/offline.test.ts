@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { precompress } from '../../scripts/precompress';
 import { DIST } from '../../server/app';
 import { VERSION } from '../../site/sw-rules';
-import { booted, openTab, startSite } from '../harness';
+import { booted, openTab, see, startSite } from '../harness';
 import { sharedSite } from '../fixture';
 
 const env = sharedSite();
@@ -41,21 +41,21 @@ describe('offline use', () => {
     await booted(page);
     await workerReady(page);
     await page.evaluate((o) => localStorage.setItem('qz_orders', JSON.stringify([o])), cachedOrder);
-    expect(await page.evaluate(() => caches.keys())).toEqual([VERSION]);
+    await expect.poll(() => page.evaluate(() => caches.keys())).toEqual([VERSION]);
 
     await context.setOffline(true);
     const main = await page.reload();
     expect(main?.fromServiceWorker()).toBe(true);
     await booted(page);
-    expect(await page.locator('.offline-note').textContent()).toBe(
+    await see(page.locator('.offline-note')).toHaveText(
       '暂时连不上服务，网络恢复后会自动重连。当前只能浏览本机缓存，登录、下单、聊天都不可用。',
     );
-    expect(await page.locator('#view').textContent()).toContain('你有 1 个进行中的工单');
+    await see(page.locator('#view')).toContainText('你有 1 个进行中的工单');
     // The me page and the registration form load on first use: their files come from the cache too.
     await page.locator('#tabbar').getByText('我的').click();
-    expect(await page.locator('#appbar').textContent()).toContain('我的');
+    await see(page.locator('#appbar')).toContainText('我的');
     await page.locator('#view').getByText('注册账号 · 约 2 分钟').click();
-    expect(await page.locator('#view').textContent()).toContain('创建用户账号');
+    await see(page.locator('#view')).toContainText('创建用户账号');
 
     // The backend is never answered from the cache, even for a GET it has seen.
     const ask = (path: string) =>
@@ -127,7 +127,7 @@ describe('a new release', () => {
       await precompress(dir);
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
       await expect.poll(() => page.evaluate(() => caches.keys()), { timeout: 20_000 }).toEqual([`${VERSION}-next`]);
-      expect(await cachedUrls(page)).toEqual(expect.arrayContaining(['/', '/index.html', '/app.js']));
+      await expect.poll(() => cachedUrls(page)).toEqual(expect.arrayContaining(['/', '/index.html', '/app.js']));
       await context.close();
     } finally {
       await own.close();
@@ -143,13 +143,13 @@ describe('offline page', () => {
     // The page's own 6-second return to the site runs only when the test moves this clock.
     await page.clock.install();
     await page.goto(env.site.url + '/offline.html');
-    expect(await page.title()).toBe('Vantrel · 网络不可用');
-    expect(await page.locator('h1').textContent()).toBe('网络好像断开了');
+    await see(page).toHaveTitle('Vantrel · 网络不可用');
+    await see(page.locator('h1')).toHaveText('网络好像断开了');
     await context.setOffline(true);
     await context.setOffline(false);
     await page.waitForURL(/\/\?reload=\d+$/);
     await booted(page);
-    expect(await page.locator('#view').textContent()).toContain('硬件不说话');
+    await see(page.locator('#view')).toContainText('硬件不说话');
 
     await page.goto(env.site.url + '/offline.html');
     await page.getByRole('button', { name: '重新连接' }).click();
@@ -166,7 +166,27 @@ describe('offline page', () => {
     await page.clock.runFor(6_000);
     await page.waitForURL(env.site.url + '/');
     await booted(page);
-    expect(await page.evaluate(() => history.length)).toBe(entries); // replaced: no way back to the offline page
+    await expect.poll(() => page.evaluate(() => history.length)).toBe(entries); // replaced: no way back to the offline page
+    await context.close();
+  });
+});
+
+describe('offline at an address in a folder', () => {
+  it('shows the cached main page with its files, read-only', async () => {
+    const { page, context } = await openTab(env.browser, env.site.url);
+    await booted(page);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+
+    await context.setOffline(true);
+    const answer = await page.goto(env.site.url + '/some/deep/path');
+    expect(answer?.fromServiceWorker()).toBe(true);
+    await booted(page);
+    await see(page.locator('#view')).toContainText('硬件不说话');
+    await see(page.locator('.offline-note')).toContainText('当前只能浏览本机缓存');
+    // A feature loaded on first use comes from the cache at the root too.
+    await page.locator('#tabbar').getByText('我的').click();
+    await see(page.locator('#view')).toContainText('注册账号 · 约 2 分钟');
     await context.close();
   });
 });

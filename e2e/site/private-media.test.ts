@@ -6,6 +6,7 @@ import { createUser } from '../../server/testing';
 import { pngBytes } from '../../server/testing-images';
 import { pageAs } from '../chat-pages';
 import { newOrder, sharedSite } from '../fixture';
+import { see } from '../harness';
 
 const env = sharedSite();
 
@@ -31,7 +32,7 @@ describe('order-chat photos', () => {
     await (await chooser).setFiles({ name: 'board.png', mimeType: 'image/png', buffer: pngBytes(800, 600, () => [40, 90, 160, 255]) });
     const mine = c.page.locator('#oc-list .msg.is-me .bubble-img img');
     await mine.waitFor();
-    expect(await mine.evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth))).toBe(800);
+    await expect.poll(() => mine.evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth))).toBe(800);
     const src = (await mine.getAttribute('src'))!;
 
     const e = await pageAs(env.browser, env.site, engineer.id, '/#orders');
@@ -39,14 +40,14 @@ describe('order-chat photos', () => {
     await e.page.locator('.tk-bar [data-act="oc-open"]').click();
     const theirs = e.page.locator('#oc-list .msg.is-other .bubble-img img');
     await theirs.waitFor();
-    expect(await theirs.evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth))).toBe(800);
+    await expect.poll(() => theirs.evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth))).toBe(800);
 
     // Someone else, logged in, opens the picture by its plain address.
     const s = await pageAs(env.browser, env.site, stranger.id);
     const plain = src.split('?')[0];
     const answer = await s.page.goto(env.site.url + plain);
     expect(answer?.status()).toBe(404);
-    expect(await s.page.locator('body').innerText()).toBe('404');
+    await see(s.page.locator('body')).toHaveText('404', { useInnerText: true });
     for (const tab of [c, e, s]) await tab.context.close();
   });
 });

@@ -1,8 +1,9 @@
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DIST } from '../../server/app';
-import { DESKTOP, PHONE, booted, openTab, toastText } from '../harness';
+import { booted, DESKTOP, openTab, PHONE, see, seeToast } from '../harness';
 import { sharedSite } from '../fixture';
 
 const env = sharedSite();
@@ -22,9 +23,9 @@ describe('start-up', () => {
   it('reaches the backend and shows no offline notice', async () => {
     const { page, errors, context } = await openTab(env.browser, env.site.url);
     await booted(page);
-    expect(await page.locator('body').getAttribute('data-net')).toBe('online');
+    await see(page.locator('body')).toHaveAttribute('data-net', 'online');
     await expect.poll(() => page.locator('.offline-note').count()).toBe(0);
-    expect(await page.locator('#view').textContent()).toContain('硬件不说话');
+    await see(page.locator('#view')).toContainText('硬件不说话');
     expect(errors, errors.join('\n')).toEqual([]);
     await context.close();
   });
@@ -37,10 +38,11 @@ describe('start-up', () => {
     await context.route('**/api/**', (route) => route.abort('connectionrefused'));
     await page.reload();
     await booted(page);
-    const note = await page.locator('.offline-note').textContent();
-    expect(note).toBe('暂时连不上服务，网络恢复后会自动重连。当前只能浏览本机缓存，登录、下单、聊天都不可用。');
+    await see(page.locator('.offline-note')).toHaveText(
+      '暂时连不上服务，网络恢复后会自动重连。当前只能浏览本机缓存，登录、下单、聊天都不可用。',
+    );
     // The cached order still counts on the home page.
-    expect(await page.locator('#view').textContent()).toContain('你有 1 个进行中的工单');
+    await see(page.locator('#view')).toContainText('你有 1 个进行中的工单');
     await context.close();
   });
 
@@ -53,8 +55,8 @@ describe('start-up', () => {
     });
     await page.goto(pathToFileURL(join(DIST, 'index.html')).href);
     await booted(page);
-    expect(await page.locator('.offline-note').textContent()).toContain('file:// 下连不上后端');
-    expect(await page.locator('.offline-note').textContent()).toContain('http://127.0.0.1:8080');
+    await see(page.locator('.offline-note')).toContainText('file:// 下连不上后端');
+    await see(page.locator('.offline-note')).toContainText('http://127.0.0.1:8080');
     expect(calls).toEqual([]);
     await context.close();
   });
@@ -64,9 +66,9 @@ describe('navigation', () => {
   it('follows the deep link "#/orders" and clears the fragment', async () => {
     const { page, context } = await openTab(env.browser, env.site.url + '/#/orders');
     await booted(page);
-    expect(await page.locator('body').getAttribute('class')).toContain('v-orders');
-    expect(await page.locator('#tabbar .tab.is-on').textContent()).toContain('工单');
-    expect(new URL(page.url()).hash).toBe('');
+    await see(page.locator('body')).toContainClass('v-orders');
+    await see(page.locator('#tabbar .tab.is-on')).toContainText('工单');
+    await expect.poll(() => new URL(page.url()).hash).toBe('');
     await context.close();
   });
 
@@ -74,9 +76,9 @@ describe('navigation', () => {
     const { page, context } = await openTab(env.browser, env.site.url);
     await booted(page);
     await page.locator('#tabbar').getByText('我的').click();
-    expect(await page.locator('#appbar').textContent()).toContain('我的');
+    await see(page.locator('#appbar')).toContainText('我的');
     await page.locator('#tabbar').getByText('首页').click();
-    expect(await page.locator('#appbar').textContent()).toContain('Vantrel');
+    await see(page.locator('#appbar')).toContainText('Vantrel');
     await context.close();
   });
 
@@ -85,15 +87,15 @@ describe('navigation', () => {
     await booted(page);
     await page.locator('#appbar [data-act="pick-city"]').click();
     await page.getByText('选择城市').waitFor();
-    expect(await page.locator('.city-cell.is-on').textContent()).toBe('北京');
+    await see(page.locator('.city-cell.is-on')).toHaveText('北京');
     await page.locator('.city-cell', { hasText: '上海' }).click();
-    expect(await toastText(page, '已切换到上海')).toBe('已切换到上海');
-    expect(await page.locator('#sheet').isHidden()).toBe(true);
-    expect(await page.locator('#appbar').textContent()).toContain('上海');
-    expect(await page.locator('#view').textContent()).toContain('上海的工程师');
+    await seeToast(page, '已切换到上海');
+    await see(page.locator('#sheet')).toBeHidden();
+    await see(page.locator('#appbar')).toContainText('上海');
+    await see(page.locator('#view')).toContainText('上海的工程师');
     await page.reload();
     await booted(page);
-    expect(await page.locator('#appbar').textContent()).toContain('上海');
+    await see(page.locator('#appbar')).toContainText('上海');
     await context.close();
   });
 
@@ -103,12 +105,12 @@ describe('navigation', () => {
     const sheet = page.locator('#sheet');
     await page.locator('#appbar [data-act="pick-city"]').click();
     await page.locator('.sheet-title').click();
-    expect(await sheet.isVisible()).toBe(true);
+    await see(sheet).toBeVisible();
     await page.keyboard.press('Escape');
-    expect(await sheet.isHidden()).toBe(true);
+    await see(sheet).toBeHidden();
     await page.locator('#appbar [data-act="pick-city"]').click();
     await sheet.click({ position: { x: 5, y: 5 } });
-    expect(await sheet.isHidden()).toBe(true);
+    await see(sheet).toBeHidden();
     await context.close();
   });
 });
@@ -117,20 +119,20 @@ describe('layout', () => {
   it('shows the tab bar on a phone and the side rail on a desktop', async () => {
     const phone = await openTab(env.browser, env.site.url, { viewport: PHONE });
     await booted(phone.page);
-    expect(await phone.page.locator('#tabbar').isVisible()).toBe(true);
-    expect(await phone.page.locator('#rail').isVisible()).toBe(false);
-    const h = await phone.page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--tabbar-h'));
-    expect(parseInt(h)).toBeGreaterThan(40);
+    await see(phone.page.locator('#tabbar')).toBeVisible();
+    await see(phone.page.locator('#rail')).toBeHidden();
+    const tabbarHeight = (page: Page) =>
+      page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--tabbar-h').trim());
+    await expect.poll(async () => parseInt(await tabbarHeight(phone.page))).toBeGreaterThan(40);
     await phone.context.close();
 
     const desk = await openTab(env.browser, env.site.url, { viewport: DESKTOP });
     await booted(desk.page);
-    expect(await desk.page.locator('#rail').isVisible()).toBe(true);
-    expect(await desk.page.locator('#tabbar').isVisible()).toBe(false);
-    expect(await desk.page.locator('#appbar').isVisible()).toBe(false); // home hides the app bar on a desktop
-    expect(await desk.page.locator('#rail').textContent()).toContain('立即挂号');
-    const h2 = await desk.page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--tabbar-h'));
-    expect(h2.trim()).toBe('0px');
+    await see(desk.page.locator('#rail')).toBeVisible();
+    await see(desk.page.locator('#tabbar')).toBeHidden();
+    await see(desk.page.locator('#appbar')).toBeHidden(); // home hides the app bar on a desktop
+    await see(desk.page.locator('#rail')).toContainText('立即挂号');
+    await expect.poll(() => tabbarHeight(desk.page)).toBe('0px');
     await desk.context.close();
   });
 });

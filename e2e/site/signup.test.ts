@@ -5,7 +5,7 @@ import { inkShare } from '../captcha-kit';
 import { checkImage } from '../../server/media/images';
 import { createUser } from '../../server/testing';
 import { pngBytes } from '../../server/testing-images';
-import { openTab, toastText } from '../harness';
+import { openTab, see, seeToast, toastText } from '../harness';
 import { sharedSite } from '../fixture';
 
 const env = sharedSite();
@@ -57,17 +57,17 @@ describe('applying as an engineer', () => {
     await page.fill('#cap-input', await captchaAnswer(env.site.app.ctx.db, id));
     await page.getByText('确定并发送').click();
     const code = (await toastText(page, '验证码已自动填入')).match(/(\d{6})$/)![1];
-    expect(await page.inputValue('#code')).toBe(code);
+    await see(page.locator('#code')).toHaveValue(code);
 
     await page.setInputFiles('#photo', { name: 'me.png', mimeType: 'image/png', buffer: png(w, h) });
-    expect(await toastText(page, '照片已上传')).toBe('照片已上传');
-    expect(await page.locator('#photo-title').textContent()).toBe('已上传，可点击更换');
-    expect(await page.locator('img[alt="照片预览"]').isVisible()).toBe(true);
+    await seeToast(page, '照片已上传');
+    await see(page.locator('#photo-title')).toHaveText('已上传，可点击更换');
+    await see(page.locator('img[alt="照片预览"]')).toBeVisible();
 
     await page.getByText('提交入驻申请').click();
     await page.getByText('提交成功，等待审核').waitFor();
-    expect(await page.locator('.done').textContent()).toContain('「周杰」的入驻申请已提交。');
-    expect(await toastText(page, '注册成功')).toBe('注册成功，工程师资料审核中');
+    await see(page.locator('.done')).toContainText('「周杰」的入驻申请已提交。');
+    await seeToast(page, '注册成功，工程师资料审核中');
 
     const eng = await engineerByPhone(phone);
     expect(eng).toMatchObject({ role: 'engineer', engineer_status: 'pending', city: '杭州', name: '周杰' });
@@ -76,7 +76,7 @@ describe('applying as an engineer', () => {
     const img = await checkImage(`data:image/jpeg;base64,${Buffer.from(media.bytes).toString('base64')}`, 8 << 20, 'photo');
     expect([img.width, img.height]).toEqual([wantW, wantH]);
     // An application does not log the candidate in.
-    expect((await page.context().cookies()).find((c) => c.name === 'sid')).toBeUndefined();
+    await expect.poll(async () => (await page.context().cookies()).find((c) => c.name === 'sid')).toBeUndefined();
     await page.context().close();
   });
 
@@ -84,7 +84,7 @@ describe('applying as an engineer', () => {
     const page = await signupPage();
     await page.fill('#pass', '123456');
     await page.getByText('提交入驻申请').click();
-    expect(await toastText(page, '项需要修正')).toBe('还有 7 项需要修正');
+    await seeToast(page, '还有 7 项需要修正');
     const messages = await Promise.all(
       ['name', 'city', 'phone', 'code', 'pass', 'pass2', 'photo'].map((f) => fieldError(page, f).textContent()),
     );
@@ -107,7 +107,7 @@ describe('applying as an engineer', () => {
     const page = await signupPage();
     await page.setInputFiles('#photo', file);
     await fieldError(page, 'photo').filter({ hasText: error }).waitFor();
-    expect(await page.locator('#photo-title').textContent()).toBe('点击上传 / 拍照');
+    await see(page.locator('#photo-title')).toHaveText('点击上传 / 拍照');
     await page.context().close();
   });
 
@@ -123,8 +123,8 @@ describe('applying as an engineer', () => {
     await toastText(page, '照片已上传');
     await page.getByText('提交入驻申请').click();
     await fieldError(page, 'phone').filter({ hasText: '该手机号已注册，请直接登录' }).waitFor();
-    expect(await toastText(page, '该手机号已注册')).toBe('该手机号已注册，请直接登录');
-    expect(await page.getByText('提交入驻申请').isEnabled()).toBe(true);
+    await seeToast(page, '该手机号已注册，请直接登录');
+    await see(page.getByText('提交入驻申请')).toBeEnabled();
     await page.context().close();
   });
 
@@ -139,10 +139,10 @@ describe('applying as an engineer', () => {
     await page.getByText('获取验证码').click();
     await page.getByText('填一下图片里的字符').waitFor();
     await page.locator('#cap-input').press('Enter'); // empty: refused, the window stays
-    expect(await toastText(page, '先填图形验证码')).toBe('先填图形验证码');
-    expect(await page.locator('#cap').isVisible()).toBe(true);
+    await seeToast(page, '先填图形验证码');
+    await see(page.locator('#cap')).toBeVisible();
     await page.getByText('取消').click();
-    expect(await page.getByText('获取验证码').isEnabled()).toBe(true);
+    await see(page.getByText('获取验证码')).toBeEnabled();
     expect(registrations).toEqual([]);
 
     env.site.app.ctx.settings.captcha = false;
@@ -166,11 +166,13 @@ describe('applying as an engineer', () => {
     await page.click('#code-btn');
     await toastText(page, '验证码已自动填入');
     const btn = page.locator('#code-btn');
-    expect([await btn.textContent(), await btn.isDisabled()]).toEqual(['60s 重发', true]);
+    await see(btn).toHaveText('60s 重发');
+    await see(btn).toBeDisabled();
     await page.clock.runFor(30_000);
-    expect(await btn.textContent()).toBe('30s 重发');
+    await see(btn).toHaveText('30s 重发');
     await page.clock.runFor(30_000);
-    expect([await btn.textContent(), await btn.isEnabled()]).toEqual(['获取验证码', true]);
+    await see(btn).toHaveText('获取验证码');
+    await see(btn).toBeEnabled();
 
     // The page's minute has passed; the server's clock is a real one, so its cooldown is ended by hand.
     await env.site.app.ctx.db.updateTable('sms_codes').set({ sent_at: 0 }).execute();
@@ -182,6 +184,33 @@ describe('applying as an engineer', () => {
     await page.getByText('提交成功，等待审核').waitFor();
     await page.clock.runFor(5000);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("the sign-up page's photo", () => {
+  const pick = (page: Page, name: string, mimeType: string, buffer: Buffer) => page.setInputFiles('#photo', { name, mimeType, buffer });
+
+  it("refuses an iPhone's HEIC the browser cannot read at the pick, in the words of the submit", async () => {
+    const { page, context } = await openTab(env.browser, env.site.url + '/signup.html');
+    // The start of a HEIC file: an ISO box naming the heic brand, then data this browser cannot decode.
+    const heic = Buffer.concat([Buffer.from('000000186674797068656963000000006d69663168656963', 'hex'), Buffer.alloc(2000, 7)]);
+    await pick(page, 'IMG_0042.HEIC', 'image/heic', heic);
+    await page.locator('.field[data-field="photo"] .err', { hasText: '只支持 JPG、PNG 或 WebP 图片' }).waitFor();
+    await see(page.locator('#photo-title')).toHaveText('点击上传 / 拍照');
+    await see(page.locator('img[alt="照片预览"]')).toBeHidden();
+    await see(page.locator('#toast.is-on', { hasText: '照片已上传' })).toHaveCount(0);
+
+    // A picture the browser can read is taken, as a JPEG.
+    await pick(
+      page,
+      'me.png',
+      'image/png',
+      pngBytes(64, 64, (x) => [x * 4, 96, 128, 255]),
+    );
+    await seeToast(page, '照片已上传');
+    await see(page.locator('.field[data-field="photo"] .err')).toHaveText('');
+    await see(page.locator('img[alt="照片预览"]')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
     await context.close();
   });
 });

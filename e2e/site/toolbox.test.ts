@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createUser } from '../../server/testing';
-import { booted, signIn } from '../harness';
+import { booted, see, signIn } from '../harness';
 import { sharedSite } from '../fixture';
 
 const env = sharedSite();
@@ -35,14 +35,14 @@ describe('toolbox', () => {
     for (const who of [undefined, customer.id]) {
       const { context, page } = await open(who);
       await tapAction(page, 'go-tools');
-      expect(await page.locator('#appbar').textContent()).toContain('专业工具箱');
+      await see(page.locator('#appbar')).toContainText('专业工具箱');
       const view = page.locator('#view');
-      expect(await view.textContent()).toContain('工具箱只对认证工程师开放');
-      expect(await view.textContent()).toContain('这些工具会满载压测客户设备，需要判断力和责任心');
-      expect(await view.locator('.tool-card').count()).toBe(0);
+      await see(view).toContainText('工具箱只对认证工程师开放');
+      await see(view).toContainText('这些工具会满载压测客户设备，需要判断力和责任心');
+      await see(view.locator('.tool-card')).toHaveCount(0);
       await view.getByText('回到我的').click();
-      expect(await page.locator('body').getAttribute('class')).toContain('v-me');
-      expect(await view.textContent()).toContain('常用设置');
+      await see(page.locator('body')).toContainClass('v-me');
+      await see(view).toContainText('常用设置');
       await context.close();
     }
   });
@@ -52,13 +52,13 @@ describe('toolbox', () => {
     const { context, page } = await open(eng.id);
     await tapAction(page, 'go-tools');
     const view = page.locator('#view');
-    expect(await view.locator('.tool-card').count()).toBe(2);
+    await see(view.locator('.tool-card')).toHaveCount(2);
     await tapAction(page, 'logout');
-    expect(await view.locator('.tool-card').count()).toBe(0);
-    expect(await view.locator('.empty b').textContent()).toBe('工具箱只对认证工程师开放');
-    expect(await view.locator('button').allTextContents()).toEqual(['回到我的']);
+    await see(view.locator('.tool-card')).toHaveCount(0);
+    await see(view.locator('.empty b')).toHaveText('工具箱只对认证工程师开放');
+    await see(view.locator('button')).toHaveText(['回到我的']);
     await view.getByText('回到我的').click();
-    expect(await view.textContent()).toContain('未注册');
+    await see(view).toContainText('未注册');
     await context.close();
   });
 
@@ -67,14 +67,14 @@ describe('toolbox', () => {
     const { context, page } = await open(eng.id);
     await tapAction(page, 'go-tools');
     const view = page.locator('#view');
-    expect(await view.textContent()).toContain('本站不存工具、不做镜像');
-    expect(await view.locator('.sec-note').textContent()).toBe('2 个 · 官方直连');
+    await see(view).toContainText('本站不存工具、不做镜像');
+    await see(view.locator('.sec-note')).toHaveText('2 个 · 官方直连');
     const [tb, gpu] = [view.locator('[data-tool="tbtool"]'), view.locator('[data-tool="gpuburn"]')];
-    expect(await tb.locator('b').first().textContent()).toBe('图吧工具箱');
-    expect(await tb.locator('a').allTextContents()).toEqual(['打开官网 ↗']);
-    expect(await gpu.locator('a').allTextContents()).toEqual(['打开官网 ↗', '下载 1.1 版']);
-    expect(await gpu.locator('.tag').allTextContents()).toEqual(['Linux', 'NVIDIA CUDA', '显卡压测']);
-    expect(await view.textContent()).toContain('还会继续加：内存 / 硬盘坏道、网络丢包、电源负载、烤机记录');
+    await see(tb.locator('b').first()).toHaveText('图吧工具箱');
+    await see(tb.locator('a')).toHaveText(['打开官网 ↗']);
+    await see(gpu.locator('a')).toHaveText(['打开官网 ↗', '下载 1.1 版']);
+    await see(gpu.locator('.tag')).toHaveText(['Linux', 'NVIDIA CUDA', '显卡压测']);
+    await see(view).toContainText('还会继续加：内存 / 硬盘坏道、网络丢包、电源负载、烤机记录');
 
     // The official site opens in a new window that cannot reach this page and is told no referrer.
     const href = (await tb.getByText('打开官网 ↗').getAttribute('href'))!;
@@ -87,7 +87,7 @@ describe('toolbox', () => {
     await popup.waitForLoadState();
     expect(popup.url()).toBe(href);
     expect(referer).toBeUndefined();
-    expect(await popup.evaluate(() => [window.opener === null, document.referrer])).toEqual([true, '']);
+    await expect.poll(() => popup.evaluate(() => [window.opener === null, document.referrer])).toEqual([true, '']);
     await context.close();
   });
 });
@@ -99,20 +99,12 @@ describe('service and privacy terms', () => {
     await page.getByText('注册账号 · 约 2 分钟').click();
     await page.getByText('《服务与隐私说明》').click();
     const sheet = page.locator('#sheet');
-    expect(await sheet.locator('.sheet-title').textContent()).toBe('服务与隐私说明');
-    expect(await sheet.textContent()).toContain('一页说清楚，不用翻长文。');
-    expect(await sheet.locator('dt').allTextContents()).toEqual([
-      '我们收集什么',
-      '用来做什么',
-      '谁能看到',
-      '存在哪里',
-      '保留多久',
-      '你的权利',
-      '免责',
-    ]);
-    expect(await sheet.locator('dd').nth(5).textContent()).toContain('同时删除我的个人数据');
+    await see(sheet.locator('.sheet-title')).toHaveText('服务与隐私说明');
+    await see(sheet).toContainText('一页说清楚，不用翻长文。');
+    await see(sheet.locator('dt')).toHaveText(['我们收集什么', '用来做什么', '谁能看到', '存在哪里', '保留多久', '你的权利', '免责']);
+    await see(sheet.locator('dd').nth(5)).toContainText('同时删除我的个人数据');
     await sheet.getByText('知道了').click();
-    expect(await sheet.isHidden()).toBe(true);
+    await see(sheet).toBeHidden();
     await context.close();
   });
 });

@@ -2,10 +2,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import { buildSite } from '../../scripts/build';
-import type { Env } from '../fixture';
-import { PHONE, androidShell, booted, launch, startSite, toastText } from '../harness';
+import { sharedSite, type Env } from '../fixture';
+import { androidShell, booted, launch, PHONE, see, seeToast, startSite } from '../harness';
 
 const dir = mkdtempSync(join(tmpdir(), 'build-info-'));
 const buildFile = join(dir, 'build.json');
@@ -55,8 +55,8 @@ describe('update check', () => {
     release({ buildId: 'w-9', sha256: WIN });
     const { context, page } = await open('browser');
     await page.locator('#tabbar').getByText('我的').click();
-    expect(await page.locator('.me-set', { hasText: '检查更新' }).count()).toBe(0);
-    expect(await page.locator('.me-set', { hasText: '添加到桌面' }).count()).toBe(1);
+    await see(page.locator('.me-set', { hasText: '检查更新' })).toHaveCount(0);
+    await see(page.locator('.me-set', { hasText: '添加到桌面' })).toHaveCount(1);
     await context.close();
   });
 
@@ -75,8 +75,8 @@ describe('update check', () => {
     else writeFileSync(buildFile, 'not json');
     const { context, page } = await open(shell);
     await checkByHand(page);
-    expect(await toastText(page)).toBe(text);
-    expect(await page.locator('#sheet').isHidden()).toBe(true);
+    await seeToast(page, text);
+    await see(page.locator('#sheet')).toBeHidden();
     await context.close();
   });
 
@@ -86,11 +86,11 @@ describe('update check', () => {
     await checkByHand(page);
     const sheet = page.locator('#sheet');
     await sheet.getByText('发现新版本').waitFor();
-    expect(await sheet.locator('p').first().textContent()).toBe('当前构建 w-7 · 最新构建 w-8 · 2026-11-20 发布');
+    await see(sheet.locator('p').first()).toHaveText('当前构建 w-7 · 最新构建 w-8 · 2026-11-20 发布');
     const link = sheet.getByText('下载Windows新版本');
-    expect(await link.getAttribute('href')).toBe(`./downloads/kelvo-setup-1.0.exe?v=${WIN.slice(0, 8)}`);
+    await see(link).toHaveAttribute('href', `./downloads/kelvo-setup-1.0.exe?v=${WIN.slice(0, 8)}`);
     await sheet.getByText('下次再说').click();
-    expect(await sheet.isHidden()).toBe(true);
+    await see(sheet).toBeHidden();
     await context.close();
   });
 
@@ -101,18 +101,42 @@ describe('update check', () => {
     await quiet.page.clock.runFor(5_500);
     await asked;
     await quiet.page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
-    expect(await quiet.page.locator('#toast.is-on').count()).toBe(0);
-    expect(await quiet.page.locator('#sheet').isHidden()).toBe(true);
+    await see(quiet.page.locator('#toast.is-on')).toHaveCount(0);
+    await see(quiet.page.locator('#sheet')).toBeHidden();
     await quiet.context.close();
 
     release({ buildId: 'b2', android: { sha256: APK } });
     const { context, page } = await open('android', { fakeClock: true });
-    expect(await page.locator('#sheet').isHidden()).toBe(true);
+    await see(page.locator('#sheet')).toBeHidden();
     await page.clock.runFor(5_500);
     const link = page.locator('#sheet').getByText('下载安卓新版本');
     await link.waitFor();
-    expect(await link.getAttribute('href')).toBe(`./downloads/kelvo-1.0.apk?v=${APK.slice(0, 8)}`);
-    expect(await page.locator('#sheet').textContent()).toContain('当前构建 b1 · 最新构建 b2');
+    await see(link).toHaveAttribute('href', `./downloads/kelvo-1.0.apk?v=${APK.slice(0, 8)}`);
+    await see(page.locator('#sheet')).toContainText('当前构建 b1 · 最新构建 b2');
+    await context.close();
+  });
+});
+
+describe("the Android shell's update sheet", () => {
+  // The plain build, whose downloads hold no Android package.
+  const plainBuildFile = join(dir, 'plain-build.json');
+  const plain = sharedSite({ buildInfo: plainBuildFile });
+
+  it('without a published package says it is being prepared and links nothing', async () => {
+    writeFileSync(plainBuildFile, JSON.stringify({ buildId: 'b2', android: { sha256: APK } }));
+    const context = await androidShell(plain.browser, 'b1');
+    const page = await context.newPage();
+    await page.goto(plain.site.url);
+    await booted(page);
+    await page.locator('#tabbar').getByText('我的').click();
+    await page.locator('.me-set', { hasText: '检查更新' }).click();
+    const sheet = page.locator('#sheet');
+    await sheet.getByText('发现新版本').waitFor();
+    await see(sheet).toContainText('当前构建 b1 · 最新构建 b2');
+    await see(sheet).toContainText('安卓新版本的安装包正在准备中，发布后再检查更新即可下载');
+    await see(sheet.locator('a')).toHaveCount(0);
+    await sheet.getByText('知道了').click();
+    await see(sheet).toBeHidden();
     await context.close();
   });
 });

@@ -42,7 +42,7 @@ describe('the wizard', () => {
     await page.locator(field).fill('');
     await page.locator(field).focus();
     await page.keyboard.insertText('机'.repeat(max + 100));
-    expect((await page.locator(field).inputValue()).length).toBe(max);
+    await expect.poll(async () => (await page.locator(field).inputValue()).length).toBe(max);
     await see(page.locator(count)).toHaveText(`${max}/${max}`);
     // Going back and forth keeps the text and its count.
     await page.locator('.chip', { hasText: '风扇狂转' }).first().click();

@@ -58,6 +58,10 @@ export interface OrdersTable {
   chat_at: number | null;
   created_at: number;
   updated_at: number;
+  /** Moved by the database on every change of the row but a new chat message's time (migration 0981). */
+  rev: number;
+  /** Whose the last change was: 'user', 'engineer', 'admin', or '' for none recorded. */
+  changed_by: string;
 }
 
 /** One anonymous key of an order. Only the key's SHA-256 is kept; an order may have several. */

@@ -8,7 +8,8 @@ import type { OrdersTable } from './tables';
 import type { Patch } from './transitions';
 import { preferUntil } from './prefer';
 import { parseJson } from './view';
-import { priceQuote, type QuoteBody, type StoredQuote } from './work-input';
+import type { QuoteBody } from '../../domain/api/orders';
+import { priceQuote, type StoredQuote } from './work-input';
 import { warrantyCard, warrantyLive, type WarrantyCard } from './warranty';
 
 /** One line of the order's quote history. */
