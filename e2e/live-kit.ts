@@ -45,7 +45,11 @@ export async function heldSecondPage(held: HeldPage, site: Site, path = '/'): Pr
   return page;
 }
 
-/** From now on no timer of the page fires, unless the test runs the clock. */
+/**
+ * From now on no timer of the page fires, unless the test runs the clock. The
+ * clock stops a second ahead (what falls due in that second runs): the page's
+ * time goes on while the test asks for it, and it cannot be stopped in its past.
+ */
 export async function stopClock(page: Page): Promise<void> {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
 }

@@ -9,6 +9,7 @@ import { orderChatHooks } from '../chat/order-chat-hooks';
 import { pullChat } from '../chat/room';
 import { cache, followedKeys, state } from '../core/state';
 import { NET } from '../net/net';
+import { logoutOwed, refreshLogin } from '../net/session';
 import { reopenStream, type StreamAsk, type StreamTable } from '../net/stream';
 import { restoreAnonymousOrders } from '../tickets/orders';
 import { pollTick } from '../tickets/poll';
@@ -98,7 +99,9 @@ async function loginEnded(data: Record<string, unknown>): Promise<void> {
     await ownWriteLanded();
     const was = state.user?.id;
     if (!was) return;
-    await checkLogin();
+    // A logout owed by another page of this device is this very end: the backend need not be asked.
+    if (logoutOwed()) refreshLogin(null);
+    else await checkLogin();
     if (state.user) return;
   } finally {
     loginEnding = false;
