@@ -43,6 +43,8 @@ export interface ConsoleState {
   sms: SmsState | null;
   pending: Engineer[];
   engineers: Engineer[];
+  /** The page of the approved engineers' table. */
+  engineersPage: number;
   orders: Order[];
   lists: Record<ListName, ListAt>;
   picker: Picker | null;
@@ -73,6 +75,7 @@ export const freshState = (): ConsoleState => ({
   sms: null,
   pending: [],
   engineers: [],
+  engineersPage: 1,
   orders: [],
   lists: { orders: { query: {}, at: firstPage() }, users: { query: {}, at: firstPage() }, audit: { query: {}, at: firstPage() } },
   picker: null,
