@@ -41,6 +41,8 @@ export interface ConsoleState {
   tab: TabName;
   stats: Stats | null;
   sms: SmsState | null;
+  /** Bytes free on the disk of the data folder; null when the backend cannot tell. */
+  diskFree: number | null;
   pending: Engineer[];
   engineers: Engineer[];
   /** The page of the approved engineers' table. */
@@ -73,6 +75,7 @@ export const freshState = (): ConsoleState => ({
   tab: 'pending',
   stats: null,
   sms: null,
+  diskFree: null,
   pending: [],
   engineers: [],
   engineersPage: 1,
