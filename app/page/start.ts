@@ -19,6 +19,8 @@ import { INPUT_ROUTES } from './inputs';
 import { keepScreensOnHide } from './kept-screens';
 import { watchNewVersion } from './new-version';
 import { VIEWS } from './views';
+import { STREAM_TABLE, watchVisibility } from './live';
+import { registerStream } from '../net/stream';
 
 /**
  * Work the page-load sequence runs after the document handlers are registered
@@ -45,6 +47,8 @@ export function startPage(): void {
   registerAccountLoads(ACCOUNT_LOADS);
   registerCityReloads(CITY_RELOADS);
   registerHandlers({ actions: ACTIONS, inputs: INPUT_ROUTES });
+  registerStream(STREAM_TABLE);
+  watchVisibility();
   for (const hook of pageLoadHooks) hook();
   window.addEventListener('resize', setTabbarHeight);
   watchTyping();
