@@ -6,6 +6,8 @@ import { badRequest } from '../http/errors';
 import { maskPhone } from '../users/repo';
 import type { UsersTable } from '../users/tables';
 import type { NewOrder } from './repo';
+import { slotInput, slotSchema } from './slots';
+import { hasVisit } from '../../domain/visit-windows';
 
 export const PHONE_RE = /^1\d{10}$/;
 export const PHONE_TEXT = '手机号格式不正确';
@@ -36,6 +38,7 @@ export const newOrderSchema = {
     phone: text('手机号', 20),
     preferId: idOrNull,
     reworkOf: idOrNull,
+    slot: slotSchema,
   },
 } as const;
 
@@ -52,6 +55,8 @@ export interface NewOrderBody {
   phone?: string;
   preferId?: string | null;
   reworkOf?: string | null;
+  /** The visit window in ms; absent or null: "尽快". */
+  slot?: unknown;
 }
 
 /**
@@ -67,7 +72,7 @@ export function resolvePhone(phone: string | undefined, user: UsersTable | null)
   return p;
 }
 
-export function newOrderInput(body: NewOrderBody, user: UsersTable | null): NewOrder {
+export function newOrderInput(body: NewOrderBody, user: UsersTable | null, now: number): NewOrder {
   const symptoms: string[] = [];
   for (const s of body.symptoms ?? []) {
     const t = s.trim();
@@ -85,6 +90,8 @@ export function newOrderInput(body: NewOrderBody, user: UsersTable | null): NewO
     area: (body.area ?? '').trim(),
     phone: resolvePhone(body.phone, user),
     preferId: body.preferId || null,
+    // Remote help has no visit to book: a window sent with it means nothing and is not kept.
+    slot: hasVisit(body.mode) ? slotInput(body.slot, now) : null,
   };
 }
 

@@ -8,6 +8,8 @@ import { jsonArraySet } from '../db/fragments';
 import type { DB } from '../db/schema';
 import { HttpError, conflict, forbidden, notFound, unauthorized } from '../http/errors';
 import { openTo, PREFER_HELD } from './prefer';
+import { inTransaction } from '../db/transactions';
+import { VISIT_TRANSITIONS, claimCheck } from './visit-times';
 import { findOrder } from './repo';
 import { canRead, isApprovedEngineer, isAssigned, isCustomer, type Viewer } from './rights';
 import type { OrdersTable } from './tables';
@@ -44,6 +46,12 @@ export interface Transition {
   guardText?: string | ((row: OrdersTable) => string);
   /** Writes to other rows that belong to the same step (an engineer's figures); run in the same transaction. */
   effect?: (db: Db, before: OrdersTable, after: OrdersTable) => Promise<void>;
+  /**
+   * A check of other rows before the change, in the same transaction (the
+   * engineer's day, visit-times.ts); it refuses by throwing. `set` is the
+   * change about to be made.
+   */
+  check?: (db: Db, row: OrdersTable, viewer: Viewer, set: Patch) => Promise<void>;
 }
 
 /** The action's own fields: values or expressions, or a function of the row as it was checked. */
@@ -87,6 +95,8 @@ export const TRANSITIONS: Record<string, Transition> = {
     guard: (eb, { db, viewer, now }) => eb.and([eb('master_id', 'is', null), openTo(db, eb, viewer.user!.id, now)]),
     conflictText: (row, v) => (row.master_id && row.master_id !== v.user?.id ? TAKEN : '这张工单已被接走或已取消'),
     guardText: (row) => (row.master_id ? TAKEN : PREFER_HELD),
+    // Its window must find the engineer's day free.
+    check: claimCheck,
   },
   quote: { from: [2], to: 3, may: isAssigned, needsLogin: true, conflictText: '当前不能出具报价' },
   accept: { from: [3], to: 4, may: isCustomer, conflictText: '当前没有待确认的报价' },
@@ -105,6 +115,8 @@ export const TRANSITIONS: Record<string, Transition> = {
   // With its engineer the rework goes back to diagnosis; an order the console
   // closed without one goes back to the pool, where someone can take it.
   rework: { from: [5], to: (row) => (row.master_id ? 2 : 1), may: isCustomer, conflictText: '工单完成后才能申请返修' },
+  // The visit: its window, moved by the customer or proposed by the engineer, and the way there.
+  ...VISIT_TRANSITIONS,
 };
 
 export const ACT_DENIED = '没有权限操作这个工单';
@@ -135,7 +147,7 @@ export async function runTransition(
 ): Promise<OrdersTable> {
   const t = TRANSITIONS[action];
   if (!t) throw new HttpError(404, '不支持的操作');
-  if (t.effect) return db.transaction().execute((trx) => applyTransition(trx, t, id, viewer, now, patch));
+  if (t.effect || t.check) return inTransaction(db, (trx) => applyTransition(trx, t, id, viewer, now, patch));
   return applyTransition(db, t, id, viewer, now, patch);
 }
 
@@ -163,6 +175,7 @@ async function applyTransition(
   } else if (to !== null) {
     set.status = to;
   }
+  if (t.check) await t.check(db, row, viewer, set);
   let q = db
     .updateTable('orders')
     .set(to !== null && to !== CANCELLED ? { ...set, log: logAt(to, now) } : set)

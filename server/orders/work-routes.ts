@@ -62,5 +62,7 @@ export async function orderWorkRoutes(app: FastifyInstance): Promise<void> {
   step('review', reviewSchema, (req, now) =>
     reviewPatch({ rating: req.body.rating as number, tags: (req.body.tags as string[]) ?? [], text: text(req.body.text) }, now),
   );
-  step('rework', reworkSchema, (req, now) => reworkPatch(text(req.body.reason), now, app.ctx.settings.preferMinutes));
+  step('rework', reworkSchema, (req, now) =>
+    reworkPatch(text(req.body.reason), now, app.ctx.settings.preferMinutes, app.ctx.settings.p1ClaimMinutes),
+  );
 }

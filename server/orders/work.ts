@@ -10,6 +10,8 @@ import { preferUntil } from './prefer';
 import { parseJson } from './view';
 import { priceQuote, type QuoteBody, type StoredQuote } from './work-input';
 import { warrantyCard, warrantyLive, type WarrantyCard } from './warranty';
+import { FRESH_VISIT } from './visit-times';
+import { widenAt } from './p1-clock';
 
 /** One line of the order's quote history. */
 const history = (entry: { at: number; action: string; note: string; total: number | null }) => jsonArrayPush('quote_history', entry);
@@ -71,7 +73,7 @@ export const NOT_FREE = '原单已过保修期，返修费用以工程师新报�
  * earlier quote and would mislead the engineer, so it is cleared.
  */
 export const reworkPatch =
-  (reason: string, now: number, preferMinutes: number) =>
+  (reason: string, now: number, preferMinutes: number, p1Minutes: number) =>
   (row: OrdersTable): Patch => {
     const free = warrantyLive(parseJson<WarrantyCard>(row.warranty), now);
     return {
@@ -81,6 +83,10 @@ export const reworkPatch =
       rework_free: free ? 1 : 0,
       rework_warranty: free ? '' : NOT_FREE,
       last_reject: null,
-      ...(row.master_id ? {} : { prefer_until: preferUntil(row.prefer_id, now, preferMinutes), cross_city: 0 }),
+      // Another visit: its window is the customer's to choose again, on the ticket.
+      ...FRESH_VISIT,
+      ...(row.master_id
+        ? {}
+        : { prefer_until: preferUntil(row.prefer_id, now, preferMinutes), cross_city: 0, widen_at: widenAt(row.urgency, now, p1Minutes) }),
     };
   };

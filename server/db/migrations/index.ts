@@ -15,6 +15,7 @@ import * as auditPeople from './0851_audit_people';
 import * as orderSms from './0950_order_sms';
 import * as orderPhotos from './0960_order_photos';
 import * as writeNotices from './0970_write_notices';
+import * as visitTimes from './0990_visit_times';
 
 /** Every migration, by name; names sort in the order they run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0950_order_sms': orderSms,
   '0960_order_photos': orderPhotos,
   '0970_write_notices': writeNotices,
+  '0990_visit_times': visitTimes,
 };
