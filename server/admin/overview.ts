@@ -9,6 +9,17 @@ import { smsSpend } from '../sms/budgets';
 import { describeSms } from '../sms/sender';
 import { describeNotices } from '../sms/status';
 import { quoteTotal } from './trend';
+import { overdueP1 } from '../orders/p1-clock';
+
+/** Unclaimed P1 orders whose clock ran out: the overview's red line. */
+async function overdueP1Count(db: Db, now: number): Promise<number> {
+  const row = await overdueP1(db, now)
+    .clearSelect()
+    .clearOrderBy()
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
 
 export interface UserFigures {
   users: number;
@@ -144,12 +155,13 @@ export async function mediaBytes(db: Db): Promise<number> {
 /** The reply that also proves the key: the figures, and the SMS channel's state and spending. */
 export async function overview(ctx: Ctx) {
   const now = ctx.now();
-  const [u, online, o, sent, media] = await Promise.all([
+  const [u, online, o, sent, media, p1Overdue] = await Promise.all([
     userFigures(ctx.db, now),
     onlineEngineers(ctx.db, now),
     orderFigures(ctx.db, now),
     smsSpend(ctx.db, ctx.settings, now),
     mediaBytes(ctx.db),
+    overdueP1Count(ctx.db, now),
   ]);
   return {
     stats: {
@@ -166,6 +178,7 @@ export async function overview(ctx: Ctx) {
       today: { users: u.todayUsers, orders: o.todayOrders, done: o.todayDone, gmv: o.todayGmv },
       cities: o.cities,
       mediaBytes: media,
+      p1Overdue,
     },
     sms: { ...describeSms(ctx.settings), sent, notices: describeNotices(ctx.settings) },
   };
