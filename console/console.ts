@@ -3,8 +3,11 @@
 import { showFigures } from './overview/fold';
 import { paintOverview } from './overview/paint';
 import { TABLES } from './page/actions';
+import { applyAddress } from './page/address';
 import { loadAll } from './page/load';
-import { PANELS, tabTitle, tabsHtml } from './page/tabs';
+import { tabTitle } from './page/tab-list';
+import { PANELS, tabsHtml } from './page/tabs';
+import { currentAddress, registerAddress } from './ui/address';
 import { registerActions } from './ui/dispatch';
 import { registerReload } from './ui/reload';
 import { registerViews } from './ui/render';
@@ -13,5 +16,8 @@ import { lock, onUnlock } from './ui/shell';
 registerViews({ overview: paintOverview, tabBar: tabsHtml, title: tabTitle, panels: PANELS });
 registerReload(loadAll);
 registerActions(TABLES);
+registerAddress(applyAddress);
 onUnlock.push(showFigures);
 lock();
+// The address a reload or a shared link brings is kept for after the key.
+applyAddress(currentAddress());

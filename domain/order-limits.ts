@@ -7,3 +7,10 @@ export const QUOTE_LIMITS = { parts: 20, name: 60, warranty: 20, note: 200, mone
 
 /** Orders one by-keys request may ask for: more than a device files, few enough for one query. */
 export const BY_KEYS_MAX = 50;
+
+/**
+ * The request header that carries an order's key on a read. Keys ride in a
+ * header or a body, never in an address: proxies, access logs and the
+ * browser's history keep addresses.
+ */
+export const ORDER_KEY_HEADER = 'x-order-key';

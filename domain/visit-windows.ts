@@ -27,7 +27,7 @@ export const MOVE_LOCKED = '开始前 2 小时内改约请在工单对话里和�
 export const ASAP = '尽快';
 
 /** The minutes an engineer on the way may say he needs. */
-export const DEPART_MINUTES = [15, 30, 45, 60, 90];
+export const DEPART_MINUTES = [15, 30, 45, 60, 90] as const;
 /** An arrival this long past its estimate reads as possibly late. */
 export const LATE_MS = 15 * 60_000;
 

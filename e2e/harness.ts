@@ -61,8 +61,16 @@ export interface Tab {
   errors: string[];
 }
 
-export async function openTab(browser: Browser, url: string, opts: { viewport?: { width: number; height: number } } = {}): Promise<Tab> {
-  const context = await browser.newContext({ viewport: opts.viewport ?? PHONE, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+export async function openTab(
+  browser: Browser,
+  url: string,
+  opts: { viewport?: { width: number; height: number }; timezoneId?: string } = {},
+): Promise<Tab> {
+  const context = await browser.newContext({
+    viewport: opts.viewport ?? PHONE,
+    locale: 'zh-CN',
+    timezoneId: opts.timezoneId ?? 'Asia/Shanghai',
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

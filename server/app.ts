@@ -1,5 +1,6 @@
 import cookie from '@fastify/cookie';
-import Fastify, { LogController, type FastifyInstance, type onRequestHookHandler } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { LogController, type FastifyInstance, type RouteOptions, type onRequestHookHandler } from 'fastify';
 import { destination } from 'pino';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -60,6 +61,8 @@ export interface BuildOptions {
    * product needs: nothing else passes this.
    */
   without?: readonly Hook[];
+  /** Called with each route as it is registered, before any of ours (tests read the declarations). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** The hooks that every request (or every API request) passes, by the names the cost table prints. */
@@ -106,9 +109,13 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
       customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false, verbose: true, allowUnionTypes: true },
       plugins: [(ajv) => ajv.addKeyword(PICTURE_KEYWORD)],
     },
-  });
+    // Requests and answers are declared in domain/api/ with TypeBox, which
+    // builds JSON Schema: the validator above checks them (its failures carry
+    // the texts of http/errors.ts) and fast-json-stringify writes the answers.
+  }).withTypeProvider<TypeBoxTypeProvider>();
 
   capConnectionsPerAddress(app.server, settings.connectionsPerAddress);
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
 
   const handle = await openDatabase(settings);
   const ctx: Ctx = {

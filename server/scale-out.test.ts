@@ -175,10 +175,12 @@ describe('two server processes on one database', { timeout: 60_000 }, () => {
         call(a.url, 'POST', `/api/admin/orders/${id}/update`, { total: 300 }, undefined, admin),
         call(b.url, 'POST', `/api/admin/orders/${id}/update`, { total: 500 }, undefined, admin),
       ]);
-      expect(edits.map((e) => e.body)).toEqual([
+      expect(edits.map((e) => ({ ...e.body, rev: undefined }))).toEqual([
         { changed: true, fields: ['成交价'] },
         { changed: true, fields: ['成交价'] },
       ]);
+      // Each edit moved the order's revision once: one after the other, never both from the same.
+      expect(edits.map((e) => e.body.rev as number).sort()).toEqual([2, 3]);
       const row = await here.app.ctx.db.selectFrom('orders').select('quote_history').where('id', '=', id).executeTakeFirstOrThrow();
       const totals = (JSON.parse(row.quote_history) as { total: number }[]).map((h) => h.total).sort();
       expect(totals).toEqual([300, 500]);

@@ -1,11 +1,6 @@
 // The captcha window in front of every SMS code request.
+import type { CaptchaAnswer } from '../domain/api/accounts';
 import { api } from './api';
-
-export interface Captcha {
-  enabled?: boolean;
-  id?: string;
-  svg?: string;
-}
 
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 
@@ -13,14 +8,14 @@ let current: { id: string; answer: (v: { id: string; code: string } | null) => v
 
 export const captchaOpen = (): boolean => current !== null;
 
-function show(c: Captcha): void {
+function show(c: CaptchaAnswer): void {
   if (current) current.id = c.id ?? '';
   // Shown as an image: markup in a picture cannot run.
   $<HTMLImageElement>('cap-img').src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(c.svg ?? '');
 }
 
 /** Opens the window and waits: the characters typed with the id of the picture they answer, or null. */
-export function askCaptcha(c: Captcha): Promise<{ id: string; code: string } | null> {
+export function askCaptcha(c: CaptchaAnswer): Promise<{ id: string; code: string } | null> {
   current?.answer(null);
   return new Promise((resolve) => {
     current = { id: c.id ?? '', answer: resolve };
@@ -42,7 +37,7 @@ function close(value: { id: string; code: string } | null): void {
 /** A tap on the picture: a new one for the window still open. */
 async function newPicture(toast: (text: string) => void): Promise<void> {
   try {
-    const c = await api<Captcha>('/api/captcha');
+    const c = await api<CaptchaAnswer>('/api/captcha');
     if (current && c.id) show(c);
   } catch {
     toast('验证码刷新失败');

@@ -4,9 +4,10 @@
 import { CLIENT_KIND } from '../lib/env';
 import { html } from '../lib/html';
 import { ApiError, api } from './api';
-import { askCaptcha, captchaOpen, setUpCaptcha, type Captcha } from './captcha';
+import { askCaptcha, captchaOpen, setUpCaptcha } from './captcha';
 import { readPhoto } from './photo';
 import { FIELDS, fieldErrors, isPhone, type Field, type SignupFields } from './rules';
+import type { CaptchaAnswer, SmsAnswer } from '../domain/api/accounts';
 
 const TOAST_MS = 3200;
 
@@ -96,7 +97,7 @@ async function sendCode(): Promise<void> {
   tickCd();
   try {
     const body: Record<string, string> = { phone, scene: 'register' };
-    const cap = await api<Captcha>('/api/captcha');
+    const cap = await api<CaptchaAnswer>('/api/captcha');
     if (cap.enabled !== false) {
       const solved = await askCaptcha(cap);
       if (!solved) {
@@ -107,7 +108,7 @@ async function sendCode(): Promise<void> {
       body.captchaId = solved.id;
       body.captchaCode = solved.code;
     }
-    const r = await api<{ resendIn?: number; devCode?: string }>('/api/auth/sms', { method: 'POST', body });
+    const r = await api<SmsAnswer>('/api/auth/sms', { method: 'POST', body });
     page.sending = false;
     page.cdUntil = Date.now() + (Number(r.resendIn) > 0 ? Number(r.resendIn) : 60) * 1000;
     setErr('phone', '');

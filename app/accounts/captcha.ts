@@ -5,19 +5,7 @@ import { DroppedAnswer, api, errText } from '../net/api';
 import { closeSheet, openSheet } from '../ui/sheet';
 import { toast } from '../ui/toast';
 import type { ActionTable } from '../ui/dispatch';
-
-export interface CaptchaAnswer {
-  enabled?: boolean;
-  id?: string;
-  svg?: string;
-}
-
-export interface SmsAnswer {
-  resendIn?: number;
-  devCode?: string;
-}
-
-export type SmsScene = 'register' | 'reset' | 'cancel';
+import type { CaptchaAnswer, SmsAnswer, SmsScene } from '../../domain/api/accounts';
 
 /** The notice for a code the demonstration mode hands back instead of sending it. */
 export const devCodeNotice = (code: string): string => `短信未开通（演示模式），验证码已自动填入：${code}`;

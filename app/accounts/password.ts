@@ -2,7 +2,6 @@
 import { maskPhone } from '../../lib/format';
 import { html, type Raw } from '../../lib/html';
 import { setUser, state } from '../core/state';
-import type { User } from '../core/types';
 import { ApiError, api, errText } from '../net/api';
 import { canWrite, exclusive } from '../net/net';
 import { icon } from '../ui/icons';
@@ -12,6 +11,7 @@ import type { ActionTable } from '../ui/dispatch';
 import { fieldHTML } from './fields';
 import { freshPass, passForm, passesCheck } from './forms';
 import { passFormErrors } from './rules';
+import type { UserAnswer } from '../../domain/api/accounts';
 
 export function passwordHTML(): Raw {
   const u = state.user;
@@ -48,7 +48,7 @@ export async function submitPassword(): Promise<void> {
   if (!passesCheck(f, passFormErrors(f, had))) return;
   await exclusive(async () => {
     try {
-      const r = await api<{ user: User }>('/api/auth/password', { method: 'POST', body: { old: had ? f.old : '', next: f.next } });
+      const r = await api<UserAnswer>('/api/auth/password', { method: 'POST', body: { old: had ? f.old : '', next: f.next } });
       setUser(r.user);
       state.pass = freshPass();
       toast(had ? '密码已更新，其它设备需重新登录' : '密码已设置');

@@ -1,7 +1,6 @@
 // Resetting a forgotten password with an SMS code, in the register view's reset mode.
 import { restoreAnonymousOrders } from '../tickets';
 import { state } from '../core/state';
-import type { User } from '../core/types';
 import { ApiError, api, errText } from '../net/api';
 import { canWrite, exclusive } from '../net/net';
 import { refreshLogin } from '../net/session';
@@ -10,6 +9,7 @@ import { toast } from '../ui/toast';
 import type { ActionTable } from '../ui/dispatch';
 import { clearSecrets, freshLogin, passesCheck, regForm } from './forms';
 import { isPhone, resetErrors } from './rules';
+import type { MeAnswer, ResetAnswer } from '../../domain/api/accounts';
 
 export function enterReset(): void {
   const f = regForm();
@@ -31,7 +31,7 @@ export function enterReset(): void {
 async function followReset(): Promise<void> {
   if (!state.user) return;
   try {
-    const r = await api<{ user?: User | null }>('/api/me');
+    const r = await api<MeAnswer>('/api/me');
     if (r.user?.id) return;
   } catch {
     return; // unknown: the next start-up's login check decides
@@ -48,7 +48,7 @@ export async function doReset(): Promise<void> {
   await exclusive(async () => {
     const phone = f.phone.trim();
     try {
-      const r = await api<{ message?: string }>('/api/auth/reset', { method: 'POST', body: { phone, code: f.code.trim(), pass: f.pass } });
+      const r = await api<ResetAnswer>('/api/auth/reset', { method: 'POST', body: { phone, code: f.code.trim(), pass: f.pass } });
       await followReset();
       toast(r.message || '密码已重置，请用新密码登录');
       state.regLogin = { ...freshLogin(), phone };

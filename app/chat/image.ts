@@ -3,7 +3,6 @@
 import { cutChars } from '../../lib/format';
 import { html, type Raw } from '../../lib/html';
 import { state, withKey } from '../core/state';
-import type { ChatMessage, OrderChatMessage } from '../core/types';
 import { api, errText } from '../net/api';
 import { canWrite } from '../net/net';
 import { closeSheet, openSheet } from '../ui/sheet';
@@ -12,6 +11,7 @@ import { byId, clearInput, refill } from './dom';
 import { chatPrefix } from './emoji';
 import { orderChatHooks, orderChatPath } from './order-chat-hooks';
 import { roomSent } from './send';
+import type { OrderChatPostAnswer, RoomPostAnswer } from '../../domain/api/chat';
 
 export const IMAGE_EDGE = 1280;
 export const JPEG_QUALITY = 0.82;
@@ -118,10 +118,10 @@ export async function sendChatImage(file: File | null | undefined, chat: Chat): 
     setDraft(chat, rest);
     try {
       if (chat === 'chat') {
-        const r = await api<{ message?: ChatMessage }>('/api/chat', { method: 'POST', body: { text: caption, img, city: state.city } });
+        const r = await api<RoomPostAnswer>('/api/chat', { method: 'POST', body: { text: caption, img, city: state.city } });
         roomSent(r.message);
       } else if (orderId) {
-        const r = await api<{ message?: OrderChatMessage }>(orderChatPath(orderId), {
+        const r = await api<OrderChatPostAnswer>(orderChatPath(orderId), {
           method: 'POST',
           body: withKey(orderId, { text: caption, img }),
         });

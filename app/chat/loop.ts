@@ -10,6 +10,7 @@ import { CHAT_ID } from './identity';
 import { paintOnline } from './online';
 import { orderChatHooks } from './order-chat-hooks';
 import { chatLastMsgAt, pullChat } from './room';
+import type { HeartbeatAnswer } from '../../domain/api/chat';
 
 const HEARTBEAT_MS = 12_000;
 const ORDER_CHAT_MS = 3000;
@@ -70,7 +71,7 @@ export function chatKick(): void {
 export async function sendHeartbeat(): Promise<void> {
   if (pageHidden() || NET.online !== true) return;
   try {
-    const r = await api<{ online?: unknown }>('/api/chat/heartbeat', { method: 'POST', body: { guest: CHAT_ID, city: state.city } });
+    const r = await api<HeartbeatAnswer>('/api/chat/heartbeat', { method: 'POST', body: { guest: CHAT_ID, city: state.city } });
     if (typeof r.online === 'number') {
       state.serverOnline = r.online;
       paintOnline();

@@ -1,8 +1,8 @@
 // The private chat of one order, between its owner and its engineer. The
 // backend decides who may read and write; the first guess here only shows
 // until its first answer.
-import { anonKeyOf, getOrder, state, upsertOrder, withKey } from '../core/state';
-import type { Order, OrderChatMessage } from '../core/types';
+import { getOrder, keyHeaders, state, upsertOrder, withKey } from '../core/state';
+import type { OrderChatMessage } from '../core/types';
 import { Unreachable, api, errText } from '../net/api';
 import { NET, canWrite } from '../net/net';
 import { orderPath } from '../tickets';
@@ -15,13 +15,8 @@ import { orderChatHooks, orderChatPath } from './order-chat-hooks';
 import { ocMsgHTML, ocPendingHTML, type OcPending } from './order-chat-view';
 import { markOcSeen } from './seen';
 import { needsSeparator, pullSince } from './separators';
-
-interface OrderChatAnswer {
-  canChat?: unknown;
-  peer?: { name?: string; role?: string } | null;
-  side?: string;
-  messages?: OrderChatMessage[];
-}
+import type { OrderChatAnswer, OrderChatPostAnswer } from '../../domain/api/chat';
+import type { OrderAnswer } from '../../domain/api/orders';
 
 /** Bumped by every opening, so an answer for a chat that has since been (re)opened is dropped. */
 let opening = 0;
@@ -73,10 +68,9 @@ export async function loadOrderChat(full: boolean): Promise<void> {
   if (!id || NET.online !== true) return;
   const mine = opening;
   const since = pullSince(state.ocLog, full);
-  const key = anonKeyOf(id);
   let r: OrderChatAnswer;
   try {
-    r = await api<OrderChatAnswer>(`${orderChatPath(id)}?since=${since}${key ? `&key=${encodeURIComponent(key)}` : ''}`);
+    r = await api<OrderChatAnswer>(`${orderChatPath(id)}?since=${since}`, { headers: keyHeaders(id) });
   } catch {
     return; // the next poll tries again
   }
@@ -96,9 +90,8 @@ export async function loadOrderChat(full: boolean): Promise<void> {
  * under the history says why rather than the cached status's guess.
  */
 async function chatClosed(id: string, mine: number): Promise<void> {
-  const key = anonKeyOf(id);
   try {
-    const r = await api<{ order?: Order }>(orderPath(id) + (key ? `?key=${encodeURIComponent(key)}` : ''));
+    const r = await api<OrderAnswer>(orderPath(id), { headers: keyHeaders(id) });
     if (r.order) upsertOrder(r.order);
   } catch {
     // the bar then goes by the cached order
@@ -158,7 +151,7 @@ async function deliver(p: OcPending): Promise<void> {
   if (!state.ocPending?.includes(p)) state.ocPending = [...(state.ocPending ?? []), p];
   paintPending(p);
   try {
-    const r = await api<{ message?: OrderChatMessage }>(orderChatPath(id), { method: 'POST', body: withKey(id, { text: p.text }) });
+    const r = await api<OrderChatPostAnswer>(orderChatPath(id), { method: 'POST', body: withKey(id, { text: p.text }) });
     dropPending(p);
     ocSent(id, r.message);
   } catch (e) {

@@ -11,6 +11,7 @@ import { chatMe } from './identity';
 import { paintOnline } from './online';
 import { chatMsgHTML } from './room-view';
 import { needsSeparator, pullSince } from './separators';
+import type { RoomAnswer } from '../../domain/api/chat';
 
 let lastAddedAt = 0;
 /** Whether a pull of the room has been answered since this page loaded. */
@@ -86,9 +87,7 @@ export async function pullChat(full: boolean): Promise<void> {
   // to it. Later, even on a change of city, what arrives is counted.
   const firstLook = !pulledFirst && !cache.chatLog.length;
   try {
-    const r = await api<{ messages?: ChatMessage[]; online?: unknown; more?: unknown }>(
-      `/api/chat?since=${since}&city=${encodeURIComponent(city)}`,
-    );
+    const r = await api<RoomAnswer>(`/api/chat?since=${since}&city=${encodeURIComponent(city)}`);
     // The room of a city left while the pull was out is not this page's room.
     if (city !== (state.city || '')) return;
     pulledFirst = true;

@@ -7,6 +7,7 @@ import { toast } from '../ui/toast';
 import { postToPages } from './channel';
 import { byId, clearInput, fillAndFocus, refill } from './dom';
 import { chatRecv } from './room';
+import type { RoomPostAnswer } from '../../domain/api/chat';
 
 /** Adds a message this page has just sent, as any received one, and tells the other pages. */
 export function roomSent(msg: ChatMessage | undefined): void {
@@ -30,7 +31,7 @@ export async function chatSend(): Promise<void> {
   clearInput(input);
   state.chatDraft = '';
   try {
-    const r = await api<{ message?: ChatMessage }>('/api/chat', { method: 'POST', body: { text, city: state.city } });
+    const r = await api<RoomPostAnswer>('/api/chat', { method: 'POST', body: { text, city: state.city } });
     roomSent(r.message);
   } catch (e) {
     const el = byId<HTMLTextAreaElement>('chat-input');

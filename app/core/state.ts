@@ -1,3 +1,4 @@
+import { ORDER_KEY_HEADER } from '../../domain/order-limits';
 import { LS } from './store';
 import type { AccountEntry, ChatMessage, DeviceRecord, Engineer, Order, OrderChatMessage, User } from './types';
 
@@ -203,6 +204,16 @@ export function forgetAnonKey(id: string, key: string): void {
 export const anonKeyOf = (id: string): string => {
   const k = anonMap()[id] ?? loginKeyMap()[id];
   return typeof k === 'string' ? k : '';
+};
+
+/**
+ * The headers of a read of the order: its anonymous key, when this device
+ * holds one, rides in a header, never in the address (which proxies and
+ * server logs keep).
+ */
+export const keyHeaders = (id: string): Record<string, string> => {
+  const key = anonKeyOf(id);
+  return key ? { [ORDER_KEY_HEADER]: key } : {};
 };
 
 /** A request body with the order's anonymous key added when this device holds one. */

@@ -4,14 +4,7 @@ import { ApiError, api } from '../net/api';
 import { openSheet } from '../ui/sheet';
 import { toast } from '../ui/toast';
 import { APP_BUILD, withDigest } from './packages';
-
-export interface BuildInfo {
-  available?: boolean;
-  buildId?: string;
-  released?: string;
-  sha256?: string;
-  android?: { sha256?: string };
-}
+import type { BuildInfo } from '../../domain/api/site';
 
 const FIRST_CHECK_MS = 5000;
 const CHECK_EVERY_MS = 6 * 3600 * 1000;

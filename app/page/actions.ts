@@ -40,6 +40,7 @@ export const ACTIONS: ActionTable = {
     'accept-quote',
     'cancel-order',
     'bind-phone',
+    'end-links',
     'call',
     'print-record',
     'reject-quote',

@@ -2,7 +2,6 @@ import { SERVED } from '../../lib/env';
 import { startChatLoop } from '../chat/loop';
 import { pullChat } from '../chat/room';
 import { state } from '../core/state';
-import type { User } from '../core/types';
 import { reloadAccountData } from '../net/account-data';
 import { api } from '../net/api';
 import { NET, reachable, watchConnection } from '../net/net';
@@ -14,6 +13,7 @@ import { startOrderPoll } from '../tickets/poll';
 import { render, renderIfChanged } from '../ui/render';
 import { loadEngineers } from '../workbench/engineers';
 import { refreshPool } from '../workbench/pool';
+import type { MeAnswer } from '../../domain/api/accounts';
 
 /**
  * The loads that depend on who is logged in, in this order: at start-up and
@@ -42,7 +42,7 @@ const BOOT_LOOPS: Array<() => void> = [startChatLoop, startOrderPoll];
 export async function checkLogin(): Promise<void> {
   if (logoutOwed()) return;
   try {
-    const r = await api<{ user?: User | null }>('/api/me');
+    const r = await api<MeAnswer>('/api/me');
     refreshLogin(r.user && r.user.id ? r.user : null);
   } catch {
     // the cached user stays

@@ -6,12 +6,7 @@ import { followedKeys, forgetAnonKey } from '../core/state';
 import type { Order } from '../core/types';
 import { api } from '../net/api';
 import { BY_KEYS_MAX } from '../../domain/order-limits';
-
-export interface KeyedAnswer {
-  orders: Order[];
-  /** Ids whose key the backend no longer accepts. */
-  refused: string[];
-}
+import type { ByKeysAnswer as KeyedAnswer } from '../../domain/api/orders';
 
 function slices(keys: Record<string, string>): Record<string, string>[] {
   const entries = Object.entries(keys).filter(([id, key]) => id && typeof key === 'string' && key);
@@ -28,7 +23,7 @@ function slices(keys: Record<string, string>): Record<string, string>[] {
 export async function ordersByKeys(keys: Record<string, string>): Promise<KeyedAnswer | null> {
   try {
     const answers = await Promise.all(
-      slices(keys).map((part) => api<Partial<KeyedAnswer>>('/api/orders/by-keys', { method: 'POST', body: { keys: part } })),
+      slices(keys).map((part) => api<KeyedAnswer>('/api/orders/by-keys', { method: 'POST', body: { keys: part } })),
     );
     return {
       orders: answers.flatMap((a) => (Array.isArray(a.orders) ? a.orders : [])),

@@ -1,12 +1,12 @@
 // Retrieving an order on another device by its number and the phone it was filed with.
 import { html } from '../../lib/html';
 import { rememberAnonKey, upsertOrder } from '../core/state';
-import type { Order } from '../core/types';
 import { ApiError, api, errText } from '../net/api';
 import { canWrite } from '../net/net';
 import { go } from '../ui/render';
 import { closeSheet, openSheet, sheetField } from '../ui/sheet';
 import { toast } from '../ui/toast';
+import type { KeyedOrderAnswer } from '../../domain/api/orders';
 
 const field = <T extends HTMLElement = HTMLInputElement>(id: string): T | null => sheetField<T>(id);
 
@@ -41,7 +41,7 @@ export async function doLookup(): Promise<void> {
   }
   say('');
   try {
-    const r = await api<{ order?: Order; anonKey?: string }>('/api/orders/lookup', { method: 'POST', body: { no, phone } });
+    const r = await api<KeyedOrderAnswer>('/api/orders/lookup', { method: 'POST', body: { no, phone } });
     const order = r.order;
     if (!order?.id) throw new Error('');
     if (r.anonKey) rememberAnonKey(order.id, r.anonKey);

@@ -1,7 +1,7 @@
 // Sending order actions and the customer's own actions of the ticket view.
 // The backend decides; the cache takes whatever order it answers with.
 import { html } from '../../lib/html';
-import { anonKeyOf, getOrder, state, upsertOrder, withKey } from '../core/state';
+import { anonKeyOf, getOrder, keyHeaders, state, upsertOrder, withKey } from '../core/state';
 import type { Order } from '../core/types';
 import { api, saidOr } from '../net/api';
 import { NET, canWrite, guarded } from '../net/net';
@@ -11,6 +11,7 @@ import { closeSheet, openSheet } from '../ui/sheet';
 import { toast } from '../ui/toast';
 import { orderPath, refreshOrders } from './orders';
 import { PHONE_RE } from './wizard-state';
+import type { OrderAnswer } from '../../domain/api/orders';
 
 /**
  * Shows the cached copy at once, marked as being brought up to date, then the
@@ -22,9 +23,8 @@ export async function openTicket(id: string): Promise<void> {
   if (reading) state.ticketReading = id;
   go('ticket', id);
   if (NET.online !== true) return;
-  const key = anonKeyOf(id);
   try {
-    const r = await api<{ order?: Order }>(orderPath(id) + (key ? `?key=${encodeURIComponent(key)}` : ''));
+    const r = await api<OrderAnswer>(orderPath(id), { headers: keyHeaders(id) });
     if (r.order) upsertOrder(r.order);
   } catch {
     // no right, deleted, or no network: keep what is on screen
@@ -42,7 +42,7 @@ export async function openTicket(id: string): Promise<void> {
 export async function orderAction(id: string, action: string, payload: Record<string, unknown> = {}): Promise<Order | undefined> {
   return guarded(async () => {
     try {
-      const r = await api<{ order?: Order }>(`${orderPath(id)}/${action}`, { method: 'POST', body: payload });
+      const r = await api<OrderAnswer>(`${orderPath(id)}/${action}`, { method: 'POST', body: payload });
       if (r.order) upsertOrder(r.order);
       render();
       return r.order;
@@ -84,7 +84,7 @@ export async function bindPhone(): Promise<void> {
     return;
   }
   try {
-    const r = await api<{ order?: Order }>(`${orderPath(o.id)}/phone`, { method: 'POST', body: { phone, key: anonKeyOf(o.id) } });
+    const r = await api<OrderAnswer>(`${orderPath(o.id)}/phone`, { method: 'POST', body: { phone, key: anonKeyOf(o.id) } });
     if (r.order) upsertOrder(r.order);
     render();
     toast('已绑定，工单可跨设备查看');

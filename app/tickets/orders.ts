@@ -8,6 +8,7 @@ import { mergeKeyed, ordersByKeys } from './keyed';
 import { needsFirst } from './needs';
 import { isUnderWay } from '../../domain/catalogue';
 import { doLookup, openLookup } from './lookup';
+import type { OrdersAnswer } from '../../domain/api/orders';
 
 /** The backend's address of one order; its actions and its chat hang below it. */
 export const orderPath = (id: string): string => `/api/orders/${encodeURIComponent(id)}`;
@@ -25,7 +26,7 @@ export async function refreshOrders(): Promise<boolean> {
   const login = currentLogin();
   try {
     const [listed, keyed] = await Promise.all([
-      state.user ? api<{ orders?: Order[] }>('/api/orders?scope=mine').then((r) => (Array.isArray(r.orders) ? r.orders : [])) : [],
+      state.user ? api<OrdersAnswer>('/api/orders?scope=mine').then((r) => (Array.isArray(r.orders) ? r.orders : [])) : [],
       ordersByKeys(asked),
     ]);
     // Asked for another login's cache: that login loads its own.

@@ -4,11 +4,12 @@
 import { html, join, type Raw } from '../../lib/html';
 import { PHOTO_FILE_MAX, shrinkPhoto } from '../chat';
 import { upsertOrder, withKey } from '../core/state';
-import type { Order, OrderPhotos } from '../core/types';
+import type { OrderPhotos } from '../core/types';
 import { api, errText } from '../net/api';
 import { openSheet } from '../ui/sheet';
 import { toast } from '../ui/toast';
 import { orderPath } from './orders';
+import type { OrderAnswer } from '../../domain/api/orders';
 
 export type PhotoStage = keyof OrderPhotos;
 
@@ -43,7 +44,7 @@ export async function uploadPhotos(orderId: string, stage: PhotoStage, photos: s
   let told = false;
   for (const img of photos) {
     try {
-      const r = await api<{ order?: Order }>(`${orderPath(orderId)}/photos`, { method: 'POST', body: withKey(orderId, { stage, img }) });
+      const r = await api<OrderAnswer>(`${orderPath(orderId)}/photos`, { method: 'POST', body: withKey(orderId, { stage, img }) });
       if (r.order) upsertOrder(r.order);
     } catch (e) {
       failed += 1;

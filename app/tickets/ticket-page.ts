@@ -7,6 +7,7 @@ import { rejectActions } from './reject';
 import { photoActions } from './ticket-photos';
 import { reviewActions } from './review';
 import { reworkActions } from './rework';
+import { statusLinkActions } from './status-links';
 
 export { ticketHTML } from './ticket-view';
 
@@ -17,4 +18,5 @@ export const actions: ActionTable = {
   ...rejectActions,
   ...reviewActions,
   ...reworkActions,
+  ...statusLinkActions,
 };

@@ -48,7 +48,7 @@ function notesHTML(o: Order, v: Viewer): Raw {
           o.phone
             ? '换设备可凭「工单号 + 手机号」找回'
             : html`只保存在这台设备上，换设备查看请<button class="link" data-act="bind-phone">绑定手机号</button>`
-        }</span></div>`
+        }<br>状态链接外传了？<button class="link" data-act="end-links">停用所有状态链接</button></span></div>`
       : '';
   const prefer = o.preferName && o.status === 1 ? html`<div class="note">${icon('user', 18)}<span>${preferText(o, v)}</span></div>` : '';
   const reject =

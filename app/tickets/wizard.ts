@@ -1,6 +1,5 @@
 import { html } from '../../lib/html';
 import { getOrder, rememberAnonKey, state, upsertOrder } from '../core/state';
-import type { Order } from '../core/types';
 import { api, saidOr } from '../net/api';
 import { guarded } from '../net/net';
 import { appbarExtras } from '../ui/frame';
@@ -11,6 +10,7 @@ import { toast } from '../ui/toast';
 import { PHOTO_MAX, pickedPhoto, uploadPhotos } from './photos';
 import { COUNTED, WIZARD_PHOTO_INPUT, countText, ctaHTML, wizardPhone, type CountedField } from './wizard-view';
 import { PHONE_RE, WIZARD_FIELDS, freshWizard, reorderWizard, stepComplete, toggleSymptom, type WizardEntries } from './wizard-state';
+import type { KeyedOrderAnswer } from '../../domain/api/orders';
 
 const wiz = (): WizardEntries | null => state.wizard as WizardEntries | null;
 
@@ -70,7 +70,7 @@ export async function createOrder(): Promise<void> {
   if (!w) return;
   const filed = await guarded(async () => {
     try {
-      const r = await api<{ order?: Order; anonKey?: string }>('/api/orders', {
+      const r = await api<KeyedOrderAnswer>('/api/orders', {
         method: 'POST',
         body: {
           device: w.device,

@@ -4,6 +4,9 @@ import { chatViewHtml, cityMsgHtml, muteBarHtml } from './view';
 import { renderChats } from './list';
 import { freshState } from '../ui/state';
 
+/** A time given as Beijing's wall clock, whatever the zone the test runs in. */
+const beijing = (y: number, m: number, d: number, h = 0, mi = 0, s = 0) => Date.UTC(y, m, d, h, mi, s) - 8 * 3600 * 1000;
+
 const text = (markup: string) =>
   markup
     .replace(/<[^>]+>/g, ' ')
@@ -58,8 +61,8 @@ describe('the conversation view', () => {
 
   it('lists the muted people with a 解禁 each, separated by 、', () => {
     const s = muteBarHtml([
-      { uid: 'u1', name: '甲', until: new Date(2026, 10, 18, 9, 0, 0).getTime() },
-      { uid: 'u2', name: '乙', until: new Date(2026, 10, 24, 9, 0, 0).getTime() },
+      { uid: 'u1', name: '甲', until: beijing(2026, 10, 18, 9, 0, 0) },
+      { uid: 'u2', name: '乙', until: beijing(2026, 10, 24, 9, 0, 0) },
     ]).s;
     expect(text(s)).toBe('🚫 禁言中： 甲（至 2026/11/18 09:00:00） 解禁 、 乙（至 2026/11/24 09:00:00） 解禁');
     expect(s).toContain('data-act="mute" data-arg="u2" data-hours="0"');

@@ -1,18 +1,23 @@
 // What the operator does to orders: open, edit, save, delete, assign, filter, export.
-import { ApiError, api, errText, queryOf } from '../ui/api';
+import { ApiError, api, apiFile, errText } from '../ui/api';
+import { go } from '../ui/address';
+import { typedValue } from '../ui/dom';
+import { isoDay } from '../ui/format';
+import { listAddress, stepOf } from '../ui/lists';
+import { countText } from '../ui/pager';
 import { whileBusy } from '../ui/busy';
 import type { ActionTable } from '../ui/dispatch';
 import { closeDrawer, openDrawer } from '../ui/drawer';
 import { clearFieldErrors, showFieldError } from '../ui/field-error';
 import type { Raw } from '../ui/html';
-import { changeAndReload, reload } from '../ui/reload';
-import { render } from '../ui/render';
+import { reload } from '../ui/reload';
 import { setConn } from '../ui/shell';
 import { state } from '../ui/state';
 import { toast } from '../ui/toast';
 import type { Order } from '../ui/types';
 import { orderDetailHtml } from './detail';
-import { FIELDS, needsEngineer, orderEditHtml, readOrderEdit } from './edit';
+import { FIELDS, changedFields, conflictHtml, needsEngineer, orderEditHtml, readOrderEdit } from './edit';
+import { pickerActions, pickerInputs, pickerKeys } from './picker';
 
 const orderPath = (id: string) => `/api/admin/orders/${encodeURIComponent(id)}`;
 const fetchOrder = async (id: string) => (await api<{ order: Order }>(orderPath(id))).order;
@@ -31,6 +36,7 @@ export const openOrderDetail = (id: string): Promise<void> => openOrder(id, '工
 export const openOrderEdit = (id: string): Promise<void> =>
   openOrder(id, '修改工单', (o) => {
     state.editOrder = o;
+    state.editConflict = null;
     return orderEditHtml(o, state.engineers);
   });
 
@@ -56,11 +62,33 @@ function refuse(text: string, field?: string): void {
   else alert(text);
 }
 
+/** Says under each field that changed meanwhile what it holds now; what the operator typed stays in the field. */
+function showFresh(opened: Order, fresh: Order, text: string): void {
+  const changes = changedFields(opened, fresh);
+  const box = document.getElementById('oe-conflict');
+  if (box) box.innerHTML = conflictHtml(text, changes).s;
+  for (const note of document.querySelectorAll('.oe-now')) note.remove();
+  for (const c of changes) {
+    const control = c.key ? formControl(c.key) : null;
+    if (!control) continue;
+    const note = document.createElement('small');
+    note.className = 'oe-now';
+    note.textContent = `现在：${c.now || '（空）'}`;
+    (control.closest('.field') ?? control.parentElement)?.append(note);
+  }
+  box?.scrollIntoView({ block: 'nearest' });
+}
+
+/** The order the backend sent with a refusal, when the refusal is that the order moved on. */
+const freshOf = (e: unknown): Order | null =>
+  e instanceof ApiError && e.status === 409 && e.data.order && typeof e.data.order === 'object' ? (e.data.order as Order) : null;
+
 export async function submitOrderEdit(id: string): Promise<void> {
   const values: Record<string, string> = {};
   for (const k of FORM_KEYS) values[k] = formControl(k)?.value ?? '';
   clearFieldErrors(document.getElementById('drawerBody') ?? document);
-  const read = readOrderEdit(values, state.editOrder?.id === id ? state.editOrder : undefined);
+  const opened = state.editOrder?.id === id ? state.editOrder : undefined;
+  const read = readOrderEdit(values, opened);
   if ('error' in read) {
     refuse(read.error, read.field);
     return;
@@ -68,7 +96,7 @@ export async function submitOrderEdit(id: string): Promise<void> {
   try {
     // The engineer chosen waits with the save button: a change now would not be what is saved.
     const r = await whileBusy('#oe-engineerId', () =>
-      api<{ changed?: boolean }>(`${orderPath(id)}/update`, { method: 'POST', body: read.body }),
+      api<{ changed?: boolean }>(`${orderPath(id)}/update`, { method: 'POST', body: { ...read.body, ...revOf(opened) } }),
     );
     if (r?.changed) {
       toast('工单已修改');
@@ -78,11 +106,27 @@ export async function submitOrderEdit(id: string): Promise<void> {
     }
     await openOrderDetail(id);
   } catch (e) {
+    const fresh = freshOf(e);
+    if (fresh && opened) {
+      // The next save is made from the order as it is now, with what the operator typed.
+      state.editOrder = { ...opened, ...fresh };
+      showFresh(opened, fresh, errText(e));
+      editStatusChanged();
+      void reload();
+      return;
+    }
     refuse(errText(e), e instanceof ApiError ? e.field : undefined);
   }
 }
 
-export async function deleteOrderById(id: string): Promise<void> {
+const revOf = (o: Pick<Order, 'rev'> | undefined): { rev?: number } => (typeof o?.rev === 'number' ? { rev: o.rev } : {});
+
+/**
+ * The order is read afresh for the questions, which name it; the deletion is
+ * sent with the revision the operator looked at (the row's or the drawer's),
+ * so an order changed meanwhile is not deleted unseen.
+ */
+export async function deleteOrderById(id: string, el: HTMLElement): Promise<void> {
   let o: Order;
   try {
     o = await fetchOrder(id);
@@ -92,43 +136,56 @@ export async function deleteOrderById(id: string): Promise<void> {
   }
   if (!confirm(`确定删除工单 ${o.no}（${o.ownerName || '匿名'} · ${o.city || ''}）？\n删除不可恢复，私聊记录和图片一并清除！`)) return;
   if (!confirm(`再确认一次：真的要删除工单 ${o.no} 吗？`)) return;
+  const seen = Number(el.dataset.rev);
+  const rev = Number.isInteger(seen) && el.dataset.rev !== '' ? seen : o.rev;
   try {
-    const r = await api<{ deleted: string }>(`${orderPath(id)}/delete`, { method: 'POST', body: { confirm: o.no } });
+    const r = await api<{ deleted: string }>(`${orderPath(id)}/delete`, { method: 'POST', body: { confirm: o.no, ...revOf({ rev }) } });
     toast(`已删除工单 ${r.deleted}`);
     closeDrawer();
   } catch (e) {
     alert(errText(e));
-    return;
+    if (!freshOf(e)) return;
   }
   await reload();
 }
 
-export function setOrderFilter(code: string): void {
-  state.orderFilter = code;
-  render();
+const queryNow = () => state.lists.orders.query;
+
+/** A new filter starts at the first page, as a new step of the address. */
+function filterBy(change: Record<string, string>): void {
+  const query = { ...queryNow(), ...change };
+  for (const k of Object.keys(query)) if (!query[k]) delete query[k];
+  delete state.drafts.orderQ;
+  state.picker = null;
+  go('orders', query);
 }
 
-async function assign(id: string, engineerId: string): Promise<void> {
-  if (!engineerId) return;
-  await changeAndReload(`${orderPath(id)}/assign`, { engineerId });
+function stepPage(dir: string): void {
+  const step = stepOf('orders', dir);
+  if (!step) return;
+  state.picker = null;
+  go('orders', listAddress('orders', step.page, step.cursor));
 }
 
-/** Today's date in UTC, as the export's file name carries it. */
-export const exportName = (now: Date): string => `Vantrel工单-${now.toISOString().slice(0, 10)}.csv`;
+/** The export's file name: the Beijing day it was made. */
+export const exportName = (now: number): string => `Vantrel工单-${isoDay(now)}.csv`;
 
+/** Everything the filters select, however many: the backend streams it, the browser saves it. */
 export async function exportCsv(): Promise<void> {
-  const filter = state.orderFilter;
+  const q = new URLSearchParams();
+  for (const [k, v] of Object.entries(queryNow())) if (v) q.set(k, v);
+  const query = q.toString();
   try {
-    const r = await api<{ csv: string; count: number }>('/api/admin/orders.csv' + queryOf([['status', filter]]));
-    const url = URL.createObjectURL(new Blob([r.csv], { type: 'text/csv;charset=utf-8' }));
+    const { blob, headers } = await apiFile(`/api/admin/orders.csv${query ? `?${query}` : ''}`);
+    const url = URL.createObjectURL(new Blob([blob], { type: 'text/csv;charset=utf-8' }));
     const a = document.createElement('a');
     a.href = url;
-    a.download = exportName(new Date());
+    a.download = exportName(Date.now());
     document.body.append(a);
     a.click();
     a.remove();
     setTimeout(() => URL.revokeObjectURL(url), 5000);
-    setConn(true, `已导出 ${r.count} 条工单`);
+    setConn(true, `已导出 ${countText(Number(headers.get('x-row-count')) || 0)} 条工单`);
   } catch (e) {
     alert(errText(e));
   }
@@ -138,12 +195,32 @@ export const orderActions: ActionTable = {
   'order-detail': (id) => openOrderDetail(id),
   'order-edit': (id) => openOrderEdit(id),
   'order-save': (id) => submitOrderEdit(id),
-  'order-del': (id) => deleteOrderById(id),
-  'order-filter': (code) => setOrderFilter(code),
+  'order-del': (id, el) => deleteOrderById(id, el),
+  'order-filter': (code) => filterBy({ status: code }),
+  'order-search': () => filterBy({ q: typedValue('orderQ') }),
+  'order-clear': () => go('orders', queryNow().sort ? { sort: queryNow().sort } : {}),
+  'order-page': (dir) => stepPage(dir),
   export: () => exportCsv(),
+  ...pickerActions,
 };
 
 export const orderChanges: ActionTable = {
-  assign: (id, el) => assign(id, (el as HTMLSelectElement).value),
+  'order-query': (name, el) => filterBy({ [name]: (el as HTMLInputElement | HTMLSelectElement).value }),
   'edit-status': () => editStatusChanged(),
+};
+
+export const orderInputs: ActionTable = {
+  orderQ: (_arg, el) => {
+    state.drafts.orderQ = (el as HTMLInputElement).value;
+  },
+  ...pickerInputs,
+};
+
+export const orderKeys: ActionTable = {
+  'order-q': (_arg, _el, ev) => {
+    if ((ev as KeyboardEvent).key !== 'Enter' || (ev as KeyboardEvent).isComposing) return;
+    ev.preventDefault();
+    filterBy({ q: typedValue('orderQ') });
+  },
+  ...pickerKeys,
 };

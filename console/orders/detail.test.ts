@@ -3,6 +3,9 @@ import { msgHtml } from '../ui/message';
 import { orderDetailHtml } from './detail';
 import type { Order } from '../ui/types';
 
+/** A time given as Beijing's wall clock, whatever the zone the test runs in. */
+const beijing = (y: number, m: number, d: number, h = 0, mi = 0, s = 0) => Date.UTC(y, m, d, h, mi, s) - 8 * 3600 * 1000;
+
 const bare: Order = { id: 'o1', no: 'QZ261117-001', status: 1, city: '北京' };
 /** The visible text, one space between pieces. */
 const text = (markup: string) =>
@@ -37,12 +40,9 @@ describe('order detail', () => {
     [{ reworkCount: 2, reworkAt: 0, reworkReason: '又坏 & <了>' }, '返修 是 · 已返修 2 次（最近 —：又坏 &amp; &lt;了&gt;）'],
     [{ reworkCount: 1 }, '已返修 1 次（最近 —：同一故障复发）'],
     [{ isRework: true, reworkNo: 'QZ261101-004', reworkFree: true }, '返修 是（原单 QZ261101-004） · 保修期内免检测费'],
-    [
-      { status: -1, cancelledAt: new Date(2026, 10, 17, 8, 0, 0).getTime(), cancelledBy: 'engineer' },
-      '已取消 取消于 2026/11/17 08:00:00（工程师）',
-    ],
-    [{ status: -1, cancelledAt: new Date(2026, 10, 17, 8, 0, 0).getTime(), cancelledBy: 'admin' }, '取消于 2026/11/17 08:00:00（管理员）'],
-    [{ status: -1, cancelledAt: new Date(2026, 10, 17, 8, 0, 0).getTime() }, '取消于 2026/11/17 08:00:00（用户）'],
+    [{ status: -1, cancelledAt: beijing(2026, 10, 17, 8, 0, 0), cancelledBy: 'engineer' }, '已取消 取消于 2026/11/17 08:00:00（工程师）'],
+    [{ status: -1, cancelledAt: beijing(2026, 10, 17, 8, 0, 0), cancelledBy: 'admin' }, '取消于 2026/11/17 08:00:00（管理员）'],
+    [{ status: -1, cancelledAt: beijing(2026, 10, 17, 8, 0, 0) }, '取消于 2026/11/17 08:00:00（用户）'],
     [{ device: 'server', model: 'PowerEdge R640' }, '设备 服务器 · PowerEdge R640 序列号'],
     [{ device: 'laptop' }, '设备 笔记本 序列号'],
     [{ device: '台式机', model: '' }, '设备 台式机 序列号'],
@@ -57,10 +57,10 @@ describe('order detail', () => {
         ...bare,
         warranty: {
           lifetime: true,
-          serviceEndAt: new Date(2027, 1, 3).getTime(),
+          serviceEndAt: beijing(2027, 1, 3),
           items: [
             { name: '电源', warranty: '终身保修', lifetime: true },
-            { name: '硬盘', endAt: new Date(2027, 0, 9).getTime() },
+            { name: '硬盘', endAt: beijing(2027, 0, 9) },
           ],
         },
       }).s,

@@ -178,7 +178,7 @@ export function orderDetailHtml(o: Order): Raw {
     section(
       '管理员操作',
       html`<div class="bar"><button class="btn btn-sm" type="button" data-act="order-edit" data-arg="${o.id}">修改工单</button>
-        <button class="btn btn-sm btn-danger" type="button" data-act="order-del" data-arg="${o.id}">删除工单</button></div>
+        <button class="btn btn-sm btn-danger" type="button" data-act="order-del" data-arg="${o.id}" data-rev="${String(o.rev ?? '')}">删除工单</button></div>
         <p class="muted small">修改会记录到审计日志；删除不可恢复，私聊记录和图片一并清除。</p>`,
     ),
     section(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { engineerChoices, needsEngineer, orderEditHtml, readOrderEdit } from './edit';
+import { changedFields, engineerChoices, needsEngineer, orderEditHtml, readOrderEdit } from './edit';
 import type { Engineer, Order } from '../ui/types';
 
 const form = {
@@ -142,5 +142,18 @@ describe('an engineer named in the same edit', () => {
 
   it('is hidden in the form until a status that needs it is chosen', () => {
     expect(orderEditHtml({ id: 'o1', no: 'QZ1', status: 1 }, []).s).toMatch(/id="oe-engineer-field" hidden/);
+  });
+});
+
+describe('what changed since the form opened', () => {
+  it('lists each shown field whose value moved, as the form labels it', () => {
+    const opened = { id: 'o1', no: 'QZ1', status: 5, masterName: '京工', desc: '旧', city: '北京', quote: { total: 100 } };
+    const fresh = { ...opened, status: -1, masterName: '', quote: { total: 120 } };
+    expect(changedFields(opened, fresh)).toEqual([
+      { key: 'status', label: '状态', before: '已完成', now: '已取消' },
+      { key: '', label: '工程师', before: '京工', now: '未接单' },
+      { key: 'total', label: '成交价', before: '100', now: '120' },
+    ]);
+    expect(changedFields(opened, { ...opened })).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 // The edit form of one order and the reading of what the operator typed.
-import { DEVICES } from '../ui/devices';
+import { DEVICES, deviceName } from '../ui/devices';
 import { EMPTY, html, type Raw } from '../ui/html';
 import { STATUS_CHOICES } from '../ui/status';
 import type { Engineer, Order } from '../ui/types';
@@ -70,6 +70,7 @@ export function orderEditHtml(o: Order, engineers: Engineer[] = []): Raw {
   // An unlisted status preselects nothing, so the browser shows the first choice.
   const status = String(o.status);
   return html`<form class="edit" data-order-form="${o.id}" autocomplete="off">
+    <div id="oe-conflict"></div>
     <label class="field"><span>状态</span>
       <select id="oe-status" class="input" data-change="edit-status">
         ${STATUS_CHOICES.map(([code, label]) => html`<option value="${code}"${code === status ? html` selected` : EMPTY}>${label}</option>`)}
@@ -90,7 +91,7 @@ export function orderEditHtml(o: Order, engineers: Engineer[] = []): Raw {
       <button class="btn btn-primary" type="button" data-act="order-save" data-arg="${o.id}">保存修改</button>
       <button class="btn" type="button" data-act="order-detail" data-arg="${o.id}">放弃</button>
       <span class="grow"></span>
-      <button class="btn btn-danger" type="button" data-act="order-del" data-arg="${o.id}">删除工单</button>
+      <button class="btn btn-danger" type="button" data-act="order-del" data-arg="${o.id}" data-rev="${String(o.rev ?? '')}">删除工单</button>
     </div>
     <p class="muted small">只改你填了/选了的项；成交价留空表示不调整。所有修改都会写进审计日志。</p>
   </form>`;
@@ -118,4 +119,41 @@ export function readOrderEdit(values: Record<string, string>, o?: EditedOrder): 
     body.engineerId = t('engineerId');
   }
   return { body };
+}
+
+const statusText = (code: number | undefined): string => STATUS_CHOICES.find(([c]) => c === String(code))?.[1] ?? '未知';
+
+/** What a form shows of each field, for saying what changed: the form's key (empty: none), its label, its text. */
+const SHOWN: [key: string, label: string, text: (o: Order) => string][] = [
+  ['status', '状态', (o) => statusText(o.status)],
+  ['', '工程师', (o) => o.masterName || '未接单'],
+  ...FIELDS.map(([key, label, pick]): [string, string, (o: Order) => string] => [
+    key,
+    label.replace(/（.*）$/, ''),
+    (o) => {
+      const v = pick(o);
+      return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
+    },
+  ]),
+  ['device', '设备', (o) => deviceName(o.device)],
+  ['desc', '故障描述', (o) => o.desc || ''],
+];
+
+export interface FieldChange {
+  /** The form control's key, or empty for what the form has no field for. */
+  key: string;
+  label: string;
+  before: string;
+  now: string;
+}
+
+/** The fields whose shown value differs between the order as the form opened on it and as it is now. */
+export const changedFields = (opened: Order, fresh: Order): FieldChange[] =>
+  SHOWN.map(([key, label, text]) => ({ key, label, before: text(opened), now: text(fresh) })).filter((c) => c.before !== c.now);
+
+/** The refusal above the form: who changed the order when, and each change, opened value against the current one. */
+export function conflictHtml(text: string, changes: FieldChange[]): Raw {
+  return html`<div class="note note-warn" role="alert"><b>${text}</b>
+    ${changes.length ? html`<ul class="changes">${changes.map((c) => html`<li>${c.label}：${c.before || '（空）'} → <b>${c.now || '（空）'}</b></li>`)}</ul>` : EMPTY}
+    <p class="muted small">你填的内容都还在表单里；下面标出了现在的值。核对后再点「保存修改」，会按现在的工单保存。</p></div>`;
 }

@@ -1,30 +1,39 @@
-// The order table of the tab "全部工单": filter bar, list and the assign select.
+// The order table of the tab "全部工单": filter bar, one page of orders, the pager.
+import { CITIES, URGENCY } from '../../domain/catalogue';
 import { chips } from '../ui/bar';
 import { badge, day, grey, money } from '../ui/format';
 import { EMPTY, html, type Raw } from '../ui/html';
+import { PAGE_SIZE } from '../ui/lists';
+import { pagerHtml } from '../ui/pager';
 import type { ConsoleState } from '../ui/state';
 import { STATUS_CHOICES, statusBadge } from '../ui/status';
 import { table } from '../ui/table';
-import type { Engineer, Order } from '../ui/types';
+import type { Order } from '../ui/types';
+import { pickerHtml } from './picker';
+
+/** The filters the address keeps for this list. */
+export const ORDER_QUERY_KEYS = ['status', 'city', 'urgency', 'q', 'from', 'to', 'sort'] as const;
 
 const FILTERS: [string, string][] = [['', '全部'], ...STATUS_CHOICES];
-
-/** The loaded orders the filter lets through, in the backend's order. */
-export const filteredOrders = (state: ConsoleState): Order[] =>
-  state.orderFilter === '' ? state.orders : state.orders.filter((o) => String(o.status) === state.orderFilter);
+const SORTS: [string, string][] = [
+  ['', '最新在前'],
+  ['oldest', '最早在前'],
+  ['urgency', '紧急度优先'],
+];
 
 export const REWORK_DEFAULT = '同一故障复发';
 
-function assignCell(o: Order, engineers: Engineer[]): Raw {
+/** Statuses an engineer may still be assigned in: before dispatch, not cancelled. */
+export const assignable = (o: Order): boolean => o.status >= 0 && o.status < 4;
+
+function assignCell(o: Order, s: ConsoleState): Raw {
   if (o.status === -1) return grey('已取消');
-  if (o.status >= 4) return grey('已派单');
-  return html`<select class="input input-sm" data-change="assign" data-arg="${o.id}" aria-label="指派工程师">
-    <option value="">选择工程师</option>
-    ${engineers.filter((e) => !e.banned || e.id === o.masterId).map((e) => html`<option value="${e.id}"${e.id === o.masterId ? html` selected` : EMPTY}>${e.name}</option>`)}
-  </select>`;
+  if (!assignable(o)) return grey('已派单');
+  if (s.picker?.orderId === o.id) return pickerHtml(s.picker);
+  return html`<button class="btn btn-sm" type="button" data-act="picker-open" data-arg="${o.id}" aria-haspopup="listbox">${o.masterName ? '改派' : '指派'}</button>`;
 }
 
-function orderRow(o: Order, engineers: Engineer[]): Raw {
+function orderRow(o: Order, s: ConsoleState): Raw {
   const symptoms = (o.symptoms || []).join('、');
   const rework = o.reworkCount || 0;
   return html`<tr>
@@ -37,35 +46,57 @@ function orderRow(o: Order, engineers: Engineer[]): Raw {
     <td>${o.masterName || '—'}</td>
     <td>${o.quote ? money(o.quote.total) : '—'}</td>
     <td>${day(o.createdAt)}</td>
-    <td><button class="btn btn-sm" type="button" data-act="order-detail" data-arg="${o.id}">详情</button></td>
-    <td>${assignCell(o, engineers)}</td>
-    <td><button class="btn btn-sm" type="button" data-act="order-edit" data-arg="${o.id}">修改</button>
-      <button class="btn btn-sm btn-danger" type="button" data-act="order-del" data-arg="${o.id}">删除</button></td>
+    <td class="acts"><div class="acts-in"><button class="btn btn-sm" type="button" data-act="order-detail" data-arg="${o.id}">详情</button>
+      ${assignCell(o, s)}
+      <button class="btn btn-sm" type="button" data-act="order-edit" data-arg="${o.id}">修改</button>
+      <button class="btn btn-sm btn-danger" type="button" data-act="order-del" data-arg="${o.id}" data-rev="${String(o.rev ?? '')}">删除</button></div></td>
   </tr>`;
 }
 
-export function renderOrders(state: ConsoleState): Raw {
-  const bar = html`<div class="bar">
-    ${chips(FILTERS, state.orderFilter, 'order-filter')}
+const select = (name: string, label: string, current: string, choices: [string, string][]): Raw =>
+  html`<select class="input input-sm" data-change="order-query" data-arg="${name}" aria-label="${label}">${choices.map(
+    ([v, l]) => html`<option value="${v}"${v === current ? html` selected` : EMPTY}>${l}</option>`,
+  )}</select>`;
+
+const dateField = (name: string, label: string, current: string): Raw =>
+  html`<input class="input input-sm date" type="date" value="${current}" data-change="order-query" data-arg="${name}" aria-label="${label}">`;
+
+function filterBar(s: ConsoleState): Raw {
+  const q = s.lists.orders.query;
+  const any = ORDER_QUERY_KEYS.some((k) => k !== 'sort' && q[k]);
+  return html`<div class="bar">
+    ${chips(FILTERS, q.status ?? '', 'order-filter')}
     <span class="grow"></span>
     <button class="btn btn-sm btn-secondary" type="button" data-act="export">导出 CSV（当前筛选）</button>
+  </div>
+  <div class="bar">
+    <input id="orderQ" class="input input-sm search" type="search" placeholder="搜工单号 / 手机号 / 型号 / 姓名" aria-label="搜索工单" maxlength="40" value="${s.drafts.orderQ ?? q.q ?? ''}" data-input="orderQ" data-key="order-q">
+    <button class="btn btn-sm btn-primary" type="button" data-act="order-search">搜索</button>
+    ${select('city', '城市', q.city ?? '', [['', '全部城市'], ...CITIES.map((c): [string, string] => [c, c])])}
+    ${select('urgency', '紧急度', q.urgency ?? '', [['', '全部紧急度'], ...URGENCY.map((u): [string, string] => [u.k, u.k])])}
+    <span class="dates">${dateField('from', '开始日期', q.from ?? '')}<span class="muted">至</span>${dateField('to', '结束日期', q.to ?? '')}</span>
+    ${select('sort', '排序', q.sort ?? '', SORTS)}
+    ${any ? html`<button class="btn btn-sm" type="button" data-act="order-clear">清除筛选</button>` : EMPTY}
   </div>`;
-  const list = filteredOrders(state);
-  if (!list.length) return html`${bar}<p class="empty">这个状态下还没有工单</p>`;
+}
+
+export function renderOrders(s: ConsoleState): Raw {
+  const bar = filterBar(s);
+  const at = s.lists.orders.at;
+  if (!s.orders.length)
+    return html`${bar}<p class="empty">${at.page > 1 ? '这一页没有工单了' : '没有符合条件的工单'}</p>${pagerHtml(at, PAGE_SIZE, 'order-page')}`;
   const cols: [string, number][] = [
-    ['工单号', 240],
-    ['故障', 200],
-    ['城市', 70],
-    ['状态', 80],
-    ['工程师', 90],
-    ['金额', 90],
-    ['时间', 100],
-    ['详情', 70],
-    ['指派', 150],
-    ['管理', 130],
+    ['工单号', 220],
+    ['故障', 180],
+    ['城市', 60],
+    ['状态', 76],
+    ['工程师', 80],
+    ['金额', 80],
+    ['时间', 92],
+    ['操作', 250],
   ];
   return html`${bar}${table(
     cols,
-    list.map((o) => orderRow(o, state.engineers)),
-  )}`;
+    s.orders.map((o) => orderRow(o, s)),
+  )}${pagerHtml(at, PAGE_SIZE, 'order-page')}`;
 }

@@ -3,6 +3,9 @@ import { freshState } from '../ui/state';
 import { barHeight, renderStats, renderTrend, smsLine } from './stats';
 import type { Stats, TrendDay } from '../ui/types';
 
+/** A time given as Beijing's wall clock, whatever the zone the test runs in. */
+const beijing = (y: number, m: number, d: number, h = 0, mi = 0, s = 0) => Date.UTC(y, m, d, h, mi, s) - 8 * 3600 * 1000;
+
 const stats = (over: Partial<Stats> = {}): Stats => ({
   users: 12,
   engineers: 3,
@@ -103,7 +106,7 @@ describe('bar heights', () => {
 
 describe('SMS line', () => {
   // The hour turns at 15:00 in the zone the console runs in.
-  const TURN = new Date(2026, 10, 18, 15, 0).getTime();
+  const TURN = beijing(2026, 10, 18, 15, 0);
 
   it.each([
     [null, '', 'grey'],

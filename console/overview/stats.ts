@@ -1,5 +1,5 @@
 // The figures above the tabs: twelve tiles, the SMS line, orders per city and the last 14 days.
-import { money, type Tone } from '../ui/format';
+import { clock, money, type Tone } from '../ui/format';
 import { EMPTY, html, join, type Raw } from '../ui/html';
 import type { ConsoleState } from '../ui/state';
 import type { SmsState } from '../ui/types';
@@ -17,11 +17,6 @@ const tile = (label: string, value: string | number) => html`<div class="stat"><
 /** Bar height in pixels: a share of `full`, never below `floor`. */
 export const barHeight = (count: number, largest: number, full: number, floor: number): number =>
   Math.max(floor, Math.round((full * count) / Math.max(1, largest)));
-
-const clock = (t: number): string => {
-  const d = new Date(t);
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-};
 
 /** The status messages' part of the SMS line, when they are asked for. */
 function noticesNote(sms: SmsState): string {

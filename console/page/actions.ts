@@ -2,7 +2,7 @@
 import { auditActions } from '../audit/load';
 import { chatActions } from '../chats/actions';
 import { engineerActions } from '../engineers/review';
-import { orderActions, orderChanges } from '../orders/actions';
+import { orderActions, orderChanges, orderInputs, orderKeys } from '../orders/actions';
 import { toggleFigures } from '../overview/fold';
 import type { ActionTable, Tables } from '../ui/dispatch';
 import { closeDrawer, keepTabInDrawer } from '../ui/drawer';
@@ -40,8 +40,8 @@ export const TABLES: Tables = {
     ...auditActions,
   },
   changes: { ...orderChanges },
-  inputs: drafts,
-  keys: { photo: (_arg, _el, ev) => photoKey(ev as KeyboardEvent) },
+  inputs: { ...drafts, ...orderInputs },
+  keys: { photo: (_arg, _el, ev) => photoKey(ev as KeyboardEvent), ...orderKeys },
   anyKey: (ev) => {
     if (ev.key === 'Escape') closeDrawer();
     keepTabInDrawer(ev);

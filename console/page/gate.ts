@@ -63,6 +63,8 @@ export async function doLogin(): Promise<void> {
 function logout(): void {
   setAdminKey('');
   resetState();
+  // The next login starts on the first tab, with no filter kept in the address.
+  if (location.hash) history.replaceState(null, '', location.pathname + location.search);
   lock();
 }
 

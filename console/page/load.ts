@@ -1,17 +1,20 @@
-// The full reload: every list at once, after the key is proven and after every change.
+// The full reload, after the key is proven and after every change: the
+// figures, the engineers, the trend, and the open tab's own list.
 import { readAudit } from '../audit/load';
 import { readEngineers } from '../engineers/load';
-import { readOrders } from '../orders/load';
 import { readOverview, readTrend } from '../overview/load';
 import { render } from '../ui/render';
 import { readUsers } from '../users/load';
+import { openTabRead } from './address';
 
 /**
- * Fails with the first failure among the overview, engineers and orders, and
- * then changes nothing; the other reads may fail quietly.
+ * Fails with the first failure among the overview, the engineers and the open
+ * tab's list, and then changes nothing; the other reads may fail quietly.
  */
 export async function loadAll(): Promise<void> {
-  const applies = await Promise.all([readOverview(), readEngineers(), readOrders(), readUsers(), readAudit(), readTrend()]);
+  const own = openTabRead();
+  const reads = [readOverview(), readEngineers(), readUsers(), readAudit(), readTrend(), ...(own ? [own()] : [])];
+  const applies = await Promise.all(reads);
   for (const apply of applies) apply();
   render();
 }

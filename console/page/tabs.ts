@@ -1,27 +1,16 @@
-// The tab bar, what each tab shows, and the work a tab does when it is opened.
+// The tab bar and what each tab shows.
 import { renderAudit } from '../audit/list';
-import { refreshAudit } from '../audit/load';
-import { chatsTabOpened } from '../chats/actions';
 import { renderChats } from '../chats/list';
 import { renderEngineers, renderPending } from '../engineers/lists';
 import { renderOrders } from '../orders/list';
 import { pendingCount } from '../overview/paint';
-import { whileBusy } from '../ui/busy';
-import { actSelector, type ActionTable } from '../ui/dispatch';
+import { go } from '../ui/address';
+import type { ActionTable } from '../ui/dispatch';
 import { EMPTY, html, type Raw } from '../ui/html';
-import { render } from '../ui/render';
-import { state, type ConsoleState, type TabName } from '../ui/state';
+import type { ConsoleState, TabName } from '../ui/state';
+import { tabAddress } from './address';
+import { TABS } from './tab-list';
 import { renderUsers } from '../users/list';
-
-/** The tab bar, in its order. */
-export const TABS: { tab: TabName; label: string }[] = [
-  { tab: 'pending', label: '待审核工程师' },
-  { tab: 'orders', label: '全部工单' },
-  { tab: 'engineers', label: '已认证工程师' },
-  { tab: 'users', label: '用户' },
-  { tab: 'chats', label: '会话记录' },
-  { tab: 'audit', label: '操作日志' },
-];
 
 export const PANELS: Record<TabName, (s: ConsoleState) => Raw> = {
   pending: renderPending,
@@ -40,25 +29,10 @@ export function tabsHtml(s: ConsoleState): Raw {
   )}`;
 }
 
-export const tabTitle = (tab: TabName): string => TABS.find((t) => t.tab === tab)?.label ?? '';
-
-/**
- * Work a tab does when it is opened, after the redraw: the chats tab loads its
- * list, the audit tab reloads, as readings of order chats are logged too.
- */
-const ON_TAB_OPEN: Partial<Record<TabName, () => Promise<unknown>>> = {
-  chats: () => chatsTabOpened(),
-  audit: () => refreshAudit(),
+/** A tab click writes the tab's address as the operator left it; the address decides the rest (address.ts). */
+export const tabActions: ActionTable = {
+  tab: (name) => {
+    const tab = TABS.find((t) => t.tab === name)?.tab;
+    if (tab) go(tab, tabAddress(tab));
+  },
 };
-
-/** The redraw comes first; the tab's own work keeps its button busy, so it is not started twice. */
-function openTab(name: string): void {
-  const tab = TABS.find((t) => t.tab === name)?.tab;
-  if (!tab) return;
-  state.tab = tab;
-  render();
-  const open = ON_TAB_OPEN[tab];
-  if (open) void whileBusy(actSelector('tab', tab), open);
-}
-
-export const tabActions: ActionTable = { tab: (name) => openTab(name) };

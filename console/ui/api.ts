@@ -35,7 +35,8 @@ export interface ApiOptions {
   body?: Record<string, unknown>;
 }
 
-export async function api<T = unknown>(path: string, opts: ApiOptions = {}): Promise<T> {
+/** The request with the key, and the refusal as an ApiError; the answer itself is the caller's to read. */
+async function send(path: string, opts: ApiOptions): Promise<Response> {
   if (!adminKey) {
     lock();
     throw new ApiError('请先输入管理密钥', 401);
@@ -55,23 +56,40 @@ export async function api<T = unknown>(path: string, opts: ApiOptions = {}): Pro
     // The browser's own words ("Failed to fetch") say nothing to an operator.
     throw new ApiError(NETWORK_FAILED, 0);
   }
+  if (res.ok) return res;
   let data: unknown = null;
   try {
     data = await res.json();
   } catch {
     data = null;
   }
-  if (!res.ok) {
-    const body = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
-    const own = typeof body.error === 'string' ? body.error : '';
-    if (res.status === 401 || res.status === 403) {
-      setAdminKey('');
-      if (isOpen()) lock(KEY_EXPIRED);
-    }
-    const field = own && typeof body.field === 'string' && body.field ? body.field : undefined;
-    throw new ApiError(own || serviceFailed(res.status), res.status, !!own, field, body);
+  const body = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
+  const own = typeof body.error === 'string' ? body.error : '';
+  if (res.status === 401 || res.status === 403) {
+    setAdminKey('');
+    if (isOpen()) lock(KEY_EXPIRED);
   }
-  return data as T;
+  const field = own && typeof body.field === 'string' && body.field ? body.field : undefined;
+  throw new ApiError(own || serviceFailed(res.status), res.status, !!own, field, body);
+}
+
+export async function api<T = unknown>(path: string, opts: ApiOptions = {}): Promise<T> {
+  const res = await send(path, opts);
+  try {
+    return (await res.json()) as T;
+  } catch {
+    return null as T;
+  }
+}
+
+/** A file the backend sends (an export), whole, with its headers. */
+export async function apiFile(path: string): Promise<{ blob: Blob; headers: Headers }> {
+  const res = await send(path, {});
+  try {
+    return { blob: await res.blob(), headers: res.headers };
+  } catch {
+    throw new ApiError(NETWORK_FAILED, 0);
+  }
 }
 
 export const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { day, dt, esc, kv, kvHtml, money } from './format';
+import { clock, day, dt, esc, kv, kvHtml, money } from './format';
 import { html } from './html';
 
 describe('console formatting', () => {
@@ -18,13 +18,16 @@ describe('console formatting', () => {
     expect(money(n)).toBe(text);
   });
 
+  // Beijing time whatever the zone the test runs in: these are UTC instants.
   it.each([
-    [new Date(2026, 0, 5, 9, 3, 7).getTime(), '2026/1/5 09:03:07', '2026/1/5'],
-    [new Date(2026, 10, 17, 23, 59, 0).getTime(), '2026/11/17 23:59:00', '2026/11/17'],
-    [undefined, '—', '—'],
-  ])('time %s reads %s', (t, full, date) => {
+    [Date.UTC(2026, 0, 5, 1, 3, 7), '2026/1/5 09:03:07', '2026/1/5', '09:03'],
+    [Date.UTC(2026, 10, 17, 15, 59, 0), '2026/11/17 23:59:00', '2026/11/17', '23:59'],
+    [Date.UTC(2026, 11, 31, 16, 30, 0), '2027/1/1 00:30:00', '2027/1/1', '00:30'],
+    [undefined, '—', '—', ''],
+  ])('time %s reads %s', (t, full, date, hhmm) => {
     expect(dt(t)).toBe(full);
     expect(day(t)).toBe(date);
+    if (t) expect(clock(t)).toBe(hhmm);
   });
 
   it.each([

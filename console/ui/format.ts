@@ -1,5 +1,6 @@
 // Formatting shared by every console view. Times are epoch milliseconds shown
-// in the operator's own zone; money is yuan in the zh-CN number form.
+// in Beijing time (UTC+8, no daylight saving) whatever the device's zone;
+// money is yuan in the zh-CN number form.
 import { EMPTY, html, Raw } from './html';
 
 export { esc } from './html';
@@ -8,19 +9,29 @@ export { money } from '../../lib/format';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+const BEIJING_MS = 8 * 3600 * 1000;
+/** A date whose UTC fields read Beijing's wall clock at `t`. */
+const beijing = (t: number) => new Date(t + BEIJING_MS);
+
 /** Date only, year/month/day without leading zeros; "—" when absent. */
 export function day(t: number | null | undefined): string {
   if (!t) return '—';
-  const d = new Date(t);
-  return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`;
+  const d = beijing(t);
+  return `${d.getUTCFullYear()}/${d.getUTCMonth() + 1}/${d.getUTCDate()}`;
 }
 
 /** Date and 24-hour time; "—" when absent. */
 export function dt(t: number | null | undefined): string {
   if (!t) return '—';
-  const d = new Date(t);
-  return `${day(t)} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  const d = beijing(t);
+  return `${day(t)} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
 }
+
+/** YYYY-MM-DD of the Beijing day at `t`, as date fields and file names write it. */
+export const isoDay = (t: number): string => beijing(t).toISOString().slice(0, 10);
+
+/** HH:MM in Beijing time. */
+export const clock = (t: number): string => beijing(t).toISOString().slice(11, 16);
 
 const blank = (v: unknown) => v === undefined || v === null || v === '';
 

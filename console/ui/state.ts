@@ -1,6 +1,41 @@
-import type { AuditEntry, ChatEntry, ChatView, Engineer, Order, SmsState, Stats, TrendDay, UserEntry, UserProfile } from './types';
+import { firstPage, type PageAt } from './pager';
+import type {
+  AuditEntry,
+  ChatEntry,
+  ChatView,
+  Engineer,
+  Order,
+  PickEngineer,
+  SmsState,
+  Stats,
+  TrendDay,
+  UserEntry,
+  UserProfile,
+} from './types';
 
 export type TabName = 'pending' | 'orders' | 'engineers' | 'users' | 'chats' | 'audit';
+
+/** The lists read a page at a time. */
+export type ListName = 'orders' | 'users' | 'audit';
+
+/** A paged list's filters as its address writes them, and the page it stands at. */
+export interface ListAt {
+  query: Record<string, string>;
+  at: PageAt;
+}
+
+/** The engineer picker of one order's row, while it is open. */
+export interface Picker {
+  orderId: string;
+  /** The order's revision as the row showed it: the assignment is made from it. */
+  rev: number;
+  city: string;
+  q: string;
+  results: PickEngineer[];
+  total: number;
+  /** The option the arrow keys stand on. */
+  active: number;
+}
 
 export interface ConsoleState {
   tab: TabName;
@@ -9,7 +44,10 @@ export interface ConsoleState {
   pending: Engineer[];
   engineers: Engineer[];
   orders: Order[];
-  orderFilter: string;
+  lists: Record<ListName, ListAt>;
+  picker: Picker | null;
+  /** The edit form's refusal: the order had moved on since the form was opened. */
+  editConflict: { text: string; opened: Order; fresh: Order } | null;
   users: UserEntry[];
   userQ: string;
   userRole: string;
@@ -36,7 +74,9 @@ export const freshState = (): ConsoleState => ({
   pending: [],
   engineers: [],
   orders: [],
-  orderFilter: '',
+  lists: { orders: { query: {}, at: firstPage() }, users: { query: {}, at: firstPage() }, audit: { query: {}, at: firstPage() } },
+  picker: null,
+  editConflict: null,
   users: [],
   userQ: '',
   userRole: '',

@@ -51,6 +51,9 @@ export interface Engineer {
   banned?: boolean;
 }
 
+/** An engineer as the picker offers them. */
+export type { PickEngineer } from '../../domain/api/console-lists';
+
 export interface QuotePart {
   name: string;
   qty?: number;
@@ -89,6 +92,8 @@ export interface Order {
   id: string;
   no: string;
   status: number;
+  /** Moves on every change of the order; a change is sent with the revision it was made from. */
+  rev?: number;
   chatCount?: number;
   reworkCount?: number;
   reworkReason?: string;

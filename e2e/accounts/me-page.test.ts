@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { DeviceRecord } from '../../app/core/types';
 import { insertOrder } from '../../server/orders/repo';
 import { createUser } from '../../server/testing';
+import { pageAs } from '../chat-pages';
 import { androidShell, booted, openTab, see, seeToast, signIn } from '../harness';
 import { newOrder, sharedSite } from '../fixture';
 
@@ -15,6 +16,7 @@ async function withLedger(context: BrowserContext, devices: DeviceRecord[]): Pro
 
 const view = (page: Page) => page.locator('#view');
 const row = (page: Page, label: string) => page.locator('.me-set', { hasText: label });
+const meTab = (page: Page) => page.locator('#tabbar [data-arg="me"]');
 
 const ledger = (n: number): DeviceRecord[] =>
   Array.from({ length: n }, (_, i) => ({
@@ -138,6 +140,23 @@ describe('the me page', () => {
     await page.locator('#tabbar').getByText('我的').click();
     for (const label of ['添加到桌面', '下载 Windows 版', '下载安卓版']) await see(row(page, label)).toHaveCount(0);
     await expect.poll(() => row(page, '检查更新').innerText()).toBe('检查更新\n当前 b31 ›');
+    await context.close();
+  });
+});
+
+describe("an engineer's card on the Me page", () => {
+  it.each([
+    ['approved', null, '已认证', '认证已通过，可在「工程师」页接单。'],
+    ['pending', null, '审核中', '工程师认证审核中，1 个工作日内完成；通过后可在「工程师」页接单。'],
+    ['rejected', '证件照不清晰，请重新上传', '未通过', '认证未通过，请补充资料后联系客服重新提交。驳回原因：证件照不清晰，请重新上传'],
+  ])('of an application %s shows its state, never a verified badge before approval', async (status, reason, badge, note) => {
+    const eng = await createUser(env.site.app, { role: 'engineer', name: '郑工', engineer_status: status, reject_reason: reason ?? '' });
+    const { page, context } = await pageAs(env.browser, env.site, eng.id);
+    await meTab(page).click();
+    const card = page.locator('.me-card');
+    await see(card.locator('.me-name .badge')).toHaveText([badge, '工程师']);
+    await see(card.locator('.badge-green')).toHaveCount(status === 'approved' ? 1 : 0);
+    await see(card.locator('.me-review')).toHaveText(note);
     await context.close();
   });
 });

@@ -37,6 +37,37 @@ const view = (page: Page) => page.locator('#view');
 const fieldError = (page: Page, id: string) => page.locator(`.field:has(#${id}) .field-err`);
 const codeButton = (page: Page) => page.locator('#reg-code-btn');
 
+const meTab = (page: Page) => page.locator('#tabbar [data-arg="me"]');
+
+/** Logs in through the login form, sending it with Enter from the password field. */
+async function loginByEnter(page: Page, phone: string, pass: string): Promise<void> {
+  await meTab(page).click();
+  await view(page).getByText('已有账号，手机号登录').click();
+  await page.fill('#login-phone', phone);
+  await page.locator('#login-phone').press('Enter');
+  // Sent without a password: the form says what is missing.
+  await see(view(page).locator('.form-msg')).toHaveText('请输入登录密码');
+  await page.fill('#login-pass', pass);
+  await page.locator('#login-pass').press('Enter');
+  await toastText(page, '欢迎回来');
+}
+
+/** From the logged-in Me page to the reset form, through the accounts sheet as a person would. */
+async function resetPassword(page: Page, phone: string, pass: string): Promise<void> {
+  await meTab(page).click();
+  await view(page).getByText('本机账号').click();
+  await page.locator('#sheet').getByText('注册新账号').click();
+  await view(page).getByText('已有账号，用手机号登录').click();
+  await view(page).getByText('忘记密码？用短信验证码重置').click();
+  await page.fill('#reg-phone', phone);
+  await page.locator('#reg-code-btn').click();
+  await toastText(page, '验证码已自动填入');
+  await page.fill('#reg-pass', pass);
+  await page.fill('#reg-pass2', pass);
+  await page.getByText('重置密码', { exact: true }).click();
+  await toastText(page, '密码已重置，请用新密码登录');
+}
+
 async function opened(path = '/'): Promise<Page> {
   const { page } = await openTab(env.browser, env.site.url + path);
   await booted(page);
@@ -443,6 +474,41 @@ describe('passwords', () => {
     await page.getByText('保存新密码').click();
     await seeToast(page, '密码已更新，其它设备需重新登录');
     await see(page.locator('body')).toContainClass('v-me');
+    await context.close();
+  });
+});
+
+describe('logging in and resetting a password', () => {
+  it.each([
+    ['its own account', true],
+    ['another account', false],
+  ])('a reset of %s while logged in leaves the page logged in only if the backend still is', async (_name, own) => {
+    const me = freshPhone();
+    await createUser(env.site.app, { name: '周杰', phone: me, password: 'first-pass-1' });
+    const otherPhone = freshPhone();
+    await createUser(env.site.app, { name: '吴磊', phone: otherPhone, password: 'other-pass-1' });
+    const { page, context, errors } = await openTab(env.browser, env.site.url);
+    await booted(page);
+    await loginByEnter(page, me, 'first-pass-1');
+    await see(page.locator('.me-card')).toContainText('周杰');
+
+    await resetPassword(page, own ? me : otherPhone, 'second-pass-2');
+    await meTab(page).click();
+    if (own) {
+      // The backend ended this login with the reset: the page no longer claims it.
+      await see(page.locator('.me-card')).toContainText('未注册');
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('qz_user'))).toBe('null');
+      await loginByEnter(page, me, 'second-pass-2');
+    } else {
+      await see(page.locator('.me-card')).toContainText('周杰');
+      await view(page).getByText('登录密码').click();
+      await page.fill('#pass-old', 'first-pass-1');
+      await page.fill('#pass-next', 'third-pass-3');
+      await page.fill('#pass-next2', 'third-pass-3');
+      await page.getByText('保存新密码').click();
+      await toastText(page, '密码已更新');
+    }
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

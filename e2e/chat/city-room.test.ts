@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { addCityMessage, clearCityRoom } from '../../server/chat/repo';
 import { createUser } from '../../server/testing';
 import { chatTab, pageAs, roomList as list, secondPage, sendInRoom } from '../chat-pages';
-import { see, seeToast } from '../harness';
+import { booted, DESKTOP, PHONE, see, seeToast, toastText } from '../harness';
 import { sharedSite } from '../fixture';
 
 const env = sharedSite();
@@ -10,6 +10,33 @@ const env = sharedSite();
 beforeEach(async () => {
   for (const city of ['北京', '上海']) await clearCityRoom(env.site.app.ctx.db, city);
 });
+
+async function say(city: string, text: string, n = 1): Promise<void> {
+  const writer = await createUser(env.site.app, { name: `${city}老张` });
+  for (let i = 0; i < n; i++) {
+    await addCityMessage(env.site.app.ctx.db, {
+      city,
+      userId: writer.id,
+      name: writer.name,
+      role: 'user',
+      text: n > 1 ? `${text} ${i + 1}` : text,
+      image: null,
+      at: Date.now() - (n - i) * 1000,
+    });
+  }
+}
+
+/** A page of a new device (nothing stored), loaded once its first pull of the room is answered. */
+async function firstVisit(path: string, viewport = PHONE) {
+  const context = await env.browser.newContext({ viewport, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const page = await context.newPage();
+  const pulled = page.waitForResponse((r) => r.url().includes('/api/chat?'));
+  await page.goto(env.site.url + path);
+  await booted(page);
+  await pulled;
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+  return { context, page };
+}
 
 describe('city room', () => {
   it('lets a guest read the room and the phrases, and asks them to log in to speak', async () => {
@@ -188,6 +215,33 @@ describe('city room', () => {
     await page.keyboard.type('，怎么办');
     await see(page.locator('#chat-input')).toHaveValue('开机蓝屏，怎么办');
     await see(list(page).locator('.msg')).toHaveCount(0);
+    await context.close();
+  });
+});
+
+describe('city room on a new device', () => {
+  it("on a first visit takes what was said before as read: no unread badge for the room's history", async () => {
+    await say('北京', '早上好', 12);
+    const { context, page } = await firstVisit('/');
+    await see(chatTab(page).locator('.nav-badge')).toHaveCount(0);
+    await chatTab(page).click();
+    await list(page).getByText('早上好 12').waitFor();
+    await see(list(page).locator('.msg.is-other')).toHaveCount(12);
+    await context.close();
+  });
+
+  it("shows only the new city's messages once the city is changed while the room is shown", async () => {
+    await say('北京', '北京的话');
+    await say('上海', '上海的话');
+    const { context, page } = await firstVisit('/#chat', DESKTOP);
+    await list(page).getByText('北京的话').waitFor();
+    await page.locator('#rail [data-act="pick-city"]').click();
+    await page.locator('#sheet [data-act="set-city"][data-arg="上海"]').click();
+    await toastText(page, '已切换到上海');
+    await see(list(page).getByText('北京的话')).toHaveCount(0);
+    await list(page).getByText('上海的话').waitFor();
+    await see(list(page).getByText('北京的话')).toHaveCount(0);
+    await see(page.locator('#view .chat-room')).toContainText('上海 同城房间');
     await context.close();
   });
 });

@@ -1,4 +1,5 @@
 // The private chat of an order between its customer and its engineer, each in a browser of their own.
+import { ORDER_KEY_HEADER } from '../../domain/order-limits';
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { insertOrder } from '../../server/orders/repo';
@@ -6,7 +7,7 @@ import { createUser } from '../../server/testing';
 import { pngBytes } from '../../server/testing-images';
 import { pageAs } from '../chat-pages';
 import { openFromOrders, see, seeToast } from '../harness';
-import { newOrder, sharedSite } from '../fixture';
+import { newOrder, postAs, sharedSite } from '../fixture';
 
 const env = sharedSite();
 
@@ -92,7 +93,7 @@ describe('order chat', () => {
     const engineer = await createUser(env.site.app, { name: '赵工', role: 'engineer' });
     const order = await takenOrder(null, engineer);
     const c = await pageAs(env.browser, env.site, null);
-    const cached = (await env.site.app.inject(`/api/orders/${order.id}?key=${encodeURIComponent(order.key)}`)).json().order;
+    const cached = (await env.site.app.inject({ url: `/api/orders/${order.id}`, headers: { [ORDER_KEY_HEADER]: order.key } })).json().order;
     await c.page.evaluate(
       ([o, id, key]) => {
         localStorage.setItem('qz_orders', JSON.stringify([o]));
@@ -103,12 +104,14 @@ describe('order chat', () => {
     await c.page.reload();
     const sent: string[] = [];
     c.page.on('request', (r) => {
-      if (r.url().includes('/chat')) sent.push(`${r.method()} ${r.url()} ${r.postData() ?? ''}`);
+      if (r.url().includes('/chat')) sent.push(`${r.method()} ${r.url()} ${r.headers()[ORDER_KEY_HEADER] ?? ''} ${r.postData() ?? ''}`);
     });
     await openFromOrders(c.page, order.no);
     await chatButton(c.page, '联系工程师 · 赵工').click();
     await sendInOrderChat(c.page, '门禁密码 1234');
-    expect(sent.some((s) => s.startsWith('GET') && s.includes(`key=${encodeURIComponent(order.key)}`))).toBe(true);
+    // Reads carry the key in its header, never in the address.
+    expect(sent.some((s) => s.startsWith('GET') && s.includes(` ${order.key} `))).toBe(true);
+    expect(sent.filter((s) => s.split(' ')[1].includes(order.key))).toEqual([]);
     expect(sent.some((s) => s.startsWith('POST') && s.includes(`"key":"${order.key}"`))).toBe(true);
 
     const e = await pageAs(env.browser, env.site, engineer.id, '/#orders');
@@ -220,5 +223,41 @@ describe('order chat', () => {
     await seeToast(e.page, /^你已被禁言，.+ 后才能发言$/);
     await see(e.page.locator('#oc-input')).toHaveValue('收到请回复');
     await e.context.close();
+  });
+});
+
+describe('order chat of an order cancelled elsewhere', () => {
+  const composer = (page: Page) => page.locator('#oc-input');
+  const lockBar = (page: Page) => page.locator('#view .chat-lock');
+
+  it('turns read-only with "工单已取消" when the order is cancelled elsewhere, and stays readable from the ticket', async () => {
+    const customer = await createUser(env.site.app, { name: '赵敏' });
+    const engineer = await createUser(env.site.app, { role: 'engineer', name: '周工', city: '北京' });
+    const { order } = await postAs(env.site, '/api/orders', newOrder(), customer.id);
+    await postAs(env.site, `/api/orders/${order.id}/claim`, {}, engineer.id);
+    await postAs(env.site, `/api/orders/${order.id}/chat`, { text: '我下午三点到' }, engineer.id);
+
+    const c = await pageAs(env.browser, env.site, customer.id);
+    const page = c.page;
+    await openFromOrders(page, order.no);
+    await page.locator('#view .fixed-cta').getByText('联系工程师').click();
+    await page.locator('#oc-list').getByText('我下午三点到').waitFor();
+    await see(composer(page)).toBeVisible();
+
+    // Cancelled from another device: the next pull of the open chat closes it and says why.
+    await postAs(env.site, `/api/orders/${order.id}/cancel`, {}, customer.id);
+    await lockBar(page).getByText('工单已取消，对话只读').waitFor({ timeout: 10_000 });
+    await see(composer(page)).toHaveCount(0);
+    await see(page.locator('#view')).not.toContainText('还没有工程师接单');
+    await see(page.locator('#oc-list')).toContainText('我下午三点到');
+
+    await page.locator('#appbar [data-act="back"]').click();
+    await see(page.locator('.tk-head h2')).toHaveText('已取消');
+    await page.locator('#view .fixed-cta').getByText('查看沟通记录').click();
+    await page.locator('#oc-list').getByText('我下午三点到').waitFor();
+    await see(lockBar(page)).toContainText('工单已取消，对话只读');
+    await see(composer(page)).toHaveCount(0);
+    expect(c.errors).toEqual([]);
+    await c.context.close();
   });
 });

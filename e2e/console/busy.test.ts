@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { busyConsole, enterKey, holdRequests } from '../console-kit';
 import { sharedSite } from '../fixture';
-import { DESKTOP, openTab } from '../harness';
+import { DESKTOP, openTab, see } from '../harness';
 
 const env = sharedSite();
 beforeAll(async () => {
@@ -27,10 +27,13 @@ const CONTROLS: [
     '**/api/admin/orders/*',
   ],
   [
-    'the assign select',
-    (p) => tab(p, '全部工单').click(),
-    (p) => p.locator('#panel select[data-change="assign"]').first(),
-    (c) => c.selectOption({ label: '李工' }),
+    'an engineer in the picker',
+    async (p) => {
+      await tab(p, '全部工单').click();
+      await p.locator('#panel').getByRole('button', { name: '指派' }).first().click();
+    },
+    (p) => p.locator('#panel').getByRole('option', { name: /李工/ }),
+    (c) => c.click(),
     '**/api/admin/orders/*/assign',
   ],
   [
@@ -73,7 +76,7 @@ describe('busy controls', () => {
     const slow = await holdRequests(context, request);
     const c = control(page);
     await use(c);
-    await expect.poll(() => c.getAttribute('aria-busy')).toBe('true');
+    await see(c).toHaveAttribute('aria-busy', 'true');
     slow.release();
     await expect.poll(() => page.locator('[aria-busy="true"]').count()).toBe(0);
     await context.close();

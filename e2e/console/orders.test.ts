@@ -3,73 +3,164 @@ import { describe, expect, it } from 'vitest';
 import { fileOrder } from '../../server/admin/testkit';
 import { addOrderMessage } from '../../server/chat/order-repo';
 import { createUser } from '../../server/testing';
-import { DESKTOP, openTab } from '../harness';
-import { answerDialogs, enterKey, holdRequests } from '../console-kit';
+import { DESKTOP, openTab, see } from '../harness';
+import { KEY, answerDialogs, enterKey, holdRequests } from '../console-kit';
 import { freshSitePerTest } from '../fixture';
 
 const env = freshSitePerTest();
 
 const stored = (id: string) => env.site.app.ctx.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
 
-async function ordersTab() {
-  const tab = await openTab(env.browser, env.site.url + '/console.html', { viewport: DESKTOP });
+async function ordersTab(opts: { viewport?: { width: number; height: number }; timezoneId?: string } = {}) {
+  const tab = await openTab(env.browser, env.site.url + '/console.html', { viewport: DESKTOP, ...opts });
   await enterKey(tab.page);
   await tab.page.locator('#tabs').getByText('全部工单').click();
   return tab;
 }
 
 describe('order table', () => {
-  it("filters by status and exports the filtered list under the day's name", async () => {
+  it("filters by status and exports what the filter selects under the Beijing day's name, on a device in another zone", async () => {
     const live = await fileOrder(env.site.app, { desc: '=1+1 公式' });
     const gone = await fileOrder(env.site.app, { city: '上海' }, { status: -1, cancelled_at: Date.now(), cancelled_by: 'user' });
-    const { page, context } = await ordersTab();
-    // 00:30 in Shanghai is still the previous day in UTC, which names the file.
+    const { page, context } = await ordersTab({ timezoneId: 'America/New_York' });
+    // 00:30 of 18 November in Beijing, still the 17th in UTC and in New York.
     await page.clock.setFixedTime(new Date('2026-11-17T16:30:00Z'));
     const panel = page.locator('#panel');
-    expect(await panel.textContent()).toContain(live.no);
+    await see(panel).toContainText(live.no);
 
     await panel.getByRole('button', { name: '已取消' }).click();
-    expect(await panel.textContent()).toContain(gone.no);
-    expect(await panel.textContent()).not.toContain(live.no);
-    expect(await panel.locator('tr', { hasText: gone.no }).textContent()).toContain('已取消');
+    await see(panel.locator('tbody tr')).toHaveCount(1);
+    await see(panel.locator('tr', { hasText: gone.no })).toContainText('已取消');
+    await see(page).toHaveURL(/#orders\?status=-1$/);
 
     const download = page.waitForEvent('download');
     await panel.getByRole('button', { name: '导出 CSV（当前筛选）' }).click();
     const file = await download;
-    expect(file.suggestedFilename()).toBe('Vantrel工单-2026-11-17.csv');
+    expect(file.suggestedFilename()).toBe('Vantrel工单-2026-11-18.csv');
     const bytes = readFileSync(await file.path());
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const text = bytes.toString('utf8');
     expect(text).toContain(gone.no);
     expect(text).toContain('已取消,上海');
     expect(text).not.toContain(live.no);
-    await expect.poll(() => page.locator('#connState').textContent()).toBe('已导出 1 条工单');
+    await see(page.locator('#connState')).toHaveText('已导出 1 条工单');
 
     await panel.getByRole('button', { name: '全部' }).click();
+    await see(panel.locator('tbody tr')).toHaveCount(2);
     const all = page.waitForEvent('download');
     await panel.getByRole('button', { name: '导出 CSV（当前筛选）' }).click();
     const allText = readFileSync(await (await all).path(), 'utf8');
     expect(allText).toContain(live.no);
     expect(allText).toContain("'=1+1 公式");
-    await expect.poll(() => page.locator('#connState').textContent()).toBe('已导出 2 条工单');
+    await see(page.locator('#connState')).toHaveText('已导出 2 条工单');
     await context.close();
   });
 
-  it('assigns an approved engineer from the select and offers no one else', async () => {
-    await createUser(env.site.app, { role: 'engineer', engineer_status: 'approved', name: '李工' });
-    await createUser(env.site.app, { role: 'engineer', engineer_status: 'pending', name: '还在审' });
+  it('pages through the list, keeping the filter and the page in the address across a reload and Back', async () => {
+    const t0 = Date.now() - 100_000;
+    const waiting = [];
+    for (let i = 0; i < 60; i++) waiting.push(await fileOrder(env.site.app, {}, { created_at: t0 + i * 1000 }));
+    for (let i = 0; i < 3; i++) await fileOrder(env.site.app, {}, { status: 5, created_at: t0 + i });
+    const { page, context } = await openTab(env.browser, env.site.url + '/console.html#orders?status=1', { viewport: DESKTOP });
+    await enterKey(page);
+    const panel = page.locator('#panel');
+    const pager = panel.locator('.pager');
+    await see(pager).toContainText('第 1–50 条，共 60 条');
+    await see(panel.locator('tbody tr').first()).toContainText(waiting[59].no);
+    await see(pager.getByRole('button', { name: '上一页' })).toBeDisabled();
+
+    await pager.getByRole('button', { name: '下一页' }).click();
+    await see(pager).toContainText('第 51–60 条，共 60 条');
+    await see(panel.locator('tbody tr')).toHaveCount(10);
+    await see(panel.locator('tbody tr').first()).toContainText(waiting[9].no);
+    await see(pager.getByRole('button', { name: '下一页' })).toBeDisabled();
+    await see(page).toHaveURL(/#orders\?status=1&page=2&cursor=/);
+
+    await page.reload();
+    await enterKey(page);
+    await see(page.locator('#tabs .tab.is-on')).toHaveText('全部工单');
+    await see(pager).toContainText('第 51–60 条，共 60 条');
+    await see(panel.getByRole('button', { name: '待接单' })).toHaveAttribute('aria-pressed', 'true');
+
+    await page.goBack();
+    await see(pager).toContainText('第 1–50 条，共 60 条');
+    await see(panel.locator('tbody tr').first()).toContainText(waiting[59].no);
+    await pager.getByRole('button', { name: '下一页' }).click();
+    await see(pager).toContainText('第 51–60 条');
+    await pager.getByRole('button', { name: '上一页' }).click();
+    await see(pager).toContainText('第 1–50 条，共 60 条');
+    await context.close();
+  });
+
+  it('assigns from the picker opened in the row: it searches by phone, offers the order’s city first, and takes the keyboard', async () => {
+    await createUser(env.site.app, { role: 'engineer', engineer_status: 'approved', name: '沪工', city: '上海', phone: '13900000001' });
+    await createUser(env.site.app, { role: 'engineer', engineer_status: 'approved', name: '京工', city: '北京', phone: '13900000002' });
+    await createUser(env.site.app, { role: 'engineer', engineer_status: 'pending', name: '还在审', city: '北京' });
+    await createUser(env.site.app, { role: 'engineer', engineer_status: 'approved', name: '封了的', city: '北京', banned: 1 });
     const o = await fileOrder(env.site.app);
     const done = await fileOrder(env.site.app, {}, { status: 5 });
     const { page, context } = await ordersTab();
     const row = page.locator('#panel tr', { hasText: o.no });
-    const select = row.locator('select[data-change="assign"]');
-    expect(await select.locator('option').allTextContents()).toEqual(['选择工程师', '李工']);
-    expect(await page.locator('#panel tr', { hasText: done.no }).textContent()).toContain('已派单');
-    await select.selectOption({ label: '李工' });
-    await expect.poll(() => row.textContent()).toContain('初诊中');
-    expect(await row.textContent()).toContain('李工');
-    expect(await row.locator('select[data-change="assign"] option:checked').textContent()).toBe('李工');
-    expect((await stored(o.id))!.master_name).toBe('李工');
+    await see(page.locator('#panel tr', { hasText: done.no })).toContainText('已派单');
+    await see(page.locator('#panel select')).toHaveCount(3);
+
+    await row.getByRole('button', { name: '指派' }).click();
+    const box = row.getByRole('combobox', { name: /搜索工程师/ });
+    await see(box).toBeFocused();
+    const options = row.getByRole('option');
+    await see(options).toHaveText([/京工.*北京（同城）/, /沪工.*上海/]);
+    await box.fill('0001');
+    await see(options).toHaveText([/沪工/]);
+    await box.fill('');
+    await see(options).toHaveCount(2);
+    await box.press('ArrowDown');
+    await see(row.getByRole('option', { name: /沪工/ })).toHaveAttribute('aria-selected', 'true');
+    await box.press('ArrowUp');
+    await see(row.getByRole('option', { name: /京工/ })).toHaveAttribute('aria-selected', 'true');
+    await box.press('Enter');
+    await see(row).toContainText('初诊中');
+    await see(row).toContainText('京工');
+    await see(row.getByRole('button', { name: '改派' })).toBeVisible();
+    await expect.poll(async () => (await stored(o.id))!.master_name).toBe('京工');
+    await context.close();
+  });
+
+  it('says when another operator assigned the order first, and shows who has it now', async () => {
+    const a = await createUser(env.site.app, { role: 'engineer', engineer_status: 'approved', name: '甲工', city: '北京' });
+    await createUser(env.site.app, { role: 'engineer', engineer_status: 'approved', name: '乙工', city: '北京' });
+    const o = await fileOrder(env.site.app);
+    const { page, context } = await ordersTab();
+    const row = page.locator('#panel tr', { hasText: o.no });
+    await row.getByRole('button', { name: '指派' }).click();
+    await see(row.getByRole('option')).toHaveCount(2);
+    // Meanwhile another console gives the order to 甲工.
+    const rev = (await stored(o.id))!.rev;
+    const other = await env.site.app.inject({
+      method: 'POST',
+      url: `/api/admin/orders/${o.id}/assign`,
+      headers: { 'x-admin-key': KEY, 'content-type': 'application/json' },
+      payload: { engineerId: a.id, rev },
+    });
+    expect(other.statusCode).toBe(200);
+    const dialogs = answerDialogs(page, [true]);
+    await row.getByRole('option', { name: /乙工/ }).click();
+    await expect.poll(() => dialogs[0]?.message).toMatch(/^工单已被修改（\d{2}:\d{2} 由 管理员），请刷新后再改$/);
+    await see(row).toContainText('甲工');
+    await expect.poll(async () => (await stored(o.id))!.master_name).toBe('甲工');
+    await context.close();
+  });
+
+  it('keeps the actions of every row in view at 1024 × 768, and the page never scrolls sideways', async () => {
+    await createUser(env.site.app, { role: 'engineer', engineer_status: 'approved', name: '京工', city: '北京' });
+    const o = await fileOrder(env.site.app, { model: 'PowerEdge R740xd 双路 至强 金牌 6248R 超长型号名称' });
+    const { page, context } = await ordersTab({ viewport: { width: 1024, height: 768 } });
+    const row = page.locator('#panel tr', { hasText: o.no });
+    for (const name of ['详情', '指派', '修改', '删除'])
+      await see(row.getByRole('button', { name, exact: true })).toBeInViewport({ ratio: 1 });
+    await row.getByRole('button', { name: '指派' }).click();
+    await see(row.getByRole('option')).toHaveCount(1);
+    await see(row.getByRole('combobox')).toBeInViewport({ ratio: 1 });
+    await expect.poll(() => page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)).toBe(0);
     await context.close();
   });
 });
@@ -273,30 +364,57 @@ describe('order drawer', () => {
     await context.close();
   });
 
-  it.each([
-    ['the engineer chosen was banned meanwhile', false, '#oe-engineer-field', '只能指派已认证的工程师'],
-    ['the order lost its engineer meanwhile', true, '.field:has(#oe-status)', '设为「已报价」要同时指派一位已认证的工程师'],
-  ])("says the backend's refusal at its field when %s", async (_name, hadEngineer, field, refusal) => {
+  it("says the backend's refusal at its field when the engineer chosen was banned meanwhile", async () => {
     const eng = await createUser(env.site.app, { role: 'engineer', name: '京城工', city: '北京' });
-    const o = await fileOrder(env.site.app, {}, hadEngineer ? { status: 5, master_id: eng.id, master_name: eng.name } : {});
+    const o = await fileOrder(env.site.app);
     const { page, context } = await ordersTab();
     await page.locator('#panel tr', { hasText: o.no }).getByRole('button', { name: '修改' }).click();
     const drawer = page.locator('#drawerBody');
     await drawer.locator('#oe-status').selectOption({ label: '已报价' });
-    const db = env.site.app.ctx.db;
-    if (hadEngineer) {
-      // The form knew the order with its engineer, so it asks for none.
-      expect(await drawer.locator('#oe-engineerId').isVisible()).toBe(false);
-      await db.updateTable('orders').set({ master_id: null, master_name: '' }).where('id', '=', o.id).execute();
-    } else {
-      await drawer.locator('#oe-engineerId').selectOption({ label: '京城工 · 北京' });
-      await db.updateTable('users').set({ banned: 1 }).where('id', '=', eng.id).execute();
-    }
+    await drawer.locator('#oe-engineerId').selectOption({ label: '京城工 · 北京' });
+    await env.site.app.ctx.db.updateTable('users').set({ banned: 1 }).where('id', '=', eng.id).execute();
     const before = await stored(o.id);
     await drawer.getByRole('button', { name: '保存修改' }).click();
-    await expect.poll(() => drawer.locator(field).getByRole('alert').textContent()).toBe(refusal);
-    expect(await page.locator('#drawerTitle').textContent()).toBe(`修改工单 · ${o.no}`);
+    await see(drawer.locator('#oe-engineer-field').getByRole('alert')).toHaveText('只能指派已认证的工程师');
+    await see(page.locator('#drawerTitle')).toHaveText(`修改工单 · ${o.no}`);
     expect(await stored(o.id)).toEqual(before);
+    await context.close();
+  });
+
+  it('keeps what the operator typed beside the fresh values when the order changed after the form opened', async () => {
+    const eng = await createUser(env.site.app, { role: 'engineer', name: '京城工', city: '北京' });
+    const o = await fileOrder(env.site.app, {}, { status: 5, master_id: eng.id, master_name: eng.name });
+    const { page, context } = await ordersTab();
+    await page.locator('#panel tr', { hasText: o.no }).getByRole('button', { name: '修改' }).click();
+    const drawer = page.locator('#drawerBody');
+    await drawer.locator('#oe-status').selectOption({ label: '已报价' });
+    await drawer.getByLabel('故障描述').fill('运营补充：电源也坏了');
+    // The form knew the order with its engineer, so it asks for none; meanwhile the engineer leaves it.
+    await see(drawer.locator('#oe-engineerId')).toBeHidden();
+    await env.site.app.ctx.db
+      .updateTable('orders')
+      .set({ master_id: null, master_name: '', status: 1, changed_by: 'engineer', updated_at: Date.now() })
+      .where('id', '=', o.id)
+      .execute();
+    const before = await stored(o.id);
+    await drawer.getByRole('button', { name: '保存修改' }).click();
+    const note = drawer.locator('#oe-conflict');
+    await see(note).toContainText(/工单已被修改（\d{2}:\d{2} 由 工程师），请刷新后再改/);
+    await see(note).toContainText('状态：已完成 → 待接单');
+    await see(note).toContainText('工程师：京城工 → 未接单');
+    await see(drawer.getByLabel('故障描述')).toHaveValue('运营补充：电源也坏了');
+    await see(drawer.locator('#oe-status')).toHaveValue('3');
+    await see(drawer.locator('.field:has(#oe-status) .oe-now')).toHaveText('现在：待接单');
+    expect(await stored(o.id)).toEqual(before);
+
+    // From the order as it is now the form asks for the engineer a working status needs, then saves.
+    await see(drawer.locator('#oe-engineerId')).toBeVisible();
+    await drawer.getByRole('button', { name: '保存修改' }).click();
+    await see(drawer.locator('#oe-engineer-field').getByRole('alert')).toHaveText('设为「已报价」要同时指派一位已认证的工程师');
+    await drawer.locator('#oe-engineerId').selectOption({ label: '京城工 · 北京' });
+    await drawer.getByRole('button', { name: '保存修改' }).click();
+    await see(page.locator('#drawerTitle')).toHaveText(`工单详情 · ${o.no}`);
+    await expect.poll(async () => (await stored(o.id))!).toMatchObject({ status: 3, master_id: eng.id, desc: '运营补充：电源也坏了' });
     await context.close();
   });
 
@@ -344,7 +462,7 @@ describe('order drawer', () => {
       `再确认一次：真的要删除工单 ${o.no} 吗？`,
     ]);
     await expect.poll(() => page.locator('#drawer').isVisible()).toBe(false);
-    await expect.poll(() => page.locator('#panel').textContent()).toContain('这个状态下还没有工单');
+    await expect.poll(() => page.locator('#panel').textContent()).toContain('没有符合条件的工单');
     expect(await stored(o.id)).toBeUndefined();
     await context.close();
   });

@@ -170,3 +170,23 @@ describe('offline page', () => {
     await context.close();
   });
 });
+
+describe('offline at an address in a folder', () => {
+  it('shows the cached main page with its files, read-only', async () => {
+    const { page, context } = await openTab(env.browser, env.site.url);
+    await booted(page);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+
+    await context.setOffline(true);
+    const answer = await page.goto(env.site.url + '/some/deep/path');
+    expect(answer?.fromServiceWorker()).toBe(true);
+    await booted(page);
+    await see(page.locator('#view')).toContainText('硬件不说话');
+    await see(page.locator('.offline-note')).toContainText('当前只能浏览本机缓存');
+    // A feature loaded on first use comes from the cache at the root too.
+    await page.locator('#tabbar').getByText('我的').click();
+    await see(page.locator('#view')).toContainText('注册账号 · 约 2 分钟');
+    await context.close();
+  });
+});

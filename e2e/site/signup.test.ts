@@ -187,3 +187,30 @@ describe('applying as an engineer', () => {
     await context.close();
   });
 });
+
+describe("the sign-up page's photo", () => {
+  const pick = (page: Page, name: string, mimeType: string, buffer: Buffer) => page.setInputFiles('#photo', { name, mimeType, buffer });
+
+  it("refuses an iPhone's HEIC the browser cannot read at the pick, in the words of the submit", async () => {
+    const { page, context } = await openTab(env.browser, env.site.url + '/signup.html');
+    // The start of a HEIC file: an ISO box naming the heic brand, then data this browser cannot decode.
+    const heic = Buffer.concat([Buffer.from('000000186674797068656963000000006d69663168656963', 'hex'), Buffer.alloc(2000, 7)]);
+    await pick(page, 'IMG_0042.HEIC', 'image/heic', heic);
+    await page.locator('.field[data-field="photo"] .err', { hasText: '只支持 JPG、PNG 或 WebP 图片' }).waitFor();
+    await see(page.locator('#photo-title')).toHaveText('点击上传 / 拍照');
+    await see(page.locator('img[alt="照片预览"]')).toBeHidden();
+    await see(page.locator('#toast.is-on', { hasText: '照片已上传' })).toHaveCount(0);
+
+    // A picture the browser can read is taken, as a JPEG.
+    await pick(
+      page,
+      'me.png',
+      'image/png',
+      pngBytes(64, 64, (x) => [x * 4, 96, 128, 255]),
+    );
+    await seeToast(page, '照片已上传');
+    await see(page.locator('.field[data-field="photo"] .err')).toHaveText('');
+    await see(page.locator('img[alt="照片预览"]')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    await context.close();
+  });
+});

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { buildSite } from '../../scripts/build';
-import type { Env } from '../fixture';
+import { sharedSite, type Env } from '../fixture';
 import { androidShell, booted, launch, PHONE, see, seeToast, startSite } from '../harness';
 
 const dir = mkdtempSync(join(tmpdir(), 'build-info-'));
@@ -113,6 +113,30 @@ describe('update check', () => {
     await link.waitFor();
     await see(link).toHaveAttribute('href', `./downloads/kelvo-1.0.apk?v=${APK.slice(0, 8)}`);
     await see(page.locator('#sheet')).toContainText('当前构建 b1 · 最新构建 b2');
+    await context.close();
+  });
+});
+
+describe("the Android shell's update sheet", () => {
+  // The plain build, whose downloads hold no Android package.
+  const plainBuildFile = join(dir, 'plain-build.json');
+  const plain = sharedSite({ buildInfo: plainBuildFile });
+
+  it('without a published package says it is being prepared and links nothing', async () => {
+    writeFileSync(plainBuildFile, JSON.stringify({ buildId: 'b2', android: { sha256: APK } }));
+    const context = await androidShell(plain.browser, 'b1');
+    const page = await context.newPage();
+    await page.goto(plain.site.url);
+    await booted(page);
+    await page.locator('#tabbar').getByText('我的').click();
+    await page.locator('.me-set', { hasText: '检查更新' }).click();
+    const sheet = page.locator('#sheet');
+    await sheet.getByText('发现新版本').waitFor();
+    await see(sheet).toContainText('当前构建 b1 · 最新构建 b2');
+    await see(sheet).toContainText('安卓新版本的安装包正在准备中，发布后再检查更新即可下载');
+    await see(sheet.locator('a')).toHaveCount(0);
+    await sheet.getByText('知道了').click();
+    await see(sheet).toBeHidden();
     await context.close();
   });
 });

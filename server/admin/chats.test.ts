@@ -166,7 +166,8 @@ describe('moderation', () => {
     expect((await adminPost(t.app, '/api/admin/chat/mute', { uid: `u:${u.id}`, hours: 24 })).statusCode).toBe(200);
     const refused = await postInRoom(u, '第二句');
     expect(refused.statusCode).toBe(403);
-    expect(refused.json().error).toBe('你已被禁言，2026/11/18 10:00 后才能发言');
+    // The refusal carries the end of the mute as a time too, not only in its words.
+    expect(refused.json()).toEqual({ error: '你已被禁言，2026/11/18 10:00 后才能发言', mutedUntil: t.clock.t + 24 * HOUR });
     t.clock.advance(24 * HOUR - 1);
     expect((await postInRoom(u, '还不行')).statusCode).toBe(403);
     t.clock.advance(1);

@@ -1,7 +1,7 @@
 // CSV for spreadsheets: UTF-8 with a byte-order mark (so Excel reads Chinese
 // text), CRLF rows, and cells that a spreadsheet would run as a formula
 // turned back into plain text.
-const BOM = '\uFEFF';
+export const BOM = '\uFEFF';
 const FORMULA_START = /^[=+\-@\t\r]/;
 
 /** What a cell can hold. */
@@ -13,5 +13,7 @@ export function csvCell(value: Cell): string {
   return /[",\r\n]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s;
 }
 
-export const toCsv = (header: string[], rows: Cell[][]): string =>
-  BOM + [header, ...rows].map((r) => r.map(csvCell).join(',')).join('\r\n') + '\r\n';
+/** One row with its line end. */
+export const csvLine = (cells: Cell[]): string => cells.map(csvCell).join(',') + '\r\n';
+
+export const toCsv = (header: string[], rows: Cell[][]): string => BOM + [header, ...rows].map(csvLine).join('');

@@ -5,6 +5,7 @@ import { settlePhotoPrivacy } from '../media/user-photo';
 import { presentUsers } from '../presence/repo';
 import type { AuditNote } from './audited';
 import { maskPhone } from '../users/repo';
+import { contains } from './contains';
 import type { UsersTable } from '../users/tables';
 
 export const DEFAULT_CERT = '认证一级';
@@ -54,6 +55,44 @@ export async function engineerAccounts(db: Db, now: number) {
     now,
   );
   return rows.map((u) => engineerRow(u, online.has(u.id)));
+}
+
+/** The picker shows this many at most; the search narrows it. */
+export const PICK_MAX = 20;
+
+/**
+ * Engineers an order can be given to (approved, active, not banned) whose
+ * name, phone or city contains `q`: those of the order's city first, then
+ * those online, then by name. Engineers are few beside orders, so the order
+ * is decided here over the matches.
+ */
+export async function pickEngineers(db: Db, q: string, city: string, now: number) {
+  let query = db
+    .selectFrom('users')
+    .select(['id', 'name', 'phone', 'city', 'created_at'])
+    .where('role', '=', 'engineer')
+    .where('engineer_status', '=', 'approved')
+    .where('account_status', '=', 'active')
+    .where('banned', '=', 0);
+  if (q) query = query.where((eb) => eb.or([contains('name', q), contains('phone', q), contains('city', q)]));
+  const rows = await query.execute();
+  const online = await presentUsers(
+    db,
+    rows.map((u) => u.id),
+    now,
+  );
+  const rank = (u: (typeof rows)[number]) => (city && u.city === city ? 0 : 2) + (online.has(u.id) ? 0 : 1);
+  const sorted = rows.sort((a, b) => rank(a) - rank(b) || a.name.localeCompare(b.name, 'zh-CN') || (a.id < b.id ? -1 : 1));
+  return {
+    engineers: sorted.slice(0, PICK_MAX).map((u) => ({
+      id: u.id,
+      name: u.name,
+      city: u.city,
+      phoneMasked: maskPhone(u.phone),
+      online: online.has(u.id),
+    })),
+    total: rows.length,
+  };
 }
 
 /** The identity photo of an engineer account, read by account id. */

@@ -4,7 +4,8 @@ import type { Db } from '../db/database';
 import { parseList } from '../users/repo';
 import { parseJson } from '../orders/view';
 import type { OrdersTable } from '../orders/tables';
-import { toCsv, type Cell } from './csv';
+import { BOM, csvLine, type Cell } from './csv';
+import { allOrders, type OrderFilter, type OrderSort } from './order-list';
 import { timeText } from './days';
 
 const HEADER = [
@@ -56,10 +57,12 @@ function row(o: OrdersTable): Cell[] {
   ];
 }
 
-/** The orders of one status (all without one), newest first, as CSV text. */
-export async function exportOrders(db: Db, status?: number): Promise<{ csv: string; count: number }> {
-  let q = db.selectFrom('orders').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc');
-  if (status !== undefined) q = q.where('status', '=', status);
-  const rows = await q.execute();
-  return { csv: toCsv(HEADER, rows.map(row)), count: rows.length };
+/**
+ * Every order the filter selects, in the sort's order, as CSV text in pieces:
+ * the header first, then one piece per batch of rows read. However many there
+ * are, only one batch is held at a time.
+ */
+export async function* orderCsv(db: Db, f: OrderFilter, sort: OrderSort): AsyncGenerator<string> {
+  yield BOM + csvLine(HEADER);
+  for await (const rows of allOrders(db, f, sort)) yield rows.map((o) => csvLine(row(o))).join('');
 }

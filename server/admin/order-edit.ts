@@ -14,6 +14,7 @@ import { listedEngineers } from '../engineers/repo';
 import type { UsersTable } from '../users/tables';
 import type { QuoteChange } from './order-view';
 import { ONLY_APPROVED } from './orders';
+import { orderAt, revField } from './revisions';
 
 export interface OrderEdit {
   status?: string | number;
@@ -28,6 +29,8 @@ export interface OrderEdit {
   total?: number;
   /** The engineer to put on the order in the same edit (an approved one). */
   engineerId?: string;
+  /** The order's revision the form was opened at: a stale one is refused (revisions.ts). */
+  rev?: number;
 }
 
 const text = (title: string, maxLength: number) => ({ type: 'string', maxLength, title });
@@ -46,6 +49,7 @@ export const orderEditSchema = {
     desc: text('故障描述', LIMITS.desc),
     total: { type: 'number', minimum: 0, maximum: 10_000_000, title: '成交价' },
     engineerId: text('工程师', 64),
+    rev: revField,
   },
 } as const;
 
@@ -181,14 +185,14 @@ export function editPatch(
     }
   }
   if (changed.length) set.updated_at = now;
-  return { set: set, changed };
+  return { set, changed };
 }
 
 /** Applies an edit and answers which fields changed (none: nothing was written). Run it in a transaction. */
 export async function updateOrder(trx: Db, id: string, body: OrderEdit, now: number): Promise<{ order: OrdersTable; changed: string[] }> {
   const edit = readEdit(body);
   await lockRow(trx, 'orders', id);
-  const o = await findOrder(trx, id);
+  const o = body.rev === undefined ? await findOrder(trx, id) : await orderAt(trx, id, body.rev);
   if (!o) throw notFound();
   const engineer = edit.engineerId
     ? await listedEngineers(trx).select(['id', 'name', 'city']).where('id', '=', edit.engineerId).executeTakeFirst()
@@ -196,6 +200,12 @@ export async function updateOrder(trx: Db, id: string, body: OrderEdit, now: num
   if (edit.engineerId && !engineer) throw badRequest(ONLY_APPROVED, 'engineerId');
   const { set, changed } = editPatch(o, edit, now, engineer);
   if (!changed.length) return { order: o, changed };
-  const order = await trx.updateTable('orders').set(set).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
+  // The revision is raised here rather than by the database's trigger, so the row returned carries it.
+  const order = await trx
+    .updateTable('orders')
+    .set({ ...set, changed_by: 'admin', rev: o.rev + 1 })
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
   return { order, changed };
 }

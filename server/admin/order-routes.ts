@@ -1,12 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import { badRequest } from '../http/errors';
 import { mediaSigner } from '../media/links';
 import { photoSets } from '../orders/photos';
 import { audited } from './audited';
-import { exportOrders } from './export';
-import { orderEditSchema, STATUS_CODES, updateOrder, type OrderEdit } from './order-edit';
+import { sendCsv } from './csv-reply';
+import { dayText } from './days';
+import { orderCsv } from './export';
+import { orderEditSchema, updateOrder, type OrderEdit } from './order-edit';
+import { filteredOrders, orderFilterSchema, orderPage, orderTotal, sortOf, type OrderFilter } from './order-list';
 import { consoleOrder } from './order-view';
-import { assignEngineer, chatCounts, deleteOrder, listAllOrders, orderDetail } from './orders';
+import { assignEngineer, chatCounts, deleteOrder, orderDetail } from './orders';
+import { pageSize } from './paging';
+import { revField } from './revisions';
 import { trendDays } from './trend';
 import { liveOf } from '../live/emit';
 import { findOrder } from '../orders/repo';
@@ -16,6 +20,17 @@ import type { OrdersTable } from '../orders/tables';
 const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 64 } } } as const;
 type Id = { Params: { id: string } };
 
+type ListQuery = OrderFilter & { sort?: string; cursor?: string; limit?: string };
+const listQuery = {
+  type: 'object',
+  properties: {
+    ...orderFilterSchema,
+    sort: { type: 'string', maxLength: 10, title: '排序' },
+    cursor: { type: 'string', maxLength: 400, title: '翻页位置' },
+    limit: { type: 'string', pattern: '^[0-9]{0,3}$', title: '每页条数' },
+  },
+} as const;
+
 export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
   const now = () => app.ctx.now();
@@ -23,21 +38,34 @@ export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
   const poke = (before: OrdersTable | undefined, after: OrdersTable, deleted = false) =>
     liveOf(app).order(after, { leftPool: !!before && inPool(before), gone: [before?.user_id ?? null, before?.master_id ?? null], deleted });
 
-  app.get('/api/admin/orders', async () => {
-    const [rows, chats] = await Promise.all([listAllOrders(db), chatCounts(db)]);
-    return { orders: rows.map((o) => consoleOrder(o, chats.get(o.id) ?? 0)) };
+  // One page of the orders the filters select, with the total they select (counted to 10,000).
+  app.get<{ Querystring: ListQuery }>('/api/admin/orders', { schema: { querystring: listQuery } }, async (req) => {
+    const { cursor, limit, sort, ...filter } = req.query;
+    const [page, total] = await Promise.all([orderPage(db, filter, sortOf(sort), cursor, pageSize(limit)), orderTotal(db, filter)]);
+    const chats = await chatCounts(
+      db,
+      page.rows.map((o) => o.id),
+    );
+    return { orders: page.rows.map((o) => consoleOrder(o, chats.get(o.id) ?? 0)), next: page.next, prev: page.prev, total };
   });
 
-  app.get<{ Querystring: { status?: string } }>(
-    '/api/admin/orders.csv',
-    { schema: { querystring: { type: 'object', properties: { status: { type: 'string', maxLength: 4 } } } } },
-    async (req) => {
-      const raw = req.query.status?.trim();
-      const status = raw ? Number(raw) : undefined;
-      if (status !== undefined && !STATUS_CODES.includes(status)) throw badRequest('状态不正确', 'status');
-      return exportOrders(db, status);
-    },
-  );
+  // All that the filters select, however many: streamed as it is read.
+  app.get<{ Querystring: ListQuery }>('/api/admin/orders.csv', { schema: { querystring: listQuery } }, async (req, reply) => {
+    const { sort, ...filter } = req.query;
+    const order = sortOf(sort);
+    const rows = await countAll(filter);
+    return sendCsv(req, reply, `Vantrel工单-${dayText(now())}.csv`, rows, orderCsv(db, filter, order));
+  });
+
+  const countAll = async (f: OrderFilter) =>
+    Number(
+      (
+        await filteredOrders(db, f)
+          .clearSelect()
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirst()
+      )?.n ?? 0,
+    );
 
   // Query values arrive as text (no coercion), so the day count is read from its digits.
   app.get<{ Querystring: { days?: string } }>(
@@ -61,7 +89,7 @@ export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.post<Id & { Body: { engineerId: string } }>(
+  app.post<Id & { Body: { engineerId: string; rev?: number } }>(
     '/api/admin/orders/:id/assign',
     {
       schema: {
@@ -69,7 +97,7 @@ export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
         body: {
           type: 'object',
           required: ['engineerId'],
-          properties: { engineerId: { type: 'string', minLength: 1, maxLength: 64, title: '工程师' } },
+          properties: { engineerId: { type: 'string', minLength: 1, maxLength: 64, title: '工程师' }, rev: revField },
         },
       },
     },
@@ -77,7 +105,7 @@ export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
       const before = await findOrder(db, req.params.id);
       const { order } = await audited(
         req,
-        (trx) => assignEngineer(trx, req.params.id, req.body.engineerId, now()),
+        (trx) => assignEngineer(trx, req.params.id, req.body.engineerId, now(), req.body.rev),
         ({ order, engineer }) => ({
           action: '指派工程师',
           target: order.id,
@@ -86,7 +114,7 @@ export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
         }),
       );
       poke(before, order);
-      return { ok: true, status: order.status };
+      return { ok: true, status: order.status, rev: order.rev };
     },
   );
 
@@ -103,22 +131,26 @@ export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
           changed.length ? { action: '修改工单', target: order.id, detail: `${order.no} 改了 ${changed.join('、')}` } : null,
       );
       if (changed.length) poke(before, order);
-      return { changed: changed.length > 0, fields: changed };
+      return { changed: changed.length > 0, fields: changed, rev: order.rev };
     },
   );
 
-  app.post<Id & { Body: { confirm: string } }>(
+  app.post<Id & { Body: { confirm: string; rev?: number } }>(
     '/api/admin/orders/:id/delete',
     {
       schema: {
         params: idParam,
-        body: { type: 'object', required: ['confirm'], properties: { confirm: { type: 'string', maxLength: 40, title: '确认的工单号' } } },
+        body: {
+          type: 'object',
+          required: ['confirm'],
+          properties: { confirm: { type: 'string', maxLength: 40, title: '确认的工单号' }, rev: revField },
+        },
       },
     },
     async (req) => {
       const o = await audited(
         req,
-        (trx) => deleteOrder(trx, req.params.id, req.body.confirm),
+        (trx) => deleteOrder(trx, req.params.id, req.body.confirm, req.body.rev),
         (o) => ({
           action: '删除工单',
           target: o.id,

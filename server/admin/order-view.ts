@@ -32,6 +32,8 @@ export function consoleOrder(o: OrdersTable, chatCount = 0) {
     ...orderView(o, CONSOLE, 0),
     chatCount,
     cancelledBy: o.cancelled_by || undefined,
+    /** Moves on every change of the order: the console's forms send it back with their change. */
+    rev: o.rev,
   };
 }
 

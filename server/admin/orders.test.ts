@@ -239,6 +239,7 @@ describe('editing an order', () => {
     expect((await update(o.id, { ...blank, status: String(status), engineerId: eng.id })).json()).toEqual({
       changed: true,
       fields: ['工程师', '状态'],
+      rev: 2,
     });
     expect(await stored(o.id)).toMatchObject({ status, master_id: eng.id, master_name: '李工', cross_city: 1 });
     expect((await auditLog(t.app))[0]).toMatchObject({ action: '修改工单', detail: `${o.no} 改了 工程师、状态` });
@@ -307,8 +308,9 @@ describe('CSV export', () => {
   it('neutralises formula cells and keeps Chinese text, behind a byte-order mark', async () => {
     await fileOrder(t.app, { desc: '=HYPERLINK("http://evil.example","点我")', area: '海淀区，上地' });
     const res = await adminGet(t.app, '/api/admin/orders.csv');
-    const { csv, count } = res.json();
-    expect(count).toBe(1);
+    const csv = res.body;
+    expect(res.headers['content-type']).toBe('text/csv; charset=utf-8');
+    expect(res.headers['x-row-count']).toBe('1');
     expect(csv.startsWith('\uFEFF工单号,状态,城市')).toBe(true);
     expect(csv).toContain(`"'=HYPERLINK(""http://evil.example"",""点我"")"`);
     expect(csv).toContain(',已分诊,北京,海淀区，上地,服务器,');
@@ -323,9 +325,9 @@ describe('CSV export', () => {
     await fileOrder(t.app);
     await fileOrder(t.app, {}, { status: -1, cancelled_at: t.clock.t });
     await fileOrder(t.app, {}, { status: 5, completed_at: t.clock.t });
-    const { csv, count } = (await adminGet(t.app, '/api/admin/orders.csv' + query)).json();
-    expect(count).toBe(n);
-    expect(csv.trim().split('\r\n')).toHaveLength(n + 1);
+    const res = await adminGet(t.app, '/api/admin/orders.csv' + query);
+    expect(res.headers['x-row-count']).toBe(String(n));
+    expect(res.body.trim().split('\r\n')).toHaveLength(n + 1);
   });
 
   it('refuses an unknown status', async () => {

@@ -11,15 +11,16 @@ import { isApprovedEngineer } from '../orders/rights';
 import type { OrdersTable } from '../orders/tables';
 import type { UsersTable } from '../users/tables';
 import { consoleOrderDetail } from './order-view';
+import { orderAt } from './revisions';
+import { lockRow } from '../db/locks';
 
-/** Every order, newest first. */
-export const listAllOrders = (db: Db) => db.selectFrom('orders').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
-
-/** Messages of each order's chat, by order id. */
-export async function chatCounts(db: Db): Promise<Map<string, number>> {
+/** Messages of the given orders' chats, by order id (a page's worth: one bounded list of ids). */
+export async function chatCounts(db: Db, ids: string[]): Promise<Map<string, number>> {
+  if (!ids.length) return new Map();
   const rows = await db
     .selectFrom('order_messages')
     .select(['order_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('order_id', 'in', ids)
     .groupBy('order_id')
     .execute();
   return new Map(rows.map((r) => [r.order_id, Number(r.n)]));
@@ -69,7 +70,12 @@ export async function assignEngineer(
   id: string,
   engineerId: string,
   now: number,
+  rev?: number,
 ): Promise<{ order: OrdersTable; engineer: UsersTable }> {
+  if (rev !== undefined) {
+    await lockRow(trx, 'orders', id);
+    await orderAt(trx, id, rev);
+  }
   const engineer = await userById(trx, engineerId);
   if (!mayTakeOrders(engineer)) throw new HttpError(400, ONLY_APPROVED, 'engineerId');
   const order = await trx
@@ -81,6 +87,8 @@ export async function assignEngineer(
       log: sql<string>`case when ${sql.ref('status')} < 2 then ${jsonArraySet('log', [[2, now]])} else ${sql.ref('log')} end`,
       status: sql<number>`case when ${sql.ref('status')} < 2 then 2 else ${sql.ref('status')} end`,
       updated_at: now,
+      changed_by: 'admin',
+      rev: sql<number>`rev + 1`,
     })
     .where('id', '=', id)
     .where('status', 'in', ASSIGNABLE)
@@ -93,8 +101,9 @@ export async function assignEngineer(
 export const CONFIRM_MISMATCH = '确认的工单号不对，没有删除';
 
 /** Deletes an order with everything hanging off it, only when `confirm` repeats its number. Run it in a transaction. */
-export async function deleteOrder(trx: Db, id: string, confirm: string): Promise<OrdersTable> {
-  const o = await findOrder(trx, id);
+export async function deleteOrder(trx: Db, id: string, confirm: string, rev?: number): Promise<OrdersTable> {
+  if (rev !== undefined) await lockRow(trx, 'orders', id);
+  const o = rev === undefined ? await findOrder(trx, id) : await orderAt(trx, id, rev);
   if (!o) throw notFound();
   if (confirm.trim() !== o.no) throw badRequest(CONFIRM_MISMATCH, 'confirm');
   // The chat's pictures and the order's photos are not covered by the cascade; anonymous keys are.

@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { listAudit } from '../audit/repo';
 import { audited } from './audited';
 import { noSuchApiRoute } from '../http/errors';
-import { engineerAccounts, engineerPhoto, reviewEngineer, reviewNote, type Review } from './engineers';
+import { refusals } from '../../domain/api/common';
+import { PickerAnswer } from '../../domain/api/console-lists';
+import { engineerAccounts, engineerPhoto, pickEngineers, reviewEngineer, reviewNote, type Review } from './engineers';
 import { adminChatRoutes } from './chat-routes';
 import { adminOrderRoutes } from './order-routes';
 import { requireConsoleKey } from './gate';
@@ -39,6 +41,20 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     return { engineers: await engineerAccounts(db, app.ctx.now()) };
   });
 
+  app.get<{ Querystring: { q?: string; city?: string } }>(
+    '/api/admin/engineers/picker',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { q: { type: 'string', maxLength: 40, title: '搜索内容' }, city: { type: 'string', maxLength: 20, title: '城市' } },
+        },
+        response: PickerAnswer,
+      },
+    },
+    async (req) => pickEngineers(db, (req.query.q ?? '').trim(), (req.query.city ?? '').trim(), app.ctx.now()),
+  );
+
   app.get<{ Params: { id: string } }>('/api/admin/engineers/:id/photo', { schema: { params: idParam } }, async (req) =>
     engineerPhoto(db, req.params.id),
   );
@@ -61,5 +77,5 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
   await app.register(liveAdminRoutes);
 
   // Unknown console addresses ask for the key as well, so that which ones exist is not told without it.
-  app.route({ method: ['GET', 'POST'], url: '/api/admin/*', handler: noSuchApiRoute });
+  app.route({ method: ['GET', 'POST'], url: '/api/admin/*', schema: { response: refusals }, handler: noSuchApiRoute });
 }

@@ -8,13 +8,12 @@ import { clearHits, limit } from '../limits/repo';
 import { checkImage, type CheckedImage } from '../media/images';
 import type { DataUrlPicture } from '../http/picture';
 import { adoptAnonymousOrders } from '../orders/repo';
-import type { ClientKind } from '../sessions/repo';
 import { WRONG_CODE, verifySmsCode } from '../sms/repo';
 import { TEMP_PASS_ISSUED, TEMP_PASS_SPENT, findByPhone } from '../users/repo';
 import type { UsersTable } from '../users/tables';
 import { PHONE_TAKEN, createAccount, findCancelledByPhone, recordLogin, replacePassword } from './repo';
 import { CODE_RE, PHONE_RE, nameError, passError } from '../../domain/identity-rules';
-import { PHOTO_MAX_BYTES } from './schemas';
+import { PHOTO_MAX_BYTES, type RegisterBody } from '../../domain/api/accounts';
 import { clientOf } from '../lib/address-prefix';
 import { spendPhotoBytes } from '../media/budget';
 
@@ -31,17 +30,8 @@ const loginPhoneKey = (phone: string) => `login-phone:${phone}`;
 
 const refuse = (status: number, msg: string, field?: string) => new HttpError(status, msg, field);
 
-export interface RegisterInput {
-  name: string;
-  role?: 'user' | 'engineer';
-  phone: string;
-  code: string;
-  pass: string;
-  photo?: string | DataUrlPicture | null;
-  city?: string | null;
-  client?: ClientKind;
-  adopt?: { id: string; anonKey: string }[];
-}
+/** The photo arrives decoded from the body (fast/picture-body.ts). */
+export type RegisterInput = Omit<RegisterBody, 'photo'> & { photo?: string | DataUrlPicture | null };
 
 export interface Registered {
   user: UsersTable;

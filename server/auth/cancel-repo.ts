@@ -30,7 +30,11 @@ export async function closeAccount(db: Db, user: UsersTable, erase: boolean, now
     if (user.phone) {
       await trx.updateTable('orders').set({ phone: '' }).where('user_id', '=', user.id).where('phone', '=', user.phone).execute();
     }
-    await trx.updateTable('orders').set({ user_id: null, owner_name: '', updated_at: now }).where('user_id', '=', user.id).execute();
+    await trx
+      .updateTable('orders')
+      .set({ user_id: null, owner_name: '', updated_at: now, changed_by: 'user' })
+      .where('user_id', '=', user.id)
+      .execute();
     await trx.updateTable('orders').set({ master_name: '' }).where('master_id', '=', user.id).execute();
     await trx.updateTable('orders').set({ prefer_name: '' }).where('prefer_id', '=', user.id).execute();
     await trx.updateTable('city_messages').set({ name: '' }).where('user_id', '=', user.id).execute();

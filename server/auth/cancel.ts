@@ -8,17 +8,12 @@ import { verifySmsCode } from '../sms/repo';
 import type { UsersTable } from '../users/tables';
 import { closeAccount } from './cancel-repo';
 import { CODE_RE } from '../../domain/identity-rules';
-
-export interface CancelInput {
-  code: string;
-  pass?: string;
-  deleteData?: boolean;
-}
+import type { CancelBody } from '../../domain/api/accounts';
 
 export const NO_PHONE = '该账号没有绑定手机号，无法自助注销，请联系管理员';
 export const WRONG_PASS = '登录密码不正确';
 
-export async function cancelAccount(ctx: Ctx, user: UsersTable | null, input: CancelInput): Promise<{ erased: boolean }> {
+export async function cancelAccount(ctx: Ctx, user: UsersTable | null, input: CancelBody): Promise<{ erased: boolean }> {
   const { db } = ctx;
   if (!user) throw unauthorized('请先登录');
   const t = ctx.now();

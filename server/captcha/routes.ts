@@ -1,4 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import { CaptchaAnswer } from '../../domain/api/accounts';
+import { answers } from '../../domain/api/common';
+import type { Routes } from '../http/typed-routes';
 import { addressPrefix } from '../lib/address-prefix';
 import { limit } from '../limits/repo';
 import { drawCaptcha } from './draw';
@@ -7,8 +9,8 @@ import { randomAnswer, saveCaptcha } from './repo';
 /** Pictures one network may fetch per minute: each costs a drawing on the worker threads. */
 export const CAPTCHAS_PER_NET_MINUTE = 30;
 
-export async function captchaRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/api/captcha', async (req) => {
+export async function captchaRoutes(app: Routes): Promise<void> {
+  app.get('/api/captcha', { schema: { response: answers(CaptchaAnswer) } }, async (req) => {
     const { db, settings, now } = app.ctx;
     if (!settings.captcha) return { enabled: false };
     const t = now();

@@ -1,3 +1,4 @@
+import { ORDER_KEY_HEADER } from '../../domain/order-limits';
 import { afterEach, describe, expect, it } from 'vitest';
 import { insertOrder } from '../orders/repo';
 import { createUser, jsonHeaders, loginCookie, makeApp, type TestApp } from '../testing';
@@ -42,9 +43,11 @@ async function orderWithEngineer(opts: { anonymous?: boolean; status?: number; t
   };
 }
 
-const read = async (id: string, opts: { cookie?: string; key?: string; since?: number } = {}) => {
-  const q = new URLSearchParams({ since: String(opts.since ?? 0), ...(opts.key ? { key: opts.key } : {}) });
-  const res = await t.app.inject({ url: `/api/orders/${id}/chat?${q.toString()}`, headers: opts.cookie ? { cookie: opts.cookie } : {} });
+/** A read of the chat, with the order's key in its header (`keyInAddress`: where older pages sent it). */
+const read = async (id: string, opts: { cookie?: string; key?: string; since?: number; keyInAddress?: string } = {}) => {
+  const q = new URLSearchParams({ since: String(opts.since ?? 0), ...(opts.keyInAddress ? { key: opts.keyInAddress } : {}) });
+  const headers = { ...(opts.cookie ? { cookie: opts.cookie } : {}), ...(opts.key ? { [ORDER_KEY_HEADER]: opts.key } : {}) };
+  const res = await t.app.inject({ url: `/api/orders/${id}/chat?${q.toString()}`, headers });
   return { status: res.statusCode, body: res.json() };
 };
 
@@ -87,7 +90,7 @@ describe('who takes part in an order chat', () => {
     }
   });
 
-  it('lets an anonymous owner read and write with the order key, in the query and in the body', async () => {
+  it('lets an anonymous owner read and write with the order key, in its header and in the body, never in the address', async () => {
     t = await makeApp();
     const o = await orderWithEngineer({ anonymous: true });
     const w = await write(o.id, { text: '师傅几点到？', key: o.key });
@@ -96,6 +99,7 @@ describe('who takes part in an order chat', () => {
     const r = await read(o.id, { key: o.key });
     expect(r.body).toMatchObject({ canChat: true, side: 'user', peer: { name: '王工', role: 'engineer' } });
     expect(r.body.messages.map((m: { text: string }) => m.text)).toEqual(['师傅几点到？']);
+    expect(await read(o.id, { keyInAddress: o.key })).toEqual(await read('o-missing', { keyInAddress: o.key }));
   });
 
   it('keeps an engineer who may look at a waiting order out of its chat', async () => {

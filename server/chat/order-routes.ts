@@ -1,43 +1,21 @@
-import type { FastifyInstance } from 'fastify';
+import { OrderChatAnswer, OrderChatPost, OrderChatPostAnswer, OrderChatQuery, TEXT_MAX } from '../../domain/api/chat';
+import { IdParams, OrderKeyHeaders, answers } from '../../domain/api/common';
+import type { Routes } from '../http/typed-routes';
 import { usePictureBodies } from '../fast/picture-body';
 import type { DataUrlPicture } from '../http/picture';
+import { headerKey } from '../orders/input';
 import { readableOrder } from '../orders/repo';
 import type { Viewer } from '../orders/rights';
 import { signMediaUrl } from '../media/links';
 import { addOrderMessage, orderMessages, type OrderMessageView } from './order-repo';
-import { assertChatOpen, chatOpen, chatPeer, chatSide, writerName } from './order-rules';
 import { liveOf } from '../live/emit';
-import { CHAT_BODY_LIMIT, TEXT_MAX, assertNotMuted, postContent, postWindow, storedOrTooFast } from './rules';
+import { assertChatOpen, chatOpen, chatPeer, chatSide, writerName } from './order-rules';
+import { CHAT_BODY_LIMIT, assertNotMuted, postContent, postWindow, storedOrTooFast } from './rules';
 
-interface Params {
-  id: string;
-}
+/** The picture arrives decoded (fast/picture-body.ts). */
+type PostBody = Omit<OrderChatPost, 'img'> & { img?: string | DataUrlPicture };
 
-const readSchema = {
-  params: { type: 'object', properties: { id: { type: 'string', maxLength: 64 } } },
-  querystring: {
-    type: 'object',
-    properties: {
-      since: { type: 'string', pattern: '^\\d{0,15}$', title: '起始时间' },
-      key: { type: 'string', maxLength: 128, title: '工单凭证' },
-    },
-  },
-};
-
-const postSchema = {
-  params: readSchema.params,
-  body: {
-    type: 'object',
-    properties: {
-      text: { type: 'string', maxLength: TEXT_MAX * 2, title: '消息' },
-      // No maxLength: the route's body limit already bounds it, and counting the characters of a photo is slow.
-      img: { picture: true, title: '图片' },
-      key: { type: 'string', maxLength: 128, title: '工单凭证' },
-    },
-  },
-};
-
-export async function orderChatRoutes(app: FastifyInstance): Promise<void> {
+export async function orderChatRoutes(app: Routes): Promise<void> {
   // Posts carry photos as data URLs.
   usePictureBodies(app, 'img');
   const { db } = app.ctx;
@@ -52,19 +30,19 @@ export async function orderChatRoutes(app: FastifyInstance): Promise<void> {
     return { order, side: chatSide(order, viewer) };
   }
 
-  app.get<{ Params: Params; Querystring: { since?: string; key?: string } }>(
+  app.get(
     '/api/orders/:id/chat',
-    { schema: readSchema },
+    { schema: { params: IdParams, querystring: OrderChatQuery, headers: OrderKeyHeaders, response: answers(OrderChatAnswer) } },
     async (req) => {
-      const { order, side } = await load(req.params.id, req.user, req.query.key);
+      const { order, side } = await load(req.params.id, req.user, headerKey(req));
       const messages = await orderMessages(db, order.id, Number(req.query.since || 0));
       return { canChat: chatOpen(order), peer: chatPeer(order, side), side, messages: messages.map(signed) };
     },
   );
 
-  app.post<{ Params: Params; Body: { text?: string; img?: string | DataUrlPicture; key?: string } }>(
+  app.post<{ Params: { id: string }; Body: PostBody }>(
     '/api/orders/:id/chat',
-    { schema: postSchema, bodyLimit: CHAT_BODY_LIMIT },
+    { schema: { params: IdParams, body: OrderChatPost, response: answers(OrderChatPostAnswer) }, bodyLimit: CHAT_BODY_LIMIT },
     async (req) => {
       const t = app.ctx.now();
       const { order, side } = await load(req.params.id, req.user, req.body.key);

@@ -1,4 +1,5 @@
 // Who may write in a chat and what a message may hold. Both chats use these.
+import { TEXT_MAX } from '../../domain/api/chat';
 import { CITIES } from '../../domain/catalogue';
 import type { Ctx } from '../context';
 import { HttpError, badRequest, tooMany, unauthorized } from '../http/errors';
@@ -9,7 +10,6 @@ import { pictureGiven, type DataUrlPicture } from '../http/picture';
 import type { UsersTable } from '../users/tables';
 import { clientOf } from '../lib/address-prefix';
 
-export const TEXT_MAX = 500;
 export const ROOM_CAPTION_MAX = 300;
 /** A 1280 px JPEG from the page is a few hundred KB; this leaves room for a busy photo. */
 export const CHAT_IMAGE_MAX = 2 * 1024 * 1024;

@@ -1,13 +1,5 @@
 import { readFile } from 'node:fs/promises';
-
-/** What the app shells' update check is told about the latest build. */
-export interface BuildInfo {
-  available: boolean;
-  buildId?: string;
-  released?: string;
-  sha256?: string;
-  android?: { sha256?: string };
-}
+import type { BuildInfo } from '../../domain/api/site';
 
 const DIGEST = /^[0-9a-f]{64}$/;
 // The shells announce their build in the user agent with these characters

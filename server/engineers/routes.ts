@@ -1,4 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import { answers } from '../../domain/api/common';
+import { EngineersAnswer } from '../../domain/api/engineers';
+import type { Routes } from '../http/typed-routes';
 import { presentUsers } from '../presence/repo';
 import { listedEngineers, ratingOf } from './repo';
 import type { UsersTable } from '../users/tables';
@@ -22,8 +24,8 @@ export function engineerCard(u: UsersTable, online: boolean) {
   };
 }
 
-export async function engineerRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/api/engineers', async () => {
+export async function engineerRoutes(app: Routes): Promise<void> {
+  app.get('/api/engineers', { schema: { response: answers(EngineersAnswer) } }, async () => {
     const rows = await listedEngineers(app.ctx.db).selectAll().orderBy('jobs', 'desc').orderBy('created_at', 'asc').execute();
     const online = await presentUsers(
       app.ctx.db,

@@ -47,10 +47,12 @@ export class PostgresSchema implements SchemaSource {
     const children = new Map<string, string[]>();
     for (const { child, parent } of fks) children.set(parent, [...(children.get(parent) ?? []), child]);
     const ours = triggers.filter((t) => t.name.startsWith('vantrel_notice_'));
+    // A trigger named vantrel_self_ changes only the row it fires on (an order's revision): it writes no other table.
+    const own = triggers.filter((t) => t.name.startsWith('vantrel_self_'));
     return {
       children,
       // Triggers of our own only tell; any other may change more than the table it is on.
-      triggers: ours.length < triggers.length,
+      triggers: ours.length + own.length < triggers.length,
       watched: new Set(ours.map((t) => t.table)),
     };
   }

@@ -19,7 +19,10 @@ export class SqliteSchema implements SchemaSource {
       .all() as { child: string; parent: string }[];
     const children = new Map<string, string[]>();
     for (const { child, parent } of fks) children.set(parent, [...(children.get(parent) ?? []), child]);
-    const triggers = !!this.sqlite.prepare("select 1 from sqlite_master where type = 'trigger' limit 1").get();
+    // A trigger named vantrel_self_ changes only the row it fires on (an order's revision): it writes no other table.
+    const triggers = !!this.sqlite
+      .prepare("select 1 from sqlite_master where type = 'trigger' and name not like 'vantrel\\_self\\_%' escape '\\' limit 1")
+      .get();
     this.schema = { children, triggers };
     return this.schema;
   }

@@ -4,12 +4,14 @@
 // order and `application` (the applicant's id) for every new engineer
 // application, besides `ready` and `reset` as every stream does.
 import type { FastifyInstance } from 'fastify';
+import { answers } from '../../domain/api/common';
+import { EventStream } from '../../domain/api/live';
 import { HttpError } from '../http/errors';
 import { livePartsOf } from './install';
 import { admit, openStream, relayUp, STREAM_SHUT } from './routes';
 
 export function liveAdminRoutes(app: FastifyInstance, _opts: unknown, done: () => void): void {
-  app.get('/api/admin/stream', async (req, reply) => {
+  app.get('/api/admin/stream', { schema: { response: answers(EventStream) } }, async (req, reply) => {
     const live = livePartsOf(app);
     if (!live) throw new HttpError(503, STREAM_SHUT);
     await relayUp(live);

@@ -10,6 +10,8 @@
 // Every event carries an id; a reconnection with `Last-Event-ID` is sent
 // what came after it.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { answers } from '../../domain/api/common';
+import { EventStream, StreamQuery } from '../../domain/api/live';
 import { BY_KEYS_MAX } from '../../domain/order-limits';
 import { roomCity } from '../chat/rules';
 import { HttpError, badRequest } from '../http/errors';
@@ -26,19 +28,6 @@ export const PAGE_HEADER = 'x-page-id';
 
 export const STREAM_SHUT = '实时更新暂不可用，页面会定时刷新';
 export const TOO_MANY_STREAMS = '打开的页面太多，这个页面改为定时刷新';
-
-interface Query {
-  city?: string;
-  hidden?: string;
-}
-
-const querySchema = {
-  type: 'object',
-  properties: {
-    city: { type: 'string', maxLength: 20, title: '城市' },
-    hidden: { type: 'string', enum: ['0', '1'], title: '页面状态' },
-  },
-} as const;
 
 /** `id.key` pairs, comma-separated, as the page sends them; anything else is refused. */
 export function parseKeys(header: string | string[] | undefined): Record<string, string> {
@@ -61,14 +50,14 @@ const pageId = (header: string | string[] | undefined): string | null => {
 };
 
 /** Who the stream is for: the session's account (its pool, when an approved engineer) and the orders its keys open. */
-async function readerOf(app: FastifyInstance, req: FastifyRequest<{ Querystring: Query }>, room: string): Promise<Reader> {
+async function readerOf(app: FastifyInstance, req: FastifyRequest<{ Querystring: StreamQuery }>, room: string): Promise<Reader> {
   const keys = parseKeys(req.headers[KEYS_HEADER]);
   const keyed = Object.keys(keys).length ? new Set((await ordersByKeys(app.ctx.db, keys)).map((o) => o.id)) : new Set<string>();
   const user = req.user;
   return { user: user?.id ?? null, session: user ? req.sessionHash : null, poolCity: poolCityOf(user), keyed, room, admin: false };
 }
 
-function presenceOf(req: FastifyRequest<{ Querystring: Query }>, city: string): Presence | null {
+function presenceOf(req: FastifyRequest<{ Querystring: StreamQuery }>, city: string): Presence | null {
   if (req.query.hidden === '1') return null;
   if (req.sessionUserId) return { city, identity: userIdentity(req.sessionUserId) };
   const guest = pageId(req.headers[PAGE_HEADER]);
@@ -122,17 +111,21 @@ export function openStream(live: LiveParts, req: FastifyRequest, reply: FastifyR
 }
 
 export function liveRoutes(app: FastifyInstance, _opts: unknown, done: () => void): void {
-  app.get<{ Querystring: Query }>('/api/stream', { schema: { querystring: querySchema } }, async (req, reply) => {
-    const live = livePartsOf(app);
-    if (!live) throw new HttpError(503, STREAM_SHUT);
-    await relayUp(live);
-    admit(app, req, live, req.sessionUserId);
-    const city = req.query.city ? roomCity(req.query.city) : '';
-    const reader = await readerOf(app, req, city);
-    // Checked again: other streams of this address may have opened while the keys were read.
-    admit(app, req, live, reader.user);
-    const stream = openStream(live, req, reply, reader, city ? presenceOf(req, city) : null);
-    void live.presence.joined(stream).catch((e: unknown) => app.log.warn({ err: e }, 'stream presence failed'));
-  });
+  app.get<{ Querystring: StreamQuery }>(
+    '/api/stream',
+    { schema: { querystring: StreamQuery, response: answers(EventStream) } },
+    async (req, reply) => {
+      const live = livePartsOf(app);
+      if (!live) throw new HttpError(503, STREAM_SHUT);
+      await relayUp(live);
+      admit(app, req, live, req.sessionUserId);
+      const city = req.query.city ? roomCity(req.query.city) : '';
+      const reader = await readerOf(app, req, city);
+      // Checked again: other streams of this address may have opened while the keys were read.
+      admit(app, req, live, reader.user);
+      const stream = openStream(live, req, reply, reader, city ? presenceOf(req, city) : null);
+      void live.presence.joined(stream).catch((e: unknown) => app.log.warn({ err: e }, 'stream presence failed'));
+    },
+  );
   done();
 }

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { answers } from '../../domain/api/common';
+import { MetricsText } from '../../domain/api/site';
 import { installCompression } from '../fast/compression';
 import { metricsText } from './cluster';
 import { requireMetricsToken } from './gate';
@@ -9,7 +11,7 @@ export async function metricsRoutes(app: FastifyInstance): Promise<void> {
   requireMetricsToken(app);
   // Prometheus asks for gzip; the text of a busy cluster runs to hundreds of kilobytes.
   installCompression(app);
-  app.get('/metrics', async (_req, reply) => {
+  app.get('/metrics', { schema: { response: answers(MetricsText) } }, async (_req, reply) => {
     reply.header('cache-control', 'no-store').type(registry.contentType);
     return metricsText();
   });

@@ -7,7 +7,7 @@ import { requests } from './testkit';
 let t: TestApp;
 afterEach(async () => t?.app.close());
 
-const { post, get } = requests(() => t.app);
+const { post, get, keyed } = requests(() => t.app);
 
 const ticket = { device: 'desktop', urgency: 'P2', mode: '工程师上门', city: '北京', symptoms: ['开机无显示'], phone: '13900001111' };
 
@@ -66,21 +66,19 @@ describe('POST /api/orders/by-keys', () => {
     expect(r.body.refused).toHaveLength(BY_KEYS_MAX - 1);
   });
 
-  it('answers an account’s order by the key it was filed with, as reading it with that key does', async () => {
+  it('refuses a key an account’s order still holds, as reading it with that key does, and the owner’s login reads it', async () => {
     t = await makeApp();
     const a = await anonOrder();
-    // Registration adopts the order; the key it was filed with still opens it.
+    // An order that joined its account before such keys ended there.
     const owner = await createUser(t.app, { name: '王芳' });
     await t.app.ctx.db.updateTable('orders').set({ user_id: owner.id, owner_name: '王芳' }).where('id', '=', a.id).execute();
-    const one = await get(`/api/orders/${a.id}?key=${encodeURIComponent(a.key)}`);
+    const one = await keyed(`/api/orders/${a.id}`, a.key);
     const many = await post('/api/orders/by-keys', { keys: { [a.id]: a.key } });
-    expect(one.status).toBe(200);
-    expect(many.body.orders).toEqual([one.body.order]);
-    // A stranger's login adds nothing and takes nothing away.
+    expect(one.status).toBe(404);
+    expect(many.body).toEqual({ orders: [], refused: [a.id] });
+    // A stranger's login adds nothing; the owner's login opens it, key or none.
     const stranger = await loginCookie(t.app, (await createUser(t.app)).id);
-    expect((await post('/api/orders/by-keys', { keys: { [a.id]: a.key } }, stranger)).body.orders).toEqual([one.body.order]);
-    expect((await post('/api/orders/by-keys', { keys: { [a.id]: 'wrong' } }, await loginCookie(t.app, owner.id))).body.refused).toEqual([
-      a.id,
-    ]);
+    expect((await post('/api/orders/by-keys', { keys: { [a.id]: a.key } }, stranger)).body.refused).toEqual([a.id]);
+    expect((await get(`/api/orders/${a.id}`, await loginCookie(t.app, owner.id))).body.order.phone).toBe('13900001111');
   });
 });

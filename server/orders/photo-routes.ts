@@ -1,14 +1,16 @@
 // Adding a photo to an order: one picture per request, after the order is
 // filed (the wizard sends them one by one with the new order's key), so no
 // single body carries four photos and a failed upload loses only itself.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { IdParams, answers } from '../../domain/api/common';
+import { OrderAnswer, PhotoBody, type PhotoStage } from '../../domain/api/orders';
+import type { Routes } from '../http/typed-routes';
 import { CHAT_BODY_LIMIT, CHAT_IMAGE_MAX } from '../chat/rules';
 import { conflict, forbidden } from '../http/errors';
 import { useLeanJsonBodies } from '../fast/lean-json';
 import { spendPhotoBytes } from '../media/budget';
 import { checkImage } from '../media/images';
 import { orderAnswers } from './answer';
-import { addOrderPhoto, PHOTO_STAGES, type PhotoStage } from './photos';
+import { addOrderPhoto } from './photos';
 import { findOrder, readableOrder } from './repo';
 import { PHOTO_STEPS } from './rights';
 import { ACT_DENIED } from './transitions';
@@ -20,28 +22,13 @@ const STEP_CLOSED: Record<PhotoStage, string> = {
   done: '上门维修后才能上传完工照片',
 };
 
-const photoSchema = {
-  params: { type: 'object', properties: { id: { type: 'string', maxLength: 64 } } },
-  body: {
-    type: 'object',
-    required: ['stage', 'img'],
-    properties: {
-      stage: { type: 'string', enum: PHOTO_STAGES, title: '照片类别' },
-      // No maxLength: the route's body limit bounds it, and counting a photo's characters is slow.
-      img: { type: 'string', title: '照片' },
-      key: { type: 'string', maxLength: 128, title: '工单凭证' },
-    },
-  },
-};
-
-type Req = FastifyRequest<{ Params: { id: string }; Body: { stage: PhotoStage; img: string; key?: string } }>;
-
-export async function orderPhotoRoutes(app: FastifyInstance): Promise<void> {
+export async function orderPhotoRoutes(app: Routes): Promise<void> {
   useLeanJsonBodies(app);
   const { db } = app.ctx;
-  const answers = orderAnswers(app);
+  const shown = orderAnswers(app);
 
-  app.post('/api/orders/:id/photos', { schema: photoSchema, bodyLimit: CHAT_BODY_LIMIT }, async (req: Req) => {
+  const schema = { params: IdParams, body: PhotoBody, response: answers(OrderAnswer) };
+  app.post('/api/orders/:id/photos', { schema, bodyLimit: CHAT_BODY_LIMIT }, async (req) => {
     const { order, viewer } = await readableOrder(db, req.params.id, req.user, req.body.key);
     const step = PHOTO_STEPS[req.body.stage];
     if (!step.may(order, viewer)) throw forbidden(ACT_DENIED);
@@ -50,6 +37,6 @@ export async function orderPhotoRoutes(app: FastifyInstance): Promise<void> {
     await spendPhotoBytes(app.ctx, req.ip, image.bytes.length, app.ctx.now());
     await addOrderPhoto(db, order.id, req.body.stage, image, app.ctx.now());
     liveOf(app).order(order);
-    return { order: await answers.one((await findOrder(db, order.id))!, viewer) };
+    return { order: await shown.one((await findOrder(db, order.id))!, viewer) };
   });
 }

@@ -1,5 +1,6 @@
 // An order's photos: at most four per step, stored as private pictures and
 // handed out only as signed, expiring addresses, to those who may see them.
+import { PHOTO_STAGES, type PhotoStage } from '../../domain/api/orders';
 import type { Db } from '../db/database';
 import { lockRow } from '../db/locks';
 import { conflict } from '../http/errors';
@@ -7,8 +8,6 @@ import type { CheckedImage } from '../media/images';
 import type { MediaSigner } from '../media/links';
 import { deleteMedia, storeImage } from '../media/repo';
 
-export const PHOTO_STAGES = ['fault', 'quote', 'done'] as const;
-export type PhotoStage = (typeof PHOTO_STAGES)[number];
 export const PHOTOS_PER_STAGE = 4;
 
 export type PhotoSet = Record<PhotoStage, string[]>;

@@ -56,18 +56,22 @@ export async function readableOrder(
 export async function ordersByKeys(db: Db, keys: Record<string, string>): Promise<OrdersTable[]> {
   const pairs = Object.entries(keys).filter(([id, key]) => id && key);
   if (!pairs.length) return [];
-  return db
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', 'in', (eb) =>
-      eb
-        .selectFrom('order_keys')
-        .select('order_id')
-        .where((k) => k.or(pairs.map(([id, key]) => k.and([k('order_id', '=', id), k('key_hash', '=', sha256(key))])))),
-    )
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
+  return (
+    db
+      .selectFrom('orders')
+      .selectAll()
+      // As isCustomer: a key opens only a guest's order.
+      .where('user_id', 'is', null)
+      .where('id', 'in', (eb) =>
+        eb
+          .selectFrom('order_keys')
+          .select('order_id')
+          .where((k) => k.or(pairs.map(([id, key]) => k.and([k('order_id', '=', id), k('key_hash', '=', sha256(key))])))),
+      )
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute()
+  );
 }
 
 /** A new key for the order; the caller hands it out once, only its hash stays. Earlier keys stay valid. */
@@ -78,6 +82,18 @@ export async function issueKey(db: Db, orderId: string, now: number): Promise<st
     .values({ key_hash: sha256(key), order_id: orderId, created_at: now })
     .execute();
   return key;
+}
+
+/**
+ * Ends every key of the order: status links, and whatever device holds one.
+ * A guest's order then hands the caller (who held one of them) a new key, so
+ * this device keeps the order; an account's order needs none.
+ */
+export function endKeys(db: Db, order: Pick<OrdersTable, 'id' | 'user_id'>, now: number): Promise<string | undefined> {
+  return db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('order_keys').where('order_id', '=', order.id).execute();
+    return order.user_id ? undefined : issueKey(trx, order.id, now);
+  });
 }
 
 /** Takes back a key nobody received (its message did not go out). */
@@ -169,6 +185,8 @@ export async function insertOrder(
       chat_at: null,
       created_at: now,
       updated_at: now,
+      rev: 1,
+      changed_by: 'user',
       slot_from: input.slot?.from ?? null,
       slot_to: input.slot?.to ?? null,
       proposal_from: null,
@@ -197,7 +215,7 @@ const listForUserOnce = compiledOnce(1, (db, userId: string) =>
 export const listForUser = async (db: Db, userId: string) => (await db.executeQuery<OrdersTable>(listForUserOnce(db, userId))).rows;
 
 export async function setOrderPhone(db: Db, id: string, phone: string, now: number): Promise<void> {
-  await db.updateTable('orders').set({ phone, updated_at: now }).where('id', '=', id).execute();
+  await db.updateTable('orders').set({ phone, updated_at: now, changed_by: 'user' }).where('id', '=', id).execute();
 }
 
 export interface AdoptItem {
@@ -210,7 +228,9 @@ const ADOPT_MAX = 200;
 
 /**
  * Moves anonymous orders to an account, each only when its key belongs to it
- * and no account owns it yet. Returns how many moved. Run it inside the
+ * and no account owns it yet, and ends their keys: from now on the account's
+ * login opens them, and no key (another device's, a status link's) reads,
+ * changes or cancels them any more. Returns how many moved. Run it inside the
  * registration's transaction so a failed registration adopts nothing.
  */
 export async function adoptAnonymousOrders(db: Db, userId: string, items: AdoptItem[], now = Date.now()): Promise<number> {
@@ -219,12 +239,13 @@ export async function adoptAnonymousOrders(db: Db, userId: string, items: AdoptI
     .slice(0, ADOPT_MAX)
     .map((i) => ({ id: i.id, hash: sha256(i.anonKey) }));
   if (!pairs.length) return 0;
-  const res = await db
+  const moved = await db
     .updateTable('orders')
     .set((eb) => ({
       user_id: userId,
       owner_name: eb.selectFrom('users').select('name').where('id', '=', userId),
       updated_at: now,
+      changed_by: 'user',
     }))
     .where('user_id', 'is', null)
     .where('id', 'in', (eb) =>
@@ -233,8 +254,19 @@ export async function adoptAnonymousOrders(db: Db, userId: string, items: AdoptI
         .select('order_id')
         .where((k) => k.or(pairs.map((p) => k.and([k('order_id', '=', p.id), k('key_hash', '=', p.hash)])))),
     )
-    .executeTakeFirst();
-  return Number(res.numUpdatedRows);
+    .returning('id')
+    .execute();
+  if (moved.length) {
+    await db
+      .deleteFrom('order_keys')
+      .where(
+        'order_id',
+        'in',
+        moved.map((o) => o.id),
+      )
+      .execute();
+  }
+  return moved.length;
 }
 
 /** More than a pool screen shows; older waiting orders follow as newer ones are taken. */

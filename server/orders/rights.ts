@@ -21,8 +21,12 @@ export const isOwner = (o: Row, v: Viewer): boolean => !!v.user && !!o.user_id &
 
 export const isAssigned = (o: Row, v: Viewer): boolean => !!v.user && !!o.master_id && o.master_id === v.user.id;
 
-/** The customer's side: the owning account or a holder of one of the order's keys. */
-export const isCustomer = (o: Row, v: Viewer): boolean => isOwner(o, v) || v.keyOk;
+/**
+ * The customer's side: the owning account, or for a guest's order a holder of
+ * one of its keys. Once an order has joined an account its keys have ended
+ * (orders/repo.ts); should one be left, it still opens nothing.
+ */
+export const isCustomer = (o: Row, v: Viewer): boolean => isOwner(o, v) || (v.keyOk && !o.user_id);
 
 export const isApprovedEngineer = (u: UsersTable | null): boolean => !!u && u.role === 'engineer' && u.engineer_status === 'approved';
 

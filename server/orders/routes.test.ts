@@ -21,7 +21,7 @@ const ticket = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-const { post, get } = requests(() => t.app);
+const { post, get, keyed } = requests(() => t.app);
 
 /** An anonymous order at the given status, with its key. */
 async function anonOrderAt(status: number, over: Record<string, unknown> = {}) {
@@ -153,7 +153,7 @@ describe('reading an order', () => {
     const a = await anonOrderAt(1);
     const b = await anonOrderAt(1);
     const key = { right: a.key, wrong: 'x'.repeat(43), other: b.key }[which];
-    const res = await get(`/api/orders/${a.id}?key=${encodeURIComponent(key!)}`);
+    const res = await keyed(`/api/orders/${a.id}`, key!);
     expect(res.status).toBe(status);
     if (status === 200) expect(res.body.order.phone).toBe('13900001111');
   });
@@ -183,7 +183,7 @@ describe('reading an order', () => {
     const mine = (await get('/api/orders', cookie)).body.orders.find((o: { id: string }) => o.id === id);
     expect(mine.phone).toBe(phone);
     // The customer's own copy is never masked.
-    expect((await get(`/api/orders/${id}?key=${encodeURIComponent(r.body.anonKey)}`)).body.order.phone).toBe('13900001111');
+    expect((await keyed(`/api/orders/${id}`, r.body.anonKey)).body.order.phone).toBe('13900001111');
   });
 
   it('answers 404 with a text for an order that does not exist', async () => {
@@ -299,7 +299,7 @@ describe('retrieval by order number and phone', () => {
     expect(r.body.order.id).toBe(o.id);
     expect(r.body.anonKey).not.toBe(o.key);
     for (const key of [o.key, r.body.anonKey]) {
-      expect((await get(`/api/orders/${o.id}?key=${encodeURIComponent(key)}`)).status).toBe(200);
+      expect((await keyed(`/api/orders/${o.id}`, key)).status).toBe(200);
     }
   });
 

@@ -1,22 +1,26 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import { IdParams, OrderKeyHeaders, answers } from '../../domain/api/common';
+import {
+  ByKeysAnswer,
+  ByKeysBody,
+  KeyBody,
+  KeyedOrderAnswer,
+  ListQuery,
+  LookupBody,
+  NewOrderBody,
+  OrderAnswer,
+  OrdersAnswer,
+  PhoneBody,
+} from '../../domain/api/orders';
+import type { Routes } from '../http/typed-routes';
 import { badRequest, forbidden, unauthorized } from '../http/errors';
 import { limit } from '../limits/repo';
 import type { Db } from '../db/database';
 import type { UsersTable } from '../users/tables';
-import {
-  PHONE_RE,
-  byKeysSchema,
-  PHONE_TEXT,
-  keyBodySchema,
-  lookupSchema,
-  newOrderInput,
-  newOrderSchema,
-  phoneBodySchema,
-  type NewOrderBody,
-} from './input';
+import { PHONE_RE, PHONE_TEXT, headerKey, newOrderInput } from './input';
 import { retrieveOrder } from './lookup';
 import { heldOrders } from './prefer';
-import { findOrder, insertOrder, keyMatches, listForUser, listPool, ordersByKeys, readableOrder, setOrderPhone } from './repo';
+import { endKeys, findOrder, insertOrder, keyMatches, listForUser, listPool, ordersByKeys, readableOrder, setOrderPhone } from './repo';
 import { ACT_DENIED, runTransition } from './transitions';
 import { isApprovedEngineer, isCustomer, type Viewer } from './rights';
 import type { OrdersTable } from './tables';
@@ -40,20 +44,18 @@ export const LIST_SCOPES: Record<string, (db: Db, user: UsersTable, now: number)
 const LOOKUP_MAX = 10;
 const LOOKUP_WINDOW_MS = 10 * 60 * 1000;
 
-type IdReq<B = unknown> = FastifyRequest<{ Params: { id: string }; Body: B; Querystring: { key?: string } }>;
-
-export async function orderRoutes(app: FastifyInstance): Promise<void> {
+export async function orderRoutes(app: Routes): Promise<void> {
   const { db } = app.ctx;
   const now = () => app.ctx.now();
   const notice = orderNotices(app);
-  const answers = orderAnswers(app);
+  const shown = orderAnswers(app);
   const live = liveOf(app);
   const viewerOf = async (req: FastifyRequest, id: string, key?: string): Promise<Viewer> => ({
     user: req.user,
     keyOk: await keyMatches(db, id, key),
   });
 
-  app.post<{ Body: NewOrderBody }>('/api/orders', { schema: { body: newOrderSchema } }, async (req) => {
+  app.post('/api/orders', { schema: { body: NewOrderBody, response: answers(KeyedOrderAnswer) } }, async (req) => {
     const perHour = app.ctx.settings.ordersPerAddressHour;
     await limit(db, `order-new:${clientOf(req.ip)}`, perHour, 3600_000, now(), '挂号太频繁，请 1 小时后再试');
     const at = now();
@@ -71,66 +73,80 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.get<{ Querystring: { scope?: string } }>(
-    '/api/orders',
-    { schema: { querystring: { type: 'object', properties: { scope: { type: 'string', maxLength: 20 } } } } },
-    async (req) => {
-      if (!req.user) throw unauthorized();
-      const list = LIST_SCOPES[req.query.scope || 'mine'];
-      if (!list) throw badRequest('不支持的工单列表');
-      const rows = await list(db, req.user, now());
-      return { orders: await answers.many(rows, { user: req.user, keyOk: false }) };
-    },
-  );
+  app.get('/api/orders', { schema: { querystring: ListQuery, response: answers(OrdersAnswer) } }, async (req) => {
+    if (!req.user) throw unauthorized();
+    const list = LIST_SCOPES[req.query.scope || 'mine'];
+    if (!list) throw badRequest('不支持的工单列表');
+    const rows = await list(db, req.user, now());
+    return { orders: await shown.many(rows, { user: req.user, keyOk: false }) };
+  });
 
-  app.post<{ Body: { no: string; phone: string } }>('/api/orders/lookup', { schema: { body: lookupSchema } }, async (req) => {
+  app.post('/api/orders/lookup', { schema: { body: LookupBody, response: answers(KeyedOrderAnswer) } }, async (req) => {
     await limit(db, `lookup:${clientOf(req.ip)}`, LOOKUP_MAX, LOOKUP_WINDOW_MS, now(), '查找太频繁，请 10 分钟后再试');
     const { order, viewer, anonKey } = await retrieveOrder(db, req.body.no, req.body.phone, req.user, now());
-    return { order: await answers.one(order, viewer), ...(anonKey ? { anonKey } : {}) };
+    return { order: await shown.one(order, viewer), ...(anonKey ? { anonKey } : {}) };
   });
 
   // The orders a device holds keys for, in one request: what is answered
   // reads as with its key alone; `refused` names the ids whose key no longer
   // opens anything (a deleted order, a key that was never its own).
-  app.post<{ Body: { keys: Record<string, string> } }>('/api/orders/by-keys', { schema: { body: byKeysSchema } }, async (req) => {
+  app.post('/api/orders/by-keys', { schema: { body: ByKeysBody, response: answers(ByKeysAnswer) } }, async (req) => {
     const ids = Object.keys(req.body.keys);
     if (ids.length > BY_KEYS_MAX) throw badRequest(`一次最多查询 ${BY_KEYS_MAX} 张工单`, 'keys');
     const rows = await ordersByKeys(db, req.body.keys);
     const found = new Set(rows.map((o) => o.id));
     return {
-      orders: await answers.many(rows, { user: req.user, keyOk: true }),
+      orders: await shown.many(rows, { user: req.user, keyOk: true }),
       refused: ids.filter((id) => !found.has(id)),
     };
   });
 
-  app.get('/api/orders/:id', { schema: { querystring: keyBodySchema } }, async (req: IdReq) => {
-    const { order, viewer } = await readableOrder(db, req.params.id, req.user, req.query.key);
-    return { order: await answers.one(order, viewer) };
+  const one = { params: IdParams, response: answers(OrderAnswer) };
+
+  app.get('/api/orders/:id', { schema: { ...one, headers: OrderKeyHeaders } }, async (req) => {
+    const { order, viewer } = await readableOrder(db, req.params.id, req.user, headerKey(req));
+    return { order: await shown.one(order, viewer) };
   });
 
-  app.post('/api/orders/:id/accept', { schema: { body: keyBodySchema } }, async (req: IdReq<{ key?: string }>) => {
+  // "停用所有状态链接": every key of the order ends, the status links in text
+  // messages with them; the customer asking keeps the order here through a
+  // new key (a guest's order) or the login (an account's).
+  app.post(
+    '/api/orders/:id/keys/end',
+    { schema: { params: IdParams, body: KeyBody, response: answers(KeyedOrderAnswer) } },
+    async (req) => {
+      const { order, viewer } = await readableOrder(db, req.params.id, req.user, req.body?.key);
+      if (!isCustomer(order, viewer)) throw forbidden(ACT_DENIED);
+      const anonKey = await endKeys(db, order, now());
+      // Read with the new key, or (an account's order) the login alone.
+      const after: Viewer = { user: req.user, keyOk: !!anonKey };
+      return { order: await shown.one(order, after), ...(anonKey ? { anonKey } : {}) };
+    },
+  );
+
+  app.post('/api/orders/:id/accept', { schema: { ...one, body: KeyBody } }, async (req) => {
     const viewer = await viewerOf(req, req.params.id, req.body?.key);
     const row = await runTransition(db, req.params.id, 'accept', viewer, now());
     live.order(row);
-    return { order: await answers.one(row, viewer) };
+    return { order: await shown.one(row, viewer) };
   });
 
-  app.post('/api/orders/:id/cancel', { schema: { body: keyBodySchema } }, async (req: IdReq<{ key?: string }>) => {
+  app.post('/api/orders/:id/cancel', { schema: { ...one, body: KeyBody } }, async (req) => {
     const viewer = await viewerOf(req, req.params.id, req.body?.key);
     const row = await runTransition(db, req.params.id, 'cancel', viewer, now(), { cancelled_by: 'user' });
     // Without an engineer it was waiting in the pool.
     live.order(row, { leftPool: !row.master_id });
-    return { order: await answers.one(row, viewer) };
+    return { order: await shown.one(row, viewer) };
   });
 
-  app.post('/api/orders/:id/phone', { schema: { body: phoneBodySchema } }, async (req: IdReq<{ phone: string; key?: string }>) => {
+  app.post('/api/orders/:id/phone', { schema: { ...one, body: PhoneBody } }, async (req) => {
     const { order: row, viewer } = await readableOrder(db, req.params.id, req.user, req.body.key);
     if (!isCustomer(row, viewer)) throw forbidden(ACT_DENIED);
     const phone = req.body.phone.trim();
     if (!PHONE_RE.test(phone)) throw badRequest(PHONE_TEXT, 'phone');
     await setOrderPhone(db, row.id, phone, now());
     live.order(row);
-    return { order: await answers.one((await findOrder(db, row.id))!, viewer) };
+    return { order: await shown.one((await findOrder(db, row.id))!, viewer) };
   });
 
   // Photos travel as data URLs in bodies of their own size limit and parser.

@@ -7,9 +7,6 @@ import { badRequest, conflict } from '../http/errors';
 import { findOrder } from './repo';
 import type { OrdersTable } from './tables';
 
-/** A window in a body: any value at the schema, so every wrong one hears the same words (slotInput). */
-export const slotSchema = { title: '上门时段' } as const;
-
 /**
  * The window a body asks for: null for "尽快" (nothing sent, or null), else
  * one on the grid that may be booked now; anything else is refused.

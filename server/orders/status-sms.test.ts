@@ -20,7 +20,7 @@ afterEach(async () => {
   standIn = undefined;
 });
 
-const { post, get } = requests(() => t.app);
+const { post, get, keyed } = requests(() => t.app);
 
 /** The app with status messages on, and the lines its log was given. */
 async function start(over: Partial<Settings> = {}) {
@@ -77,7 +77,7 @@ describe('status messages', () => {
     for (const [, orderId, linkKey] of links) {
       expect(orderId).toBe(id);
       expect(linkKey).not.toBe(key);
-      expect((await get(`/api/orders/${id}?key=${encodeURIComponent(linkKey)}`)).body.order.no).toBe(no);
+      expect((await keyed(`/api/orders/${id}`, linkKey)).body.order.no).toBe(no);
     }
     // Three keys minted for three messages, besides the filing's own.
     expect(await t.app.ctx.db.selectFrom('order_keys').select('key_hash').where('order_id', '=', id).execute()).toHaveLength(4);

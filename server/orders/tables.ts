@@ -58,6 +58,10 @@ export interface OrdersTable {
   chat_at: number | null;
   created_at: number;
   updated_at: number;
+  /** Moved by the database on every change of the row but a new chat message's time (migration 0981). */
+  rev: number;
+  /** Whose the last change was: 'user', 'engineer', 'admin', or '' for none recorded. */
+  changed_by: string;
   /** The visit window (visit-times.ts); both null: "尽快". */
   slot_from: number | null;
   slot_to: number | null;

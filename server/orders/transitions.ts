@@ -168,7 +168,9 @@ async function applyTransition(
   if (!t.from.includes(row.status)) throw conflict(conflictOf(t, row, viewer));
 
   const to = typeof t.to === 'function' ? t.to(row) : t.to;
-  const set: Patch = { ...(typeof patch === 'function' ? patch(row) : patch), updated_at: now };
+  // Whose change it was, for a console form refused because the order moved on meanwhile.
+  const by = viewer.admin ? 'admin' : t.needsLogin ? 'engineer' : 'user';
+  const set: Patch = { ...(typeof patch === 'function' ? patch(row) : patch), updated_at: now, changed_by: by };
   if (to === CANCELLED) {
     set.status = CANCELLED;
     set.cancelled_at = now;

@@ -1,3 +1,4 @@
+import type { Order, Quote, RepairRecord, Review } from '../../domain/api/orders';
 import { maskPhone, parseList } from '../users/repo';
 import { seesPhone, type Viewer } from './rights';
 import type { PhotoSet } from './photos';
@@ -25,7 +26,7 @@ const orUndef = <T>(v: T | null | undefined): T | undefined => (v === null || v 
  * for its named engineer now (prefer.ts); left out, the answer does not say.
  * `photos` come only for a viewer who may see them (answer.ts).
  */
-export function orderView(o: OrdersTable, viewer: Viewer, now: number, held?: boolean, photos?: PhotoSet) {
+export function orderView(o: OrdersTable, viewer: Viewer, now: number, held?: boolean, photos?: PhotoSet): Order {
   const log = parseJson<(number | null)[]>(o.log);
   return {
     id: o.id,
@@ -53,16 +54,16 @@ export function orderView(o: OrdersTable, viewer: Viewer, now: number, held?: bo
     createdAt: o.created_at,
     log: Array.isArray(log) ? log : [],
     cancelledAt: orUndef(o.cancelled_at),
-    quote: parseJson<Record<string, unknown>>(o.quote),
-    lastReject: parseJson<{ reason: string }>(o.last_reject),
-    record: parseJson<Record<string, unknown>>(o.record),
+    quote: parseJson<Quote>(o.quote),
+    lastReject: parseJson<{ reason: string; at?: number }>(o.last_reject),
+    record: parseJson<RepairRecord>(o.record),
     warranty: warrantyView(parseJson<WarrantyCard>(o.warranty)),
     reworkCount: o.rework_count || undefined,
     reworkAt: orUndef(o.rework_at),
     reworkReason: o.rework_count ? o.rework_reason : undefined,
     reworkFree: o.rework_count ? !!o.rework_free : undefined,
     reworkWarranty: o.rework_count ? o.rework_warranty : undefined,
-    review: parseJson<Record<string, unknown>>(o.review),
+    review: parseJson<Review>(o.review),
     chatAt: orUndef(o.chat_at),
     // The visit: its window (null: 尽快), the engineer's proposal of another, and the way there.
     slot: slotOf(o.slot_from, o.slot_to),
@@ -76,4 +77,4 @@ export function orderView(o: OrdersTable, viewer: Viewer, now: number, held?: bo
   };
 }
 
-export type OrderView = ReturnType<typeof orderView>;
+export type OrderView = Order;

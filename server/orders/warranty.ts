@@ -1,6 +1,7 @@
 // The warranty card written when a repair is completed. Engineers write each
 // part's warranty as free text ("三年换新", "一年换新", "终身保固", "6 个月"),
 // so the term is read from the words rather than from a fixed list.
+import type { Warranty } from '../../domain/api/orders';
 
 const DAY_MS = 24 * 3600 * 1000;
 export const SERVICE_WARRANTY_DAYS = 90;
@@ -131,12 +132,12 @@ export const warrantyLive = (w: Card, now: number): boolean => {
  * only when parts carry a timed warranty, and `untilAt`, the moment the
  * order leaves warranty (for a lifetime part, the end of the timed ones).
  */
-export function warrantyView(w: Card): Record<string, unknown> | undefined {
+export function warrantyView(w: Card): Warranty | undefined {
   if (!w) return undefined;
   const { endAt: _stored, ...rest } = w;
   const endAt = partsEndAt(w);
   const untilAt = coverEndAt(w);
-  return { ...rest, ...(endAt !== null ? { endAt } : {}), ...(untilAt !== null ? { untilAt } : {}) };
+  return { ...rest, lifetime: !!w.lifetime, ...(endAt !== null ? { endAt } : {}), ...(untilAt !== null ? { untilAt } : {}) };
 }
 
 export const daysLeft = (endAt: number, now: number): number => Math.max(0, Math.ceil((endAt - now) / DAY_MS));

@@ -1,26 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import { Heartbeat, HeartbeatAnswer } from '../../domain/api/chat';
+import { answers } from '../../domain/api/common';
+import type { Routes } from '../http/typed-routes';
 import { roomCity } from '../chat/rules';
 import { clientOf } from '../lib/address-prefix';
 import { beat, guestIdentity, onlineCount, userIdentity } from './repo';
 
-interface HeartbeatBody {
-  guest?: string;
-  city: string;
-}
-
-const heartbeatSchema = {
-  body: {
-    type: 'object',
-    required: ['city'],
-    properties: {
-      guest: { type: 'string', maxLength: 32, pattern: '^[A-Za-z0-9_-]*$', title: '页面标识' },
-      city: { type: 'string', maxLength: 20, title: '城市' },
-    },
-  },
-};
-
-export async function presenceRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: HeartbeatBody }>('/api/chat/heartbeat', { schema: heartbeatSchema }, async (req) => {
+export async function presenceRoutes(app: Routes): Promise<void> {
+  app.post('/api/chat/heartbeat', { schema: { body: Heartbeat, response: answers(HeartbeatAnswer) } }, async (req) => {
     const { db, now } = app.ctx;
     const city = roomCity(req.body.city);
     const t = now();

@@ -1,6 +1,7 @@
 // `npm run backup` against the real server while it takes writes, then the
 // restore the README describes: the copy is sound, holds every write answered
 // before the backup began, and a server started on it serves those orders.
+import { ORDER_KEY_HEADER } from '../../domain/order-limits';
 import Database from 'better-sqlite3';
 import { execFile } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
@@ -74,7 +75,7 @@ describe('backup and restore', () => {
     const restored = await startChild(bundle, dir);
     try {
       for (const o of [before[0], before[29]]) {
-        const res = await fetch(`${restored.url}/api/orders/${o.id}?key=${encodeURIComponent(o.key)}`);
+        const res = await fetch(`${restored.url}/api/orders/${o.id}`, { headers: { [ORDER_KEY_HEADER]: o.key } });
         expect(res.status).toBe(200);
       }
     } finally {

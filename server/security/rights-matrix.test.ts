@@ -1,10 +1,14 @@
 // Every order, order-chat, account and console route against every kind of
 // caller. Only the cells listed as allowed may succeed; a refused cell changes
 // nothing, and a caller holding no key or a wrong one hears exactly what a
-// missing order answers.
+// missing order answers. The order routes run on an account's order and on a
+// guest's: the customer is the owner's login in one, a holder of the order's
+// key in the other, and a key an account's order still holds (left from
+// before it joined the account) opens nothing.
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KEY } from '../admin/testkit';
+import { ORDER_KEY_HEADER } from '../../domain/order-limits';
 import { issueKey } from '../orders/repo';
 import { createUser, jsonHeaders, loginCookie, makeApp, type TestApp } from '../testing';
 import { pngDataUrl } from '../testing-images';
@@ -18,6 +22,7 @@ const ENGINEERS: Caller[] = ['assigned', 'engineer'];
 const LOGGED_IN = CALLERS.filter((c) => !ANONYMOUS.includes(c));
 
 type Stage = 'pool' | 'claimed' | 'quoted' | 'accepted' | 'done';
+type Kind = 'account' | 'guest';
 
 interface OrderRow {
   route: string;
@@ -48,7 +53,12 @@ const ORDER_ROWS: OrderRow[] = [
   { route: 'POST /api/orders/:id/photos', stage: 'claimed', body: { stage: 'fault', img: pngDataUrl(4, 4) }, allowed: CUSTOMER },
   { route: 'POST /api/orders/:id/photos', stage: 'claimed', body: { stage: 'quote', img: pngDataUrl(4, 4) }, allowed: ['assigned'] },
   { route: 'POST /api/orders/:id/photos', stage: 'done', body: { stage: 'done', img: pngDataUrl(4, 4) }, allowed: ['assigned'] },
+  { route: 'POST /api/orders/:id/keys/end', stage: 'pool', allowed: CUSTOMER },
+  { route: 'POST /api/orders/:id/keys/end', stage: 'done', allowed: CUSTOMER },
 ];
+
+/** Who is the customer of each kind of order: the owner's login, or a key of a guest's order. */
+const allowedIn = (allowed: Caller[], kind: Kind): Caller[] => allowed.filter((c) => c !== (kind === 'account' ? 'keyRight' : 'owner'));
 
 /** Routes that show a caller its own things: success means the order of the cell is in the answer. */
 interface ListRow {
@@ -81,18 +91,18 @@ interface Cast {
   keys: { right: string; wrong: string };
 }
 
-async function call(method: string, url: string, cookie?: string, body?: Record<string, unknown>) {
+async function call(method: string, url: string, cookie?: string, body?: Record<string, unknown>, headers: Record<string, string> = {}) {
   const res = await app.inject({
     method: method as 'GET' | 'POST',
     url,
-    headers: method === 'POST' ? jsonHeaders(cookie) : cookie ? { cookie } : {},
+    headers: { ...(method === 'POST' ? jsonHeaders(cookie) : cookie ? { cookie } : {}), ...headers },
     ...(method === 'POST' ? { payload: body ?? {} } : {}),
   });
   return { status: res.statusCode, body: res.body ? res.json() : null };
 }
 
-/** Fresh accounts and one order of their own, moved by the real routes up to `stage`. */
-async function castAt(stage: Stage): Promise<Cast> {
+/** Fresh accounts and one order (the owner's, or a guest's), moved by the real routes up to `stage`. */
+async function castAt(stage: Stage, kind: Kind = 'account'): Promise<Cast> {
   seq += 1;
   // Each cell's order is the newest, so lists that show the latest first always hold it.
   t.clock.advance(1000);
@@ -111,7 +121,7 @@ async function castAt(stage: Stage): Promise<Cast> {
     ids[who] = u.id;
   }
   const serial = `SN-MATRIX-${seq}`;
-  const filed = await call('POST', '/api/orders', cookies.owner, {
+  const filed = await call('POST', '/api/orders', kind === 'account' ? cookies.owner : undefined, {
     device: 'server',
     model: 'PowerEdge R740',
     sn: serial,
@@ -123,46 +133,53 @@ async function castAt(stage: Stage): Promise<Cast> {
     phone: '13900001111',
   });
   const orderId = filed.body.order.id as string;
-  const steps: [Stage, string, Caller, Record<string, unknown>][] = [
-    ['claimed', 'claim', 'assigned', {}],
-    ['quoted', 'quote', 'assigned', QUOTE],
-    ['accepted', 'accept', 'owner', {}],
-    ['done', 'complete', 'assigned', { action: '更换内存' }],
+  // A key of this order: a guest's as a retrieval by number and phone hands out; an account's as one left from before it joined.
+  const right = await issueKey(app.ctx.db, orderId, app.ctx.now());
+  const customer = kind === 'account' ? { cookie: cookies.owner, body: {} } : { cookie: undefined, body: { key: right } };
+  const steps: [Stage, string, string | undefined, Record<string, unknown>][] = [
+    ['claimed', 'claim', cookies.assigned, {}],
+    ['quoted', 'quote', cookies.assigned, QUOTE],
+    ['accepted', 'accept', customer.cookie, customer.body],
+    ['done', 'complete', cookies.assigned, { action: '更换内存' }],
   ];
-  for (const [reached, action, who, body] of steps) {
+  for (const [reached, action, cookie, body] of steps) {
     if (stage === 'pool') break;
-    const r = await call('POST', `/api/orders/${orderId}/${action}`, cookies[who], body);
+    const r = await call('POST', `/api/orders/${orderId}/${action}`, cookie, body);
     expect(r.status, `${action}: ${JSON.stringify(r.body)}`).toBe(200);
     if (reached === stage) break;
   }
-  // A key of this order (as a retrieval by number and phone hands out), and a real key of another one.
-  const right = await issueKey(app.ctx.db, orderId, app.ctx.now());
+  // A real key of another order.
   const otherOrder = await call('POST', '/api/orders', undefined, { device: 'server', urgency: 'P3', mode: '工程师上门', city: '北京' });
   const wrong = otherOrder.body.anonKey as string;
   expect(wrong).toMatch(/^[\w-]{40,}$/);
   return { cookies, ids, orderId, serial, keys: { right, wrong } };
 }
 
-/** The request of one cell: the caller's cookie, and its key in the query (reads) or the body (writes). */
+/** The request of one cell: the caller's cookie, and its key in the order-key header (reads) or the body (writes). */
 function request(route: string, id: string, c: Cast, who: Caller, body: Record<string, unknown> = {}) {
   const [method, path] = route.split(' ');
   const key = who === 'keyRight' ? c.keys.right : who === 'keyWrong' ? c.keys.wrong : undefined;
-  let url = path.replace(':id', encodeURIComponent(id));
-  if (method === 'GET' && key) url += `${url.includes('?') ? '&' : '?'}key=${encodeURIComponent(key)}`;
-  return call(method, url, c.cookies[who], method === 'POST' ? { ...body, ...(key ? { key } : {}) } : undefined);
+  const url = path.replace(':id', encodeURIComponent(id));
+  if (method === 'POST') return call(method, url, c.cookies[who], { ...body, ...(key ? { key } : {}) });
+  return call(method, url, c.cookies[who], undefined, key ? { [ORDER_KEY_HEADER]: key } : {});
 }
 
 const snapshot = async (orderId: string) => ({
   order: await app.ctx.db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst(),
   chat: await app.ctx.db.selectFrom('order_messages').select(['id', 'text']).where('order_id', '=', orderId).execute(),
   photos: await app.ctx.db.selectFrom('order_photos').select('media_id').where('order_id', '=', orderId).execute(),
+  keys: await app.ctx.db.selectFrom('order_keys').select('key_hash').where('order_id', '=', orderId).orderBy('key_hash').execute(),
 });
 
-const orderCells = ORDER_ROWS.flatMap((row) => CALLERS.map((who) => ({ ...row, who, ok: row.allowed.includes(who) })));
+const orderCells = ORDER_ROWS.flatMap((row) =>
+  (['account', 'guest'] as const).flatMap((kind) =>
+    CALLERS.map((who) => ({ ...row, kind, who, ok: allowedIn(row.allowed, kind).includes(who) })),
+  ),
+);
 
 describe('order and order-chat routes', () => {
-  it.each(orderCells)('$route ($stage) by $who: allowed $ok', async ({ route, stage, body, who, ok }) => {
-    const c = await castAt(stage);
+  it.each(orderCells)("$route ($stage, $kind's order) by $who: allowed $ok", async ({ route, stage, kind, body, who, ok }) => {
+    const c = await castAt(stage, kind);
     const before = await snapshot(c.orderId);
     const res = await request(route, c.orderId, c, who, body);
     if (ok) {
@@ -173,7 +190,8 @@ describe('order and order-chat routes', () => {
     expect(res.status, JSON.stringify(res.body)).toBeGreaterThanOrEqual(400);
     expect(typeof res.body.error).toBe('string');
     expect(await snapshot(c.orderId)).toEqual(before);
-    if (who === 'keyWrong' || who === 'noKey') {
+    // A wrong key, no key, and the key an account's order still holds all hear what a missing order answers.
+    if (who === 'keyWrong' || who === 'noKey' || (who === 'keyRight' && kind === 'account')) {
       const missing = await request(route, 'o-no-such-order', c, who, body);
       expect(res).toEqual(missing);
     }

@@ -4,7 +4,7 @@
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CHAT_BODY_LIMIT } from '../chat/rules';
-import { REGISTER_BODY_LIMIT } from '../auth/schemas';
+import { REGISTER_BODY_LIMIT } from '../../domain/api/accounts';
 import { REQUEST_TIMEOUT_DEFAULT_S, loadSettings } from '../settings';
 import { makeApp, type TestApp } from '../testing';
 import { startServerProcess } from '../testing-processes';

@@ -1,8 +1,8 @@
+import type { ClientKind } from '../../domain/api/accounts';
 import type { Db } from '../db/database';
 import { sha256, token } from '../lib/crypto';
 
-export type ClientKind = 'web' | 'app' | 'desktop';
-export const CLIENT_KINDS: ClientKind[] = ['web', 'app', 'desktop'];
+export type { ClientKind };
 
 /**
  * Starts a session and returns its token. One session per account and client

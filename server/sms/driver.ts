@@ -1,8 +1,8 @@
 // What a way of sending SMS offers (sender.ts picks one by the SMS_DRIVER setting).
+import type { SmsScene } from '../../domain/api/accounts';
 import type { StatusNotice } from './notices';
 
-export type SmsScene = 'register' | 'reset' | 'cancel';
-export const SMS_SCENES: SmsScene[] = ['register', 'reset', 'cancel'];
+export type { SmsScene };
 
 export type SendResult =
   /** `devCode`: the code itself, for a driver that delivers nothing (demonstration mode). */

@@ -1,4 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import { SmsAnswer, SmsBody } from '../../domain/api/accounts';
+import { answers } from '../../domain/api/common';
+import type { Routes } from '../http/typed-routes';
 import { consumeCaptcha } from '../captcha/repo';
 import { HttpError } from '../http/errors';
 import { addressPrefix } from '../lib/address-prefix';
@@ -7,34 +9,14 @@ import { returnPlatformSlot, returnSmsSlot, smsBudgets, takeSmsSlot } from './bu
 import { smsTarget } from './scenes';
 import { COOLDOWN_MS, claimSendSlot, newCode, releaseSendSlot, saveCode } from './repo';
 import { maskPhone } from '../users/repo';
-import { SMS_SCENES, makeSender, unsentAnswer, type SmsScene } from './sender';
+import { makeSender, unsentAnswer } from './sender';
 
 const MINUTE = 60 * 1000;
 
-interface SmsBody {
-  phone: string;
-  scene: SmsScene;
-  captchaId?: string;
-  captchaCode?: string;
-}
-
-const smsSchema = {
-  body: {
-    type: 'object',
-    required: ['phone', 'scene'],
-    properties: {
-      phone: { type: 'string', maxLength: 20, title: '手机号' },
-      scene: { type: 'string', enum: SMS_SCENES, title: '场景' },
-      captchaId: { type: 'string', maxLength: 64 },
-      captchaCode: { type: 'string', maxLength: 16, title: '图片验证码' },
-    },
-  },
-};
-
-export async function smsRoutes(app: FastifyInstance): Promise<void> {
+export async function smsRoutes(app: Routes): Promise<void> {
   const sender = makeSender(app.ctx.settings, app.log);
 
-  app.post<{ Body: SmsBody }>('/api/auth/sms', { schema: smsSchema }, async (req) => {
+  app.post('/api/auth/sms', { schema: { body: SmsBody, response: answers(SmsAnswer) } }, async (req) => {
     const { db, settings, now } = app.ctx;
     const t = now();
     const phone = req.body.phone.trim();

@@ -8,7 +8,7 @@ import { aliyunMissing, aliyunSender } from './aliyun';
 import type { SendResult, SmsSender } from './driver';
 import { noticeText, type StatusNotice } from './notices';
 
-export { SMS_SCENES, type SendResult, type SmsScene, type SmsSender } from './driver';
+export { type SendResult, type SmsScene, type SmsSender } from './driver';
 
 /**
  * Demonstration mode: nothing is sent, the code goes to the server log and

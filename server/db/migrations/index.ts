@@ -15,6 +15,9 @@ import * as auditPeople from './0851_audit_people';
 import * as orderSms from './0950_order_sms';
 import * as orderPhotos from './0960_order_photos';
 import * as writeNotices from './0970_write_notices';
+import * as consoleLists from './0980_console_lists';
+import * as orderRev from './0981_order_rev';
+import * as accountOrdersKeyless from './0982_account_orders_keyless';
 import * as visitTimes from './0990_visit_times';
 
 /** Every migration, by name; names sort in the order they run. */
@@ -35,5 +38,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0950_order_sms': orderSms,
   '0960_order_photos': orderPhotos,
   '0970_write_notices': writeNotices,
+  '0980_console_lists': consoleLists,
+  '0981_order_rev': orderRev,
+  '0982_account_orders_keyless': accountOrdersKeyless,
   '0990_visit_times': visitTimes,
 };

@@ -91,3 +91,35 @@ describe('private identity photos of applications', () => {
     });
   });
 });
+
+describe('keys of orders that joined an account', () => {
+  it('end, and the keys of guests’ orders stay', async () => {
+    const db = await databaseAt('0970_write_notices');
+    await db.insertInto('users').values({ id: 'u1', created_at: 1, updated_at: 1 }).execute();
+    const order = (id: string, user_id: string | null) => ({
+      id,
+      no: `QZ261117-${id}`,
+      status: 1,
+      device: 'server',
+      urgency: 'P2',
+      mode: '工程师上门',
+      city: '北京',
+      user_id,
+      created_at: 1,
+      updated_at: 1,
+    });
+    await db
+      .insertInto('orders')
+      .values([order('joined', 'u1'), order('guest', null)])
+      .execute();
+    const key = (key_hash: string, order_id: string) => ({ key_hash, order_id, created_at: 1 });
+    await db
+      .insertInto('order_keys')
+      .values([key('filed', 'joined'), key('link', 'joined'), key('own', 'guest')])
+      .execute();
+
+    await migrate(handle!);
+
+    expect(await db.selectFrom('order_keys').select(['key_hash', 'order_id']).execute()).toEqual([{ key_hash: 'own', order_id: 'guest' }]);
+  });
+});

@@ -1,0 +1,116 @@
+// The console's order list: filters and sorting done by the database, one
+// page at a time, with the total the filters select.
+import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely';
+import { URGENCY } from '../../domain/catalogue';
+import type { Db } from '../db/database';
+import type { DB } from '../db/schema';
+import { badRequest } from '../http/errors';
+import type { OrdersTable } from '../orders/tables';
+import { contains } from './contains';
+import { DAY_MS, OFFSET_MS } from './days';
+import { countUpTo, readPage, type Page, type SortKey, type Total } from './paging';
+
+export const STATUS_CODES = [1, 2, 3, 4, 5, -1];
+
+export const ORDER_SORTS = {
+  newest: [
+    { column: 'created_at', dir: 'desc' },
+    { column: 'id', dir: 'desc' },
+  ],
+  oldest: [
+    { column: 'created_at', dir: 'asc' },
+    { column: 'id', dir: 'asc' },
+  ],
+  // P1 before P2 before P3 (the codes sort as text), newest first within each.
+  urgency: [
+    { column: 'urgency', dir: 'asc' },
+    { column: 'created_at', dir: 'desc' },
+    { column: 'id', dir: 'desc' },
+  ],
+} satisfies Record<string, SortKey[]>;
+
+export type OrderSort = keyof typeof ORDER_SORTS;
+
+/** What the list and the export are filtered by; query values arrive as text. */
+export interface OrderFilter {
+  status?: string;
+  city?: string;
+  urgency?: string;
+  /** Contained in the number, the phone, the model, or the customer's or the engineer's name. */
+  q?: string;
+  /** Beijing days, YYYY-MM-DD, both included. */
+  from?: string;
+  to?: string;
+}
+
+export const orderFilterSchema = {
+  status: { type: 'string', maxLength: 4, title: '状态' },
+  city: { type: 'string', maxLength: 20, title: '城市' },
+  urgency: { type: 'string', maxLength: 4, title: '紧急度' },
+  q: { type: 'string', maxLength: 40, title: '搜索内容' },
+  from: { type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$', title: '开始日期' },
+  to: { type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$', title: '结束日期' },
+} as const;
+
+/** The start of a Beijing day written YYYY-MM-DD; a date that is none is refused. */
+export function dayOf(text: string, field: string): number {
+  const t = Date.parse(`${text}T00:00:00Z`);
+  if (!Number.isFinite(t) || new Date(t).toISOString().slice(0, 10) !== text) throw badRequest('日期不正确', field);
+  return t - OFFSET_MS;
+}
+
+type OrdersQuery = SelectQueryBuilder<DB, 'orders', OrdersTable>;
+
+/** The filters as conditions on the orders table; an empty value filters nothing. */
+export function filteredOrders(db: Db, f: OrderFilter): OrdersQuery {
+  let q = db.selectFrom('orders').selectAll() as OrdersQuery;
+  const t = (v: string | undefined) => (v ?? '').trim();
+  if (t(f.status)) {
+    const code = Number(t(f.status));
+    if (!STATUS_CODES.includes(code)) throw badRequest('状态不正确', 'status');
+    q = q.where('status', '=', code);
+  }
+  if (t(f.city)) q = q.where('city', '=', t(f.city));
+  if (t(f.urgency)) {
+    const u = t(f.urgency).toUpperCase();
+    if (!URGENCY.some((x) => x.k === u)) throw badRequest('紧急度要填 P1、P2 或 P3', 'urgency');
+    q = q.where('urgency', '=', u);
+  }
+  const text = t(f.q);
+  if (text) {
+    q = q.where((eb: ExpressionBuilder<DB, 'orders'>) =>
+      eb.or(['no', 'phone', 'model', 'owner_name', 'master_name'].map((c) => contains(c, text))),
+    );
+  }
+  if (t(f.from)) q = q.where('created_at', '>=', dayOf(t(f.from), 'from'));
+  if (t(f.to)) q = q.where('created_at', '<', dayOf(t(f.to), 'to') + DAY_MS);
+  return q;
+}
+
+export function sortOf(raw: string | undefined): OrderSort {
+  const s = (raw ?? '').trim() || 'newest';
+  if (!(s in ORDER_SORTS)) throw badRequest('排序方式不正确', 'sort');
+  return s as OrderSort;
+}
+
+const valuesOf =
+  (sort: OrderSort) =>
+  (o: OrdersTable): (string | number)[] =>
+    sort === 'urgency' ? [o.urgency, Number(o.created_at), o.id] : [Number(o.created_at), o.id];
+
+/** One page of the orders the filter selects, in the sort's order. */
+export const orderPage = (db: Db, f: OrderFilter, sort: OrderSort, cursor: string | undefined, limit: number): Promise<Page<OrdersTable>> =>
+  readPage(filteredOrders(db, f), ORDER_SORTS[sort], sort, cursor, limit, valuesOf(sort));
+
+export const orderTotal = (db: Db, f: OrderFilter): Promise<Total> => countUpTo(db, filteredOrders(db, f));
+
+/** Every order the filter selects, in pages of `batch`, for the export: each page is one short read. */
+export async function* allOrders(db: Db, f: OrderFilter, sort: OrderSort, batch = 1000): AsyncGenerator<OrdersTable[]> {
+  let cursor: string | undefined;
+  for (;;) {
+    const page = await orderPage(db, f, sort, cursor, batch);
+    if (page.rows.length) yield page.rows;
+    if (!page.next) return;
+    cursor = page.next;
+  }
+}
