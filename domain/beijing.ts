@@ -50,11 +50,3 @@ export function beijingDate(t: number): string {
   const p = beijingParts(t);
   return `${p.month}月${p.day}日 ${WEEKDAYS[p.weekday]}`;
 }
-
-/**
- * Whether a device whose clock reads `offsetMinutes` from `Date#getTimezoneOffset`
- * shows another time than Beijing's: its screens then say once that their times are Beijing time.
- */
-export const zoneDiffers = (offsetMinutes: number): boolean => offsetMinutes !== -BEIJING_OFFSET_MS / 60_000;
-
-export const BEIJING_NOTE = '本页时间均为北京时间';

@@ -14,7 +14,7 @@ describe('the visit as a calendar file', () => {
   });
   const lines = file.split('\r\n');
 
-  it('puts the window on Beijing wall-clock time, with the zone declared', () => {
+  it('puts the slot on Beijing wall-clock time, with the zone declared', () => {
     expect(lines).toContain('DTSTART;TZID=Asia/Shanghai:20260106T130000');
     expect(lines).toContain('DTEND;TZID=Asia/Shanghai:20260106T150000');
     expect(lines).toContain('TZID:Asia/Shanghai');

@@ -2,7 +2,7 @@
 // Beijing's wall clock with the zone spelled out, so a calendar in any zone
 // puts it at the right moment. The few lines the format needs, no library.
 import { beijingParts } from './beijing';
-import type { Slot } from './visit-windows';
+import type { Slot } from './visit-slots';
 
 export interface VisitEvent {
   /** Stable per order, so adding it again updates the entry instead of doubling it. */

@@ -19,7 +19,7 @@ export const mayCancel = (o: Order, v: Viewer): boolean =>
   [1, 2, 3].includes(o.status) && ((!!v.user && !!o.userId && v.user.id === o.userId) || v.hasKey);
 
 /** The customer's side of an order: its owner or a holder of its key. The order's engineer is not, even on a done order. */
-const isCustomer = (o: Order, v: Viewer): boolean => isOwner(o, v) || v.hasKey;
+export const isCustomer = (o: Order, v: Viewer): boolean => isOwner(o, v) || v.hasKey;
 
 export const mayReview = (o: Order, v: Viewer): boolean => o.status === 5 && !o.review && isCustomer(o, v);
 

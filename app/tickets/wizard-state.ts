@@ -1,4 +1,6 @@
 // The wizard's entries and the rule for when a step may be left forward.
+import type { Slot } from '../../domain/visit-slots';
+
 export interface WizardEntries {
   step: number;
   device: string | null;
@@ -15,6 +17,10 @@ export interface WizardEntries {
   reworkOf: string | null;
   /** Photos of the fault, shrunk on the device, sent after the order is filed. */
   photos: string[];
+  /** When the engineer may come (or the device be picked up); null: "尽快". */
+  slot: Slot | null;
+  /** The day whose windows the picker shows; none: the chosen window's, else the first. */
+  slotDay?: number;
 }
 
 /** What a new order takes over from an earlier one of the same machine: never its fault, its urgency or its contact. */
@@ -37,6 +43,7 @@ export function freshWizard(device?: string): WizardEntries {
     preferName: '',
     reworkOf: null,
     photos: [],
+    slot: null,
   };
 }
 

@@ -7,7 +7,7 @@ import { CITIES, DEVICES, MODES, URGENCY } from '../catalogue';
 import { ORDER_LIMITS, QUOTE_LIMITS } from '../order-limits';
 import { REVIEW_TAGS, REVIEW_TAGS_MAX } from '../review-words';
 import { Nullable, NumberEnum, OrderKey, StringEnum } from './common';
-import { DEPART_MINUTES, type Slot as WindowSlot } from '../visit-windows';
+import { DEPART_MINUTES, type Slot as WindowSlot } from '../visit-slots';
 
 const text = (title: string, maxLength: number) => Type.String({ maxLength, title });
 const idOrNull = Type.Optional(Nullable(Type.String({ maxLength: 64 })));
@@ -90,11 +90,11 @@ export const OrderPhotos = Type.Object({
 });
 export type OrderPhotos = Static<typeof OrderPhotos>;
 
-/** A visit window, epoch ms, on the grid of visit-windows.ts. */
+/** A visit slot, epoch ms, on the grid of visit-slots.ts. */
 export const Slot = Type.Object({ from: Type.Number(), to: Type.Number() });
 
 /**
- * A window as a request sends it: null or absent for "尽快". Any value passes
+ * A slot as a request sends it: null or absent for "尽快". Any value passes
  * the schema, so that every wrong one hears the same words from the route
  * ("请选择可预约的时段").
  */
@@ -148,9 +148,9 @@ export const Order = Type.Object({
   /** The time of the order chat's latest message. */
   chatAt: Type.Optional(Type.Number()),
   photos: Type.Optional(OrderPhotos),
-  /** The visit window; null: "尽快". */
+  /** The visit slot; null: "尽快". */
   slot: Type.Optional(Nullable(Slot)),
-  /** The engineer's proposal of another window, until the customer answers it. */
+  /** The engineer's proposal of another slot, until the customer answers it. */
   proposal: Type.Optional(Slot),
   /** The engineer set out at `departedAt`, expecting to arrive at `eta`; `arrivedAt` ends it. */
   departedAt: Type.Optional(Type.Number()),
@@ -195,7 +195,7 @@ export const NewOrderBody = Type.Object({
 });
 export type NewOrderBody = Static<typeof NewOrderBody>;
 
-/** The customer's new window (null: 尽快), or the engineer's proposal of one. */
+/** The customer's new slot (null: 尽快), or the engineer's proposal of one. */
 export const SlotBody = Type.Object({ slot: SlotRequest, key: Type.Optional(OrderKey) });
 export type SlotBody = Static<typeof SlotBody>;
 

@@ -9,7 +9,7 @@ import { maskPhone } from '../users/repo';
 import type { UsersTable } from '../users/tables';
 import type { NewOrder } from './repo';
 import { slotInput } from './slots';
-import { hasVisit } from '../../domain/visit-windows';
+import { hasVisit } from '../../domain/visit-slots';
 
 export const PHONE_RE = /^1\d{10}$/;
 export const PHONE_TEXT = '手机号格式不正确';

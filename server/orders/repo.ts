@@ -9,7 +9,7 @@ import type { UsersTable } from '../users/tables';
 import { orderDay, orderNo } from './numbers';
 import { PREFER_MINUTES_DEFAULT, openTo, preferUntil } from './prefer';
 import { P1_CLAIM_MINUTES_DEFAULT, widenAt, widenedBy } from './p1-clock';
-import type { Slot } from '../../domain/visit-windows';
+import type { Slot } from '../../domain/visit-slots';
 import { canRead, type Viewer } from './rights';
 import type { OrdersTable } from './tables';
 

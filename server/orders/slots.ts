@@ -1,6 +1,6 @@
 // The visit window as the backend keeps it: what a body may ask for, and the
 // engineer's day, where two open orders of one engineer never share a moment.
-import { isBookable, SLOT_REFUSED, slotOf, type Slot } from '../../domain/visit-windows';
+import { isBookable, SLOT_REFUSED, slotOf, type Slot } from '../../domain/visit-slots';
 import type { Db } from '../db/database';
 import { lockRow } from '../db/locks';
 import { badRequest, conflict } from '../http/errors';

@@ -5,7 +5,7 @@ import type { PhotoSet } from './photos';
 import type { OrdersTable } from './tables';
 import { warrantyView, type WarrantyCard } from './warranty';
 import { waitsWidened } from './p1-clock';
-import { slotOf } from '../../domain/visit-windows';
+import { slotOf } from '../../domain/visit-slots';
 
 /** A JSON column, or undefined when empty or damaged. */
 export function parseJson<T>(text: string | null | undefined): T | undefined {

@@ -5,7 +5,7 @@
 // (its row in order_sms), and none for a cancelled order.
 import type { FastifyInstance } from 'fastify';
 import { beijingClock } from '../../domain/beijing';
-import { slotFromNow, slotText } from '../../domain/visit-windows';
+import { slotFromNow, slotText } from '../../domain/visit-slots';
 import { OPEN_STATUSES, rowSlot } from './slots';
 import { dutySenderOf, orderNotice } from './status-events';
 import type { OrdersTable } from './tables';

@@ -3,7 +3,7 @@
 // (the customer's own, the engineer's proposal), setting out and arriving.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HOUR_MS } from '../../domain/beijing';
-import { MOVE_LOCKED, SLOT_REFUSED, type Slot } from '../../domain/visit-windows';
+import { MOVE_LOCKED, SLOT_REFUSED, type Slot } from '../../domain/visit-slots';
 import type { Settings } from '../settings';
 import { createUser, loginCookie, makeApp, type TestApp } from '../testing';
 import { statusSmsOf } from './status-events';

@@ -4,7 +4,7 @@
 // body, names the step and its fields, tells the other side and answers.
 import { IdParams, answers } from '../../domain/api/common';
 import { ArriveBody, DepartBody, OrderAnswer, ProposalAnswerBody, SlotBody } from '../../domain/api/orders';
-import { SLOT_REFUSED } from '../../domain/visit-windows';
+import { SLOT_REFUSED } from '../../domain/visit-slots';
 import { badRequest } from '../http/errors';
 import type { Routes } from '../http/typed-routes';
 import { liveOf } from '../live/emit';

@@ -1,14 +1,14 @@
 // Windows and casts for the visit's API tests.
 import type { FastifyInstance } from 'fastify';
 import { DAY_MS, HOUR_MS, beijingDayStart } from '../../domain/beijing';
-import { WINDOW_MS, type Slot } from '../../domain/visit-windows';
+import { SLOT_MS, type Slot } from '../../domain/visit-slots';
 import { createUser, loginCookie } from '../testing';
 import type { UsersTable } from '../users/tables';
 
 /** The window starting at `hour` (Beijing time) on the day `day` days after `now`'s. */
 export const windowOn = (now: number, day: number, hour: number): Slot => {
   const from = beijingDayStart(now) + day * DAY_MS + hour * HOUR_MS;
-  return { from, to: from + WINDOW_MS };
+  return { from, to: from + SLOT_MS };
 };
 
 export const visitTicket = (over: Record<string, unknown> = {}) => ({

@@ -4,14 +4,14 @@
 // the status; each is a row of the transition table, so rights, statuses and
 // races are decided the same way as a claim's.
 import { sql, type ExpressionBuilder } from 'kysely';
-import { LEAD_MS, MOVE_LOCKED } from '../../domain/visit-windows';
+import { LEAD_MS, MOVE_LOCKED } from '../../domain/visit-slots';
 import type { DB } from '../db/schema';
 import { isAssigned, isCustomer, type Viewer } from './rights';
 import { CLAIM_CLASH, ENGINEER_BUSY, PROPOSAL_CLASH, keepDayFree, rowSlot } from './slots';
 import type { OrdersTable } from './tables';
 import type { Patch, Transition } from './transitions';
 import type { Db } from '../db/database';
-import { slotOf } from '../../domain/visit-windows';
+import { slotOf } from '../../domain/visit-slots';
 
 type Eb = ExpressionBuilder<DB, 'orders'>;
 

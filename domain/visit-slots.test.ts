@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { bookableDays, dayWord, isBookable, overlaps, slotFromNow, slotText, windowMovable, type Slot } from './visit-windows';
+import { bookableDays, dayWord, isBookable, overlaps, slotFromNow, slotText, slotMovable, type Slot } from './visit-slots';
 
 /** A moment given as Beijing's wall clock. */
 const bj = (y: number, m: number, d: number, h = 0, min = 0) => Date.UTC(y, m - 1, d, h - 8, min);
@@ -10,7 +10,7 @@ afterEach(() => {
   process.env.TZ = zone;
 });
 
-describe('the window grid', () => {
+describe('the slot grid', () => {
   it.each([
     ['early morning: all six of today', bj(2026, 1, 6, 6, 59), 6, '09:00'],
     ['two hours before 13:00 exactly: 13:00 still offered', bj(2026, 1, 6, 11, 0), 4, '13:00'],
@@ -42,8 +42,8 @@ describe('the window grid', () => {
 
   const now = bj(2026, 1, 6, 10);
   it.each<[string, Slot, boolean]>([
-    ['a window later today', win(2026, 1, 6, 13), true],
-    ['the last window of the sixth day after', win(2026, 1, 12, 19), true],
+    ['a slot later today', win(2026, 1, 6, 13), true],
+    ['the last slot of the sixth day after', win(2026, 1, 12, 19), true],
     ['in the past', win(2026, 1, 5, 13), false],
     ['starting in less than two hours', win(2026, 1, 6, 11), false],
     ['the seventh day after', win(2026, 1, 13, 9), false],
@@ -57,7 +57,7 @@ describe('the window grid', () => {
   });
 });
 
-describe('texts and rules of a window', () => {
+describe('texts and rules of a slot', () => {
   it.each([
     [bj(2026, 1, 6, 8), '今天 13:00–15:00'],
     [bj(2026, 1, 5, 23, 59), '明天 13:00–15:00'],
@@ -66,7 +66,7 @@ describe('texts and rules of a window', () => {
     expect(slotFromNow(win(2026, 1, 6, 13), at)).toBe(text);
   });
 
-  it('says 尽快 for no window, and 今天 across midnight in Beijing rather than UTC', () => {
+  it('says 尽快 for no slot, and 今天 across midnight in Beijing rather than UTC', () => {
     expect(slotText(null)).toBe('尽快');
     // 00:30 Beijing is the previous day in UTC.
     expect(dayWord(bj(2026, 1, 6, 0, 30), bj(2026, 1, 6, 23))).toBe('今天');
@@ -76,10 +76,10 @@ describe('texts and rules of a window', () => {
     ['a day before', bj(2026, 1, 5, 13), true],
     ['2 h and a minute before', bj(2026, 1, 6, 10, 59), true],
     ['2 h before', bj(2026, 1, 6, 11), false],
-    ['during the window', bj(2026, 1, 6, 14), false],
+    ['during the slot', bj(2026, 1, 6, 14), false],
     ['once it has ended', bj(2026, 1, 6, 15), true],
   ])('may be moved %s: %s', (_case, at, ok) => {
-    expect(windowMovable(win(2026, 1, 6, 13), at)).toBe(ok);
+    expect(slotMovable(win(2026, 1, 6, 13), at)).toBe(ok);
   });
 
   it.each([

@@ -4,16 +4,16 @@
 // other: one copy of the grid for both.
 import { DAY_MS, HOUR_MS, beijingClock, beijingDate, beijingDayStart, beijingParts } from './beijing';
 
-/** A visit window, epoch milliseconds; its end is two hours after its start. */
+/** A visit slot, epoch milliseconds; its end is two hours after its start. */
 export interface Slot {
   from: number;
   to: number;
 }
 
-/** The hours (Beijing time) at which a window starts. */
-export const WINDOW_STARTS = [9, 11, 13, 15, 17, 19];
-export const WINDOW_MS = 2 * HOUR_MS;
-/** A window is offered, and may be moved, until this long before it starts. */
+/** The hours (Beijing time) at which a slot starts. */
+export const SLOT_STARTS = [9, 11, 13, 15, 17, 19];
+export const SLOT_MS = 2 * HOUR_MS;
+/** A slot is offered, and may be moved, until this long before it starts. */
 export const LEAD_MS = 2 * HOUR_MS;
 /** Today and the next six days. */
 export const DAYS_OFFERED = 7;
@@ -43,7 +43,7 @@ export function bookableDays(now: number): WindowDay[] {
   const days: WindowDay[] = [];
   for (let i = 0; i < DAYS_OFFERED; i++) {
     const day = today + i * DAY_MS;
-    const windows = WINDOW_STARTS.map((h) => ({ from: day + h * HOUR_MS, to: day + h * HOUR_MS + WINDOW_MS })).filter(
+    const windows = SLOT_STARTS.map((h) => ({ from: day + h * HOUR_MS, to: day + h * HOUR_MS + SLOT_MS })).filter(
       (w) => w.from - now >= LEAD_MS,
     );
     if (windows.length) days.push({ day, windows });
@@ -51,21 +51,21 @@ export function bookableDays(now: number): WindowDay[] {
   return days;
 }
 
-/** True for a window on the grid that one may book at `now`. */
+/** True for a slot on the grid that one may book at `now`. */
 export function isBookable(slot: Slot, now: number): boolean {
-  if (!Number.isSafeInteger(slot.from) || slot.to !== slot.from + WINDOW_MS) return false;
+  if (!Number.isSafeInteger(slot.from) || slot.to !== slot.from + SLOT_MS) return false;
   const p = beijingParts(slot.from);
-  if (!WINDOW_STARTS.includes(p.hour) || p.minute || p.second || slot.from % 1000) return false;
+  if (!SLOT_STARTS.includes(p.hour) || p.minute || p.second || slot.from % 1000) return false;
   if (slot.from - now < LEAD_MS) return false;
   return beijingDayStart(slot.from) < beijingDayStart(now) + DAYS_OFFERED * DAY_MS;
 }
 
 /**
- * Whether the customer may still move the window: not from two hours before
- * it starts until it ends. A window that went by without a visit may be moved
+ * Whether the customer may still move the slot: not from two hours before
+ * it starts until it ends. A slot that went by without a visit may be moved
  * again.
  */
-export const windowMovable = (slot: Slot, now: number): boolean => now < slot.from - LEAD_MS || now >= slot.to;
+export const slotMovable = (slot: Slot, now: number): boolean => now < slot.from - LEAD_MS || now >= slot.to;
 
 export const overlaps = (a: Slot, b: Slot): boolean => a.from < b.to && b.from < a.to;
 
