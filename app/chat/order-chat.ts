@@ -16,6 +16,7 @@ import { ocMsgHTML, ocPendingHTML, type OcPending } from './order-chat-view';
 import { markOcSeen } from './seen';
 import { needsSeparator, pullSince } from './separators';
 import type { OrderChatAnswer, OrderChatPostAnswer } from '../../domain/api/chat';
+import { chatOpen } from '../../domain/order-lifecycle';
 import type { OrderAnswer } from '../../domain/api/orders';
 
 /** Bumped by every opening, so an answer for a chat that has since been (re)opened is dropped. */
@@ -52,7 +53,7 @@ export async function openOrderChat(orderId: string): Promise<void> {
   state.ocLog = [];
   state.ocDraft = '';
   state.ocPending = [];
-  state.ocCanChat = !!(o && o.masterId && o.status !== -1);
+  state.ocCanChat = !!o && chatOpen({ status: o.status, hasEngineer: !!o.masterId });
   state.ocSide = state.user?.id && o?.masterId === state.user.id ? 'engineer' : 'user';
   state.ocPeer =
     state.ocSide === 'engineer' ? { name: o?.ownerName || '报修人', role: 'user' } : { name: o?.masterName || '工程师', role: 'engineer' };

@@ -57,7 +57,8 @@ describe('the ticket action bar by status and viewer', () => {
     [2, 'owner', ['联系工程师 · 陈工 | 取消这个工单', '']],
     [2, 'visitor without key', ['联系工程师 · 陈工', '']],
     [2, 'assigned engineer', ['出具报价单 | 联系报修人 · 王芳', '']],
-    [3, 'visitor without key', ['确认报价 · 安排上门 | 不接受，让工程师改价 | 联系工程师 · 陈工', N3]],
+    // Without the key the backend would refuse the answer to the quote: it is not offered.
+    [3, 'visitor without key', ['联系工程师 · 陈工', N3]],
     [3, 'visitor with key', ['确认报价 · 安排上门 | 不接受，让工程师改价 | 联系工程师 · 陈工 | 取消这个工单', N3]],
     [3, 'owner', ['确认报价 · 安排上门 | 不接受，让工程师改价 | 联系工程师 · 陈工 | 取消这个工单', N3]],
     [3, 'assigned engineer', ['报价已发出，等待用户确认 | 联系报修人 · 王芳', N3]],

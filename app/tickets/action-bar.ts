@@ -2,8 +2,11 @@
 // draws it and the tests read it without markup in the way.
 import { money } from '../../lib/format';
 import { ocUnread } from '../chat';
+import { OrderStatus } from '../../domain/order-lifecycle';
 import type { Order } from '../core/types';
-import { isApprovedEngineer, isAssignedEngineer, isOwner, mayCancel, mayRework, warrantyLive, type Viewer } from './viewer';
+import { isAssignedEngineer, mayCancel, mayRework, mayTake, warrantyLive, type Viewer } from './viewer';
+
+const { triaged, diagnosing, quoted, done, cancelled } = OrderStatus;
 
 export type Control =
   | { kind: 'primary' | 'secondary'; act: string; arg?: string; label: string; icon?: string; dot?: boolean }
@@ -25,18 +28,18 @@ const btn = (kind: 'primary' | 'secondary', label: string, act: string, arg?: st
 
 /** The main control: the first row that matches. */
 function mainControls(o: Order, v: Viewer, now: number): Control[] {
-  const mine = isAssignedEngineer(o, v);
-  if (o.status === -1) return [btn('primary', '重新挂号', 'reorder', o.id), { kind: 'note', text: '已取消的工单只保留记录，不能再改状态' }];
-  if (mine && o.status === 2) return [btn('primary', '出具报价单', 'open-quote', o.id)];
-  if (mine && o.status === 3) return [{ kind: 'center', text: '报价已发出，等待用户确认' }];
-  if (mine && o.status === 4) return [btn('primary', '完成工单', 'complete', o.id)];
-  if (o.status === 1 && isApprovedEngineer(v.user) && !o.masterId) return [btn('primary', '接这一单', 'claim', o.id)];
-  if (o.status === 3 && (isOwner(o, v) || v.hasKey)) {
+  if (o.status === cancelled)
+    return [btn('primary', '重新挂号', 'reorder', o.id), { kind: 'note', text: '已取消的工单只保留记录，不能再改状态' }];
+  if (mayTake('quote', o, v)) return [btn('primary', '出具报价单', 'open-quote', o.id)];
+  if (isAssignedEngineer(o, v) && o.status === quoted) return [{ kind: 'center', text: '报价已发出，等待用户确认' }];
+  if (mayTake('complete', o, v)) return [btn('primary', '完成工单', 'complete', o.id)];
+  if (mayTake('claim', o, v)) return [btn('primary', '接这一单', 'claim', o.id)];
+  if (mayTake('accept', o, v)) {
     // The amount the tap agrees to, in the bar that never scrolls away.
     const accept = o.quote ? `确认报价 ${money(o.quote.total)}` : '确认报价 · 安排上门';
     return [btn('primary', accept, 'accept-quote'), btn('secondary', '不接受，让工程师改价', 'reject-quote')];
   }
-  if (o.status === 5) {
+  if (o.status === done) {
     // The backend takes rework from the customer's side only, never from the order's engineer.
     if (!mayRework(o, v)) return [btn('primary', '再挂一单', 'reorder', o.id)];
     const rework = '申请返修' + (warrantyLive(o.warranty, now) ? ' · 保修内免检测费' : '');
@@ -46,14 +49,14 @@ function mainControls(o: Order, v: Viewer, now: number): Control[] {
 }
 
 const BAR_NOTES: Record<number, string> = {
-  1: '初诊免费，出结果后再决定是否维修',
-  3: '确认前可以取消；确认后工程师携带备件出发',
+  [triaged]: '初诊免费，出结果后再决定是否维修',
+  [quoted]: '确认前可以取消；确认后工程师携带备件出发',
 };
 
 /** The bar, or null when no control applies. */
 export function actionBar(o: Order, v: Viewer, now: number): ActionBar | null {
   const controls = mainControls(o, v, now);
-  if (o.masterId && o.status >= 2 && o.status <= 5) {
+  if (o.masterId && o.status >= diagnosing && o.status <= done) {
     const label = isAssignedEngineer(o, v)
       ? '联系报修人' + (o.ownerName ? ' · ' + o.ownerName : '')
       : '联系工程师' + (o.masterName ? ' · ' + o.masterName : '');
@@ -61,7 +64,7 @@ export function actionBar(o: Order, v: Viewer, now: number): ActionBar | null {
     controls.push({ ...btn('secondary', label, 'oc-open', o.id, 'chat'), ...(ocUnread(o) ? { dot: true } : {}) });
   }
   // A cancelled order's chat stays readable: what was agreed may still matter.
-  if (o.masterId && o.status === -1) controls.push(btn('secondary', '查看沟通记录', 'oc-open', o.id, 'chat'));
+  if (o.masterId && o.status === cancelled) controls.push(btn('secondary', '查看沟通记录', 'oc-open', o.id, 'chat'));
   if (mayCancel(o, v)) controls.push(btn('secondary', '取消这个工单', 'cancel-order', o.id));
   if (!controls.length) return null;
   return { controls, note: BAR_NOTES[o.status] || '' };

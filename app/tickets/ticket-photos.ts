@@ -1,6 +1,7 @@
 // The ticket view's photos: the fault's under the symptoms, the diagnosis's
 // under the quote, the finished work's under the record; each with an add
 // button for whoever the backend lets add them at this step.
+import { mayAddPhotos, photosOpen } from '../../domain/order-lifecycle';
 import { html, type Raw } from '../../lib/html';
 import { getOrder, state } from '../core/state';
 import type { Order } from '../core/types';
@@ -9,22 +10,18 @@ import { render } from '../ui/render';
 import { toast } from '../ui/toast';
 import { photoAddHTML, photoStripHTML, pickedPhoto, uploadPhotos, viewPhoto, type PhotoStage } from './photos';
 import { sec } from './ticket-cards';
-import { isAssignedEngineer, isOwner, type Viewer } from './viewer';
+import { lifecycleOf, standingOf, type Viewer } from './viewer';
 
-const STEPS: Record<PhotoStage, { title: string; may: (o: Order, v: Viewer) => boolean; statuses: number[] }> = {
-  fault: { title: '故障照片', may: (o, v) => isOwner(o, v) || v.hasKey, statuses: [1, 2, 3, 4] },
-  quote: { title: '诊断照片', may: isAssignedEngineer, statuses: [2, 3] },
-  done: { title: '完工照片', may: isAssignedEngineer, statuses: [4, 5] },
-};
+const TITLES: Record<PhotoStage, string> = { fault: '故障照片', quote: '诊断照片', done: '完工照片' };
 
 const inputOf = (stage: PhotoStage): string => `tk-photo-${stage}`;
 
 export function photosHTML(o: Order, v: Viewer, stage: PhotoStage): Raw {
   const urls = o.photos?.[stage] ?? [];
-  const step = STEPS[stage];
-  const may = step.may(o, v) && step.statuses.includes(o.status);
+  // Who adds photos of which step, and while it is open, is the lifecycle's rule.
+  const may = mayAddPhotos(stage, standingOf(o, v)) && photosOpen(stage, lifecycleOf(o));
   if (!urls.length && !may) return html``;
-  return html`${sec(step.title, stage === 'fault' ? '只有报修人和接单工程师能看到' : '')}<div class="card tk-photos">${photoStripHTML(urls, may ? photoAddHTML(inputOf(stage), urls.length) : '')}</div>`;
+  return html`${sec(TITLES[stage], stage === 'fault' ? '只有报修人和接单工程师能看到' : '')}<div class="card tk-photos">${photoStripHTML(urls, may ? photoAddHTML(inputOf(stage), urls.length) : '')}</div>`;
 }
 
 let uploading = false;
@@ -47,6 +44,6 @@ async function addPhoto(stage: PhotoStage, file: File): Promise<void> {
   }
 }
 
-for (const stage of Object.keys(STEPS) as PhotoStage[]) fieldHooks.file[inputOf(stage)] = (file) => void addPhoto(stage, file);
+for (const stage of Object.keys(TITLES) as PhotoStage[]) fieldHooks.file[inputOf(stage)] = (file) => void addPhoto(stage, file);
 
 export const photoActions: ActionTable = { 'view-photo': (src) => viewPhoto(src) };

@@ -16,7 +16,8 @@ const o = (status: number, over: Partial<Order> = {}): Order => ({
 
 describe('viewer rules', () => {
   it.each([
-    ['a visitor without login', null, '', true],
+    // A visitor's orders are theirs by the key the device holds, as the backend has it.
+    ['a visitor without login', null, '', false],
     ['the account that filed it', me, 'u1', true],
     ['another account', me, 'u2', false],
     ['an account looking at an anonymous order', me, '', false],
@@ -50,7 +51,8 @@ describe('viewer rules', () => {
 
   it.each([
     ['a done order, by its owner', o(5), me, false, true],
-    ['a done order, by a visitor (who counts as owner)', o(5, { userId: '' }), null, false, true],
+    ['a done order, by a visitor holding its key', o(5, { userId: '' }), null, true, true],
+    ['a done order, by a visitor without its key', o(5, { userId: '' }), null, false, false],
     ['a done order, by a key holder logged in as someone else', o(5, { userId: '' }), { ...me, id: 'u9' }, true, true],
     ['a done order, by its engineer', o(5), eng, false, false],
     ['a reviewed order', o(5, { review: { rating: 5, tags: [], text: '', at: 1 } }), me, false, false],

@@ -8,7 +8,7 @@ import { html, join, type Raw } from '../../lib/html';
 import type { Order } from '../core/types';
 import { icon } from '../ui/icons';
 import { sec } from './ticket-cards';
-import { isAssignedEngineer, isCustomer, type Viewer } from './viewer';
+import { isAssignedEngineer, isCustomer, mayTake, type Viewer } from './viewer';
 
 export const WIDENED = '同城暂无工程师接单，已扩大到周边城市调度';
 export const LATE = '工程师可能晚到，可在工单对话里问问';
@@ -52,17 +52,18 @@ export function visitState(o: Order, v: Viewer, now: number): VisitState | null 
   else if (enRoute(o)) lines.push(customer ? wayText(o, now) : { text: `已出发，预计 ${beijingClock(o.eta!)} 到` });
   else if (slot && now >= slot.to) lines.push({ text: '预约时段已过，可以重新约个时间', kind: 'warn' });
 
-  if (customer && !onTheWay) {
+  // Who may take which step, and from which statuses, is the lifecycle's; the times are the visit's own.
+  if (mayTake('reschedule', o, v) && !onTheWay) {
     if (!slot || slotMovable(slot, now)) controls.push({ act: 'visit-move', label: '改约', kind: 'secondary' });
     else lines.push({ text: MOVE_LOCKED });
   }
-  if (mine && !onTheWay && o.status >= 2) controls.push({ act: 'visit-move', label: '建议改约', kind: 'secondary' });
-  if (mine && o.status === 4 && !o.arrivedAt) {
+  if (mayTake('propose', o, v) && !customer && !onTheWay) controls.push({ act: 'visit-move', label: '建议改约', kind: 'secondary' });
+  if (mayTake('depart', o, v) && !o.arrivedAt) {
     controls.push({ act: 'visit-depart', label: o.departedAt ? '更新到达时间' : '出发', kind: o.departedAt ? 'secondary' : 'primary' });
     controls.push({ act: 'visit-arrive', label: '已到达', kind: o.departedAt ? 'primary' : 'secondary' });
   }
   if (slot && (customer || mine)) controls.push({ act: 'visit-ics', label: '加入日历', kind: 'secondary' });
-  return { lines, proposal: customer ? proposal : null, controls };
+  return { lines, proposal: proposal && mayTake('takeProposal', o, v) && !onTheWay ? proposal : null, controls };
 }
 
 export function visitCardHTML(o: Order, v: Viewer, now: number): Raw {

@@ -6,6 +6,7 @@ import { html, join, type Raw } from '../../lib/html';
 import { cache, state } from '../core/state';
 import type { Order, User } from '../core/types';
 import { devInfo, statusOf, urgencyOf } from '../../domain/catalogue';
+import { OrderStatus, WORKING_STATUSES } from '../../domain/order-lifecycle';
 import { isApprovedEngineer } from '../tickets';
 import { orderAction } from '../tickets/status-change';
 import type { ActionTable } from '../ui/dispatch';
@@ -58,8 +59,9 @@ const sec = (title: string, note: Raw | string = ''): Raw => html`<div class="se
 const kv = (label: string, value: Raw | string): Raw => html`<div class="kv"><span>${label}</span><span>${value}</span></div>`;
 
 function jobControl(o: Order): Raw {
-  if (o.status === 2) return html`<button class="btn btn-sm btn-secondary" data-act="open-quote" data-arg="${o.id}">出具报价</button>`;
-  if (o.status === 3) return html`<span class="muted small">等待确认</span>`;
+  if (o.status === OrderStatus.diagnosing)
+    return html`<button class="btn btn-sm btn-secondary" data-act="open-quote" data-arg="${o.id}">出具报价</button>`;
+  if (o.status === OrderStatus.quoted) return html`<span class="muted small">等待确认</span>`;
   return html`<button class="btn btn-sm btn-primary" data-act="complete" data-arg="${o.id}">完成工单</button>`;
 }
 
@@ -93,8 +95,8 @@ export function workbenchHTML(): Raw {
   if (!isEngineer(u)) return html``;
   const approved = isApprovedEngineer(u);
   const jobs = cache.orders.filter((o) => !!o.masterId && o.masterId === u.id);
-  const running = jobs.filter((o) => o.status >= 2 && o.status <= 4);
-  const finished = jobs.filter((o) => o.status === 5);
+  const running = jobs.filter((o) => (WORKING_STATUSES as readonly number[]).includes(o.status));
+  const finished = jobs.filter((o) => o.status === OrderStatus.done);
 
   const head = html`${sec('工程师工作台', html`<span class="sec-note">${approved ? '已认证 · 可接单' : '认证审核中'}</span>`)}
     <div class="card rows wb-head">

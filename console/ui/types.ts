@@ -45,6 +45,9 @@ export interface Engineer {
   hasPhoto?: boolean;
   engineerStatus?: string;
   cert?: string;
+  /** What the applicant gave at sign-up. */
+  years?: number;
+  skills?: string[];
   online?: boolean;
   jobs?: number;
   /** A banned engineer keeps the approval but can be given no order. */

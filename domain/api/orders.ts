@@ -4,6 +4,7 @@
 // values at the route; each field carries the title its refusal names.
 import { Type, type Static } from 'typebox';
 import { CITIES, DEVICES, MODES, URGENCY } from '../catalogue';
+import { PHOTO_STEPS, type PhotoStage } from '../order-lifecycle';
 import { ORDER_LIMITS, QUOTE_LIMITS } from '../order-limits';
 import { REVIEW_TAGS, REVIEW_TAGS_MAX } from '../review-words';
 import { Nullable, NumberEnum, OrderKey, StringEnum } from './common';
@@ -79,8 +80,8 @@ export const Review = Type.Object({
 });
 export type Review = Static<typeof Review>;
 
-export const PHOTO_STAGES = ['fault', 'quote', 'done'] as const;
-export type PhotoStage = (typeof PHOTO_STAGES)[number];
+export type { PhotoStage };
+export const PHOTO_STAGES = Object.keys(PHOTO_STEPS) as PhotoStage[];
 
 /** Signed addresses of the order's photos by step, for those who may see them. */
 export const OrderPhotos = Type.Object({
@@ -107,6 +108,8 @@ const SlotRequest = Type.Optional(Type.Unsafe<WindowSlot | null>({ title: 'ä¸Šé—
 export const Order = Type.Object({
   id: Type.String(),
   no: Type.String(),
+  /** Moves on every change of the order, by anyone: of two answers that cross, the page keeps the higher. */
+  rev: Type.Optional(Type.Number()),
   status: Type.Number(),
   device: Type.String(),
   model: Type.Optional(Type.String()),

@@ -1,12 +1,14 @@
 // An operator's correction of an order: only the fields given, checked like
 // a new order's, and a status set by hand with what that status implies.
 import type { Updateable } from 'kysely';
-import { CITIES, DEVICES, MODES, URGENCY } from '../../domain/catalogue';
+import { CITIES, DEVICES, MODES, URGENCY, statusOf } from '../../domain/catalogue';
+import { OrderStatus, SETTABLE_STATUSES, WORKING_STATUSES, needsEngineer } from '../../domain/order-lifecycle';
 import type { Db } from '../db/database';
 import { lockRow } from '../db/locks';
 import { badRequest, notFound } from '../http/errors';
 import { LIMITS, PHONE_RE, PHONE_TEXT } from '../orders/input';
 import { findOrder } from '../orders/repo';
+import { lifecycleOf } from '../orders/rights';
 import { logAt } from '../orders/transitions';
 import { parseJson } from '../orders/view';
 import type { OrdersTable } from '../orders/tables';
@@ -53,9 +55,8 @@ export const orderEditSchema = {
   },
 } as const;
 
-export const STATUS_CODES = [1, 2, 3, 4, 5, -1];
-export const CANCELLED = -1;
-export const DONE = 5;
+export const STATUS_CODES: readonly number[] = SETTABLE_STATUSES;
+const { cancelled: CANCELLED, done: DONE } = OrderStatus;
 
 /** The label's short words stand for the catalogue's modes. */
 const MODE_WORDS: Record<string, string> = { 上门: '工程师上门', 到店: '寄修到店', 寄修: '寄修到店', 远程: '远程协助' };
@@ -120,8 +121,8 @@ const LABELS: Record<string, string> = {
 };
 
 /** Statuses at which an engineer works on the order: nobody else can take it on from there. */
-const WITH_ENGINEER: Record<number, string> = { 2: '初诊中', 3: '已报价', 4: '已派单' };
-export const needsEngineerText = (status: number) => `设为「${WITH_ENGINEER[status]}」要同时指派一位已认证的工程师`;
+const working = (status: number): boolean => (WORKING_STATUSES as readonly number[]).includes(status);
+export const needsEngineerText = (status: number) => `设为「${statusOf({ status }).t}」要同时指派一位已认证的工程师`;
 export const ENGINEER_STATUS_ONLY = '只有设为初诊中、已报价或已派单时才能同时指派工程师';
 
 interface Quote {
@@ -140,10 +141,10 @@ export function editPatch(
   const changed: string[] = [];
   const status = edit.status ?? o.status;
   // The order's own engineer sent back unchanged is no request to assign anyone.
-  if (engineer && engineer.id !== o.master_id && !WITH_ENGINEER[status]) throw badRequest(ENGINEER_STATUS_ONLY, 'engineerId');
+  if (engineer && engineer.id !== o.master_id && !working(status)) throw badRequest(ENGINEER_STATUS_ONLY, 'engineerId');
   // Set by hand to a working status without anyone working on it, the order
   // would sit where no pool offers it and no assignment reaches it.
-  if (status !== o.status && WITH_ENGINEER[status] && !engineer && !o.master_id) throw badRequest(needsEngineerText(status), 'status');
+  if (!engineer && needsEngineer(lifecycleOf(o), status)) throw badRequest(needsEngineerText(status), 'status');
   if (engineer && engineer.id !== o.master_id) {
     changed.push(LABELS.engineer);
     Object.assign(set, {

@@ -1,6 +1,7 @@
 // The console's reads and writes of orders. Status moves go through one
 // conditional UPDATE each, like every other change of an order's status.
 import { sql } from 'kysely';
+import { ASSIGNABLE_STATUSES, OrderStatus } from '../../domain/order-lifecycle';
 import { deleteOrderChat, orderMessages, type OrderMessageView } from '../chat/order-repo';
 import type { Db } from '../db/database';
 import { jsonArraySet } from '../db/fragments';
@@ -52,8 +53,6 @@ export async function orderDetail(db: Db, id: string) {
   return consoleOrderDetail(o, { owner, master, reworkNo: origin?.no, chat: chat.map(consoleMessage) });
 }
 
-/** Statuses an engineer may still be assigned in: before dispatch, not cancelled. */
-export const ASSIGNABLE = [0, 1, 2, 3];
 export const NOT_ASSIGNABLE = '工单已派单、完成或取消，不能再指派';
 export const ONLY_APPROVED = '只能指派已认证的工程师';
 
@@ -78,20 +77,21 @@ export async function assignEngineer(
   }
   const engineer = await userById(trx, engineerId);
   if (!mayTakeOrders(engineer)) throw new HttpError(400, ONLY_APPROVED, 'engineerId');
+  const diagnosing = sql.lit(OrderStatus.diagnosing);
   const order = await trx
     .updateTable('orders')
     .set({
       master_id: engineer.id,
       master_name: engineer.name,
       cross_city: sql<number>`case when ${sql.ref('city')} = ${engineer.city} then 0 else 1 end`,
-      log: sql<string>`case when ${sql.ref('status')} < 2 then ${jsonArraySet('log', [[2, now]])} else ${sql.ref('log')} end`,
-      status: sql<number>`case when ${sql.ref('status')} < 2 then 2 else ${sql.ref('status')} end`,
+      log: sql<string>`case when ${sql.ref('status')} < ${diagnosing} then ${jsonArraySet('log', [[OrderStatus.diagnosing, now]])} else ${sql.ref('log')} end`,
+      status: sql<number>`case when ${sql.ref('status')} < ${diagnosing} then ${diagnosing} else ${sql.ref('status')} end`,
       updated_at: now,
       changed_by: 'admin',
       rev: sql<number>`rev + 1`,
     })
     .where('id', '=', id)
-    .where('status', 'in', ASSIGNABLE)
+    .where('status', 'in', [...ASSIGNABLE_STATUSES])
     .returningAll()
     .executeTakeFirst();
   if (order) return { order, engineer };

@@ -13,6 +13,8 @@ import { adminUserRoutes } from './user-routes';
 import { liveOf } from '../live/emit';
 import { liveAdminRoutes } from '../live/admin-routes';
 
+import { LEVEL_CERTS } from '../../domain/engineer-profile';
+
 const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 64 } } } as const;
 
 const reviewBody = {
@@ -20,7 +22,8 @@ const reviewBody = {
   required: ['action'],
   properties: {
     action: { type: 'string', enum: ['approve', 'reject'], title: '审核动作' },
-    cert: { type: 'string', maxLength: 40, title: '认证等级' },
+    // One of the levels the engineer's card may show.
+    cert: { type: 'string', enum: LEVEL_CERTS, title: '认证等级' },
     reason: { type: 'string', maxLength: 200, title: '驳回原因' },
     again: { type: 'boolean', title: '重新审核' },
   },

@@ -1,6 +1,7 @@
 // Who takes part in an order's private chat, and when it is open for writing.
 // Reading an order at all is decided by the orders' own rights; the chat is
 // narrower: only the customer's side and the assigned engineer.
+import { OrderStatus, chatOpen as orderChatOpen } from '../../domain/order-lifecycle';
 import { forbidden, HttpError } from '../http/errors';
 import { isAssigned, isCustomer, type Viewer } from '../orders/rights';
 import type { OrdersTable } from '../orders/tables';
@@ -19,11 +20,11 @@ export function chatSide(o: Row, v: Viewer): Side {
 }
 
 /** Writing is open once an engineer has the order, and closes for good when it is cancelled. */
-export const chatOpen = (o: Row): boolean => !!o.master_id && o.status !== -1;
+export const chatOpen = (o: Row): boolean => orderChatOpen({ status: o.status, hasEngineer: !!o.master_id });
 
 export function assertChatOpen(o: Row): void {
   if (chatOpen(o)) return;
-  throw new HttpError(409, o.status === -1 ? '工单已取消，对话只读' : '还没有工程师接单，接单后就能在这里沟通');
+  throw new HttpError(409, o.status === OrderStatus.cancelled ? '工单已取消，对话只读' : '还没有工程师接单，接单后就能在这里沟通');
 }
 
 /** The other party as the caller sees them. */

@@ -8,6 +8,7 @@ import { badRequest } from '../http/errors';
 import { maskPhone } from '../users/repo';
 import type { UsersTable } from '../users/tables';
 import type { NewOrder } from './repo';
+import { areaProblem } from '../../domain/districts';
 import { slotInput } from './slots';
 import { hasVisit } from '../../domain/visit-slots';
 
@@ -30,6 +31,9 @@ export function resolvePhone(phone: string | undefined, user: UsersTable | null)
 }
 
 export function newOrderInput(body: NewOrderBody, user: UsersTable | null, now: number): NewOrder {
+  const area = (body.area ?? '').trim();
+  const problem = areaProblem(body.city, area);
+  if (problem) throw badRequest(problem, 'area');
   const symptoms: string[] = [];
   for (const s of body.symptoms ?? []) {
     const t = s.trim();
@@ -44,7 +48,7 @@ export function newOrderInput(body: NewOrderBody, user: UsersTable | null, now: 
     urgency: body.urgency,
     mode: body.mode,
     city: body.city,
-    area: (body.area ?? '').trim(),
+    area,
     phone: resolvePhone(body.phone, user),
     preferId: body.preferId || null,
     // Remote help has no visit to book: a window sent with it means nothing and is not kept.

@@ -12,7 +12,8 @@ import { checkImage } from '../media/images';
 import { orderAnswers } from './answer';
 import { addOrderPhoto } from './photos';
 import { findOrder, readableOrder } from './repo';
-import { PHOTO_STEPS } from './rights';
+import { mayAddPhotos, photosOpen } from '../../domain/order-lifecycle';
+import { standingOf } from './rights';
 import { ACT_DENIED } from './transitions';
 import { liveOf } from '../live/emit';
 
@@ -30,9 +31,8 @@ export async function orderPhotoRoutes(app: Routes): Promise<void> {
   const schema = { params: IdParams, body: PhotoBody, response: answers(OrderAnswer) };
   app.post('/api/orders/:id/photos', { schema, bodyLimit: CHAT_BODY_LIMIT }, async (req) => {
     const { order, viewer } = await readableOrder(db, req.params.id, req.user, req.body.key);
-    const step = PHOTO_STEPS[req.body.stage];
-    if (!step.may(order, viewer)) throw forbidden(ACT_DENIED);
-    if (!step.statuses.includes(order.status)) throw conflict(STEP_CLOSED[req.body.stage]);
+    if (!mayAddPhotos(req.body.stage, standingOf(order, viewer))) throw forbidden(ACT_DENIED);
+    if (!photosOpen(req.body.stage, order)) throw conflict(STEP_CLOSED[req.body.stage]);
     const image = await checkImage(req.body.img, CHAT_IMAGE_MAX, 'img');
     await spendPhotoBytes(app.ctx, req.ip, image.bytes.length, app.ctx.now());
     await addOrderPhoto(db, order.id, req.body.stage, image, app.ctx.now());

@@ -1,5 +1,8 @@
 // Who may see and do what to an order. Every route asks here; nothing else
-// decides rights.
+// decides rights. Who may take which step, and add which photos, is the
+// lifecycle's (domain/order-lifecycle.ts): this file says how the caller
+// stands to the order, from the session and the key it sent.
+import { OrderStatus, WORKING_STATUSES, type LifecycleOrder, type Standing } from '../../domain/order-lifecycle';
 import type { UsersTable } from '../users/tables';
 import type { OrdersTable } from './tables';
 
@@ -30,8 +33,22 @@ export const isCustomer = (o: Row, v: Viewer): boolean => isOwner(o, v) || (v.ke
 
 export const isApprovedEngineer = (u: UsersTable | null): boolean => !!u && u.role === 'engineer' && u.engineer_status === 'approved';
 
+/** How the caller stands to the order, for the lifecycle's steps. */
+export const standingOf = (o: Row, v: Viewer): Standing => ({
+  customer: isCustomer(o, v),
+  engineer: isAssigned(o, v),
+  approvedEngineer: isApprovedEngineer(v.user),
+});
+
+/** The order as its lifecycle sees it. */
+export const lifecycleOf = (o: Pick<OrdersTable, 'status' | 'master_id' | 'review'>): LifecycleOrder => ({
+  status: o.status,
+  hasEngineer: !!o.master_id,
+  reviewed: o.review !== null,
+});
+
 /** Waiting for an engineer: any approved engineer may look at it before claiming. */
-export const inPool = (o: Row): boolean => o.status === 1 && !o.master_id;
+export const inPool = (o: Row): boolean => o.status === OrderStatus.triaged && !o.master_id;
 
 export const canRead = (o: Row, v: Viewer): boolean =>
   !!v.admin || isCustomer(o, v) || isAssigned(o, v) || (inPool(o) && isApprovedEngineer(v.user));
@@ -45,19 +62,8 @@ export const seesPhone = (o: Row & Pick<OrdersTable, 'completed_at'>, v: Viewer,
   !!v.admin ||
   isCustomer(o, v) ||
   (isAssigned(o, v) &&
-    ((o.status >= 2 && o.status <= 4) || (o.status === 5 && o.completed_at !== null && now < o.completed_at + PHONE_AFTER_DONE_MS)));
+    ((WORKING_STATUSES as readonly number[]).includes(o.status) ||
+      (o.status === OrderStatus.done && o.completed_at !== null && now < o.completed_at + PHONE_AFTER_DONE_MS)));
 
 /** Photos stay with the order's two sides and the console: never shown in the pool before a claim. */
 export const seesPhotos = (o: Row, v: Viewer): boolean => !!v.admin || isCustomer(o, v) || isAssigned(o, v);
-
-/**
- * Who adds photos to which step, and while it is open: the customer those of
- * the fault until the work is done, the assigned engineer those of the
- * diagnosis until the quote is accepted, and those of the work from the
- * visit on, finished included.
- */
-export const PHOTO_STEPS: Record<string, { may: (o: Row, v: Viewer) => boolean; statuses: readonly number[] }> = {
-  fault: { may: isCustomer, statuses: [1, 2, 3, 4] },
-  quote: { may: isAssigned, statuses: [2, 3] },
-  done: { may: isAssigned, statuses: [4, 5] },
-};

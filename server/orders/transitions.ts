@@ -1,7 +1,11 @@
-// The order lifecycle. Each action names the statuses it may start from, the
-// status it leads to and who may take it; `runTransition` applies it as one
+// The order lifecycle applied. Which statuses each action starts from, the
+// status it leads to and who may take it are the lifecycle's own table
+// (domain/order-lifecycle.ts), which the pages read too; here each action gets
+// what only the backend knows (the conditions checked inside the update, the
+// refusal texts, the writes to other rows). `runTransition` applies it as one
 // conditional UPDATE, so of two racing callers exactly one wins and the
 // other gets 409.
+import { OrderStatus, STEPS, mayAct, statusAfter, type OrderAction } from '../../domain/order-lifecycle';
 import { sql, type Expression, type ExpressionBuilder, type SqlBool, type UpdateObject } from 'kysely';
 import type { Db } from '../db/database';
 import { jsonArraySet } from '../db/fragments';
@@ -9,9 +13,9 @@ import type { DB } from '../db/schema';
 import { HttpError, conflict, forbidden, notFound, unauthorized } from '../http/errors';
 import { openTo, PREFER_HELD } from './prefer';
 import { inTransaction } from '../db/transactions';
-import { VISIT_TRANSITIONS, claimCheck } from './visit-times';
+import { VISIT_STEPS, claimCheck } from './visit-times';
 import { findOrder } from './repo';
-import { canRead, isApprovedEngineer, isAssigned, isCustomer, type Viewer } from './rights';
+import { canRead, lifecycleOf, standingOf, type Viewer } from './rights';
 import type { OrdersTable } from './tables';
 
 /** What a guard may look at besides the row: who acts, and when. */
@@ -27,7 +31,7 @@ export interface Transition {
    * The status reached; null for an action that records something without
    * moving (a review); a function when it depends on the row as it was checked.
    */
-  to: number | null | ((row: OrdersTable) => number);
+  to: number | null | ((row: OrdersTable) => number | null);
   /** Who may take the action, once the caller may read the order at all. */
   may: (o: OrdersTable, v: Viewer) => boolean;
   /** A further condition checked inside the same UPDATE (e.g. "not reviewed yet"). */
@@ -57,12 +61,10 @@ export interface Transition {
 /** The action's own fields: values or expressions, or a function of the row as it was checked. */
 export type Patch = UpdateObject<DB, 'orders'>;
 
-export const CANCELLED = -1;
+export const CANCELLED = OrderStatus.cancelled;
 
 /** What the engineer who lost a claim to another one hears. */
 export const TAKEN = '这单已被其他工程师接走';
-
-const engineerMay = (_o: OrdersTable, v: Viewer) => isApprovedEngineer(v.user);
 
 /** A finished job counts once for its engineer, however often rework completes it again. */
 async function countJob(db: Db, before: OrdersTable, after: OrdersTable): Promise<void> {
@@ -84,12 +86,21 @@ async function countRating(db: Db, _before: OrdersTable, after: OrdersTable): Pr
     .execute();
 }
 
+/** What the backend adds to a step of the lifecycle. */
+export type Own = Omit<Transition, 'from' | 'to' | 'may' | 'needsLogin'>;
+
+/** An action of the lifecycle with what the backend adds to it. */
+const step = (action: OrderAction, own: Own): Transition => ({
+  from: STEPS[action].from,
+  to: (row) => statusAfter(action, lifecycleOf(row)),
+  may: (o, v) => mayAct(action, standingOf(o, v)),
+  // The engineers' steps need a login; the customer's side also comes with a key.
+  needsLogin: STEPS[action].by !== 'customer',
+  ...own,
+});
+
 export const TRANSITIONS: Record<string, Transition> = {
-  claim: {
-    from: [1],
-    to: 2,
-    may: engineerMay,
-    needsLogin: true,
+  claim: step('claim', {
     open: true,
     // While the order waits for the engineer the customer named, nobody else takes it.
     guard: (eb, { db, viewer, now }) => eb.and([eb('master_id', 'is', null), openTo(db, eb, viewer.user!.id, now)]),
@@ -97,26 +108,26 @@ export const TRANSITIONS: Record<string, Transition> = {
     guardText: (row) => (row.master_id ? TAKEN : PREFER_HELD),
     // Its window must find the engineer's day free.
     check: claimCheck,
-  },
-  quote: { from: [2], to: 3, may: isAssigned, needsLogin: true, conflictText: '当前不能出具报价' },
-  accept: { from: [3], to: 4, may: isCustomer, conflictText: '当前没有待确认的报价' },
-  reject: { from: [3], to: 2, may: isCustomer, conflictText: '当前没有待确认的报价' },
-  cancel: { from: [1, 2, 3], to: CANCELLED, may: isCustomer, conflictText: '工单当前状态不能取消' },
-  complete: { from: [4], to: 5, may: isAssigned, needsLogin: true, conflictText: '用户确认报价后才能完成工单', effect: countJob },
-  review: {
-    from: [5],
-    to: null,
-    may: isCustomer,
+  }),
+  quote: step('quote', { conflictText: '当前不能出具报价' }),
+  accept: step('accept', { conflictText: '当前没有待确认的报价' }),
+  reject: step('reject', { conflictText: '当前没有待确认的报价' }),
+  cancel: step('cancel', { conflictText: '工单当前状态不能取消' }),
+  complete: step('complete', { conflictText: '用户确认报价后才能完成工单', effect: countJob }),
+  review: step('review', {
     guard: (eb) => eb('review', 'is', null),
     conflictText: '工单完成后才能评价',
     guardText: '这张工单已经评价过了',
     effect: countRating,
-  },
-  // With its engineer the rework goes back to diagnosis; an order the console
-  // closed without one goes back to the pool, where someone can take it.
-  rework: { from: [5], to: (row) => (row.master_id ? 2 : 1), may: isCustomer, conflictText: '工单完成后才能申请返修' },
+  }),
+  rework: step('rework', { conflictText: '工单完成后才能申请返修' }),
   // The visit: its window, moved by the customer or proposed by the engineer, and the way there.
-  ...VISIT_TRANSITIONS,
+  reschedule: step('reschedule', VISIT_STEPS.reschedule),
+  propose: step('propose', VISIT_STEPS.propose),
+  takeProposal: step('takeProposal', VISIT_STEPS.takeProposal),
+  dropProposal: step('dropProposal', VISIT_STEPS.dropProposal),
+  depart: step('depart', VISIT_STEPS.depart),
+  arrive: step('arrive', VISIT_STEPS.arrive),
 };
 
 export const ACT_DENIED = '没有权限操作这个工单';
@@ -128,7 +139,7 @@ const conflictOf = (t: Transition, row: OrdersTable, v: Viewer): string =>
 /** Sets the time the status was reached and forgets later steps, so going back (a rejection, a rework) redraws the timeline. */
 export function logAt(status: number, now: number) {
   const entries: Array<[number, number | null]> = [[status, now]];
-  for (let i = status + 1; i <= 5; i++) entries.push([i, null]);
+  for (let i = status + 1; i <= OrderStatus.done; i++) entries.push([i, null]);
   return jsonArraySet('log', entries);
 }
 

@@ -1,15 +1,16 @@
-// The visit's steps beside the status table: the customer moves the window
-// (until two hours before it starts), the engineer proposes another one and
-// the customer takes it or not, the engineer sets out and arrives. None moves
-// the status; each is a row of the transition table, so rights, statuses and
-// races are decided the same way as a claim's.
+// The visit's steps: the customer moves the window (until two hours before it
+// starts), the engineer proposes another one and the customer takes it or
+// not, the engineer sets out and arrives. None moves the status. Who takes
+// each and from which statuses is the lifecycle's (domain/order-lifecycle.ts);
+// here is what only the backend knows: the conditions inside the update, the
+// engineer's day, the refusals. Rights and races are thus decided as a claim's.
 import { sql, type ExpressionBuilder } from 'kysely';
 import { LEAD_MS, MOVE_LOCKED } from '../../domain/visit-slots';
 import type { DB } from '../db/schema';
-import { isAssigned, isCustomer, type Viewer } from './rights';
+import type { Viewer } from './rights';
 import { CLAIM_CLASH, ENGINEER_BUSY, PROPOSAL_CLASH, keepDayFree, rowSlot } from './slots';
 import type { OrdersTable } from './tables';
-import type { Patch, Transition } from './transitions';
+import type { Own, Patch } from './transitions';
 import type { Db } from '../db/database';
 import { slotOf } from '../../domain/visit-slots';
 
@@ -35,12 +36,10 @@ const NOT_DISPATCHED = '用户确认报价后才能上门';
 
 const visitState = (row: OrdersTable): string => (row.arrived_at ? ARRIVED : row.departed_at ? ON_THE_WAY : MOVE_LOCKED);
 
-export const VISIT_TRANSITIONS: Record<string, Transition> = {
+/** What the backend adds to the visit's steps of the lifecycle (domain/order-lifecycle.ts). */
+export const VISIT_STEPS = {
   /** The customer's new window (the body's, or none for 尽快); a proposal of the engineer's goes with the old one. */
   reschedule: {
-    from: [1, 2, 3, 4],
-    to: null,
-    may: isCustomer,
     // Not from two hours before the window until its end, nor once the engineer is on his way.
     guard: (eb, { now }) =>
       eb.and([notYetOnTheWay(eb), eb.or([eb('slot_from', 'is', null), eb('slot_from', '>', now + LEAD_MS), eb('slot_to', '<=', now)])]),
@@ -50,10 +49,6 @@ export const VISIT_TRANSITIONS: Record<string, Transition> = {
   },
   /** The engineer's other window: the customer's to take or leave. */
   propose: {
-    from: [2, 3, 4],
-    to: null,
-    may: isAssigned,
-    needsLogin: true,
     guard: notYetOnTheWay,
     conflictText: '工单当前状态不能改约',
     guardText: (row) => (row.arrived_at ? ARRIVED : '已出发，不能再改约'),
@@ -61,41 +56,27 @@ export const VISIT_TRANSITIONS: Record<string, Transition> = {
       keepDayFree(db, viewer.user!.id, row.id, () => settingSlot(set, 'proposal_from', 'proposal_to'), PROPOSAL_CLASH),
   },
   takeProposal: {
-    from: [2, 3, 4],
-    to: null,
-    may: isCustomer,
     guard: (eb, { now }) => eb.and([notYetOnTheWay(eb), eb('proposal_from', 'is not', null), eb('proposal_from', '>', now)]),
     conflictText: '工单当前状态不能改约',
     guardText: (row) => (row.departed_at || row.arrived_at ? visitState(row) : '这条改约建议已失效，请刷新后再看'),
     check: (db, row) => engineerFree(db, row, (o) => slotOf(o.proposal_from, o.proposal_to)),
   },
   dropProposal: {
-    from: [2, 3, 4],
-    to: null,
-    may: isCustomer,
     guard: (eb) => eb('proposal_from', 'is not', null),
     conflictText: '工单当前状态不能改约',
     guardText: '这条改约建议已失效，请刷新后再看',
   },
   depart: {
-    from: [4],
-    to: null,
-    may: isAssigned,
-    needsLogin: true,
     guard: (eb) => eb('arrived_at', 'is', null),
     conflictText: NOT_DISPATCHED,
     guardText: ARRIVED,
   },
   arrive: {
-    from: [4],
-    to: null,
-    may: isAssigned,
-    needsLogin: true,
     guard: (eb) => eb('arrived_at', 'is', null),
     conflictText: NOT_DISPATCHED,
     guardText: ARRIVED,
   },
-};
+} satisfies Record<string, Own>;
 
 /** The fields each of these steps writes. */
 export const visitPatches = {
