@@ -14,6 +14,8 @@ export interface Stats {
   reworkOrders?: number;
   today?: { users: number; orders: number; done: number; gmv: number };
   cities?: { city: string; orders: number }[];
+  /** Unclaimed P1 orders whose clock ran out: offered to every city, and nobody took them yet. */
+  p1Overdue?: number;
 }
 
 export interface SmsState {
@@ -108,6 +110,12 @@ export interface Order {
   masterId?: string;
   quote?: Quote | null;
   createdAt?: number;
+  /** The visit slot (null: 尽快), the engineer's proposal of another, and the way there. */
+  slot?: { from: number; to: number } | null;
+  proposal?: { from: number; to: number };
+  departedAt?: number;
+  eta?: number;
+  arrivedAt?: number;
   // The detail adds these.
   cancelledAt?: number;
   cancelledBy?: string;

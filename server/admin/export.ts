@@ -7,6 +7,7 @@ import type { OrdersTable } from '../orders/tables';
 import { BOM, csvLine, type Cell } from './csv';
 import { allOrders, type OrderFilter, type OrderSort } from './order-list';
 import { timeText } from './days';
+import { hasVisit, slotOf, slotText } from '../../domain/visit-slots';
 
 const HEADER = [
   '工单号',
@@ -20,6 +21,7 @@ const HEADER = [
   '故障描述',
   '服务方式',
   '紧急度',
+  '上门时段',
   '联系电话',
   '报修人',
   '工程师',
@@ -46,6 +48,7 @@ function row(o: OrdersTable): Cell[] {
     o.desc,
     o.mode,
     o.urgency,
+    hasVisit(o.mode) ? slotText(slotOf(o.slot_from, o.slot_to)) : '',
     o.phone,
     o.owner_name || (o.anon ? '匿名' : ''),
     o.master_name,

@@ -9,6 +9,7 @@ import type { OrdersTable } from '../orders/tables';
 import { contains } from './contains';
 import { DAY_MS, OFFSET_MS } from './days';
 import { countUpTo, readPage, type Page, type SortKey, type Total } from './paging';
+import { widenedBy } from '../orders/p1-clock';
 
 export const STATUS_CODES = [1, 2, 3, 4, 5, -1];
 
@@ -41,6 +42,10 @@ export interface OrderFilter {
   /** Beijing days, YYYY-MM-DD, both included. */
   from?: string;
   to?: string;
+  /** "p1": the unclaimed P1 orders whose clock ran out (orders/p1-clock.ts). */
+  late?: string;
+  /** The time that clock is read at: the route's, never the query's. */
+  at?: number;
 }
 
 export const orderFilterSchema = {
@@ -50,6 +55,7 @@ export const orderFilterSchema = {
   q: { type: 'string', maxLength: 40, title: '搜索内容' },
   from: { type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$', title: '开始日期' },
   to: { type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$', title: '结束日期' },
+  late: { type: 'string', enum: ['', 'p1'], title: '超时' },
 } as const;
 
 /** The start of a Beijing day written YYYY-MM-DD; a date that is none is refused. */
@@ -84,6 +90,13 @@ export function filteredOrders(db: Db, f: OrderFilter): OrdersQuery {
   }
   if (t(f.from)) q = q.where('created_at', '>=', dayOf(t(f.from), 'from'));
   if (t(f.to)) q = q.where('created_at', '<', dayOf(t(f.to), 'to') + DAY_MS);
+  if (t(f.late) === 'p1') {
+    const at = f.at ?? Date.now();
+    q = q
+      .where('status', '=', 1)
+      .where('master_id', 'is', null)
+      .where((eb) => widenedBy(eb, at));
+  }
   return q;
 }
 

@@ -40,7 +40,9 @@ export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
 
   // One page of the orders the filters select, with the total they select (counted to 10,000).
   app.get<{ Querystring: ListQuery }>('/api/admin/orders', { schema: { querystring: listQuery } }, async (req) => {
-    const { cursor, limit, sort, ...filter } = req.query;
+    const { cursor, limit, sort, ...query } = req.query;
+    // The P1 clock is read at the app's time.
+    const filter = { ...query, at: now() };
     const [page, total] = await Promise.all([orderPage(db, filter, sortOf(sort), cursor, pageSize(limit)), orderTotal(db, filter)]);
     const chats = await chatCounts(
       db,
@@ -51,7 +53,8 @@ export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
 
   // All that the filters select, however many: streamed as it is read.
   app.get<{ Querystring: ListQuery }>('/api/admin/orders.csv', { schema: { querystring: listQuery } }, async (req, reply) => {
-    const { sort, ...filter } = req.query;
+    const { sort, ...query } = req.query;
+    const filter = { ...query, at: now() };
     const order = sortOf(sort);
     const rows = await countAll(filter);
     return sendCsv(req, reply, `Vantrel工单-${dayText(now())}.csv`, rows, orderCsv(db, filter, order));
