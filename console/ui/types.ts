@@ -14,6 +14,8 @@ export interface Stats {
   reworkOrders?: number;
   today?: { users: number; orders: number; done: number; gmv: number };
   cities?: { city: string; orders: number }[];
+  /** Bytes every stored picture takes. */
+  mediaBytes?: number;
   /** Unclaimed P1 orders whose clock ran out: offered to every city, and nobody took them yet. */
   p1Overdue?: number;
 }
@@ -39,6 +41,7 @@ export interface TrendDay {
 
 export interface Engineer {
   id: string;
+  rev?: number;
   name: string;
   phoneMasked?: string;
   phone?: string;
@@ -165,6 +168,7 @@ export interface AuditEntry {
 
 export interface UserEntry {
   id: string;
+  rev?: number;
   name?: string;
   role?: string;
   phoneMasked?: string;
@@ -177,6 +181,7 @@ export interface UserEntry {
 
 export interface Profile {
   id: string;
+  rev?: number;
   name?: string;
   role?: string;
   engineerStatus?: string;
@@ -276,6 +281,8 @@ export interface ChatEntry {
 
 export interface CityMessage {
   id: string;
+  /** The sender's account revision, which a mute is sent with. */
+  rev?: number;
   uid?: string;
   name?: string;
   role?: string;
@@ -287,6 +294,7 @@ export interface CityMessage {
 
 export interface Mute {
   uid: string;
+  rev?: number;
   name?: string;
   until?: number;
 }
@@ -303,5 +311,12 @@ export interface ChatOrderHead {
   userId?: string;
 }
 
+/** What a conversation's history says besides its messages: how many there are, and the cursor of the older page. */
+export interface History {
+  total: number | string;
+  older: string | null;
+}
+
 export type ChatView =
-  { kind: 'city'; city: string; messages: CityMessage[]; mutes: Mute[] } | { kind: 'order'; order: ChatOrderHead; messages: ChatMessage[] };
+  | ({ kind: 'city'; city: string; messages: CityMessage[]; mutes: Mute[] } & History)
+  | ({ kind: 'order'; order: ChatOrderHead; messages: ChatMessage[] } & History);

@@ -1,9 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { listAudit } from '../audit/repo';
 import { audited } from './audited';
+import { auditCount, auditFilterSchema, auditPage, auditTotal, type AuditFilter } from './audit-list';
+import { sendCsv } from './csv-reply';
+import { dayText } from './days';
+import { auditCsv } from './export';
+import { pageSize } from './paging';
+import { revField } from './revisions';
 import { noSuchApiRoute } from '../http/errors';
 import { refusals } from '../../domain/api/common';
-import { PickerAnswer } from '../../domain/api/console-lists';
+import { CsvAnswer, PickerAnswer } from '../../domain/api/console-lists';
 import { engineerAccounts, engineerPhoto, pickEngineers, reviewEngineer, reviewNote, type Review } from './engineers';
 import { adminChatRoutes } from './chat-routes';
 import { adminOrderRoutes } from './order-routes';
@@ -17,6 +22,16 @@ import { LEVEL_CERTS } from '../../domain/engineer-profile';
 
 const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 64 } } } as const;
 
+type AuditQuery = AuditFilter & { cursor?: string; limit?: string };
+const auditQuery = {
+  type: 'object',
+  properties: {
+    ...auditFilterSchema,
+    cursor: { type: 'string', maxLength: 400, title: '翻页位置' },
+    limit: { type: 'string', pattern: '^[0-9]{0,3}$', title: '每页条数' },
+  },
+} as const;
+
 const reviewBody = {
   type: 'object',
   required: ['action'],
@@ -26,6 +41,7 @@ const reviewBody = {
     cert: { type: 'string', enum: LEVEL_CERTS, title: '认证等级' },
     reason: { type: 'string', maxLength: 200, title: '驳回原因' },
     again: { type: 'boolean', title: '重新审核' },
+    rev: revField,
   },
 } as const;
 
@@ -72,7 +88,21 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/api/admin/audit', async () => ({ audit: await listAudit(db) }));
+  // One page of the log, newest first, with what the search and the days select.
+  app.get<{ Querystring: AuditQuery }>('/api/admin/audit', { schema: { querystring: auditQuery } }, async (req) => {
+    const { cursor, limit, ...filter } = req.query;
+    const [page, total] = await Promise.all([auditPage(db, filter, cursor, pageSize(limit)), auditTotal(db, filter)]);
+    return { audit: page.rows.map(({ id: _id, ...a }) => a), next: page.next, prev: page.prev, total };
+  });
+
+  app.get<{ Querystring: AuditQuery }>(
+    '/api/admin/audit.csv',
+    { schema: { querystring: auditQuery, response: CsvAnswer } },
+    async (req, reply) => {
+      const { cursor: _c, limit: _l, ...filter } = req.query;
+      return sendCsv(req, reply, `Vantrel操作日志-${dayText(app.ctx.now())}.csv`, await auditCount(db, filter), auditCsv(db, filter));
+    },
+  );
 
   await app.register(adminOrderRoutes);
   await app.register(adminUserRoutes);
