@@ -2,7 +2,7 @@
 // check, written into the export, and the P1 orders past their clock as a
 // filter of the list.
 import { afterEach, describe, expect, it } from 'vitest';
-import { windowOn } from '../orders/visit-testkit';
+import { windowOn } from '../orders/testing-visits';
 import { makeApp, type TestApp } from '../testing';
 import { adminGet, adminPost, fileOrder } from './testkit';
 

@@ -8,7 +8,7 @@ import type { Settings } from '../settings';
 import { createUser, loginCookie, makeApp, type TestApp } from '../testing';
 import { statusSmsOf } from './status-events';
 import { requests } from './testkit';
-import { visitCast, visitTicket, windowOn, type VisitCast } from './visit-testkit';
+import { visitCast, visitTicket, windowOn, type VisitCast } from './testing-visits';
 
 let t: TestApp;
 afterEach(async () => t?.app.close());

@@ -7,7 +7,7 @@ import { scratchDatabase, type Scratch } from '../db/scratch';
 import { createUser, loginCookie, makeApp, type TestApp } from '../testing';
 import { startServerProcess } from '../testing-processes';
 import { requests } from './testkit';
-import { visitTicket } from './visit-testkit';
+import { visitTicket } from './testing-visits';
 
 let db: Scratch;
 let here: TestApp;

@@ -9,7 +9,7 @@ import { createUser, loginCookie, makeApp, type TestApp } from '../testing';
 import { dutySmsOf, statusSmsOf } from './status-events';
 import { requests } from './testkit';
 import { sweepVisits } from './visit-sweep';
-import { visitCast, visitTicket, windowOn, type VisitCast } from './visit-testkit';
+import { visitCast, visitTicket, windowOn, type VisitCast } from './testing-visits';
 
 let t: TestApp;
 afterEach(async () => t?.app.close());

@@ -10,7 +10,7 @@ import type { DB } from '../db/schema';
 import type { Viewer } from './rights';
 import { CLAIM_CLASH, ENGINEER_BUSY, PROPOSAL_CLASH, keepDayFree, rowSlot } from './slots';
 import type { OrdersTable } from './tables';
-import type { Own, Patch } from './transitions';
+import type { Own, Patch } from './transition-types';
 import type { Db } from '../db/database';
 import { slotOf } from '../../domain/visit-slots';
 
