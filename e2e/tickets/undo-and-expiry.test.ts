@@ -75,8 +75,8 @@ describe('a rework withdrawn', () => {
 describe("a quote's day", () => {
   it('once passed, is refused with what to do, and the screen then offers no confirmation; its engineer sends it again', async () => {
     const { customer, engineer, order } = await quoted();
-    const c = await pageAs(env.browser, env.site, customer.id);
-    await deaf(c.page);
+    // Its stream refused before it opens: the page hears of nothing, as a stale screen.
+    const c = await pageAs(env.browser, env.site, customer.id, '/', { polls: true });
     await openFromOrders(c.page, order.no);
     await see(bar(c.page).getByText(/^确认报价 /)).toBeVisible();
 
@@ -122,9 +122,10 @@ describe('an action refused on a second screen', () => {
     const other = await env.browser.newContext({ viewport: PHONE, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
     await signIn(env.site, other, customer.id, 'desktop');
     const second = await other.newPage();
+    // Refused before the page opens it: a route set later would leave the open stream telling it everything.
+    await deaf(second);
     await second.goto(env.site.url);
     await booted(second);
-    await deaf(second);
     for (const p of [first.page, second]) await openFromOrders(p, order.no);
 
     first.page.once('dialog', (d) => void d.accept());

@@ -119,6 +119,7 @@ export async function orderRoutes(app: Routes): Promise<void> {
       const { order, viewer } = await readableOrder(db, req.params.id, req.user, req.body?.key);
       if (!isCustomer(order, viewer)) throw forbidden(ACT_DENIED);
       const anonKey = await endKeys(db, order, now());
+      live.keysEnded(order.id);
       // Read with the new key, or (an account's order) the login alone.
       const after: Viewer = { user: req.user, keyOk: !!anonKey };
       return { order: await shown.one(order, after), ...(anonKey ? { anonKey } : {}) };
