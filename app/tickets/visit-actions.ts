@@ -28,7 +28,7 @@ const proposes = (o: Order): boolean => isAssignedEngineer(o, viewerOf(o)) && !i
 function drawMove(o: Order): void {
   const proposing = proposes(o);
   openSheet(html`<h3 class="sheet-title">${proposing ? '建议改约' : '改约上门时间'}</h3>
-    <p class="muted small">${proposing ? '选一个你能到的时段，客户同意后生效。' : `现在约的是 ${slotText(orderSlot(o))}。`}每个时段 2 小时，北京时间。</p>
+    <p class="muted small">${proposing ? '选一个你能到的时段，用户同意后生效。' : `现在约的是 ${slotText(orderSlot(o))}。`}每个时段 2 小时，北京时间。</p>
     ${slotPickerHTML(proposing ? null : orderSlot(o), 'visit-pick', Date.now(), { asap: !proposing, shownDay: sheetDay })}
     <div class="sheet-actions"><button class="btn btn-secondary btn-block" data-act="close-sheet">取消</button></div>`);
 }
@@ -54,7 +54,7 @@ async function pick(arg: string): Promise<void> {
   const done = await orderAction(o.id, 'slot', proposing ? { slot } : { slot, key: anonKeyOf(o.id) });
   if (!done) return;
   closeSheet();
-  toast(proposing ? '已发给客户，客户同意后生效' : `已改约到 ${slotText(orderSlot(done))}`);
+  toast(proposing ? '已发给用户，用户同意后生效' : `已改约到 ${slotText(orderSlot(done))}`);
 }
 
 async function answer(yes: boolean): Promise<void> {
@@ -69,7 +69,7 @@ function openDepart(id: string): void {
   sheetOrder = id;
   openSheet(html`<h3 class="sheet-title">出发，大约多久到？</h3>
     <div class="chips depart-pick">${join(DEPART_MINUTES.map((m) => html`<button class="chip" data-act="visit-go" data-arg="${m}">${m} 分钟</button>`))}</div>
-    <p class="muted small">客户会在工单里看到预计到达时间。</p>
+    <p class="muted small">用户会在工单里看到预计到达时间。</p>
     <div class="sheet-actions"><button class="btn btn-secondary btn-block" data-act="close-sheet">取消</button></div>`);
 }
 
@@ -79,7 +79,7 @@ async function depart(minutes: number): Promise<void> {
   const done = await orderAction(id, 'depart', { minutes });
   if (!done) return;
   closeSheet();
-  toast('已告诉客户你出发了');
+  toast('已告诉用户你出发了');
 }
 
 async function arrive(id: string): Promise<void> {

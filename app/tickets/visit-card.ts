@@ -47,7 +47,7 @@ export function visitState(o: Order, v: Viewer, now: number): VisitState | null 
   const controls: VisitState['controls'] = [];
   if (o.status === 1 && o.widened) lines.push({ text: WIDENED });
   const proposal = o.proposal ? slotOf(o.proposal.from, o.proposal.to) : null;
-  if (proposal && mine) lines.push({ text: `已建议改到 ${slotText(proposal)}，等客户确认` });
+  if (proposal && mine) lines.push({ text: `已建议改到 ${slotText(proposal)}，等用户确认` });
   if (o.arrivedAt) lines.push({ text: `工程师已于 ${beijingClock(o.arrivedAt)} 到达` });
   else if (enRoute(o)) lines.push(customer ? wayText(o, now) : { text: `已出发，预计 ${beijingClock(o.eta!)} 到` });
   else if (slot && now >= slot.to) lines.push({ text: '预约时段已过，可以重新约个时间', kind: 'warn' });

@@ -10,6 +10,6 @@ export const visitText = (o: Order): string => (hasVisit(o.mode) ? slotText(o.sl
 export function visitState(o: Order): string {
   if (o.arrivedAt) return `工程师已于 ${beijingClock(o.arrivedAt)} 到达`;
   if (o.eta) return `工程师已出发，预计 ${beijingClock(o.eta)} 到`;
-  if (o.proposal) return `工程师建议改到 ${slotText(o.proposal)}，等客户确认`;
+  if (o.proposal) return `工程师建议改到 ${slotText(o.proposal)}，等用户确认`;
   return '';
 }

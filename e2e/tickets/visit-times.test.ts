@@ -150,8 +150,8 @@ describe('the door time', () => {
       .locator('#sheet .slot-day', { hasText: beijingDate(proposed.from) })
       .locator('.chip', { hasText: '19:00–21:00' })
       .click();
-    await seeToast(desk.page, '已发给客户，客户同意后生效');
-    await see(card(desk.page)).toContainText(`已建议改到 ${slotLine(proposed, '19:00–21:00')}，等客户确认`);
+    await seeToast(desk.page, '已发给用户，用户同意后生效');
+    await see(card(desk.page)).toContainText(`已建议改到 ${slotLine(proposed, '19:00–21:00')}，等用户确认`);
     await pollNow(page);
     await see(card(page).locator('.visit-proposal')).toContainText(`工程师建议改到 ${slotLine(proposed, '19:00–21:00')}`);
     await card(page).locator('[data-act="visit-answer"][data-arg="yes"]').click();
@@ -177,7 +177,7 @@ describe('the door time', () => {
     await desk.page.locator('.order-card', { hasText: o.no }).click();
     await card(desk.page).locator('[data-act="visit-depart"]').click();
     await desk.page.locator('#sheet .chip', { hasText: '30 分钟' }).click();
-    await seeToast(desk.page, '已告诉客户你出发了');
+    await seeToast(desk.page, '已告诉用户你出发了');
     const eta = (await env.site.app.ctx.db.selectFrom('orders').select('eta').where('id', '=', o.id).executeTakeFirstOrThrow()).eta!;
     const at = beijingClock(eta);
     await pollNow(mine.page);

@@ -24,7 +24,7 @@ export const OPEN_STATUSES = [2, 3, 4];
 
 export const rowSlot = (o: Pick<OrdersTable, 'slot_from' | 'slot_to'>): Slot | null => slotOf(o.slot_from, o.slot_to);
 
-export const CLAIM_CLASH = (no: string) => `这个时段你已有上门安排（${no}），可与客户改约后再接`;
+export const CLAIM_CLASH = (no: string) => `这个时段你已有上门安排（${no}），可与用户改约后再接`;
 export const PROPOSAL_CLASH = (no: string) => `这个时段你已有上门安排（${no}），请换一个时段`;
 export const ENGINEER_BUSY = '这个时段工程师已有其他上门安排，请换一个时段';
 

@@ -94,7 +94,7 @@ describe("the engineer's day", () => {
     const same = await file(c, at(1, 13));
     const refused = await post(`/api/orders/${same.id}/claim`, {}, c.ec);
     expect(refused.status).toBe(409);
-    expect(refused.body.error).toBe(`这个时段你已有上门安排（${first.no}），可与客户改约后再接`);
+    expect(refused.body.error).toBe(`这个时段你已有上门安排（${first.no}），可与用户改约后再接`);
     // Still in the pool for someone else, and free to the next window.
     expect((await get(`/api/orders/${same.id}`, c.cc)).body.order.status).toBe(1);
     expect((await post(`/api/orders/${(await file(c, at(1, 15))).id}/claim`, {}, c.ec)).status).toBe(200);
@@ -164,7 +164,7 @@ describe('moving the window', () => {
     await settled();
     const masked = c.engineer.phone!.replace(/(\d{3})\d{4}(\d{4})/, '$1****$2');
     expect(lines.filter((l) => l.startsWith(`SMS status for ${masked}`))).toEqual([
-      `SMS status for ${masked}: 【Vantrel】工单 ${o.no} 客户已改约到 11月19日 周四 15:00–17:00：https://repair.example.cn/#t/${o.no} (moved, demonstration mode)`,
+      `SMS status for ${masked}: 【Vantrel】工单 ${o.no} 用户已改约到 11月19日 周四 15:00–17:00：https://repair.example.cn/#t/${o.no} (moved, demonstration mode)`,
     ]);
   });
 

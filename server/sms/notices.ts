@@ -19,7 +19,7 @@ const WORDS: Record<StatusEvent, (n: StatusNotice) => string> = {
   departed: (n) => `工程师已出发，预计 ${n.at ?? ''} 到达，进度：${n.link}`,
   reminder: (n) => `${n.at ?? ''} 工程师上门，工单 ${n.no}，进度：${n.link}`,
   // To the order's engineer.
-  moved: (n) => `工单 ${n.no} 客户已改约到 ${n.at ?? ''}：${n.link}`,
+  moved: (n) => `工单 ${n.no} 用户已改约到 ${n.at ?? ''}：${n.link}`,
   // To the duty phone.
   duty: (n) => `P1 工单 ${n.no} 同城暂无工程师接单，已扩大到周边城市调度${n.link ? `：${n.link}` : ''}`,
 };
