@@ -8,32 +8,6 @@ import { buildServer } from './app';
 import { scratchDatabase } from './db/scratch';
 import { testSettings } from './settings';
 
-/** Routes whose answers are still to be declared. A route added from now on is declared at once. */
-const NOT_YET = new Set<string>([
-  'GET /api/admin/overview',
-  'GET /api/admin/engineers',
-  'GET /api/admin/engineers/:id/photo',
-  'POST /api/admin/engineers/:id/review',
-  'GET /api/admin/audit',
-  'GET /api/admin/orders',
-  'GET /api/admin/orders.csv',
-  'GET /api/admin/trend',
-  'GET /api/admin/orders/:id',
-  'POST /api/admin/orders/:id/assign',
-  'POST /api/admin/orders/:id/update',
-  'POST /api/admin/orders/:id/delete',
-  'GET /api/admin/users',
-  'GET /api/admin/users/:id',
-  'POST /api/admin/users/:id/ban',
-  'POST /api/admin/users/:id/reset-pass',
-  'GET /api/admin/chats',
-  'GET /api/admin/chats/city',
-  'GET /api/admin/chats/order/:id',
-  'POST /api/admin/chat/message/delete',
-  'POST /api/admin/chat/mute',
-  'POST /api/admin/chat/clear',
-]);
-
 /** The console's catch-all answers every address no console route takes with a refusal, and nothing else. */
 const ONLY_REFUSES = new Set(['GET /api/admin/*', 'POST /api/admin/*']);
 
@@ -61,16 +35,10 @@ describe('the answers every route declares', () => {
 
   it('declares a successful answer for every route', () => {
     const missing = routes.filter((r) => !response(r)[200]).flatMap(named);
-    expect(missing.filter((n) => !NOT_YET.has(n) && !ONLY_REFUSES.has(n))).toEqual([]);
+    expect(missing.filter((n) => !ONLY_REFUSES.has(n))).toEqual([]);
   });
 
   it('declares the refusals of every route', () => {
-    const declared = routes.filter((r) => !named(r).some((n) => NOT_YET.has(n)));
-    expect(declared.filter((r) => !response(r)['4xx'] || !response(r)['5xx']).flatMap(named)).toEqual([]);
-  });
-
-  it('lists as not yet declared only routes that still are not', () => {
-    const undeclared = new Set(routes.filter((r) => !response(r)[200]).flatMap(named));
-    expect([...NOT_YET].filter((n) => !undeclared.has(n))).toEqual([]);
+    expect(routes.filter((r) => !response(r)['4xx'] || !response(r)['5xx']).flatMap(named)).toEqual([]);
   });
 });

@@ -4,12 +4,12 @@ import type { ActionTable } from '../ui/dispatch';
 import { quietly } from '../ui/reads';
 import { render } from '../ui/render';
 import { state } from '../ui/state';
-import type { AuditEntry } from '../ui/types';
+import type { AuditAnswer } from '../../domain/api/console-people';
 
 /** The log for the reload; a failure empties it. */
 export const readAudit = quietly(
   async () => {
-    const r = await api<{ audit?: AuditEntry[] }>('/api/admin/audit');
+    const r = await api<AuditAnswer>('/api/admin/audit');
     return () => {
       state.audit = Array.isArray(r?.audit) ? r.audit : [];
     };
@@ -21,7 +21,7 @@ export const readAudit = quietly(
 
 /** Only the audit log: after an action that reloads nothing else, and when its tab is opened. */
 export async function loadAudit(): Promise<void> {
-  const r = await api<{ audit?: AuditEntry[] }>('/api/admin/audit');
+  const r = await api<AuditAnswer>('/api/admin/audit');
   state.audit = Array.isArray(r?.audit) ? r.audit : [];
   if (state.tab === 'audit') render();
 }

@@ -6,9 +6,10 @@ import { typedValue } from '../ui/dom';
 import { closeDrawer } from '../ui/drawer';
 import { render } from '../ui/render';
 import { state } from '../ui/state';
-import type { ChatEntry, ChatMessage, ChatOrderHead, ChatView, CityMessage, Mute } from '../ui/types';
+import type { ChatEntry, ChatView } from '../ui/types';
 import { chatKey } from './list';
 import { NO_CITY, cityLabel } from './view';
+import type { ChatsAnswer, OrderChatAnswer, RoomAnswer } from '../../domain/api/console-chats';
 
 export const chatQuery = (kind: string, q: string): string =>
   queryOf([
@@ -25,7 +26,7 @@ export async function loadChats(): Promise<void> {
   let chats: ChatEntry[] = [];
   let total = 0;
   try {
-    const r = await api<{ chats?: ChatEntry[]; total?: number }>('/api/admin/chats' + chatQuery(state.chatKind, state.chatQ));
+    const r = await api<ChatsAnswer>('/api/admin/chats' + chatQuery(state.chatKind, state.chatQ));
     chats = Array.isArray(r?.chats) ? r.chats : [];
     total = Number(r?.total) || 0;
   } catch {
@@ -46,10 +47,10 @@ const redrawIfShown = () => {
 
 async function fetchView(kind: string, id: string): Promise<ChatView> {
   if (kind === 'city') {
-    const r = await api<{ messages?: CityMessage[]; mutes?: Mute[] }>('/api/admin/chats/city?city=' + encodeURIComponent(id));
+    const r = await api<RoomAnswer>('/api/admin/chats/city?city=' + encodeURIComponent(id));
     return { kind: 'city', city: id === NO_CITY ? '' : id, messages: r?.messages ?? [], mutes: r?.mutes ?? [] };
   }
-  const r = await api<{ order: ChatOrderHead; messages?: ChatMessage[] }>('/api/admin/chats/order/' + encodeURIComponent(id));
+  const r = await api<OrderChatAnswer>('/api/admin/chats/order/' + encodeURIComponent(id));
   return { kind: 'order', order: r.order, messages: r?.messages ?? [] };
 }
 

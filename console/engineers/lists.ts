@@ -5,7 +5,7 @@ import type { ConsoleState } from '../ui/state';
 import { table } from '../ui/table';
 import type { Engineer } from '../ui/types';
 
-const phoneOf = (e: Engineer) => e.phoneMasked || e.phone || '—';
+const phoneOf = (e: Engineer) => e.phoneMasked || '—';
 
 export function renderPending(state: ConsoleState): Raw {
   if (!state.pending.length) return html`<p class="empty">没有待审核的工程师</p>`;

@@ -6,6 +6,7 @@ import { showPhotoSrc } from '../ui/photo';
 import { changeAndReload } from '../ui/reload';
 import { state } from '../ui/state';
 import { toast } from '../ui/toast';
+import type { PhotoAnswer } from '../../domain/api/console-people';
 
 export const APPROVE_CERT = '认证一级';
 export const REJECT_PROMPT_DEFAULT = '证件照不清晰，请重新上传';
@@ -13,7 +14,7 @@ export const REJECT_EMPTY = '资料不完整，请补充后重新提交';
 
 async function showPhoto(id: string): Promise<void> {
   try {
-    const r = await api<{ mime: string; data: string }>(`/api/admin/engineers/${encodeURIComponent(id)}/photo`);
+    const r = await api<PhotoAnswer>(`/api/admin/engineers/${encodeURIComponent(id)}/photo`);
     showPhotoSrc(`data:${r.mime};base64,${r.data}`);
   } catch (e) {
     alert(errText(e));

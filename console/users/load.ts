@@ -3,7 +3,7 @@ import { api, queryOf } from '../ui/api';
 import { quietly } from '../ui/reads';
 import { render } from '../ui/render';
 import { state } from '../ui/state';
-import type { UserEntry } from '../ui/types';
+import type { UsersAnswer } from '../../domain/api/console-people';
 
 const usersPath = () =>
   '/api/admin/users' +
@@ -15,7 +15,7 @@ const usersPath = () =>
 /** The list for the reload; a failure empties it. */
 export const readUsers = quietly(
   async () => {
-    const r = await api<{ users?: UserEntry[] }>(usersPath());
+    const r = await api<UsersAnswer>(usersPath());
     return () => {
       state.users = Array.isArray(r?.users) ? r.users : [];
     };
@@ -27,7 +27,7 @@ export const readUsers = quietly(
 
 /** Only the users table, for its role filter and search: the other lists have not changed. */
 export async function loadUsers(): Promise<void> {
-  const r = await api<{ users?: UserEntry[] }>(usersPath());
+  const r = await api<UsersAnswer>(usersPath());
   state.users = Array.isArray(r?.users) ? r.users : [];
   render();
 }

@@ -5,7 +5,8 @@ import { parseList } from '../users/repo';
 import { parseJson } from '../orders/view';
 import type { OrdersTable } from '../orders/tables';
 import { BOM, csvLine, type Cell } from './csv';
-import { allOrders, type OrderFilter, type OrderSort } from './order-list';
+import type { OrderFilter } from '../../domain/api/console-orders';
+import { allOrders, type OrderSort } from './order-list';
 import { timeText } from './days';
 
 const HEADER = [

@@ -1,6 +1,7 @@
 // Moderation of the city rooms: deleting a message, muting its sender,
 // clearing a room. Pictures always go with their messages. Each runs inside
 // the audited transaction of its route.
+import { MUTE_HOURS } from '../../domain/api/console-chats';
 import { clearCityRoom, deleteCityMessage } from '../chat/repo';
 import { fmtChinaTime } from '../chat/rules';
 import type { Db } from '../db/database';
@@ -10,7 +11,7 @@ import type { AuditNote } from './audited';
 import { cut, roomKey, roomLabel, roomOf } from './chats';
 import { USER_NOT_FOUND } from './users';
 
-export const MUTE_HOURS = [0, 24, 168] as const;
+export { MUTE_HOURS };
 const HOUR = 3600 * 1000;
 
 export interface DeletedMessage {

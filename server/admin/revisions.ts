@@ -33,5 +33,3 @@ export async function orderAt(trx: Db, id: string, rev: number): Promise<OrdersT
   if (o.rev !== rev) throw staleOrder(o);
   return o;
 }
-
-export const revField = { type: 'integer', minimum: 0, title: '版本' } as const;

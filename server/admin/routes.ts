@@ -1,9 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import { Done, IdParams, answers, refusals } from '../../domain/api/common';
+import { OverviewAnswer } from '../../domain/api/console-overview';
+import { AuditAnswer, ConsoleEngineersAnswer, PhotoAnswer, ReviewApplication } from '../../domain/api/console-people';
+import type { Routes } from '../http/typed-routes';
 import { listAudit } from '../audit/repo';
 import { audited } from './audited';
 import { noSuchApiRoute } from '../http/errors';
-import { refusals } from '../../domain/api/common';
-import { PickerAnswer } from '../../domain/api/console-lists';
+import { PickerAnswer, PickerQuery } from '../../domain/api/console-lists';
 import { engineerAccounts, engineerPhoto, pickEngineers, reviewEngineer, reviewNote, type Review } from './engineers';
 import { adminChatRoutes } from './chat-routes';
 import { adminOrderRoutes } from './order-routes';
@@ -13,55 +15,32 @@ import { adminUserRoutes } from './user-routes';
 import { liveOf } from '../live/emit';
 import { liveAdminRoutes } from '../live/admin-routes';
 
-const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 64 } } } as const;
-
-const reviewBody = {
-  type: 'object',
-  required: ['action'],
-  properties: {
-    action: { type: 'string', enum: ['approve', 'reject'], title: '审核动作' },
-    cert: { type: 'string', maxLength: 40, title: '认证等级' },
-    reason: { type: 'string', maxLength: 200, title: '驳回原因' },
-    again: { type: 'boolean', title: '重新审核' },
-  },
-} as const;
-
 /**
  * The console: one encapsulated plugin whose own hook checks the key (gate.ts)
  * before any of its routes, including those of the plugins registered below.
  * A console route registered anywhere else would have no key check.
  */
-export async function adminRoutes(app: FastifyInstance): Promise<void> {
+export async function adminRoutes(app: Routes): Promise<void> {
   const { db } = app.ctx;
   requireConsoleKey(app);
 
-  app.get('/api/admin/overview', async () => overview(app.ctx));
+  app.get('/api/admin/overview', { schema: { response: answers(OverviewAnswer) } }, async () => overview(app.ctx));
 
-  app.get('/api/admin/engineers', async () => {
+  app.get('/api/admin/engineers', { schema: { response: answers(ConsoleEngineersAnswer) } }, async () => {
     return { engineers: await engineerAccounts(db, app.ctx.now()) };
   });
 
-  app.get<{ Querystring: { q?: string; city?: string } }>(
-    '/api/admin/engineers/picker',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { q: { type: 'string', maxLength: 40, title: '搜索内容' }, city: { type: 'string', maxLength: 20, title: '城市' } },
-        },
-        response: PickerAnswer,
-      },
-    },
-    async (req) => pickEngineers(db, (req.query.q ?? '').trim(), (req.query.city ?? '').trim(), app.ctx.now()),
+  app.get('/api/admin/engineers/picker', { schema: { querystring: PickerQuery, response: answers(PickerAnswer) } }, async (req) =>
+    pickEngineers(db, (req.query.q ?? '').trim(), (req.query.city ?? '').trim(), app.ctx.now()),
   );
 
-  app.get<{ Params: { id: string } }>('/api/admin/engineers/:id/photo', { schema: { params: idParam } }, async (req) =>
+  app.get('/api/admin/engineers/:id/photo', { schema: { params: IdParams, response: answers(PhotoAnswer) } }, async (req) =>
     engineerPhoto(db, req.params.id),
   );
 
   app.post<{ Params: { id: string }; Body: Review }>(
     '/api/admin/engineers/:id/review',
-    { schema: { params: idParam, body: reviewBody } },
+    { schema: { params: IdParams, body: ReviewApplication, response: answers(Done) } },
     async (req) => {
       await audited(req, (trx) => reviewEngineer(trx, req.params.id, req.body, app.ctx.now()), reviewNote);
       liveOf(app).account(req.params.id);
@@ -69,7 +48,7 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/api/admin/audit', async () => ({ audit: await listAudit(db) }));
+  app.get('/api/admin/audit', { schema: { response: answers(AuditAnswer) } }, async () => ({ audit: await listAudit(db) }));
 
   await app.register(adminOrderRoutes);
   await app.register(adminUserRoutes);
