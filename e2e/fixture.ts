@@ -1,6 +1,6 @@
 // The set-ups the browser test files share. Both hand back one object whose
 // `site` and `browser` are filled by the hooks, so a test reads them when it runs.
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { sampleOrder } from '../server/admin/testkit';
 import type { NewOrder } from '../server/orders/repo';
@@ -53,6 +53,22 @@ export const newOrder = (over: Partial<NewOrder> = {}): NewOrder => ({
   phone: '13900001111',
   ...over,
 });
+
+/** An order as the page keeps it in its local store after a visit. */
+export const CACHED_ORDER = {
+  id: 'o1',
+  no: 'QZ261117-001',
+  status: 2,
+  device: 'server',
+  symptoms: ['ECC 报错'],
+  city: '北京',
+  mode: '工程师上门',
+  createdAt: Date.now(),
+};
+
+/** Leaves these orders in the page's store, as an earlier visit would have. */
+export const keepOrders = (page: Page, orders: unknown[]): Promise<void> =>
+  page.evaluate((o) => localStorage.setItem('qz_orders', JSON.stringify(o)), orders);
 
 /** A POST to the backend as another device would send it (an app login, so the browser's web login stays); it must succeed. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests read the answer's fields, and their expectations check them

@@ -219,7 +219,7 @@ describe('live updates across processes', { timeout: 60_000 }, () => {
     const engineer = await createUser(here.app, { role: 'engineer', name: '王工', city: '成都' });
     const [oc, ec] = [await loginCookie(here.app, owner.id), await loginCookie(here.app, engineer.id)];
     const watching = await stream(`/api/stream?city=${encodeURIComponent('成都')}`, oc);
-    const filed = await call(actAt, 'POST', '/api/orders', { ...ticket, city: '成都' }, oc);
+    const filed = await call(actAt, 'POST', '/api/orders', { ...ticket, city: '成都', area: '武侯区' }, oc);
     const id = filed.body.order.id as string;
     expect((await watching.next('order')).data).toEqual({ id });
     const steps: [string, unknown, string][] = [

@@ -1,6 +1,6 @@
 // The applicant's photo: checked, read, and shrunk on the device to a JPEG of
 // at most 720 pixels on its longer side, so the upload stays small.
-import { PHOTO_TYPES, PHOTO_TYPE_TEXT, photoFileError, shrunkSize } from './rules';
+import { PHOTO_MAX_BYTES, PHOTO_TOO_BIG, PHOTO_TYPES, PHOTO_TYPE_TEXT, photoFileError, photoSizeError, shrunkSize } from './rules';
 
 const SHRINK_MS = 1200;
 
@@ -40,18 +40,24 @@ export function shrinkImage(dataUrl: string): Promise<string> {
 /**
  * The photo as a data URL. Shrinking races a timer: when it is slow or fails,
  * a file of a type the backend takes goes as it is, so the application is
- * never held up by it. Any other type (an iPhone's HEIC) goes only as the
- * JPEG it was turned into where the browser can decode it, and is refused at
- * once where it cannot, with the words the backend would say at the submit.
+ * never held up by it. A file over the backend's limit, or of another type
+ * (an iPhone's HEIC), goes only as the JPEG it was turned into, however long
+ * that takes, and is refused where the browser cannot turn it, with the
+ * words the backend would say at the submit. The limit is judged on what is
+ * sent: a phone's 9 MB photo shrinks to some 100 KB.
  */
 export async function readPhoto(file: File): Promise<string> {
   const bad = photoFileError(file);
   if (bad) throw new Error(bad);
   const original = await readAsDataUrl(file);
-  if (!PHOTO_TYPES.includes(file.type)) {
-    return shrinkImage(original).catch(() => {
-      throw new Error(PHOTO_TYPE_TEXT);
+  const tooBig = file.size > PHOTO_MAX_BYTES;
+  if (tooBig || !PHOTO_TYPES.includes(file.type)) {
+    const shrunk = await shrinkImage(original).catch(() => {
+      throw new Error(tooBig ? PHOTO_TOO_BIG : PHOTO_TYPE_TEXT);
     });
+    const over = photoSizeError(shrunk);
+    if (over) throw new Error(over);
+    return shrunk;
   }
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<string>((resolve) => {

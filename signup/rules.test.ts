@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { envFlags } from '../lib/env';
-import { PHOTO_MAX_BYTES, fieldErrors, passError, photoFileError, shrunkSize } from './rules';
+import { PHOTO_MAX_BYTES, dataUrlBytes, fieldErrors, passError, photoFileError, photoSizeError, shrunkSize } from './rules';
 
 describe('the password rule', () => {
   // The sign-up page answers with the shared rule of domain/identity-rules.ts.
@@ -31,6 +31,7 @@ describe('the form check', () => {
     pass: 'abc12345',
     pass2: 'abc12345',
     photo: 'data:image/jpeg;base64,AA==',
+    years: '',
   };
   it.each([
     [{}, {}],
@@ -45,6 +46,11 @@ describe('the form check', () => {
       { pass: '纯数字密码至少 8 位', pass2: '两次输入的密码不一致' },
     ],
     [{ photo: '' }, { photo: '请上传本人照片，用于身份核验' }],
+    [{ years: ' 12 ' }, {}],
+    [{ years: '0' }, {}],
+    [{ years: '51' }, { years: '从业年限请填 0–50 的整数' }],
+    [{ years: '3.5' }, { years: '从业年限请填 0–50 的整数' }],
+    [{ years: '五年' }, { years: '从业年限请填 0–50 的整数' }],
   ])('%j fails with %j', (over, want) => {
     const errs = fieldErrors({ ...good, ...over });
     expect(Object.fromEntries(Object.entries(errs).filter(([, m]) => m))).toEqual(want);
@@ -63,12 +69,24 @@ describe('the photo', () => {
   ])('%i x %i is drawn at %i x %i', (w, h, ww, wh) => expect(shrunkSize(w, h)).toEqual({ width: ww, height: wh }));
 
   it.each([
-    [{ type: 'image/png', size: PHOTO_MAX_BYTES }, ''],
-    [{ type: 'image/png', size: PHOTO_MAX_BYTES + 1 }, '图片请小于 8MB'],
+    // A file over the limit is no refusal at the pick: it is shrunk first, and what is sent is judged.
+    [{ type: 'image/png', size: PHOTO_MAX_BYTES + 1 }, ''],
     [{ type: 'image/heic', size: 10 }, ''],
     [{ type: 'application/pdf', size: 10 }, '请选择图片文件（JPG / PNG）'],
     [{ type: '', size: 10 }, '请选择图片文件（JPG / PNG）'],
   ])('a file %j gives %j', (file, want) => expect(photoFileError(file)).toBe(want));
+
+  const urlOf = (bytes: number) => `data:image/jpeg;base64,${Buffer.alloc(bytes).toString('base64')}`;
+  it.each([
+    [1, ''],
+    [2, ''],
+    [3, ''],
+    [PHOTO_MAX_BYTES, ''],
+    [PHOTO_MAX_BYTES + 1, '图片请小于 8MB'],
+  ])('a photo of %i bytes to send gives %j', (bytes, want) => {
+    expect(dataUrlBytes(urlOf(bytes))).toBe(bytes);
+    expect(photoSizeError(urlOf(bytes))).toBe(want);
+  });
 });
 
 // The page sends the main page's client kind, worked out by the shared environment flags.

@@ -1,5 +1,6 @@
 // The sign-up form's rules.
 import { CODE_RE, isPhone, nameError, passError } from '../domain/identity-rules';
+import { YEARS_MAX } from '../domain/engineer-profile';
 
 export { isPhone, passError };
 
@@ -11,11 +12,13 @@ export interface SignupFields {
   pass: string;
   pass2: string;
   photo: string;
+  /** Optional: empty, or a whole number of years. */
+  years: string;
 }
 
 export type Field = keyof SignupFields;
 
-export const FIELDS: Field[] = ['name', 'city', 'phone', 'code', 'pass', 'pass2', 'photo'];
+export const FIELDS: Field[] = ['name', 'city', 'years', 'phone', 'code', 'pass', 'pass2', 'photo'];
 
 /** Every field's message, empty for a field that passes. */
 export function fieldErrors(f: SignupFields): Record<Field, string> {
@@ -30,6 +33,7 @@ export function fieldErrors(f: SignupFields): Record<Field, string> {
     // Judged also when the password itself fails.
     pass2: f.pass2 === f.pass ? '' : '两次输入的密码不一致',
     photo: f.photo ? '' : '请上传本人照片，用于身份核验',
+    years: yearsError(f.years),
   };
 }
 
@@ -47,9 +51,27 @@ export const PHOTO_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
 /** The backend's own words for a photo of another type (an iPhone's HEIC), said at the pick instead of at the submit. */
 export const PHOTO_TYPE_TEXT = '只支持 JPG、PNG 或 WebP 图片';
 
-/** Why a chosen file cannot be the photo, or empty when it may be read. */
-export function photoFileError(file: { type: string; size: number }): string {
-  if (!/^image\//.test(file.type || '')) return '请选择图片文件（JPG / PNG）';
-  if (file.size > PHOTO_MAX_BYTES) return '图片请小于 8MB';
-  return '';
+export const PHOTO_TOO_BIG = '图片请小于 8MB';
+
+/** Why a chosen file cannot be the photo, or empty when it may be read. Its size is judged once it is shrunk. */
+export function photoFileError(file: { type: string }): string {
+  return /^image\//.test(file.type || '') ? '' : '请选择图片文件（JPG / PNG）';
+}
+
+/** The bytes a base64 data URL holds, as the backend will count them. */
+export function dataUrlBytes(url: string): number {
+  const b64 = url.slice(url.indexOf(',') + 1);
+  const pad = b64.endsWith('==') ? 2 : b64.endsWith('=') ? 1 : 0;
+  return Math.floor((b64.length * 3) / 4) - pad;
+}
+
+/** What the photo about to be sent is refused for, or empty: the backend's limit, on what is sent, not on the file picked. */
+export const photoSizeError = (url: string): string => (dataUrlBytes(url) > PHOTO_MAX_BYTES ? PHOTO_TOO_BIG : '');
+
+/** Years in the trade: optional, else a whole number up to a working life. */
+export function yearsError(text: string): string {
+  const t = text.trim();
+  if (!t) return '';
+  const n = Number(t);
+  return Number.isInteger(n) && n >= 0 && n <= YEARS_MAX ? '' : `从业年限请填 0–${YEARS_MAX} 的整数`;
 }

@@ -8,11 +8,14 @@ import { askCaptcha, captchaOpen, setUpCaptcha } from './captcha';
 import { readPhoto } from './photo';
 import { FIELDS, fieldErrors, isPhone, type Field, type SignupFields } from './rules';
 import type { CaptchaAnswer, SmsAnswer } from '../domain/api/accounts';
+import { ENGINEER_SKILLS, SKILLS_MAX } from '../domain/engineer-profile';
 
 const TOAST_MS = 3200;
 
 const page = {
   photo: '',
+  /** The skills chosen, in the order chosen. */
+  skills: [] as string[],
   cdUntil: 0,
   sending: false,
   cdTimer: undefined as ReturnType<typeof setInterval> | undefined,
@@ -150,6 +153,25 @@ async function choosePhoto(file: File | undefined): Promise<void> {
   toast('照片已上传');
 }
 
+// ---- skills ----
+
+function paintSkills(): void {
+  $('skills').innerHTML = ENGINEER_SKILLS.map((s) => {
+    const on = page.skills.includes(s);
+    return html`<button type="button" class="chip${on ? ' is-on' : ''}" data-skill="${s}" aria-pressed="${String(on)}">${s}</button>`.s;
+  }).join('');
+}
+
+function toggleSkill(skill: string): void {
+  if (page.skills.includes(skill)) page.skills = page.skills.filter((s) => s !== skill);
+  else if (page.skills.length >= SKILLS_MAX) {
+    toast(`最多选 ${SKILLS_MAX} 项`);
+    return;
+  } else page.skills = [...page.skills, skill];
+  paintSkills();
+  document.querySelector<HTMLElement>(`#skills [data-skill="${CSS.escape(skill)}"]`)?.focus();
+}
+
 // ---- sending ----
 
 const fields = (): SignupFields => ({
@@ -160,6 +182,7 @@ const fields = (): SignupFields => ({
   pass: value('pass'),
   pass2: value('pass2'),
   photo: page.photo,
+  years: value('years'),
 });
 
 /** Marks every failing field and clears every passing one; the first failing one takes the focus. Answers how many fail. */
@@ -175,11 +198,13 @@ function showDone(name: string): void {
   page.done = true;
   $('form-area').innerHTML = html`<div class="card done">
     <div class="done-tick" aria-hidden="true">✓</div>
-    <h2>提交成功，等待审核</h2>
+    <h1 tabindex="-1">提交成功，等待审核</h1>
     <p>「${name}」的入驻申请已提交。运营审核通过后，用手机号 + 密码登录Vantrel即可接单；审核结果与工单消息都会发到这个手机号。</p>
     <a class="btn btn-primary btn-block" href="./">打开Vantrel登录 ›</a>
     <p class="hint center">想再入驻一个工程师？刷新本页即可。</p>
   </div>`.s;
+  // The form that had the focus is gone: the page's new heading takes it, so a screen reader says what happened.
+  $('form-area').querySelector<HTMLElement>('h1')?.focus();
   toast('注册成功，工程师资料审核中');
 }
 
@@ -207,6 +232,8 @@ async function submit(): Promise<void> {
         photo: f.photo,
         pass: f.pass,
         city: f.city,
+        ...(f.years.trim() ? { years: Number(f.years) } : {}),
+        skills: page.skills,
         client: CLIENT_KIND,
       },
     });
@@ -229,6 +256,11 @@ async function submit(): Promise<void> {
 // ---- wiring ----
 
 setUpCaptcha(toast);
+paintSkills();
+$('skills').addEventListener('click', (ev) => {
+  const chip = ev.target instanceof Element ? ev.target.closest<HTMLElement>('[data-skill]') : null;
+  if (chip?.dataset.skill) toggleSkill(chip.dataset.skill);
+});
 $('code-btn').addEventListener('click', () => void sendCode());
 $('submit').addEventListener('click', () => void submit());
 $<HTMLInputElement>('photo').addEventListener('change', (ev) => {

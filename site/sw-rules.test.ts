@@ -40,16 +40,24 @@ describe('request rules', () => {
   });
 
   it.each([
-    [200, 'basic', true],
-    [200, 'opaque', false],
-    [0, 'opaque', false],
-    [200, 'cors', false],
-    [206, 'basic', false],
-    [304, 'basic', false],
-    [404, 'basic', false],
-    [500, 'basic', false],
-  ])('an answer with status %i of type %s is stored: %s', (status, type, want) => {
-    expect(storable({ status, type })).toBe(want);
+    [200, 'basic', null, true],
+    [200, 'opaque', null, false],
+    [0, 'opaque', null, false],
+    [200, 'cors', null, false],
+    [206, 'basic', null, false],
+    [304, 'basic', null, false],
+    [404, 'basic', null, false],
+    [500, 'basic', null, false],
+    // A public picture, a page, and what signed picture addresses and the API answer.
+    [200, 'basic', 'public, max-age=31536000, immutable', true],
+    [200, 'basic', 'no-cache', true],
+    [200, 'basic', 'private, max-age=3600', false],
+    [200, 'basic', 'max-age=60, Private', false],
+    [200, 'basic', 'no-store', false],
+    [200, 'basic', 'private="set-cookie"', false],
+  ])('an answer with status %i of type %s, Cache-Control %s, is stored: %s', (status, type, cacheControl, want) => {
+    const headers = new Headers(cacheControl ? { 'cache-control': cacheControl } : {});
+    expect(storable({ status, type, headers })).toBe(want);
   });
 });
 

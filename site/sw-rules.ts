@@ -1,8 +1,9 @@
 // What the offline cache worker does with each request, as a pure function so
 // that the rules can be read and tested apart from the worker's events.
+import { keepsNoCopy } from '../lib/private-copies';
 
 /** The cache of this release. Raise the number with every release that changes a cached file. */
-export const VERSION = 'kelvo-v42';
+export const VERSION = 'kelvo-v43';
 
 export const MAIN_PAGE = './index.html';
 
@@ -71,8 +72,19 @@ export function ruleFor(req: RequestFacts, siteOrigin: string): Rule {
   return 'network-first';
 }
 
-/** Only whole answers of the site itself are kept: no errors, no partial or opaque answers. */
-export const storable = (res: { status: number; type: string }): boolean => res.status === 200 && res.type === 'basic';
+export interface AnswerFacts {
+  status: number;
+  type: string;
+  headers: { get(name: string): string | null };
+}
+
+/**
+ * Only whole answers of the site itself are kept: no errors, no partial or
+ * opaque answers, and nothing the server marks `private` or `no-store` (the
+ * photos behind signed addresses), which must not outlive a logout.
+ */
+export const storable = (res: AnswerFacts): boolean =>
+  res.status === 200 && res.type === 'basic' && !keepsNoCopy(res.headers.get('cache-control'));
 
 /**
  * The main page as the fallback for another address (/some/deep/path): its

@@ -1,5 +1,6 @@
 // The offline cache worker. It lies at the site root, so its scope is the
 // whole site. Backend answers never pass through its cache (see sw-rules).
+import { dropPrivateCopies, keepsNoCopy } from '../lib/private-copies';
 import { MAIN_PAGE, SHELL, VERSION, pageAtRoot, ruleFor, storable } from './sw-rules';
 
 // The worker's events are not in the page typings this project compiles with.
@@ -48,6 +49,7 @@ async function installShell(): Promise<void> {
 async function activate(): Promise<void> {
   const names = await caches.keys();
   await Promise.all(names.filter((n) => n !== VERSION).map((n) => caches.delete(n)));
+  await dropPrivateCopies(caches).catch(() => 0);
   // A page load then goes to the network while the worker starts, not after.
   await worker.registration?.navigationPreload?.enable().catch(() => undefined);
   await worker.clients.claim();
@@ -83,7 +85,7 @@ async function networkFirst(e: RequestEvent, fallback?: string[]): Promise<Respo
     ),
   );
   const stored = async (): Promise<Response | undefined> => {
-    const copy = await cache.match(req);
+    const copy = await usable(cache, req);
     if (copy) return copy;
     for (const path of fallback ?? []) {
       const page = await cache.match(here(path));
@@ -100,8 +102,16 @@ async function networkFirst(e: RequestEvent, fallback?: string[]): Promise<Respo
   }
 }
 
+/** The stored copy of `req`, unless it is one an older worker should never have kept: that one goes. */
+async function usable(cache: Cache, req: Request): Promise<Response | undefined> {
+  const copy = await cache.match(req);
+  if (!copy || !keepsNoCopy(copy.headers.get('cache-control'))) return copy;
+  await cache.delete(req);
+  return undefined;
+}
+
 async function cacheFirst(e: RequestEvent): Promise<Response> {
-  const copy = await caches.match(e.request, { cacheName: VERSION });
+  const copy = await usable(await caches.open(VERSION), e.request);
   return copy ?? networkFirst(e);
 }
 

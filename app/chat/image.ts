@@ -102,9 +102,13 @@ export async function sendChatImage(file: File | null | undefined, chat: Chat): 
   const orderId = state.ocId;
   try {
     const typed = byId<HTMLTextAreaElement>(`${chat}-input`)?.value.trim() ?? '';
-    const caption = cutChars(typed, CAPTION_MAX[chat]);
-    // What does not fit in the caption stays in the input instead of being lost.
-    const rest = Array.from(typed).slice(Array.from(caption).length).join('').trim();
+    // A caption is all that was typed or nothing: a text too long for one
+    // stays whole in the input, to be sent as a message of its own, and the
+    // picture goes without it. Cut, its end would be left behind alone.
+    const length = Array.from(typed).length;
+    const fits = length <= CAPTION_MAX[chat];
+    const caption = fits ? typed : '';
+    const rest = fits ? '' : typed;
     const img = await compressChatImage(file);
     if (!img) {
       toast('这张图读不出来，换一张试试');
@@ -116,6 +120,7 @@ export async function sendChatImage(file: File | null | undefined, chat: Chat): 
       else clearInput(input);
     }
     setDraft(chat, rest);
+    if (!fits) toast(`文字 ${length}/${CAPTION_MAX[chat]} 字，超出图片说明：图片先发出，文字留在输入框里`);
     try {
       if (chat === 'chat') {
         const r = await api<RoomPostAnswer>('/api/chat', { method: 'POST', body: { text: caption, img, city: state.city } });
@@ -141,7 +146,7 @@ export async function sendChatImage(file: File | null | undefined, chat: Chat): 
 }
 
 export const imageViewerHTML = (src: string): Raw =>
-  html`<div class="imgview-bar"><b>聊天图片</b><button class="btn btn-sm btn-secondary" data-act="close-imgview">关闭</button></div><img class="imgview-img" src="${src}" alt="图片大图">`;
+  html`<div class="imgview-bar"><b class="sheet-title">聊天图片</b><button class="btn btn-sm btn-secondary" data-act="close-imgview">关闭</button></div><img class="imgview-img" src="${src}" alt="图片大图">`;
 
 export function viewChatImage(src: string): void {
   if (!src) return;

@@ -1,6 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStorage } from './memory-storage';
-import { CHAT_MAX, anonKeyOf, appendChatLog, cache, rememberAccount, rememberAnonKey, reloadFromStore, state, upsertOrder } from './state';
+import {
+  CHAT_MAX,
+  anonKeyOf,
+  appendChatLog,
+  cache,
+  rememberAccount,
+  rememberAnonKey,
+  reloadFromStore,
+  replaceOrders,
+  state,
+  upsertOrder,
+} from './state';
 import { LS, useStorage } from './store';
 import type { Order, User } from './types';
 
@@ -64,6 +75,25 @@ describe('upsertOrder', () => {
     upsertOrder(null);
     upsertOrder({} as Order);
     expect(cache.orders).toEqual([]);
+  });
+});
+
+describe('answers that cross', () => {
+  // The copy held came from the action's answer; the incoming one from a read that was sent before it.
+  it.each([
+    ['an older revision', 4, 3, 4],
+    ['the same revision', 4, 4, 3],
+    ['a newer revision', 4, 5, 3],
+    ['no revision on the held copy', undefined, 3, 3],
+    ['no revision on the incoming copy', 4, undefined, 3],
+  ])('%s (held %s, incoming %s) keeps status %s', (_case, heldRev, incomingRev, want) => {
+    const held = { ...order('a', 100, 4), rev: heldRev };
+    const incoming = { ...order('a', 100, 3), rev: incomingRev };
+    for (const merge of [(o: Order) => upsertOrder(o), (o: Order) => replaceOrders([o, order('b', 50)])]) {
+      cache.orders = [held];
+      merge(incoming);
+      expect(cache.orders.find((o) => o.id === 'a')?.status).toBe(want);
+    }
   });
 });
 

@@ -113,9 +113,18 @@ export function setUser(user: User | null): void {
 }
 
 /** Merges one order from the backend into the cache, newest first. */
+/**
+ * Whether an answer's copy of an order is older than the one held: answers
+ * can cross (a poll read before an action, answered after it), and the later
+ * arrival must not bring back the earlier state.
+ */
+const olderThan = (incoming: Order, held: Order | undefined): boolean =>
+  !!held && typeof held.rev === 'number' && typeof incoming.rev === 'number' && incoming.rev < held.rev;
+
 export function upsertOrder(order: Order | null | undefined): void {
   if (!order || !order.id) return;
   const i = cache.orders.findIndex((o) => o.id === order.id);
+  if (i >= 0 && olderThan(order, cache.orders[i])) return;
   if (i >= 0) cache.orders[i] = order;
   else cache.orders.unshift(order);
   // Array.prototype.sort is stable, so orders created at the same time keep their places.
@@ -123,9 +132,13 @@ export function upsertOrder(order: Order | null | undefined): void {
   saveOrders();
 }
 
-/** Replaces the whole cache in the order the backend sent. */
+/** Replaces the whole cache in the order the backend sent, keeping a held copy newer than the list's. */
 export function replaceOrders(list: Order[]): void {
-  cache.orders = list;
+  const held = new Map(cache.orders.map((o) => [o.id, o]));
+  cache.orders = list.map((o) => {
+    const mine = held.get(o.id);
+    return mine && olderThan(o, mine) ? mine : o;
+  });
   saveOrders();
 }
 

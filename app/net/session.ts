@@ -5,6 +5,7 @@
 import { forgetAccountData, setUser, state } from '../core/state';
 import { LS } from '../core/store';
 import type { User } from '../core/types';
+import { dropPrivateCopies } from '../../lib/private-copies';
 import { dropShots } from '../ui/snapshot';
 import { DroppedAnswer, api, dropAnswersInFlight } from './api';
 
@@ -23,6 +24,8 @@ export function changeLogin(user: User | null): void {
   dropAnswersInFlight();
   forgetAccountData();
   dropShots();
+  // Private photos an older offline worker kept must not outlive the login that saw them.
+  if (typeof caches !== 'undefined') void dropPrivateCopies(caches).catch(() => 0);
   // The new login's cookie has replaced the one an owed logout was meant to end.
   if (user) LS.set(LOGOUT_OWED, undefined);
   setUser(user);

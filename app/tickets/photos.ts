@@ -82,6 +82,6 @@ export const photoStripHTML = (urls: string[] | undefined, add: Raw | string = '
 export function viewPhoto(src: string): void {
   if (!src) return;
   openSheet(
-    html`<div class="imgview-bar"><b>工单照片</b><button class="btn btn-sm btn-secondary" data-act="close-imgview">关闭</button></div><img class="imgview-img" src="${src}" alt="工单照片大图">`,
+    html`<div class="imgview-bar"><b class="sheet-title">工单照片</b><button class="btn btn-sm btn-secondary" data-act="close-imgview">关闭</button></div><img class="imgview-img" src="${src}" alt="工单照片大图">`,
   );
 }

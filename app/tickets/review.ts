@@ -3,7 +3,9 @@ import { html, join } from '../../lib/html';
 import { state, withKey } from '../core/state';
 import type { ActionTable } from '../ui/dispatch';
 import { closeSheet, openSheet, sheetField } from '../ui/sheet';
+import { render } from '../ui/render';
 import { toast } from '../ui/toast';
+import { loadEngineers } from '../workbench';
 import { orderAction } from './order-actions';
 import { RATING_WORDS, REVIEW_TAGS, REVIEW_TAGS_MAX } from '../../domain/review-words';
 
@@ -88,6 +90,9 @@ export async function submitReview(): Promise<void> {
   state.review = null;
   closeSheet();
   toast('评价已提交，谢谢');
+  // The engineer's card on this ticket shows the rating with this review in it.
+  await loadEngineers();
+  if (state.view === 'ticket') render();
 }
 
 export const reviewActions: ActionTable = {

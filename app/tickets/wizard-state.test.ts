@@ -14,7 +14,7 @@ describe('wizard steps', () => {
     ['a description of 4 characters', [], '风扇响了', true],
     ['one symptom', ['ECC 报错'], '', true],
   ])('step 2 with %s is complete: %s', (_name, symptoms, desc, done) => {
-    expect(stepComplete({ ...freshWizard('server'), symptoms, desc })).toBe(done);
+    expect(stepComplete({ ...freshWizard('server'), symptoms, desc }, '北京')).toBe(done);
   });
 
   it.each([
@@ -22,8 +22,9 @@ describe('wizard steps', () => {
     ['   ', 'P2', false],
     ['海淀区', 'P2', true],
     ['海淀区', '', false],
-  ])('step 3 with the area "%s" and the urgency "%s" is complete: %s', (area, urgency, done) => {
-    expect(stepComplete({ ...freshWizard('server'), step: 3, area, urgency })).toBe(done);
+    ['浦东新区张江', 'P2', false],
+  ])('step 3 in 北京 with the area "%s" and the urgency "%s" is complete: %s', (area, urgency, done) => {
+    expect(stepComplete({ ...freshWizard('server'), step: 3, area, urgency }, '北京')).toBe(done);
   });
 
   it('fills a new order from an earlier one of the same machine, at its symptoms, with nothing chosen for this time', () => {

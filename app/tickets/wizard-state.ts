@@ -1,4 +1,6 @@
 // The wizard's entries and the rule for when a step may be left forward.
+import { areaProblem } from '../../domain/districts';
+
 declare module '../core/state' {
   interface State {
     /** The wizard's entries while it is open; the back button steps through them. */
@@ -50,14 +52,15 @@ export function freshWizard(device?: string): WizardEntries {
 /** The text fields typing goes to; typing never repaints. */
 export const WIZARD_FIELDS = new Set(['model', 'sn', 'desc', 'area', 'phone']);
 
-export function stepComplete(w: WizardEntries): boolean {
+/** `city`: the one the order will be filed in, the one chosen now. */
+export function stepComplete(w: WizardEntries, city: string): boolean {
   switch (w.step) {
     case 1:
       return !!w.device;
     case 2:
       return w.symptoms.length > 0 || w.desc.trim().length > 3;
     case 3:
-      return w.urgency !== '' && w.area.trim() !== '';
+      return w.urgency !== '' && w.area.trim() !== '' && !areaProblem(city, w.area.trim());
     default:
       return true;
   }

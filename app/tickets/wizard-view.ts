@@ -4,6 +4,7 @@ import { state } from '../core/state';
 import { icon } from '../ui/icons';
 import { DEVICES, MODES, URGENCY, devInfo, symptomsOf } from '../../domain/catalogue';
 import { ORDER_LIMITS } from '../../domain/order-limits';
+import { areaProblem, districtsOf } from '../../domain/districts';
 import { PHOTO_MAX, photoPickerHTML } from './photos';
 import { stepComplete, type WizardEntries } from './wizard-state';
 
@@ -80,7 +81,8 @@ function stepPlace(w: WizardEntries): Raw {
     <div class="card">
       <div class="field"><span class="field-label">服务方式</span><div class="chips">${join(modes)}</div></div>
       <div class="field"><label for="wz-area">所在城市 / 区域</label>
-        <div class="wz-place"><button class="btn btn-secondary" data-act="pick-city">${icon('pin', 18)}<span>${state.city}</span></button><input id="wz-area" class="input" data-input="area" placeholder="区 / 街道，如海淀区" value="${w.area}" autocomplete="off"></div>
+        <div class="wz-place"><button class="btn btn-secondary" data-act="pick-city">${icon('pin', 18)}<span>${state.city}</span></button><input id="wz-area" class="input" data-input="area" placeholder="区 / 街道，如海淀区" value="${w.area}" maxlength="${ORDER_LIMITS.area}" list="wz-districts" autocomplete="off"></div>
+        <datalist id="wz-districts">${join(districtsOf(state.city).map((d) => html`<option value="${d}"></option>`))}</datalist>
       </div>
     </div>
     <div class="note">${icon('bolt', 18)}<span>选<b>远程协助</b>无需工程师到场、不收上门费，适合系统与配置类问题；<b>寄修到店</b>与上门一样收上门费。</span></div>`;
@@ -104,14 +106,21 @@ function stepContact(w: WizardEntries): Raw {
     </div>`;
 }
 
+/** What step 3 still wants, in the words of its disabled button. */
+function placeWanting(w: WizardEntries): string {
+  if (!w.urgency) return '请选择紧急程度';
+  const area = w.area.trim();
+  return (area && areaProblem(state.city, area)) || '请填写所在区域';
+}
+
 /** The call-to-action bar's content for the current step; refreshCTA redraws only this while typing. */
 export function ctaHTML(): Raw {
   const w = wiz();
   if (!w) return html``;
   if (w.step === 1) return html`<p class="cta-note">选择设备类型即进入下一步，选错可返回修改</p>`;
   if (w.step === 2 || w.step === 3) {
-    if (stepComplete(w)) return html`<button class="btn btn-primary btn-block" data-act="wiz-next">下一步</button>`;
-    return html`<button class="btn btn-primary btn-block" disabled>${w.step === 2 ? '请至少选一个症状' : w.urgency ? '请填写所在区域' : '请选择紧急程度'}</button>`;
+    if (stepComplete(w, state.city)) return html`<button class="btn btn-primary btn-block" data-act="wiz-next">下一步</button>`;
+    return html`<button class="btn btn-primary btn-block" disabled>${w.step === 2 ? '请至少选一个症状' : placeWanting(w)}</button>`;
   }
   return html`<button class="btn btn-primary btn-block" data-act="wiz-submit">提交挂号</button>
     <p class="cta-note">${wizardPhone(w) ? '提交后可用「工单号 + 手机号」在任意设备找回' : '不留手机号也能提交，这张单只保存在本机'}</p>`;

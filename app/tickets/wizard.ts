@@ -152,7 +152,7 @@ export const wizardActions: ActionTable = {
   },
   'wiz-next': () => {
     const w = wiz();
-    if (w && w.step < 4 && stepComplete(w)) toStep(w, w.step + 1);
+    if (w && w.step < 4 && stepComplete(w, state.city)) toStep(w, w.step + 1);
   },
   'wiz-submit': () => {
     const w = wiz();

@@ -68,18 +68,21 @@ export function openQuoteSheet(id: string): void {
   renderQuoteSheet();
 }
 
+/** A field of a part line with its name above it, which stays when the field is filled (a placeholder would not). */
+const labelled = (label: string, field: Raw, cls = ''): Raw => html`<label class="q-lab${cls}"><span>${label}</span>${field}</label>`;
+
 function lineHTML(l: QuoteLine, i: number): Raw {
   const k = (f: string) => `q-p-${i}-${f}`;
   return html`<div class="q-line" data-line="${i}">
-    <input class="input" data-input="${k('name')}" value="${l.name}" placeholder="备件名称" aria-label="备件名称" maxlength="60" autocomplete="off">
+    ${labelled('备件名称', html`<input class="input" data-input="${k('name')}" value="${l.name}" maxlength="60" autocomplete="off">`)}
     <div class="q-line-row">
-      <input class="input" type="number" inputmode="decimal" min="0" step="any" data-input="${k('price')}" value="${l.price}" placeholder="报价" aria-label="报价">
-      <input class="input q-qty" type="number" inputmode="numeric" min="1" step="1" data-input="${k('qty')}" value="${l.qty}" placeholder="数量" aria-label="数量">
+      ${labelled('单价', html`<input class="input" type="number" inputmode="decimal" min="0" step="any" data-input="${k('price')}" value="${l.price}">`)}
+      ${labelled('数量', html`<input class="input" type="number" inputmode="numeric" min="1" step="1" data-input="${k('qty')}" value="${l.qty}">`, ' q-qty')}
       <button class="btn btn-sm btn-secondary q-del" data-act="q-del" data-arg="${i}" aria-label="删除这行备件">删</button>
     </div>
     <div class="q-line-row">
-      <input class="input" type="number" inputmode="decimal" min="0" step="any" data-input="${k('market')}" value="${l.market || 0}" placeholder="市场参考价" aria-label="市场参考价">
-      <input class="input" data-input="${k('warranty')}" value="${l.warranty}" placeholder="保修，如三年换新" aria-label="保修" autocomplete="off">
+      ${labelled('市场参考价', html`<input class="input" type="number" inputmode="decimal" min="0" step="any" data-input="${k('market')}" value="${l.market || 0}">`)}
+      ${labelled('保修', html`<input class="input" data-input="${k('warranty')}" value="${l.warranty}" placeholder="如三年换新" autocomplete="off">`)}
     </div>
   </div>`;
 }

@@ -1,11 +1,29 @@
 // Tables of the review tab and the approved engineers tab.
 import { badge, day, dt, grey } from '../ui/format';
-import { html, type Raw } from '../ui/html';
+import { EMPTY, html, join, type Raw } from '../ui/html';
+import { ENGINEER_LEVELS } from '../../domain/engineer-profile';
+import { levelChosen } from './review';
 import type { ConsoleState } from '../ui/state';
 import { table } from '../ui/table';
 import type { Engineer } from '../ui/types';
 
 const phoneOf = (e: Engineer) => e.phoneMasked || '—';
+
+/** What the applicant wrote for the card: years and skills, or a grey dash. */
+function profileText(e: Engineer): Raw {
+  const parts = [e.years ? `${e.years} 年` : '', (e.skills ?? []).join('、')].filter(Boolean);
+  return parts.length ? html`${parts.join(' · ')}` : grey('未填写');
+}
+
+/** The level an approval grants: chosen in the row, the lowest until then. */
+function levelPicker(e: Engineer): Raw {
+  const chosen = levelChosen(e.id);
+  return html`<select class="input level-pick" data-change="level" data-arg="${e.id}" aria-label="认证等级：${e.name}">${join(
+    ENGINEER_LEVELS.map(
+      (l) => html`<option value="${l.cert}"${l.cert === chosen ? html` selected` : EMPTY}>${l.cert}（${l.note}）</option>`,
+    ),
+  )}</select>`;
+}
 
 export function renderPending(state: ConsoleState): Raw {
   if (!state.pending.length) return html`<p class="empty">没有待审核的工程师</p>`;
@@ -14,9 +32,10 @@ export function renderPending(state: ConsoleState): Raw {
       <td title="${e.name}">${e.name}</td>
       <td>${grey(phoneOf(e))}</td>
       <td>${e.city || '—'}</td>
+      <td>${profileText(e)}</td>
       <td>${grey(dt(e.createdAt))}</td>
       <td>${e.hasPhoto ? html`<button class="btn btn-sm" type="button" data-act="photo" data-arg="${e.id}">查看证件照</button>` : grey('未上传')}</td>
-      <td><button class="btn btn-decide btn-primary" type="button" data-act="approve" data-arg="${e.id}">通过</button>
+      <td>${levelPicker(e)}<button class="btn btn-decide btn-primary" type="button" data-act="approve" data-arg="${e.id}">通过</button>
         <button class="btn btn-decide btn-danger" type="button" data-act="reject" data-arg="${e.id}">驳回</button></td>
     </tr>`,
   );
@@ -25,9 +44,10 @@ export function renderPending(state: ConsoleState): Raw {
       ['姓名', 120],
       ['手机号', 130],
       ['城市', 90],
+      ['从业 / 擅长', 200],
       ['提交时间', 170],
       ['照片', 120],
-      ['操作', 170],
+      ['等级与操作', 300],
     ],
     rows,
   );

@@ -6,9 +6,15 @@ import { showPhotoSrc } from '../ui/photo';
 import { changeAndReload } from '../ui/reload';
 import { state } from '../ui/state';
 import { toast } from '../ui/toast';
+import { LEVEL_CERTS } from '../../domain/engineer-profile';
 import type { PhotoAnswer } from '../../domain/api/console-people';
 
-export const APPROVE_CERT = '认证一级';
+/** A re-review grants what a first approval would before anything was chosen. */
+export const APPROVE_CERT = LEVEL_CERTS[0];
+
+/** The level picked in each application's row, until it is decided. */
+const chosenLevels = new Map<string, string>();
+export const levelChosen = (id: string): string => chosenLevels.get(id) ?? LEVEL_CERTS[0];
 export const REJECT_PROMPT_DEFAULT = '证件照不清晰，请重新上传';
 export const REJECT_EMPTY = '资料不完整，请补充后重新提交';
 
@@ -32,7 +38,7 @@ function sendReview(id: string, body: Record<string, unknown>, done: string, nam
   return changeAndReload(`/api/admin/engineers/${encodeURIComponent(id)}/review`, body, () => toast(`${done}：${name}`));
 }
 
-const approve = (id: string) => sendReview(id, { action: 'approve', cert: APPROVE_CERT }, '已通过');
+const approve = (id: string) => sendReview(id, { action: 'approve', cert: levelChosen(id) }, '已通过');
 
 /** A rejection always carries a reason: an emptied prompt sends the standard one. */
 export function rejectReason(answer: string | null): string | null {
@@ -61,6 +67,12 @@ async function reReview(id: string): Promise<void> {
   await sendReview(id, { action: 'approve', cert: APPROVE_CERT, again: true }, '已通过', name);
   await openUserDetail(id);
 }
+
+export const engineerChanges: ActionTable = {
+  level: (id, el) => {
+    if (el instanceof HTMLSelectElement && LEVEL_CERTS.includes(el.value)) chosenLevels.set(id, el.value);
+  },
+};
 
 export const engineerActions: ActionTable = {
   photo: (id) => showPhoto(id),

@@ -1,12 +1,12 @@
 // Every action of the console in one table: each tab's own, and the frame's.
 import { auditActions } from '../audit/load';
 import { chatActions } from '../chats/actions';
-import { engineerActions } from '../engineers/review';
+import { engineerActions, engineerChanges } from '../engineers/review';
 import { orderActions, orderChanges, orderInputs, orderKeys } from '../orders/actions';
 import { toggleFigures } from '../overview/fold';
 import type { ActionTable, Tables } from '../ui/dispatch';
 import { closeDrawer, keepTabInDrawer } from '../ui/drawer';
-import { hidePhoto, photoKey } from '../ui/photo';
+import { hidePhoto, photoKey, photoShown } from '../ui/photo';
 import { state } from '../ui/state';
 import { userActions } from '../users/actions';
 import { gateActions } from './gate';
@@ -39,11 +39,15 @@ export const TABLES: Tables = {
     ...chatActions,
     ...auditActions,
   },
-  changes: { ...orderChanges },
+  changes: { ...orderChanges, ...engineerChanges },
   inputs: { ...drafts, ...orderInputs },
   keys: { photo: (_arg, _el, ev) => photoKey(ev as KeyboardEvent), ...orderKeys },
   anyKey: (ev) => {
-    if (ev.key === 'Escape') closeDrawer();
+    // Escape closes the topmost layer only: the photo over a drawer leaves the drawer open.
+    if (ev.key === 'Escape') {
+      if (photoShown()) hidePhoto();
+      else closeDrawer();
+    }
     keepTabInDrawer(ev);
   },
 };

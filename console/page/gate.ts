@@ -48,6 +48,8 @@ export async function doLogin(): Promise<void> {
     await api('/api/admin/overview');
     unlock();
     await loadAll();
+    // The gate's button that had the focus is hidden now: the focus starts the console at its first tab.
+    $('tabs').querySelector<HTMLElement>('.tab')?.focus();
   } catch (e) {
     setAdminKey('');
     if (isOpen()) lock();

@@ -1,5 +1,5 @@
-// The identity photo over everything: a click, Enter or Space closes it, and
-// the focus goes back to the button that showed it.
+// The identity photo over everything: a click, Enter, Space or Escape closes
+// it, and the focus goes back to the button that showed it.
 import { $ } from './dom';
 
 let opener: HTMLElement | null = null;
@@ -21,6 +21,8 @@ export function hidePhoto(): void {
   if (wasOpen && opener?.isConnected) opener.focus();
   opener = null;
 }
+
+export const photoShown = (): boolean => !$('photo').hidden;
 
 export function photoKey(ev: KeyboardEvent): void {
   if (ev.key !== 'Enter' && ev.key !== ' ') return;

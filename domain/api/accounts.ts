@@ -3,6 +3,7 @@
 // Lengths of requests are generous: the rules of identity-rules.ts give the
 // texts a person reads.
 import { Type, type Static } from 'typebox';
+import { ENGINEER_SKILLS, SKILLS_MAX, YEARS_MAX } from '../engineer-profile';
 import { Nullable, Picture, StringEnum } from './common';
 
 export const CLIENT_KINDS = ['web', 'app', 'desktop'] as const;
@@ -59,6 +60,11 @@ export const RegisterBody = Type.Object({
   // Decoded from the body as it arrives; the body limit bounds it.
   photo: Type.Optional(Picture('照片', true)),
   city: Type.Optional(Nullable(Type.String({ maxLength: 20, title: '城市' }))),
+  /** An applicant's years in the trade and skills, for the public card; both optional. */
+  years: Type.Optional(Type.Integer({ minimum: 0, maximum: YEARS_MAX, title: '从业年限' })),
+  skills: Type.Optional(
+    Type.Array(StringEnum(ENGINEER_SKILLS, { title: '擅长方向' }), { maxItems: SKILLS_MAX, uniqueItems: true, title: '擅长方向' }),
+  ),
   client: Type.Optional(client),
   /** Orders filed on this device without an account, to be moved to the new one. */
   adopt: Type.Optional(

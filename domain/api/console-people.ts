@@ -1,6 +1,7 @@
 // The console's people: engineer applications and their review, accounts,
 // one person's profile, bans and temporary passwords, and the audit log.
 import { Type, type Static } from 'typebox';
+import { LEVEL_CERTS } from '../engineer-profile';
 import { ROLES } from './accounts';
 import { Nullable, StringEnum } from './common';
 
@@ -15,6 +16,9 @@ export const ConsoleEngineer = Type.Object({
   hasPhoto: Type.Optional(Type.Boolean()),
   engineerStatus: Type.Optional(Type.String()),
   cert: Type.Optional(Type.String()),
+  /** What the applicant gave at sign-up, for the level to grant. */
+  years: Type.Optional(Type.Number()),
+  skills: Type.Optional(Type.Array(Type.String())),
   online: Type.Optional(Type.Boolean()),
   jobs: Type.Optional(Type.Number()),
   /** A banned engineer keeps the approval but can be given no order. */
@@ -32,7 +36,8 @@ export type PhotoAnswer = Static<typeof PhotoAnswer>;
 /** `again`: the deliberate re-review from the profile, which may approve a rejected application. */
 export const ReviewApplication = Type.Object({
   action: StringEnum(['approve', 'reject'], { title: '审核动作' }),
-  cert: Type.Optional(Type.String({ maxLength: 40, title: '认证等级' })),
+  /** One of the levels the engineer's card may show. */
+  cert: Type.Optional(StringEnum(LEVEL_CERTS, { title: '认证等级' })),
   reason: Type.Optional(Type.String({ maxLength: 200, title: '驳回原因' })),
   again: Type.Optional(Type.Boolean({ title: '重新审核' })),
 });

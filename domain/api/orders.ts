@@ -97,6 +97,8 @@ export type OrderPhotos = Static<typeof OrderPhotos>;
 export const Order = Type.Object({
   id: Type.String(),
   no: Type.String(),
+  /** Moves on every change of the order, by anyone: of two answers that cross, the page keeps the higher. */
+  rev: Type.Optional(Type.Number()),
   status: Type.Number(),
   device: Type.String(),
   model: Type.Optional(Type.String()),

@@ -148,15 +148,23 @@ describe('image messages', () => {
     await page.unroute('**/api/chat');
   });
 
-  it('captions with the first 300 characters and keeps the rest in the input', async () => {
+  it('captions with what was typed and empties the input, or keeps a text over 300 whole and says its count', async () => {
     const { page } = tab;
-    const typed = '甲'.repeat(300) + '乙'.repeat(100);
-    await page.locator('#chat-input').fill(typed);
+    await page.locator('#chat-input').fill('甲'.repeat(300));
     const before = await imageRows(page).count();
     await chooseImage(page, small('caption.png'));
     await expect.poll(() => imageRows(page).count()).toBe(before + 1);
     await see(imageRows(page).last().locator('.bubble-cap')).toHaveText('甲'.repeat(300), { useInnerText: true });
-    await see(page.locator('#chat-input')).toHaveValue('乙'.repeat(100));
+    await see(page.locator('#chat-input')).toHaveValue('');
+
+    const typed = '甲'.repeat(300) + '乙'.repeat(100);
+    await page.locator('#chat-input').fill(typed);
+    await chooseImage(page, small('long.png'));
+    await seeToast(page, '文字 400/300 字，超出图片说明：图片先发出，文字留在输入框里');
+    await expect.poll(() => imageRows(page).count()).toBe(before + 2);
+    await see(imageRows(page).last().locator('.bubble-cap')).toHaveCount(0);
+    await see(page.locator('#chat-input')).toHaveValue(typed);
+    await page.locator('#chat-input').fill('');
   });
 
   it('gives the caption back when the upload is refused', async () => {

@@ -127,7 +127,7 @@ describe('users tab', () => {
 });
 
 describe('profile drawer', () => {
-  it('opens from the engineers table with photo, figures and orders; Escape closes the drawer but not the photo viewer', async () => {
+  it('opens from the engineers table with photo, figures and orders; Escape closes the photo viewer, then the drawer', async () => {
     const media = await storeImage(env.site.app.ctx.db, { type: 'image/png', bytes: PNG, width: 1, height: 1 }, Date.now());
     const eng = await createUser(env.site.app, {
       role: 'engineer',
@@ -170,11 +170,12 @@ describe('profile drawer', () => {
     await drawer.getByRole('button', { name: '查看', exact: true }).click();
     const viewer = page.getByAltText('证件照');
     await viewer.waitFor();
+    // The topmost layer first: the photo, over the drawer it was opened from.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => viewer.isVisible()).toBe(false);
+    expect(await drawer.isVisible()).toBe(true);
     await page.keyboard.press('Escape');
     await expect.poll(() => drawer.isVisible()).toBe(false);
-    expect(await viewer.isVisible()).toBe(true);
-    await viewer.click();
-    await expect.poll(() => viewer.isVisible()).toBe(false);
 
     // The order's detail leads to the customer's profile.
     await page.locator('#tabs').getByText('全部工单').click();

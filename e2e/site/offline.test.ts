@@ -7,20 +7,9 @@ import { precompress } from '../../scripts/precompress';
 import { DIST } from '../../server/app';
 import { VERSION } from '../../site/sw-rules';
 import { booted, openTab, see, startSite } from '../harness';
-import { sharedSite } from '../fixture';
+import { CACHED_ORDER, keepOrders, sharedSite } from '../fixture';
 
 const env = sharedSite();
-
-const cachedOrder = {
-  id: 'o1',
-  no: 'QZ261117-001',
-  status: 2,
-  device: 'server',
-  symptoms: ['ECC 报错'],
-  city: '北京',
-  mode: '工程师上门',
-  createdAt: Date.now(),
-};
 
 /** Waits until the offline cache worker controls the page and has stored the shell. */
 async function workerReady(page: Page): Promise<void> {
@@ -40,7 +29,7 @@ describe('offline use', () => {
     const { page, context } = await openTab(env.browser, env.site.url);
     await booted(page);
     await workerReady(page);
-    await page.evaluate((o) => localStorage.setItem('qz_orders', JSON.stringify([o])), cachedOrder);
+    await keepOrders(page, [CACHED_ORDER]);
     await expect.poll(() => page.evaluate(() => caches.keys())).toEqual([VERSION]);
 
     await context.setOffline(true);

@@ -4,20 +4,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DIST } from '../../server/app';
 import { booted, DESKTOP, openTab, PHONE, see, seeToast } from '../harness';
-import { sharedSite } from '../fixture';
+import { CACHED_ORDER, keepOrders, sharedSite } from '../fixture';
 
 const env = sharedSite();
-
-const cachedOrder = {
-  id: 'o1',
-  no: 'QZ261117-001',
-  status: 2,
-  device: 'server',
-  symptoms: ['ECC 报错'],
-  city: '北京',
-  mode: '工程师上门',
-  createdAt: Date.now(),
-};
 
 describe('start-up', () => {
   it('reaches the backend and shows no offline notice', async () => {
@@ -34,7 +23,7 @@ describe('start-up', () => {
     const { page, context } = await openTab(env.browser, env.site.url + '/?warm=1');
     // Once the first start-up is over, so that it cannot write the cache after us.
     await booted(page);
-    await page.evaluate((o) => localStorage.setItem('qz_orders', JSON.stringify([o])), cachedOrder);
+    await keepOrders(page, [CACHED_ORDER]);
     await context.route('**/api/**', (route) => route.abort('connectionrefused'));
     await page.reload();
     await booted(page);

@@ -192,7 +192,17 @@ describe('filing a ticket without an account', () => {
   it("shows the backend's refusal naming the field, and keeps the wizard as it was", async () => {
     const { page, context } = await openTab(env.browser, env.site.url);
     await booted(page);
-    await wizardToContact(page, '朝阳区'.repeat(21));
+    await wizardToContact(page);
+    // A refusal the page could not foresee, in the backend's words and with its field.
+    await page.route('**/api/orders', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({
+            status: 400,
+            contentType: 'application/json',
+            body: JSON.stringify({ error: '所在区域太长了（最多 60 个字）', field: 'area' }),
+          })
+        : route.continue(),
+    );
     await cta(page).getByText('提交挂号').click();
     await seeToast(page, '所在区域太长了（最多 60 个字）');
     await see(page.locator('.wz-title')).toHaveText('留个联系方式？');

@@ -65,7 +65,7 @@ describe('engineer review', () => {
       { engineer_status: 'approved', cert: '认证一级', reject_reason: '' },
       '通过工程师',
     ],
-    ['approve with a level', { action: 'approve', cert: '认证一级' }, { engineer_status: 'approved', cert: '认证一级' }, '通过工程师'],
+    ['approve with a level', { action: 'approve', cert: '认证三级' }, { engineer_status: 'approved', cert: '认证三级' }, '通过工程师'],
     [
       'reject with a reason',
       { action: 'reject', reason: '证件照不清晰，请重新上传' },
@@ -88,6 +88,15 @@ describe('engineer review', () => {
     expect(entry).toMatchObject({ action, target: eng.id, at: t.clock.t, ip: '127.0.0.1' });
     expect(entry.detail).toContain('赵工');
     expect(JSON.stringify(entry)).not.toContain(KEY);
+  });
+
+  it('grants only a level the card knows', async () => {
+    const eng = await createUser(t.app, { role: 'engineer', engineer_status: 'pending', name: '孙工' });
+    const res = await review(eng.id, { action: 'approve', cert: '特级大师' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ field: 'cert' });
+    const row = await t.app.ctx.db.selectFrom('users').select('engineer_status').where('id', '=', eng.id).executeTakeFirstOrThrow();
+    expect(row.engineer_status).toBe('pending');
   });
 
   it('moves the application out of the pending figure', async () => {

@@ -4,11 +4,12 @@ import { badRequest, conflict, notFound } from '../http/errors';
 import { settlePhotoPrivacy } from '../media/user-photo';
 import { presentUsers } from '../presence/repo';
 import type { AuditNote } from './audited';
-import { maskPhone } from '../users/repo';
+import { maskPhone, parseList } from '../users/repo';
+import { LEVEL_CERTS } from '../../domain/engineer-profile';
 import { contains } from './contains';
 import type { UsersTable } from '../users/tables';
 
-export const DEFAULT_CERT = '认证一级';
+export const DEFAULT_CERT = LEVEL_CERTS[0];
 export const DEFAULT_REJECT_REASON = '资料不完整，请补充后重新提交';
 
 /**
@@ -33,6 +34,9 @@ export function engineerRow(u: UsersTable, online: boolean) {
     hasPhoto: !!u.photo_id,
     engineerStatus: u.engineer_status || 'pending',
     cert: u.cert,
+    // What the applicant gave for the public card, for the level to grant.
+    years: u.years,
+    skills: parseList(u.tags),
     online,
     jobs: u.jobs,
     banned: !!u.banned,

@@ -68,7 +68,8 @@ export async function register(ctx: Ctx, input: RegisterInput, ip: string): Prom
   const passHash = await hashPassword(input.pass, settings.scryptN);
   let moved = 0;
   // Taken over in the same transaction: a registration that fails adopts nothing.
-  const user = await createAccount(db, { name, phone, role, passHash, city, photo }, t, async (trx, row) => {
+  const profile = role === 'engineer' ? { years: input.years ?? 0, skills: input.skills ?? [] } : {};
+  const user = await createAccount(db, { name, phone, role, passHash, city, photo, ...profile }, t, async (trx, row) => {
     if (role === 'user') moved = await adoptAnonymousOrders(trx, row.id, input.adopt ?? [], t);
   });
   return { user, adopted: moved > 0 };

@@ -142,4 +142,27 @@ describe('registering an engineer', () => {
     expect(photo.headers['content-type']).toBe('image/png');
     expect(await checkImage(`data:image/png;base64,${photo.rawPayload.toString('base64')}`, 1e6)).toMatchObject({ width: 2, height: 1 });
   });
+
+  it('keeps the years and skills the applicant gave, which the public card shows once approved', async () => {
+    t = await makeApp();
+    const skills = ['服务器整机', '数据恢复'];
+    const res = await post('/api/auth/register', await registration({ role: 'engineer', city: '上海', photo: PNG, years: 7, skills }));
+    expect(res.statusCode).toBe(200);
+    const id = res.json().user.id as string;
+    await t.app.ctx.db.updateTable('users').set({ engineer_status: 'approved', cert: '认证二级' }).where('id', '=', id).execute();
+    const card = (await t.app.inject('/api/engineers')).json().engineers.find((e: { id: string }) => e.id === id);
+    expect(card).toMatchObject({ years: 7, tags: skills, cert: '认证二级', city: '上海' });
+  });
+
+  it.each([
+    ['a skill outside the list', { skills: ['修手机'] }, 'skills'],
+    ['more skills than the card holds', { skills: ['服务器整机', '数据恢复', '网络设备', '显卡 / GPU', '台式机 / 笔记本'] }, 'skills'],
+    ['years past a working life', { years: 51 }, 'years'],
+    ['years that are no whole number', { years: 2.5 }, 'years'],
+  ])('refuses %s, naming the field', async (_name, over, field) => {
+    t = await makeApp();
+    const res = await post('/api/auth/register', await registration({ role: 'engineer', city: '上海', photo: PNG, ...over }));
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ field });
+  });
 });

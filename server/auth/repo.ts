@@ -14,6 +14,9 @@ export interface NewAccount {
   passHash: string;
   city: string;
   photo: CheckedImage | null;
+  /** An applicant's years and skills, for the public card. */
+  years?: number;
+  skills?: readonly string[];
 }
 
 export const PHONE_TAKEN = '该手机号已注册，请直接登录';
@@ -38,6 +41,7 @@ export async function createAccount(
           photo_id: photoId,
           engineer_status: a.role === 'engineer' ? 'pending' : null,
           city: a.role === 'engineer' ? a.city : '',
+          ...(a.role === 'engineer' ? { years: a.years ?? 0, tags: JSON.stringify(a.skills ?? []) } : {}),
           last_login_at: a.role === 'user' ? now : null,
         },
         now,

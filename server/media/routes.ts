@@ -15,9 +15,11 @@ export async function mediaRoutes(app: FastifyInstance): Promise<void> {
       if (!row || (row.private && !linkValid(mediaSecret, req.params.id, req.query.t, now()))) {
         return reply.code(404).type('text/plain; charset=utf-8').send('404');
       }
-      // Ids are never reused, so a public image can be cached for good; a
-      // private one stays in the viewer's own cache, never a shared one.
-      reply.header('Cache-Control', row.private ? 'private, max-age=3600' : 'public, max-age=31536000, immutable');
+      // Ids are never reused, so a public image can be cached for good. A
+      // private one is stored nowhere, not even in the viewer's own browser,
+      // so no copy outlives the login that saw it (a page reuses the picture
+      // it holds by its address all the same).
+      reply.header('Cache-Control', row.private ? 'private, no-store' : 'public, max-age=31536000, immutable');
       return reply.type(row.type).send(Buffer.from(row.bytes));
     },
   );

@@ -8,6 +8,7 @@ import { badRequest } from '../http/errors';
 import { maskPhone } from '../users/repo';
 import type { UsersTable } from '../users/tables';
 import type { NewOrder } from './repo';
+import { areaProblem } from '../../domain/districts';
 
 export const PHONE_RE = /^1\d{10}$/;
 export const PHONE_TEXT = '手机号格式不正确';
@@ -28,6 +29,9 @@ export function resolvePhone(phone: string | undefined, user: UsersTable | null)
 }
 
 export function newOrderInput(body: NewOrderBody, user: UsersTable | null): NewOrder {
+  const area = (body.area ?? '').trim();
+  const problem = areaProblem(body.city, area);
+  if (problem) throw badRequest(problem, 'area');
   const symptoms: string[] = [];
   for (const s of body.symptoms ?? []) {
     const t = s.trim();
@@ -42,7 +46,7 @@ export function newOrderInput(body: NewOrderBody, user: UsersTable | null): NewO
     urgency: body.urgency,
     mode: body.mode,
     city: body.city,
-    area: (body.area ?? '').trim(),
+    area,
     phone: resolvePhone(body.phone, user),
     preferId: body.preferId || null,
   };

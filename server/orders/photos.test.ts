@@ -32,7 +32,7 @@ describe('photos of an order', () => {
     const url = r.body.order.photos.fault[0] as string;
     const picture = await t.app.inject({ url });
     expect(picture.statusCode).toBe(200);
-    expect(picture.headers['cache-control']).toBe('private, max-age=3600');
+    expect(picture.headers['cache-control']).toBe('private, no-store');
     expect((await t.app.inject({ url: url.split('?')[0] })).statusCode).toBe(404);
   });
 

@@ -88,6 +88,7 @@ describe('filing an order', () => {
     ['a long serial number', { sn: 'x'.repeat(61) }, 'sn', '序列号太长了（最多 60 个字）'],
     ['a long description', { desc: '字'.repeat(1001) }, 'desc', '补充描述太长了（最多 1000 个字）'],
     ['a long area', { area: 'x'.repeat(61) }, 'area', '所在区域太长了（最多 60 个字）'],
+    ["an area in another city's district", { area: '上海浦东新区张江' }, 'area', '浦东新区在上海，不在北京：请先切换城市'],
     ['a long symptom', { symptoms: ['x'.repeat(41)] }, 'symptoms', '症状太长了（最多 40 个字）'],
     ['too many symptoms', { symptoms: Array.from({ length: 21 }, (_, i) => `s${i}`) }, 'symptoms', '症状太长了（最多 20 项）'],
     ['a phone of 10 digits', { phone: '1390000111' }, 'phone', '手机号格式不正确'],

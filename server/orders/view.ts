@@ -49,6 +49,7 @@ export function orderView(o: OrdersTable, viewer: Viewer, now: number, held?: bo
     preferName: o.prefer_name || undefined,
     preferUntil: o.prefer_id ? orUndef(o.prefer_until) : undefined,
     preferHeld: o.prefer_id && o.status === 1 && held !== undefined ? held : undefined,
+    rev: o.rev,
     createdAt: o.created_at,
     log: Array.isArray(log) ? log : [],
     cancelledAt: orUndef(o.cancelled_at),

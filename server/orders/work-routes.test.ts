@@ -458,9 +458,9 @@ describe('the pool', () => {
       return (await post('/api/orders', ticket(over), c.cc)).body.order.id as string;
     };
     const older = await file({});
-    const preferredAway = await file({ city: '上海', preferId: c.engineer.id });
+    const preferredAway = await file({ city: '上海', area: '浦东新区', preferId: c.engineer.id });
     const newer = await file({ preferId: colleague.id });
-    await file({ city: '上海' });
+    await file({ city: '上海', area: '浦东新区' });
     const taken = await file({});
     await post(`/api/orders/${taken}/claim`, {}, await loginCookie(t.app, colleague.id));
     const cancelled = await file({});

@@ -46,7 +46,7 @@ describe('order-chat pictures', () => {
     const forEngineer = (await p.read(p.ec)).messages[0].img;
     expect(forEngineer).toBe(p.img);
     const res = await fetchMedia(p.img);
-    expect(res).toMatchObject({ status: 200, type: 'image/png', cache: 'private, max-age=3600' });
+    expect(res).toMatchObject({ status: 200, type: 'image/png', cache: 'private, no-store' });
   });
 
   it.each<[string, (p: Awaited<ReturnType<typeof chatPicture>>) => string]>([
@@ -156,7 +156,7 @@ describe("an applicant's identity photo", () => {
     // The applicant and the console get signed addresses; nobody else gets one at all.
     for (const own of [me, profile, a.signedAtApplication]) {
       expect(own).toMatch(new RegExp(`^${a.bare}\\?t=`));
-      expect(await fetchMedia(own)).toMatchObject({ status: 200, type: 'image/png', cache: 'private, max-age=3600' });
+      expect(await fetchMedia(own)).toMatchObject({ status: 200, type: 'image/png', cache: 'private, no-store' });
     }
     expect(room.photo).toBeUndefined();
     expect(directory).not.toContain(a.bare.slice('/media/'.length));
