@@ -1,5 +1,6 @@
 // The operations console: opens at the gate and reads nothing before a key is
 // typed. This is the one file that puts the tabs together.
+import { keepChatScroll } from './chats/actions';
 import { showFigures } from './overview/fold';
 import { paintOverview } from './overview/paint';
 import { TABLES } from './page/actions';
@@ -13,11 +14,11 @@ import { registerReload } from './ui/reload';
 import { registerViews } from './ui/render';
 import { lock, onUnlock } from './ui/shell';
 
-registerViews({ overview: paintOverview, tabBar: tabsHtml, title: tabTitle, panels: PANELS });
+registerViews({ overview: paintOverview, tabBar: tabsHtml, title: tabTitle, panels: PANELS, after: keepChatScroll });
 registerReload(loadAll);
 registerActions(TABLES);
 registerAddress(applyAddress);
 onUnlock.push(showFigures);
 lock();
 // The address a reload or a shared link brings is kept for after the key.
-applyAddress(currentAddress());
+void applyAddress(currentAddress());

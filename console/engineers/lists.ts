@@ -35,8 +35,8 @@ export function renderPending(state: ConsoleState): Raw {
       <td>${profileText(e)}</td>
       <td>${grey(dt(e.createdAt))}</td>
       <td>${e.hasPhoto ? html`<button class="btn btn-sm" type="button" data-act="photo" data-arg="${e.id}">查看证件照</button>` : grey('未上传')}</td>
-      <td>${levelPicker(e)}<button class="btn btn-decide btn-primary" type="button" data-act="approve" data-arg="${e.id}">通过</button>
-        <button class="btn btn-decide btn-danger" type="button" data-act="reject" data-arg="${e.id}">驳回</button></td>
+      <td class="acts"><div class="acts-in">${levelPicker(e)}<button class="btn btn-decide btn-primary" type="button" data-act="approve" data-arg="${e.id}" data-rev="${String(e.rev ?? '')}">通过</button>
+        <button class="btn btn-decide btn-danger" type="button" data-act="reject" data-arg="${e.id}" data-rev="${String(e.rev ?? '')}">驳回</button></div></td>
     </tr>`,
   );
   return table(

@@ -38,7 +38,10 @@ function sendReview(id: string, body: Record<string, unknown>, done: string, nam
   return changeAndReload(`/api/admin/engineers/${encodeURIComponent(id)}/review`, body, () => toast(`${done}：${name}`));
 }
 
-const approve = (id: string) => sendReview(id, { action: 'approve', cert: levelChosen(id) }, '已通过');
+/** The application's revision the row showed: a decision from an older view is refused. */
+const revOf = (el: HTMLElement): { rev?: number } => (el.dataset.rev ? { rev: Number(el.dataset.rev) } : {});
+
+const approve = (id: string, el: HTMLElement) => sendReview(id, { action: 'approve', cert: levelChosen(id), ...revOf(el) }, '已通过');
 
 /** A rejection always carries a reason: an emptied prompt sends the standard one. */
 export function rejectReason(answer: string | null): string | null {
@@ -46,10 +49,10 @@ export function rejectReason(answer: string | null): string | null {
   return answer.trim() || REJECT_EMPTY;
 }
 
-async function reject(id: string): Promise<void> {
+async function reject(id: string, el: HTMLElement): Promise<void> {
   const reason = rejectReason(prompt('驳回原因（会显示给工程师）', REJECT_PROMPT_DEFAULT));
   if (reason === null) return;
-  await sendReview(id, { action: 'reject', reason }, '已驳回');
+  await sendReview(id, { action: 'reject', reason, ...revOf(el) }, '已驳回');
 }
 
 export const reReviewConfirm = (name: string, reason: string | undefined): string =>
@@ -64,7 +67,8 @@ async function reReview(id: string): Promise<void> {
   if (p?.id !== id) return;
   const name = p.name || '该工程师';
   if (!confirm(reReviewConfirm(name, p.rejectReason))) return;
-  await sendReview(id, { action: 'approve', cert: APPROVE_CERT, again: true }, '已通过', name);
+  const rev = typeof p.rev === 'number' ? { rev: p.rev } : {};
+  await sendReview(id, { action: 'approve', cert: APPROVE_CERT, again: true, ...rev }, '已通过', name);
   await openUserDetail(id);
 }
 
@@ -76,7 +80,7 @@ export const engineerChanges: ActionTable = {
 
 export const engineerActions: ActionTable = {
   photo: (id) => showPhoto(id),
-  approve: (id) => approve(id),
-  reject: (id) => reject(id),
+  approve: (id, el) => approve(id, el),
+  reject: (id, el) => reject(id, el),
   're-review': (id) => reReview(id),
 };

@@ -1,17 +1,16 @@
 // What the operator does to orders: open, edit, save, delete, assign, filter, export.
-import { ApiError, api, apiFile, errText } from '../ui/api';
+import { ApiError, api, errText } from '../ui/api';
+import { downloadCsv, filterQuery } from '../ui/download';
 import { go } from '../ui/address';
 import { typedValue } from '../ui/dom';
 import { isoDay } from '../ui/format';
 import { listAddress, stepOf } from '../ui/lists';
-import { countText } from '../ui/pager';
 import { whileBusy } from '../ui/busy';
 import type { ActionTable } from '../ui/dispatch';
 import { closeDrawer, openDrawer } from '../ui/drawer';
 import { clearFieldErrors, showFieldError } from '../ui/field-error';
 import type { Raw } from '../ui/html';
 import { reload } from '../ui/reload';
-import { setConn } from '../ui/shell';
 import { state } from '../ui/state';
 import { toast } from '../ui/toast';
 import type { Order } from '../ui/types';
@@ -153,44 +152,27 @@ export async function deleteOrderById(id: string, el: HTMLElement): Promise<void
 const queryNow = () => state.lists.orders.query;
 
 /** A new filter starts at the first page, as a new step of the address. */
-function filterBy(change: Record<string, string>): void {
+function filterBy(change: Record<string, string>): Promise<void> {
   const query = { ...queryNow(), ...change };
   for (const k of Object.keys(query)) if (!query[k]) delete query[k];
   delete state.drafts.orderQ;
   state.picker = null;
-  go('orders', query);
+  return go('orders', query);
 }
 
-function stepPage(dir: string): void {
+function stepPage(dir: string): Promise<void> {
   const step = stepOf('orders', dir);
-  if (!step) return;
+  if (!step) return Promise.resolve();
   state.picker = null;
-  go('orders', listAddress('orders', step.page, step.cursor));
+  return go('orders', listAddress('orders', step.page, step.cursor));
 }
 
 /** The export's file name: the Beijing day it was made. */
 export const exportName = (now: number): string => `Vantrel工单-${isoDay(now)}.csv`;
 
 /** Everything the filters select, however many: the backend streams it, the browser saves it. */
-export async function exportCsv(): Promise<void> {
-  const q = new URLSearchParams();
-  for (const [k, v] of Object.entries(queryNow())) if (v) q.set(k, v);
-  const query = q.toString();
-  try {
-    const { blob, headers } = await apiFile(`/api/admin/orders.csv${query ? `?${query}` : ''}`);
-    const url = URL.createObjectURL(new Blob([blob], { type: 'text/csv;charset=utf-8' }));
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = exportName(Date.now());
-    document.body.append(a);
-    a.click();
-    a.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 5000);
-    setConn(true, `已导出 ${countText(Number(headers.get('x-row-count')) || 0)} 条工单`);
-  } catch (e) {
-    alert(errText(e));
-  }
-}
+export const exportCsv = (): Promise<void> =>
+  downloadCsv(`/api/admin/orders.csv${filterQuery(queryNow())}`, exportName(Date.now()), '工单');
 
 export const orderActions: ActionTable = {
   'order-detail': (id) => openOrderDetail(id),
@@ -221,7 +203,7 @@ export const orderKeys: ActionTable = {
   'order-q': (_arg, _el, ev) => {
     if ((ev as KeyboardEvent).key !== 'Enter' || (ev as KeyboardEvent).isComposing) return;
     ev.preventDefault();
-    filterBy({ q: typedValue('orderQ') });
+    return filterBy({ q: typedValue('orderQ') });
   },
   ...pickerKeys,
 };

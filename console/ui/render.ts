@@ -12,6 +12,8 @@ export interface Views {
   tabBar: (s: ConsoleState) => Raw;
   title: (tab: TabName) => string;
   panels: Record<TabName, (s: ConsoleState) => Raw>;
+  /** Work after the panel is drawn that markup cannot do (a scroll position). */
+  after: (s: ConsoleState) => void;
 }
 
 let views: Views | null = null;
@@ -26,5 +28,6 @@ export function render(): void {
   $('tabs').innerHTML = views.tabBar(state).s;
   $('panelTitle').textContent = views.title(state.tab);
   $('panel').innerHTML = views.panels[state.tab](state).s;
+  views.after(state);
   paintBusy();
 }

@@ -49,8 +49,6 @@ export interface ConsoleState {
   /** The edit form's refusal: the order had moved on since the form was opened. */
   editConflict: { text: string; opened: Order; fresh: Order } | null;
   users: UserEntry[];
-  userQ: string;
-  userRole: string;
   audit: AuditEntry[];
   trend: TrendDay[];
   chats: ChatEntry[];
@@ -59,6 +57,8 @@ export interface ConsoleState {
   chatTotal: number;
   openChat: string;
   chatView: ChatView | null;
+  /** How far above the newest message the open conversation is scrolled, in pixels: a redraw keeps it. */
+  chatFromBottom: number;
   /** The profile the drawer shows last, so its buttons can name the person. */
   profile: UserProfile | null;
   /** The order the edit form was opened on, as it was then. */
@@ -78,8 +78,6 @@ export const freshState = (): ConsoleState => ({
   picker: null,
   editConflict: null,
   users: [],
-  userQ: '',
-  userRole: '',
   audit: [],
   trend: [],
   chats: [],
@@ -88,6 +86,7 @@ export const freshState = (): ConsoleState => ({
   chatTotal: 0,
   openChat: '',
   chatView: null,
+  chatFromBottom: 0,
   profile: null,
   editOrder: null,
   drafts: {},

@@ -24,7 +24,13 @@ export type { ChatEntry, ChatOrderHead, CityMessage, Mute } from '../../domain/a
 /** An order as the table lists it; the detail adds the rest. */
 export type Order = ConsoleOrder & Partial<ConsoleOrderDetail>;
 
+/** What a conversation's history says besides its messages: how many there are, and the cursor of the older page. */
+export interface History {
+  total: number | string;
+  older: string | null;
+}
+
 /** The conversation the chats tab has open. */
 export type ChatView =
-  | { kind: 'city'; city: string; messages: CityMessage[]; mutes: Mute[] }
-  | { kind: 'order'; order: ChatOrderHead; messages: ConsoleChatMessage[] };
+  | ({ kind: 'city'; city: string; messages: CityMessage[]; mutes: Mute[] } & History)
+  | ({ kind: 'order'; order: ChatOrderHead; messages: ConsoleChatMessage[] } & History);

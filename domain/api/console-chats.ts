@@ -2,6 +2,7 @@
 // city rooms, with their moderation.
 import { Type, type Static } from 'typebox';
 import { NumberEnum, StringEnum } from './common';
+import { HistoryFields, HistoryQuery } from './console-common';
 import { ConsoleChatMessage } from './console-orders';
 
 /** How long a mute lasts, in hours; 0 lifts it. */
@@ -39,12 +40,14 @@ export type ChatEntry = Static<typeof ChatEntry>;
 export const ChatsAnswer = Type.Object({ chats: Type.Array(ChatEntry), total: Type.Number() });
 export type ChatsAnswer = Static<typeof ChatsAnswer>;
 
-export const RoomQuery = Type.Object({ city });
+export const RoomQuery = Type.Object({ city, ...HistoryQuery.properties });
 export type RoomQuery = Static<typeof RoomQuery>;
 
 /** A room message, marked when its sender is muted now. */
 export const CityMessage = Type.Object({
   id: Type.String(),
+  /** The sender's account revision, which a mute is sent with. */
+  rev: Type.Optional(Type.Number()),
   uid: Type.Optional(Type.String()),
   name: Type.Optional(Type.String()),
   role: Type.Optional(Type.String()),
@@ -55,10 +58,21 @@ export const CityMessage = Type.Object({
 });
 export type CityMessage = Static<typeof CityMessage>;
 
-export const Mute = Type.Object({ uid: Type.String(), name: Type.Optional(Type.String()), until: Type.Optional(Type.Number()) });
+export const Mute = Type.Object({
+  uid: Type.String(),
+  rev: Type.Optional(Type.Number()),
+  name: Type.Optional(Type.String()),
+  until: Type.Optional(Type.Number()),
+});
 export type Mute = Static<typeof Mute>;
 
-export const RoomAnswer = Type.Object({ city: Type.String(), messages: Type.Array(CityMessage), mutes: Type.Array(Mute) });
+/** A page of the room's history, oldest first on the page, and who is muted there. */
+export const RoomAnswer = Type.Object({
+  city: Type.String(),
+  ...HistoryFields,
+  messages: Type.Array(CityMessage),
+  mutes: Type.Array(Mute),
+});
 export type RoomAnswer = Static<typeof RoomAnswer>;
 
 export const ChatOrderHead = Type.Object({
@@ -74,7 +88,8 @@ export const ChatOrderHead = Type.Object({
 });
 export type ChatOrderHead = Static<typeof ChatOrderHead>;
 
-export const OrderChatAnswer = Type.Object({ order: ChatOrderHead, messages: Type.Array(ConsoleChatMessage) });
+/** A page of the order's conversation, oldest first on the page, with the head the view shows. */
+export const OrderChatAnswer = Type.Object({ order: ChatOrderHead, ...HistoryFields, messages: Type.Array(ConsoleChatMessage) });
 export type OrderChatAnswer = Static<typeof OrderChatAnswer>;
 
 export const MessageDeleteBody = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64, title: '消息' }) });
@@ -84,10 +99,12 @@ export type MessageDeleteBody = Static<typeof MessageDeleteBody>;
 export const MuteBody = Type.Object({
   uid: Type.String({ minLength: 1, maxLength: 66, title: '用户' }),
   hours: NumberEnum(MUTE_HOURS, { title: '禁言时长' }),
+  /** The account's revision the room view showed: a mute or its lifting from an older view is refused. */
+  rev: Type.Optional(Type.Integer({ minimum: 0, title: '版本' })),
 });
 export type MuteBody = Static<typeof MuteBody>;
 
-export const MuteAnswer = Type.Object({ ok: Type.Boolean(), mutedUntil: Type.Number() });
+export const MuteAnswer = Type.Object({ ok: Type.Boolean(), mutedUntil: Type.Number(), rev: Type.Number() });
 export type MuteAnswer = Static<typeof MuteAnswer>;
 
 export const ClearBody = Type.Object({ city });

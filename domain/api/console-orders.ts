@@ -3,6 +3,7 @@
 import { Type, type Static, type TSchema } from 'typebox';
 import { ORDER_LIMITS } from '../order-limits';
 import { ErrorAnswer, Nullable, refusals } from './common';
+import { PageFields, PageQuery } from './console-common';
 import { Order } from './orders';
 
 /** An order's revision as a form showed it; a change of the order since refuses the form's change. */
@@ -26,8 +27,7 @@ export type OrderFilter = Static<typeof OrderFilter>;
 export const OrderListQuery = Type.Object({
   ...OrderFilter.properties,
   sort: Type.Optional(text('排序', 10)),
-  cursor: Type.Optional(text('翻页位置', 400)),
-  limit: Type.Optional(Type.String({ pattern: '^[0-9]{0,3}$', title: '每页条数' })),
+  ...PageQuery,
 });
 export type OrderListQuery = Static<typeof OrderListQuery>;
 
@@ -43,12 +43,7 @@ export const ConsoleOrder = Type.Object({
 export type ConsoleOrder = Static<typeof ConsoleOrder>;
 
 /** A page of the list: the cursors of the pages before and after it (null at either end) and the total, exact up to 10,000. */
-export const OrderPage = Type.Object({
-  orders: Type.Array(ConsoleOrder),
-  next: Nullable(Type.String()),
-  prev: Nullable(Type.String()),
-  total: Type.Unsafe<number | string>({ type: ['number', 'string'] }),
-});
+export const OrderPage = Type.Object({ orders: Type.Array(ConsoleOrder), ...PageFields });
 export type OrderPage = Static<typeof OrderPage>;
 
 /** A party of the order as the drawer shows it. */
@@ -97,9 +92,21 @@ export type ConsoleOrderDetail = Static<typeof ConsoleOrderDetail>;
 export const OrderDetailAnswer = Type.Object({ order: ConsoleOrderDetail });
 export type OrderDetailAnswer = Static<typeof OrderDetailAnswer>;
 
+/** An account as a refused change finds it now. */
+export const StaleAccount = Type.Object({
+  id: Type.String(),
+  rev: Type.Number(),
+  banned: Type.Boolean(),
+  banReason: Type.String(),
+  mutedUntil: Type.Number(),
+  engineerStatus: Nullable(Type.String()),
+});
+export type StaleAccount = Static<typeof StaleAccount>;
+
 /**
- * The refusal of a change made from a revision the order has left: when and
- * by whom it changed, and the order as it is now, for the form to show.
+ * The refusal of a change made from a revision the record has left: for an
+ * order when and by whom it changed and the order as it is now, for an
+ * account the account as it is now, for the form to show.
  */
 export const StaleAnswer = Type.Object({
   ...ErrorAnswer.properties,
@@ -107,10 +114,11 @@ export const StaleAnswer = Type.Object({
   /** user, engineer or admin. */
   changedBy: Type.Optional(Type.String()),
   changedAt: Type.Optional(Type.Number()),
+  account: Type.Optional(StaleAccount),
 });
 export type StaleAnswer = Static<typeof StaleAnswer>;
 
-/** The answers of an operator's change of an order: a conflict may carry the order as it is. */
+/** The answers of an operator's change sent with a revision: a conflict may carry the record as it is. */
 export const changeAnswers = <T extends TSchema>(ok: T) => ({ 200: ok, 409: StaleAnswer, ...refusals });
 
 export const AssignBody = Type.Object({

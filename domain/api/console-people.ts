@@ -4,10 +4,16 @@ import { Type, type Static } from 'typebox';
 import { LEVEL_CERTS } from '../engineer-profile';
 import { ROLES } from './accounts';
 import { Nullable, StringEnum } from './common';
+import { PageFields, PageQuery } from './console-common';
+
+/** An account's revision as a view showed it; a change of the account since refuses the view's change. */
+const rev = Type.Integer({ minimum: 0, title: '版本' });
 
 /** An engineer account as the applications list shows it. */
 export const ConsoleEngineer = Type.Object({
   id: Type.String(),
+  /** The account's revision, which a review is sent with. */
+  rev: Type.Optional(Type.Number()),
   name: Type.String(),
   phoneMasked: Type.Optional(Type.String()),
   city: Type.Optional(Type.String()),
@@ -40,6 +46,8 @@ export const ReviewApplication = Type.Object({
   cert: Type.Optional(StringEnum(LEVEL_CERTS, { title: '认证等级' })),
   reason: Type.Optional(Type.String({ maxLength: 200, title: '驳回原因' })),
   again: Type.Optional(Type.Boolean({ title: '重新审核' })),
+  /** The account's revision the view showed: a review from an older view is refused. */
+  rev: Type.Optional(rev),
 });
 export type ReviewApplication = Static<typeof ReviewApplication>;
 
@@ -52,17 +60,31 @@ export const AuditEntry = Type.Object({
 });
 export type AuditEntry = Static<typeof AuditEntry>;
 
-export const AuditAnswer = Type.Object({ audit: Type.Array(AuditEntry) });
+/** What the log is searched by: the action, target, operator address or detail, and Beijing days. */
+export const AuditFilter = Type.Object({
+  q: Type.Optional(Type.String({ maxLength: 60, title: '搜索内容' })),
+  from: Type.Optional(Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$', title: '开始日期' })),
+  to: Type.Optional(Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$', title: '结束日期' })),
+});
+export type AuditFilter = Static<typeof AuditFilter>;
+
+export const AuditQuery = Type.Object({ ...AuditFilter.properties, ...PageQuery });
+export type AuditQuery = Static<typeof AuditQuery>;
+
+/** A page of the log, newest first. */
+export const AuditAnswer = Type.Object({ audit: Type.Array(AuditEntry), ...PageFields });
 export type AuditAnswer = Static<typeof AuditAnswer>;
 
 export const UsersQuery = Type.Object({
   q: Type.Optional(Type.String({ maxLength: 40, title: '搜索内容' })),
   role: Type.Optional(StringEnum(['', ...ROLES], { title: '角色' })),
+  ...PageQuery,
 });
 export type UsersQuery = Static<typeof UsersQuery>;
 
 export const UserEntry = Type.Object({
   id: Type.String(),
+  rev: Type.Optional(Type.Number()),
   name: Type.Optional(Type.String()),
   role: Type.Optional(Type.String()),
   phoneMasked: Type.Optional(Type.String()),
@@ -75,12 +97,15 @@ export const UserEntry = Type.Object({
 });
 export type UserEntry = Static<typeof UserEntry>;
 
-export const UsersAnswer = Type.Object({ users: Type.Array(UserEntry) });
+/** A page of the matching accounts, newest first. */
+export const UsersAnswer = Type.Object({ users: Type.Array(UserEntry), ...PageFields });
 export type UsersAnswer = Static<typeof UsersAnswer>;
 
 /** The account record the profile shows: the full phone (operators call people), never the password. */
 export const Profile = Type.Object({
   id: Type.String(),
+  /** The account's revision, which a ban or a review is sent with. */
+  rev: Type.Optional(Type.Number()),
   name: Type.Optional(Type.String()),
   role: Type.Optional(Type.String()),
   engineerStatus: Type.Optional(Type.String()),
@@ -174,8 +199,13 @@ export type UserProfile = Static<typeof UserProfile>;
 export const BanBody = Type.Object({
   banned: Type.Boolean({ title: '封禁' }),
   reason: Type.Optional(Type.String({ maxLength: 200, title: '封禁原因' })),
+  rev: Type.Optional(rev),
 });
 export type BanBody = Static<typeof BanBody>;
+
+/** The account's revision after the change. */
+export const RevAnswer = Type.Object({ ok: Type.Boolean(), rev: Type.Number() });
+export type RevAnswer = Static<typeof RevAnswer>;
 
 /** The temporary password, shown to the operator once and kept nowhere in the clear. */
 export const TempPassAnswer = Type.Object({ tempPass: Type.String() });

@@ -8,7 +8,7 @@ import { createUser } from '../../server/testing';
 import { pngDataUrl } from '../../server/testing-images';
 import type { UsersTable } from '../../server/users/tables';
 import { pageAs } from '../chat-pages';
-import { DESKTOP, openTab, toastText } from '../harness';
+import { DESKTOP, openTab, see, toastText } from '../harness';
 import { answerDialogs, enterKey } from '../console-kit';
 import { freshSitePerTest } from '../fixture';
 
@@ -115,6 +115,50 @@ describe('city rooms', () => {
     expect(await list(page).textContent()).not.toContain('同城 · 未标注');
     expect(await list(page).textContent()).toContain('同城 · 深圳');
     expect(await page.locator('#panel').textContent()).toContain('共 1 段对话');
+    await context.close();
+  });
+});
+
+describe('room history', () => {
+  it('opens at the newest message, says how many there are, and loads older ones when scrolled up', async () => {
+    const u = await createUser(env.site.app, { name: '老住户' });
+    const base = Date.now() - 1_000_000;
+    for (let i = 0; i < 120; i++) {
+      await addCityMessage(env.site.app.ctx.db, {
+        city: '广州',
+        userId: u.id,
+        name: u.name,
+        role: 'user',
+        text: `广州第${i}条`,
+        image: null,
+        at: base + i,
+      });
+    }
+    const { page, context } = await chatsTab();
+    await list(page).getByText('同城 · 广州').click();
+    const box = view(page).locator('.cv-msgs');
+    await see(view(page)).toContainText('共 120 条');
+    const fromBottom = () => box.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
+    await expect.poll(fromBottom).toBeLessThan(2);
+    await box.scrollIntoViewIfNeeded();
+    await see(cityMsg(page, '广州第119条')).toBeInViewport();
+    await see(cityMsg(page, '广州第70条')).toHaveCount(1);
+    await see(cityMsg(page, '广州第69条')).toHaveCount(0);
+    await see(view(page).getByRole('button', { name: '加载更早的消息（还有 70 条）' })).toBeAttached();
+
+    await box.evaluate((el) => el.scrollTo({ top: 0 }));
+    await see(cityMsg(page, '广州第20条')).toHaveCount(1);
+    await see(view(page).getByRole('button', { name: '加载更早的消息（还有 20 条）' })).toBeAttached();
+    // What was on screen stays there: the page came in above it.
+    await see(cityMsg(page, '广州第70条')).toBeInViewport();
+
+    await view(page)
+      .getByRole('button', { name: /加载更早的消息/ })
+      .click();
+    await see(cityMsg(page, '广州第0条')).toHaveCount(1);
+    await see(view(page)).toContainText('这是最早的一条消息');
+    await see(view(page).getByRole('button', { name: /加载更早的消息/ })).toHaveCount(0);
+    await see(view(page).locator('.msg')).toHaveCount(120);
     await context.close();
   });
 });

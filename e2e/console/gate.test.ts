@@ -90,9 +90,9 @@ describe('key gate', () => {
     await page.locator('#header').getByText('已连接').waitFor();
     expect(await page.locator('#tabs .tab.is-on').textContent()).toBe('待审核工程师(1)');
     expect(await page.locator('#panel').textContent()).toContain('待审工程师');
-    // One proof of the key, then the five requests of the reload (the first tab has no list of its own).
+    // One proof of the key, then the reload: figures, engineers, trend (the first tab has no list of its own).
     expect(calls.filter((c) => c === '/api/admin/overview')).toHaveLength(2);
-    expect(calls).toHaveLength(6);
+    expect(calls).toHaveLength(4);
     expect(
       await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }) + document.cookie),
     ).not.toContain(KEY);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fileOrder } from '../../server/admin/testkit';
 import { storeImage } from '../../server/media/repo';
 import { createUser } from '../../server/testing';
-import { DESKTOP, booted, openTab, toastText } from '../harness';
+import { DESKTOP, booted, openTab, see, toastText } from '../harness';
 import { answerDialogs, enterKey, mainLogin } from '../console-kit';
 import { freshSitePerTest } from '../fixture';
 
@@ -27,12 +27,12 @@ describe('users tab', () => {
     await createUser(env.site.app, { name: '已注销的', account_status: 'cancelled' });
     await createUser(env.site.app, { name: '删了数据', account_status: 'deleted', phone: null });
     const { page, context } = await consoleOn('用户');
-    expect(await userRow(page, '被封的').textContent()).toContain('已停用');
-    expect(await userRow(page, '被封的').getByRole('button', { name: '解封' }).count()).toBe(1);
-    expect(await userRow(page, '被封的').getByRole('button', { name: '封禁' }).count()).toBe(0);
-    expect(await userRow(page, '已注销的').textContent()).toContain('已注销');
-    expect(await userRow(page, '删了数据').getByRole('button').count()).toBe(0);
-    expect(await userRow(page, '韩梅梅').textContent()).toContain('138****2222');
+    await see(userRow(page, '被封的')).toContainText('已停用');
+    await see(userRow(page, '被封的').getByRole('button', { name: '解封' })).toHaveCount(1);
+    await see(userRow(page, '被封的').getByRole('button', { name: '封禁' })).toHaveCount(0);
+    await see(userRow(page, '已注销的')).toContainText('已注销');
+    await see(userRow(page, '删了数据').getByRole('button')).toHaveCount(0);
+    await see(userRow(page, '韩梅梅')).toContainText('138****2222');
 
     const asked: string[] = [];
     page.on('request', (r) => {
@@ -42,14 +42,15 @@ describe('users tab', () => {
     await page.getByPlaceholder('搜姓名 / 手机号 / 城市').press('Enter');
     expect(asked).toEqual([]);
     await page.getByRole('button', { name: '搜索', exact: true }).click();
-    await expect.poll(() => page.locator('#panel tbody tr').count()).toBe(2);
+    await see(page.locator('#panel tbody tr')).toHaveCount(2);
     await page.locator('#panel').getByRole('button', { name: '工程师' }).click();
-    await expect.poll(() => page.locator('#panel tbody tr').count()).toBe(1);
-    expect(await page.locator('#panel tbody').textContent()).toContain('林工');
+    await see(page.locator('#panel tbody tr')).toHaveCount(1);
+    await see(page.locator('#panel tbody')).toContainText('林工');
     expect(asked).toEqual([
-      `/api/admin/users?q=${encodeURIComponent('杭州')}`,
-      `/api/admin/users?q=${encodeURIComponent('杭州')}&role=engineer`,
+      `/api/admin/users?q=${encodeURIComponent('杭州')}&limit=50`,
+      `/api/admin/users?role=engineer&q=${encodeURIComponent('杭州')}&limit=50`,
     ]);
+    await see(page).toHaveURL(/#users\?q=%E6%9D%AD%E5%B7%9E&role=engineer$/);
     await page.getByPlaceholder('搜姓名 / 手机号 / 城市').fill('13811112222');
     await page.getByRole('button', { name: '搜索', exact: true }).click();
     await page.locator('#panel').getByText('没有匹配的用户').waitFor();

@@ -11,8 +11,11 @@ import {
   RoomAnswer,
   RoomQuery,
 } from '../../domain/api/console-chats';
+import { HistoryQuery } from '../../domain/api/console-common';
+import { changeAnswers } from '../../domain/api/console-orders';
 import type { Routes } from '../http/typed-routes';
 import { audited } from './audited';
+import { pageSize } from './paging';
 import { cityRoom, listChats, orderChat } from './chats';
 import { clearNote, clearRoom, deleteNote, deleteRoomMessage, muteAccount, muteNote } from './moderation';
 
@@ -25,16 +28,19 @@ export async function adminChatRoutes(app: Routes): Promise<void> {
   );
 
   app.get('/api/admin/chats/city', { schema: { querystring: RoomQuery, response: answers(RoomAnswer) } }, async (req) =>
-    cityRoom(db, req.query.city, now()),
+    cityRoom(db, req.query.city, now(), req.query.older, pageSize(req.query.limit)),
   );
 
   // Order chats are private: every reading by an operator is traced.
-  app.get('/api/admin/chats/order/:id', { schema: { params: IdParams, response: answers(OrderChatAnswer) } }, async (req) =>
-    audited(
-      req,
-      (trx) => orderChat(trx, req.params.id),
-      (c) => ({ action: '查看工单私聊', target: c.order.id, detail: `${c.order.no} 私聊 ${c.messages.length} 条` }),
-    ),
+  app.get(
+    '/api/admin/chats/order/:id',
+    { schema: { params: IdParams, querystring: HistoryQuery, response: answers(OrderChatAnswer) } },
+    async (req) =>
+      audited(
+        req,
+        (trx) => orderChat(trx, req.params.id, req.query.older, pageSize(req.query.limit)),
+        (c) => ({ action: '查看工单私聊', target: c.order.id, detail: `${c.order.no} 私聊 ${c.messages.length} 条` }),
+      ),
   );
 
   app.post('/api/admin/chat/message/delete', { schema: { body: MessageDeleteBody, response: answers(Done) } }, async (req) => {
@@ -42,9 +48,9 @@ export async function adminChatRoutes(app: Routes): Promise<void> {
     return { ok: true };
   });
 
-  app.post('/api/admin/chat/mute', { schema: { body: MuteBody, response: answers(MuteAnswer) } }, async (req) => {
-    const u = await audited(req, (trx) => muteAccount(trx, req.body.uid, req.body.hours, now()), muteNote);
-    return { ok: true, mutedUntil: u.muted_until };
+  app.post('/api/admin/chat/mute', { schema: { body: MuteBody, response: changeAnswers(MuteAnswer) } }, async (req) => {
+    const u = await audited(req, (trx) => muteAccount(trx, req.body.uid, req.body.hours, now(), req.body.rev), muteNote);
+    return { ok: true, mutedUntil: u.muted_until, rev: u.rev };
   });
 
   app.post('/api/admin/chat/clear', { schema: { body: ClearBody, response: answers(ClearAnswer) } }, async (req) => {

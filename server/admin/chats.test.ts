@@ -151,7 +151,7 @@ describe('city room view', () => {
     ]);
     expect(r.messages[1].img).toMatch(/^\/media\//);
     expect(r.mutes.map((m: { name: string }) => m.name)).toEqual(['本地被禁', '大声']);
-    expect(r.mutes[1]).toEqual({ uid: loud.id, name: '大声', until: t.clock.t + HOUR });
+    expect(r.mutes[1]).toEqual({ uid: loud.id, name: '大声', until: t.clock.t + HOUR, rev: 1 });
 
     await say(calm, 'a&b=c?', '怪名字');
     const odd = (await adminGet(t.app, '/api/admin/chats/city?city=' + encodeURIComponent('a&b=c?'))).json();

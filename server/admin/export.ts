@@ -6,6 +6,7 @@ import { parseJson } from '../orders/view';
 import type { OrdersTable } from '../orders/tables';
 import { BOM, csvLine, type Cell } from './csv';
 import type { OrderFilter } from '../../domain/api/console-orders';
+import { allAudit, type AuditFilter } from './audit-list';
 import { allOrders, type OrderSort } from './order-list';
 import { timeText } from './days';
 
@@ -66,4 +67,12 @@ function row(o: OrdersTable): Cell[] {
 export async function* orderCsv(db: Db, f: OrderFilter, sort: OrderSort): AsyncGenerator<string> {
   yield BOM + csvLine(HEADER);
   for await (const rows of allOrders(db, f, sort)) yield rows.map((o) => csvLine(row(o))).join('');
+}
+
+const AUDIT_HEADER = ['时间', '动作', '对象', '详情', '来源 IP'];
+
+/** The audit entries the filter selects, as CSV text in pieces, like the orders above. */
+export async function* auditCsv(db: Db, f: AuditFilter): AsyncGenerator<string> {
+  yield BOM + csvLine(AUDIT_HEADER);
+  for await (const rows of allAudit(db, f)) yield rows.map((a) => csvLine([timeText(a.at), a.action, a.target, a.detail, a.ip])).join('');
 }

@@ -1,11 +1,16 @@
 import { Done, IdParams, answers, refusals } from '../../domain/api/common';
+import { CsvFile, PickerAnswer, PickerQuery } from '../../domain/api/console-lists';
+import { changeAnswers } from '../../domain/api/console-orders';
 import { OverviewAnswer } from '../../domain/api/console-overview';
-import { AuditAnswer, ConsoleEngineersAnswer, PhotoAnswer, ReviewApplication } from '../../domain/api/console-people';
+import { AuditAnswer, AuditQuery, ConsoleEngineersAnswer, PhotoAnswer, ReviewApplication } from '../../domain/api/console-people';
 import type { Routes } from '../http/typed-routes';
-import { listAudit } from '../audit/repo';
 import { audited } from './audited';
+import { auditCount, auditPage, auditTotal } from './audit-list';
+import { sendCsv } from './csv-reply';
+import { dayText } from './days';
+import { auditCsv } from './export';
+import { pageSize } from './paging';
 import { noSuchApiRoute } from '../http/errors';
-import { PickerAnswer, PickerQuery } from '../../domain/api/console-lists';
 import { engineerAccounts, engineerPhoto, pickEngineers, reviewEngineer, reviewNote, type Review } from './engineers';
 import { adminChatRoutes } from './chat-routes';
 import { adminOrderRoutes } from './order-routes';
@@ -40,7 +45,7 @@ export async function adminRoutes(app: Routes): Promise<void> {
 
   app.post<{ Params: { id: string }; Body: Review }>(
     '/api/admin/engineers/:id/review',
-    { schema: { params: IdParams, body: ReviewApplication, response: answers(Done) } },
+    { schema: { params: IdParams, body: ReviewApplication, response: changeAnswers(Done) } },
     async (req) => {
       await audited(req, (trx) => reviewEngineer(trx, req.params.id, req.body, app.ctx.now()), reviewNote);
       liveOf(app).account(req.params.id);
@@ -48,7 +53,17 @@ export async function adminRoutes(app: Routes): Promise<void> {
     },
   );
 
-  app.get('/api/admin/audit', { schema: { response: answers(AuditAnswer) } }, async () => ({ audit: await listAudit(db) }));
+  // One page of the log, newest first, with what the search and the days select.
+  app.get('/api/admin/audit', { schema: { querystring: AuditQuery, response: answers(AuditAnswer) } }, async (req) => {
+    const { cursor, limit, ...filter } = req.query;
+    const [page, total] = await Promise.all([auditPage(db, filter, cursor, pageSize(limit)), auditTotal(db, filter)]);
+    return { audit: page.rows.map(({ id: _id, ...a }) => a), next: page.next, prev: page.prev, total };
+  });
+
+  app.get('/api/admin/audit.csv', { schema: { querystring: AuditQuery, response: answers(CsvFile) } }, async (req, reply) => {
+    const { cursor: _c, limit: _l, ...filter } = req.query;
+    return sendCsv(req, reply, `Vantrel操作日志-${dayText(app.ctx.now())}.csv`, await auditCount(db, filter), auditCsv(db, filter));
+  });
 
   await app.register(adminOrderRoutes);
   await app.register(adminUserRoutes);

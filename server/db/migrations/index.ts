@@ -18,6 +18,7 @@ import * as writeNotices from './0970_write_notices';
 import * as consoleLists from './0980_console_lists';
 import * as orderRev from './0981_order_rev';
 import * as accountOrdersKeyless from './0982_account_orders_keyless';
+import * as userRev from './0983_user_rev';
 
 /** Every migration, by name; names sort in the order they run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0980_console_lists': consoleLists,
   '0981_order_rev': orderRev,
   '0982_account_orders_keyless': accountOrdersKeyless,
+  '0983_user_rev': userRev,
 };
