@@ -13,6 +13,7 @@ import { postUnderPolls } from './saturated';
 import { postgresPerProcess, workersScale } from './scale';
 import { PAGES, pageWeight } from './sizes';
 import { keptTicket } from './ticket';
+import { consoleAtScale } from './console';
 
 async function pageWeights(): Promise<void> {
   const server = await startServer('ours.ts', null, { STATIC_DIR: DIST });
@@ -50,6 +51,7 @@ const BENCHMARKS: [string, string, () => Promise<void>][] = [
   ['8', 'repaint cost', repaintCost],
   ['9', 'Lighthouse accessibility', lighthouseAccessibility],
   ['10', 'reopening a ticket', keptTicket],
+  ['11', 'the console at a year of orders', consoleAtScale],
 ];
 
 for (const [id, name, run] of BENCHMARKS) {

@@ -1,19 +1,19 @@
 // The overview above the tabs, drawn into its fixed regions on every redraw.
-import { $ } from '../ui/dom';
+import { $, setHtml } from '../ui/dom';
 import type { ConsoleState } from '../ui/state';
 import { renderStats, renderTrend } from './stats';
 
 export function paintOverview(state: ConsoleState): void {
   const stats = renderStats(state);
-  $('stats').innerHTML = stats.strip.s;
+  setHtml($('stats'), stats.strip.s);
   $('cityCard').hidden = !stats.cities;
-  $('cityBars').innerHTML = stats.cities ? stats.cities.s : '';
+  setHtml($('cityBars'), stats.cities ? stats.cities.s : '');
   const sms = $('smsLine');
   sms.textContent = stats.sms.text;
   sms.dataset.tone = stats.sms.tone;
   const trend = renderTrend(state);
   $('trendCard').hidden = !trend;
-  $('trendBars').innerHTML = trend ? trend.bars.s : '';
+  setHtml($('trendBars'), trend ? trend.bars.s : '');
   $('trendSum').textContent = trend ? trend.sum : '';
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { freshState } from '../ui/state';
-import { barHeight, renderStats, renderTrend, smsLine } from './stats';
+import { barHeight, bytesText, renderStats, renderTrend, smsLine } from './stats';
 import type { Stats, TrendDay } from '../ui/types';
 
 /** A time given as Beijing's wall clock, whatever the zone the test runs in. */
@@ -176,5 +176,17 @@ describe('trend', () => {
     expect(view.bars.s).toContain('<span>11-02</span>');
     expect(view.bars.s).toContain('title="2026-11-02：60 单，完工 1 · ¥6,000"');
     expect(view.sum).toBe('共 61 单 · 完工 2 · 成交 ¥6,100');
+  });
+});
+
+describe('sizes', () => {
+  it.each([
+    [0, '0 B'],
+    [900, '900 B'],
+    [1536, '1.5 KB'],
+    [52 * 1024 * 1024, '52 MB'],
+    [3.4 * 1024 ** 3, '3.4 GB'],
+  ])('%i bytes read %s', (n, text) => {
+    expect(bytesText(n)).toBe(text);
   });
 });

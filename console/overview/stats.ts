@@ -14,6 +14,17 @@ export interface StatsView {
 
 const tile = (label: string, value: string | number) => html`<div class="stat"><span>${label}</span><b>${String(value)}</b></div>`;
 
+/** A size in bytes as people read it: 512 KB, 3.4 MB, 1.2 GB. */
+export function bytesText(n: number): string {
+  const units: [number, string][] = [
+    [1024 ** 3, 'GB'],
+    [1024 ** 2, 'MB'],
+    [1024, 'KB'],
+  ];
+  for (const [size, unit] of units) if (n >= size) return `${(n / size).toFixed(n >= 10 * size ? 0 : 1)} ${unit}`;
+  return `${n} B`;
+}
+
 /** Bar height in pixels: a share of `full`, never below `floor`. */
 export const barHeight = (count: number, largest: number, full: number, floor: number): number =>
   Math.max(floor, Math.round((full * count) / Math.max(1, largest)));
@@ -74,6 +85,7 @@ export function renderStats(state: ConsoleState): StatsView {
     tile('今日新增用户', today.users),
     tile('今日新单', today.orders),
     tile('今日完工', today.gmv > 0 ? `${today.done} · ${money(today.gmv)}` : today.done),
+    ...(typeof s.mediaBytes === 'number' ? [tile('图片占用', bytesText(s.mediaBytes))] : []),
   ]);
   const cities = s.cities || [];
   const largest = Math.max(1, ...cities.map((c) => c.orders));

@@ -57,8 +57,8 @@ describe('audit tab', () => {
 
     await tab(page, '操作日志').click();
     await expect.poll(() => logRows(page).count()).toBe(2);
-    expect(await logRows(page).nth(0).textContent()).toContain('查看工单私聊');
-    expect(await logRows(page).nth(1).textContent()).toContain('禁言用户');
+    await see(logRows(page).nth(0)).toContainText('查看工单私聊');
+    await see(logRows(page).nth(1)).toContainText('禁言用户');
     expect(await page.evaluate(() => (window as unknown as { samePage?: boolean }).samePage)).toBe(true);
     await context.close();
   });

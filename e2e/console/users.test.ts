@@ -64,7 +64,7 @@ describe('users tab', () => {
     const { page, context } = await consoleOn('用户');
     const dialogs = answerDialogs(page, ['刷单被投诉']);
     await userRow(page, '李雷').getByRole('button', { name: '封禁' }).click();
-    await userRow(page, '李雷').getByText('已停用').waitFor();
+    await see(userRow(page, '李雷')).toContainText('已停用');
     expect(dialogs[0]).toEqual({ type: 'prompt', message: '封禁原因（会在该用户登录时显示）', defaultValue: '违规发布或恶意欠费' });
 
     const main = await openTab(env.browser, env.site.url);
@@ -79,9 +79,9 @@ describe('users tab', () => {
 
     await page.locator('#tabs').getByText('操作日志').click();
     const log = page.locator('#panel tbody tr');
-    expect(await log.nth(0).textContent()).toContain('解封用户');
-    expect(await log.nth(1).textContent()).toContain('封禁用户');
-    expect(await log.nth(1).textContent()).toContain('刷单被投诉');
+    await see(log.nth(0)).toContainText('解封用户');
+    await see(log.nth(1)).toContainText('封禁用户');
+    await see(log.nth(1)).toContainText('刷单被投诉');
     await main.context.close();
     await context.close();
   });
@@ -121,8 +121,8 @@ describe('users tab', () => {
     await createUser(env.site.app, { name: '已注销的', account_status: 'cancelled', password: 'old-pass-12' });
     await createUser(env.site.app, { name: '被封的', banned: 1 });
     const { page, context } = await consoleOn('用户');
-    expect(await userRow(page, '已注销的').getByRole('button').allTextContents()).toEqual(['档案']);
-    expect(await userRow(page, '被封的').getByRole('button').allTextContents()).toEqual(['档案', '解封', '重置密码']);
+    await see(userRow(page, '已注销的').getByRole('button')).toHaveText(['档案']);
+    await see(userRow(page, '被封的').getByRole('button')).toHaveText(['档案', '解封', '重置密码']);
     await context.close();
   });
 });
@@ -174,7 +174,7 @@ describe('profile drawer', () => {
     // The topmost layer first: the photo, over the drawer it was opened from.
     await page.keyboard.press('Escape');
     await expect.poll(() => viewer.isVisible()).toBe(false);
-    expect(await drawer.isVisible()).toBe(true);
+    await see(drawer).toBeVisible();
     await page.keyboard.press('Escape');
     await expect.poll(() => drawer.isVisible()).toBe(false);
 
@@ -184,8 +184,8 @@ describe('profile drawer', () => {
     await drawer.getByText(`工单详情 · ${order.no}`).waitFor();
     await drawer.locator('.kv', { hasText: '报修人账号' }).getByRole('button', { name: '档案' }).click();
     await drawer.getByText('人员档案 · 顾客甲').waitFor();
-    expect(await drawer.textContent()).toContain('他下的单（1）');
-    expect(await drawer.textContent()).toContain('普通用户');
+    await see(drawer).toContainText('他下的单（1）');
+    await see(drawer).toContainText('普通用户');
     await context.close();
   });
 });
