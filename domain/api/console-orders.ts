@@ -76,8 +76,8 @@ export const ConsoleOrderDetail = Type.Object({
   timeline: Type.Array(Type.Object({ label: Type.String(), at: Type.Number() })),
   quoteHistory: Type.Array(
     Type.Object({
-      at: Type.Number(),
-      action: Type.String(),
+      at: Type.Optional(Type.Number()),
+      action: Type.Optional(Type.String()),
       note: Type.Optional(Type.String()),
       total: Type.Optional(Nullable(Type.Number())),
     }),
