@@ -1,9 +1,17 @@
 // Pages of the chat browser tests: a browser context logged in before its first page loads.
 import type { Browser, Page } from 'playwright-core';
-import { PHONE, booted, signIn, type Site, type Tab } from './harness';
+import { PHONE, booted, signIn, withoutStream, type Site, type Tab } from './harness';
 
-export async function pageAs(browser: Browser, site: Site, userId: string | null, path = '/'): Promise<Tab> {
+/** `polls`: the page's event stream cannot run, so it follows the backend by its polls alone. */
+export async function pageAs(
+  browser: Browser,
+  site: Site,
+  userId: string | null,
+  path = '/',
+  opts: { polls?: boolean } = {},
+): Promise<Tab> {
   const context = await browser.newContext({ viewport: PHONE, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  if (opts.polls) await withoutStream(context);
   if (userId) await signIn(site, context, userId);
   const page = await context.newPage();
   const errors: string[] = [];

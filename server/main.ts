@@ -8,6 +8,9 @@ import { token } from './lib/crypto';
 import { seedAndReport } from './seed';
 import { SettingsError, loadSettings, type Settings } from './settings';
 
+/** A stop ends the process within this long of its signal, whatever its clients do. */
+const STOP_LIMIT_MS = 9500;
+
 /** The console key: the setting, else one made once and kept (mode 0600) in the data folder. */
 export function resolveAdminKey(settings: Settings): { key: string; source: string } {
   if (settings.adminKey) return { key: settings.adminKey, source: 'the ADMIN_KEY setting' };
@@ -74,6 +77,11 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     console.log(`${signal}: finishing requests in flight, then closing the database`);
+    // The app cuts what is left of its clients before this (http/stopping.ts); this is for a close that hangs.
+    setTimeout(() => {
+      console.error(`${signal}: not stopped after ${STOP_LIMIT_MS / 1000} s, ending now`);
+      process.exit(1);
+    }, STOP_LIMIT_MS).unref();
     await app.close();
     process.exit(0);
   };

@@ -1,5 +1,6 @@
 // Settings come from the environment, each with a safe default, read and
 // checked once at start. A bad value stops the start with a clear message.
+import { FAST_PIECES, parseFastPaths, type FastPaths } from './fast/pieces';
 
 export interface Settings {
   port: number;
@@ -40,6 +41,10 @@ export interface Settings {
   buildInfo: string;
   demo: boolean;
   logLevel: string;
+  /** Empty: the log goes to stdout; else to this file, rolled over at logFileMb, with logFiles older ones kept. */
+  logFile: string;
+  logFileMb: number;
+  logFiles: number;
   /** Sessions end after this long without use, and in any case after sessionMaxMs. */
   sessionIdleMs: number;
   sessionMaxMs: number;
@@ -64,6 +69,8 @@ export interface Settings {
   connectionsPerAddress: number;
   /** Minutes an order that names an engineer is offered to that engineer alone, while they are online. */
   preferMinutes: number;
+  /** The speed pieces that run (fast/README.md); each one left out runs the plain library path. */
+  fastPaths: FastPaths;
   /** Event streams one client address (an IPv6 one by its /64), and one account, may hold open in one server process. */
   streamsPerAddress: number;
   streamsPerAccount: number;
@@ -164,6 +171,14 @@ function publicUrl(env: Env): string {
   return (url.origin + url.pathname).replace(/\/+$/, '');
 }
 
+function fastPaths(env: Env): FastPaths {
+  const raw = env.FAST_PATHS ?? '';
+  const pieces = parseFastPaths(raw);
+  if (!pieces)
+    throw new SettingsError(`FAST_PATHS=${raw} is not valid: expected on, off or a list of these pieces: ${FAST_PIECES.join(', ')}`);
+  return pieces;
+}
+
 /** The address with its password hidden, for messages. */
 export const redactDatabaseUrl = (url: string): string => url.replace(/\/\/[^@]*@/, '//***@');
 
@@ -230,6 +245,9 @@ export function loadSettings(env: Env = process.env): Settings {
     buildInfo: env.BUILD_INFO || '',
     demo: flag(env, 'DEMO', false),
     logLevel: oneOf(env, 'LOG_LEVEL', 'info', ['fatal', 'error', 'warn', 'info', 'debug', 'silent']),
+    logFile: text(env, 'LOG_FILE'),
+    logFileMb: int(env, 'LOG_FILE_MB', 100, 1, 100_000),
+    logFiles: int(env, 'LOG_FILES', 5, 1, 1000),
     sessionIdleMs: int(env, 'SESSION_IDLE_DAYS', 30, 1, 3650) * DAY,
     sessionMaxMs: int(env, 'SESSION_MAX_DAYS', 180, 1, 3650) * DAY,
     smsPerAddressHour: int(env, 'SMS_PER_ADDRESS_HOUR', 20, 1, 10_000),
@@ -245,15 +263,19 @@ export function loadSettings(env: Env = process.env): Settings {
     // Behind a proxy every connection comes from the proxy: the cap is the proxy's to keep.
     connectionsPerAddress: int(env, 'CONNECTIONS_PER_ADDRESS', trustProxy ? 0 : 100, 0, 1_000_000),
     preferMinutes: int(env, 'PREFER_MINUTES', 10, 0, 1440),
+    fastPaths: fastPaths(env),
     streamsPerAddress: int(env, 'STREAMS_PER_ADDRESS', 50, 1, 1_000_000),
     streamsPerAccount: int(env, 'STREAMS_PER_ACCOUNT', 10, 1, 1000),
   };
 }
 
-/** Settings for tests: an in-memory database, a known key, cheap hashing, no captcha. */
+/**
+ * Settings for tests: an in-memory database, a known key, cheap hashing, no
+ * captcha; the speed pieces as FAST_PATHS says, so the suite runs on both paths.
+ */
 export function testSettings(over: Partial<Settings> = {}): Settings {
   return {
-    ...loadSettings({}),
+    ...loadSettings({ FAST_PATHS: process.env.FAST_PATHS }),
     databaseUrl: 'sqlite::memory:',
     adminKey: 'test-admin-key-0123456789',
     scryptN: 2 ** 10,

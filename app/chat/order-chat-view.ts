@@ -54,6 +54,9 @@ function helloHTML(engineer: boolean): Raw {
 
 export function orderChatHTML(): Raw {
   const o = getOrder(state.ocId);
+  // The login that could read it ended while it was open: the page says why rather than that the order is gone.
+  if (!o && state.sessionEnded)
+    return html`<div class="empty">${icon('lock', 34)}<b>${state.sessionEnded}</b><p>这段对话需要登录后查看</p></div>`;
   if (!o) return html`<div class="empty">${icon('chat', 34)}<b>工单不存在</b><p>可能已被清理</p></div>`;
   const engineer = state.ocSide === 'engineer';
   const peer = ocPeerName(o);

@@ -196,5 +196,5 @@ afterPaint.orderChat = () => {
   if (input) fitInput(input);
   ocScroll(true);
 };
-orderChatHooks.poll = () => void loadOrderChat(false);
+orderChatHooks.poll = () => loadOrderChat(false);
 orderChatHooks.sent = ocSent;

@@ -35,6 +35,8 @@ export interface State {
   cancelCd: number;
   cancelPass: string;
   serverOnline: number | null;
+  /** Why the last login ended elsewhere (a ban's reason), shown where a chat is open; empty once someone logs in. */
+  sessionEnded: string;
 }
 
 export function initialState(): State {
@@ -62,6 +64,7 @@ export function initialState(): State {
     cancelCd: 0,
     cancelPass: '',
     serverOnline: null,
+    sessionEnded: '',
   };
 }
 
@@ -109,6 +112,7 @@ export const getOrder = (id: string | null | undefined): Order | undefined => (i
 
 export function setUser(user: User | null): void {
   state.user = user;
+  if (user) state.sessionEnded = '';
   LS.set('user', user);
 }
 

@@ -18,6 +18,8 @@ import { loadFeaturesInBackground } from './features';
 import { INPUT_ROUTES } from './inputs';
 import { keepScreensOnHide } from './kept-screens';
 import { VIEWS } from './views';
+import { STREAM_TABLE, watchVisibility } from './live';
+import { registerStream } from '../net/stream';
 
 /**
  * Work the page-load sequence runs after the document handlers are registered
@@ -36,6 +38,8 @@ export function startPage(): void {
   registerAccountLoads(ACCOUNT_LOADS);
   registerCityReloads(CITY_RELOADS);
   registerHandlers({ actions: ACTIONS, inputs: INPUT_ROUTES });
+  registerStream(STREAM_TABLE);
+  watchVisibility();
   for (const hook of pageLoadHooks) hook();
   window.addEventListener('resize', setTabbarHeight);
   watchTyping();

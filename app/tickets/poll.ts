@@ -1,8 +1,11 @@
-// The order poll: every 25 s while the page is visible, and at once when it
-// becomes visible again. It keeps the cache current and announces changes.
+// The order poll: every 25 s while the page is visible and its event stream
+// is not live, and at once when it becomes visible again; a poke about an
+// order runs a tick too, visible or not. It keeps the cache current and
+// announces changes.
 import { cache, state } from '../core/state';
 import type { Order } from '../core/types';
 import { NET } from '../net/net';
+import { reopenStream, streamLive } from '../net/stream';
 import { renderIfChanged } from '../ui/render';
 import { toast } from '../ui/toast';
 import { pollPool } from '../workbench';
@@ -38,8 +41,9 @@ export function statusChangeToast(before: Map<string, number>, after: Order[]): 
   return `${LABELS[changed.status] ?? '工单状态已更新'} · ${changed.no}`;
 }
 
-export async function pollTick(): Promise<void> {
-  if (document.hidden || NET.online !== true) return;
+/** `poked`: the stream said something changed, so a hidden page reads it too (its title counts what came). */
+export async function pollTick(poked = false): Promise<void> {
+  if ((!poked && document.hidden) || NET.online !== true) return;
   // Each tick compares with what it noted itself, so two overlapping ticks may both announce a change.
   const before = new Map(cache.orders.map((o) => [o.id, o.status]));
   if (!(await refreshOrders())) return;
@@ -60,7 +64,11 @@ let orderPollTimer: ReturnType<typeof setInterval> | null = null;
 /** Started once, by a start-up that reached the backend; never in a page that started offline. */
 export function startOrderPoll(): void {
   if (orderPollTimer) return;
-  orderPollTimer = setInterval(() => void pollTick(), POLL_MS);
+  orderPollTimer = setInterval(() => {
+    // A key stored since (an order filed or found, here or in another tab) is one more order the stream must name.
+    reopenStream();
+    if (!streamLive()) void pollTick();
+  }, POLL_MS);
   document.addEventListener('visibilitychange', () => {
     if (!document.hidden) void pollTick();
   });

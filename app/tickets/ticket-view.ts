@@ -121,7 +121,8 @@ function engineerHTML(o: Order, e: Engineer | null, v: Viewer): Raw {
 function progressHTML(o: Order): Raw {
   if (o.status === -1) {
     const master = o.masterId && o.masterName ? `，原承接工程师 ${o.masterName}` : '';
-    return html`${sec('工单进度')}<div class="card"><p>这张工单已于 ${fmtTime(o.cancelledAt)} 取消${master}。需要继续维修请重新挂号。</p></div>`;
+    const why = o.cancelReason ? `（${o.cancelReason}）` : '';
+    return html`${sec('工单进度')}<div class="card"><p>这张工单已于 ${fmtTime(o.cancelledAt)} 取消${why}${master}。需要继续维修请重新挂号。</p></div>`;
   }
   const current = Number.isInteger(o.status) && o.status >= 0 && o.status <= 5 ? o.status : 0;
   const log = Array.isArray(o.log) ? o.log : [];
@@ -130,7 +131,12 @@ function progressHTML(o: Order): Raw {
     const at = log[i];
     return html`<li class="${cls}"><i></i><div><b>${s.t}</b><span>${s.d}</span>${at ? html`<time>${fmtTime(at)}</time>` : ''}</div></li>`;
   });
-  return html`${sec('工单进度')}<div class="card"><ol class="timeline">${join(steps)}</ol></div>`;
+  // A rework withdrawn since the last completion: the repair is done as it was, and the timeline says what happened.
+  const withdrawn =
+    o.status === 5 && o.reworkWithdrawnAt
+      ? html`<p class="tk-withdrawn">${icon('clock', 16)}<span>返修申请已撤回</span><time>${fmtTime(o.reworkWithdrawnAt)}</time></p>`
+      : '';
+  return html`${sec('工单进度')}<div class="card"><ol class="timeline">${join(steps)}</ol>${withdrawn}</div>`;
 }
 
 function controlHTML(c: Control): Raw {

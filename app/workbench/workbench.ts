@@ -6,7 +6,7 @@ import { html, join, type Raw } from '../../lib/html';
 import { cache, state } from '../core/state';
 import type { Order, User } from '../core/types';
 import { devInfo, statusOf, urgencyOf } from '../../domain/catalogue';
-import { OrderStatus, WORKING_STATUSES } from '../../domain/order-lifecycle';
+import { OrderStatus, WORKING_STATUSES, quoteExpired } from '../../domain/order-lifecycle';
 import { isApprovedEngineer } from '../tickets';
 import { orderAction } from '../tickets/status-change';
 import type { ActionTable } from '../ui/dispatch';
@@ -52,7 +52,12 @@ const kv = (label: string, value: Raw | string): Raw => html`<div class="kv"><sp
 function jobControl(o: Order): Raw {
   if (o.status === OrderStatus.diagnosing)
     return html`<button class="btn btn-sm btn-secondary" data-act="open-quote" data-arg="${o.id}">出具报价</button>`;
-  if (o.status === OrderStatus.quoted) return html`<span class="muted small">等待确认</span>`;
+  if (o.status === OrderStatus.quoted) {
+    // A quote the customer let expire is the engineer's to send again.
+    if (quoteExpired(o.quote?.createdAt, Date.now()))
+      return html`<button class="btn btn-sm btn-secondary" data-act="open-quote" data-arg="${o.id}">重新报价</button>`;
+    return html`<span class="muted small">等待确认</span>`;
+  }
   return html`<button class="btn btn-sm btn-primary" data-act="complete" data-arg="${o.id}">完成工单</button>`;
 }
 

@@ -140,6 +140,12 @@ export const Order = Type.Object({
   reworkReason: Type.Optional(Type.String()),
   reworkFree: Type.Optional(Type.Boolean()),
   reworkWarranty: Type.Optional(Type.String()),
+  /** A rework of the done repair is under way: cancelling withdraws it, the repair done again as it was. */
+  reworking: Type.Optional(Type.Boolean()),
+  /** When the last rework was withdrawn. */
+  reworkWithdrawnAt: Type.Optional(Type.Number()),
+  /** Why it was cancelled, when not by the customer's own choice ("账号已注销"). */
+  cancelReason: Type.Optional(Type.String()),
   review: Type.Optional(Review),
   /** The time of the order chat's latest message. */
   chatAt: Type.Optional(Type.Number()),

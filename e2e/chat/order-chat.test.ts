@@ -155,7 +155,8 @@ describe('order chat', () => {
     const customer = await createUser(env.site.app, { name: '韩梅梅' });
     const engineer = await createUser(env.site.app, { name: '钱工', role: 'engineer' });
     const order = await takenOrder(customer, engineer);
-    const c = await pageAs(env.browser, env.site, customer.id);
+    // A polling page: the cancellation below is written directly, and the page must not read it before it sends.
+    const c = await pageAs(env.browser, env.site, customer.id, '/', { polls: true });
     await openFromOrders(c.page, order.no);
     await chatButton(c.page, '联系工程师 · 钱工').click();
     await sendInOrderChat(c.page, '明天上午来吧');
@@ -187,7 +188,8 @@ describe('order chat', () => {
       });
     }
 
-    const c = await pageAs(env.browser, env.site, customer.id);
+    // A polling page: the open chat's next poll is the read that must bring nothing of the first order.
+    const c = await pageAs(env.browser, env.site, customer.id, '/', { polls: true });
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     let heldOne: Promise<void> = Promise.resolve();

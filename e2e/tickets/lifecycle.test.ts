@@ -28,7 +28,7 @@ async function retype(page: Page, input: string, text: string): Promise<void> {
 }
 
 describe('an order between a customer and an engineer', () => {
-  it("goes from filing to rework, each side seeing the other's step after a refresh", async () => {
+  it("goes from filing to rework, each side seeing the other's step", async () => {
     const customer = await createUser(env.site.app, { name: '王芳', phone: '13812345678' });
     const engineer = await createUser(env.site.app, { role: 'engineer', name: '陈工', city: '北京', cert: '认证一级' });
     const c = await pageAs(env.browser, env.site, customer.id);
@@ -128,7 +128,9 @@ describe('an order between a customer and an engineer', () => {
 
     // The engineer finishes the job from the workbench after confirming.
     await ep.locator('#tabbar [data-arg="masters"]').click();
-    await see(job).toContainText('等待确认'); // not refreshed yet
+    // Told by its stream: the row moves on without a refresh.
+    await see(job).toContainText('已派单');
+    await see(job).toContainText('完成工单');
     await openFromOrders(ep, no);
     await see(status(ep)).toHaveText('已派单');
     await ep.locator('#tabbar [data-arg="masters"]').click();

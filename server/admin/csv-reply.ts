@@ -4,7 +4,7 @@
 import { Readable, pipeline } from 'node:stream';
 import { constants, createBrotliCompress, createGzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { chooseEncoding } from '../fast/compression';
+import { chooseEncoding } from '../http/compression';
 
 export const ROW_COUNT_HEADER = 'x-row-count';
 

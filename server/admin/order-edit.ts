@@ -108,7 +108,7 @@ export function editPatch(
   if (engineer && engineer.id !== o.master_id && !working(status)) throw badRequest(ENGINEER_STATUS_ONLY, 'engineerId');
   // Set by hand to a working status without anyone working on it, the order
   // would sit where no pool offers it and no assignment reaches it.
-  if (!engineer && needsEngineer(lifecycleOf(o), status)) throw badRequest(needsEngineerText(status), 'status');
+  if (!engineer && needsEngineer(lifecycleOf(o, now), status)) throw badRequest(needsEngineerText(status), 'status');
   if (engineer && engineer.id !== o.master_id) {
     changed.push(LABELS.engineer);
     Object.assign(set, {

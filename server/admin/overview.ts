@@ -3,6 +3,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Ctx } from '../context';
 import type { Db } from '../db/database';
+import { freeBytes } from '../lib/free-space';
 import { dayStart } from './days';
 import { presentUsers } from '../presence/repo';
 import { smsSpend } from '../sms/budgets';
@@ -141,15 +142,20 @@ export async function mediaBytes(db: Db): Promise<number> {
   return Number(row.bytes) || 0;
 }
 
-/** The reply that also proves the key: the figures, and the SMS channel's state and spending. */
+/**
+ * The reply that also proves the key: the figures, the SMS channel's state and
+ * spending, and the bytes free on the disk of the data folder (null when
+ * unknown), which a full disk would stop every write on.
+ */
 export async function overview(ctx: Ctx) {
   const now = ctx.now();
-  const [u, online, o, sent, media] = await Promise.all([
+  const [u, online, o, sent, media, diskFree] = await Promise.all([
     userFigures(ctx.db, now),
     onlineEngineers(ctx.db, now),
     orderFigures(ctx.db, now),
     smsSpend(ctx.db, ctx.settings, now),
     mediaBytes(ctx.db),
+    freeBytes(ctx.settings.dataDir),
   ]);
   return {
     stats: {
@@ -168,5 +174,6 @@ export async function overview(ctx: Ctx) {
       mediaBytes: media,
     },
     sms: { ...describeSms(ctx.settings), sent, notices: describeNotices(ctx.settings) },
+    diskFree,
   };
 }

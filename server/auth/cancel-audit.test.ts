@@ -54,6 +54,8 @@ describe('erasing one’s data', () => {
     const before = await entries();
     expect(before.map(([, d]) => d).join('\n')).toContain('乙（上海）原因：证件照不清晰');
 
+    // The job assigned to the engineer is done by now: a job under way would stop the cancellation.
+    await db.updateTable('orders').set({ status: 5 }).where('id', '=', served.id).execute();
     const cookie = await loginCookie(t.app, yi.id);
     const code = await smsCode(t.app, PHONE, 'cancel', cookie);
     expect((await post('/api/auth/cancel', { code, pass: PASS, deleteData: true }, cookie)).statusCode).toBe(200);

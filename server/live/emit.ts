@@ -27,10 +27,12 @@ export interface Live {
   account(userId: string): void;
   /** An engineer applied. */
   applied(userId: string): void;
+  /** Keys of an order ended. */
+  keysEnded(orderId: string): void;
 }
 
 /** What an app without live updates does with them: nothing. */
-const SILENT: Live = { order() {}, roomPosted() {}, account() {}, applied() {} };
+const SILENT: Live = { order() {}, roomPosted() {}, account() {}, applied() {}, keysEnded() {} };
 
 const lives = new WeakMap<Ctx, Live>();
 
@@ -60,6 +62,7 @@ export function makeLive(ctx: Ctx, send: (poke: Poke) => void, onlineOf: (city: 
     roomPosted: (city) => void onlineOf(city).then((online) => send({ t: 'room', city, online, posted: true })),
     account: (user) => send({ t: 'account', user }),
     applied: (id) => send({ t: 'application', id }),
+    keysEnded: (order) => send({ t: 'keys', order }),
   };
   lives.set(ctx, live);
   return live;

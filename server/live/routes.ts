@@ -16,6 +16,7 @@ import { BY_KEYS_MAX } from '../../domain/order-limits';
 import { roomCity } from '../chat/rules';
 import { HttpError, badRequest } from '../http/errors';
 import { clientOf } from '../lib/address-prefix';
+import { sha256 } from '../lib/crypto';
 import { ordersByKeys } from '../orders/repo';
 import { guestIdentity, userIdentity } from '../presence/repo';
 import { livePartsOf, type LiveParts } from './install';
@@ -52,7 +53,8 @@ const pageId = (header: string | string[] | undefined): string | null => {
 /** Who the stream is for: the session's account (its pool, when an approved engineer) and the orders its keys open. */
 async function readerOf(app: FastifyInstance, req: FastifyRequest<{ Querystring: StreamQuery }>, room: string): Promise<Reader> {
   const keys = parseKeys(req.headers[KEYS_HEADER]);
-  const keyed = Object.keys(keys).length ? new Set((await ordersByKeys(app.ctx.db, keys)).map((o) => o.id)) : new Set<string>();
+  const opened = Object.keys(keys).length ? await ordersByKeys(app.ctx.db, keys) : [];
+  const keyed = new Map(opened.map((o) => [o.id, sha256(keys[o.id])]));
   const user = req.user;
   return { user: user?.id ?? null, session: user ? req.sessionHash : null, poolCity: poolCityOf(user), keyed, room, admin: false };
 }
@@ -102,6 +104,7 @@ export function openStream(live: LiveParts, req: FastifyRequest, reply: FastifyR
   res.on('close', () => {
     stream.closed = true;
     hub.remove(stream);
+    live.presence.left(stream);
   });
   const last = req.headers['last-event-id'];
   const missed = typeof last === 'string' && last ? hub.missed(reader, last) : null;

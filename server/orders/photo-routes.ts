@@ -6,7 +6,6 @@ import { OrderAnswer, PhotoBody, type PhotoStage } from '../../domain/api/orders
 import type { Routes } from '../http/typed-routes';
 import { CHAT_BODY_LIMIT, CHAT_IMAGE_MAX } from '../chat/rules';
 import { conflict, forbidden } from '../http/errors';
-import { useLeanJsonBodies } from '../fast/lean-json';
 import { spendPhotoBytes } from '../media/budget';
 import { checkImage } from '../media/images';
 import { orderAnswers } from './answer';
@@ -24,7 +23,6 @@ const STEP_CLOSED: Record<PhotoStage, string> = {
 };
 
 export async function orderPhotoRoutes(app: Routes): Promise<void> {
-  useLeanJsonBodies(app);
   const { db } = app.ctx;
   const shown = orderAnswers(app);
 

@@ -182,6 +182,10 @@ export async function insertOrder(
       updated_at: now,
       rev: 1,
       changed_by: 'user',
+      rework_snapshot: null,
+      rework_withdrawn_at: null,
+      quoted_at: null,
+      cancel_reason: '',
     };
     await trx.insertInto('orders').values(order).execute();
     if (owner) return { order };

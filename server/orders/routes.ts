@@ -31,6 +31,7 @@ import { orderView } from './view';
 import { clientOf } from '../lib/address-prefix';
 import { BY_KEYS_MAX } from '../../domain/order-limits';
 import { liveOf } from '../live/emit';
+import { cancelPatch } from './work';
 
 /** Lists by `scope`; each scope checks its own rights. */
 export const LIST_SCOPES: Record<string, (db: Db, user: UsersTable, now: number) => Promise<OrdersTable[]>> = {
@@ -116,6 +117,7 @@ export async function orderRoutes(app: Routes): Promise<void> {
       const { order, viewer } = await readableOrder(db, req.params.id, req.user, req.body?.key);
       if (!isCustomer(order, viewer)) throw forbidden(ACT_DENIED);
       const anonKey = await endKeys(db, order, now());
+      live.keysEnded(order.id);
       // Read with the new key, or (an account's order) the login alone.
       const after: Viewer = { user: req.user, keyOk: !!anonKey };
       return { order: await shown.one(order, after), ...(anonKey ? { anonKey } : {}) };
@@ -131,7 +133,8 @@ export async function orderRoutes(app: Routes): Promise<void> {
 
   app.post('/api/orders/:id/cancel', { schema: { ...one, body: KeyBody } }, async (req) => {
     const viewer = await viewerOf(req, req.params.id, req.body?.key);
-    const row = await runTransition(db, req.params.id, 'cancel', viewer, now(), { cancelled_by: 'user' });
+    const at = now();
+    const row = await runTransition(db, req.params.id, 'cancel', viewer, at, cancelPatch(at));
     // Without an engineer it was waiting in the pool.
     live.order(row, { leftPool: !row.master_id });
     return { order: await shown.one(row, viewer) };

@@ -62,6 +62,14 @@ export interface OrdersTable {
   rev: number;
   /** Whose the last change was: 'user', 'engineer', 'admin', or '' for none recorded. */
   changed_by: string;
+  /** While a rework is under way: the done repair as it was, JSON (ReworkSnapshot); null otherwise. */
+  rework_snapshot: string | null;
+  /** When the last rework was withdrawn, the order going back to done. */
+  rework_withdrawn_at: number | null;
+  /** When the current quote was sent: accepting it ends a day later. */
+  quoted_at: number | null;
+  /** Why it was cancelled, when not by the customer's own choice ("账号已注销"); empty otherwise. */
+  cancel_reason: string;
 }
 
 /** One anonymous key of an order. Only the key's SHA-256 is kept; an order may have several. */

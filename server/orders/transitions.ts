@@ -5,7 +5,7 @@
 // refusal texts, the writes to other rows). `runTransition` applies it as one
 // conditional UPDATE, so of two racing callers exactly one wins and the
 // other gets 409.
-import { OrderStatus, STEPS, mayAct, statusAfter, type OrderAction } from '../../domain/order-lifecycle';
+import { OrderStatus, QUOTE_EXPIRED, QUOTE_LIFE_MS, STEPS, mayAct, statusAfter, type OrderAction } from '../../domain/order-lifecycle';
 import { sql, type Expression, type ExpressionBuilder, type SqlBool, type UpdateObject } from 'kysely';
 import type { Db } from '../db/database';
 import { jsonArraySet } from '../db/fragments';
@@ -29,7 +29,7 @@ export interface Transition {
    * The status reached; null for an action that records something without
    * moving (a review); a function when it depends on the row as it was checked.
    */
-  to: number | null | ((row: OrdersTable) => number | null);
+  to: number | null | ((row: OrdersTable, now: number) => number | null);
   /** Who may take the action, once the caller may read the order at all. */
   may: (o: OrdersTable, v: Viewer) => boolean;
   /** A further condition checked inside the same UPDATE (e.g. "not reviewed yet"). */
@@ -83,7 +83,7 @@ type Own = Omit<Transition, 'from' | 'to' | 'may' | 'needsLogin'>;
 /** An action of the lifecycle with what the backend adds to it. */
 const step = (action: OrderAction, own: Own): Transition => ({
   from: STEPS[action].from,
-  to: (row) => statusAfter(action, lifecycleOf(row)),
+  to: (row, now) => statusAfter(action, lifecycleOf(row, now)),
   may: (o, v) => mayAct(action, standingOf(o, v)),
   // The engineers' steps need a login; the customer's side also comes with a key.
   needsLogin: STEPS[action].by !== 'customer',
@@ -98,8 +98,17 @@ export const TRANSITIONS: Record<string, Transition> = {
     conflictText: (row, v) => (row.master_id && row.master_id !== v.user?.id ? TAKEN : '这张工单已被接走或已取消'),
     guardText: (row) => (row.master_id ? TAKEN : PREFER_HELD),
   }),
-  quote: step('quote', { conflictText: '当前不能出具报价' }),
-  accept: step('accept', { conflictText: '当前没有待确认的报价' }),
+  quote: step('quote', {
+    // A quote waiting for the customer is sent again only once it has expired.
+    guard: (eb, { now }) => eb.or([eb('status', '=', OrderStatus.diagnosing), eb('quoted_at', '<=', now - QUOTE_LIFE_MS)]),
+    conflictText: '当前不能出具报价',
+    guardText: '报价还在有效期内，等用户确认或拒绝后再改',
+  }),
+  accept: step('accept', {
+    guard: (eb, { now }) => eb.or([eb('quoted_at', 'is', null), eb('quoted_at', '>', now - QUOTE_LIFE_MS)]),
+    conflictText: '当前没有待确认的报价',
+    guardText: QUOTE_EXPIRED,
+  }),
   reject: step('reject', { conflictText: '当前没有待确认的报价' }),
   cancel: step('cancel', { conflictText: '工单当前状态不能取消' }),
   complete: step('complete', { conflictText: '用户确认报价后才能完成工单', effect: countJob }),
@@ -160,7 +169,7 @@ async function applyTransition(
   if (!t.may(row, viewer)) throw forbidden(ACT_DENIED);
   if (!t.from.includes(row.status)) throw conflict(conflictOf(t, row, viewer));
 
-  const to = typeof t.to === 'function' ? t.to(row) : t.to;
+  const to = typeof t.to === 'function' ? t.to(row, now) : t.to;
   // Whose change it was, for a console form refused because the order moved on meanwhile.
   const by = viewer.admin ? 'admin' : t.needsLogin ? 'engineer' : 'user';
   const set: Patch = { ...(typeof patch === 'function' ? patch(row) : patch), updated_at: now, changed_by: by };
@@ -172,7 +181,8 @@ async function applyTransition(
   }
   let q = db
     .updateTable('orders')
-    .set(to !== null && to !== CANCELLED ? { ...set, log: logAt(to, now) } : set)
+    // A step that puts back a timeline of its own (a withdrawn rework) keeps it.
+    .set(to !== null && to !== CANCELLED ? { ...set, log: set.log ?? logAt(to, now) } : set)
     .where('id', '=', id)
     .where('status', 'in', [...t.from]);
   const guard = t.guard;

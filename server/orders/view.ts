@@ -62,6 +62,10 @@ export function orderView(o: OrdersTable, viewer: Viewer, now: number, held?: bo
     reworkReason: o.rework_count ? o.rework_reason : undefined,
     reworkFree: o.rework_count ? !!o.rework_free : undefined,
     reworkWarranty: o.rework_count ? o.rework_warranty : undefined,
+    // A rework under way, which cancelling withdraws; and when one was withdrawn.
+    reworking: o.rework_snapshot ? true : undefined,
+    reworkWithdrawnAt: orUndef(o.rework_withdrawn_at),
+    cancelReason: o.cancel_reason || undefined,
     review: parseJson<Review>(o.review),
     chatAt: orUndef(o.chat_at),
     ...(photos ? { photos } : {}),

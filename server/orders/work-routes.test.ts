@@ -466,6 +466,9 @@ describe('the pool', () => {
     const cancelled = await file({});
     await post(`/api/orders/${cancelled}/cancel`, { key: '' }, c.cc);
 
+    // The one that names a colleague waits for the colleague first.
+    expect((await get('/api/orders?scope=pool', c.ec)).body.orders.map((o: { id: string }) => o.id)).toEqual([older, preferredAway]);
+    t.clock.advance(10 * 60_000);
     const pool = await get('/api/orders?scope=pool', c.ec);
     expect(pool.body.orders.map((o: { id: string }) => o.id)).toEqual([newer, older, preferredAway]);
     expect(pool.body.orders.every((o: { phone: string }) => o.phone === '139****1111')).toBe(true);

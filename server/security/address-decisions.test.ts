@@ -10,8 +10,8 @@ import { describe, expect, it } from 'vitest';
 
 const SERVER = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Reads that decide nothing: the log line's redacted address, and the body of an answer no route gave. */
-const HARMLESS_CALLS = ['redactUrl(', 'decodedPath('];
+/** Reads that decide nothing: the log line's redacted (and cut) address, and the body of an answer no route gave. */
+const HARMLESS_CALLS = ['redactUrl(', 'loggedUrl(', 'decodedPath('];
 
 /** Not our server: a stand-in of the SMS provider's own service, for tests. */
 const OTHER_SERVERS = new Set(['sms/aliyun-standin.ts']);

@@ -19,6 +19,7 @@ import * as consoleLists from './0980_console_lists';
 import * as orderRev from './0981_order_rev';
 import * as accountOrdersKeyless from './0982_account_orders_keyless';
 import * as userRev from './0983_user_rev';
+import * as reworkWithdrawal from './0990_rework_withdrawal';
 
 /** Every migration, by name; names sort in the order they run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -42,4 +43,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0981_order_rev': orderRev,
   '0982_account_orders_keyless': accountOrdersKeyless,
   '0983_user_rev': userRev,
+  '0990_rework_withdrawal': reworkWithdrawal,
 };
