@@ -1,5 +1,6 @@
 // The console's first screen: the platform's figures and the SMS channel's state.
 import { Type, type Static } from 'typebox';
+import { Nullable } from './common';
 
 export const Stats = Type.Object({
   users: Type.Number(),
@@ -41,6 +42,6 @@ export const SmsState = Type.Object({
 });
 export type SmsState = Static<typeof SmsState>;
 
-/** The answer that also proves the key. */
-export const OverviewAnswer = Type.Object({ stats: Stats, sms: SmsState });
+/** The answer that also proves the key; `diskFree`: the bytes free on the disk of the data folder, null when unknown. */
+export const OverviewAnswer = Type.Object({ stats: Stats, sms: SmsState, diskFree: Nullable(Type.Number()) });
 export type OverviewAnswer = Static<typeof OverviewAnswer>;
