@@ -2,6 +2,13 @@
 import { areaProblem } from '../../domain/districts';
 import type { Slot } from '../../domain/visit-slots';
 
+declare module '../core/state' {
+  interface State {
+    /** The wizard's entries while it is open; the back button steps through them. */
+    wizard?: WizardEntries | null;
+  }
+}
+
 export interface WizardEntries {
   step: number;
   device: string | null;

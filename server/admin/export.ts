@@ -6,7 +6,7 @@ import { parseJson } from '../orders/view';
 import type { OrdersTable } from '../orders/tables';
 import { BOM, csvLine, type Cell } from './csv';
 import { allAudit, type AuditFilter } from './audit-list';
-import { allOrders, type OrderFilter, type OrderSort } from './order-list';
+import { allOrders, type ListFilter, type OrderSort } from './order-list';
 import { timeText } from './days';
 import { hasVisit, slotOf, slotText } from '../../domain/visit-slots';
 
@@ -66,7 +66,7 @@ function row(o: OrdersTable): Cell[] {
  * the header first, then one piece per batch of rows read. However many there
  * are, only one batch is held at a time.
  */
-export async function* orderCsv(db: Db, f: OrderFilter, sort: OrderSort): AsyncGenerator<string> {
+export async function* orderCsv(db: Db, f: ListFilter, sort: OrderSort): AsyncGenerator<string> {
   yield BOM + csvLine(HEADER);
   for await (const rows of allOrders(db, f, sort)) yield rows.map((o) => csvLine(row(o))).join('');
 }
