@@ -8,11 +8,12 @@ import { focusHeading } from '../ui/focus';
 import { go, render } from '../ui/render';
 import { toast } from '../ui/toast';
 import { PHOTO_MAX, pickedPhoto, uploadPhotos } from './photos';
-import { COUNTED, WIZARD_PHOTO_INPUT, countText, ctaHTML, wizardPhone, type CountedField } from './wizard-view';
+import { COUNTED, WIZARD_PHOTO_INPUT, countText, ctaHTML, wizardPhone, wizardSlot, type CountedField } from './wizard-view';
+import { pickOf } from './slot-picker';
 import { PHONE_RE, WIZARD_FIELDS, freshWizard, reorderWizard, stepComplete, toggleSymptom, type WizardEntries } from './wizard-state';
 import type { KeyedOrderAnswer } from '../../domain/api/orders';
 
-const wiz = (): WizardEntries | null => state.wizard as WizardEntries | null;
+const wiz = (): WizardEntries | null => state.wizard ?? null;
 
 appbarExtras.wizard = () => html`<span class="step-count">${wiz()?.step ?? 1} / 4</span>`;
 
@@ -85,6 +86,7 @@ export async function createOrder(): Promise<void> {
           phone: wizardPhone(w),
           preferId: w.preferId,
           reworkOf: null,
+          slot: wizardSlot(w),
         },
       });
       const order = r.order;
@@ -96,7 +98,7 @@ export async function createOrder(): Promise<void> {
       toast(sy.length ? '已分诊：定位到' + sy.slice(0, 2).join('、') : '已挂号，等待工程师接单');
       return order;
     } catch (e) {
-      toast(saidOr(e, '下单失败，请稍后再试'));
+      toast(saidOr(e, '挂号失败，请稍后再试'));
       return undefined;
     }
   });
@@ -136,6 +138,16 @@ export const wizardActions: ActionTable = {
     const w = wiz();
     if (!w) return;
     w.urgency = arg;
+    // Business stopped: as soon as possible, unless the customer picks a window after all.
+    if (arg === 'P1') w.slot = null;
+    render();
+  },
+  'wiz-slot': (arg) => {
+    const w = wiz();
+    if (!w) return;
+    const pick = pickOf(arg);
+    if ('day' in pick) w.slotDay = pick.day;
+    else w.slot = pick.slot;
     render();
   },
   'wiz-mode': (arg) => {

@@ -17,9 +17,10 @@ import type { Order } from '../ui/types';
 import { orderDetailHtml } from './detail';
 import { FIELDS, changedFields, conflictHtml, needsEngineer, orderEditHtml, readOrderEdit } from './edit';
 import { pickerActions, pickerInputs, pickerKeys } from './picker';
+import type { DeleteAnswer, OrderDetailAnswer, OrderEditAnswer } from '../../domain/api/console-orders';
 
 const orderPath = (id: string) => `/api/admin/orders/${encodeURIComponent(id)}`;
-const fetchOrder = async (id: string) => (await api<{ order: Order }>(orderPath(id))).order;
+const fetchOrder = async (id: string) => (await api<OrderDetailAnswer>(orderPath(id))).order;
 
 async function openOrder(id: string, title: string, body: (o: Order) => Raw): Promise<void> {
   try {
@@ -40,7 +41,7 @@ export const openOrderEdit = (id: string): Promise<void> =>
   });
 
 // The form's fields: the status select, the engineer select, the text inputs, the device select, the description.
-const FORM_KEYS = ['status', 'engineerId', ...FIELDS.map(([key]) => key), 'device', 'desc'];
+const FORM_KEYS = ['status', 'engineerId', ...FIELDS.map(([key]) => key), 'device', 'slot', 'desc'];
 
 const formControl = (key: string) => document.getElementById(`oe-${key}`) as HTMLInputElement | null;
 
@@ -95,7 +96,7 @@ export async function submitOrderEdit(id: string): Promise<void> {
   try {
     // The engineer chosen waits with the save button: a change now would not be what is saved.
     const r = await whileBusy('#oe-engineerId', () =>
-      api<{ changed?: boolean }>(`${orderPath(id)}/update`, { method: 'POST', body: { ...read.body, ...revOf(opened) } }),
+      api<OrderEditAnswer>(`${orderPath(id)}/update`, { method: 'POST', body: { ...read.body, ...revOf(opened) } }),
     );
     if (r?.changed) {
       toast('工单已修改');
@@ -133,12 +134,12 @@ export async function deleteOrderById(id: string, el: HTMLElement): Promise<void
     alert(errText(e));
     return;
   }
-  if (!confirm(`确定删除工单 ${o.no}（${o.ownerName || '匿名'} · ${o.city || ''}）？\n删除不可恢复，私聊记录和图片一并清除！`)) return;
+  if (!confirm(`确定删除工单 ${o.no}（${o.ownerName || '匿名'} · ${o.city || ''}）？\n删除不可恢复，沟通记录和图片一并清除！`)) return;
   if (!confirm(`再确认一次：真的要删除工单 ${o.no} 吗？`)) return;
   const seen = Number(el.dataset.rev);
   const rev = Number.isInteger(seen) && el.dataset.rev !== '' ? seen : o.rev;
   try {
-    const r = await api<{ deleted: string }>(`${orderPath(id)}/delete`, { method: 'POST', body: { confirm: o.no, ...revOf({ rev }) } });
+    const r = await api<DeleteAnswer>(`${orderPath(id)}/delete`, { method: 'POST', body: { confirm: o.no, ...revOf({ rev }) } });
     toast(`已删除工单 ${r.deleted}`);
     closeDrawer();
   } catch (e) {
@@ -179,6 +180,11 @@ export const orderActions: ActionTable = {
   'order-save': (id) => submitOrderEdit(id),
   'order-del': (id, el) => deleteOrderById(id, el),
   'order-filter': (code) => filterBy({ status: code }),
+  // From the overview's red line: the P1 orders nobody took within their clock, whatever else the list was filtered by.
+  'orders-late': () => {
+    state.picker = null;
+    return go('orders', { late: 'p1' });
+  },
   'order-search': () => filterBy({ q: typedValue('orderQ') }),
   'order-clear': () => go('orders', queryNow().sort ? { sort: queryNow().sort } : {}),
   'order-page': (dir) => stepPage(dir),
