@@ -71,6 +71,10 @@ export interface Settings {
   preferMinutes: number;
   /** The speed pieces that run (fast/README.md); each one left out runs the plain library path. */
   fastPaths: FastPaths;
+  /** Minutes an unclaimed P1 order waits for its own city's engineers before every city's are offered it. */
+  p1ClaimMinutes: number;
+  /** The number told of each P1 order that waited past that; empty: nobody is. */
+  dutyPhone: string;
   /** Event streams one client address (an IPv6 one by its /64), and one account, may hold open in one server process. */
   streamsPerAddress: number;
   streamsPerAccount: number;
@@ -179,6 +183,13 @@ function fastPaths(env: Env): FastPaths {
   return pieces;
 }
 
+/** A mainland mobile number, as status messages go to. */
+function dutyPhone(env: Env): string {
+  const raw = text(env, 'DUTY_PHONE');
+  if (raw && !/^1\d{10}$/.test(raw)) throw new SettingsError(`DUTY_PHONE=${raw} is not valid: expected an 11-digit mobile number`);
+  return raw;
+}
+
 /** The address with its password hidden, for messages. */
 export const redactDatabaseUrl = (url: string): string => url.replace(/\/\/[^@]*@/, '//***@');
 
@@ -264,6 +275,8 @@ export function loadSettings(env: Env = process.env): Settings {
     connectionsPerAddress: int(env, 'CONNECTIONS_PER_ADDRESS', trustProxy ? 0 : 100, 0, 1_000_000),
     preferMinutes: int(env, 'PREFER_MINUTES', 10, 0, 1440),
     fastPaths: fastPaths(env),
+    p1ClaimMinutes: int(env, 'P1_CLAIM_MINUTES', 15, 0, 240),
+    dutyPhone: dutyPhone(env),
     streamsPerAddress: int(env, 'STREAMS_PER_ADDRESS', 50, 1, 1_000_000),
     streamsPerAccount: int(env, 'STREAMS_PER_ACCOUNT', 10, 1, 1000),
   };
