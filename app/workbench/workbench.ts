@@ -7,6 +7,7 @@ import { cache, state } from '../core/state';
 import type { Order, User } from '../core/types';
 import { devInfo, statusOf, urgencyOf } from '../../domain/catalogue';
 import { OrderStatus, WORKING_STATUSES, quoteExpired } from '../../domain/order-lifecycle';
+import { ocUnread } from '../chat';
 import { isApprovedEngineer } from '../tickets';
 import { orderAction } from '../tickets/status-change';
 import type { ActionTable } from '../ui/dispatch';
@@ -35,12 +36,14 @@ export function ticketRow(o: Order, controls: Raw): Raw {
   const line = [devInfo(o.device).name + (o.model ? ' · ' + o.model : ''), (o.city || '') + (o.area ? ' ' + o.area : '')].join(' · ');
   const symptoms = (Array.isArray(o.symptoms) ? o.symptoms : []).slice(0, 3);
   return html`<div class="card wb-row" data-order="${o.no}">
-    <div class="wb-row-main">
-      <div class="wb-row-h"><b>${o.no}</b><span class="badge ${u?.badge || 'badge-grey'}">${o.urgency || ''}</span><span class="badge badge-teal">${statusOf(o).t}</span></div>
-      <div class="muted small">${line}</div>
-      ${symptoms.length ? html`<div class="tags">${join(symptoms.map((s) => html`<span class="tag">${s}</span>`))}</div>` : ''}
-      ${o.quote ? html`<div class="wb-quote">报价 ${money(o.quote.total)}</div>` : ''}
-    </div>
+    <button type="button" class="wb-row-main" data-act="open-ticket" data-arg="${o.id}">
+      <span class="wb-row-h"><b>${o.no}</b><span class="badge ${u?.badge || 'badge-grey'}">${o.urgency || ''}</span><span class="badge badge-teal">${statusOf(o).t}</span>${
+        ocUnread(o) ? html`<span class="badge badge-red chat-new">新消息</span>` : ''
+      }</span>
+      <span class="muted small">${line}</span>
+      ${symptoms.length ? html`<span class="tags">${join(symptoms.map((s) => html`<span class="tag">${s}</span>`))}</span>` : ''}
+      ${o.quote ? html`<span class="wb-quote">报价 ${money(o.quote.total)}</span>` : ''}
+    </button>
     <div class="wb-row-ctl">${controls}</div>
   </div>`;
 }

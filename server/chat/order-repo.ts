@@ -73,7 +73,7 @@ export async function addOrderMessage(db: Db, m: NewOrderMessage, within?: Windo
       .values({ ...r, at: nextAt('order_messages', 'order_id', m.orderId, m.at) })
       .returning('at')
       .executeTakeFirstOrThrow();
-    await trx.updateTable('orders').set({ chat_at: at }).where('id', '=', m.orderId).execute();
+    await trx.updateTable('orders').set({ chat_at: at, chat_side: m.side }).where('id', '=', m.orderId).execute();
     return orderMessageView({ ...r, at: Number(at) });
   });
 }
@@ -101,11 +101,14 @@ const postOnce = compiledOnce(
     ).returning('at'),
 );
 
-/** The order's `chat_at` brought to its newest message, whether or not the post beside it was stored. */
+/** The order's `chat_at` and `chat_side` brought to its newest message, whether or not the post beside it was stored. */
 const chatAtOnce = compiledOnce(1, (db, orderId: string) =>
   db
     .updateTable('orders')
-    .set({ chat_at: sql<number>`(select max(at) from order_messages where order_id = ${orderId})` })
+    .set({
+      chat_at: sql<number>`(select max(at) from order_messages where order_id = ${orderId})`,
+      chat_side: sql<string>`(select side from order_messages where order_id = ${orderId} order by at desc, seq desc limit 1)`,
+    })
     .where('id', '=', orderId),
 );
 

@@ -68,6 +68,7 @@ export function orderView(o: OrdersTable, viewer: Viewer, now: number, held?: bo
     cancelReason: o.cancel_reason || undefined,
     review: parseJson<Review>(o.review),
     chatAt: orUndef(o.chat_at),
+    chatFrom: o.chat_side === 'engineer' || o.chat_side === 'user' ? o.chat_side : undefined,
     ...(photos ? { photos } : {}),
   };
 }

@@ -20,6 +20,7 @@ import * as orderRev from './0981_order_rev';
 import * as accountOrdersKeyless from './0982_account_orders_keyless';
 import * as userRev from './0983_user_rev';
 import * as reworkWithdrawal from './0990_rework_withdrawal';
+import * as orderChatReads from './0995_order_chat_reads';
 
 /** Every migration, by name; names sort in the order they run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -44,4 +45,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0982_account_orders_keyless': accountOrdersKeyless,
   '0983_user_rev': userRev,
   '0990_rework_withdrawal': reworkWithdrawal,
+  '0995_order_chat_reads': orderChatReads,
 };
