@@ -1,7 +1,8 @@
 // Shared set-up of the browser tests: the real server in this process on a
 // free port (a fresh in-memory database each), and Debian's Chromium driven
 // by playwright-core. Tests reach the server's database directly for set-up.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -209,6 +210,13 @@ export async function androidShell(browser: Browser, build: string): Promise<Bro
   });
   await context.addInitScript(() => Object.assign(window, { Capacitor: { isNativePlatform: () => true } }));
   return context;
+}
+
+/** The name the build gave the offline worker's cache of the site in `dir`: its own for each set of stored files. */
+export function workerCache(dir = DIST): string {
+  const name = /kelvo-[0-9a-f]{12}/.exec(readFileSync(join(dir, 'sw.js'), 'utf8'))?.[0];
+  if (!name) throw new Error(`${dir}/sw.js names no cache: run npm run build`);
+  return name;
 }
 
 /**

@@ -17,6 +17,7 @@ import { deepLink, deepLinkReady, openDeepLinkedView } from './deeplink';
 import { loadFeaturesInBackground } from './features';
 import { INPUT_ROUTES } from './inputs';
 import { keepScreensOnHide } from './kept-screens';
+import { watchNewVersion } from './new-version';
 import { VIEWS } from './views';
 import { STREAM_TABLE, watchVisibility } from './live';
 import { registerStream } from '../net/stream';
@@ -25,9 +26,17 @@ import { registerStream } from '../net/stream';
  * Work the page-load sequence runs after the document handlers are registered
  * and before the first paint, in this order: the update check of the app
  * shell, the channel between open pages, the install prompt handlers, the
- * offline cache worker's registration, the downloads' parts of the frame.
+ * offline cache worker's registration and the watch for its next release,
+ * the downloads' parts of the frame.
  */
-const pageLoadHooks: Array<() => void> = [scheduleUpdateCheck, wireChat, installPromptHandlers, registerWorker, wireDownloads];
+const pageLoadHooks: Array<() => void> = [
+  scheduleUpdateCheck,
+  wireChat,
+  installPromptHandlers,
+  registerWorker,
+  watchNewVersion,
+  wireDownloads,
+];
 
 export function startPage(): void {
   // The page has two builds (a module for the web, one whole script for a page

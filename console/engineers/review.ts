@@ -5,7 +5,9 @@ import type { ActionTable } from '../ui/dispatch';
 import { showPhotoSrc } from '../ui/photo';
 import { changeAndReload } from '../ui/reload';
 import { state } from '../ui/state';
+import { render } from '../ui/render';
 import { toast } from '../ui/toast';
+import { engineersPage } from './page';
 import { LEVEL_CERTS } from '../../domain/engineer-profile';
 
 /** A re-review grants what a first approval would before anything was chosen. */
@@ -78,6 +80,11 @@ export const engineerChanges: ActionTable = {
 };
 
 export const engineerActions: ActionTable = {
+  'engineer-page': (dir) => {
+    const at = engineersPage(state);
+    state.engineersPage = at.page + (dir === 'next' && at.next ? 1 : dir === 'prev' && at.prev ? -1 : 0);
+    render();
+  },
   photo: (id) => showPhoto(id),
   approve: (id, el) => approve(id, el),
   reject: (id, el) => reject(id, el),

@@ -5,10 +5,11 @@ import { state } from '../ui/state';
 import type { SmsState, Stats, TrendDay } from '../ui/types';
 
 export async function readOverview(): Promise<Apply> {
-  const r = await api<{ stats?: Stats; sms?: SmsState }>('/api/admin/overview');
+  const r = await api<{ stats?: Stats; sms?: SmsState; diskFree?: number | null }>('/api/admin/overview');
   return () => {
     state.stats = r?.stats ?? null;
     state.sms = r?.sms ?? null;
+    state.diskFree = typeof r?.diskFree === 'number' ? r.diskFree : null;
   };
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { freshState } from '../ui/state';
-import { barHeight, bytesText, renderStats, renderTrend, smsLine } from './stats';
+import { DISK_LOW, barHeight, bytesText, renderStats, renderTrend, smsLine } from './stats';
 import type { Stats, TrendDay } from '../ui/types';
 
 /** A time given as Beijing's wall clock, whatever the zone the test runs in. */
@@ -188,5 +188,18 @@ describe('sizes', () => {
     [3.4 * 1024 ** 3, '3.4 GB'],
   ])('%i bytes read %s', (n, text) => {
     expect(bytesText(n)).toBe(text);
+  });
+});
+
+describe('the disk figure', () => {
+  it.each([
+    [null, null],
+    [5 * 1024 ** 3, '5.0 GB'],
+    [800 * 1024 ** 2, '800 MB'],
+  ])('with %s bytes free shows %s, red below 1 GB', (free, text) => {
+    const strip = renderStats({ ...freshState(), stats: stats(), diskFree: free }).strip.s;
+    if (text === null) return expect(strip).not.toContain('磁盘剩余');
+    expect(strip).toContain(`<span>磁盘剩余</span><b>${text}</b>`);
+    expect(strip.includes('class="stat is-alarm"><span>磁盘剩余')).toBe((free ?? 0) < DISK_LOW);
   });
 });

@@ -12,7 +12,11 @@ export interface StatsView {
   sms: { text: string; tone: Tone };
 }
 
-const tile = (label: string, value: string | number) => html`<div class="stat"><span>${label}</span><b>${String(value)}</b></div>`;
+const tile = (label: string, value: string | number, alarm = false) =>
+  html`<div class="stat${alarm ? ' is-alarm' : ''}"><span>${label}</span><b>${String(value)}</b></div>`;
+
+/** Below this the disk is about to stop every write: its tile turns red. */
+export const DISK_LOW = 1024 ** 3;
 
 /** A size in bytes as people read it: 512 KB, 3.4 MB, 1.2 GB. */
 export function bytesText(n: number): string {
@@ -86,6 +90,7 @@ export function renderStats(state: ConsoleState): StatsView {
     tile('今日新单', today.orders),
     tile('今日完工', today.gmv > 0 ? `${today.done} · ${money(today.gmv)}` : today.done),
     ...(typeof s.mediaBytes === 'number' ? [tile('图片占用', bytesText(s.mediaBytes))] : []),
+    ...(state.diskFree === null ? [] : [tile('磁盘剩余', bytesText(state.diskFree), state.diskFree < DISK_LOW)]),
   ]);
   const cities = s.cities || [];
   const largest = Math.max(1, ...cities.map((c) => c.orders));

@@ -41,8 +41,12 @@ export interface ConsoleState {
   tab: TabName;
   stats: Stats | null;
   sms: SmsState | null;
+  /** Bytes free on the disk of the data folder; null when the backend cannot tell. */
+  diskFree: number | null;
   pending: Engineer[];
   engineers: Engineer[];
+  /** The page of the approved engineers' table. */
+  engineersPage: number;
   orders: Order[];
   lists: Record<ListName, ListAt>;
   picker: Picker | null;
@@ -71,8 +75,10 @@ export const freshState = (): ConsoleState => ({
   tab: 'pending',
   stats: null,
   sms: null,
+  diskFree: null,
   pending: [],
   engineers: [],
+  engineersPage: 1,
   orders: [],
   lists: { orders: { query: {}, at: firstPage() }, users: { query: {}, at: firstPage() }, audit: { query: {}, at: firstPage() } },
   picker: null,

@@ -243,3 +243,27 @@ describe('re-review of a rejected application', () => {
     await context.close();
   });
 });
+
+describe('approved engineers', () => {
+  it('are drawn 50 to a page, with the pager', async () => {
+    for (let i = 0; i < 55; i++)
+      await createUser(env.site.app, {
+        role: 'engineer',
+        engineer_status: 'approved',
+        name: `师傅${i}`,
+        created_at: Date.now() - i * 1000,
+      });
+    const { page, context } = await consoleTab();
+    await page.locator('#tabs').getByRole('button', { name: '已认证工程师' }).click();
+    const pager = page.locator('#panel .pager');
+    await see(pager).toContainText('第 1–50 条，共 55 条');
+    await see(page.locator('#panel tbody tr')).toHaveCount(50);
+    await pager.getByRole('button', { name: '下一页' }).click();
+    await see(pager).toContainText('第 51–55 条，共 55 条');
+    await see(page.locator('#panel tbody tr')).toHaveCount(5);
+    await see(pager.getByRole('button', { name: '下一页' })).toBeDisabled();
+    await pager.getByRole('button', { name: '上一页' }).click();
+    await see(pager).toContainText('第 1–50 条');
+    await context.close();
+  });
+});

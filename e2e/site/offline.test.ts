@@ -5,11 +5,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { precompress } from '../../scripts/precompress';
 import { DIST } from '../../server/app';
-import { VERSION } from '../../site/sw-rules';
-import { booted, openTab, see, startSite } from '../harness';
+import { booted, openTab, see, startSite, workerCache } from '../harness';
 import { CACHED_ORDER, keepOrders, sharedSite } from '../fixture';
 
 const env = sharedSite();
+const VERSION = workerCache();
 
 /** Waits until the offline cache worker controls the page and has stored the shell. */
 async function workerReady(page: Page): Promise<void> {
