@@ -56,7 +56,7 @@ export async function openOrderChat(orderId: string): Promise<void> {
   state.ocCanChat = !!o && chatOpen({ status: o.status, hasEngineer: !!o.masterId });
   state.ocSide = state.user?.id && o?.masterId === state.user.id ? 'engineer' : 'user';
   state.ocPeer =
-    state.ocSide === 'engineer' ? { name: o?.ownerName || '报修人', role: 'user' } : { name: o?.masterName || '工程师', role: 'engineer' };
+    state.ocSide === 'engineer' ? { name: o?.ownerName || '用户', role: 'user' } : { name: o?.masterName || '工程师', role: 'engineer' };
   go('orderChat');
   await loadOrderChat(true);
   if (mine !== opening || state.view !== 'orderChat') return;

@@ -83,7 +83,7 @@ describe('order chat view', () => {
 
   it.each<['user' | 'engineer', string, string]>([
     ['user', '和工程师直接沟通', '师傅大概什么时候到？'],
-    ['engineer', '和报修人直接沟通', '我大概 30 分钟到'],
+    ['engineer', '和用户直接沟通', '我大概 30 分钟到'],
   ])('greets the %s side with its own title and phrases', (side, title, phrase) => {
     cache.orders = [order()];
     state.ocId = 'o1';
@@ -102,7 +102,7 @@ describe('order chat view', () => {
 
   it.each<[string, Partial<OrderChatMessage>, string]>([
     ['the engineer', { side: 'engineer', name: '王工' }, '王 王工 工程师 到了'],
-    ['the owner without a name', { side: 'user', name: '' }, '客 对方 报修人 到了'],
+    ['the owner without a name', { side: 'user', name: '' }, '客 对方 用户 到了'],
   ])('labels a message of %s', (_n, over, shown) => {
     state.ocSide = over.side === 'engineer' ? 'user' : 'engineer';
     expect(text(ocMsgHTML({ id: 'x', at: 1, text: '到了', side: 'user', ...over }).s)).toBe(shown);

@@ -61,7 +61,7 @@ export function actionBar(o: Order, v: Viewer, now: number): ActionBar | null {
   const controls = mainControls(o, v, now);
   if (o.masterId && o.status >= diagnosing && o.status <= done) {
     const label = isAssignedEngineer(o, v)
-      ? '联系报修人' + (o.ownerName ? ' · ' + o.ownerName : '')
+      ? '联系用户' + (o.ownerName ? ' · ' + o.ownerName : '')
       : '联系工程师' + (o.masterName ? ' · ' + o.masterName : '');
     // The dot: the order chat has a message newer than this device last saw.
     controls.push({ ...btn('secondary', label, 'oc-open', o.id, 'chat'), ...(ocUnread(o) ? { dot: true } : {}) });

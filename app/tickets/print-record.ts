@@ -24,8 +24,8 @@ function quoteTable(o: Order): Raw {
   return html`<table class="pr-quote">
     <thead><tr><th>项目</th><th>数量</th><th>单价</th><th>市场参考价</th><th>小计</th></tr></thead>
     <tbody>
-      ${line('初诊诊断费', '1', '免费', '—', money(0))}
-      ${line('上门服务费', '1', money(q.fee), '—', money(q.fee))}
+      ${line('检测费', '1', '免费', '—', money(0))}
+      ${line('上门费', '1', money(q.fee), '—', money(q.fee))}
       ${line('工时费', '1', money(q.labor), '—', money(q.labor))}
       ${join(parts.map((p) => line(`${p.name}（${p.warranty || '—'}）`, String(p.qty), money(p.price), p.market ? money(p.market) : '—', money(p.price * p.qty))))}
     </tbody>

@@ -28,10 +28,10 @@ function warrantyLine(o: Order, now: number): Raw {
 function whereItGoes(o: Order): Raw {
   if (!o.masterId) {
     const first = o.preferName ? html`优先推给 ${o.preferName}，TA 没空时公开派单` : html`由接单的工程师重新诊断`;
-    return html`<p class="small">工单 <b>${o.no}</b> 会回到「待接单」，${first}，不会重新建单。</p>`;
+    return html`<p class="small">工单 <b>${o.no}</b> 会回到「待接单」，${first}，不用重新挂号。</p>`;
   }
   const who = o.masterName ? html`原工程师 ${o.masterName}` : '接单工程师';
-  return html`<p class="small">工单 <b>${o.no}</b> 会退回「初诊中」，由${who}继续跟进，不会重新建单。</p>`;
+  return html`<p class="small">工单 <b>${o.no}</b> 会退回「初诊中」，由${who}继续跟进，不用重新挂号。</p>`;
 }
 
 export function reworkSheetHTML(o: Order, now: number): Raw {

@@ -23,7 +23,7 @@ const spaced = (phone: string): string => phone.replace(/^(\d{3})(\d{4})(\d{4})$
  */
 function callHTML(o: Order, v: Viewer): Raw {
   if (!isAssignedEngineer(o, v) || !PHONE_RE.test(o.phone || '')) return html``;
-  return html`<div class="tk-call"><span class="muted small">报修人电话</span><a class="btn btn-sm btn-secondary" href="tel:${o.phone}">${icon('phone', 16)}<span>${spaced(o.phone!)}</span></a></div>`;
+  return html`<div class="tk-call"><span class="muted small">用户电话</span><a class="btn btn-sm btn-secondary" href="tel:${o.phone}">${icon('phone', 16)}<span>${spaced(o.phone!)}</span></a></div>`;
 }
 
 function headerHTML(o: Order, v: Viewer, stale: boolean): Raw {
@@ -35,7 +35,7 @@ function headerHTML(o: Order, v: Viewer, stale: boolean): Raw {
       stale ? html`<span class="tk-stale" role="status">更新中…</span>` : ''
     }</div>
     <div class="muted small">${fmtTime(o.createdAt)} 提交 · ${dev.name}${o.model ? ' · ' + o.model : ''}</div>
-    ${o.ownerName ? html`<div class="small">报修人 ${o.ownerName}（已登录）</div>` : ''}
+    ${o.ownerName ? html`<div class="small">用户 ${o.ownerName}（已登录）</div>` : ''}
     ${callHTML(o, v)}
   </div>`;
 }
@@ -63,8 +63,8 @@ function preferText(o: Order, v: Viewer): Raw {
   const held = preferHeldNow(o, Date.now());
   const name = html`<b>${o.preferName}</b>`;
   if (isApprovedEngineer(v.user)) {
-    if (held) return html`客户指定了工程师 ${name}，${fmtClock(o.preferUntil)} 前只有 TA 能接单；到时仍没人接就公开派单。`;
-    if (held === false) return html`客户指定了工程师 ${name}，TA 暂时没空，这张单已公开派单。`;
+    if (held) return html`用户指定了工程师 ${name}，${fmtClock(o.preferUntil)} 前只有 TA 能接单；到时仍没人接就公开派单。`;
+    if (held === false) return html`用户指定了工程师 ${name}，TA 暂时没空，这张单已公开派单。`;
   } else {
     if (held) return html`已指定意向工程师 ${name}，${fmtClock(o.preferUntil)} 前只推送给 TA；TA 没接单就转为公开派单。`;
     if (held === false) return html`已指定意向工程师 ${name}，TA 暂时没空，工单已公开派单，其他工程师也能接。`;

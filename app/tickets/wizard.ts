@@ -96,7 +96,7 @@ export async function createOrder(): Promise<void> {
       toast(sy.length ? '已分诊：定位到' + sy.slice(0, 2).join('、') : '已挂号，等待工程师接单');
       return order;
     } catch (e) {
-      toast(saidOr(e, '下单失败，请稍后再试'));
+      toast(saidOr(e, '挂号失败，请稍后再试'));
       return undefined;
     }
   });

@@ -93,7 +93,7 @@ export function quoteSheetHTML(o: Order, q: WorkingQuote): Raw {
   return html`<h3 class="sheet-title">出具报价单</h3>
     <p class="muted small q-head">${o.no} · ${devInfo(o.device).name} · ${symptoms}${rework}</p>
     ${q.reworkFree ? html`<div class="note"><span>这张单在保修期内返修，检测费/上门费已免除，只需报工时与备件。</span></div>` : ''}
-    <div class="field"><label for="q-fee">上门服务费${q.reworkFree ? '（已免）' : ''}</label><input id="q-fee" class="input" type="number" inputmode="decimal" min="0" step="any" data-input="q-fee" value="${q.fee}"${q.reworkFree ? html` disabled` : ''}></div>
+    <div class="field"><label for="q-fee">上门费${q.reworkFree ? '（已免）' : ''}</label><input id="q-fee" class="input" type="number" inputmode="decimal" min="0" step="any" data-input="q-fee" value="${q.fee}"${q.reworkFree ? html` disabled` : ''}></div>
     <div class="field"><label for="q-labor">工时费</label><input id="q-labor" class="input" type="number" inputmode="decimal" min="0" step="any" data-input="q-labor" value="${q.labor}"></div>
     <div class="field"><span class="field-label">备件</span>${join(q.parts.map(lineHTML))}</div>
     <button class="btn btn-secondary btn-block" data-act="q-add">+ 添加备件</button>

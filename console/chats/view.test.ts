@@ -58,7 +58,7 @@ describe('the conversation view', () => {
   });
 
   it.each([
-    ['with a customer account', 'u9', ['工单详情', '报修人档案']],
+    ['with a customer account', 'u9', ['工单详情', '用户档案']],
     ['without one', undefined, ['工单详情']],
   ])('of an order chat %s offers %j and no moderation', (_name, userId, offered) => {
     const s = chatViewHtml({
@@ -69,7 +69,7 @@ describe('the conversation view', () => {
       older: null,
     }).s;
     expect(buttons(s)).toEqual(offered);
-    expect(text(s)).toContain('报修人 未登录 · 工程师 未接单');
+    expect(text(s)).toContain('用户 未登录 · 工程师 未接单');
   });
 
   it('lists the muted people with a 解禁 each, separated by 、', () => {

@@ -43,11 +43,11 @@ function orderHead(o: ChatOrderHead, count: string): Raw {
     <div class="cv-title">
       <div><b>${o.no}</b> ${statusBadge(o.status)}</div>
       <div class="muted">${o.city || ''} · ${o.device || ''}${o.model ? ` ${o.model}` : ''}</div>
-      <div class="muted">报修人 ${o.ownerName || '未登录'} · 工程师 ${o.masterName || '未接单'} · 共 ${count} 条</div>
+      <div class="muted">用户 ${o.ownerName || '未登录'} · 工程师 ${o.masterName || '未接单'} · 共 ${count} 条</div>
     </div>
     <div class="cv-actions">
       <button class="btn btn-sm" type="button" data-act="order-detail" data-arg="${o.id}">工单详情</button>
-      ${o.userId ? html`<button class="btn btn-sm" type="button" data-act="user-detail" data-arg="${o.userId}">报修人档案</button>` : EMPTY}
+      ${o.userId ? html`<button class="btn btn-sm" type="button" data-act="user-detail" data-arg="${o.userId}">用户档案</button>` : EMPTY}
     </div>
   </div>`;
 }

@@ -133,7 +133,7 @@ export async function deleteOrderById(id: string, el: HTMLElement): Promise<void
     alert(errText(e));
     return;
   }
-  if (!confirm(`确定删除工单 ${o.no}（${o.ownerName || '匿名'} · ${o.city || ''}）？\n删除不可恢复，私聊记录和图片一并清除！`)) return;
+  if (!confirm(`确定删除工单 ${o.no}（${o.ownerName || '匿名'} · ${o.city || ''}）？\n删除不可恢复，沟通记录和图片一并清除！`)) return;
   if (!confirm(`再确认一次：真的要删除工单 ${o.no} 吗？`)) return;
   const seen = Number(el.dataset.rev);
   const rev = Number.isInteger(seen) && el.dataset.rev !== '' ? seen : o.rev;

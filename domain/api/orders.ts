@@ -218,7 +218,7 @@ export type PhoneBody = Static<typeof PhoneBody>;
 const money = (title: string) => Type.Number({ minimum: 0, maximum: QUOTE_LIMITS.money, title });
 
 export const QuoteBody = Type.Object({
-  fee: money('上门服务费'),
+  fee: money('上门费'),
   labor: money('工时费'),
   parts: Type.Array(
     Type.Object({

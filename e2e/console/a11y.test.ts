@@ -62,7 +62,7 @@ const VIEWS: [name: string, open: (page: Page) => Promise<unknown>][] = [
   [
     'the chats tab with a conversation',
     async (page) => {
-      await tab(page, '会话记录').click();
+      await tab(page, '聊天记录').click();
       await page.locator('.chat-entry').first().click();
       await page.locator('.cv-head').waitFor();
     },

@@ -47,7 +47,7 @@ describe('audit tab', () => {
     await tab(page, '操作日志').click();
     await page.locator('#panel').getByText('还没有后台操作记录').waitFor();
 
-    await tab(page, '会话记录').click();
+    await tab(page, '聊天记录').click();
     await page.locator('.chat-list').getByText('同城 · 北京').click();
     answerDialogs(page, [true]);
     await page.locator('.chat-view .msg', { hasText: '广告' }).getByRole('button', { name: '禁1天' }).click();
@@ -57,7 +57,7 @@ describe('audit tab', () => {
 
     await tab(page, '操作日志').click();
     await expect.poll(() => logRows(page).count()).toBe(2);
-    await see(logRows(page).nth(0)).toContainText('查看工单私聊');
+    await see(logRows(page).nth(0)).toContainText('查看工单沟通');
     await see(logRows(page).nth(1)).toContainText('禁言用户');
     expect(await page.evaluate(() => (window as unknown as { samePage?: boolean }).samePage)).toBe(true);
     await context.close();

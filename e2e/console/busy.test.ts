@@ -57,10 +57,10 @@ const CONTROLS: [
     (c) => c.click(),
     '**/api/admin/users/*',
   ],
-  ['the chats tab', async () => {}, (p) => tab(p, '会话记录'), (c) => c.click(), '**/api/admin/chats*'],
+  ['the chats tab', async () => {}, (p) => tab(p, '聊天记录'), (c) => c.click(), '**/api/admin/chats*'],
   [
     'the chats refresh',
-    (p) => tab(p, '会话记录').click(),
+    (p) => tab(p, '聊天记录').click(),
     (p) => p.locator('#panel').getByRole('button', { name: '刷新' }),
     (c) => c.click(),
     '**/api/admin/chats*',

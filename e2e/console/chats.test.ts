@@ -28,7 +28,7 @@ const say = async (u: UsersTable | null, city: string, text: string, withImage =
 async function chatsTab() {
   const t = await openTab(env.browser, env.site.url + '/console.html', { viewport: DESKTOP });
   await enterKey(t.page);
-  await t.page.locator('#tabs').getByText('会话记录').click();
+  await t.page.locator('#tabs').getByText('聊天记录').click();
   return t;
 }
 
@@ -193,13 +193,13 @@ describe('order chats', () => {
 
     await view(page).getByText('机器一直报警').waitFor();
     await see(drawer).toBeHidden();
-    await see(page.locator('#tabs .tab.is-on')).toHaveText('会话记录');
+    await see(page.locator('#tabs .tab.is-on')).toHaveText('聊天记录');
     await see(page.getByPlaceholder('搜工单号 / 姓名 / 手机号 / 对话内容')).toHaveValue('');
     await see(page.locator('#panel .chip.is-on')).toHaveText('全部');
     await see(list(page).locator('.chat-entry.is-on')).toContainText('周先生 ↔ 吴工');
     const text = await view(page).textContent();
     expect(text).toContain(order.no);
-    expect(text).toContain('报修人 周先生 · 工程师 吴工');
+    expect(text).toContain('用户 周先生 · 工程师 吴工');
     expect(text).toContain('后台只读');
     expect(
       await view(page)
@@ -207,12 +207,12 @@ describe('order chats', () => {
         .count(),
     ).toBe(0);
 
-    await view(page).getByRole('button', { name: '报修人档案' }).click();
+    await view(page).getByRole('button', { name: '用户档案' }).click();
     await drawer.getByText('人员档案 · 周先生').waitFor();
     await page.getByRole('button', { name: '关闭' }).click();
 
     // A search that no longer lists the open conversation empties the view.
-    await page.locator('#tabs').getByText('会话记录').click();
+    await page.locator('#tabs').getByText('聊天记录').click();
     await view(page).getByText('机器一直报警').waitFor();
     // The word is typed while the tab still reloads the list and the open conversation: the redraws keep it.
     await page.getByPlaceholder('搜工单号 / 姓名 / 手机号 / 对话内容').fill('同城里');

@@ -192,9 +192,9 @@ describe('order drawer', () => {
     await see(body).toContainText('开机 <b>报警</b>');
     await see(body).toContainText('13800001111');
     await see(body).toContainText('还没有报价');
-    await see(body).toContainText('工单私聊（1 条）');
+    await see(body).toContainText('工单沟通（1 条）');
     await see(body.locator('.msg-bubble')).toHaveText('师傅\n几点到？');
-    await see(body.locator('.kv', { hasText: '报修人账号' })).toContainText('张三');
+    await see(body.locator('.kv', { hasText: '用户账号' })).toContainText('张三');
     await page.getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => page.locator('#drawer').isVisible()).toBe(false);
     await open();
@@ -461,7 +461,7 @@ describe('order drawer', () => {
     await page.locator('#drawerBody').getByRole('button', { name: '删除工单' }).click();
     await page.locator('.toast', { hasText: `已删除工单 ${o.no}` }).waitFor();
     expect(seen.map((d) => d.message)).toEqual([
-      `确定删除工单 ${o.no}（匿名 · 杭州）？\n删除不可恢复，私聊记录和图片一并清除！`,
+      `确定删除工单 ${o.no}（匿名 · 杭州）？\n删除不可恢复，沟通记录和图片一并清除！`,
       `再确认一次：真的要删除工单 ${o.no} 吗？`,
     ]);
     await expect.poll(() => page.locator('#drawer').isVisible()).toBe(false);

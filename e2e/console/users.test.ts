@@ -157,7 +157,7 @@ describe('profile drawer', () => {
       '高级工程师',
       '内存',
       '他接的单（1）',
-      '没下过单',
+      '没挂过号',
       '顾客甲',
       '¥1,200',
       '还没有对话',
@@ -182,9 +182,9 @@ describe('profile drawer', () => {
     await page.locator('#tabs').getByText('全部工单').click();
     await page.locator('#panel tr', { hasText: order.no }).getByRole('button', { name: '详情' }).click();
     await drawer.getByText(`工单详情 · ${order.no}`).waitFor();
-    await drawer.locator('.kv', { hasText: '报修人账号' }).getByRole('button', { name: '档案' }).click();
+    await drawer.locator('.kv', { hasText: '用户账号' }).getByRole('button', { name: '档案' }).click();
     await drawer.getByText('人员档案 · 顾客甲').waitFor();
-    await see(drawer).toContainText('他下的单（1）');
+    await see(drawer).toContainText('他挂号的单（1）');
     await see(drawer).toContainText('普通用户');
     await context.close();
   });

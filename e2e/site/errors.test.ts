@@ -50,7 +50,7 @@ describe('a write that gets no answer, or an answer without words', () => {
   it.each<[string, string | null, (p: Page) => Promise<void>, string | RegExp, string, (r: Route) => Promise<void>, string]>([
     ['login, connection lost', null, toLogin, '**/api/auth/login', 'do-login', lost, '网络连接失败，请检查网络后重试'],
     ["login, a proxy's HTML page", null, toLogin, '**/api/auth/login', 'do-login', htmlError, '服务暂时出了问题（502），请稍后再试'],
-    ["filing, connection lost: the wizard's own text", null, toWizardEnd, '**/api/orders', 'wiz-submit', lost, '下单失败，请稍后再试'],
+    ["filing, connection lost: the wizard's own text", null, toWizardEnd, '**/api/orders', 'wiz-submit', lost, '挂号失败，请稍后再试'],
     [
       "accepting a quote, connection lost: the order action's own text",
       'customer',

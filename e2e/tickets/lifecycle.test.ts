@@ -164,7 +164,7 @@ describe('an order between a customer and an engineer', () => {
 
     // Something comes back: rework on the same order, free within the warranty.
     await bar(cp).getByText('申请返修 · 保修内免检测费').click();
-    await see(sheet(cp)).toContainText(`工单 ${no} 会退回「初诊中」，由原工程师 陈工继续跟进，不会重新建单。`);
+    await see(sheet(cp)).toContainText(`工单 ${no} 会退回「初诊中」，由原工程师 陈工继续跟进，不用重新挂号。`);
     await see(sheet(cp)).toContainText(/原单保修至 \d{4}\/\d{1,2}\/\d{1,2}，本次返修免检测费和上门费。/);
     await sheet(cp).locator('#rework-reason').fill('又报 ECC 错误');
     await sheet(cp).getByText('提交返修申请').click();

@@ -96,8 +96,8 @@ describe('a repair without parts', () => {
 
 describe('rework of an order closed without an engineer', () => {
   it.each([
-    ['naming an engineer', true, '会回到「待接单」，优先推给 林工，TA 没空时公开派单，不会重新建单。'],
-    ['naming none', false, '会回到「待接单」，由接单的工程师重新诊断，不会重新建单。'],
+    ['naming an engineer', true, '会回到「待接单」，优先推给 林工，TA 没空时公开派单，不用重新挂号。'],
+    ['naming none', false, '会回到「待接单」，由接单的工程师重新诊断，不用重新挂号。'],
   ])('%s goes back to the pool, as the sheet says', async (_name, named, line) => {
     const customer = await createUser(env.site.app, { name: '李雷' });
     const preferred = named ? await createUser(env.site.app, { role: 'engineer', name: '林工', city: '北京' }) : null;

@@ -51,7 +51,7 @@ export async function adminChatRoutes(app: FastifyInstance): Promise<void> {
       audited(
         req,
         (trx) => orderChat(trx, req.params.id, req.query.older, pageSize(req.query.limit)),
-        (c) => ({ action: '查看工单私聊', target: c.order.id, detail: `${c.order.no} 私聊 ${c.messages.length} 条` }),
+        (c) => ({ action: '查看工单沟通', target: c.order.id, detail: `${c.order.no} 工单沟通 ${c.messages.length} 条` }),
       ),
   );
 

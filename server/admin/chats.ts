@@ -53,7 +53,7 @@ async function orderEntries(db: Db, q: string) {
   const hitOf = (o: (typeof orders)[number]): string | null => {
     if (!q) return '';
     if (has(o.no, q)) return `工单号 ${o.no}`;
-    if (has(o.owner_name, q)) return `报修人 ${o.owner_name}`;
+    if (has(o.owner_name, q)) return `用户 ${o.owner_name}`;
     if (has(o.master_name, q)) return `工程师 ${o.master_name}`;
     const phone = [o.phone, phoneOwners.get(o.user_id ?? ''), phoneOwners.get(o.master_id ?? '')].find((p) => has(p, q));
     if (phone) return `手机号 ${maskPhone(phone)}`;

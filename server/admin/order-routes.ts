@@ -79,7 +79,7 @@ export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
     const order = await audited(
       req,
       (trx) => orderDetail(trx, req.params.id),
-      (o) => (o.chat.length ? { action: '查看工单私聊', target: o.id, detail: `${o.no} 私聊 ${o.chat.length} 条` } : null),
+      (o) => (o.chat.length ? { action: '查看工单沟通', target: o.id, detail: `${o.no} 工单沟通 ${o.chat.length} 条` } : null),
     );
     return {
       order: {
@@ -154,7 +154,7 @@ export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
         (o) => ({
           action: '删除工单',
           target: o.id,
-          detail: `${o.no}（${o.owner_name || '匿名'} · ${o.city}）及其私聊和图片`,
+          detail: `${o.no}（${o.owner_name || '匿名'} · ${o.city}）及其沟通记录和图片`,
           people: o.user_id ? [o.user_id] : [],
         }),
       );

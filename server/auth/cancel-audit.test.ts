@@ -66,7 +66,7 @@ describe('erasing one’s data', () => {
       ['通过工程师', `${ERASED}（上海）重新审核，认证：认证一级`],
       ['驳回工程师', '乙（杭州）原因：资料不全'],
       ['指派工程师', `${served.no} 指派给 ${ERASED}（${yi.id}）`],
-      ['删除工单', `${own.no}（${ERASED} · 北京）及其私聊和图片`],
+      ['删除工单', `${own.no}（${ERASED} · 北京）及其沟通记录和图片`],
       ['删除消息', `同城 · 上海 ${ERASED}：有事打 ${ERASED}`],
       [before[6][0], before[6][1].replace(/^乙/, ERASED)],
       ['解封用户', `${ERASED}（${ERASED}）`],

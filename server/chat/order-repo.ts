@@ -101,16 +101,22 @@ const postOnce = compiledOnce(
     ).returning('at'),
 );
 
-/** The order's `chat_at` and `chat_side` brought to its newest message, whether or not the post beside it was stored. */
-const chatAtOnce = compiledOnce(1, (db, orderId: string) =>
-  db
+/**
+ * The order's `chat_at` and `chat_side` brought to its newest message,
+ * whether or not the post beside it was stored. Only when that moves it: an
+ * update that leaves the time as it was would still raise the order's revision.
+ */
+const chatAtOnce = compiledOnce(1, (db, orderId: string) => {
+  const newest = sql<number>`(select max(at) from order_messages where order_id = ${orderId})`;
+  return db
     .updateTable('orders')
     .set({
-      chat_at: sql<number>`(select max(at) from order_messages where order_id = ${orderId})`,
+      chat_at: newest,
       chat_side: sql<string>`(select side from order_messages where order_id = ${orderId} order by at desc, seq desc limit 1)`,
     })
-    .where('id', '=', orderId),
-);
+    .where('id', '=', orderId)
+    .where(sql<boolean>`coalesce(chat_at, -1) <> coalesce(${newest}, -1)`);
+});
 
 const conversation = (db: Db, orderId: string) =>
   db

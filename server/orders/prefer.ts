@@ -17,7 +17,7 @@ import type { OrdersTable } from './tables';
 /** The window when the setting is not given (settings.ts reads PREFER_MINUTES). */
 export const PREFER_MINUTES_DEFAULT = 10;
 
-export const PREFER_HELD = '客户指定了工程师，这张工单正优先推给 TA，请稍后再来看看';
+export const PREFER_HELD = '用户指定了工程师，这张工单正优先推给 TA，请稍后再来看看';
 
 export const preferUntil = (preferId: string | null, now: number, preferMinutes: number): number | null =>
   preferId ? now + preferMinutes * 60_000 : null;

@@ -227,9 +227,9 @@ describe('quote arithmetic and checks', () => {
   });
 
   it.each([
-    ['a negative call-out fee', { fee: -1 }, '上门服务费不能小于 0', 'fee'],
+    ['a negative call-out fee', { fee: -1 }, '上门费不能小于 0', 'fee'],
     ['a negative labour fee', { labor: -0.5 }, '工时费不能小于 0', 'labor'],
-    ['a fee given as text', { fee: '120' }, '上门服务费格式不正确', 'fee'],
+    ['a fee given as text', { fee: '120' }, '上门费格式不正确', 'fee'],
     ['a negative part price', { parts: [{ name: '内存', price: -5, qty: 1 }] }, '备件报价不能小于 0', 'parts'],
     ['a quantity of 0', { parts: [{ name: '内存', price: 5, qty: 0 }] }, '数量不能小于 1', 'parts'],
     ['a negative market price', { parts: [{ name: '内存', price: 5, qty: 1, market: -1 }] }, '市场参考价不能小于 0', 'parts'],
