@@ -43,6 +43,7 @@ import { smsRoutes } from './sms/routes';
 import type { Settings } from './settings';
 import { installHousekeeping } from './housekeeping';
 import { installLive } from './live/install';
+import { installChatReminders } from './sms/chat-reminders';
 import { liveRoutes } from './live/routes';
 
 export const DIST = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
@@ -145,6 +146,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   const identify = installSessions(app);
   installHousekeeping(app);
   installLive(app);
+  installChatReminders(app);
 
   await app.register(apiRoutes, { identify, on });
   await app.register(mediaRoutes);

@@ -31,6 +31,8 @@ export interface Settings {
   smsEndpoint: string;
   /** The provider's template of status messages (order number and link); empty: none are sent through the provider. */
   smsTemplateStatus: string;
+  /** The provider's template of the reminder of an engineer's unread message (order number and link); empty: none through the provider. */
+  smsTemplateChat: string;
   /** Status messages to the customer (filed, quoted, done), each with a link to the order. Off unless asked for. */
   statusSms: boolean;
   /** The site's address as customers reach it, without a trailing slash; empty: no link can be sent. */
@@ -237,6 +239,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsTemplateCancel: text(env, 'SMS_TEMPLATE_CANCEL'),
     smsEndpoint: smsEndpoint(env),
     smsTemplateStatus: text(env, 'SMS_TEMPLATE_STATUS'),
+    smsTemplateChat: text(env, 'SMS_TEMPLATE_CHAT'),
     statusSms: flag(env, 'STATUS_SMS', false),
     publicUrl: publicUrl(env),
     captcha: flag(env, 'CAPTCHA', true),

@@ -50,6 +50,6 @@ describe('the toast of a new message', () => {
 
   it("tells the engineer of the customer's message", () => {
     state.user = engineer;
-    expect(chatNewsToast(new Map([['o1', 0]]), [order({ chatFrom: 'user' })])).toBe('客户发来新消息 · QZ261117-001');
+    expect(chatNewsToast(new Map([['o1', 0]]), [order({ chatFrom: 'user' })])).toBe('用户发来新消息 · QZ261117-001');
   });
 });

@@ -6,8 +6,8 @@ import type { Order } from '../core/types';
 import { paintNav } from '../ui/render';
 import { ocUnread, unreadChats } from './seen';
 
-/** "工程师发来新消息 · QZ…" for the customer, "客户发来新消息 · QZ…" for the engineer. */
-export const newsText = (o: Pick<Order, 'no' | 'chatFrom'>): string => `${o.chatFrom === 'user' ? '客户' : '工程师'}发来新消息 · ${o.no}`;
+/** "工程师发来新消息 · QZ…" for the customer, "用户发来新消息 · QZ…" for the engineer. */
+export const newsText = (o: Pick<Order, 'no' | 'chatFrom'>): string => `${o.chatFrom === 'user' ? '用户' : '工程师'}发来新消息 · ${o.no}`;
 
 /**
  * The toast for the newest message that came between `before` (order id →

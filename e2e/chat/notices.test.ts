@@ -83,7 +83,7 @@ describe("the customer's reply", () => {
 
     await postAs(env.site, `/api/orders/${o.id}/chat`, { text: '师傅几点到？' }, customer.id);
     await see(row.locator('.chat-new')).toHaveText('新消息');
-    await seeToast(page, `客户发来新消息 · ${o.no}`);
+    await seeToast(page, `用户发来新消息 · ${o.no}`);
     await row.locator('.wb-row-main').click();
     await see(page.locator('#view .tk-head')).toContainText(o.no);
     await context.close();

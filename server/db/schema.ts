@@ -1,6 +1,6 @@
 // The whole database as Kysely sees it; each area keeps its own table types.
 import type { AuditTable } from '../audit/tables';
-import type { OrderMessagesTable } from '../chat/order-tables';
+import type { OrderChatReadsTable, OrderMessagesTable } from '../chat/order-tables';
 import type { CityMessagesTable } from '../chat/tables';
 import type { CaptchasTable } from '../captcha/tables';
 import type { RateLimitsTable } from '../limits/tables';
@@ -19,6 +19,7 @@ export interface DB {
   city_messages: CityMessagesTable;
   presence: PresenceTable;
   order_messages: OrderMessagesTable;
+  order_chat_reads: OrderChatReadsTable;
   orders: OrdersTable;
   order_keys: OrderKeysTable;
   order_sms: OrderSmsTable;

@@ -179,8 +179,6 @@ export async function insertOrder(
       review: null,
       chat_at: null,
       chat_side: null,
-      user_read_at: null,
-      chat_reminded_at: null,
       created_at: now,
       updated_at: now,
       rev: 1,

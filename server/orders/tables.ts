@@ -58,10 +58,6 @@ export interface OrdersTable {
   chat_at: number | null;
   /** Who wrote the chat's newest message: "engineer" or "user"; null before the first. */
   chat_side: string | null;
-  /** When the customer's side last read the chat while an engineer's message waited for it. */
-  user_read_at: number | null;
-  /** When the customer was last sent an SMS about an engineer's message left unread. */
-  chat_reminded_at: number | null;
   created_at: number;
   updated_at: number;
   /** Moved by the database on every change of the row but a new chat message's time (migration 0981). */

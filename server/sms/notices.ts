@@ -2,7 +2,8 @@
 // text with the order's number and a link to it, never anything more (no
 // amount, no name, no phone), so a message read by someone else tells little.
 
-export type StatusEvent = 'created' | 'quoted' | 'done';
+/** `chat`: an engineer's message left unread for ten minutes. */
+export type StatusEvent = 'created' | 'quoted' | 'done' | 'chat';
 
 export interface StatusNotice {
   event: StatusEvent;
@@ -10,14 +11,15 @@ export interface StatusNotice {
   link: string;
 }
 
-const WORDS: Record<StatusEvent, string> = {
+const WORDS: Record<Exclude<StatusEvent, 'chat'>, string> = {
   created: '已受理，进度随时可查',
   quoted: '工程师已报价，请查看并确认',
   done: '已完工，维修记录可查',
 };
 
 /** The whole text, as the demonstration driver logs it; the provider's template holds its own words around `no` and `link`. */
-export const noticeText = (n: StatusNotice): string => `【Vantrel】工单 ${n.no} ${WORDS[n.event]}：${n.link}`;
+export const noticeText = (n: StatusNotice): string =>
+  n.event === 'chat' ? `【Vantrel】工程师在工单 ${n.no} 给你留言了：${n.link}` : `【Vantrel】工单 ${n.no} ${WORDS[n.event]}：${n.link}`;
 
 /**
  * The link of the message. A guest's order opens with a key of its own
