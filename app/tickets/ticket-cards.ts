@@ -101,7 +101,7 @@ export function reviewHTML(o: Order, mayReview: boolean): Raw {
     const tags = Array.isArray(r.tags) ? r.tags.filter(Boolean) : [];
     return html`${sec('服务评价', fmtDay(r.at))}
       <div class="card rows">
-        ${kv('评分', html`<span class="stars">${stars(r.rating)}</span> ${Math.round(r.rating)}.0`)}
+        ${kv('评分', html`<span class="stars">${stars(r.rating ?? 0)}</span> ${Math.round(r.rating ?? 0)}.0`)}
         ${tags.length ? html`<div class="tags">${join(tags.map((t) => html`<span class="tag">${t}</span>`))}</div>` : ''}
         ${r.text ? html`<p class="tk-quote">“${r.text}”</p>` : ''}
       </div>`;

@@ -1,6 +1,13 @@
 // The wizard's entries and the rule for when a step may be left forward.
 import { areaProblem } from '../../domain/districts';
 
+declare module '../core/state' {
+  interface State {
+    /** The wizard's entries while it is open; the back button steps through them. */
+    wizard?: WizardEntries | null;
+  }
+}
+
 export interface WizardEntries {
   step: number;
   device: string | null;

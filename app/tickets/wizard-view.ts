@@ -11,7 +11,7 @@ import { stepComplete, type WizardEntries } from './wizard-state';
 /** The file input of the fault's photos. */
 export const WIZARD_PHOTO_INPUT = 'wz-photo';
 
-const wiz = (): WizardEntries | null => state.wizard as WizardEntries | null;
+const wiz = (): WizardEntries | null => state.wizard ?? null;
 
 /** The phone the field shows and the order will carry: typed, else the account's. */
 export const wizardPhone = (w: WizardEntries): string => w.phone.trim() || state.user?.phone || '';

@@ -12,7 +12,7 @@ import { COUNTED, WIZARD_PHOTO_INPUT, countText, ctaHTML, wizardPhone, type Coun
 import { PHONE_RE, WIZARD_FIELDS, freshWizard, reorderWizard, stepComplete, toggleSymptom, type WizardEntries } from './wizard-state';
 import type { KeyedOrderAnswer } from '../../domain/api/orders';
 
-const wiz = (): WizardEntries | null => state.wizard as WizardEntries | null;
+const wiz = (): WizardEntries | null => state.wizard ?? null;
 
 appbarExtras.wizard = () => html`<span class="step-count">${wiz()?.step ?? 1} / 4</span>`;
 

@@ -4,7 +4,8 @@
 import { cutChars, money } from '../../lib/format';
 import { html, join, type Raw } from '../../lib/html';
 import { getOrder, state } from '../core/state';
-import type { Order, QuotePart } from '../core/types';
+import type { QuotePart } from '../../domain/quote';
+import type { Order } from '../core/types';
 import { devInfo } from '../../domain/catalogue';
 import { QUOTE_LIMITS } from '../../domain/order-limits';
 import { buildQuote, qTotal } from '../../domain/quote';
@@ -16,7 +17,7 @@ import { render } from '../ui/render';
 import { closeSheet, openSheet } from '../ui/sheet';
 import { toast } from '../ui/toast';
 
-/** A part line as the order's quote carries it. */
+/** A part line of the quote being written: every field filled. */
 export type QuoteLine = QuotePart;
 
 export interface WorkingQuote {

@@ -5,17 +5,17 @@ import type { ActionTable } from '../ui/dispatch';
 import { typedValue } from '../ui/dom';
 import { downloadCsv, filterQuery } from '../ui/download';
 import { isoDay } from '../ui/format';
-import { listAddress, readList, stepOf, type PageAnswer } from '../ui/lists';
+import { listAddress, readList, stepOf } from '../ui/lists';
 import type { Apply } from '../ui/reads';
 import { render } from '../ui/render';
 import { state } from '../ui/state';
-import type { AuditEntry } from '../ui/types';
+import type { AuditAnswer } from '../../domain/api/console-people';
 
 /** The filters the address keeps for this list. */
 export const AUDIT_QUERY_KEYS = ['q', 'from', 'to'] as const;
 
 export const readAudit = (): Promise<Apply> =>
-  readList<PageAnswer & { audit?: AuditEntry[] }>('audit', '/api/admin/audit', (a) => {
+  readList<AuditAnswer>('audit', '/api/admin/audit', (a) => {
     state.audit = Array.isArray(a.audit) ? a.audit : [];
     return state.audit.length;
   });

@@ -6,9 +6,10 @@ import { typedValue } from '../ui/dom';
 import { closeDrawer } from '../ui/drawer';
 import { render } from '../ui/render';
 import { state } from '../ui/state';
-import type { ChatEntry, ChatMessage, ChatOrderHead, ChatView, CityMessage, History, Mute } from '../ui/types';
+import type { ChatEntry, ChatView, History } from '../ui/types';
 import { chatKey } from './list';
 import { NO_CITY, cityLabel } from './view';
+import type { ChatsAnswer, OrderChatAnswer, RoomAnswer } from '../../domain/api/console-chats';
 
 export const chatQuery = (kind: string, q: string): string =>
   queryOf([
@@ -25,7 +26,7 @@ export async function loadChats(): Promise<void> {
   let chats: ChatEntry[] = [];
   let total = 0;
   try {
-    const r = await api<{ chats?: ChatEntry[]; total?: number }>('/api/admin/chats' + chatQuery(state.chatKind, state.chatQ));
+    const r = await api<ChatsAnswer>('/api/admin/chats' + chatQuery(state.chatKind, state.chatQ));
     chats = Array.isArray(r?.chats) ? r.chats : [];
     total = Number(r?.total) || 0;
   } catch {
@@ -49,12 +50,10 @@ async function fetchView(kind: string, id: string, older = ''): Promise<ChatView
   const page = older ? `&older=${encodeURIComponent(older)}` : '';
   const history = (r: Partial<History> | null): History => ({ total: r?.total ?? 0, older: r?.older ?? null });
   if (kind === 'city') {
-    const r = await api<{ messages?: CityMessage[]; mutes?: Mute[] } & Partial<History>>(
-      `/api/admin/chats/city?city=${encodeURIComponent(id)}${page}`,
-    );
+    const r = await api<RoomAnswer>(`/api/admin/chats/city?city=${encodeURIComponent(id)}${page}`);
     return { kind: 'city', city: id === NO_CITY ? '' : id, messages: r?.messages ?? [], mutes: r?.mutes ?? [], ...history(r) };
   }
-  const r = await api<{ order: ChatOrderHead; messages?: ChatMessage[] } & Partial<History>>(
+  const r = await api<OrderChatAnswer>(
     `/api/admin/chats/order/${encodeURIComponent(id)}${older ? `?older=${encodeURIComponent(older)}` : ''}`,
   );
   return { kind: 'order', order: r.order, messages: r?.messages ?? [], ...history(r) };

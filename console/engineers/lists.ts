@@ -10,7 +10,7 @@ import { engineersPage } from './page';
 import { table } from '../ui/table';
 import type { Engineer } from '../ui/types';
 
-const phoneOf = (e: Engineer) => e.phoneMasked || e.phone || '—';
+const phoneOf = (e: Engineer) => e.phoneMasked || '—';
 
 /** What the applicant wrote for the card: years and skills, or a grey dash. */
 function profileText(e: Engineer): Raw {

@@ -9,6 +9,7 @@ import { render } from '../ui/render';
 import { toast } from '../ui/toast';
 import { engineersPage } from './page';
 import { LEVEL_CERTS } from '../../domain/engineer-profile';
+import type { PhotoAnswer } from '../../domain/api/console-people';
 
 /** A re-review grants what a first approval would before anything was chosen. */
 export const APPROVE_CERT = LEVEL_CERTS[0];
@@ -21,7 +22,7 @@ export const REJECT_EMPTY = '资料不完整，请补充后重新提交';
 
 async function showPhoto(id: string): Promise<void> {
   try {
-    const r = await api<{ mime: string; data: string }>(`/api/admin/engineers/${encodeURIComponent(id)}/photo`);
+    const r = await api<PhotoAnswer>(`/api/admin/engineers/${encodeURIComponent(id)}/photo`);
     showPhotoSrc(`data:${r.mime};base64,${r.data}`);
   } catch (e) {
     alert(errText(e));

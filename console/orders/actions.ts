@@ -17,9 +17,10 @@ import type { Order } from '../ui/types';
 import { orderDetailHtml } from './detail';
 import { FIELDS, changedFields, conflictHtml, needsEngineer, orderEditHtml, readOrderEdit } from './edit';
 import { pickerActions, pickerInputs, pickerKeys } from './picker';
+import type { DeleteAnswer, OrderDetailAnswer, OrderEditAnswer } from '../../domain/api/console-orders';
 
 const orderPath = (id: string) => `/api/admin/orders/${encodeURIComponent(id)}`;
-const fetchOrder = async (id: string) => (await api<{ order: Order }>(orderPath(id))).order;
+const fetchOrder = async (id: string) => (await api<OrderDetailAnswer>(orderPath(id))).order;
 
 async function openOrder(id: string, title: string, body: (o: Order) => Raw): Promise<void> {
   try {
@@ -95,7 +96,7 @@ export async function submitOrderEdit(id: string): Promise<void> {
   try {
     // The engineer chosen waits with the save button: a change now would not be what is saved.
     const r = await whileBusy('#oe-engineerId', () =>
-      api<{ changed?: boolean }>(`${orderPath(id)}/update`, { method: 'POST', body: { ...read.body, ...revOf(opened) } }),
+      api<OrderEditAnswer>(`${orderPath(id)}/update`, { method: 'POST', body: { ...read.body, ...revOf(opened) } }),
     );
     if (r?.changed) {
       toast('工单已修改');
@@ -138,7 +139,7 @@ export async function deleteOrderById(id: string, el: HTMLElement): Promise<void
   const seen = Number(el.dataset.rev);
   const rev = Number.isInteger(seen) && el.dataset.rev !== '' ? seen : o.rev;
   try {
-    const r = await api<{ deleted: string }>(`${orderPath(id)}/delete`, { method: 'POST', body: { confirm: o.no, ...revOf({ rev }) } });
+    const r = await api<DeleteAnswer>(`${orderPath(id)}/delete`, { method: 'POST', body: { confirm: o.no, ...revOf({ rev }) } });
     toast(`已删除工单 ${r.deleted}`);
     closeDrawer();
   } catch (e) {

@@ -6,7 +6,7 @@ import type { Order } from '../ui/types';
 /** A time given as Beijing's wall clock, whatever the zone the test runs in. */
 const beijing = (y: number, m: number, d: number, h = 0, mi = 0, s = 0) => Date.UTC(y, m, d, h, mi, s) - 8 * 3600 * 1000;
 
-const bare: Order = { id: 'o1', no: 'QZ261117-001', status: 1, city: '北京' };
+const bare: Order = { id: 'o1', no: 'QZ261117-001', status: 1, device: 'server', city: '北京' };
 /** The visible text, one space between pieces. */
 const text = (markup: string) =>
   markup
@@ -60,7 +60,7 @@ describe('order detail', () => {
           serviceEndAt: beijing(2027, 1, 3),
           items: [
             { name: '电源', warranty: '终身保修', lifetime: true },
-            { name: '硬盘', endAt: beijing(2027, 0, 9) },
+            { name: '硬盘', warranty: '', lifetime: false, endAt: beijing(2027, 0, 9) },
           ],
         },
       }).s,

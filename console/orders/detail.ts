@@ -138,10 +138,10 @@ function review(o: Order): Raw {
   const r = o.review;
   if (!r) return empty('用户还没有评价');
   return html`<div class="kvs">
-    ${kv('评分', `${r.rating ?? r.stars ?? ''} 星`)}
+    ${kv('评分', `${r.rating} 星`)}
     ${kv('标签', (r.tags || []).join('、'))}
     ${kv('内容', r.text)}
-    ${kv('评价人 / 时间', `${r.byName || ''} · ${dt(r.at)}`)}
+    ${kv('评价人 / 时间', `${o.ownerName || '匿名用户'} · ${dt(r.at)}`)}
   </div>`;
 }
 

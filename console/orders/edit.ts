@@ -1,4 +1,5 @@
 // The edit form of one order and the reading of what the operator typed.
+import { needsEngineer as needsEngineerFor } from '../../domain/order-lifecycle';
 import { DEVICES, deviceName } from '../ui/devices';
 import { EMPTY, html, type Raw } from '../ui/html';
 import { STATUS_CHOICES } from '../ui/status';
@@ -28,9 +29,6 @@ function deviceSelect(o: Order): Raw {
     </select></label>`;
 }
 
-/** Statuses at which an engineer works on the order; the backend refuses them for an order without one. */
-const WORKING = new Set(['2', '3', '4']);
-
 const statusLabel = (code: string): string => STATUS_CHOICES.find(([c]) => c === code)?.[1] ?? code;
 export const needsEngineerText = (code: string): string => `设为「${statusLabel(code)}」要同时指派一位已认证的工程师`;
 
@@ -39,10 +37,11 @@ export type EditedOrder = Pick<Order, 'status' | 'masterId' | 'city'>;
 
 /**
  * Whether choosing `code` asks for an engineer in the same edit: a working
- * status newly set on an order that has nobody on it. An order already at
- * that status is left as it stands, as the backend leaves it.
+ * status newly set on an order that has nobody on it (the lifecycle's rule,
+ * which the backend applies). An order already at that status is left as it stands.
  */
-export const needsEngineer = (o: EditedOrder, code: string): boolean => !o.masterId && WORKING.has(code) && code !== String(o.status);
+export const needsEngineer = (o: EditedOrder, code: string): boolean =>
+  code.trim() !== '' && needsEngineerFor({ status: o.status, hasEngineer: !!o.masterId }, Number(code));
 
 /** The approved engineers who may take an order, those of the order's city first (each side in the backend's order). */
 export function engineerChoices(o: EditedOrder, all: Engineer[]): Raw {

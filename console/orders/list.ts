@@ -1,4 +1,5 @@
 // The order table of the tab "全部工单": filter bar, one page of orders, the pager.
+import { OrderStatus, assignable } from '../../domain/order-lifecycle';
 import { CITIES, URGENCY } from '../../domain/catalogue';
 import { chips } from '../ui/bar';
 import { badge, day, grey, money } from '../ui/format';
@@ -23,11 +24,8 @@ const SORTS: [string, string][] = [
 
 export const REWORK_DEFAULT = '同一故障复发';
 
-/** Statuses an engineer may still be assigned in: before dispatch, not cancelled. */
-export const assignable = (o: Order): boolean => o.status >= 0 && o.status < 4;
-
 function assignCell(o: Order, s: ConsoleState): Raw {
-  if (o.status === -1) return grey('已取消');
+  if (o.status === OrderStatus.cancelled) return grey('已取消');
   if (!assignable(o)) return grey('已派单');
   if (s.picker?.orderId === o.id) return pickerHtml(s.picker);
   return html`<button class="btn btn-sm" type="button" data-act="picker-open" data-arg="${o.id}" aria-haspopup="listbox">${o.masterName ? '改派' : '指派'}</button>`;

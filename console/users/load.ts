@@ -1,14 +1,14 @@
 // The users table's request: one page of the accounts the role and the search select.
-import { readList, type PageAnswer } from '../ui/lists';
+import { readList } from '../ui/lists';
 import type { Apply } from '../ui/reads';
 import { state } from '../ui/state';
-import type { UserEntry } from '../ui/types';
+import type { UsersAnswer } from '../../domain/api/console-people';
 
 /** The filters the address keeps for this list. */
 export const USER_QUERY_KEYS = ['role', 'q'] as const;
 
 export const readUsers = (): Promise<Apply> =>
-  readList<PageAnswer & { users?: UserEntry[] }>('users', '/api/admin/users', (a) => {
+  readList<UsersAnswer>('users', '/api/admin/users', (a) => {
     state.users = Array.isArray(a.users) ? a.users : [];
     return state.users.length;
   });

@@ -12,37 +12,41 @@ import { Nullable, OrderKey, StringEnum } from './common';
 const text = (title: string, maxLength: number) => Type.String({ maxLength, title });
 const idOrNull = Type.Optional(Nullable(Type.String({ maxLength: 64 })));
 
+// The quote, the warranty card, the repair record and the review are kept
+// as JSON and handed on as they were written: their fields are optional, so
+// a record written by an older version (or by hand) never fails an answer.
+
 export const QuotePart = Type.Object({
   name: Type.String(),
-  price: Type.Number(),
-  qty: Type.Number(),
+  price: Type.Optional(Type.Number()),
+  qty: Type.Optional(Type.Number()),
   /** The market price the saving is reckoned from; 0 when none was given. */
-  market: Type.Number(),
-  warranty: Type.String(),
+  market: Type.Optional(Type.Number()),
+  warranty: Type.Optional(Type.String()),
 });
 export type QuotePart = Static<typeof QuotePart>;
 
 /** The quote as the backend priced it: `total` and `saving` are its own, never the sender's. */
 export const Quote = Type.Object({
-  fee: Type.Number(),
-  labor: Type.Number(),
-  parts: Type.Array(QuotePart),
+  fee: Type.Optional(Type.Number()),
+  labor: Type.Optional(Type.Number()),
+  parts: Type.Optional(Type.Array(QuotePart)),
   partTotal: Type.Optional(Type.Number()),
-  total: Type.Number(),
-  saving: Type.Number(),
+  total: Type.Optional(Type.Number()),
+  saving: Type.Optional(Type.Number()),
   note: Type.Optional(Type.String()),
   /** Who entered it, when not the engineer (an operator's price). */
   by: Type.Optional(Type.String()),
-  createdAt: Type.Number(),
+  createdAt: Type.Optional(Type.Number()),
 });
 export type Quote = Static<typeof Quote>;
 
 export const WarrantyItem = Type.Object({
   name: Type.String(),
-  lifetime: Type.Boolean(),
+  lifetime: Type.Optional(Type.Boolean()),
   months: Type.Optional(Type.Number()),
   endAt: Type.Optional(Type.Number()),
-  warranty: Type.String(),
+  warranty: Type.Optional(Type.String()),
 });
 export type WarrantyItem = Static<typeof WarrantyItem>;
 
@@ -72,10 +76,10 @@ export const RepairRecord = Type.Object({
 export type RepairRecord = Static<typeof RepairRecord>;
 
 export const Review = Type.Object({
-  rating: Type.Number(),
-  tags: Type.Array(Type.String()),
-  text: Type.String(),
-  at: Type.Number(),
+  rating: Type.Optional(Type.Number()),
+  tags: Type.Optional(Type.Array(Type.String())),
+  text: Type.Optional(Type.String()),
+  at: Type.Optional(Type.Number()),
 });
 export type Review = Static<typeof Review>;
 
@@ -128,7 +132,7 @@ export const Order = Type.Object({
   log: Type.Optional(Type.Array(Nullable(Type.Number()))),
   cancelledAt: Type.Optional(Type.Number()),
   quote: Type.Optional(Quote),
-  lastReject: Type.Optional(Type.Object({ reason: Type.String(), at: Type.Optional(Type.Number()) })),
+  lastReject: Type.Optional(Type.Object({ reason: Type.Optional(Type.String()), at: Type.Optional(Type.Number()) })),
   record: Type.Optional(RepairRecord),
   warranty: Type.Optional(Warranty),
   reworkCount: Type.Optional(Type.Number()),

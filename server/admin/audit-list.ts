@@ -1,5 +1,6 @@
 // The audit log as the console pages, searches and exports it.
 import type { SelectQueryBuilder } from 'kysely';
+import type { AuditFilter } from '../../domain/api/console-people';
 import type { Db } from '../db/database';
 import type { DB } from '../db/schema';
 import { contains } from './contains';
@@ -7,19 +8,7 @@ import { DAY_MS } from './days';
 import { dayOf } from './order-list';
 import { countUpTo, readPage, type Page, type SortKey, type Total } from './paging';
 
-export interface AuditFilter {
-  /** Contained in the action, the target, the operator's address or the detail. */
-  q?: string;
-  /** Beijing days, YYYY-MM-DD, both included. */
-  from?: string;
-  to?: string;
-}
-
-export const auditFilterSchema = {
-  q: { type: 'string', maxLength: 60, title: '搜索内容' },
-  from: { type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$', title: '开始日期' },
-  to: { type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$', title: '结束日期' },
-} as const;
+export type { AuditFilter };
 
 const NEWEST: SortKey[] = [
   { column: 'at', dir: 'desc' },

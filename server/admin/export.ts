@@ -5,8 +5,9 @@ import { parseList } from '../users/repo';
 import { parseJson } from '../orders/view';
 import type { OrdersTable } from '../orders/tables';
 import { BOM, csvLine, type Cell } from './csv';
+import type { OrderFilter } from '../../domain/api/console-orders';
 import { allAudit, type AuditFilter } from './audit-list';
-import { allOrders, type OrderFilter, type OrderSort } from './order-list';
+import { allOrders, type OrderSort } from './order-list';
 import { timeText } from './days';
 
 const HEADER = [

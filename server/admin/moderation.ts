@@ -1,6 +1,7 @@
 // Moderation of the city rooms: deleting a message, muting its sender,
 // clearing a room. Pictures always go with their messages. Each runs inside
 // the audited transaction of its route.
+import { MUTE_HOURS } from '../../domain/api/console-chats';
 import { clearCityRoom, deleteCityMessage } from '../chat/repo';
 import { fmtChinaTime } from '../chat/rules';
 import type { Db } from '../db/database';
@@ -12,7 +13,7 @@ import { lockRow } from '../db/locks';
 import { staleAccount } from './revisions';
 import { USER_NOT_FOUND } from './users';
 
-export const MUTE_HOURS = [0, 24, 168] as const;
+export { MUTE_HOURS };
 const HOUR = 3600 * 1000;
 
 export interface DeletedMessage {

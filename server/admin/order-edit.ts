@@ -1,12 +1,13 @@
 // An operator's correction of an order: only the fields given, checked like
 // a new order's, and a status set by hand with what that status implies.
 import type { Updateable } from 'kysely';
+import type { OrderEditBody } from '../../domain/api/console-orders';
 import { CITIES, DEVICES, MODES, URGENCY, statusOf } from '../../domain/catalogue';
 import { OrderStatus, SETTABLE_STATUSES, WORKING_STATUSES, needsEngineer } from '../../domain/order-lifecycle';
 import type { Db } from '../db/database';
 import { lockRow } from '../db/locks';
 import { badRequest, notFound } from '../http/errors';
-import { LIMITS, PHONE_RE, PHONE_TEXT } from '../orders/input';
+import { PHONE_RE, PHONE_TEXT } from '../orders/input';
 import { findOrder } from '../orders/repo';
 import { lifecycleOf } from '../orders/rights';
 import { logAt } from '../orders/transitions';
@@ -16,44 +17,7 @@ import { listedEngineers } from '../engineers/repo';
 import type { UsersTable } from '../users/tables';
 import type { QuoteChange } from './order-view';
 import { ONLY_APPROVED } from './orders';
-import { orderAt, revField } from './revisions';
-
-export interface OrderEdit {
-  status?: string | number;
-  city?: string;
-  area?: string;
-  phone?: string;
-  device?: string;
-  model?: string;
-  mode?: string;
-  urgency?: string;
-  desc?: string;
-  total?: number;
-  /** The engineer to put on the order in the same edit (an approved one). */
-  engineerId?: string;
-  /** The order's revision the form was opened at: a stale one is refused (revisions.ts). */
-  rev?: number;
-}
-
-const text = (title: string, maxLength: number) => ({ type: 'string', maxLength, title });
-
-export const orderEditSchema = {
-  type: 'object',
-  properties: {
-    status: { type: ['string', 'integer'], title: '状态' },
-    city: text('城市', 20),
-    area: text('区县', LIMITS.area),
-    phone: text('联系电话', 20),
-    device: text('设备', 20),
-    model: text('型号', LIMITS.model),
-    mode: text('服务方式', 20),
-    urgency: text('紧急度', 10),
-    desc: text('故障描述', LIMITS.desc),
-    total: { type: 'number', minimum: 0, maximum: 10_000_000, title: '成交价' },
-    engineerId: text('工程师', 64),
-    rev: revField,
-  },
-} as const;
+import { orderAt } from './revisions';
 
 export const STATUS_CODES: readonly number[] = SETTABLE_STATUSES;
 const { cancelled: CANCELLED, done: DONE } = OrderStatus;
@@ -68,7 +32,7 @@ function pick(field: string, value: string, allowed: string[], words: Record<str
 }
 
 /** The given fields, checked and in stored form; empty texts mean "leave as it is". */
-export function readEdit(body: OrderEdit): { fields: Partial<OrdersTable>; status?: number; total?: number; engineerId?: string } {
+export function readEdit(body: OrderEditBody): { fields: Partial<OrdersTable>; status?: number; total?: number; engineerId?: string } {
   const t = (v: string | undefined) => (v ?? '').trim();
   const fields: Partial<OrdersTable> = {};
   if (t(body.city)) fields.city = pick('city', t(body.city), CITIES, {}, '城市不在服务范围内');
@@ -190,7 +154,12 @@ export function editPatch(
 }
 
 /** Applies an edit and answers which fields changed (none: nothing was written). Run it in a transaction. */
-export async function updateOrder(trx: Db, id: string, body: OrderEdit, now: number): Promise<{ order: OrdersTable; changed: string[] }> {
+export async function updateOrder(
+  trx: Db,
+  id: string,
+  body: OrderEditBody,
+  now: number,
+): Promise<{ order: OrdersTable; changed: string[] }> {
   const edit = readEdit(body);
   await lockRow(trx, 'orders', id);
   const o = body.rev === undefined ? await findOrder(trx, id) : await orderAt(trx, id, body.rev);

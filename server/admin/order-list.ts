@@ -1,7 +1,9 @@
 // The console's order list: filters and sorting done by the database, one
 // page at a time, with the total the filters select.
 import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely';
+import type { OrderFilter } from '../../domain/api/console-orders';
 import { URGENCY } from '../../domain/catalogue';
+import { SETTABLE_STATUSES } from '../../domain/order-lifecycle';
 import type { Db } from '../db/database';
 import type { DB } from '../db/schema';
 import { badRequest } from '../http/errors';
@@ -10,7 +12,7 @@ import { contains } from './contains';
 import { DAY_MS, OFFSET_MS } from './days';
 import { countUpTo, readPage, type Page, type SortKey, type Total } from './paging';
 
-export const STATUS_CODES = [1, 2, 3, 4, 5, -1];
+const STATUS_CODES: readonly number[] = SETTABLE_STATUSES;
 
 export const ORDER_SORTS = {
   newest: [
@@ -30,27 +32,6 @@ export const ORDER_SORTS = {
 } satisfies Record<string, SortKey[]>;
 
 export type OrderSort = keyof typeof ORDER_SORTS;
-
-/** What the list and the export are filtered by; query values arrive as text. */
-export interface OrderFilter {
-  status?: string;
-  city?: string;
-  urgency?: string;
-  /** Contained in the number, the phone, the model, or the customer's or the engineer's name. */
-  q?: string;
-  /** Beijing days, YYYY-MM-DD, both included. */
-  from?: string;
-  to?: string;
-}
-
-export const orderFilterSchema = {
-  status: { type: 'string', maxLength: 4, title: '状态' },
-  city: { type: 'string', maxLength: 20, title: '城市' },
-  urgency: { type: 'string', maxLength: 4, title: '紧急度' },
-  q: { type: 'string', maxLength: 40, title: '搜索内容' },
-  from: { type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$', title: '开始日期' },
-  to: { type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$', title: '结束日期' },
-} as const;
 
 /** The start of a Beijing day written YYYY-MM-DD; a date that is none is refused. */
 export function dayOf(text: string, field: string): number {

@@ -35,8 +35,6 @@ export async function orderAt(trx: Db, id: string, rev: number): Promise<OrdersT
   return o;
 }
 
-export const revField = { type: 'integer', minimum: 0, title: '版本' } as const;
-
 /**
  * An account's ban, mute or review sent from a view older than the account:
  * refused with what it is now. An account's changes come from operators and
