@@ -44,6 +44,9 @@ import type { Settings } from './settings';
 import { installHousekeeping } from './housekeeping';
 import { installLive } from './live/install';
 import { installChatReminders } from './sms/chat-reminders';
+import { installPush } from './push/install';
+import { pushRoutes } from './push/routes';
+import type { VapidKeys } from './push/vapid';
 import { liveRoutes } from './live/routes';
 
 export const DIST = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
@@ -52,6 +55,8 @@ export interface BuildOptions {
   now?: () => number;
   /** The console key in use (main.ts resolves a missing setting to the stored key). */
   adminKey?: string;
+  /** The Web Push key pair (main.ts resolves it like the console key); none: one made for this app alone. */
+  vapid?: VapidKeys;
   /** Where the built pages lie; tests of the API alone pass null. */
   staticDir?: string | null;
   /**
@@ -147,6 +152,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   installHousekeeping(app);
   installLive(app);
   installChatReminders(app);
+  installPush(app, opts.vapid);
 
   await app.register(apiRoutes, { identify, on });
   await app.register(mediaRoutes);
@@ -183,4 +189,5 @@ async function apiRoutes(api: FastifyInstance, opts: { identify: onRequestHookHa
   await api.register(authRoutes);
   await api.register(cancelRoutes);
   await api.register(liveRoutes);
+  await api.register(pushRoutes);
 }

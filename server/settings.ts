@@ -73,6 +73,11 @@ export interface Settings {
   preferMinutes: number;
   /** The speed pieces that run (fast/README.md); each one left out runs the plain library path. */
   fastPaths: FastPaths;
+  /** The Web Push key pair (base64url); empty: a pair made once and kept in dataDir/vapid-keys.json. Never logged. */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  /** Who the push services may reach about the messages: an https: address or a mailto:. */
+  vapidSubject: string;
   /** Event streams one client address (an IPv6 one by its /64), and one account, may hold open in one server process. */
   streamsPerAddress: number;
   streamsPerAccount: number;
@@ -181,6 +186,21 @@ function fastPaths(env: Env): FastPaths {
   return pieces;
 }
 
+/** The Web Push keys, both or neither, and the contact the push services are given (the site's address when none is set). */
+function vapidSettings(env: Env): Pick<Settings, 'vapidPublicKey' | 'vapidPrivateKey' | 'vapidSubject'> {
+  const vapidPublicKey = text(env, 'VAPID_PUBLIC_KEY');
+  const vapidPrivateKey = text(env, 'VAPID_PRIVATE_KEY');
+  if (!!vapidPublicKey !== !!vapidPrivateKey) throw new SettingsError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together: set both or neither');
+  if (vapidPublicKey && !/^[A-Za-z0-9_-]{87}$/.test(vapidPublicKey))
+    throw new SettingsError('VAPID_PUBLIC_KEY is not valid: expected the 65-byte public key in base64url (87 characters)');
+  if (vapidPrivateKey && !/^[A-Za-z0-9_-]{43}$/.test(vapidPrivateKey))
+    throw new SettingsError('VAPID_PRIVATE_KEY is not valid: expected the 32-byte private key in base64url (43 characters)');
+  const subject = text(env, 'VAPID_SUBJECT');
+  if (subject && !/^(https:\/\/\S+|mailto:\S+@\S+)$/.test(subject))
+    throw new SettingsError(`VAPID_SUBJECT=${subject} is not valid: expected an https:// address or mailto:someone@example.cn`);
+  return { vapidPublicKey, vapidPrivateKey, vapidSubject: subject || publicUrl(env) || 'https://vantrel.invalid' };
+}
+
 /** The address with its password hidden, for messages. */
 export const redactDatabaseUrl = (url: string): string => url.replace(/\/\/[^@]*@/, '//***@');
 
@@ -267,6 +287,7 @@ export function loadSettings(env: Env = process.env): Settings {
     connectionsPerAddress: int(env, 'CONNECTIONS_PER_ADDRESS', trustProxy ? 0 : 100, 0, 1_000_000),
     preferMinutes: int(env, 'PREFER_MINUTES', 10, 0, 1440),
     fastPaths: fastPaths(env),
+    ...vapidSettings(env),
     streamsPerAddress: int(env, 'STREAMS_PER_ADDRESS', 50, 1, 1_000_000),
     streamsPerAccount: int(env, 'STREAMS_PER_ACCOUNT', 10, 1, 1000),
   };

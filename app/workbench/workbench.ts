@@ -17,6 +17,7 @@ import { render } from '../ui/render';
 import { toast } from '../ui/toast';
 import { mastersParts } from './directory';
 import { refreshPool } from './pool';
+import { remindersHTML } from './reminders';
 
 const FINISHED_SHOWN = 10;
 
@@ -77,6 +78,7 @@ export function workbenchHTML(): Raw {
       ${kv('认证状态', approved ? html`<span class="badge badge-teal">${u.cert || '已认证'}</span>` : html`<span class="badge badge-p2">审核中</span>`)}
       ${kv('进行中 / 已完成', `${running.length} / ${finished.length}`)}
       ${kv('档案', maskPhone(u.phone) + (u.city ? ' · ' + u.city : ''))}
+      ${approved ? remindersHTML() : ''}
       ${approved ? '' : html`<p class="muted small wb-wait">审核通过后，这里会出现待接单的工单。管理员在 ${CONSOLE_PATH} 审核。</p>`}
     </div>
     <button class="card wb-tools" data-act="go-tools">${icon('tools', 24)}<span class="wb-tools-t"><b>专业工具箱</b><span class="muted small">图吧工具箱 · GPU Burn · 压测验机，官方站点直连</span></span><span class="wb-more">›</span></button>`;

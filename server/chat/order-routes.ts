@@ -65,7 +65,7 @@ export async function orderChatRoutes(app: Routes): Promise<void> {
         window,
       );
       const stored = storedOrTooFast(message);
-      liveOf(app).order(order);
+      liveOf(app).order(order, { chat: side });
       return { message: signed(stored) };
     },
   );

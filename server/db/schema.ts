@@ -8,6 +8,7 @@ import type { MediaTable, SecretsTable } from '../media/tables';
 import type { PresenceTable } from '../presence/tables';
 import type { OrderKeysTable, OrderNumbersTable, OrderPhotosTable, OrderSmsTable, OrdersTable } from '../orders/tables';
 import type { SessionsTable } from '../sessions/tables';
+import type { PushSubscriptionsTable } from '../push/tables';
 import type { SmsCodesTable } from '../sms/tables';
 import type { UsersTable } from '../users/tables';
 
@@ -29,4 +30,5 @@ export interface DB {
   sms_codes: SmsCodesTable;
   audit_log: AuditTable;
   secrets: SecretsTable;
+  push_subscriptions: PushSubscriptionsTable;
 }
