@@ -95,6 +95,16 @@ export const STEPS = {
   // Back to diagnosis with the same engineer; an order the console closed
   // without one goes back to the pool, where someone can take it.
   rework: { from: [done], to: (o) => (o.hasEngineer ? diagnosing : triaged), by: 'customer' },
+  // The visit, which moves no status (its times: visit-slots.ts). The customer
+  // moves the slot until the work is under way, the engineer proposes another
+  // once the order is his, and the customer takes or leaves that proposal.
+  reschedule: { from: [triaged, diagnosing, quoted, dispatched], to: to(null), by: 'customer' },
+  propose: { from: [diagnosing, quoted, dispatched], to: to(null), by: 'engineer' },
+  takeProposal: { from: [diagnosing, quoted, dispatched], to: to(null), by: 'customer' },
+  dropProposal: { from: [diagnosing, quoted, dispatched], to: to(null), by: 'customer' },
+  // With the parts: he sets out, and arrives.
+  depart: { from: [dispatched], to: to(null), by: 'engineer' },
+  arrive: { from: [dispatched], to: to(null), by: 'engineer' },
 } satisfies Record<string, Step>;
 
 export type OrderAction = keyof typeof STEPS;

@@ -38,6 +38,8 @@ import { metricsRoutes } from './metrics/routes';
 import { presenceRoutes } from './presence/routes';
 import { orderRoutes } from './orders/routes';
 import { orderWorkRoutes } from './orders/work-routes';
+import { orderVisitRoutes } from './orders/visit-routes';
+import { installVisitSweep } from './orders/visit-sweep';
 import { installSessions } from './sessions/plugin';
 import { smsRoutes } from './sms/routes';
 import type { Settings } from './settings';
@@ -150,6 +152,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   if (on('fresh reads')) installFreshReads(app);
   const identify = installSessions(app);
   installHousekeeping(app);
+  installVisitSweep(app);
   installLive(app);
   installChatReminders(app);
   installPush(app, opts.vapid);
@@ -182,6 +185,7 @@ async function apiRoutes(api: FastifyInstance, opts: { identify: onRequestHookHa
   await api.register(distributionRoutes);
   await api.register(orderRoutes);
   await api.register(orderWorkRoutes);
+  await api.register(orderVisitRoutes);
   await api.register(deviceRoutes);
   await api.register(orderChatRoutes);
   await api.register(captchaRoutes);

@@ -73,6 +73,10 @@ export interface Settings {
   preferMinutes: number;
   /** The speed pieces that run (fast/README.md); each one left out runs the plain library path. */
   fastPaths: FastPaths;
+  /** Minutes an unclaimed P1 order waits for its own city's engineers before every city's are offered it. */
+  p1ClaimMinutes: number;
+  /** The number told of each P1 order that waited past that; empty: nobody is. */
+  dutyPhone: string;
   /** The Web Push key pair (base64url); empty: a pair made once and kept in dataDir/vapid-keys.json. Never logged. */
   vapidPublicKey: string;
   vapidPrivateKey: string;
@@ -186,11 +190,19 @@ function fastPaths(env: Env): FastPaths {
   return pieces;
 }
 
+/** A mainland mobile number, as status messages go to. */
+function dutyPhone(env: Env): string {
+  const raw = text(env, 'DUTY_PHONE');
+  if (raw && !/^1\d{10}$/.test(raw)) throw new SettingsError(`DUTY_PHONE=${raw} is not valid: expected an 11-digit mobile number`);
+  return raw;
+}
+
 /** The Web Push keys, both or neither, and the contact the push services are given (the site's address when none is set). */
 function vapidSettings(env: Env): Pick<Settings, 'vapidPublicKey' | 'vapidPrivateKey' | 'vapidSubject'> {
   const vapidPublicKey = text(env, 'VAPID_PUBLIC_KEY');
   const vapidPrivateKey = text(env, 'VAPID_PRIVATE_KEY');
-  if (!!vapidPublicKey !== !!vapidPrivateKey) throw new SettingsError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together: set both or neither');
+  if (!!vapidPublicKey !== !!vapidPrivateKey)
+    throw new SettingsError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together: set both or neither');
   if (vapidPublicKey && !/^[A-Za-z0-9_-]{87}$/.test(vapidPublicKey))
     throw new SettingsError('VAPID_PUBLIC_KEY is not valid: expected the 65-byte public key in base64url (87 characters)');
   if (vapidPrivateKey && !/^[A-Za-z0-9_-]{43}$/.test(vapidPrivateKey))
@@ -287,6 +299,8 @@ export function loadSettings(env: Env = process.env): Settings {
     connectionsPerAddress: int(env, 'CONNECTIONS_PER_ADDRESS', trustProxy ? 0 : 100, 0, 1_000_000),
     preferMinutes: int(env, 'PREFER_MINUTES', 10, 0, 1440),
     fastPaths: fastPaths(env),
+    p1ClaimMinutes: int(env, 'P1_CLAIM_MINUTES', 15, 0, 240),
+    dutyPhone: dutyPhone(env),
     ...vapidSettings(env),
     streamsPerAddress: int(env, 'STREAMS_PER_ADDRESS', 50, 1, 1_000_000),
     streamsPerAccount: int(env, 'STREAMS_PER_ACCOUNT', 10, 1, 1000),

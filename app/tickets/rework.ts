@@ -11,12 +11,13 @@ import { closeSheet, openSheet, sheetField } from '../ui/sheet';
 import { toast } from '../ui/toast';
 import { orderAction } from './order-actions';
 import { warrantyLive } from './viewer';
+import { beijingParts } from '../../domain/beijing';
 
-/** 5 January 2026 as "2026/1/5", in local time. */
+/** 5 January 2026 as "2026/1/5", in Beijing time. */
 export const slashDate = (t: number | undefined): string => {
   if (!t) return '';
-  const d = new Date(t);
-  return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`;
+  const d = beijingParts(t);
+  return `${d.year}/${d.month}/${d.day}`;
 };
 
 function warrantyLine(o: Order, now: number): Raw {

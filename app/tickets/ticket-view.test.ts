@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { beijingClock } from '../../domain/beijing';
 import { MemoryStorage } from '../core/memory-storage';
 import { cache, rememberAnonKey, state } from '../core/state';
 import { useStorage } from '../core/store';
@@ -36,7 +37,8 @@ afterEach(() => {
 
 const engineer: User = { id: 'e2', name: '林工', role: 'engineer', engineerStatus: 'approved' };
 const soon = Date.now() + 10 * 60_000;
-const clock = (t: number) => new Date(t).toTimeString().slice(0, 5);
+// Beijing time, whatever the zone the tests run in.
+const clock = beijingClock;
 
 describe('ticket view', () => {
   it('shows the empty state for an order that is not cached', () => {

@@ -13,6 +13,7 @@ import { photosHTML } from './ticket-photos';
 import { quoteCardHTML, recordHTML, reviewHTML, reworkHTML, sec, warrantyHTML } from './ticket-cards';
 import { isApprovedEngineer, isAssignedEngineer, isOwner, mayReview, preferHeldNow, type Viewer } from './viewer';
 import { PHONE_RE } from '../../domain/identity-rules';
+import { visitCardHTML } from './visit-card';
 
 /** 139 0000 1111: read out in the groups people say it in. */
 const spaced = (phone: string): string => phone.replace(/^(\d{3})(\d{4})(\d{4})$/, '$1 $2 $3');
@@ -169,7 +170,7 @@ export function ticketHTML(): Raw {
   // The copy kept from the last read, while the fresh one is on its way: shown dimmed, and said so.
   const stale = state.ticketReading === o.id;
   return html`<div class="ticket${stale ? ' is-stale' : ''}">
-    ${headerHTML(o, v, stale)}${notesHTML(o, v)}${symptomsHTML(o)}${photosHTML(o, v, 'fault')}${engineerHTML(o, engineer, v)}${quoteCardHTML(o)}${photosHTML(o, v, 'quote')}
+    ${headerHTML(o, v, stale)}${notesHTML(o, v)}${symptomsHTML(o)}${photosHTML(o, v, 'fault')}${visitCardHTML(o, v, Date.now())}${engineerHTML(o, engineer, v)}${quoteCardHTML(o)}${photosHTML(o, v, 'quote')}
     ${progressHTML(o)}${recordHTML(o, engineer)}${photosHTML(o, v, 'done')}${warrantyHTML(o)}${reworkHTML(o)}${reviewHTML(o, mayReview(o, v))}
   </div>${o.status === 5 ? printRecordHTML(o, engineer) : ''}${barHTML(o, v)}`;
 }

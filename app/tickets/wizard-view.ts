@@ -7,6 +7,19 @@ import { ORDER_LIMITS } from '../../domain/order-limits';
 import { areaProblem, districtsOf } from '../../domain/districts';
 import { PHOTO_MAX, photoPickerHTML } from './photos';
 import { stepComplete, type WizardEntries } from './wizard-state';
+import { hasVisit, isBookable, slotText } from '../../domain/visit-slots';
+import { slotPickerHTML } from './slot-picker';
+
+/** The window the order will ask for: the chosen one while it may still be booked, else "尽快". */
+export const wizardSlot = (w: WizardEntries, now = Date.now()) => (w.slot && hasVisit(w.mode) && isBookable(w.slot, now) ? w.slot : null);
+
+/** The engineer's visit, or the pickup of a device sent in: when may somebody come. */
+function visitTimeHTML(w: WizardEntries): Raw {
+  if (!hasVisit(w.mode)) return html``;
+  const label = w.mode === '寄修到店' ? '上门取件时间' : '上门时间';
+  return html`<div class="field"><span class="field-label">${label}</span>${slotPickerHTML(wizardSlot(w), 'wiz-slot', Date.now(), { shownDay: w.slotDay })}
+    <p class="muted small">每个时段 2 小时，北京时间；挂号后也能在工单里改约。</p></div>`;
+}
 
 /** The file input of the fault's photos. */
 export const WIZARD_PHOTO_INPUT = 'wz-photo';
@@ -84,6 +97,7 @@ function stepPlace(w: WizardEntries): Raw {
         <div class="wz-place"><button class="btn btn-secondary" data-act="pick-city">${icon('pin', 18)}<span>${state.city}</span></button><input id="wz-area" class="input" data-input="area" placeholder="区 / 街道，如海淀区" value="${w.area}" maxlength="${ORDER_LIMITS.area}" list="wz-districts" autocomplete="off"></div>
         <datalist id="wz-districts">${join(districtsOf(state.city).map((d) => html`<option value="${d}"></option>`))}</datalist>
       </div>
+      ${visitTimeHTML(w)}
     </div>
     <div class="note">${icon('bolt', 18)}<span>选<b>远程协助</b>无需工程师到场、不收上门费，适合系统与配置类问题；<b>寄修到店</b>与上门一样收上门费。</span></div>`;
 }
@@ -91,7 +105,8 @@ function stepPlace(w: WizardEntries): Raw {
 function stepContact(w: WizardEntries): Raw {
   const u = state.user;
   const dev = devInfo(w.device);
-  const scene = `${state.city}${w.area.trim() ? ' ' + w.area.trim() : ''} · ${w.mode} · ${w.urgency}`;
+  const visit = hasVisit(w.mode) ? ` · ${slotText(wizardSlot(w))}` : '';
+  const scene = `${state.city}${w.area.trim() ? ' ' + w.area.trim() : ''} · ${w.mode}${visit} · ${w.urgency}`;
   return html`${head('留个联系方式？', u ? '已登录挂号，工单会自动归入你的账号档案。' : '可以不留。不留手机号的工单只保存在这台设备上。')}
     ${u ? html`<div class="strip">${icon('check', 18)}<span>${u.name} · ${maskPhone(u.phone)}${u.role === 'engineer' ? ' · 工程师' : ''}</span></div>` : ''}
     <div class="card">

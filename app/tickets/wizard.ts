@@ -8,7 +8,8 @@ import { focusHeading } from '../ui/focus';
 import { go, render } from '../ui/render';
 import { toast } from '../ui/toast';
 import { PHOTO_MAX, pickedPhoto, uploadPhotos } from './photos';
-import { COUNTED, WIZARD_PHOTO_INPUT, countText, ctaHTML, wizardPhone, type CountedField } from './wizard-view';
+import { COUNTED, WIZARD_PHOTO_INPUT, countText, ctaHTML, wizardPhone, wizardSlot, type CountedField } from './wizard-view';
+import { pickOf } from './slot-picker';
 import { PHONE_RE, WIZARD_FIELDS, freshWizard, reorderWizard, stepComplete, toggleSymptom, type WizardEntries } from './wizard-state';
 import type { KeyedOrderAnswer } from '../../domain/api/orders';
 
@@ -85,6 +86,7 @@ export async function createOrder(): Promise<void> {
           phone: wizardPhone(w),
           preferId: w.preferId,
           reworkOf: null,
+          slot: wizardSlot(w),
         },
       });
       const order = r.order;
@@ -136,6 +138,16 @@ export const wizardActions: ActionTable = {
     const w = wiz();
     if (!w) return;
     w.urgency = arg;
+    // Business stopped: as soon as possible, unless the customer picks a window after all.
+    if (arg === 'P1') w.slot = null;
+    render();
+  },
+  'wiz-slot': (arg) => {
+    const w = wiz();
+    if (!w) return;
+    const pick = pickOf(arg);
+    if ('day' in pick) w.slotDay = pick.day;
+    else w.slot = pick.slot;
     render();
   },
   'wiz-mode': (arg) => {

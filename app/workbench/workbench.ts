@@ -16,6 +16,8 @@ import { CONSOLE_PATH } from '../ui/nav';
 import { render } from '../ui/render';
 import { toast } from '../ui/toast';
 import { mastersParts } from './directory';
+import { beijingDayStart } from '../../domain/beijing';
+import { hasVisit, slotClock, slotOf, slotText } from '../../domain/visit-slots';
 import { refreshPool } from './pool';
 import { remindersHTML } from './reminders';
 
@@ -31,6 +33,12 @@ export async function claimOrder(id: string): Promise<void> {
   toast('已接单，请尽快上门初诊并出具报价');
 }
 
+/** When the engineer is expected, for an order with a visit: its window, or 尽快. */
+const visitLine = (o: Order): Raw =>
+  hasVisit(o.mode)
+    ? html`<span class="wb-slot">${icon('clock', 14)}<span>${slotText(o.slot ? slotOf(o.slot.from, o.slot.to) : null)}</span></span>`
+    : html``;
+
 /** One compact order card with its controls on the right. */
 export function ticketRow(o: Order, controls: Raw): Raw {
   const u = urgencyOf(o.urgency);
@@ -42,6 +50,7 @@ export function ticketRow(o: Order, controls: Raw): Raw {
         ocUnread(o) ? html`<span class="badge badge-red chat-new">新消息</span>` : ''
       }</span>
       <span class="muted small">${line}</span>
+      ${visitLine(o)}
       ${symptoms.length ? html`<span class="tags">${join(symptoms.map((s) => html`<span class="tag">${s}</span>`))}</span>` : ''}
       ${o.quote ? html`<span class="wb-quote">报价 ${money(o.quote.total)}</span>` : ''}
     </button>
@@ -63,6 +72,31 @@ function jobControl(o: Order): Raw {
     return html`<span class="muted small">等待确认</span>`;
   }
   return html`<button class="btn btn-sm btn-primary" data-act="complete" data-arg="${o.id}">完成工单</button>`;
+}
+
+/** The engineer's visits of today (Beijing time), in the order of their windows. */
+export function todaysVisits(jobs: Order[], now: number): Order[] {
+  const today = beijingDayStart(now);
+  return jobs
+    .filter((o) => o.status >= 2 && o.status <= 4 && hasVisit(o.mode) && !!o.slot && beijingDayStart(o.slot.from) === today)
+    .sort((a, b) => a.slot!.from - b.slot!.from);
+}
+
+function dayPlanHTML(visits: Order[]): Raw {
+  const rows = visits.map((o) => {
+    const where = `${o.area || o.city || ''}`;
+    const state = o.arrivedAt ? '已到达' : o.departedAt ? '已出发' : '';
+    return html`<div class="card wb-row wb-visit" data-order="${o.no}">
+      <div class="wb-row-main">
+        <div class="wb-row-h"><b>${slotClock(slotOf(o.slot!.from, o.slot!.to)!)}</b><span>${o.no}</span>${state ? html`<span class="badge badge-teal">${state}</span>` : ''}</div>
+        <div class="muted small">${devInfo(o.device).name}${o.model ? ' · ' + o.model : ''} · ${where}</div>
+      </div>
+      <div class="wb-row-ctl"><button class="btn btn-sm btn-secondary" data-act="visit-ics" data-arg="${o.id}">加入日历</button><button class="btn btn-sm btn-secondary" data-act="open-ticket" data-arg="${o.id}">详情</button></div>
+    </div>`;
+  });
+  return html`${sec('今日行程', html`<span class="sec-note">${visits.length ? `${visits.length} 个上门，北京时间` : '今天没有约好的上门'}</span>`)}${
+    visits.length ? html`<div class="wb-list wb-day">${join(rows)}</div>` : ''
+  }`;
 }
 
 export function workbenchHTML(): Raw {
@@ -100,6 +134,7 @@ export function workbenchHTML(): Raw {
       )}</div>`
     : '';
   return html`<div class="workbench">${head}
+    ${dayPlanHTML(todaysVisits(running, Date.now()))}
     ${sec(`待接单（${cache.pool.length}）`, html`<button class="sec-link" data-act="refresh-pool">刷新 ›</button>`)}
     <div class="wb-list wb-pool">${pool}</div>
     ${runningPart}${finishedPart}

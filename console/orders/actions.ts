@@ -41,7 +41,7 @@ export const openOrderEdit = (id: string): Promise<void> =>
   });
 
 // The form's fields: the status select, the engineer select, the text inputs, the device select, the description.
-const FORM_KEYS = ['status', 'engineerId', ...FIELDS.map(([key]) => key), 'device', 'desc'];
+const FORM_KEYS = ['status', 'engineerId', ...FIELDS.map(([key]) => key), 'device', 'slot', 'desc'];
 
 const formControl = (key: string) => document.getElementById(`oe-${key}`) as HTMLInputElement | null;
 
@@ -180,6 +180,11 @@ export const orderActions: ActionTable = {
   'order-save': (id) => submitOrderEdit(id),
   'order-del': (id, el) => deleteOrderById(id, el),
   'order-filter': (code) => filterBy({ status: code }),
+  // From the overview's red line: the P1 orders nobody took within their clock, whatever else the list was filtered by.
+  'orders-late': () => {
+    state.picker = null;
+    return go('orders', { late: 'p1' });
+  },
   'order-search': () => filterBy({ q: typedValue('orderQ') }),
   'order-clear': () => go('orders', queryNow().sort ? { sort: queryNow().sort } : {}),
   'order-page': (dir) => stepPage(dir),

@@ -7,6 +7,7 @@ import { emptyNote, mini } from '../ui/mini';
 import { statusBadge } from '../ui/status';
 import type { Account, Order } from '../ui/types';
 import { REWORK_DEFAULT } from './list';
+import { visitState, visitText } from './visit';
 
 const empty = emptyNote;
 
@@ -50,6 +51,7 @@ function basics(o: Order): Raw {
     ${kv('城市', o.area ? `${o.city || ''} ${o.area}` : o.city)}
     ${kv('联系电话', o.phone)}
     ${kv('服务方式 / 紧急度', `${o.mode || ''} · ${o.urgency || ''}`)}
+    ${visitText(o) ? kv('上门时段', visitState(o) ? `${visitText(o)} · ${visitState(o)}` : visitText(o)) : EMPTY}
     ${kv('用户', ownerText(o))}
     ${kv('承接工程师', o.masterName || '未接单')}
     ${kv('是否跨城', o.crossCity ? '是' : '否')}

@@ -67,6 +67,37 @@ describe('the edit form', () => {
   });
 });
 
+describe('the visit slot', () => {
+  // 10:00 on 17 November 2026 in Beijing.
+  const now = Date.UTC(2026, 10, 17, 2);
+  const slot = { from: Date.UTC(2026, 10, 18, 5), to: Date.UTC(2026, 10, 18, 7) };
+  const order = (over: Partial<Order>): Order => ({
+    id: 'o1',
+    no: 'QZ261117-001',
+    status: 2,
+    device: 'server',
+    mode: '工程师上门',
+    ...over,
+  });
+
+  it('offers to leave it, 尽快, or a slot one may book now, by Beijing days', () => {
+    const s = orderEditHtml(order({ slot }), [], now).s;
+    expect(s).toContain('<option value="">不改（现在：11月18日 周三 13:00–15:00）</option>');
+    expect(s).toContain('<option value="asap">尽快</option>');
+    // Today from 13:00 on (two hours ahead), through the sixth day after.
+    expect(s).toContain('<optgroup label="11月17日 周二"><option value="' + String(Date.UTC(2026, 10, 17, 5)) + '">');
+    expect(s).not.toContain(`value="${Date.UTC(2026, 10, 17, 3)}"`);
+    expect(s).toContain('<optgroup label="11月23日 周一">');
+    expect(s).not.toContain('11月24日');
+  });
+
+  it('is no field of a remote job, and goes into the body only when chosen', () => {
+    expect(orderEditHtml(order({ mode: '远程协助' }), [], now).s).not.toContain('oe-slot');
+    expect(readOrderEdit({ ...form, slot: String(slot.from) })).toMatchObject({ body: { slot: String(slot.from) } });
+    expect(readOrderEdit({ ...form, slot: '' })).not.toHaveProperty('body.slot');
+  });
+});
+
 describe('the device select', () => {
   const order = (device: string): Order => ({ id: 'o1', no: 'QZ261117-001', status: 2, device });
   // The device select's own options: the form holds the status and engineer selects too.

@@ -11,9 +11,10 @@ import { STATUS_CHOICES, statusBadge } from '../ui/status';
 import { table } from '../ui/table';
 import type { Order } from '../ui/types';
 import { pickerHtml } from './picker';
+import { visitText } from './visit';
 
 /** The filters the address keeps for this list. */
-export const ORDER_QUERY_KEYS = ['status', 'city', 'urgency', 'q', 'from', 'to', 'sort'] as const;
+export const ORDER_QUERY_KEYS = ['status', 'city', 'urgency', 'q', 'from', 'to', 'sort', 'late'] as const;
 
 const FILTERS: [string, string][] = [['', '全部'], ...STATUS_CHOICES];
 const SORTS: [string, string][] = [
@@ -43,7 +44,7 @@ function orderRow(o: Order, s: ConsoleState): Raw {
     <td>${statusBadge(o.status)}</td>
     <td>${o.masterName || '—'}</td>
     <td>${o.quote ? money(o.quote.total) : '—'}</td>
-    <td>${day(o.createdAt)}</td>
+    <td>${day(o.createdAt)}${visitText(o) ? html`<div class="muted small" title="上门时段">上门 ${visitText(o)}</div>` : EMPTY}</td>
     <td class="acts"><div class="acts-in"><button class="btn btn-sm" type="button" data-act="order-detail" data-arg="${o.id}">详情</button>
       ${assignCell(o, s)}
       <button class="btn btn-sm" type="button" data-act="order-edit" data-arg="${o.id}">修改</button>
@@ -64,6 +65,7 @@ function filterBar(s: ConsoleState): Raw {
   const any = ORDER_QUERY_KEYS.some((k) => k !== 'sort' && q[k]);
   return html`<div class="bar">
     ${chips(FILTERS, q.status ?? '', 'order-filter')}
+    ${q.late === 'p1' ? badge('P1 超时未接单', 'red') : EMPTY}
     <span class="grow"></span>
     <button class="btn btn-sm btn-secondary" type="button" data-act="export">导出 CSV（当前筛选）</button>
   </div>

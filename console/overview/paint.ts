@@ -2,6 +2,7 @@
 import { $, setHtml } from '../ui/dom';
 import type { ConsoleState } from '../ui/state';
 import { renderStats, renderTrend } from './stats';
+import { zoneNote } from '../../lib/format';
 
 export function paintOverview(state: ConsoleState): void {
   const stats = renderStats(state);
@@ -11,6 +12,13 @@ export function paintOverview(state: ConsoleState): void {
   const sms = $('smsLine');
   sms.textContent = stats.sms.text;
   sms.dataset.tone = stats.sms.tone;
+  const p1 = $('p1Line');
+  p1.hidden = !stats.p1;
+  p1.innerHTML = stats.p1 ? stats.p1.s : '';
+  // Every time the console shows (orders, the audit log, mutes) is Beijing time: said once where the device keeps another zone.
+  const zone = $('zoneNote');
+  zone.textContent = zoneNote();
+  zone.hidden = !zone.textContent;
   const trend = renderTrend(state);
   $('trendCard').hidden = !trend;
   setHtml($('trendBars'), trend ? trend.bars.s : '');

@@ -63,6 +63,16 @@ describe('figures', () => {
     expect(text(renderStats({ ...freshState(), stats: stats(over) }).strip.s)).toContain(fragment);
   });
 
+  it.each([
+    [0, null],
+    [undefined, null],
+    [3, 'P1 超时未接单 3 单'],
+  ])('draws the red line of %s P1 orders past their clock as %s', (p1Overdue, line) => {
+    const view = renderStats({ ...freshState(), stats: stats({ p1Overdue }) });
+    expect(view.p1 && text(view.p1.s).replace(/\|/g, '')).toBe(line);
+    if (line) expect(view.p1!.s).toContain('data-act="orders-late"');
+  });
+
   it('counts pending applications behind the first tab only when there are some', () => {
     expect(renderStats({ ...freshState(), stats: stats({ pendingEngineers: 3 }) }).pendingCount).toBe('(3)');
     expect(renderStats({ ...freshState(), stats: stats() }).pendingCount).toBe('');

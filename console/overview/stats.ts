@@ -10,6 +10,8 @@ export interface StatsView {
   pendingCount: string;
   cities: Raw | null;
   sms: { text: string; tone: Tone };
+  /** The red line of P1 orders nobody took within their clock, which opens them; null when there are none. */
+  p1: Raw | null;
 }
 
 const tile = (label: string, value: string | number, alarm = false) =>
@@ -73,7 +75,7 @@ function channelLine(sms: SmsState): { text: string; tone: Tone } {
 export function renderStats(state: ConsoleState): StatsView {
   const sms = smsLine(state.sms);
   const s = state.stats;
-  if (!s) return { strip: EMPTY, pendingCount: '', cities: null, sms };
+  if (!s) return { strip: EMPTY, pendingCount: '', cities: null, sms, p1: null };
   const today = s.today || { users: 0, orders: 0, done: 0, gmv: 0 };
   const online = s.engineersOnline || 0;
   const strip = join([
@@ -103,7 +105,9 @@ export function renderStats(state: ConsoleState): StatsView {
         ),
       )
     : null;
-  return { strip, pendingCount: s.pendingEngineers > 0 ? `(${s.pendingEngineers})` : '', cities: bars, sms };
+  const late = s.p1Overdue || 0;
+  const p1 = late > 0 ? html`<button class="p1-late" type="button" data-act="orders-late">P1 超时未接单 ${late} 单</button>` : null;
+  return { strip, pendingCount: s.pendingEngineers > 0 ? `(${s.pendingEngineers})` : '', cities: bars, sms, p1 };
 }
 
 export interface TrendView {

@@ -2,7 +2,7 @@
 // assignment, edit and deletion, each sent with the revision it was made from.
 import { Type, type Static, type TSchema } from 'typebox';
 import { ORDER_LIMITS } from '../order-limits';
-import { ErrorAnswer, Nullable, refusals } from './common';
+import { ErrorAnswer, Nullable, StringEnum, refusals } from './common';
 import { PageFields, PageQuery } from './console-common';
 import { Order } from './orders';
 
@@ -21,6 +21,8 @@ export const OrderFilter = Type.Object({
   /** Beijing days, YYYY-MM-DD, both included. */
   from: Type.Optional(day('开始日期')),
   to: Type.Optional(day('结束日期')),
+  /** "p1": the unclaimed P1 orders whose clock ran out. */
+  late: Type.Optional(StringEnum(['', 'p1'], { title: '超时' })),
 });
 export type OrderFilter = Static<typeof OrderFilter>;
 
@@ -145,6 +147,8 @@ export const OrderEditBody = Type.Object({
   total: Type.Optional(Type.Number({ minimum: 0, maximum: 10_000_000, title: '成交价' })),
   /** The engineer to put on the order in the same edit (an approved one). */
   engineerId: Type.Optional(text('工程师', 64)),
+  /** The visit slot: its start in ms as text, "asap" for 尽快; empty leaves it. */
+  slot: Type.Optional(text('上门时段', 20)),
   rev: Type.Optional(rev),
 });
 export type OrderEditBody = Static<typeof OrderEditBody>;

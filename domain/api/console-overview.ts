@@ -17,6 +17,8 @@ export const Stats = Type.Object({
   cities: Type.Optional(Type.Array(Type.Object({ city: Type.String(), orders: Type.Number() }))),
   /** Bytes of every stored picture. */
   mediaBytes: Type.Optional(Type.Number()),
+  /** Unclaimed P1 orders whose clock ran out. */
+  p1Overdue: Type.Optional(Type.Number()),
 });
 export type Stats = Static<typeof Stats>;
 

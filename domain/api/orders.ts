@@ -7,7 +7,8 @@ import { CITIES, DEVICES, MODES, URGENCY } from '../catalogue';
 import { PHOTO_STEPS, type PhotoStage } from '../order-lifecycle';
 import { ORDER_LIMITS, QUOTE_LIMITS } from '../order-limits';
 import { REVIEW_TAGS, REVIEW_TAGS_MAX } from '../review-words';
-import { Nullable, OrderKey, StringEnum } from './common';
+import { Nullable, NumberEnum, OrderKey, StringEnum } from './common';
+import { DEPART_MINUTES, type Slot as WindowSlot } from '../visit-slots';
 
 const text = (title: string, maxLength: number) => Type.String({ maxLength, title });
 const idOrNull = Type.Optional(Nullable(Type.String({ maxLength: 64 })));
@@ -94,6 +95,16 @@ export const OrderPhotos = Type.Object({
 });
 export type OrderPhotos = Static<typeof OrderPhotos>;
 
+/** A visit slot, epoch ms, on the grid of visit-slots.ts. */
+export const Slot = Type.Object({ from: Type.Number(), to: Type.Number() });
+
+/**
+ * A slot as a request sends it: null or absent for "尽快". Any value passes
+ * the schema, so that every wrong one hears the same words from the route
+ * ("请选择可预约的时段").
+ */
+const SlotRequest = Type.Optional(Type.Unsafe<WindowSlot | null>({ title: '上门时段' }));
+
 /**
  * The order record the pages read. The phone is masked for anyone but the
  * customer's side and the assigned engineer.
@@ -152,6 +163,16 @@ export const Order = Type.Object({
   /** Who wrote it: each side's page marks unread only what the other side wrote. */
   chatFrom: Type.Optional(StringEnum(['engineer', 'user'])),
   photos: Type.Optional(OrderPhotos),
+  /** The visit slot; null: "尽快". */
+  slot: Type.Optional(Nullable(Slot)),
+  /** The engineer's proposal of another slot, until the customer answers it. */
+  proposal: Type.Optional(Slot),
+  /** The engineer set out at `departedAt`, expecting to arrive at `eta`; `arrivedAt` ends it. */
+  departedAt: Type.Optional(Type.Number()),
+  eta: Type.Optional(Type.Number()),
+  arrivedAt: Type.Optional(Type.Number()),
+  /** Unclaimed past the P1 clock: offered to every city's engineers now. */
+  widened: Type.Optional(Type.Boolean()),
 });
 export type Order = Static<typeof Order>;
 
@@ -185,8 +206,24 @@ export const NewOrderBody = Type.Object({
   /** The engineer the customer asks for. */
   preferId: idOrNull,
   reworkOf: idOrNull,
+  slot: SlotRequest,
 });
 export type NewOrderBody = Static<typeof NewOrderBody>;
+
+/** The customer's new slot (null: 尽快), or the engineer's proposal of one. */
+export const SlotBody = Type.Object({ slot: SlotRequest, key: Type.Optional(OrderKey) });
+export type SlotBody = Static<typeof SlotBody>;
+
+/** The customer's answer to the engineer's proposal. */
+export const ProposalAnswerBody = Type.Object({ accept: Type.Boolean({ title: '答复' }), key: Type.Optional(OrderKey) });
+export type ProposalAnswerBody = Static<typeof ProposalAnswerBody>;
+
+/** The engineer sets out: how many minutes he expects to need. */
+export const DepartBody = Type.Object({ minutes: NumberEnum(DEPART_MINUTES, { title: '预计路上时间' }) });
+export type DepartBody = Static<typeof DepartBody>;
+
+export const ArriveBody = Type.Object({});
+export type ArriveBody = Static<typeof ArriveBody>;
 
 export const ListQuery = Type.Object({ scope: Type.Optional(Type.String({ maxLength: 20 })) });
 export type ListQuery = Static<typeof ListQuery>;

@@ -5,10 +5,10 @@ import { parseList } from '../users/repo';
 import { parseJson } from '../orders/view';
 import type { OrdersTable } from '../orders/tables';
 import { BOM, csvLine, type Cell } from './csv';
-import type { OrderFilter } from '../../domain/api/console-orders';
 import { allAudit, type AuditFilter } from './audit-list';
-import { allOrders, type OrderSort } from './order-list';
+import { allOrders, type ListFilter, type OrderSort } from './order-list';
 import { timeText } from './days';
+import { hasVisit, slotOf, slotText } from '../../domain/visit-slots';
 
 const HEADER = [
   '工单号',
@@ -22,6 +22,7 @@ const HEADER = [
   '故障描述',
   '服务方式',
   '紧急度',
+  '上门时段',
   '联系电话',
   '用户',
   '工程师',
@@ -48,6 +49,7 @@ function row(o: OrdersTable): Cell[] {
     o.desc,
     o.mode,
     o.urgency,
+    hasVisit(o.mode) ? slotText(slotOf(o.slot_from, o.slot_to)) : '',
     o.phone,
     o.owner_name || (o.anon ? '匿名' : ''),
     o.master_name,
@@ -64,7 +66,7 @@ function row(o: OrdersTable): Cell[] {
  * the header first, then one piece per batch of rows read. However many there
  * are, only one batch is held at a time.
  */
-export async function* orderCsv(db: Db, f: OrderFilter, sort: OrderSort): AsyncGenerator<string> {
+export async function* orderCsv(db: Db, f: ListFilter, sort: OrderSort): AsyncGenerator<string> {
   yield BOM + csvLine(HEADER);
   for await (const rows of allOrders(db, f, sort)) yield rows.map((o) => csvLine(row(o))).join('');
 }

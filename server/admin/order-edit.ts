@@ -18,6 +18,7 @@ import type { UsersTable } from '../users/tables';
 import type { QuoteChange } from './order-view';
 import { ONLY_APPROVED } from './orders';
 import { orderAt } from './revisions';
+import { SLOT_MS, SLOT_REFUSED, isBookable } from '../../domain/visit-slots';
 
 export const STATUS_CODES: readonly number[] = SETTABLE_STATUSES;
 const { cancelled: CANCELLED, done: DONE } = OrderStatus;
@@ -31,10 +32,22 @@ function pick(field: string, value: string, allowed: string[], words: Record<str
   throw badRequest(refusal, field);
 }
 
+/** The slot an edit sets: a bookable one, or none for 尽快; a proposal waiting for the customer goes with the old one. */
+function slotFields(raw: string, now: number): Partial<OrdersTable> {
+  if (raw === 'asap') return { slot_from: null, slot_to: null, proposal_from: null, proposal_to: null };
+  const from = Number(raw);
+  if (!/^\d+$/.test(raw) || !isBookable({ from, to: from + SLOT_MS }, now)) throw badRequest(SLOT_REFUSED, 'slot');
+  return { slot_from: from, slot_to: from + SLOT_MS, proposal_from: null, proposal_to: null };
+}
+
 /** The given fields, checked and in stored form; empty texts mean "leave as it is". */
-export function readEdit(body: OrderEditBody): { fields: Partial<OrdersTable>; status?: number; total?: number; engineerId?: string } {
+export function readEdit(
+  body: OrderEditBody,
+  now: number,
+): { fields: Partial<OrdersTable>; status?: number; total?: number; engineerId?: string } {
   const t = (v: string | undefined) => (v ?? '').trim();
   const fields: Partial<OrdersTable> = {};
+  if (t(body.slot)) Object.assign(fields, slotFields(t(body.slot), now));
   if (t(body.city)) fields.city = pick('city', t(body.city), CITIES, {}, '城市不在服务范围内');
   if (t(body.area)) fields.area = t(body.area);
   if (t(body.phone)) {
@@ -82,6 +95,7 @@ const LABELS: Record<string, string> = {
   desc: '故障描述',
   total: '成交价',
   engineer: '工程师',
+  slot_from: '上门时段',
 };
 
 /** Statuses at which an engineer works on the order: nobody else can take it on from there. */
@@ -120,7 +134,8 @@ export function editPatch(
   for (const [k, v] of Object.entries(edit.fields)) {
     if ((o as unknown as Record<string, unknown>)[k] !== v) {
       set[k] = v;
-      changed.push(LABELS[k]);
+      // The slot's other columns go with its start, under its one label.
+      if (LABELS[k] && !changed.includes(LABELS[k])) changed.push(LABELS[k]);
     }
   }
   if (edit.status !== undefined && edit.status !== o.status) {
@@ -160,7 +175,7 @@ export async function updateOrder(
   body: OrderEditBody,
   now: number,
 ): Promise<{ order: OrdersTable; changed: string[] }> {
-  const edit = readEdit(body);
+  const edit = readEdit(body, now);
   await lockRow(trx, 'orders', id);
   const o = body.rev === undefined ? await findOrder(trx, id) : await orderAt(trx, id, body.rev);
   if (!o) throw notFound();

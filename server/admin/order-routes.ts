@@ -13,7 +13,6 @@ import {
   TrendAnswer,
   TrendQuery,
   changeAnswers,
-  type OrderFilter,
 } from '../../domain/api/console-orders';
 import type { Routes } from '../http/typed-routes';
 import { mediaSigner } from '../media/links';
@@ -23,7 +22,7 @@ import { sendCsv } from './csv-reply';
 import { dayText } from './days';
 import { orderCsv } from './export';
 import { updateOrder } from './order-edit';
-import { filteredOrders, orderPage, orderTotal, sortOf } from './order-list';
+import { filteredOrders, orderPage, orderTotal, sortOf, type ListFilter } from './order-list';
 import { consoleOrder } from './order-view';
 import { assignEngineer, chatCounts, deleteOrder, orderDetail } from './orders';
 import { pageSize } from './paging';
@@ -42,7 +41,9 @@ export async function adminOrderRoutes(app: Routes): Promise<void> {
 
   // One page of the orders the filters select, with the total they select (counted to 10,000).
   app.get('/api/admin/orders', { schema: { querystring: OrderListQuery, response: answers(OrderPage) } }, async (req) => {
-    const { cursor, limit, sort, ...filter } = req.query;
+    const { cursor, limit, sort, ...query } = req.query;
+    // The P1 clock is read at the app's time.
+    const filter = { ...query, at: now() };
     const [page, total] = await Promise.all([orderPage(db, filter, sortOf(sort), cursor, pageSize(limit)), orderTotal(db, filter)]);
     const chats = await chatCounts(
       db,
@@ -53,13 +54,14 @@ export async function adminOrderRoutes(app: Routes): Promise<void> {
 
   // All that the filters select, however many: streamed as it is read.
   app.get('/api/admin/orders.csv', { schema: { querystring: OrderListQuery, response: answers(CsvFile) } }, async (req, reply) => {
-    const { sort, ...filter } = req.query;
+    const { sort, ...query } = req.query;
+    const filter = { ...query, at: now() };
     const order = sortOf(sort);
     const rows = await countAll(filter);
     return sendCsv(req, reply, `Vantrel工单-${dayText(now())}.csv`, rows, orderCsv(db, filter, order));
   });
 
-  const countAll = async (f: OrderFilter) =>
+  const countAll = async (f: ListFilter) =>
     Number(
       (
         await filteredOrders(db, f)

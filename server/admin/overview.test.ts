@@ -44,6 +44,8 @@ describe('overview', () => {
         { city: '上海', orders: 2 },
       ],
       mediaBytes: 0,
+      // Counted in visit-sweep.test.ts.
+      p1Overdue: 0,
     });
     expect(res.sms).toEqual({
       driver: 'console',

@@ -10,6 +10,17 @@ import { smsSpend } from '../sms/budgets';
 import { describeSms } from '../sms/sender';
 import { describeNotices } from '../sms/status';
 import { quoteTotal } from './trend';
+import { overdueP1 } from '../orders/p1-clock';
+
+/** Unclaimed P1 orders whose clock ran out: the overview's red line. */
+async function overdueP1Count(db: Db, now: number): Promise<number> {
+  const row = await overdueP1(db, now)
+    .clearSelect()
+    .clearOrderBy()
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
 
 export interface UserFigures {
   users: number;
@@ -149,13 +160,14 @@ export async function mediaBytes(db: Db): Promise<number> {
  */
 export async function overview(ctx: Ctx) {
   const now = ctx.now();
-  const [u, online, o, sent, media, diskFree] = await Promise.all([
+  const [u, online, o, sent, media, diskFree, p1Overdue] = await Promise.all([
     userFigures(ctx.db, now),
     onlineEngineers(ctx.db, now),
     orderFigures(ctx.db, now),
     smsSpend(ctx.db, ctx.settings, now),
     mediaBytes(ctx.db),
     freeBytes(ctx.settings.dataDir),
+    overdueP1Count(ctx.db, now),
   ]);
   return {
     stats: {
@@ -172,6 +184,7 @@ export async function overview(ctx: Ctx) {
       today: { users: u.todayUsers, orders: o.todayOrders, done: o.todayDone, gmv: o.todayGmv },
       cities: o.cities,
       mediaBytes: media,
+      p1Overdue,
     },
     sms: { ...describeSms(ctx.settings), sent, notices: describeNotices(ctx.settings) },
     diskFree,

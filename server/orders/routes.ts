@@ -60,7 +60,9 @@ export async function orderRoutes(app: Routes): Promise<void> {
     const perHour = app.ctx.settings.ordersPerAddressHour;
     await limit(db, `order-new:${clientOf(req.ip)}`, perHour, 3600_000, now(), '挂号太频繁，请 1 小时后再试');
     const at = now();
-    const { order, anonKey } = await insertOrder(db, newOrderInput(req.body, req.user), req.user, at, app.ctx.settings.preferMinutes);
+    const { settings } = app.ctx;
+    const input = newOrderInput(req.body, req.user, at);
+    const { order, anonKey } = await insertOrder(db, input, req.user, at, settings.preferMinutes, settings.p1ClaimMinutes);
     notice(order, 'created', req.ip);
     live.order(order, { created: true });
     const held = await heldOrders(db, [order], at);

@@ -72,6 +72,18 @@ export interface OrdersTable {
   quoted_at: number | null;
   /** Why it was cancelled, when not by the customer's own choice ("账号已注销"); empty otherwise. */
   cancel_reason: string;
+  /** The visit window (visit-times.ts); both null: "尽快". */
+  slot_from: number | null;
+  slot_to: number | null;
+  /** The engineer's proposal of another window, until the customer answers it. */
+  proposal_from: number | null;
+  proposal_to: number | null;
+  /** The engineer set out (and when he expects to be there), and arrived. */
+  departed_at: number | null;
+  eta: number | null;
+  arrived_at: number | null;
+  /** From then on an unclaimed order is offered to engineers of every city (the P1 clock); null: never. */
+  widen_at: number | null;
 }
 
 /** One anonymous key of an order. Only the key's SHA-256 is kept; an order may have several. */

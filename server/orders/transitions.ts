@@ -6,52 +6,19 @@
 // conditional UPDATE, so of two racing callers exactly one wins and the
 // other gets 409.
 import { OrderStatus, QUOTE_EXPIRED, QUOTE_LIFE_MS, STEPS, mayAct, statusAfter, type OrderAction } from '../../domain/order-lifecycle';
-import { sql, type Expression, type ExpressionBuilder, type SqlBool, type UpdateObject } from 'kysely';
+import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import { jsonArraySet } from '../db/fragments';
-import type { DB } from '../db/schema';
 import { HttpError, conflict, forbidden, notFound, unauthorized } from '../http/errors';
 import { openTo, PREFER_HELD } from './prefer';
+import { inTransaction } from '../db/transactions';
+import { VISIT_STEPS, claimCheck } from './visit-times';
 import { findOrder } from './repo';
 import { canRead, lifecycleOf, standingOf, type Viewer } from './rights';
 import type { OrdersTable } from './tables';
+import type { Own, Patch, Transition } from './transition-types';
 
-/** What a guard may look at besides the row: who acts, and when. */
-export interface GuardContext {
-  db: Db;
-  viewer: Viewer;
-  now: number;
-}
-
-export interface Transition {
-  from: readonly number[];
-  /**
-   * The status reached; null for an action that records something without
-   * moving (a review); a function when it depends on the row as it was checked.
-   */
-  to: number | null | ((row: OrdersTable, now: number) => number | null);
-  /** Who may take the action, once the caller may read the order at all. */
-  may: (o: OrdersTable, v: Viewer) => boolean;
-  /** A further condition checked inside the same UPDATE (e.g. "not reviewed yet"). */
-  guard?: (eb: ExpressionBuilder<DB, 'orders'>, at: GuardContext) => Expression<SqlBool>;
-  /** Engineer actions need a login; customer actions also accept a key. */
-  needsLogin?: boolean;
-  /**
-   * Taken by anyone `may` admits without reading the order first: a claim
-   * that lost the order to another engineer must hear 409 "taken", not that
-   * the order is none of its business.
-   */
-  open?: boolean;
-  /** The refusal when the order is not in a `from` status; a function of the row as it is and of who asked. */
-  conflictText?: string | ((row: OrdersTable, v: Viewer) => string);
-  /** The refusal when the status is right but `guard` fails; a function of the row as it is after the refusal. */
-  guardText?: string | ((row: OrdersTable) => string);
-  /** Writes to other rows that belong to the same step (an engineer's figures); run in the same transaction. */
-  effect?: (db: Db, before: OrdersTable, after: OrdersTable) => Promise<void>;
-}
-
-/** The action's own fields: values or expressions, or a function of the row as it was checked. */
-export type Patch = UpdateObject<DB, 'orders'>;
+export type { GuardContext, Own, Patch, Transition } from './transition-types';
 
 export const CANCELLED = OrderStatus.cancelled;
 
@@ -78,8 +45,6 @@ async function countRating(db: Db, _before: OrdersTable, after: OrdersTable): Pr
     .execute();
 }
 
-type Own = Omit<Transition, 'from' | 'to' | 'may' | 'needsLogin'>;
-
 /** An action of the lifecycle with what the backend adds to it. */
 const step = (action: OrderAction, own: Own): Transition => ({
   from: STEPS[action].from,
@@ -97,6 +62,8 @@ export const TRANSITIONS: Record<string, Transition> = {
     guard: (eb, { db, viewer, now }) => eb.and([eb('master_id', 'is', null), openTo(db, eb, viewer.user!.id, now)]),
     conflictText: (row, v) => (row.master_id && row.master_id !== v.user?.id ? TAKEN : '这张工单已被接走或已取消'),
     guardText: (row) => (row.master_id ? TAKEN : PREFER_HELD),
+    // Its window must find the engineer's day free.
+    check: claimCheck,
   }),
   quote: step('quote', {
     // A quote waiting for the customer is sent again only once it has expired.
@@ -119,6 +86,13 @@ export const TRANSITIONS: Record<string, Transition> = {
     effect: countRating,
   }),
   rework: step('rework', { conflictText: '工单完成后才能申请返修' }),
+  // The visit: its window, moved by the customer or proposed by the engineer, and the way there.
+  reschedule: step('reschedule', VISIT_STEPS.reschedule),
+  propose: step('propose', VISIT_STEPS.propose),
+  takeProposal: step('takeProposal', VISIT_STEPS.takeProposal),
+  dropProposal: step('dropProposal', VISIT_STEPS.dropProposal),
+  depart: step('depart', VISIT_STEPS.depart),
+  arrive: step('arrive', VISIT_STEPS.arrive),
 };
 
 export const ACT_DENIED = '没有权限操作这个工单';
@@ -149,7 +123,7 @@ export async function runTransition(
 ): Promise<OrdersTable> {
   const t = TRANSITIONS[action];
   if (!t) throw new HttpError(404, '不支持的操作');
-  if (t.effect) return db.transaction().execute((trx) => applyTransition(trx, t, id, viewer, now, patch));
+  if (t.effect || t.check) return inTransaction(db, (trx) => applyTransition(trx, t, id, viewer, now, patch));
   return applyTransition(db, t, id, viewer, now, patch);
 }
 
@@ -179,6 +153,7 @@ async function applyTransition(
   } else if (to !== null) {
     set.status = to;
   }
+  if (t.check) await t.check(db, row, viewer, set);
   let q = db
     .updateTable('orders')
     // A step that puts back a timeline of its own (a withdrawn rework) keeps it.

@@ -11,6 +11,8 @@ import { parseJson } from './view';
 import type { QuoteBody } from '../../domain/api/orders';
 import { priceQuote, type StoredQuote } from './work-input';
 import { warrantyCard, warrantyLive, type WarrantyCard } from './warranty';
+import { FRESH_VISIT } from './visit-times';
+import { widenAt } from './p1-clock';
 
 /** One line of the order's quote history. */
 const history = (entry: { at: number; action: string; note: string; total: number | null }) => jsonArrayPush('quote_history', entry);
@@ -128,7 +130,7 @@ export const cancelPatch =
  * earlier quote and would mislead the engineer, so it is cleared.
  */
 export const reworkPatch =
-  (reason: string, now: number, preferMinutes: number) =>
+  (reason: string, now: number, preferMinutes: number, p1Minutes: number) =>
   (row: OrdersTable): Patch => {
     const free = warrantyLive(parseJson<WarrantyCard>(row.warranty), now);
     return {
@@ -139,6 +141,10 @@ export const reworkPatch =
       rework_free: free ? 1 : 0,
       rework_warranty: free ? '' : NOT_FREE,
       last_reject: null,
-      ...(row.master_id ? {} : { prefer_until: preferUntil(row.prefer_id, now, preferMinutes), cross_city: 0 }),
+      // Another visit: its window is the customer's to choose again, on the ticket.
+      ...FRESH_VISIT,
+      ...(row.master_id
+        ? {}
+        : { prefer_until: preferUntil(row.prefer_id, now, preferMinutes), cross_city: 0, widen_at: widenAt(row.urgency, now, p1Minutes) }),
     };
   };
