@@ -89,6 +89,31 @@ describe('order chat', () => {
     await e.context.close();
   });
 
+  it('takes a chat read on a device whose clock runs behind as read: no dot, no 新消息', async () => {
+    const customer = await createUser(env.site.app, { name: '韩梅梅' });
+    const engineer = await createUser(env.site.app, { name: '钱工', role: 'engineer' });
+    const order = await takenOrder(customer, engineer);
+    await postAs(env.site, `/api/orders/${order.id}/chat`, { text: '主板已经到货' }, engineer.id);
+
+    const c = await pageAs(env.browser, env.site, customer.id, '/', { clockBehindMs: 10 * 60_000 });
+    await openFromOrders(c.page, order.no);
+    const button = chatButton(c.page, '联系工程师 · 钱工');
+    await see(button.locator('.chat-dot')).toHaveCount(1);
+    await button.click();
+    await ocList(c.page).locator('.msg.is-other', { hasText: '主板已经到货' }).waitFor();
+    await sendInOrderChat(c.page, '好的，下午在家');
+    await c.page.locator('#appbar [data-act="back"]').click();
+    await see(button).toBeVisible();
+    await see(button.locator('.chat-dot')).toHaveCount(0);
+    await c.page.locator('#appbar [data-act="back"]').click();
+    const card = c.page.locator('.order-card', { hasText: order.no });
+    await see(card).toBeVisible();
+    await see(card.locator('.chat-new')).toHaveCount(0);
+
+    expect(c.errors).toEqual([]);
+    await c.context.close();
+  });
+
   it('lets an anonymous customer with the order key on this device talk to the engineer', async () => {
     const engineer = await createUser(env.site.app, { name: '赵工', role: 'engineer' });
     const order = await takenOrder(null, engineer);
