@@ -33,6 +33,8 @@ export const ACTIONS: ActionTable = {
     'wiz-photo-del',
     'wiz-next',
     'wiz-submit',
+    'wiz-draft-resume',
+    'wiz-draft-new',
   ]),
   ...lazyActions(ticketPage, (m) => m.actions, [
     'open-ticket',

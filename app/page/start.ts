@@ -12,6 +12,7 @@ import { registerViews, render, setTabbarHeight } from '../ui/render';
 import { watchTyping } from '../ui/typing';
 import { nextTask } from '../ui/tasks';
 import { ACTIONS } from './actions';
+import { followBack } from './back';
 import { ACCOUNT_LOADS, CITY_RELOADS, boot } from './boot';
 import { deepLink, deepLinkReady, openDeepLinkedView } from './deeplink';
 import { loadFeaturesInBackground } from './features';
@@ -47,6 +48,8 @@ export function startPage(): void {
   registerAccountLoads(ACCOUNT_LOADS);
   registerCityReloads(CITY_RELOADS);
   registerHandlers({ actions: ACTIONS, inputs: INPUT_ROUTES });
+  // Before any view is entered: each one is an entry of the browser's history.
+  followBack();
   registerStream(STREAM_TABLE);
   watchVisibility();
   for (const hook of pageLoadHooks) hook();

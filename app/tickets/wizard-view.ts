@@ -1,5 +1,5 @@
 import { html, join, type Raw } from '../../lib/html';
-import { maskPhone } from '../../lib/format';
+import { fmtTime, maskPhone } from '../../lib/format';
 import { state } from '../core/state';
 import { icon } from '../ui/icons';
 import { DEVICES, MODES, URGENCY, devInfo, symptomsOf } from '../../domain/catalogue';
@@ -126,6 +126,23 @@ function placeWanting(w: WizardEntries): string {
   if (!w.urgency) return '请选择紧急程度';
   const area = w.area.trim();
   return (area && areaProblem(state.city, area)) || '请填写所在区域';
+}
+
+/** The question a way into the wizard asks while a draft is kept: what it holds, and the two answers. */
+export function draftSheetHTML(w: WizardEntries, savedAt: number): Raw {
+  const what = [
+    w.device ? devInfo(w.device).name + (w.model.trim() ? ' · ' + w.model.trim() : '') : '',
+    w.symptoms.length ? w.symptoms.slice(0, 3).join('、') : '',
+    w.desc.trim() ? `“${Array.from(w.desc.trim()).slice(0, 30).join('')}”` : '',
+    w.photos.length ? `${w.photos.length} 张照片` : '',
+  ].filter(Boolean);
+  return html`<h3 class="sheet-title">继续上次未提交的挂号？</h3>
+    <p class="muted small">${savedAt ? `${fmtTime(savedAt)} 填到第 ${w.step} 步，还没提交。` : `填到第 ${w.step} 步，还没提交。`}</p>
+    ${what.length ? html`<div class="card rows wz-draft">${join(what.map((t) => html`<div class="small">${t}</div>`))}</div>` : ''}
+    <div class="sheet-actions">
+      <button class="btn btn-primary btn-block" data-act="wiz-draft-resume">继续填写</button>
+      <button class="btn btn-secondary btn-block" data-act="wiz-draft-new">不要了，重新开始</button>
+    </div>`;
 }
 
 /** The call-to-action bar's content for the current step; refreshCTA redraws only this while typing. */

@@ -7,7 +7,7 @@ import { CITIES, DEVICES, MODES, URGENCY } from '../catalogue';
 import { PHOTO_STEPS, type PhotoStage } from '../order-lifecycle';
 import { ORDER_LIMITS, QUOTE_LIMITS } from '../order-limits';
 import { REVIEW_TAGS, REVIEW_TAGS_MAX } from '../review-words';
-import { Nullable, NumberEnum, OrderKey, StringEnum } from './common';
+import { Nullable, NumberEnum, OrderKey, Picture, StringEnum } from './common';
 import { DEPART_MINUTES, type Slot as WindowSlot } from '../visit-slots';
 
 const text = (title: string, maxLength: number) => Type.String({ maxLength, title });
@@ -303,8 +303,8 @@ export type ReviewBody = Static<typeof ReviewBody>;
 
 export const PhotoBody = Type.Object({
   stage: StringEnum(PHOTO_STAGES, { title: '照片类别' }),
-  // No maxLength: the route's body limit bounds it, and counting a photo's characters is slow.
-  img: Type.String({ title: '照片' }),
+  // Decoded from the body as it arrives; the route's body limit bounds it.
+  img: Picture('照片'),
   key: Type.Optional(OrderKey),
 });
 export type PhotoBody = Static<typeof PhotoBody>;
