@@ -46,7 +46,7 @@ async function seed(db: Db, now: number) {
     from k`.execute(db);
   await sql`${counter(AUDIT)}
     insert into audit_log (at, action, target, detail, ip)
-    select ${now} - i * 60000, case i % 4 when 0 then '修改工单' when 1 then '指派工程师' when 2 then '查看工单私聊' else '封禁用户' end,
+    select ${now} - i * 60000, case i % 4 when 0 then '修改工单' when 1 then '指派工程师' when 2 then '查看工单沟通' else '封禁用户' end,
       'o' || (i % ${ORDERS}), 'QZ' || substr('00000000' || (i % ${ORDERS}), -8, 8) || ' 改了 状态', '10.0.' || (i % 250) || '.' || (i % 200)
     from k`.execute(db);
   await sql`${counter(ROOM)}
@@ -136,9 +136,9 @@ const STEPS: Step[] = [
     click: '#panel [data-act="user-role"][data-arg="engineer"]',
     ready: '#panel [data-act="user-role"][data-arg="engineer"][aria-pressed="true"]',
   },
-  { name: '会话记录', api: '/api/admin/chats', click: '[data-act="tab"][data-arg="chats"]', ready: '#panel .chat-entry' },
+  { name: '聊天记录', api: '/api/admin/chats', click: '[data-act="tab"][data-arg="chats"]', ready: '#panel .chat-entry' },
   {
-    name: '会话记录 · 3,000 条的房间',
+    name: '聊天记录 · 3,000 条的房间',
     api: `/api/admin/chats/city?city=${encodeURIComponent('北京')}`,
     click: '#panel [data-act="open-chat"]',
     ready: '#panel .cv-msgs',

@@ -15,9 +15,7 @@ const TEXT_FILE = /\.(ts|html|webmanifest)$/;
  * still uses. An entry here is a debt: the test fails once the text is
  * changed and the entry stays, so the list can only shrink.
  */
-const NOT_YET: Record<string, string[]> = {
-  'app/ui/render.ts': ['下单'],
-};
+const NOT_YET: Record<string, string[]> = {};
 
 function textFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

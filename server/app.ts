@@ -45,6 +45,10 @@ import { smsRoutes } from './sms/routes';
 import type { Settings } from './settings';
 import { installHousekeeping } from './housekeeping';
 import { installLive } from './live/install';
+import { installChatReminders } from './sms/chat-reminders';
+import { installPush } from './push/install';
+import { pushRoutes } from './push/routes';
+import type { VapidKeys } from './push/vapid';
 import { liveRoutes } from './live/routes';
 
 export const DIST = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
@@ -53,6 +57,8 @@ export interface BuildOptions {
   now?: () => number;
   /** The console key in use (main.ts resolves a missing setting to the stored key). */
   adminKey?: string;
+  /** The Web Push key pair (main.ts resolves it like the console key); none: one made for this app alone. */
+  vapid?: VapidKeys;
   /** Where the built pages lie; tests of the API alone pass null. */
   staticDir?: string | null;
   /**
@@ -148,6 +154,8 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   installHousekeeping(app);
   installVisitSweep(app);
   installLive(app);
+  installChatReminders(app);
+  installPush(app, opts.vapid);
 
   await app.register(apiRoutes, { identify, on });
   await app.register(mediaRoutes);
@@ -185,4 +193,5 @@ async function apiRoutes(api: FastifyInstance, opts: { identify: onRequestHookHa
   await api.register(authRoutes);
   await api.register(cancelRoutes);
   await api.register(liveRoutes);
+  await api.register(pushRoutes);
 }

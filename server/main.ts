@@ -5,6 +5,7 @@ import { buildServer } from './app';
 import { isWorker, runPrimary } from './cluster';
 import { DatabaseError, openDatabase } from './db/database';
 import { token } from './lib/crypto';
+import { resolveVapidKeys } from './push/vapid';
 import { seedAndReport } from './seed';
 import { SettingsError, loadSettings, type Settings } from './settings';
 
@@ -50,6 +51,8 @@ async function main(): Promise<void> {
       workers: settings.workers,
       prepare: async () => {
         keySource = resolveAdminKey(settings).source;
+        // Made once, here, so the processes all read the same pair.
+        resolveVapidKeys(settings);
         const handle = await openDatabase(settings);
         try {
           if (demo) await seedAndReport(handle.db, settings.scryptN);
@@ -67,7 +70,7 @@ async function main(): Promise<void> {
   }
 
   const admin = resolveAdminKey(settings);
-  const app = await buildServer(settings, { adminKey: admin.key });
+  const app = await buildServer(settings, { adminKey: admin.key, vapid: resolveVapidKeys(settings).keys });
   if (demo && !isWorker()) await seedAndReport(app.ctx.db, settings.scryptN);
   const address = await app.listen({ port: settings.port, host: settings.host });
   if (!isWorker()) announce(address, admin.source);

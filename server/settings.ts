@@ -31,6 +31,8 @@ export interface Settings {
   smsEndpoint: string;
   /** The provider's template of status messages (order number and link); empty: none are sent through the provider. */
   smsTemplateStatus: string;
+  /** The provider's template of the reminder of an engineer's unread message (order number and link); empty: none through the provider. */
+  smsTemplateChat: string;
   /** Status messages to the customer (filed, quoted, done), each with a link to the order. Off unless asked for. */
   statusSms: boolean;
   /** The site's address as customers reach it, without a trailing slash; empty: no link can be sent. */
@@ -75,6 +77,11 @@ export interface Settings {
   p1ClaimMinutes: number;
   /** The number told of each P1 order that waited past that; empty: nobody is. */
   dutyPhone: string;
+  /** The Web Push key pair (base64url); empty: a pair made once and kept in dataDir/vapid-keys.json. Never logged. */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  /** Who the push services may reach about the messages: an https: address or a mailto:. */
+  vapidSubject: string;
   /** Event streams one client address (an IPv6 one by its /64), and one account, may hold open in one server process. */
   streamsPerAddress: number;
   streamsPerAccount: number;
@@ -190,6 +197,22 @@ function dutyPhone(env: Env): string {
   return raw;
 }
 
+/** The Web Push keys, both or neither, and the contact the push services are given (the site's address when none is set). */
+function vapidSettings(env: Env): Pick<Settings, 'vapidPublicKey' | 'vapidPrivateKey' | 'vapidSubject'> {
+  const vapidPublicKey = text(env, 'VAPID_PUBLIC_KEY');
+  const vapidPrivateKey = text(env, 'VAPID_PRIVATE_KEY');
+  if (!!vapidPublicKey !== !!vapidPrivateKey)
+    throw new SettingsError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together: set both or neither');
+  if (vapidPublicKey && !/^[A-Za-z0-9_-]{87}$/.test(vapidPublicKey))
+    throw new SettingsError('VAPID_PUBLIC_KEY is not valid: expected the 65-byte public key in base64url (87 characters)');
+  if (vapidPrivateKey && !/^[A-Za-z0-9_-]{43}$/.test(vapidPrivateKey))
+    throw new SettingsError('VAPID_PRIVATE_KEY is not valid: expected the 32-byte private key in base64url (43 characters)');
+  const subject = text(env, 'VAPID_SUBJECT');
+  if (subject && !/^(https:\/\/\S+|mailto:\S+@\S+)$/.test(subject))
+    throw new SettingsError(`VAPID_SUBJECT=${subject} is not valid: expected an https:// address or mailto:someone@example.cn`);
+  return { vapidPublicKey, vapidPrivateKey, vapidSubject: subject || publicUrl(env) || 'https://vantrel.invalid' };
+}
+
 /** The address with its password hidden, for messages. */
 export const redactDatabaseUrl = (url: string): string => url.replace(/\/\/[^@]*@/, '//***@');
 
@@ -248,6 +271,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsTemplateCancel: text(env, 'SMS_TEMPLATE_CANCEL'),
     smsEndpoint: smsEndpoint(env),
     smsTemplateStatus: text(env, 'SMS_TEMPLATE_STATUS'),
+    smsTemplateChat: text(env, 'SMS_TEMPLATE_CHAT'),
     statusSms: flag(env, 'STATUS_SMS', false),
     publicUrl: publicUrl(env),
     captcha: flag(env, 'CAPTCHA', true),
@@ -277,6 +301,7 @@ export function loadSettings(env: Env = process.env): Settings {
     fastPaths: fastPaths(env),
     p1ClaimMinutes: int(env, 'P1_CLAIM_MINUTES', 15, 0, 240),
     dutyPhone: dutyPhone(env),
+    ...vapidSettings(env),
     streamsPerAddress: int(env, 'STREAMS_PER_ADDRESS', 50, 1, 1_000_000),
     streamsPerAccount: int(env, 'STREAMS_PER_ACCOUNT', 10, 1, 1000),
   };

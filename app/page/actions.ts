@@ -65,6 +65,8 @@ export const ACTIONS: ActionTable = {
   ]),
   ...lazyActions(workbenchPage, (m) => m.actions, [
     'claim',
+    'reminders-on',
+    'reminders-off',
     'complete',
     'do-complete',
     'refresh-pool',

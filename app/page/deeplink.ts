@@ -11,6 +11,8 @@ const DEEP_LINKS = new Map([
   ['orders', 'orders'],
   ['chat', 'chat'],
   ['download', 'download'],
+  // A reminder of a new pool order opens the workbench.
+  ['masters', 'masters'],
 ]);
 
 const fragment = (): string => window.location.hash.replace(/^#\/?/, '');

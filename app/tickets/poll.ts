@@ -9,6 +9,7 @@ import { reopenStream, streamLive } from '../net/stream';
 import { renderIfChanged } from '../ui/render';
 import { toast } from '../ui/toast';
 import { pollPool } from '../workbench';
+import { chatNewsToast, paintChatCount } from '../chat';
 import { pollDevices } from './devices';
 import { refreshOrders } from './orders';
 
@@ -46,9 +47,12 @@ export async function pollTick(poked = false): Promise<void> {
   if ((!poked && document.hidden) || NET.online !== true) return;
   // Each tick compares with what it noted itself, so two overlapping ticks may both announce a change.
   const before = new Map(cache.orders.map((o) => [o.id, o.status]));
+  const chatsBefore = new Map(cache.orders.map((o) => [o.id, Number(o.chatAt) || 0]));
   if (!(await refreshOrders())) return;
-  const message = statusChangeToast(before, cache.orders);
+  // A message waiting is news before a status.
+  const message = chatNewsToast(chatsBefore, cache.orders) ?? statusChangeToast(before, cache.orders);
   if (message) toast(message);
+  paintChatCount();
   for (const step of POLL_STEPS) {
     try {
       await step();

@@ -4,6 +4,7 @@
 // change seldom. It stays until the ticket is filed or the draft discarded.
 import { LS } from '../core/store';
 import { freshWizard, type WizardEntries } from './wizard-state';
+import { slotOf } from '../../domain/visit-slots';
 
 const FIELDS_KEY = 'wizardDraft';
 const PHOTOS_KEY = 'wizardPhotos';
@@ -53,6 +54,8 @@ export function loadDraft(): Draft | null {
     phone: text(raw.phone, ''),
     preferId: typeof raw.preferId === 'string' ? raw.preferId : null,
     preferName: text(raw.preferName, ''),
+    // The window chosen, as it was; one no longer offered is sent as 尽快 (wizard-view.ts).
+    slot: slotOf(raw.slot?.from, raw.slot?.to),
     photos: Array.isArray(photos) ? photos.filter((p): p is string => typeof p === 'string' && p.startsWith('data:image/')) : [],
   };
   if (!entries.device) entries.step = 1;

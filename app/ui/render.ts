@@ -33,7 +33,7 @@ export const afterPaint: Record<string, () => void> = {};
 export const onEnter: Record<string, () => void> = {};
 
 export function offlineNoticeHTML() {
-  return html`<div class="offline-note">${icon('shield', 18)}<span>${netHint()}。当前只能浏览本机缓存，登录、下单、聊天都不可用。</span></div>`;
+  return html`<div class="offline-note">${icon('shield', 18)}<span>${netHint()}。当前只能浏览本机缓存，登录、挂号、聊天都不可用。</span></div>`;
 }
 
 const shownHeight = (el: Element | null): number =>

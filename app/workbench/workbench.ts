@@ -7,6 +7,7 @@ import { cache, state } from '../core/state';
 import type { Order, User } from '../core/types';
 import { devInfo, statusOf, urgencyOf } from '../../domain/catalogue';
 import { OrderStatus, WORKING_STATUSES, quoteExpired } from '../../domain/order-lifecycle';
+import { ocUnread } from '../chat';
 import { isApprovedEngineer } from '../tickets';
 import { orderAction } from '../tickets/status-change';
 import type { ActionTable } from '../ui/dispatch';
@@ -18,6 +19,7 @@ import { mastersParts } from './directory';
 import { beijingDayStart } from '../../domain/beijing';
 import { hasVisit, slotClock, slotOf, slotText } from '../../domain/visit-slots';
 import { refreshPool } from './pool';
+import { remindersHTML } from './reminders';
 
 const FINISHED_SHOWN = 10;
 
@@ -34,7 +36,7 @@ export async function claimOrder(id: string): Promise<void> {
 /** When the engineer is expected, for an order with a visit: its window, or 尽快. */
 const visitLine = (o: Order): Raw =>
   hasVisit(o.mode)
-    ? html`<div class="wb-slot">${icon('clock', 14)}<span>${slotText(o.slot ? slotOf(o.slot.from, o.slot.to) : null)}</span></div>`
+    ? html`<span class="wb-slot">${icon('clock', 14)}<span>${slotText(o.slot ? slotOf(o.slot.from, o.slot.to) : null)}</span></span>`
     : html``;
 
 /** One compact order card with its controls on the right. */
@@ -43,13 +45,15 @@ export function ticketRow(o: Order, controls: Raw): Raw {
   const line = [devInfo(o.device).name + (o.model ? ' · ' + o.model : ''), (o.city || '') + (o.area ? ' ' + o.area : '')].join(' · ');
   const symptoms = (Array.isArray(o.symptoms) ? o.symptoms : []).slice(0, 3);
   return html`<div class="card wb-row" data-order="${o.no}">
-    <div class="wb-row-main">
-      <div class="wb-row-h"><b>${o.no}</b><span class="badge ${u?.badge || 'badge-grey'}">${o.urgency || ''}</span><span class="badge badge-teal">${statusOf(o).t}</span></div>
-      <div class="muted small">${line}</div>
+    <button type="button" class="wb-row-main" data-act="open-ticket" data-arg="${o.id}">
+      <span class="wb-row-h"><b>${o.no}</b><span class="badge ${u?.badge || 'badge-grey'}">${o.urgency || ''}</span><span class="badge badge-teal">${statusOf(o).t}</span>${
+        ocUnread(o) ? html`<span class="badge badge-red chat-new">新消息</span>` : ''
+      }</span>
+      <span class="muted small">${line}</span>
       ${visitLine(o)}
-      ${symptoms.length ? html`<div class="tags">${join(symptoms.map((s) => html`<span class="tag">${s}</span>`))}</div>` : ''}
-      ${o.quote ? html`<div class="wb-quote">报价 ${money(o.quote.total)}</div>` : ''}
-    </div>
+      ${symptoms.length ? html`<span class="tags">${join(symptoms.map((s) => html`<span class="tag">${s}</span>`))}</span>` : ''}
+      ${o.quote ? html`<span class="wb-quote">报价 ${money(o.quote.total)}</span>` : ''}
+    </button>
     <div class="wb-row-ctl">${controls}</div>
   </div>`;
 }
@@ -108,6 +112,7 @@ export function workbenchHTML(): Raw {
       ${kv('认证状态', approved ? html`<span class="badge badge-teal">${u.cert || '已认证'}</span>` : html`<span class="badge badge-p2">审核中</span>`)}
       ${kv('进行中 / 已完成', `${running.length} / ${finished.length}`)}
       ${kv('档案', maskPhone(u.phone) + (u.city ? ' · ' + u.city : ''))}
+      ${approved ? remindersHTML() : ''}
       ${approved ? '' : html`<p class="muted small wb-wait">审核通过后，这里会出现待接单的工单。管理员在 ${CONSOLE_PATH} 审核。</p>`}
     </div>
     <button class="card wb-tools" data-act="go-tools">${icon('tools', 24)}<span class="wb-tools-t"><b>专业工具箱</b><span class="muted small">图吧工具箱 · GPU Burn · 压测验机，官方站点直连</span></span><span class="wb-more">›</span></button>`;

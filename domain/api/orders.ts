@@ -160,6 +160,8 @@ export const Order = Type.Object({
   review: Type.Optional(Review),
   /** The time of the order chat's latest message. */
   chatAt: Type.Optional(Type.Number()),
+  /** Who wrote it: each side's page marks unread only what the other side wrote. */
+  chatFrom: Type.Optional(StringEnum(['engineer', 'user'])),
   photos: Type.Optional(OrderPhotos),
   /** The visit slot; null: "尽快". */
   slot: Type.Optional(Nullable(Slot)),

@@ -37,7 +37,7 @@ describe('offline use', () => {
     expect(main?.fromServiceWorker()).toBe(true);
     await booted(page);
     await see(page.locator('.offline-note')).toHaveText(
-      '暂时连不上服务，网络恢复后会自动重连。当前只能浏览本机缓存，登录、下单、聊天都不可用。',
+      '暂时连不上服务，网络恢复后会自动重连。当前只能浏览本机缓存，登录、挂号、聊天都不可用。',
     );
     await see(page.locator('#view')).toContainText('你有 1 个进行中的工单');
     // The me page and the registration form load on first use: their files come from the cache too.

@@ -111,6 +111,26 @@ describe('the door time', () => {
     await customer.close();
   });
 
+  it('keeps the window picked in the wizard across a reload', async () => {
+    const { page, close } = await device(env.browser, env.site);
+    await view(page).locator('[data-act="start"]').first().click();
+    await page.locator('.dev-card', { hasText: '服务器' }).click();
+    await page.locator('.chip', { hasText: 'ECC 报错' }).click();
+    await page.locator('#view .fixed-cta').getByText('下一步').click();
+    await page.locator('.wz-opt', { hasText: 'P3' }).click();
+    const later = windowOn(Date.now(), 5, 17);
+    await page.locator('.slot-days .chip', { hasText: beijingDate(later.from) }).click();
+    await page.locator('.slot-day .chip', { hasText: '17:00–19:00' }).click();
+    await page.locator('#wz-area').fill('朝阳区');
+    await page.reload();
+    await booted(page);
+    await view(page).locator('[data-act="start"]').first().click();
+    await page.locator('#sheet').getByText('继续填写').click();
+    await see(page.locator('.slot-day .chip.is-on')).toHaveText('17:00–19:00');
+    await see(page.locator('.slot-day .wz-group-h')).toHaveText(beijingDate(later.from));
+    await close();
+  });
+
   it('moves from a status link in a fresh browser, and the engineer sees the new window at once', async () => {
     const now = Date.now();
     const engineer = await createUser(env.site.app, { role: 'engineer', name: '谢工', city: '北京' });

@@ -183,6 +183,7 @@ export async function insertOrder(
       rework_warranty: '',
       review: null,
       chat_at: null,
+      chat_side: null,
       created_at: now,
       updated_at: now,
       rev: 1,

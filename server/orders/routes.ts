@@ -129,7 +129,7 @@ export async function orderRoutes(app: Routes): Promise<void> {
   app.post('/api/orders/:id/accept', { schema: { ...one, body: KeyBody } }, async (req) => {
     const viewer = await viewerOf(req, req.params.id, req.body?.key);
     const row = await runTransition(db, req.params.id, 'accept', viewer, now());
-    live.order(row);
+    live.order(row, { accepted: true });
     return { order: await shown.one(row, viewer) };
   });
 

@@ -34,7 +34,7 @@ const senders = new WeakMap<Ctx, StatusSms>();
 /** The app's status messages, for a test to wait until they have gone out. */
 export const statusSmsOf = (ctx: Ctx): StatusSms | undefined => senders.get(ctx);
 
-/** Made once per app, by the first order plugin that asks. */
+/** Made once per app, by the first that asks: the order plugins, the chat reminders. */
 export function senderOf(app: FastifyInstance): StatusSms {
   let sms = senders.get(app.ctx);
   if (!sms) {

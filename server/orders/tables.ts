@@ -56,6 +56,8 @@ export interface OrdersTable {
   /** JSON review record, or null. */
   review: string | null;
   chat_at: number | null;
+  /** Who wrote the chat's newest message: "engineer" or "user"; null before the first. */
+  chat_side: string | null;
   created_at: number;
   updated_at: number;
   /** Moved by the database on every change of the row but a new chat message's time (migration 0981). */

@@ -70,6 +70,7 @@ export function orderView(o: OrdersTable, viewer: Viewer, now: number, held?: bo
     cancelReason: o.cancel_reason || undefined,
     review: parseJson<Review>(o.review),
     chatAt: orUndef(o.chat_at),
+    chatFrom: o.chat_side === 'engineer' || o.chat_side === 'user' ? o.chat_side : undefined,
     // The visit: its window (null: 尽快), the engineer's proposal of another, and the way there.
     slot: slotOf(o.slot_from, o.slot_to),
     proposal: slotOf(o.proposal_from, o.proposal_to) ?? undefined,

@@ -2,7 +2,8 @@
 // text with the order's number and a link to it, never anything more (no
 // amount, no name, no phone), so a message read by someone else tells little.
 
-export type StatusEvent = 'created' | 'quoted' | 'done' | 'departed' | 'reminder' | 'moved' | 'duty';
+/** `chat`: an engineer's order-chat message the customer has left unread for ten minutes. */
+export type StatusEvent = 'created' | 'quoted' | 'done' | 'departed' | 'reminder' | 'moved' | 'duty' | 'chat';
 
 export interface StatusNotice {
   event: StatusEvent;
@@ -22,6 +23,7 @@ const WORDS: Record<StatusEvent, (n: StatusNotice) => string> = {
   moved: (n) => `工单 ${n.no} 用户已改约到 ${n.at ?? ''}：${n.link}`,
   // To the duty phone.
   duty: (n) => `P1 工单 ${n.no} 同城暂无工程师接单，已扩大到周边城市调度${n.link ? `：${n.link}` : ''}`,
+  chat: (n) => `工程师在工单 ${n.no} 给你留言了：${n.link}`,
 };
 
 /** The whole text, as the demonstration driver logs it; the provider's template holds its own words around `no` and `link`. */

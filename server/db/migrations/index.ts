@@ -21,6 +21,8 @@ import * as accountOrdersKeyless from './0982_account_orders_keyless';
 import * as userRev from './0983_user_rev';
 import * as reworkWithdrawal from './0990_rework_withdrawal';
 import * as visitTimes from './0991_visit_times';
+import * as orderChatReads from './0995_order_chat_reads';
+import * as pushSubscriptions from './0996_push_subscriptions';
 
 /** Every migration, by name; names sort in the order they run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -46,4 +48,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0983_user_rev': userRev,
   '0990_rework_withdrawal': reworkWithdrawal,
   '0991_visit_times': visitTimes,
+  '0995_order_chat_reads': orderChatReads,
+  '0996_push_subscriptions': pushSubscriptions,
 };
