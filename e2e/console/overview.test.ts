@@ -45,11 +45,13 @@ describe('overview', () => {
   });
 
   it('shows the figures, the SMS line, orders per city and the last 14 days', async () => {
+    // The backend's clock stands still: a Beijing midnight between the completion and the reading would make it yesterday's.
+    env.site.clock.t = Date.now();
     await createUser(env.site.app, { role: 'engineer', engineer_status: 'approved' });
     await createUser(env.site.app, { role: 'engineer', engineer_status: 'pending' });
     await fileOrder(env.site.app, { city: '上海' });
     await fileOrder(env.site.app, { city: '上海' });
-    await fileOrder(env.site.app, {}, { status: 5, completed_at: Date.now(), quote: JSON.stringify({ total: 1500 }) });
+    await fileOrder(env.site.app, {}, { status: 5, completed_at: env.site.clock.t, quote: JSON.stringify({ total: 1500 }) });
     const { page, context } = await openTab(env.browser, env.site.url + '/console.html', { viewport: DESKTOP });
     await enterKey(page);
     await see(tile(page, '实名用户')).toHaveText('2');
