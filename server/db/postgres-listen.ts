@@ -45,6 +45,9 @@ export interface ListenOptions {
   pingMs?: number;
 }
 
+/** How a user of the listener has its connection made and watched: passed on to it as they are. */
+export type ListenConnection = Pick<ListenOptions, 'connect' | 'retryMs' | 'maxRetryMs' | 'pingMs'>;
+
 const CHANNEL_NAME = /^[a-z_][a-z0-9_]*$/;
 
 export class PostgresListener {

@@ -11,7 +11,7 @@
 // open again once it is back.
 import { sql } from 'kysely';
 import type { Db } from '../db/handle';
-import { PostgresListener, notifyOnCommit, type ListenClient, type Notice } from '../db/postgres-listen';
+import { PostgresListener, notifyOnCommit, type ListenConnection, type Notice } from '../db/postgres-listen';
 import type { Poke } from './pokes';
 import { startName, type Relay, type RelayEvents } from './relay';
 
@@ -19,14 +19,7 @@ export const CHANNEL = 'vantrel_live';
 /** Well under PostgreSQL's 8000 bytes a notice (bytes of UTF-8: a city's name takes three a character). */
 const NOTICE_BYTES = 7000;
 
-export interface PostgresRelayOptions {
-  /** Makes the listening connection, a new one each time: `listenClient(url)`. */
-  connect: () => ListenClient;
-  /** Waits before reconnecting, doubled after each failure up to `maxRetryMs`. */
-  retryMs?: number;
-  maxRetryMs?: number;
-  /** A quiet listening connection is asked this often whether it still answers. */
-  pingMs?: number;
+export interface PostgresRelayOptions extends ListenConnection {
   log?: (line: string) => void;
 }
 
@@ -67,11 +60,8 @@ export class PostgresRelay implements Relay {
   ) {
     this.schema = this.readSchema();
     this.listener = new PostgresListener({
+      ...opts,
       channels: [CHANNEL],
-      connect: opts.connect,
-      retryMs: opts.retryMs,
-      maxRetryMs: opts.maxRetryMs,
-      pingMs: opts.pingMs,
       onNotice: (n) => this.heard(n),
       // Streams open again from here on (live() says so); what was missed meanwhile their pages read for themselves.
       onUp: (schema) => (this.listenSchema = schema),
