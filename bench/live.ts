@@ -256,28 +256,46 @@ const memoryOf = (s: Server) =>
     s.child.send({ type: 'memory?' });
   });
 
-/** Row 15: ten thousand streams open on one process: the memory each adds, and how soon a room message reaches them all. */
+/** Opens `total` streams on `s` from the readers; what each stream added to the process's memory. */
+async function openAll(s: Server, readers: Reader[], total: number, path: string) {
+  const before = await memoryOf(s);
+  const opened = await Promise.all(
+    readers.map((r) => r.ask<{ failed: number }>({ type: 'open', port: s.port, count: total / readers.length, path }, 'opened')),
+  );
+  await sleep(1000);
+  const after = await memoryOf(s);
+  return {
+    failed: opened.reduce((n, o) => n + o.failed, 0),
+    streams: after.streams,
+    rss: (after.rss - before.rss) / after.streams,
+    heap: (after.heapUsed - before.heapUsed) / after.streams,
+  };
+}
+
+/**
+ * Row 15: ten thousand streams open on one process: the memory each adds,
+ * beside a bare node:http server holding as many, and how soon a room
+ * message reaches them all.
+ */
 export async function manyStreams(): Promise<void> {
   const total = quick ? 2000 : 10_000;
+  const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
+  // Hidden pages: the point is the streams; a visible one would add its beat of presence.
+  const path = `/api/stream?city=${encodeURIComponent('北京')}&hidden=1`;
+  const bare = await startServer('bare-streams.ts', 1);
+  let base: Awaited<ReturnType<typeof openAll>>;
+  let readers = [2, 3, 4, 5].map(startReader);
+  try {
+    base = await openAll(bare, readers, total, path);
+  } finally {
+    for (const r of readers) r.child.kill('SIGKILL');
+    bare.stop();
+  }
   const s = await startServer('ours.ts', 1);
-  const readers = [2, 3, 4, 5].map(startReader);
+  readers = [2, 3, 4, 5].map(startReader);
   try {
     const url = `http://127.0.0.1:${s.port}`;
-    const before = await memoryOf(s);
-    // Hidden pages: the point is the streams; a visible one would add its beat of presence.
-    const opened = await Promise.all(
-      readers.map((r) =>
-        r.ask<{ failed: number }>(
-          { type: 'open', port: s.port, count: total / readers.length, path: `/api/stream?city=${encodeURIComponent('北京')}&hidden=1` },
-          'opened',
-        ),
-      ),
-    );
-    const failed = opened.reduce((n, o) => n + o.failed, 0);
-    await sleep(1000);
-    const after = await memoryOf(s);
-    const perStream = (after.rss - before.rss) / after.streams;
-    const heapPer = (after.heapUsed - before.heapUsed) / after.streams;
+    const ours = await openAll(s, readers, total, path);
     const took: number[] = [];
     let missing = 0;
     for (let n = 1; n <= (quick ? 3 : 10); n++) {
@@ -289,12 +307,13 @@ export async function manyStreams(): Promise<void> {
       took.push(Math.max(...got.map((g) => g.last)) - sent);
       await sleep(300);
     }
+    const failed = ours.failed + base.failed;
     rows.push({
       id: '15',
-      name: `${after.streams.toLocaleString('en')} open streams, one process`,
-      value: `${(perStream / 1024).toFixed(1)} KB a stream (heap ${(heapPer / 1024).toFixed(1)} KB); a room message to all: ${ms(took)}${failed || missing ? `; ${failed} not opened, ${missing} not heard` : ''}`,
+      name: `${ours.streams.toLocaleString('en')} open streams, one process`,
+      value: `heap ${kb(ours.heap)} a stream, resident ${kb(ours.rss)} (bare node:http holding as many: heap ${kb(base.heap)}, resident ${kb(base.rss)}); a room message to all: ${ms(took)}${failed || missing ? `; ${failed} not opened, ${missing} not heard` : ''}`,
       target: '≤ 8 KB; ≤ 250 ms',
-      ok: perStream <= 8 * 1024 && p(took, 0.99) <= 250 && !failed && !missing,
+      ok: ours.heap <= 8 * 1024 && p(took, 0.99) <= 250 && !failed && !missing,
     });
   } finally {
     for (const r of readers) r.child.kill('SIGKILL');

@@ -16,6 +16,7 @@ import { postgresPerProcess, workersScale } from './scale';
 import { PAGES, pageWeight } from './sizes';
 import { keptTicket } from './ticket';
 import { consoleAtScale } from './console';
+import { idlePageRequests, manyStreams, messageReachesOtherSide, quoteReachesCustomer } from './live';
 
 async function pageWeights(): Promise<void> {
   const server = await startServer('ours.ts', null, { STATIC_DIR: DIST });
@@ -54,6 +55,10 @@ const BENCHMARKS: [string, string, () => Promise<void>][] = [
   ['9', 'Lighthouse accessibility', lighthouseAccessibility],
   ['10', 'reopening a ticket', keptTicket],
   ['11', 'the console at a year of orders', consoleAtScale],
+  ['12', "a quote reaching the customer's open page", quoteReachesCustomer],
+  ['13', 'a chat message reaching the other side', messageReachesOtherSide],
+  ['14', 'requests of an idle page', idlePageRequests],
+  ['15', 'ten thousand open streams', manyStreams],
   ['F', 'speed pieces on and off', fastPieces],
 ];
 /** Rows that run only when named: they measure our own pieces against each other, for server/fast/README.md. */

@@ -28,17 +28,25 @@ export interface ListenOptions {
   channels: readonly string[];
   /** Makes the listening connection (a new one each time): `listenClient(url)`. */
   connect: () => ListenClient;
+  /** A notice heard while listening (between onUp and onDown). */
   onNotice(notice: Notice): void;
   /** Listening (again), with the connection's current schema: whatever was sent meanwhile is unknown. */
   onUp?(schema: string): void;
-  /** The connection was lost (not after close()); it is opened again by itself. */
-  onDown?(reason: string): void;
+  /**
+   * The connection was lost (not after close()), or could not be opened; it is
+   * opened again by itself. `listened`: it was listening until now, false
+   * after a failed try to open it again.
+   */
+  onDown?(reason: string, listened: boolean): void;
   /** Waits before the first reconnection, doubled after each failure up to `maxRetryMs`. */
   retryMs?: number;
   maxRetryMs?: number;
   /** A silent connection is asked this often whether it still answers. */
   pingMs?: number;
 }
+
+/** How a user of the listener has its connection made and watched: passed on to it as they are. */
+export type ListenConnection = Pick<ListenOptions, 'connect' | 'retryMs' | 'maxRetryMs' | 'pingMs'>;
 
 const CHANNEL_NAME = /^[a-z_][a-z0-9_]*$/;
 
@@ -75,15 +83,18 @@ export class PostgresListener {
     const onLoss = (e?: Error) => {
       if (lost || this.client !== client) return;
       lost = true;
-      if (!this.closed) this.opts.onDown?.(e?.message ?? 'closed');
+      const listened = this.up;
       this.lose();
+      // Told once `listening` is false, so whoever hears it sees the listener down.
+      if (!this.closed) this.opts.onDown?.(e?.message ?? 'closed', listened);
       this.again();
     };
     client.on('error', onLoss);
     client.on('end', onLoss);
     client.on('notification', (n) => {
-      if (n.payload !== undefined && this.opts.channels.includes(n.channel))
-        this.opts.onNotice({ channel: n.channel, payload: n.payload, processId: n.processId });
+      // Only while listening: what comes before onUp, or from a connection already given up, belongs to no time anyone was told of.
+      if (!this.up || this.client !== client || n.payload === undefined || !this.opts.channels.includes(n.channel)) return;
+      this.opts.onNotice({ channel: n.channel, payload: n.payload, processId: n.processId });
     });
     let schema: string;
     try {

@@ -12,7 +12,8 @@ import { BEAT_EVERY_MS, StreamPresence } from './presence';
 import { readCacheOf } from '../fast/read-cache';
 import { ClusterRelay } from './cluster-relay';
 import type { Poke } from './pokes';
-import { PostgresRelay, listenClient } from './postgres-relay';
+import { listenClient } from '../db/postgres-listen';
+import { PostgresRelay } from './postgres-relay';
 import { LocalRelay, startName, type Relay, type RelayEvents } from './relay';
 import { keyWatch, SessionWatch } from './sessions';
 

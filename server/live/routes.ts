@@ -9,6 +9,7 @@
 // whether messages came), `login` (the session ended: the stream closes).
 // Every event carries an id; a reconnection with `Last-Event-ID` is sent
 // what came after it.
+import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { answers } from '../../domain/api/common';
 import { EventStream, StreamQuery } from '../../domain/api/live';
@@ -89,6 +90,17 @@ export function admit(app: FastifyInstance, req: FastifyRequest, live: LiveParts
 }
 
 /**
+ * Node keeps the head a response sent (`_header`, which `headersSent` reads)
+ * as the string it built it as: some fifty joined pieces, a kilobyte and a
+ * half, held as long as the stream lives. The same text made one flat string
+ * holds a third of that.
+ */
+function flattenHead(res: ServerResponse): void {
+  const kept = res as unknown as { _header?: unknown };
+  if (typeof kept._header === 'string') kept._header = Buffer.from(kept._header, 'latin1').toString('latin1');
+}
+
+/**
  * Opens the stream on the raw response: written by hand, so it passes no
  * answer hook (nothing may compress or hold it back) and carries the
  * headers every answer carries itself. What it missed and its first event go
@@ -99,6 +111,7 @@ export function openStream(live: LiveParts, req: FastifyRequest, reply: FastifyR
   reply.hijack();
   const res = reply.raw;
   res.writeHead(200, STREAM_HEADERS);
+  flattenHead(res);
   const stream = new Stream(res, reader, clientOf(req.ip), presence);
   hub.add(stream);
   res.on('close', () => {
