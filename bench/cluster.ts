@@ -3,6 +3,7 @@
 // database (the SQLite file, or BENCH_DATABASE_URL).
 import cluster from 'node:cluster';
 import { buildServer } from '../server/app';
+import { relayPokes } from '../server/live/cluster-relay';
 import { benchSettings, makeFixtures } from './fixtures';
 
 const workers = Number(process.env.WORKERS || 1);
@@ -12,6 +13,8 @@ if (cluster.isPrimary) {
   const app = await buildServer(settings, { staticDir: null });
   const fixtures = await makeFixtures(app);
   await app.close();
+  // As runPrimary does: the processes hear each other's live updates through here.
+  relayPokes();
   const pids: number[] = [];
   let listening = 0;
   cluster.on('listening', (_w, addr) => {
@@ -19,7 +22,7 @@ if (cluster.isPrimary) {
   });
   for (let i = 0; i < workers; i++) pids.push(cluster.fork({ BENCH_DATA_DIR: settings.dataDir }).process.pid!);
 } else {
-  const app = await buildServer(benchSettings(process.env.BENCH_DATA_DIR), { staticDir: null });
+  const app = await buildServer(benchSettings(process.env.BENCH_DATA_DIR), { staticDir: process.env.STATIC_DIR || null });
   // In a cluster every worker's listen(0) gets the one port the primary chose.
   await app.listen({ port: 0, host: '127.0.0.1' });
   app.server.keepAliveTimeout = 65_000;

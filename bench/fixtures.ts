@@ -25,9 +25,18 @@ export function benchSettings(dataDir = mkdtempSync(join(tmpdir(), 'vantrel-benc
     CAPTCHA: 'off',
     SCRYPT_N: '1024',
     CHAT_POSTS_PER_MINUTE: '10000',
+    // Row 5 posts photos from one address for as long as it measures.
+    PHOTO_MB_PER_ADDRESS_DAY: '100000',
     CONNECTIONS_PER_ADDRESS: '0',
+    // Row 12 files an order for each quote it sends.
+    ORDERS_PER_ADDRESS_HOUR: '100000',
+    // Row 15 opens ten thousand streams from one address.
+    STREAMS_PER_ADDRESS: '100000',
+    STREAMS_PER_ACCOUNT: '1000',
   };
   if (process.env.BENCH_DATABASE_URL) env.DATABASE_URL = process.env.BENCH_DATABASE_URL;
+  // `FAST_PATHS=off npm run bench` measures the plain library path (server/fast/README.md).
+  if (process.env.FAST_PATHS) env.FAST_PATHS = process.env.FAST_PATHS;
   return { ...loadSettings(env), adminKey: 'bench-admin-key-0123456789' };
 }
 

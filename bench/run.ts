@@ -1,6 +1,7 @@
 // npm run bench: each benchmark runs ours and a bare baseline side by side at
 // the same moment and prints ratios, because absolute times on a shared,
-// noisy machine mean nothing. Options: --only=1,6  --quick (1 round, short runs).
+// noisy machine mean nothing. Options: --only=1,6  --quick (1 round, short runs);
+// --only=F measures the speed pieces of server/fast/ on and off.
 import { DIST } from '../server/app';
 import { only, printTable, rows } from './config';
 import { costTable } from './cost';
@@ -8,11 +9,14 @@ import { chatSend, idleChatPoll, photoPost, trivialRoute } from './http';
 import { pageStart, repaintCost } from './browser';
 import { lighthouseAccessibility, lighthouseRuns } from './lighthouse';
 import { pollMix } from './mix';
+import { fastPieces } from './pieces';
 import { pinning, sleep, startServer } from './procs';
 import { postUnderPolls } from './saturated';
 import { postgresPerProcess, workersScale } from './scale';
 import { PAGES, pageWeight } from './sizes';
 import { keptTicket } from './ticket';
+import { consoleAtScale } from './console';
+import { idlePageRequests, manyStreams, messageReachesOtherSide, quoteReachesCustomer } from './live';
 
 async function pageWeights(): Promise<void> {
   const server = await startServer('ours.ts', null, { STATIC_DIR: DIST });
@@ -50,10 +54,18 @@ const BENCHMARKS: [string, string, () => Promise<void>][] = [
   ['8', 'repaint cost', repaintCost],
   ['9', 'Lighthouse accessibility', lighthouseAccessibility],
   ['10', 'reopening a ticket', keptTicket],
+  ['11', 'the console at a year of orders', consoleAtScale],
+  ['12', "a quote reaching the customer's open page", quoteReachesCustomer],
+  ['13', 'a chat message reaching the other side', messageReachesOtherSide],
+  ['14', 'requests of an idle page', idlePageRequests],
+  ['15', 'ten thousand open streams', manyStreams],
+  ['F', 'speed pieces on and off', fastPieces],
 ];
+/** Rows that run only when named: they measure our own pieces against each other, for server/fast/README.md. */
+const ON_REQUEST = ['F'];
 
 for (const [id, name, run] of BENCHMARKS) {
-  if (only && !only.includes(id)) continue;
+  if (only ? !only.includes(id) : ON_REQUEST.includes(id)) continue;
   process.stderr.write(`running ${id}: ${name}…\n`);
   try {
     await run();

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
   OrderStatus,
+  QUOTE_LIFE_MS,
   assignable,
   canTake,
   chatOpen,
   mayAddPhotos,
   needsEngineer,
   photosOpen,
+  quoteExpired,
   statusAfter,
   type OrderAction,
   type PhotoStage,
@@ -54,11 +56,35 @@ describe('the order lifecycle', () => {
     expect(taken).toEqual(from);
   });
 
-  it.each<[string, OrderAction, { hasEngineer: boolean; reviewed: boolean }, Standing]>([
+  it.each<[string, OrderAction, { hasEngineer: boolean; reviewed: boolean; quoteExpired?: boolean }, Standing]>([
     ['an order another engineer took', 'claim', { hasEngineer: true, reviewed: false }, WHO['another engineer']],
     ['an order already reviewed', 'review', { hasEngineer: true, reviewed: true }, WHO.customer],
+    ['a quote past its day', 'accept', { hasEngineer: true, reviewed: false, quoteExpired: true }, WHO.customer],
   ])('refuses %s', (_name, action, order, who) => {
     expect(ALL.filter((status) => canTake(action, { status, ...order }, who))).toEqual([]);
+  });
+
+  it('lets its engineer send a quote again once the customer let it expire, and not before', () => {
+    const at = (quoteExpired: boolean) =>
+      ALL.filter((status) => canTake('quote', { status, hasEngineer: true, reviewed: false, quoteExpired }, WHO['its engineer']));
+    expect(at(false)).toEqual([2]);
+    expect(at(true)).toEqual([2, 3]);
+  });
+
+  it.each([
+    [0, false],
+    [QUOTE_LIFE_MS - 1, false],
+    [QUOTE_LIFE_MS, true],
+  ])('counts a quote %i ms old as expired: %s', (age, expired) => {
+    expect(quoteExpired(1_000_000, 1_000_000 + age)).toBe(expired);
+    expect(quoteExpired(null, 1_000_000 + age)).toBe(false);
+  });
+
+  it.each([
+    [false, -1],
+    [true, 5],
+  ])('cancels an order (a rework under way: %s) into %i', (reworking, to) => {
+    expect(statusAfter('cancel', { status: 2, hasEngineer: true, reviewed: true, reworking })).toBe(to);
   });
 
   it.each<[OrderAction, boolean, number | null]>([

@@ -31,6 +31,15 @@ export const WORKING_STATUSES: readonly OrderStatus[] = [diagnosing, quoted, dis
 /** Statuses at which the console may still give the order to an engineer: before dispatch, and not cancelled. */
 export const ASSIGNABLE_STATUSES: readonly OrderStatus[] = [filed, triaged, diagnosing, quoted];
 
+/** How long the customer may accept a quote after it was sent; then the engineer sends it again. */
+export const QUOTE_LIFE_MS = 24 * 3600 * 1000;
+
+export const QUOTE_EXPIRED = '报价已过期，请让工程师重新报价';
+
+/** A quote sent at `quotedAt` can no longer be accepted at `now`. A quote of unknown time never expires. */
+export const quoteExpired = (quotedAt: number | null | undefined, now: number): boolean =>
+  typeof quotedAt === 'number' && now >= quotedAt + QUOTE_LIFE_MS;
+
 /** The order as far as its lifecycle is concerned. */
 export interface LifecycleOrder {
   status: number;
@@ -38,6 +47,10 @@ export interface LifecycleOrder {
   hasEngineer: boolean;
   /** The customer has reviewed the finished work. */
   reviewed: boolean;
+  /** A rework of a done repair is under way: cancelling it brings the repair back, as done. */
+  reworking?: boolean;
+  /** The quote waiting for the customer has outlived its day. */
+  quoteExpired?: boolean;
 }
 
 /**
@@ -71,15 +84,27 @@ const to = (status: OrderStatus | null) => () => status;
 export const STEPS = {
   // Waiting in the pool: any approved engineer takes it, as long as nobody has.
   claim: { from: [triaged], to: to(diagnosing), by: 'approvedEngineer', unless: (o) => o.hasEngineer },
-  quote: { from: [diagnosing], to: to(quoted), by: 'engineer' },
-  accept: { from: [quoted], to: to(dispatched), by: 'customer' },
+  // A quote the customer let expire is sent again, as a new one.
+  quote: { from: [diagnosing, quoted], to: to(quoted), by: 'engineer', unless: (o) => o.status === quoted && !o.quoteExpired },
+  accept: { from: [quoted], to: to(dispatched), by: 'customer', unless: (o) => !!o.quoteExpired },
   reject: { from: [quoted], to: to(diagnosing), by: 'customer' },
-  cancel: { from: [triaged, diagnosing, quoted], to: to(cancelled), by: 'customer' },
+  // Cancelling a rework withdraws it: the repair it reopened is done again, as it was.
+  cancel: { from: [triaged, diagnosing, quoted], to: (o) => (o.reworking ? done : cancelled), by: 'customer' },
   complete: { from: [dispatched], to: to(done), by: 'engineer' },
   review: { from: [done], to: to(null), by: 'customer', unless: (o) => o.reviewed },
   // Back to diagnosis with the same engineer; an order the console closed
   // without one goes back to the pool, where someone can take it.
   rework: { from: [done], to: (o) => (o.hasEngineer ? diagnosing : triaged), by: 'customer' },
+  // The visit, which moves no status (its times: visit-slots.ts). The customer
+  // moves the slot until the work is under way, the engineer proposes another
+  // once the order is his, and the customer takes or leaves that proposal.
+  reschedule: { from: [triaged, diagnosing, quoted, dispatched], to: to(null), by: 'customer' },
+  propose: { from: [diagnosing, quoted, dispatched], to: to(null), by: 'engineer' },
+  takeProposal: { from: [diagnosing, quoted, dispatched], to: to(null), by: 'customer' },
+  dropProposal: { from: [diagnosing, quoted, dispatched], to: to(null), by: 'customer' },
+  // With the parts: he sets out, and arrives.
+  depart: { from: [dispatched], to: to(null), by: 'engineer' },
+  arrive: { from: [dispatched], to: to(null), by: 'engineer' },
 } satisfies Record<string, Step>;
 
 export type OrderAction = keyof typeof STEPS;

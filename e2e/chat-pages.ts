@@ -1,13 +1,25 @@
 // Pages of the chat browser tests: a browser context logged in before its first page loads.
 import type { Browser, Page } from 'playwright-core';
-import { PHONE, booted, signIn, type Site, type Tab } from './harness';
+import { PHONE, booted, signIn, withoutStream, type Site, type Tab } from './harness';
 
-export async function pageAs(browser: Browser, site: Site, userId: string | null, path = '/'): Promise<Tab> {
+/**
+ * `polls`: the page's event stream cannot run, so it follows the backend by its polls alone.
+ * `clockBehindMs`: the device's clock runs that far behind the backend's, and goes on from there.
+ */
+export async function pageAs(
+  browser: Browser,
+  site: Site,
+  userId: string | null,
+  path = '/',
+  opts: { polls?: boolean; clockBehindMs?: number } = {},
+): Promise<Tab> {
   const context = await browser.newContext({ viewport: PHONE, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  if (opts.polls) await withoutStream(context);
   if (userId) await signIn(site, context, userId);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  if (opts.clockBehindMs) await page.clock.install({ time: Date.now() - opts.clockBehindMs });
   await page.goto(site.url + path);
   await booted(page);
   return { context, page, errors };

@@ -1,7 +1,8 @@
 // Shared set-up of the browser tests: the real server in this process on a
 // free port (a fresh in-memory database each), and Debian's Chromium driven
 // by playwright-core. Tests reach the server's database directly for set-up.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -82,11 +83,15 @@ export async function openTab(
 }
 
 /**
- * Waits until start-up has decided the connection state and the features
- * loaded on first use are in (the main page loads them right after start).
+ * Waits until start-up has decided the connection state, its event stream
+ * has opened (and what it may have missed is read) or given way to the polls,
+ * and the features loaded on first use are in (the main page loads them
+ * right after start).
  */
 export async function booted(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.body.dataset.net === 'online' || document.body.dataset.net === 'offline');
+  await page.waitForFunction(
+    () => document.body.dataset.net === 'offline' || (document.body.dataset.net === 'online' && !!document.body.dataset.stream),
+  );
   await page.waitForFunction(() => !document.getElementById('tabbar') || document.body.dataset.features === 'loaded');
 }
 
@@ -205,6 +210,23 @@ export async function androidShell(browser: Browser, build: string): Promise<Bro
   });
   await context.addInitScript(() => Object.assign(window, { Capacitor: { isNativePlatform: () => true } }));
   return context;
+}
+
+/** The name the build gave the offline worker's cache of the site in `dir`: its own for each set of stored files. */
+export function workerCache(dir = DIST): string {
+  const name = /kelvo-[0-9a-f]{12}/.exec(readFileSync(join(dir, 'sw.js'), 'utf8'))?.[0];
+  if (!name) throw new Error(`${dir}/sw.js names no cache: run npm run build`);
+  return name;
+}
+
+/**
+ * Keeps the pages of a context from opening their event stream, as a proxy
+ * that refuses it would: they follow the backend by their polls alone.
+ */
+export async function withoutStream(context: BrowserContext): Promise<void> {
+  await context.route('**/api/stream*', (route) =>
+    route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ error: '实时更新暂不可用，页面会定时刷新' }) }),
+  );
 }
 
 /** Logs a browser context in as an existing account by giving it a session cookie. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fmtClock, fmtDay, fmtTime, maskName, maskPhone, money } from './format';
+import { afterEach } from 'vitest';
+import { ZONE_NOTE, fmtClock, fmtDay, fmtTime, maskName, maskPhone, money, zoneNote } from './format';
 import { esc, html, raw } from './html';
 
 describe('escaping', () => {
@@ -19,7 +20,8 @@ describe('escaping', () => {
 });
 
 describe('formatting', () => {
-  const t = new Date(2026, 0, 5, 7, 3).getTime();
+  // 07:03 on 5 January in Beijing: still the 4th in UTC.
+  const t = Date.UTC(2026, 0, 4, 23, 3);
   it.each([
     [fmtTime(t), '01-05 07:03'],
     [fmtDay(t), '2026-01-05'],
@@ -28,6 +30,21 @@ describe('formatting', () => {
     [fmtDay(0), ''],
     [fmtTime(undefined), ''],
   ])('%s is %s', (got, want) => expect(got).toBe(want));
+
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+  it.each(['America/Los_Angeles', 'Europe/Berlin', 'Asia/Tokyo'])('shows Beijing time on a device in %s, and says so', (tz) => {
+    process.env.TZ = tz;
+    expect([fmtTime(t), fmtDay(t), fmtClock(t)]).toEqual(['01-05 07:03', '2026-01-05', '07:03']);
+    expect(zoneNote()).toBe(ZONE_NOTE);
+  });
+
+  it('says nothing of the zone on a device on Beijing time', () => {
+    process.env.TZ = 'Asia/Shanghai';
+    expect(zoneNote()).toBe('');
+  });
 
   it.each([
     [1160, '¥1,160'],

@@ -2,25 +2,39 @@ export { esc } from './html';
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
-/** "MM-DD HH:mm" in local time; empty for a missing or zero time. */
+// Every time a page shows is Beijing time (UTC+8, no daylight saving),
+// whatever the device's zone: shifted by eight hours, a date's UTC fields
+// read Beijing's wall clock.
+const BEIJING_MS = 8 * 3600 * 1000;
+const beijing = (t: number): Date => new Date(t + BEIJING_MS);
+
+/** "MM-DD HH:mm" in Beijing time; empty for a missing or zero time. */
 export function fmtTime(t: number | null | undefined): string {
   if (!t) return '';
-  const d = new Date(t);
-  return `${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  const d = beijing(t);
+  return `${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
 }
 
-/** "YYYY-MM-DD" in local time; empty for a missing or zero time. */
+/** "YYYY-MM-DD" in Beijing time; empty for a missing or zero time. */
 export function fmtDay(t: number | null | undefined): string {
   if (!t) return '';
-  const d = new Date(t);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  const d = beijing(t);
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
 }
 
-/** "HH:mm" in local time. */
+/** "HH:mm" in Beijing time. */
 export function fmtClock(t: number | null | undefined): string {
-  const d = new Date(t || 0);
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  const d = beijing(t || 0);
+  return `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
 }
+
+export const ZONE_NOTE = '本页时间均为北京时间';
+
+/**
+ * Where the device's clock reads another zone than Beijing's, a page says
+ * once that its times are Beijing time: the line, else nothing.
+ */
+export const zoneNote = (offsetMinutes = new Date().getTimezoneOffset()): string => (offsetMinutes === -480 ? '' : ZONE_NOTE);
 
 const MONEY = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 3 });
 

@@ -3,6 +3,8 @@ import { build, type Metafile, type Plugin } from 'esbuild';
 import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { shellOf } from '../lib/offline-shell';
+import { cacheVersion } from './cache-version';
 import { PACKAGE_FILES, appBuildTable } from './packages';
 import { precompress } from './precompress';
 
@@ -45,10 +47,13 @@ function firstScreenShared(firstScreen: string): Plugin {
   };
 }
 
+/** The offline cache worker, built after every file it stores. */
+const WORKER: [string, string] = ['site/sw.ts', 'sw.js'];
+
 /** Scripts and style sheets: source → file name in dist/. Missing sources are skipped. */
 const BUNDLES: [string, string][] = [
   ['site/style.css', 'style.css'],
-  ['site/sw.ts', 'sw.js'],
+  WORKER,
   // The main page opened from a file: its whole script in one classic file (the first script picks it).
   ['app/main.ts', 'app-whole.js'],
   ['site/offline.ts', 'offline.js'],
@@ -181,12 +186,8 @@ export async function buildSite(opts: BuildOptions = {}): Promise<void> {
   const minify = opts.minify ?? true;
   const script = await buildMainScript(out, minify, define);
   writeFileSync(join(out, 'index.html'), mainPageHTML(readFileSync(at('site/index.html'), 'utf8'), script));
-  // The offline cache worker stores every file of the main page's script, so
-  // a feature opened for the first time without a network still loads.
-  const workerDefine = { ...define, __SHELL_SCRIPTS__: JSON.stringify(script.files.map((f) => `./${f}`)) };
-  for (const [src, name] of BUNDLES) {
-    if (!existsSync(at(src))) continue;
-    await build({
+  const bundle = async (src: string, name: string, defines: Record<string, string> | undefined) =>
+    build({
       entryPoints: [at(src)],
       outfile: join(out, name),
       bundle: true,
@@ -195,9 +196,12 @@ export async function buildSite(opts: BuildOptions = {}): Promise<void> {
       target: 'es2020',
       charset: 'utf8',
       legalComments: 'none',
-      define: src === 'site/sw.ts' ? workerDefine : src.endsWith('.ts') ? define : undefined,
+      define: defines,
       logLevel: 'warning',
     });
+  for (const [src, name] of BUNDLES) {
+    if (!existsSync(at(src)) || src === WORKER[0]) continue;
+    await bundle(src, name, src.endsWith('.ts') ? define : undefined);
   }
   for (const [src, dest] of FILES) {
     const from = at(src);
@@ -205,6 +209,15 @@ export async function buildSite(opts: BuildOptions = {}): Promise<void> {
     if (statSync(from).isDirectory() && readdirSync(from).length === 0) continue;
     cpSync(from, join(out, dest), { recursive: true });
   }
+  // The offline cache worker comes last: it stores every file of the main
+  // page's script, so a feature opened for the first time without a network
+  // still loads, and its cache is named after what it stores.
+  const shellScripts = script.files.map((f) => `./${f}`);
+  await bundle(WORKER[0], WORKER[1], {
+    ...define,
+    __SHELL_SCRIPTS__: JSON.stringify(shellScripts),
+    __CACHE_VERSION__: JSON.stringify(cacheVersion(out, shellOf(shellScripts))),
+  });
   await precompress(out);
 }
 

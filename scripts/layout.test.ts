@@ -117,3 +117,53 @@ describe('the layout of the console', () => {
     expect(circles(arrows)).toEqual([]);
   });
 });
+
+// The server in layers: the shared rules at the bottom (domain/, lib/), the
+// server's primitives above them, its features above those, one composition
+// root (server/app.ts) that puts them together, and the programs that start
+// it on top. Test kits (the helpers tests build on) may reach anything.
+const SERVER_PRIMITIVE_AREAS = new Set(['db', 'fast', 'http', 'lib', 'limits', 'metrics']);
+/** Files of server/ itself that every layer may read. */
+const SERVER_PRIMITIVE_FILES = new Set(['server/settings.ts', 'server/context.ts']);
+const SERVER_ROOT = 'server/app.ts';
+const SERVER_PROGRAMS = new Set(['server/main.ts', 'server/cluster.ts', 'server/backup.ts', 'server/seed.ts']);
+const SERVER_KIT = /(^|\/)(testing[^/]*|testkit|hostile[^/]*|child-server|routes-list|[^/]*-standin)\.ts$/;
+/** An area's table types, which the schema of server/db/ gathers: of the primitives' layer, and free of code. */
+const isTables = (f: string): boolean => /\/(?:[^/]*-)?tables\.ts$/.test(f);
+const serverArea = (f: string): string => (f.split('/').length > 2 ? f.split('/')[1] : '');
+const SERVER_LAYERS = ['primitive', 'feature', 'root', 'program', 'kit'] as const;
+function serverLayer(f: string): (typeof SERVER_LAYERS)[number] | null {
+  if (top(f) !== 'server') return null;
+  if (SERVER_KIT.test(f)) return 'kit';
+  if (SERVER_PROGRAMS.has(f)) return 'program';
+  if (f === SERVER_ROOT) return 'root';
+  if (SERVER_PRIMITIVE_AREAS.has(serverArea(f)) || SERVER_PRIMITIVE_FILES.has(f) || isTables(f)) return 'primitive';
+  return 'feature';
+}
+const rank = (f: string): number => SERVER_LAYERS.indexOf(serverLayer(f)!);
+const SERVER_ARROWS = ARROWS.filter((a) => serverLayer(a.from) && serverLayer(a.to));
+
+describe('the layout of the server', () => {
+  it('has no import circle at all', () => {
+    expect(circles(SERVER_ARROWS)).toEqual([]);
+  });
+
+  it('imports only downwards: primitives no feature, features not the composition root, nothing a program', () => {
+    expect(shown(SERVER_ARROWS.filter((a) => rank(a.to) > rank(a.from)))).toEqual([]);
+  });
+
+  it('has its table types import nothing of ours but other table types and the shared rules', () => {
+    expect(shown(SERVER_ARROWS.filter((a) => isTables(a.from) && !isTables(a.to)))).toEqual([]);
+  });
+
+  it('sorts every file of server/ into a layer that is there', () => {
+    const counted = new Set(sourcesUnder(ROOT, 'server').map((f) => serverLayer(f)));
+    expect([...counted].sort()).toEqual([...SERVER_LAYERS].sort());
+  });
+});
+
+describe('the shared folders', () => {
+  it('have no import circle', () => {
+    expect(circles(ARROWS.filter((a) => ['domain', 'lib'].includes(top(a.from)) && ['domain', 'lib'].includes(top(a.to))))).toEqual([]);
+  });
+});

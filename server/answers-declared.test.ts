@@ -3,36 +3,14 @@
 // declaration, so a route without one would answer whatever its handler
 // built and the pages' types would be guesses.
 import type { RouteOptions } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Updateable } from 'kysely';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { adminGet, fileOrder } from './admin/testkit';
 import { buildServer } from './app';
 import { scratchDatabase } from './db/scratch';
+import type { OrdersTable } from './orders/tables';
 import { testSettings } from './settings';
-
-/** Routes whose answers are still to be declared. A route added from now on is declared at once. */
-const NOT_YET = new Set<string>([
-  'GET /api/admin/overview',
-  'GET /api/admin/engineers',
-  'GET /api/admin/engineers/:id/photo',
-  'POST /api/admin/engineers/:id/review',
-  'GET /api/admin/audit',
-  'GET /api/admin/orders',
-  'GET /api/admin/orders.csv',
-  'GET /api/admin/trend',
-  'GET /api/admin/orders/:id',
-  'POST /api/admin/orders/:id/assign',
-  'POST /api/admin/orders/:id/update',
-  'POST /api/admin/orders/:id/delete',
-  'GET /api/admin/users',
-  'GET /api/admin/users/:id',
-  'POST /api/admin/users/:id/ban',
-  'POST /api/admin/users/:id/reset-pass',
-  'GET /api/admin/chats',
-  'GET /api/admin/chats/city',
-  'GET /api/admin/chats/order/:id',
-  'POST /api/admin/chat/message/delete',
-  'POST /api/admin/chat/mute',
-  'POST /api/admin/chat/clear',
-]);
+import { createUser, loginCookie, makeApp, type TestApp } from './testing';
 
 /** The console's catch-all answers every address no console route takes with a refusal, and nothing else. */
 const ONLY_REFUSES = new Set(['GET /api/admin/*', 'POST /api/admin/*']);
@@ -61,16 +39,43 @@ describe('the answers every route declares', () => {
 
   it('declares a successful answer for every route', () => {
     const missing = routes.filter((r) => !response(r)[200]).flatMap(named);
-    expect(missing.filter((n) => !NOT_YET.has(n) && !ONLY_REFUSES.has(n))).toEqual([]);
+    expect(missing.filter((n) => !ONLY_REFUSES.has(n))).toEqual([]);
   });
 
   it('declares the refusals of every route', () => {
-    const declared = routes.filter((r) => !named(r).some((n) => NOT_YET.has(n)));
-    expect(declared.filter((r) => !response(r)['4xx'] || !response(r)['5xx']).flatMap(named)).toEqual([]);
+    expect(routes.filter((r) => !response(r)['4xx'] || !response(r)['5xx']).flatMap(named)).toEqual([]);
   });
+});
 
-  it('lists as not yet declared only routes that still are not', () => {
-    const undeclared = new Set(routes.filter((r) => !response(r)[200]).flatMap(named));
-    expect([...NOT_YET].filter((n) => !undeclared.has(n))).toEqual([]);
+// The quote, the warranty card, the record, the review and the quote history
+// are JSON the backend wrote at the time; one written by an older version, or
+// by hand, must still be answered: the answer writer fails a request on a
+// required field it cannot find.
+describe('orders whose stored records lack fields', () => {
+  let t: TestApp;
+  afterEach(async () => t?.app.close());
+
+  it.each<[string, Updateable<OrdersTable>]>([
+    [
+      'a quote line without market price or warranty',
+      { status: 3, quote: JSON.stringify({ total: 930, parts: [{ name: '内存', qty: 1, price: 680 }] }) },
+    ],
+    ['a quote with its total alone', { status: 4, quote: JSON.stringify({ total: 300 }) }],
+    ['a review with its rating alone', { status: 5, review: JSON.stringify({ rating: 4 }) }],
+    ['a warranty card whose part has its name alone', { status: 5, warranty: JSON.stringify({ items: [{ name: '电源' }] }) }],
+    ['a rejection without its reason', { status: 2, last_reject: JSON.stringify({ at: 1 }) }],
+    ['a quote history entry with its total alone', { status: 2, quote_history: JSON.stringify([{ total: 1 }]) }],
+  ])('answers one with %s, to its customer and to the console', async (_name, stored) => {
+    t = await makeApp();
+    const owner = await createUser(t.app);
+    const order = await fileOrder(t.app, {}, stored, owner);
+    const cookie = await loginCookie(t.app, owner.id);
+    const reads = [
+      await t.app.inject({ method: 'GET', url: `/api/orders/${order.id}`, headers: { cookie } }),
+      await t.app.inject({ method: 'GET', url: '/api/orders?scope=mine', headers: { cookie } }),
+      await adminGet(t.app, `/api/admin/orders/${order.id}`),
+      await adminGet(t.app, '/api/admin/orders'),
+    ];
+    expect(reads.map((r) => r.statusCode)).toEqual([200, 200, 200, 200]);
   });
 });

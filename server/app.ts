@@ -1,7 +1,6 @@
 import cookie from '@fastify/cookie';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyInstance, type RouteOptions, type onRequestHookHandler } from 'fastify';
-import { destination } from 'pino';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { adminRoutes } from './admin/routes';
@@ -17,32 +16,39 @@ import { distributionRoutes } from './distribution/routes';
 import { engineerRoutes } from './engineers/routes';
 import { openDatabase } from './db/database';
 import { answerClientError } from './http/client-errors';
-import { installCompression } from './fast/compression';
+import { compressAnswers } from './http/compression';
 import { capConnectionsPerAddress, timeoutOptions } from './http/connections';
 import { answerFrameworkError, installErrorHandler } from './http/errors';
 import { installForwardedFor } from './http/forwarded-for';
 import { installFreshReads } from './fast/fresh-reads';
 import { installWriteGuards } from './http/guards';
 import { installApiAnswers, installSecurityHeaders } from './http/headers';
-import { redactUrl } from './http/log';
-import { installRequestLog } from './fast/request-log';
+import { logStream } from './http/log-file';
+import { installRequestLog, loggedUrl } from './http/request-log';
 import { installNulFilter } from './http/nul';
 import { installStatic } from './http/static';
+import { installGracefulStop } from './http/stopping';
 import { mediaSecret } from './media/links';
 import { PICTURE_KEYWORD } from './http/picture';
 import { mediaRoutes } from './media/routes';
 import { joinClusterMetrics } from './metrics/cluster';
-import { routeTimes, watchProcess } from './metrics/registry';
-import { timeRoutes } from './fast/route-times';
+import { watchProcess } from './metrics/registry';
+import { timeRequests } from './metrics/request-times';
 import { metricsRoutes } from './metrics/routes';
 import { presenceRoutes } from './presence/routes';
 import { orderRoutes } from './orders/routes';
 import { orderWorkRoutes } from './orders/work-routes';
+import { orderVisitRoutes } from './orders/visit-routes';
+import { installVisitSweep } from './orders/visit-sweep';
 import { installSessions } from './sessions/plugin';
 import { smsRoutes } from './sms/routes';
 import type { Settings } from './settings';
 import { installHousekeeping } from './housekeeping';
 import { installLive } from './live/install';
+import { installChatReminders } from './sms/chat-reminders';
+import { installPush } from './push/install';
+import { pushRoutes } from './push/routes';
+import type { VapidKeys } from './push/vapid';
 import { liveRoutes } from './live/routes';
 
 export const DIST = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
@@ -51,6 +57,8 @@ export interface BuildOptions {
   now?: () => number;
   /** The console key in use (main.ts resolves a missing setting to the stored key). */
   adminKey?: string;
+  /** The Web Push key pair (main.ts resolves it like the console key); none: one made for this app alone. */
+  vapid?: VapidKeys;
   /** Where the built pages lie; tests of the API alone pass null. */
   staticDir?: string | null;
   /**
@@ -74,25 +82,21 @@ export const HOOKS = [
   'API cache rule',
   'compression',
   'metrics',
+  'graceful stop',
 ] as const;
 export type Hook = (typeof HOOKS)[number];
 
 /** Builds the whole app: infrastructure, then data, then routes. Listening is the caller's. */
 export async function buildServer(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const log = settings.logLevel === 'silent' ? null : logStream(settings);
   const app = Fastify({
-    logger:
-      settings.logLevel === 'silent'
-        ? false
-        : {
-            level: settings.logLevel,
-            serializers: { req: (r) => ({ method: r.method, url: redactUrl(r.url) }) },
-            // Buffered: a write per request line cost a fifth of a poll's time. The
-            // request lines come in batches besides (http/log.ts); pino flushes
-            // what is left when the process exits.
-            stream: destination({ dest: 1, sync: false }),
-          },
+    logger: log
+      ? { level: settings.logLevel, serializers: { req: (r) => ({ method: r.method, url: loggedUrl(r.url) }) }, stream: log.stream }
+      : false,
     // One line per request comes from our own onResponse hook instead.
     logController: new LogController({ disableRequestLogging: true }),
+    // A request that comes while the app stops is refused in our words instead (http/stopping.ts).
+    return503OnClosing: false,
     // No child logger per request: making one cost more than the request's own line,
     // which names the request itself (http/log.ts).
     childLoggerFactory: (logger) => logger,
@@ -112,6 +116,8 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     // the texts of http/errors.ts) and fast-json-stringify writes the answers.
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  // The first onClose hook runs last: whatever the others log is written.
+  if (log) app.addHook('onClose', () => log.end());
   capConnectionsPerAddress(app.server, settings.connectionsPerAddress);
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
 
@@ -128,14 +134,15 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   app.addHook('onClose', async () => handle.close());
 
   const on = (hook: Hook) => !opts.without?.includes(hook);
+  // Before every other hook: a request refused because the app stops does nothing else.
+  if (on('graceful stop')) installGracefulStop(app);
   watchProcess();
   joinClusterMetrics();
-  // Before any route: each one is given its own counting hook as it is registered.
-  const unmatched = on('metrics') ? timeRoutes(app, routeTimes) : undefined;
+  if (on('metrics')) timeRequests(app);
   // No parsing hook: only the API's session lookup reads a cookie, and it
   // parses the header itself (sessions/plugin.ts); pages and pictures never do.
   await app.register(cookie, { hook: false });
-  installErrorHandler(app, unmatched);
+  installErrorHandler(app);
   // First of the hooks: every later one reads the client address it settles.
   if (settings.trustProxy) installForwardedFor(app);
   if (on('request log')) installRequestLog(app);
@@ -145,7 +152,10 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   if (on('fresh reads')) installFreshReads(app);
   const identify = installSessions(app);
   installHousekeeping(app);
+  installVisitSweep(app);
   installLive(app);
+  installChatReminders(app);
+  installPush(app, opts.vapid);
 
   await app.register(apiRoutes, { identify, on });
   await app.register(mediaRoutes);
@@ -165,7 +175,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
 async function apiRoutes(api: FastifyInstance, opts: { identify: onRequestHookHandler; on: (hook: Hook) => boolean }): Promise<void> {
   if (opts.on('session lookup')) api.addHook('onRequest', opts.identify);
   if (opts.on('API cache rule')) installApiAnswers(api);
-  if (opts.on('compression')) installCompression(api);
+  if (opts.on('compression')) await compressAnswers(api);
 
   await api.register(coreRoutes);
   await api.register(engineerRoutes);
@@ -175,6 +185,7 @@ async function apiRoutes(api: FastifyInstance, opts: { identify: onRequestHookHa
   await api.register(distributionRoutes);
   await api.register(orderRoutes);
   await api.register(orderWorkRoutes);
+  await api.register(orderVisitRoutes);
   await api.register(deviceRoutes);
   await api.register(orderChatRoutes);
   await api.register(captchaRoutes);
@@ -182,4 +193,5 @@ async function apiRoutes(api: FastifyInstance, opts: { identify: onRequestHookHa
   await api.register(authRoutes);
   await api.register(cancelRoutes);
   await api.register(liveRoutes);
+  await api.register(pushRoutes);
 }

@@ -1,18 +1,23 @@
 // `npm run backup [target]`: a consistent copy of the live database, taken
-// through SQLite's online backup (safe while the server runs and writes),
-// then opened and checked. Never copy the database file by hand: a copy taken
-// mid-write, or without its WAL file, can be torn.
+// with VACUUM INTO (safe while the server runs and writes), then opened and
+// checked. The copy is written in one read of the database as it stood when
+// the backup began, so it ends in a time bounded by the database's size
+// however busy the server is; SQLite's online backup instead starts over
+// whenever another connection writes, and under steady writes never ended.
+// Never copy the database file by hand: a copy taken mid-write, or without
+// its WAL file, can be torn.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { engineOf, openSqlite, sqlitePath } from './db/database';
 import { loadSettings } from './settings';
 
-export async function backupDatabase(source: string, target: string): Promise<void> {
+export function backupDatabase(source: string, target: string): void {
+  if (existsSync(target)) throw new Error(`${target} exists already: name a new file for the backup`);
   mkdirSync(dirname(target), { recursive: true });
   const db = openSqlite(source);
   try {
-    await db.backup(target);
+    db.prepare('vacuum into ?').run(target);
   } finally {
     db.close();
   }
@@ -37,6 +42,6 @@ if (process.argv[1] && resolve(process.argv[1]).endsWith('backup.ts')) {
   const source = sqlitePath(settings);
   if (source === ':memory:') throw new Error('DATABASE_URL names an in-memory database: nothing to back up');
   const target = resolve(process.argv[2] || join(settings.dataDir, 'backups', `vantrel-${stamp()}.db`));
-  await backupDatabase(source, target);
+  backupDatabase(source, target);
   console.log(`backup written to ${target} (integrity check ok)`);
 }

@@ -3,6 +3,7 @@
 // them in turn). Everything a request needs lives in the database, so any
 // process may answer any request. The primary serves nothing itself.
 import cluster, { type Worker } from 'node:cluster';
+import { WORKER_SLOT } from './http/log-file';
 import { gatherClusterMetrics } from './metrics/cluster';
 import { countWorkerRestart } from './metrics/registry';
 import { relayPokes } from './live/cluster-relay';
@@ -15,6 +16,9 @@ export interface PrimaryOptions {
   onListening(port: number): void;
   log?: (line: string) => void;
 }
+
+/** A worker still there this long after the stop is killed: every process is gone within ten seconds of the signal. */
+const KILL_AFTER_MS = 9800;
 
 /** A worker that crashed is replaced after this pause, so one that crashes at every start cannot spin. */
 const RESTART_DELAY_MS = 1000;
@@ -30,8 +34,11 @@ export async function runPrimary(opts: PrimaryOptions): Promise<void> {
   let stopping = false;
   let announced = false;
   const live = new Set<Worker>();
-  const fork = () => {
-    const w = cluster.fork();
+  /** Each worker's place, 1 to n: a worker that replaces another takes over its place (its log file, for one). */
+  const slots = new Map<Worker, number>();
+  const fork = (slot: number) => {
+    const w = cluster.fork({ [WORKER_SLOT]: String(slot) });
+    slots.set(w, slot);
     live.add(w);
   };
 
@@ -62,8 +69,10 @@ export async function runPrimary(opts: PrimaryOptions): Promise<void> {
       }
       log(`worker ${w.process.pid} stopped (${signal ?? `exit code ${code}`}); starting another`);
       countWorkerRestart();
+      const slot = slots.get(w)!;
+      slots.delete(w);
       setTimeout(() => {
-        if (!stopping) fork();
+        if (!stopping) fork(slot);
       }, RESTART_DELAY_MS);
     });
   });
@@ -74,11 +83,18 @@ export async function runPrimary(opts: PrimaryOptions): Promise<void> {
     log(`${signal}: stopping ${live.size} worker(s) after the requests in flight`);
     if (!live.size) process.exit(0);
     for (const w of live) w.process.kill('SIGTERM');
+    // Each worker ends itself in time (main.ts); one that hangs regardless is ended here.
+    setTimeout(() => {
+      for (const w of live) {
+        log(`worker ${w.process.pid} did not stop in time; killing it`);
+        w.process.kill('SIGKILL');
+      }
+    }, KILL_AFTER_MS).unref();
   };
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGINT', () => stop('SIGINT'));
 
-  for (let i = 0; i < opts.workers; i++) fork();
+  for (let i = 1; i <= opts.workers; i++) fork(i);
   await done;
 }
 

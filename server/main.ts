@@ -5,8 +5,12 @@ import { buildServer } from './app';
 import { isWorker, runPrimary } from './cluster';
 import { DatabaseError, openDatabase } from './db/database';
 import { token } from './lib/crypto';
+import { resolveVapidKeys } from './push/vapid';
 import { seedAndReport } from './seed';
 import { SettingsError, loadSettings, type Settings } from './settings';
+
+/** A stop ends the process within this long of its signal, whatever its clients do. */
+const STOP_LIMIT_MS = 9500;
 
 /** The console key: the setting, else one made once and kept (mode 0600) in the data folder. */
 export function resolveAdminKey(settings: Settings): { key: string; source: string } {
@@ -47,6 +51,8 @@ async function main(): Promise<void> {
       workers: settings.workers,
       prepare: async () => {
         keySource = resolveAdminKey(settings).source;
+        // Made once, here, so the processes all read the same pair.
+        resolveVapidKeys(settings);
         const handle = await openDatabase(settings);
         try {
           if (demo) await seedAndReport(handle.db, settings.scryptN);
@@ -64,7 +70,7 @@ async function main(): Promise<void> {
   }
 
   const admin = resolveAdminKey(settings);
-  const app = await buildServer(settings, { adminKey: admin.key });
+  const app = await buildServer(settings, { adminKey: admin.key, vapid: resolveVapidKeys(settings).keys });
   if (demo && !isWorker()) await seedAndReport(app.ctx.db, settings.scryptN);
   const address = await app.listen({ port: settings.port, host: settings.host });
   if (!isWorker()) announce(address, admin.source);
@@ -74,6 +80,11 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     console.log(`${signal}: finishing requests in flight, then closing the database`);
+    // The app cuts what is left of its clients before this (http/stopping.ts); this is for a close that hangs.
+    setTimeout(() => {
+      console.error(`${signal}: not stopped after ${STOP_LIMIT_MS / 1000} s, ending now`);
+      process.exit(1);
+    }, STOP_LIMIT_MS).unref();
     await app.close();
     process.exit(0);
   };

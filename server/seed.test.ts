@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { REVIEW_TAGS } from '../domain/review-words';
+import { isBookable } from '../domain/visit-slots';
 import { verifyPassword } from './lib/crypto';
 import { seedDemo, warrantyMonths } from './seed';
 import { createUser, makeApp, type TestApp } from './testing';
@@ -26,6 +27,12 @@ describe('demo data', () => {
     const tags = orders.flatMap((o) => (o.review ? (JSON.parse(o.review).tags as string[]) : []));
     expect(tags.length).toBeGreaterThan(0);
     expect(tags.filter((tag) => !(REVIEW_TAGS as readonly string[]).includes(tag))).toEqual([]);
+    // Open visits have windows one may book, each its own; P1 ones are for as soon as possible.
+    const booked = orders.filter((o) => o.slot_from !== null);
+    expect(booked.length).toBeGreaterThan(0);
+    for (const o of booked) expect(isBookable({ from: o.slot_from!, to: o.slot_to! }, t.clock.t)).toBe(true);
+    expect(new Set(booked.map((o) => o.slot_from)).size).toBe(booked.length);
+    expect(booked.filter((o) => o.urgency === 'P1' || o.status === 5 || o.status === -1)).toEqual([]);
   });
 
   it('gives every demo account its own random password, stored only as a hash', async () => {

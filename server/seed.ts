@@ -5,6 +5,7 @@
 import { randomInt } from 'node:crypto';
 import { resolve } from 'node:path';
 import { buildQuote } from '../domain/quote';
+import { bookableDays, hasVisit } from '../domain/visit-slots';
 import { openDatabase, type Db } from './db/database';
 import { hashPassword, token } from './lib/crypto';
 import { insertOrder } from './orders/repo';
@@ -167,6 +168,10 @@ export async function seedDemo(db: Db, opts: { scryptN: number; now: number }): 
 
   // Oldest first, so each day's order numbers run in filing order.
   const orders = [...DEMO_ORDERS].sort((a, b) => b.hoursAgo - a.hoursAgo);
+  // Open orders with a visit get windows of the coming days, each its own, so
+  // no engineer's day holds two at once; P1 ones are for as soon as possible.
+  const windows = bookableDays(t0).flatMap((d) => d.windows);
+  let nextWindow = 0;
   for (const o of orders) {
     const owner = o.owner ? rows.get(o.owner)! : null;
     const createdAt = t0 - o.hoursAgo * HOUR;
@@ -189,9 +194,11 @@ export async function seedDemo(db: Db, opts: { scryptN: number; now: number }): 
       createdAt,
     );
     const master = o.master ? rows.get(o.master) : undefined;
+    const visit = o.status >= 1 && o.status <= 4 && o.urgency !== 'P1' && hasVisit(o.mode);
+    const slot = visit ? windows[(nextWindow++ * 5) % windows.length] : null;
     await db
       .updateTable('orders')
-      .set(lifecycleFields(o, createdAt, master))
+      .set({ ...lifecycleFields(o, createdAt, master), ...(slot ? { slot_from: slot.from, slot_to: slot.to } : {}) })
       .where('id', '=', order.id)
       .execute();
   }

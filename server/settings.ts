@@ -1,5 +1,6 @@
 // Settings come from the environment, each with a safe default, read and
 // checked once at start. A bad value stops the start with a clear message.
+import { FAST_PIECES, parseFastPaths, type FastPaths } from './fast/pieces';
 
 export interface Settings {
   port: number;
@@ -30,6 +31,8 @@ export interface Settings {
   smsEndpoint: string;
   /** The provider's template of status messages (order number and link); empty: none are sent through the provider. */
   smsTemplateStatus: string;
+  /** The provider's template of the reminder of an engineer's unread message (order number and link); empty: none through the provider. */
+  smsTemplateChat: string;
   /** Status messages to the customer (filed, quoted, done), each with a link to the order. Off unless asked for. */
   statusSms: boolean;
   /** The site's address as customers reach it, without a trailing slash; empty: no link can be sent. */
@@ -40,6 +43,10 @@ export interface Settings {
   buildInfo: string;
   demo: boolean;
   logLevel: string;
+  /** Empty: the log goes to stdout; else to this file, rolled over at logFileMb, with logFiles older ones kept. */
+  logFile: string;
+  logFileMb: number;
+  logFiles: number;
   /** Sessions end after this long without use, and in any case after sessionMaxMs. */
   sessionIdleMs: number;
   sessionMaxMs: number;
@@ -64,6 +71,17 @@ export interface Settings {
   connectionsPerAddress: number;
   /** Minutes an order that names an engineer is offered to that engineer alone, while they are online. */
   preferMinutes: number;
+  /** The speed pieces that run (fast/README.md); each one left out runs the plain library path. */
+  fastPaths: FastPaths;
+  /** Minutes an unclaimed P1 order waits for its own city's engineers before every city's are offered it. */
+  p1ClaimMinutes: number;
+  /** The number told of each P1 order that waited past that; empty: nobody is. */
+  dutyPhone: string;
+  /** The Web Push key pair (base64url); empty: a pair made once and kept in dataDir/vapid-keys.json. Never logged. */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  /** Who the push services may reach about the messages: an https: address or a mailto:. */
+  vapidSubject: string;
   /** Event streams one client address (an IPv6 one by its /64), and one account, may hold open in one server process. */
   streamsPerAddress: number;
   streamsPerAccount: number;
@@ -164,6 +182,37 @@ function publicUrl(env: Env): string {
   return (url.origin + url.pathname).replace(/\/+$/, '');
 }
 
+function fastPaths(env: Env): FastPaths {
+  const raw = env.FAST_PATHS ?? '';
+  const pieces = parseFastPaths(raw);
+  if (!pieces)
+    throw new SettingsError(`FAST_PATHS=${raw} is not valid: expected on, off or a list of these pieces: ${FAST_PIECES.join(', ')}`);
+  return pieces;
+}
+
+/** A mainland mobile number, as status messages go to. */
+function dutyPhone(env: Env): string {
+  const raw = text(env, 'DUTY_PHONE');
+  if (raw && !/^1\d{10}$/.test(raw)) throw new SettingsError(`DUTY_PHONE=${raw} is not valid: expected an 11-digit mobile number`);
+  return raw;
+}
+
+/** The Web Push keys, both or neither, and the contact the push services are given (the site's address when none is set). */
+function vapidSettings(env: Env): Pick<Settings, 'vapidPublicKey' | 'vapidPrivateKey' | 'vapidSubject'> {
+  const vapidPublicKey = text(env, 'VAPID_PUBLIC_KEY');
+  const vapidPrivateKey = text(env, 'VAPID_PRIVATE_KEY');
+  if (!!vapidPublicKey !== !!vapidPrivateKey)
+    throw new SettingsError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together: set both or neither');
+  if (vapidPublicKey && !/^[A-Za-z0-9_-]{87}$/.test(vapidPublicKey))
+    throw new SettingsError('VAPID_PUBLIC_KEY is not valid: expected the 65-byte public key in base64url (87 characters)');
+  if (vapidPrivateKey && !/^[A-Za-z0-9_-]{43}$/.test(vapidPrivateKey))
+    throw new SettingsError('VAPID_PRIVATE_KEY is not valid: expected the 32-byte private key in base64url (43 characters)');
+  const subject = text(env, 'VAPID_SUBJECT');
+  if (subject && !/^(https:\/\/\S+|mailto:\S+@\S+)$/.test(subject))
+    throw new SettingsError(`VAPID_SUBJECT=${subject} is not valid: expected an https:// address or mailto:someone@example.cn`);
+  return { vapidPublicKey, vapidPrivateKey, vapidSubject: subject || publicUrl(env) || 'https://vantrel.invalid' };
+}
+
 /** The address with its password hidden, for messages. */
 export const redactDatabaseUrl = (url: string): string => url.replace(/\/\/[^@]*@/, '//***@');
 
@@ -222,6 +271,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsTemplateCancel: text(env, 'SMS_TEMPLATE_CANCEL'),
     smsEndpoint: smsEndpoint(env),
     smsTemplateStatus: text(env, 'SMS_TEMPLATE_STATUS'),
+    smsTemplateChat: text(env, 'SMS_TEMPLATE_CHAT'),
     statusSms: flag(env, 'STATUS_SMS', false),
     publicUrl: publicUrl(env),
     captcha: flag(env, 'CAPTCHA', true),
@@ -230,6 +280,9 @@ export function loadSettings(env: Env = process.env): Settings {
     buildInfo: env.BUILD_INFO || '',
     demo: flag(env, 'DEMO', false),
     logLevel: oneOf(env, 'LOG_LEVEL', 'info', ['fatal', 'error', 'warn', 'info', 'debug', 'silent']),
+    logFile: text(env, 'LOG_FILE'),
+    logFileMb: int(env, 'LOG_FILE_MB', 100, 1, 100_000),
+    logFiles: int(env, 'LOG_FILES', 5, 1, 1000),
     sessionIdleMs: int(env, 'SESSION_IDLE_DAYS', 30, 1, 3650) * DAY,
     sessionMaxMs: int(env, 'SESSION_MAX_DAYS', 180, 1, 3650) * DAY,
     smsPerAddressHour: int(env, 'SMS_PER_ADDRESS_HOUR', 20, 1, 10_000),
@@ -245,15 +298,22 @@ export function loadSettings(env: Env = process.env): Settings {
     // Behind a proxy every connection comes from the proxy: the cap is the proxy's to keep.
     connectionsPerAddress: int(env, 'CONNECTIONS_PER_ADDRESS', trustProxy ? 0 : 100, 0, 1_000_000),
     preferMinutes: int(env, 'PREFER_MINUTES', 10, 0, 1440),
+    fastPaths: fastPaths(env),
+    p1ClaimMinutes: int(env, 'P1_CLAIM_MINUTES', 15, 0, 240),
+    dutyPhone: dutyPhone(env),
+    ...vapidSettings(env),
     streamsPerAddress: int(env, 'STREAMS_PER_ADDRESS', 50, 1, 1_000_000),
     streamsPerAccount: int(env, 'STREAMS_PER_ACCOUNT', 10, 1, 1000),
   };
 }
 
-/** Settings for tests: an in-memory database, a known key, cheap hashing, no captcha. */
+/**
+ * Settings for tests: an in-memory database, a known key, cheap hashing, no
+ * captcha; the speed pieces as FAST_PATHS says, so the suite runs on both paths.
+ */
 export function testSettings(over: Partial<Settings> = {}): Settings {
   return {
-    ...loadSettings({}),
+    ...loadSettings({ FAST_PATHS: process.env.FAST_PATHS }),
     databaseUrl: 'sqlite::memory:',
     adminKey: 'test-admin-key-0123456789',
     scryptN: 2 ** 10,

@@ -3,6 +3,7 @@
 // the field rules, the environment flags and the markup tag.
 import { CLIENT_KIND } from '../lib/env';
 import { html } from '../lib/html';
+import { zoneNote } from '../lib/format';
 import { ApiError, api } from './api';
 import { askCaptcha, captchaOpen, setUpCaptcha } from './captcha';
 import { readPhoto } from './photo';
@@ -257,6 +258,9 @@ async function submit(): Promise<void> {
 
 setUpCaptcha(toast);
 paintSkills();
+// Its working days are Beijing's: a device in another zone is told so.
+$('zone-note').textContent = zoneNote();
+$('zone-note').hidden = !zoneNote();
 $('skills').addEventListener('click', (ev) => {
   const chip = ev.target instanceof Element ? ev.target.closest<HTMLElement>('[data-skill]') : null;
   if (chip?.dataset.skill) toggleSkill(chip.dataset.skill);

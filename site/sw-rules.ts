@@ -1,15 +1,21 @@
 // What the offline cache worker does with each request, as a pure function so
 // that the rules can be read and tested apart from the worker's events.
 import { keepsNoCopy } from '../lib/private-copies';
+import { MAIN_SCRIPT, shellOf } from '../lib/offline-shell';
 
-/** The cache of this release. Raise the number with every release that changes a cached file. */
-export const VERSION = 'kelvo-v43';
+declare const __CACHE_VERSION__: string | undefined;
 
-export const MAIN_PAGE = './index.html';
+/**
+ * The cache of this release, named by the build after the contents of every
+ * file it stores (scripts/cache-version.ts): a release that changes one of
+ * them installs a new cache, and the worker drops the older ones once active;
+ * a rebuild of the same files keeps the name, and the cache.
+ */
+export const VERSION = typeof __CACHE_VERSION__ === 'string' ? __CACHE_VERSION__ : 'kelvo-dev';
+
+export { MAIN_PAGE, MAIN_SCRIPT } from '../lib/offline-shell';
 
 declare const __SHELL_SCRIPTS__: string[] | undefined;
-
-export const MAIN_SCRIPT = './app.js';
 
 /**
  * Every file of the main page's script, as the build wrote it: app.js and the
@@ -18,19 +24,7 @@ export const MAIN_SCRIPT = './app.js';
 const SCRIPTS: string[] = typeof __SHELL_SCRIPTS__ !== 'undefined' && Array.isArray(__SHELL_SCRIPTS__) ? __SHELL_SCRIPTS__ : [MAIN_SCRIPT];
 
 /** Stored at installation, relative to the worker (the site root), so a second start needs no network. */
-export const SHELL = [
-  './',
-  MAIN_PAGE,
-  './style.css',
-  MAIN_SCRIPT,
-  ...SCRIPTS.filter((f) => f !== MAIN_SCRIPT),
-  './manifest.webmanifest',
-  './icon.svg',
-  './icons/icon-192.png',
-  './icons/icon-512.png',
-  './icons/icon-maskable-512.png',
-  './icons/apple-touch-icon.png',
-];
+export const SHELL = shellOf(SCRIPTS);
 
 /**
  * pass: the network alone, as if there were no worker;

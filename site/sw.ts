@@ -13,13 +13,29 @@ interface RequestEvent extends LifecycleEvent {
   /** A page load's answer, asked for while the worker was starting. */
   preloadResponse?: Promise<Response | undefined>;
 }
+interface PushEvent extends LifecycleEvent {
+  data: { json(): unknown } | null;
+}
+interface NotificationEvent extends LifecycleEvent {
+  notification: { data?: { url?: unknown }; close(): void };
+}
+interface WindowClient {
+  url: string;
+  focus(): Promise<unknown>;
+  navigate(url: string): Promise<unknown>;
+}
 interface WorkerScope {
   location: Location;
-  registration?: { navigationPreload?: { enable(): Promise<void> } };
+  registration?: {
+    navigationPreload?: { enable(): Promise<void> };
+    showNotification(title: string, options: { body: string; tag: string; icon: string; data: { url: string } }): Promise<void>;
+  };
   skipWaiting(): Promise<void>;
-  clients: { claim(): Promise<void> };
+  clients: { claim(): Promise<void>; matchAll(o: { type: 'window' }): Promise<WindowClient[]>; openWindow(url: string): Promise<unknown> };
   addEventListener(type: 'install' | 'activate', fn: (e: LifecycleEvent) => void): void;
   addEventListener(type: 'fetch', fn: (e: RequestEvent) => void): void;
+  addEventListener(type: 'push', fn: (e: PushEvent) => void): void;
+  addEventListener(type: 'notificationclick', fn: (e: NotificationEvent) => void): void;
 }
 
 const worker = self as unknown as WorkerScope;
@@ -123,4 +139,30 @@ worker.addEventListener('fetch', (e) => {
   if (rule === 'page') e.respondWith(networkFirst(e, [MAIN_PAGE, './']));
   else if (rule === 'cache-first') e.respondWith(cacheFirst(e));
   else e.respondWith(networkFirst(e));
+});
+
+// Staff reminders (Web Push): the message names what to show and the site's
+// address to open; a tap brings an open page of the site there, or opens one.
+worker.addEventListener('push', (e) => {
+  const m = (e.data?.json() ?? {}) as { title?: unknown; body?: unknown; url?: unknown; tag?: unknown };
+  if (typeof m.title !== 'string') return;
+  const url = here(typeof m.url === 'string' && m.url.startsWith('/') ? '.' + m.url : './');
+  const shown = {
+    body: typeof m.body === 'string' ? m.body : '',
+    tag: typeof m.tag === 'string' ? m.tag : '',
+    icon: here('./icons/icon-192.png'),
+    data: { url },
+  };
+  e.waitUntil(worker.registration?.showNotification(m.title, shown) ?? Promise.resolve());
+});
+worker.addEventListener('notificationclick', (e) => {
+  e.notification.close();
+  const url = typeof e.notification.data?.url === 'string' ? e.notification.data.url : here('./');
+  const open = async () => {
+    const [page] = await worker.clients.matchAll({ type: 'window' });
+    if (!page) return worker.clients.openWindow(url);
+    await page.navigate(url).catch(() => undefined);
+    return page.focus();
+  };
+  e.waitUntil(open());
 });

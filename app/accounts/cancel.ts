@@ -55,6 +55,7 @@ export function renderCancelSheet(): void {
   };
   openSheet(
     cancelSheetHTML(u, {
+      orders: cache.orders,
       code: state.cancelCode || '',
       pass: state.cancelPass || '',
       erase: !!state.cancelDelete,

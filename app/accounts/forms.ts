@@ -20,13 +20,22 @@ export const freshLogin = (): { phone: string; pass: string; err: string } => ({
 
 export const freshPass = (): PassForm => ({ old: '', next: '', next2: '', errs: {} });
 
-export const regForm = (): RegForm | null => state.reg as RegForm | null;
+declare module '../core/state' {
+  interface State {
+    /** The account form; the register view's title follows its mode. */
+    reg?: RegForm | null;
+    /** The password page's form. */
+    pass?: PassForm | null;
+  }
+}
+
+export const regForm = (): RegForm | null => state.reg ?? null;
 
 /** The register view's form, made fresh in registration mode when the view is painted without one. */
 export function ensureReg(): RegForm {
   if (!state.reg) state.reg = freshReg('register');
   if (!state.regLogin) state.regLogin = freshLogin();
-  return state.reg as RegForm;
+  return state.reg;
 }
 
 /**
@@ -53,7 +62,7 @@ export function clearSecrets(f: RegForm): void {
 
 export const passForm = (): PassForm => {
   if (!state.pass) state.pass = freshPass();
-  return state.pass as PassForm;
+  return state.pass;
 };
 
 /**

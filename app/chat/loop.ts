@@ -1,9 +1,12 @@
 // The chat loop: room pulls at a delay that follows activity, a heartbeat
 // every 12 s, and the order chat's 3 s poll. Started once by a start-up that
-// reached the backend.
+// reached the backend. While the page's event stream is live all three are
+// silent: the stream pokes the room and the open order chat, and counts the
+// page online itself.
 import { state } from '../core/state';
 import { api } from '../net/api';
 import { NET } from '../net/net';
+import { streamLive } from '../net/stream';
 import { render } from '../ui/render';
 import { engineersSignature, loadEngineers } from '../workbench';
 import { CHAT_ID } from './identity';
@@ -53,8 +56,9 @@ let orderChatTimer: ReturnType<typeof setInterval> | undefined;
  * One pull, then the next tick is scheduled. A kick during the pull starts a
  * new generation; the old tick then schedules nothing, so one chain runs.
  */
-export async function chatLoopTick(gen: number = generation): Promise<void> {
-  await pullChat(false);
+export async function chatLoopTick(gen: number = generation, kicked = false): Promise<void> {
+  // A kick (the room opened, the page shown again) pulls whatever the stream says.
+  if (kicked || !streamLive()) await pullChat(false);
   if (gen !== generation) return;
   clearTimeout(tickTimer);
   tickTimer = setTimeout(() => void chatLoopTick(gen), chatPollDelay());
@@ -65,11 +69,11 @@ export function chatKick(): void {
   if (!started) return;
   clearTimeout(tickTimer);
   generation += 1;
-  void chatLoopTick(generation);
+  void chatLoopTick(generation, true);
 }
 
 export async function sendHeartbeat(): Promise<void> {
-  if (pageHidden() || NET.online !== true) return;
+  if (pageHidden() || NET.online !== true || streamLive()) return;
   try {
     const r = await api<HeartbeatAnswer>('/api/chat/heartbeat', { method: 'POST', body: { guest: CHAT_ID, city: state.city } });
     if (typeof r.online === 'number') {
@@ -100,6 +104,6 @@ export function startChatLoop(): void {
   heartbeatTimer = setInterval(() => void sendHeartbeat(), HEARTBEAT_MS);
   clearInterval(orderChatTimer);
   orderChatTimer = setInterval(() => {
-    if (!pageHidden() && NET.online === true && state.view === 'orderChat') orderChatHooks.poll();
+    if (!pageHidden() && NET.online === true && state.view === 'orderChat' && !streamLive()) void orderChatHooks.poll();
   }, ORDER_CHAT_MS);
 }

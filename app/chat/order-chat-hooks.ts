@@ -6,8 +6,8 @@ import { orderPath } from '../tickets';
 export const orderChatPath = (orderId: string): string => `${orderPath(orderId)}/chat`;
 
 export const orderChatHooks: {
-  /** The 3 s poll of the open order chat. */
-  poll: () => void;
+  /** Reads what came in the open order chat since its newest message (its 3 s poll, a poke). */
+  poll: () => Promise<void>;
   /** A message this page has just sent into an order's chat (an image from the chat tools). */
   sent: (orderId: string, msg: OrderChatMessage | undefined) => void;
-} = { poll: () => undefined, sent: () => undefined };
+} = { poll: () => Promise.resolve(), sent: () => undefined };

@@ -10,7 +10,7 @@ export const OC_QUICK_USER = ['师傅大概什么时候到？', '能带个备件
 export const OC_QUICK_ENG = ['我大概 30 分钟到', '已到楼下，方便开下门吗', '这个故障要换件，我拍给你看'];
 
 export function ocMsgHTML(m: OrderChatMessage): Raw {
-  const nameLine = html`<div class="msg-name">${m.name || '对方'}<span class="tag tag-strong">${m.side === 'engineer' ? '工程师' : '报修人'}</span></div>`;
+  const nameLine = html`<div class="msg-name">${m.name || '对方'}<span class="tag tag-strong">${m.side === 'engineer' ? '工程师' : '用户'}</span></div>`;
   return rowHTML({
     own: m.side === state.ocSide,
     avatar: html`<span class="avatar msg-av">${firstChar(m.name, '客')}</span>`,
@@ -48,12 +48,15 @@ export function ocPendingHTML(p: OcPending): Raw {
 export const ocPeerName = (o: Order): string => state.ocPeer?.name || o.masterName || '工程师';
 
 function helloHTML(engineer: boolean): Raw {
-  const other = engineer ? '报修人' : '工程师';
-  return html`<div class="chat-hello chat-hello-empty">${icon('chat', 30)}<b>${engineer ? '和报修人直接沟通' : '和工程师直接沟通'}</b><p>这张单的私下对话，只有你和${other}看得到。<br>约时间、问备件、拍现场，都在这里说。</p></div>`;
+  const other = engineer ? '用户' : '工程师';
+  return html`<div class="chat-hello chat-hello-empty">${icon('chat', 30)}<b>${engineer ? '和用户直接沟通' : '和工程师直接沟通'}</b><p>这张单的私下对话，只有你和${other}看得到。<br>约时间、问备件、拍现场，都在这里说。</p></div>`;
 }
 
 export function orderChatHTML(): Raw {
   const o = getOrder(state.ocId);
+  // The login that could read it ended while it was open: the page says why rather than that the order is gone.
+  if (!o && state.sessionEnded)
+    return html`<div class="empty">${icon('lock', 34)}<b>${state.sessionEnded}</b><p>这段对话需要登录后查看</p></div>`;
   if (!o) return html`<div class="empty">${icon('chat', 34)}<b>工单不存在</b><p>可能已被清理</p></div>`;
   const engineer = state.ocSide === 'engineer';
   const peer = ocPeerName(o);

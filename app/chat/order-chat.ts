@@ -26,6 +26,9 @@ export function ocScroll(force: boolean): void {
   followEnd(byId('oc-list'), force);
 }
 
+/** The backend time of the newest message held. */
+const newestAt = (): number => state.ocLog.reduce((t, m) => Math.max(t, Number(m.at) || 0), 0);
+
 /** Adds messages not yet held, patching the list when it is on screen. True when any was added. */
 function addToLog(messages: OrderChatMessage[], forceScroll: boolean): boolean {
   let markup = '';
@@ -56,7 +59,7 @@ export async function openOrderChat(orderId: string): Promise<void> {
   state.ocCanChat = !!o && chatOpen({ status: o.status, hasEngineer: !!o.masterId });
   state.ocSide = state.user?.id && o?.masterId === state.user.id ? 'engineer' : 'user';
   state.ocPeer =
-    state.ocSide === 'engineer' ? { name: o?.ownerName || '报修人', role: 'user' } : { name: o?.masterName || '工程师', role: 'engineer' };
+    state.ocSide === 'engineer' ? { name: o?.ownerName || '用户', role: 'user' } : { name: o?.masterName || '工程师', role: 'engineer' };
   go('orderChat');
   await loadOrderChat(true);
   if (mine !== opening || state.view !== 'orderChat') return;
@@ -81,7 +84,7 @@ export async function loadOrderChat(full: boolean): Promise<void> {
   if (r.peer && typeof r.peer === 'object' && r.peer.name) state.ocPeer = { name: r.peer.name, role: r.peer.role };
   if (r.side === 'user' || r.side === 'engineer') state.ocSide = r.side;
   addToLog(Array.isArray(r.messages) ? r.messages : [], false);
-  if (state.view === 'orderChat') markOcSeen(id);
+  if (state.view === 'orderChat') markOcSeen(id, newestAt());
   if (could && !state.ocCanChat) await chatClosed(id, mine);
 }
 
@@ -105,7 +108,7 @@ export function ocSent(orderId: string, msg: OrderChatMessage | undefined): void
   if (!msg || state.ocId !== orderId) return;
   addToLog([msg], true);
   ocScroll(true);
-  markOcSeen(orderId);
+  markOcSeen(orderId, newestAt());
 }
 
 export async function sendOrderChat(): Promise<void> {
@@ -196,5 +199,5 @@ afterPaint.orderChat = () => {
   if (input) fitInput(input);
   ocScroll(true);
 };
-orderChatHooks.poll = () => void loadOrderChat(false);
+orderChatHooks.poll = () => loadOrderChat(false);
 orderChatHooks.sent = ocSent;

@@ -28,7 +28,7 @@ const cityLog = (): ChatMessage[] => cache.chatLog.filter((m) => !m.city || m.ci
 export function chatHTML(): Raw {
   const bottom = state.user
     ? html`${emojiPanelHTML('chat', state.chatEmoji)}${composerHTML({ prefix: 'chat', draft: state.chatDraft, placeholder: '说点什么…', sendAct: 'chat-send' })}`
-    : html`<div class="chat-lock chat-guest">${icon('lock', 18)}<span>登录后可发言，现在可以先围观</span><button class="btn btn-primary btn-sm" data-act="reg-login">去登录</button></div>`;
+    : html`<div class="chat-lock chat-guest">${icon('lock', 18)}<span>${state.sessionEnded || '登录后可发言，现在可以先围观'}</span><button class="btn btn-primary btn-sm" data-act="reg-login">去登录</button></div>`;
   return html`<section class="chat">
     <div class="chat-head">
       <span class="chat-online"><i class="dot"></i><b id="chat-online">${onlineShown()}</b> 人在线</span>

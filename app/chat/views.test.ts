@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStorage } from '../core/memory-storage';
 import { cache, reloadFromStore, state } from '../core/state';
 import { useStorage } from '../core/store';
@@ -83,7 +83,7 @@ describe('order chat view', () => {
 
   it.each<['user' | 'engineer', string, string]>([
     ['user', '和工程师直接沟通', '师傅大概什么时候到？'],
-    ['engineer', '和报修人直接沟通', '我大概 30 分钟到'],
+    ['engineer', '和用户直接沟通', '我大概 30 分钟到'],
   ])('greets the %s side with its own title and phrases', (side, title, phrase) => {
     cache.orders = [order()];
     state.ocId = 'o1';
@@ -102,7 +102,7 @@ describe('order chat view', () => {
 
   it.each<[string, Partial<OrderChatMessage>, string]>([
     ['the engineer', { side: 'engineer', name: '王工' }, '王 王工 工程师 到了'],
-    ['the owner without a name', { side: 'user', name: '' }, '客 对方 报修人 到了'],
+    ['the owner without a name', { side: 'user', name: '' }, '客 对方 用户 到了'],
   ])('labels a message of %s', (_n, over, shown) => {
     state.ocSide = over.side === 'engineer' ? 'user' : 'engineer';
     expect(text(ocMsgHTML({ id: 'x', at: 1, text: '到了', side: 'user', ...over }).s)).toBe(shown);
@@ -110,12 +110,41 @@ describe('order chat view', () => {
 });
 
 describe('unread order chat', () => {
+  // The device's clock is held still, so a mark and the times compared with it are exact.
+  const T = Date.UTC(2026, 10, 17, 2, 0);
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'], now: T });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('holds while the last message is later than the seen mark', () => {
     expect(ocUnread({ id: 'o1', chatAt: 5 })).toBe(true);
     expect(ocUnread({ id: 'o1' })).toBe(false);
     markOcSeen('o1');
-    expect(ocUnread({ id: 'o1', chatAt: Date.now() - 1 })).toBe(false);
-    expect(ocUnread({ id: 'o1', chatAt: Date.now() + 60_000 })).toBe(true);
+    expect(ocUnread({ id: 'o1', chatAt: T - 1 })).toBe(false);
+    expect(ocUnread({ id: 'o1', chatAt: T })).toBe(false);
+    expect(ocUnread({ id: 'o1', chatAt: T + 1 })).toBe(true);
+  });
+
+  it.each<[string, () => void, number, boolean]>([
+    ['a device clock behind the backend: the newest message shown', () => markOcSeen('o1', T + 300_000), T + 300_000, false],
+    ['a device clock behind the backend: a later message', () => markOcSeen('o1', T + 300_000), T + 300_001, true],
+    [
+      'a clock put back after a mark',
+      () => {
+        markOcSeen('o1');
+        vi.setSystemTime(T - 3_600_000);
+        markOcSeen('o1');
+      },
+      T,
+      false,
+    ],
+    ['a device clock ahead of the message times', () => markOcSeen('o1', T - 60_000), T - 1, false],
+  ])('%s', (_n, mark, chatAt, unread) => {
+    mark();
+    expect(ocUnread({ id: 'o1', chatAt })).toBe(unread);
   });
 });
 

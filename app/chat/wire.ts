@@ -10,6 +10,9 @@ import { sendChatImage } from './image';
 import { chatKick } from './loop';
 import { chatScroll } from './room';
 import { chatSend } from './send';
+import { tabBadges } from '../ui/frame';
+import { paintChatCount, paintTitle } from './notices';
+import { seenHooks, unreadChats } from './seen';
 
 function fitInputOf(prefix: 'chat' | 'oc'): void {
   const input = byId<HTMLTextAreaElement>(`${prefix}-input`);
@@ -34,4 +37,7 @@ export function wireChat(): void {
     chatScroll(true);
   };
   openChatChannel();
+  tabBadges.orders = () => unreadChats().length;
+  seenHooks.seen = paintChatCount;
+  document.addEventListener('visibilitychange', paintTitle);
 }

@@ -5,7 +5,11 @@ import type { AccountEntry, ChatMessage, DeviceRecord, Engineer, Order, OrderCha
 export const CHAT_MAX = 200;
 export const ACCOUNTS_MAX = 8;
 
-/** The page's one state record. Feature modules add the fields they own on first use. */
+/**
+ * The page's one state record. A feature declares the fields it owns beside
+ * its own code (`declare module '../core/state'`, an optional field of its
+ * own type) and sets them on first use.
+ */
 export interface State {
   view: string;
   city: string;
@@ -15,10 +19,6 @@ export interface State {
   ticketReading: string | null;
   masterFilter: string | null;
   ordersFilter: 'all' | 'active' | 'done';
-  /** The wizard's entries (tickets/wizard-state.ts); the back button steps through them. */
-  wizard: { step: number } | null;
-  /** The account form (accounts/rules.ts); the title follows its mode. */
-  reg: { mode: string } | null;
   regLogin: { phone: string; pass: string; err: string } | null;
   chatUnread: number;
   chatDraft: string;
@@ -31,12 +31,12 @@ export interface State {
   ocEmoji: boolean;
   ocSide: 'user' | 'engineer';
   ocSeen: Record<string, number>;
-  /** The password form (accounts/rules.ts). */
-  pass: object | null;
   cancelCode: string;
   cancelCd: number;
   cancelPass: string;
   serverOnline: number | null;
+  /** Why the last login ended elsewhere (a ban's reason), shown where a chat is open; empty once someone logs in. */
+  sessionEnded: string;
 }
 
 export function initialState(): State {
@@ -48,8 +48,6 @@ export function initialState(): State {
     ticketReading: null,
     masterFilter: null,
     ordersFilter: 'all',
-    wizard: null,
-    reg: null,
     regLogin: null,
     chatUnread: 0,
     chatDraft: '',
@@ -62,11 +60,11 @@ export function initialState(): State {
     ocEmoji: false,
     ocSide: 'user',
     ocSeen: LS.get<Record<string, number>>('ocSeen', {}) || {},
-    pass: null,
     cancelCode: '',
     cancelCd: 0,
     cancelPass: '',
     serverOnline: null,
+    sessionEnded: '',
   };
 }
 
@@ -114,6 +112,7 @@ export const getOrder = (id: string | null | undefined): Order | undefined => (i
 
 export function setUser(user: User | null): void {
   state.user = user;
+  if (user) state.sessionEnded = '';
   LS.set('user', user);
 }
 

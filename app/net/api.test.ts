@@ -100,22 +100,22 @@ describe('what a failed request says', () => {
       "a proxy's HTML error page",
       () => answered('<html>502 Bad Gateway</html>', 502, 'text/html'),
       '服务暂时出了问题（502），请稍后再试',
-      '下单失败，请稍后再试',
+      '挂号失败，请稍后再试',
       '',
     ],
-    ['an error status with an empty body', () => answered('', 404), '请求失败（404），请稍后再试', '下单失败，请稍后再试', ''],
+    ['an error status with an empty body', () => answered('', 404), '请求失败（404），请稍后再试', '挂号失败，请稍后再试', ''],
     [
       'no answer at all',
       () => vi.stubGlobal('fetch', async () => Promise.reject(new TypeError('Failed to fetch'))),
       '网络连接失败，请检查网络后重试',
-      '下单失败，请稍后再试',
+      '挂号失败，请稍后再试',
       '',
     ],
   ])('%s', async (_, backend, text, actionText, said) => {
     backend();
     const e = await failure();
     expect(errText(e, '操作失败')).toBe(text);
-    expect(saidOr(e, '下单失败，请稍后再试')).toBe(actionText);
+    expect(saidOr(e, '挂号失败，请稍后再试')).toBe(actionText);
     expect(e instanceof ApiError && e.said ? e.message : '').toBe(said);
   });
 

@@ -136,7 +136,7 @@ export const errText = (e: unknown, fallback: string): string =>
   e instanceof DroppedAnswer ? '' : (e instanceof Error && e.message) || fallback;
 
 /**
- * For an action with a failure text of its own ("下单失败，请稍后再试"): the
+ * For an action with a failure text of its own ("挂号失败，请稍后再试"): the
  * backend's own words when it said any, else that text, for a lost connection too.
  */
 export const saidOr = (e: unknown, fallback: string): string =>

@@ -8,6 +8,7 @@ import type { User } from '../core/types';
 import { dropPrivateCopies } from '../../lib/private-copies';
 import { dropShots } from '../ui/snapshot';
 import { DroppedAnswer, api, dropAnswersInFlight } from './api';
+import { reopenStream } from './stream';
 
 /** Store key: this device ended a login that the backend may still hold. */
 const LOGOUT_OWED = 'logoutOwed';
@@ -29,6 +30,8 @@ export function changeLogin(user: User | null): void {
   // The new login's cookie has replaced the one an owed logout was meant to end.
   if (user) LS.set(LOGOUT_OWED, undefined);
   setUser(user);
+  // The stream is the session's: the new one (or a guest's) opens in its place.
+  reopenStream(true);
 }
 
 /**

@@ -10,6 +10,7 @@ import { refreshDevices } from '../tickets/devices';
 import { openLinkedOrder } from '../tickets/linked';
 import { refreshOrders } from '../tickets/orders';
 import { startOrderPoll } from '../tickets/poll';
+import { reopenStream, startStream, stopStream } from '../net/stream';
 import { render, renderIfChanged } from '../ui/render';
 import { loadEngineers } from '../workbench/engineers';
 import { refreshPool } from '../workbench/pool';
@@ -29,10 +30,12 @@ export const CITY_RELOADS: Array<() => Promise<unknown>> = [
     if (state.view === 'masters' || state.view === 'home') render();
   },
   () => pullChat(true),
+  // The stream hears the new city's room.
+  () => Promise.resolve(reopenStream()),
 ];
 
-/** Background loops, started only by a start-up that reached the backend. */
-const BOOT_LOOPS: Array<() => void> = [startChatLoop, startOrderPoll];
+/** Background loops, started only by a start-up that reached the backend: the event stream, and the polls that stand in while it is not live. */
+const BOOT_LOOPS: Array<() => void> = [startStream, startChatLoop, startOrderPoll];
 
 /**
  * The login check: a user record replaces the cached one; none logs out
@@ -52,6 +55,7 @@ export async function checkLogin(): Promise<void> {
 /** Read-only from the cache: nothing is sent until the backend answers again. */
 function offline(): void {
   NET.online = false;
+  stopStream();
   render();
 }
 

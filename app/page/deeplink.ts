@@ -1,6 +1,7 @@
 import { state } from '../core/state';
 import { linkOrderNo, openKeyedLink } from '../tickets/linked';
 import { ready } from '../ui/lazy';
+import { stateMoved } from '../ui/history';
 import { go, viewNeeds } from '../ui/render';
 import { accountPages, ticketPage, wizardPage } from './features';
 
@@ -10,6 +11,8 @@ const DEEP_LINKS = new Map([
   ['orders', 'orders'],
   ['chat', 'chat'],
   ['download', 'download'],
+  // A reminder of a new pool order opens the workbench.
+  ['masters', 'masters'],
 ]);
 
 const fragment = (): string => window.location.hash.replace(/^#\/?/, '');
@@ -67,8 +70,11 @@ export function deepLink(): void {
   // The wizard is entered the way its 立即挂号 buttons enter it: afresh.
   else if (view === 'wizard') void ready(wizardPage).then((m) => m?.startWizard());
   else if (view && view !== state.view) go(view);
+  // A view the first repaint opened by itself (#orders) is an entry above home's, as if it had been gone to.
+  else if (state.view !== 'home') stateMoved();
   try {
-    history.replaceState(null, '', window.location.pathname + window.location.search);
+    // The entry keeps what the page's history wrote into it (ui/history.ts).
+    history.replaceState(history.state, '', window.location.pathname + window.location.search);
   } catch {
     // opened from a file: the address cannot be replaced
   }

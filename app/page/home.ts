@@ -6,6 +6,7 @@ import { cache, state } from '../core/state';
 import type { Engineer } from '../core/types';
 import { NEED_LINE, NEED_MARK, needOf } from '../tickets/needs';
 import { icon } from '../ui/icons';
+import { newsText, unreadChats } from '../chat';
 import { engineerHomeHTML } from '../workbench';
 import { masterCardHTML, sampleEngineers } from '../workbench/engineers';
 
@@ -20,6 +21,16 @@ export function homeEngineers(): Engineer[] {
 export const ordersInProgress = (): number => cache.orders.filter(isUnderWay).length;
 
 /** One card per order that waits for the customer, above everything else: one tap opens it at what it needs. */
+/** One card per order whose chat holds a message of the other side not read here: one tap opens the chat. */
+const chatCards = (): Raw[] =>
+  unreadChats().map(
+    (o) => html`<button class="card need-card" data-act="oc-open" data-arg="${o.id}">
+      <span class="need-top"><span class="badge badge-need">新消息</span><b>${o.no}</b></span>
+      <span class="need-line">${newsText(o)}</span>
+      <span class="need-go">去回复 →</span>
+    </button>`,
+  );
+
 export function needCardsHTML(now = Date.now()): Raw {
   const cards = cache.orders.flatMap((o) => {
     const need = needOf(o, now);
@@ -34,7 +45,8 @@ export function needCardsHTML(now = Date.now()): Raw {
       </button>`,
     ];
   });
-  return cards.length ? html`<div class="need-cards">${join(cards)}</div>` : html``;
+  const all = [...chatCards(), ...cards];
+  return all.length ? html`<div class="need-cards">${join(all)}</div>` : html``;
 }
 
 export function homeHTML() {

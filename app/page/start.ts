@@ -12,20 +12,32 @@ import { registerViews, render, setTabbarHeight } from '../ui/render';
 import { watchTyping } from '../ui/typing';
 import { nextTask } from '../ui/tasks';
 import { ACTIONS } from './actions';
+import { followBack } from './back';
 import { ACCOUNT_LOADS, CITY_RELOADS, boot } from './boot';
 import { deepLink, deepLinkReady, openDeepLinkedView } from './deeplink';
 import { loadFeaturesInBackground } from './features';
 import { INPUT_ROUTES } from './inputs';
 import { keepScreensOnHide } from './kept-screens';
+import { watchNewVersion } from './new-version';
 import { VIEWS } from './views';
+import { STREAM_TABLE, watchVisibility } from './live';
+import { registerStream } from '../net/stream';
 
 /**
  * Work the page-load sequence runs after the document handlers are registered
  * and before the first paint, in this order: the update check of the app
  * shell, the channel between open pages, the install prompt handlers, the
- * offline cache worker's registration, the downloads' parts of the frame.
+ * offline cache worker's registration and the watch for its next release,
+ * the downloads' parts of the frame.
  */
-const pageLoadHooks: Array<() => void> = [scheduleUpdateCheck, wireChat, installPromptHandlers, registerWorker, wireDownloads];
+const pageLoadHooks: Array<() => void> = [
+  scheduleUpdateCheck,
+  wireChat,
+  installPromptHandlers,
+  registerWorker,
+  watchNewVersion,
+  wireDownloads,
+];
 
 export function startPage(): void {
   // The page has two builds (a module for the web, one whole script for a page
@@ -36,6 +48,10 @@ export function startPage(): void {
   registerAccountLoads(ACCOUNT_LOADS);
   registerCityReloads(CITY_RELOADS);
   registerHandlers({ actions: ACTIONS, inputs: INPUT_ROUTES });
+  // Before any view is entered: each one is an entry of the browser's history.
+  followBack();
+  registerStream(STREAM_TABLE);
+  watchVisibility();
   for (const hook of pageLoadHooks) hook();
   window.addEventListener('resize', setTabbarHeight);
   watchTyping();

@@ -56,19 +56,19 @@ describe('the ticket action bar by status and viewer', () => {
     [1, 'engineer under review', null],
     [2, 'owner', ['联系工程师 · 陈工 | 取消这个工单', '']],
     [2, 'visitor without key', ['联系工程师 · 陈工', '']],
-    [2, 'assigned engineer', ['出具报价单 | 联系报修人 · 王芳', '']],
+    [2, 'assigned engineer', ['出具报价单 | 联系用户 · 王芳', '']],
     // Without the key the backend would refuse the answer to the quote: it is not offered.
     [3, 'visitor without key', ['联系工程师 · 陈工', N3]],
     [3, 'visitor with key', ['确认报价 · 安排上门 | 不接受，让工程师改价 | 联系工程师 · 陈工 | 取消这个工单', N3]],
     [3, 'owner', ['确认报价 · 安排上门 | 不接受，让工程师改价 | 联系工程师 · 陈工 | 取消这个工单', N3]],
-    [3, 'assigned engineer', ['报价已发出，等待用户确认 | 联系报修人 · 王芳', N3]],
+    [3, 'assigned engineer', ['报价已发出，等待用户确认 | 联系用户 · 王芳', N3]],
     [3, 'other engineer', ['联系工程师 · 陈工', N3]],
     [4, 'owner', ['联系工程师 · 陈工', '']],
-    [4, 'assigned engineer', ['完成工单 | 联系报修人 · 王芳', '']],
+    [4, 'assigned engineer', ['完成工单 | 联系用户 · 王芳', '']],
     [5, 'owner', ['再挂一单 | 申请返修 | 联系工程师 · 陈工', '']],
     [5, 'visitor with key', ['再挂一单 | 申请返修 | 联系工程师 · 陈工', '']],
     // The backend refuses rework to the order's engineer.
-    [5, 'assigned engineer', ['再挂一单 | 联系报修人 · 王芳', '']],
+    [5, 'assigned engineer', ['再挂一单 | 联系用户 · 王芳', '']],
     [5, 'other engineer', ['再挂一单 | 联系工程师 · 陈工', '']],
     // The conversation of a cancelled order stays readable from the ticket.
     [-1, 'owner', ['重新挂号 | 已取消的工单只保留记录，不能再改状态 | 查看沟通记录', ''], { masterId: 'e1', masterName: '陈工' }],
@@ -106,7 +106,7 @@ describe('the ticket action bar by status and viewer', () => {
   it('names no one on the chat button when the names are missing', () => {
     const o = order(2, 'owner', { masterName: undefined, ownerName: undefined });
     expect(texts(o, VIEWERS.owner)![0]).toBe('联系工程师 | 取消这个工单');
-    expect(texts(o, VIEWERS['assigned engineer'])![0]).toBe('出具报价单 | 联系报修人');
+    expect(texts(o, VIEWERS['assigned engineer'])![0]).toBe('出具报价单 | 联系用户');
   });
 
   it('carries the order id to the controls that need it', () => {

@@ -2,7 +2,7 @@
 // draws it and the tests read it without markup in the way.
 import { money } from '../../lib/format';
 import { ocUnread } from '../chat';
-import { OrderStatus } from '../../domain/order-lifecycle';
+import { OrderStatus, QUOTE_EXPIRED } from '../../domain/order-lifecycle';
 import type { Order } from '../core/types';
 import { isAssignedEngineer, mayCancel, mayRework, mayTake, warrantyLive, type Viewer } from './viewer';
 
@@ -30,11 +30,14 @@ const btn = (kind: 'primary' | 'secondary', label: string, act: string, arg?: st
 function mainControls(o: Order, v: Viewer, now: number): Control[] {
   if (o.status === cancelled)
     return [btn('primary', '重新挂号', 'reorder', o.id), { kind: 'note', text: '已取消的工单只保留记录，不能再改状态' }];
-  if (mayTake('quote', o, v)) return [btn('primary', '出具报价单', 'open-quote', o.id)];
+  if (mayTake('quote', o, v, now))
+    return [btn('primary', o.status === quoted ? '报价已过期 · 重新报价' : '出具报价单', 'open-quote', o.id)];
   if (isAssignedEngineer(o, v) && o.status === quoted) return [{ kind: 'center', text: '报价已发出，等待用户确认' }];
   if (mayTake('complete', o, v)) return [btn('primary', '完成工单', 'complete', o.id)];
   if (mayTake('claim', o, v)) return [btn('primary', '接这一单', 'claim', o.id)];
-  if (mayTake('accept', o, v)) {
+  if (o.status === quoted && mayTake('reject', o, v) && !mayTake('accept', o, v, now))
+    return [{ kind: 'center', text: QUOTE_EXPIRED }, btn('secondary', '不接受，让工程师改价', 'reject-quote')];
+  if (mayTake('accept', o, v, now)) {
     // The amount the tap agrees to, in the bar that never scrolls away.
     const accept = o.quote ? `确认报价 ${money(o.quote.total)}` : '确认报价 · 安排上门';
     return [btn('primary', accept, 'accept-quote'), btn('secondary', '不接受，让工程师改价', 'reject-quote')];
@@ -58,14 +61,15 @@ export function actionBar(o: Order, v: Viewer, now: number): ActionBar | null {
   const controls = mainControls(o, v, now);
   if (o.masterId && o.status >= diagnosing && o.status <= done) {
     const label = isAssignedEngineer(o, v)
-      ? '联系报修人' + (o.ownerName ? ' · ' + o.ownerName : '')
+      ? '联系用户' + (o.ownerName ? ' · ' + o.ownerName : '')
       : '联系工程师' + (o.masterName ? ' · ' + o.masterName : '');
     // The dot: the order chat has a message newer than this device last saw.
     controls.push({ ...btn('secondary', label, 'oc-open', o.id, 'chat'), ...(ocUnread(o) ? { dot: true } : {}) });
   }
   // A cancelled order's chat stays readable: what was agreed may still matter.
   if (o.masterId && o.status === cancelled) controls.push(btn('secondary', '查看沟通记录', 'oc-open', o.id, 'chat'));
-  if (mayCancel(o, v)) controls.push(btn('secondary', '取消这个工单', 'cancel-order', o.id));
+  // Cancelling a rework withdraws it: the repair stays done, and the button says so.
+  if (mayCancel(o, v)) controls.push(btn('secondary', o.reworking ? '撤回返修申请' : '取消这个工单', 'cancel-order', o.id));
   if (!controls.length) return null;
   return { controls, note: BAR_NOTES[o.status] || '' };
 }

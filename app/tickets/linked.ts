@@ -33,7 +33,7 @@ export function openLinkedOrder(): boolean {
   if (!linkedNo || !state.user) return false;
   const o = cache.orders.find((x) => x.no === linkedNo);
   if (!o) {
-    toast(`工单 ${linkedNo} 不在当前账号下，请用下单的账号登录`);
+    toast(`工单 ${linkedNo} 不在当前账号下，请用挂号的账号登录`);
     return false;
   }
   linkedNo = null;

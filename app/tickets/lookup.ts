@@ -12,9 +12,9 @@ const field = <T extends HTMLElement = HTMLInputElement>(id: string): T | null =
 
 export function openLookup(): void {
   openSheet(html`<h3 class="sheet-title">找回工单</h3>
-    <p class="muted small">填下单时留的手机号与工单号。两个都对得上才会打开，避免别人猜到工单号就能翻你的单。</p>
+    <p class="muted small">填挂号时留的手机号与工单号。两个都对得上才会打开，避免别人猜到工单号就能翻你的单。</p>
     <div class="field"><label for="lookup-no">工单号</label><input id="lookup-no" class="input" data-input="lookupNo" placeholder="QZ261117-123" autocomplete="off" autocapitalize="characters" spellcheck="false"></div>
-    <div class="field"><label for="lookup-phone">手机号</label><input id="lookup-phone" class="input" data-input="lookupPhone" type="tel" inputmode="numeric" maxlength="11" placeholder="下单时填的 11 位手机号" autocomplete="off"></div>
+    <div class="field"><label for="lookup-phone">手机号</label><input id="lookup-phone" class="input" data-input="lookupPhone" type="tel" inputmode="numeric" maxlength="11" placeholder="挂号时填的 11 位手机号" autocomplete="off"></div>
     <p id="lookup-err" class="field-err lookup-err" role="alert"></p>
     <div class="sheet-actions">
       <button id="lookup-login" class="btn btn-primary btn-block" data-act="reg-login" hidden>去登录</button>

@@ -3,11 +3,9 @@
 // orders list and stand above the home page's hero.
 import { anonKeyOf, state } from '../core/state';
 import type { Order } from '../core/types';
+import { quoteExpired } from '../../domain/order-lifecycle';
 
 export type Need = 'confirm' | 'review';
-
-/** A quote is valid this long after it was made (the quote card says so). */
-export const QUOTE_LIFE_MS = 24 * 3600 * 1000;
 
 export const NEED_MARK: Record<Need, string> = { confirm: '待你确认', review: '待评价' };
 
@@ -19,7 +17,7 @@ const isCustomerOf = (o: Order): boolean => !state.user || state.user.id === o.u
 
 export function needOf(o: Order, now: number): Need | null {
   if (!isCustomerOf(o)) return null;
-  if (o.status === 3 && o.quote && (Number(o.quote.createdAt) || 0) + QUOTE_LIFE_MS > now) return 'confirm';
+  if (o.status === 3 && o.quote && !quoteExpired(Number(o.quote.createdAt) || 0, now)) return 'confirm';
   if (o.status === 5 && !o.review) return 'review';
   return null;
 }

@@ -3,7 +3,7 @@
 import { html } from '../../lib/html';
 import { anonKeyOf, getOrder, keyHeaders, state, upsertOrder, withKey } from '../core/state';
 import type { Order } from '../core/types';
-import { api, saidOr } from '../net/api';
+import { ApiError, api, saidOr } from '../net/api';
 import { NET, canWrite, guarded } from '../net/net';
 import type { ActionTable } from '../ui/dispatch';
 import { go, render } from '../ui/render';
@@ -12,6 +12,7 @@ import { toast } from '../ui/toast';
 import { orderPath, refreshOrders } from './orders';
 import { PHONE_RE } from './wizard-state';
 import type { OrderAnswer } from '../../domain/api/orders';
+import { OrderStatus } from '../../domain/order-lifecycle';
 
 /**
  * Shows the cached copy at once, marked as being brought up to date, then the
@@ -48,9 +49,24 @@ export async function orderAction(id: string, action: string, payload: Record<st
       return r.order;
     } catch (e) {
       toast(saidOr(e, '操作失败'));
+      // Refused because the order moved on elsewhere (another tab, the other
+      // side): the screen takes the order as it is now, so its controls are
+      // the ones that still apply.
+      if (e instanceof ApiError && e.status === 409) await rereadOrder(id);
       return undefined;
     }
   });
+}
+
+/** Reads one order again and repaints; a failed read leaves the copy as it is. */
+async function rereadOrder(id: string): Promise<void> {
+  try {
+    const r = await api<OrderAnswer>(orderPath(id), { headers: keyHeaders(id) });
+    if (r.order) upsertOrder(r.order);
+  } catch {
+    return;
+  }
+  render();
 }
 
 export async function acceptQuote(): Promise<void> {
@@ -60,15 +76,20 @@ export async function acceptQuote(): Promise<void> {
   if (done) toast('已确认，工程师' + (o.masterName ? ' ' + o.masterName : '') + ' 将携带备件上门');
 }
 
+export const CANCEL_QUESTION = '取消后这张工单不能再恢复，需要维修要重新挂号。确定取消？';
+export const WITHDRAW_QUESTION = '撤回返修申请？工单会回到「已完成」，维修记录、评价和保修都和之前一样。';
+
 export async function cancelOrder(id: string): Promise<void> {
   // Offline it cannot be done: said before the question, not after it.
-  if (!getOrder(id) || !canWrite()) return;
-  if (!window.confirm('取消后这张工单不能再恢复，需要维修要重新挂号。确定取消？')) return;
+  const o = getOrder(id);
+  if (!o || !canWrite()) return;
+  // A rework under way is withdrawn, not the repair cancelled: the question says which.
+  if (!window.confirm(o.reworking ? WITHDRAW_QUESTION : CANCEL_QUESTION)) return;
   const done = await orderAction(id, 'cancel', { key: anonKeyOf(id) });
   if (!done) return;
   // Cancelling is also offered in the rejection sheet, which has nothing left to do.
   closeSheet();
-  toast('工单已取消');
+  toast(done.status === OrderStatus.done ? '返修申请已撤回，工单回到已完成' : '工单已取消');
   if (state.user) {
     await refreshOrders();
     render();

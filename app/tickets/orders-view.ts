@@ -53,5 +53,5 @@ export function ordersHTML(): Raw {
   return html`<div class="chips orders-filters">${join(chips)}</div>
     ${list.length ? html`<div class="grid-list">${join(list.map((o) => cardHTML(o, now)))}</div>` : html`<p class="empty-line">这个分类下暂时没有工单</p>`}
     <button class="btn btn-secondary btn-block orders-lookup" data-act="open-lookup">凭工单号 + 手机号找回别的单</button>
-    <p class="muted small center">匿名单凭取单码或「工单号 + 手机号」找回</p>`;
+    <p class="muted small center">匿名单凭「工单号 + 手机号」找回</p>`;
 }

@@ -1,11 +1,15 @@
-// The order poll: every 25 s while the page is visible, and at once when it
-// becomes visible again. It keeps the cache current and announces changes.
+// The order poll: every 25 s while the page is visible and its event stream
+// is not live, and at once when it becomes visible again; a poke about an
+// order runs a tick too, visible or not. It keeps the cache current and
+// announces changes.
 import { cache, state } from '../core/state';
 import type { Order } from '../core/types';
 import { NET } from '../net/net';
+import { reopenStream, streamLive } from '../net/stream';
 import { renderIfChanged } from '../ui/render';
 import { toast } from '../ui/toast';
 import { pollPool } from '../workbench';
+import { chatNewsToast, paintChatCount } from '../chat';
 import { pollDevices } from './devices';
 import { refreshOrders } from './orders';
 
@@ -38,13 +42,17 @@ export function statusChangeToast(before: Map<string, number>, after: Order[]): 
   return `${LABELS[changed.status] ?? '工单状态已更新'} · ${changed.no}`;
 }
 
-export async function pollTick(): Promise<void> {
-  if (document.hidden || NET.online !== true) return;
+/** `poked`: the stream said something changed, so a hidden page reads it too (its title counts what came). */
+export async function pollTick(poked = false): Promise<void> {
+  if ((!poked && document.hidden) || NET.online !== true) return;
   // Each tick compares with what it noted itself, so two overlapping ticks may both announce a change.
   const before = new Map(cache.orders.map((o) => [o.id, o.status]));
+  const chatsBefore = new Map(cache.orders.map((o) => [o.id, Number(o.chatAt) || 0]));
   if (!(await refreshOrders())) return;
-  const message = statusChangeToast(before, cache.orders);
+  // A message waiting is news before a status.
+  const message = chatNewsToast(chatsBefore, cache.orders) ?? statusChangeToast(before, cache.orders);
   if (message) toast(message);
+  paintChatCount();
   for (const step of POLL_STEPS) {
     try {
       await step();
@@ -60,7 +68,11 @@ let orderPollTimer: ReturnType<typeof setInterval> | null = null;
 /** Started once, by a start-up that reached the backend; never in a page that started offline. */
 export function startOrderPoll(): void {
   if (orderPollTimer) return;
-  orderPollTimer = setInterval(() => void pollTick(), POLL_MS);
+  orderPollTimer = setInterval(() => {
+    // A key stored since (an order filed or found, here or in another tab) is one more order the stream must name.
+    reopenStream();
+    if (!streamLive()) void pollTick();
+  }, POLL_MS);
   document.addEventListener('visibilitychange', () => {
     if (!document.hidden) void pollTick();
   });

@@ -12,8 +12,8 @@ const untilText = (lifetime: boolean | undefined, endAt: number | undefined): st
   lifetime ? '终身' : endAt ? `${fmtDay(endAt)} 止` : '无';
 
 /** A part's line: a lifetime part in the engineer's own words alone ("终身保固"), a timed one with its end. */
-const itemText = (it: { lifetime: boolean; endAt?: number; warranty: string }): string =>
-  it.lifetime ? it.warranty || '终身' : `${untilText(false, it.endAt)} · ${it.warranty}`;
+const itemText = (it: { lifetime?: boolean; endAt?: number; warranty?: string }): string =>
+  it.lifetime ? it.warranty || '终身' : `${untilText(false, it.endAt)} · ${it.warranty ?? ''}`;
 
 function quoteTable(o: Order): Raw {
   const q = o.quote;
@@ -24,10 +24,10 @@ function quoteTable(o: Order): Raw {
   return html`<table class="pr-quote">
     <thead><tr><th>项目</th><th>数量</th><th>单价</th><th>市场参考价</th><th>小计</th></tr></thead>
     <tbody>
-      ${line('初诊诊断费', '1', '免费', '—', money(0))}
-      ${line('上门服务费', '1', money(q.fee), '—', money(q.fee))}
+      ${line('检测费', '1', '免费', '—', money(0))}
+      ${line('上门费', '1', money(q.fee), '—', money(q.fee))}
       ${line('工时费', '1', money(q.labor), '—', money(q.labor))}
-      ${join(parts.map((p) => line(`${p.name}（${p.warranty || '—'}）`, String(p.qty), money(p.price), p.market ? money(p.market) : '—', money(p.price * p.qty))))}
+      ${join(parts.map((p) => line(`${p.name}（${p.warranty || '—'}）`, String(p.qty ?? 1), money(p.price), p.market ? money(p.market) : '—', money((p.price ?? 0) * (p.qty ?? 1)))))}
     </tbody>
     <tfoot>
       <tr><td colspan="4">合计（含税）</td><td>${money(q.total)}</td></tr>

@@ -8,11 +8,11 @@ const o = (over: Partial<Order>): Order => ({ id: 'o1', no: 'QZ261117-001', stat
 
 describe('rework sheet', () => {
   it.each([
-    ['the engineer by name', { masterId: 'e1', masterName: '陈工' }, '会退回「初诊中」，由原工程师 陈工继续跟进，不会重新建单。'],
-    ['no engineer name', { masterId: 'e1' }, '会退回「初诊中」，由接单工程师继续跟进，不会重新建单。'],
+    ['the engineer by name', { masterId: 'e1', masterName: '陈工' }, '会退回「初诊中」，由原工程师 陈工继续跟进，不用重新挂号。'],
+    ['no engineer name', { masterId: 'e1' }, '会退回「初诊中」，由接单工程师继续跟进，不用重新挂号。'],
     // Closed by the console without an engineer: back to the pool, first to the engineer it names.
-    ['no engineer, one named', { masterId: '', preferName: '林工' }, '会回到「待接单」，优先推给 林工，TA 没空时公开派单，不会重新建单。'],
-    ['no engineer, none named', { masterId: '' }, '会回到「待接单」，由接单的工程师重新诊断，不会重新建单。'],
+    ['no engineer, one named', { masterId: '', preferName: '林工' }, '会回到「待接单」，优先推给 林工，TA 没空时公开派单，不用重新挂号。'],
+    ['no engineer, none named', { masterId: '' }, '会回到「待接单」，由接单的工程师重新诊断，不用重新挂号。'],
     [
       'a live warranty',
       { warranty: { lifetime: false, untilAt: new Date('2027-01-05T10:00:00').getTime() } },

@@ -11,12 +11,13 @@ import { closeSheet, openSheet, sheetField } from '../ui/sheet';
 import { toast } from '../ui/toast';
 import { orderAction } from './order-actions';
 import { warrantyLive } from './viewer';
+import { beijingParts } from '../../domain/beijing';
 
-/** 5 January 2026 as "2026/1/5", in local time. */
+/** 5 January 2026 as "2026/1/5", in Beijing time. */
 export const slashDate = (t: number | undefined): string => {
   if (!t) return '';
-  const d = new Date(t);
-  return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`;
+  const d = beijingParts(t);
+  return `${d.year}/${d.month}/${d.day}`;
 };
 
 function warrantyLine(o: Order, now: number): Raw {
@@ -28,10 +29,10 @@ function warrantyLine(o: Order, now: number): Raw {
 function whereItGoes(o: Order): Raw {
   if (!o.masterId) {
     const first = o.preferName ? html`优先推给 ${o.preferName}，TA 没空时公开派单` : html`由接单的工程师重新诊断`;
-    return html`<p class="small">工单 <b>${o.no}</b> 会回到「待接单」，${first}，不会重新建单。</p>`;
+    return html`<p class="small">工单 <b>${o.no}</b> 会回到「待接单」，${first}，不用重新挂号。</p>`;
   }
   const who = o.masterName ? html`原工程师 ${o.masterName}` : '接单工程师';
-  return html`<p class="small">工单 <b>${o.no}</b> 会退回「初诊中」，由${who}继续跟进，不会重新建单。</p>`;
+  return html`<p class="small">工单 <b>${o.no}</b> 会退回「初诊中」，由${who}继续跟进，不用重新挂号。</p>`;
 }
 
 export function reworkSheetHTML(o: Order, now: number): Raw {

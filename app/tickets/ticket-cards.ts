@@ -24,8 +24,8 @@ export function quoteCardHTML(o: Order): Raw {
   const lines = parts.length
     ? join(parts.map((p) => row(`${p.name} ×${p.qty}`, `市场参考 ${money(p.market)} · ${p.warranty}`, money(p.price))))
     : row('备件', '本次无需更换，以清洁/紧固/配置为主', '—');
-  const rows = html`${row('初诊诊断费', '按部件定位 + 故障件判定', html`<em class="free">免费</em>`)}
-      ${row('上门服务费', (o.city || '') + (o.area ? ' · ' + o.area : ''), q.fee ? money(q.fee) : '—')}
+  const rows = html`${row('检测费', '按部件定位 + 故障件判定', html`<em class="free">免费</em>`)}
+      ${row('上门费', (o.city || '') + (o.area ? ' · ' + o.area : ''), q.fee ? money(q.fee) : '—')}
       ${row('工时费', labour, money(q.labor))}
       ${lines}
       <div class="q-total"><b>合计（含税）</b><strong>${money(q.total)}</strong></div>`;
@@ -101,7 +101,7 @@ export function reviewHTML(o: Order, mayReview: boolean): Raw {
     const tags = Array.isArray(r.tags) ? r.tags.filter(Boolean) : [];
     return html`${sec('服务评价', fmtDay(r.at))}
       <div class="card rows">
-        ${kv('评分', html`<span class="stars">${stars(r.rating)}</span> ${Math.round(r.rating)}.0`)}
+        ${kv('评分', html`<span class="stars">${stars(r.rating ?? 0)}</span> ${Math.round(r.rating ?? 0)}.0`)}
         ${tags.length ? html`<div class="tags">${join(tags.map((t) => html`<span class="tag">${t}</span>`))}</div>` : ''}
         ${r.text ? html`<p class="tk-quote">“${r.text}”</p>` : ''}
       </div>`;

@@ -8,6 +8,7 @@ import { photoActions } from './ticket-photos';
 import { reviewActions } from './review';
 import { reworkActions } from './rework';
 import { statusLinkActions } from './status-links';
+import { visitActions } from './visit-actions';
 
 export { ticketHTML } from './ticket-view';
 
@@ -19,4 +20,5 @@ export const actions: ActionTable = {
   ...reviewActions,
   ...reworkActions,
   ...statusLinkActions,
+  ...visitActions,
 };

@@ -21,7 +21,7 @@ export function photosHTML(o: Order, v: Viewer, stage: PhotoStage): Raw {
   // Who adds photos of which step, and while it is open, is the lifecycle's rule.
   const may = mayAddPhotos(stage, standingOf(o, v)) && photosOpen(stage, lifecycleOf(o));
   if (!urls.length && !may) return html``;
-  return html`${sec(TITLES[stage], stage === 'fault' ? '只有报修人和接单工程师能看到' : '')}<div class="card tk-photos">${photoStripHTML(urls, may ? photoAddHTML(inputOf(stage), urls.length) : '')}</div>`;
+  return html`${sec(TITLES[stage], stage === 'fault' ? '只有用户和接单工程师能看到' : '')}<div class="card tk-photos">${photoStripHTML(urls, may ? photoAddHTML(inputOf(stage), urls.length) : '')}</div>`;
 }
 
 let uploading = false;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { beijingClock } from '../../domain/beijing';
 import { MemoryStorage } from '../core/memory-storage';
 import { cache, rememberAnonKey, state } from '../core/state';
 import { useStorage } from '../core/store';
@@ -36,7 +37,8 @@ afterEach(() => {
 
 const engineer: User = { id: 'e2', name: '林工', role: 'engineer', engineerStatus: 'approved' };
 const soon = Date.now() + 10 * 60_000;
-const clock = (t: number) => new Date(t).toTimeString().slice(0, 5);
+// Beijing time, whatever the zone the tests run in.
+const clock = beijingClock;
 
 describe('ticket view', () => {
   it('shows the empty state for an order that is not cached', () => {
@@ -85,7 +87,7 @@ describe('ticket view', () => {
 
   it('prices a quote without call-out fee and without parts with dashes', () => {
     const { text } = show({ status: 3, quote: { fee: 0, labor: 120, parts: [], total: 120, saving: 0, createdAt: 1 } });
-    expect(text).toContain('上门服务费 北京 · 海淀区 —');
+    expect(text).toContain('上门费 北京 · 海淀区 —');
     expect(text).toContain('备件 本次无需更换，以清洁/紧固/配置为主 —');
     expect(text).toContain('合计（含税） ¥120');
     expect(text).not.toContain('较市场参考价省');
@@ -124,9 +126,9 @@ describe('ticket view', () => {
       'an engineer, held',
       engineer,
       { preferHeld: true, preferUntil: soon },
-      `客户指定了工程师 陈工 ，${clock(soon)} 前只有 TA 能接单；到时仍没人接就公开派单。`,
+      `用户指定了工程师 陈工 ，${clock(soon)} 前只有 TA 能接单；到时仍没人接就公开派单。`,
     ],
-    ['an engineer, open', engineer, { preferHeld: false }, '客户指定了工程师 陈工 ，TA 暂时没空，这张单已公开派单。'],
+    ['an engineer, open', engineer, { preferHeld: false }, '用户指定了工程师 陈工 ，TA 暂时没空，这张单已公开派单。'],
     ['an answer that does not say', null, {}, '已指定意向工程师 陈工 ，优先推送给 TA；对方没空时仍会公开派单。'],
   ])('tells %s whether the named engineer has the order first', (_who, user, over, line) => {
     state.user = user;

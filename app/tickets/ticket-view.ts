@@ -13,6 +13,7 @@ import { photosHTML } from './ticket-photos';
 import { quoteCardHTML, recordHTML, reviewHTML, reworkHTML, sec, warrantyHTML } from './ticket-cards';
 import { isApprovedEngineer, isAssignedEngineer, isOwner, mayReview, preferHeldNow, type Viewer } from './viewer';
 import { PHONE_RE } from '../../domain/identity-rules';
+import { visitCardHTML } from './visit-card';
 
 /** 139 0000 1111: read out in the groups people say it in. */
 const spaced = (phone: string): string => phone.replace(/^(\d{3})(\d{4})(\d{4})$/, '$1 $2 $3');
@@ -23,7 +24,7 @@ const spaced = (phone: string): string => phone.replace(/^(\d{3})(\d{4})(\d{4})$
  */
 function callHTML(o: Order, v: Viewer): Raw {
   if (!isAssignedEngineer(o, v) || !PHONE_RE.test(o.phone || '')) return html``;
-  return html`<div class="tk-call"><span class="muted small">报修人电话</span><a class="btn btn-sm btn-secondary" href="tel:${o.phone}">${icon('phone', 16)}<span>${spaced(o.phone!)}</span></a></div>`;
+  return html`<div class="tk-call"><span class="muted small">用户电话</span><a class="btn btn-sm btn-secondary" href="tel:${o.phone}">${icon('phone', 16)}<span>${spaced(o.phone!)}</span></a></div>`;
 }
 
 function headerHTML(o: Order, v: Viewer, stale: boolean): Raw {
@@ -35,7 +36,7 @@ function headerHTML(o: Order, v: Viewer, stale: boolean): Raw {
       stale ? html`<span class="tk-stale" role="status">更新中…</span>` : ''
     }</div>
     <div class="muted small">${fmtTime(o.createdAt)} 提交 · ${dev.name}${o.model ? ' · ' + o.model : ''}</div>
-    ${o.ownerName ? html`<div class="small">报修人 ${o.ownerName}（已登录）</div>` : ''}
+    ${o.ownerName ? html`<div class="small">用户 ${o.ownerName}（已登录）</div>` : ''}
     ${callHTML(o, v)}
   </div>`;
 }
@@ -63,8 +64,8 @@ function preferText(o: Order, v: Viewer): Raw {
   const held = preferHeldNow(o, Date.now());
   const name = html`<b>${o.preferName}</b>`;
   if (isApprovedEngineer(v.user)) {
-    if (held) return html`客户指定了工程师 ${name}，${fmtClock(o.preferUntil)} 前只有 TA 能接单；到时仍没人接就公开派单。`;
-    if (held === false) return html`客户指定了工程师 ${name}，TA 暂时没空，这张单已公开派单。`;
+    if (held) return html`用户指定了工程师 ${name}，${fmtClock(o.preferUntil)} 前只有 TA 能接单；到时仍没人接就公开派单。`;
+    if (held === false) return html`用户指定了工程师 ${name}，TA 暂时没空，这张单已公开派单。`;
   } else {
     if (held) return html`已指定意向工程师 ${name}，${fmtClock(o.preferUntil)} 前只推送给 TA；TA 没接单就转为公开派单。`;
     if (held === false) return html`已指定意向工程师 ${name}，TA 暂时没空，工单已公开派单，其他工程师也能接。`;
@@ -121,7 +122,8 @@ function engineerHTML(o: Order, e: Engineer | null, v: Viewer): Raw {
 function progressHTML(o: Order): Raw {
   if (o.status === -1) {
     const master = o.masterId && o.masterName ? `，原承接工程师 ${o.masterName}` : '';
-    return html`${sec('工单进度')}<div class="card"><p>这张工单已于 ${fmtTime(o.cancelledAt)} 取消${master}。需要继续维修请重新挂号。</p></div>`;
+    const why = o.cancelReason ? `（${o.cancelReason}）` : '';
+    return html`${sec('工单进度')}<div class="card"><p>这张工单已于 ${fmtTime(o.cancelledAt)} 取消${why}${master}。需要继续维修请重新挂号。</p></div>`;
   }
   const current = Number.isInteger(o.status) && o.status >= 0 && o.status <= 5 ? o.status : 0;
   const log = Array.isArray(o.log) ? o.log : [];
@@ -130,7 +132,12 @@ function progressHTML(o: Order): Raw {
     const at = log[i];
     return html`<li class="${cls}"><i></i><div><b>${s.t}</b><span>${s.d}</span>${at ? html`<time>${fmtTime(at)}</time>` : ''}</div></li>`;
   });
-  return html`${sec('工单进度')}<div class="card"><ol class="timeline">${join(steps)}</ol></div>`;
+  // A rework withdrawn since the last completion: the repair is done as it was, and the timeline says what happened.
+  const withdrawn =
+    o.status === 5 && o.reworkWithdrawnAt
+      ? html`<p class="tk-withdrawn">${icon('clock', 16)}<span>返修申请已撤回</span><time>${fmtTime(o.reworkWithdrawnAt)}</time></p>`
+      : '';
+  return html`${sec('工单进度')}<div class="card"><ol class="timeline">${join(steps)}</ol>${withdrawn}</div>`;
 }
 
 function controlHTML(c: Control): Raw {
@@ -163,7 +170,7 @@ export function ticketHTML(): Raw {
   // The copy kept from the last read, while the fresh one is on its way: shown dimmed, and said so.
   const stale = state.ticketReading === o.id;
   return html`<div class="ticket${stale ? ' is-stale' : ''}">
-    ${headerHTML(o, v, stale)}${notesHTML(o, v)}${symptomsHTML(o)}${photosHTML(o, v, 'fault')}${engineerHTML(o, engineer, v)}${quoteCardHTML(o)}${photosHTML(o, v, 'quote')}
+    ${headerHTML(o, v, stale)}${notesHTML(o, v)}${symptomsHTML(o)}${photosHTML(o, v, 'fault')}${visitCardHTML(o, v, Date.now())}${engineerHTML(o, engineer, v)}${quoteCardHTML(o)}${photosHTML(o, v, 'quote')}
     ${progressHTML(o)}${recordHTML(o, engineer)}${photosHTML(o, v, 'done')}${warrantyHTML(o)}${reworkHTML(o)}${reviewHTML(o, mayReview(o, v))}
   </div>${o.status === 5 ? printRecordHTML(o, engineer) : ''}${barHTML(o, v)}`;
 }

@@ -1,7 +1,7 @@
 // Who is looking at an order, worked out on every repaint. These decide only
 // which controls to offer, by the lifecycle's own table (the backend applies
 // the same one); the backend decides what is allowed.
-import { OrderStatus, canTake, type LifecycleOrder, type OrderAction, type Standing } from '../../domain/order-lifecycle';
+import { OrderStatus, canTake, quoteExpired, type LifecycleOrder, type OrderAction, type Standing } from '../../domain/order-lifecycle';
 import type { Order, User, Warranty } from '../core/types';
 
 export interface Viewer {
@@ -27,11 +27,18 @@ export const standingOf = (o: Order, v: Viewer): Standing => ({
   approvedEngineer: isApprovedEngineer(v.user),
 });
 
-/** The order as its lifecycle sees it. */
-export const lifecycleOf = (o: Order): LifecycleOrder => ({ status: o.status, hasEngineer: !!o.masterId, reviewed: !!o.review });
+/** The order as its lifecycle sees it at `now`. */
+export const lifecycleOf = (o: Order, now = Date.now()): LifecycleOrder => ({
+  status: o.status,
+  hasEngineer: !!o.masterId,
+  reviewed: !!o.review,
+  reworking: !!o.reworking,
+  quoteExpired: o.status === OrderStatus.quoted && quoteExpired(o.quote?.createdAt, now),
+});
 
 /** Whether to offer the step: the backend takes it from this viewer at the order's status. */
-export const mayTake = (action: OrderAction, o: Order, v: Viewer): boolean => canTake(action, lifecycleOf(o), standingOf(o, v));
+export const mayTake = (action: OrderAction, o: Order, v: Viewer, now = Date.now()): boolean =>
+  canTake(action, lifecycleOf(o, now), standingOf(o, v));
 
 export const mayCancel = (o: Order, v: Viewer): boolean => mayTake('cancel', o, v);
 

@@ -1,5 +1,13 @@
 // The wizard's entries and the rule for when a step may be left forward.
 import { areaProblem } from '../../domain/districts';
+import type { Slot } from '../../domain/visit-slots';
+
+declare module '../core/state' {
+  interface State {
+    /** The wizard's entries while it is open; the back button steps through them. */
+    wizard?: WizardEntries | null;
+  }
+}
 
 export interface WizardEntries {
   step: number;
@@ -17,6 +25,10 @@ export interface WizardEntries {
   reworkOf: string | null;
   /** Photos of the fault, shrunk on the device, sent after the order is filed. */
   photos: string[];
+  /** When the engineer may come (or the device be picked up); null: "尽快". */
+  slot: Slot | null;
+  /** The day whose windows the picker shows; none: the chosen window's, else the first. */
+  slotDay?: number;
 }
 
 /** What a new order takes over from an earlier one of the same machine: never its fault, its urgency or its contact. */
@@ -39,6 +51,7 @@ export function freshWizard(device?: string): WizardEntries {
     preferName: '',
     reworkOf: null,
     photos: [],
+    slot: null,
   };
 }
 

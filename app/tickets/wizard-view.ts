@@ -1,5 +1,5 @@
 import { html, join, type Raw } from '../../lib/html';
-import { maskPhone } from '../../lib/format';
+import { fmtTime, maskPhone } from '../../lib/format';
 import { state } from '../core/state';
 import { icon } from '../ui/icons';
 import { DEVICES, MODES, URGENCY, devInfo, symptomsOf } from '../../domain/catalogue';
@@ -7,11 +7,24 @@ import { ORDER_LIMITS } from '../../domain/order-limits';
 import { areaProblem, districtsOf } from '../../domain/districts';
 import { PHOTO_MAX, photoPickerHTML } from './photos';
 import { stepComplete, type WizardEntries } from './wizard-state';
+import { hasVisit, isBookable, slotText } from '../../domain/visit-slots';
+import { slotPickerHTML } from './slot-picker';
+
+/** The window the order will ask for: the chosen one while it may still be booked, else "尽快". */
+export const wizardSlot = (w: WizardEntries, now = Date.now()) => (w.slot && hasVisit(w.mode) && isBookable(w.slot, now) ? w.slot : null);
+
+/** The engineer's visit, or the pickup of a device sent in: when may somebody come. */
+function visitTimeHTML(w: WizardEntries): Raw {
+  if (!hasVisit(w.mode)) return html``;
+  const label = w.mode === '寄修到店' ? '上门取件时间' : '上门时间';
+  return html`<div class="field"><span class="field-label">${label}</span>${slotPickerHTML(wizardSlot(w), 'wiz-slot', Date.now(), { shownDay: w.slotDay })}
+    <p class="muted small">每个时段 2 小时，北京时间；挂号后也能在工单里改约。</p></div>`;
+}
 
 /** The file input of the fault's photos. */
 export const WIZARD_PHOTO_INPUT = 'wz-photo';
 
-const wiz = (): WizardEntries | null => state.wizard as WizardEntries | null;
+const wiz = (): WizardEntries | null => state.wizard ?? null;
 
 /** The phone the field shows and the order will carry: typed, else the account's. */
 export const wizardPhone = (w: WizardEntries): string => w.phone.trim() || state.user?.phone || '';
@@ -84,6 +97,7 @@ function stepPlace(w: WizardEntries): Raw {
         <div class="wz-place"><button class="btn btn-secondary" data-act="pick-city">${icon('pin', 18)}<span>${state.city}</span></button><input id="wz-area" class="input" data-input="area" placeholder="区 / 街道，如海淀区" value="${w.area}" maxlength="${ORDER_LIMITS.area}" list="wz-districts" autocomplete="off"></div>
         <datalist id="wz-districts">${join(districtsOf(state.city).map((d) => html`<option value="${d}"></option>`))}</datalist>
       </div>
+      ${visitTimeHTML(w)}
     </div>
     <div class="note">${icon('bolt', 18)}<span>选<b>远程协助</b>无需工程师到场、不收上门费，适合系统与配置类问题；<b>寄修到店</b>与上门一样收上门费。</span></div>`;
 }
@@ -91,7 +105,8 @@ function stepPlace(w: WizardEntries): Raw {
 function stepContact(w: WizardEntries): Raw {
   const u = state.user;
   const dev = devInfo(w.device);
-  const scene = `${state.city}${w.area.trim() ? ' ' + w.area.trim() : ''} · ${w.mode} · ${w.urgency}`;
+  const visit = hasVisit(w.mode) ? ` · ${slotText(wizardSlot(w))}` : '';
+  const scene = `${state.city}${w.area.trim() ? ' ' + w.area.trim() : ''} · ${w.mode}${visit} · ${w.urgency}`;
   return html`${head('留个联系方式？', u ? '已登录挂号，工单会自动归入你的账号档案。' : '可以不留。不留手机号的工单只保存在这台设备上。')}
     ${u ? html`<div class="strip">${icon('check', 18)}<span>${u.name} · ${maskPhone(u.phone)}${u.role === 'engineer' ? ' · 工程师' : ''}</span></div>` : ''}
     <div class="card">
@@ -111,6 +126,23 @@ function placeWanting(w: WizardEntries): string {
   if (!w.urgency) return '请选择紧急程度';
   const area = w.area.trim();
   return (area && areaProblem(state.city, area)) || '请填写所在区域';
+}
+
+/** The question a way into the wizard asks while a draft is kept: what it holds, and the two answers. */
+export function draftSheetHTML(w: WizardEntries, savedAt: number): Raw {
+  const what = [
+    w.device ? devInfo(w.device).name + (w.model.trim() ? ' · ' + w.model.trim() : '') : '',
+    w.symptoms.length ? w.symptoms.slice(0, 3).join('、') : '',
+    w.desc.trim() ? `“${Array.from(w.desc.trim()).slice(0, 30).join('')}”` : '',
+    w.photos.length ? `${w.photos.length} 张照片` : '',
+  ].filter(Boolean);
+  return html`<h3 class="sheet-title">继续上次未提交的挂号？</h3>
+    <p class="muted small">${savedAt ? `${fmtTime(savedAt)} 填到第 ${w.step} 步，还没提交。` : `填到第 ${w.step} 步，还没提交。`}</p>
+    ${what.length ? html`<div class="card rows wz-draft">${join(what.map((t) => html`<div class="small">${t}</div>`))}</div>` : ''}
+    <div class="sheet-actions">
+      <button class="btn btn-primary btn-block" data-act="wiz-draft-resume">继续填写</button>
+      <button class="btn btn-secondary btn-block" data-act="wiz-draft-new">不要了，重新开始</button>
+    </div>`;
 }
 
 /** The call-to-action bar's content for the current step; refreshCTA redraws only this while typing. */

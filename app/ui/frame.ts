@@ -40,6 +40,11 @@ export const PAGE_TITLES: Record<string, string> = Object.fromEntries([...TAB_VI
 // Past 200 the room's count is a floor: one pull holds the newest 200 (see chat/room.ts).
 const badge = (n: number): Raw => (n > 0 ? html`<span class="nav-badge">${n > 200 ? '200+' : n > 9 ? '9+' : n}</span>` : html``);
 
+/** Counts a tab shows, set by the feature that knows them (the 工单 tab: order chats waiting to be read). */
+export const tabBadges: Record<string, () => number> = {};
+
+const tabCount = (key: string): number => tabBadges[key]?.() ?? 0;
+
 const tabActive = (key: string): boolean => state.view === key || (key === 'me' && state.view === 'register');
 
 const current = (key: string): Raw => (tabActive(key) ? html` aria-current="page"` : html``);
@@ -78,7 +83,7 @@ export function tabbarHTML(): Raw {
   return join(
     TABS.map(
       (t) =>
-        html`<button class="tab${tabActive(t.key) ? ' is-on' : ''}" data-act="tab" data-arg="${t.key}"${current(t.key)}>${icon(t.icon, 21)}<span>${t.label}</span>${t.key === 'chat' ? badge(state.chatUnread) : ''}</button>`,
+        html`<button class="tab${tabActive(t.key) ? ' is-on' : ''}" data-act="tab" data-arg="${t.key}"${current(t.key)}>${icon(t.icon, 21)}<span>${t.label}</span>${t.key === 'chat' ? badge(state.chatUnread) : badge(tabCount(t.key))}</button>`,
     ),
   );
 }
@@ -88,7 +93,7 @@ export function railHTML(): Raw {
   const items = TABS.map(
     (t) =>
       html`<button class="rail-item${tabActive(t.key) ? ' is-on' : ''}" data-act="tab" data-arg="${t.key}"${current(t.key)}>${icon(t.icon, 19)}<span>${t.label}</span>${
-        t.key === 'orders' ? badge(open) : t.key === 'chat' ? badge(state.chatUnread) : ''
+        t.key === 'orders' ? badge(tabCount('orders') || open) : t.key === 'chat' ? badge(state.chatUnread) : ''
       }</button>`,
   );
   return html`${brand('brand-rail')}

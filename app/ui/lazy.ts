@@ -4,6 +4,7 @@
 // or not: a lazy entry loads its feature first, then does what it always did.
 import { html, type Raw } from '../../lib/html';
 import type { Action, ActionTable, InputRoute } from './dispatch';
+import { NET } from '../net/net';
 import { toast } from './toast';
 
 export interface Feature<M> {
@@ -35,6 +36,8 @@ export function feature<M>(importer: () => Promise<M>): Feature<M> {
 }
 
 export const LOAD_FAILED = '加载失败，请检查网络后重试';
+/** A file of the page that did not load while the backend answers: a server fault or files a new release replaced. */
+export const FILE_FAILED = '页面文件没有加载成功，请刷新页面后重试';
 
 /** The feature's module, loading it when needed; a load that fails is told to the user and yields nothing. */
 export async function ready<M>(f: Feature<M>): Promise<M | undefined> {
@@ -42,7 +45,8 @@ export async function ready<M>(f: Feature<M>): Promise<M | undefined> {
   try {
     return await f.load();
   } catch {
-    toast(LOAD_FAILED);
+    // The browser does not say why a module failed; the backend being reachable says it was not the network.
+    toast(NET.online === true ? FILE_FAILED : LOAD_FAILED);
     return undefined;
   }
 }

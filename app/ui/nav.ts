@@ -1,6 +1,7 @@
 import { state } from '../core/state';
 import { openCity, setCity } from './city';
 import { focusHeading } from './focus';
+import { canGoBack } from './history';
 import { go, render } from './render';
 import { closeSheet } from './sheet';
 import type { ActionTable } from './dispatch';
@@ -17,6 +18,11 @@ const PARENT: Record<string, () => string> = {
 };
 
 export function back(): void {
+  // The page's own Back is the browser's, while the page has entries to go back to.
+  if (canGoBack()) {
+    history.back();
+    return;
+  }
   const w = state.wizard;
   if (state.view === 'wizard' && w && w.step > 1) {
     w.step -= 1;

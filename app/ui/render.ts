@@ -1,4 +1,5 @@
 import { html, type Raw } from '../../lib/html';
+import { zoneNote } from '../../lib/format';
 import { state } from '../core/state';
 import { NET, netHint } from '../net/net';
 import { markBusy } from './busy';
@@ -32,7 +33,7 @@ export const afterPaint: Record<string, () => void> = {};
 export const onEnter: Record<string, () => void> = {};
 
 export function offlineNoticeHTML() {
-  return html`<div class="offline-note">${icon('shield', 18)}<span>${netHint()}。当前只能浏览本机缓存，登录、下单、聊天都不可用。</span></div>`;
+  return html`<div class="offline-note">${icon('shield', 18)}<span>${netHint()}。当前只能浏览本机缓存，登录、挂号、聊天都不可用。</span></div>`;
 }
 
 const shownHeight = (el: Element | null): number =>
@@ -96,8 +97,15 @@ function bodyOf(name: string, offlineNote: boolean): string {
   return (
     (title ? `<h1 class="page-title">${title}</h1>` : '') +
     (offlineNote && NET.online === false ? offlineNoticeHTML().s : '') +
-    viewHTML(name).s
+    viewHTML(name).s +
+    zoneNoteHTML().s
   );
+}
+
+/** Once on every screen, where the device keeps another zone: the times shown are Beijing time. */
+function zoneNoteHTML(): Raw {
+  const note = zoneNote();
+  return note ? html`<p class="zone-note">${icon('clock', 14)}<span>${note}</span></p>` : html``;
 }
 
 /** A repaint asked for while the view's code was loading: painted once it is there, in full if any asked so. */

@@ -1,6 +1,7 @@
 import type { Raw } from '../../lib/html';
 import { markBusy } from './busy';
 import { focusKey, refocus } from './focus';
+import { sheetClosed, sheetOpened } from './history';
 
 // One bottom sheet at a time. A sheet may name what a dismissal (a tap on the
 // dimmed area, Escape) does instead of a plain close: the captcha sheet uses
@@ -34,6 +35,8 @@ export function openSheet(markup: Raw, opts: { onDismiss?: () => void } = {}): v
   if (!wasOpen) {
     const active = document.activeElement;
     opener = active instanceof HTMLElement && active !== document.body ? active : null;
+    // An entry of the browser's history: Back closes the sheet.
+    sheetOpened();
   }
   if (!refocus(card, kept) && !card.contains(document.activeElement)) card.focus({ preventScroll: true });
 }
@@ -42,6 +45,7 @@ export function closeSheet(): void {
   const el = sheetEl();
   onDismiss = null;
   if (!el) return;
+  if (!el.hidden) sheetClosed();
   const hadFocus = el.contains(document.activeElement);
   el.classList.remove('is-on');
   el.hidden = true;

@@ -52,7 +52,7 @@ describe('opening the quote sheet', () => {
     const q = open(o);
     expect(q.fee).toBe(0);
     const s = quoteSheetHTML(o, q).s;
-    expect(s).toContain('上门服务费（已免）');
+    expect(s).toContain('上门费（已免）');
     expect(s).toMatch(/data-input="q-fee" value="0" disabled/);
     expect(s).toContain('<b>返修单（第 2 次）</b>');
     expect(s).toContain('这张单在保修期内返修，检测费/上门费已免除，只需报工时与备件。');

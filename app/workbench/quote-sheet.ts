@@ -4,7 +4,8 @@
 import { cutChars, money } from '../../lib/format';
 import { html, join, type Raw } from '../../lib/html';
 import { getOrder, state } from '../core/state';
-import type { Order, QuotePart } from '../core/types';
+import type { QuotePart } from '../../domain/quote';
+import type { Order } from '../core/types';
 import { devInfo } from '../../domain/catalogue';
 import { QUOTE_LIMITS } from '../../domain/order-limits';
 import { buildQuote, qTotal } from '../../domain/quote';
@@ -16,7 +17,7 @@ import { render } from '../ui/render';
 import { closeSheet, openSheet } from '../ui/sheet';
 import { toast } from '../ui/toast';
 
-/** A part line as the order's quote carries it. */
+/** A part line of the quote being written: every field filled. */
 export type QuoteLine = QuotePart;
 
 export interface WorkingQuote {
@@ -93,7 +94,7 @@ export function quoteSheetHTML(o: Order, q: WorkingQuote): Raw {
   return html`<h3 class="sheet-title">出具报价单</h3>
     <p class="muted small q-head">${o.no} · ${devInfo(o.device).name} · ${symptoms}${rework}</p>
     ${q.reworkFree ? html`<div class="note"><span>这张单在保修期内返修，检测费/上门费已免除，只需报工时与备件。</span></div>` : ''}
-    <div class="field"><label for="q-fee">上门服务费${q.reworkFree ? '（已免）' : ''}</label><input id="q-fee" class="input" type="number" inputmode="decimal" min="0" step="any" data-input="q-fee" value="${q.fee}"${q.reworkFree ? html` disabled` : ''}></div>
+    <div class="field"><label for="q-fee">上门费${q.reworkFree ? '（已免）' : ''}</label><input id="q-fee" class="input" type="number" inputmode="decimal" min="0" step="any" data-input="q-fee" value="${q.fee}"${q.reworkFree ? html` disabled` : ''}></div>
     <div class="field"><label for="q-labor">工时费</label><input id="q-labor" class="input" type="number" inputmode="decimal" min="0" step="any" data-input="q-labor" value="${q.labor}"></div>
     <div class="field"><span class="field-label">备件</span>${join(q.parts.map(lineHTML))}</div>
     <button class="btn btn-secondary btn-block" data-act="q-add">+ 添加备件</button>

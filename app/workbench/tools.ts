@@ -25,7 +25,7 @@ export const TOOLS: ToolEntry[] = [
     icon: 'tools',
     tags: ['Windows', '验机', '硬件检测'],
     desc: '一套 Windows 小工具合集：处理器、内存、硬盘、显卡和屏幕的详细信息一次看全，硬盘健康度、电池损耗、屏幕坏点、内存颗粒型号都能查，是最快找到坏件的办法。解压即用，不写注册表。',
-    tip: '只从作者官网下载，网盘转存和“精简版”来路不明，别往客户电脑上装。',
+    tip: '只从作者官网下载，网盘转存和“精简版”来路不明，别往用户电脑上装。',
   },
   {
     id: 'gpuburn',
@@ -61,11 +61,11 @@ function toolCardHTML(t: ToolEntry): Raw {
 /** The toolbox: for engineers only, under review included, since the workbench lets them in too. */
 export function toolsHTML(): Raw {
   if (state.user?.role !== 'engineer') {
-    return html`<div class="empty">${icon('shield', 34)}<b>工具箱只对认证工程师开放</b><p>这些工具会满载压测客户设备，需要判断力和责任心</p><button class="btn btn-primary btn-sm" data-act="tab" data-arg="me">回到我的</button></div>`;
+    return html`<div class="empty">${icon('shield', 34)}<b>工具箱只对认证工程师开放</b><p>这些工具会满载压测用户设备，需要判断力和责任心</p><button class="btn btn-primary btn-sm" data-act="tab" data-arg="me">回到我的</button></div>`;
   }
   return html`<div class="card tool-intro">
       <div class="tool-head"><span class="tool-tile">${icon('shield', 24)}</span><b>本站不存工具、不做镜像</b></div>
-      <p class="small">每张卡片都直达作者的官方页面，在新窗口打开。压测会让机器满功率高温运行：上门前先告诉客户，笔记本先看散热和电源再开跑。</p>
+      <p class="small">每张卡片都直达作者的官方页面，在新窗口打开。压测会让机器满功率高温运行：上门前先告诉用户，笔记本先看散热和电源再开跑。</p>
     </div>
     <div class="sec"><h2>系统测试 / 压测</h2><span class="sec-note">${TOOLS.length} 个 · 官方直连</span></div>
     <div class="tool-grid">${join(TOOLS.map(toolCardHTML))}</div>

@@ -3,8 +3,12 @@
 import type { ActionTable } from '../ui/dispatch';
 import { completeActions } from './complete-sheet';
 import { quoteActions } from './quote-sheet';
+import { readReminders, reminderActions } from './reminders';
 import { workbenchActions } from './workbench';
 
 export { quoteInputRoute } from './quote-sheet';
 
-export const actions: ActionTable = { ...workbenchActions, ...completeActions, ...quoteActions };
+export const actions: ActionTable = { ...workbenchActions, ...completeActions, ...quoteActions, ...reminderActions };
+
+// Whether this browser already takes reminders: read once, as the workbench arrives.
+void readReminders();

@@ -74,12 +74,16 @@ describe('workbench', () => {
     expect(s).toContain('data-act="claim" data-arg="p1">接单');
     expect(s).toContain('data-act="open-quote" data-arg="q">出具报价');
     expect(text(s.slice(s.indexOf('<b>QZ261117-w')))).toMatch(/^QZ261117-w .*等待确认/);
-    expect(s).not.toMatch(/data-arg="w"/);
+    // Waiting for the customer, the job offers no step of its own: its row only opens the ticket.
+    const waiting = s.slice(s.indexOf('data-order="QZ261117-w"'), s.indexOf('data-order="QZ261117-c"'));
+    expect(waiting.slice(waiting.indexOf('wb-row-ctl'))).not.toContain('<button');
     expect(s).toContain('data-act="complete" data-arg="c">完成工单');
     expect(s).not.toContain('QZ261117-x');
     expect(s).not.toContain('QZ261117-other');
     expect(t).toContain('已完成 共 12 单');
-    expect(s.match(/data-act="open-ticket"/g)).toHaveLength(10);
+    expect(s.match(/>详情<\/button>/g)).toHaveLength(10);
+    // Every row shown opens its ticket: the pool's, the three running and the ten finished.
+    expect(s.match(/class="wb-row-main" data-act="open-ticket"/g)).toHaveLength(14);
   });
 
   it('shows the empty pool and leaves out empty job sections', () => {

@@ -6,9 +6,10 @@ import { typedValue } from '../ui/dom';
 import { closeDrawer } from '../ui/drawer';
 import { render } from '../ui/render';
 import { state } from '../ui/state';
-import type { ChatEntry, ChatMessage, ChatOrderHead, ChatView, CityMessage, Mute } from '../ui/types';
+import type { ChatEntry, ChatView, History } from '../ui/types';
 import { chatKey } from './list';
 import { NO_CITY, cityLabel } from './view';
+import type { ChatsAnswer, OrderChatAnswer, RoomAnswer } from '../../domain/api/console-chats';
 
 export const chatQuery = (kind: string, q: string): string =>
   queryOf([
@@ -25,7 +26,7 @@ export async function loadChats(): Promise<void> {
   let chats: ChatEntry[] = [];
   let total = 0;
   try {
-    const r = await api<{ chats?: ChatEntry[]; total?: number }>('/api/admin/chats' + chatQuery(state.chatKind, state.chatQ));
+    const r = await api<ChatsAnswer>('/api/admin/chats' + chatQuery(state.chatKind, state.chatQ));
     chats = Array.isArray(r?.chats) ? r.chats : [];
     total = Number(r?.total) || 0;
   } catch {
@@ -44,19 +45,29 @@ const redrawIfShown = () => {
   if (state.tab === 'chats') render();
 };
 
-async function fetchView(kind: string, id: string): Promise<ChatView> {
+/** One page of a conversation: the newest, or the one before the cursor `older`. */
+async function fetchView(kind: string, id: string, older = ''): Promise<ChatView> {
+  const page = older ? `&older=${encodeURIComponent(older)}` : '';
+  const history = (r: Partial<History> | null): History => ({ total: r?.total ?? 0, older: r?.older ?? null });
   if (kind === 'city') {
-    const r = await api<{ messages?: CityMessage[]; mutes?: Mute[] }>('/api/admin/chats/city?city=' + encodeURIComponent(id));
-    return { kind: 'city', city: id === NO_CITY ? '' : id, messages: r?.messages ?? [], mutes: r?.mutes ?? [] };
+    const r = await api<RoomAnswer>(`/api/admin/chats/city?city=${encodeURIComponent(id)}${page}`);
+    return { kind: 'city', city: id === NO_CITY ? '' : id, messages: r?.messages ?? [], mutes: r?.mutes ?? [], ...history(r) };
   }
-  const r = await api<{ order: ChatOrderHead; messages?: ChatMessage[] }>('/api/admin/chats/order/' + encodeURIComponent(id));
-  return { kind: 'order', order: r.order, messages: r?.messages ?? [] };
+  const r = await api<OrderChatAnswer>(
+    `/api/admin/chats/order/${encodeURIComponent(id)}${older ? `?older=${encodeURIComponent(older)}` : ''}`,
+  );
+  return { kind: 'order', order: r.order, messages: r?.messages ?? [], ...history(r) };
 }
 
-export async function openChat(key: string): Promise<void> {
+const splitKey = (key: string): [kind: string, id: string] => {
   const at = key.indexOf(':');
-  const kind = at < 0 ? key : key.slice(0, at);
-  const id = at < 0 ? '' : key.slice(at + 1);
+  return at < 0 ? [key, ''] : [key.slice(0, at), key.slice(at + 1)];
+};
+
+/** Opens a conversation at its newest message (or reads it again, staying where the operator scrolled to). */
+export async function openChat(key: string): Promise<void> {
+  const [kind, id] = splitKey(key);
+  if (state.openChat !== key) state.chatFromBottom = 0;
   state.openChat = key;
   try {
     const view = await fetchView(kind, id);
@@ -132,7 +143,10 @@ async function deleteMessage(id: string): Promise<void> {
 async function mute(uid: string, el: HTMLElement): Promise<void> {
   const hours = Number(el.dataset.hours) || 0;
   if (!confirm(hours > 0 ? `禁言该用户 ${hours} 小时？` : '解除该用户的禁言？')) return;
-  if (await moderate('/api/admin/chat/mute', { uid, hours })) await refreshCityChat();
+  const rev = el.dataset.rev ? { rev: Number(el.dataset.rev) } : {};
+  // A refusal (another operator muted or banned meanwhile) still redraws the room as it is now.
+  await moderate('/api/admin/chat/mute', { uid, hours, ...rev });
+  await refreshCityChat();
 }
 
 async function clearCity(city: string): Promise<void> {
@@ -145,7 +159,43 @@ async function clearCity(city: string): Promise<void> {
   await refreshCityChat();
 }
 
+let loadingOlder = false;
+
+/** The page before the oldest message shown, put above it; the messages in view stay where they are. */
+async function loadOlder(): Promise<void> {
+  const view = state.chatView;
+  const key = state.openChat;
+  if (!view?.older || loadingOlder) return;
+  loadingOlder = true;
+  try {
+    const [kind, id] = splitKey(key);
+    const page = await fetchView(kind, id, view.older);
+    if (state.openChat !== key || state.chatView !== view) return;
+    // The two kinds carry their own messages; each page is of the same kind as the view.
+    state.chatView = { ...view, ...page, messages: [...page.messages, ...view.messages] } as ChatView;
+    redrawIfShown();
+  } catch (e) {
+    alert(errText(e));
+  } finally {
+    loadingOlder = false;
+  }
+}
+
+/** Puts the open conversation where the operator left it: at the newest message unless they scrolled up. */
+export function keepChatScroll(): void {
+  const box = document.querySelector<HTMLElement>('.cv-msgs');
+  if (box) box.scrollTop = box.scrollHeight - box.clientHeight - state.chatFromBottom;
+}
+
+export const chatScrolls: ActionTable = {
+  'chat-msgs': (_arg, el) => {
+    state.chatFromBottom = Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop);
+    if (el.scrollTop < 40 && state.chatView?.older) return loadOlder();
+  },
+};
+
 export const chatActions: ActionTable = {
+  'chat-older': () => loadOlder(),
   'open-chat': (key) => openChat(key),
   'jump-chat': (key) => jumpToChat(key),
   'chat-kind': (kind) => setChatKind(kind),

@@ -1,4 +1,4 @@
-// The tab "会话记录": kind filter, search, the list of conversations and the open one.
+// The tab "聊天记录": kind filter, search, the list of conversations and the open one.
 import { chips, searchField } from '../ui/bar';
 import { badge, dt } from '../ui/format';
 import { EMPTY, html, type Raw } from '../ui/html';
@@ -9,7 +9,7 @@ import { chatViewHtml } from './view';
 
 const KINDS: [kind: string, label: string][] = [
   ['', '全部'],
-  ['order', '工单私聊'],
+  ['order', '工单沟通'],
   ['city', '同城频道'],
 ];
 

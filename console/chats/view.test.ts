@@ -39,24 +39,37 @@ describe('a city message', () => {
 });
 
 describe('the conversation view', () => {
+  it.each([
+    ['older messages left', { total: 3012, older: 'c1' }, '加载更早的消息（还有 3,011 条）', '共 3,012 条'],
+    ['the first message shown', { total: 1, older: null }, '这是最早的一条消息', '共 1 条'],
+    ['a total past the exact count', { total: '10,000+', older: 'c1' }, '加载更早的消息', '共 10,000+ 条'],
+  ])('with %s says so above the messages and counts them in the head', (_name, history, line, count) => {
+    const s = chatViewHtml({ kind: 'city', city: '北京', messages: [{ id: 'm1', text: 'hi' }], mutes: [], ...history }).s;
+    expect(text(s)).toContain(line);
+    expect(text(s)).toContain(count);
+    expect(s.indexOf(line.slice(0, 4))).toBeLessThan(s.indexOf('hi'));
+  });
+
   it('of the room without a city names it and clears it with its key', () => {
-    const s = chatViewHtml({ kind: 'city', city: '', messages: [], mutes: [] }).s;
+    const s = chatViewHtml({ kind: 'city', city: '', messages: [], mutes: [], total: 0, older: null }).s;
     expect(text(s)).toContain('同城频道 · 未标注城市 旧数据，没标城市 · 共 0 条');
     expect(s).toContain('data-act="clear-city" data-arg="__none__">清空这批旧消息');
     expect(text(s)).toContain('这段对话里还没有消息');
   });
 
   it.each([
-    ['with a customer account', 'u9', ['工单详情', '报修人档案']],
+    ['with a customer account', 'u9', ['工单详情', '用户档案']],
     ['without one', undefined, ['工单详情']],
   ])('of an order chat %s offers %j and no moderation', (_name, userId, offered) => {
     const s = chatViewHtml({
       kind: 'order',
       order: { id: 'o1', no: 'QZ1', status: 2, userId },
       messages: [{ side: 'user', name: '张', text: 'hi' }],
+      total: 1,
+      older: null,
     }).s;
     expect(buttons(s)).toEqual(offered);
-    expect(text(s)).toContain('报修人 未登录 · 工程师 未接单');
+    expect(text(s)).toContain('用户 未登录 · 工程师 未接单');
   });
 
   it('lists the muted people with a 解禁 each, separated by 、', () => {

@@ -4,10 +4,13 @@ import { EMPTY, html, join, type Raw } from '../ui/html';
 import { ENGINEER_LEVELS } from '../../domain/engineer-profile';
 import { levelChosen } from './review';
 import type { ConsoleState } from '../ui/state';
+import { PAGE_SIZE } from '../ui/lists';
+import { pagerHtml } from '../ui/pager';
+import { engineersPage } from './page';
 import { table } from '../ui/table';
 import type { Engineer } from '../ui/types';
 
-const phoneOf = (e: Engineer) => e.phoneMasked || e.phone || '—';
+const phoneOf = (e: Engineer) => e.phoneMasked || '—';
 
 /** What the applicant wrote for the card: years and skills, or a grey dash. */
 function profileText(e: Engineer): Raw {
@@ -35,8 +38,8 @@ export function renderPending(state: ConsoleState): Raw {
       <td>${profileText(e)}</td>
       <td>${grey(dt(e.createdAt))}</td>
       <td>${e.hasPhoto ? html`<button class="btn btn-sm" type="button" data-act="photo" data-arg="${e.id}">查看证件照</button>` : grey('未上传')}</td>
-      <td>${levelPicker(e)}<button class="btn btn-decide btn-primary" type="button" data-act="approve" data-arg="${e.id}">通过</button>
-        <button class="btn btn-decide btn-danger" type="button" data-act="reject" data-arg="${e.id}">驳回</button></td>
+      <td class="acts"><div class="acts-in">${levelPicker(e)}<button class="btn btn-decide btn-primary" type="button" data-act="approve" data-arg="${e.id}" data-rev="${String(e.rev ?? '')}">通过</button>
+        <button class="btn btn-decide btn-danger" type="button" data-act="reject" data-arg="${e.id}" data-rev="${String(e.rev ?? '')}">驳回</button></div></td>
     </tr>`,
   );
   return table(
@@ -55,7 +58,8 @@ export function renderPending(state: ConsoleState): Raw {
 
 export function renderEngineers(state: ConsoleState): Raw {
   if (!state.engineers.length) return html`<p class="empty">还没有已认证的工程师</p>`;
-  const rows = state.engineers.map(
+  const at = engineersPage(state);
+  const rows = state.engineers.slice((at.page - 1) * PAGE_SIZE, at.page * PAGE_SIZE).map(
     (e) => html`<tr>
       <td title="${e.name}">${e.name}</td>
       <td>${grey(phoneOf(e))}</td>
@@ -67,7 +71,7 @@ export function renderEngineers(state: ConsoleState): Raw {
       <td><button class="btn btn-sm" type="button" data-act="user-detail" data-arg="${e.id}">详情</button></td>
     </tr>`,
   );
-  return table(
+  return html`${table(
     [
       ['姓名', 120],
       ['手机号', 130],
@@ -79,5 +83,5 @@ export function renderEngineers(state: ConsoleState): Raw {
       ['详情', 80],
     ],
     rows,
-  );
+  )}${pagerHtml(at, PAGE_SIZE, 'engineer-page')}`;
 }

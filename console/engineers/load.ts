@@ -2,10 +2,10 @@
 import { api } from '../ui/api';
 import type { Apply } from '../ui/reads';
 import { state } from '../ui/state';
-import type { Engineer } from '../ui/types';
+import type { ConsoleEngineersAnswer } from '../../domain/api/console-people';
 
 export async function readEngineers(): Promise<Apply> {
-  const r = await api<{ engineers?: Engineer[] }>('/api/admin/engineers');
+  const r = await api<ConsoleEngineersAnswer>('/api/admin/engineers');
   const all = Array.isArray(r?.engineers) ? r.engineers : [];
   return () => {
     state.pending = all.filter((e) => e.engineerStatus === 'pending');

@@ -5,8 +5,11 @@ import type { ActionTable } from '../ui/dispatch';
 import { showPhotoSrc } from '../ui/photo';
 import { changeAndReload } from '../ui/reload';
 import { state } from '../ui/state';
+import { render } from '../ui/render';
 import { toast } from '../ui/toast';
+import { engineersPage } from './page';
 import { LEVEL_CERTS } from '../../domain/engineer-profile';
+import type { PhotoAnswer } from '../../domain/api/console-people';
 
 /** A re-review grants what a first approval would before anything was chosen. */
 export const APPROVE_CERT = LEVEL_CERTS[0];
@@ -19,7 +22,7 @@ export const REJECT_EMPTY = '资料不完整，请补充后重新提交';
 
 async function showPhoto(id: string): Promise<void> {
   try {
-    const r = await api<{ mime: string; data: string }>(`/api/admin/engineers/${encodeURIComponent(id)}/photo`);
+    const r = await api<PhotoAnswer>(`/api/admin/engineers/${encodeURIComponent(id)}/photo`);
     showPhotoSrc(`data:${r.mime};base64,${r.data}`);
   } catch (e) {
     alert(errText(e));
@@ -37,7 +40,10 @@ function sendReview(id: string, body: Record<string, unknown>, done: string, nam
   return changeAndReload(`/api/admin/engineers/${encodeURIComponent(id)}/review`, body, () => toast(`${done}：${name}`));
 }
 
-const approve = (id: string) => sendReview(id, { action: 'approve', cert: levelChosen(id) }, '已通过');
+/** The application's revision the row showed: a decision from an older view is refused. */
+const revOf = (el: HTMLElement): { rev?: number } => (el.dataset.rev ? { rev: Number(el.dataset.rev) } : {});
+
+const approve = (id: string, el: HTMLElement) => sendReview(id, { action: 'approve', cert: levelChosen(id), ...revOf(el) }, '已通过');
 
 /** A rejection always carries a reason: an emptied prompt sends the standard one. */
 export function rejectReason(answer: string | null): string | null {
@@ -45,10 +51,10 @@ export function rejectReason(answer: string | null): string | null {
   return answer.trim() || REJECT_EMPTY;
 }
 
-async function reject(id: string): Promise<void> {
+async function reject(id: string, el: HTMLElement): Promise<void> {
   const reason = rejectReason(prompt('驳回原因（会显示给工程师）', REJECT_PROMPT_DEFAULT));
   if (reason === null) return;
-  await sendReview(id, { action: 'reject', reason }, '已驳回');
+  await sendReview(id, { action: 'reject', reason, ...revOf(el) }, '已驳回');
 }
 
 export const reReviewConfirm = (name: string, reason: string | undefined): string =>
@@ -63,7 +69,8 @@ async function reReview(id: string): Promise<void> {
   if (p?.id !== id) return;
   const name = p.name || '该工程师';
   if (!confirm(reReviewConfirm(name, p.rejectReason))) return;
-  await sendReview(id, { action: 'approve', cert: APPROVE_CERT, again: true }, '已通过', name);
+  const rev = typeof p.rev === 'number' ? { rev: p.rev } : {};
+  await sendReview(id, { action: 'approve', cert: APPROVE_CERT, again: true, ...rev }, '已通过', name);
   await openUserDetail(id);
 }
 
@@ -74,8 +81,13 @@ export const engineerChanges: ActionTable = {
 };
 
 export const engineerActions: ActionTable = {
+  'engineer-page': (dir) => {
+    const at = engineersPage(state);
+    state.engineersPage = at.page + (dir === 'next' && at.next ? 1 : dir === 'prev' && at.prev ? -1 : 0);
+    render();
+  },
   photo: (id) => showPhoto(id),
-  approve: (id) => approve(id),
-  reject: (id) => reject(id),
+  approve: (id, el) => approve(id, el),
+  reject: (id, el) => reject(id, el),
   're-review': (id) => reReview(id),
 };

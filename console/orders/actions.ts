@@ -1,26 +1,26 @@
 // What the operator does to orders: open, edit, save, delete, assign, filter, export.
-import { ApiError, api, apiFile, errText } from '../ui/api';
+import { ApiError, api, errText } from '../ui/api';
+import { downloadCsv, filterQuery } from '../ui/download';
 import { go } from '../ui/address';
 import { typedValue } from '../ui/dom';
 import { isoDay } from '../ui/format';
 import { listAddress, stepOf } from '../ui/lists';
-import { countText } from '../ui/pager';
 import { whileBusy } from '../ui/busy';
 import type { ActionTable } from '../ui/dispatch';
 import { closeDrawer, openDrawer } from '../ui/drawer';
 import { clearFieldErrors, showFieldError } from '../ui/field-error';
 import type { Raw } from '../ui/html';
 import { reload } from '../ui/reload';
-import { setConn } from '../ui/shell';
 import { state } from '../ui/state';
 import { toast } from '../ui/toast';
 import type { Order } from '../ui/types';
 import { orderDetailHtml } from './detail';
 import { FIELDS, changedFields, conflictHtml, needsEngineer, orderEditHtml, readOrderEdit } from './edit';
 import { pickerActions, pickerInputs, pickerKeys } from './picker';
+import type { DeleteAnswer, OrderDetailAnswer, OrderEditAnswer } from '../../domain/api/console-orders';
 
 const orderPath = (id: string) => `/api/admin/orders/${encodeURIComponent(id)}`;
-const fetchOrder = async (id: string) => (await api<{ order: Order }>(orderPath(id))).order;
+const fetchOrder = async (id: string) => (await api<OrderDetailAnswer>(orderPath(id))).order;
 
 async function openOrder(id: string, title: string, body: (o: Order) => Raw): Promise<void> {
   try {
@@ -41,7 +41,7 @@ export const openOrderEdit = (id: string): Promise<void> =>
   });
 
 // The form's fields: the status select, the engineer select, the text inputs, the device select, the description.
-const FORM_KEYS = ['status', 'engineerId', ...FIELDS.map(([key]) => key), 'device', 'desc'];
+const FORM_KEYS = ['status', 'engineerId', ...FIELDS.map(([key]) => key), 'device', 'slot', 'desc'];
 
 const formControl = (key: string) => document.getElementById(`oe-${key}`) as HTMLInputElement | null;
 
@@ -96,7 +96,7 @@ export async function submitOrderEdit(id: string): Promise<void> {
   try {
     // The engineer chosen waits with the save button: a change now would not be what is saved.
     const r = await whileBusy('#oe-engineerId', () =>
-      api<{ changed?: boolean }>(`${orderPath(id)}/update`, { method: 'POST', body: { ...read.body, ...revOf(opened) } }),
+      api<OrderEditAnswer>(`${orderPath(id)}/update`, { method: 'POST', body: { ...read.body, ...revOf(opened) } }),
     );
     if (r?.changed) {
       toast('工单已修改');
@@ -134,12 +134,12 @@ export async function deleteOrderById(id: string, el: HTMLElement): Promise<void
     alert(errText(e));
     return;
   }
-  if (!confirm(`确定删除工单 ${o.no}（${o.ownerName || '匿名'} · ${o.city || ''}）？\n删除不可恢复，私聊记录和图片一并清除！`)) return;
+  if (!confirm(`确定删除工单 ${o.no}（${o.ownerName || '匿名'} · ${o.city || ''}）？\n删除不可恢复，沟通记录和图片一并清除！`)) return;
   if (!confirm(`再确认一次：真的要删除工单 ${o.no} 吗？`)) return;
   const seen = Number(el.dataset.rev);
   const rev = Number.isInteger(seen) && el.dataset.rev !== '' ? seen : o.rev;
   try {
-    const r = await api<{ deleted: string }>(`${orderPath(id)}/delete`, { method: 'POST', body: { confirm: o.no, ...revOf({ rev }) } });
+    const r = await api<DeleteAnswer>(`${orderPath(id)}/delete`, { method: 'POST', body: { confirm: o.no, ...revOf({ rev }) } });
     toast(`已删除工单 ${r.deleted}`);
     closeDrawer();
   } catch (e) {
@@ -152,44 +152,27 @@ export async function deleteOrderById(id: string, el: HTMLElement): Promise<void
 const queryNow = () => state.lists.orders.query;
 
 /** A new filter starts at the first page, as a new step of the address. */
-function filterBy(change: Record<string, string>): void {
+function filterBy(change: Record<string, string>): Promise<void> {
   const query = { ...queryNow(), ...change };
   for (const k of Object.keys(query)) if (!query[k]) delete query[k];
   delete state.drafts.orderQ;
   state.picker = null;
-  go('orders', query);
+  return go('orders', query);
 }
 
-function stepPage(dir: string): void {
+function stepPage(dir: string): Promise<void> {
   const step = stepOf('orders', dir);
-  if (!step) return;
+  if (!step) return Promise.resolve();
   state.picker = null;
-  go('orders', listAddress('orders', step.page, step.cursor));
+  return go('orders', listAddress('orders', step.page, step.cursor));
 }
 
 /** The export's file name: the Beijing day it was made. */
 export const exportName = (now: number): string => `Vantrel工单-${isoDay(now)}.csv`;
 
 /** Everything the filters select, however many: the backend streams it, the browser saves it. */
-export async function exportCsv(): Promise<void> {
-  const q = new URLSearchParams();
-  for (const [k, v] of Object.entries(queryNow())) if (v) q.set(k, v);
-  const query = q.toString();
-  try {
-    const { blob, headers } = await apiFile(`/api/admin/orders.csv${query ? `?${query}` : ''}`);
-    const url = URL.createObjectURL(new Blob([blob], { type: 'text/csv;charset=utf-8' }));
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = exportName(Date.now());
-    document.body.append(a);
-    a.click();
-    a.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 5000);
-    setConn(true, `已导出 ${countText(Number(headers.get('x-row-count')) || 0)} 条工单`);
-  } catch (e) {
-    alert(errText(e));
-  }
-}
+export const exportCsv = (): Promise<void> =>
+  downloadCsv(`/api/admin/orders.csv${filterQuery(queryNow())}`, exportName(Date.now()), '工单');
 
 export const orderActions: ActionTable = {
   'order-detail': (id) => openOrderDetail(id),
@@ -197,6 +180,11 @@ export const orderActions: ActionTable = {
   'order-save': (id) => submitOrderEdit(id),
   'order-del': (id, el) => deleteOrderById(id, el),
   'order-filter': (code) => filterBy({ status: code }),
+  // From the overview's red line: the P1 orders nobody took within their clock, whatever else the list was filtered by.
+  'orders-late': () => {
+    state.picker = null;
+    return go('orders', { late: 'p1' });
+  },
   'order-search': () => filterBy({ q: typedValue('orderQ') }),
   'order-clear': () => go('orders', queryNow().sort ? { sort: queryNow().sort } : {}),
   'order-page': (dir) => stepPage(dir),
@@ -220,7 +208,7 @@ export const orderKeys: ActionTable = {
   'order-q': (_arg, _el, ev) => {
     if ((ev as KeyboardEvent).key !== 'Enter' || (ev as KeyboardEvent).isComposing) return;
     ev.preventDefault();
-    filterBy({ q: typedValue('orderQ') });
+    return filterBy({ q: typedValue('orderQ') });
   },
   ...pickerKeys,
 };

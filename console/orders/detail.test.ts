@@ -6,7 +6,7 @@ import type { Order } from '../ui/types';
 /** A time given as Beijing's wall clock, whatever the zone the test runs in. */
 const beijing = (y: number, m: number, d: number, h = 0, mi = 0, s = 0) => Date.UTC(y, m, d, h, mi, s) - 8 * 3600 * 1000;
 
-const bare: Order = { id: 'o1', no: 'QZ261117-001', status: 1, city: '北京' };
+const bare: Order = { id: 'o1', no: 'QZ261117-001', status: 1, device: 'server', city: '北京' };
 /** The visible text, one space between pieces. */
 const text = (markup: string) =>
   markup
@@ -25,18 +25,18 @@ describe('order detail', () => {
       '还没有完工记录',
       '还没有保修卡',
       '用户还没有评价',
-      '工单私聊（0 条）',
-      '这单没有私聊记录',
+      '工单沟通（0 条）',
+      '这单没有沟通记录',
     ]) {
       expect(t).toContain(line);
     }
     expect(t).toContain('序列号 未填');
-    expect(t).toContain('报修人 未登录');
+    expect(t).toContain('用户 未登录');
   });
 
   it.each([
-    [{ ownerName: '张三', userId: 'u1' }, '报修人 张三（u1）'],
-    [{ anon: true }, '报修人 匿名报修（未登录）'],
+    [{ ownerName: '张三', userId: 'u1' }, '用户 张三（u1）'],
+    [{ anon: true }, '用户 匿名报修（未登录）'],
     [{ reworkCount: 2, reworkAt: 0, reworkReason: '又坏 & <了>' }, '返修 是 · 已返修 2 次（最近 —：又坏 &amp; &lt;了&gt;）'],
     [{ reworkCount: 1 }, '已返修 1 次（最近 —：同一故障复发）'],
     [{ isRework: true, reworkNo: 'QZ261101-004', reworkFree: true }, '返修 是（原单 QZ261101-004） · 保修期内免检测费'],
@@ -60,7 +60,7 @@ describe('order detail', () => {
           serviceEndAt: beijing(2027, 1, 3),
           items: [
             { name: '电源', warranty: '终身保修', lifetime: true },
-            { name: '硬盘', endAt: beijing(2027, 0, 9) },
+            { name: '硬盘', warranty: '', lifetime: false, endAt: beijing(2027, 0, 9) },
           ],
         },
       }).s,
@@ -98,7 +98,7 @@ describe('one order-chat message', () => {
   it.each([
     [{ side: 'engineer', text: 'hi' }, true, '工程师 · '],
     [{ role: 'engineer', name: '李工' }, true, '李工 · 工程师 · '],
-    [{ side: 'user', name: '张三' }, false, '张三 · 报修人 · '],
+    [{ side: 'user', name: '张三' }, false, '张三 · 用户 · '],
     [{ name: '张三', sideLabel: '客服' }, false, '张三 · 客服 · '],
     [{}, false, '用户 · —'],
   ])('%j stands on the %s side and reads %s', (m, right, meta) => {

@@ -7,6 +7,7 @@ import { emptyNote, mini } from '../ui/mini';
 import { statusBadge } from '../ui/status';
 import type { Account, Order } from '../ui/types';
 import { REWORK_DEFAULT } from './list';
+import { visitState, visitText } from './visit';
 
 const empty = emptyNote;
 
@@ -50,7 +51,8 @@ function basics(o: Order): Raw {
     ${kv('城市', o.area ? `${o.city || ''} ${o.area}` : o.city)}
     ${kv('联系电话', o.phone)}
     ${kv('服务方式 / 紧急度', `${o.mode || ''} · ${o.urgency || ''}`)}
-    ${kv('报修人', ownerText(o))}
+    ${visitText(o) ? kv('上门时段', visitState(o) ? `${visitText(o)} · ${visitState(o)}` : visitText(o)) : EMPTY}
+    ${kv('用户', ownerText(o))}
     ${kv('承接工程师', o.masterName || '未接单')}
     ${kv('是否跨城', o.crossCity ? '是' : '否')}
     ${kv('意向工程师', o.preferName)}
@@ -70,7 +72,7 @@ function accountRow(label: string, a: Account | null | undefined, none: string):
 
 function accounts(o: Order): Raw {
   if (!o.owner && !o.master) return empty('双方都没有绑定账号');
-  return html`<div class="kvs">${accountRow('报修人账号', o.owner, '匿名 / 未登录')}${accountRow('工程师账号', o.master, '未接单')}</div>`;
+  return html`<div class="kvs">${accountRow('用户账号', o.owner, '匿名 / 未登录')}${accountRow('工程师账号', o.master, '未接单')}</div>`;
 }
 
 function quote(o: Order): Raw {
@@ -138,10 +140,10 @@ function review(o: Order): Raw {
   const r = o.review;
   if (!r) return empty('用户还没有评价');
   return html`<div class="kvs">
-    ${kv('评分', `${r.rating ?? r.stars ?? ''} 星`)}
+    ${kv('评分', `${r.rating} 星`)}
     ${kv('标签', (r.tags || []).join('、'))}
     ${kv('内容', r.text)}
-    ${kv('评价人 / 时间', `${r.byName || ''} · ${dt(r.at)}`)}
+    ${kv('评价人 / 时间', `${o.ownerName || '匿名用户'} · ${dt(r.at)}`)}
   </div>`;
 }
 
@@ -167,8 +169,8 @@ function photos(o: Order): Raw {
 function chat(o: Order): Raw {
   const list = o.chat || [];
   return section(
-    `工单私聊（${list.length} 条）`,
-    list.length ? html`<div class="chat-box">${join(list.map(msgHtml))}</div>` : empty('这单没有私聊记录'),
+    `工单沟通（${list.length} 条）`,
+    list.length ? html`<div class="chat-box">${join(list.map(msgHtml))}</div>` : empty('这单没有沟通记录'),
   );
 }
 
@@ -179,7 +181,7 @@ export function orderDetailHtml(o: Order): Raw {
       '管理员操作',
       html`<div class="bar"><button class="btn btn-sm" type="button" data-act="order-edit" data-arg="${o.id}">修改工单</button>
         <button class="btn btn-sm btn-danger" type="button" data-act="order-del" data-arg="${o.id}" data-rev="${String(o.rev ?? '')}">删除工单</button></div>
-        <p class="muted small">修改会记录到审计日志；删除不可恢复，私聊记录和图片一并清除。</p>`,
+        <p class="muted small">修改会记录到审计日志；删除不可恢复，沟通记录和图片一并清除。</p>`,
     ),
     section(
       '状态时间线',

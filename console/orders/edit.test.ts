@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { changedFields, engineerChoices, needsEngineer, orderEditHtml, readOrderEdit } from './edit';
-import type { Engineer, Order } from '../ui/types';
+import type { Engineer, Order, Quote } from '../ui/types';
+
+/** A quote of `total` as the backend keeps it. */
+const quoted = (total: number): Quote => ({ fee: 0, labor: total, parts: [], total, saving: 0, createdAt: 0 });
 
 const form = {
   status: '2',
@@ -42,7 +45,8 @@ describe('reading the edit form', () => {
 });
 
 describe('the edit form', () => {
-  const order = (over: Partial<Order>): Order => ({ id: 'o1', no: 'QZ261117-001', status: 2, ...over });
+  // No device kind is preselected: the status select's choice is the only one.
+  const order = (over: Partial<Order>): Order => ({ id: 'o1', no: 'QZ261117-001', status: 2, device: '', ...over });
 
   it.each([
     [2, '2'],
@@ -56,15 +60,46 @@ describe('the edit form', () => {
   });
 
   it('fills the price from the quote and escapes what it shows', () => {
-    const s = orderEditHtml(order({ quote: { total: 880 }, desc: '</textarea><script>', city: '"北京"' })).s;
+    const s = orderEditHtml(order({ quote: quoted(880), desc: '</textarea><script>', city: '"北京"' })).s;
     expect(s).toContain('id="oe-total" class="input" type="text" value="880"');
     expect(s).toContain('&lt;/textarea&gt;&lt;script&gt;');
     expect(s).toContain('value="&quot;北京&quot;"');
   });
 });
 
+describe('the visit slot', () => {
+  // 10:00 on 17 November 2026 in Beijing.
+  const now = Date.UTC(2026, 10, 17, 2);
+  const slot = { from: Date.UTC(2026, 10, 18, 5), to: Date.UTC(2026, 10, 18, 7) };
+  const order = (over: Partial<Order>): Order => ({
+    id: 'o1',
+    no: 'QZ261117-001',
+    status: 2,
+    device: 'server',
+    mode: '工程师上门',
+    ...over,
+  });
+
+  it('offers to leave it, 尽快, or a slot one may book now, by Beijing days', () => {
+    const s = orderEditHtml(order({ slot }), [], now).s;
+    expect(s).toContain('<option value="">不改（现在：11月18日 周三 13:00–15:00）</option>');
+    expect(s).toContain('<option value="asap">尽快</option>');
+    // Today from 13:00 on (two hours ahead), through the sixth day after.
+    expect(s).toContain('<optgroup label="11月17日 周二"><option value="' + String(Date.UTC(2026, 10, 17, 5)) + '">');
+    expect(s).not.toContain(`value="${Date.UTC(2026, 10, 17, 3)}"`);
+    expect(s).toContain('<optgroup label="11月23日 周一">');
+    expect(s).not.toContain('11月24日');
+  });
+
+  it('is no field of a remote job, and goes into the body only when chosen', () => {
+    expect(orderEditHtml(order({ mode: '远程协助' }), [], now).s).not.toContain('oe-slot');
+    expect(readOrderEdit({ ...form, slot: String(slot.from) })).toMatchObject({ body: { slot: String(slot.from) } });
+    expect(readOrderEdit({ ...form, slot: '' })).not.toHaveProperty('body.slot');
+  });
+});
+
 describe('the device select', () => {
-  const order = (device: string | undefined): Order => ({ id: 'o1', no: 'QZ261117-001', status: 2, device });
+  const order = (device: string): Order => ({ id: 'o1', no: 'QZ261117-001', status: 2, device });
   // The device select's own options: the form holds the status and engineer selects too.
   const options = (s: string) => [
     ...s
@@ -81,7 +116,7 @@ describe('the device select', () => {
 
   it.each([
     ['台式机', '台式机（不改）'],
-    [undefined, '未填'],
+    ['', '未填'],
   ])('keeps an empty first choice for the stored %j, which leaves the device alone', (device, label) => {
     const [first] = options(orderEditHtml(order(device)).s);
     expect([first[1], first[3]]).toEqual(['', label]);
@@ -141,14 +176,14 @@ describe('an engineer named in the same edit', () => {
   });
 
   it('is hidden in the form until a status that needs it is chosen', () => {
-    expect(orderEditHtml({ id: 'o1', no: 'QZ1', status: 1 }, []).s).toMatch(/id="oe-engineer-field" hidden/);
+    expect(orderEditHtml({ id: 'o1', no: 'QZ1', status: 1, device: 'server' }, []).s).toMatch(/id="oe-engineer-field" hidden/);
   });
 });
 
 describe('what changed since the form opened', () => {
   it('lists each shown field whose value moved, as the form labels it', () => {
-    const opened = { id: 'o1', no: 'QZ1', status: 5, masterName: '京工', desc: '旧', city: '北京', quote: { total: 100 } };
-    const fresh = { ...opened, status: -1, masterName: '', quote: { total: 120 } };
+    const opened = { id: 'o1', no: 'QZ1', status: 5, device: 'server', masterName: '京工', desc: '旧', city: '北京', quote: quoted(100) };
+    const fresh = { ...opened, status: -1, masterName: '', quote: quoted(120) };
     expect(changedFields(opened, fresh)).toEqual([
       { key: 'status', label: '状态', before: '已完成', now: '已取消' },
       { key: '', label: '工程师', before: '京工', now: '未接单' },

@@ -1,8 +1,12 @@
 // The edit form of one order and the reading of what the operator typed.
+import { needsEngineer as needsEngineerFor } from '../../domain/order-lifecycle';
 import { DEVICES, deviceName } from '../ui/devices';
 import { EMPTY, html, type Raw } from '../ui/html';
 import { STATUS_CHOICES } from '../ui/status';
 import type { Engineer, Order } from '../ui/types';
+import { beijingDate } from '../../domain/beijing';
+import { bookableDays, hasVisit, slotClock } from '../../domain/visit-slots';
+import { visitText } from './visit';
 
 export const FIELDS: [key: string, label: string, pick: (o: Order) => string | number | null | undefined, placeholder?: string][] = [
   ['city', '城市', (o) => o.city],
@@ -28,9 +32,6 @@ function deviceSelect(o: Order): Raw {
     </select></label>`;
 }
 
-/** Statuses at which an engineer works on the order; the backend refuses them for an order without one. */
-const WORKING = new Set(['2', '3', '4']);
-
 const statusLabel = (code: string): string => STATUS_CHOICES.find(([c]) => c === code)?.[1] ?? code;
 export const needsEngineerText = (code: string): string => `设为「${statusLabel(code)}」要同时指派一位已认证的工程师`;
 
@@ -39,10 +40,11 @@ export type EditedOrder = Pick<Order, 'status' | 'masterId' | 'city'>;
 
 /**
  * Whether choosing `code` asks for an engineer in the same edit: a working
- * status newly set on an order that has nobody on it. An order already at
- * that status is left as it stands, as the backend leaves it.
+ * status newly set on an order that has nobody on it (the lifecycle's rule,
+ * which the backend applies). An order already at that status is left as it stands.
  */
-export const needsEngineer = (o: EditedOrder, code: string): boolean => !o.masterId && WORKING.has(code) && code !== String(o.status);
+export const needsEngineer = (o: EditedOrder, code: string): boolean =>
+  code.trim() !== '' && needsEngineerFor({ status: o.status, hasEngineer: !!o.masterId }, Number(code));
 
 /** The approved engineers who may take an order, those of the order's city first (each side in the backend's order). */
 export function engineerChoices(o: EditedOrder, all: Engineer[]): Raw {
@@ -53,6 +55,24 @@ export function engineerChoices(o: EditedOrder, all: Engineer[]): Raw {
   const far = engineers.filter((e) => !near.includes(e));
   if (!near.length) return html`${far.map(option)}`;
   return html`<optgroup label="同城（${o.city}）">${near.map(option)}</optgroup>${far.length ? html`<optgroup label="其他城市">${far.map(option)}</optgroup>` : EMPTY}`;
+}
+
+/**
+ * The visit slot: left as it is unless chosen, 尽快, or a slot one may book
+ * now (the backend takes no other), grouped by day.
+ */
+function slotSelect(o: Order, now: number): Raw {
+  if (!hasVisit(o.mode)) return EMPTY;
+  const days = bookableDays(now).map(
+    (d) =>
+      html`<optgroup label="${beijingDate(d.day)}">${d.windows.map((w) => html`<option value="${String(w.from)}">${beijingDate(d.day)} ${slotClock(w)}</option>`)}</optgroup>`,
+  );
+  return html`<label class="field"><span>上门时段（北京时间）</span>
+    <select id="oe-slot" class="input">
+      <option value="">不改（现在：${visitText(o)}）</option>
+      <option value="asap">尽快</option>
+      ${days}
+    </select></label>`;
 }
 
 /** Shown only while the chosen status needs an engineer (the status select's change toggles it). */
@@ -66,7 +86,7 @@ function engineerSelect(o: Order, engineers: Engineer[]): Raw {
     </label>`;
 }
 
-export function orderEditHtml(o: Order, engineers: Engineer[] = []): Raw {
+export function orderEditHtml(o: Order, engineers: Engineer[] = [], now = Date.now()): Raw {
   // An unlisted status preselects nothing, so the browser shows the first choice.
   const status = String(o.status);
   return html`<form class="edit" data-order-form="${o.id}" autocomplete="off">
@@ -85,6 +105,7 @@ export function orderEditHtml(o: Order, engineers: Engineer[] = []): Raw {
           <input id="oe-${key}" class="input" type="text" value="${typeof v === 'string' || typeof v === 'number' ? String(v) : ''}"${placeholder ? html` placeholder="${placeholder}"` : EMPTY}></label>`;
       })}
       ${deviceSelect(o)}
+      ${slotSelect(o, now)}
     </div>
     <label class="field"><span>故障描述</span><textarea id="oe-desc" class="input" rows="3">${o.desc || ''}</textarea></label>
     <div class="bar">
@@ -108,6 +129,7 @@ export function readOrderEdit(values: Record<string, string>, o?: EditedOrder): 
   const t = (k: string) => (values[k] ?? '').trim();
   const body: EditBody = { status: t('status') };
   for (const k of ['city', 'area', 'phone', 'device', 'model', 'mode', 'urgency', 'desc']) body[k] = t(k);
+  if (t('slot')) body.slot = t('slot');
   const price = t('total');
   if (price !== '') {
     const n = Number(price);
@@ -136,6 +158,7 @@ const SHOWN: [key: string, label: string, text: (o: Order) => string][] = [
     },
   ]),
   ['device', '设备', (o) => deviceName(o.device)],
+  ['slot', '上门时段', visitText],
   ['desc', '故障描述', (o) => o.desc || ''],
 ];
 

@@ -8,6 +8,7 @@ const order = (id: string, status: number, over: Partial<Order> = {}): Order => 
   id,
   no: `QZ-${id}`,
   status,
+  device: 'server',
   city: '北京',
   rev: 3,
   ...over,

@@ -1,4 +1,5 @@
 // The order table of the tab "全部工单": filter bar, one page of orders, the pager.
+import { OrderStatus, assignable } from '../../domain/order-lifecycle';
 import { CITIES, URGENCY } from '../../domain/catalogue';
 import { chips } from '../ui/bar';
 import { badge, day, grey, money } from '../ui/format';
@@ -10,9 +11,10 @@ import { STATUS_CHOICES, statusBadge } from '../ui/status';
 import { table } from '../ui/table';
 import type { Order } from '../ui/types';
 import { pickerHtml } from './picker';
+import { visitText } from './visit';
 
 /** The filters the address keeps for this list. */
-export const ORDER_QUERY_KEYS = ['status', 'city', 'urgency', 'q', 'from', 'to', 'sort'] as const;
+export const ORDER_QUERY_KEYS = ['status', 'city', 'urgency', 'q', 'from', 'to', 'sort', 'late'] as const;
 
 const FILTERS: [string, string][] = [['', '全部'], ...STATUS_CHOICES];
 const SORTS: [string, string][] = [
@@ -23,11 +25,8 @@ const SORTS: [string, string][] = [
 
 export const REWORK_DEFAULT = '同一故障复发';
 
-/** Statuses an engineer may still be assigned in: before dispatch, not cancelled. */
-export const assignable = (o: Order): boolean => o.status >= 0 && o.status < 4;
-
 function assignCell(o: Order, s: ConsoleState): Raw {
-  if (o.status === -1) return grey('已取消');
+  if (o.status === OrderStatus.cancelled) return grey('已取消');
   if (!assignable(o)) return grey('已派单');
   if (s.picker?.orderId === o.id) return pickerHtml(s.picker);
   return html`<button class="btn btn-sm" type="button" data-act="picker-open" data-arg="${o.id}" aria-haspopup="listbox">${o.masterName ? '改派' : '指派'}</button>`;
@@ -45,7 +44,7 @@ function orderRow(o: Order, s: ConsoleState): Raw {
     <td>${statusBadge(o.status)}</td>
     <td>${o.masterName || '—'}</td>
     <td>${o.quote ? money(o.quote.total) : '—'}</td>
-    <td>${day(o.createdAt)}</td>
+    <td>${day(o.createdAt)}${visitText(o) ? html`<div class="muted small" title="上门时段">上门 ${visitText(o)}</div>` : EMPTY}</td>
     <td class="acts"><div class="acts-in"><button class="btn btn-sm" type="button" data-act="order-detail" data-arg="${o.id}">详情</button>
       ${assignCell(o, s)}
       <button class="btn btn-sm" type="button" data-act="order-edit" data-arg="${o.id}">修改</button>
@@ -66,6 +65,7 @@ function filterBar(s: ConsoleState): Raw {
   const any = ORDER_QUERY_KEYS.some((k) => k !== 'sort' && q[k]);
   return html`<div class="bar">
     ${chips(FILTERS, q.status ?? '', 'order-filter')}
+    ${q.late === 'p1' ? badge('P1 超时未接单', 'red') : EMPTY}
     <span class="grow"></span>
     <button class="btn btn-sm btn-secondary" type="button" data-act="export">导出 CSV（当前筛选）</button>
   </div>

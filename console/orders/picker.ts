@@ -10,6 +10,7 @@ import { render } from '../ui/render';
 import { state, type Picker } from '../ui/state';
 import { toast } from '../ui/toast';
 import type { PickEngineer } from '../ui/types';
+import type { PickerAnswer } from '../../domain/api/console-lists';
 
 const optionId = (e: PickEngineer) => `pick-${e.id}`;
 
@@ -60,7 +61,7 @@ async function search(): Promise<void> {
   const mine = ++asked;
   const q = new URLSearchParams({ q: p.q, city: p.city });
   try {
-    const r = await api<{ engineers?: PickEngineer[]; total?: number }>(`/api/admin/engineers/picker?${q.toString()}`);
+    const r = await api<PickerAnswer>(`/api/admin/engineers/picker?${q.toString()}`);
     // A later keystroke has asked again, or the picker was closed: this answer is stale.
     if (mine !== asked || state.picker !== p) return;
     p.results = r?.engineers ?? [];

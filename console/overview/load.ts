@@ -2,10 +2,11 @@
 import { api } from '../ui/api';
 import { quietly, type Apply } from '../ui/reads';
 import { state } from '../ui/state';
-import type { SmsState, Stats, TrendDay } from '../ui/types';
+import type { OverviewAnswer } from '../../domain/api/console-overview';
+import type { TrendAnswer } from '../../domain/api/console-orders';
 
 export async function readOverview(): Promise<Apply> {
-  const r = await api<{ stats?: Stats; sms?: SmsState }>('/api/admin/overview');
+  const r = await api<OverviewAnswer>('/api/admin/overview');
   return () => {
     state.stats = r?.stats ?? null;
     state.sms = r?.sms ?? null;
@@ -15,7 +16,7 @@ export async function readOverview(): Promise<Apply> {
 /** A failure hides the card. */
 export const readTrend = quietly(
   async () => {
-    const r = await api<{ days?: TrendDay[] }>('/api/admin/trend?days=14');
+    const r = await api<TrendAnswer>('/api/admin/trend?days=14');
     return () => {
       state.trend = Array.isArray(r?.days) ? r.days : [];
     };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { freshState } from '../ui/state';
-import { barHeight, renderStats, renderTrend, smsLine } from './stats';
+import { DISK_LOW, barHeight, bytesText, renderStats, renderTrend, smsLine } from './stats';
 import type { Stats, TrendDay } from '../ui/types';
 
 /** A time given as Beijing's wall clock, whatever the zone the test runs in. */
@@ -61,6 +61,16 @@ describe('figures', () => {
     [{ avgTicket: 560 }, '客单均价|¥560|'],
   ])('with %j the strip reads %s', (over, fragment) => {
     expect(text(renderStats({ ...freshState(), stats: stats(over) }).strip.s)).toContain(fragment);
+  });
+
+  it.each([
+    [0, null],
+    [undefined, null],
+    [3, 'P1 超时未接单 3 单'],
+  ])('draws the red line of %s P1 orders past their clock as %s', (p1Overdue, line) => {
+    const view = renderStats({ ...freshState(), stats: stats({ p1Overdue }) });
+    expect(view.p1 && text(view.p1.s).replace(/\|/g, '')).toBe(line);
+    if (line) expect(view.p1!.s).toContain('data-act="orders-late"');
   });
 
   it('counts pending applications behind the first tab only when there are some', () => {
@@ -176,5 +186,30 @@ describe('trend', () => {
     expect(view.bars.s).toContain('<span>11-02</span>');
     expect(view.bars.s).toContain('title="2026-11-02：60 单，完工 1 · ¥6,000"');
     expect(view.sum).toBe('共 61 单 · 完工 2 · 成交 ¥6,100');
+  });
+});
+
+describe('sizes', () => {
+  it.each([
+    [0, '0 B'],
+    [900, '900 B'],
+    [1536, '1.5 KB'],
+    [52 * 1024 * 1024, '52 MB'],
+    [3.4 * 1024 ** 3, '3.4 GB'],
+  ])('%i bytes read %s', (n, text) => {
+    expect(bytesText(n)).toBe(text);
+  });
+});
+
+describe('the disk figure', () => {
+  it.each([
+    [null, null],
+    [5 * 1024 ** 3, '5.0 GB'],
+    [800 * 1024 ** 2, '800 MB'],
+  ])('with %s bytes free shows %s, red below 1 GB', (free, text) => {
+    const strip = renderStats({ ...freshState(), stats: stats(), diskFree: free }).strip.s;
+    if (text === null) return expect(strip).not.toContain('磁盘剩余');
+    expect(strip).toContain(`<span>磁盘剩余</span><b>${text}</b>`);
+    expect(strip.includes('class="stat is-alarm"><span>磁盘剩余')).toBe((free ?? 0) < DISK_LOW);
   });
 });

@@ -10,9 +10,26 @@ export interface StatsView {
   pendingCount: string;
   cities: Raw | null;
   sms: { text: string; tone: Tone };
+  /** The red line of P1 orders nobody took within their clock, which opens them; null when there are none. */
+  p1: Raw | null;
 }
 
-const tile = (label: string, value: string | number) => html`<div class="stat"><span>${label}</span><b>${String(value)}</b></div>`;
+const tile = (label: string, value: string | number, alarm = false) =>
+  html`<div class="stat${alarm ? ' is-alarm' : ''}"><span>${label}</span><b>${String(value)}</b></div>`;
+
+/** Below this the disk is about to stop every write: its tile turns red. */
+export const DISK_LOW = 1024 ** 3;
+
+/** A size in bytes as people read it: 512 KB, 3.4 MB, 1.2 GB. */
+export function bytesText(n: number): string {
+  const units: [number, string][] = [
+    [1024 ** 3, 'GB'],
+    [1024 ** 2, 'MB'],
+    [1024, 'KB'],
+  ];
+  for (const [size, unit] of units) if (n >= size) return `${(n / size).toFixed(n >= 10 * size ? 0 : 1)} ${unit}`;
+  return `${n} B`;
+}
 
 /** Bar height in pixels: a share of `full`, never below `floor`. */
 export const barHeight = (count: number, largest: number, full: number, floor: number): number =>
@@ -58,7 +75,7 @@ function channelLine(sms: SmsState): { text: string; tone: Tone } {
 export function renderStats(state: ConsoleState): StatsView {
   const sms = smsLine(state.sms);
   const s = state.stats;
-  if (!s) return { strip: EMPTY, pendingCount: '', cities: null, sms };
+  if (!s) return { strip: EMPTY, pendingCount: '', cities: null, sms, p1: null };
   const today = s.today || { users: 0, orders: 0, done: 0, gmv: 0 };
   const online = s.engineersOnline || 0;
   const strip = join([
@@ -74,6 +91,8 @@ export function renderStats(state: ConsoleState): StatsView {
     tile('今日新增用户', today.users),
     tile('今日新单', today.orders),
     tile('今日完工', today.gmv > 0 ? `${today.done} · ${money(today.gmv)}` : today.done),
+    ...(typeof s.mediaBytes === 'number' ? [tile('图片占用', bytesText(s.mediaBytes))] : []),
+    ...(state.diskFree === null ? [] : [tile('磁盘剩余', bytesText(state.diskFree), state.diskFree < DISK_LOW)]),
   ]);
   const cities = s.cities || [];
   const largest = Math.max(1, ...cities.map((c) => c.orders));
@@ -86,7 +105,9 @@ export function renderStats(state: ConsoleState): StatsView {
         ),
       )
     : null;
-  return { strip, pendingCount: s.pendingEngineers > 0 ? `(${s.pendingEngineers})` : '', cities: bars, sms };
+  const late = s.p1Overdue || 0;
+  const p1 = late > 0 ? html`<button class="p1-late" type="button" data-act="orders-late">P1 超时未接单 ${late} 单</button>` : null;
+  return { strip, pendingCount: s.pendingEngineers > 0 ? `(${s.pendingEngineers})` : '', cities: bars, sms, p1 };
 }
 
 export interface TrendView {

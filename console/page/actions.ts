@@ -1,6 +1,6 @@
 // Every action of the console in one table: each tab's own, and the frame's.
-import { auditActions } from '../audit/load';
-import { chatActions } from '../chats/actions';
+import { auditActions, auditChanges, auditInputs, auditKeys } from '../audit/load';
+import { chatActions, chatScrolls } from '../chats/actions';
 import { engineerActions, engineerChanges } from '../engineers/review';
 import { orderActions, orderChanges, orderInputs, orderKeys } from '../orders/actions';
 import { toggleFigures } from '../overview/fold';
@@ -39,9 +39,10 @@ export const TABLES: Tables = {
     ...chatActions,
     ...auditActions,
   },
-  changes: { ...orderChanges, ...engineerChanges },
-  inputs: { ...drafts, ...orderInputs },
-  keys: { photo: (_arg, _el, ev) => photoKey(ev as KeyboardEvent), ...orderKeys },
+  changes: { ...orderChanges, ...auditChanges, ...engineerChanges },
+  inputs: { ...drafts, ...orderInputs, ...auditInputs },
+  keys: { photo: (_arg, _el, ev) => photoKey(ev as KeyboardEvent), ...orderKeys, ...auditKeys },
+  scrolls: chatScrolls,
   anyKey: (ev) => {
     // Escape closes the topmost layer only: the photo over a drawer leaves the drawer open.
     if (ev.key === 'Escape') {

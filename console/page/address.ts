@@ -1,7 +1,7 @@
 // The address decides the open tab, its filters and its page: a click that
 // changes the list writes a new address (ui/address.ts), and every change of
 // the address, the browser's Back included, comes here.
-import { refreshAudit } from '../audit/load';
+import { AUDIT_QUERY_KEYS, readAudit } from '../audit/load';
 import { chatsTabOpened } from '../chats/actions';
 import { ORDER_QUERY_KEYS } from '../orders/list';
 import { readOrders } from '../orders/load';
@@ -13,12 +13,15 @@ import { listAddress, listFromAddress } from '../ui/lists';
 import type { Read } from '../ui/reads';
 import { render } from '../ui/render';
 import { isOpen } from '../ui/shell';
+import { USER_QUERY_KEYS, readUsers } from '../users/load';
 import { state, type ListName, type TabName } from '../ui/state';
 import { TABS } from './tab-list';
 
 /** The tabs read a page at a time, with the filters their address keeps. */
 const LISTS: Partial<Record<TabName, { name: ListName; keys: readonly string[]; read: Read }>> = {
   orders: { name: 'orders', keys: ORDER_QUERY_KEYS, read: readOrders },
+  users: { name: 'users', keys: USER_QUERY_KEYS, read: readUsers },
+  audit: { name: 'audit', keys: AUDIT_QUERY_KEYS, read: readAudit },
 };
 
 /** The open tab's own list, for the full reload; none for a tab without one. */
@@ -42,19 +45,16 @@ async function showTab(tab: TabName): Promise<void> {
     render();
   } else if (tab === 'chats') {
     await chatsTabOpened();
-  } else if (tab === 'audit') {
-    // Readings of order chats are logged too: the log has grown since the reload.
-    await refreshAudit();
   }
 }
 
 /** Takes the address into the state; once the key is proven the tab is drawn and reads its list. */
-export function applyAddress(a: Address): void {
+export async function applyAddress(a: Address): Promise<void> {
   const tab = TABS.find((t) => t.tab === a.tab)?.tab ?? 'pending';
   state.tab = tab;
   const list = LISTS[tab];
   if (list) listFromAddress(list.name, a.params, list.keys);
   if (!isOpen()) return;
   render();
-  void whileBusy(actSelector('tab', tab), () => showTab(tab));
+  await whileBusy(actSelector('tab', tab), () => showTab(tab));
 }

@@ -7,7 +7,7 @@ export const TABS: { tab: TabName; label: string }[] = [
   { tab: 'orders', label: '全部工单' },
   { tab: 'engineers', label: '已认证工程师' },
   { tab: 'users', label: '用户' },
-  { tab: 'chats', label: '会话记录' },
+  { tab: 'chats', label: '聊天记录' },
   { tab: 'audit', label: '操作日志' },
 ];
 

@@ -33,6 +33,6 @@ export function tabsHtml(s: ConsoleState): Raw {
 export const tabActions: ActionTable = {
   tab: (name) => {
     const tab = TABS.find((t) => t.tab === name)?.tab;
-    if (tab) go(tab, tabAddress(tab));
+    if (tab) return go(tab, tabAddress(tab));
   },
 };

@@ -24,18 +24,39 @@ export function addressOf(tab: string, params: Record<string, string | number | 
   return `#${tab}${query ? `?${query}` : ''}`;
 }
 
-let onChange: (a: Address) => void = () => {};
+let onChange: (a: Address) => Promise<void> = async () => {};
+// Who waits for the work the next change of the address starts.
+let waiting: (() => void)[] = [];
 
-/** Writes the address as a new step of the history, then answers it as any change of the address. */
-export function go(tab: string, params: Record<string, string | number | undefined> = {}): void {
+/**
+ * Writes the address as a new step of the history, then answers it as any
+ * change of the address; settles once that work is done, so the control
+ * that asked shows itself busy until then.
+ */
+export function go(tab: string, params: Record<string, string | number | undefined> = {}): Promise<void> {
   const next = addressOf(tab, params);
-  if (location.hash === next) onChange(parseAddress(next));
-  else location.hash = next;
+  const before = location.hash;
+  if (before === next) return onChange(parseAddress(next));
+  const done = new Promise<void>((resolve) => waiting.push(resolve));
+  location.hash = next;
+  // An address the browser keeps as it was (spelled another way) brings no event: answer it here.
+  if (location.hash === before) {
+    const those = waiting;
+    waiting = [];
+    void onChange(currentAddress()).finally(() => those.forEach((resolve) => resolve()));
+  }
+  return done;
 }
 
 export const currentAddress = (): Address => parseAddress(location.hash);
 
-export function registerAddress(fn: (a: Address) => void): void {
+export function registerAddress(fn: (a: Address) => Promise<void>): void {
   onChange = fn;
-  window.addEventListener('hashchange', () => onChange(currentAddress()));
+  window.addEventListener('hashchange', () => {
+    const those = waiting;
+    waiting = [];
+    void onChange(currentAddress()).finally(() => {
+      for (const resolve of those) resolve();
+    });
+  });
 }

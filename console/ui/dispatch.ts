@@ -21,12 +21,14 @@ export interface Tables {
   inputs: ActionTable;
   /** Keys pressed in a control carrying `data-key`; the action reads `ev.key` itself. */
   keys: ActionTable;
+  /** A control carrying `data-scroll` was scrolled. */
+  scrolls: ActionTable;
   /** A key pressed anywhere (Escape closes the drawer, Tab stays inside it). */
   anyKey: (ev: KeyboardEvent) => void;
 }
 
 // Handed over at the page's start; until then nothing is dispatched.
-let tables: Tables = { actions: {}, changes: {}, inputs: {}, keys: {}, anyKey: () => {} };
+let tables: Tables = { actions: {}, changes: {}, inputs: {}, keys: {}, scrolls: {}, anyKey: () => {} };
 
 /** The selector of every control that starts the same work: the same name under `attr`, the same target (when it has one). */
 export const actSelector = (act: string, arg: string | null, attr = 'data-act'): string =>
@@ -70,6 +72,12 @@ export function onKey(ev: KeyboardEvent): void {
   if (el) run(tables.keys, 'data-key', el, ev);
 }
 
+/** Scrolling does not bubble: the listener catches it on its way down. */
+export function onScroll(ev: Event): void {
+  const el = ev.target instanceof HTMLElement && ev.target.dataset.scroll ? ev.target : null;
+  if (el) run(tables.scrolls, 'data-scroll', el, ev);
+}
+
 /** A form names what sending it does in `data-submit`; the page itself never reloads. */
 export function onSubmit(ev: Event): void {
   const form = ev.target instanceof HTMLFormElement ? ev.target : null;
@@ -85,4 +93,5 @@ export function registerActions(given: Tables, doc: Document = document): void {
   doc.addEventListener('input', onInput);
   doc.addEventListener('keydown', onKey);
   doc.addEventListener('submit', onSubmit);
+  doc.addEventListener('scroll', onScroll, { capture: true, passive: true });
 }

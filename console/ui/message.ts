@@ -6,7 +6,7 @@ import type { ChatMessage } from './types';
 export function msgHtml(m: ChatMessage): Raw {
   const engineer = m.side === 'engineer' || m.role === 'engineer';
   const name = m.name || (engineer ? '工程师' : '用户');
-  const sideLabel = m.sideLabel || (m.role === 'engineer' ? '工程师' : m.side ? '报修人' : '');
+  const sideLabel = m.sideLabel || (m.role === 'engineer' ? '工程师' : m.side ? '用户' : '');
   const meta = `${name}${sideLabel ? ` · ${sideLabel}` : ''} · ${dt(m.at)}`;
   return html`<div class="msg${engineer ? ' is-eng' : ''}">
     <span class="msg-av">${Array.from(name)[0]}</span>

@@ -2,7 +2,7 @@
 // tab's panel. The composition root hands over the pieces (registerViews), so
 // this file knows no tab.
 import { paintBusy } from './busy';
-import { $ } from './dom';
+import { $, setHtml } from './dom';
 import type { Raw } from './html';
 import { state, type ConsoleState, type TabName } from './state';
 
@@ -12,6 +12,8 @@ export interface Views {
   tabBar: (s: ConsoleState) => Raw;
   title: (tab: TabName) => string;
   panels: Record<TabName, (s: ConsoleState) => Raw>;
+  /** Work after the panel is drawn that markup cannot do (a scroll position). */
+  after: (s: ConsoleState) => void;
 }
 
 let views: Views | null = null;
@@ -20,11 +22,21 @@ export const registerViews = (given: Views): void => {
   views = given;
 };
 
+/** The overview and the tab bar alone; the panel too only when asked (what a poke changed may be in it). */
+export function renderFigures(panel: boolean): void {
+  if (!views) return;
+  if (panel) return render();
+  views.overview(state);
+  setHtml($('tabs'), views.tabBar(state).s);
+  paintBusy();
+}
+
 export function render(): void {
   if (!views) return;
   views.overview(state);
-  $('tabs').innerHTML = views.tabBar(state).s;
+  setHtml($('tabs'), views.tabBar(state).s);
   $('panelTitle').textContent = views.title(state.tab);
-  $('panel').innerHTML = views.panels[state.tab](state).s;
+  setHtml($('panel'), views.panels[state.tab](state).s);
+  views.after(state);
   paintBusy();
 }

@@ -1,5 +1,5 @@
 // Locked and open states of the page, and the connection text in the header.
-import { $ } from './dom';
+import { $, setHtml } from './dom';
 import { closeDrawer } from './drawer';
 import { hidePhoto } from './photo';
 
@@ -13,14 +13,18 @@ export function setConn(ok: boolean, message?: string): void {
   el.classList.toggle('is-ok', ok);
 }
 
+/** Work done each time the console locks (the event stream ends). */
+export const onLock: (() => void)[] = [];
+
 /** Shows the gate and hides everything the key opened; a message goes to the gate's error line. */
 export function lock(message?: string): void {
+  for (const f of onLock) f();
   document.body.classList.add('is-locked');
   $('gate').hidden = false;
   $('header').hidden = true;
   $('main').hidden = true;
-  $('panel').innerHTML = '<p class="empty">输入管理密钥后点「进入后台」</p>';
-  $('stats').innerHTML = '';
+  setHtml($('panel'), '<p class="empty">输入管理密钥后点「进入后台」</p>');
+  setHtml($('stats'), '');
   $('cityCard').hidden = true;
   $('trendCard').hidden = true;
   closeDrawer();

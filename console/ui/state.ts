@@ -41,16 +41,18 @@ export interface ConsoleState {
   tab: TabName;
   stats: Stats | null;
   sms: SmsState | null;
+  /** Bytes free on the disk of the data folder; null when the backend cannot tell. */
+  diskFree: number | null;
   pending: Engineer[];
   engineers: Engineer[];
+  /** The page of the approved engineers' table. */
+  engineersPage: number;
   orders: Order[];
   lists: Record<ListName, ListAt>;
   picker: Picker | null;
   /** The edit form's refusal: the order had moved on since the form was opened. */
   editConflict: { text: string; opened: Order; fresh: Order } | null;
   users: UserEntry[];
-  userQ: string;
-  userRole: string;
   audit: AuditEntry[];
   trend: TrendDay[];
   chats: ChatEntry[];
@@ -59,6 +61,8 @@ export interface ConsoleState {
   chatTotal: number;
   openChat: string;
   chatView: ChatView | null;
+  /** How far above the newest message the open conversation is scrolled, in pixels: a redraw keeps it. */
+  chatFromBottom: number;
   /** The profile the drawer shows last, so its buttons can name the person. */
   profile: UserProfile | null;
   /** The order the edit form was opened on, as it was then. */
@@ -71,15 +75,15 @@ export const freshState = (): ConsoleState => ({
   tab: 'pending',
   stats: null,
   sms: null,
+  diskFree: null,
   pending: [],
   engineers: [],
+  engineersPage: 1,
   orders: [],
   lists: { orders: { query: {}, at: firstPage() }, users: { query: {}, at: firstPage() }, audit: { query: {}, at: firstPage() } },
   picker: null,
   editConflict: null,
   users: [],
-  userQ: '',
-  userRole: '',
   audit: [],
   trend: [],
   chats: [],
@@ -88,6 +92,7 @@ export const freshState = (): ConsoleState => ({
   chatTotal: 0,
   openChat: '',
   chatView: null,
+  chatFromBottom: 0,
   profile: null,
   editOrder: null,
   drafts: {},

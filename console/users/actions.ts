@@ -1,12 +1,13 @@
 // What the operator does from the users tab and the profile drawer.
+import { go } from '../ui/address';
 import { api, errText } from '../ui/api';
+import { listAddress, stepOf } from '../ui/lists';
 import type { ActionTable } from '../ui/dispatch';
 import { typedValue } from '../ui/dom';
 import { openDrawer } from '../ui/drawer';
 import { changeAndReload } from '../ui/reload';
 import { state } from '../ui/state';
 import type { UserProfile } from '../ui/types';
-import { loadUsers } from './load';
 import { renderUserProfile } from './profile';
 
 const userPath = (id: string) => `/api/admin/users/${encodeURIComponent(id)}`;
@@ -27,14 +28,17 @@ export async function openUserDetail(id: string): Promise<void> {
   }
 }
 
+/** The account's revision the control showed: a ban from an older view is refused rather than applied over a change. */
+const revOf = (el: HTMLElement): { rev?: number } => (el.dataset.rev ? { rev: Number(el.dataset.rev) } : {});
+
 /** The reason goes as typed, empty included; cancelling the prompt sends nothing. */
-async function ban(id: string): Promise<void> {
+async function ban(id: string, el: HTMLElement): Promise<void> {
   const reason = prompt(BAN_PROMPT, BAN_DEFAULT);
   if (reason === null) return;
-  await changeAndReload(`${userPath(id)}/ban`, { banned: true, reason });
+  await changeAndReload(`${userPath(id)}/ban`, { banned: true, reason, ...revOf(el) });
 }
 
-const unban = (id: string) => changeAndReload(`${userPath(id)}/ban`, { banned: false });
+const unban = (id: string, el: HTMLElement) => changeAndReload(`${userPath(id)}/ban`, { banned: false, ...revOf(el) });
 
 /** The temporary password is shown once, in the alert, and kept nowhere. */
 async function resetPass(id: string): Promise<void> {
@@ -42,25 +46,25 @@ async function resetPass(id: string): Promise<void> {
   await changeAndReload(`${userPath(id)}/reset-pass`, {}, (r: { tempPass?: string }) => alert(tempPassAlert(r?.tempPass ?? '')));
 }
 
-// A failing reload here is not reported: the table stays as it was.
-const reloadUsers = () => loadUsers().catch(() => {});
-
-function setUserRole(role: string): Promise<void> {
-  state.userRole = role;
-  return reloadUsers();
+/** A new role or search starts at the first page, as a new step of the address. */
+function filterBy(change: Record<string, string>): Promise<void> {
+  const query = { ...state.lists.users.query, ...change };
+  for (const k of Object.keys(query)) if (!query[k]) delete query[k];
+  delete state.drafts.userQ;
+  return go('users', query);
 }
 
-function searchUsers(): Promise<void> {
-  state.userQ = typedValue('userQ');
-  delete state.drafts.userQ;
-  return reloadUsers();
+function stepPage(dir: string): Promise<void> {
+  const step = stepOf('users', dir);
+  return step ? go('users', listAddress('users', step.page, step.cursor)) : Promise.resolve();
 }
 
 export const userActions: ActionTable = {
   'user-detail': (id) => openUserDetail(id),
-  'user-role': (role) => setUserRole(role),
-  'user-search': () => searchUsers(),
-  ban: (id) => ban(id),
-  unban: (id) => unban(id),
+  'user-role': (role) => filterBy({ role }),
+  'user-search': () => filterBy({ q: typedValue('userQ') }),
+  'user-page': (dir) => stepPage(dir),
+  ban: (id, el) => ban(id, el),
+  unban: (id, el) => unban(id, el),
   'reset-pass': (id) => resetPass(id),
 };

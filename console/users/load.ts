@@ -1,33 +1,14 @@
-// The users table's request, with the role filter and the search text.
-import { api, queryOf } from '../ui/api';
-import { quietly } from '../ui/reads';
-import { render } from '../ui/render';
+// The users table's request: one page of the accounts the role and the search select.
+import { readList } from '../ui/lists';
+import type { Apply } from '../ui/reads';
 import { state } from '../ui/state';
-import type { UserEntry } from '../ui/types';
+import type { UsersAnswer } from '../../domain/api/console-people';
 
-const usersPath = () =>
-  '/api/admin/users' +
-  queryOf([
-    ['q', state.userQ],
-    ['role', state.userRole],
-  ]);
+/** The filters the address keeps for this list. */
+export const USER_QUERY_KEYS = ['role', 'q'] as const;
 
-/** The list for the reload; a failure empties it. */
-export const readUsers = quietly(
-  async () => {
-    const r = await api<{ users?: UserEntry[] }>(usersPath());
-    return () => {
-      state.users = Array.isArray(r?.users) ? r.users : [];
-    };
-  },
-  () => {
-    state.users = [];
-  },
-);
-
-/** Only the users table, for its role filter and search: the other lists have not changed. */
-export async function loadUsers(): Promise<void> {
-  const r = await api<{ users?: UserEntry[] }>(usersPath());
-  state.users = Array.isArray(r?.users) ? r.users : [];
-  render();
-}
+export const readUsers = (): Promise<Apply> =>
+  readList<UsersAnswer>('users', '/api/admin/users', (a) => {
+    state.users = Array.isArray(a.users) ? a.users : [];
+    return state.users.length;
+  });

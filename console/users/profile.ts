@@ -56,7 +56,7 @@ function basics(p: Profile): Raw {
 function figures(s: ProfileStats): Raw {
   const avg = s.avgStars === undefined || s.avgStars === null ? '' : ` · ${s.avgStars}★`;
   const items: [string, string][] = [
-    ['下单', String(s.ordersAsUser ?? 0)],
+    ['挂号', String(s.ordersAsUser ?? 0)],
     ['接单', String(s.ordersAsMaster ?? 0)],
     ['完工', String(s.done ?? 0)],
     ['进行中', String(s.open ?? 0)],
@@ -90,7 +90,7 @@ export function renderUserProfile(r: UserProfile): Raw {
     basics(r.profile),
     reReviewSection(r.profile),
     figures(s),
-    section(`他下的单（${s.ordersAsUser ?? 0}）`, miniOrders(r.asUser, '没下过单', 'user')),
+    section(`他挂号的单（${s.ordersAsUser ?? 0}）`, miniOrders(r.asUser, '没挂过号', 'user')),
     section(`他接的单（${s.ordersAsMaster ?? 0}）`, miniOrders(r.asMaster, '没接过单', 'master')),
     section(`参与的对话（${s.chats ?? 0}）`, miniChats(r.chats)),
     section(`收到的评价（${s.reviews ?? 0}）`, miniReviews(r.reviews)),

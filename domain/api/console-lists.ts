@@ -1,6 +1,12 @@
 // What the console's engineer picker and its exports answer.
 import { Type, type Static } from 'typebox';
-import { answers } from './common';
+
+/** The picker's search, and the city of the order it is opened for. */
+export const PickerQuery = Type.Object({
+  q: Type.Optional(Type.String({ maxLength: 40, title: '搜索内容' })),
+  city: Type.Optional(Type.String({ maxLength: 20, title: '城市' })),
+});
+export type PickerQuery = Static<typeof PickerQuery>;
 
 /** An engineer an order can be given to, as the picker lists them. */
 export const PickEngineer = Type.Object({
@@ -13,7 +19,8 @@ export const PickEngineer = Type.Object({
 export type PickEngineer = Static<typeof PickEngineer>;
 
 /** The first matches, the order's city first, online first; `total` counts every match. */
-export const PickerAnswer = answers(Type.Object({ engineers: Type.Array(PickEngineer), total: Type.Integer() }));
+export const PickerAnswer = Type.Object({ engineers: Type.Array(PickEngineer), total: Type.Integer() });
+export type PickerAnswer = Static<typeof PickerAnswer>;
 
 /** A CSV file, sent as it is read (a stream passes the answer writer by). */
-export const CsvAnswer = answers(Type.String({ description: 'text/csv, UTF-8 with a byte-order mark' }));
+export const CsvFile = Type.String({ description: 'text/csv, UTF-8 with a byte-order mark' });

@@ -7,42 +7,47 @@ import { CITIES, DEVICES, MODES, URGENCY } from '../catalogue';
 import { PHOTO_STEPS, type PhotoStage } from '../order-lifecycle';
 import { ORDER_LIMITS, QUOTE_LIMITS } from '../order-limits';
 import { REVIEW_TAGS, REVIEW_TAGS_MAX } from '../review-words';
-import { Nullable, OrderKey, StringEnum } from './common';
+import { Nullable, NumberEnum, OrderKey, Picture, StringEnum } from './common';
+import { DEPART_MINUTES, type Slot as WindowSlot } from '../visit-slots';
 
 const text = (title: string, maxLength: number) => Type.String({ maxLength, title });
 const idOrNull = Type.Optional(Nullable(Type.String({ maxLength: 64 })));
 
+// The quote, the warranty card, the repair record and the review are kept
+// as JSON and handed on as they were written: their fields are optional, so
+// a record written by an older version (or by hand) never fails an answer.
+
 export const QuotePart = Type.Object({
   name: Type.String(),
-  price: Type.Number(),
-  qty: Type.Number(),
+  price: Type.Optional(Type.Number()),
+  qty: Type.Optional(Type.Number()),
   /** The market price the saving is reckoned from; 0 when none was given. */
-  market: Type.Number(),
-  warranty: Type.String(),
+  market: Type.Optional(Type.Number()),
+  warranty: Type.Optional(Type.String()),
 });
 export type QuotePart = Static<typeof QuotePart>;
 
 /** The quote as the backend priced it: `total` and `saving` are its own, never the sender's. */
 export const Quote = Type.Object({
-  fee: Type.Number(),
-  labor: Type.Number(),
-  parts: Type.Array(QuotePart),
+  fee: Type.Optional(Type.Number()),
+  labor: Type.Optional(Type.Number()),
+  parts: Type.Optional(Type.Array(QuotePart)),
   partTotal: Type.Optional(Type.Number()),
-  total: Type.Number(),
-  saving: Type.Number(),
+  total: Type.Optional(Type.Number()),
+  saving: Type.Optional(Type.Number()),
   note: Type.Optional(Type.String()),
   /** Who entered it, when not the engineer (an operator's price). */
   by: Type.Optional(Type.String()),
-  createdAt: Type.Number(),
+  createdAt: Type.Optional(Type.Number()),
 });
 export type Quote = Static<typeof Quote>;
 
 export const WarrantyItem = Type.Object({
   name: Type.String(),
-  lifetime: Type.Boolean(),
+  lifetime: Type.Optional(Type.Boolean()),
   months: Type.Optional(Type.Number()),
   endAt: Type.Optional(Type.Number()),
-  warranty: Type.String(),
+  warranty: Type.Optional(Type.String()),
 });
 export type WarrantyItem = Static<typeof WarrantyItem>;
 
@@ -72,10 +77,10 @@ export const RepairRecord = Type.Object({
 export type RepairRecord = Static<typeof RepairRecord>;
 
 export const Review = Type.Object({
-  rating: Type.Number(),
-  tags: Type.Array(Type.String()),
-  text: Type.String(),
-  at: Type.Number(),
+  rating: Type.Optional(Type.Number()),
+  tags: Type.Optional(Type.Array(Type.String())),
+  text: Type.Optional(Type.String()),
+  at: Type.Optional(Type.Number()),
 });
 export type Review = Static<typeof Review>;
 
@@ -89,6 +94,16 @@ export const OrderPhotos = Type.Object({
   done: Type.Optional(Type.Array(Type.String())),
 });
 export type OrderPhotos = Static<typeof OrderPhotos>;
+
+/** A visit slot, epoch ms, on the grid of visit-slots.ts. */
+export const Slot = Type.Object({ from: Type.Number(), to: Type.Number() });
+
+/**
+ * A slot as a request sends it: null or absent for "尽快". Any value passes
+ * the schema, so that every wrong one hears the same words from the route
+ * ("请选择可预约的时段").
+ */
+const SlotRequest = Type.Optional(Type.Unsafe<WindowSlot | null>({ title: '上门时段' }));
 
 /**
  * The order record the pages read. The phone is masked for anyone but the
@@ -128,7 +143,7 @@ export const Order = Type.Object({
   log: Type.Optional(Type.Array(Nullable(Type.Number()))),
   cancelledAt: Type.Optional(Type.Number()),
   quote: Type.Optional(Quote),
-  lastReject: Type.Optional(Type.Object({ reason: Type.String(), at: Type.Optional(Type.Number()) })),
+  lastReject: Type.Optional(Type.Object({ reason: Type.Optional(Type.String()), at: Type.Optional(Type.Number()) })),
   record: Type.Optional(RepairRecord),
   warranty: Type.Optional(Warranty),
   reworkCount: Type.Optional(Type.Number()),
@@ -136,10 +151,28 @@ export const Order = Type.Object({
   reworkReason: Type.Optional(Type.String()),
   reworkFree: Type.Optional(Type.Boolean()),
   reworkWarranty: Type.Optional(Type.String()),
+  /** A rework of the done repair is under way: cancelling withdraws it, the repair done again as it was. */
+  reworking: Type.Optional(Type.Boolean()),
+  /** When the last rework was withdrawn. */
+  reworkWithdrawnAt: Type.Optional(Type.Number()),
+  /** Why it was cancelled, when not by the customer's own choice ("账号已注销"). */
+  cancelReason: Type.Optional(Type.String()),
   review: Type.Optional(Review),
   /** The time of the order chat's latest message. */
   chatAt: Type.Optional(Type.Number()),
+  /** Who wrote it: each side's page marks unread only what the other side wrote. */
+  chatFrom: Type.Optional(StringEnum(['engineer', 'user'])),
   photos: Type.Optional(OrderPhotos),
+  /** The visit slot; null: "尽快". */
+  slot: Type.Optional(Nullable(Slot)),
+  /** The engineer's proposal of another slot, until the customer answers it. */
+  proposal: Type.Optional(Slot),
+  /** The engineer set out at `departedAt`, expecting to arrive at `eta`; `arrivedAt` ends it. */
+  departedAt: Type.Optional(Type.Number()),
+  eta: Type.Optional(Type.Number()),
+  arrivedAt: Type.Optional(Type.Number()),
+  /** Unclaimed past the P1 clock: offered to every city's engineers now. */
+  widened: Type.Optional(Type.Boolean()),
 });
 export type Order = Static<typeof Order>;
 
@@ -173,8 +206,24 @@ export const NewOrderBody = Type.Object({
   /** The engineer the customer asks for. */
   preferId: idOrNull,
   reworkOf: idOrNull,
+  slot: SlotRequest,
 });
 export type NewOrderBody = Static<typeof NewOrderBody>;
+
+/** The customer's new slot (null: 尽快), or the engineer's proposal of one. */
+export const SlotBody = Type.Object({ slot: SlotRequest, key: Type.Optional(OrderKey) });
+export type SlotBody = Static<typeof SlotBody>;
+
+/** The customer's answer to the engineer's proposal. */
+export const ProposalAnswerBody = Type.Object({ accept: Type.Boolean({ title: '答复' }), key: Type.Optional(OrderKey) });
+export type ProposalAnswerBody = Static<typeof ProposalAnswerBody>;
+
+/** The engineer sets out: how many minutes he expects to need. */
+export const DepartBody = Type.Object({ minutes: NumberEnum(DEPART_MINUTES, { title: '预计路上时间' }) });
+export type DepartBody = Static<typeof DepartBody>;
+
+export const ArriveBody = Type.Object({});
+export type ArriveBody = Static<typeof ArriveBody>;
 
 export const ListQuery = Type.Object({ scope: Type.Optional(Type.String({ maxLength: 20 })) });
 export type ListQuery = Static<typeof ListQuery>;
@@ -210,7 +259,7 @@ export type PhoneBody = Static<typeof PhoneBody>;
 const money = (title: string) => Type.Number({ minimum: 0, maximum: QUOTE_LIMITS.money, title });
 
 export const QuoteBody = Type.Object({
-  fee: money('上门服务费'),
+  fee: money('上门费'),
   labor: money('工时费'),
   parts: Type.Array(
     Type.Object({
@@ -254,8 +303,8 @@ export type ReviewBody = Static<typeof ReviewBody>;
 
 export const PhotoBody = Type.Object({
   stage: StringEnum(PHOTO_STAGES, { title: '照片类别' }),
-  // No maxLength: the route's body limit bounds it, and counting a photo's characters is slow.
-  img: Type.String({ title: '照片' }),
+  // Decoded from the body as it arrives; the route's body limit bounds it.
+  img: Picture('照片'),
   key: Type.Optional(OrderKey),
 });
 export type PhotoBody = Static<typeof PhotoBody>;

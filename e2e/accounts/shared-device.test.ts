@@ -55,6 +55,19 @@ async function holdFirstAnswer(context: BrowserContext, path: string) {
   return { sent, release };
 }
 
+/**
+ * Starts the page again with the first answer to `path` held. The earlier
+ * start is left for a blank page first: a request it was still making (its
+ * stream's first read, say) would otherwise be the one held, and end with it.
+ */
+async function startAgainHolding(page: Page, context: BrowserContext, path: string) {
+  await page.goto('about:blank');
+  const held = await holdFirstAnswer(context, path);
+  await page.goto(env.site.url);
+  await held.sent;
+  return held;
+}
+
 /** Which of the marks the page shows on any tab, or holds in its store. */
 async function leaked(page: Page, marks: string[]): Promise<string[]> {
   const seen: string[] = [];
@@ -82,9 +95,7 @@ describe('logging out while an answer for the account is on its way', () => {
   it.each(['/api/me', '/api/orders?scope=mine'])('never brings back what %s answers', async (path) => {
     const a = await customer('郑甲');
     const { page, context, errors } = await visitedBefore(a.user.id);
-    const held = await holdFirstAnswer(context, path);
-    await page.reload();
-    await held.sent;
+    const held = await startAgainHolding(page, context, path);
     // The page starts with the login it keeps, and the person logs out at once.
     await page.locator('#tabbar [data-arg="me"]').click();
     await meCard(page).getByText('退出', { exact: true }).click();
@@ -118,9 +129,7 @@ describe('switching to another account while an answer for the first is on its w
       role: 'user',
       photo: null,
     });
-    const held = await holdFirstAnswer(context, path);
-    await page.reload();
-    await held.sent;
+    const held = await startAgainHolding(page, context, path);
 
     await page.locator('#tabbar [data-arg="me"]').click();
     await page.locator('.me-set', { hasText: '本机账号' }).click();

@@ -55,7 +55,8 @@ describe('a busy room', () => {
     const say = (text: string, at: number) =>
       addCityMessage(db, { city: '南京', userId: writer.id, name: '周工', role: 'engineer', text, image: null, at });
     await say('南京第一条', Date.now() - 120_000);
-    const { page, context, errors } = await pageAs(env.browser, env.site, null, '/');
+    // The messages are stored directly, which pokes no stream: the page's room polls bring them.
+    const { page, context, errors } = await pageAs(env.browser, env.site, null, '/', { polls: true });
     await page.locator('#appbar [data-act="pick-city"]').click();
     await page.locator('.city-cell', { hasText: '南京' }).click();
     await chatTab(page).click();

@@ -188,7 +188,7 @@ describe('city room', () => {
     await card.getByText('离线').waitFor();
 
     const e = await pageAs(env.browser, env.site, engineer.id);
-    // The visitor's next heartbeat (every 12 s) reloads the list and repaints the changed card.
+    // The visitor hears of it (its stream pokes the engineer's city; a polling page's heartbeat reloads the list) and repaints the changed card.
     await card.getByText('在线').waitFor({ timeout: 20_000 });
     await e.context.close();
     await visitor.context.close();

@@ -56,14 +56,14 @@ describe('order chat', () => {
     const card = e.page.locator('.order-card', { hasText: order.no });
     await see(card.locator('.chat-new')).toHaveText('新消息', { useInnerText: true });
     await card.click();
-    const eButton = chatButton(e.page, '联系报修人 · 李雷');
+    const eButton = chatButton(e.page, '联系用户 · 李雷');
     await see(eButton.locator('.chat-dot')).toHaveCount(1);
     await eButton.click();
     const eView = e.page.locator('#view');
     await eView.getByText('师傅大概什么时候到？').waitFor();
     const fromCustomer = ocList(e.page).locator('.msg.is-other');
     await see(fromCustomer.locator('.msg-name')).toContainText('李雷', { useInnerText: true });
-    await see(fromCustomer.locator('.msg-name')).toContainText('报修人', { useInnerText: true });
+    await see(fromCustomer.locator('.msg-name')).toContainText('用户', { useInnerText: true });
     await see(eView.getByRole('button', { name: '我大概 30 分钟到' })).toBeVisible();
     await sendInOrderChat(e.page, '我大概 30 分钟到，带一块 750W 电源');
 
@@ -74,10 +74,10 @@ describe('order chat', () => {
 
     // A message that arrives while the customer is away shows as a red dot once the order is refreshed.
     await e.page.locator('#appbar [data-act="back"]').click();
-    await see(chatButton(e.page, '联系报修人 · 李雷').locator('.chat-dot')).toHaveCount(0);
+    await see(chatButton(e.page, '联系用户 · 李雷').locator('.chat-dot')).toHaveCount(0);
     await e.page.locator('#appbar [data-act="back"]').click();
     await card.click();
-    await chatButton(e.page, '联系报修人').click();
+    await chatButton(e.page, '联系用户').click();
     await sendInOrderChat(e.page, '已到楼下，方便开下门吗');
     await c.page.reload();
     await openFromOrders(c.page, order.no);
@@ -87,6 +87,31 @@ describe('order chat', () => {
     expect(e.errors).toEqual([]);
     await c.context.close();
     await e.context.close();
+  });
+
+  it('takes a chat read on a device whose clock runs behind as read: no dot, no 新消息', async () => {
+    const customer = await createUser(env.site.app, { name: '韩梅梅' });
+    const engineer = await createUser(env.site.app, { name: '钱工', role: 'engineer' });
+    const order = await takenOrder(customer, engineer);
+    await postAs(env.site, `/api/orders/${order.id}/chat`, { text: '主板已经到货' }, engineer.id);
+
+    const c = await pageAs(env.browser, env.site, customer.id, '/', { clockBehindMs: 10 * 60_000 });
+    await openFromOrders(c.page, order.no);
+    const button = chatButton(c.page, '联系工程师 · 钱工');
+    await see(button.locator('.chat-dot')).toHaveCount(1);
+    await button.click();
+    await ocList(c.page).locator('.msg.is-other', { hasText: '主板已经到货' }).waitFor();
+    await sendInOrderChat(c.page, '好的，下午在家');
+    await c.page.locator('#appbar [data-act="back"]').click();
+    await see(button).toBeVisible();
+    await see(button.locator('.chat-dot')).toHaveCount(0);
+    await c.page.locator('#appbar [data-act="back"]').click();
+    const card = c.page.locator('.order-card', { hasText: order.no });
+    await see(card).toBeVisible();
+    await see(card.locator('.chat-new')).toHaveCount(0);
+
+    expect(c.errors).toEqual([]);
+    await c.context.close();
   });
 
   it('lets an anonymous customer with the order key on this device talk to the engineer', async () => {
@@ -116,7 +141,7 @@ describe('order chat', () => {
 
     const e = await pageAs(env.browser, env.site, engineer.id, '/#orders');
     await e.page.locator('.order-card', { hasText: order.no }).click();
-    await chatButton(e.page, '联系报修人').click();
+    await chatButton(e.page, '联系用户').click();
     await ocList(e.page).getByText('门禁密码 1234').waitFor();
     await c.context.close();
     await e.context.close();
@@ -141,7 +166,7 @@ describe('order chat', () => {
 
     const e = await pageAs(env.browser, env.site, engineer.id);
     await openFromOrders(e.page, order.no);
-    await chatButton(e.page, '联系报修人').click();
+    await chatButton(e.page, '联系用户').click();
     const received = ocList(e.page).locator('.msg.is-other .bubble-img img');
     await received.waitFor();
     await expect
@@ -155,7 +180,8 @@ describe('order chat', () => {
     const customer = await createUser(env.site.app, { name: '韩梅梅' });
     const engineer = await createUser(env.site.app, { name: '钱工', role: 'engineer' });
     const order = await takenOrder(customer, engineer);
-    const c = await pageAs(env.browser, env.site, customer.id);
+    // A polling page: the cancellation below is written directly, and the page must not read it before it sends.
+    const c = await pageAs(env.browser, env.site, customer.id, '/', { polls: true });
     await openFromOrders(c.page, order.no);
     await chatButton(c.page, '联系工程师 · 钱工').click();
     await sendInOrderChat(c.page, '明天上午来吧');
@@ -187,7 +213,8 @@ describe('order chat', () => {
       });
     }
 
-    const c = await pageAs(env.browser, env.site, customer.id);
+    // A polling page: the open chat's next poll is the read that must bring nothing of the first order.
+    const c = await pageAs(env.browser, env.site, customer.id, '/', { polls: true });
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     let heldOne: Promise<void> = Promise.resolve();
@@ -217,7 +244,7 @@ describe('order chat', () => {
     const order = await takenOrder(customer, engineer);
     const e = await pageAs(env.browser, env.site, engineer.id);
     await openFromOrders(e.page, order.no);
-    await chatButton(e.page, '联系报修人 · 吴敏').click();
+    await chatButton(e.page, '联系用户 · 吴敏').click();
     await e.page.locator('#oc-input').fill('收到请回复');
     await e.page.getByRole('button', { name: '发送' }).click();
     await seeToast(e.page, /^你已被禁言，.+ 后才能发言$/);

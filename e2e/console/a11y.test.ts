@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from '../axe';
 import { busyConsole, enterKey } from '../console-kit';
 import { sharedSite } from '../fixture';
-import { DESKTOP, openTab } from '../harness';
+import { DESKTOP, openTab, see } from '../harness';
 
 const env = sharedSite();
 beforeAll(async () => {
@@ -62,7 +62,7 @@ const VIEWS: [name: string, open: (page: Page) => Promise<unknown>][] = [
   [
     'the chats tab with a conversation',
     async (page) => {
-      await tab(page, '会话记录').click();
+      await tab(page, '聊天记录').click();
       await page.locator('.chat-entry').first().click();
       await page.locator('.cv-head').waitFor();
     },
@@ -123,7 +123,7 @@ describe('console accessibility', () => {
     const { page, context } = await openTab(env.browser, env.site.url + '/console.html', { viewport: DESKTOP });
     await enterKey(page);
     await tab(page, '用户').click();
-    expect(await page.locator('#tabs [aria-current="page"]').allTextContents()).toEqual(['用户']);
+    await see(page.locator('#tabs [aria-current="page"]')).toHaveText(['用户']);
     const chips = page.locator('#panel .chip');
     expect(await chips.evaluateAll((els) => els.map((el) => `${el.textContent}:${el.getAttribute('aria-pressed')}`))).toEqual([
       '全部:true',

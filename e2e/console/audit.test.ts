@@ -6,7 +6,7 @@ import { addCityMessage } from '../../server/chat/repo';
 import { createUser } from '../../server/testing';
 import { answerDialogs, enterKey, holdRequests } from '../console-kit';
 import { freshSitePerTest } from '../fixture';
-import { DESKTOP, openTab } from '../harness';
+import { DESKTOP, openTab, see } from '../harness';
 
 const env = freshSitePerTest();
 
@@ -47,7 +47,7 @@ describe('audit tab', () => {
     await tab(page, '操作日志').click();
     await page.locator('#panel').getByText('还没有后台操作记录').waitFor();
 
-    await tab(page, '会话记录').click();
+    await tab(page, '聊天记录').click();
     await page.locator('.chat-list').getByText('同城 · 北京').click();
     answerDialogs(page, [true]);
     await page.locator('.chat-view .msg', { hasText: '广告' }).getByRole('button', { name: '禁1天' }).click();
@@ -57,8 +57,8 @@ describe('audit tab', () => {
 
     await tab(page, '操作日志').click();
     await expect.poll(() => logRows(page).count()).toBe(2);
-    expect(await logRows(page).nth(0).textContent()).toContain('查看工单私聊');
-    expect(await logRows(page).nth(1).textContent()).toContain('禁言用户');
+    await see(logRows(page).nth(0)).toContainText('查看工单沟通');
+    await see(logRows(page).nth(1)).toContainText('禁言用户');
     expect(await page.evaluate(() => (window as unknown as { samePage?: boolean }).samePage)).toBe(true);
     await context.close();
   });
@@ -70,14 +70,16 @@ describe('audit tab', () => {
     await page.locator('#panel').getByText('还没有后台操作记录').waitFor();
     expect((await adminPost(env.site.app, `/api/admin/users/${u.id}/ban`, { banned: true, reason: '刷单' })).statusCode).toBe(200);
 
-    const slow = await holdRequests(context, '**/api/admin/audit');
+    // The list's page comes with its query (?limit=50): the pattern holds it too.
+    const slow = await holdRequests(context, '**/api/admin/audit?*');
     const refresh = page.locator('#panel').getByRole('button', { name: '刷新' });
     await refresh.click();
-    await expect.poll(() => refresh.getAttribute('aria-busy')).toBe('true');
+    await see(refresh).toHaveAttribute('aria-busy', 'true');
+    expect(slow.held()).toBe(1);
     slow.release();
-    await expect.poll(() => logRows(page).count()).toBe(1);
-    expect(await logRows(page).first().textContent()).toContain('封禁用户');
-    expect(await page.locator('#panel').getByRole('button', { name: '刷新' }).getAttribute('aria-busy')).toBeNull();
+    await see(logRows(page)).toHaveCount(1);
+    await see(logRows(page).first()).toContainText('封禁用户');
+    await see(page.locator('#panel').getByRole('button', { name: '刷新' })).not.toHaveAttribute('aria-busy');
     await context.close();
   });
 });

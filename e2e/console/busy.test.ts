@@ -57,10 +57,10 @@ const CONTROLS: [
     (c) => c.click(),
     '**/api/admin/users/*',
   ],
-  ['the chats tab', async () => {}, (p) => tab(p, '会话记录'), (c) => c.click(), '**/api/admin/chats*'],
+  ['the chats tab', async () => {}, (p) => tab(p, '聊天记录'), (c) => c.click(), '**/api/admin/chats*'],
   [
     'the chats refresh',
-    (p) => tab(p, '会话记录').click(),
+    (p) => tab(p, '聊天记录').click(),
     (p) => p.locator('#panel').getByRole('button', { name: '刷新' }),
     (c) => c.click(),
     '**/api/admin/chats*',
@@ -72,9 +72,11 @@ describe('busy controls', () => {
     const { page, context } = await openTab(env.browser, env.site.url + '/console.html', { viewport: DESKTOP });
     await enterKey(page);
     await open(page);
-    await page.waitForLoadState('networkidle');
-    const slow = await holdRequests(context, request);
+    // Nothing of the opening is still on its way (the event stream stays open for good: it is no sign).
     const c = control(page);
+    await see(c).toBeVisible();
+    await see(page.locator('[aria-busy="true"]')).toHaveCount(0);
+    const slow = await holdRequests(context, request);
     await use(c);
     await see(c).toHaveAttribute('aria-busy', 'true');
     slow.release();

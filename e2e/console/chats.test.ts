@@ -8,7 +8,7 @@ import { createUser } from '../../server/testing';
 import { pngDataUrl } from '../../server/testing-images';
 import type { UsersTable } from '../../server/users/tables';
 import { pageAs } from '../chat-pages';
-import { DESKTOP, openTab, toastText } from '../harness';
+import { DESKTOP, openTab, see, toastText } from '../harness';
 import { answerDialogs, enterKey } from '../console-kit';
 import { freshSitePerTest } from '../fixture';
 
@@ -28,7 +28,7 @@ const say = async (u: UsersTable | null, city: string, text: string, withImage =
 async function chatsTab() {
   const t = await openTab(env.browser, env.site.url + '/console.html', { viewport: DESKTOP });
   await enterKey(t.page);
-  await t.page.locator('#tabs').getByText('会话记录').click();
+  await t.page.locator('#tabs').getByText('聊天记录').click();
   return t;
 }
 
@@ -44,14 +44,14 @@ describe('city rooms', () => {
     const { page, context } = await chatsTab();
     await list(page).getByText('同城 · 北京').click();
     await view(page).getByText('同城频道 · 北京').waitFor();
-    expect(await cityMsg(page, '游客路过').getByRole('button').allTextContents()).toEqual(['删']);
+    await see(cityMsg(page, '游客路过').getByRole('button')).toHaveText(['删']);
 
     const dialogs = answerDialogs(page, [true]);
     await cityMsg(page, '广告').getByRole('button', { name: '禁7天' }).click();
     await cityMsg(page, '广告').getByText('已禁言').waitFor();
     expect(dialogs[0].message).toBe('禁言该用户 168 小时？');
-    expect(await view(page).locator('.mute-bar').textContent()).toContain('🚫 禁言中：刘大嗓（至 ');
-    expect(await list(page).getByText('禁言 1 人').count()).toBe(1);
+    await see(view(page).locator('.mute-bar')).toContainText('🚫 禁言中：刘大嗓（至 ');
+    await see(list(page).getByText('禁言 1 人')).toHaveCount(1);
 
     const main = await pageAs(env.browser, env.site, loud.id, '/#chat');
     await main.page.locator('#chat-input').fill('我再说一句');
@@ -62,7 +62,7 @@ describe('city rooms', () => {
     await view(page).locator('.mute-bar').getByRole('button', { name: '解禁' }).click();
     await expect.poll(() => view(page).locator('.mute-bar').count()).toBe(0);
     expect(lift[0].message).toBe('解除该用户的禁言？');
-    expect(await cityMsg(page, '广告').getByRole('button', { name: '禁1天' }).count()).toBe(1);
+    await see(cityMsg(page, '广告').getByRole('button', { name: '禁1天' })).toHaveCount(1);
     await main.page.getByRole('button', { name: '发送' }).click();
     await main.page.locator('#chat-list').getByText('我再说一句').waitFor();
     await main.context.close();
@@ -78,12 +78,12 @@ describe('city rooms', () => {
     const picture = view(page).locator(`img[src="${bad.img}"]`);
     await picture.waitFor();
     const pictureMsg = view(page).locator('.msg', { has: page.locator(`img[src="${bad.img}"]`) });
-    expect(await pictureMsg.locator('.msg-bubble').count()).toBe(0);
+    await see(pictureMsg.locator('.msg-bubble')).toHaveCount(0);
     const dialogs = answerDialogs(page, [true]);
     await pictureMsg.getByRole('button', { name: '删' }).click();
     await expect.poll(() => picture.count()).toBe(0);
     expect(dialogs[0].message).toBe('删除这条消息？图片文件也会一并删除。');
-    expect(await view(page).textContent()).toContain('正常的话');
+    await see(view(page)).toContainText('正常的话');
     expect((await fetch(env.site.url + bad.img)).status).toBe(404);
     await context.close();
   });
@@ -96,7 +96,7 @@ describe('city rooms', () => {
     const { page, context } = await chatsTab();
     await list(page).getByText('同城 · 未标注').click();
     await view(page).getByText('同城频道 · 未标注城市').waitFor();
-    expect(await view(page).textContent()).toContain('旧数据，没标城市 · 共 2 条');
+    await see(view(page)).toContainText('旧数据，没标城市 · 共 2 条');
 
     const declined = answerDialogs(page, [true, false]);
     await view(page).getByRole('button', { name: '清空这批旧消息' }).click();
@@ -105,16 +105,60 @@ describe('city rooms', () => {
       '确定清空「未标注城市」同城频道的全部聊天消息？此操作不可恢复，图片文件一并删除！',
       '再确认一次：清空后无法找回，继续？',
     ]);
-    expect(await view(page).textContent()).toContain('很久以前的话');
+    await see(view(page)).toContainText('很久以前的话');
 
     const done = answerDialogs(page, [true, true, true]);
     await view(page).getByRole('button', { name: '清空这批旧消息' }).click();
     await expect.poll(() => done.length).toBe(3);
     expect(done[2].message).toBe('已清空「未标注城市」2 条消息');
     await view(page).getByText('左边选一段对话，这里看全文').waitFor();
-    expect(await list(page).textContent()).not.toContain('同城 · 未标注');
-    expect(await list(page).textContent()).toContain('同城 · 深圳');
-    expect(await page.locator('#panel').textContent()).toContain('共 1 段对话');
+    await see(list(page)).not.toContainText('同城 · 未标注');
+    await see(list(page)).toContainText('同城 · 深圳');
+    await see(page.locator('#panel')).toContainText('共 1 段对话');
+    await context.close();
+  });
+});
+
+describe('room history', () => {
+  it('opens at the newest message, says how many there are, and loads older ones when scrolled up', async () => {
+    const u = await createUser(env.site.app, { name: '老住户' });
+    const base = Date.now() - 1_000_000;
+    for (let i = 0; i < 120; i++) {
+      await addCityMessage(env.site.app.ctx.db, {
+        city: '广州',
+        userId: u.id,
+        name: u.name,
+        role: 'user',
+        text: `广州第${i}条`,
+        image: null,
+        at: base + i,
+      });
+    }
+    const { page, context } = await chatsTab();
+    await list(page).getByText('同城 · 广州').click();
+    const box = view(page).locator('.cv-msgs');
+    await see(view(page)).toContainText('共 120 条');
+    const fromBottom = () => box.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
+    await expect.poll(fromBottom).toBeLessThan(2);
+    await box.scrollIntoViewIfNeeded();
+    await see(cityMsg(page, '广州第119条')).toBeInViewport();
+    await see(cityMsg(page, '广州第70条')).toHaveCount(1);
+    await see(cityMsg(page, '广州第69条')).toHaveCount(0);
+    await see(view(page).getByRole('button', { name: '加载更早的消息（还有 70 条）' })).toBeAttached();
+
+    await box.evaluate((el) => el.scrollTo({ top: 0 }));
+    await see(cityMsg(page, '广州第20条')).toHaveCount(1);
+    await see(view(page).getByRole('button', { name: '加载更早的消息（还有 20 条）' })).toBeAttached();
+    // What was on screen stays there: the page came in above it.
+    await see(cityMsg(page, '广州第70条')).toBeInViewport();
+
+    await view(page)
+      .getByRole('button', { name: /加载更早的消息/ })
+      .click();
+    await see(cityMsg(page, '广州第0条')).toHaveCount(1);
+    await see(view(page)).toContainText('这是最早的一条消息');
+    await see(view(page).getByRole('button', { name: /加载更早的消息/ })).toHaveCount(0);
+    await see(view(page).locator('.msg')).toHaveCount(120);
     await context.close();
   });
 });
@@ -148,14 +192,14 @@ describe('order chats', () => {
     await drawer.locator('tr', { hasText: order.no }).getByRole('button', { name: '查看' }).click();
 
     await view(page).getByText('机器一直报警').waitFor();
-    expect(await drawer.isVisible()).toBe(false);
-    expect(await page.locator('#tabs .tab.is-on').textContent()).toBe('会话记录');
-    expect(await page.getByPlaceholder('搜工单号 / 姓名 / 手机号 / 对话内容').inputValue()).toBe('');
-    expect(await page.locator('#panel .chip.is-on').textContent()).toBe('全部');
-    expect(await list(page).locator('.chat-entry.is-on').textContent()).toContain('周先生 ↔ 吴工');
+    await see(drawer).toBeHidden();
+    await see(page.locator('#tabs .tab.is-on')).toHaveText('聊天记录');
+    await see(page.getByPlaceholder('搜工单号 / 姓名 / 手机号 / 对话内容')).toHaveValue('');
+    await see(page.locator('#panel .chip.is-on')).toHaveText('全部');
+    await see(list(page).locator('.chat-entry.is-on')).toContainText('周先生 ↔ 吴工');
     const text = await view(page).textContent();
     expect(text).toContain(order.no);
-    expect(text).toContain('报修人 周先生 · 工程师 吴工');
+    expect(text).toContain('用户 周先生 · 工程师 吴工');
     expect(text).toContain('后台只读');
     expect(
       await view(page)
@@ -163,12 +207,12 @@ describe('order chats', () => {
         .count(),
     ).toBe(0);
 
-    await view(page).getByRole('button', { name: '报修人档案' }).click();
+    await view(page).getByRole('button', { name: '用户档案' }).click();
     await drawer.getByText('人员档案 · 周先生').waitFor();
     await page.getByRole('button', { name: '关闭' }).click();
 
     // A search that no longer lists the open conversation empties the view.
-    await page.locator('#tabs').getByText('会话记录').click();
+    await page.locator('#tabs').getByText('聊天记录').click();
     await view(page).getByText('机器一直报警').waitFor();
     // The word is typed while the tab still reloads the list and the open conversation: the redraws keep it.
     await page.getByPlaceholder('搜工单号 / 姓名 / 手机号 / 对话内容').fill('同城里');

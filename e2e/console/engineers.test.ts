@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { adminPost } from '../../server/admin/testkit';
 import { storeImage } from '../../server/media/repo';
 import { createUser } from '../../server/testing';
-import { DESKTOP, booted, openTab } from '../harness';
+import { DESKTOP, booted, openTab, see } from '../harness';
 import { answerDialogs, enterKey, holdRequests } from '../console-kit';
 import { freshSitePerTest } from '../fixture';
 
@@ -26,12 +26,12 @@ describe('engineer review', () => {
     const { page, context } = await consoleTab();
     const withPhoto = page.locator('#panel tr', { hasText: '有照片' });
     const without = page.locator('#panel tr', { hasText: '没照片' });
-    expect(await without.textContent()).toContain('未上传');
-    expect(await without.getByRole('button', { name: '查看证件照' }).count()).toBe(0);
+    await see(without).toContainText('未上传');
+    await see(without.getByRole('button', { name: '查看证件照' })).toHaveCount(0);
     await withPhoto.getByRole('button', { name: '查看证件照' }).click();
     const img = page.getByAltText('证件照');
     await img.waitFor();
-    expect(await img.getAttribute('src')).toBe(`data:image/png;base64,${PNG.toString('base64')}`);
+    await see(img).toHaveAttribute('src', `data:image/png;base64,${PNG.toString('base64')}`);
     await img.click();
     await expect.poll(() => img.isVisible()).toBe(false);
     await context.close();
@@ -49,7 +49,7 @@ describe('engineer review', () => {
     await expect.poll(() => viewer.evaluate((el) => el === document.activeElement)).toBe(true);
     await page.keyboard.press('Enter');
     await expect.poll(() => viewer.isVisible()).toBe(false);
-    expect(await button.evaluate((el) => el === document.activeElement)).toBe(true);
+    await see(button).toBeFocused();
     await context.close();
   });
 
@@ -67,14 +67,14 @@ describe('engineer review', () => {
 
     const { page, context } = await consoleTab();
     const firstTab = page.locator('#tabs .tab').first();
-    expect(await firstTab.textContent()).toBe('待审核工程师(2)');
+    await see(firstTab).toHaveText('待审核工程师(2)');
     await page.locator('#panel tr', { hasText: '待通过' }).getByRole('button', { name: '通过' }).click();
     await expect.poll(() => firstTab.textContent()).toBe('待审核工程师(1)');
-    expect(await page.locator('#panel').textContent()).not.toContain('待通过');
+    await see(page.locator('#panel')).not.toContainText('待通过');
     await page.locator('#tabs').getByText('已认证工程师').click();
     const listed = page.locator('#panel tr', { hasText: '待通过' });
-    expect(await listed.textContent()).toContain('认证一级');
-    expect(await listed.textContent()).toContain('杭州');
+    await see(listed).toContainText('认证一级');
+    await see(listed).toContainText('杭州');
     expect((await row('待通过')).engineer_status).toBe('approved');
 
     await main.page.reload();
@@ -95,11 +95,11 @@ describe('engineer review', () => {
 
     await approve.click();
     await expect.poll(() => approve.getAttribute('aria-busy')).toBe('true');
-    expect(await approve.getAttribute('aria-disabled')).toBe('true');
+    await see(approve).toHaveAttribute('aria-disabled', 'true');
     // A second click while it waits sends nothing more.
     await approve.click({ force: true });
     expect(slow.held()).toBe(1);
-    expect(await page.locator('.toast').count()).toBe(0);
+    await see(page.locator('.toast')).toHaveCount(0);
 
     slow.release();
     await page.locator('.toast', { hasText: '已通过：王师傅' }).waitFor();
@@ -150,7 +150,7 @@ describe('engineer review', () => {
     const seen = answerDialogs(page, [false]);
     await page.locator('#panel tr', { hasText: '再想想' }).getByRole('button', { name: '驳回' }).click();
     await expect.poll(() => seen.length).toBe(1);
-    expect(await page.locator('#panel').textContent()).toContain('再想想');
+    await see(page.locator('#panel')).toContainText('再想想');
     expect(posts).toEqual([]);
     expect((await row('再想想')).engineer_status).toBe('pending');
     await context.close();
@@ -174,8 +174,8 @@ describe('engineer review', () => {
       await line.getByRole('button', { name: button }).click();
       await expect.poll(() => seen.map((d) => d.message).at(-1)).toBe(refusal);
       await expect.poll(() => page.locator('#panel').textContent()).toContain('没有待审核的工程师');
-      expect(await page.locator('#tabs .tab').first().textContent()).toBe('待审核工程师');
-      expect(await page.locator('.toast').count()).toBe(0);
+      await see(page.locator('#tabs .tab').first()).toHaveText('待审核工程师');
+      await see(page.locator('.toast')).toHaveCount(0);
       expect(await row('早定了')).toEqual(before);
       expect(before.engineer_status).toBe(decided);
       await context.close();
@@ -198,13 +198,13 @@ describe('re-review of a rejected application', () => {
     const drawer = page.locator('#drawer');
     await page.locator('#panel tr', { hasText: '早通过' }).getByRole('button', { name: '档案' }).click();
     await drawer.getByText('人员档案 · 早通过').waitFor();
-    expect(await drawer.getByRole('button', { name: '重新审核并通过' }).count()).toBe(0);
-    expect(await drawer.getByRole('button', { name: '驳回' }).count()).toBe(0);
+    await see(drawer.getByRole('button', { name: '重新审核并通过' })).toHaveCount(0);
+    await see(drawer.getByRole('button', { name: '驳回' })).toHaveCount(0);
     await page.keyboard.press('Escape');
 
     await page.locator('#panel tr', { hasText: '再来一次' }).getByRole('button', { name: '档案' }).click();
     await drawer.getByText('人员档案 · 再来一次').waitFor();
-    expect(await drawer.locator('.kv', { hasText: '驳回原因' }).textContent()).toContain('证件照模糊');
+    await see(drawer.locator('.kv', { hasText: '驳回原因' })).toContainText('证件照模糊');
     const again = drawer.getByRole('button', { name: '重新审核并通过' });
 
     // Declining the confirmation sends nothing.
@@ -230,16 +230,40 @@ describe('re-review of a rejected application', () => {
     slow.release();
     await page.locator('.toast', { hasText: '已通过：再来一次' }).waitFor();
     await expect.poll(() => drawer.locator('.kv', { hasText: '角色' }).textContent()).toContain('已认证');
-    expect(await drawer.getByRole('button', { name: '重新审核并通过' }).count()).toBe(0);
-    expect(await row('再来一次')).toMatchObject({ engineer_status: 'approved', cert: '认证一级', reject_reason: '' });
+    await see(drawer.getByRole('button', { name: '重新审核并通过' })).toHaveCount(0);
+    await expect.poll(() => row('再来一次')).toMatchObject({ engineer_status: 'approved', cert: '认证一级', reject_reason: '' });
 
     await page.keyboard.press('Escape');
     await page.locator('#tabs').getByText('已认证工程师').click();
-    expect(await page.locator('#panel tr', { hasText: '再来一次' }).textContent()).toContain('成都');
+    await see(page.locator('#panel tr', { hasText: '再来一次' })).toContainText('成都');
     await page.locator('#tabs').getByText('操作日志').click();
     const entry = page.locator('#panel tbody tr').first();
     await expect.poll(() => entry.textContent()).toContain('通过工程师');
-    expect(await entry.textContent()).toContain('再来一次（成都）重新审核，认证：认证一级');
+    await see(entry).toContainText('再来一次（成都）重新审核，认证：认证一级');
+    await context.close();
+  });
+});
+
+describe('approved engineers', () => {
+  it('are drawn 50 to a page, with the pager', async () => {
+    for (let i = 0; i < 55; i++)
+      await createUser(env.site.app, {
+        role: 'engineer',
+        engineer_status: 'approved',
+        name: `师傅${i}`,
+        created_at: Date.now() - i * 1000,
+      });
+    const { page, context } = await consoleTab();
+    await page.locator('#tabs').getByRole('button', { name: '已认证工程师' }).click();
+    const pager = page.locator('#panel .pager');
+    await see(pager).toContainText('第 1–50 条，共 55 条');
+    await see(page.locator('#panel tbody tr')).toHaveCount(50);
+    await pager.getByRole('button', { name: '下一页' }).click();
+    await see(pager).toContainText('第 51–55 条，共 55 条');
+    await see(page.locator('#panel tbody tr')).toHaveCount(5);
+    await see(pager.getByRole('button', { name: '下一页' })).toBeDisabled();
+    await pager.getByRole('button', { name: '上一页' }).click();
+    await see(pager).toContainText('第 1–50 条');
     await context.close();
   });
 });

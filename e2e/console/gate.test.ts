@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createUser } from '../../server/testing';
 import { sharedSite } from '../fixture';
-import { DESKTOP, openTab, startSite } from '../harness';
+import { DESKTOP, openTab, startSite, see } from '../harness';
 import { KEY, csp, enterKey } from '../console-kit';
 
 const env = sharedSite();
@@ -24,8 +24,8 @@ describe('key gate', () => {
     const calls = adminCalls(page);
     await page.getByRole('button', { name: '进入后台' }).waitFor();
     expect(await page.title()).toBe('Vantrel · 运营后台');
-    expect(await page.locator('#header').isVisible()).toBe(false);
-    expect(await page.locator('#main').isVisible()).toBe(false);
+    await see(page.locator('#header')).toBeHidden();
+    await see(page.locator('#main')).toBeHidden();
     expect(calls).toEqual([]);
     await context.close();
   });
@@ -48,10 +48,10 @@ describe('key gate', () => {
     await page.getByPlaceholder('管理密钥').fill('this-is-not-the-key');
     await page.getByPlaceholder('管理密钥').press('Enter');
     await expect.poll(() => page.locator('#keyErr').textContent()).toBe('密钥不正确，请重新输入');
-    expect(await page.getByPlaceholder('管理密钥').inputValue()).toBe('this-is-not-the-key');
-    expect(await page.getByRole('button', { name: '进入后台' }).isEnabled()).toBe(true);
-    expect(await page.locator('#header').isVisible()).toBe(false);
-    expect(await page.locator('#stats').textContent()).toBe('');
+    await see(page.getByPlaceholder('管理密钥')).toHaveValue('this-is-not-the-key');
+    await see(page.getByRole('button', { name: '进入后台' })).toBeEnabled();
+    await see(page.locator('#header')).toBeHidden();
+    await see(page.locator('#stats')).toHaveText('');
     await context.close();
   });
 
@@ -76,7 +76,7 @@ describe('key gate', () => {
     await page.getByPlaceholder('管理密钥').fill(KEY);
     await page.getByRole('button', { name: '进入后台' }).click();
     await expect.poll(() => page.locator('#keyErr').textContent()).toBe('网络连接失败，请检查网络后重试');
-    expect(await page.getByRole('button', { name: '进入后台' }).isEnabled()).toBe(true);
+    await see(page.getByRole('button', { name: '进入后台' })).toBeEnabled();
     await context.close();
   });
 
@@ -88,19 +88,21 @@ describe('key gate', () => {
     await field.press('Enter');
     await field.press('Enter');
     await page.locator('#header').getByText('已连接').waitFor();
-    expect(await page.locator('#tabs .tab.is-on').textContent()).toBe('待审核工程师(1)');
-    expect(await page.locator('#panel').textContent()).toContain('待审工程师');
-    // One proof of the key, then the five requests of the reload (the first tab has no list of its own).
+    await see(page.locator('#tabs .tab.is-on')).toHaveText('待审核工程师(1)');
+    await see(page.locator('#panel')).toContainText('待审工程师');
+    // One proof of the key, then the reload: figures, engineers, trend (the first tab has no list of its own),
+    // and the event stream that keeps the figures moving.
+    await expect.poll(() => calls.filter((c) => c === '/api/admin/stream')).toHaveLength(1);
     expect(calls.filter((c) => c === '/api/admin/overview')).toHaveLength(2);
-    expect(calls).toHaveLength(6);
+    expect(calls.filter((c) => c !== '/api/admin/stream')).toHaveLength(4);
     expect(
       await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }) + document.cookie),
     ).not.toContain(KEY);
 
     await page.reload();
     await page.getByRole('button', { name: '进入后台' }).waitFor();
-    expect(await page.getByPlaceholder('管理密钥').inputValue()).toBe('');
-    expect(await page.locator('#header').isVisible()).toBe(false);
+    await see(page.getByPlaceholder('管理密钥')).toHaveValue('');
+    await see(page.locator('#header')).toBeHidden();
     await context.close();
   });
 
@@ -110,9 +112,9 @@ describe('key gate', () => {
     await page.locator('#tabs').getByText('全部工单').click();
     await page.getByRole('button', { name: '退出登录' }).click();
     await page.getByRole('button', { name: '进入后台' }).waitFor();
-    expect(await page.locator('#keyErr').textContent()).toBe('');
+    await see(page.locator('#keyErr')).toHaveText('');
     await enterKey(page);
-    expect(await page.locator('#tabs .tab.is-on').textContent()).toContain('待审核工程师');
+    await see(page.locator('#tabs .tab.is-on')).toContainText('待审核工程师');
     await context.close();
   });
 
@@ -124,7 +126,7 @@ describe('key gate', () => {
     await page.getByPlaceholder('管理密钥').fill(KEY);
     await page.getByRole('button', { name: '进入后台' }).click();
     await expect.poll(() => page.locator('#keyErr').textContent()).toBe('连接失败：数据库忙，请稍后重试');
-    expect(await page.locator('#header').isVisible()).toBe(false);
+    await see(page.locator('#header')).toBeHidden();
     await context.close();
   });
 
@@ -137,7 +139,7 @@ describe('key gate', () => {
     page.once('dialog', (d) => void d.accept());
     await page.locator('#panel').getByRole('button', { name: '通过' }).click();
     await expect.poll(() => page.locator('#keyErr').textContent()).toBe('登录状态已失效，请重新输入管理密钥');
-    expect(await page.locator('#main').isVisible()).toBe(false);
+    await see(page.locator('#main')).toBeHidden();
     await context.close();
   });
 

@@ -155,6 +155,9 @@ describe('order table', () => {
     const o = await fileOrder(env.site.app, { model: 'PowerEdge R740xd 双路 至强 金牌 6248R 超长型号名称' });
     const { page, context } = await ordersTab({ viewport: { width: 1024, height: 768 } });
     const row = page.locator('#panel tr', { hasText: o.no });
+    // Down to the table, as the operator scrolls; sideways nothing needs scrolling.
+    await see(row).toBeVisible();
+    await row.scrollIntoViewIfNeeded();
     for (const name of ['详情', '指派', '修改', '删除'])
       await see(row.getByRole('button', { name, exact: true })).toBeInViewport({ ratio: 1 });
     await row.getByRole('button', { name: '指派' }).click();
@@ -179,19 +182,19 @@ describe('order drawer', () => {
       at: Date.now(),
     });
     const { page, context } = await ordersTab();
-    expect(await page.locator('#panel tr', { hasText: o.no }).textContent()).toContain('聊 1');
+    await see(page.locator('#panel tr', { hasText: o.no })).toContainText('聊 1');
     const open = async () => {
       await page.locator('#panel tr', { hasText: o.no }).getByRole('button', { name: '详情' }).click();
       await page.locator('#drawerTitle', { hasText: `工单详情 · ${o.no}` }).waitFor();
     };
     await open();
     const body = page.locator('#drawerBody');
-    expect(await body.textContent()).toContain('开机 <b>报警</b>');
-    expect(await body.textContent()).toContain('13800001111');
-    expect(await body.textContent()).toContain('还没有报价');
-    expect(await body.textContent()).toContain('工单私聊（1 条）');
-    expect(await body.locator('.msg-bubble').innerText()).toBe('师傅\n几点到？');
-    expect(await body.locator('.kv', { hasText: '报修人账号' }).textContent()).toContain('张三');
+    await see(body).toContainText('开机 <b>报警</b>');
+    await see(body).toContainText('13800001111');
+    await see(body).toContainText('还没有报价');
+    await see(body).toContainText('工单沟通（1 条）');
+    await see(body.locator('.msg-bubble')).toHaveText('师傅\n几点到？');
+    await see(body.locator('.kv', { hasText: '用户账号' })).toContainText('张三');
     await page.getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => page.locator('#drawer').isVisible()).toBe(false);
     await open();
@@ -199,7 +202,7 @@ describe('order drawer', () => {
     await expect.poll(() => page.locator('#drawer').isVisible()).toBe(false);
     await open();
     await body.click();
-    expect(await page.locator('#drawer').isVisible()).toBe(true);
+    await see(page.locator('#drawer')).toBeVisible();
     await page.mouse.click(20, 400);
     await expect.poll(() => page.locator('#drawer').isVisible()).toBe(false);
     await context.close();
@@ -217,10 +220,10 @@ describe('order drawer', () => {
       await expect.poll(() => focusIn('#drawer')).toBe(true);
       for (let i = 0; i < 8; i++) {
         await page.keyboard.press('Tab');
-        expect(await focusIn('#drawer')).toBe(true);
+        await expect.poll(() => focusIn('#drawer')).toBe(true);
       }
       await page.keyboard.press('Shift+Tab');
-      expect(await focusIn('#drawer')).toBe(true);
+      await expect.poll(() => focusIn('#drawer')).toBe(true);
       await close();
       await expect.poll(() => page.locator('#drawer').isVisible()).toBe(false);
       await expect.poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true);
@@ -252,8 +255,8 @@ describe('order drawer', () => {
     await drawer.getByRole('button', { name: '修改工单' }).click();
     const device = drawer.getByLabel('设备');
     expect(await device.evaluate((el) => el.tagName)).toBe('SELECT');
-    expect(await device.locator('option:checked').textContent()).toBe('服务器');
-    expect(await device.locator('option').allTextContents()).toEqual(['服务器', '台式电脑', '笔记本', '存储阵列', '网络设备', '不确定']);
+    await see(device.locator('option:checked')).toHaveText('服务器');
+    await see(device.locator('option')).toHaveText(['服务器', '台式电脑', '笔记本', '存储阵列', '网络设备', '不确定']);
     await device.selectOption({ label: '存储阵列' });
     await drawer.getByRole('button', { name: '保存修改' }).click();
     await page.locator('.toast', { hasText: '工单已修改' }).waitFor();
@@ -298,11 +301,11 @@ describe('order drawer', () => {
     await drawer.getByRole('button', { name: '保存修改' }).click();
     await page.locator('.toast', { hasText: '工单已修改' }).waitFor();
     await page.locator('#drawerTitle', { hasText: `工单详情 · ${o.no}` }).waitFor();
-    expect(await drawer.locator('.kv', { hasText: '状态' }).first().textContent()).toContain('已完成');
-    expect(await drawer.textContent()).toContain('¥880');
+    await see(drawer.locator('.kv', { hasText: '状态' }).first()).toContainText('已完成');
+    await see(drawer).toContainText('¥880');
     const row = page.locator('#panel tr', { hasText: o.no });
-    expect(await row.textContent()).toContain('已完成');
-    expect(await row.textContent()).toContain('¥880');
+    await see(row).toContainText('已完成');
+    await see(row).toContainText('¥880');
     expect((await stored(o.id))!.completed_at).not.toBeNull();
 
     // Saving the form untouched changes nothing.
@@ -323,11 +326,11 @@ describe('order drawer', () => {
     const drawer = page.locator('#drawerBody');
     const engineer = drawer.getByLabel('指派工程师（必选）');
     await drawer.locator('#oe-status').waitFor();
-    expect(await engineer.isVisible()).toBe(false);
+    await see(engineer).toBeHidden();
 
     await drawer.locator('#oe-status').selectOption({ label: '初诊中' });
     await engineer.waitFor();
-    expect(await engineer.locator('option').allTextContents()).toEqual(['选择已认证的工程师', '京城工 · 北京', '沪上工 · 上海']);
+    await see(engineer.locator('option')).toHaveText(['选择已认证的工程师', '京城工 · 北京', '沪上工 · 上海']);
     expect(await engineer.locator('optgroup').evaluateAll((gs) => gs.map((g) => g.getAttribute('label')))).toEqual([
       '同城（北京）',
       '其他城市',
@@ -345,8 +348,8 @@ describe('order drawer', () => {
     await drawer.getByRole('button', { name: '保存修改' }).click();
     const note = drawer.locator('#oe-engineer-field').getByRole('alert');
     await expect.poll(() => note.textContent()).toBe('设为「已派单」要同时指派一位已认证的工程师');
-    expect(await engineer.getAttribute('aria-invalid')).toBe('true');
-    expect(await engineer.evaluate((el) => el === document.activeElement)).toBe(true);
+    await see(engineer).toHaveAttribute('aria-invalid', 'true');
+    await see(engineer).toBeFocused();
     expect(posts).toEqual([]);
 
     await engineer.selectOption({ label: '京城工 · 北京' });
@@ -354,13 +357,13 @@ describe('order drawer', () => {
     const save = drawer.getByRole('button', { name: '保存修改' });
     await save.click();
     await expect.poll(() => save.getAttribute('aria-busy')).toBe('true');
-    expect(await engineer.getAttribute('aria-busy')).toBe('true');
+    await see(engineer).toHaveAttribute('aria-busy', 'true');
     slow.release();
     await page.locator('.toast', { hasText: '工单已修改' }).waitFor();
     await page.locator('#drawerTitle', { hasText: `工单详情 · ${o.no}` }).waitFor();
-    expect(await drawer.locator('.kv', { hasText: '承接工程师' }).textContent()).toContain('京城工');
-    expect(await drawer.locator('.kv', { hasText: '状态' }).first().textContent()).toContain('已派单');
-    expect(await stored(o.id)).toMatchObject({ status: 4, master_name: '京城工', cross_city: 0 });
+    await see(drawer.locator('.kv', { hasText: '承接工程师' })).toContainText('京城工');
+    await see(drawer.locator('.kv', { hasText: '状态' }).first()).toContainText('已派单');
+    await expect.poll(() => stored(o.id)).toMatchObject({ status: 4, master_name: '京城工', cross_city: 0 });
     await context.close();
   });
 
@@ -432,7 +435,7 @@ describe('order drawer', () => {
     await drawer.getByRole('button', { name: '保存修改' }).click();
     await expect.poll(() => seen.map((d) => d.message)).toEqual(['成交价要填 0 以上的数字']);
     expect(posts).toEqual([]);
-    expect(await drawer.getByLabel('成交价（元）').inputValue()).toBe(price);
+    await see(drawer.getByLabel('成交价（元）')).toHaveValue(price);
     await context.close();
   });
 
@@ -446,7 +449,7 @@ describe('order drawer', () => {
     await page.locator('#panel tr', { hasText: o.no }).getByRole('button', { name: '删除' }).click();
     await expect.poll(() => seen.length).toBe(answers.length);
     expect(await stored(o.id)).toBeDefined();
-    expect(await page.locator('#panel').textContent()).toContain(o.no);
+    await see(page.locator('#panel')).toContainText(o.no);
     await context.close();
   });
 
@@ -458,12 +461,12 @@ describe('order drawer', () => {
     await page.locator('#drawerBody').getByRole('button', { name: '删除工单' }).click();
     await page.locator('.toast', { hasText: `已删除工单 ${o.no}` }).waitFor();
     expect(seen.map((d) => d.message)).toEqual([
-      `确定删除工单 ${o.no}（匿名 · 杭州）？\n删除不可恢复，私聊记录和图片一并清除！`,
+      `确定删除工单 ${o.no}（匿名 · 杭州）？\n删除不可恢复，沟通记录和图片一并清除！`,
       `再确认一次：真的要删除工单 ${o.no} 吗？`,
     ]);
     await expect.poll(() => page.locator('#drawer').isVisible()).toBe(false);
     await expect.poll(() => page.locator('#panel').textContent()).toContain('没有符合条件的工单');
-    expect(await stored(o.id)).toBeUndefined();
+    await expect.poll(() => stored(o.id)).toBeUndefined();
     await context.close();
   });
 });

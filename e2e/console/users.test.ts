@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fileOrder } from '../../server/admin/testkit';
 import { storeImage } from '../../server/media/repo';
 import { createUser } from '../../server/testing';
-import { DESKTOP, booted, openTab, toastText } from '../harness';
+import { DESKTOP, booted, openTab, see, toastText } from '../harness';
 import { answerDialogs, enterKey, mainLogin } from '../console-kit';
 import { freshSitePerTest } from '../fixture';
 
@@ -27,12 +27,12 @@ describe('users tab', () => {
     await createUser(env.site.app, { name: '已注销的', account_status: 'cancelled' });
     await createUser(env.site.app, { name: '删了数据', account_status: 'deleted', phone: null });
     const { page, context } = await consoleOn('用户');
-    expect(await userRow(page, '被封的').textContent()).toContain('已停用');
-    expect(await userRow(page, '被封的').getByRole('button', { name: '解封' }).count()).toBe(1);
-    expect(await userRow(page, '被封的').getByRole('button', { name: '封禁' }).count()).toBe(0);
-    expect(await userRow(page, '已注销的').textContent()).toContain('已注销');
-    expect(await userRow(page, '删了数据').getByRole('button').count()).toBe(0);
-    expect(await userRow(page, '韩梅梅').textContent()).toContain('138****2222');
+    await see(userRow(page, '被封的')).toContainText('已停用');
+    await see(userRow(page, '被封的').getByRole('button', { name: '解封' })).toHaveCount(1);
+    await see(userRow(page, '被封的').getByRole('button', { name: '封禁' })).toHaveCount(0);
+    await see(userRow(page, '已注销的')).toContainText('已注销');
+    await see(userRow(page, '删了数据').getByRole('button')).toHaveCount(0);
+    await see(userRow(page, '韩梅梅')).toContainText('138****2222');
 
     const asked: string[] = [];
     page.on('request', (r) => {
@@ -42,14 +42,15 @@ describe('users tab', () => {
     await page.getByPlaceholder('搜姓名 / 手机号 / 城市').press('Enter');
     expect(asked).toEqual([]);
     await page.getByRole('button', { name: '搜索', exact: true }).click();
-    await expect.poll(() => page.locator('#panel tbody tr').count()).toBe(2);
+    await see(page.locator('#panel tbody tr')).toHaveCount(2);
     await page.locator('#panel').getByRole('button', { name: '工程师' }).click();
-    await expect.poll(() => page.locator('#panel tbody tr').count()).toBe(1);
-    expect(await page.locator('#panel tbody').textContent()).toContain('林工');
+    await see(page.locator('#panel tbody tr')).toHaveCount(1);
+    await see(page.locator('#panel tbody')).toContainText('林工');
     expect(asked).toEqual([
-      `/api/admin/users?q=${encodeURIComponent('杭州')}`,
-      `/api/admin/users?q=${encodeURIComponent('杭州')}&role=engineer`,
+      `/api/admin/users?q=${encodeURIComponent('杭州')}&limit=50`,
+      `/api/admin/users?role=engineer&q=${encodeURIComponent('杭州')}&limit=50`,
     ]);
+    await see(page).toHaveURL(/#users\?q=%E6%9D%AD%E5%B7%9E&role=engineer$/);
     await page.getByPlaceholder('搜姓名 / 手机号 / 城市').fill('13811112222');
     await page.getByRole('button', { name: '搜索', exact: true }).click();
     await page.locator('#panel').getByText('没有匹配的用户').waitFor();
@@ -63,7 +64,7 @@ describe('users tab', () => {
     const { page, context } = await consoleOn('用户');
     const dialogs = answerDialogs(page, ['刷单被投诉']);
     await userRow(page, '李雷').getByRole('button', { name: '封禁' }).click();
-    await userRow(page, '李雷').getByText('已停用').waitFor();
+    await see(userRow(page, '李雷')).toContainText('已停用');
     expect(dialogs[0]).toEqual({ type: 'prompt', message: '封禁原因（会在该用户登录时显示）', defaultValue: '违规发布或恶意欠费' });
 
     const main = await openTab(env.browser, env.site.url);
@@ -78,9 +79,9 @@ describe('users tab', () => {
 
     await page.locator('#tabs').getByText('操作日志').click();
     const log = page.locator('#panel tbody tr');
-    expect(await log.nth(0).textContent()).toContain('解封用户');
-    expect(await log.nth(1).textContent()).toContain('封禁用户');
-    expect(await log.nth(1).textContent()).toContain('刷单被投诉');
+    await see(log.nth(0)).toContainText('解封用户');
+    await see(log.nth(1)).toContainText('封禁用户');
+    await see(log.nth(1)).toContainText('刷单被投诉');
     await main.context.close();
     await context.close();
   });
@@ -120,8 +121,8 @@ describe('users tab', () => {
     await createUser(env.site.app, { name: '已注销的', account_status: 'cancelled', password: 'old-pass-12' });
     await createUser(env.site.app, { name: '被封的', banned: 1 });
     const { page, context } = await consoleOn('用户');
-    expect(await userRow(page, '已注销的').getByRole('button').allTextContents()).toEqual(['档案']);
-    expect(await userRow(page, '被封的').getByRole('button').allTextContents()).toEqual(['档案', '解封', '重置密码']);
+    await see(userRow(page, '已注销的').getByRole('button')).toHaveText(['档案']);
+    await see(userRow(page, '被封的').getByRole('button')).toHaveText(['档案', '解封', '重置密码']);
     await context.close();
   });
 });
@@ -156,7 +157,7 @@ describe('profile drawer', () => {
       '高级工程师',
       '内存',
       '他接的单（1）',
-      '没下过单',
+      '没挂过号',
       '顾客甲',
       '¥1,200',
       '还没有对话',
@@ -173,7 +174,7 @@ describe('profile drawer', () => {
     // The topmost layer first: the photo, over the drawer it was opened from.
     await page.keyboard.press('Escape');
     await expect.poll(() => viewer.isVisible()).toBe(false);
-    expect(await drawer.isVisible()).toBe(true);
+    await see(drawer).toBeVisible();
     await page.keyboard.press('Escape');
     await expect.poll(() => drawer.isVisible()).toBe(false);
 
@@ -181,10 +182,10 @@ describe('profile drawer', () => {
     await page.locator('#tabs').getByText('全部工单').click();
     await page.locator('#panel tr', { hasText: order.no }).getByRole('button', { name: '详情' }).click();
     await drawer.getByText(`工单详情 · ${order.no}`).waitFor();
-    await drawer.locator('.kv', { hasText: '报修人账号' }).getByRole('button', { name: '档案' }).click();
+    await drawer.locator('.kv', { hasText: '用户账号' }).getByRole('button', { name: '档案' }).click();
     await drawer.getByText('人员档案 · 顾客甲').waitFor();
-    expect(await drawer.textContent()).toContain('他下的单（1）');
-    expect(await drawer.textContent()).toContain('普通用户');
+    await see(drawer).toContainText('他挂号的单（1）');
+    await see(drawer).toContainText('普通用户');
     await context.close();
   });
 });

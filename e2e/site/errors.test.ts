@@ -23,7 +23,7 @@ beforeAll(async () => {
   await postAs(env.site, `/api/orders/${quoted.id}/quote`, { fee: 80, labor: 180, parts: [], note: '' }, engineer.id);
 });
 
-const WEB_NOTE = '暂时连不上服务，网络恢复后会自动重连。当前只能浏览本机缓存，登录、下单、聊天都不可用。';
+const WEB_NOTE = '暂时连不上服务，网络恢复后会自动重连。当前只能浏览本机缓存，登录、挂号、聊天都不可用。';
 const note = (page: Page) => page.locator('.offline-note');
 
 async function toLogin(page: Page): Promise<void> {
@@ -50,7 +50,7 @@ describe('a write that gets no answer, or an answer without words', () => {
   it.each<[string, string | null, (p: Page) => Promise<void>, string | RegExp, string, (r: Route) => Promise<void>, string]>([
     ['login, connection lost', null, toLogin, '**/api/auth/login', 'do-login', lost, '网络连接失败，请检查网络后重试'],
     ["login, a proxy's HTML page", null, toLogin, '**/api/auth/login', 'do-login', htmlError, '服务暂时出了问题（502），请稍后再试'],
-    ["filing, connection lost: the wizard's own text", null, toWizardEnd, '**/api/orders', 'wiz-submit', lost, '下单失败，请稍后再试'],
+    ["filing, connection lost: the wizard's own text", null, toWizardEnd, '**/api/orders', 'wiz-submit', lost, '挂号失败，请稍后再试'],
     [
       "accepting a quote, connection lost: the order action's own text",
       'customer',
@@ -79,7 +79,7 @@ describe('a write that gets no answer, or an answer without words', () => {
 describe('the connection', () => {
   it.each([
     ['on the web', '/', WEB_NOTE],
-    ['in the desktop shell', '/?desktop=1', '后端没连上，请先双击「启动后端.bat」。当前只能浏览本机缓存，登录、下单、聊天都不可用。'],
+    ['in the desktop shell', '/?desktop=1', '后端没连上，请先双击「启动后端.bat」。当前只能浏览本机缓存，登录、挂号、聊天都不可用。'],
   ])(
     '%s, a backend that takes the connection and never answers leaves the page read-only, which it leaves by itself once the ping answers',
     async (_, path, text) => {
@@ -152,6 +152,26 @@ describe('the connection', () => {
     } finally {
       await context.close();
     }
+  });
+});
+
+describe('a part of the page that does not load', () => {
+  it.each([
+    ['the server fails the file', 'online', '页面文件没有加载成功，请刷新页面后重试'],
+    ['the network is gone', 'offline', '加载失败，请检查网络后重试'],
+  ])('when %s, says so on the first tap that needs it', async (_case, net, text) => {
+    const tab = await openTab(env.browser, 'about:blank');
+    const { page, context } = tab;
+    await context.route('**/chunks/wizard-page-*', (r) =>
+      r.fulfill({ status: 502, contentType: 'text/html', body: '<h1>502 Bad Gateway</h1>' }),
+    );
+    if (net === 'offline') await context.route('**/api/**', (r) => r.abort('internetdisconnected'));
+    await page.goto(env.site.url);
+    await booted(page);
+    await see(page.locator('body')).toHaveAttribute('data-net', net);
+    await page.locator('#view .dev-card', { hasText: '笔记本' }).click();
+    await seeToast(page, text);
+    await context.close();
   });
 });
 

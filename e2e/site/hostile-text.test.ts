@@ -220,7 +220,7 @@ describe('hostile text in the console', () => {
       }
     }
 
-    await page.locator('#tabs').getByText('会话记录').click();
+    await page.locator('#tabs').getByText('聊天记录').click();
     for (const j of journeys) {
       await page.locator('.chat-list').getByText(j.orderNo).first().click();
       await expect.poll(async () => (await page.locator('.chat-view').textContent())!.includes(j.sent.orderChatEngineer)).toBe(true);

@@ -5,11 +5,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { precompress } from '../../scripts/precompress';
 import { DIST } from '../../server/app';
-import { VERSION } from '../../site/sw-rules';
-import { booted, openTab, see, startSite } from '../harness';
+import { booted, openTab, see, startSite, workerCache } from '../harness';
 import { CACHED_ORDER, keepOrders, sharedSite } from '../fixture';
 
 const env = sharedSite();
+const VERSION = workerCache();
 
 /** Waits until the offline cache worker controls the page and has stored the shell. */
 async function workerReady(page: Page): Promise<void> {
@@ -37,7 +37,7 @@ describe('offline use', () => {
     expect(main?.fromServiceWorker()).toBe(true);
     await booted(page);
     await see(page.locator('.offline-note')).toHaveText(
-      '暂时连不上服务，网络恢复后会自动重连。当前只能浏览本机缓存，登录、下单、聊天都不可用。',
+      '暂时连不上服务，网络恢复后会自动重连。当前只能浏览本机缓存，登录、挂号、聊天都不可用。',
     );
     await see(page.locator('#view')).toContainText('你有 1 个进行中的工单');
     // The me page and the registration form load on first use: their files come from the cache too.

@@ -7,12 +7,12 @@ import { addCityMessage } from '../../server/chat/repo';
 import { insertOrder } from '../../server/orders/repo';
 import { createUser } from '../../server/testing';
 import { pngDataUrl } from '../../server/testing-images';
-import { VERSION } from '../../site/sw-rules';
 import { pageAs } from '../chat-pages';
 import { newOrder, postAs, sharedSite } from '../fixture';
-import { openFromOrders, see, seeToast } from '../harness';
+import { openFromOrders, see, seeToast, workerCache } from '../harness';
 
 const env = sharedSite();
+const VERSION = workerCache();
 
 async function workerReady(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);

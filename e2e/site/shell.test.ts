@@ -28,7 +28,7 @@ describe('start-up', () => {
     await page.reload();
     await booted(page);
     await see(page.locator('.offline-note')).toHaveText(
-      '暂时连不上服务，网络恢复后会自动重连。当前只能浏览本机缓存，登录、下单、聊天都不可用。',
+      '暂时连不上服务，网络恢复后会自动重连。当前只能浏览本机缓存，登录、挂号、聊天都不可用。',
     );
     // The cached order still counts on the home page.
     await see(page.locator('#view')).toContainText('你有 1 个进行中的工单');

@@ -38,7 +38,7 @@ describe('toolbox', () => {
       await see(page.locator('#appbar')).toContainText('专业工具箱');
       const view = page.locator('#view');
       await see(view).toContainText('工具箱只对认证工程师开放');
-      await see(view).toContainText('这些工具会满载压测客户设备，需要判断力和责任心');
+      await see(view).toContainText('这些工具会满载压测用户设备，需要判断力和责任心');
       await see(view.locator('.tool-card')).toHaveCount(0);
       await view.getByText('回到我的').click();
       await see(page.locator('body')).toContainClass('v-me');

@@ -3,6 +3,8 @@
 // city he serves.
 import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
+import { DAY_MS, HOUR_MS, beijingDayStart } from '../../domain/beijing';
+import { SLOT_MS } from '../../domain/visit-slots';
 import { createUser } from '../../server/testing';
 import { pageAs } from '../chat-pages';
 import { newOrder, postAs, sharedSite } from '../fixture';
@@ -38,6 +40,30 @@ describe("an engineer's screens", () => {
     await home.locator('.eh-row', { hasText: visit.no }).click();
     await see(view(page).locator('.tk-head')).toContainText(visit.no);
     await see(view(page).locator('.tk-head h2')).toHaveText('已派单');
+    await context.close();
+  });
+
+  it('lists the visits to make in the order he makes them, each with its window', async () => {
+    const customer = await createUser(env.site.app, { name: '钱红' });
+    const engineer = await createUser(env.site.app, { role: 'engineer', name: '褚工', city: '北京' });
+    const from = beijingDayStart(Date.now()) + DAY_MS + 13 * HOUR_MS;
+    const dispatch = async (slot: { from: number; to: number } | null) => {
+      const order = await file({ ...newOrder({ city: '北京' }), urgency: 'P2', slot }, customer.id);
+      await call(`/api/orders/${order.id}/claim`, {}, engineer.id);
+      await call(`/api/orders/${order.id}/quote`, { fee: 60, labor: 200, parts: [], note: '' }, engineer.id);
+      await call(`/api/orders/${order.id}/accept`, {}, customer.id);
+      return order;
+    };
+    const later = await dispatch({ from, to: from + SLOT_MS });
+    const soon = await dispatch(null);
+
+    const { page, context } = await pageAs(env.browser, env.site, engineer.id);
+    const rows = view(page).locator('.eng-home .eh-row');
+    await see(rows).toHaveCount(2);
+    await see(rows.nth(0)).toContainText(soon.no);
+    await see(rows.nth(0).locator('.eh-when')).toHaveText('尽快');
+    await see(rows.nth(1)).toContainText(later.no);
+    await see(rows.nth(1).locator('.eh-when')).toHaveText('明天 13:00–15:00');
     await context.close();
   });
 

@@ -76,7 +76,7 @@ describe('filing a ticket without an account', () => {
     expect(summary).toEqual([
       '设备服务器 · PowerEdge R740',
       '症状ECC 报错、内存自检失败、RAID 降级',
-      '场景北京 朝阳区望京 · 寄修到店 · P2',
+      '场景北京 朝阳区望京 · 寄修到店 · 尽快 · P2',
     ]);
 
     await page.locator('#wz-phone').fill('1390000');

@@ -15,7 +15,8 @@ describe('a ticket opened again', () => {
     const customer = await createUser(env.site.app, { name: '王芳' });
     const engineer = await createUser(env.site.app, { role: 'engineer', name: '钱工', city: '北京' });
     const { order } = await call('/api/orders', newOrder({ city: '北京' }), customer.id);
-    const { page, context } = await pageAs(env.browser, env.site, customer.id);
+    // A page that polls: it must not hear of the engineer's steps before it opens the ticket again.
+    const { page, context } = await pageAs(env.browser, env.site, customer.id, '/', { polls: true });
     const head = page.locator('#view .tk-head');
     await page.locator('#tabbar [data-arg="orders"]').click();
     await page.locator('.order-card', { hasText: order.no }).click();

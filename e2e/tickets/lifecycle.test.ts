@@ -28,7 +28,7 @@ async function retype(page: Page, input: string, text: string): Promise<void> {
 }
 
 describe('an order between a customer and an engineer', () => {
-  it("goes from filing to rework, each side seeing the other's step after a refresh", async () => {
+  it("goes from filing to rework, each side seeing the other's step", async () => {
     const customer = await createUser(env.site.app, { name: '王芳', phone: '13812345678' });
     const engineer = await createUser(env.site.app, { role: 'engineer', name: '陈工', city: '北京', cert: '认证一级' });
     const c = await pageAs(env.browser, env.site, customer.id);
@@ -128,7 +128,9 @@ describe('an order between a customer and an engineer', () => {
 
     // The engineer finishes the job from the workbench after confirming.
     await ep.locator('#tabbar [data-arg="masters"]').click();
-    await see(job).toContainText('等待确认'); // not refreshed yet
+    // Told by its stream: the row moves on without a refresh.
+    await see(job).toContainText('已派单');
+    await see(job).toContainText('完成工单');
     await openFromOrders(ep, no);
     await see(status(ep)).toHaveText('已派单');
     await ep.locator('#tabbar [data-arg="masters"]').click();
@@ -162,7 +164,7 @@ describe('an order between a customer and an engineer', () => {
 
     // Something comes back: rework on the same order, free within the warranty.
     await bar(cp).getByText('申请返修 · 保修内免检测费').click();
-    await see(sheet(cp)).toContainText(`工单 ${no} 会退回「初诊中」，由原工程师 陈工继续跟进，不会重新建单。`);
+    await see(sheet(cp)).toContainText(`工单 ${no} 会退回「初诊中」，由原工程师 陈工继续跟进，不用重新挂号。`);
     await see(sheet(cp)).toContainText(/原单保修至 \d{4}\/\d{1,2}\/\d{1,2}，本次返修免检测费和上门费。/);
     await sheet(cp).locator('#rework-reason').fill('又报 ECC 错误');
     await sheet(cp).getByText('提交返修申请').click();

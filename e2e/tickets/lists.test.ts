@@ -163,7 +163,8 @@ describe('engineer directory', () => {
     await see(page.locator('#view .note')).toHaveText('意向工程师：周子豪。提交后会优先推送给 TA，对方没空时仍会公开派单。');
     await page.locator('.fixed-cta').getByText('提交挂号').click();
     await page.locator('.tk-head').waitFor();
-    await see(page.locator('#view')).toContainText('已指定意向工程师 周子豪，TA 暂时没空，工单已公开派单，其他工程师也能接。');
+    // Held for the engineer named from filing, whether or not their page was seen.
+    await see(page.locator('#view')).toContainText(/已指定意向工程师 周子豪，\d\d:\d\d 前只推送给 TA；TA 没接单就转为公开派单。/);
     await context.close();
   });
 

@@ -31,6 +31,7 @@ describe('the repair record', () => {
     await postAs(env.site, `/api/orders/${order.id}/claim`, {}, engineer.id);
     await postAs(env.site, `/api/orders/${order.id}/quote`, QUOTE, engineer.id);
     await postAs(env.site, `/api/orders/${order.id}/accept`, {}, customer.id);
+    const completing = Date.now();
     await postAs(env.site, `/api/orders/${order.id}/complete`, { action: '更换两条内存并清灰' }, engineer.id);
 
     const { page, context, errors } = await pageAs(env.browser, env.site, customer.id);
@@ -75,7 +76,9 @@ describe('the repair record', () => {
       await see(record, part).toContainText(part, { useInnerText: true });
     }
     await see(record).not.toContainText('13912345678');
-    expect(dayOf(done.completed_at!)).toBe(dayOf(Date.now()));
+    // Stamped when it was completed (compared as times: a Beijing midnight may have passed since).
+    expect(done.completed_at).toBeGreaterThanOrEqual(completing);
+    expect(done.completed_at).toBeLessThanOrEqual(Date.now());
 
     // Laid out by the print sheet on A4, it fits one page.
     const pdf = (await page.pdf({ format: 'A4', preferCSSPageSize: true })).toString('latin1');

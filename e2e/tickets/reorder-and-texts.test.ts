@@ -99,6 +99,26 @@ describe('texts that promise only what holds', () => {
     await context.close();
   });
 
+  it('promises a guest no pickup code, which nothing accepts: not in the wizard, the ticket or the orders list', async () => {
+    const { page, context } = await openTab(env.browser, env.site.url);
+    await booted(page);
+    await page.locator('#view .dev-card', { hasText: '台式电脑' }).click();
+    await page.locator('.chip', { hasText: '按电源无反应' }).click();
+    await bar(page).getByText('下一步').click();
+    await page.locator('.wz-opt', { hasText: 'P2' }).click();
+    await page.locator('#wz-area').fill('海淀区');
+    await bar(page).getByText('下一步').click();
+    await see(view(page)).toContainText('不留手机号的工单只保存在这台设备上');
+    await see(view(page)).not.toContainText('取单码');
+    await bar(page).getByText('提交挂号').click();
+    await see(view(page).locator('.tk-head')).toBeVisible();
+    await see(view(page)).not.toContainText('取单码');
+    await page.locator('#tabbar [data-arg="orders"]').click();
+    await see(view(page)).toContainText('匿名单凭「工单号 + 手机号」找回');
+    await see(view(page)).not.toContainText('取单码');
+    await context.close();
+  });
+
   it('names a status link whose key opens nothing as a dead link, and offers the retrieval', async () => {
     const order = await file(newOrder({ city: '北京' }));
     const { page, context } = await openTab(env.browser, `${env.site.url}/#t/${order.id}.${'x'.repeat(43)}`);

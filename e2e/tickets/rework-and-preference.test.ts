@@ -5,8 +5,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PREFER_HELD } from '../../server/orders/prefer';
-import { beat, userIdentity } from '../../server/presence/repo';
-import { createUser } from '../../server/testing';
+import { userIdentity } from '../../server/presence/repo';
+import { createUser, jsonHeaders, loginCookie } from '../../server/testing';
 import type { NewOrder } from '../../server/orders/repo';
 import { pageAs } from '../chat-pages';
 import { newOrder, postAs, sharedSite } from '../fixture';
@@ -26,7 +26,6 @@ const ticket = (over: Partial<NewOrder> = {}) =>
 const day = (t: number) => new Date(t + 8 * 3600_000).toISOString().slice(0, 10);
 const slash = (t: number) => day(t).split('-').map(Number).join('/');
 
-const online = (engineerId: string, city: string) => beat(env.site.app.ctx.db, city, userIdentity(engineerId), Date.now());
 const offline = (engineerId: string) =>
   env.site.app.ctx.db.deleteFrom('presence').where('identity', '=', userIdentity(engineerId)).execute();
 
@@ -97,8 +96,8 @@ describe('a repair without parts', () => {
 
 describe('rework of an order closed without an engineer', () => {
   it.each([
-    ['naming an engineer', true, '会回到「待接单」，优先推给 林工，TA 没空时公开派单，不会重新建单。'],
-    ['naming none', false, '会回到「待接单」，由接单的工程师重新诊断，不会重新建单。'],
+    ['naming an engineer', true, '会回到「待接单」，优先推给 林工，TA 没空时公开派单，不用重新挂号。'],
+    ['naming none', false, '会回到「待接单」，由接单的工程师重新诊断，不用重新挂号。'],
   ])('%s goes back to the pool, as the sheet says', async (_name, named, line) => {
     const customer = await createUser(env.site.app, { name: '李雷' });
     const preferred = named ? await createUser(env.site.app, { role: 'engineer', name: '林工', city: '北京' }) : null;
@@ -124,7 +123,7 @@ describe('rework of an order closed without an engineer', () => {
     await sheet(c.page).getByText('提交返修申请').click();
     await toastText(c.page, '已提交返修，等待工程师接单');
     await see(c.page.locator('.tk-head h2')).toHaveText('已分诊');
-    if (named) await see(view(c.page)).toContainText('已指定意向工程师 林工，TA 暂时没空，工单已公开派单，其他工程师也能接。');
+    if (named) await see(view(c.page)).toContainText(/已指定意向工程师 林工，\d\d:\d\d 前只推送给 TA；TA 没接单就转为公开派单。/);
     await c.context.close();
   });
 });
@@ -134,27 +133,39 @@ describe('an order that names an engineer', () => {
     const customer = await createUser(env.site.app, { name: '王芳' });
     const named = await createUser(env.site.app, { role: 'engineer', name: '赵工', city: '上海' });
     const other = await createUser(env.site.app, { role: 'engineer', name: '钱工', city: '北京' });
+    // Away, even: the window is decided at filing and holds while the engineer is approved.
     await offline(named.id);
     const { order } = await call('/api/orders', ticket({ preferId: named.id }), customer.id);
 
-    // The named engineer is away: the order is in the open pool, and the other engineer sees it there.
     const c = await pageAs(env.browser, env.site, customer.id);
-    await openFromOrders(c.page, order.no);
-    await see(view(c.page)).toContainText('已指定意向工程师 赵工，TA 暂时没空，工单已公开派单，其他工程师也能接。');
-    const o = await pageAs(env.browser, env.site, other.id);
-    await o.page.locator('#tabbar [data-arg="masters"]').click();
-    const row = o.page.locator('.wb-pool .wb-row', { hasText: order.no });
-    await row.waitFor();
-
-    // Now the named engineer is online within the window: the order is theirs alone.
-    await online(named.id, '上海');
     await openFromOrders(c.page, order.no);
     const until = new Date(order.preferUntil + 8 * 3600_000).toISOString().slice(11, 16);
     await see(view(c.page)).toContainText(`已指定意向工程师 赵工，${until} 前只推送给 TA；TA 没接单就转为公开派单。`);
-    await row.getByText('接单').click();
-    await seeToast(o.page, PREFER_HELD);
+    const o = await pageAs(env.browser, env.site, other.id);
+    await o.page.locator('#tabbar [data-arg="masters"]').click();
+    await see(view(o.page)).toContainText('待接单（');
+    const row = o.page.locator('.wb-pool .wb-row', { hasText: order.no });
+    await see(row).toHaveCount(0);
+    const claim = await env.site.app.inject({
+      method: 'POST',
+      url: `/api/orders/${order.id}/claim`,
+      headers: jsonHeaders(await loginCookie(env.site.app, other.id, 'app')),
+      payload: '{}',
+    });
+    expect([claim.statusCode, claim.json()]).toEqual([409, { error: PREFER_HELD }]);
+
+    // Once the window is over it is open to all, and the other engineer takes it.
+    env.site.clock.t = order.preferUntil + 1000;
+    try {
+      await openFromOrders(c.page, order.no);
+      await see(view(c.page)).toContainText('已指定意向工程师 赵工，TA 暂时没空，工单已公开派单，其他工程师也能接。');
+      await view(o.page).getByText('刷新 ›').click();
+      await row.getByText('接单').click();
+      await seeToast(o.page, '已接单，请尽快上门初诊并出具报价');
+    } finally {
+      env.site.clock.t = null;
+    }
     await c.context.close();
     await o.context.close();
-    await offline(named.id);
   });
 });

@@ -75,7 +75,8 @@ describe("the engineer's side", () => {
     const b = await createUser(env.site.app, { role: 'engineer', name: '乙工', city: '北京' });
     const first = (await call('/api/orders', TICKET, customer.id)).order;
     const ea = await pageAs(env.browser, env.site, a.id);
-    const eb = await pageAs(env.browser, env.site, b.id);
+    // A polling page, which hears of the other's claim only when it asks: a stream would take the row away first.
+    const eb = await pageAs(env.browser, env.site, b.id, '/', { polls: true });
     for (const p of [ea.page, eb.page]) {
       await mastersTab(p).click();
       await p.locator('.wb-pool .wb-row', { hasText: first.no }).waitFor();

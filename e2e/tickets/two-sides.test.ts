@@ -45,7 +45,7 @@ describe('the two sides of one repair', () => {
     const dial = view(eng.page).locator('.tk-head a[href^="tel:"]');
     await see(dial).toHaveAttribute('href', 'tel:13912345678');
     await see(dial).toHaveText('139 1234 5678');
-    await see(view(eng.page).locator('.tk-head')).toContainText('报修人电话');
+    await see(view(eng.page).locator('.tk-head')).toContainText('用户电话');
 
     // Another engineer looking at an order still in the pool sees no number to call.
     const rival = await pageAs(env.browser, env.site, other.id);

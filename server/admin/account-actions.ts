@@ -8,7 +8,9 @@ import { endAllSessions } from '../sessions/repo';
 import { TEMP_PASS_ISSUED, maskPhone } from '../users/repo';
 import type { UsersTable } from '../users/tables';
 import type { AuditNote } from './audited';
+import { staleAccount } from './revisions';
 import { USER_NOT_FOUND } from './users';
+import { lockRow } from '../db/locks';
 
 export const DATA_ERASED = '该账号的个人数据已删除，不能再操作';
 export const RESET_CANCELLED = '该账号已注销，无法再登录，不能重置密码';
@@ -24,13 +26,15 @@ async function liveAccount(trx: Db, id: string): Promise<UsersTable> {
 const who = (u: UsersTable) => `${u.name || '未命名'}（${maskPhone(u.phone) || '无手机号'}）`;
 
 /** Bans (ending every login at once) or unbans; the reason is what the person reads at login. */
-export async function setBan(trx: Db, id: string, banned: boolean, reason: string, now: number): Promise<UsersTable> {
+export async function setBan(trx: Db, id: string, banned: boolean, reason: string, now: number, rev?: number): Promise<UsersTable> {
+  if (rev !== undefined) await lockRow(trx, 'users', id);
   const u = await liveAccount(trx, id);
+  if (rev !== undefined && u.rev !== rev) throw staleAccount(u);
   // A cancelled account has no login left to end; lifting an old ban from it stays allowed, as it opens nothing.
   if (banned && u.account_status === 'cancelled') throw new HttpError(409, BAN_CANCELLED);
   const row = await trx
     .updateTable('users')
-    .set({ banned: banned ? 1 : 0, ban_reason: banned ? reason.trim() : '', updated_at: now })
+    .set({ banned: banned ? 1 : 0, ban_reason: banned ? reason.trim() : '', updated_at: now, rev: u.rev + 1 })
     .where('id', '=', id)
     .returningAll()
     .executeTakeFirstOrThrow();

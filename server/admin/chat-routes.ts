@@ -1,72 +1,59 @@
-import type { FastifyInstance } from 'fastify';
+import { Done, IdParams, answers } from '../../domain/api/common';
+import {
+  ChatsAnswer,
+  ChatsQuery,
+  ClearAnswer,
+  ClearBody,
+  MessageDeleteBody,
+  MuteAnswer,
+  MuteBody,
+  OrderChatAnswer,
+  RoomAnswer,
+  RoomQuery,
+} from '../../domain/api/console-chats';
+import { HistoryQuery } from '../../domain/api/console-common';
+import { changeAnswers } from '../../domain/api/console-orders';
+import type { Routes } from '../http/typed-routes';
 import { audited } from './audited';
-import { cityRoom, listChats, orderChat, type ChatKind } from './chats';
-import { MUTE_HOURS, clearNote, clearRoom, deleteNote, deleteRoomMessage, muteAccount, muteNote } from './moderation';
+import { pageSize } from './paging';
+import { cityRoom, listChats, orderChat } from './chats';
+import { clearNote, clearRoom, deleteNote, deleteRoomMessage, muteAccount, muteNote } from './moderation';
 
-const cityField = { type: 'string', minLength: 1, maxLength: 20, title: '城市' } as const;
-
-const listQuery = {
-  type: 'object',
-  properties: {
-    kind: { type: 'string', enum: ['', 'order', 'city'], title: '对话类型' },
-    q: { type: 'string', maxLength: 40, title: '搜索内容' },
-  },
-} as const;
-
-const body = (properties: Record<string, object>) => ({ type: 'object', required: Object.keys(properties), properties }) as const;
-
-export async function adminChatRoutes(app: FastifyInstance): Promise<void> {
+export async function adminChatRoutes(app: Routes): Promise<void> {
   const { db } = app.ctx;
   const now = () => app.ctx.now();
 
-  app.get<{ Querystring: { kind?: ChatKind; q?: string } }>('/api/admin/chats', { schema: { querystring: listQuery } }, async (req) =>
+  app.get('/api/admin/chats', { schema: { querystring: ChatsQuery, response: answers(ChatsAnswer) } }, async (req) =>
     listChats(db, req.query.kind ?? '', (req.query.q ?? '').trim(), now()),
   );
 
-  app.get<{ Querystring: { city: string } }>(
-    '/api/admin/chats/city',
-    { schema: { querystring: { type: 'object', required: ['city'], properties: { city: cityField } } } },
-    async (req) => cityRoom(db, req.query.city, now()),
+  app.get('/api/admin/chats/city', { schema: { querystring: RoomQuery, response: answers(RoomAnswer) } }, async (req) =>
+    cityRoom(db, req.query.city, now(), req.query.older, pageSize(req.query.limit)),
   );
 
   // Order chats are private: every reading by an operator is traced.
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/api/admin/chats/order/:id',
-    { schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 64 } } } } },
+    { schema: { params: IdParams, querystring: HistoryQuery, response: answers(OrderChatAnswer) } },
     async (req) =>
       audited(
         req,
-        (trx) => orderChat(trx, req.params.id),
-        (c) => ({ action: '查看工单私聊', target: c.order.id, detail: `${c.order.no} 私聊 ${c.messages.length} 条` }),
+        (trx) => orderChat(trx, req.params.id, req.query.older, pageSize(req.query.limit)),
+        (c) => ({ action: '查看工单沟通', target: c.order.id, detail: `${c.order.no} 工单沟通 ${c.messages.length} 条` }),
       ),
   );
 
-  app.post<{ Body: { id: string } }>(
-    '/api/admin/chat/message/delete',
-    { schema: { body: body({ id: { type: 'string', minLength: 1, maxLength: 64, title: '消息' } }) } },
-    async (req) => {
-      await audited(req, (trx) => deleteRoomMessage(trx, req.body.id), deleteNote);
-      return { ok: true };
-    },
-  );
+  app.post('/api/admin/chat/message/delete', { schema: { body: MessageDeleteBody, response: answers(Done) } }, async (req) => {
+    await audited(req, (trx) => deleteRoomMessage(trx, req.body.id), deleteNote);
+    return { ok: true };
+  });
 
-  app.post<{ Body: { uid: string; hours: number } }>(
-    '/api/admin/chat/mute',
-    {
-      schema: {
-        body: body({
-          uid: { type: 'string', minLength: 1, maxLength: 66, title: '用户' },
-          hours: { type: 'integer', enum: [...MUTE_HOURS], title: '禁言时长' },
-        }),
-      },
-    },
-    async (req) => {
-      const u = await audited(req, (trx) => muteAccount(trx, req.body.uid, req.body.hours, now()), muteNote);
-      return { ok: true, mutedUntil: u.muted_until };
-    },
-  );
+  app.post('/api/admin/chat/mute', { schema: { body: MuteBody, response: changeAnswers(MuteAnswer) } }, async (req) => {
+    const u = await audited(req, (trx) => muteAccount(trx, req.body.uid, req.body.hours, now(), req.body.rev), muteNote);
+    return { ok: true, mutedUntil: u.muted_until, rev: u.rev };
+  });
 
-  app.post<{ Body: { city: string } }>('/api/admin/chat/clear', { schema: { body: body({ city: cityField }) } }, async (req) => {
+  app.post('/api/admin/chat/clear', { schema: { body: ClearBody, response: answers(ClearAnswer) } }, async (req) => {
     const { removed } = await audited(req, (trx) => clearRoom(trx, req.body.city), clearNote);
     return { removed };
   });

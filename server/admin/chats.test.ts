@@ -96,7 +96,7 @@ describe('conversation list', () => {
   it.each([
     ['kind', '?kind=order', ['order'], undefined],
     ['an order number', () => `?q=${order.no}`, ['order'], () => `工单号 ${order.no}`],
-    ['a name', '?q=' + encodeURIComponent('吴九'), ['order'], '报修人 吴九'],
+    ['a name', '?q=' + encodeURIComponent('吴九'), ['order'], '用户 吴九'],
     ['a phone number', '?q=66667777', ['order'], '手机号 138****7777'],
     ['an order message', '?q=' + encodeURIComponent('红灯'), ['order'], '硬盘红灯一直亮'],
     ['a room message', '?q=R740', ['city'], '有人修过 R740 吗'],
@@ -129,7 +129,7 @@ describe('conversation list', () => {
     await adminGet(t.app, `/api/admin/chats/order/${order.id}`);
     const log = await auditLog(t.app);
     expect(log).toHaveLength(2);
-    expect(log[0]).toMatchObject({ action: '查看工单私聊', target: order.id, detail: `${order.no} 私聊 2 条` });
+    expect(log[0]).toMatchObject({ action: '查看工单沟通', target: order.id, detail: `${order.no} 工单沟通 2 条` });
     expect((await adminGet(t.app, '/api/admin/chats/order/missing')).statusCode).toBe(404);
   });
 });
@@ -151,7 +151,7 @@ describe('city room view', () => {
     ]);
     expect(r.messages[1].img).toMatch(/^\/media\//);
     expect(r.mutes.map((m: { name: string }) => m.name)).toEqual(['本地被禁', '大声']);
-    expect(r.mutes[1]).toEqual({ uid: loud.id, name: '大声', until: t.clock.t + HOUR });
+    expect(r.mutes[1]).toEqual({ uid: loud.id, name: '大声', until: t.clock.t + HOUR, rev: 1 });
 
     await say(calm, 'a&b=c?', '怪名字');
     const odd = (await adminGet(t.app, '/api/admin/chats/city?city=' + encodeURIComponent('a&b=c?'))).json();

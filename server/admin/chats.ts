@@ -1,7 +1,7 @@
 // Every conversation on the platform as the console lists and reads it:
 // order chats (read-only here) and the city rooms.
 import { devInfo, statusOf } from '../../domain/catalogue';
-import { orderMessages } from '../chat/order-repo';
+import { orderMessageView } from '../chat/order-repo';
 import type { Db } from '../db/database';
 import { notFound } from '../http/errors';
 import type { OrdersTable } from '../orders/tables';
@@ -9,6 +9,7 @@ import { maskPhone, mediaUrl } from '../users/repo';
 import { contains } from './contains';
 import { CHUNK, chatSummaries, summaryText, type ChatSummary } from './conversations';
 import { consoleMessage } from './orders';
+import { countUpTo, PAGE_DEFAULT, readPage, type SortKey } from './paging';
 
 /** The key of the room of messages that carry no city (written before rooms had one). */
 export const NO_CITY = '__none__';
@@ -18,8 +19,6 @@ export const roomLabel = (city: string): string => city || '未标注城市';
 
 /** The list returns this many conversations at most; `total` counts them all. */
 export const CHATS_MAX = 300;
-/** A room view shows its latest messages, up to this many. */
-export const ROOM_VIEW_MAX = 500;
 
 export type ChatKind = 'order' | 'city' | '';
 
@@ -54,7 +53,7 @@ async function orderEntries(db: Db, q: string) {
   const hitOf = (o: (typeof orders)[number]): string | null => {
     if (!q) return '';
     if (has(o.no, q)) return `工单号 ${o.no}`;
-    if (has(o.owner_name, q)) return `报修人 ${o.owner_name}`;
+    if (has(o.owner_name, q)) return `用户 ${o.owner_name}`;
     if (has(o.master_name, q)) return `工程师 ${o.master_name}`;
     const phone = [o.phone, phoneOwners.get(o.user_id ?? ''), phoneOwners.get(o.master_id ?? '')].find((p) => has(p, q));
     if (phone) return `手机号 ${maskPhone(phone)}`;
@@ -155,21 +154,37 @@ export async function listChats(db: Db, kind: ChatKind, q: string, now: number) 
   return { chats: all.slice(0, CHATS_MAX), total: all.length };
 }
 
-/** A room with its latest messages (each marked when its sender is muted now) and who is muted there. */
-export async function cityRoom(db: Db, key: string, now: number) {
+/** History is read newest first, a page at a time; `older` is the cursor of the page before. */
+const NEWEST_FIRST: SortKey[] = [
+  { column: 'm.at', dir: 'desc' },
+  { column: 'm.seq', dir: 'desc' },
+];
+
+/**
+ * A page of a room's messages, oldest first on the page, ending at the newest
+ * one (or before `older`), each marked when its sender is muted now; how many
+ * the room holds; and who is muted there.
+ */
+export async function cityRoom(db: Db, key: string, now: number, older?: string, limit = PAGE_DEFAULT) {
   const city = roomOf(key);
-  const rows = await db
-    .selectFrom('city_messages as m')
-    .leftJoin('users as u', 'u.id', 'm.user_id')
-    .select(['m.id', 'm.user_id', 'm.name', 'm.role', 'm.text', 'm.img_id', 'm.at', 'u.muted_until'])
-    .where('m.city', '=', city)
-    .orderBy('m.at', 'desc')
-    .orderBy('m.seq', 'desc')
-    .limit(ROOM_VIEW_MAX)
-    .execute();
+  const room = db.selectFrom('city_messages as m').where('m.city', '=', city);
+  const [page, total] = await Promise.all([
+    readPage(
+      room
+        .leftJoin('users as u', 'u.id', 'm.user_id')
+        .select(['m.id', 'm.seq', 'm.user_id', 'm.name', 'm.role', 'm.text', 'm.img_id', 'm.at', 'u.muted_until', 'u.rev']),
+      NEWEST_FIRST,
+      'history',
+      older,
+      limit,
+      (m) => [Number(m.at), Number(m.seq)],
+    ),
+    countUpTo(db, room.select('m.seq')),
+  ]);
+  const rows = page.rows;
   const mutes = await db
     .selectFrom('users')
-    .select(['id', 'name', 'muted_until'])
+    .select(['id', 'name', 'muted_until', 'rev'])
     .where('muted_until', '>', now)
     .where((eb) =>
       eb.or([
@@ -181,7 +196,9 @@ export async function cityRoom(db: Db, key: string, now: number) {
     .execute();
   return {
     city,
-    messages: rows.reverse().map((m) => {
+    total,
+    older: page.next,
+    messages: [...rows].reverse().map((m) => {
       const img = mediaUrl(m.img_id);
       return {
         id: m.id,
@@ -189,25 +206,40 @@ export async function cityRoom(db: Db, key: string, now: number) {
         name: m.name,
         role: m.role,
         muted: Number(m.muted_until) > now,
+        ...(m.rev === null ? {} : { rev: m.rev }),
         text: m.text,
         ...(img ? { img } : {}),
         at: Number(m.at),
       };
     }),
-    mutes: mutes.map((u) => ({ uid: u.id, name: u.name, until: Number(u.muted_until) })),
+    mutes: mutes.map((u) => ({ uid: u.id, name: u.name, until: Number(u.muted_until), rev: u.rev })),
   };
 }
 
-/** An order's conversation with the head the view shows. */
-export async function orderChat(db: Db, id: string) {
+/** An order's conversation, a page at a time from the newest as a room's, with the head the view shows. */
+export async function orderChat(db: Db, id: string, older?: string, limit = PAGE_DEFAULT) {
   const o = await db
     .selectFrom('orders')
     .select(['id', 'no', 'status', 'city', 'device', 'model', 'owner_name', 'master_name', 'user_id'])
     .where('id', '=', id)
     .executeTakeFirst();
   if (!o) throw notFound();
-  const messages = await orderMessages(db, id, 0);
+  const chat = db.selectFrom('order_messages as m').where('m.order_id', '=', id);
+  const [page, total] = await Promise.all([
+    readPage(
+      chat.select(['m.id', 'm.seq', 'm.order_id', 'm.side', 'm.user_id', 'm.name', 'm.text', 'm.img_id', 'm.at']),
+      NEWEST_FIRST,
+      'history',
+      older,
+      limit,
+      (m) => [Number(m.at), Number(m.seq)],
+    ),
+    countUpTo(db, chat.select('m.seq')),
+  ]);
+  const messages = [...page.rows].reverse().map(orderMessageView);
   return {
+    total,
+    older: page.next,
     order: {
       id: o.id,
       no: o.no,

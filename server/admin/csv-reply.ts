@@ -1,10 +1,11 @@
 // A CSV export goes out as it is read, so its size has no bound in memory:
-// compressed on the way when the client takes it (the API's compression
-// hook leaves a stream alone), its row count in a header known before the rows.
+// compressed on the way when the client takes it, here, at the API's levels
+// (@fastify/compress, ../http/compression.ts, passes on an answer that already
+// names its encoding), its row count in a header known before the rows.
 import { Readable, pipeline } from 'node:stream';
 import { constants, createBrotliCompress, createGzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { chooseEncoding } from '../fast/compression';
+import { chooseEncoding } from '../http/compression';
 
 export const ROW_COUNT_HEADER = 'x-row-count';
 

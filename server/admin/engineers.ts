@@ -7,6 +7,8 @@ import type { AuditNote } from './audited';
 import { maskPhone, parseList } from '../users/repo';
 import { LEVEL_CERTS } from '../../domain/engineer-profile';
 import { contains } from './contains';
+import { lockRow } from '../db/locks';
+import { staleAccount } from './revisions';
 import type { UsersTable } from '../users/tables';
 
 export const DEFAULT_CERT = LEVEL_CERTS[0];
@@ -17,7 +19,7 @@ export const DEFAULT_REJECT_REASON = '资料不完整，请补充后重新提交
  * re-review from the applicant's profile: it may approve an application that
  * was rejected, and nothing else.
  */
-export type Review = ({ action: 'approve'; cert?: string } | { action: 'reject'; reason?: string }) & { again?: boolean };
+export type Review = ({ action: 'approve'; cert?: string } | { action: 'reject'; reason?: string }) & { again?: boolean; rev?: number };
 
 export const ALREADY_APPROVED = '这位工程师已通过认证，不能再审核；页面可能已过期，请刷新';
 export const ALREADY_REJECTED = '这份申请已驳回；如要通过，请在资料页重新审核';
@@ -40,6 +42,7 @@ export function engineerRow(u: UsersTable, online: boolean) {
     online,
     jobs: u.jobs,
     banned: !!u.banned,
+    rev: u.rev,
   };
 }
 
@@ -131,6 +134,13 @@ const liveEngineer = (db: Db, id: string) =>
  */
 export async function reviewEngineer(db: Db, id: string, review: Review, now: number): Promise<{ user: UsersTable; again: boolean }> {
   if (review.again && review.action !== 'approve') throw badRequest(AGAIN_APPROVES_ONLY, 'action');
+  if (review.rev !== undefined) {
+    await lockRow(db, 'users', id);
+    const seen = await liveEngineer(db, id);
+    // A decision made meanwhile is said as such below; any other change since the view refuses here.
+    const decided = seen && seen.engineer_status !== 'pending' && seen.engineer_status !== null && !review.again;
+    if (seen && !decided && seen.rev !== review.rev) throw staleAccount(seen);
+  }
   const fields =
     review.action === 'approve'
       ? { engineer_status: 'approved', cert: review.cert?.trim() || DEFAULT_CERT, reject_reason: '' }

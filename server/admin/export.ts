@@ -5,8 +5,10 @@ import { parseList } from '../users/repo';
 import { parseJson } from '../orders/view';
 import type { OrdersTable } from '../orders/tables';
 import { BOM, csvLine, type Cell } from './csv';
-import { allOrders, type OrderFilter, type OrderSort } from './order-list';
+import { allAudit, type AuditFilter } from './audit-list';
+import { allOrders, type ListFilter, type OrderSort } from './order-list';
 import { timeText } from './days';
+import { hasVisit, slotOf, slotText } from '../../domain/visit-slots';
 
 const HEADER = [
   '工单号',
@@ -20,8 +22,9 @@ const HEADER = [
   '故障描述',
   '服务方式',
   '紧急度',
+  '上门时段',
   '联系电话',
-  '报修人',
+  '用户',
   '工程师',
   '成交价',
   '返修次数',
@@ -46,6 +49,7 @@ function row(o: OrdersTable): Cell[] {
     o.desc,
     o.mode,
     o.urgency,
+    hasVisit(o.mode) ? slotText(slotOf(o.slot_from, o.slot_to)) : '',
     o.phone,
     o.owner_name || (o.anon ? '匿名' : ''),
     o.master_name,
@@ -62,7 +66,15 @@ function row(o: OrdersTable): Cell[] {
  * the header first, then one piece per batch of rows read. However many there
  * are, only one batch is held at a time.
  */
-export async function* orderCsv(db: Db, f: OrderFilter, sort: OrderSort): AsyncGenerator<string> {
+export async function* orderCsv(db: Db, f: ListFilter, sort: OrderSort): AsyncGenerator<string> {
   yield BOM + csvLine(HEADER);
   for await (const rows of allOrders(db, f, sort)) yield rows.map((o) => csvLine(row(o))).join('');
+}
+
+const AUDIT_HEADER = ['时间', '动作', '对象', '详情', '来源 IP'];
+
+/** The audit entries the filter selects, as CSV text in pieces, like the orders above. */
+export async function* auditCsv(db: Db, f: AuditFilter): AsyncGenerator<string> {
+  yield BOM + csvLine(AUDIT_HEADER);
+  for await (const rows of allAudit(db, f)) yield rows.map((a) => csvLine([timeText(a.at), a.action, a.target, a.detail, a.ip])).join('');
 }

@@ -3,14 +3,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { larger } from '../db/fragments';
 import { HttpError } from '../http/errors';
 import { safeEqual } from '../lib/crypto';
+import { KEY_WINDOW_MS, MAX_KEY_FAILURES } from '../limits/keys';
 import { hit } from '../limits/repo';
 import { clientOf } from '../lib/address-prefix';
 
 export const KEY_HEADER = 'x-admin-key';
-
-/** Wrong keys allowed per address in one window before the address is turned away. */
-export const MAX_KEY_FAILURES = 10;
-export const KEY_WINDOW_MS = 15 * 60 * 1000;
 
 const limitKey = (req: FastifyRequest) => `admin-key:${clientOf(req.ip)}`;
 

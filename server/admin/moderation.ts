@@ -1,6 +1,7 @@
 // Moderation of the city rooms: deleting a message, muting its sender,
 // clearing a room. Pictures always go with their messages. Each runs inside
 // the audited transaction of its route.
+import { MUTE_HOURS } from '../../domain/api/console-chats';
 import { clearCityRoom, deleteCityMessage } from '../chat/repo';
 import { fmtChinaTime } from '../chat/rules';
 import type { Db } from '../db/database';
@@ -8,9 +9,11 @@ import { notFound } from '../http/errors';
 import type { UsersTable } from '../users/tables';
 import type { AuditNote } from './audited';
 import { cut, roomKey, roomLabel, roomOf } from './chats';
+import { lockRow } from '../db/locks';
+import { staleAccount } from './revisions';
 import { USER_NOT_FOUND } from './users';
 
-export const MUTE_HOURS = [0, 24, 168] as const;
+export { MUTE_HOURS };
 const HOUR = 3600 * 1000;
 
 export interface DeletedMessage {
@@ -44,11 +47,21 @@ export const deleteNote = (m: DeletedMessage): AuditNote => ({
 export const accountIdOf = (uid: string): string => uid.replace(/^u:/, '');
 
 /** Mutes an account for the given hours from now, or lifts the mute with 0. Posting checks it on every message. */
-export async function muteAccount(trx: Db, uid: string, hours: number, now: number): Promise<UsersTable> {
+export async function muteAccount(trx: Db, uid: string, hours: number, now: number, rev?: number): Promise<UsersTable> {
+  const id = accountIdOf(uid);
+  let next = {};
+  if (rev !== undefined) {
+    await lockRow(trx, 'users', id);
+    const u = await trx.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!u) throw notFound(USER_NOT_FOUND);
+    if (u.rev !== rev) throw staleAccount(u);
+    // Raised here, so the row returned carries it.
+    next = { rev: u.rev + 1 };
+  }
   const row = await trx
     .updateTable('users')
-    .set({ muted_until: hours > 0 ? now + hours * HOUR : 0, updated_at: now })
-    .where('id', '=', accountIdOf(uid))
+    .set({ muted_until: hours > 0 ? now + hours * HOUR : 0, updated_at: now, ...next })
+    .where('id', '=', id)
     .returningAll()
     .executeTakeFirst();
   if (!row) throw notFound(USER_NOT_FOUND);

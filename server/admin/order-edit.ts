@@ -1,12 +1,13 @@
 // An operator's correction of an order: only the fields given, checked like
 // a new order's, and a status set by hand with what that status implies.
 import type { Updateable } from 'kysely';
+import type { OrderEditBody } from '../../domain/api/console-orders';
 import { CITIES, DEVICES, MODES, URGENCY, statusOf } from '../../domain/catalogue';
 import { OrderStatus, SETTABLE_STATUSES, WORKING_STATUSES, needsEngineer } from '../../domain/order-lifecycle';
 import type { Db } from '../db/database';
 import { lockRow } from '../db/locks';
 import { badRequest, notFound } from '../http/errors';
-import { LIMITS, PHONE_RE, PHONE_TEXT } from '../orders/input';
+import { PHONE_RE, PHONE_TEXT } from '../orders/input';
 import { findOrder } from '../orders/repo';
 import { lifecycleOf } from '../orders/rights';
 import { logAt } from '../orders/transitions';
@@ -16,44 +17,8 @@ import { listedEngineers } from '../engineers/repo';
 import type { UsersTable } from '../users/tables';
 import type { QuoteChange } from './order-view';
 import { ONLY_APPROVED } from './orders';
-import { orderAt, revField } from './revisions';
-
-export interface OrderEdit {
-  status?: string | number;
-  city?: string;
-  area?: string;
-  phone?: string;
-  device?: string;
-  model?: string;
-  mode?: string;
-  urgency?: string;
-  desc?: string;
-  total?: number;
-  /** The engineer to put on the order in the same edit (an approved one). */
-  engineerId?: string;
-  /** The order's revision the form was opened at: a stale one is refused (revisions.ts). */
-  rev?: number;
-}
-
-const text = (title: string, maxLength: number) => ({ type: 'string', maxLength, title });
-
-export const orderEditSchema = {
-  type: 'object',
-  properties: {
-    status: { type: ['string', 'integer'], title: '状态' },
-    city: text('城市', 20),
-    area: text('区县', LIMITS.area),
-    phone: text('联系电话', 20),
-    device: text('设备', 20),
-    model: text('型号', LIMITS.model),
-    mode: text('服务方式', 20),
-    urgency: text('紧急度', 10),
-    desc: text('故障描述', LIMITS.desc),
-    total: { type: 'number', minimum: 0, maximum: 10_000_000, title: '成交价' },
-    engineerId: text('工程师', 64),
-    rev: revField,
-  },
-} as const;
+import { orderAt } from './revisions';
+import { SLOT_MS, SLOT_REFUSED, isBookable } from '../../domain/visit-slots';
 
 export const STATUS_CODES: readonly number[] = SETTABLE_STATUSES;
 const { cancelled: CANCELLED, done: DONE } = OrderStatus;
@@ -67,10 +32,22 @@ function pick(field: string, value: string, allowed: string[], words: Record<str
   throw badRequest(refusal, field);
 }
 
+/** The slot an edit sets: a bookable one, or none for 尽快; a proposal waiting for the customer goes with the old one. */
+function slotFields(raw: string, now: number): Partial<OrdersTable> {
+  if (raw === 'asap') return { slot_from: null, slot_to: null, proposal_from: null, proposal_to: null };
+  const from = Number(raw);
+  if (!/^\d+$/.test(raw) || !isBookable({ from, to: from + SLOT_MS }, now)) throw badRequest(SLOT_REFUSED, 'slot');
+  return { slot_from: from, slot_to: from + SLOT_MS, proposal_from: null, proposal_to: null };
+}
+
 /** The given fields, checked and in stored form; empty texts mean "leave as it is". */
-export function readEdit(body: OrderEdit): { fields: Partial<OrdersTable>; status?: number; total?: number; engineerId?: string } {
+export function readEdit(
+  body: OrderEditBody,
+  now: number,
+): { fields: Partial<OrdersTable>; status?: number; total?: number; engineerId?: string } {
   const t = (v: string | undefined) => (v ?? '').trim();
   const fields: Partial<OrdersTable> = {};
+  if (t(body.slot)) Object.assign(fields, slotFields(t(body.slot), now));
   if (t(body.city)) fields.city = pick('city', t(body.city), CITIES, {}, '城市不在服务范围内');
   if (t(body.area)) fields.area = t(body.area);
   if (t(body.phone)) {
@@ -118,6 +95,7 @@ const LABELS: Record<string, string> = {
   desc: '故障描述',
   total: '成交价',
   engineer: '工程师',
+  slot_from: '上门时段',
 };
 
 /** Statuses at which an engineer works on the order: nobody else can take it on from there. */
@@ -144,7 +122,7 @@ export function editPatch(
   if (engineer && engineer.id !== o.master_id && !working(status)) throw badRequest(ENGINEER_STATUS_ONLY, 'engineerId');
   // Set by hand to a working status without anyone working on it, the order
   // would sit where no pool offers it and no assignment reaches it.
-  if (!engineer && needsEngineer(lifecycleOf(o), status)) throw badRequest(needsEngineerText(status), 'status');
+  if (!engineer && needsEngineer(lifecycleOf(o, now), status)) throw badRequest(needsEngineerText(status), 'status');
   if (engineer && engineer.id !== o.master_id) {
     changed.push(LABELS.engineer);
     Object.assign(set, {
@@ -156,7 +134,8 @@ export function editPatch(
   for (const [k, v] of Object.entries(edit.fields)) {
     if ((o as unknown as Record<string, unknown>)[k] !== v) {
       set[k] = v;
-      changed.push(LABELS[k]);
+      // The slot's other columns go with its start, under its one label.
+      if (LABELS[k] && !changed.includes(LABELS[k])) changed.push(LABELS[k]);
     }
   }
   if (edit.status !== undefined && edit.status !== o.status) {
@@ -190,8 +169,13 @@ export function editPatch(
 }
 
 /** Applies an edit and answers which fields changed (none: nothing was written). Run it in a transaction. */
-export async function updateOrder(trx: Db, id: string, body: OrderEdit, now: number): Promise<{ order: OrdersTable; changed: string[] }> {
-  const edit = readEdit(body);
+export async function updateOrder(
+  trx: Db,
+  id: string,
+  body: OrderEditBody,
+  now: number,
+): Promise<{ order: OrdersTable; changed: string[] }> {
+  const edit = readEdit(body, now);
   await lockRow(trx, 'orders', id);
   const o = body.rev === undefined ? await findOrder(trx, id) : await orderAt(trx, id, body.rev);
   if (!o) throw notFound();

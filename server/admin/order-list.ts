@@ -1,7 +1,12 @@
 // The console's order list: filters and sorting done by the database, one
 // page at a time, with the total the filters select.
 import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely';
+import type { OrderFilter } from '../../domain/api/console-orders';
+
+/** The filters as the query gave them, and the time the P1 clock is read at: the route's, never the query's. */
+export type ListFilter = OrderFilter & { at?: number };
 import { URGENCY } from '../../domain/catalogue';
+import { SETTABLE_STATUSES } from '../../domain/order-lifecycle';
 import type { Db } from '../db/database';
 import type { DB } from '../db/schema';
 import { badRequest } from '../http/errors';
@@ -9,8 +14,9 @@ import type { OrdersTable } from '../orders/tables';
 import { contains } from './contains';
 import { DAY_MS, OFFSET_MS } from './days';
 import { countUpTo, readPage, type Page, type SortKey, type Total } from './paging';
+import { widenedBy } from '../orders/p1-clock';
 
-export const STATUS_CODES = [1, 2, 3, 4, 5, -1];
+const STATUS_CODES: readonly number[] = SETTABLE_STATUSES;
 
 export const ORDER_SORTS = {
   newest: [
@@ -31,27 +37,6 @@ export const ORDER_SORTS = {
 
 export type OrderSort = keyof typeof ORDER_SORTS;
 
-/** What the list and the export are filtered by; query values arrive as text. */
-export interface OrderFilter {
-  status?: string;
-  city?: string;
-  urgency?: string;
-  /** Contained in the number, the phone, the model, or the customer's or the engineer's name. */
-  q?: string;
-  /** Beijing days, YYYY-MM-DD, both included. */
-  from?: string;
-  to?: string;
-}
-
-export const orderFilterSchema = {
-  status: { type: 'string', maxLength: 4, title: '状态' },
-  city: { type: 'string', maxLength: 20, title: '城市' },
-  urgency: { type: 'string', maxLength: 4, title: '紧急度' },
-  q: { type: 'string', maxLength: 40, title: '搜索内容' },
-  from: { type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$', title: '开始日期' },
-  to: { type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$', title: '结束日期' },
-} as const;
-
 /** The start of a Beijing day written YYYY-MM-DD; a date that is none is refused. */
 export function dayOf(text: string, field: string): number {
   const t = Date.parse(`${text}T00:00:00Z`);
@@ -62,7 +47,7 @@ export function dayOf(text: string, field: string): number {
 type OrdersQuery = SelectQueryBuilder<DB, 'orders', OrdersTable>;
 
 /** The filters as conditions on the orders table; an empty value filters nothing. */
-export function filteredOrders(db: Db, f: OrderFilter): OrdersQuery {
+export function filteredOrders(db: Db, f: ListFilter): OrdersQuery {
   let q = db.selectFrom('orders').selectAll() as OrdersQuery;
   const t = (v: string | undefined) => (v ?? '').trim();
   if (t(f.status)) {
@@ -84,6 +69,13 @@ export function filteredOrders(db: Db, f: OrderFilter): OrdersQuery {
   }
   if (t(f.from)) q = q.where('created_at', '>=', dayOf(t(f.from), 'from'));
   if (t(f.to)) q = q.where('created_at', '<', dayOf(t(f.to), 'to') + DAY_MS);
+  if (t(f.late) === 'p1') {
+    const at = f.at ?? Date.now();
+    q = q
+      .where('status', '=', 1)
+      .where('master_id', 'is', null)
+      .where((eb) => widenedBy(eb, at));
+  }
   return q;
 }
 
@@ -99,13 +91,13 @@ const valuesOf =
     sort === 'urgency' ? [o.urgency, Number(o.created_at), o.id] : [Number(o.created_at), o.id];
 
 /** One page of the orders the filter selects, in the sort's order. */
-export const orderPage = (db: Db, f: OrderFilter, sort: OrderSort, cursor: string | undefined, limit: number): Promise<Page<OrdersTable>> =>
+export const orderPage = (db: Db, f: ListFilter, sort: OrderSort, cursor: string | undefined, limit: number): Promise<Page<OrdersTable>> =>
   readPage(filteredOrders(db, f), ORDER_SORTS[sort], sort, cursor, limit, valuesOf(sort));
 
-export const orderTotal = (db: Db, f: OrderFilter): Promise<Total> => countUpTo(db, filteredOrders(db, f));
+export const orderTotal = (db: Db, f: ListFilter): Promise<Total> => countUpTo(db, filteredOrders(db, f));
 
 /** Every order the filter selects, in pages of `batch`, for the export: each page is one short read. */
-export async function* allOrders(db: Db, f: OrderFilter, sort: OrderSort, batch = 1000): AsyncGenerator<OrdersTable[]> {
+export async function* allOrders(db: Db, f: ListFilter, sort: OrderSort, batch = 1000): AsyncGenerator<OrdersTable[]> {
   let cursor: string | undefined;
   for (;;) {
     const page = await orderPage(db, f, sort, cursor, batch);

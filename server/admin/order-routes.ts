@@ -1,37 +1,38 @@
-import type { FastifyInstance } from 'fastify';
+import { IdParams, answers } from '../../domain/api/common';
+import { CsvFile } from '../../domain/api/console-lists';
+import {
+  AssignAnswer,
+  AssignBody,
+  DeleteAnswer,
+  DeleteBody,
+  OrderDetailAnswer,
+  OrderEditAnswer,
+  OrderEditBody,
+  OrderListQuery,
+  OrderPage,
+  TrendAnswer,
+  TrendQuery,
+  changeAnswers,
+} from '../../domain/api/console-orders';
+import type { Routes } from '../http/typed-routes';
 import { mediaSigner } from '../media/links';
 import { photoSets } from '../orders/photos';
 import { audited } from './audited';
 import { sendCsv } from './csv-reply';
 import { dayText } from './days';
 import { orderCsv } from './export';
-import { orderEditSchema, updateOrder, type OrderEdit } from './order-edit';
-import { filteredOrders, orderFilterSchema, orderPage, orderTotal, sortOf, type OrderFilter } from './order-list';
+import { updateOrder } from './order-edit';
+import { filteredOrders, orderPage, orderTotal, sortOf, type ListFilter } from './order-list';
 import { consoleOrder } from './order-view';
 import { assignEngineer, chatCounts, deleteOrder, orderDetail } from './orders';
 import { pageSize } from './paging';
-import { revField } from './revisions';
 import { trendDays } from './trend';
 import { liveOf } from '../live/emit';
 import { findOrder } from '../orders/repo';
 import { inPool } from '../orders/rights';
 import type { OrdersTable } from '../orders/tables';
 
-const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 64 } } } as const;
-type Id = { Params: { id: string } };
-
-type ListQuery = OrderFilter & { sort?: string; cursor?: string; limit?: string };
-const listQuery = {
-  type: 'object',
-  properties: {
-    ...orderFilterSchema,
-    sort: { type: 'string', maxLength: 10, title: '排序' },
-    cursor: { type: 'string', maxLength: 400, title: '翻页位置' },
-    limit: { type: 'string', pattern: '^[0-9]{0,3}$', title: '每页条数' },
-  },
-} as const;
-
-export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
+export async function adminOrderRoutes(app: Routes): Promise<void> {
   const { db } = app.ctx;
   const now = () => app.ctx.now();
   // Who could read the order before the console's change, and whether it waited in the pool: read just before, as a hint.
@@ -39,8 +40,10 @@ export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
     liveOf(app).order(after, { leftPool: !!before && inPool(before), gone: [before?.user_id ?? null, before?.master_id ?? null], deleted });
 
   // One page of the orders the filters select, with the total they select (counted to 10,000).
-  app.get<{ Querystring: ListQuery }>('/api/admin/orders', { schema: { querystring: listQuery } }, async (req) => {
-    const { cursor, limit, sort, ...filter } = req.query;
+  app.get('/api/admin/orders', { schema: { querystring: OrderListQuery, response: answers(OrderPage) } }, async (req) => {
+    const { cursor, limit, sort, ...query } = req.query;
+    // The P1 clock is read at the app's time.
+    const filter = { ...query, at: now() };
     const [page, total] = await Promise.all([orderPage(db, filter, sortOf(sort), cursor, pageSize(limit)), orderTotal(db, filter)]);
     const chats = await chatCounts(
       db,
@@ -50,14 +53,15 @@ export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // All that the filters select, however many: streamed as it is read.
-  app.get<{ Querystring: ListQuery }>('/api/admin/orders.csv', { schema: { querystring: listQuery } }, async (req, reply) => {
-    const { sort, ...filter } = req.query;
+  app.get('/api/admin/orders.csv', { schema: { querystring: OrderListQuery, response: answers(CsvFile) } }, async (req, reply) => {
+    const { sort, ...query } = req.query;
+    const filter = { ...query, at: now() };
     const order = sortOf(sort);
     const rows = await countAll(filter);
     return sendCsv(req, reply, `Vantrel工单-${dayText(now())}.csv`, rows, orderCsv(db, filter, order));
   });
 
-  const countAll = async (f: OrderFilter) =>
+  const countAll = async (f: ListFilter) =>
     Number(
       (
         await filteredOrders(db, f)
@@ -68,18 +72,16 @@ export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
     );
 
   // Query values arrive as text (no coercion), so the day count is read from its digits.
-  app.get<{ Querystring: { days?: string } }>(
-    '/api/admin/trend',
-    { schema: { querystring: { type: 'object', properties: { days: { type: 'string', pattern: '^[0-9]{1,2}$', title: '天数' } } } } },
-    async (req) => ({ days: await trendDays(db, now(), Math.min(90, Math.max(1, Number(req.query.days ?? 14)))) }),
-  );
+  app.get('/api/admin/trend', { schema: { querystring: TrendQuery, response: answers(TrendAnswer) } }, async (req) => ({
+    days: await trendDays(db, now(), Math.min(90, Math.max(1, Number(req.query.days ?? 14)))),
+  }));
 
   // The detail carries the order's private chat, so reading it is traced like any reading of a chat.
-  app.get<Id>('/api/admin/orders/:id', { schema: { params: idParam } }, async (req) => {
+  app.get('/api/admin/orders/:id', { schema: { params: IdParams, response: answers(OrderDetailAnswer) } }, async (req) => {
     const order = await audited(
       req,
       (trx) => orderDetail(trx, req.params.id),
-      (o) => (o.chat.length ? { action: '查看工单私聊', target: o.id, detail: `${o.no} 私聊 ${o.chat.length} 条` } : null),
+      (o) => (o.chat.length ? { action: '查看工单沟通', target: o.id, detail: `${o.no} 工单沟通 ${o.chat.length} 条` } : null),
     );
     return {
       order: {
@@ -89,18 +91,9 @@ export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.post<Id & { Body: { engineerId: string; rev?: number } }>(
+  app.post(
     '/api/admin/orders/:id/assign',
-    {
-      schema: {
-        params: idParam,
-        body: {
-          type: 'object',
-          required: ['engineerId'],
-          properties: { engineerId: { type: 'string', minLength: 1, maxLength: 64, title: '工程师' }, rev: revField },
-        },
-      },
-    },
+    { schema: { params: IdParams, body: AssignBody, response: changeAnswers(AssignAnswer) } },
     async (req) => {
       const before = await findOrder(db, req.params.id);
       const { order } = await audited(
@@ -118,9 +111,9 @@ export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<Id & { Body: OrderEdit }>(
+  app.post(
     '/api/admin/orders/:id/update',
-    { schema: { params: idParam, body: orderEditSchema } },
+    { schema: { params: IdParams, body: OrderEditBody, response: changeAnswers(OrderEditAnswer) } },
     async (req) => {
       const before = await findOrder(db, req.params.id);
       const { order, changed } = await audited(
@@ -135,18 +128,9 @@ export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<Id & { Body: { confirm: string; rev?: number } }>(
+  app.post(
     '/api/admin/orders/:id/delete',
-    {
-      schema: {
-        params: idParam,
-        body: {
-          type: 'object',
-          required: ['confirm'],
-          properties: { confirm: { type: 'string', maxLength: 40, title: '确认的工单号' }, rev: revField },
-        },
-      },
-    },
+    { schema: { params: IdParams, body: DeleteBody, response: changeAnswers(DeleteAnswer) } },
     async (req) => {
       const o = await audited(
         req,
@@ -154,7 +138,7 @@ export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
         (o) => ({
           action: '删除工单',
           target: o.id,
-          detail: `${o.no}（${o.owner_name || '匿名'} · ${o.city}）及其私聊和图片`,
+          detail: `${o.no}（${o.owner_name || '匿名'} · ${o.city}）及其沟通记录和图片`,
           people: o.user_id ? [o.user_id] : [],
         }),
       );

@@ -1,5 +1,6 @@
 // Orders as the console sees them: the order record every page reads, with
 // the phone in full and what only the console shows besides.
+import type { ConsoleChatMessage, ConsoleOrder, ConsoleOrderDetail } from '../../domain/api/console-orders';
 import { CANCELLED as CANCELLED_ROW, STATUS } from '../../domain/catalogue';
 import { parseJson, orderView } from '../orders/view';
 import type { Viewer } from '../orders/rights';
@@ -26,7 +27,7 @@ export interface QuoteChange {
 }
 
 /** One row of the order table. */
-export function consoleOrder(o: OrdersTable, chatCount = 0) {
+export function consoleOrder(o: OrdersTable, chatCount = 0): ConsoleOrder {
   return {
     // The console sees the phone at any time: the clock does not matter to it.
     ...orderView(o, CONSOLE, 0),
@@ -58,11 +59,11 @@ export interface DetailParts {
   owner?: UsersTable;
   master?: UsersTable;
   reworkNo?: string;
-  chat: unknown[];
+  chat: ConsoleChatMessage[];
 }
 
 /** Everything the drawer shows about one order. */
-export function consoleOrderDetail(o: OrdersTable, parts: DetailParts) {
+export function consoleOrderDetail(o: OrdersTable, parts: DetailParts): ConsoleOrderDetail {
   return {
     ...consoleOrder(o, parts.chat.length),
     isRework: !!o.rework_of,

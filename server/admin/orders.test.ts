@@ -83,14 +83,14 @@ describe('the order chat in the console', () => {
 
     const { order } = (await adminGet(t.app, `/api/admin/orders/${o.id}`)).json();
     expect(order.chat).toEqual([
-      { side: 'user', role: 'user', name: '张三', sideLabel: '报修人', text: '什么时候到？', at: t.clock.t },
+      { side: 'user', role: 'user', name: '张三', sideLabel: '用户', text: '什么时候到？', at: t.clock.t },
       // Written in the same millisecond: stored one later, as a chat's times rise with every message.
       { side: 'engineer', role: 'engineer', name: '李工', sideLabel: '工程师', text: '[图片]', at: t.clock.t + 1 },
     ]);
     await adminGet(t.app, `/api/admin/orders/${quiet.id}`);
     const log = await auditLog(t.app);
     expect(log).toHaveLength(1);
-    expect(log[0]).toMatchObject({ action: '查看工单私聊', target: o.id, detail: `${o.no} 私聊 2 条` });
+    expect(log[0]).toMatchObject({ action: '查看工单沟通', target: o.id, detail: `${o.no} 工单沟通 2 条` });
   });
 
   it('goes with a deleted order, pictures included', async () => {

@@ -32,7 +32,7 @@ export const consoleMessage = (m: OrderMessageView) => ({
   side: m.side,
   role: m.side === 'engineer' ? 'engineer' : 'user',
   name: m.name,
-  sideLabel: m.side === 'engineer' ? '工程师' : '报修人',
+  sideLabel: m.side === 'engineer' ? '工程师' : '用户',
   text: m.text || (m.img ? '[图片]' : ''),
   at: m.at,
 });

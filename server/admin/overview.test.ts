@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { freeBytes } from '../lib/free-space';
 import { createUser, makeApp, type TestApp } from '../testing';
 import { DAY_MS, dayStart } from './days';
 import { adminGet, fileOrder } from './testkit';
@@ -43,12 +44,20 @@ describe('overview', () => {
         { city: '上海', orders: 2 },
       ],
       mediaBytes: 0,
+      // Counted in visit-sweep.test.ts.
+      p1Overdue: 0,
     });
     expect(res.sms).toEqual({
       driver: 'console',
       sent: { hour: 0, hourMax: 300, hourEndsAt: expect.any(Number), today: 0, status: 0 },
       notices: { on: false, missing: [] },
     });
+  });
+
+  it('tells the bytes free on the disk of the data folder', async () => {
+    const res = (await adminGet(t.app, '/api/admin/overview')).json();
+    // Others write to the disk meanwhile: the figure is within a little of a reading taken beside it.
+    expect(Math.abs(res.diskFree - (await freeBytes(t.app.ctx.settings.dataDir))!)).toBeLessThan(256 * 1024 * 1024);
   });
 });
 

@@ -3,12 +3,24 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Ctx } from '../context';
 import type { Db } from '../db/database';
+import { freeBytes } from '../lib/free-space';
 import { dayStart } from './days';
 import { presentUsers } from '../presence/repo';
 import { smsSpend } from '../sms/budgets';
 import { describeSms } from '../sms/sender';
 import { describeNotices } from '../sms/status';
 import { quoteTotal } from './trend';
+import { overdueP1 } from '../orders/p1-clock';
+
+/** Unclaimed P1 orders whose clock ran out: the overview's red line. */
+async function overdueP1Count(db: Db, now: number): Promise<number> {
+  const row = await overdueP1(db, now)
+    .clearSelect()
+    .clearOrderBy()
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
 
 export interface UserFigures {
   users: number;
@@ -141,15 +153,21 @@ export async function mediaBytes(db: Db): Promise<number> {
   return Number(row.bytes) || 0;
 }
 
-/** The reply that also proves the key: the figures, and the SMS channel's state and spending. */
+/**
+ * The reply that also proves the key: the figures, the SMS channel's state and
+ * spending, and the bytes free on the disk of the data folder (null when
+ * unknown), which a full disk would stop every write on.
+ */
 export async function overview(ctx: Ctx) {
   const now = ctx.now();
-  const [u, online, o, sent, media] = await Promise.all([
+  const [u, online, o, sent, media, diskFree, p1Overdue] = await Promise.all([
     userFigures(ctx.db, now),
     onlineEngineers(ctx.db, now),
     orderFigures(ctx.db, now),
     smsSpend(ctx.db, ctx.settings, now),
     mediaBytes(ctx.db),
+    freeBytes(ctx.settings.dataDir),
+    overdueP1Count(ctx.db, now),
   ]);
   return {
     stats: {
@@ -166,7 +184,9 @@ export async function overview(ctx: Ctx) {
       today: { users: u.todayUsers, orders: o.todayOrders, done: o.todayDone, gmv: o.todayGmv },
       cities: o.cities,
       mediaBytes: media,
+      p1Overdue,
     },
     sms: { ...describeSms(ctx.settings), sent, notices: describeNotices(ctx.settings) },
+    diskFree,
   };
 }

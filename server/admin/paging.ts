@@ -5,7 +5,6 @@
 // under every new row). The cursor is opaque to the page: base64url of JSON.
 import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../db/database';
-import type { DB } from '../db/schema';
 import { badRequest } from '../http/errors';
 
 export const PAGE_DEFAULT = 50;
@@ -57,7 +56,7 @@ export function decodeCursor(text: string, sort: string, width: number): Positio
  * The rows strictly beyond `values` in the order of `keys` (or strictly before
  * it, `back`): (k1 beyond v1) or (k1 = v1 and k2 beyond v2) or ...
  */
-function beyond<T extends keyof DB>(eb: ExpressionBuilder<DB, T>, keys: SortKey[], values: Value[], back: boolean): Expression<SqlBool> {
+function beyond<D, T extends keyof D>(eb: ExpressionBuilder<D, T>, keys: SortKey[], values: Value[], back: boolean): Expression<SqlBool> {
   const ors = keys.map((key, i) => {
     const later = (key.dir === 'asc') !== back ? '>' : '<';
     const ands = keys.slice(0, i).map((k, j) => eb(sql.ref(k.column), '=', values[j]));
@@ -79,8 +78,8 @@ export interface Page<R> {
  * starting at `cursor` (the first page without one). `valuesOf` reads a row's
  * sort values in the order of `keys`.
  */
-export async function readPage<T extends keyof DB, O>(
-  query: SelectQueryBuilder<DB, T, O>,
+export async function readPage<D, T extends keyof D, O>(
+  query: SelectQueryBuilder<D, T, O>,
   keys: SortKey[],
   sort: string,
   cursor: string | undefined,
@@ -108,7 +107,7 @@ export async function readPage<T extends keyof DB, O>(
 }
 
 /** How many rows `query` selects, counted to TOTAL_EXACT and no further. */
-export async function countUpTo<T extends keyof DB, O>(db: Db, query: SelectQueryBuilder<DB, T, O>): Promise<Total> {
+export async function countUpTo<D, T extends keyof D, O>(db: Db, query: SelectQueryBuilder<D, T, O>): Promise<Total> {
   const capped = query
     .clearSelect()
     .select(sql<number>`1`.as('one'))

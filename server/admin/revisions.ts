@@ -6,6 +6,7 @@ import type { Db } from '../db/database';
 import { HttpError, notFound } from '../http/errors';
 import { findOrder } from '../orders/repo';
 import type { OrdersTable } from '../orders/tables';
+import type { UsersTable } from '../users/tables';
 import { OFFSET_MS } from './days';
 import { consoleOrder } from './order-view';
 
@@ -34,4 +35,19 @@ export async function orderAt(trx: Db, id: string, rev: number): Promise<OrdersT
   return o;
 }
 
-export const revField = { type: 'integer', minimum: 0, title: '版本' } as const;
+/**
+ * An account's ban, mute or review sent from a view older than the account:
+ * refused with what it is now. An account's changes come from operators and
+ * from the person, so the text names the time only.
+ */
+export const staleAccount = (u: UsersTable): HttpError =>
+  new HttpError(409, `该账号已被修改（${clockText(u.updated_at)}），请刷新后再改`, undefined, {
+    account: {
+      id: u.id,
+      rev: u.rev,
+      banned: !!u.banned,
+      banReason: u.banned ? u.ban_reason : '',
+      mutedUntil: u.muted_until,
+      engineerStatus: u.engineer_status,
+    },
+  });

@@ -1,57 +1,35 @@
-import type { FastifyInstance } from 'fastify';
+import { IdParams, answers } from '../../domain/api/common';
+import { changeAnswers } from '../../domain/api/console-orders';
+import { BanBody, RevAnswer, TempPassAnswer, UserProfile, UsersAnswer, UsersQuery } from '../../domain/api/console-people';
+import type { Routes } from '../http/typed-routes';
 import { hashPassword } from '../lib/crypto';
 import { mediaSigner } from '../media/links';
 import { banNote, issueTempPassword, resetNote, setBan, tempPassword } from './account-actions';
 import { audited } from './audited';
 import { liveOf } from '../live/emit';
-import { USER_ROLES, searchUsers, userProfile, type UserRole } from './users';
+import { pageSize } from './paging';
+import { searchUsers, userProfile } from './users';
 
-const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 64 } } } as const;
-type Id = { Params: { id: string } };
-
-const searchQuery = {
-  type: 'object',
-  properties: {
-    q: { type: 'string', maxLength: 40, title: '搜索内容' },
-    role: { type: 'string', enum: ['', ...USER_ROLES], title: '角色' },
-  },
-} as const;
-
-const banBody = {
-  type: 'object',
-  required: ['banned'],
-  properties: {
-    banned: { type: 'boolean', title: '封禁' },
-    reason: { type: 'string', maxLength: 200, title: '封禁原因' },
-  },
-} as const;
-
-export async function adminUserRoutes(app: FastifyInstance): Promise<void> {
+export async function adminUserRoutes(app: Routes): Promise<void> {
   const { db } = app.ctx;
   const now = () => app.ctx.now();
   const sign = mediaSigner(app.ctx);
 
-  app.get<{ Querystring: { q?: string; role?: UserRole | '' } }>(
-    '/api/admin/users',
-    { schema: { querystring: searchQuery } },
-    async (req) => ({
-      users: await searchUsers(db, (req.query.q ?? '').trim(), req.query.role ?? ''),
-    }),
+  app.get('/api/admin/users', { schema: { querystring: UsersQuery, response: answers(UsersAnswer) } }, async (req) =>
+    searchUsers(db, (req.query.q ?? '').trim(), req.query.role ?? '', req.query.cursor, pageSize(req.query.limit)),
   );
 
-  app.get<Id>('/api/admin/users/:id', { schema: { params: idParam } }, async (req) => userProfile(db, req.params.id, sign));
-
-  app.post<Id & { Body: { banned: boolean; reason?: string } }>(
-    '/api/admin/users/:id/ban',
-    { schema: { params: idParam, body: banBody } },
-    async (req) => {
-      await audited(req, (trx) => setBan(trx, req.params.id, req.body.banned, req.body.reason ?? '', now()), banNote);
-      liveOf(app).account(req.params.id);
-      return { ok: true };
-    },
+  app.get('/api/admin/users/:id', { schema: { params: IdParams, response: answers(UserProfile) } }, async (req) =>
+    userProfile(db, req.params.id, sign),
   );
 
-  app.post<Id>('/api/admin/users/:id/reset-pass', { schema: { params: idParam } }, async (req) => {
+  app.post('/api/admin/users/:id/ban', { schema: { params: IdParams, body: BanBody, response: changeAnswers(RevAnswer) } }, async (req) => {
+    const u = await audited(req, (trx) => setBan(trx, req.params.id, req.body.banned, req.body.reason ?? '', now(), req.body.rev), banNote);
+    liveOf(app).account(req.params.id);
+    return { ok: true, rev: u.rev };
+  });
+
+  app.post('/api/admin/users/:id/reset-pass', { schema: { params: IdParams, response: answers(TempPassAnswer) } }, async (req) => {
     const tempPass = tempPassword();
     // Hashed before the transaction: scrypt is slow and must not hold the database.
     const hash = await hashPassword(tempPass, app.ctx.settings.scryptN);

@@ -12,23 +12,27 @@ import type { OrdersTable } from '../orders/tables';
 import { maskPhone, parseList } from '../users/repo';
 import type { UsersTable } from '../users/tables';
 import { contains } from './contains';
+import { countUpTo, PAGE_DEFAULT, readPage, type SortKey } from './paging';
 import { chatSummaries, type ChatSummary } from './conversations';
 
 export const USER_ROLES = ['user', 'engineer'] as const;
 export type UserRole = (typeof USER_ROLES)[number];
 
-/** The list shows this many accounts at most; the search narrows it. */
-export const USERS_MAX = 200;
 /** Each order list of a profile shows this many, newest first; its figures count them all. */
 export const PROFILE_ORDERS_MAX = 100;
 
 export const USER_NOT_FOUND = '找不到这个用户';
 
-/** Accounts whose name, phone number or city contains `q`, of one role when given, newest first. */
-export async function searchUsers(db: Db, q: string, role: UserRole | '') {
+const NEWEST: SortKey[] = [
+  { column: 'u.created_at', dir: 'desc' },
+  { column: 'u.id', dir: 'desc' },
+];
+
+/** Accounts whose name, phone number or city contains `q`, of one role when given. */
+function matching(db: Db, q: string, role: UserRole | '') {
   let query = db
     .selectFrom('users as u')
-    .select(['u.id', 'u.name', 'u.role', 'u.phone', 'u.city', 'u.banned', 'u.account_status', 'u.created_at'])
+    .select(['u.id', 'u.name', 'u.role', 'u.phone', 'u.city', 'u.banned', 'u.account_status', 'u.created_at', 'u.rev'])
     .select((eb) =>
       eb
         .selectFrom('orders as o')
@@ -38,18 +42,32 @@ export async function searchUsers(db: Db, q: string, role: UserRole | '') {
     );
   if (q) query = query.where((eb) => eb.or([contains('u.name', q), contains('u.phone', q), contains('u.city', q)]));
   if (role) query = query.where('u.role', '=', role);
-  const rows = await query.orderBy('u.created_at', 'desc').orderBy('u.id').limit(USERS_MAX).execute();
-  return rows.map((u) => ({
-    id: u.id,
-    name: u.name,
-    role: u.role,
-    phoneMasked: maskPhone(u.phone),
-    city: u.city,
-    banned: !!u.banned,
-    accountStatus: u.account_status,
-    orders: Number(u.orders) || 0,
-    createdAt: u.created_at,
-  }));
+  return query;
+}
+
+/** One page of the matching accounts, newest first, with how many match. */
+export async function searchUsers(db: Db, q: string, role: UserRole | '', cursor?: string, limit = PAGE_DEFAULT) {
+  const [page, total] = await Promise.all([
+    readPage(matching(db, q, role), NEWEST, 'newest', cursor, limit, (u) => [Number(u.created_at), u.id]),
+    countUpTo(db, matching(db, q, role)),
+  ]);
+  return {
+    users: page.rows.map((u) => ({
+      id: u.id,
+      name: u.name,
+      role: u.role,
+      phoneMasked: maskPhone(u.phone),
+      city: u.city,
+      banned: !!u.banned,
+      accountStatus: u.account_status,
+      orders: Number(u.orders) || 0,
+      createdAt: u.created_at,
+      rev: u.rev,
+    })),
+    next: page.next,
+    prev: page.prev,
+    total,
+  };
 }
 
 /** The account record the profile shows: the full phone (operators call people), never the password. */
@@ -82,6 +100,7 @@ export function profileOf(u: UsersTable, sign: MediaSigner) {
     tags: parseList(u.tags),
     // No identity card numbers are collected, so none is ever on record.
     idCardOnFile: false,
+    rev: u.rev,
   };
 }
 

@@ -54,6 +54,8 @@ describe('erasing one’s data', () => {
     const before = await entries();
     expect(before.map(([, d]) => d).join('\n')).toContain('乙（上海）原因：证件照不清晰');
 
+    // The job assigned to the engineer is done by now: a job under way would stop the cancellation.
+    await db.updateTable('orders').set({ status: 5 }).where('id', '=', served.id).execute();
     const cookie = await loginCookie(t.app, yi.id);
     const code = await smsCode(t.app, PHONE, 'cancel', cookie);
     expect((await post('/api/auth/cancel', { code, pass: PASS, deleteData: true }, cookie)).statusCode).toBe(200);
@@ -64,7 +66,7 @@ describe('erasing one’s data', () => {
       ['通过工程师', `${ERASED}（上海）重新审核，认证：认证一级`],
       ['驳回工程师', '乙（杭州）原因：资料不全'],
       ['指派工程师', `${served.no} 指派给 ${ERASED}（${yi.id}）`],
-      ['删除工单', `${own.no}（${ERASED} · 北京）及其私聊和图片`],
+      ['删除工单', `${own.no}（${ERASED} · 北京）及其沟通记录和图片`],
       ['删除消息', `同城 · 上海 ${ERASED}：有事打 ${ERASED}`],
       [before[6][0], before[6][1].replace(/^乙/, ERASED)],
       ['解封用户', `${ERASED}（${ERASED}）`],

@@ -43,6 +43,8 @@ export async function authRoutes(app: Routes): Promise<void> {
       // An engineer candidate logs in only once an operator has approved the application.
       if (user.role === 'user') await signIn(req, reply, user.id, req.body.client);
       else live.applied(user.id);
+      // The orders taken over lost their keys: the pages that followed them by key hear no more of them.
+      if (adopted) for (const o of req.body.adopt ?? []) if (typeof o?.id === 'string') live.keysEnded(o.id);
       return { user: publicUser(user, sign), adopted };
     },
   );

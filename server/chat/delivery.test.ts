@@ -21,8 +21,17 @@ import { openStream } from '../live/testing';
 const WRITERS = 20;
 const READERS = 20;
 const WRITE_MS = 8_000;
-/** Between one writer's posts: keeps a reader well within one pull of the newest, so the 200-message bound never decides. */
+/** Between one writer's posts. */
 const WRITER_PAUSE_MS = 40;
+/**
+ * At most this many messages go out ahead of the slowest reader, so a pull
+ * never comes back full and the bound of a room pull (the newest PULL_MAX)
+ * never decides. A reader falls behind whenever its process is served late:
+ * descheduled on a busy machine, or, without the fast paths, its reads queued
+ * behind a write of its own that waits out another process's write lock.
+ * Writers timed by the clock alone then run a whole pull ahead of it.
+ */
+const AHEAD_MAX = PULL_MAX / 2;
 
 interface Held {
   id: string;
@@ -60,6 +69,26 @@ afterAll(async () => {
 });
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** What every reader holds, in the order it took them in, and the writers held to AHEAD_MAX of the slowest. */
+class Pace {
+  readonly held: Held[][] = Array.from({ length: READERS }, () => []);
+  private started = 0;
+
+  /** Waits until one more message may be posted; false once writing has ended. */
+  async mayPost(writing: () => boolean): Promise<boolean> {
+    while (writing()) {
+      // Counted as it starts, so the posts still on their way are ahead too.
+      if (this.started - Math.min(...this.held.map((h) => h.length)) < AHEAD_MAX) {
+        this.started++;
+        return true;
+      }
+      await sleep(5);
+    }
+    return false;
+  }
+}
+
 /** One kept-alive connection per client, as a page holds one: the cluster gives each to one process. */
 const connection = () => new Agent({ keepAlive: true, maxSockets: 1 });
 const urlOf = (i: number) => servers[i % servers.length].url;
@@ -121,10 +150,9 @@ async function orderChat(): Promise<Chat> {
   };
 }
 
-/** What one reader holds, in the order it took them in; `crowded` counts pulls that came back full. */
-async function follow(chat: Chat, r: number, writing: () => boolean): Promise<{ held: Held[]; crowded: number }> {
+/** Fills `held` with what one reader takes in; `crowded` counts pulls that came back full. */
+async function follow(chat: Chat, r: number, held: Held[], writing: () => boolean): Promise<{ held: Held[]; crowded: number }> {
   const agent = connection();
-  const held: Held[] = [];
   const ids = new Set<string>();
   let crowded = 0;
   const pullOnce = async () => {
@@ -159,9 +187,9 @@ const CATCH_UP_MS = 20_000;
 async function followByStream(
   chat: Chat,
   r: number,
+  held: Held[],
 ): Promise<{ until: (sent: Promise<Held[]>) => Promise<{ held: Held[]; crowded: number }> }> {
   const agent = connection();
-  const held: Held[] = [];
   const ids = new Set<string>();
   let crowded = 0;
   const { path, headers, pokes } = chat.stream(r);
@@ -216,10 +244,10 @@ async function followByStream(
   };
 }
 
-async function write(chat: Chat, w: number, writing: () => boolean): Promise<Held[]> {
+async function write(chat: Chat, w: number, pace: Pace, writing: () => boolean): Promise<Held[]> {
   const agent = connection();
   const sent: Held[] = [];
-  for (let n = 0; writing(); n++) {
+  for (let n = 0; await pace.mayPost(writing); n++) {
     sent.push(await chat.post(w, n, agent));
     await sleep(WRITER_PAUSE_MS);
   }
@@ -237,14 +265,15 @@ describe('messages posted on several processes at once', { timeout: 120_000 }, (
     const chat = await make();
     let writersDone = false;
     const byStream = how !== 'polling';
-    const streaming = byStream ? await Promise.all(Array.from({ length: READERS }, (_, r) => followByStream(chat, r))) : [];
+    const pace = new Pace();
+    const streaming = byStream ? await Promise.all(pace.held.map((held, r) => followByStream(chat, r, held))) : [];
     const end = Date.now() + WRITE_MS;
-    const sending = Promise.all(Array.from({ length: WRITERS }, (_, w) => write(chat, w, () => Date.now() < end))).then((all) =>
+    const sending = Promise.all(Array.from({ length: WRITERS }, (_, w) => write(chat, w, pace, () => Date.now() < end))).then((all) =>
       all.flat(),
     );
     const readers = byStream
       ? streaming.map((s) => s.until(sending))
-      : Array.from({ length: READERS }, (_, r) => follow(chat, r, () => !writersDone));
+      : pace.held.map((held, r) => follow(chat, r, held, () => !writersDone));
     const sent = await sending;
     writersDone = true;
     const views = await Promise.all(readers);

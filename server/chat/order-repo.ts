@@ -11,6 +11,7 @@ import type { CheckedImage } from '../media/images';
 import { deleteMedia, storeImage } from '../media/repo';
 import { mediaUrl } from '../users/repo';
 import type { OrderMessagesTable } from './order-tables';
+import type { OrdersTable } from '../orders/tables';
 import { nextAt } from './stamp';
 
 export interface OrderMessageView {
@@ -73,7 +74,7 @@ export async function addOrderMessage(db: Db, m: NewOrderMessage, within?: Windo
       .values({ ...r, at: nextAt('order_messages', 'order_id', m.orderId, m.at) })
       .returning('at')
       .executeTakeFirstOrThrow();
-    await trx.updateTable('orders').set({ chat_at: at }).where('id', '=', m.orderId).execute();
+    await trx.updateTable('orders').set({ chat_at: at, chat_side: m.side }).where('id', '=', m.orderId).execute();
     return orderMessageView({ ...r, at: Number(at) });
   });
 }
@@ -101,13 +102,38 @@ const postOnce = compiledOnce(
     ).returning('at'),
 );
 
-/** The order's `chat_at` brought to its newest message, whether or not the post beside it was stored. */
-const chatAtOnce = compiledOnce(1, (db, orderId: string) =>
-  db
+/**
+ * The order's `chat_at` and `chat_side` brought to its newest message,
+ * whether or not the post beside it was stored. Only when that moves it: an
+ * update that leaves the time as it was would still raise the order's revision.
+ */
+const chatAtOnce = compiledOnce(1, (db, orderId: string) => {
+  const newest = sql<number>`(select max(at) from order_messages where order_id = ${orderId})`;
+  return db
     .updateTable('orders')
-    .set({ chat_at: sql<number>`(select max(at) from order_messages where order_id = ${orderId})` })
-    .where('id', '=', orderId),
-);
+    .set({
+      chat_at: newest,
+      chat_side: sql<string>`(select side from order_messages where order_id = ${orderId} order by at desc, seq desc limit 1)`,
+    })
+    .where('id', '=', orderId)
+    .where(sql<boolean>`coalesce(chat_at, -1) <> coalesce(${newest}, -1)`);
+});
+
+/**
+ * The customer's side has read the chat: noted only while an engineer's
+ * message waits for it (a read that finds it noted writes nothing), so the
+ * reminder of unread messages knows it was read.
+ */
+export async function customerRead(db: Db, order: Pick<OrdersTable, 'id' | 'chat_side' | 'chat_at'>, now: number): Promise<void> {
+  if (order.chat_side !== 'engineer' || order.chat_at === null) return;
+  const noted = await db.selectFrom('order_chat_reads').select('user_read_at').where('order_id', '=', order.id).executeTakeFirst();
+  if ((noted?.user_read_at ?? 0) >= order.chat_at) return;
+  await db
+    .insertInto('order_chat_reads')
+    .values({ order_id: order.id, user_read_at: now, reminded_at: null, reminded_for: null })
+    .onConflict((oc) => oc.column('order_id').doUpdateSet({ user_read_at: now }))
+    .execute();
+}
 
 const conversation = (db: Db, orderId: string) =>
   db

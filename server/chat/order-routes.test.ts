@@ -174,3 +174,24 @@ describe('an order conversation', () => {
     expect((await read(o.id, { cookie: o.owner })).body.messages).toEqual([]);
   });
 });
+
+describe('who wrote the newest message', () => {
+  it('is on the order each side reads, for a text and a picture alike', async () => {
+    t = await makeApp();
+    const o = await orderWithEngineer();
+    const from = async () =>
+      (await t.app.inject({ url: `/api/orders/${o.id}`, headers: { cookie: o.owner } })).json<{ order: { chatFrom?: string } }>().order
+        .chatFrom;
+    expect(await from()).toBeUndefined();
+    const steps: [string, Record<string, unknown>, string, string][] = [
+      ['engineer', { text: '我大约 14:00 到' }, o.engineer, 'engineer'],
+      ['customer', { text: '好的' }, o.owner, 'user'],
+      ['engineer, a picture', { img: pngDataUrl(4, 4) }, o.engineer, 'engineer'],
+      ['customer, a picture', { img: pngDataUrl(4, 4) }, o.owner, 'user'],
+    ];
+    for (const [who, body, cookie, side] of steps) {
+      expect((await write(o.id, body, cookie)).status, who).toBe(200);
+      expect(await from(), who).toBe(side);
+    }
+  });
+});

@@ -7,7 +7,7 @@ import { headerKey } from '../orders/input';
 import { readableOrder } from '../orders/repo';
 import type { Viewer } from '../orders/rights';
 import { signMediaUrl } from '../media/links';
-import { addOrderMessage, orderMessages, type OrderMessageView } from './order-repo';
+import { addOrderMessage, customerRead, orderMessages, type OrderMessageView } from './order-repo';
 import { liveOf } from '../live/emit';
 import { assertChatOpen, chatOpen, chatPeer, chatSide, writerName } from './order-rules';
 import { CHAT_BODY_LIMIT, assertNotMuted, postContent, postWindow, storedOrTooFast } from './rules';
@@ -36,6 +36,7 @@ export async function orderChatRoutes(app: Routes): Promise<void> {
     async (req) => {
       const { order, side } = await load(req.params.id, req.user, headerKey(req));
       const messages = await orderMessages(db, order.id, Number(req.query.since || 0));
+      if (side === 'user') await customerRead(db, order, app.ctx.now());
       return { canChat: chatOpen(order), peer: chatPeer(order, side), side, messages: messages.map(signed) };
     },
   );
@@ -64,7 +65,7 @@ export async function orderChatRoutes(app: Routes): Promise<void> {
         window,
       );
       const stored = storedOrTooFast(message);
-      liveOf(app).order(order);
+      liveOf(app).order(order, { chat: side });
       return { message: signed(stored) };
     },
   );

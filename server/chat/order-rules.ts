@@ -10,7 +10,7 @@ type Row = Pick<OrdersTable, 'user_id' | 'master_id' | 'status' | 'owner_name' |
 
 export type Side = 'engineer' | 'user';
 
-export const CHAT_DENIED = '只有报修人和接单工程师能看这段对话';
+export const CHAT_DENIED = '只有用户和接单工程师能看这段对话';
 
 /** The caller's side, or a 403 for anyone else (an approved engineer browsing the pool included). */
 export function chatSide(o: Row, v: Viewer): Side {
@@ -29,8 +29,8 @@ export function assertChatOpen(o: Row): void {
 
 /** The other party as the caller sees them. */
 export const chatPeer = (o: Row, side: Side): { name: string; role: string } =>
-  side === 'engineer' ? { name: o.owner_name || '报修人', role: 'user' } : { name: o.master_name || '工程师', role: 'engineer' };
+  side === 'engineer' ? { name: o.owner_name || '用户', role: 'user' } : { name: o.master_name || '工程师', role: 'engineer' };
 
 /** The name a message is signed with. */
 export const writerName = (o: Row, side: Side, accountName: string | undefined): string =>
-  side === 'engineer' ? o.master_name || accountName || '工程师' : o.owner_name || accountName || '报修人';
+  side === 'engineer' ? o.master_name || accountName || '工程师' : o.owner_name || accountName || '用户';

@@ -14,3 +14,14 @@ export interface OrderMessagesTable {
   img_id: string | null;
   at: number;
 }
+
+/** What is known of an order chat's reading by its customer (notices of unread messages). */
+export interface OrderChatReadsTable {
+  order_id: string;
+  /** When the customer's side last read the chat while an engineer's message waited. */
+  user_read_at: number | null;
+  /** When the customer was last sent an SMS about an engineer's message left unread. */
+  reminded_at: number | null;
+  /** The time (`chat_at`) of the message that SMS was about. */
+  reminded_for: number | null;
+}

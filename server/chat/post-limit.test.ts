@@ -65,10 +65,14 @@ describe('posts past the limit', () => {
         headers: jsonHeaders(chat.cookie),
         payload: { ...chat.body, ...(kind === 'text' ? { text: '到了吗' } : { img: pngDataUrl() }) },
       });
+    const revs = async () => (await t.app.ctx.db.selectFrom('orders').select('rev').execute()).map((o) => o.rev);
     for (let i = 0; i < LIMIT; i++) expect((await send()).statusCode).toBe(200);
+    const before = await revs();
     const over = await send();
     expect([over.statusCode, over.json().error]).toEqual([429, POSTS_TOO_FAST]);
     expect([await chat.count(), await media()]).toEqual([LIMIT, kind === 'text' ? 0 : LIMIT]);
+    // Nor does it count as a change of the order.
+    expect(await revs()).toEqual(before);
     t.clock.advance(60_001);
     expect((await send()).statusCode).toBe(200);
   });

@@ -20,7 +20,7 @@ export async function chatRoutes(app: Routes): Promise<void> {
     const since = Number(req.query.since || 0);
     const [pulled, online] = await Promise.all([roomMessages(db, city, since, PULL_MAX), onlineCount(db, city, now())]);
     // The messages are JSON text kept between polls: cityMessageView's records.
-    sendJsonText(reply, `{"messages":${pulled.messages},"online":${online},"more":${pulled.more}}`);
+    return sendJsonText(reply, `{"messages":${pulled.messages},"online":${online},"more":${pulled.more}}`);
   });
 
   app.post<{ Body: PostBody }>(

@@ -1,10 +1,15 @@
-import { Migrator, sql, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, sql, type MigrationProvider } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { connectPostgres, connectSqlite } from '../fast/connect';
+import { attachFastPaths, type FastPaths } from '../fast/pieces';
+import { cachingPrepare } from '../fast/statement-cache';
 import { redactDatabaseUrl, type Settings } from '../settings';
 import type { DbHandle, Engine } from './handle';
 import { MIGRATIONS } from './migrations';
+import { openPostgres } from './postgres';
+import type { DB } from './schema';
+import { WriteLockingSqliteDialect } from './sqlite-dialect';
 import { openSqlite } from './sqlite-file';
 
 export type { Db, DbHandle, Engine } from './handle';
@@ -40,9 +45,35 @@ export async function migrate(handle: DbHandle, upTo?: string): Promise<void> {
   if (error || failed) throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
 }
 
-/** Opens the database that the settings name, without migrating it. */
+/** SQLite through Kysely's own driver, on one connection that reads and writes. */
+function plainSqlite(path: string, pieces: FastPaths): DbHandle {
+  const sqlite = openSqlite(path);
+  const database = pieces.has('statements') ? cachingPrepare(sqlite) : sqlite;
+  const db = new Kysely<DB>({ dialect: new WriteLockingSqliteDialect({ database }) });
+  attachFastPaths(db, pieces);
+  const close = async () => {
+    // Kysely's driver closes the connection, once it has used it.
+    await db.destroy();
+    if (sqlite.open) sqlite.close();
+  };
+  return { db, engine: 'sqlite', sqlite, close };
+}
+
+function plainPostgres(url: string, pieces: FastPaths): DbHandle {
+  const { db } = openPostgres(url, 10);
+  attachFastPaths(db, pieces);
+  return { db, engine: 'postgres', sqlite: null, close: () => db.destroy() };
+}
+
+/** Opens the database that the settings name, without migrating it, with the speed pieces they name. */
 export function connect(settings: Settings): DbHandle {
-  return engineOf(settings.databaseUrl) === 'postgres' ? connectPostgres(settings.databaseUrl) : connectSqlite(sqlitePath(settings));
+  const pieces = settings.fastPaths;
+  if (engineOf(settings.databaseUrl) === 'postgres') {
+    const url = settings.databaseUrl;
+    return pieces.has('read-cache') ? connectPostgres(url, pieces) : plainPostgres(url, pieces);
+  }
+  const path = sqlitePath(settings);
+  return pieces.has('writer') ? connectSqlite(path, pieces) : plainSqlite(path, pieces);
 }
 
 /** Failed to open or migrate the database; the message names it without its password. */

@@ -1,6 +1,6 @@
 // The whole database as Kysely sees it; each area keeps its own table types.
 import type { AuditTable } from '../audit/tables';
-import type { OrderMessagesTable } from '../chat/order-tables';
+import type { OrderChatReadsTable, OrderMessagesTable } from '../chat/order-tables';
 import type { CityMessagesTable } from '../chat/tables';
 import type { CaptchasTable } from '../captcha/tables';
 import type { RateLimitsTable } from '../limits/tables';
@@ -8,6 +8,7 @@ import type { MediaTable, SecretsTable } from '../media/tables';
 import type { PresenceTable } from '../presence/tables';
 import type { OrderKeysTable, OrderNumbersTable, OrderPhotosTable, OrderSmsTable, OrdersTable } from '../orders/tables';
 import type { SessionsTable } from '../sessions/tables';
+import type { PushSubscriptionsTable } from '../push/tables';
 import type { SmsCodesTable } from '../sms/tables';
 import type { UsersTable } from '../users/tables';
 
@@ -19,6 +20,7 @@ export interface DB {
   city_messages: CityMessagesTable;
   presence: PresenceTable;
   order_messages: OrderMessagesTable;
+  order_chat_reads: OrderChatReadsTable;
   orders: OrdersTable;
   order_keys: OrderKeysTable;
   order_sms: OrderSmsTable;
@@ -28,4 +30,5 @@ export interface DB {
   sms_codes: SmsCodesTable;
   audit_log: AuditTable;
   secrets: SecretsTable;
+  push_subscriptions: PushSubscriptionsTable;
 }

@@ -1,5 +1,6 @@
 import type { Compilable, CompiledQuery } from 'kysely';
 import type { Db } from '../db/handle';
+import { runsOn } from './pieces';
 
 /**
  * A statement built and compiled once per database, for hot paths where
@@ -9,6 +10,7 @@ import type { Db } from '../db/handle';
  * swaps the real values in at the sentinels' places, and every other value
  * the build bound stays as it was. So `build` must bind each argument as a
  * value and do nothing else with it: no arithmetic, no branching on it.
+ * Without the 'compiled' piece each call builds and compiles anew.
  */
 export function compiledOnce<A extends unknown[]>(
   arity: A['length'],
@@ -17,6 +19,7 @@ export function compiledOnce<A extends unknown[]>(
   const sentinels = Array.from({ length: arity }, (_, i) => `\u0000arg${i}\u0000`) as unknown as A;
   const made = new WeakMap<Db, { compiled: CompiledQuery; slots: (number | { value: unknown })[] }>();
   return (db, ...args) => {
+    if (!runsOn(db, 'compiled')) return build(db, ...args).compile();
     let t = made.get(db);
     if (!t) {
       const compiled = build(db, ...sentinels).compile();

@@ -1,12 +1,14 @@
-// The database as the speed pieces open it: on SQLite the writer thread and
-// the read cache, on PostgreSQL the read cache fed by the notices of other
-// processes' writes.
+// The database as the speed pieces open it: on SQLite the writer thread, with
+// the read cache beside it; on PostgreSQL the read cache, fed by the notices
+// of other processes' writes.
 import { Kysely } from 'kysely';
 import type { DbHandle } from '../db/handle';
 import { openPostgres, types } from '../db/postgres';
 import type { DB } from '../db/schema';
 import { openSqlite } from '../db/sqlite-file';
-import { NoticeListener, PostgresSchema, listenClient } from './postgres-notices';
+import { attachFastPaths, type FastPaths } from './pieces';
+import { listenClient } from '../db/postgres-listen';
+import { NoticeListener, PostgresSchema } from './postgres-notices';
 import { NotingDriver } from './postgres-noting';
 import { NO_OTHERS, ReadCache, attachReadCache } from './read-cache';
 import { SplitSqliteDialect } from './split-dialect';
@@ -15,15 +17,20 @@ import { cachingPrepare } from './statement-cache';
 import { OwnCommits, SHARED_BYTES } from './wal-index';
 import { LocalTransport, ThreadTransport, Writer, attachWriter } from './writer';
 
-/** The SQLite file (or ':memory:') at `path`. */
-export function connectSqlite(path: string): DbHandle {
+/** The SQLite file (or ':memory:') at `path`, written through the writer; `pieces` holds 'writer'. */
+export function connectSqlite(path: string, pieces: FastPaths): DbHandle {
   const sqlite = openSqlite(path);
   // A database in memory has no other connection: it is written on the main thread's own.
   const shared = sqlite.memory ? null : new SharedArrayBuffer(SHARED_BYTES);
-  const reads = new ReadCache(new SqliteSchema(sqlite), shared ? new OtherConnections(sqlite, new OwnCommits(shared)) : NO_OTHERS);
-  const writer = new Writer(shared ? new ThreadTransport(path, shared) : new LocalTransport(sqlite), (sql) => reads.note(sql));
-  const db = new Kysely<DB>({ dialect: new SplitSqliteDialect(cachingPrepare(sqlite), writer) });
-  attachReadCache(db, reads);
+  const reads = pieces.has('read-cache')
+    ? new ReadCache(new SqliteSchema(sqlite), shared ? new OtherConnections(sqlite, new OwnCommits(shared)) : NO_OTHERS)
+    : null;
+  const transport = shared ? new ThreadTransport(path, shared) : new LocalTransport(sqlite);
+  const writer = new Writer(transport, reads ? (sql) => reads.note(sql) : undefined);
+  const reader = pieces.has('statements') ? cachingPrepare(sqlite) : sqlite;
+  const db = new Kysely<DB>({ dialect: new SplitSqliteDialect(reader, writer) });
+  attachFastPaths(db, pieces);
+  if (reads) attachReadCache(db, reads);
   attachWriter(db, writer);
   return {
     db,
@@ -31,15 +38,17 @@ export function connectSqlite(path: string): DbHandle {
     sqlite,
     close: async () => {
       await db.destroy();
-      reads.close();
+      reads?.close();
       sqlite.close();
     },
   };
 }
 
-export function connectPostgres(url: string): DbHandle {
+/** PostgreSQL with the read cache; `pieces` holds 'read-cache'. */
+export function connectPostgres(url: string, pieces: FastPaths): DbHandle {
   let reads: ReadCache | null = null;
   const { db, pool } = openPostgres(url, 10, (driver) => new NotingDriver(driver, (sql) => reads?.note(sql)));
+  attachFastPaths(db, pieces);
   const schema = new PostgresSchema(db);
   reads = new ReadCache(schema);
   // Our own backends: their notices were noted as their writes committed.

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DataUrlPicture, PICTURE_KEYWORD } from '../http/picture';
 import { strictBase64 } from '../media/images';
-import { decodeBase64, memberString, usePictureBodies } from './picture-body';
+import { decodeBase64, memberString, parsePictureBodies } from './picture-body';
 
 describe('base64 decoded from the body’s bytes', () => {
   const decode = (s: string) => decodeBase64(Buffer.from(`"${s}"`, 'latin1'), 1, s.length + 1);
@@ -71,7 +71,7 @@ describe('a photo route’s body', () => {
     app = Fastify({ ajv: { plugins: [(ajv) => ajv.addKeyword(PICTURE_KEYWORD)] } });
     // eslint-disable-next-line @typescript-eslint/require-await -- a Fastify plugin is an async function by contract
     await app.register(async (scope) => {
-      usePictureBodies(scope, 'img');
+      parsePictureBodies(scope, 'img');
       const schema = { body: { type: 'object', properties: { img: { picture: true }, text: { type: 'string' } } } };
       scope.post<{ Body: { img?: unknown; text?: string } }>('/post', { schema }, (req) => {
         const { img, ...rest } = req.body;

@@ -7,7 +7,6 @@
 // the body, a few short fields, is parsed as JSON without it.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { DataUrlPicture, type ImageType } from '../http/picture';
-import { bodyText, utf8Strings } from './lean-json';
 
 const HEADS: [Buffer, ImageType][] = (['image/jpeg', 'image/png', 'image/webp'] as const).map((t) => [Buffer.from(`data:${t};base64,`), t]);
 
@@ -169,26 +168,33 @@ function pictureAt(buf: Buffer, from: number, to: number): DataUrlPicture | null
 }
 
 /**
- * Parses this plugin's JSON bodies with the picture of member `field` decoded
- * as above, and every other body (or a picture this cannot read) as the lean
- * JSON parser does, with Fastify's own checks either way.
+ * The JSON bodies of this plugin's routes parsed as below; without the
+ * 'picture-body' piece Fastify's parser stays, and the picture reaches the
+ * route as the data URL's text.
  */
 export function usePictureBodies(app: FastifyInstance, field: string): void {
+  if (app.ctx.settings.fastPaths.has('picture-body')) parsePictureBodies(app, field);
+}
+
+/**
+ * Parses this plugin's JSON bodies with the picture of member `field` decoded
+ * as above, and every other body (or a picture this cannot read) as
+ * Fastify's parser does, with Fastify's own checks either way.
+ */
+export function parsePictureBodies(app: FastifyInstance, field: string): void {
   const { onProtoPoisoning = 'error', onConstructorPoisoning = 'error' } = app.initialConfig;
   const parse = app.getDefaultJsonParser(onProtoPoisoning, onConstructorPoisoning);
-  const parseLean = (req: FastifyRequest, body: Buffer, done: (err: Error | null, value?: unknown) => void) => {
-    const { text, latin1 } = bodyText(body);
-    void parse(req, text, latin1 ? (err, parsed) => (err ? done(err) : done(null, utf8Strings(parsed))) : done);
-  };
+  const parseText = (req: FastifyRequest, body: Buffer, done: (err: Error | null, value?: unknown) => void) =>
+    parse(req, body.toString('utf8'), done);
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, raw, done) => {
     const body = raw as Buffer;
     const at = memberString(body, field);
     const picture = at ? pictureAt(body, at.from, at.to) : null;
-    if (!at || !picture) return parseLean(req, body, done);
+    if (!at || !picture) return parseText(req, body, done);
     // The rest with an empty string in the picture's place: a few short fields.
     const rest = Buffer.concat([body.subarray(0, at.from), Buffer.from('""'), body.subarray(at.to)]);
-    parseLean(req, rest, (err, parsed) => {
+    void parseText(req, rest, (err, parsed) => {
       if (err) return done(err);
       (parsed as Record<string, unknown>)[field] = picture;
       done(null, parsed);

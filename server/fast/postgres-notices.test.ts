@@ -3,7 +3,8 @@
 // nothing from before it standing.
 import { EventEmitter } from 'node:events';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CHANNEL, NoticeListener, type ListenClient } from './postgres-notices';
+import type { ListenClient } from '../db/postgres-listen';
+import { CHANNEL, NoticeListener } from './postgres-notices';
 import { ReadCache } from './read-cache';
 
 const CONNECT_MS = 10;

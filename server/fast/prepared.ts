@@ -1,5 +1,6 @@
 import type { Compilable, CompiledQuery } from 'kysely';
 import type { Db, DbHandle } from '../db/handle';
+import { runsOn } from './pieces';
 
 /**
  * What a prepared read answers: the rows at once on SQLite; a promise of them
@@ -7,8 +8,14 @@ import type { Db, DbHandle } from '../db/handle';
  */
 export type Rows<R> = R[] | Promise<R[]>;
 
-/** True where prepared reads answer at once (SQLite), so a row may be left unread until something needs it. */
-export const readsAtOnce = (handle: DbHandle): boolean => handle.sqlite !== null;
+/**
+ * True where prepared reads answer at once, so a row may be left unread until
+ * something needs it: on SQLite, with the statement on the connection that
+ * only reads (the writer's other side). On the one connection of Kysely's own
+ * driver it could read what a transaction open there has not committed.
+ */
+export const readsAtOnce = (handle: DbHandle): boolean =>
+  handle.sqlite !== null && runsOn(handle.db, 'compiled') && runsOn(handle.db, 'writer');
 
 /**
  * Builds and compiles a read query once, for hot paths where Kysely's builder
@@ -20,7 +27,7 @@ export const readsAtOnce = (handle: DbHandle): boolean => handle.sqlite !== null
  *
  * Reads only: on SQLite the statement runs at once on the one connection, so a
  * write here could land inside a transaction another request has open between
- * its awaits.
+ * its awaits. Without the 'compiled' piece each call builds its query anew.
  */
 export function prepared<A extends unknown[], R>(
   handle: DbHandle,
@@ -36,10 +43,14 @@ export function prepared<A extends unknown[], R>(
     return i;
   });
   const values = (args: A) => slots.map((i) => args[i]);
-  if (!handle.sqlite) {
+  if (!runsOn(handle.db, 'compiled')) {
+    const { db } = handle;
+    return (...args: A) => db.executeQuery<R>(build(db, ...args).compile()).then((r) => r.rows);
+  }
+  if (!readsAtOnce(handle)) {
     const { db } = handle;
     return (...args: A) => db.executeQuery<R>({ ...compiled, parameters: values(args) }).then((r) => r.rows);
   }
-  const statement = handle.sqlite.prepare(compiled.sql);
+  const statement = handle.sqlite!.prepare(compiled.sql);
   return (...args: A) => statement.all(values(args)) as R[];
 }

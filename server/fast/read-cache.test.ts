@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeApp, type TestApp } from '../testing';
+import { ALL_FAST } from './pieces';
 import { newUserRow } from '../users/repo';
 import type { Db } from '../db/handle';
 import { cachedRead, readCacheOf } from './read-cache';
@@ -15,7 +16,7 @@ afterEach(async () => {
 
 /** The read cache is SQLite's (PostgreSQL reads always go to the server), so these run on SQLite under test:pg too. */
 async function database(file?: string): Promise<TestApp['app']['ctx']> {
-  const t = await makeApp({ databaseUrl: file ? `sqlite:${file}` : 'sqlite::memory:' });
+  const t = await makeApp({ databaseUrl: file ? `sqlite:${file}` : 'sqlite::memory:', fastPaths: ALL_FAST });
   open.push(t);
   return t.app.ctx;
 }

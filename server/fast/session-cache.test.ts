@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/database';
 import { readCacheOf } from './read-cache';
 import { createUser, loginCookie, makeApp, type TestApp } from '../testing';
+import { ALL_FAST } from './pieces';
 import { SessionCache } from './session-cache';
 
 let t: TestApp;
@@ -11,7 +12,7 @@ const live = { userId: 'u1', createdAt: 1, seenAt: 1 };
 
 /** The cache lives on SQLite only, so these run on SQLite under test:pg too. */
 async function setup(max?: number) {
-  t = await makeApp({ databaseUrl: 'sqlite::memory:' });
+  t = await makeApp({ databaseUrl: 'sqlite::memory:', fastPaths: ALL_FAST });
   const user = await createUser(t.app);
   const cookie = await loginCookie(t.app, user.id);
   const cache = new SessionCache(readCacheOf(t.app.ctx.db)!, max);

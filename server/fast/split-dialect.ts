@@ -59,8 +59,12 @@ class Connection implements DatabaseConnection {
   }
 
   async end(how: 'commit' | 'rollback'): Promise<void> {
-    const txn = this.txn!;
+    const txn = this.txn;
     this.txn = null;
+    // A commit that failed (a full disk) ended its transaction on the writer's
+    // side, and Kysely then asks for a rollback: nothing is left to undo, and
+    // the commit's own error is the one its caller must hear.
+    if (!txn) return;
     await (how === 'commit' ? txn.commit() : txn.rollback());
   }
 }

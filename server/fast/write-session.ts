@@ -50,7 +50,7 @@ const info = (e: unknown): ErrorInfo => {
   const err = e as { name?: unknown; message?: unknown; code?: unknown };
   return {
     name: typeof err?.name === 'string' ? err.name : 'Error',
-    message: String(err?.message ?? e),
+    message: typeof err?.message === 'string' ? err.message : String(e),
     ...(typeof err?.code === 'string' ? { code: err.code } : {}),
   };
 };
@@ -127,6 +127,8 @@ export class WriteSession {
 
   private begin(id: number, txn: number): Reply {
     this.hooks.beginning();
+    // Nothing is open between requests, but what a failed rollback may have left.
+    this.undo('rollback');
     try {
       this.sqlite.exec('begin immediate');
     } catch (e) {
@@ -168,12 +170,27 @@ export class WriteSession {
     return failure ? { id: r.id, error: failure } : { id: r.id, ok: [] };
   }
 
+  /**
+   * Undoes what a failed statement or commit left open, if anything. A failure
+   * here (the disk that refused the commit may refuse this too) is not told:
+   * the error its caller hears is the first one, and the connection stays
+   * usable for the writes after it.
+   */
+  private undo(statement: string): void {
+    if (!this.sqlite.inTransaction) return;
+    try {
+      this.sqlite.exec(statement);
+    } catch {
+      // See above; a transaction left open is rolled back before the next one begins.
+    }
+  }
+
   /** Commits the open transaction; the error when it could not (the transaction is then rolled back). */
   private commit(): ErrorInfo | null {
     try {
       this.sqlite.exec('commit');
     } catch (e) {
-      if (this.sqlite.inTransaction) this.sqlite.exec('rollback');
+      this.undo('rollback');
       this.hooks.ended(false);
       return info(e);
     }
@@ -196,7 +213,7 @@ export class WriteSession {
       this.sqlite.exec('release unit');
       return out;
     } catch (e) {
-      if (this.sqlite.inTransaction) this.sqlite.exec('rollback to unit; release unit');
+      this.undo('rollback to unit; release unit');
       return info(e);
     }
   }
@@ -204,6 +221,8 @@ export class WriteSession {
   private commitTogether(units: { id: number; unit: Stmt[] }[], replies: Reply[]): void {
     const failAll = (e: ErrorInfo) => units.forEach((u) => replies.push({ id: u.id, error: e }));
     this.hooks.beginning();
+    // Nothing is open between requests, but what a failed rollback may have left.
+    this.undo('rollback');
     try {
       this.sqlite.exec('begin immediate');
     } catch (e) {

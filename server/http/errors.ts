@@ -56,8 +56,7 @@ function schemaMessage(errors: AjvError[]): { error: string; field?: string } {
   }
 }
 
-/** `unmatched` counts the requests no route took, for the metrics. */
-export function installErrorHandler(app: FastifyInstance, unmatched?: (req: FastifyRequest, reply: FastifyReply) => void): void {
+export function installErrorHandler(app: FastifyInstance): void {
   const logFailure = unexpectedFailureLog(app);
   app.setErrorHandler((err: FastifyError & { validation?: AjvError[] }, req, reply) => {
     // A refusal is never kept, whichever route (or none) gave it.
@@ -83,7 +82,6 @@ export function installErrorHandler(app: FastifyInstance, unmatched?: (req: Fast
   // No route matched, so nothing is granted here: the decoded path only picks the body.
   app.setNotFoundHandler((req, reply) => {
     reply.header('cache-control', 'no-store').code(404);
-    unmatched?.(req, reply);
     if (decodedPath(req.url).startsWith('/api/')) return reply.send({ error: '接口不存在' });
     return reply.type('text/plain; charset=utf-8').send('404 找不到这个页面');
   });

@@ -24,8 +24,10 @@ export type Routes = FastifyInstance<
 /**
  * Sends JSON text made beforehand (a read kept between polls). Text sent as
  * JSON passes the answer writer untouched, so it must already be what the
- * route declares.
+ * route declares. An async handler returns what this returns: one that
+ * resolves to nothing after sending is sent a second, empty answer by
+ * Fastify while the first is still being compressed.
  */
-export function sendJsonText(reply: FastifyReply, text: string): void {
-  void reply.type('application/json; charset=utf-8').send(text);
+export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(text);
 }

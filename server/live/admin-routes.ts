@@ -16,7 +16,7 @@ export function liveAdminRoutes(app: FastifyInstance, _opts: unknown, done: () =
     if (!live) throw new HttpError(503, STREAM_SHUT);
     await relayUp(live);
     admit(app, req, live, null);
-    openStream(live, req, reply, { user: null, session: null, poolCity: null, keyed: new Set(), room: '', admin: true }, null);
+    openStream(live, req, reply, { user: null, session: null, poolCity: null, keyed: new Map(), room: '', admin: true }, null);
   });
   done();
 }

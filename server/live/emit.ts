@@ -16,6 +16,22 @@ export interface OrderChange {
   created?: boolean;
   /** The order is gone: nobody may read it any more, so its people hear only that their lists changed. */
   deleted?: boolean;
+  /** A chat message was posted, by this side. */
+  chat?: 'engineer' | 'user';
+  /** The customer accepted the quote. */
+  accepted?: boolean;
+}
+
+/** Told of every change of an order made in this process, after the poke went out (the staff's reminders). */
+export type OrderWatcher = (row: OrdersTable, change: OrderChange) => void;
+
+const watchers = new WeakMap<Ctx, OrderWatcher[]>();
+
+/** Adds a watcher of the order changes this process makes; each change is told here once, whatever process hears its poke. */
+export function watchOrders(app: FastifyInstance, fn: OrderWatcher): void {
+  const list = watchers.get(app.ctx) ?? [];
+  list.push(fn);
+  watchers.set(app.ctx, list);
 }
 
 export interface Live {
@@ -27,10 +43,12 @@ export interface Live {
   account(userId: string): void;
   /** An engineer applied. */
   applied(userId: string): void;
+  /** Keys of an order ended. */
+  keysEnded(orderId: string): void;
 }
 
 /** What an app without live updates does with them: nothing. */
-const SILENT: Live = { order() {}, roomPosted() {}, account() {}, applied() {} };
+const SILENT: Live = { order() {}, roomPosted() {}, account() {}, applied() {}, keysEnded() {} };
 
 const lives = new WeakMap<Ctx, Live>();
 
@@ -56,10 +74,20 @@ export function orderPoke(row: OrdersTable, change: OrderChange = {}): Poke {
 /** `onlineOf` never fails: without the database it answers the last count known. */
 export function makeLive(ctx: Ctx, send: (poke: Poke) => void, onlineOf: (city: string) => Promise<number>): Live {
   const live: Live = {
-    order: (row, change) => send(orderPoke(row, change)),
+    order: (row, change = {}) => {
+      send(orderPoke(row, change));
+      for (const watch of watchers.get(ctx) ?? []) {
+        try {
+          watch(row, change);
+        } catch {
+          // a watcher never fails the change it is told of
+        }
+      }
+    },
     roomPosted: (city) => void onlineOf(city).then((online) => send({ t: 'room', city, online, posted: true })),
     account: (user) => send({ t: 'account', user }),
     applied: (id) => send({ t: 'application', id }),
+    keysEnded: (order) => send({ t: 'keys', order }),
   };
   lives.set(ctx, live);
   return live;

@@ -37,6 +37,8 @@ export class Hub {
   onAccount: (user: string) => void = () => {};
   /** Told of each room poke heard: the count it carries is the city's latest. */
   onRoom: (city: string, online: number) => void = () => {};
+  /** Told of each keys poke heard: the streams that named the order's keys are checked again. */
+  onKeys: (order: string) => void = () => {};
 
   constructor(mark: () => string) {
     this.recent = new Recent(KEPT, mark);
@@ -76,13 +78,18 @@ export class Hub {
       return;
     }
     if (r.user) op(this.byUser, r.user, s);
-    for (const id of r.keyed) op(this.byOrder, id, s);
+    for (const id of r.keyed.keys()) op(this.byOrder, id, s);
     if (r.room) op(this.byRoom, r.room, s);
     if (r.poolCity !== null) op(this.byPool, r.poolCity, s);
   }
 
   streamsOf(user: string): Stream[] {
     return [...(this.byUser.get(user) ?? [])];
+  }
+
+  /** The streams that named a key of `order`. */
+  keyedOn(order: string): Stream[] {
+    return [...(this.byOrder.get(order) ?? [])];
   }
 
   /** The cities whose rooms streams here show. */
@@ -94,6 +101,7 @@ export class Hub {
   heard(id: string, poke: Poke): void {
     this.recent.add(id, poke);
     if (poke.t === 'account') return this.onAccount(poke.user);
+    if (poke.t === 'keys') return this.onKeys(poke.order);
     if (poke.t === 'room') this.onRoom(poke.city, poke.online);
     const told = toldOf(id, poke);
     for (const s of this.reached(poke)) {
@@ -110,6 +118,7 @@ export class Hub {
       case 'application':
         return this.admins;
       case 'account':
+      case 'keys':
         return [];
       case 'order': {
         const out = new Set<Stream>(this.admins);

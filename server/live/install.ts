@@ -12,9 +12,10 @@ import { BEAT_EVERY_MS, StreamPresence } from './presence';
 import { readCacheOf } from '../fast/read-cache';
 import { ClusterRelay } from './cluster-relay';
 import type { Poke } from './pokes';
-import { PostgresRelay, listenClient } from './postgres-relay';
+import { listenClient } from '../db/postgres-listen';
+import { PostgresRelay } from './postgres-relay';
 import { LocalRelay, startName, type Relay, type RelayEvents } from './relay';
-import { SessionWatch } from './sessions';
+import { keyWatch, SessionWatch } from './sessions';
 
 /** Proxies commonly cut a response that sends nothing for 60 s; browsers and ours for 120 s. */
 export const COMMENT_EVERY_MS = 25_000;
@@ -58,6 +59,7 @@ const TOLD: Record<Poke['t'], string[]> = {
   room: ['city_messages', 'presence'],
   account: ['users', 'sessions'],
   application: ['users'],
+  keys: ['order_keys'],
 };
 
 export function installLive(app: FastifyInstance, makeRelay: RelayMaker = defaultRelay): LiveParts {
@@ -80,6 +82,7 @@ export function installLive(app: FastifyInstance, makeRelay: RelayMaker = defaul
   const presence = new StreamPresence(ctx, hub, (poke) => relay.send(poke));
   hub.onAccount = (user) => void sessions.account(user).catch((e: unknown) => app.log.warn({ err: e }, 'stream session check failed'));
   hub.onRoom = (city, online) => presence.heard(city, online);
+  hub.onKeys = (order) => void keyWatch(ctx, hub, order).catch((e: unknown) => app.log.warn({ err: e }, 'stream key check failed'));
   makeLive(
     ctx,
     (poke) => relay.send(poke),

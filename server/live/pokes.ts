@@ -17,12 +17,13 @@ export interface OrderPoke {
   created: boolean;
 }
 
-/** A city room has new messages (`posted`), or its online count moved. */
+/** A city room has new messages (`posted`), or its online count moved, or one of its engineers came or went (`engineers`). */
 export interface RoomPoke {
   t: 'room';
   city: string;
   online: number;
   posted: boolean;
+  engineers?: boolean;
 }
 
 /** The sessions or the rights of an account changed: each process checks that account's streams again. */
@@ -37,7 +38,13 @@ export interface ApplicationPoke {
   id: string;
 }
 
-export type Poke = OrderPoke | RoomPoke | AccountPoke | ApplicationPoke;
+/** Keys of an order ended (at its customer's request, or as it joined an account): streams that named one are checked again. */
+export interface KeysPoke {
+  t: 'keys';
+  order: string;
+}
+
+export type Poke = OrderPoke | RoomPoke | AccountPoke | ApplicationPoke | KeysPoke;
 
 /** Who a stream is, as far as pokes are concerned: fixed when it opens, brought up to date by an account poke. */
 export interface Reader {
@@ -47,8 +54,8 @@ export interface Reader {
   session: string | null;
   /** An approved engineer hears the pool of this city (and orders that name them elsewhere); null for anyone else. */
   poolCity: string | null;
-  /** Orders the page showed a valid key for when the stream opened. */
-  keyed: ReadonlySet<string>;
+  /** Orders the page showed a valid key for when the stream opened, each with the SHA-256 of that key. */
+  keyed: ReadonlyMap<string, string>;
   /** The city room the page shows; empty for none. */
   room: string;
   /** The console, behind its key: hears every order and every application. */
@@ -89,6 +96,7 @@ export function tellOf(reader: Reader, poke: Poke, told: Told): string | null {
     case 'application':
       return reader.admin ? told.admin : null;
     case 'account':
+    case 'keys':
       return null;
   }
 }
@@ -103,7 +111,12 @@ export function toldOf(id: string, poke: Poke): Told {
         admin: eventText(id, 'order', { id: poke.id, created: poke.created }),
       };
     case 'room': {
-      const text = eventText(id, 'room', { city: poke.city, online: poke.online, posted: poke.posted });
+      const text = eventText(id, 'room', {
+        city: poke.city,
+        online: poke.online,
+        posted: poke.posted,
+        ...(poke.engineers ? { engineers: true } : {}),
+      });
       return { named: text, unnamed: text, admin: text };
     }
     case 'application': {
@@ -111,6 +124,7 @@ export function toldOf(id: string, poke: Poke): Told {
       return { named: text, unnamed: text, admin: text };
     }
     case 'account':
+    case 'keys':
       return { named: '', unnamed: '', admin: '' };
   }
 }

@@ -9,33 +9,17 @@
 // holds up to 8000 bytes). One connection of each process listens; while it
 // is down pokes may be missed, so the streams end (their pages poll) and
 // open again once it is back.
-import pg from 'pg';
 import { sql } from 'kysely';
 import type { Db } from '../db/handle';
+import { PostgresListener, notifyOnCommit, type ListenConnection, type Notice } from '../db/postgres-listen';
 import type { Poke } from './pokes';
 import { startName, type Relay, type RelayEvents } from './relay';
 
 export const CHANNEL = 'vantrel_live';
-/** Well under PostgreSQL's 8000 bytes a notice. */
+/** Well under PostgreSQL's 8000 bytes a notice (bytes of UTF-8: a city's name takes three a character). */
 const NOTICE_BYTES = 7000;
 
-/** What the relay needs of a listening connection: pg.Client has it. */
-export interface ListenClient {
-  connect(): Promise<unknown>;
-  query(text: string): Promise<{ rows: Record<string, unknown>[] }>;
-  end(): Promise<void>;
-  on(event: 'notification', listener: (n: pg.Notification) => void): unknown;
-  on(event: 'error' | 'end', listener: (e?: Error) => void): unknown;
-}
-
-export interface PostgresRelayOptions {
-  /** Makes the listening connection, a new one each time. */
-  connect: () => ListenClient;
-  /** Waits before reconnecting, doubled after each failure up to `maxRetryMs`. */
-  retryMs?: number;
-  maxRetryMs?: number;
-  /** A quiet listening connection is asked this often whether it still answers. */
-  pingMs?: number;
+export interface PostgresRelayOptions extends ListenConnection {
   log?: (line: string) => void;
 }
 
@@ -46,13 +30,14 @@ export function noticeTexts(schema: string, pokes: [string, Poke][]): string[] {
   let size = 0;
   for (const p of pokes) {
     const one = JSON.stringify(p);
-    if (part.length && size + one.length > NOTICE_BYTES) {
+    const bytes = Buffer.byteLength(one);
+    if (part.length && size + bytes > NOTICE_BYTES) {
       out.push(`${schema}\n[${part.join(',')}]`);
       part = [];
       size = 0;
     }
     part.push(one);
-    size += one.length + 1;
+    size += bytes + 1;
   }
   if (part.length) out.push(`${schema}\n[${part.join(',')}]`);
   return out;
@@ -64,22 +49,27 @@ export class PostgresRelay implements Relay {
   private queue: [string, Poke][] = [];
   private flushing = false;
   private schema: Promise<string>;
-  private client: ListenClient | null = null;
   private listenSchema = '';
-  private up = false;
   private closed = false;
-  private wait: number;
-  private retry: NodeJS.Timeout | null = null;
-  private ping: NodeJS.Timeout | null = null;
+  private readonly listener: PostgresListener;
 
   constructor(
     private readonly db: Db,
     private readonly events: RelayEvents,
     private readonly opts: PostgresRelayOptions,
   ) {
-    this.wait = opts.retryMs ?? 100;
     this.schema = this.readSchema();
-    void this.open();
+    this.listener = new PostgresListener({
+      ...opts,
+      channels: [CHANNEL],
+      onNotice: (n) => this.heard(n),
+      // Streams open again from here on (live() says so); what was missed meanwhile their pages read for themselves.
+      onUp: (schema) => (this.listenSchema = schema),
+      onDown: (reason, listened) => {
+        this.opts.log?.(`PostgreSQL: the connection that hears live updates was lost (${reason}); pages poll until it is back`);
+        if (listened) this.events.lost();
+      },
+    });
   }
 
   private readSchema(): Promise<string> {
@@ -103,7 +93,7 @@ export class PostgresRelay implements Relay {
     this.queue = [];
     try {
       const schema = await this.schema;
-      for (const text of noticeTexts(schema, pokes)) await sql`select pg_notify(${CHANNEL}, ${text})`.execute(this.db);
+      for (const text of noticeTexts(schema, pokes)) await notifyOnCommit(this.db, CHANNEL, text);
     } catch (e) {
       // Other processes may now miss these: nothing here can make them hear it, their pages' next read will.
       this.opts.log?.(`PostgreSQL: ${pokes.length} live update(s) could not be sent (${(e as Error).message})`);
@@ -117,61 +107,19 @@ export class PostgresRelay implements Relay {
   }
 
   live(): boolean {
-    return this.up && !this.closed;
+    return this.listener.listening && !this.closed;
   }
 
   close(): void {
-    this.closed = true;
-    if (this.retry) clearTimeout(this.retry);
-    this.lose();
-  }
-
-  private async open(): Promise<void> {
     if (this.closed) return;
-    const client = this.opts.connect();
-    this.client = client;
-    let lost = false;
-    const onLoss = (e?: Error) => {
-      if (lost || this.client !== client) return;
-      lost = true;
-      if (!this.closed)
-        this.opts.log?.(
-          `PostgreSQL: the connection that hears live updates was lost (${e?.message ?? 'closed'}); pages poll until it is back`,
-        );
-      this.lose();
-      this.again();
-    };
-    client.on('error', onLoss);
-    client.on('end', onLoss);
-    client.on('notification', (n) => this.heard(n));
-    try {
-      await client.connect();
-      await client.query(`listen ${CHANNEL}`);
-      this.listenSchema = String((await client.query('select current_schema() as s')).rows[0].s);
-    } catch (e) {
-      return onLoss(e as Error);
-    }
-    if (lost || this.closed) return;
-    this.up = true;
-    this.wait = this.opts.retryMs ?? 100;
-    this.watch(client, onLoss);
+    this.closed = true;
+    const was = this.listener.listening;
+    this.listener.close();
+    if (was) this.events.lost();
   }
 
-  private watch(client: ListenClient, onLoss: (e?: Error) => void): void {
-    const every = this.opts.pingMs ?? 10_000;
-    this.ping = setInterval(() => {
-      const late = setTimeout(() => onLoss(new Error('no answer')), every / 2);
-      late.unref?.();
-      client.query('select 1').then(
-        () => clearTimeout(late),
-        (e: Error) => (clearTimeout(late), onLoss(e)),
-      );
-    }, every);
-    this.ping.unref?.();
-  }
-
-  private heard(n: pg.Notification): void {
-    if (n.channel !== CHANNEL || !n.payload || !this.up) return;
+  private heard(n: Notice): void {
+    if (!n.payload || this.closed) return;
     const cut = n.payload.indexOf('\n');
     if (n.payload.slice(0, cut) !== this.listenSchema) return;
     let pokes: [string, Poke][];
@@ -182,28 +130,4 @@ export class PostgresRelay implements Relay {
     }
     for (const [id, poke] of pokes) this.events.heard(id, poke);
   }
-
-  /** The listening connection is gone: whatever comes until it is back is not heard. */
-  private lose(): void {
-    const was = this.up;
-    this.up = false;
-    if (this.ping) clearInterval(this.ping);
-    this.ping = null;
-    const client = this.client;
-    this.client = null;
-    void client?.end().catch(() => {});
-    if (was) this.events.lost();
-  }
-
-  private again(): void {
-    if (this.closed || this.retry) return;
-    this.retry = setTimeout(() => {
-      this.retry = null;
-      void this.open();
-    }, this.wait);
-    this.retry.unref?.();
-    this.wait = Math.min(this.wait * 2, this.opts.maxRetryMs ?? 5000);
-  }
 }
-
-export const listenClient = (url: string): ListenClient => new pg.Client({ connectionString: url, keepAlive: true });

@@ -42,11 +42,32 @@ export class StreamPresence {
     return beat(this.ctx.db, p.city, p.identity, this.ctx.now(), p.guestAddr);
   }
 
-  /** A stream opened: its page counts from now on, and its room hears the count if that moved. */
+  /**
+   * A stream opened: its page counts from now on, and its room hears the
+   * count if that moved. An engineer online is shown in the list of their
+   * own city, wherever their page is: that city's room hears of it.
+   */
   async joined(s: Stream): Promise<void> {
     if (!s.presence) return;
     await this.beatOne(s.presence);
     await this.tell([s.presence.city]);
+    if (s.reader.poolCity !== null) await this.engineerMoved(s.reader.poolCity);
+  }
+
+  /** An engineer's page left: they count as online until their last beat runs out, and then their city hears it. */
+  left(s: Stream): void {
+    const { user, poolCity } = s.reader;
+    if (!s.presence || poolCity === null || !user) return;
+    const later = setTimeout(() => {
+      if (!this.hub.streamsOf(user).some((o) => o.presence)) void this.engineerMoved(poolCity).catch(() => {});
+    }, PRESENCE_MS + 1000);
+    later.unref();
+  }
+
+  private async engineerMoved(city: string): Promise<void> {
+    const online = await this.count(city);
+    this.known.set(city, online);
+    this.send({ t: 'room', city, online, posted: false, engineers: true });
   }
 
   /** Pokes the rooms of `cities` whose count differs from the one last poked. */

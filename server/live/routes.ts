@@ -9,6 +9,7 @@
 // whether messages came), `login` (the session ended: the stream closes).
 // Every event carries an id; a reconnection with `Last-Event-ID` is sent
 // what came after it.
+import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { answers } from '../../domain/api/common';
 import { EventStream, StreamQuery } from '../../domain/api/live';
@@ -16,6 +17,7 @@ import { BY_KEYS_MAX } from '../../domain/order-limits';
 import { roomCity } from '../chat/rules';
 import { HttpError, badRequest } from '../http/errors';
 import { clientOf } from '../lib/address-prefix';
+import { sha256 } from '../lib/crypto';
 import { ordersByKeys } from '../orders/repo';
 import { guestIdentity, userIdentity } from '../presence/repo';
 import { livePartsOf, type LiveParts } from './install';
@@ -52,7 +54,8 @@ const pageId = (header: string | string[] | undefined): string | null => {
 /** Who the stream is for: the session's account (its pool, when an approved engineer) and the orders its keys open. */
 async function readerOf(app: FastifyInstance, req: FastifyRequest<{ Querystring: StreamQuery }>, room: string): Promise<Reader> {
   const keys = parseKeys(req.headers[KEYS_HEADER]);
-  const keyed = Object.keys(keys).length ? new Set((await ordersByKeys(app.ctx.db, keys)).map((o) => o.id)) : new Set<string>();
+  const opened = Object.keys(keys).length ? await ordersByKeys(app.ctx.db, keys) : [];
+  const keyed = new Map(opened.map((o) => [o.id, sha256(keys[o.id])]));
   const user = req.user;
   return { user: user?.id ?? null, session: user ? req.sessionHash : null, poolCity: poolCityOf(user), keyed, room, admin: false };
 }
@@ -87,6 +90,17 @@ export function admit(app: FastifyInstance, req: FastifyRequest, live: LiveParts
 }
 
 /**
+ * Node keeps the head a response sent (`_header`, which `headersSent` reads)
+ * as the string it built it as: some fifty joined pieces, a kilobyte and a
+ * half, held as long as the stream lives. The same text made one flat string
+ * holds a third of that.
+ */
+function flattenHead(res: ServerResponse): void {
+  const kept = res as unknown as { _header?: unknown };
+  if (typeof kept._header === 'string') kept._header = Buffer.from(kept._header, 'latin1').toString('latin1');
+}
+
+/**
  * Opens the stream on the raw response: written by hand, so it passes no
  * answer hook (nothing may compress or hold it back) and carries the
  * headers every answer carries itself. What it missed and its first event go
@@ -97,11 +111,13 @@ export function openStream(live: LiveParts, req: FastifyRequest, reply: FastifyR
   reply.hijack();
   const res = reply.raw;
   res.writeHead(200, STREAM_HEADERS);
+  flattenHead(res);
   const stream = new Stream(res, reader, clientOf(req.ip), presence);
   hub.add(stream);
   res.on('close', () => {
     stream.closed = true;
     hub.remove(stream);
+    live.presence.left(stream);
   });
   const last = req.headers['last-event-id'];
   const missed = typeof last === 'string' && last ? hub.missed(reader, last) : null;

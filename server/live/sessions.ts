@@ -17,6 +17,26 @@ const CHUNK = 500;
 /** The city whose pool an account hears: an approved engineer's own; null for anyone else. */
 export const poolCityOf = (user: UsersTable | null): string | null => (user && isApprovedEngineer(user) ? user.city : null);
 
+/**
+ * Keys of `order` ended: a stream that named one that no longer opens it
+ * hears no more of the order, and is told (without the id) that its list
+ * changed, so its page reads its keys again and forgets the dead one.
+ */
+export async function keyWatch(ctx: Ctx, hub: Hub, order: string): Promise<void> {
+  const streams = hub.keyedOn(order);
+  if (!streams.length) return;
+  const rows = await ctx.db.selectFrom('order_keys').select('key_hash').where('order_id', '=', order).execute();
+  const valid = new Set(rows.map((r) => r.key_hash));
+  for (const s of streams) {
+    const hash = s.reader.keyed.get(order);
+    if (hash === undefined || valid.has(hash)) continue;
+    const keyed = new Map(s.reader.keyed);
+    keyed.delete(order);
+    hub.reread(s, { ...s.reader, keyed });
+    s.write(eventText(hub.recent.head(), 'order', {}));
+  }
+}
+
 export class SessionWatch {
   constructor(
     private readonly ctx: Ctx,

@@ -3,7 +3,7 @@
 // must not hear of something is checked after a later poke it does hear has
 // come: every stream hears the pokes in the order they were made.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { insertOrder } from '../orders/repo';
+import { insertOrder, issueKey } from '../orders/repo';
 import { sampleOrder } from '../admin/testkit';
 import { createUser, jsonHeaders, loginCookie, makeApp, type TestApp } from '../testing';
 import type { UsersTable } from '../users/tables';
@@ -15,6 +15,7 @@ let t: TestApp;
 let base: string;
 const open: OpenStream[] = [];
 interface Answer {
+  anonKey?: string;
   order?: { id: string };
   user?: { id: string };
   error?: string;
@@ -125,6 +126,19 @@ describe('the pokes about an order', () => {
     expect(orders(streams.other)).toEqual([{}, {}]);
     expect(orders(streams.far)).toEqual([]);
     expect(orders(streams.pending)).toEqual([]);
+  });
+
+  it('stop for a stream whose key has ended, which hears only that its list changed', async () => {
+    const { order, anonKey } = await insertOrder(t.app.ctx.db, sampleOrder, null, t.clock.t);
+    const other = await issueKey(t.app.ctx.db, order.id, t.clock.t);
+    const stale = await stream({ 'x-order-keys': `${order.id}.${other}` });
+    const ended = await post(`/api/orders/${order.id}/keys/end`, { key: anonKey });
+    expect(ended.status).toBe(200);
+    expect((await stale.next('order')).data).toEqual({});
+    await post(`/api/orders/${order.id}/cancel`, { key: ended.body.anonKey });
+    await marker();
+    await afterMarker(stale);
+    expect(stale.events.filter((e) => e.event === 'order').map((e) => e.data)).toEqual([{}]);
   });
 
   it('reach both sides of an order chat when either writes', async () => {

@@ -2,14 +2,21 @@
 // Written by hand rather than through a stream object: ten thousand pages
 // each hold one, and every byte kept per stream counts (bench row 15).
 import type { ServerResponse } from 'node:http';
-import { EVERY_ANSWER } from '../http/headers';
+import { MODULE_ANSWER } from '../http/headers';
 import type { Reader } from './pokes';
 
 /** A page that reads this far behind is not reading at all: its stream is closed rather than let grow. */
 const MAX_BEHIND = 64 * 1024;
 
+/**
+ * An event stream is never a document nor a worker, which the script policy
+ * and the frame rule govern: it carries the rest of every answer's headers
+ * alone. Node keeps a response's head for as long as the response lives,
+ * and a stream lives for hours: the half kilobyte of policy would be held
+ * ten thousand times over.
+ */
 export const STREAM_HEADERS = {
-  ...EVERY_ANSWER,
+  ...MODULE_ANSWER,
   'content-type': 'text/event-stream; charset=utf-8',
   // Neither the browser nor a proxy may keep or hold back what comes (nginx reads the second).
   'cache-control': 'no-store',

@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { KEY_WINDOW_MS, MAX_KEY_FAILURES } from '../admin/gate';
 import { larger } from '../db/fragments';
 import { HttpError } from '../http/errors';
 import { safeEqual } from '../lib/crypto';
+import { KEY_WINDOW_MS, MAX_KEY_FAILURES } from '../limits/keys';
 import { hit } from '../limits/repo';
 import { clientOf } from '../lib/address-prefix';
 

@@ -2,6 +2,8 @@ import { gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadSettings, SettingsError } from '../settings';
 import { onPostgres } from '../db/engine';
+import { runsOn } from '../fast/pieces';
+import { readCacheOf } from '../fast/read-cache';
 import { smsCode } from '../sms/testing';
 import { makeApp, nextPhone, type TestApp } from '../testing';
 import { bearerToken } from './gate';
@@ -71,7 +73,7 @@ describe('the metrics endpoint', () => {
         .reduce((n, l) => n + Number(l.split(' ')[1]), 0),
     ).toBe(2);
     expect(sample(text, 'vantrel_http_request_duration_seconds_count{method="GET",route="/api/ping",status="200"}')).toBe(1);
-    expect(sample(text, 'vantrel_http_request_duration_seconds_bucket{method="GET",route="/api/ping",status="200",le="+Inf"}')).toBe(1);
+    expect(sample(text, 'vantrel_http_request_duration_seconds_bucket{le="+Inf",method="GET",route="/api/ping",status="200"}')).toBe(1);
     expect(sample(text, 'vantrel_http_request_duration_seconds_count{method="GET",route="(none)",status="404"}')).toBeGreaterThanOrEqual(1);
     expect(text).not.toContain('QZ261117');
     expect(text).not.toContain('secret-looking-path');
@@ -87,14 +89,17 @@ describe('the metrics endpoint', () => {
     const grew = (line: string) => sample(text, line) - (sample(before, line) || 0);
     expect(text).toMatch(/^nodejs_eventloop_lag_p99_seconds \d/m);
     expect(grew('vantrel_sms_total{driver="console",result="sent"}')).toBe(1);
+    const { db } = t.app.ctx;
     // On SQLite the code's writes went through the writer, each after a wait for its turn (PostgreSQL has no writer of ours).
-    if (!onPostgres(t.app.ctx.db)) {
+    if (!onPostgres(db) && runsOn(db, 'writer')) {
       expect(grew('vantrel_db_commit_batch_size_count')).toBeGreaterThanOrEqual(1);
       expect(grew('vantrel_db_wait_seconds_count')).toBeGreaterThanOrEqual(grew('vantrel_db_commit_batch_size_count'));
     }
     // The same pull three times: read once, then kept.
-    expect(grew('vantrel_read_cache_total{cache="room",result="hit"}')).toBe(2);
-    expect(grew('vantrel_read_cache_total{cache="room",result="miss"}')).toBe(1);
+    if (readCacheOf(db)) {
+      expect(grew('vantrel_read_cache_total{cache="room",result="hit"}')).toBe(2);
+      expect(grew('vantrel_read_cache_total{cache="room",result="miss"}')).toBe(1);
+    }
     expect(sample(text, 'vantrel_processes_reporting')).toBe(1);
   });
 });

@@ -2,13 +2,9 @@
 // sums them: cluster.ts). Other parts of the server report through the small
 // functions here and never touch prom-client themselves; those called on
 // every request only add to plain numbers, read when a scrape comes.
-import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics, type Metric } from 'prom-client';
-import { RouteTimes } from '../fast/route-times';
+import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 
 export const registry = new Registry();
-
-export const routeTimes = new RouteTimes();
-registry.registerMetric(routeTimes as unknown as Metric);
 
 const commitBatch = new Histogram({
   name: 'vantrel_db_commit_batch_size',

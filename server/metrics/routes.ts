@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { answers } from '../../domain/api/common';
 import { MetricsText } from '../../domain/api/site';
-import { installCompression } from '../fast/compression';
+import { compressAnswers } from '../http/compression';
 import { metricsText } from './cluster';
 import { requireMetricsToken } from './gate';
 import { registry } from './registry';
@@ -10,7 +10,7 @@ import { registry } from './registry';
 export async function metricsRoutes(app: FastifyInstance): Promise<void> {
   requireMetricsToken(app);
   // Prometheus asks for gzip; the text of a busy cluster runs to hundreds of kilobytes.
-  installCompression(app);
+  await compressAnswers(app);
   app.get('/metrics', { schema: { response: answers(MetricsText) } }, async (_req, reply) => {
     reply.header('cache-control', 'no-store').type(registry.contentType);
     return metricsText();

@@ -9,6 +9,8 @@ import { maskPhone } from '../users/repo';
 import type { UsersTable } from '../users/tables';
 import type { NewOrder } from './repo';
 import { areaProblem } from '../../domain/districts';
+import { slotInput } from './slots';
+import { hasVisit } from '../../domain/visit-slots';
 
 export const PHONE_RE = /^1\d{10}$/;
 export const PHONE_TEXT = '手机号格式不正确';
@@ -28,7 +30,7 @@ export function resolvePhone(phone: string | undefined, user: UsersTable | null)
   return p;
 }
 
-export function newOrderInput(body: NewOrderBody, user: UsersTable | null): NewOrder {
+export function newOrderInput(body: NewOrderBody, user: UsersTable | null, now: number): NewOrder {
   const area = (body.area ?? '').trim();
   const problem = areaProblem(body.city, area);
   if (problem) throw badRequest(problem, 'area');
@@ -49,6 +51,8 @@ export function newOrderInput(body: NewOrderBody, user: UsersTable | null): NewO
     area,
     phone: resolvePhone(body.phone, user),
     preferId: body.preferId || null,
+    // Remote help has no visit to book: a window sent with it means nothing and is not kept.
+    slot: hasVisit(body.mode) ? slotInput(body.slot, now) : null,
   };
 }
 

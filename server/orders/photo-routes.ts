@@ -6,7 +6,6 @@ import { OrderAnswer, PhotoBody, type PhotoStage } from '../../domain/api/orders
 import type { Routes } from '../http/typed-routes';
 import { CHAT_BODY_LIMIT, CHAT_IMAGE_MAX } from '../chat/rules';
 import { conflict, forbidden } from '../http/errors';
-import { useLeanJsonBodies } from '../fast/lean-json';
 import { spendPhotoBytes } from '../media/budget';
 import { checkImage } from '../media/images';
 import { orderAnswers } from './answer';
@@ -16,6 +15,11 @@ import { mayAddPhotos, photosOpen } from '../../domain/order-lifecycle';
 import { standingOf } from './rights';
 import { ACT_DENIED } from './transitions';
 import { liveOf } from '../live/emit';
+import { usePictureBodies } from '../fast/picture-body';
+import type { DataUrlPicture } from '../http/picture';
+
+/** The picture arrives decoded (fast/picture-body.ts). */
+type Body = Omit<PhotoBody, 'img'> & { img: string | DataUrlPicture };
 
 const STEP_CLOSED: Record<PhotoStage, string> = {
   fault: '工单完成后不能再补充故障照片',
@@ -24,12 +28,13 @@ const STEP_CLOSED: Record<PhotoStage, string> = {
 };
 
 export async function orderPhotoRoutes(app: Routes): Promise<void> {
-  useLeanJsonBodies(app);
+  // A photo of up to 2 MB comes as a data URL: read as text it would be copied three times over.
+  usePictureBodies(app, 'img');
   const { db } = app.ctx;
   const shown = orderAnswers(app);
 
   const schema = { params: IdParams, body: PhotoBody, response: answers(OrderAnswer) };
-  app.post('/api/orders/:id/photos', { schema, bodyLimit: CHAT_BODY_LIMIT }, async (req) => {
+  app.post<{ Params: { id: string }; Body: Body }>('/api/orders/:id/photos', { schema, bodyLimit: CHAT_BODY_LIMIT }, async (req) => {
     const { order, viewer } = await readableOrder(db, req.params.id, req.user, req.body.key);
     if (!mayAddPhotos(req.body.stage, standingOf(order, viewer))) throw forbidden(ACT_DENIED);
     if (!photosOpen(req.body.stage, order)) throw conflict(STEP_CLOSED[req.body.stage]);

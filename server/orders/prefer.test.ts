@@ -27,7 +27,7 @@ const ticket = (preferId: string) => ({
 
 type Named = 'online' | 'offline' | 'banned' | 'rejected';
 
-/** The named engineer's state when the order is looked at: a heartbeat 44 s old still counts, one 46 s old does not. */
+/** The named engineer's state when the order is looked at: a heartbeat 44 s old, one 46 s old, banned, or no longer approved. */
 async function setNamed(named: UsersTable, state: Named): Promise<void> {
   const { db } = t.app.ctx;
   const now = t.app.ctx.now();
@@ -54,7 +54,10 @@ const poolIds = async (cookie: string) =>
 describe('an order that names an engineer', () => {
   it('says in its answer until when it is offered to the named engineer, and whether it is held now', async () => {
     const s = await scene();
-    expect(s.order).toMatchObject({ preferName: '陈工', preferUntil: t.clock.t + 10 * MIN, preferHeld: false });
+    // Held from filing: the named engineer's first heartbeat may come a moment later (or as a guest's).
+    expect(s.order).toMatchObject({ preferName: '陈工', preferUntil: t.clock.t + 10 * MIN, preferHeld: true });
+    expect((await get(`/api/orders/${s.order.id}`, s.cc)).body.order.preferHeld).toBe(true);
+    expect(await poolIds(s.oc)).toEqual([]);
     await setNamed(s.named, 'online');
     expect((await get(`/api/orders/${s.order.id}`, s.cc)).body.order).toMatchObject({
       preferUntil: t.clock.t + 10 * MIN,
@@ -69,7 +72,9 @@ describe('an order that names an engineer', () => {
     // named engineer, minutes after filing, whether another engineer of the city sees and may claim it
     ['online', 9.9, false],
     ['online', 10, true],
-    ['offline', 0, true],
+    // A heartbeat is no condition: the window, decided at filing, holds while the engineer is approved.
+    ['offline', 0, false],
+    ['offline', 9.9, false],
     ['offline', 11, true],
     ['banned', 0, true],
     ['banned', 11, true],
@@ -102,6 +107,17 @@ describe('an order that names an engineer', () => {
     const claim = await post(`/api/orders/${s.order.id}/claim`, {}, s.nc);
     expect(claim.body.order).toMatchObject({ status: 2, masterId: s.named.id, crossCity: true });
     expect(await poolIds(s.oc)).toEqual([]);
+  });
+
+  it('is open to everyone at once when the engineer it names is not approved at filing, though approved later', async () => {
+    t = await makeApp();
+    const customer = await createUser(t.app, { name: '王芳' });
+    const pending = await createUser(t.app, { role: 'engineer', name: '钱工', city: '北京', engineer_status: 'pending' });
+    const other = await createUser(t.app, { role: 'engineer', name: '赵工', city: '北京' });
+    const filed = (await post('/api/orders', ticket(pending.id), await loginCookie(t.app, customer.id))).body.order;
+    await t.app.ctx.db.updateTable('users').set({ engineer_status: 'approved' }).where('id', '=', pending.id).execute();
+    expect(filed.preferName).toBeUndefined();
+    expect(await poolIds(await loginCookie(t.app, other.id))).toEqual([filed.id]);
   });
 
   it('is open to everyone at once with PREFER_MINUTES=0', async () => {

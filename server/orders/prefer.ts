@@ -1,20 +1,23 @@
 // An order that names an engineer is offered to that engineer alone for a
 // while: from filing (or from a rework back to the pool) until
-// `prefer_until`, and only while the engineer may take orders and has a live
-// heartbeat. Otherwise, and afterwards, it is in the open pool. The pool,
-// the claim and the order's answer all ask the one predicate below, so what
-// an engineer is shown and what they may claim never disagree.
+// `prefer_until`, and only while the engineer may take orders. Whether there
+// is a window is decided at filing (the named engineer is approved then, or
+// the order names nobody) and it is kept: a heartbeat is no condition, since
+// an engineer's first one after logging in may come a moment later, and the
+// customer would have been told the order waits for that engineer while it
+// sat in another's pool. Afterwards it is in the open pool. The pool, the
+// claim and the order's answer all ask the one predicate below, so what an
+// engineer is shown and what they may claim never disagree.
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../db/database';
 import type { DB } from '../db/schema';
 import { listedEngineers } from '../engineers/repo';
-import { PRESENCE_MS } from '../presence/repo';
 import type { OrdersTable } from './tables';
 
 /** The window when the setting is not given (settings.ts reads PREFER_MINUTES). */
 export const PREFER_MINUTES_DEFAULT = 10;
 
-export const PREFER_HELD = '客户指定了工程师，这张工单正优先推给 TA，请稍后再来看看';
+export const PREFER_HELD = '用户指定了工程师，这张工单正优先推给 TA，请稍后再来看看';
 
 export const preferUntil = (preferId: string | null, now: number, preferMinutes: number): number | null =>
   preferId ? now + preferMinutes * 60_000 : null;
@@ -30,14 +33,6 @@ export function heldForNamed(db: Db, eb: ExpressionBuilder<DB, 'orders'>, now: n
     eb('orders.prefer_until', 'is not', null),
     eb('orders.prefer_until', '>', now),
     eb.exists(listedEngineers(db).select('users.id').where('users.id', '=', named)),
-    eb.exists(
-      db
-        .selectFrom('presence')
-        .select('presence.identity')
-        // The presence identity of an account (userIdentity): "u:" and its id.
-        .where('presence.identity', '=', sql<string>`cast(${'u:'} as text) || ${named}`)
-        .where('presence.seen_at', '>', now - PRESENCE_MS),
-    ),
   ]);
 }
 

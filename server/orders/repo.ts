@@ -8,6 +8,8 @@ import { newId } from '../lib/ids';
 import type { UsersTable } from '../users/tables';
 import { orderDay, orderNo } from './numbers';
 import { PREFER_MINUTES_DEFAULT, openTo, preferUntil } from './prefer';
+import { P1_CLAIM_MINUTES_DEFAULT, widenAt, widenedBy } from './p1-clock';
+import type { Slot } from '../../domain/visit-slots';
 import { canRead, type Viewer } from './rights';
 import type { OrdersTable } from './tables';
 
@@ -111,6 +113,8 @@ export interface NewOrder {
   area: string;
   phone: string;
   preferId: string | null;
+  /** The visit window; none: "尽快". */
+  slot?: Slot | null;
 }
 
 /**
@@ -125,6 +129,7 @@ export async function insertOrder(
   owner: UsersTable | null,
   now: number,
   preferMinutes = PREFER_MINUTES_DEFAULT,
+  p1Minutes = P1_CLAIM_MINUTES_DEFAULT,
 ): Promise<{ order: OrdersTable; anonKey?: string }> {
   return db.transaction().execute(async (trx) => {
     const day = orderDay(now);
@@ -178,10 +183,23 @@ export async function insertOrder(
       rework_warranty: '',
       review: null,
       chat_at: null,
+      chat_side: null,
       created_at: now,
       updated_at: now,
       rev: 1,
       changed_by: 'user',
+      rework_snapshot: null,
+      rework_withdrawn_at: null,
+      quoted_at: null,
+      cancel_reason: '',
+      slot_from: input.slot?.from ?? null,
+      slot_to: input.slot?.to ?? null,
+      proposal_from: null,
+      proposal_to: null,
+      departed_at: null,
+      eta: null,
+      arrived_at: null,
+      widen_at: widenAt(input.urgency, now, p1Minutes),
     };
     await trx.insertInto('orders').values(order).execute();
     if (owner) return { order };
@@ -262,8 +280,9 @@ const POOL_MAX = 100;
 /**
  * Orders waiting for an engineer that this engineer is offered: those of the
  * engineer's city first, then those elsewhere whose customer asked for this
- * engineer; newest first within each. An order held for the engineer its
- * customer named is offered to nobody else meanwhile.
+ * engineer or whose P1 clock ran out (p1-clock.ts); newest first within
+ * each. An order held for the engineer its customer named is offered to
+ * nobody else meanwhile.
  */
 export const listPool = (db: Db, engineer: UsersTable, now: number) =>
   db
@@ -271,7 +290,7 @@ export const listPool = (db: Db, engineer: UsersTable, now: number) =>
     .selectAll()
     .where('status', '=', 1)
     .where('master_id', 'is', null)
-    .where((eb) => eb.or([eb('city', '=', engineer.city), eb('prefer_id', '=', engineer.id)]))
+    .where((eb) => eb.or([eb('city', '=', engineer.city), eb('prefer_id', '=', engineer.id), widenedBy(eb, now)]))
     .where((eb) => openTo(db, eb, engineer.id, now))
     .orderBy((eb) => eb.case().when('city', '=', engineer.city).then(0).else(1).end())
     .orderBy('created_at', 'desc')

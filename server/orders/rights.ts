@@ -2,7 +2,7 @@
 // decides rights. Who may take which step, and add which photos, is the
 // lifecycle's (domain/order-lifecycle.ts): this file says how the caller
 // stands to the order, from the session and the key it sent.
-import { OrderStatus, WORKING_STATUSES, type LifecycleOrder, type Standing } from '../../domain/order-lifecycle';
+import { OrderStatus, WORKING_STATUSES, quoteExpired, type LifecycleOrder, type Standing } from '../../domain/order-lifecycle';
 import type { UsersTable } from '../users/tables';
 import type { OrdersTable } from './tables';
 
@@ -40,11 +40,16 @@ export const standingOf = (o: Row, v: Viewer): Standing => ({
   approvedEngineer: isApprovedEngineer(v.user),
 });
 
-/** The order as its lifecycle sees it. */
-export const lifecycleOf = (o: Pick<OrdersTable, 'status' | 'master_id' | 'review'>): LifecycleOrder => ({
+/** The order as its lifecycle sees it at `now`. */
+export const lifecycleOf = (
+  o: Pick<OrdersTable, 'status' | 'master_id' | 'review'> & Partial<Pick<OrdersTable, 'rework_snapshot' | 'quoted_at'>>,
+  now: number,
+): LifecycleOrder => ({
   status: o.status,
   hasEngineer: !!o.master_id,
   reviewed: o.review !== null,
+  reworking: !!o.rework_snapshot,
+  quoteExpired: o.status === OrderStatus.quoted && quoteExpired(o.quoted_at, now),
 });
 
 /** Waiting for an engineer: any approved engineer may look at it before claiming. */

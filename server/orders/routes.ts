@@ -31,6 +31,7 @@ import { orderView } from './view';
 import { clientOf } from '../lib/address-prefix';
 import { BY_KEYS_MAX } from '../../domain/order-limits';
 import { liveOf } from '../live/emit';
+import { cancelPatch } from './work';
 
 /** Lists by `scope`; each scope checks its own rights. */
 export const LIST_SCOPES: Record<string, (db: Db, user: UsersTable, now: number) => Promise<OrdersTable[]>> = {
@@ -59,7 +60,9 @@ export async function orderRoutes(app: Routes): Promise<void> {
     const perHour = app.ctx.settings.ordersPerAddressHour;
     await limit(db, `order-new:${clientOf(req.ip)}`, perHour, 3600_000, now(), '挂号太频繁，请 1 小时后再试');
     const at = now();
-    const { order, anonKey } = await insertOrder(db, newOrderInput(req.body, req.user), req.user, at, app.ctx.settings.preferMinutes);
+    const { settings } = app.ctx;
+    const input = newOrderInput(req.body, req.user, at);
+    const { order, anonKey } = await insertOrder(db, input, req.user, at, settings.preferMinutes, settings.p1ClaimMinutes);
     notice(order, 'created', req.ip);
     live.order(order, { created: true });
     const held = await heldOrders(db, [order], at);
@@ -116,6 +119,7 @@ export async function orderRoutes(app: Routes): Promise<void> {
       const { order, viewer } = await readableOrder(db, req.params.id, req.user, req.body?.key);
       if (!isCustomer(order, viewer)) throw forbidden(ACT_DENIED);
       const anonKey = await endKeys(db, order, now());
+      live.keysEnded(order.id);
       // Read with the new key, or (an account's order) the login alone.
       const after: Viewer = { user: req.user, keyOk: !!anonKey };
       return { order: await shown.one(order, after), ...(anonKey ? { anonKey } : {}) };
@@ -125,13 +129,14 @@ export async function orderRoutes(app: Routes): Promise<void> {
   app.post('/api/orders/:id/accept', { schema: { ...one, body: KeyBody } }, async (req) => {
     const viewer = await viewerOf(req, req.params.id, req.body?.key);
     const row = await runTransition(db, req.params.id, 'accept', viewer, now());
-    live.order(row);
+    live.order(row, { accepted: true });
     return { order: await shown.one(row, viewer) };
   });
 
   app.post('/api/orders/:id/cancel', { schema: { ...one, body: KeyBody } }, async (req) => {
     const viewer = await viewerOf(req, req.params.id, req.body?.key);
-    const row = await runTransition(db, req.params.id, 'cancel', viewer, now(), { cancelled_by: 'user' });
+    const at = now();
+    const row = await runTransition(db, req.params.id, 'cancel', viewer, at, cancelPatch(at));
     // Without an engineer it was waiting in the pool.
     live.order(row, { leftPool: !row.master_id });
     return { order: await shown.one(row, viewer) };

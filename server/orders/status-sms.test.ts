@@ -20,7 +20,7 @@ afterEach(async () => {
   standIn = undefined;
 });
 
-const { post, get, keyed } = requests(() => t.app);
+const { post, keyed } = requests(() => t.app);
 
 /** The app with status messages on, and the lines its log was given. */
 async function start(over: Partial<Settings> = {}) {

@@ -56,12 +56,34 @@ export interface OrdersTable {
   /** JSON review record, or null. */
   review: string | null;
   chat_at: number | null;
+  /** Who wrote the chat's newest message: "engineer" or "user"; null before the first. */
+  chat_side: string | null;
   created_at: number;
   updated_at: number;
   /** Moved by the database on every change of the row but a new chat message's time (migration 0981). */
   rev: number;
   /** Whose the last change was: 'user', 'engineer', 'admin', or '' for none recorded. */
   changed_by: string;
+  /** While a rework is under way: the done repair as it was, JSON (ReworkSnapshot); null otherwise. */
+  rework_snapshot: string | null;
+  /** When the last rework was withdrawn, the order going back to done. */
+  rework_withdrawn_at: number | null;
+  /** When the current quote was sent: accepting it ends a day later. */
+  quoted_at: number | null;
+  /** Why it was cancelled, when not by the customer's own choice ("账号已注销"); empty otherwise. */
+  cancel_reason: string;
+  /** The visit window (visit-times.ts); both null: "尽快". */
+  slot_from: number | null;
+  slot_to: number | null;
+  /** The engineer's proposal of another window, until the customer answers it. */
+  proposal_from: number | null;
+  proposal_to: number | null;
+  /** The engineer set out (and when he expects to be there), and arrived. */
+  departed_at: number | null;
+  eta: number | null;
+  arrived_at: number | null;
+  /** From then on an unclaimed order is offered to engineers of every city (the P1 clock); null: never. */
+  widen_at: number | null;
 }
 
 /** One anonymous key of an order. Only the key's SHA-256 is kept; an order may have several. */

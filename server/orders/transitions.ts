@@ -5,53 +5,20 @@
 // refusal texts, the writes to other rows). `runTransition` applies it as one
 // conditional UPDATE, so of two racing callers exactly one wins and the
 // other gets 409.
-import { OrderStatus, STEPS, mayAct, statusAfter, type OrderAction } from '../../domain/order-lifecycle';
-import { sql, type Expression, type ExpressionBuilder, type SqlBool, type UpdateObject } from 'kysely';
+import { OrderStatus, QUOTE_EXPIRED, QUOTE_LIFE_MS, STEPS, mayAct, statusAfter, type OrderAction } from '../../domain/order-lifecycle';
+import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import { jsonArraySet } from '../db/fragments';
-import type { DB } from '../db/schema';
 import { HttpError, conflict, forbidden, notFound, unauthorized } from '../http/errors';
 import { openTo, PREFER_HELD } from './prefer';
+import { inTransaction } from '../db/transactions';
+import { VISIT_STEPS, claimCheck } from './visit-times';
 import { findOrder } from './repo';
 import { canRead, lifecycleOf, standingOf, type Viewer } from './rights';
 import type { OrdersTable } from './tables';
+import type { Own, Patch, Transition } from './transition-types';
 
-/** What a guard may look at besides the row: who acts, and when. */
-export interface GuardContext {
-  db: Db;
-  viewer: Viewer;
-  now: number;
-}
-
-export interface Transition {
-  from: readonly number[];
-  /**
-   * The status reached; null for an action that records something without
-   * moving (a review); a function when it depends on the row as it was checked.
-   */
-  to: number | null | ((row: OrdersTable) => number | null);
-  /** Who may take the action, once the caller may read the order at all. */
-  may: (o: OrdersTable, v: Viewer) => boolean;
-  /** A further condition checked inside the same UPDATE (e.g. "not reviewed yet"). */
-  guard?: (eb: ExpressionBuilder<DB, 'orders'>, at: GuardContext) => Expression<SqlBool>;
-  /** Engineer actions need a login; customer actions also accept a key. */
-  needsLogin?: boolean;
-  /**
-   * Taken by anyone `may` admits without reading the order first: a claim
-   * that lost the order to another engineer must hear 409 "taken", not that
-   * the order is none of its business.
-   */
-  open?: boolean;
-  /** The refusal when the order is not in a `from` status; a function of the row as it is and of who asked. */
-  conflictText?: string | ((row: OrdersTable, v: Viewer) => string);
-  /** The refusal when the status is right but `guard` fails; a function of the row as it is after the refusal. */
-  guardText?: string | ((row: OrdersTable) => string);
-  /** Writes to other rows that belong to the same step (an engineer's figures); run in the same transaction. */
-  effect?: (db: Db, before: OrdersTable, after: OrdersTable) => Promise<void>;
-}
-
-/** The action's own fields: values or expressions, or a function of the row as it was checked. */
-export type Patch = UpdateObject<DB, 'orders'>;
+export type { GuardContext, Own, Patch, Transition } from './transition-types';
 
 export const CANCELLED = OrderStatus.cancelled;
 
@@ -78,12 +45,10 @@ async function countRating(db: Db, _before: OrdersTable, after: OrdersTable): Pr
     .execute();
 }
 
-type Own = Omit<Transition, 'from' | 'to' | 'may' | 'needsLogin'>;
-
 /** An action of the lifecycle with what the backend adds to it. */
 const step = (action: OrderAction, own: Own): Transition => ({
   from: STEPS[action].from,
-  to: (row) => statusAfter(action, lifecycleOf(row)),
+  to: (row, now) => statusAfter(action, lifecycleOf(row, now)),
   may: (o, v) => mayAct(action, standingOf(o, v)),
   // The engineers' steps need a login; the customer's side also comes with a key.
   needsLogin: STEPS[action].by !== 'customer',
@@ -97,9 +62,20 @@ export const TRANSITIONS: Record<string, Transition> = {
     guard: (eb, { db, viewer, now }) => eb.and([eb('master_id', 'is', null), openTo(db, eb, viewer.user!.id, now)]),
     conflictText: (row, v) => (row.master_id && row.master_id !== v.user?.id ? TAKEN : '这张工单已被接走或已取消'),
     guardText: (row) => (row.master_id ? TAKEN : PREFER_HELD),
+    // Its window must find the engineer's day free.
+    check: claimCheck,
   }),
-  quote: step('quote', { conflictText: '当前不能出具报价' }),
-  accept: step('accept', { conflictText: '当前没有待确认的报价' }),
+  quote: step('quote', {
+    // A quote waiting for the customer is sent again only once it has expired.
+    guard: (eb, { now }) => eb.or([eb('status', '=', OrderStatus.diagnosing), eb('quoted_at', '<=', now - QUOTE_LIFE_MS)]),
+    conflictText: '当前不能出具报价',
+    guardText: '报价还在有效期内，等用户确认或拒绝后再改',
+  }),
+  accept: step('accept', {
+    guard: (eb, { now }) => eb.or([eb('quoted_at', 'is', null), eb('quoted_at', '>', now - QUOTE_LIFE_MS)]),
+    conflictText: '当前没有待确认的报价',
+    guardText: QUOTE_EXPIRED,
+  }),
   reject: step('reject', { conflictText: '当前没有待确认的报价' }),
   cancel: step('cancel', { conflictText: '工单当前状态不能取消' }),
   complete: step('complete', { conflictText: '用户确认报价后才能完成工单', effect: countJob }),
@@ -110,6 +86,13 @@ export const TRANSITIONS: Record<string, Transition> = {
     effect: countRating,
   }),
   rework: step('rework', { conflictText: '工单完成后才能申请返修' }),
+  // The visit: its window, moved by the customer or proposed by the engineer, and the way there.
+  reschedule: step('reschedule', VISIT_STEPS.reschedule),
+  propose: step('propose', VISIT_STEPS.propose),
+  takeProposal: step('takeProposal', VISIT_STEPS.takeProposal),
+  dropProposal: step('dropProposal', VISIT_STEPS.dropProposal),
+  depart: step('depart', VISIT_STEPS.depart),
+  arrive: step('arrive', VISIT_STEPS.arrive),
 };
 
 export const ACT_DENIED = '没有权限操作这个工单';
@@ -140,7 +123,7 @@ export async function runTransition(
 ): Promise<OrdersTable> {
   const t = TRANSITIONS[action];
   if (!t) throw new HttpError(404, '不支持的操作');
-  if (t.effect) return db.transaction().execute((trx) => applyTransition(trx, t, id, viewer, now, patch));
+  if (t.effect || t.check) return inTransaction(db, (trx) => applyTransition(trx, t, id, viewer, now, patch));
   return applyTransition(db, t, id, viewer, now, patch);
 }
 
@@ -160,7 +143,7 @@ async function applyTransition(
   if (!t.may(row, viewer)) throw forbidden(ACT_DENIED);
   if (!t.from.includes(row.status)) throw conflict(conflictOf(t, row, viewer));
 
-  const to = typeof t.to === 'function' ? t.to(row) : t.to;
+  const to = typeof t.to === 'function' ? t.to(row, now) : t.to;
   // Whose change it was, for a console form refused because the order moved on meanwhile.
   const by = viewer.admin ? 'admin' : t.needsLogin ? 'engineer' : 'user';
   const set: Patch = { ...(typeof patch === 'function' ? patch(row) : patch), updated_at: now, changed_by: by };
@@ -170,9 +153,11 @@ async function applyTransition(
   } else if (to !== null) {
     set.status = to;
   }
+  if (t.check) await t.check(db, row, viewer, set);
   let q = db
     .updateTable('orders')
-    .set(to !== null && to !== CANCELLED ? { ...set, log: logAt(to, now) } : set)
+    // A step that puts back a timeline of its own (a withdrawn rework) keeps it.
+    .set(to !== null && to !== CANCELLED ? { ...set, log: set.log ?? logAt(to, now) } : set)
     .where('id', '=', id)
     .where('status', 'in', [...t.from]);
   const guard = t.guard;

@@ -4,6 +4,8 @@ import { seesPhone, type Viewer } from './rights';
 import type { PhotoSet } from './photos';
 import type { OrdersTable } from './tables';
 import { warrantyView, type WarrantyCard } from './warranty';
+import { waitsWidened } from './p1-clock';
+import { slotOf } from '../../domain/visit-slots';
 
 /** A JSON column, or undefined when empty or damaged. */
 export function parseJson<T>(text: string | null | undefined): T | undefined {
@@ -62,8 +64,21 @@ export function orderView(o: OrdersTable, viewer: Viewer, now: number, held?: bo
     reworkReason: o.rework_count ? o.rework_reason : undefined,
     reworkFree: o.rework_count ? !!o.rework_free : undefined,
     reworkWarranty: o.rework_count ? o.rework_warranty : undefined,
+    // A rework under way, which cancelling withdraws; and when one was withdrawn.
+    reworking: o.rework_snapshot ? true : undefined,
+    reworkWithdrawnAt: orUndef(o.rework_withdrawn_at),
+    cancelReason: o.cancel_reason || undefined,
     review: parseJson<Review>(o.review),
     chatAt: orUndef(o.chat_at),
+    chatFrom: o.chat_side === 'engineer' || o.chat_side === 'user' ? o.chat_side : undefined,
+    // The visit: its window (null: 尽快), the engineer's proposal of another, and the way there.
+    slot: slotOf(o.slot_from, o.slot_to),
+    proposal: slotOf(o.proposal_from, o.proposal_to) ?? undefined,
+    departedAt: orUndef(o.departed_at),
+    eta: orUndef(o.eta),
+    arrivedAt: orUndef(o.arrived_at),
+    // Waiting past the P1 clock: offered to every city's engineers now.
+    widened: waitsWidened(o, now) || undefined,
     ...(photos ? { photos } : {}),
   };
 }

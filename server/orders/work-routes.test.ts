@@ -227,9 +227,9 @@ describe('quote arithmetic and checks', () => {
   });
 
   it.each([
-    ['a negative call-out fee', { fee: -1 }, '上门服务费不能小于 0', 'fee'],
+    ['a negative call-out fee', { fee: -1 }, '上门费不能小于 0', 'fee'],
     ['a negative labour fee', { labor: -0.5 }, '工时费不能小于 0', 'labor'],
-    ['a fee given as text', { fee: '120' }, '上门服务费格式不正确', 'fee'],
+    ['a fee given as text', { fee: '120' }, '上门费格式不正确', 'fee'],
     ['a negative part price', { parts: [{ name: '内存', price: -5, qty: 1 }] }, '备件报价不能小于 0', 'parts'],
     ['a quantity of 0', { parts: [{ name: '内存', price: 5, qty: 0 }] }, '数量不能小于 1', 'parts'],
     ['a negative market price', { parts: [{ name: '内存', price: 5, qty: 1, market: -1 }] }, '市场参考价不能小于 0', 'parts'],
@@ -466,6 +466,9 @@ describe('the pool', () => {
     const cancelled = await file({});
     await post(`/api/orders/${cancelled}/cancel`, { key: '' }, c.cc);
 
+    // The one that names a colleague waits for the colleague first.
+    expect((await get('/api/orders?scope=pool', c.ec)).body.orders.map((o: { id: string }) => o.id)).toEqual([older, preferredAway]);
+    t.clock.advance(10 * 60_000);
     const pool = await get('/api/orders?scope=pool', c.ec);
     expect(pool.body.orders.map((o: { id: string }) => o.id)).toEqual([newer, older, preferredAway]);
     expect(pool.body.orders.every((o: { phone: string }) => o.phone === '139****1111')).toBe(true);

@@ -69,5 +69,7 @@ export async function orderWorkRoutes(app: Routes): Promise<void> {
   step('review', ReviewBody, (req, now) =>
     reviewPatch({ rating: req.body.rating as number, tags: (req.body.tags as string[]) ?? [], text: text(req.body.text) }, now),
   );
-  step('rework', ReworkBody, (req, now) => reworkPatch(text(req.body.reason), now, app.ctx.settings.preferMinutes));
+  step('rework', ReworkBody, (req, now) =>
+    reworkPatch(text(req.body.reason), now, app.ctx.settings.preferMinutes, app.ctx.settings.p1ClaimMinutes),
+  );
 }

@@ -10,11 +10,11 @@ import { describe, expect, it } from 'vitest';
 
 const SERVER = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Reads that decide nothing: the log line's redacted address, and the body of an answer no route gave. */
-const HARMLESS_CALLS = ['redactUrl(', 'decodedPath('];
+/** Reads that decide nothing: the log line's redacted (and cut) address, and the body of an answer no route gave. */
+const HARMLESS_CALLS = ['redactUrl(', 'loggedUrl(', 'decodedPath('];
 
-/** Not our server: a stand-in of the SMS provider's own service, for tests. */
-const OTHER_SERVERS = new Set(['sms/aliyun-standin.ts']);
+/** Not our server: stand-ins of the SMS provider's and a push service's own, for tests. */
+const OTHER_SERVERS = new Set(['sms/aliyun-standin.ts', 'push/standin.ts']);
 
 const RAW_ADDRESS = [
   /\b(?:req|request|r)\s*\.\s*(?:raw\s*\.\s*)?(?:url|originalUrl)\b/g,

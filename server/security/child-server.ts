@@ -61,6 +61,8 @@ export function startChild(bundle: string, dataDir: string, env: Record<string, 
       CAPTCHA: 'off',
       // The crash test files hundreds of orders from one address.
       ORDERS_PER_ADDRESS_HOUR: '100000',
+      // The suite runs once more on the plain library path (FAST_PATHS=off), these processes with it.
+      ...(process.env.FAST_PATHS ? { FAST_PATHS: process.env.FAST_PATHS } : {}),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

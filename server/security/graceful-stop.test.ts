@@ -1,6 +1,8 @@
 // SIGTERM stops the server the gentle way: it takes no new connection,
 // finishes the request it is in the middle of, closes the database (SQLite
-// then folds its write-ahead log back into the file) and exits 0.
+// then folds its write-ahead log back into the file) and exits 0; and it
+// stops whatever its clients do: an upload that never ends is refused, an
+// idle keep-alive socket closed.
 import Database from 'better-sqlite3';
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
@@ -87,4 +89,54 @@ describe('stopping with SIGTERM', () => {
       db.close();
     }
   }, 60_000);
+
+  it.each([
+    ['one process', {}],
+    ['a primary and two workers', { WORKERS: '2' }],
+  ])(
+    'ends %s that a client drips an upload into and another holds idle, refusing the upload 503',
+    async (_name, env) => {
+      const own = mkdtempSync(join(tmpdir(), 'vantrel-stop-'));
+      const child = await startChild(bundle, own, env);
+      const port = Number(new URL(child.url).port);
+      const open = async () => {
+        const socket = connect(port, '127.0.0.1');
+        await new Promise((r) => socket.once('connect', r));
+        return socket;
+      };
+      const closed = (socket: Socket) => new Promise((r) => socket.once('close', r));
+
+      // A kept-alive socket that has had its answer and sends nothing more.
+      const idle = await open();
+      const pong = until(idle, /\r\n\r\n\{[^}]*\}/);
+      idle.write(`GET /api/ping HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
+      expect(await pong).toMatch(/HTTP\/1\.1 200 OK/);
+      const idleClosed = closed(idle);
+
+      // An upload whose body comes a byte at a time, for as long as the socket lets it.
+      const upload = await open();
+      upload.write(
+        `POST /api/orders HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nContent-Length: 20000\r\nExpect: 100-continue\r\n\r\n`,
+      );
+      await until(upload, /100 Continue/);
+      const drip = setInterval(() => upload.writable && upload.write('{'), 100);
+      const refused = until(upload, /\r\n\r\n\{[^}]*\}/);
+      const uploadClosed = closed(upload);
+      try {
+        child.proc.kill('SIGTERM');
+        const answer = await refused;
+        expect(answer).toMatch(/HTTP\/1\.1 503/);
+        expect(answer).toContain('服务正在重启，请稍后重试');
+        await uploadClosed;
+        await idleClosed;
+        expect(await child.exited).toEqual({ code: 0, signal: null });
+      } finally {
+        clearInterval(drip);
+        upload.destroy();
+        idle.destroy();
+        rmSync(own, { recursive: true, force: true });
+      }
+    },
+    60_000,
+  );
 });

@@ -21,7 +21,7 @@ const CUSTOMER: Caller[] = ['owner', 'keyRight'];
 const ENGINEERS: Caller[] = ['assigned', 'engineer'];
 const LOGGED_IN = CALLERS.filter((c) => !ANONYMOUS.includes(c));
 
-type Stage = 'pool' | 'claimed' | 'quoted' | 'accepted' | 'done';
+type Stage = 'pool' | 'claimed' | 'proposed' | 'quoted' | 'accepted' | 'done';
 type Kind = 'account' | 'guest';
 
 interface OrderRow {
@@ -33,6 +33,10 @@ interface OrderRow {
 }
 
 const QUOTE = { fee: 50, labor: 120, parts: [{ name: 'DDR4 32GB', price: 400, qty: 1, market: 450, warranty: '三年换新' }] };
+
+/** Visit slots one may book on the test clock's day (10:00 Beijing time): the day after, 13:00 and 15:00. */
+const SLOT = { from: Date.UTC(2026, 10, 18, 5), to: Date.UTC(2026, 10, 18, 7) };
+const PROPOSAL = { from: Date.UTC(2026, 10, 18, 7), to: Date.UTC(2026, 10, 18, 9) };
 
 const ORDER_ROWS: OrderRow[] = [
   { route: 'GET /api/orders/:id', stage: 'pool', allowed: [...CUSTOMER, ...ENGINEERS] },
@@ -55,6 +59,13 @@ const ORDER_ROWS: OrderRow[] = [
   { route: 'POST /api/orders/:id/photos', stage: 'done', body: { stage: 'done', img: pngDataUrl(4, 4) }, allowed: ['assigned'] },
   { route: 'POST /api/orders/:id/keys/end', stage: 'pool', allowed: CUSTOMER },
   { route: 'POST /api/orders/:id/keys/end', stage: 'done', allowed: CUSTOMER },
+  // The visit: the customer moves its slot, its engineer proposes one, which the customer answers.
+  { route: 'POST /api/orders/:id/slot', stage: 'pool', body: { slot: SLOT }, allowed: CUSTOMER },
+  { route: 'POST /api/orders/:id/slot', stage: 'claimed', body: { slot: SLOT }, allowed: [...CUSTOMER, 'assigned'] },
+  { route: 'POST /api/orders/:id/slot/answer', stage: 'proposed', body: { accept: true }, allowed: CUSTOMER },
+  { route: 'POST /api/orders/:id/slot/answer', stage: 'proposed', body: { accept: false }, allowed: CUSTOMER },
+  { route: 'POST /api/orders/:id/depart', stage: 'accepted', body: { minutes: 30 }, allowed: ['assigned'] },
+  { route: 'POST /api/orders/:id/arrive', stage: 'accepted', allowed: ['assigned'] },
 ];
 
 /** Who is the customer of each kind of order: the owner's login, or a key of a guest's order. */
@@ -146,8 +157,11 @@ async function castAt(stage: Stage, kind: Kind = 'account'): Promise<Cast> {
     if (stage === 'pool') break;
     const r = await call('POST', `/api/orders/${orderId}/${action}`, cookie, body);
     expect(r.status, `${action}: ${JSON.stringify(r.body)}`).toBe(200);
-    if (reached === stage) break;
+    if (reached === stage || (reached === 'claimed' && stage === 'proposed')) break;
   }
+  // Claimed, with the engineer's proposal of another slot waiting for the customer.
+  if (stage === 'proposed')
+    expect((await call('POST', `/api/orders/${orderId}/slot`, cookies.assigned, { slot: PROPOSAL })).status).toBe(200);
   // A real key of another order.
   const otherOrder = await call('POST', '/api/orders', undefined, { device: 'server', urgency: 'P3', mode: '工程师上门', city: '北京' });
   const wrong = otherOrder.body.anonKey as string;

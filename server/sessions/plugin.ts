@@ -33,7 +33,7 @@ const touchQuery = (db: Db, hash: string, t: number) => db.updateTable('sessions
  * The check reads only what decides whether the session lives; on SQLite the
  * account row is read when a route first asks for `req.user`, as most polls
  * never do, and both are kept in memory while their tables stay unwritten
- * (cache.ts). On PostgreSQL that later read would be another round trip (and
+ * (fast/session-cache.ts). On PostgreSQL that later read would be another round trip (and
  * `req.user` cannot wait for one), so the check brings the whole row along.
  */
 export function installSessions(app: FastifyInstance): onRequestHookHandler {
@@ -78,7 +78,7 @@ export function installSessions(app: FastifyInstance): onRequestHookHandler {
       const id = this.sessionUserId;
       const live = self[LIVE];
       if (!id || !account) return (self[ACCOUNT] = null);
-      if (live && cache!.holds(this.sessionHash!, live)) {
+      if (live && cache?.holds(this.sessionHash!, live)) {
         if (live.user === undefined) live.user = Object.freeze((account(id) as UsersTable[])[0] ?? null);
         return (self[ACCOUNT] = live.user);
       }

@@ -156,8 +156,10 @@ export function aliyunSender(s: Settings, log: Log, opts: AliyunOptions = {}): S
     driver: 'aliyun',
     send: (phone, code, scene) => sendTemplate(phone, templateFor(s, scene), { code }, code, { scene }),
     async notify(phone, notice) {
-      if (!s.smsTemplateStatus) return { ok: false, error: STATUS_NOT_SET_UP };
-      return sendTemplate(phone, s.smsTemplateStatus, { no: notice.no, link: notice.link }, notice.link, { event: notice.event });
+      // A reminder of an unread message says other words, in a template of its own.
+      const template = notice.event === 'chat' ? s.smsTemplateChat : s.smsTemplateStatus;
+      if (!template) return { ok: false, error: STATUS_NOT_SET_UP };
+      return sendTemplate(phone, template, { no: notice.no, link: notice.link }, notice.link, { event: notice.event });
     },
   };
 }

@@ -247,8 +247,10 @@ describe('checking a code', () => {
     t = await makeApp();
     const code = await smsCode(t.app, PHONE);
     const guesses = Array.from({ length: MAX_WRONG_TRIES * 3 }, (_, i) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'));
+    // The right code waits for the burst: sent with it, it may be weighed before five wrong ones were
+    // counted (PostgreSQL answers them on several connections, in no set order), and then it rightly wins.
     const answers = await Promise.all(
-      [...guesses, code].map((g) =>
+      guesses.map((g) =>
         verify(g).then(
           () => 'ok',
           (e) => e.message,
@@ -256,7 +258,7 @@ describe('checking a code', () => {
       ),
     );
     expect(answers.filter((a) => a === WRONG_CODE)).toHaveLength(MAX_WRONG_TRIES - 1);
-    expect(answers.filter((a) => a === TOO_MANY_WRONG)).toHaveLength(guesses.length - MAX_WRONG_TRIES + 2);
+    expect(answers.filter((a) => a === TOO_MANY_WRONG)).toHaveLength(guesses.length - MAX_WRONG_TRIES + 1);
     const row = await t.app.ctx.db.selectFrom('sms_codes').select('tries').executeTakeFirstOrThrow();
     expect(row.tries).toBe(MAX_WRONG_TRIES);
     await expect(verify(code)).rejects.toMatchObject({ message: TOO_MANY_WRONG });

@@ -22,6 +22,10 @@ export interface StatusSend {
   dropKey: (key: string) => Promise<void>;
   /** The client address that caused it, for the filing's message; null for the engineer's steps. */
   ip: string | null;
+  /** A link of its own instead of the order's (the duty phone's console). */
+  link?: string;
+  /** The time the message names. */
+  at?: string;
 }
 
 export interface StatusSms {
@@ -42,12 +46,27 @@ export function statusSmsMissing(s: Settings): string[] {
 /** What the console's SMS line shows of status messages: asked for, and what they still lack. */
 export const describeNotices = (s: Settings): { on: boolean; missing: string[] } => ({ on: s.statusSms, missing: statusSmsMissing(s) });
 
-export function statusSms(ctx: Ctx, log: FastifyBaseLogger, sender: SmsSender = makeSender(ctx.settings, log)): StatusSms {
+/** Who asked for a kind of message: the customers' (STATUS_SMS) or the duty phone's (DUTY_PHONE, whose messages need no link). */
+export interface SmsChannel {
+  asked: boolean;
+  /** The setting that asked, for the start's warning. */
+  setting: string;
+  needsLink: boolean;
+}
+
+export const customerChannel = (s: Settings): SmsChannel => ({ asked: s.statusSms, setting: 'STATUS_SMS=on', needsLink: true });
+
+export function statusSms(
+  ctx: Ctx,
+  log: FastifyBaseLogger,
+  sender: SmsSender = makeSender(ctx.settings, log),
+  channel: SmsChannel = customerChannel(ctx.settings),
+): StatusSms {
   const { settings } = ctx;
-  const missing = statusSmsMissing(settings);
-  const on = settings.statusSms && !missing.length && !!sender.notify;
-  if (settings.statusSms && !on)
-    log.warn(`STATUS_SMS=on but ${missing.join(', ') || `the ${sender.driver} driver`} is missing: no status SMS is sent`);
+  const missing = statusSmsMissing({ ...settings, statusSms: channel.asked, publicUrl: channel.needsLink ? settings.publicUrl : '-' });
+  const on = channel.asked && !missing.length && !!sender.notify;
+  if (channel.asked && !on)
+    log.warn(`${channel.setting} but ${missing.join(', ') || `the ${sender.driver} driver`} is missing: no status SMS is sent`);
   const running = new Set<Promise<void>>();
 
   async function deliver(s: StatusSend): Promise<void> {
@@ -59,11 +78,12 @@ export function statusSms(ctx: Ctx, log: FastifyBaseLogger, sender: SmsSender = 
       log.warn(who, slot);
       return;
     }
-    const key = await s.mintKey();
+    const key = s.link !== undefined ? null : await s.mintKey();
     const sent = await sender.notify!(s.order.phone, {
       event: s.event,
       no: s.order.no,
-      link: noticeLink(settings.publicUrl, s.order, key),
+      link: s.link ?? noticeLink(settings.publicUrl, s.order, key),
+      ...(s.at ? { at: s.at } : {}),
     });
     if (sent.ok || sent.maybeSent) return;
     log.warn({ ...who, error: sent.error }, 'status SMS not sent');

@@ -39,6 +39,7 @@ export function newUserRow(
     last_login_at: null,
     created_at: now,
     updated_at: now,
+    rev: 1,
     ...fields,
   };
 }

@@ -30,4 +30,6 @@ export interface UsersTable {
   last_login_at: number | null;
   created_at: number;
   updated_at: number;
+  /** Moved by the database when what an operator acts on changes: a ban, a mute, a review, the profile (migration 0983). */
+  rev: number;
 }

@@ -18,6 +18,11 @@ import * as writeNotices from './0970_write_notices';
 import * as consoleLists from './0980_console_lists';
 import * as orderRev from './0981_order_rev';
 import * as accountOrdersKeyless from './0982_account_orders_keyless';
+import * as userRev from './0983_user_rev';
+import * as reworkWithdrawal from './0990_rework_withdrawal';
+import * as visitTimes from './0991_visit_times';
+import * as orderChatReads from './0995_order_chat_reads';
+import * as pushSubscriptions from './0996_push_subscriptions';
 
 /** Every migration, by name; names sort in the order they run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -40,4 +45,9 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0980_console_lists': consoleLists,
   '0981_order_rev': orderRev,
   '0982_account_orders_keyless': accountOrdersKeyless,
+  '0983_user_rev': userRev,
+  '0990_rework_withdrawal': reworkWithdrawal,
+  '0991_visit_times': visitTimes,
+  '0995_order_chat_reads': orderChatReads,
+  '0996_push_subscriptions': pushSubscriptions,
 };

@@ -1,10 +1,12 @@
-// A poll that brings nothing new is answered from memory, on either engine:
-// the session, the room and its online count, and not one statement sent.
+// With the speed pieces, a poll that brings nothing new is answered from
+// memory, on either engine: the session, the room and its online count, and
+// not one statement sent.
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testServerUrl } from '../db/scratch';
 import { createUser, jsonHeaders, loginCookie, makeApp, type TestApp } from '../testing';
+import { ALL_FAST } from './pieces';
 
 let t: TestApp;
 afterEach(async () => {
@@ -38,7 +40,7 @@ function statements(): () => number {
 
 describe('a poll that brings nothing new', () => {
   it('touches no database', async () => {
-    t = await makeApp();
+    t = await makeApp({ fastPaths: ALL_FAST });
     const cookie = await loginCookie(t.app, (await createUser(t.app, { city: '北京' })).id);
     const post = await t.app.inject({
       method: 'POST',

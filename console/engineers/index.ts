@@ -1,0 +1,2 @@
+// What other tabs use of the engineers tabs.
+export { readEngineers } from './load';
