@@ -46,7 +46,8 @@ function live(n: number, rnd: Random): Promise<Labelled[]> {
   );
 }
 
-describe('a machine reading the captcha', () => {
+// It sends no request, so the second run of the suite, without the fast paths, has nothing to add.
+describe.skipIf(process.env.FAST_PATHS === 'off')('a machine reading the captcha', () => {
   it(`trained on ${LEARNT} pictures from our code, reads fewer than 10 of ${LIVE} live ones`, { timeout: 30 * 60_000 }, async () => {
     const solver = await trainSolver(learnt(LEARNT, seeded(1)));
     let whole = 0;
