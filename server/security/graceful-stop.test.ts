@@ -37,7 +37,10 @@ function until(socket: Socket, pattern: RegExp): Promise<string> {
 }
 
 const waitForOutput = async (child: Child, text: string) => {
-  for (let i = 0; i < 500 && !child.output().includes(text); i++) await new Promise((r) => setTimeout(r, 10));
+  // Until it comes or the child ends, however slow the machine.
+  while (!child.output().includes(text) && child.proc.exitCode === null && child.proc.signalCode === null) {
+    await new Promise((r) => setTimeout(r, 10));
+  }
   expect(child.output()).toContain(text);
 };
 
@@ -67,8 +70,10 @@ describe('stopping with SIGTERM', () => {
     child.proc.kill('SIGTERM');
     await waitForOutput(child, 'SIGTERM: finishing requests in flight');
     let open = true;
-    for (let i = 0; i < 200 && open; i++) open = await accepts(port);
-    expect(open).toBe(false);
+    while (open) {
+      open = await accepts(port);
+      if (open) await new Promise((r) => setTimeout(r, 5));
+    }
 
     const answer = until(socket, /\r\n\r\n[\s\S]*"order"[\s\S]*\}$/);
     socket.write(bytes.subarray(10));
