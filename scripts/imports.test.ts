@@ -18,14 +18,14 @@ describe('reading import lines', () => {
       "import { readFileSync } from 'node:fs';",
     ].join('\n');
     expect(importLines(source)).toEqual([
-      { spec: './a', dynamic: false },
-      { spec: '../b', dynamic: false },
-      { spec: './cd', dynamic: false },
-      { spec: './e', dynamic: false },
-      { spec: './f', dynamic: false },
-      { spec: './g', dynamic: false },
-      { spec: '../h/page', dynamic: true },
-      { spec: 'node:fs', dynamic: false },
+      { specifier: './a', dynamic: false },
+      { specifier: '../b', dynamic: false },
+      { specifier: './cd', dynamic: false },
+      { specifier: './e', dynamic: false },
+      { specifier: './f', dynamic: false },
+      { specifier: './g', dynamic: false },
+      { specifier: '../h/page', dynamic: true },
+      { specifier: 'node:fs', dynamic: false },
     ]);
   });
 

@@ -6,7 +6,7 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
 export interface ImportLine {
-  spec: string;
+  specifier: string;
   dynamic: boolean;
 }
 
@@ -16,8 +16,8 @@ const DYNAMIC = /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
 /** The modules a source file imports, in the order they appear. */
 export function importLines(source: string): ImportLine[] {
   const found: [number, ImportLine][] = [];
-  for (const m of source.matchAll(STATIC)) found.push([m.index, { spec: m[1] ?? m[2], dynamic: false }]);
-  for (const m of source.matchAll(DYNAMIC)) found.push([m.index, { spec: m[1], dynamic: true }]);
+  for (const m of source.matchAll(STATIC)) found.push([m.index, { specifier: m[1] ?? m[2], dynamic: false }]);
+  for (const m of source.matchAll(DYNAMIC)) found.push([m.index, { specifier: m[1], dynamic: true }]);
   return found.sort((a, b) => a[0] - b[0]).map(([, line]) => line);
 }
 
@@ -34,9 +34,9 @@ export function onlyForwards(source: string): boolean {
 }
 
 /** The file a relative import names, as a path from the root; null for a package or a file not there. */
-function resolveImport(root: string, from: string, spec: string): string | null {
-  if (!spec.startsWith('.')) return null;
-  const base = resolve(root, dirname(from), spec);
+function resolveImport(root: string, from: string, specifier: string): string | null {
+  if (!specifier.startsWith('.')) return null;
+  const base = resolve(root, dirname(from), specifier);
   for (const p of [`${base}.ts`, join(base, 'index.ts'), base]) {
     if (existsSync(p) && statSync(p).isFile()) return relative(root, p).split('\\').join('/');
   }
@@ -69,8 +69,8 @@ export function importArrows(root: string, dirs: readonly string[]): Arrow[] {
   const out: Arrow[] = [];
   for (const from of dirs.flatMap((d) => sourcesUnder(root, d))) {
     const seen = new Set<string>();
-    for (const { spec, dynamic } of importLines(readFileSync(join(root, from), 'utf8'))) {
-      const to = resolveImport(root, from, spec);
+    for (const { specifier, dynamic } of importLines(readFileSync(join(root, from), 'utf8'))) {
+      const to = resolveImport(root, from, specifier);
       if (to === null || seen.has(`${to}:${dynamic}`)) continue;
       seen.add(`${to}:${dynamic}`);
       out.push({ from, to, dynamic });
