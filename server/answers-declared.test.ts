@@ -4,13 +4,16 @@
 // built and the pages' types would be guesses.
 import type { RouteOptions } from 'fastify';
 import type { Updateable } from 'kysely';
+import { Value } from 'typebox/value';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { RoomAnswer } from '../domain/api/chat';
 import { adminGet, fileOrder } from './admin/testkit';
 import { buildServer } from './app';
 import { scratchDatabase } from './db/scratch';
 import type { OrdersTable } from './orders/tables';
 import { testSettings } from './settings';
-import { createUser, loginCookie, makeApp, type TestApp } from './testing';
+import { createUser, jsonHeaders, loginCookie, makeApp, type TestApp } from './testing';
+import { pngDataUrl } from './testing-images';
 
 /** The console's catch-all answers every address no console route takes with a refusal, and nothing else. */
 const ONLY_REFUSES = new Set(['GET /api/admin/*', 'POST /api/admin/*']);
@@ -77,5 +80,29 @@ describe('orders whose stored records lack fields', () => {
       await adminGet(t.app, '/api/admin/orders'),
     ];
     expect(reads.map((r) => r.statusCode)).toEqual([200, 200, 200, 200]);
+  });
+});
+
+// The room pull goes out as JSON text kept between polls, past the answer
+// writer: nothing but its declaration may be in it.
+describe('the room pull, sent as kept text', () => {
+  let t: TestApp;
+  afterEach(async () => t?.app.close());
+
+  it('holds what its route declares and nothing more, for text, pictures and each kind of sender', async () => {
+    t = await makeApp();
+    const user = await createUser(t.app, { name: '张女士', phone: '13900002222' });
+    const engineer = await createUser(t.app, { name: '王工', role: 'engineer', phone: '13900003333' });
+    const say = async (id: string, payload: Record<string, unknown>) =>
+      t.app.inject({ method: 'POST', url: '/api/chat', headers: jsonHeaders(await loginCookie(t.app, id)), payload });
+    expect((await say(user.id, { text: '服务器开不了机', city: '北京' })).statusCode).toBe(200);
+    expect((await say(engineer.id, { text: '看看这张', img: pngDataUrl(40, 30), city: '北京' })).statusCode).toBe(200);
+
+    const res = await t.app.inject('/api/chat?since=0&city=北京');
+    expect(res.statusCode).toBe(200);
+    const body: unknown = res.json();
+    expect(Value.Check(RoomAnswer, body)).toBe(true);
+    expect(Value.Clean(RoomAnswer, structuredClone(body))).toEqual(body);
+    expect(res.body).not.toContain('1390000');
   });
 });
