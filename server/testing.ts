@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { scratchDatabase } from './db/scratch';
+import type { DB } from './db/schema';
 import { hashPassword } from './lib/crypto';
 import { startSession, type ClientKind } from './sessions/repo';
 import { testSettings, type Settings } from './settings';
@@ -82,4 +83,13 @@ export function requestsTo(current: () => FastifyInstance) {
     whoIs: async (cookie: string): Promise<string | null> =>
       (await current().inject({ url: '/api/me', headers: { cookie } })).json<{ user: { id: string } | null }>().user?.id ?? null,
   };
+}
+
+/** How many rows `table` holds now. */
+export async function rowCount(app: FastifyInstance, table: keyof DB): Promise<number> {
+  const row = await app.ctx.db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }

@@ -51,18 +51,19 @@ describe('room rows', () => {
   });
 });
 
-describe('order chat view', () => {
-  const order = (over: Partial<Order> = {}): Order => ({
-    id: 'o1',
-    no: 'QZ261117-001',
-    status: 2,
-    device: 'server',
-    masterId: 'e1',
-    masterName: '王工',
-    ownerName: '李雷',
-    ...over,
-  });
+/** An order taken by 王工, under way. */
+const order = (over: Partial<Order> = {}): Order => ({
+  id: 'o1',
+  no: 'QZ261117-001',
+  status: 2,
+  device: 'server',
+  masterId: 'e1',
+  masterName: '王工',
+  ownerName: '李雷',
+  ...over,
+});
 
+describe('order chat view', () => {
   it.each<[string, Partial<Order>, boolean, string | null]>([
     ['an order in progress', {}, true, null],
     ['a cancelled order', { status: -1 }, false, '工单已取消，对话只读'],
@@ -150,16 +151,7 @@ describe('unread order chat', () => {
 
 describe('unread marks outside the chat', () => {
   it('put a dot on the chat button and 新消息 on the order card until the chat is seen', () => {
-    const o: Order = {
-      id: 'o1',
-      no: 'QZ261117-001',
-      status: 2,
-      device: 'server',
-      masterId: 'e1',
-      masterName: '王工',
-      chatAt: 1000,
-      createdAt: 1,
-    };
+    const o = order({ chatAt: 1000, createdAt: 1 });
     cache.orders = [o];
     const chatControl = () =>
       actionBar(o, { user: null, hasKey: true }, Date.now())!.controls.find((c) => 'act' in c && c.act === 'oc-open');

@@ -18,17 +18,8 @@ const form = {
 };
 
 describe('reading the edit form', () => {
-  const sent = {
-    status: '2',
-    city: '北京',
-    area: '',
-    phone: '13800001111',
-    device: '服务器',
-    model: '',
-    mode: '上门',
-    urgency: 'P2',
-    desc: '',
-  };
+  // What the form holds, its fields trimmed.
+  const sent = { ...form, city: '北京' };
 
   it.each([
     ['', {}],

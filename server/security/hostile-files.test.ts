@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:http';
 import { crc32 } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createUser, jsonHeaders, loginCookie, makeApp, type TestApp } from '../testing';
+import { createUser, jsonHeaders, loginCookie, makeApp, rowCount, type TestApp } from '../testing';
 import { GIF_BYTES, pngBytes } from '../testing-images';
 
 let t: TestApp;
@@ -198,19 +198,11 @@ const CELLS = DOORS.flatMap((door) =>
   })),
 );
 
-const count = async () => {
-  const db = t.app.ctx.db;
-  const n = async (table: 'media' | 'city_messages' | 'order_messages' | 'users') =>
-    Number(
-      (
-        await db
-          .selectFrom(table)
-          .select((eb) => eb.fn.countAll().as('n'))
-          .executeTakeFirstOrThrow()
-      ).n,
-    );
-  return { media: await n('media'), room: await n('city_messages'), order: await n('order_messages') };
-};
+const count = async () => ({
+  media: await rowCount(t.app, 'media'),
+  room: await rowCount(t.app, 'city_messages'),
+  order: await rowCount(t.app, 'order_messages'),
+});
 
 describe('pictures that are not what they claim', () => {
   it.each(CELLS)('$door refuses $file', async ({ make, status, error, send, field }) => {

@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { KEY } from '../admin/testkit';
 import { HOSTILE, hostileFor } from '../hostile';
-import { createUser, jsonHeaders, loginCookie, makeApp, type TestApp } from '../testing';
+import { createUser, jsonHeaders, loginCookie, makeApp, rowCount, type TestApp } from '../testing';
 import { PASS, hostileJourney } from './hostile-journey';
 
 let t: TestApp;
@@ -175,19 +175,7 @@ describe('input that breaks a rule', () => {
     t = await makeApp();
     const u = await createUser(t.app, { name: '王芳' });
     const cookie = await loginCookie(t.app, u.id);
-    const count = async () => {
-      const db = t.app.ctx.db;
-      const n = async (table: 'orders' | 'city_messages' | 'users') =>
-        Number(
-          (
-            await db
-              .selectFrom(table)
-              .select((eb) => eb.fn.countAll().as('n'))
-              .executeTakeFirstOrThrow()
-          ).n,
-        );
-      return [await n('orders'), await n('city_messages'), await n('users')];
-    };
+    const count = async () => [await rowCount(t.app, 'orders'), await rowCount(t.app, 'city_messages'), await rowCount(t.app, 'users')];
     const before = await count();
     const res = await t.app.inject({ method: 'POST', url, headers: jsonHeaders(cookie), payload });
     expect({ status: res.statusCode, body: res.json() }).toEqual({ status, body: answer });
