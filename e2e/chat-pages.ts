@@ -13,15 +13,24 @@ export async function pageAs(
   path = '/',
   opts: { polls?: boolean; clockBehindMs?: number } = {},
 ): Promise<Tab> {
+  const tab = await unloadedPageAs(browser, site, userId, opts.polls);
+  if (opts.clockBehindMs) await tab.page.clock.install({ time: Date.now() - opts.clockBehindMs });
+  await tab.page.goto(site.url + path);
+  await booted(tab.page);
+  return tab;
+}
+
+/**
+ * A phone-sized page of a context of its own (`userId`'s login, or a guest's) that has loaded nothing yet, so
+ * that a test can set its clock first; it collects the errors the page throws. `polls`: as for `pageAs`.
+ */
+export async function unloadedPageAs(browser: Browser, site: Site, userId: string | null, polls = false): Promise<Tab> {
   const context = await browser.newContext({ viewport: PHONE, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-  if (opts.polls) await withoutStream(context);
+  if (polls) await withoutStream(context);
   if (userId) await signIn(site, context, userId);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  if (opts.clockBehindMs) await page.clock.install({ time: Date.now() - opts.clockBehindMs });
-  await page.goto(site.url + path);
-  await booted(page);
   return { context, page, errors };
 }
 

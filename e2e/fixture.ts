@@ -78,3 +78,7 @@ export async function postAs(site: Site, path: string, body: unknown, userId?: s
   expect(res.statusCode, res.body).toBe(200);
   return res.json();
 }
+
+/** Files an order through the API as `userId` (or a guest, without): answers its id and number. */
+export const fileAs = async (site: Site, body: unknown, userId?: string) =>
+  (await postAs(site, '/api/orders', body, userId)).order as { id: string; no: string };

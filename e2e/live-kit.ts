@@ -2,14 +2,11 @@
 // with the page's clock under the test's hand, so that once the page has
 // started no timer fires unless the test lets time pass. What such a page
 // shows afterwards came by its event stream, since no poll can run.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { PHONE, booted, signIn, withoutStream, type Site } from './harness';
+import type { Browser, Page } from 'playwright-core';
+import { unloadedPageAs } from './chat-pages';
+import { booted, type Site, type Tab } from './harness';
 
-export interface HeldPage {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-}
+export type HeldPage = Tab;
 
 /**
  * A page of its own context (`userId`'s login, or a guest's) whose clock stops
@@ -22,17 +19,12 @@ export async function heldPage(
   userId: string | null,
   opts: { polls?: boolean; path?: string } = {},
 ): Promise<HeldPage> {
-  const context = await browser.newContext({ viewport: PHONE, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-  if (opts.polls) await withoutStream(context);
-  if (userId) await signIn(site, context, userId);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.clock.install();
-  await page.goto(site.url + (opts.path ?? '/'));
-  await booted(page);
-  await stopClock(page);
-  return { context, page, errors };
+  const held = await unloadedPageAs(browser, site, userId, opts.polls);
+  await held.page.clock.install();
+  await held.page.goto(site.url + (opts.path ?? '/'));
+  await booted(held.page);
+  await stopClock(held.page);
+  return held;
 }
 
 /** Another page of the same context (the same login and store), its clock stopped once it has started. */

@@ -1,8 +1,10 @@
 // Steps the order browser tests share: filing in the wizard as a person does,
 // and the engineer's side through the API as another device would send it.
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { createUser } from '../server/testing';
+import { PREFER_HELD } from '../server/orders/prefer';
+import { createUser, jsonHeaders, loginCookie } from '../server/testing';
+import { pageAs } from './chat-pages';
 import { postAs } from './fixture';
 import { answersTakenIn, callsTo, noteAnswers, see, type Site } from './harness';
 
@@ -58,6 +60,26 @@ export async function claimAndQuote(site: Site, orderId: string, engineerId?: st
   await postAs(site, `/api/orders/${orderId}/claim`, {}, id);
   await postAs(site, `/api/orders/${orderId}/quote`, QUOTE, id);
   return id;
+}
+
+/**
+ * An order held for the engineer it names, as another engineer of its city meets it: not in their workbench's
+ * pool, and their claim refused. Answers their page and where the order's pool row would be.
+ */
+export async function heldFromOther(browser: Browser, site: Site, order: { id: string; no: string }, engineerId: string) {
+  const other = await pageAs(browser, site, engineerId);
+  await other.page.locator('#tabbar [data-arg="masters"]').click();
+  await see(other.page.locator('#view')).toContainText('待接单（');
+  const row = other.page.locator('.wb-pool .wb-row', { hasText: order.no });
+  await see(row).toHaveCount(0);
+  const claim = await site.app.inject({
+    method: 'POST',
+    url: `/api/orders/${order.id}/claim`,
+    headers: jsonHeaders(await loginCookie(site.app, engineerId, 'app')),
+    payload: '{}',
+  });
+  expect([claim.statusCode, claim.json()]).toEqual([409, { error: PREFER_HELD }]);
+  return { other, row };
 }
 
 /** Starts the order poll's next tick, as the page coming back into view does. */

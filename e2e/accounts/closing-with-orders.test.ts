@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, it } from 'vitest';
 import { createUser } from '../../server/testing';
 import { pageAs } from '../chat-pages';
-import { newOrder, postAs, sharedSite } from '../fixture';
+import { fileAs, newOrder, postAs, sharedSite } from '../fixture';
 import { openFromOrders, see, seeToast } from '../harness';
 
 const env = sharedSite();
@@ -13,7 +13,7 @@ beforeEach(() => {
   env.site.app.ctx.settings.captcha = false;
 });
 const call = (path: string, body: unknown, userId?: string) => postAs(env.site, path, body, userId);
-const file = async (body: unknown, userId?: string) => (await call('/api/orders', body, userId)).order as { id: string; no: string };
+const file = (body: unknown, userId?: string) => fileAs(env.site, body, userId);
 const sheet = (page: Page) => page.locator('#sheet');
 
 async function openCancelSheet(page: Page): Promise<void> {

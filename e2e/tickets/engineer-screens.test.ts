@@ -7,12 +7,12 @@ import { DAY_MS, HOUR_MS, beijingDayStart } from '../../domain/beijing';
 import { SLOT_MS } from '../../domain/visit-slots';
 import { createUser } from '../../server/testing';
 import { pageAs } from '../chat-pages';
-import { newOrder, postAs, sharedSite } from '../fixture';
+import { fileAs, newOrder, postAs, sharedSite } from '../fixture';
 import { see, seeToast } from '../harness';
 
 const env = sharedSite();
 const call = (path: string, body: unknown, userId?: string) => postAs(env.site, path, body, userId);
-const file = async (body: unknown, userId?: string) => (await call('/api/orders', body, userId)).order as { id: string; no: string };
+const file = (body: unknown, userId?: string) => fileAs(env.site, body, userId);
 const view = (page: Page) => page.locator('#view');
 
 describe("an engineer's screens", () => {

@@ -2,30 +2,16 @@
 // ticket, and when the order joins an account. Reads carry the key in a
 // header, so no address the page asks for ever holds one.
 import type { Page, Request } from 'playwright-core';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { statusSmsOf } from '../../server/orders/status-events';
 import { smsCode } from '../../server/sms/testing';
 import { jsonHeaders } from '../../server/testing';
 import { pageAs } from '../chat-pages';
-import { sharedSite } from '../fixture';
 import { booted, openFromOrders, openTab, see, seeToast } from '../harness';
 import { anonKeys, fileInWizard, orderIdOf } from '../orders-kit';
+import { statusSmsSite } from '../status-sms-kit';
 
-const PUBLIC = 'https://repair.example.cn';
-const env = sharedSite({ statusSms: true, publicUrl: PUBLIC });
-
-/** Every status message the demonstration driver logs from now on. */
-function messages(): string[] {
-  const lines: string[] = [];
-  vi.spyOn(env.site.app.log, 'warn').mockImplementation((...args: unknown[]) => {
-    if (typeof args[0] === 'string' && args[0].startsWith('SMS status for')) lines.push(args[0]);
-  });
-  return lines;
-}
-afterEach(() => vi.restoreAllMocks());
-
-/** The link of a logged message, pointed at the test's own site. */
-const linkIn = (line: string): string => env.site.url + '/' + /#t\/\S+/.exec(line.slice(line.indexOf(PUBLIC)))![0];
+const { env, messages, linkIn } = statusSmsSite();
 
 /** Every backend request the page sends from now on. */
 function requestsOf(page: Page): Request[] {

@@ -4,13 +4,13 @@
 // pool, and an order offered first to the engineer the customer named.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { PREFER_HELD } from '../../server/orders/prefer';
 import { userIdentity } from '../../server/presence/repo';
-import { createUser, jsonHeaders, loginCookie } from '../../server/testing';
+import { createUser } from '../../server/testing';
 import type { NewOrder } from '../../server/orders/repo';
 import { pageAs } from '../chat-pages';
 import { newOrder, postAs, sharedSite } from '../fixture';
 import { openFromOrders, see, seeToast, toastText } from '../harness';
+import { heldFromOther } from '../orders-kit';
 
 const env = sharedSite();
 
@@ -141,18 +141,7 @@ describe('an order that names an engineer', () => {
     await openFromOrders(c.page, order.no);
     const until = new Date(order.preferUntil + 8 * 3600_000).toISOString().slice(11, 16);
     await see(view(c.page)).toContainText(`已指定意向工程师 赵工，${until} 前只推送给 TA；TA 没接单就转为公开派单。`);
-    const o = await pageAs(env.browser, env.site, other.id);
-    await o.page.locator('#tabbar [data-arg="masters"]').click();
-    await see(view(o.page)).toContainText('待接单（');
-    const row = o.page.locator('.wb-pool .wb-row', { hasText: order.no });
-    await see(row).toHaveCount(0);
-    const claim = await env.site.app.inject({
-      method: 'POST',
-      url: `/api/orders/${order.id}/claim`,
-      headers: jsonHeaders(await loginCookie(env.site.app, other.id, 'app')),
-      payload: '{}',
-    });
-    expect([claim.statusCode, claim.json()]).toEqual([409, { error: PREFER_HELD }]);
+    const { other: o, row } = await heldFromOther(env.browser, env.site, order, other.id);
 
     // Once the window is over it is open to all, and the other engineer takes it.
     env.site.clock.t = order.preferUntil + 1000;

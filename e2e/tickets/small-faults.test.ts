@@ -7,12 +7,12 @@ import { describe, expect, it } from 'vitest';
 import { createUser } from '../../server/testing';
 import { pngDataUrl } from '../../server/testing-images';
 import { pageAs } from '../chat-pages';
-import { newOrder, postAs, sharedSite } from '../fixture';
+import { fileAs, newOrder, postAs, sharedSite } from '../fixture';
 import { booted, openFromOrders, openTab, see, seeToast } from '../harness';
 
 const env = sharedSite();
 const call = (path: string, body: unknown, userId?: string) => postAs(env.site, path, body, userId);
-const file = async (body: unknown, userId?: string) => (await call('/api/orders', body, userId)).order as { id: string; no: string };
+const file = (body: unknown, userId?: string) => fileAs(env.site, body, userId);
 const view = (page: Page) => page.locator('#view');
 const bar = (page: Page) => page.locator('#view .fixed-cta');
 const sheet = (page: Page) => page.locator('#sheet .sheet-card');

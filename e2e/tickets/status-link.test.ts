@@ -1,28 +1,14 @@
 // The status message's link, opened as the customer would open it from their
 // phone's messages: in a browser that has never seen the site.
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { statusSmsOf } from '../../server/orders/status-events';
 import { createUser, jsonHeaders, loginCookie } from '../../server/testing';
 import { pageAs } from '../chat-pages';
-import { sharedSite } from '../fixture';
 import { booted, openTab, see, seeToast } from '../harness';
 import { anonKeys, claimAndQuote, fileInWizard, pollNow } from '../orders-kit';
+import { PUBLIC, statusSmsSite } from '../status-sms-kit';
 
-const PUBLIC = 'https://repair.example.cn';
-const env = sharedSite({ statusSms: true, publicUrl: PUBLIC });
-
-/** Every status message the demonstration driver logs from now on. */
-function messages(): string[] {
-  const lines: string[] = [];
-  vi.spyOn(env.site.app.log, 'warn').mockImplementation((...args: unknown[]) => {
-    if (typeof args[0] === 'string' && args[0].startsWith('SMS status for')) lines.push(args[0]);
-  });
-  return lines;
-}
-afterEach(() => vi.restoreAllMocks());
-
-/** The link of a logged message, pointed at the test's own site. */
-const linkIn = (line: string): string => env.site.url + '/' + /#t\/\S+/.exec(line.slice(line.indexOf(PUBLIC)))![0];
+const { env, messages, linkIn } = statusSmsSite();
 
 describe('a status link', () => {
   it('opens a guest’s order in a fresh browser, which then follows it', async () => {

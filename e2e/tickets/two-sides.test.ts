@@ -5,13 +5,13 @@ import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
 import { createUser } from '../../server/testing';
 import { pageAs } from '../chat-pages';
-import { newOrder, postAs, sharedSite } from '../fixture';
+import { fileAs, newOrder, postAs, sharedSite } from '../fixture';
 import { openFromOrders, see, seeToast } from '../harness';
 
 const env = sharedSite();
 const call = (path: string, body: unknown, userId?: string) => postAs(env.site, path, body, userId);
 /** Files an order as another device would; answers its id and number. */
-const file = async (body: unknown, userId?: string) => (await call('/api/orders', body, userId)).order as { id: string; no: string };
+const file = (body: unknown, userId?: string) => fileAs(env.site, body, userId);
 const view = (page: Page) => page.locator('#view');
 const sheet = (page: Page) => page.locator('#sheet .sheet-card');
 

@@ -5,15 +5,15 @@
 // held for them from filing, whether or not their page has been seen.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { PREFER_HELD } from '../../server/orders/prefer';
-import { createUser, jsonHeaders, loginCookie } from '../../server/testing';
+import { createUser } from '../../server/testing';
 import { pageAs } from '../chat-pages';
-import { newOrder, postAs, sharedSite } from '../fixture';
+import { fileAs, newOrder, postAs, sharedSite } from '../fixture';
 import { PHONE, booted, openFromOrders, see, seeToast, signIn } from '../harness';
+import { heldFromOther } from '../orders-kit';
 
 const env = sharedSite();
 const call = (path: string, body: unknown, userId?: string) => postAs(env.site, path, body, userId);
-const file = async (body: unknown, userId?: string) => (await call('/api/orders', body, userId)).order as { id: string; no: string };
+const file = (body: unknown, userId?: string) => fileAs(env.site, body, userId);
 const view = (page: Page) => page.locator('#view');
 const bar = (page: Page) => page.locator('#view .fixed-cta');
 const sheet = (page: Page) => page.locator('#sheet .sheet-card');
@@ -155,17 +155,7 @@ describe('an order that names an engineer', () => {
     await openFromOrders(c.page, order.no);
     await see(view(c.page).locator('.note', { hasText: '吕工' })).toContainText('前只推送给 TA');
 
-    const o = await pageAs(env.browser, env.site, other.id);
-    await o.page.locator('#tabbar [data-arg="masters"]').click();
-    await see(view(o.page)).toContainText('待接单（');
-    await see(o.page.locator('.wb-pool .wb-row', { hasText: order.no })).toHaveCount(0);
-    const claim = await env.site.app.inject({
-      method: 'POST',
-      url: `/api/orders/${order.id}/claim`,
-      headers: jsonHeaders(await loginCookie(env.site.app, other.id, 'app')),
-      payload: '{}',
-    });
-    expect([claim.statusCode, claim.json()]).toEqual([409, { error: PREFER_HELD }]);
+    const { other: o } = await heldFromOther(env.browser, env.site, order, other.id);
     // The one it names has it in the pool, and takes it.
     const n = await pageAs(env.browser, env.site, named.id);
     await n.page.locator('#tabbar [data-arg="masters"]').click();
