@@ -3,6 +3,7 @@
 // piling up. Every process sweeps; the deletes are harmless twice.
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db/database';
+import { installRepeatingSweep } from './lib/repeating-sweep';
 import { pruneHits } from './limits/repo';
 import { endExpiredSessions } from './sessions/repo';
 import type { Settings } from './settings';
@@ -18,16 +19,9 @@ export async function sweepExpired(db: Db, settings: Pick<Settings, 'sessionIdle
 }
 
 export function installHousekeeping(app: FastifyInstance): void {
-  let timer: NodeJS.Timeout | null = null;
-  const sweep = () =>
-    sweepExpired(app.ctx.db, app.ctx.settings, app.ctx.now()).catch((e: unknown) => app.log.warn({ err: e }, 'housekeeping sweep failed'));
-  app.addHook('onReady', async () => {
-    await sweep();
-    timer = setInterval(() => void sweep(), HOUR);
-    timer.unref();
-  });
-  app.addHook('onClose', () => {
-    if (timer) clearInterval(timer);
-    return Promise.resolve();
+  installRepeatingSweep(app, {
+    everyMs: HOUR,
+    failed: 'housekeeping sweep failed',
+    run: () => sweepExpired(app.ctx.db, app.ctx.settings, app.ctx.now()),
   });
 }

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { captchaAnswer } from './captcha/testing';
 import { scratchDatabase, type Scratch } from './db/scratch';
 import { createUser, loginCookie, makeApp, type TestApp } from './testing';
+import { ticketBody } from './testing-orders';
 import { call, startServerProcess, type ServerProcess } from './testing-processes';
 import { testServerUrl } from './db/scratch';
 import { openStream, type OpenStream } from './live/testing';
@@ -38,16 +39,7 @@ afterAll(async () => {
   await db?.drop();
 });
 
-const ticket = {
-  device: 'server',
-  model: 'PowerEdge R740',
-  symptoms: ['ECC 报错'],
-  urgency: 'P2',
-  mode: '工程师上门',
-  city: '北京',
-  area: '海淀区',
-  phone: '13900002222',
-};
+const ticket = ticketBody();
 
 async function solvedCaptcha(p: ServerProcess): Promise<{ captchaId: string; captchaCode: string }> {
   const c = await call(p.url, 'GET', '/api/captcha');

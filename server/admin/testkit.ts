@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Updateable } from 'kysely';
 import { insertOrder, type NewOrder } from '../orders/repo';
 import type { OrdersTable } from '../orders/tables';
+import { newOrder } from '../testing-orders';
 import type { UsersTable } from '../users/tables';
 
 export const KEY = 'test-admin-key-0123456789';
@@ -17,19 +18,7 @@ export const auditLog = async (app: FastifyInstance) =>
     .audit;
 
 /** A whole order as the wizard would send it; tests change what they look at. */
-export const sampleOrder: NewOrder = {
-  device: 'server',
-  model: 'Dell R740',
-  sn: '',
-  symptoms: ['ECC 报错'],
-  desc: '',
-  urgency: 'P2',
-  mode: '工程师上门',
-  city: '北京',
-  area: '朝阳区',
-  phone: '13800001111',
-  preferId: null,
-};
+export const sampleOrder = newOrder({ model: 'Dell R740', area: '朝阳区', phone: '13800001111' });
 
 /** Files an order, then sets any stored fields directly (a status, a quote, times). */
 export async function fileOrder(

@@ -2,9 +2,10 @@
 // for the reason that the account is gone, a rework under way is withdrawn,
 // and an order on its visit, or an engineer's job under way, stops it.
 import { afterEach, describe, expect, it } from 'vitest';
-import { findOrder, insertOrder, type NewOrder } from '../orders/repo';
+import { findOrder, insertOrder } from '../orders/repo';
 import { smsCode } from '../sms/testing';
 import { createUser, loginCookie, makeApp, requestsTo, type TestApp } from '../testing';
+import { newOrder } from '../testing-orders';
 import { requests } from '../orders/testkit';
 import type { UsersTable } from '../users/tables';
 
@@ -16,19 +17,7 @@ const PASS = 'abc12345';
 const { post, whoIs } = requestsTo(() => t.app);
 const orders = requests(() => t.app);
 
-const order: NewOrder = {
-  device: 'server',
-  model: 'R740',
-  sn: '',
-  symptoms: ['ECC 报错'],
-  desc: '',
-  urgency: 'P2',
-  mode: '工程师上门',
-  city: '北京',
-  area: '朝阳',
-  phone: PHONE,
-  preferId: null,
-};
+const order = newOrder({ phone: PHONE });
 
 const setStatus = (id: string, status: number, over: Record<string, unknown> = {}) =>
   t.app.ctx.db

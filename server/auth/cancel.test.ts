@@ -7,6 +7,7 @@ import { smsCode } from '../sms/testing';
 import { TOO_MANY_WRONG, WRONG_CODE } from '../sms/repo';
 import { createUser, loginCookie, makeApp, requestsTo, type TestApp } from '../testing';
 import { pngBytes } from '../testing-images';
+import { newOrder } from '../testing-orders';
 import { findUser } from '../users/repo';
 import { NO_PHONE, WRONG_PASS } from './cancel';
 import { WRONG_LOGIN } from './accounts';
@@ -20,20 +21,8 @@ const PASS = 'abc12345';
 const { post, whoIs } = requestsTo(() => t.app);
 const login = (pass = PASS) => post('/api/auth/login', { phone: PHONE, pass });
 
-const order = (over: Partial<NewOrder> = {}): NewOrder => ({
-  device: 'server',
-  model: 'R740',
-  sn: 'SN-1',
-  symptoms: ['ECC 报错'],
-  desc: '内存报错，开机自检停住',
-  urgency: 'P2',
-  mode: '工程师上门',
-  city: '北京',
-  area: '朝阳',
-  phone: PHONE,
-  preferId: null,
-  ...over,
-});
+// The serial number and description are what a cancellation keeps of the order.
+const order = (over: Partial<NewOrder> = {}) => newOrder({ sn: 'SN-1', desc: '内存报错，开机自检停住', phone: PHONE, ...over });
 
 async function customer(fields: { password?: string; phone?: string | null } = { password: PASS }) {
   const u = await createUser(t.app, { name: '李雷', phone: PHONE, ...fields });

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { checkImage } from '../media/images';
-import { findOrder, insertOrder, type NewOrder } from '../orders/repo';
+import { findOrder, insertOrder } from '../orders/repo';
 import { createAccount } from './repo';
 import { smsCode } from '../sms/testing';
 import { createUser, makeApp, requestsTo, type TestApp } from '../testing';
 import { pngDataUrl } from '../testing-images';
+import { newOrder } from '../testing-orders';
 
 let t: TestApp;
 afterEach(async () => t?.app.close());
@@ -89,19 +90,7 @@ describe('registering a customer', () => {
 });
 
 describe('taking over the anonymous orders of the device', () => {
-  const order: NewOrder = {
-    device: 'server',
-    model: '',
-    sn: '',
-    symptoms: ['ECC 报错'],
-    desc: '',
-    urgency: 'P2',
-    mode: '工程师上门',
-    city: '北京',
-    area: '',
-    phone: '13900001111',
-    preferId: null,
-  };
+  const order = newOrder();
 
   it.each([
     ['a right key and a wrong one', true, [true, false]],

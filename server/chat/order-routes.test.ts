@@ -3,31 +3,18 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { insertOrder } from '../orders/repo';
 import { createUser, jsonHeaders, loginCookie, makeApp, type TestApp } from '../testing';
 import { pngDataUrl } from '../testing-images';
+import { newOrder } from '../testing-orders';
 import { deleteOrderChat } from './order-repo';
 
 let t: TestApp;
 afterEach(async () => t?.app.close());
-
-const NEW_ORDER = {
-  device: 'server',
-  model: 'R740',
-  sn: '',
-  symptoms: ['风扇狂转'],
-  desc: '',
-  urgency: 'P2',
-  mode: '工程师上门',
-  city: '北京',
-  area: '',
-  phone: '13900001111',
-  preferId: null,
-};
 
 /** An order of `owner` (or anonymous, with its key), taken by an engineer at `status`. */
 async function orderWithEngineer(opts: { anonymous?: boolean; status?: number; taken?: boolean } = {}) {
   const { db } = t.app.ctx;
   const owner = await createUser(t.app, { name: '李雷' });
   const engineer = await createUser(t.app, { name: '王工', role: 'engineer' });
-  const { order, anonKey } = await insertOrder(db, NEW_ORDER, opts.anonymous ? null : owner, t.app.ctx.now());
+  const { order, anonKey } = await insertOrder(db, newOrder(), opts.anonymous ? null : owner, t.app.ctx.now());
   const taken = opts.taken ?? true;
   await db
     .updateTable('orders')

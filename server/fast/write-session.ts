@@ -125,7 +125,8 @@ export class WriteSession {
     return { rows: [], changes, lastInsertRowid, reader: false };
   }
 
-  private begin(id: number, txn: number): Reply {
+  /** Begins a transaction, its hooks told; the error when it could not (the hooks then hear it ended, uncommitted). */
+  private openTransaction(): ErrorInfo | null {
     this.hooks.beginning();
     // Nothing is open between requests, but what a failed rollback may have left.
     this.undo('rollback');
@@ -133,9 +134,15 @@ export class WriteSession {
       this.sqlite.exec('begin immediate');
     } catch (e) {
       this.hooks.ended(false);
-      return { id, error: info(e) };
+      return info(e);
     }
     this.hooks.began();
+    return null;
+  }
+
+  private begin(id: number, txn: number): Reply {
+    const failure = this.openTransaction();
+    if (failure) return { id, error: failure };
     this.open = txn;
     return { id, ok: [] };
   }
@@ -220,16 +227,8 @@ export class WriteSession {
 
   private commitTogether(units: { id: number; unit: Stmt[] }[], replies: Reply[]): void {
     const failAll = (e: ErrorInfo) => units.forEach((u) => replies.push({ id: u.id, error: e }));
-    this.hooks.beginning();
-    // Nothing is open between requests, but what a failed rollback may have left.
-    this.undo('rollback');
-    try {
-      this.sqlite.exec('begin immediate');
-    } catch (e) {
-      this.hooks.ended(false);
-      return failAll(info(e));
-    }
-    this.hooks.began();
+    const notBegun = this.openTransaction();
+    if (notBegun) return failAll(notBegun);
     const results: (Outcome[] | ErrorInfo)[] = [];
     for (const u of units) {
       const r = this.unit(u.unit);

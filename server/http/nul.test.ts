@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createUser, jsonHeaders, loginCookie, makeApp, type TestApp } from '../testing';
+import { ticketBody } from '../testing-orders';
 import { dropNul } from './nul';
 
 describe('dropNul', () => {
@@ -26,20 +27,7 @@ describe('a U+0000 in what a client sends', () => {
     };
 
     expect((await post('/api/chat', { city: '北京', text: '内存\u0000报错' }, cc)).message.text).toBe('内存报错');
-    const { order } = await post(
-      '/api/orders',
-      {
-        device: 'server',
-        model: 'R740\u0000',
-        symptoms: ['ECC 报错'],
-        urgency: 'P2',
-        mode: '工程师上门',
-        city: '北京',
-        area: '海淀区',
-        phone: '13900002222',
-      },
-      cc,
-    );
+    const { order } = await post('/api/orders', ticketBody({ model: 'R740\u0000' }), cc);
     expect(order.model).toBe('R740');
     await post(`/api/orders/${order.id}/claim`, {}, ec);
     const quote = {

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { insertOrder } from '../orders/repo';
 import { smsCode } from '../sms/testing';
 import { createUser, jsonHeaders, loginCookie, makeApp, nextPhone, type TestApp } from '../testing';
+import { newOrder } from '../testing-orders';
 
 let t: TestApp;
 afterEach(async () => t?.app.close());
@@ -33,24 +34,7 @@ const DOORS: [string, (img: string) => Promise<void>][] = [
     async (img) => {
       const owner = await createUser(t.app);
       const engineer = await createUser(t.app, { role: 'engineer' });
-      const { order } = await insertOrder(
-        t.app.ctx.db,
-        {
-          device: 'server',
-          model: '',
-          sn: '',
-          symptoms: [],
-          desc: '',
-          urgency: 'P2',
-          mode: '工程师上门',
-          city: '北京',
-          area: '',
-          phone: '13900001111',
-          preferId: null,
-        },
-        owner,
-        t.clock.t,
-      );
+      const { order } = await insertOrder(t.app.ctx.db, newOrder(), owner, t.clock.t);
       await t.app.ctx.db
         .updateTable('orders')
         .set({ status: 2, master_id: engineer.id, master_name: '王工' })

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { beat, userIdentity } from '../presence/repo';
 import { SettingsError, loadSettings } from '../settings';
 import { createUser, loginCookie, makeApp, type TestApp } from '../testing';
+import { ticketBody } from '../testing-orders';
 import type { UsersTable } from '../users/tables';
 import { PREFER_HELD } from './prefer';
 import { requests } from './testkit';
@@ -12,18 +13,7 @@ afterEach(async () => t?.app.close());
 const MIN = 60_000;
 const { post, get } = requests(() => t.app);
 
-const ticket = (preferId: string) => ({
-  device: 'server',
-  model: 'R740',
-  sn: '',
-  symptoms: ['ECC 报错'],
-  urgency: 'P2',
-  mode: '工程师上门',
-  city: '北京',
-  area: '海淀区',
-  phone: '13900001111',
-  preferId,
-});
+const ticket = (preferId: string) => ticketBody({ preferId });
 
 type Named = 'online' | 'offline' | 'banned' | 'rejected';
 

@@ -1,4 +1,4 @@
-// Windows and casts for the visit's API tests.
+// Windows and casts for the visit's API tests (the ticket is `ticketBody` of server/testing-orders.ts).
 import type { FastifyInstance } from 'fastify';
 import { DAY_MS, HOUR_MS, beijingDayStart } from '../../domain/beijing';
 import { SLOT_MS, type Slot } from '../../domain/visit-slots';
@@ -10,18 +10,6 @@ export const windowOn = (now: number, day: number, hour: number): Slot => {
   const from = beijingDayStart(now) + day * DAY_MS + hour * HOUR_MS;
   return { from, to: from + SLOT_MS };
 };
-
-export const visitTicket = (over: Record<string, unknown> = {}) => ({
-  device: 'server',
-  model: 'PowerEdge R740',
-  symptoms: ['ECC 报错'],
-  urgency: 'P2',
-  mode: '工程师上门',
-  city: '北京',
-  area: '海淀区',
-  phone: '13900001111',
-  ...over,
-});
 
 export interface VisitCast {
   customer: UsersTable;

@@ -3,6 +3,7 @@
 // sends it again.
 import { afterEach, describe, expect, it } from 'vitest';
 import { createUser, loginCookie, makeApp, type TestApp } from '../testing';
+import { ticketBody } from '../testing-orders';
 import { requests } from './testkit';
 
 let t: TestApp;
@@ -11,16 +12,7 @@ afterEach(async () => t?.app.close());
 const DAY = 24 * 3600 * 1000;
 const { post, get } = requests(() => t.app);
 
-const ticket = {
-  device: 'server',
-  model: 'PowerEdge R740',
-  symptoms: ['ECC 报错'],
-  urgency: 'P2',
-  mode: '工程师上门',
-  city: '北京',
-  area: '海淀区',
-  phone: '13900001111',
-};
+const ticket = ticketBody();
 const quote = (labor = 360) => ({
   fee: 120,
   labor,

@@ -8,7 +8,8 @@ import type { Settings } from '../settings';
 import { createUser, loginCookie, makeApp, type TestApp } from '../testing';
 import { statusSmsOf } from './status-events';
 import { requests } from './testkit';
-import { visitCast, visitTicket, windowOn, type VisitCast } from './testing-visits';
+import { ticketBody } from '../testing-orders';
+import { visitCast, windowOn, type VisitCast } from './testing-visits';
 
 let t: TestApp;
 afterEach(async () => t?.app.close());
@@ -20,7 +21,7 @@ const at = (day: number, hour: number) => windowOn(t.clock.t, day, hour);
 const quote = { fee: 100, labor: 300, parts: [], note: '' };
 
 async function file(c: VisitCast, slot: Slot | null, over: Record<string, unknown> = {}) {
-  const r = await post('/api/orders', visitTicket({ slot, ...over }), c.cc);
+  const r = await post('/api/orders', ticketBody({ slot, ...over }), c.cc);
   expect(r.status, JSON.stringify(r.body)).toBe(200);
   return r.body.order as { id: string; no: string; slot: Slot | null };
 }
@@ -58,7 +59,7 @@ describe('a window at filing', () => {
     expect(o.slot).toEqual(slot);
     expect((await get(`/api/orders/${o.id}`, c.cc)).body.order.slot).toEqual(slot);
     expect((await file(c, null)).slot).toBeNull();
-    expect((await post('/api/orders', visitTicket(), c.cc)).body.order.slot).toBeNull();
+    expect((await post('/api/orders', ticketBody(), c.cc)).body.order.slot).toBeNull();
     // Remote help has no visit: a window sent with it is not kept.
     expect((await file(c, slot, { mode: '远程协助' })).slot).toBeNull();
   });
@@ -73,7 +74,7 @@ describe('a window at filing', () => {
     ['a number', (now) => windowOn(now, 1, 13).from],
   ])('is refused %s, with the words the picker shows', async (_case, slot) => {
     const c = await start();
-    const r = await post('/api/orders', visitTicket({ slot: slot(t.clock.t) }), c.cc);
+    const r = await post('/api/orders', ticketBody({ slot: slot(t.clock.t) }), c.cc);
     expect(r.status).toBe(400);
     expect(r.body).toEqual({ error: SLOT_REFUSED, field: 'slot' });
   });
@@ -130,7 +131,7 @@ describe('moving the window', () => {
     const c = await start();
     const mine = await file(c, at(0, 13));
     expect((await post(`/api/orders/${mine.id}/slot`, { slot: at(1, 9) }, c.cc)).body.order.slot).toEqual(at(1, 9));
-    const guest = await post('/api/orders', visitTicket({ slot: at(0, 15) }));
+    const guest = await post('/api/orders', ticketBody({ slot: at(0, 15) }));
     const key = guest.body.anonKey as string;
     const moved = await post(`/api/orders/${guest.body.order.id}/slot`, { slot: at(2, 19), key });
     expect(moved.body.order.slot).toEqual(at(2, 19));

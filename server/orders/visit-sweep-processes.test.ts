@@ -7,7 +7,7 @@ import { scratchDatabase, type Scratch } from '../db/scratch';
 import { createUser, loginCookie, makeApp, type TestApp } from '../testing';
 import { startServerProcess } from '../testing-processes';
 import { requests } from './testkit';
-import { visitTicket } from './testing-visits';
+import { ticketBody } from '../testing-orders';
 
 let db: Scratch;
 let here: TestApp;
@@ -42,7 +42,7 @@ describe('the reminder with several processes', { timeout: 90_000 }, () => {
   it('goes out once across two processes sweeping at once and a restart', async () => {
     const customer = await createUser(here.app, { name: '王芳' });
     const engineer = await createUser(here.app, { role: 'engineer', name: '陈工' });
-    const id = (await post('/api/orders', visitTicket(), await loginCookie(here.app, customer.id))).body.order.id as string;
+    const id = (await post('/api/orders', ticketBody(), await loginCookie(here.app, customer.id))).body.order.id as string;
     expect((await post(`/api/orders/${id}/claim`, {}, await loginCookie(here.app, engineer.id))).status).toBe(200);
     // A window half an hour from now, on the processes' real clock.
     const from = Date.now() + 30 * 60_000;

@@ -9,7 +9,8 @@ import { createUser, loginCookie, makeApp, type TestApp } from '../testing';
 import { dutySmsOf, statusSmsOf } from './status-events';
 import { requests } from './testkit';
 import { sweepVisits } from './visit-sweep';
-import { visitCast, visitTicket, windowOn, type VisitCast } from './testing-visits';
+import { ticketBody } from '../testing-orders';
+import { visitCast, windowOn, type VisitCast } from './testing-visits';
 
 let t: TestApp;
 afterEach(async () => t?.app.close());
@@ -36,7 +37,7 @@ async function sweep(): Promise<void> {
 const sent = (lines: string[], event: string) => lines.filter((l) => l.startsWith('SMS status for') && l.includes(`(${event},`));
 
 async function claimed(c: VisitCast, slot: ReturnType<typeof at> | null, over: Record<string, unknown> = {}) {
-  const o = (await post('/api/orders', visitTicket({ slot, ...over }), c.cc)).body.order;
+  const o = (await post('/api/orders', ticketBody({ slot, ...over }), c.cc)).body.order;
   expect((await post(`/api/orders/${o.id}/claim`, {}, c.ec)).status).toBe(200);
   return o as { id: string; no: string };
 }
@@ -64,7 +65,7 @@ describe('the reminder before a window', () => {
     const moved = await claimed(c, at(0, 13));
     const cancelled = await claimed(c, at(0, 15));
     await post(`/api/orders/${cancelled.id}/cancel`, {}, c.cc);
-    await post('/api/orders', visitTicket({ slot: at(0, 13) }), c.cc);
+    await post('/api/orders', ticketBody({ slot: at(0, 13) }), c.cc);
     await claimed(c, null);
     t.clock.t = at(0, 13).from - 30 * MIN;
     await sweep();
@@ -100,8 +101,8 @@ describe('the P1 clock', () => {
 
   it('with P1_CLAIM_MINUTES=0 offers a P1 order to every city at once, and says so until it is claimed', async () => {
     const { c } = await start({ p1ClaimMinutes: 0 });
-    const p1 = (await post('/api/orders', visitTicket({ urgency: 'P1' }), c.cc)).body.order;
-    const p2 = (await post('/api/orders', visitTicket({ urgency: 'P2' }), c.cc)).body.order;
+    const p1 = (await post('/api/orders', ticketBody({ urgency: 'P1' }), c.cc)).body.order;
+    const p2 = (await post('/api/orders', ticketBody({ urgency: 'P2' }), c.cc)).body.order;
     expect(p1.widened).toBe(true);
     expect(p2.widened).toBeUndefined();
     const far = await elsewhere();
@@ -114,7 +115,7 @@ describe('the P1 clock', () => {
 
   it('waits P1_CLAIM_MINUTES for its own city first', async () => {
     const { c } = await start();
-    const p1 = (await post('/api/orders', visitTicket({ urgency: 'P1' }), c.cc)).body.order;
+    const p1 = (await post('/api/orders', ticketBody({ urgency: 'P1' }), c.cc)).body.order;
     const far = await elsewhere();
     expect(await poolOf(far.cookie)).toEqual([]);
     t.clock.advance(15 * MIN - 1);
@@ -128,9 +129,9 @@ describe('the P1 clock', () => {
 
   it('counts the waiting ones on the console, and tells the duty phone once per order, status messages on or off', async () => {
     const { c, lines } = await start({ statusSms: false, p1ClaimMinutes: 5, dutyPhone: '13800138000' });
-    const first = (await post('/api/orders', visitTicket({ urgency: 'P1' }), c.cc)).body.order;
-    const second = (await post('/api/orders', visitTicket({ urgency: 'P1' }), c.cc)).body.order;
-    await post('/api/orders', visitTicket({ urgency: 'P2' }), c.cc);
+    const first = (await post('/api/orders', ticketBody({ urgency: 'P1' }), c.cc)).body.order;
+    const second = (await post('/api/orders', ticketBody({ urgency: 'P1' }), c.cc)).body.order;
+    await post('/api/orders', ticketBody({ urgency: 'P2' }), c.cc);
     const figure = async () => (await adminGet(t.app, '/api/admin/overview')).json().stats.p1Overdue;
     await sweep();
     expect(await figure()).toBe(0);

@@ -3,6 +3,7 @@
 // restart, and the messages' claims make a second sweep of the same moment
 // send nothing.
 import type { FastifyInstance } from 'fastify';
+import { installRepeatingSweep } from '../lib/repeating-sweep';
 import { overdueP1 } from './p1-clock';
 import { dueReminders } from './reminders';
 import { visitNotices, type VisitNotices } from './visit-notices';
@@ -20,15 +21,5 @@ export async function sweepVisits(app: FastifyInstance, notices: VisitNotices = 
 export function installVisitSweep(app: FastifyInstance): void {
   // Made now: the sender hooks the app's close, which it may not do once started.
   const notices = visitNotices(app);
-  let timer: NodeJS.Timeout | null = null;
-  const sweep = () => sweepVisits(app, notices).catch((e: unknown) => app.log.warn({ err: e }, 'visit sweep failed'));
-  app.addHook('onReady', async () => {
-    await sweep();
-    timer = setInterval(() => void sweep(), MINUTE);
-    timer.unref();
-  });
-  app.addHook('onClose', () => {
-    if (timer) clearInterval(timer);
-    return Promise.resolve();
-  });
+  installRepeatingSweep(app, { everyMs: MINUTE, failed: 'visit sweep failed', run: () => sweepVisits(app, notices) });
 }
