@@ -102,6 +102,13 @@ export async function booted(page: Page): Promise<void> {
  */
 export const see = expect.configure({ timeout: Number(process.env.E2E_WAIT_MS) || 5_000 });
 
+/** The main page's current view. */
+export const view = (page: Page) => page.locator('#view');
+/** The view's call-to-action bar, fixed at the bottom. */
+export const bar = (page: Page) => page.locator('#view .fixed-cta');
+/** The card of the sheet open over the view. */
+export const sheet = (page: Page) => page.locator('#sheet .sheet-card');
+
 /** Waits until the toast says `text` in full (a string, whitespace aside, or a pattern). */
 export async function seeToast(page: Page, text: string | RegExp): Promise<void> {
   await see(page.locator('#toast.is-on')).toHaveText(text);

@@ -4,7 +4,7 @@ import type { DeviceRecord } from '../../app/core/types';
 import { insertOrder } from '../../server/orders/repo';
 import { createUser } from '../../server/testing';
 import { pageAs } from '../chat-pages';
-import { androidShell, booted, openTab, see, seeToast, signIn } from '../harness';
+import { androidShell, booted, openTab, see, seeToast, signIn, view } from '../harness';
 import { newOrder, sharedSite } from '../fixture';
 
 const env = sharedSite();
@@ -14,7 +14,6 @@ async function withLedger(context: BrowserContext, devices: DeviceRecord[]): Pro
   await context.route('**/api/my/devices', (route) => route.fulfill({ json: { devices } }));
 }
 
-const view = (page: Page) => page.locator('#view');
 const row = (page: Page, label: string) => page.locator('.me-set', { hasText: label });
 const meTab = (page: Page) => page.locator('#tabbar [data-arg="me"]');
 

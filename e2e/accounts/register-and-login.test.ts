@@ -5,7 +5,7 @@ import { inkShare, shownSize, wrongAnswer } from '../captcha-kit';
 import { findOrder, insertOrder } from '../../server/orders/repo';
 import { createUser } from '../../server/testing';
 import { tapAction } from '../console-kit';
-import { booted, openTab, see, seeToast, signIn, stored, toastText } from '../harness';
+import { booted, openTab, see, seeToast, signIn, stored, toastText, view } from '../harness';
 import { newOrder, sharedSite } from '../fixture';
 
 const env = sharedSite();
@@ -33,7 +33,6 @@ async function tapEntry(page: Page, act: string): Promise<void> {
 
 const anonymousOrder = newOrder({ model: '' });
 
-const view = (page: Page) => page.locator('#view');
 const fieldError = (page: Page, id: string) => page.locator(`.field:has(#${id}) .field-err`);
 const codeButton = (page: Page) => page.locator('#reg-code-btn');
 

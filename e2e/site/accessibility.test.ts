@@ -6,7 +6,7 @@ import { beforeAll, describe, it } from 'vitest';
 import type { UsersTable } from '../../server/users/tables';
 import { createUser } from '../../server/testing';
 import { expectAccessible } from '../axe';
-import { booted, DESKTOP, PHONE, signIn, type Tab } from '../harness';
+import { DESKTOP, PHONE, booted, signIn, view, type Tab } from '../harness';
 import { newOrder, postAs, sharedSite } from '../fixture';
 
 const env = sharedSite();
@@ -46,7 +46,6 @@ beforeAll(async () => {
   await call('/api/chat', { text: '有人修过 R740 的 ECC 报错吗？', city: '北京' }, cast.customer.id);
 });
 
-const view = (page: Page) => page.locator('#view');
 /** A tab of the tab bar on a phone, of the side rail at a desk. */
 const tab = (page: Page, name: string) =>
   page.locator(`#tabbar [data-arg="${name}"]:visible, #rail [data-arg="${name}"]:visible`).first().click();

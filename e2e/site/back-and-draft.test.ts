@@ -8,11 +8,9 @@ import { createUser } from '../../server/testing';
 import { pngBytes, pngDataUrl } from '../../server/testing-images';
 import { pageAs } from '../chat-pages';
 import { newOrder, postAs, sharedSite } from '../fixture';
-import { booted, openTab, see, seeToast } from '../harness';
+import { bar, booted, openTab, see, seeToast, view } from '../harness';
 
 const env = sharedSite();
-const view = (page: Page) => page.locator('#view');
-const bar = (page: Page) => page.locator('#view .fixed-cta');
 const sheet = (page: Page) => page.locator('#sheet');
 const title = (page: Page) => page.locator('.wz-title');
 const onHome = (page: Page) => see(view(page).locator('.hero')).toBeVisible();

@@ -6,11 +6,10 @@ import { createUser } from '../../server/testing';
 import type { NewOrder } from '../../server/orders/repo';
 import { pageAs } from '../chat-pages';
 import { newOrder, postAs, sharedSite } from '../fixture';
-import { see } from '../harness';
+import { see, sheet } from '../harness';
 
 const env = sharedSite();
 
-const sheet = (page: Page) => page.locator('#sheet .sheet-card');
 const deviceRow = (page: Page, text: string) => page.locator('.me-dev', { hasText: text });
 
 const call = (path: string, body: unknown, userId?: string) => postAs(env.site, path, body, userId);

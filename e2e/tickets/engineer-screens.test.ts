@@ -1,19 +1,17 @@
 // A logged-in engineer gets the engineer's screens: home opens on the day's
 // work, the directory offers no naming of colleagues, and 我的 shows the
 // city he serves.
-import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
 import { DAY_MS, HOUR_MS, beijingDayStart } from '../../domain/beijing';
 import { SLOT_MS } from '../../domain/visit-slots';
 import { createUser } from '../../server/testing';
 import { pageAs } from '../chat-pages';
 import { fileAs, newOrder, postAs, sharedSite } from '../fixture';
-import { see, seeToast } from '../harness';
+import { see, seeToast, view } from '../harness';
 
 const env = sharedSite();
 const call = (path: string, body: unknown, userId?: string) => postAs(env.site, path, body, userId);
 const file = (body: unknown, userId?: string) => fileAs(env.site, body, userId);
-const view = (page: Page) => page.locator('#view');
 
 describe("an engineer's screens", () => {
   it("open home on the day's work: visits to make, quotes to write, the city's pool", async () => {

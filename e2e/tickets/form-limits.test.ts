@@ -6,14 +6,10 @@ import { describe, expect, it } from 'vitest';
 import { createUser } from '../../server/testing';
 import { pageAs } from '../chat-pages';
 import { newOrder, postAs, sharedSite } from '../fixture';
-import { booted, openTab, see, seeToast, toastText } from '../harness';
+import { bar, booted, openTab, see, seeToast, sheet, toastText, view } from '../harness';
 
 // One order per address and hour: the second filing of this file hits the limit.
 const env = sharedSite({ ordersPerAddressHour: 1 });
-
-const view = (page: Page) => page.locator('#view');
-const bar = (page: Page) => page.locator('#view .fixed-cta');
-const sheet = (page: Page) => page.locator('#sheet .sheet-card');
 
 async function startWizard(page: Page): Promise<void> {
   await page.locator('#tabbar [data-arg="home"]').click();

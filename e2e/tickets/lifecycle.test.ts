@@ -6,15 +6,12 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createUser } from '../../server/testing';
 import { pageAs } from '../chat-pages';
-import { openFromOrders, see, seeToast, toastText } from '../harness';
+import { bar, openFromOrders, see, seeToast, sheet, toastText, view } from '../harness';
 import { sharedSite } from '../fixture';
 import { shownNo } from '../orders-kit';
 
 const env = sharedSite();
 
-const view = (page: Page) => page.locator('#view');
-const bar = (page: Page) => page.locator('#view .fixed-cta');
-const sheet = (page: Page) => page.locator('#sheet .sheet-card');
 const total = (page: Page) => page.locator('#q-total');
 const status = (page: Page) => page.locator('.tk-head h2');
 

@@ -2,19 +2,16 @@
 // pages promise only what the system keeps: when cancelling ends, what the
 // service modes cost, no urgency chosen for the customer, a dead status link
 // named as such, and a failed answer told apart from a lost connection.
-import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
 import { createUser } from '../../server/testing';
 import { pageAs } from '../chat-pages';
 import { fileAs, newOrder, postAs, sharedSite } from '../fixture';
-import { booted, openFromOrders, openTab, see, seeToast } from '../harness';
+import { bar, booted, openFromOrders, openTab, see, seeToast, view } from '../harness';
 
 const env = sharedSite();
 const call = (path: string, body: unknown, userId?: string) => postAs(env.site, path, body, userId);
 /** Files an order as another device would; answers its id and number. */
 const file = (body: unknown, userId?: string) => fileAs(env.site, body, userId);
-const view = (page: Page) => page.locator('#view');
-const bar = (page: Page) => page.locator('#view .fixed-cta');
 
 async function doneOrder(over: Parameters<typeof newOrder>[0] = {}) {
   const customer = await createUser(env.site.app, { name: '周敏' });

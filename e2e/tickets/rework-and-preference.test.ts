@@ -2,21 +2,17 @@
 // service warranty, rework offered to the customer's side only, the quote
 // from before a rework, an order closed without an engineer going back to the
 // pool, and an order offered first to the engineer the customer named.
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { userIdentity } from '../../server/presence/repo';
 import { createUser } from '../../server/testing';
 import type { NewOrder } from '../../server/orders/repo';
 import { pageAs } from '../chat-pages';
 import { newOrder, postAs, sharedSite } from '../fixture';
-import { openFromOrders, see, seeToast, toastText } from '../harness';
+import { bar, openFromOrders, see, seeToast, sheet, toastText, view } from '../harness';
 import { heldFromOther } from '../orders-kit';
 
 const env = sharedSite();
 
-const view = (page: Page) => page.locator('#view');
-const bar = (page: Page) => page.locator('#view .fixed-cta');
-const sheet = (page: Page) => page.locator('#sheet .sheet-card');
 const call = (path: string, body: unknown, userId?: string) => postAs(env.site, path, body, userId);
 
 const DAY = 86_400_000;

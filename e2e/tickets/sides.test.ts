@@ -6,15 +6,12 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createUser } from '../../server/testing';
 import { pageAs } from '../chat-pages';
-import { booted, openFromOrders, openTab, PHONE, see, seeToast, signIn, toastText } from '../harness';
+import { PHONE, bar, booted, openFromOrders, openTab, see, seeToast, sheet, signIn, toastText, view } from '../harness';
 import { newOrder, postAs, sharedSite } from '../fixture';
 import { anonKeys, shownNo } from '../orders-kit';
 
 const env = sharedSite();
 
-const view = (page: Page) => page.locator('#view');
-const bar = (page: Page) => page.locator('#view .fixed-cta');
-const sheet = (page: Page) => page.locator('#sheet .sheet-card');
 const mastersTab = (page: Page) => page.locator('#tabbar [data-arg="masters"]');
 
 const TICKET = newOrder({ device: 'desktop', model: 'OptiPlex 7090', symptoms: ['内存报警'], area: '朝阳区', phone: '13900002222' });

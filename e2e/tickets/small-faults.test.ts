@@ -8,14 +8,11 @@ import { createUser } from '../../server/testing';
 import { pngDataUrl } from '../../server/testing-images';
 import { pageAs } from '../chat-pages';
 import { fileAs, newOrder, postAs, sharedSite } from '../fixture';
-import { booted, openFromOrders, openTab, see, seeToast } from '../harness';
+import { bar, booted, openFromOrders, openTab, see, seeToast, sheet, view } from '../harness';
 
 const env = sharedSite();
 const call = (path: string, body: unknown, userId?: string) => postAs(env.site, path, body, userId);
 const file = (body: unknown, userId?: string) => fileAs(env.site, body, userId);
-const view = (page: Page) => page.locator('#view');
-const bar = (page: Page) => page.locator('#view .fixed-cta');
-const sheet = (page: Page) => page.locator('#sheet .sheet-card');
 
 async function toStep3(page: Page): Promise<void> {
   await page.locator('#view .dev-card', { hasText: '台式电脑' }).click();

@@ -1,19 +1,16 @@
 // What the two sides of one repair see of each other: the customer's number on
 // the engineer's ticket, the engineer's note on the customer's quote, and the
 // engineer's own words in the record of the finished work.
-import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
 import { createUser } from '../../server/testing';
 import { pageAs } from '../chat-pages';
 import { fileAs, newOrder, postAs, sharedSite } from '../fixture';
-import { openFromOrders, see, seeToast } from '../harness';
+import { openFromOrders, see, seeToast, sheet, view } from '../harness';
 
 const env = sharedSite();
 const call = (path: string, body: unknown, userId?: string) => postAs(env.site, path, body, userId);
 /** Files an order as another device would; answers its id and number. */
 const file = (body: unknown, userId?: string) => fileAs(env.site, body, userId);
-const view = (page: Page) => page.locator('#view');
-const sheet = (page: Page) => page.locator('#sheet .sheet-card');
 
 const QUOTE = {
   fee: 60,

@@ -8,15 +8,12 @@ import { describe, expect, it } from 'vitest';
 import { createUser } from '../../server/testing';
 import { pageAs } from '../chat-pages';
 import { fileAs, newOrder, postAs, sharedSite } from '../fixture';
-import { PHONE, booted, openFromOrders, see, seeToast, signIn } from '../harness';
+import { PHONE, bar, booted, openFromOrders, see, seeToast, sheet, signIn, view } from '../harness';
 import { heldFromOther } from '../orders-kit';
 
 const env = sharedSite();
 const call = (path: string, body: unknown, userId?: string) => postAs(env.site, path, body, userId);
 const file = (body: unknown, userId?: string) => fileAs(env.site, body, userId);
-const view = (page: Page) => page.locator('#view');
-const bar = (page: Page) => page.locator('#view .fixed-cta');
-const sheet = (page: Page) => page.locator('#sheet .sheet-card');
 const status = (page: Page) => page.locator('#view .tk-head h2');
 const QUOTE = { fee: 60, labor: 200, parts: [{ name: 'DDR4 16GB', price: 300, qty: 1, market: 360, warranty: '三年换新' }], note: '' };
 

@@ -9,7 +9,7 @@ import { beijingDate, DAY_MS, HOUR_MS, beijingClock, beijingDayStart } from '../
 import { SLOT_MS } from '../../domain/visit-slots';
 import { createUser } from '../../server/testing';
 import { newOrder, postAs, sharedSite } from '../fixture';
-import { PHONE, booted, see, seeToast, signIn, type Site } from '../harness';
+import { PHONE, booted, see, seeToast, signIn, view, type Site } from '../harness';
 import { pollNow, shownNo } from '../orders-kit';
 
 const env = sharedSite({ p1ClaimMinutes: 0 });
@@ -17,7 +17,6 @@ afterEach(() => {
   env.site.clock.t = null;
 });
 
-const view = (page: Page) => page.locator('#view');
 const card = (page: Page) => page.locator('#view .visit-card');
 
 /** A page on its own device, its clock starting at `time` when given (then running on), logged in as `userId` when given. */
